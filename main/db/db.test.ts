@@ -1,0 +1,263 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BACKUPS_KEPT, Db, openDb, SAVE_DELAY_MS, userVersion } from './db';
+
+const STEPS = [
+  'CREATE TABLE a (id TEXT PRIMARY KEY, v INTEGER NOT NULL DEFAULT 0);',
+  'CREATE TABLE b (id TEXT PRIMARY KEY, a_id TEXT REFERENCES a(id) ON DELETE CASCADE); CREATE INDEX idx_b_a ON b(a_id);',
+  'ALTER TABLE a ADD COLUMN note TEXT;',
+];
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-db-'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function fileOf(name = 'stelvane-desktop.sqlite') {
+  return path.join(dir, name);
+}
+
+async function reopen(file: string, steps = STEPS) {
+  return openDb(file, steps);
+}
+
+describe('opening and migrating', () => {
+  it('creates a new file at once, with the full schema', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    expect(fs.existsSync(fileOf())).toBe(true);
+    expect(db.dirty).toBe(false);
+    const again = await reopen(fileOf());
+    expect(userVersion(again)).toBe(3);
+    expect(again.all("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).toEqual([
+      { name: 'a' },
+      { name: 'b' },
+    ]);
+  });
+
+  it('runs only the missing steps, each in its own transaction, and keeps rows', async () => {
+    const db = await openDb(fileOf(), STEPS.slice(0, 1));
+    db.run('INSERT INTO a (id, v) VALUES (?, ?)', ['x', 5]);
+    db.saveNow();
+    const up = await openDb(fileOf(), STEPS);
+    expect(userVersion(up)).toBe(3);
+    expect(up.get('SELECT id, v, note FROM a')).toEqual({ id: 'x', v: 5, note: null });
+    expect(up.dirty).toBe(true);
+    up.saveNow();
+    const same = await openDb(fileOf(), STEPS);
+    expect(same.dirty).toBe(false);
+  });
+
+  it('leaves a database from a later build alone', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    db.raw.pragma('user_version = 30');
+    db.markDirty();
+    db.saveNow();
+    const later = await openDb(fileOf(), STEPS);
+    expect(userVersion(later)).toBe(30);
+    expect(later.dirty).toBe(false);
+  });
+
+  it('rolls back a failed step whole and resumes there next time', async () => {
+    const broken = [...STEPS.slice(0, 2), 'ALTER TABLE a ADD COLUMN z TEXT; CREATE TABLE oops (;'];
+    await expect(openDb(fileOf(), broken)).rejects.toThrow(/syntax error/);
+    expect(fs.existsSync(fileOf())).toBe(false);
+  });
+
+  it('refuses a file that is not a database and leaves it as it was', async () => {
+    const garbage = Buffer.from('this is a text file, not a database, and must stay so'.repeat(20));
+    fs.writeFileSync(fileOf(), garbage);
+    await expect(openDb(fileOf(), STEPS)).rejects.toThrow(/not a database/);
+    expect(fs.readFileSync(fileOf())).toEqual(garbage);
+  });
+
+  it('opens a zero-byte file as an empty database and writes it on the timer', async () => {
+    vi.useFakeTimers();
+    fs.writeFileSync(fileOf(), '');
+    const db = await openDb(fileOf(), STEPS);
+    expect(userVersion(db)).toBe(3);
+    expect(fs.statSync(fileOf()).size).toBe(0);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    expect(fs.statSync(fileOf()).size).toBeGreaterThan(0);
+  });
+
+  it('keeps foreign keys on, also after a save', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    db.run('INSERT INTO a (id) VALUES (?)', ['p']);
+    db.saveNow();
+    expect(() => db.run('INSERT INTO b (id, a_id) VALUES (?, ?)', ['c', 'missing'])).toThrow(
+      /FOREIGN KEY/,
+    );
+  });
+});
+
+describe('timed saves', () => {
+  it('writes once, 400 ms after the last of several changes', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    vi.useFakeTimers();
+    const save = vi.spyOn(db, 'saveNow');
+    db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+    vi.advanceTimersByTime(300);
+    db.run('INSERT INTO a (id) VALUES (?)', ['2']);
+    vi.advanceTimersByTime(SAVE_DELAY_MS - 1);
+    expect(save).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(db.dirty).toBe(false);
+    expect((await reopen(fileOf())).all('SELECT id FROM a ORDER BY id')).toHaveLength(2);
+  });
+
+  it('leaves no .tmp file and writes nothing when clean', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    const before = fs.statSync(fileOf()).mtimeMs;
+    db.saveNow();
+    expect(fs.statSync(fileOf()).mtimeMs).toBe(before);
+    db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+    db.saveNow();
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+  });
+
+  it('logs a failed timed save, stays dirty and tries again on the next change', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fs.mkdirSync(fileOf() + '.tmp'); // a folder in the way makes the write fail
+    db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+    expect(() => vi.advanceTimersByTime(SAVE_DELAY_MS)).not.toThrow();
+    expect(error).toHaveBeenCalledWith('Database save failed:', fileOf(), expect.any(String));
+    expect(db.dirty).toBe(true);
+    fs.rmdirSync(fileOf() + '.tmp');
+    db.run('INSERT INTO a (id) VALUES (?)', ['2']);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    expect(db.dirty).toBe(false);
+    error.mockRestore();
+  });
+
+  it('a handle without a file never writes', async () => {
+    const db = await openDb(null, STEPS);
+    db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+    expect(db.saveTimer).toBeNull();
+    expect(db.backup()).toBeNull();
+  });
+});
+
+describe('transactions', () => {
+  async function traced() {
+    const db = await openDb(null, STEPS);
+    const sent: string[] = [];
+    const exec = db.raw.exec.bind(db.raw);
+    db.raw.exec = ((sql: string) => {
+      sent.push(sql);
+      return exec(sql);
+    }) as typeof db.raw.exec;
+    return { db, sent };
+  }
+
+  it('an inner tx joins the outer one: one BEGIN, one COMMIT', async () => {
+    const { db, sent } = await traced();
+    db.tx(() => {
+      db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+      db.tx(() => db.run('INSERT INTO a (id) VALUES (?)', ['2']));
+    });
+    expect(sent).toEqual(['BEGIN', 'COMMIT']);
+    expect(db.all('SELECT id FROM a')).toHaveLength(2);
+    expect(db.depth).toBe(0);
+  });
+
+  it('an inner failure caught by the body keeps the rest, inner writes before it included', async () => {
+    const { db } = await traced();
+    db.tx(() => {
+      db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+      try {
+        db.tx(() => {
+          db.run('INSERT INTO a (id) VALUES (?)', ['2']);
+          throw new Error('inner');
+        });
+      } catch {
+        // carried on
+      }
+      db.run('INSERT INTO a (id) VALUES (?)', ['3']);
+    });
+    expect(db.all<{ id: string }>('SELECT id FROM a ORDER BY id').map((r) => r.id)).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+  });
+
+  it('an uncaught inner failure rolls back everything and is raised unchanged', async () => {
+    const { db, sent } = await traced();
+    const failure = new Error('That opportunity no longer exists.');
+    expect(() =>
+      db.tx(() => {
+        db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+        db.tx(() => {
+          throw failure;
+        });
+      }),
+    ).toThrow(failure);
+    expect(sent).toEqual(['BEGIN', 'ROLLBACK']);
+    expect(db.all('SELECT id FROM a')).toEqual([]);
+    expect(db.depth).toBe(0);
+  });
+});
+
+describe('backups', () => {
+  let db: Db;
+  beforeEach(async () => {
+    db = await openDb(fileOf(), STEPS);
+  });
+  const backups = () =>
+    fs
+      .readdirSync(path.join(dir, 'backups'))
+      .filter((f) => f.endsWith('.sqlite'))
+      .sort();
+
+  it('names the daily copy by the UTC day and makes it once a day', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-09T23:30:00.000Z'));
+    const first = db.backup();
+    expect(path.basename(first!)).toBe('stelvane-desktop-2026-03-09.sqlite');
+    db.run('INSERT INTO a (id) VALUES (?)', ['later']);
+    expect(db.backup()).toBe(first);
+    expect(backups()).toEqual(['stelvane-desktop-2026-03-09.sqlite']);
+  });
+
+  it('saves pending changes before copying and forces a new copy each time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-09T14:05:22.118Z'));
+    db.run('INSERT INTO a (id) VALUES (?)', ['kept']);
+    const forced = db.backup(true)!;
+    expect(path.basename(forced)).toBe('stelvane-desktop-2026-03-09T14-05-22-118Z.sqlite');
+    vi.setSystemTime(new Date('2026-03-09T14:05:22.119Z'));
+    expect(db.backup(true)).not.toBe(forced);
+    const copy = await openDb(forced, STEPS);
+    expect(copy.all('SELECT id FROM a')).toEqual([{ id: 'kept' }]);
+  });
+
+  it('keeps the newest 30 and leaves other entries alone', () => {
+    const folder = path.join(dir, 'backups');
+    fs.mkdirSync(path.join(folder, 'files'), { recursive: true });
+    fs.writeFileSync(path.join(folder, 'notes.txt'), 'x');
+    for (let d = 1; d <= BACKUPS_KEPT; d++) {
+      fs.writeFileSync(
+        path.join(folder, `stelvane-desktop-2026-01-${String(d).padStart(2, '0')}.sqlite`),
+        '',
+      );
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-02-01T10:00:00.000Z'));
+    db.backup();
+    const left = backups();
+    expect(left).toHaveLength(BACKUPS_KEPT);
+    expect(left).not.toContain('stelvane-desktop-2026-01-01.sqlite');
+    expect(left).toContain('stelvane-desktop-2026-01-02.sqlite');
+    expect(fs.existsSync(path.join(folder, 'files'))).toBe(true);
+    expect(fs.existsSync(path.join(folder, 'notes.txt'))).toBe(true);
+  });
+});

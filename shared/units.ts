@@ -1,0 +1,149 @@
+/**
+ * Fixed-point units and their one text form.
+ *
+ * Money is whole cents, rates and shares are basis points (10000 = 100 %), quantities and hours
+ * are thousandths (1000 = 1) and hourly labour rates are hundredths of a cent. Every value is a
+ * safe integer; nothing here goes through a floating-point fraction, so a value prints and parses
+ * the same in the back end and on screen.
+ */
+
+/** Cents to the dollar. */
+export const CENTS = 100;
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** The white-space characters the parsers ignore (Unicode white space and the byte-order mark). */
+const WHITE_SPACE = /[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/gu;
+const TRIM_START = /^[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/u;
+const TRIM_END = /[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/u;
+
+function trimWhite(text: string): string {
+  return text.replace(TRIM_START, '').replace(TRIM_END, '');
+}
+
+function pow10(decimals: number): bigint {
+  return 10n ** BigInt(decimals);
+}
+
+function magnitudeOf(value: number): { negative: boolean; magnitude: bigint } {
+  const big = BigInt(value);
+  return big < 0n ? { negative: true, magnitude: -big } : { negative: false, magnitude: big };
+}
+
+/** Groups the digits of a whole number by thousands with ",". */
+function groupThousands(digits: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    const fromEnd = digits.length - i;
+    out += digits[i];
+    if (fromEnd > 1 && fromEnd % 3 === 1) out += ',';
+  }
+  return out;
+}
+
+/** Plain decimal text of a fixed-point value: no grouping, no sign for positives, no trailing zeros. */
+export function formatScaled(value: number, decimals: number): string {
+  const { negative, magnitude } = magnitudeOf(value);
+  const scale = pow10(decimals);
+  const whole = (magnitude / scale).toString();
+  const fraction =
+    decimals > 0 ? (magnitude % scale).toString().padStart(decimals, '0').replace(/0+$/, '') : '';
+  return (negative ? '-' : '') + whole + (fraction ? '.' + fraction : '');
+}
+
+/**
+ * Reads typed, pasted or imported text as a fixed-point integer with `decimals` decimals.
+ * Rounds half away from zero on the first dropped digit of the text itself; gives null for
+ * anything it cannot read or for a value beyond the safe-integer range. Never throws.
+ */
+export function parseScaled(input: string, decimals: number): number | null {
+  if (typeof input !== 'string') return null;
+  let text = trimWhite(input);
+  if (text === '') return null;
+  let negative = false;
+  if (text.startsWith('(') && text.endsWith(')') && text.length >= 2) {
+    negative = true;
+    text = trimWhite(text.slice(1, -1));
+  }
+  text = text.replace(/[$,]/g, '').replace(WHITE_SPACE, '');
+  if (text.startsWith('%')) return null;
+  if (text.endsWith('%')) text = text.slice(0, -1);
+  if (text.startsWith('-')) {
+    negative = !negative;
+    text = text.slice(1);
+  } else if (text.startsWith('+')) {
+    text = text.slice(1);
+  }
+  const match = /^([0-9]*)(?:\.([0-9]*))?$/.exec(text);
+  if (!match) return null;
+  const wholeDigits = match[1];
+  const fractionDigits = match[2] ?? '';
+  if (wholeDigits.length + fractionDigits.length === 0) return null;
+  const whole = wholeDigits === '' ? 0n : BigInt(wholeDigits);
+  if (whole > MAX_SAFE) return null;
+  const padded = fractionDigits.padEnd(decimals + 1, '0');
+  const kept = decimals > 0 ? BigInt(padded.slice(0, decimals)) : 0n;
+  const deciding = padded.charCodeAt(decimals) - 48;
+  let value = whole * pow10(decimals) + kept + (deciding >= 5 ? 1n : 0n);
+  if (value > MAX_SAFE) return null;
+  if (negative) value = -value;
+  const result = Number(value);
+  return Object.is(result, -0) ? 0 : result;
+}
+
+/** US dollars with "$", thousands grouping and exactly two decimals: -$1,234.56. */
+export function formatCents(cents: number): string {
+  const { negative, magnitude } = magnitudeOf(cents);
+  const dollars = groupThousands((magnitude / 100n).toString());
+  const rest = (magnitude % 100n).toString().padStart(2, '0');
+  return (negative ? '-' : '') + '$' + dollars + '.' + rest;
+}
+
+export function parseCents(text: string): number | null {
+  return parseScaled(text, 2);
+}
+
+export function formatMilli(milli: number): string {
+  return formatScaled(milli, 3);
+}
+
+export function parseMilli(text: string): number | null {
+  return parseScaled(text, 3);
+}
+
+/** A percentage in basis points without its "%": 1250 gives 12.5. */
+export function formatBpPlain(bp: number): string {
+  return formatScaled(bp, 2);
+}
+
+export function parseBp(text: string): number | null {
+  return parseScaled(text, 2);
+}
+
+/** An hourly rate in hundredths of a cent as US dollars with 2 to 4 decimals. */
+export function formatRate4(rate4: number): string {
+  const { negative, magnitude } = magnitudeOf(rate4);
+  if (magnitude % 100n === 0n) return formatCents(rate4 / 100);
+  const dollars = groupThousands((magnitude / 10000n).toString());
+  const rest = (magnitude % 10000n).toString().padStart(4, '0').replace(/0+$/, '');
+  return (negative ? '-' : '') + '$' + dollars + '.' + rest;
+}
+
+export function parseRate4(text: string): number | null {
+  return parseScaled(text, 4);
+}
+
+export interface SplitRate {
+  rateCents: number;
+  rateHundredthsOfCent: number;
+}
+
+/** Splits a rate in hundredths of a cent into whole cents (with the sign) and 0 to 99 hundredths. */
+export function splitRate4(rate4: number): SplitRate {
+  const { negative, magnitude } = magnitudeOf(rate4);
+  const cents = Number(magnitude / 100n);
+  return {
+    rateCents: negative && cents !== 0 ? -cents : cents,
+    rateHundredthsOfCent: Number(magnitude % 100n),
+  };
+}
