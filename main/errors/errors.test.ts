@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  captureMainErrors,
+  captureScreenErrors,
+  ErrorRing,
+  localStamp,
+  messageText,
+  scrubError,
+  type ScreenErrorSource,
+} from './errors';
+
+describe('scrubError', () => {
+  it.each([
+    [
+      'api_key in an address keeps the next parameter',
+      'GET https://api.sam.gov/x?api_key=ABC123def&limit=10 failed',
+      'GET https://api.sam.gov/x?api_key=•••&limit=10 failed',
+    ],
+    ['api_key in any case', 'url?API_KEY=zz"', 'url?api_key=•••"'],
+    ['the AI key prefix', 'bad key sk-ant-api03-AbC_d-9 rejected', 'bad key sk-ant-••• rejected'],
+    [
+      'a bearer credential',
+      'Authorization: Bearer eyJhbGci.OiJ-IUz+I1/NiJ9=',
+      'Authorization: Bearer •••',
+    ],
+    ['basic in any case', 'basic   dXNlcjpwYXNz', 'basic •••'],
+    ['password after a colon', 'password: hunter2, next', 'password: •••, next'],
+    ['token after an equals sign', 'token=abc.def&x=1', 'token=•••&x=1'],
+    ['quotes kept around a value', `{"secret": "s3cr3t"}`, `{"secret": "•••"}`],
+    ['x-api-key header', "x-api-key:'k-1'", "x-api-key:'•••'"],
+    ['api-key and apikey', 'apikey=1 api-key = 2', 'apikey=••• api-key = •••'],
+    [
+      'a Windows user folder on any drive',
+      'ENOENT D:\\Users\\ana.lopez\\Documents\\a.docx',
+      'ENOENT D:\\Users\\<you>\\Documents\\a.docx',
+    ],
+    ['forward slashes and any case', 'c://users/Bob/x', 'c://users/<you>/x'],
+    [
+      'a Linux home folder',
+      "open '/home/ana/Stelvane Desktop/x'",
+      "open '/home/<you>/Stelvane Desktop/x'",
+    ],
+    ['white space collapsed and trimmed', '  a\n\t b  ', 'a b'],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubError(input, { home: null })).toBe(expected);
+  });
+
+  it('masks the home folder wherever it is', () => {
+    expect(scrubError('read /var/lib/ana/x and /var/lib/anabel', { home: '/var/lib/ana' })).toBe(
+      'read /var/lib/<you>/x and /var/lib/anabel',
+    );
+    expect(scrubError('at /root/app.ts', { home: '/root' })).toBe('at /<you>/app.ts');
+  });
+
+  it('cuts a long text to 599 characters and an ellipsis', () => {
+    const out = scrubError('x'.repeat(1000), { home: null });
+    expect(out).toHaveLength(600);
+    expect(out.endsWith('x…')).toBe(true);
+  });
+});
+
+describe('ErrorRing', () => {
+  const at = new Date(2026, 2, 9, 14, 5);
+
+  it('stamps each line with the local time and masks it', () => {
+    const ring = new ErrorRing({ home: null });
+    ring.add('failed with token=abc', at);
+    expect(ring.list()).toEqual(['2026-03-09 14:05  failed with token=•••']);
+  });
+
+  it('ignores a message that is only white space', () => {
+    const ring = new ErrorRing({ home: null });
+    ring.add(' \n\t ', at);
+    expect(ring.list()).toEqual([]);
+  });
+
+  it('keeps the newest 20, oldest first', () => {
+    const ring = new ErrorRing({ home: null });
+    for (let i = 1; i <= 25; i++) ring.add(`error ${i}`, at);
+    const lines = ring.list();
+    expect(lines).toHaveLength(20);
+    expect(lines[0]).toBe('2026-03-09 14:05  error 6');
+    expect(lines[19]).toBe('2026-03-09 14:05  error 25');
+  });
+
+  it('hands out a copy', () => {
+    const ring = new ErrorRing({ home: null });
+    ring.add('one', at);
+    ring.list().push('two');
+    expect(ring.list()).toHaveLength(1);
+  });
+});
+
+describe('localStamp', () => {
+  it('pads every part', () => {
+    expect(localStamp(new Date(987, 0, 2, 3, 4))).toBe('0987-01-02 03:04');
+  });
+});
+
+describe('capture', () => {
+  it('joins log parts: failures by message, records as JSON, the rest as text', () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    expect(messageText(['[rpc] x failed:', new Error('boom'), { a: 1 }, 7, undefined])).toBe(
+      '[rpc] x failed: boom {"a":1} 7 undefined',
+    );
+    expect(messageText([circular])).toBe('[object Object]');
+  });
+
+  it('copies every error-log message into the ring and still writes it', () => {
+    const ring = new ErrorRing({ home: null });
+    const written = vi.spyOn(console, 'error').mockImplementation(() => {});
+    captureMainErrors(ring);
+    console.error('File backup failed', new Error('disk full'));
+    expect(ring.list()[0]).toMatch(/ {2}File backup failed disk full$/);
+    expect(written).toHaveBeenCalledWith('File backup failed', expect.any(Error));
+    written.mockRestore();
+  });
+
+  it('takes the page console errors and its crash', () => {
+    const ring = new ErrorRing({ home: null });
+    let onConsole: (t: string) => void = () => {};
+    let onCrash: (r: string) => void = () => {};
+    const page: ScreenErrorSource = {
+      onConsoleError: (l) => (onConsole = l),
+      onCrash: (l) => (onCrash = l),
+    };
+    captureScreenErrors(page, ring);
+    onConsole('TypeError: x is undefined');
+    onCrash('oom');
+    expect(ring.list().map((l) => l.slice(18))).toEqual([
+      '[screen] TypeError: x is undefined',
+      '[screen] the window stopped (oom)',
+    ]);
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * Error capture: the ring of the most recent error messages of both halves, masked so that no key,
+ * credential or user name leaves the computer in a feedback mail.
+ */
+import os from 'node:os';
+
+/** Lines kept in the ring. */
+export const MAX_ERRORS = 20;
+/** Longest line kept, in characters. */
+export const MAX_ERROR_CHARS = 600;
+/** The fixed opening of every key of the AI service. */
+export const AI_KEY_PREFIX = 'sk-ant-';
+
+const MASK = '•••';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A moment as local "YYYY-MM-DD HH:MM" (24-hour clock). */
+export function localStamp(at: Date = new Date()): string {
+  const y = String(at.getFullYear()).padStart(4, '0');
+  return `${y}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** Masks "api_key=" values in addresses; the finder masks its SAM key the same way. */
+export function redactKey(text: string): string {
+  return text.replace(/api_key=[^&\s"']+/gi, `api_key=${MASK}`);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export interface ScrubOptions {
+  /** The user's home folder, masked wherever it appears; the process's own when not given. */
+  home?: string | null;
+}
+
+/** Replaces the user's name in a home folder path, e.g. /home/ana or /var/lib/ana → …/<you>. */
+function maskHome(text: string, home: string | null | undefined): string {
+  if (!home) return text;
+  const trimmed = home.replace(/[\\/]+$/, '');
+  const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+  if (cut < 0 || cut === trimmed.length - 1 || trimmed.length - cut - 1 === 0) return text;
+  const masked = trimmed.slice(0, cut + 1) + '<you>';
+  // Only a whole path element: /home/ana/x or /home/ana, never /home/anabel.
+  const re = new RegExp(escapeRegExp(trimmed) + '(?=$|[\\\\/\\s"\'])', 'g');
+  return text.replace(re, masked);
+}
+
+/** The masked form of an error text (see the ring). Never fails. */
+export function scrubError(text: string, options: ScrubOptions = {}): string {
+  let t = String(text ?? '');
+  t = redactKey(t);
+  t = t.replace(
+    new RegExp(escapeRegExp(AI_KEY_PREFIX) + '[A-Za-z0-9_-]+', 'g'),
+    AI_KEY_PREFIX + MASK,
+  );
+  t = t.replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`);
+  t = t.replace(
+    /\b(x-api-key|api[_-]?key|token|password|secret)(["']?\s*[:=]\s*["']?)[^\s"'&,;]+/gi,
+    `$1$2${MASK}`,
+  );
+  t = t.replace(/\b([A-Za-z]:[\\/]+Users[\\/]+)[^\\/\s"']+/gi, '$1<you>');
+  t = t.replace(/(^|[^A-Za-z0-9_.-])(\/home\/)[^/\s"']+/g, '$1$2<you>');
+  const home = options.home === undefined ? safeHome() : options.home;
+  t = maskHome(t, home);
+  t = t.replace(/\s+/g, ' ').trim();
+  if (t.length > MAX_ERROR_CHARS) t = t.slice(0, MAX_ERROR_CHARS - 1) + '…';
+  return t;
+}
+
+function safeHome(): string | null {
+  try {
+    return process.env.HOME || os.homedir() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** At most MAX_ERRORS masked lines, oldest first; each "<local stamp>  <message>". */
+export class ErrorRing {
+  private lines: string[] = [];
+  constructor(private readonly options: ScrubOptions = {}) {}
+
+  add(message: string, at: Date = new Date()): void {
+    const masked = scrubError(message, this.options);
+    if (!masked) return;
+    this.lines.push(`${localStamp(at)}  ${masked}`);
+    if (this.lines.length > MAX_ERRORS) this.lines.splice(0, this.lines.length - MAX_ERRORS);
+  }
+
+  list(): string[] {
+    return [...this.lines];
+  }
+}
+
+/** The back end's one ring, for the life of the process; never written to disk. */
+export const recentErrors = new ErrorRing();
+
+/** One log message's parts as one text: failures give their message, other values their JSON. */
+export function messageText(parts: readonly unknown[]): string {
+  return parts
+    .map((p) => {
+      if (p instanceof Error) return p.message;
+      if (typeof p === 'string') return p;
+      try {
+        const json = JSON.stringify(p);
+        if (json !== undefined) return json;
+      } catch {
+        // fall through to the plain form
+      }
+      try {
+        return String(p);
+      } catch {
+        return '';
+      }
+    })
+    .join(' ');
+}
+
+let capturing = false;
+
+/** From the first call on, everything written to the error log also enters the ring. */
+export function captureMainErrors(ring: ErrorRing = recentErrors): void {
+  if (capturing) return;
+  capturing = true;
+  const original = console.error.bind(console);
+  console.error = (...parts: unknown[]) => {
+    try {
+      ring.add(messageText(parts));
+    } catch {
+      // Logging itself never fails.
+    }
+    original(...parts);
+  };
+}
+
+/** What the window layer reports of its page: console errors and the page process ending. */
+export interface ScreenErrorSource {
+  onConsoleError(listener: (text: string) => void): void;
+  onCrash(listener: (reason: string) => void): void;
+}
+
+/** From now on the page's error messages enter the ring. */
+export function captureScreenErrors(page: ScreenErrorSource, ring: ErrorRing = recentErrors): void {
+  page.onConsoleError((text) => {
+    try {
+      ring.add(`[screen] ${text}`);
+    } catch {
+      // never fails its caller
+    }
+  });
+  page.onCrash((reason) => {
+    try {
+      ring.add(`[screen] the window stopped (${reason})`);
+    } catch {
+      // never fails its caller
+    }
+  });
+}
