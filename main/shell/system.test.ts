@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { isOpenableLink, makeSystem, privateBase, privateFolder, type Launcher } from './system';
+
+function recorder(fail: (program: string) => Error | null = () => null) {
+  const calls: [string, string[]][] = [];
+  const launch: Launcher = async (program, args) => {
+    calls.push([program, [...args]]);
+    const err = fail(program);
+    if (err) throw err;
+  };
+  return { calls, launch };
+}
+
+describe('opening through the system', () => {
+  it.each([
+    ['https://sam.gov/opp/1', true],
+    ['HTTP://example.com', true],
+    ['mailto:a@b.example?subject=x', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['--help', false],
+    ['not a link', false],
+  ])('%s openable: %s', (link, ok) => {
+    expect(isOpenableLink(link)).toBe(ok);
+  });
+
+  it('hands a link to xdg-open as one argument', async () => {
+    const { calls, launch } = recorder();
+    await makeSystem(launch, 'linux').openExternal('https://x.example/a b;rm -rf');
+    expect(calls).toEqual([['xdg-open', ['https://x.example/a b;rm -rf']]]);
+  });
+
+  it('refuses any other kind of link and starts nothing', async () => {
+    const { calls, launch } = recorder();
+    await expect(makeSystem(launch, 'linux').openExternal('file:///etc')).rejects.toThrow(
+      'Only web and mail links can be opened.',
+    );
+    expect(calls).toEqual([]);
+  });
+
+  it('says so in a sentence when no opener is installed', async () => {
+    const enoent = Object.assign(new Error('spawn xdg-open ENOENT'), { code: 'ENOENT' });
+    const { launch } = recorder(() => enoent);
+    await expect(makeSystem(launch, 'linux').openExternal('mailto:a@b.example')).rejects.toThrow(
+      'No program was found to open the mail link on this computer.',
+    );
+  });
+
+  it('shows a file selected through the file manager, else opens its folder', async () => {
+    const { calls, launch } = recorder((p) => (p === 'dbus-send' ? new Error('no bus') : null));
+    await makeSystem(launch, 'linux').showItemInFolder('/tmp/f b/x.png');
+    expect(calls[0][0]).toBe('dbus-send');
+    expect(calls[0][1]).toContain('array:string:file:///tmp/f%20b/x.png');
+    expect(calls[1]).toEqual(['xdg-open', ['/tmp/f b']]);
+  });
+
+  it('selects the file in Explorer on Windows', async () => {
+    const { calls, launch } = recorder();
+    await makeSystem(launch, 'win32').showItemInFolder('C:\\x\\y.png');
+    expect(calls[0][0]).toBe('explorer.exe');
+    expect(calls[0][1][0].startsWith('/select,')).toBe(true);
+  });
+});
+
+describe('private folders', () => {
+  it('are the user’s own and closed to others', () => {
+    const folder = privateFolder('stv-test', 'inner');
+    const st = fs.statSync(folder);
+    expect(st.mode & 0o077).toBe(0);
+    expect(st.uid).toBe(process.getuid?.());
+  });
+
+  it('never use a runtime folder that is not the user’s', () => {
+    expect(privateBase({ XDG_RUNTIME_DIR: '/' })).not.toBe('/');
+    expect(privateBase({ XDG_RUNTIME_DIR: 'relative/dir' })).not.toBe('relative/dir');
+  });
+});

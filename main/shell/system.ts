@@ -1,0 +1,164 @@
+/**
+ * What the back end asks of the operating system: opening web and mail links, files and folders
+ * with the user's own programs, and folders of the user's own for sockets and attachments.
+ *
+ * Child processes always get an argument list, never a shell command line.
+ */
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** Starts a program with an argument list and resolves once it runs; the program is let go. */
+export type Launcher = (program: string, args: readonly string[]) => Promise<void>;
+
+export const launchDetached: Launcher = (program, args) =>
+  new Promise((resolve, reject) => {
+    let child;
+    try {
+      child = spawn(program, [...args], { stdio: 'ignore', detached: true, shell: false });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/** True for a link the system may open: http, https and mailto only. */
+export function isOpenableLink(link: string): boolean {
+  try {
+    return LINK_SCHEMES.has(new URL(link).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export interface SystemOpener {
+  /** Opens a web or mail link with the user's browser or mail program. */
+  openExternal(link: string): Promise<void>;
+  /** Opens a file or folder with its program. */
+  openPath(target: string): Promise<void>;
+  /** Shows a file in its folder, selected where the file browser allows it. */
+  showItemInFolder(target: string): Promise<void>;
+}
+
+function opener(platform: NodeJS.Platform): { program: string; pre: string[] } {
+  if (platform === 'win32') return { program: 'explorer.exe', pre: [] };
+  if (platform === 'darwin') return { program: 'open', pre: [] };
+  return { program: 'xdg-open', pre: [] };
+}
+
+function noProgram(what: string, err: unknown): Error {
+  const code = (err as NodeJS.ErrnoException)?.code;
+  if (code === 'ENOENT') return new Error(`No program was found to open ${what} on this computer.`);
+  return new Error(`The system couldn't open ${what}: ${(err as Error)?.message ?? String(err)}`);
+}
+
+export function makeSystem(
+  launch: Launcher = launchDetached,
+  platform: NodeJS.Platform = process.platform,
+): SystemOpener {
+  const { program } = opener(platform);
+  return {
+    async openExternal(link) {
+      if (!isOpenableLink(link)) throw new Error('Only web and mail links can be opened.');
+      try {
+        await launch(program, [link]);
+      } catch (err) {
+        throw noProgram(link.startsWith('mailto:') ? 'the mail link' : 'that web link', err);
+      }
+    },
+    async openPath(target) {
+      const full = path.resolve(target);
+      try {
+        await launch(program, [full]);
+      } catch (err) {
+        throw noProgram('that file', err);
+      }
+    },
+    async showItemInFolder(target) {
+      const full = path.resolve(target);
+      try {
+        if (platform === 'win32') return await launch('explorer.exe', [`/select,${full}`]);
+        if (platform === 'darwin') return await launch('open', ['-R', full]);
+      } catch (err) {
+        throw noProgram('the folder', err);
+      }
+      try {
+        // The freedesktop file-manager interface selects the file; without it, open the folder.
+        await launch('dbus-send', [
+          '--session',
+          '--dest=org.freedesktop.FileManager1',
+          '--type=method_call',
+          '/org/freedesktop/FileManager1',
+          'org.freedesktop.FileManager1.ShowItems',
+          `array:string:${pathToFileURL(full).href}`,
+          'string:',
+        ]);
+        return;
+      } catch {
+        // fall back to the folder itself
+      }
+      try {
+        await launch(program, [path.dirname(full)]);
+      } catch (err) {
+        throw noProgram('the folder', err);
+      }
+    },
+  };
+}
+
+function ownedPrivateFolder(folder: string): boolean {
+  try {
+    const st = fs.lstatSync(folder);
+    if (!st.isDirectory() || st.isSymbolicLink()) return false;
+    if (typeof process.getuid === 'function' && st.uid !== process.getuid()) return false;
+    // Never loosen or tighten a folder in place: one open to others is simply not used.
+    return (st.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+let fallbackBase: string | null = null;
+
+/**
+ * A folder that only this user can enter: the per-user runtime folder when the system has one,
+ * else a 0700 folder of the user's own in the temporary folder (never one someone else made).
+ */
+export function privateBase(env: NodeJS.ProcessEnv = process.env): string {
+  if (process.platform === 'win32') return os.tmpdir();
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && path.isAbsolute(runtime) && ownedPrivateFolder(runtime)) return runtime;
+  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
+  const named = path.join(os.tmpdir(), `stelvane-desktop-${uid}`);
+  try {
+    fs.mkdirSync(named, { mode: 0o700 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  if (ownedPrivateFolder(named)) return named;
+  // Someone else holds that name: use a fresh folder of our own for this run.
+  fallbackBase ??= fs.mkdtempSync(path.join(os.tmpdir(), 'stelvane-desktop-'));
+  return fallbackBase;
+}
+
+/** A folder below the private base, created 0700 with its parents. */
+export function privateFolder(...parts: string[]): string {
+  const folder = path.join(privateBase(), ...parts);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  return folder;
+}
+
+/** A short stable tag of a text, for names that must differ per data folder. */
+export function shortHash(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
+}
