@@ -1,0 +1,282 @@
+/**
+ * The window transport: one HTTP server on 127.0.0.1 that serves the built screens and carries the
+ * named-call channel as one WebSocket at "/rpc".
+ *
+ * Access rules, all checked before anything runs:
+ * - every request must name this server in its Host header ("127.0.0.1:<port>" or
+ *   "localhost:<port>"), which shuts out pages of other sites that rebind a name to 127.0.0.1;
+ * - the channel also needs this launch's random token as the query parameter `token`, compared in
+ *   constant time, and, when the browser sends an Origin, this server's own origin;
+ * - static files come only from inside the built bundle's folder.
+ *
+ * The token is never logged; only the start-up line carries it (see main/index.ts).
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { fromWire, toWire, type RpcReply } from '../../bridge/wire';
+import { handleRpc, type Dispatch } from '../rpc/dispatch';
+
+export const RPC_PATH = '/rpc';
+
+export interface ServerOptions {
+  /** The folder of the built screens. */
+  root: string;
+  /** The port to listen on; 0 or none picks a free one. */
+  port?: number;
+  /** Answers the channel's calls; the registered dispatcher by default. */
+  dispatch?: Dispatch;
+  /** The access token; a new random one by default. */
+  token?: string;
+}
+
+export interface RunningServer {
+  port: number;
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  token: string;
+  /** The address that opens the screens with the token in the fragment. */
+  pageUrl: string;
+  /** The channel's address with the token, for clients other than the page. */
+  rpcUrl: string;
+  /** Sends a window event to every connected page. */
+  pushEvent(name: string, detail?: unknown): void;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+/** A new access token: 32 random bytes as URL-safe base64. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Compares two texts in time that does not depend on where they differ. */
+export function sameToken(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+function hostsFor(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+function hostAllowed(host: string | undefined, port: number): boolean {
+  return host !== undefined && hostsFor(port).includes(host.toLowerCase());
+}
+
+function originAllowed(origin: string | undefined, port: number): boolean {
+  if (origin === undefined) return true;
+  return hostsFor(port).some((h) => origin.toLowerCase() === `http://${h}`);
+}
+
+function securityHeaders(port: number): Record<string, string> {
+  const sockets = hostsFor(port)
+    .map((h) => `ws://${h}`)
+    .join(' ');
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data:",
+      `connect-src 'self' ${sockets}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Cache-Control': 'no-store',
+  };
+}
+
+/** The file under `root` that a request path names, or none when it names nothing inside. */
+export function staticFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.endsWith('/')) decoded += 'index.html';
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
+  if (!file.startsWith(base + path.sep)) return null;
+  try {
+    // A link inside the bundle must not lead out of it either.
+    const real = fs.realpathSync(file);
+    const realBase = fs.realpathSync(base);
+    if (!real.startsWith(realBase + path.sep)) return null;
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+const running = new Set<RunningServer>();
+
+/** Sends a window event to every page connected to a running server of this process. */
+export function pushEvent(name: string, detail?: unknown): void {
+  for (const server of running) server.pushEvent(name, detail);
+}
+
+function replyText(id: number, reply: RpcReply): string {
+  try {
+    return toWire({ id, reply });
+  } catch {
+    return toWire({
+      id,
+      reply: { ok: false, error: "The answer couldn't be passed to the window." },
+    });
+  }
+}
+
+/** Starts the server on 127.0.0.1 and resolves once it listens. */
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const token = opts.token ?? newToken();
+  const dispatch = opts.dispatch ?? handleRpc;
+  const root = path.resolve(opts.root);
+  let port = 0;
+
+  const http1 = http.createServer((req, res) => {
+    const headers = securityHeaders(port);
+    if (!hostAllowed(req.headers.host, port)) {
+      res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('This address is not served here.');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { ...headers, Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const file = staticFile(root, urlPath);
+    if (!file) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found.');
+      return;
+    }
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, { ...headers, 'Content-Type': type });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  const clients = new Set<WebSocket>();
+
+  http1.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const given = url.searchParams.get('token') ?? '';
+    if (
+      !hostAllowed(req.headers.host, port) ||
+      !originAllowed(req.headers.origin, port) ||
+      url.pathname !== RPC_PATH ||
+      !sameToken(given, token)
+    ) {
+      refuseUpgrade(socket, '403 Forbidden');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      clients.add(ws);
+      ws.on('close', () => clients.delete(ws));
+      ws.on('error', () => clients.delete(ws));
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        let frame: unknown;
+        try {
+          frame = fromWire(data.toString());
+        } catch {
+          return;
+        }
+        if (frame === null || typeof frame !== 'object') return;
+        const { id, name, args } = frame as { id?: unknown; name?: unknown; args?: unknown };
+        if (typeof id !== 'number' || !Number.isFinite(id)) return;
+        void dispatch(name, args)
+          .catch((failure: unknown) => ({ ok: false as const, error: String(failure) }))
+          .then((reply) => {
+            if (ws.readyState === WebSocket.OPEN) ws.send(replyText(id, reply));
+          });
+      });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http1.once('error', reject);
+    http1.listen(opts.port ?? 0, '127.0.0.1', () => {
+      http1.off('error', reject);
+      resolve();
+    });
+  });
+  port = (http1.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+
+  const server: RunningServer = {
+    port,
+    origin,
+    token,
+    pageUrl: `${origin}/#token=${token}`,
+    rpcUrl: `ws://127.0.0.1:${port}${RPC_PATH}?token=${encodeURIComponent(token)}`,
+    pushEvent(name, detail) {
+      let text: string;
+      try {
+        text = toWire(detail === undefined ? { event: name } : { event: name, detail });
+      } catch (err) {
+        console.error(`Window event ${name} could not be sent:`, err);
+        return;
+      }
+      for (const ws of clients) if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    },
+    close() {
+      running.delete(server);
+      for (const ws of clients) ws.terminate();
+      wss.close();
+      return new Promise((resolve) => {
+        http1.close(() => resolve());
+        http1.closeAllConnections();
+      });
+    },
+  };
+  running.add(server);
+  return server;
+}

@@ -1,0 +1,159 @@
+/**
+ * The desktop services that operations of several groups need: the file dialogs over the window,
+ * showing and opening files with the system, and desktop notifications. Operations reach them only
+ * through a `Shell`, so tests run them against `scriptedShell`.
+ */
+import { execFile } from 'node:child_process';
+import {
+  findDialogTool,
+  findProgram,
+  folderDialog,
+  openDialog,
+  saveDialog,
+  type DialogTool,
+} from './dialogs';
+import { makeSystem } from './system';
+
+/** One file-type filter of a dialog: a display name and its extensions, without dots. */
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** The window a dialog belongs to; none while no window is open. */
+export interface WindowRef {
+  id: string;
+}
+
+export interface SaveDialogOptions {
+  parent: WindowRef | null;
+  title?: string;
+  /** The proposed file name, inside the start folder when one is given. */
+  defaultName: string;
+  startDir?: string;
+  filters: FileFilter[];
+}
+
+export interface OpenDialogOptions {
+  parent: WindowRef | null;
+  title?: string;
+  filters: FileFilter[];
+  multiple?: boolean;
+  startDir?: string;
+}
+
+export interface FolderDialogOptions {
+  parent: WindowRef | null;
+  title?: string;
+  startDir?: string;
+}
+
+export interface Notice {
+  title: string;
+  body: string;
+  /** The pursuit a click brings forward; none opens the dashboard. */
+  opportunityId?: string | null;
+}
+
+export interface Shell {
+  /** The window that has the focus, else the first open window, else none. */
+  dialogParent(): WindowRef | null;
+  /** The chosen path, or none when cancelled. */
+  showSaveDialog(opts: SaveDialogOptions): Promise<string | null>;
+  /** The chosen paths; empty when cancelled. */
+  showOpenDialog(opts: OpenDialogOptions): Promise<string[]>;
+  /** The chosen folder, or none when cancelled. */
+  showFolderDialog(opts: FolderDialogOptions): Promise<string | null>;
+  /** Shows a file, selected, in its folder. */
+  showItemInFolder(file: string): Promise<void>;
+  /** Opens a file or folder with the system's own program for it. */
+  openPath(target: string): Promise<void>;
+  /** Shows a desktop notification; false when the system shows none. */
+  notify(note: Notice): boolean;
+}
+
+/** The shell over this computer's own tools; parts of it can be replaced. */
+export function systemShell(overrides: Partial<Shell> = {}): Shell {
+  let tool: DialogTool | null | undefined;
+  const dialogs = () => (tool === undefined ? (tool = findDialogTool()) : tool);
+  const system = makeSystem();
+
+  const shell: Shell = {
+    dialogParent: () => null,
+    showSaveDialog: (opts) => saveDialog(dialogs(), opts),
+    showOpenDialog: (opts) => openDialog(dialogs(), opts),
+    showFolderDialog: (opts) => folderDialog(dialogs(), opts),
+    showItemInFolder: (file) => system.showItemInFolder(file),
+    openPath: (target) => system.openPath(target),
+    notify(note) {
+      const sender = findProgram('notify-send');
+      if (!sender) return false;
+      execFile(sender, ['--app-name=Stelvane Desktop', '--', note.title, note.body], () => {});
+      return true;
+    },
+  };
+  return { ...shell, ...overrides };
+}
+
+/** One scripted dialog answer: a value, or a step that gives it (possibly after waiting). */
+export type Scripted<T> = T | (() => T | Promise<T>);
+
+export interface ShellScript {
+  save?: Scripted<string | null>[];
+  open?: Scripted<string[]>[];
+  folder?: Scripted<string | null>[];
+  notifications?: boolean;
+}
+
+/** What a scripted shell was asked to do, in order. */
+export interface ShellRecord {
+  dialogs: (
+    | { kind: 'save'; opts: SaveDialogOptions }
+    | { kind: 'open'; opts: OpenDialogOptions }
+    | { kind: 'folder'; opts: FolderDialogOptions }
+  )[];
+  shown: string[];
+  opened: string[];
+  notes: Notice[];
+}
+
+/** A shell for tests: dialogs give the scripted answers in turn and every request is recorded. */
+export function scriptedShell(script: ShellScript = {}): Shell & { record: ShellRecord } {
+  const record: ShellRecord = { dialogs: [], shown: [], opened: [], notes: [] };
+  const queues = {
+    save: [...(script.save ?? [])],
+    open: [...(script.open ?? [])],
+    folder: [...(script.folder ?? [])],
+  };
+  const next = async <T>(queue: Scripted<T>[], kind: string): Promise<T> => {
+    if (queue.length === 0) throw new Error(`No scripted answer is left for the ${kind} dialog.`);
+    const answer = queue.shift() as Scripted<T>;
+    return typeof answer === 'function' ? await (answer as () => T | Promise<T>)() : answer;
+  };
+  return {
+    record,
+    dialogParent: () => ({ id: 'main' }),
+    showSaveDialog(opts) {
+      record.dialogs.push({ kind: 'save', opts });
+      return next(queues.save, 'save');
+    },
+    showOpenDialog(opts) {
+      record.dialogs.push({ kind: 'open', opts });
+      return next(queues.open, 'open');
+    },
+    showFolderDialog(opts) {
+      record.dialogs.push({ kind: 'folder', opts });
+      return next(queues.folder, 'folder');
+    },
+    async showItemInFolder(file) {
+      record.shown.push(file);
+    },
+    async openPath(target) {
+      record.opened.push(target);
+    },
+    notify(note) {
+      record.notes.push(note);
+      return script.notifications ?? true;
+    },
+  };
+}
