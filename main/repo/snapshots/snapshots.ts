@@ -1,0 +1,73 @@
+/**
+ * The daily pipeline history: every pursuit's stage, value and probability of win, one row per
+ * pursuit and local calendar day. A later run on the same day replaces that day's rows; rows of
+ * past days are never rewritten, and rows outlive their pursuit.
+ */
+import { localDayOf } from '../../../shared/reports/days';
+import type { Db } from '../../db/db';
+import { nowIso } from '../../db/db';
+
+/** The local calendar day of a moment as YYYY-MM-DD. */
+export function snapshotDay(moment: Date | string | number = new Date()): string {
+  const date = moment instanceof Date ? moment : new Date(moment);
+  if (Number.isNaN(date.getTime())) throw new Error('That moment is not a readable date and time.');
+  return localDayOf(date);
+}
+
+export interface SnapshotRun {
+  day: string;
+  written: number;
+}
+
+interface PursuitRow {
+  id: string;
+  title: string;
+  solicitation_number: string | null;
+  stage: string;
+  estimated_value_cents: number | null;
+  pwin_bp: number | null;
+  value_source: string | null;
+}
+
+const UPSERT = `
+INSERT INTO pipeline_snapshots
+  (day, opportunity_id, title, solicitation_number, stage, estimated_value_cents, pwin_bp,
+   value_source, taken_at)
+VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+ON CONFLICT (day, opportunity_id) DO UPDATE SET
+  title = excluded.title,
+  solicitation_number = excluded.solicitation_number,
+  stage = excluded.stage,
+  estimated_value_cents = excluded.estimated_value_cents,
+  pwin_bp = excluded.pwin_bp,
+  value_source = excluded.value_source,
+  taken_at = excluded.taken_at`;
+
+/** Writes the day's snapshot of every pursuit, sample included, in one transaction. */
+export function takePipelineSnapshot(
+  db: Db,
+  now: Date | string | number = new Date(),
+): SnapshotRun {
+  const day = snapshotDay(now);
+  const takenAt = nowIso();
+  return db.tx(() => {
+    const pursuits = db.all<PursuitRow>(
+      `SELECT id, title, solicitation_number, stage, estimated_value_cents, pwin_bp, value_source
+         FROM opportunities`,
+    );
+    for (const p of pursuits) {
+      db.run(UPSERT, [
+        day,
+        p.id,
+        p.title ?? '',
+        p.solicitation_number,
+        p.stage,
+        p.estimated_value_cents,
+        p.pwin_bp,
+        p.value_source,
+        takenAt,
+      ]);
+    }
+    return { day, written: pursuits.length };
+  });
+}
