@@ -1,0 +1,66 @@
+/**
+ * The bridge as the page runs it. The back end opens the page at "/#token=<token>"; the token is
+ * taken out of the address at once (so it is neither shown nor kept in the history) and held in
+ * the tab's session storage, so a reload of the same tab can connect again; a new tab or window
+ * needs the address from the back end's start-up line.
+ */
+import { makeApi } from './api';
+import { Channel, type EventListener, type SocketLike } from './channel';
+
+const TOKEN_KEY = 'stv-channel-token';
+
+export interface PageLike {
+  location: { hash: string; pathname: string; search: string; host: string; protocol: string };
+  history: { replaceState(data: unknown, unused: string, url?: string): void };
+  sessionStorage: { getItem(key: string): string | null; setItem(key: string, v: string): void };
+}
+
+/** Takes the token out of the page's address, or finds the one this tab kept. */
+export function takeToken(page: PageLike): string | null {
+  const match = /^#token=([^&]*)$/.exec(page.location.hash);
+  if (match) {
+    let token = match[1];
+    try {
+      token = decodeURIComponent(token);
+    } catch {
+      // keep it as written
+    }
+    try {
+      page.sessionStorage.setItem(TOKEN_KEY, token);
+    } catch {
+      // without storage a reload must use the start-up address again
+    }
+    page.history.replaceState(null, '', page.location.pathname + page.location.search);
+    return token;
+  }
+  try {
+    return page.sessionStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export interface PageBridge<T> {
+  api: T;
+  /** Listens for one window event pushed by the back end; returns the step that stops. */
+  onEvent(event: string, listener: EventListener): () => void;
+}
+
+/** The page's `api` over the channel of the server the page came from. */
+export function pageBridge<T>(
+  methods: Readonly<Record<string, readonly string[]>>,
+  page: PageLike = window as unknown as PageLike,
+): PageBridge<T> {
+  const token = takeToken(page) ?? '';
+  const scheme = page.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const channel = new Channel({
+    url: () => `${scheme}//${page.location.host}/rpc?token=${encodeURIComponent(token)}`,
+    connect: (url) => new WebSocket(url) as unknown as SocketLike,
+    // Window events also reach the page as DOM events of the same name, for listeners there.
+    onAnyEvent: (event, detail) => {
+      if (typeof dispatchEvent === 'function') dispatchEvent(new CustomEvent(event, { detail }));
+    },
+  });
+  const onEvent = (event: string, listener: EventListener) => channel.on(event, listener);
+  return { api: makeApi<T>(methods, (name, args) => channel.call(name, args)), onEvent };
+}

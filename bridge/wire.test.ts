@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes, bytesToBase64, fromWire, toWire } from './wire';
+
+const roundTrip = (v: unknown) => fromWire(toWire(v));
+
+describe('wire form', () => {
+  it('carries byte arrays as bytes, at any depth', () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => i % 256);
+    const back = roundTrip({ file: { bytes }, list: [Buffer.from('abc')] }) as {
+      file: { bytes: Uint8Array };
+      list: Uint8Array[];
+    };
+    expect(back.file.bytes).toBeInstanceOf(Uint8Array);
+    expect(back.file.bytes).toEqual(bytes);
+    expect(Buffer.isBuffer(back.list[0])).toBe(false);
+    expect(Array.from(back.list[0])).toEqual([97, 98, 99]);
+  });
+
+  it('carries an empty byte array and other typed views', () => {
+    expect(roundTrip(new Uint8Array(0))).toEqual(new Uint8Array(0));
+    expect(roundTrip(new Uint16Array([1, 256]))).toEqual(new Uint8Array([1, 0, 0, 1]));
+  });
+
+  it('keeps none in list positions and drops fields that hold undefined', () => {
+    expect(roundTrip([undefined, null, 'x', undefined])).toEqual([undefined, null, 'x', undefined]);
+    const rec = roundTrip({ a: undefined, b: null }) as Record<string, unknown>;
+    expect('a' in rec).toBe(false);
+    expect(rec.b).toBeNull();
+  });
+
+  it('keeps a field named __proto__ as a plain field', () => {
+    const back = fromWire('{"__proto__": {"polluted": true}, "x": 1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(back)).toEqual(['__proto__', 'x']);
+  });
+
+  it('reads a record with other fields beside $bytes as a record', () => {
+    expect(roundTrip({ $bytes: 'AQI=', name: 'n' })).toEqual({ $bytes: 'AQI=', name: 'n' });
+  });
+
+  it('writes dates as moments', () => {
+    expect(roundTrip({ at: new Date('2026-01-02T03:04:05.006Z') })).toEqual({
+      at: '2026-01-02T03:04:05.006Z',
+    });
+  });
+
+  it('encodes base64 like Node does', () => {
+    const bytes = new Uint8Array([0, 255, 128, 7, 9]);
+    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64ToBytes(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
+  });
+});
