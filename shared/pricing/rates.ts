@@ -1,0 +1,72 @@
+/** Indirect rates and markups of a pricing workup; every rate is in basis points. */
+
+/** What overhead is applied to. */
+export type OverheadBase = 'labor_plus_fringe' | 'labor';
+
+/** The cost categories that can carry G&A. */
+export interface CostCategories {
+  labor: boolean;
+  materials: boolean;
+  subs: boolean;
+  travel: boolean;
+  odcs: boolean;
+}
+
+/** The categories that can carry fee: the cost categories and G&A itself. */
+export interface FeeCategories extends CostCategories {
+  ga: boolean;
+}
+
+export interface Rates {
+  fringeBp: number;
+  overheadBp: number;
+  gaBp: number;
+  feeBp: number;
+  materialMarkupBp: number;
+  subMarkupBp: number;
+  odcMarkupBp: number;
+  overheadBase: OverheadBase;
+  gaAppliesTo: CostCategories;
+  feeAppliesTo: FeeCategories;
+  escalationBp: number;
+}
+
+/**
+ * The built-in company defaults. Escalation starts at 0 so that no assumed escalation enters an
+ * estimate unseen when an option period is added.
+ */
+export const DEFAULT_RATES: Readonly<Rates> = Object.freeze({
+  fringeBp: 3000,
+  overheadBp: 2500,
+  gaBp: 1000,
+  feeBp: 800,
+  materialMarkupBp: 1500,
+  subMarkupBp: 1000,
+  odcMarkupBp: 0,
+  overheadBase: 'labor_plus_fringe',
+  gaAppliesTo: Object.freeze({
+    labor: true,
+    materials: true,
+    subs: true,
+    travel: true,
+    odcs: true,
+  }),
+  feeAppliesTo: Object.freeze({
+    labor: true,
+    materials: true,
+    subs: true,
+    travel: true,
+    odcs: true,
+    ga: true,
+  }),
+  escalationBp: 0,
+});
+
+/** A fresh, mutable copy of the built-in defaults. */
+export function defaultRates(): Rates {
+  return {
+    ...DEFAULT_RATES,
+    gaAppliesTo: { ...DEFAULT_RATES.gaAppliesTo },
+    feeAppliesTo: { ...DEFAULT_RATES.feeAppliesTo },
+  };
+}

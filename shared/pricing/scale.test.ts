@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { splitRate4 } from '../units';
+import { formatBp, laborRate4 } from './scale';
+
+describe('formatBp', () => {
+  it.each([
+    [1250, '12.50%'],
+    [-5, '-0.05%'],
+    [0, '0.00%'],
+    [10000, '100.00%'],
+    [123456, '1234.56%'],
+    [-1250, '-12.50%'],
+  ])('%d gives %s', (bp, text) => {
+    expect(formatBp(bp)).toBe(text);
+  });
+});
+
+describe('laborRate4', () => {
+  it.each([
+    [10161, 25, 1016125],
+    [4500, undefined, 450000],
+    [-10161, 25, -1016125],
+    [0, 7, 7],
+  ])('%d cents and %s hundredths give %d', (rateCents, rateHundredthsOfCent, rate4) => {
+    expect(laborRate4({ rateCents, rateHundredthsOfCent })).toBe(rate4);
+  });
+
+  it('is the counterpart of splitRate4', () => {
+    for (const rate4 of [1016125, -1016125, 450000, 99, 0]) {
+      expect(laborRate4(splitRate4(rate4))).toBe(rate4);
+    }
+  });
+
+  it.each([
+    [
+      { rateCents: 100, rateHundredthsOfCent: 100 },
+      'pricing: rateHundredthsOfCent must be 0–99 (got 100)',
+    ],
+    [
+      { rateCents: 100, rateHundredthsOfCent: -1 },
+      'pricing: rateHundredthsOfCent must be 0–99 (got -1)',
+    ],
+    [{ rateCents: 1.5 }, 'pricing: rateCents must be a safe integer, got 1.5'],
+    [
+      { rateCents: 1, rateHundredthsOfCent: NaN },
+      'pricing: rateHundredthsOfCent must be a safe integer, got NaN',
+    ],
+  ])('refuses %o', (row, message) => {
+    expect(() => laborRate4(row)).toThrow(new RangeError(message));
+  });
+});

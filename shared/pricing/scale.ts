@@ -1,0 +1,39 @@
+/** The pricing engine's scales and the small helpers around them. */
+
+/** Basis points to the whole: 10000 = 100 %. */
+export const BP = 10000;
+/** Thousandths to the unit: 1000 = 1. */
+export const MILLI = 1000;
+
+/** Basis points as a percentage with exactly two decimals: 1250 gives "12.50%", -5 "-0.05%". */
+export function formatBp(bp: number): string {
+  const value = Math.round(bp);
+  const magnitude = Math.abs(value);
+  const whole = Math.floor(magnitude / 100);
+  const frac = magnitude % 100;
+  return `${value < 0 ? '-' : ''}${whole}.${String(frac).padStart(2, '0')}%`;
+}
+
+function safeInt(name: string, v: unknown): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
+    throw new RangeError(`pricing: ${name} must be a safe integer, got ${String(v)}`);
+  }
+  return v;
+}
+
+/**
+ * A labour line's hourly rate in hundredths of a cent: the cents times 100 plus the hundredths,
+ * the hundredths taking the sign of the cents.
+ */
+export function laborRate4(row: {
+  rateCents: number;
+  rateHundredthsOfCent?: number | null;
+}): number {
+  const cents = safeInt('rateCents', row.rateCents);
+  const hundredths = safeInt('rateHundredthsOfCent', row.rateHundredthsOfCent ?? 0);
+  if (hundredths < 0 || hundredths > 99) {
+    throw new RangeError(`pricing: rateHundredthsOfCent must be 0–99 (got ${hundredths})`);
+  }
+  const rate4 = cents < 0 ? cents * 100 - hundredths : cents * 100 + hundredths;
+  return safeInt('rate4', rate4);
+}
