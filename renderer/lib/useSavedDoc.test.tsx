@@ -1,0 +1,264 @@
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SaveStatus } from '../ui/SaveStatus';
+import { defaultMerge, useSavedDoc } from './useSavedDoc';
+
+interface Doc {
+  id: string;
+  title: string;
+  revision: number;
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (err: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A save whose replies the test hands out one by one. */
+function controlledSave() {
+  const calls: { doc: Doc; reply: Deferred<Doc> }[] = [];
+  const save = vi.fn((doc: Doc) => {
+    const reply = deferred<Doc>();
+    calls.push({ doc, reply });
+    return reply.promise;
+  });
+  return { save, calls };
+}
+
+const start: Doc = { id: 'w1', title: 'Draft', revision: 1 };
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('useSavedDoc', () => {
+  it('saves three quick edits once, 700 ms after the last, with the third state', async () => {
+    const { save, calls } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'A' })));
+    await advance(300);
+    act(() => result.current.update((d) => ({ ...d, title: d.title + 'B' })));
+    await advance(300);
+    act(() => result.current.update((d) => ({ ...d, title: d.title + 'C' })));
+    expect(result.current.status).toBe('dirty');
+    await advance(699);
+    expect(save).not.toHaveBeenCalled();
+    await advance(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(calls[0].doc.title).toBe('ABC');
+    expect(result.current.status).toBe('saving');
+
+    await act(async () => calls[0].reply.resolve({ ...calls[0].doc, title: 'ABC', revision: 2 }));
+    expect(result.current.status).toBe('saved');
+    expect(result.current.doc).toEqual({ id: 'w1', title: 'ABC', revision: 2 });
+    expect(result.current.error).toBeNull();
+  });
+
+  it('keeps an edit made during a save and saves it again with the new revision', async () => {
+    const { save, calls } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'First' })));
+    await advance(700);
+    expect(save).toHaveBeenCalledTimes(1);
+
+    act(() => result.current.update((d) => ({ ...d, title: 'Second' })));
+    // The back end returns its cleaned copy of the first state with the next revision.
+    await act(async () => calls[0].reply.resolve({ id: 'w1', title: 'First', revision: 2 }));
+    expect(result.current.doc).toEqual({ id: 'w1', title: 'Second', revision: 2 });
+    expect(result.current.status).toBe('dirty');
+
+    await advance(700);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(calls[1].doc).toEqual({ id: 'w1', title: 'Second', revision: 2 });
+    await act(async () => calls[1].reply.resolve({ ...calls[1].doc, revision: 3 }));
+    expect(result.current.status).toBe('saved');
+    expect(result.current.doc?.revision).toBe(3);
+  });
+
+  it('sends the follow-up only when the running save has returned, however long it takes', async () => {
+    const { save, calls } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'One' })));
+    await advance(700);
+    act(() => result.current.update((d) => ({ ...d, title: 'Two' })));
+    await advance(5000);
+    expect(save).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].reply.resolve({ ...calls[0].doc, revision: 2 }));
+    await advance(0);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(calls[1].doc).toEqual({ id: 'w1', title: 'Two', revision: 2 });
+  });
+
+  it('keeps the edits on a failed save and does not retry until the next edit', async () => {
+    const { save, calls } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'Lost?' })));
+    await advance(700);
+    await act(async () => calls[0].reply.reject(new Error('The disk is full.')));
+    expect(result.current.status).toBe('error');
+    expect(result.current.error).toBe('The disk is full.');
+    expect(result.current.doc?.title).toBe('Lost?');
+
+    await advance(10_000);
+    expect(save).toHaveBeenCalledTimes(1);
+
+    act(() => result.current.update((d) => ({ ...d, title: d.title + ' No.' })));
+    expect(result.current.status).toBe('dirty');
+    await advance(700);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(calls[1].doc.title).toBe('Lost? No.');
+  });
+
+  it('sends a pending edit at once when the screen closes', async () => {
+    const { save, calls } = controlledSave();
+    const { result, unmount } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'Typed' })));
+    await advance(200);
+    unmount();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(calls[0].doc.title).toBe('Typed');
+    await advance(5000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('on closing during a save, waits for it and sends the last edit with its revision', async () => {
+    const { save, calls } = controlledSave();
+    const { result, unmount } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'Saved first' })));
+    await advance(700);
+    act(() => result.current.update((d) => ({ ...d, title: 'Typed last' })));
+    unmount();
+    expect(save).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].reply.resolve({ ...calls[0].doc, revision: 2 }));
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(calls[1].doc).toEqual({ id: 'w1', title: 'Typed last', revision: 2 });
+  });
+
+  it('closing with nothing unsaved sends nothing', () => {
+    const { save } = controlledSave();
+    const { unmount } = renderHook(() => useSavedDoc<Doc>(start, save));
+    unmount();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('flush with nothing dirty returns after the save in flight without saving', async () => {
+    const { save, calls } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'X' })));
+    await advance(700);
+    let flushed = false;
+    act(() => {
+      void result.current.flush().then(() => void (flushed = true));
+    });
+    await advance(0);
+    expect(flushed).toBe(false);
+    await act(async () => calls[0].reply.resolve({ ...calls[0].doc, revision: 2 }));
+    expect(flushed).toBe(true);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('flush sends a pending edit at once and never fails', async () => {
+    const save = vi.fn(async (_doc: Doc): Promise<Doc> => {
+      throw new Error('That pricing workup no longer exists.');
+    });
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'Now' })));
+    await act(() => result.current.flush());
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(result.current.status).toBe('error');
+    expect(result.current.error).toBe('That pricing workup no longer exists.');
+  });
+
+  it('ignores update while there is no document, and replace adopts a record as saved', async () => {
+    const { save } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(null, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'nothing' })));
+    expect(result.current.doc).toBeNull();
+    expect(result.current.status).toBe('saved');
+
+    act(() => result.current.replace(start));
+    act(() => result.current.update((d) => ({ ...d, title: 'Edited' })));
+    act(() => result.current.replace({ ...start, revision: 7 }));
+    expect(result.current.status).toBe('saved');
+    expect(result.current.doc?.revision).toBe(7);
+    await advance(2000);
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('defaultMerge', () => {
+  it.each([
+    [
+      'a record takes the saved revision',
+      { t: 'local', revision: 1 },
+      { t: 'saved', revision: 2 },
+      { t: 'local', revision: 2 },
+    ],
+    ['a record without a saved revision stays', { t: 'local' }, { t: 'saved' }, { t: 'local' }],
+    ['a list stays as edited', [{ id: 'a' }], [{ id: 'b' }], [{ id: 'a' }]],
+  ])('%s', (_name, local, saved, merged) => {
+    expect(defaultMerge<unknown>(local, saved)).toEqual(merged);
+  });
+});
+
+function Editor({ save, reload }: { save: (d: Doc) => Promise<Doc>; reload: () => Promise<Doc> }) {
+  const { doc, update, replace, status, error } = useSavedDoc<Doc>(start, save);
+  return (
+    <div>
+      <input
+        aria-label="Title"
+        value={doc?.title ?? ''}
+        onChange={(e) => update((d) => ({ ...d, title: e.target.value }))}
+      />
+      <SaveStatus status={status} error={error} onReload={() => void reload().then(replace)} />
+    </div>
+  );
+}
+
+describe('an editor over useSavedDoc', () => {
+  it('shows the refusal of a stale revision with Reload, which loads the record again', async () => {
+    const refusal = 'This workup was changed elsewhere. Reload it to see the latest version.';
+    const save = vi.fn(async () => {
+      throw new Error(refusal);
+    });
+    const reload = vi.fn(async () => ({ id: 'w1', title: 'From elsewhere', revision: 5 }));
+    render(<Editor save={save} reload={reload} />);
+    expect(screen.getByText('All changes saved')).toBeTruthy();
+
+    fireEvent.change(screen.getByLabelText('Title'), { target: { value: 'Draft!' } });
+    expect(screen.getByText('Unsaved changes…')).toBeTruthy();
+    await advance(700);
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('Draft!');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await advance(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('From elsewhere');
+    expect(screen.getByText('All changes saved')).toBeTruthy();
+  });
+});

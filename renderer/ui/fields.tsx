@@ -1,0 +1,312 @@
+/**
+ * Form fields: the labelled wrapper and the text, choice and date inputs. They hold no value of
+ * their own; every value comes from the screen and every change goes out through onChange.
+ */
+import { useLayoutEffect, useRef } from 'react';
+import type {
+  InputHTMLAttributes,
+  KeyboardEvent,
+  MouseEvent,
+  ReactNode,
+  RefObject,
+  SelectHTMLAttributes,
+  TextareaHTMLAttributes,
+} from 'react';
+import type { Tone } from '../lib/tone';
+import { cx } from './cx';
+
+export interface FieldProps {
+  label: ReactNode;
+  hint?: ReactNode;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A label element around its control, so a click on the label text focuses the control. */
+export function Field({ label, hint, className, children }: FieldProps) {
+  return (
+    <label className={cx('field', className)}>
+      <span className="field__label">{label}</span>
+      {children}
+      {hint && <span className="field__hint">{hint}</span>}
+    </label>
+  );
+}
+
+type NativeInput = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'>;
+
+export interface TextInputProps extends NativeInput {
+  value: string | null | undefined;
+  onChange: (text: string) => void;
+  cell?: boolean;
+  type?: 'text' | 'email' | 'url' | 'tel' | 'search' | 'password';
+}
+
+export function TextInput({
+  value,
+  onChange,
+  cell = false,
+  title,
+  className,
+  type = 'text',
+  onMouseEnter,
+  ...rest
+}: TextInputProps) {
+  const text = value ?? '';
+  // In a grid cell a cut-off value shows whole in the tooltip.
+  const showWhole = (event: MouseEvent<HTMLInputElement>) => {
+    const el = event.currentTarget;
+    if (cell && title === undefined) {
+      el.title = el.scrollWidth > el.clientWidth ? text : '';
+    }
+    onMouseEnter?.(event);
+  };
+  return (
+    <input
+      {...rest}
+      type={type}
+      title={title}
+      className={cx('input', cell && 'input--cell', className)}
+      value={text}
+      onChange={(event) => onChange(event.target.value)}
+      onMouseEnter={showWhole}
+    />
+  );
+}
+
+type NativeTextArea = Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'value' | 'onChange'>;
+
+export interface TextAreaProps extends NativeTextArea {
+  value: string | null | undefined;
+  onChange: (text: string) => void;
+  rows?: number;
+  autoGrow?: boolean;
+}
+
+/** Sets a text area's height to its content, up to a limit after which it scrolls. */
+function useGrow(
+  ref: RefObject<HTMLTextAreaElement | null>,
+  on: boolean,
+  max: number,
+  value: string,
+) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!on || !el) return;
+    el.style.height = 'auto';
+    const style = getComputedStyle(el);
+    const border =
+      (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0);
+    const wanted = el.scrollHeight + border;
+    el.style.height = `${Math.min(wanted, max)}px`;
+    el.style.overflowY = wanted > max ? 'auto' : 'hidden';
+  }, [ref, on, max, value]);
+}
+
+export const TEXTAREA_MAX_PX = 640;
+export const CELLAREA_MAX_PX = 320;
+
+export function TextArea({
+  value,
+  onChange,
+  rows = 3,
+  autoGrow = true,
+  className,
+  ...rest
+}: TextAreaProps) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const text = value ?? '';
+  useGrow(ref, autoGrow, TEXTAREA_MAX_PX, text);
+  return (
+    <textarea
+      {...rest}
+      ref={ref}
+      rows={rows}
+      className={cx('input', 'textarea', className)}
+      value={text}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+export interface CellAreaProps {
+  value: string | null | undefined;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  'aria-label'?: string;
+  className?: string;
+}
+
+/** A one-line text area for grid rows that grows with its content, up to 320 pixels. */
+export function CellArea({ value, onChange, placeholder, className, ...rest }: CellAreaProps) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const text = value ?? '';
+  useGrow(ref, true, CELLAREA_MAX_PX, text);
+  return (
+    <textarea
+      {...rest}
+      ref={ref}
+      rows={1}
+      placeholder={placeholder}
+      className={cx('input', 'input--cell', 'cellarea', className)}
+      value={text}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+export interface SelectOption {
+  value: string;
+  label: ReactNode;
+}
+
+type NativeSelect = Omit<SelectHTMLAttributes<HTMLSelectElement>, 'value' | 'onChange'>;
+
+export interface SelectProps extends NativeSelect {
+  value: string | null | undefined;
+  onChange: (value: string) => void;
+  options: SelectOption[];
+  placeholder?: string;
+  cell?: boolean;
+}
+
+export function Select({
+  value,
+  onChange,
+  options,
+  placeholder,
+  cell = false,
+  className,
+  ...rest
+}: SelectProps) {
+  return (
+    <select
+      {...rest}
+      className={cx('input', 'select', cell && 'input--cell', className)}
+      value={value ?? ''}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {placeholder !== undefined && <option value="">{placeholder}</option>}
+      {options.map((o) => (
+        <option key={o.value} value={o.value}>
+          {o.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+export interface CheckboxProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label?: ReactNode;
+  disabled?: boolean;
+  className?: string;
+  title?: string;
+}
+
+export function Checkbox({ checked, onChange, label, disabled, className, title }: CheckboxProps) {
+  return (
+    <label className={cx('checkbox', disabled && 'is-disabled', className)} title={title}>
+      <input
+        type="checkbox"
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      {label !== undefined && <span>{label}</span>}
+    </label>
+  );
+}
+
+type NativeDate = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'>;
+
+export interface DateInputProps extends NativeDate {
+  value: string | null | undefined;
+  onChange: (value: string | null) => void;
+  withTime?: boolean;
+  cell?: boolean;
+}
+
+/** The field's own text of a stored day or local date-time. */
+export function dateFieldText(value: string | null | undefined, withTime: boolean): string {
+  if (!value) return '';
+  if (!withTime) return value.slice(0, 10);
+  return value.length <= 10 ? `${value.slice(0, 10)}T00:00` : value.slice(0, 16);
+}
+
+export function DateInput({
+  value,
+  onChange,
+  withTime = false,
+  cell = false,
+  className,
+  ...rest
+}: DateInputProps) {
+  return (
+    <input
+      {...rest}
+      type={withTime ? 'datetime-local' : 'date'}
+      className={cx('input', 'input--date', cell && 'input--cell', className)}
+      value={dateFieldText(value, withTime)}
+      onChange={(event) => {
+        const text = event.target.value;
+        onChange(text === '' ? null : text.slice(0, withTime ? 16 : 10));
+      }}
+    />
+  );
+}
+
+export type SegmentedTone = Extract<Tone, 'green' | 'red' | 'amber' | 'navy' | 'neutral'>;
+
+export interface SegmentedOption {
+  value: string;
+  label: ReactNode;
+  title?: string;
+  tone?: SegmentedTone;
+}
+
+export interface SegmentedProps {
+  value: string | null | undefined;
+  options: SegmentedOption[];
+  onChange: (value: string) => void;
+  ariaLabel: string;
+  disabled?: boolean;
+}
+
+/** A row of joined buttons that acts as one radio group. */
+export function Segmented({ value, options, onChange, ariaLabel, disabled }: SegmentedProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    const buttons = Array.from(event.currentTarget.querySelectorAll<HTMLButtonElement>('button'));
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = (at + (event.key === 'ArrowRight' ? 1 : buttons.length - 1)) % buttons.length;
+    buttons[next].focus();
+  };
+  return (
+    <div className="segmented" role="radiogroup" aria-label={ariaLabel} onKeyDown={onKeyDown}>
+      {options.map((o) => {
+        const selected = o.value === value;
+        return (
+          <button
+            key={o.value}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            title={o.title}
+            disabled={disabled}
+            className={cx(
+              'segmented__option',
+              selected && `is-selected tone-fill--${o.tone ?? 'navy'}`,
+            )}
+            onClick={() => onChange(o.value)}
+          >
+            {o.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+/** The common controls every screen is built from. */
+export { cx } from './cx';
+export type { Tone } from '../lib/tone';
+export { Button, AiButton, IconButton } from './buttons';
+export type { ButtonProps, ButtonVariant, IconButtonProps } from './buttons';
+export { Card, PageHeader, EmptyState, Stat, Spinner } from './frames';
+export type { CardProps, PageHeaderProps, EmptyStateProps, StatProps } from './frames';
+export { Badge, AiTag, AI_TAG_TITLE } from './badges';
+export type { BadgeProps, AiTagProps } from './badges';
+export { Tabs } from './Tabs';
+export type { TabItem, TabsProps } from './Tabs';
+export { Modal } from './Modal';
+export type { ModalProps } from './Modal';
+export { SaveStatus } from './SaveStatus';
+export type { SaveStatusProps } from './SaveStatus';
+export {
+  Field,
+  TextInput,
+  TextArea,
+  CellArea,
+  Select,
+  Checkbox,
+  DateInput,
+  Segmented,
+} from './fields';
+export type {
+  FieldProps,
+  TextInputProps,
+  TextAreaProps,
+  CellAreaProps,
+  SelectOption,
+  SelectProps,
+  CheckboxProps,
+  DateInputProps,
+  SegmentedOption,
+  SegmentedProps,
+} from './fields';
+export { ScaledInput, MoneyInput, RateInput, PercentInput, QtyInput, IntInput } from './fixed';
+export type { FixedInputProps, ScaledInputProps } from './fixed';
