@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../../db/db';
+import {
+  createOpportunity,
+  linkRecompete,
+  linkSamNotice,
+  listCards,
+  listReportRows,
+  recompeteLinks,
+  requireOpportunity,
+  samLinks,
+} from '.';
+import { addChange, addDeliverables, addRequirements, addWorkup, setUpdatedAt } from './fixtures';
+
+let db: Db;
+beforeEach(async () => {
+  db = await openDb(null);
+});
+
+function make(title: string, responseDue: string | null, updatedAt: string): string {
+  const { id } = createOpportunity(db, { title, responseDue });
+  setUpdatedAt(db, id, updatedAt);
+  return id;
+}
+
+describe('listCards', () => {
+  it('orders by deadline as text, a day before its timed form, undated last, ties newest change first', () => {
+    make('undated old', null, '2026-01-01T00:00:00.000Z');
+    make('timed', '2026-03-01T10:00', '2026-01-05T00:00:00.000Z');
+    make('undated new', null, '2026-02-01T00:00:00.000Z');
+    make('day', '2026-03-01', '2026-01-01T00:00:00.000Z');
+    make('earlier', '2025-12-31T23:59', '2026-01-01T00:00:00.000Z');
+    make('same day, newer', '2026-03-01', '2026-01-09T00:00:00.000Z');
+    expect(listCards(db).map((c) => c.title)).toEqual([
+      'earlier',
+      'same day, newer',
+      'day',
+      'timed',
+      'undated new',
+      'undated old',
+    ]);
+  });
+
+  it('gathers the figures of the pursuit’s own records only', () => {
+    const a = createOpportunity(db, { title: 'A' }).id;
+    const b = createOpportunity(db, { title: 'B' }).id;
+    addWorkup(db, a, 1500, { version: 1, active: false });
+    addWorkup(db, a, 98765, { version: 2 });
+    addRequirements(db, a, [
+      [true, 'todo'],
+      [true, 'in_progress'],
+      [true, 'done'],
+      [true, 'n_a'],
+      [false, 'done'],
+    ]);
+    addDeliverables(db, a, ['not_started', 'in_progress', 'submitted', 'accepted']);
+    addChange(db, a, 'critical');
+    addChange(db, a, 'critical', '2026-01-01T00:00:00.000Z');
+    addChange(db, a, 'minor');
+    addDeliverables(db, b, ['submitted']);
+    const cards = new Map(listCards(db).map((c) => [c.id, c]));
+    expect(cards.get(a)).toMatchObject({
+      ...requireOpportunity(db, a),
+      pricedTotalCents: 98765,
+      requirementCount: 4,
+      requirementsDone: 2,
+      openDeliverables: 2,
+      unseenChanges: 1,
+    });
+    expect(cards.get(b)).toMatchObject({
+      pricedTotalCents: null,
+      requirementCount: 0,
+      requirementsDone: 0,
+      openDeliverables: 0,
+      unseenChanges: 0,
+    });
+  });
+
+  it('shows no priced total for an active workup that totals 0', () => {
+    const id = createOpportunity(db, { title: 'A' }).id;
+    addWorkup(db, id, 0);
+    expect(listCards(db)[0].pricedTotalCents).toBeNull();
+  });
+
+  it('shows a stored unknown stage as "identified"', () => {
+    const id = createOpportunity(db, { title: 'A' }).id;
+    db.run("UPDATE opportunities SET stage = 'archived' WHERE id = ?", [id]);
+    expect(listCards(db)[0].stage).toBe('identified');
+    expect(listReportRows(db)[0].stage).toBe('archived');
+  });
+});
+
+describe('listReportRows', () => {
+  it('gives the slim row of every pursuit', () => {
+    const opp = createOpportunity(db, {
+      title: 'A',
+      solicitationNumber: 'W91-1',
+      agency: 'Army',
+      estimatedValueCents: 100,
+      pWinBp: 2500,
+      responseDue: '2026-05-01',
+      outcomeReason: 'r',
+      notes: 'not reported',
+    });
+    expect(listReportRows(db)).toEqual([
+      {
+        id: opp.id,
+        title: 'A',
+        solicitationNumber: 'W91-1',
+        agency: 'Army',
+        stage: 'identified',
+        estimatedValueCents: 100,
+        pWinBp: 2500,
+        responseDue: '2026-05-01',
+        outcomeReason: 'r',
+      },
+    ]);
+  });
+});
+
+describe('SAM notice and recompete links', () => {
+  it('maps each link to its pursuit, and the notice shows in the record', () => {
+    const a = createOpportunity(db, { title: 'A' }).id;
+    const b = createOpportunity(db, { title: 'B' }).id;
+    db.tx(() => {
+      linkSamNotice(db, a, 'notice-1');
+      linkRecompete(db, b, 'award-9');
+    });
+    expect(requireOpportunity(db, a).samNoticeId).toBe('notice-1');
+    expect([...samLinks(db)]).toEqual([['notice-1', a]]);
+    expect([...recompeteLinks(db)]).toEqual([['award-9', b]]);
+  });
+
+  it('names the pursuit created first when two carry the same notice', () => {
+    const first = createOpportunity(db, { title: 'A' }).id;
+    const second = createOpportunity(db, { title: 'B' }).id;
+    db.run("UPDATE opportunities SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?", [
+      first,
+    ]);
+    linkSamNotice(db, second, 'n');
+    linkSamNotice(db, first, 'n');
+    expect(samLinks(db).get('n')).toBe(first);
+  });
+
+  it('clears a link with none and refuses a missing pursuit', () => {
+    const a = createOpportunity(db, { title: 'A' }).id;
+    linkSamNotice(db, a, 'n');
+    linkSamNotice(db, a, null);
+    expect(samLinks(db).size).toBe(0);
+    expect(() => linkRecompete(db, 'missing', 'x')).toThrow('That opportunity no longer exists.');
+  });
+});
