@@ -1,0 +1,263 @@
+import jpeg from 'jpeg-js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import PizZip from 'pizzip';
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Db, openDb } from '../db/db';
+import { getSetting, setSetting } from '../settings/table';
+import {
+  brandingOn,
+  brandingStatus,
+  checkTemplate,
+  loadImage,
+  migrateHouseBranding,
+  removeBrandingFile,
+  saveBrandingFile,
+  type BrandingKind,
+} from './branding';
+import { imageSize, pictureType } from './images';
+
+function png(width: number, height: number): Buffer {
+  const img = new PNG({ width, height });
+  img.data.fill(200);
+  return PNG.sync.write(img);
+}
+
+function jpg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4, 128);
+  return jpeg.encode({ data, width, height }, 80).data;
+}
+
+function docx(body: string): Buffer {
+  const zip = new PizZip();
+  zip.file(
+    '[Content_Types].xml',
+    '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+  );
+  zip.file(
+    '_rels/.rels',
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+  );
+  zip.file(
+    'word/document.xml',
+    `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>${body}</w:t></w:r></w:p></w:body></w:document>`,
+  );
+  return zip.generate({ type: 'nodebuffer' });
+}
+
+let dir: string;
+let data: string;
+let db: Db;
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-brand-'));
+  data = path.join(dir, 'data');
+  fs.mkdirSync(data);
+  db = await openDb(null);
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function source(name: string, bytes: Uint8Array): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+const branding = (...parts: string[]) => path.join(data, 'branding', ...parts);
+
+describe('pictures', () => {
+  it('tells PNG and JPEG by their bytes and reads their size', () => {
+    expect(pictureType(png(3, 2))).toBe('png');
+    expect(imageSize(png(3, 2))).toEqual({ width: 3, height: 2 });
+    expect(pictureType(jpg(5, 4))).toBe('jpg');
+    expect(imageSize(jpg(5, 4))).toEqual({ width: 5, height: 4 });
+    expect(pictureType(Buffer.from('GIF89a......'))).toBeNull();
+    expect(imageSize(png(3, 2).subarray(0, 20))).toBeNull();
+    expect(imageSize(jpg(5, 4).subarray(0, 30))).toBeNull();
+  });
+
+  it('loads the .png before the .jpg and tells the type from the bytes, not the name', () => {
+    fs.mkdirSync(branding(), { recursive: true });
+    expect(loadImage(data, 'logo')).toBeNull();
+    fs.writeFileSync(branding('seal.jpg'), png(7, 9));
+    expect(loadImage(data, 'seal')).toMatchObject({ type: 'png', width: 7, height: 9 });
+    fs.writeFileSync(branding('seal.png'), Buffer.from('not a picture'));
+    expect(loadImage(data, 'seal')).toBeNull();
+  });
+});
+
+describe('saving and removing branding files', () => {
+  it('stores a PNG logo and converts a JPEG logo to PNG, replacing the earlier file', () => {
+    saveBrandingFile(data, 'logo', source('a.png', png(4, 4)));
+    expect(fs.readdirSync(branding())).toEqual(['logo.png']);
+    saveBrandingFile(data, 'logo', source('b.jpg', jpg(6, 3)));
+    expect(fs.readdirSync(branding())).toEqual(['logo.png']);
+    expect(loadImage(data, 'logo')).toMatchObject({ type: 'png', width: 6, height: 3 });
+  });
+
+  it('keeps a JPEG seal as JPEG and removes an earlier PNG seal', () => {
+    saveBrandingFile(data, 'seal', source('s.png', png(2, 2)));
+    saveBrandingFile(data, 'seal', source('s.jpg', jpg(2, 2)));
+    expect(fs.readdirSync(branding())).toEqual(['seal.jpg']);
+  });
+
+  it.each([
+    [
+      'logo',
+      Buffer.alloc(5 * 1024 * 1024 + 1),
+      'That picture is too large (5 MB at most). Save a smaller copy and try again.',
+    ],
+    ['seal', Buffer.from('GIF89a not ours'), 'Pick a PNG or JPG picture.'],
+    [
+      'logo',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0, 0, 0, 0, 0]),
+      "That picture can't be read. Save it again as PNG or JPG and try again.",
+    ],
+  ] as [BrandingKind, Buffer, string][])(
+    'refuses a bad %s picture and keeps the one stored',
+    (kind, bytes, message) => {
+      saveBrandingFile(data, kind, source('ok.png', png(2, 2)));
+      expect(() => saveBrandingFile(data, kind, source('bad', bytes))).toThrow(message);
+      expect(fs.readdirSync(branding())).toEqual([`${kind}.png`]);
+    },
+  );
+
+  it('refuses a JPEG logo the converter cannot turn into a PNG', () => {
+    const jpeg = source('l.jpg', jpg(2, 2));
+    const message = "That JPG logo couldn't be converted. Save it as a PNG and try again.";
+    expect(() => saveBrandingFile(data, 'logo', jpeg, () => null)).toThrow(message);
+    expect(() => saveBrandingFile(data, 'logo', jpeg, () => Buffer.from('x'))).toThrow(message);
+    expect(() =>
+      saveBrandingFile(data, 'logo', jpeg, () => {
+        throw new Error('decoder crashed');
+      }),
+    ).toThrow(message);
+  });
+
+  it('accepts a template with a house placeholder, plain or raw', () => {
+    saveBrandingFile(data, 'template', source('t.docx', docx('Dear {recipient_name}')));
+    expect(fs.existsSync(branding('proposal-template.docx'))).toBe(true);
+    expect(() => checkTemplate(docx('{@corporate_overview}'))).not.toThrow();
+  });
+
+  it.each([
+    [
+      Buffer.from('not a zip at all'),
+      "That Word file can't be used as a template — it isn't a readable .docx, or a {placeholder} in it is broken.",
+    ],
+    [
+      docx('Broken {project_title placeholder'),
+      /^That Word file can't be used as a template: .+\.$/,
+    ],
+    [
+      docx('{unknown_tag} only'),
+      'That Word file has none of the House Proposal placeholders (for example {project_title} or {@corporate_overview}), so nothing would be filled in. See the manual, chapter 2.',
+    ],
+  ])('refuses an unusable template (%#)', (bytes, message) => {
+    expect(() => saveBrandingFile(data, 'template', source('t.docx', bytes))).toThrow(message);
+    expect(fs.existsSync(branding('proposal-template.docx'))).toBe(false);
+  });
+
+  it('refuses a kind that is not one of the three, before touching any file', () => {
+    const file = source('a.png', png(2, 2));
+    expect(() => saveBrandingFile(data, '../escape' as BrandingKind, file)).toThrow(
+      'Choose a template, a logo or a seal.',
+    );
+    expect(() => removeBrandingFile(data, '../../x' as BrandingKind)).toThrow(
+      'Choose a template, a logo or a seal.',
+    );
+  });
+
+  it('removes the files of a kind; missing files are no error', () => {
+    fs.mkdirSync(branding(), { recursive: true });
+    fs.writeFileSync(branding('seal.png'), png(1, 1));
+    fs.writeFileSync(branding('seal.jpg'), jpg(1, 1));
+    fs.writeFileSync(branding('logo.png'), png(1, 1));
+    removeBrandingFile(data, 'seal');
+    removeBrandingFile(data, 'template');
+    expect(fs.readdirSync(branding())).toEqual(['logo.png']);
+  });
+});
+
+describe('the house-branding switch and status', () => {
+  it('follows the files until the switch is set, then only the switch', () => {
+    expect(brandingOn(db, data)).toBe(false);
+    fs.mkdirSync(branding(), { recursive: true });
+    fs.writeFileSync(branding('seal.png'), png(1, 1));
+    expect(brandingOn(db, data)).toBe(false);
+    fs.writeFileSync(branding('logo.jpg'), jpg(1, 1));
+    expect(brandingOn(db, data)).toBe(true);
+    setSetting(db, 'houseBranding', '0');
+    expect(brandingOn(db, data)).toBe(false);
+    fs.rmSync(branding(), { recursive: true });
+    setSetting(db, 'houseBranding', '1');
+    expect(brandingOn(db, data)).toBe(true);
+  });
+
+  it('gives the pictures as data addresses', () => {
+    fs.mkdirSync(branding(), { recursive: true });
+    fs.writeFileSync(branding('logo.png'), png(1, 1));
+    fs.writeFileSync(branding('seal.jpg'), jpg(1, 1));
+    const status = brandingStatus(db, data);
+    expect(status.on).toBe(true);
+    expect(status.hasTemplate).toBe(false);
+    expect(status.logo).toMatch(/^data:image\/png;base64,/);
+    expect(status.seal).toMatch(/^data:image\/jpeg;base64,/);
+  });
+});
+
+describe('the one-time branding migration', () => {
+  function assets(): string {
+    const folder = path.join(dir, 'assets');
+    fs.mkdirSync(path.join(folder, 'templates'), { recursive: true });
+    fs.writeFileSync(path.join(folder, 'morvath-wordmark.png'), png(3, 1));
+    fs.writeFileSync(path.join(folder, 'sdvosb-seal.jpg'), jpg(2, 2));
+    fs.writeFileSync(path.join(folder, 'templates', 'proposal-template.docx'), docx('{agency}'));
+    return folder;
+  }
+
+  it("installs the maker's branding once, never over existing files", () => {
+    setSetting(db, 'company', JSON.stringify({ name: 'MORVATH Systems LLC' }));
+    fs.mkdirSync(branding(), { recursive: true });
+    fs.writeFileSync(branding('seal.png'), png(9, 9));
+    migrateHouseBranding(db, data, assets());
+    expect(fs.readdirSync(branding()).sort()).toEqual([
+      'logo.png',
+      'proposal-template.docx',
+      'seal.png',
+    ]);
+    expect(loadImage(data, 'seal')).toMatchObject({ width: 9 });
+    expect(getSetting(db, 'houseBranding')).toBe('1');
+    expect(getSetting(db, 'setupDone')).toBe('1');
+    expect(getSetting(db, 'brandingMigrated')).toBe('1');
+
+    fs.rmSync(branding('logo.png'));
+    migrateHouseBranding(db, data, assets());
+    expect(fs.existsSync(branding('logo.png'))).toBe(false);
+  });
+
+  it('only marks setup done for another company, and leaves branding alone', () => {
+    setSetting(db, 'company', JSON.stringify({ name: 'Acme Federal' }));
+    migrateHouseBranding(db, data, assets());
+    expect(getSetting(db, 'setupDone')).toBe('1');
+    expect(getSetting(db, 'houseBranding')).toBeNull();
+    expect(fs.existsSync(branding())).toBe(false);
+  });
+
+  it('copies nothing while house branding is switched off or without a company', () => {
+    setSetting(db, 'company', JSON.stringify({ name: 'Morvath' }));
+    setSetting(db, 'houseBranding', '0');
+    migrateHouseBranding(db, data, assets());
+    expect(fs.existsSync(branding())).toBe(false);
+    expect(getSetting(db, 'houseBranding')).toBe('0');
+
+    const fresh = new Db(db.raw, null);
+    fresh.run('DELETE FROM settings');
+    migrateHouseBranding(fresh, data, assets());
+    expect(getSetting(fresh, 'setupDone')).toBeNull();
+    expect(getSetting(fresh, 'brandingMigrated')).toBe('1');
+  });
+});

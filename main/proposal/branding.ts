@@ -1,0 +1,282 @@
+/**
+ * The company's branding files in the data folder's "branding" folder: the logo and seal pictures
+ * (each "<name>.png" or "<name>.jpg") and the House Proposal template "proposal-template.docx",
+ * with the house-branding switch kept in the settings table.
+ */
+import Docxtemplater from 'docxtemplater';
+import jpeg from 'jpeg-js';
+import fs from 'node:fs';
+import path from 'node:path';
+import PizZip from 'pizzip';
+import { PNG } from 'pngjs';
+import type { Db } from '../db/db';
+import { getSetting, setSetting } from '../settings/table';
+import { imageSize, pictureType, type PictureType } from './images';
+
+export const BRANDING_FOLDER = 'branding';
+export const TEMPLATE_FILE = 'proposal-template.docx';
+export const BRANDING_KINDS = ['template', 'logo', 'seal'] as const;
+export type BrandingKind = (typeof BRANDING_KINDS)[number];
+export type PictureName = 'logo' | 'seal';
+
+export const MAX_TEMPLATE_BYTES = 25 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** The placeholders of the House Proposal; a template must use at least one of them. */
+export const HOUSE_TEMPLATE_TAGS = [
+  'recipient_name',
+  'recipient_title',
+  'agency',
+  'agency_office',
+  'recipient_phone',
+  'proposal_date',
+  'location',
+  'project_title',
+  'corporate_overview',
+  'technical_capabilities',
+  'project_summary',
+  'site_survey',
+  'certifications',
+  'management_approach',
+  'organization',
+  'quality_control',
+  'pricing',
+  'detailed_pricing_table',
+  'prime_contractor_resume',
+  'past_performance_sheets',
+] as const;
+
+export interface BrandImage {
+  bytes: Buffer;
+  type: PictureType;
+  width: number;
+  height: number;
+}
+
+export interface BrandingStatus {
+  on: boolean;
+  /** The logo as a data address, or null when there is none or it cannot be read. */
+  logo: string | null;
+  seal: string | null;
+  hasTemplate: boolean;
+}
+
+/** Turns a JPEG into PNG bytes; null when it gives an empty picture. */
+export type JpegToPng = (jpegBytes: Uint8Array) => Uint8Array | null;
+
+export function brandingFolder(dataFolder: string): string {
+  return path.join(dataFolder, BRANDING_FOLDER);
+}
+
+/** Refuses anything but the three kinds, since the kind names files in the branding folder. */
+export function brandingKind(kind: unknown): BrandingKind {
+  if (typeof kind === 'string' && (BRANDING_KINDS as readonly string[]).includes(kind)) {
+    return kind as BrandingKind;
+  }
+  throw new Error('Choose a template, a logo or a seal.');
+}
+
+function pictureFiles(dataFolder: string, name: PictureName): string[] {
+  const folder = brandingFolder(dataFolder);
+  return [path.join(folder, `${name}.png`), path.join(folder, `${name}.jpg`)];
+}
+
+/** The picture from the branding folder, the ".png" first, then the ".jpg"; null when unusable. */
+export function loadImage(dataFolder: string, name: PictureName): BrandImage | null {
+  const file = pictureFiles(dataFolder, name).find((f) => fs.existsSync(f));
+  if (!file) return null;
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch {
+    return null;
+  }
+  const type = pictureType(bytes);
+  const size = type ? imageSize(bytes) : null;
+  if (!type || !size) return null;
+  return { bytes, type, width: size.width, height: size.height };
+}
+
+function hasTemplate(dataFolder: string): boolean {
+  return fs.existsSync(path.join(brandingFolder(dataFolder), TEMPLATE_FILE));
+}
+
+/** Whether house branding is on: the switch when it is set, else whether any branding exists. */
+export function brandingOn(db: Db, dataFolder: string): boolean {
+  const stored = getSetting(db, 'houseBranding');
+  if (stored === '1') return true;
+  if (stored === '0') return false;
+  return pictureFiles(dataFolder, 'logo').some((f) => fs.existsSync(f)) || hasTemplate(dataFolder);
+}
+
+export function setHouseBranding(db: Db, on: boolean): void {
+  setSetting(db, 'houseBranding', on ? '1' : '0');
+}
+
+function dataAddress(image: BrandImage | null): string | null {
+  if (!image) return null;
+  const mime = image.type === 'png' ? 'image/png' : 'image/jpeg';
+  return `data:${mime};base64,${image.bytes.toString('base64')}`;
+}
+
+export function brandingStatus(db: Db, dataFolder: string): BrandingStatus {
+  return {
+    on: brandingOn(db, dataFolder),
+    logo: dataAddress(loadImage(dataFolder, 'logo')),
+    seal: dataAddress(loadImage(dataFolder, 'seal')),
+    hasTemplate: hasTemplate(dataFolder),
+  };
+}
+
+interface EngineError {
+  properties?: { explanation?: unknown; errors?: EngineError[] };
+}
+
+function firstExplanation(err: unknown): string | null {
+  const e = err as EngineError | null;
+  const inner = e?.properties?.errors?.[0]?.properties?.explanation;
+  const own = e?.properties?.explanation;
+  const text = typeof inner === 'string' ? inner : typeof own === 'string' ? own : null;
+  return text && text.trim() ? text.trim().replace(/\.+$/, '') : null;
+}
+
+/** Checks that bytes are a Word template the House Proposal can fill. */
+export function checkTemplate(bytes: Uint8Array): void {
+  let text: string;
+  try {
+    const doc = new Docxtemplater(new PizZip(bytes), {
+      paragraphLoop: true,
+      linebreaks: true,
+      errorLogging: false,
+    });
+    text = doc.getFullText();
+  } catch (err) {
+    const why = firstExplanation(err);
+    throw new Error(
+      "That Word file can't be used as a template" +
+        (why ? `: ${why}` : " — it isn't a readable .docx, or a {placeholder} in it is broken") +
+        '.',
+    );
+  }
+  const found = HOUSE_TEMPLATE_TAGS.some(
+    (tag) => text.includes(`{${tag}}`) || text.includes(`{@${tag}}`),
+  );
+  if (!found) {
+    throw new Error(
+      'That Word file has none of the House Proposal placeholders (for example {project_title} or {@corporate_overview}), so nothing would be filled in. See the manual, chapter 2.',
+    );
+  }
+}
+
+/** Decodes a JPEG and encodes it as PNG; null for an empty picture. */
+export const jpegToPng: JpegToPng = (jpegBytes) => {
+  const img = jpeg.decode(Buffer.from(jpegBytes), { useTArray: true, formatAsRGBA: true });
+  if (!img.width || !img.height) return null;
+  const png = new PNG({ width: img.width, height: img.height });
+  png.data = Buffer.from(img.data.buffer, img.data.byteOffset, img.data.byteLength);
+  return PNG.sync.write(png);
+};
+
+function removeIfPresent(file: string): void {
+  try {
+    fs.unlinkSync(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+/** Stores a picked branding file after checking it; fails with a sentence for the user. */
+export function saveBrandingFile(
+  dataFolder: string,
+  kind: BrandingKind,
+  sourcePath: string,
+  convert: JpegToPng = jpegToPng,
+): void {
+  const k = brandingKind(kind);
+  let bytes: Uint8Array = fs.readFileSync(sourcePath);
+  const folder = brandingFolder(dataFolder);
+  fs.mkdirSync(folder, { recursive: true });
+
+  if (k === 'template') {
+    if (bytes.length > MAX_TEMPLATE_BYTES) {
+      throw new Error('That Word file is too large for a template (25 MB at most).');
+    }
+    checkTemplate(bytes);
+    fs.writeFileSync(path.join(folder, TEMPLATE_FILE), bytes);
+    return;
+  }
+
+  if (bytes.length > MAX_PICTURE_BYTES) {
+    throw new Error('That picture is too large (5 MB at most). Save a smaller copy and try again.');
+  }
+  let type = pictureType(bytes);
+  if (!type) throw new Error('Pick a PNG or JPG picture.');
+  if (!imageSize(bytes)) {
+    throw new Error("That picture can't be read. Save it again as PNG or JPG and try again.");
+  }
+  if (k === 'logo' && type === 'jpg') {
+    let png: Uint8Array | null = null;
+    try {
+      png = convert(bytes);
+    } catch {
+      png = null;
+    }
+    if (!png || pictureType(png) !== 'png' || !imageSize(png)) {
+      throw new Error("That JPG logo couldn't be converted. Save it as a PNG and try again.");
+    }
+    bytes = png;
+    type = 'png';
+  }
+  for (const f of pictureFiles(dataFolder, k)) removeIfPresent(f);
+  fs.writeFileSync(path.join(folder, `${k}.${type}`), bytes);
+}
+
+/** Deletes the branding file or files of a kind; missing files are no error. */
+export function removeBrandingFile(dataFolder: string, kind: BrandingKind): void {
+  const k = brandingKind(kind);
+  if (k === 'template') removeIfPresent(path.join(brandingFolder(dataFolder), TEMPLATE_FILE));
+  else for (const f of pictureFiles(dataFolder, k)) removeIfPresent(f);
+}
+
+const MAKER = 'morvath';
+
+function companyName(db: Db): string {
+  try {
+    const company = JSON.parse(getSetting(db, 'company') ?? '{}') as { name?: unknown };
+    return company && typeof company.name === 'string' ? company.name : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Runs once per database at start-up: an installation that already has a company counts as set
+ * up, and the maker's own installation gets the shipped house branding. Never overwrites a file.
+ */
+export function migrateHouseBranding(
+  db: Db,
+  dataFolder: string,
+  assetsFolder?: string | null,
+): void {
+  if (getSetting(db, 'brandingMigrated') !== null) return;
+  setSetting(db, 'brandingMigrated', '1');
+  const name = companyName(db);
+  if (name.trim() !== '' && getSetting(db, 'setupDone') === null) setSetting(db, 'setupDone', '1');
+  if (!assetsFolder || getSetting(db, 'houseBranding') === '0') return;
+  if (!name.toLowerCase().includes(MAKER)) return;
+
+  const folder = brandingFolder(dataFolder);
+  const install = (source: string, target: string) => {
+    if (!fs.existsSync(source) || fs.existsSync(target)) return;
+    fs.mkdirSync(folder, { recursive: true });
+    fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+  };
+  if (!pictureFiles(dataFolder, 'logo').some((f) => fs.existsSync(f))) {
+    install(path.join(assetsFolder, 'morvath-wordmark.png'), path.join(folder, 'logo.png'));
+  }
+  if (!pictureFiles(dataFolder, 'seal').some((f) => fs.existsSync(f))) {
+    install(path.join(assetsFolder, 'sdvosb-seal.jpg'), path.join(folder, 'seal.jpg'));
+  }
+  install(path.join(assetsFolder, 'templates', TEMPLATE_FILE), path.join(folder, TEMPLATE_FILE));
+  setSetting(db, 'houseBranding', '1');
+}
