@@ -93,10 +93,12 @@ export function ScaledInput(props: ScaledInputProps) {
   };
 
   const handleFocus = (event: FocusEvent<HTMLInputElement>) => {
-    setEdit(shown.replace(/,/g, ''));
+    const text = shown.replace(/,/g, '');
+    setEdit(text);
     const input = event.currentTarget;
+    // Select on the next frame, unless the user has already started typing.
     requestAnimationFrame(() => {
-      if (document.activeElement === input) input.select();
+      if (document.activeElement === input && input.value === text) input.select();
     });
     onFocus?.(event);
   };

@@ -1,0 +1,139 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import type { ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IntInput, MoneyInput, PercentInput, QtyInput, RateInput } from './fixed';
+import type { FixedInputProps } from './fixed';
+
+afterEach(cleanup);
+
+const NOTHING = 'nothing';
+type Reported = number | null | typeof NOTHING;
+
+function setup(Control: ComponentType<FixedInputProps>, value: number | null, nullable = false) {
+  const onChange = vi.fn();
+  const props: FixedInputProps = nullable
+    ? { value, nullable: true, onChange }
+    : { value, onChange };
+  render(
+    <>
+      <Control aria-label="Amount" {...props} />
+      <button type="button">elsewhere</button>
+    </>,
+  );
+  const input = screen.getByLabelText('Amount') as HTMLInputElement;
+  return { input, onChange, user: userEvent.setup() };
+}
+
+describe('fixed-point inputs show their value', () => {
+  it.each<[string, ComponentType<FixedInputProps>, number | null, string, string, string]>([
+    ['money', MoneyInput, 123456, '1,234.56', '1234.56', '$'],
+    ['negative money', MoneyInput, -100000, '-1,000.00', '-1000.00', '$'],
+    ['a rate', RateInput, 1234567, '123.4567', '123.4567', '$'],
+    ['a rate of whole cents', RateInput, 12345600, '1,234.56', '1234.56', '$'],
+    ['a percentage', PercentInput, 1250, '12.5', '12.5', '%'],
+    ['a quantity', QtyInput, 2500, '2.5', '2.5', ''],
+    ['a whole number', IntInput, 1000, '1000', '1000', ''],
+    ['none', MoneyInput, null, '', '', '$'],
+  ])('%s', async (_name, Control, value, shown, editing, sign) => {
+    const { input, user } = setup(Control, value);
+    expect(input.value).toBe(shown);
+    expect(input.parentElement?.textContent).toBe(sign);
+    await user.click(input);
+    expect(input.value).toBe(editing);
+  });
+});
+
+describe('fixed-point inputs report a finished edit', () => {
+  it.each<[string, ComponentType<FixedInputProps>, number | null, boolean, string, Reported]>([
+    ['money in parentheses', MoneyInput, 123456, false, '(1,000)', -100000],
+    ['money rounded up at the third decimal', MoneyInput, 0, false, '12.345', 1235],
+    ['money with a sign and blanks', MoneyInput, 0, false, '$ 1 500', 150000],
+    ['unreadable money', MoneyInput, 123456, false, 'abc', NOTHING],
+    ['cleared money', MoneyInput, 123456, false, '', 0],
+    ['cleared nullable money', MoneyInput, 123456, true, '', null],
+    ['a rate to four decimals', RateInput, 0, false, '85.12345', 851235],
+    ['a percentage with its sign', PercentInput, 0, false, '12.5%', 1250],
+    ['a negative percentage', PercentInput, 0, false, '-0.05', -5],
+    ['a quantity', QtyInput, 0, false, '1,234.5678', 1234568],
+    ['a whole number rounded halves up', IntInput, 0, false, '2.5', 3],
+    ['a negative whole number', IntInput, 5, false, '-1', NOTHING],
+    ['a grouped whole number', IntInput, 0, false, '1,000', 1000],
+    ['a whole number in exponent notation', IntInput, 0, false, '1e3', 1000],
+    ['cleared nullable whole number', IntInput, 4, true, ' ', null],
+  ])('%s', async (_name, Control, value, nullable, typed, reported) => {
+    const { input, onChange, user } = setup(Control, value, nullable);
+    await user.click(input);
+    await user.clear(input);
+    if (typed) await user.type(input, typed);
+    expect(onChange).not.toHaveBeenCalled();
+    await user.click(screen.getByText('elsewhere'));
+    if (reported === NOTHING) expect(onChange).not.toHaveBeenCalled();
+    else expect(onChange).toHaveBeenCalledExactlyOnceWith(reported);
+  });
+});
+
+describe('editing a fixed-point input', () => {
+  it('selects the whole text on focus, so typing replaces it', async () => {
+    const { input, user, onChange } = setup(MoneyInput, 123456);
+    await user.click(input);
+    await waitFor(() => {
+      expect([input.selectionStart, input.selectionEnd]).toEqual([0, '1234.56'.length]);
+    });
+    await user.keyboard('99{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(9900);
+  });
+
+  it('reports the unchanged value when left without typing', async () => {
+    const { input, user, onChange } = setup(PercentInput, 1250);
+    await user.click(input);
+    await user.click(screen.getByText('elsewhere'));
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(1250);
+  });
+
+  it('falls back to the value it had after unreadable text', async () => {
+    const { input, user } = setup(MoneyInput, 123456);
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, 'abc');
+    await user.click(screen.getByText('elsewhere'));
+    expect(input.value).toBe('1,234.56');
+  });
+
+  it('ends the edit on Enter, once, and drops it on Escape', async () => {
+    const { input, user, onChange } = setup(QtyInput, 1000);
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '2{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(2000);
+    await user.click(screen.getByText('elsewhere'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '7{Escape}');
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(input.value).toBe('1');
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it('does not show a value changed elsewhere while the user is typing', async () => {
+    let setOutside!: (v: number) => void;
+    function Host() {
+      const [v, setV] = useState(100);
+      setOutside = setV;
+      return <MoneyInput aria-label="Amount" value={v} onChange={setV} />;
+    }
+    render(<Host />);
+    const user = userEvent.setup();
+    const input = screen.getByLabelText('Amount') as HTMLInputElement;
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '5');
+    act(() => setOutside(900));
+    expect(input.value).toBe('5');
+    await user.tab();
+    expect(input.value).toBe('5.00');
+  });
+});
