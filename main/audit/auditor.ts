@@ -1,0 +1,189 @@
+/**
+ * The audit wrapper around every named call that reaches the dispatcher: it looks the call up in
+ * the catalogue, finds the pursuit or record it acts on, runs it and appends one audit row with
+ * the outcome. A row that cannot be written never disturbs the call.
+ */
+import type { Db } from '../db/db';
+import { s } from '../db/rows';
+import { scrubError } from '../errors/errors';
+import {
+  type AuditAction,
+  auditAction,
+  COALESCE_MINUTES,
+  KEY_CALLS,
+  NOT_AUDITED,
+  OWNED_BY_PURSUIT,
+  RECORD_ID,
+} from './catalogue';
+import { writeAudit } from './log';
+
+export interface AuditTarget {
+  id: string;
+  title: string | null;
+}
+
+/** The wrapper the dispatcher hands every call to. */
+export type AuditCall = (
+  name: string,
+  args: readonly unknown[],
+  run: () => unknown,
+) => Promise<unknown>;
+
+/** Characters of a failure's message kept in the row's detail. */
+export const FAILURE_CHARS = 200;
+
+function candidates(first: unknown): string[] {
+  if (typeof first === 'string') return [first];
+  if (first === null || typeof first !== 'object' || Array.isArray(first)) return [];
+  const record = first as { opportunityId?: unknown; id?: unknown };
+  const ids: string[] = [];
+  if (typeof record.opportunityId === 'string') ids.push(record.opportunityId);
+  if (typeof record.id === 'string') ids.push(record.id);
+  return ids;
+}
+
+function lookup<T>(fn: () => T): T | null {
+  try {
+    return fn();
+  } catch {
+    return null;
+  }
+}
+
+function pursuitTitle(db: Db, id: string): string | null | undefined {
+  const row = lookup(() =>
+    db.get<{ title: unknown }>('SELECT title FROM opportunities WHERE id = ?', [id]),
+  );
+  return row ? s(row.title) : undefined;
+}
+
+/**
+ * The pursuit or record a call acts on, from its first argument: a pursuit by its id, a pursuit by
+ * the id of a row it owns, else a bare record id with no title. None otherwise.
+ */
+export function resolveTarget(db: Db, args: readonly unknown[]): AuditTarget | null {
+  const ids = candidates(args[0]);
+  for (const id of ids) {
+    const title = pursuitTitle(db, id);
+    if (title !== undefined) return { id, title };
+    for (const table of OWNED_BY_PURSUIT) {
+      const owner = lookup(() =>
+        db.get<{ opportunity_id: unknown }>(`SELECT opportunity_id FROM ${table} WHERE id = ?`, [
+          id,
+        ]),
+      );
+      if (owner) {
+        const pursuitId = s(owner.opportunity_id);
+        return { id: pursuitId, title: pursuitTitle(db, pursuitId) ?? null };
+      }
+    }
+  }
+  const recordId = ids.find((id) => RECORD_ID.test(id));
+  return recordId === undefined ? null : { id: recordId, title: null };
+}
+
+/** The failure's message, or its plain text form when it has none. */
+function failureMessage(failure: unknown): string {
+  const message =
+    failure !== null && typeof failure === 'object'
+      ? (failure as { message?: unknown }).message
+      : undefined;
+  if (typeof message === 'string' && message !== '') return message;
+  try {
+    return String(failure);
+  } catch {
+    return '';
+  }
+}
+
+/** At most `max` UTF-16 units, never ending in half a surrogate pair. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const head = text.slice(0, max);
+  const last = head.charCodeAt(head.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
+}
+
+/**
+ * A failure's text as it may stand in an audit row: keys and credentials masked (also the key a
+ * key-setting call was given, should the failure quote it), cut to FAILURE_CHARS.
+ */
+export function failureDetail(failure: unknown, secret?: unknown): string {
+  let text = failureMessage(failure);
+  if (typeof secret === 'string' && secret.trim().length >= 4) {
+    text = text.split(secret.trim()).join('•••');
+  }
+  return cut(scrubError(text, { home: null }), FAILURE_CHARS);
+}
+
+function detailOf(entry: AuditAction, args: readonly unknown[]): string | null {
+  if (!entry.detail) return null;
+  try {
+    const detail = entry.detail(args);
+    return typeof detail === 'string' && detail !== '' ? detail : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Makes the wrapper over the main database. The clock gives "now" for coalescing and for each
+ * row's moment. The coalescing memory lives as long as the wrapper: a fresh start records the
+ * next save at once.
+ */
+export function makeAuditor(db: Db, clock: () => Date = () => new Date()): AuditCall {
+  const lastWritten = new Map<string, number>();
+  const windowMs = COALESCE_MINUTES * 60_000;
+
+  function record(
+    name: string,
+    entry: AuditAction,
+    target: AuditTarget | null,
+    detail: string | null,
+    outcome: 'ok' | 'failed',
+  ): void {
+    try {
+      const now = clock();
+      const key = `${name}|${target?.id ?? ''}`;
+      const coalesces = entry.coalesce === true && outcome === 'ok';
+      if (coalesces) {
+        const last = lastWritten.get(key);
+        if (last !== undefined && now.getTime() - last < windowMs) return;
+      }
+      writeAudit(db, {
+        action: name,
+        label: entry.label,
+        kind: entry.kind,
+        targetId: target?.id ?? null,
+        targetTitle: target?.title ?? null,
+        detail,
+        outcome,
+        at: now.toISOString(),
+      });
+      // Only a row actually written opens a window; a failed write leaves the next call to try.
+      if (coalesces) lastWritten.set(key, now.getTime());
+    } catch (err) {
+      console.error('Audit log write failed', err);
+    }
+  }
+
+  return async (name, args, run) => {
+    const found = auditAction(name);
+    if (found === NOT_AUDITED) return await run();
+    const entry: AuditAction = found ?? { label: `Used ${name}`, kind: 'change' };
+    const keyCall = KEY_CALLS.has(name);
+    const target = keyCall ? null : resolveTarget(db, args);
+    const detail = detailOf(entry, args);
+    let value: unknown;
+    try {
+      value = await run();
+    } catch (failure) {
+      const why = failureDetail(failure, keyCall ? args[0] : undefined);
+      const parts = [detail, why].filter((p): p is string => p !== null && p !== '');
+      record(name, entry, target, parts.length ? parts.join(' — ') : null, 'failed');
+      throw failure;
+    }
+    record(name, entry, target, detail, 'ok');
+    return value;
+  };
+}

@@ -1,0 +1,368 @@
+/**
+ * The audit catalogue: for every named call, how it is recorded in the audit log, or that it is
+ * not recorded at all. The labels are the sentences users read in the log.
+ */
+import type { ApiGroup, ApiMethod } from '../../shared/api-methods';
+import { STAGE_BY_ID, isStageId } from '../../shared/pipeline';
+import type { AuditKind } from './kinds';
+
+/** Makes the row's short detail from the call's arguments; none gives no detail. */
+export type DetailRule = (args: readonly unknown[]) => string | null | undefined;
+
+export interface AuditAction {
+  label: string;
+  kind: AuditKind;
+  /** Repeated successful calls on one target within COALESCE_MINUTES are recorded once. */
+  coalesce?: boolean;
+  detail?: DetailRule;
+}
+
+export const NOT_AUDITED = 'not audited' as const;
+export type NotAudited = typeof NOT_AUDITED;
+
+export type AuditCatalogue = {
+  readonly [G in ApiGroup]: { readonly [M in ApiMethod<G>]: AuditAction | NotAudited };
+};
+
+export const COALESCE_MINUTES = 10;
+
+/** The form of a record id: 8-4-4-4-12 hexadecimal digits, letters in either case. */
+export const RECORD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Tables whose rows belong to one pursuit and whose id a call may pass instead of the pursuit's. */
+export const OWNED_BY_PURSUIT = [
+  'workups',
+  'proposals',
+  'projects',
+  'co_questions',
+  'documents',
+  'deliverables',
+] as const;
+
+/** Calls whose first argument is a key: it never becomes a target, a detail or a logged text. */
+export const KEY_CALLS: ReadonlySet<string> = new Set(['settings.setApiKey', 'sam.setKey']);
+
+// Detail rules.
+
+export const setOrRemove: DetailRule = (args) =>
+  args[0] === undefined || args[0] === null || args[0] === '' ? 'removed' : 'saved';
+
+const modelChoice: DetailRule = (args) =>
+  typeof args[0] === 'string' && args[0] !== '' ? args[0] : 'default';
+
+const userName: DetailRule = (args) => {
+  if (typeof args[0] !== 'string') return null;
+  const name = args[0].trim().slice(0, 80);
+  return name === '' ? 'cleared' : name;
+};
+
+const onOff: DetailRule = (args) => (args[0] === true ? 'turned on' : 'turned off');
+
+const brandingKind: DetailRule = (args) => (typeof args[0] === 'string' ? args[0] : null);
+
+const stageMovedTo: DetailRule = (args) => {
+  const to = args[1];
+  if (typeof to !== 'string') return null;
+  return `to ${isStageId(to) ? STAGE_BY_ID[to].label : to}`;
+};
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+const deviceCount: DetailRule = (args) =>
+  Array.isArray(args[1]) ? plural(args[1].length, 'device') : null;
+
+const sheetCount: DetailRule = (args) => {
+  const spec = args[1] as { sheets?: unknown } | null | undefined;
+  const sheets = spec !== null && typeof spec === 'object' ? spec.sheets : undefined;
+  return plural(Array.isArray(sheets) ? sheets.length : 0, 'sheet');
+};
+
+const feedbackKind: DetailRule = (args) => {
+  const kind = (args[0] as { kind?: unknown } | null | undefined)?.kind;
+  return kind === 'bug' ? 'bug report' : kind === 'change' ? 'change request' : null;
+};
+
+// Entry makers, one per kind; change is the default.
+
+const change = (label: string, detail?: DetailRule): AuditAction =>
+  detail ? { label, kind: 'change', detail } : { label, kind: 'change' };
+const saves = (label: string): AuditAction => ({ label, kind: 'change', coalesce: true });
+const del = (label: string, detail?: DetailRule): AuditAction =>
+  detail ? { label, kind: 'delete', detail } : { label, kind: 'delete' };
+const exp = (label: string, detail?: DetailRule): AuditAction =>
+  detail ? { label, kind: 'export', detail } : { label, kind: 'export' };
+const imp = (label: string): AuditAction => ({ label, kind: 'import' });
+const ai = (label: string): AuditAction => ({ label, kind: 'ai' });
+const security = (label: string, detail?: DetailRule): AuditAction =>
+  detail ? { label, kind: 'security', detail } : { label, kind: 'security' };
+const data = (label: string): AuditAction => ({ label, kind: 'data' });
+const no = NOT_AUDITED;
+
+export const AUDIT_CATALOGUE: AuditCatalogue = {
+  settings: {
+    get: no,
+    saveCompany: saves('Edited the company profile'),
+    saveDefaultRates: saves('Changed the default indirect rates'),
+    setApiKey: security('Changed the AI (Anthropic) key', setOrRemove),
+    setModel: change('Changed the AI model', modelChoice),
+    setUserName: security('Changed the user name', userName),
+    openDataFolder: no,
+    backupNow: exp('Made a backup of the data'),
+    setReminders: change('Changed deadline reminders', onOff),
+    testReminder: no,
+    setHouseBranding: change('Changed the house branding', onOff),
+    pickBranding: change('Set the house branding file', brandingKind),
+    removeBranding: del('Removed a house branding file', brandingKind),
+    finishSetup: change('Finished the first-start setup'),
+  },
+  dashboard: { get: no },
+  reports: {
+    get: no,
+    history: no,
+    contracts: no,
+    exportContracts: exp('Exported the contract financials report to Excel'),
+  },
+  sam: {
+    status: no,
+    setKey: security('Changed the SAM key', setOrRemove),
+    testKey: no,
+    saveProfile: change('Changed the SAM finder profile'),
+    refresh: data('Refreshed SAM notices'),
+    search: no,
+    get: no,
+    dismiss: change('Dismissed a SAM notice'),
+    aiSearch: ai('Asked the AI to search SAM'),
+    brief: ai('AI summary of a SAM notice'),
+    addToPipeline: change('Added a SAM notice to the pipeline'),
+    downloadAttachments: exp("Downloaded a notice's attachments"),
+    archiveStatus: no,
+    importArchive: data('Read SAM archive files'),
+    watchStatus: no,
+    watchNow: data('Checked watched notices (Solicitation Watch)'),
+    pursuitWatch: no,
+    markChangesSeen: no,
+    applyDeadline: change('Applied an amended deadline from SAM'),
+    importNewDocuments: imp('Imported new documents from SAM'),
+    savedSearches: no,
+    saveSearch: change('Saved a search'),
+    deleteSearch: del('Deleted a saved search'),
+    openSearch: no,
+  },
+  opportunities: {
+    list: no,
+    get: no,
+    create: change('Created a pursuit'),
+    update: saves("Edited a pursuit's details"),
+    moveStage: change('Moved a pursuit to another stage', stageMovedTo),
+    remove: del('Deleted a pursuit'),
+    events: no,
+    addNote: change('Added a note'),
+    loadSample: change('Loaded the sample pursuit'),
+    exportPackage: exp('Exported a pursuit file (.stvp)'),
+    emailPackage: exp('Emailed a pursuit file (.stvp)'),
+    pickPackage: no,
+    openedPackage: no,
+    importPackage: imp('Imported a pursuit file (.stvp)'),
+    cancelPackage: no,
+  },
+  capture: {
+    get: no,
+    savePlan: saves('Edited the capture plan'),
+    saveCompetitors: saves('Edited competitors'),
+    saveContacts: saves('Edited customer contacts'),
+    saveScorecard: saves('Edited the bid/no-bid scorecard'),
+    recordGate: change('Recorded a gate decision'),
+  },
+  pricing: {
+    getActive: no,
+    list: no,
+    get: no,
+    save: saves('Edited pricing'),
+    newVersion: change('Made a new pricing version'),
+    activate: change('Made a pricing version the active one'),
+    exportXlsx: exp('Exported pricing to Excel'),
+    createFromImport: change('Made a pricing version from an Excel workbook'),
+  },
+  proposal: {
+    get: no,
+    save: saves('Edited the proposal'),
+    exportXlsx: exp('Exported the compliance matrix to Excel'),
+    exportDocx: exp('Exported the proposal to Word'),
+  },
+  coQuestions: {
+    list: no,
+    add: change('Added a question to the contracting officer'),
+    update: saves('Edited questions to the contracting officer'),
+    remove: del('Deleted a question to the contracting officer'),
+    markUnsent: change('Marked questions to the contracting officer as unsent'),
+    preview: no,
+    exportDocx: exp('Exported questions to the contracting officer (Word)'),
+    handoff: exp('Handed questions to the contracting officer to email'),
+  },
+  house: {
+    get: no,
+    save: saves('Edited the house proposal'),
+    exportDocx: exp('Exported the house proposal to Word'),
+  },
+  contract: {
+    get: no,
+    create: change('Started the awarded-contract record'),
+    save: saves('Edited the awarded contract'),
+    remove: del('Removed the awarded-contract record'),
+  },
+  rfi: {
+    get: no,
+    save: saves('Edited the RFI response'),
+    exportDocx: exp('Exported the RFI response to Word'),
+  },
+  recompetes: {
+    status: no,
+    refresh: data('Swept Recompete Radar (USASpending)'),
+    search: no,
+    dismiss: change('Dismissed a recompete lead'),
+    addToPipeline: change('Added a recompete lead to the pipeline'),
+  },
+  library: {
+    list: no,
+    importFiles: imp('Added files to the company library'),
+    remove: del('Removed a file from the company library'),
+    text: no,
+  },
+  pastPerformance: {
+    list: no,
+    save: change('Saved a past performance record'),
+    remove: del('Deleted a past performance record'),
+    picks: no,
+    pick: change('Picked a past performance reference for a bid'),
+    unpick: change('Removed a past performance reference from a bid'),
+    move: saves('Reordered past performance references'),
+  },
+  personnel: {
+    list: no,
+    save: change('Saved a key person'),
+    remove: del('Deleted a key person'),
+    picks: no,
+    pick: change('Picked a key person for a bid'),
+    unpick: change('Removed a key person from a bid'),
+    move: saves('Reordered key personnel'),
+  },
+  catalog: {
+    list: no,
+    search: no,
+    save: change('Saved a materials catalog part'),
+    remove: del('Deleted a materials catalog part'),
+    saveFromBom: change('Saved a BOM line to the materials catalog'),
+    pickPricebook: no,
+    importPricebook: imp('Imported a price book'),
+  },
+  laborRates: {
+    list: no,
+    save: change('Saved a labor rate'),
+    remove: del('Deleted a labor rate'),
+    saveFromLine: change('Saved a labor line to the rate library'),
+  },
+  gsa: {
+    list: no,
+    save: change('Saved a GSA contract'),
+    remove: del('Deleted a GSA contract'),
+    pickRates: no,
+    importRates: imp('Imported GSA awarded rates'),
+    forOpportunity: no,
+    setMark: change('Marked a pursuit as a GSA schedule play'),
+    clearMark: change("Cleared a pursuit's GSA schedule mark"),
+  },
+  projects: {
+    get: no,
+    create: change('Started a project (Operations)'),
+    save: saves('Edited a project schedule'),
+    setBaseline: change('Set a project baseline'),
+    clearBaseline: change('Cleared a project baseline'),
+    remove: del('Deleted a project'),
+    exportMsProject: exp('Exported a schedule to Microsoft Project'),
+    importMsProject: imp('Imported a schedule from Microsoft Project'),
+  },
+  crew: {
+    list: no,
+    save: change('Saved a crew member'),
+    remove: del('Deleted a crew member'),
+  },
+  deliverables: {
+    list: no,
+    save: saves('Edited deliverables'),
+    importFromRequirements: change('Created deliverables from the requirements'),
+  },
+  documents: {
+    list: no,
+    importFiles: imp('Added documents'),
+    addText: imp('Added pasted text as a document'),
+    setKind: change("Changed a document's type"),
+    remove: del('Removed a document'),
+    open: no,
+    text: no,
+    pickAndRead: no,
+    attachPath: imp('Attached a file'),
+  },
+  takeoff: {
+    get: no,
+    addDrawing: imp('Added a take-off drawing'),
+    drawingBytes: no,
+    addSheets: change('Added take-off sheets'),
+    saveSheet: saves('Edited a take-off sheet (name or scale)'),
+    moveSheet: change('Reordered take-off sheets'),
+    removeSheet: del('Removed a take-off sheet and its devices'),
+    addDevice: saves('Placed take-off devices'),
+    updateDevices: saves('Edited take-off devices'),
+    removeDevices: del('Removed take-off devices', deviceCount),
+    renumber: change('Renumbered the take-off devices'),
+    sendToBom: change('Sent the take-off to the Bill of Materials'),
+    saveCableSettings: saves('Changed the take-off cable allowance or slack'),
+    exportCableReport: exp('Exported the take-off cable report to Excel'),
+    exportPlanPdf: exp('Exported the marked-up take-off plan to PDF', sheetCount),
+  },
+  feedback: {
+    start: no,
+    send: exp('Opened a feedback email draft', feedbackKind),
+  },
+  audit: {
+    list: no,
+    verify: security("Checked the audit log's chain"),
+    exportXlsx: exp('Exported the audit log to Excel'),
+  },
+  ai: {
+    test: no,
+    intake: ai('AI read a solicitation for a new pursuit'),
+    scorecard: ai('AI bid/no-bid assessment'),
+    captureField: ai('AI suggestion for the capture plan'),
+    compliance: ai('AI compliance matrix'),
+    draftSections: ai('AI drafted proposal sections'),
+    bom: ai('AI bill of materials take-off'),
+    labor: ai('AI labor hours estimate'),
+    assumptions: ai('AI pricing assumptions'),
+    deliverables: ai('AI deliverables list'),
+    chat: ai('Asked the AI Assistant'),
+    house: ai('AI drafted the house proposal'),
+    rfi: ai('AI drafted the RFI response'),
+    coQuestions: ai('AI drafted questions to the contracting officer'),
+    schedule: ai('AI drafted a project schedule'),
+    readContract: ai('AI read the signed contract'),
+    readPricingWorkbook: ai('AI read a pricing workbook'),
+    readDocumentPages: ai("AI read a document's pages (scan or scrambled text)"),
+    readFilePages: ai("AI read a PDF's pages for a new pursuit"),
+  },
+};
+
+/**
+ * The catalogue entry of a call name (group before the first point, method after it), looked up
+ * among the catalogue's own entries only: an entry, NOT_AUDITED, or null when the name is missing.
+ */
+export function auditAction(name: string): AuditAction | NotAudited | null {
+  const dot = name.indexOf('.');
+  if (dot < 0) return null;
+  const group = name.slice(0, dot);
+  const method = name.slice(dot + 1);
+  if (!Object.hasOwn(AUDIT_CATALOGUE, group)) return null;
+  const entries = (AUDIT_CATALOGUE as Record<string, Record<string, AuditAction | NotAudited>>)[
+    group
+  ];
+  return Object.hasOwn(entries, method) ? entries[method] : null;
+}

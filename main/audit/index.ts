@@ -1,0 +1,5 @@
+export * from './kinds';
+export * from './log';
+export * from './workbook';
+export * from './catalogue';
+export * from './auditor';
