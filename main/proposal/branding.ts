@@ -10,10 +10,10 @@ import path from 'node:path';
 import PizZip from 'pizzip';
 import { PNG } from 'pngjs';
 import type { Db } from '../db/db';
+import { BRANDING_FOLDER } from '../datafolder/layout';
 import { getSetting, setSetting } from '../settings/table';
 import { imageSize, pictureType, type PictureType } from './images';
 
-export const BRANDING_FOLDER = 'branding';
 export const TEMPLATE_FILE = 'proposal-template.docx';
 export const BRANDING_KINDS = ['template', 'logo', 'seal'] as const;
 export type BrandingKind = (typeof BRANDING_KINDS)[number];

@@ -1,0 +1,7 @@
+export * from './layout';
+export { localDay, loadBrandImages, safeName, SAFE_NAME_MAX, walk } from './files';
+export type { BrandImages } from './files';
+export { adoptOldDbName, migrateDataFolder, NOT_COPIED } from './migrate';
+export type { FolderMove } from './migrate';
+export { mirrorFiles, mirrorRoot } from './mirror';
+export type { MirrorResult } from './mirror';
