@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listenForNotes, NOTE_EVENT, type PushedNote } from './notifications';
+
+class FakeNotification {
+  static permission: NotificationPermission = 'granted';
+  static requestPermission = vi.fn(async () => FakeNotification.permission);
+  static shown: FakeNotification[] = [];
+  onclick: (() => void) | null = null;
+  constructor(
+    public title: string,
+    public options: { body: string },
+  ) {
+    FakeNotification.shown.push(this);
+  }
+  close() {}
+}
+
+function push(detail: unknown) {
+  window.dispatchEvent(new CustomEvent(NOTE_EVENT, { detail }));
+}
+
+describe('pushed notes', () => {
+  let stop = () => {};
+  afterEach(() => {
+    stop();
+    FakeNotification.shown = [];
+    window.location.hash = '';
+  });
+
+  it('shows a notification and a toast; a click opens the pursuit', () => {
+    Object.assign(window, { Notification: FakeNotification });
+    const toasts: PushedNote[] = [];
+    stop = listenForNotes({ toast: (n) => toasts.push(n) });
+    push({ title: 'Response due today — Roof', body: 'Tue 10 Mar 2026', route: '#/opp/a%20b' });
+    expect(toasts).toEqual([
+      { title: 'Response due today — Roof', body: 'Tue 10 Mar 2026', route: '#/opp/a%20b' },
+    ]);
+    expect(FakeNotification.shown).toHaveLength(1);
+    FakeNotification.shown[0].onclick?.();
+    expect(window.location.hash).toBe('#/opp/a%20b');
+  });
+
+  it('takes only page routes, and ignores what is not a note', () => {
+    const opened: (() => void)[] = [];
+    stop = listenForNotes({ toast: (_n, open) => opened.push(open) });
+    push('nonsense');
+    push({ title: 'Sweep done', body: 'x', route: 'https://evil.example/' });
+    expect(opened).toHaveLength(1);
+    opened[0]();
+    expect(window.location.hash).toBe('#/');
+  });
+
+  it('shows only the toast while notifications are refused', () => {
+    FakeNotification.permission = 'denied';
+    Object.assign(window, { Notification: FakeNotification });
+    const toast = vi.fn();
+    stop = listenForNotes({ toast });
+    push({ title: 't', body: 'b', route: '#/' });
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(FakeNotification.shown).toHaveLength(0);
+  });
+});
