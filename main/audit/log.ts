@@ -262,8 +262,8 @@ export function listAudit(db: Db, filter?: AuditFilter | null): AuditEntry[] {
     'SELECT seq, at, user_name, windows_user, computer, action, label, kind, target_id,' +
     ' target_title, detail, outcome FROM audit_log' +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    ` ORDER BY seq DESC LIMIT ${limit}`;
-  return db.all<Record<string, unknown>>(sql, params).map(toEntry);
+    ' ORDER BY seq DESC LIMIT ?';
+  return db.all<Record<string, unknown>>(sql, [...params, limit]).map(toEntry);
 }
 
 /** Walks the whole chain from the oldest row; a broken chain is a result, never a failure. */

@@ -12,7 +12,9 @@ import {
   isGateId,
   isStageId,
   noGoGateFor,
+  moveRefused,
   OUTCOME,
+  proposedDecisions,
   stage,
   STAGES,
 } from './stages';
@@ -132,5 +134,41 @@ describe('gatesCrossed', () => {
     ['archived', 'won', []],
   ])('%s → %s crosses %j', (from, to, expected) => {
     expect(gatesCrossed(from, to)).toEqual(expected);
+  });
+});
+
+describe('proposed decisions', () => {
+  const go = (gate: string) => ({ gate, decision: 'go', rationale: '', checklist: {} });
+
+  it.each([
+    [
+      'capture',
+      'no_bid',
+      [{ gate: 'preliminary_bid', decision: 'no_go', rationale: '', checklist: {} }],
+    ],
+    ['lost', 'no_bid', []],
+    ['no_bid', 'no_bid', []],
+    ['submitted', 'won', [go('contract_award')]],
+    ['identified', 'proposal_planning', [go('pursuit'), go('preliminary_bid')]],
+    ['proposal_planning', 'capture', []],
+    ['capture', 'lost', []],
+  ])('%s → %s proposes %j', (from, to, expected) => {
+    expect(proposedDecisions(from, to)).toEqual(expected);
+  });
+
+  it.each([
+    [['go', 'conditional'], 'won', false],
+    [['go', 'no_go'], 'proposal_planning', true],
+    [['defer'], 'capture', true],
+    [['no_go'], 'no_bid', false],
+    [['defer'], 'no_bid', false],
+    [[], 'identified', false],
+  ])('decisions %j towards %s refused: %s', (decisions, to, refused) => {
+    expect(
+      moveRefused(
+        decisions.map((decision) => ({ decision })),
+        to,
+      ),
+    ).toBe(refused);
   });
 });

@@ -273,3 +273,34 @@ export function gatesCrossed(from: string, to: string): GateId[] {
   }
   return crossed;
 }
+
+/** A decision the gate dialog proposes for a move, in the form a stage move records it. */
+export interface ProposedDecision {
+  gate: GateId;
+  decision: GateDecisionValue;
+  rationale: string;
+  checklist: Record<string, boolean>;
+}
+
+/**
+ * The decisions proposed for a move: "go" at every gate crossed, in order, and for a move to
+ * no-bid a "no_go" at the current stage's exit gate (none when the pursuit is already closed).
+ */
+export function proposedDecisions(from: string, to: string): ProposedDecision[] {
+  const proposed: ProposedDecision[] = gatesCrossed(from, to).map((g) => ({
+    gate: g,
+    decision: 'go',
+    rationale: '',
+    checklist: {},
+  }));
+  if (to === 'no_bid' && from !== to) {
+    const exit = noGoGateFor(from);
+    if (exit) proposed.push({ gate: exit, decision: 'no_go', rationale: '', checklist: {} });
+  }
+  return proposed;
+}
+
+/** A no-go or a deferral moves a pursuit nowhere but to no-bid. */
+export function moveRefused(decisions: readonly { decision: string }[], to: string): boolean {
+  return to !== 'no_bid' && decisions.some((d) => d.decision === 'no_go' || d.decision === 'defer');
+}
