@@ -46,6 +46,8 @@ export interface FolderDialogOptions {
   parent: WindowRef | null;
   title?: string;
   startDir?: string;
+  /** Whether the dialog offers to make a new folder. */
+  createFolders?: boolean;
 }
 
 export interface Notice {
@@ -70,6 +72,8 @@ export interface Shell {
   openPath(target: string): Promise<void>;
   /** Shows a desktop notification; false when the system shows none. */
   notify(note: Notice): boolean;
+  /** The dialog parent's page as a PNG picture; none when there is no window to take. */
+  capturePage(): Promise<Uint8Array | null>;
 }
 
 /** The shell over this computer's own tools; parts of it can be replaced. */
@@ -91,6 +95,7 @@ export function systemShell(overrides: Partial<Shell> = {}): Shell {
       execFile(sender, ['--app-name=Stelvane Desktop', '--', note.title, note.body], () => {});
       return true;
     },
+    capturePage: async () => null,
   };
   return { ...shell, ...overrides };
 }
@@ -103,6 +108,7 @@ export interface ShellScript {
   open?: Scripted<string[]>[];
   folder?: Scripted<string | null>[];
   notifications?: boolean;
+  screenshot?: Uint8Array | null;
 }
 
 /** What a scripted shell was asked to do, in order. */
@@ -155,5 +161,6 @@ export function scriptedShell(script: ShellScript = {}): Shell & { record: Shell
       record.notes.push(note);
       return script.notifications ?? true;
     },
+    capturePage: async () => script.screenshot ?? null,
   };
 }

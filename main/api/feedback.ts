@@ -1,0 +1,15 @@
+import pkg from '../../package.json';
+import { makeFeedback } from '../feedback/feedback';
+import type { ApiContext } from './context';
+import type { ApiServices } from './services';
+import { whoIsUsing } from './settings';
+
+/** The `feedback` group: a bug report or change request handed to the user's mail program. */
+export function feedbackOps(ctx: ApiContext, svc: ApiServices) {
+  const feedback = makeFeedback({
+    capture: () => svc.shell.capturePage(),
+    who: () => whoIsUsing(ctx),
+    version: pkg.version,
+  });
+  return { start: feedback.start, send: feedback.send };
+}

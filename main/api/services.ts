@@ -1,0 +1,98 @@
+/**
+ * The services that operations of several groups share: the save dialog of every export, the copy
+ * of a picked file into a pursuit's documents folder, the folder picker and the notifier handed to
+ * the finder. Dialogs and the system go through the `Shell`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { newId } from '../db/db';
+import { safeName } from '../datafolder';
+import { requireOpportunity } from '../repo/opportunities';
+import type { FileFilter, Shell } from '../shell/shell';
+import type { ApiContext } from './context';
+
+const GONE = 'That opportunity no longer exists.';
+
+export const EXCEL_FILTER: FileFilter = { name: 'Excel workbook', extensions: ['xlsx'] };
+
+/** The bytes of a file to save, built only once the place is chosen. */
+export type BuildBytes = () => Uint8Array | Promise<Uint8Array>;
+
+export interface StoredFile {
+  /** The stored copy's full path. */
+  path: string;
+  /** The picked file's bytes. */
+  bytes: Uint8Array;
+}
+
+export interface ApiServices {
+  shell: Shell;
+  /**
+   * Asks where to save (proposing the cleaned name, with exactly the one filter), then builds the
+   * bytes, writes them over any file there and shows the file in its folder. Gives the path, or
+   * none when the dialog was cancelled, in which case nothing is built.
+   */
+  saveFile(
+    name: string,
+    filter: FileFilter,
+    build: BuildBytes,
+    startDir?: string,
+  ): Promise<string | null>;
+  /** `saveFile` for an Excel workbook, in the dialog's own default folder. */
+  saveXlsx(name: string, build: BuildBytes): Promise<string | null>;
+  /** Keeps a copy of a picked file with a pursuit, under "documents" in the data folder. */
+  storeFile(opportunityId: string, picked: string): Promise<StoredFile>;
+  /** A folder dialog that also lets the user make a folder; none when cancelled. */
+  pickFolder(title: string): Promise<string | null>;
+  /** A desktop notification with no pursuit to open; false when the system shows none. */
+  notify(title: string, body: string): boolean;
+}
+
+export function makeServices(ctx: ApiContext, shell: Shell): ApiServices {
+  const saveFile: ApiServices['saveFile'] = async (name, filter, build, startDir) => {
+    const chosen = await shell.showSaveDialog({
+      parent: shell.dialogParent(),
+      defaultName: safeName(name),
+      startDir,
+      filters: [filter],
+    });
+    if (!chosen) return null;
+    const bytes = await build();
+    await fs.promises.writeFile(chosen, bytes);
+    try {
+      await shell.showItemInFolder(chosen);
+    } catch (err) {
+      // The file is saved; only showing it failed.
+      console.error('Showing the saved file failed:', err);
+    }
+    return chosen;
+  };
+
+  return {
+    shell,
+    saveFile,
+    saveXlsx: (name, build) => saveFile(name, EXCEL_FILTER, build),
+
+    async storeFile(opportunityId, picked) {
+      if (typeof opportunityId !== 'string') throw new Error(GONE);
+      requireOpportunity(ctx.db, opportunityId);
+      const documents = path.resolve(ctx.dataDir, 'documents');
+      const folder = path.resolve(documents, opportunityId);
+      // A pursuit id is one folder name: the copy never lands outside "documents".
+      if (path.dirname(folder) !== documents) throw new Error(GONE);
+      if (typeof picked !== 'string' || picked.trim() === '') {
+        throw new Error('Choose a file to add.');
+      }
+      const bytes = await fs.promises.readFile(picked);
+      await fs.promises.mkdir(folder, { recursive: true });
+      const stored = path.join(folder, `${newId().slice(0, 8)}-${safeName(path.basename(picked))}`);
+      await fs.promises.writeFile(stored, bytes, { flag: 'wx' });
+      return { path: stored, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) };
+    },
+
+    pickFolder: (title) =>
+      shell.showFolderDialog({ parent: shell.dialogParent(), title, createFolders: true }),
+
+    notify: (title, body) => shell.notify({ title, body, opportunityId: null }),
+  };
+}

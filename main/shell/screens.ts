@@ -1,0 +1,56 @@
+/**
+ * The built screens: where the bundle lives and building it when it is missing or older than its
+ * sources. Run directly (`tsx main/shell/screens.ts`), it builds only when needed.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The folder the server serves the screens from. */
+export const SCREENS_DIR = path.join(PROJECT_ROOT, 'dist', 'renderer');
+
+const SOURCES = ['renderer', 'bridge', 'shared', 'vite.config.ts', 'package.json'];
+
+function newest(target: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    if (/\.test\.tsx?$/.test(entry.name)) continue;
+    latest = Math.max(latest, newest(path.join(target, entry.name)));
+  }
+  return latest;
+}
+
+/** True when the bundle is missing or a source changed after it was built. */
+export function screensStale(root = PROJECT_ROOT): boolean {
+  const built = path.join(root, 'dist', 'renderer', 'index.html');
+  if (!fs.existsSync(built)) return true;
+  const builtAt = fs.statSync(built).mtimeMs;
+  return SOURCES.some((s) => newest(path.join(root, s)) > builtAt);
+}
+
+/** Builds the screens with Vite. */
+export async function buildScreens(): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: path.join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+/** Builds the screens when they are missing or stale. */
+export async function ensureScreens(): Promise<void> {
+  if (screensStale()) await buildScreens();
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureScreens().catch((err: unknown) => {
+    console.error('Building the screens failed:', err);
+    process.exit(1);
+  });
+}
