@@ -21,7 +21,12 @@ interface Props {
 
 export function FilterBar({ filter, agencies, onChange }: Props) {
   const fy = currentFiscalYear();
-  const set = (patch: Partial<ReportFilter>) => onChange({ ...filter, ...patch });
+  // Only a real change asks the back end again.
+  const set = (patch: Partial<ReportFilter>) => {
+    const next = { ...filter, ...patch };
+    const same = (Object.keys(next) as (keyof ReportFilter)[]).every((k) => next[k] === filter[k]);
+    if (!same) onChange(next);
+  };
   // A chosen agency stays listed even when the latest result no longer names it.
   const names =
     filter.agency !== null && !agencies.includes(filter.agency)

@@ -133,6 +133,9 @@ describe('Reports screen: filter bar', () => {
     expect((screen.getByLabelText('Response due from') as HTMLInputElement).value).toBe(
       '2026-10-01',
     );
+    const calls = get.mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: 'FY27' }));
+    expect(get.mock.calls.length).toBe(calls);
   });
 
   it('reads FY26 and FY25 in September', async () => {
