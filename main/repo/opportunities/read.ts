@@ -18,46 +18,61 @@ export function requireOpportunity(db: Db, id: string): Opportunity {
   return opp;
 }
 
+/** Counts per pursuit id from a query that gives `opp_id` and `n`. */
+function countsBy(db: Db, sql: string): Map<string, number> {
+  const map = new Map<string, number>();
+  for (const row of db.all(sql)) map.set(s(row.opp_id), int(row.n));
+  return map;
+}
+
 /**
  * Every pursuit as a board row, in board order: response deadline ascending as text (a day
  * before the same day with a time; none after every date), then the newest change first.
  */
 export function listCards(db: Db): OpportunityCard[] {
   const rows = db.all(
-    `SELECT ${OPPORTUNITY_COLUMNS.split(', ')
-      .map((c) => `o.${c}`)
-      .join(', ')},
-            (SELECT w.grand_total_price_cents FROM workups w
-              WHERE w.opportunity_id = o.id AND w.is_active = 1
-              ORDER BY w.version DESC LIMIT 1) AS priced_total_cents,
-            rq.needing AS requirement_count,
-            rq.done AS requirements_done,
-            dl.open_count AS open_deliverables,
-            ch.unseen AS unseen_changes
-       FROM opportunities o
-       LEFT JOIN (SELECT p.opportunity_id AS opp_id,
-                         SUM(r.needs_response = 1) AS needing,
-                         SUM(r.needs_response = 1 AND r.response_status IN ('done', 'n_a')) AS done
-                    FROM proposal_requirements r JOIN proposals p ON p.id = r.proposal_id
-                   GROUP BY p.opportunity_id) rq ON rq.opp_id = o.id
-       LEFT JOIN (SELECT opportunity_id AS opp_id, COUNT(*) AS open_count FROM deliverables
-                   WHERE status NOT IN ('submitted', 'accepted')
-                   GROUP BY opportunity_id) dl ON dl.opp_id = o.id
-       LEFT JOIN (SELECT opportunity_id AS opp_id, COUNT(*) AS unseen FROM solicitation_changes
-                   WHERE seen_at IS NULL AND severity = 'critical'
-                   GROUP BY opportunity_id) ch ON ch.opp_id = o.id
-      ORDER BY COALESCE(NULLIF(o.response_due, ''), '9999') ASC, o.updated_at DESC, o.id ASC`,
+    `SELECT ${OPPORTUNITY_COLUMNS} FROM opportunities
+      ORDER BY COALESCE(NULLIF(response_due, ''), '9999') ASC, updated_at DESC, id ASC`,
+  );
+  // The figures come from the other subsystems' tables, one grouped pass each.
+  const priced = countsBy(
+    db,
+    `SELECT opportunity_id AS opp_id, grand_total_price_cents AS n FROM workups
+      WHERE is_active = 1 ORDER BY opportunity_id, version`,
+  );
+  const needing = countsBy(
+    db,
+    `SELECT p.opportunity_id AS opp_id, COUNT(*) AS n
+       FROM proposal_requirements r JOIN proposals p ON p.id = r.proposal_id
+      WHERE r.needs_response = 1 GROUP BY p.opportunity_id`,
+  );
+  const done = countsBy(
+    db,
+    `SELECT p.opportunity_id AS opp_id, COUNT(*) AS n
+       FROM proposal_requirements r JOIN proposals p ON p.id = r.proposal_id
+      WHERE r.needs_response = 1 AND r.response_status IN ('done', 'n_a')
+      GROUP BY p.opportunity_id`,
+  );
+  const open = countsBy(
+    db,
+    `SELECT opportunity_id AS opp_id, COUNT(*) AS n FROM deliverables
+      WHERE status NOT IN ('submitted', 'accepted') GROUP BY opportunity_id`,
+  );
+  const unseen = countsBy(
+    db,
+    `SELECT opportunity_id AS opp_id, COUNT(*) AS n FROM solicitation_changes
+      WHERE seen_at IS NULL AND severity = 'critical' GROUP BY opportunity_id`,
   );
   return rows.map((row) => {
-    const priced = int(row.priced_total_cents);
-    return {
-      ...rowToOpportunity(row),
-      pricedTotalCents: priced === 0 ? null : priced,
-      requirementCount: int(row.requirement_count),
-      requirementsDone: int(row.requirements_done),
-      openDeliverables: int(row.open_deliverables),
-      unseenChanges: int(row.unseen_changes),
-    };
+    // Filled in place: copying a record of this width is many times slower for 5,000 rows.
+    const card = rowToOpportunity(row) as OpportunityCard;
+    const total = priced.get(card.id) ?? 0;
+    card.pricedTotalCents = total === 0 ? null : total;
+    card.requirementCount = needing.get(card.id) ?? 0;
+    card.requirementsDone = done.get(card.id) ?? 0;
+    card.openDeliverables = open.get(card.id) ?? 0;
+    card.unseenChanges = unseen.get(card.id) ?? 0;
+    return card;
   });
 }
 
