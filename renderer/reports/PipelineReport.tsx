@@ -12,7 +12,7 @@ import {
 import type { ReportsResult } from '../../shared/reports';
 import { compactMoney, formatCentsRounded, MISSING } from '../lib/format';
 import { Card, Stat } from '../ui';
-import { CHART_DARK, CHART_LIGHT } from './colors';
+import { CHART_DARK, CHART_LIGHT, CHART_SIZE } from './colors';
 import { Note, StageTag, plural } from './parts';
 
 type Props = Pick<ReportsResult, 'pipeline' | 'forecast' | 'dueSoon'>;
@@ -91,7 +91,7 @@ function Forecast({ forecast }: Pick<Props, 'forecast'>) {
       ) : (
         <>
           <div className="report-chart" data-testid="forecast-chart">
-            <ResponsiveContainer width="100%" height={260}>
+            <ResponsiveContainer width="100%" height={260} initialDimension={CHART_SIZE}>
               <BarChart data={chart}>
                 <CartesianGrid vertical={false} strokeDasharray="3 3" />
                 <XAxis dataKey="label" />

@@ -4,6 +4,7 @@ import { buildReports } from '../../shared/reports';
 import type { HistoryStatus, ReportFilter, ReportInputRow } from '../../shared/reports';
 import { api } from '../api';
 import { Reports } from './Reports';
+import { TrendsReport } from './TrendsReport';
 
 vi.mock('../api', () => ({
   api: { reports: { get: vi.fn(), history: vi.fn() } },
@@ -11,19 +12,6 @@ vi.mock('../api', () => ({
 
 const get = vi.mocked(api.reports.get) as unknown as ReturnType<typeof vi.fn>;
 const history = vi.mocked(api.reports.history) as unknown as ReturnType<typeof vi.fn>;
-
-// recharts measures its container; jsdom has no layout, so give it a fixed size.
-class FixedResizeObserver {
-  constructor(private cb: ResizeObserverCallback) {}
-  observe(target: Element) {
-    this.cb(
-      [{ target, contentRect: { width: 600, height: 260 } } as unknown as ResizeObserverEntry],
-      this as unknown as ResizeObserver,
-    );
-  }
-  unobserve() {}
-  disconnect() {}
-}
 
 let seq = 0;
 function row(over: Partial<ReportInputRow>): ReportInputRow {
@@ -60,7 +48,6 @@ const FIXTURE = [
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 10, 15, 10, 0));
-  vi.stubGlobal('ResizeObserver', FixedResizeObserver);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   get.mockReset();
@@ -71,7 +58,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -260,12 +246,38 @@ describe('Reports screen: tabs', () => {
         /is being recorded: 12 days since Nov 1, 2026 \(3 days missed while the app was closed\)\./,
       ),
     ).toBeTruthy();
-    expect(screen.getByText('FY27 Q1')).toBeTruthy();
+    expect(screen.getByRole('cell', { name: 'FY27 Q1' })).toBeTruthy();
     fireEvent.click(tab('Pipeline & forecast'));
     history.mockRejectedValue(new Error('no'));
     fireEvent.click(tab('Trends'));
     await waitFor(() => expect(history).toHaveBeenCalledTimes(2));
     expect(screen.queryByText('Daily pipeline history')).toBeNull();
+  });
+
+  it('leaves a quarter without a win rate out of the win line, which joins its neighbours', async () => {
+    const { container } = render(
+      <TrendsReport
+        trend={
+          buildReports(
+            [
+              row({ stage: 'won', responseDue: '2026-12-01' }),
+              row({ stage: 'submitted', responseDue: '2027-02-01' }),
+              row({ stage: 'lost', responseDue: '2027-05-01' }),
+            ],
+            {},
+            '2026-11-15',
+          ).trend
+        }
+      />,
+    );
+    const dots = await waitFor(() => {
+      const layers = container.querySelectorAll('.recharts-line-dots');
+      expect(layers).toHaveLength(2);
+      return Array.from(layers).map((l) => l.querySelectorAll('circle').length);
+    });
+    expect(dots).toEqual([3, 2]);
+    expect(container.querySelectorAll('path.recharts-curve')).toHaveLength(2);
+    expect(screen.getByText('Bid rate', { selector: '.recharts-legend-item-text' })).toBeTruthy();
   });
 
   it('holds the contract financials slot', async () => {

@@ -14,7 +14,7 @@ import { fmtDate, MISSING, pct } from '../lib/format';
 import { useAsync } from '../lib/useAsync';
 import { Card, EmptyState } from '../ui';
 import { reportCalls } from './calls';
-import { CHART_DARK, CHART_LIGHT } from './colors';
+import { CHART_DARK, CHART_LIGHT, CHART_SIZE } from './colors';
 import { Note, plural } from './parts';
 
 /** What the history note says after its bold lead-in. */
@@ -83,7 +83,7 @@ export function TrendsReport({ trend }: Pick<ReportsResult, 'trend'>) {
       </Note>
       <Card title="Bid rate and win rate by quarter">
         <div className="report-chart" data-testid="trend-chart">
-          <ResponsiveContainer width="100%" height={260}>
+          <ResponsiveContainer width="100%" height={260} initialDimension={CHART_SIZE}>
             <LineChart data={chart}>
               <CartesianGrid vertical={false} strokeDasharray="3 3" />
               <XAxis dataKey="label" />
