@@ -1,0 +1,76 @@
+/**
+ * The two protected keys: the AI service key under "apiKey" and the SAM key under "samApiKey".
+ * Only the sealed form is ever stored; a key is never logged and never returned to the screens.
+ */
+import type { Db } from '../db/db';
+import { s } from '../db/rows';
+import type { SecretBox } from '../secrets/secret-box';
+import { getSetting, setSetting } from './table';
+
+const WINDOWS_NOT_SECURED =
+  'Windows could not secure the key on this machine, so it was not saved.';
+const NOT_SECURED = 'This computer could not secure the key, so it was not saved.';
+
+/** The refusal when the key store is not available, in this system's own words. */
+export function keyNotSecuredMessage(platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' ? WINDOWS_NOT_SECURED : NOT_SECURED;
+}
+
+interface KeySlot {
+  setting: 'apiKey' | 'samApiKey';
+  envName: 'ANTHROPIC_API_KEY' | 'SAM_API_KEY';
+}
+
+const AI_KEY: KeySlot = { setting: 'apiKey', envName: 'ANTHROPIC_API_KEY' };
+const SAM_KEY: KeySlot = { setting: 'samApiKey', envName: 'SAM_API_KEY' };
+
+/**
+ * The stored key opened, or, only while none is stored, the environment's. A stored key that no
+ * longer opens counts as no key; the environment does not stand in for it.
+ */
+function readKey(db: Db, box: SecretBox, slot: KeySlot, env: NodeJS.ProcessEnv): string | null {
+  const stored = getSetting(db, slot.setting);
+  if (stored === null || stored === '') {
+    const fromEnv = env[slot.envName];
+    return fromEnv ? fromEnv : null;
+  }
+  try {
+    const key = box.decrypt(stored);
+    return key === '' ? null : key;
+  } catch {
+    return null;
+  }
+}
+
+function writeKey(db: Db, box: SecretBox, slot: KeySlot, key: unknown): void {
+  const trimmed = s(key).trim();
+  if (trimmed === '') {
+    setSetting(db, slot.setting, null);
+    return;
+  }
+  if (!box.available()) throw new Error(keyNotSecuredMessage());
+  let sealed: string;
+  try {
+    sealed = box.encrypt(trimmed);
+  } catch {
+    throw new Error(keyNotSecuredMessage());
+  }
+  setSetting(db, slot.setting, sealed);
+}
+
+export function getApiKey(db: Db, box: SecretBox, env: NodeJS.ProcessEnv = process.env) {
+  return readKey(db, box, AI_KEY, env);
+}
+
+export function getSamApiKey(db: Db, box: SecretBox, env: NodeJS.ProcessEnv = process.env) {
+  return readKey(db, box, SAM_KEY, env);
+}
+
+/** Stores the trimmed key sealed; blank removes it. Fails while the key store is unavailable. */
+export function setApiKey(db: Db, box: SecretBox, key: unknown): void {
+  writeKey(db, box, AI_KEY, key);
+}
+
+export function setSamApiKey(db: Db, box: SecretBox, key: unknown): void {
+  writeKey(db, box, SAM_KEY, key);
+}

@@ -1,0 +1,105 @@
+/** Typed accessors over the settings table: company profile, default rates, model, user name. */
+import { normalizeModelSetting, type AiModelChoice } from '../ai/models';
+import type { Db } from '../db/db';
+import { s } from '../db/rows';
+import { defaultRates, type Rates } from '../../shared/pricing/rates';
+import { getSetting, setSetting } from './table';
+import { COMPANY_FIELDS, EMPTY_COMPANY, type CompanyProfile } from './types';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The stored JSON of a key as a record; absent, unreadable or non-record JSON gives null. */
+export function readJsonRecord(db: Db, key: string): Record<string, unknown> | null {
+  const text = getSetting(db, key);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function getCompany(db: Db): CompanyProfile {
+  const stored = readJsonRecord(db, 'company') ?? {};
+  const company: CompanyProfile = { ...EMPTY_COMPANY };
+  for (const field of COMPANY_FIELDS) {
+    const v = stored[field];
+    if (v !== undefined && v !== null) company[field] = s(v);
+  }
+  return company;
+}
+
+/**
+ * Stores exactly the 14 fields, each as text (missing or null as empty text); other fields are
+ * dropped. Nothing is trimmed or limited.
+ */
+export function saveCompany(db: Db, input: unknown): CompanyProfile {
+  if (!isRecord(input))
+    throw new Error('That company profile could not be read, so it was not saved.');
+  const company: CompanyProfile = { ...EMPTY_COMPANY };
+  for (const field of COMPANY_FIELDS) {
+    const v = input[field];
+    company[field] = v === undefined || v === null ? '' : s(v);
+  }
+  setSetting(db, 'company', JSON.stringify(company));
+  return company;
+}
+
+/**
+ * The built-in defaults overlaid by every stored field; the two applies-to maps are merged field
+ * by field, so a stored map lacking a category leaves it at its default.
+ */
+export function getDefaultRates(db: Db): Rates {
+  const stored = readJsonRecord(db, 'defaultRates') ?? {};
+  const base = defaultRates();
+  const rates = { ...base, ...stored } as Rates;
+  rates.gaAppliesTo = {
+    ...base.gaAppliesTo,
+    ...(isRecord(stored.gaAppliesTo) ? stored.gaAppliesTo : {}),
+  } as Rates['gaAppliesTo'];
+  rates.feeAppliesTo = {
+    ...base.feeAppliesTo,
+    ...(isRecord(stored.feeAppliesTo) ? stored.feeAppliesTo : {}),
+  } as Rates['feeAppliesTo'];
+  return rates;
+}
+
+/** Stores the given rates as they come; returns the merged reading of them. */
+export function saveDefaultRates(db: Db, rates: unknown): Rates {
+  if (!isRecord(rates))
+    throw new Error('Those default rates could not be read, so they were not saved.');
+  setSetting(db, 'defaultRates', JSON.stringify(rates));
+  return getDefaultRates(db);
+}
+
+export function getAiModel(db: Db): AiModelChoice {
+  return normalizeModelSetting(getSetting(db, 'aiModels'));
+}
+
+export function setAiModel(db: Db, choice: unknown): AiModelChoice {
+  const model = normalizeModelSetting(choice);
+  setSetting(db, 'aiModels', model);
+  return model;
+}
+
+export function getUserName(db: Db): string {
+  return getSetting(db, 'userName') ?? '';
+}
+
+/** Stores the trimmed name; an empty result removes the row. */
+export function setUserName(db: Db, name: unknown): string {
+  const trimmed = s(name).trim();
+  setSetting(db, 'userName', trimmed === '' ? null : trimmed);
+  return trimmed;
+}
+
+export function isSetupDone(db: Db): boolean {
+  return getSetting(db, 'setupDone') === '1';
+}
+
+export function finishSetup(db: Db): void {
+  setSetting(db, 'setupDone', '1');
+}
