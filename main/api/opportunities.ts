@@ -1,8 +1,52 @@
+/**
+ * The `opportunities` group: the pursuit record, its stage moves and its history, as thin calls
+ * into the pursuit store. The sample pursuit and the pursuit-file operations are not built yet.
+ */
+import { s } from '../db/rows';
+import {
+  addNote,
+  createOpportunity,
+  deleteOpportunity,
+  getOpportunity,
+  listCards,
+  listEvents,
+  moveStage,
+  removeDocumentsFolder,
+  updateOpportunity,
+  type GateDecisionInput,
+} from '../repo/opportunities';
+import { SETTING_KEYS, getSetting } from '../settings/table';
 import type { ApiContext } from './context';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `opportunities` group: pursuits: the record, its stages, history, sample and pursuit files. Its subsystem is not built yet. */
-export function opportunitiesOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('opportunities');
+export function opportunitiesOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  /** The decider of gate decisions: the user name setting, empty when not set. */
+  const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
+  return {
+    ...notBuilt('opportunities'),
+    list: () => listCards(db),
+    get: (id: unknown) => getOpportunity(db, s(id)),
+    create: (input: unknown) => createOpportunity(db, input),
+    update: (id: unknown, patch: unknown) => updateOpportunity(db, s(id), patch),
+    /** An outcome reason of none counts as none given: the stored reason stays. */
+    moveStage: (id: unknown, to: unknown, gateDecisions?: unknown, outcomeReason?: unknown) =>
+      moveStage(db, s(id), to as string, {
+        gateDecisions: Array.isArray(gateDecisions) ? (gateDecisions as GateDecisionInput[]) : [],
+        outcomeReason:
+          outcomeReason === null || outcomeReason === undefined ? undefined : s(outcomeReason),
+        decidedBy: userName(),
+      }),
+    /** Deletes the pursuit, then its documents folder. */
+    remove: (id: unknown): void => {
+      deleteOpportunity(db, s(id));
+      removeDocumentsFolder(ctx.dataDir, s(id));
+    },
+    events: (id: unknown) => listEvents(db, s(id)),
+    addNote: (id: unknown, text: unknown) => {
+      addNote(db, s(id), text);
+      return listEvents(db, s(id));
+    },
+  };
 }
