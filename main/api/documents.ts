@@ -1,8 +1,186 @@
+/**
+ * The `documents` group: a pursuit's documents. Each operation is a thin call into the document
+ * store, with the file work (dialogs, the stored copy, opening with the system) done here.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { safeName } from '../datafolder';
+import { s, strOrNull } from '../db/rows';
+import { extractText } from '../extract';
+import {
+  IMPORTABLE,
+  addDocument,
+  getDocumentFile,
+  getDocumentText,
+  listDocuments,
+  removeDocument,
+  updateDocumentKind,
+  type DocumentSummary,
+  type ImportResult,
+  type PickedFile,
+} from '../repo/documents';
+import { deleteStoredFile, writeTextFile } from '../repo/documents/files';
+import { requireOpportunity } from '../repo/opportunities';
+import { sheetsUsingDocument } from '../repo/takeoff';
+import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `documents` group: a pursuit's documents. Its subsystem is not built yet. */
-export function documentsOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('documents');
+export const PASTED_TEXT_NAME = 'Pasted text.txt';
+
+export const NOT_PICKED =
+  'Only a file chosen in the file dialog can be attached — choose the file again.';
+
+const DOCUMENTS_FILTER: FileFilter = { name: 'Documents', extensions: [...IMPORTABLE] };
+const ALL_FILES_FILTER: FileFilter = { name: 'All files', extensions: ['*'] };
+const SOLICITATION_FILTER: FileFilter = { name: 'Solicitation', extensions: [...IMPORTABLE] };
+
+/** The refusal to remove a drawing that take-off sheets are drawn from. */
+export function usedByTakeoff(sheets: string[]): string {
+  const names = sheets.slice(0, 3).join(', ') + (sheets.length > 3 ? ', …' : '');
+  return `This drawing is used by the Take-off (${names}). Remove those sheets on the Take-off tab first.`;
+}
+
+export function documentsOps(ctx: ApiContext, svc: ApiServices) {
+  const { db } = ctx;
+  const { shell } = svc;
+  /**
+   * Files the user chose through `pickAndRead` in this session. Only these may be attached by
+   * path: the screens pass the path back, and no other file of the computer can be named that way.
+   */
+  const picked = new Set<string>();
+
+  /** Stores the copy and adds the document; a copy whose document can't be added is removed again. */
+  async function keepFile(
+    opportunityId: string,
+    kind: string,
+    file: string,
+    readText?: string,
+  ): Promise<{ summary: DocumentSummary; note: string | null }> {
+    const stored = await svc.storeFile(opportunityId, file);
+    try {
+      const extracted =
+        readText !== undefined
+          ? { text: readText, note: null }
+          : await extractText(file, stored.bytes);
+      const summary = addDocument(db, {
+        opportunityId,
+        kind,
+        filename: path.basename(file),
+        storedPath: stored.path,
+        bytes: stored.bytes.length,
+        text: extracted.text,
+      });
+      return { summary, note: extracted.note };
+    } catch (err) {
+      deleteStoredFile(ctx.dataDir, stored.path);
+      throw err;
+    }
+  }
+
+  return {
+    list(opportunityId: string): DocumentSummary[] {
+      return listDocuments(db, s(opportunityId));
+    },
+
+    async importFiles(opportunityId: string, kind: string): Promise<ImportResult> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const files = await shell.showOpenDialog({
+        parent: shell.dialogParent(),
+        multiple: true,
+        filters: [DOCUMENTS_FILTER, ALL_FILES_FILTER],
+      });
+      const notes: string[] = [];
+      for (const file of files) {
+        const { note } = await keepFile(opp.id, s(kind), file);
+        if (note) notes.push(`${path.basename(file)}: ${note}`);
+      }
+      return { docs: listDocuments(db, opp.id), notes };
+    },
+
+    addText(
+      opportunityId: string,
+      kind: string,
+      filename: string,
+      text: string,
+    ): DocumentSummary[] {
+      const body = s(text);
+      const summary = addDocument(db, {
+        opportunityId: s(opportunityId),
+        kind: s(kind),
+        filename: strOrNull(filename) ?? PASTED_TEXT_NAME,
+        storedPath: null,
+        bytes: Buffer.byteLength(body, 'utf8'),
+        text: body,
+      });
+      return listDocuments(db, summary.opportunityId);
+    },
+
+    setKind(documentId: string, kind: string): void {
+      updateDocumentKind(db, s(documentId), s(kind));
+    },
+
+    remove(documentId: string): void {
+      const id = s(documentId);
+      const sheets = sheetsUsingDocument(db, id);
+      if (sheets.length > 0) throw new Error(usedByTakeoff(sheets));
+      deleteStoredFile(ctx.dataDir, removeDocument(db, id));
+    },
+
+    async open(documentId: string): Promise<void> {
+      const id = s(documentId);
+      const file = getDocumentFile(db, id);
+      if (!file) return;
+      if (file.storedPath && isFile(file.storedPath)) {
+        await shell.openPath(file.storedPath);
+        return;
+      }
+      const temp = writeTextFile(safeName(file.filename), getDocumentText(db, id));
+      await shell.openPath(temp);
+    },
+
+    text(documentId: string): string {
+      return getDocumentText(db, s(documentId));
+    },
+
+    async pickAndRead(): Promise<PickedFile | null> {
+      const [file] = await shell.showOpenDialog({
+        parent: shell.dialogParent(),
+        multiple: false,
+        filters: [SOLICITATION_FILTER],
+      });
+      if (!file) return null;
+      const bytes = await fs.promises.readFile(file);
+      const extracted = await extractText(file, bytes);
+      picked.add(file);
+      return {
+        filename: path.basename(file),
+        text: extracted.text,
+        note: extracted.note,
+        path: file,
+        quality: extracted.quality ?? (extracted.text.trim() === '' ? 'none' : 'ok'),
+      };
+    },
+
+    async attachPath(
+      opportunityId: string,
+      kind: string,
+      file: string,
+      readText: string | null,
+    ): Promise<DocumentSummary[]> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      if (typeof file !== 'string' || !picked.has(file)) throw new Error(NOT_PICKED);
+      const reading = typeof readText === 'string' && readText.trim() !== '' ? readText : undefined;
+      await keepFile(opp.id, s(kind), file, reading);
+      return listDocuments(db, opp.id);
+    },
+  };
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
