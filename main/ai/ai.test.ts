@@ -21,8 +21,8 @@ describe('normalizeModelSetting', () => {
 describe('redactKey', () => {
   it.each([
     ['GET https://x/api?api_key=ABC123&limit=5', 'GET https://x/api?api_key=•••&limit=5'],
-    ['Api_Key=abc def', 'Api_Key=••• def'],
-    ['"url":"https://x?API_KEY=s3cr3t"', '"url":"https://x?API_KEY=•••"'],
+    ['Api_Key=abc def', 'api_key=••• def'],
+    ['"url":"https://x?API_KEY=s3cr3t"', '"url":"https://x?api_key=•••"'],
     ["'api_key=k1' and api_key=k2", "'api_key=•••' and api_key=•••"],
     ['api_key=&next', 'api_key=&next'],
     ['no key here', 'no key here'],
