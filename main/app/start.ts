@@ -1,0 +1,291 @@
+/**
+ * The back end's process frame: launch, the start-up sequence, the timers, second launches, the
+ * closing of the window and the quit. Each step relies on the ones before it: the data folder
+ * exists before any database opens, the main database is open before any timer reads it, and the
+ * dispatcher answers before the window's screens make their first call.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import pkg from '../../package.json';
+import { buildApi, type ApiContext, type ApiTable } from '../api';
+import { makeAuditor, writeAudit } from '../audit';
+import {
+  adoptOldDbName,
+  APP_FOLDER_NAME,
+  chooseDataFolder,
+  localDay,
+  MAIN_DB_FILE,
+  migrateDataFolder,
+  mirrorFiles,
+  RECOMPETE_DB_FILE,
+  SAM_DB_FILE,
+  userDataDirSwitch,
+  type FolderMove,
+} from '../datafolder';
+import { openDb, type Db } from '../db/db';
+import { captureMainErrors, captureScreenErrors } from '../errors/errors';
+import { migrateHouseBranding } from '../proposal/branding';
+import { takeReminders } from '../reminders/reminders';
+import { repairEncodedFilenames } from '../repo/documents';
+import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
+import { registerIpc } from '../rpc/dispatch';
+import { recompeteJobs, samJobs } from '../sam/jobs';
+import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
+import { fileSecretBox, type SecretBox } from '../secrets';
+import { getSetting } from '../settings/table';
+import { requestInstanceLock, type InstanceLock } from '../shell/instance';
+import { windowNotifier } from '../shell/notify';
+import { SCREENS_DIR } from '../shell/screens';
+import { startServer, type RunningServer } from '../shell/server';
+import { systemShell, type Shell } from '../shell/shell';
+import { makeSystem } from '../shell/system';
+import {
+  captureMainWindow,
+  findChromium,
+  openBrowserWindow,
+  openChromiumWindow,
+  setMainWindow,
+  type AppWindow,
+} from '../shell/window';
+import { packageArg, setOpenedFile } from '../transfer/opened-file';
+import { startAutoRefresh } from './refresh';
+import {
+  FIRST_REMINDER_MS,
+  guarded,
+  nowAndEvery,
+  PERIOD_MS,
+  realClock,
+  type Clock,
+} from './timers';
+
+export const APP_VERSION: string = pkg.version;
+
+/** The window event raised when a second launch brought a pursuit file. */
+export const OPENED_PACKAGE_EVENT = 'stv-opened-package';
+/** The setting that names the Chromium program to use for the window. */
+export const CHROMIUM_SETTING = 'chromiumPath';
+
+export interface AppOptions {
+  /** The command line after the program: a ".stvp" file, "--user-data-dir=…", and so on. */
+  commandLine: string[];
+  /** False runs without a window ("--no-window"). */
+  window: boolean;
+  port?: number;
+  env?: NodeJS.ProcessEnv;
+  clock?: Clock;
+  screensDir?: string;
+  /** The folder of assets shipped with the application, when there is one. */
+  assetsDir?: string | null;
+  /** Ends the process once the quit has run. */
+  exit?: (code: number) => void;
+}
+
+export interface RunningApp {
+  dataDir: string;
+  db: Db;
+  samDb: Db;
+  recompeteDb: Db;
+  box: SecretBox;
+  table: ApiTable;
+  server: RunningServer;
+  window(): AppWindow | null;
+  /** Runs the quit steps and ends the process; a second request runs the steps again. */
+  quit(): Promise<void>;
+}
+
+const log = (message: string, failure?: unknown) =>
+  failure === undefined ? console.error(message) : console.error(message, failure);
+
+/** Resolves a command line's relative pursuit file against this process's folder. */
+function absoluteCommandLine(commandLine: readonly string[]): string[] {
+  const file = packageArg(['program', ...commandLine]);
+  return commandLine.map((a) => (a === file && !path.isAbsolute(a) ? path.resolve(a) : a));
+}
+
+/**
+ * Launches the application. Resolves to the running application, or to null when another
+ * instance runs: this process then handed over its command line and opened nothing.
+ */
+export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
+  const env = opts.env ?? process.env;
+  const clock = opts.clock ?? realClock;
+  const exit = opts.exit ?? ((code: number) => process.exit(code));
+  const commandLine = absoluteCommandLine(opts.commandLine);
+
+  // Launch: the data folder, the one-time copy of the former folder and the single-instance lock.
+  const choice = chooseDataFolder(env, commandLine);
+  const switchDir = userDataDirSwitch(commandLine);
+  let moved: FolderMove | null = null;
+  if (!switchDir && choice.source === 'default') moved = migrateDataFolder(choice.appDataFolder);
+  const userDataDir = switchDir
+    ? path.resolve(switchDir)
+    : path.join(choice.appDataFolder, APP_FOLDER_NAME);
+
+  const locked = await requestInstanceLock(userDataDir, ['stelvane-desktop', ...commandLine]);
+  if (!locked.primary) return null;
+  const lock: InstanceLock = locked.lock;
+
+  setOpenedFile(packageArg(['stelvane-desktop', ...commandLine]));
+  let window: AppWindow | null = null;
+  let started = false;
+  let server: RunningServer | null = null;
+  const hasWindow = () => window !== null || (started && !opts.window);
+  locked.onSecondLaunch((argv) => {
+    if (!hasWindow()) return;
+    void window?.focus();
+    const file = packageArg(argv);
+    if (file) {
+      setOpenedFile(file);
+      server?.pushEvent(OPENED_PACKAGE_EVENT, { path: file });
+    }
+  });
+  captureMainErrors();
+
+  // Start-up sequence.
+  const dataDir = choice.dataFolder;
+  fs.mkdirSync(dataDir, { recursive: true });
+  if (choice.source === 'env') adoptOldDbName(dataDir);
+  if (moved?.migrated) console.log(`Copied the Cantorel data from ${moved.from} to ${moved.to}`);
+  if (moved?.error) console.error(moved.error);
+
+  const db = await openDb(path.join(dataDir, MAIN_DB_FILE));
+  db.backup();
+
+  nowAndEvery(clock, PERIOD_MS, () => {
+    mirrorFiles(dataDir).then(
+      (r) => {
+        if (r.failed.length > 0) console.error(`Backup could not copy ${r.failed.length} file(s)`);
+      },
+      (err: unknown) => log('File backup failed', err),
+    );
+  });
+
+  const repaired = repairEncodedFilenames(db);
+  if (repaired > 0) {
+    console.log(`Repaired ${repaired} document name(s) that SAM had sent form-encoded`);
+  }
+
+  const snapshot = guarded('Pipeline snapshot failed', () => void takePipelineSnapshot(db), log);
+  nowAndEvery(clock, PERIOD_MS, snapshot);
+
+  const notify = windowNotifier({
+    push: (name, detail) => server?.pushEvent(name, detail),
+    hasWindow,
+  });
+  const remind = guarded(
+    'Deadline reminders failed',
+    () => {
+      for (const note of takeReminders(db, localDay())) notify(note);
+    },
+    log,
+  );
+  clock.once(FIRST_REMINDER_MS, remind);
+  clock.every(PERIOD_MS, remind);
+
+  const samDb = await openDb(path.join(dataDir, SAM_DB_FILE), SAM_MIGRATIONS);
+  const recompeteDb = await openDb(path.join(dataDir, RECOMPETE_DB_FILE), RECOMPETE_MIGRATIONS);
+  const box = fileSecretBox();
+  migrateHouseBranding(db, dataDir, opts.assetsDir ?? null);
+
+  const shell: Shell = systemShell({
+    dialogParent: () => (window ? { id: 'main' } : null),
+    notify,
+    capturePage: () => captureMainWindow(),
+  });
+  const ctx: ApiContext = { db, samDb, recompeteDb, dataDir, box };
+  const table = buildApi(ctx, shell);
+  const dispatch = registerIpc(table, makeAuditor(db));
+  server = await startServer({ root: opts.screensDir ?? SCREENS_DIR, port: opts.port, dispatch });
+
+  writeAudit(db, {
+    action: 'app.open',
+    label: 'Opened Stelvane Desktop',
+    kind: 'app',
+    detail: `version ${APP_VERSION}`,
+  });
+  startAutoRefresh(samJobs(table.sam), recompeteJobs(table.recompetes), clock, log);
+
+  // Quit and the closing of the window.
+  let closedLogged = false;
+  const saveAll = () => {
+    try {
+      for (const handle of [db, samDb, recompeteDb]) handle.saveNow();
+    } catch (err) {
+      log('Final save failed', err);
+    }
+  };
+  const beforeQuit = () => {
+    snapshot();
+    if (!closedLogged) {
+      try {
+        writeAudit(db, { action: 'app.close', label: 'Closed Stelvane Desktop', kind: 'app' });
+        closedLogged = true;
+      } catch (err) {
+        log('Audit log write failed', err);
+      }
+    }
+    saveAll();
+  };
+  let ending: Promise<void> | null = null;
+  const running = server;
+  const quit = (): Promise<void> => {
+    beforeQuit();
+    ending ??= (async () => {
+      window?.close();
+      setMainWindow(null);
+      await running.close();
+      lock.release();
+      exit(0);
+    })();
+    return ending;
+  };
+  const windowClosed = () => {
+    snapshot();
+    saveAll();
+    void quit();
+  };
+
+  if (opts.window) {
+    window = await createWindow(db, running, userDataDir, env);
+    setMainWindow(window);
+    captureScreenErrors(window.errors);
+    window.onClosed(windowClosed);
+  }
+  started = true;
+
+  return {
+    dataDir,
+    db,
+    samDb,
+    recompeteDb,
+    box,
+    table,
+    server: running,
+    window: () => window,
+    quit,
+  };
+}
+
+/** Opens the main window: a Chromium app window when Chromium is found, else the default browser. */
+async function createWindow(
+  db: Db,
+  server: RunningServer,
+  userDataDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<AppWindow> {
+  const system = makeSystem();
+  const chromium = findChromium(getSetting(db, CHROMIUM_SETTING), env);
+  if (chromium) {
+    try {
+      return await openChromiumWindow(
+        chromium,
+        server.pageUrl,
+        path.join(userDataDir, 'Window'),
+        system,
+      );
+    } catch (err) {
+      log('The Chromium window could not open; using the default browser', err);
+    }
+  }
+  return openBrowserWindow(server.pageUrl, system, null);
+}
