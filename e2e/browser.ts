@@ -1,0 +1,73 @@
+/**
+ * Launches the system's Chromium for browser tests through playwright-core (never a browser
+ * download), and serves a page of the screens built by Vite.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { build, preview } from 'vite';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** The Chromium of the system: /usr/bin/chromium, else the one found on PATH. */
+export function chromiumPath(): string {
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // Fall through to the message below.
+  }
+  throw new Error('Chromium was not found: install it with "apt-get install -y chromium".');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface ServedPages {
+  /** The address of a page by its file name in renderer/, e.g. "gallery.html". */
+  url: (page: string) => string;
+  close: () => Promise<void>;
+}
+
+/** Builds the given pages of renderer/ into a temporary folder and serves them locally. */
+export async function servePages(pages: string[]): Promise<ServedPages> {
+  const outDir = mkdtempSync(join(tmpdir(), 'stv-e2e-'));
+  const configFile = join(ROOT, 'vite.config.ts');
+  const input = Object.fromEntries(
+    pages.map((p) => [p.replace(/\.html$/, ''), join(ROOT, 'renderer', p)]),
+  );
+  await build({
+    configFile,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+  });
+  const server = await preview({
+    configFile,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('The page server gave no address.');
+  return {
+    url: (page) => new URL(page, base).href,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, servePages } from './browser';
+import type { ServedPages } from './browser';
+
+/** Where the screenshot of the gallery is left for a look. */
+const SCREENSHOT = '/tmp/stelvane-gallery.png';
+
+let pages: ServedPages;
+let browser: Browser;
+let page: Page;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  pages = await servePages(['gallery.html']);
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.type() === 'warning')
+      problems.push(`${msg.type()}: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+  await page.goto(pages.url('gallery.html'));
+  await page.getByRole('heading', { name: 'Control gallery' }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+});
+
+describe('the control gallery in Chromium', () => {
+  it('renders every family of controls without console errors', async () => {
+    for (const title of [
+      'Buttons',
+      'Badges and tones',
+      'Fixed-point inputs',
+      'Autosave',
+      'AI jobs',
+      'Grid rows',
+    ]) {
+      await expect(page.locator('.card__title', { hasText: title }).count()).resolves.toBe(1);
+    }
+    await page.screenshot({ path: SCREENSHOT, fullPage: true });
+    expect(problems).toEqual([]);
+  });
+
+  it('a money field reports on leaving it, in the stylesheet right-aligned', async () => {
+    const field = page.getByRole('textbox', { name: /^Amount/ });
+    await field.click();
+    await expect(field.inputValue()).resolves.toBe('1234.56');
+    await field.fill('(1,000)');
+    await page.keyboard.press('Tab');
+    await expect(field.inputValue()).resolves.toBe('-1,000.00');
+    await expect(page.getByText('Stored: -100000 cents').count()).resolves.toBe(1);
+    await expect(field.evaluate((el) => getComputedStyle(el).textAlign)).resolves.toBe('right');
+  });
+
+  it('autosaves an edit and shows the states of the save line', async () => {
+    const theme = page.getByRole('textbox', { name: 'Win theme' });
+    await theme.fill('Zero-downtime cutover, weekends only');
+    await page.getByText('Unsaved changes…').waitFor();
+    await page.getByText('Saving…').waitFor();
+    await page.getByText('All changes saved').waitFor();
+    await page.getByText('revision 2').waitFor();
+  });
+
+  it('a refused stale save offers Reload, which brings back the stored record', async () => {
+    await page.getByRole('radio', { name: 'Is refused as stale' }).click();
+    await page.getByRole('textbox', { name: 'Win theme' }).fill('Edited elsewhere too');
+    await page
+      .getByText('This capture plan was changed elsewhere. Reload it to see the latest version.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByText('All changes saved').waitFor();
+    await expect(page.getByRole('textbox', { name: 'Win theme' }).inputValue()).resolves.toBe(
+      'Zero-downtime cutover, weekends only',
+    );
+  });
+
+  it('the dialog closes on Escape and on the backdrop, and toasts stand above it', async () => {
+    await page.getByRole('button', { name: 'Open a dialog' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add a competitor' });
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Open a dialog' }).click();
+    await dialog.waitFor();
+    await page.mouse.click(8, 8);
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Success' }).click();
+    await page.getByRole('button', { name: 'Error' }).click();
+    await page.getByRole('button', { name: 'Open a dialog' }).click();
+    await dialog.waitFor();
+    const layers = await page.evaluate(() => {
+      const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
+      return { toasts: z('.toast-stack'), dialog: z('.modal-backdrop') };
+    });
+    expect(layers.toasts).toBeGreaterThan(layers.dialog);
+    await page.screenshot({ path: '/tmp/stelvane-gallery-dialog.png' });
+    await page.keyboard.press('Escape');
+  });
+
+  it('the guided setup asks before losing answers, and applies on its last step', async () => {
+    await page.getByRole('button', { name: 'Guided setup' }).click();
+    const wizard = page.getByRole('dialog', { name: /Guided setup/ });
+    await wizard.getByText('Step 1 of 3').waitFor();
+    await wizard.getByRole('textbox', { name: 'Title' }).fill('Network refresh');
+    await wizard.getByRole('button', { name: 'Next' }).click();
+    await wizard.getByRole('button', { name: 'Add a competitor' }).click();
+    await wizard.getByText('(not named yet)').waitFor();
+    await page.screenshot({ path: '/tmp/stelvane-gallery-wizard.png' });
+    await page.keyboard.press('Escape');
+    await wizard
+      .getByText('Close without applying? Your answers in this guide will be lost.')
+      .waitFor();
+    await wizard.getByRole('button', { name: 'Keep going' }).click();
+    await wizard.getByRole('button', { name: '3. Review' }).click();
+    await wizard.getByRole('button', { name: 'Create pursuit' }).click();
+    await wizard.waitFor({ state: 'detached' });
+    // The error toasts and the refused save above log their sentences on purpose.
+    expect(problems.filter((p) => !p.includes('changed elsewhere'))).toEqual([]);
+  });
+});
