@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localDay, safeName, walk } from './files';
+import { PNG } from 'pngjs';
+import { loadBrandImages, localDay, safeName, walk } from './files';
 import { appDataFolder, chooseDataFolder, userDataDirSwitch } from './layout';
 import { adoptOldDbName, migrateDataFolder } from './migrate';
 import { mirrorFiles, mirrorRoot } from './mirror';
@@ -203,5 +204,15 @@ describe('localDay', () => {
   it('pads the year to four digits', () => {
     process.env.TZ = 'UTC';
     expect(localDay(new Date('0999-02-03T12:00:00Z'))).toBe('0999-02-03');
+  });
+});
+
+describe('loadBrandImages', () => {
+  it('gives the logo as the wordmark and the seal, or none for each', () => {
+    expect(loadBrandImages(dir)).toEqual({ wordmark: null, seal: null });
+    write(path.join(dir, 'branding', 'logo.png'), PNG.sync.write(new PNG({ width: 4, height: 2 })));
+    const images = loadBrandImages(dir);
+    expect(images.seal).toBeNull();
+    expect(images.wordmark).toMatchObject({ type: 'png', width: 4, height: 2 });
   });
 });
