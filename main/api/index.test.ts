@@ -23,9 +23,9 @@ describe('table of operations', () => {
     expect(names.sort()).toEqual([...API_CALL_NAMES].sort());
     for (const name of API_CALL_NAMES) {
       const [group, method] = name.split('.');
-      expect(typeof (api as Record<string, Record<string, unknown>>)[group][method]).toBe(
-        'function',
-      );
+      expect(
+        typeof (api as unknown as Record<string, Record<string, unknown>>)[group][method],
+      ).toBe('function');
     }
     expect(Object.keys(api)).toEqual(Object.keys(API_METHODS));
   });

@@ -119,3 +119,17 @@ describe('storeFile', () => {
     expect(fs.existsSync(path.join(ctx.dataDir, 'documents'))).toBe(false);
   });
 });
+
+describe('env', () => {
+  it('hands the next AI job the key and model just saved', async () => {
+    delete process.env.ANTHROPIC_API_KEY;
+    const shell = scriptedShell();
+    const svc = makeServices(ctx, shell);
+    expect(svc.env()).toMatchObject({ apiKey: null, model: 'auto' });
+    const { buildApi } = await import('.');
+    const api = buildApi(ctx, shell);
+    api.settings.setApiKey('sk-ant-new');
+    api.settings.setModel('claude-sonnet-5-5');
+    expect(svc.env()).toMatchObject({ db, apiKey: 'sk-ant-new', model: 'claude-sonnet-5-5' });
+  });
+});

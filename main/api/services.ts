@@ -5,9 +5,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { newId } from '../db/db';
-import { safeName } from '../datafolder';
+import { newId, type Db } from '../db/db';
+import { loadBrandImages, safeName, type BrandImages } from '../datafolder';
+import { brandingOn } from '../proposal/branding';
 import { requireOpportunity } from '../repo/opportunities';
+import { getAiModel, getApiKey, settingsView, type AppSettings } from '../settings';
 import type { FileFilter, Shell } from '../shell/shell';
 import type { ApiContext } from './context';
 
@@ -25,8 +27,21 @@ export interface StoredFile {
   bytes: Uint8Array;
 }
 
+/** What every AI job is handed: the main store, and the key and model read at the call. */
+export interface AiEnv {
+  db: Db;
+  apiKey: string | null;
+  model: string;
+}
+
 export interface ApiServices {
   shell: Shell;
+  /** The AI environment, read afresh so a changed key or model applies to the next job. */
+  env(): AiEnv;
+  /** The settings view, built afresh from the settings and the data folder. */
+  appSettings(): AppSettings;
+  /** The branding pictures for documents while house branding is on; otherwise none. */
+  brandImages(): BrandImages;
   /**
    * Asks where to save (proposing the cleaned name, with exactly the one filter), then builds the
    * bytes, writes them over any file there and shows the file in its folder. Gives the path, or
@@ -70,6 +85,12 @@ export function makeServices(ctx: ApiContext, shell: Shell): ApiServices {
 
   return {
     shell,
+    env: () => ({ db: ctx.db, apiKey: getApiKey(ctx.db, ctx.box), model: getAiModel(ctx.db) }),
+    appSettings: () => settingsView(ctx.db, ctx.dataDir, ctx.box),
+    brandImages: () =>
+      brandingOn(ctx.db, ctx.dataDir)
+        ? loadBrandImages(ctx.dataDir)
+        : { wordmark: null, seal: null },
     saveFile,
     saveXlsx: (name, build) => saveFile(name, EXCEL_FILTER, build),
 
