@@ -90,3 +90,22 @@ describe('Modal', () => {
     expect(latest).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('Modal keyboard', () => {
+  it('keeps Tab inside the dialog', () => {
+    render(
+      <>
+        <button type="button">Behind</button>
+        <Modal open title="Trap" onClose={() => {}} footer={<button type="button">Save</button>}>
+          <input aria-label="Only field" />
+        </Modal>
+      </>,
+    );
+    const save = screen.getByRole('button', { name: 'Save' });
+    save.focus();
+    fireEvent.keyDown(save, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(save);
+  });
+});
