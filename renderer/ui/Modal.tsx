@@ -4,7 +4,7 @@
  * really closes is the caller's decision.
  */
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { cx } from './cx';
@@ -65,7 +65,7 @@ export function Modal({
   if (!open) return null;
 
   // Keep Tab and Shift+Tab inside the dialog while it is open.
-  const trapTab = (event: KeyboardEvent<HTMLDivElement>) => {
+  const trapTab = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || !boxRef.current) return;
     const focusable = Array.from(boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
       (el) => !el.hasAttribute('disabled') && el.tabIndex >= 0,
