@@ -8,9 +8,8 @@ import { WebSocket } from 'ws';
 import { fromWire, toWire, type RpcReply } from '../bridge/wire';
 import { openDb } from '../main/db/db';
 import { makeAuditor } from '../main/audit';
-import { opportunitiesOps } from '../main/api/opportunities';
-import type { ApiContext } from '../main/api/context';
-import type { ApiServices } from '../main/api/services';
+import { buildApi } from '../main/api';
+import { scriptedShell } from '../main/shell/shell';
 import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { createOpportunity } from '../main/repo/opportunities';
@@ -46,8 +45,8 @@ db.tx(() => {
   }
 });
 
-const ctx = { db, samDb: db, recompeteDb: db, dataDir: dir } as unknown as ApiContext;
-const table = { opportunities: opportunitiesOps(ctx, {} as ApiServices) };
+const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
+const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir: dir, box }, scriptedShell());
 const dispatch = makeDispatcher(table, makeAuditor(db), () => undefined);
 const server = await startServer({ root: dir, dispatch });
 
