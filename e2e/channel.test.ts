@@ -1,0 +1,92 @@
+// The screens' page in headless Chromium over the real back end, started as `npm start` starts it
+// (with --no-window): the page takes the token from its address and loads the settings view.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureScreens, PROJECT_ROOT } from '../main/shell/screens';
+import { launchChromium } from './browser';
+
+const LINE = /^Stelvane Desktop is running at (http:\/\/127\.0\.0\.1:(\d+)\/#token=(\S+))$/m;
+
+let dir: string;
+let child: ChildProcess;
+let pageUrl: string;
+let origin: string;
+let browser: Browser;
+
+function startBackEnd(): Promise<string> {
+  child = spawn(
+    process.execPath,
+    [path.join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'main/index.ts', '--no-window'],
+    {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        STELVANE_DESKTOP_DATA_DIR: path.join(dir, 'data'),
+        STELVANE_DESKTOP_APPDATA: path.join(dir, 'appdata'),
+        XDG_CONFIG_HOME: path.join(dir, 'config'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (chunk) => {
+      out += chunk;
+      const m = LINE.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.stderr?.on('data', (chunk) => (err += chunk));
+    child.on('exit', (code) => reject(new Error(`The back end ended (${code}): ${err}`)));
+  });
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-channel-'));
+  await ensureScreens();
+  pageUrl = await startBackEnd();
+  origin = new URL(pageUrl).origin;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (child && child.exitCode === null) {
+    const ended = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await ended;
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the page over the channel', () => {
+  it('loads the settings view through api.settings.get and hides the token', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    await page.goto(pageUrl);
+    const view = page.getByTestId('settings-view');
+    await view.waitFor();
+    await expect(view.textContent()).resolves.toContain(path.join(dir, 'data'));
+    expect(page.url()).toBe(`${origin}/`);
+    await page.reload();
+    await page.getByTestId('settings-view').waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('gets nothing from the back end when opened without the token', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.getByRole('alert').waitFor();
+    await expect(page.getByTestId('settings-view').count()).resolves.toBe(0);
+    await context.close();
+  });
+});
