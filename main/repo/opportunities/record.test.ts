@@ -237,6 +237,20 @@ describe('updateOpportunity', () => {
 });
 
 describe('reading', () => {
+  it('gives the 38 fields of the record in their order, the editable ones between id and stage', () => {
+    const opp = createOpportunity(db, { title: 'T' });
+    expect(Object.keys(requireOpportunity(db, opp.id))).toEqual([
+      'id',
+      ...FIELDS.slice(0, 23).map((f) => f.key),
+      'stage',
+      ...FIELDS.slice(23).map((f) => f.key),
+      'samNoticeId',
+      'createdAt',
+      'updatedAt',
+    ]);
+    expect(FIELDS[23].key).toBe('estimatedValueCents');
+  });
+
   it('reads empty text as none, a stored unknown stage as "identified"', () => {
     const opp = createOpportunity(db, { title: 'T' });
     db.run("UPDATE opportunities SET agency = '', stage = 'archived' WHERE id = ?", [opp.id]);
