@@ -1,0 +1,2 @@
+export { NewOpportunityDialog, ACQ } from './NewOpportunityDialog';
+export type { NewOpportunityDialogProps } from './NewOpportunityDialog';
