@@ -46,7 +46,7 @@ describe('the control gallery in Chromium', () => {
   });
 
   it('a money field reports on leaving it, in the stylesheet right-aligned', async () => {
-    const field = page.getByRole('textbox', { name: /^Amount/ });
+    const field = page.getByRole('textbox', { name: 'Amount', exact: true });
     await field.click();
     await expect(field.inputValue()).resolves.toBe('1234.56');
     await field.fill('(1,000)');

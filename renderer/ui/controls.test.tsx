@@ -188,8 +188,9 @@ describe('choices and text', () => {
         <TextInput value={null} onChange={() => {}} />
       </Field>,
     );
-    const input = screen.getByLabelText('TitleAs the notice gives it') as HTMLInputElement;
+    const input = screen.getByLabelText('Title') as HTMLInputElement;
     expect(input.value).toBe('');
+    expect(screen.getByText('As the notice gives it')).toBeTruthy();
     await userEvent.click(screen.getByText('Title'));
     expect(document.activeElement).toBe(input);
   });

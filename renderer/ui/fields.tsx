@@ -22,14 +22,20 @@ export interface FieldProps {
   children: ReactNode;
 }
 
-/** A label element around its control, so a click on the label text focuses the control. */
+/**
+ * A label element around its control, so a click on the label text focuses the control. The
+ * hint stands just below, outside the label, so that it does not become part of the control's
+ * accessible name.
+ */
 export function Field({ label, hint, className, children }: FieldProps) {
   return (
-    <label className={cx('field', className)}>
-      <span className="field__label">{label}</span>
-      {children}
+    <div className={cx('field', className)}>
+      <label className="field__main">
+        <span className="field__label">{label}</span>
+        {children}
+      </label>
       {hint && <span className="field__hint">{hint}</span>}
-    </label>
+    </div>
   );
 }
 
