@@ -20,6 +20,7 @@ import {
   type PickedFile,
 } from '../repo/documents';
 import { deleteStoredFile, writeTextFile } from '../repo/documents/files';
+import { rememberPicked, wasPicked } from '../repo/documents/picked';
 import { requireOpportunity } from '../repo/opportunities';
 import { sheetsUsingDocument } from '../repo/takeoff';
 import type { FileFilter } from '../shell/shell';
@@ -44,11 +45,6 @@ export function usedByTakeoff(sheets: string[]): string {
 export function documentsOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   const { shell } = svc;
-  /**
-   * Files the user chose through `pickAndRead` in this session. Only these may be attached by
-   * path: the screens pass the path back, and no other file of the computer can be named that way.
-   */
-  const picked = new Set<string>();
 
   /** Stores the copy and adds the document; a copy whose document can't be added is removed again. */
   async function keepFile(
@@ -152,7 +148,8 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
       if (!file) return null;
       const bytes = await fs.promises.readFile(file);
       const extracted = await extractText(file, bytes);
-      picked.add(file);
+      // The screens hand this path back to attach the file; only picked files are accepted.
+      rememberPicked(db, file);
       return {
         filename: path.basename(file),
         text: extracted.text,
@@ -169,7 +166,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
       readText: string | null,
     ): Promise<DocumentSummary[]> {
       const opp = requireOpportunity(db, s(opportunityId));
-      if (typeof file !== 'string' || !picked.has(file)) throw new Error(NOT_PICKED);
+      if (!wasPicked(db, file)) throw new Error(NOT_PICKED);
       const reading = typeof readText === 'string' && readText.trim() !== '' ? readText : undefined;
       await keepFile(opp.id, s(kind), file, reading);
       return listDocuments(db, opp.id);

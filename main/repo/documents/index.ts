@@ -19,5 +19,6 @@ export {
   documentCorpus,
 } from './corpus';
 export { repairEncodedFilenames } from './repair';
+export { rememberPicked, wasPicked } from './picked';
 export { cellText, extractText, NO_TEXT_NOTE, SCRAMBLED_NOTE, textQuality } from '../../extract';
 export type { ExtractedText } from '../../extract';
