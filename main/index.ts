@@ -15,7 +15,16 @@ async function main(argv: readonly string[]): Promise<void> {
     console.error((err as Error).message);
     process.exit(2);
   }
-  const app = await startApp({
+  // A quit asked for during start-up runs once start-up has finished.
+  let app: Awaited<ReturnType<typeof startApp>> = null;
+  let quitAsked = false;
+  const quit = () => {
+    if (app) void app.quit();
+    else quitAsked = true;
+  };
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
+  app = await startApp({
     commandLine: launch.commandLine,
     window: launch.window,
     port: launch.port,
@@ -28,9 +37,7 @@ async function main(argv: readonly string[]): Promise<void> {
     // Without a window, scripts and tests attach to the screens' address.
     console.log(`Stelvane Desktop is running at ${app.server.pageUrl}`);
   }
-  const quit = () => void app.quit();
-  process.on('SIGINT', quit);
-  process.on('SIGTERM', quit);
+  if (quitAsked) void app.quit();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
