@@ -140,7 +140,7 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
   const readable = (doc: DocumentSummary) => {
     if (doc.kind === 'drawing') {
       return (
-        <span className="docs__muted" title={DRAWING_TIP}>
+        <span className="muted" title={DRAWING_TIP}>
           drawing
         </span>
       );
@@ -195,13 +195,13 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
         {list.length === 0 ? (
           <EmptyState icon={FileText} title="No documents yet" body={EMPTY_TEXT} />
         ) : (
-          <table className="docs__table">
+          <table className="grid-table docs__table">
             <thead>
               <tr>
                 <th>File</th>
                 <th style={{ width: 260 }}>Kind</th>
-                <th className="docs__num">Size</th>
-                <th className="docs__num">Readable text</th>
+                <th className="num">Size</th>
+                <th className="num">Readable text</th>
                 <th>Added</th>
                 <th style={{ width: 110 }} aria-label="Actions" />
               </tr>
@@ -209,7 +209,7 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
             <tbody>
               {list.map((doc) => (
                 <tr key={doc.id}>
-                  <td className="docs__name">{doc.filename}</td>
+                  <td className="static docs__name">{doc.filename}</td>
                   <td>
                     <Select
                       cell
@@ -219,9 +219,9 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
                       onChange={(v) => void changeKind(doc, v as DocumentKind)}
                     />
                   </td>
-                  <td className="docs__num">{size(doc.bytes)}</td>
-                  <td className="docs__num">{readable(doc)}</td>
-                  <td>{fmtTimestamp(doc.addedAt)}</td>
+                  <td className="static num">{size(doc.bytes)}</td>
+                  <td className="static num">{readable(doc)}</td>
+                  <td className="static">{fmtTimestamp(doc.addedAt)}</td>
                   <td className="docs__actions">
                     <IconButton
                       size="sm"
@@ -250,7 +250,7 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
       </Card>
 
       {list.length > 0 && (
-        <p className="docs__muted docs__total">
+        <p className="muted docs__total">
           {count(totalChars)} characters of readable text across {list.length} file(s). Very large
           packages are trimmed to fit what the AI can read at once — amendments are never the part
           that gets cut.
