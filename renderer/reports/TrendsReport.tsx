@@ -91,7 +91,7 @@ export function TrendsReport({ trend }: Pick<ReportsResult, 'trend'>) {
               <Tooltip formatter={(value) => wholePercent(value)} />
               <Legend />
               <Line
-                type="monotone"
+                type="linear"
                 dataKey="bid"
                 name="Bid rate"
                 stroke={CHART_LIGHT}
@@ -101,7 +101,7 @@ export function TrendsReport({ trend }: Pick<ReportsResult, 'trend'>) {
                 isAnimationActive={false}
               />
               <Line
-                type="monotone"
+                type="linear"
                 dataKey="win"
                 name="Win rate"
                 stroke={CHART_DARK}
