@@ -28,6 +28,16 @@ describe('wire form', () => {
     expect(rec.b).toBeNull();
   });
 
+  it('reads none sent as a record field as absent, and none on its own as none', () => {
+    const rec = fromWire('{"a": {"$none": true}, "b": [1, {"$none": true}]}') as Record<
+      string,
+      unknown
+    >;
+    expect('a' in rec).toBe(false);
+    expect(rec.b).toEqual([1, undefined]);
+    expect(fromWire('{"$none": true}')).toBeUndefined();
+  });
+
   it('keeps a field named __proto__ as a plain field', () => {
     const back = fromWire('{"__proto__": {"polluted": true}, "x": 1}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);

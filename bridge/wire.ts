@@ -78,29 +78,44 @@ export function encodeValue(value: unknown): unknown {
   return value;
 }
 
-/** The reverse of `encodeValue`, applied to a value that came out of `JSON.parse`. */
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
-  if (value !== null && typeof value === 'object') {
+/** The wire form of one value met while writing JSON (see the module comment). */
+function replacer(this: unknown, key: string, value: unknown): unknown {
+  // `value` has been through `toJSON` already (a Buffer's gives a record); the holder has the original.
+  const raw = (this as Record<string, unknown>)[key];
+  if (raw instanceof Uint8Array) return { $bytes: bytesToBase64(raw) };
+  if (ArrayBuffer.isView(raw) || raw instanceof ArrayBuffer) return encodeValue(raw);
+  if (value === undefined && Array.isArray(this)) return { $none: true };
+  return value;
+}
+
+function reviver(_key: string, value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
     const rec = value as Record<string, unknown>;
     const keys = Object.keys(rec);
     if (keys.length === 1) {
       if (keys[0] === '$bytes' && typeof rec.$bytes === 'string') return base64ToBytes(rec.$bytes);
-      if (keys[0] === '$none' && rec.$none === true) return undefined;
+      if (keys[0] === '$none' && rec.$none === true) return NONE;
     }
-    const out: Record<string, unknown> = {};
-    for (const k of keys) put(out, k, decodeValue(rec[k]));
-    return out;
+    for (const k of keys) if (rec[k] === NONE) delete rec[k];
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (value[i] === NONE) value[i] = undefined;
   }
   return value;
 }
 
+/** Stands for `undefined` while parsing, since a reviver that returns it removes the entry. */
+const NONE = Symbol('none');
+
 /** The JSON text of a value in wire form. */
 export function toWire(value: unknown): string {
-  return JSON.stringify(encodeValue(value));
+  return JSON.stringify(value, replacer);
 }
 
 /** Reads one frame's text; fails on text that is not JSON. */
 export function fromWire(text: string): unknown {
-  return decodeValue(JSON.parse(text));
+  // Most frames carry no marker record at all, and plain parsing is several times faster.
+  if (!text.includes('"$')) return JSON.parse(text);
+  const value: unknown = JSON.parse(text, reviver);
+  return value === NONE ? undefined : value;
 }
