@@ -86,7 +86,11 @@ describe('the channel over the loopback server', () => {
 
   beforeAll(async () => {
     const table = {
-      echo: { args: (...args: unknown[]) => args, nothing: () => undefined },
+      echo: {
+        args: (...args: unknown[]) => args,
+        nothing: () => undefined,
+        failQuietly: () => Promise.reject(new Error('')),
+      },
       slow: {
         wait: () => new Promise((resolve) => (release = () => resolve('slow'))),
         now: () => 'fast',
@@ -124,6 +128,7 @@ describe('the channel over the loopback server', () => {
     await expect(channel.call('echo.constructor', [])).rejects.toThrow(
       /^Unknown call: echo\.constructor$/,
     );
+    await expect(channel.call('echo.failQuietly', [])).rejects.toThrow(/^Error$/);
     channel.close();
   });
 
