@@ -45,6 +45,31 @@ describe('the control gallery in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('shows a focus ring on buttons, tabs and choices reached with the keyboard', async () => {
+    for (const [name, role] of [
+      ['Save workup', 'button'],
+      ['Add line', 'button'],
+      ['Pricing', 'tab'],
+      ['Conditional', 'radio'],
+    ] as const) {
+      const target = page.getByRole(role, { name, exact: true });
+      await target.focus();
+      // Leave and come back by keyboard, so that the focus counts as keyboard focus.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      // The ring's colour is the focus border's, rgb(58 95 148); it fades in, so wait for it.
+      await expect
+        .poll(
+          () =>
+            target.evaluate((el) =>
+              document.activeElement === el ? getComputedStyle(el).boxShadow : 'not focused',
+            ),
+          { message: name, timeout: 2000 },
+        )
+        .toMatch(/58, 95, 148/);
+    }
+  });
+
   it('a money field reports on leaving it, in the stylesheet right-aligned', async () => {
     const field = page.getByRole('textbox', { name: 'Amount', exact: true });
     await field.click();
