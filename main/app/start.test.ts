@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localDay } from '../datafolder';
+import { openDb } from '../db/db';
+import { createOpportunity } from '../repo/opportunities';
+import { getSetting, setSetting } from '../settings/table';
+import { startApp, type RunningApp } from './start';
+import type { Clock } from './timers';
+
+/** A clock whose timers fire only when the test moves it on. */
+function manualClock() {
+  let t = 0;
+  const timers: { at: number; every: number | null; fn: () => void }[] = [];
+  const clock: Clock & { advance(ms: number): void; periods(): number[] } = {
+    now: () => Date.parse('2026-03-09T12:00:00.000Z') + t,
+    once: (ms, fn) => void timers.push({ at: t + ms, every: null, fn }),
+    every: (ms, fn) => void timers.push({ at: t + ms, every: ms, fn }),
+    advance(ms) {
+      const end = t + ms;
+      for (;;) {
+        const next = timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (!next) break;
+        t = next.at;
+        if (next.every) next.at += next.every;
+        else timers.splice(timers.indexOf(next), 1);
+        next.fn();
+      }
+      t = end;
+    },
+    periods: () => timers.map((x) => x.every ?? -x.at).sort((a, b) => a - b),
+  };
+  return clock;
+}
+
+const apps: RunningApp[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.quit();
+  vi.restoreAllMocks();
+});
+
+async function start(clock = manualClock()) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+  const exit = vi.fn();
+  const app = await startApp({
+    commandLine: [`--user-data-dir=${path.join(base, 'ud')}`],
+    window: false,
+    env: { ...process.env, STELVANE_DESKTOP_DATA_DIR: path.join(base, 'data') },
+    clock,
+    exit,
+  });
+  if (!app) throw new Error('expected the first instance');
+  apps.push(app);
+  return { app, clock, exit, base };
+}
+
+const MINUTE = 60_000;
+
+describe('the start-up timers', () => {
+  it('sets the reminder, snapshot, mirror and refresh timers with their periods', async () => {
+    const { clock } = await start();
+    // Negative entries are one-shot timers at that many ms; positive ones repeat.
+    expect(clock.periods()).toEqual([
+      -15_000,
+      -8_000,
+      30 * MINUTE,
+      30 * MINUTE,
+      30 * MINUTE,
+      30 * MINUTE,
+    ]);
+  });
+
+  it('reminds 8 seconds after start-up, then every 30 minutes counted from start-up', async () => {
+    const { app, clock } = await start();
+    createOpportunity(app.db, { title: 'Roof repair', responseDue: localDay() });
+    clock.advance(7_999);
+    expect(getSetting(app.db, 'reminderStamps')).toBeNull();
+    clock.advance(1);
+    expect(getSetting(app.db, 'reminderStamps')).toContain('response:');
+
+    setSetting(app.db, 'reminderStamps', null);
+    clock.advance(30 * MINUTE - 8_001);
+    expect(getSetting(app.db, 'reminderStamps')).toBeNull();
+    clock.advance(1);
+    expect(getSetting(app.db, 'reminderStamps')).toContain('response:');
+  });
+
+  it('takes the pipeline snapshot at start-up and every 30 minutes', async () => {
+    const { app, clock } = await start();
+    const rows = () => app.db.all('SELECT * FROM pipeline_snapshots').length;
+    expect(rows()).toBe(0);
+    createOpportunity(app.db, { title: 'Roof repair' });
+    clock.advance(30 * MINUTE - 1);
+    expect(rows()).toBe(0);
+    clock.advance(1);
+    expect(rows()).toBe(1);
+  });
+
+  it('a failing snapshot is logged and the timer goes on', async () => {
+    const { app, clock } = await start();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    createOpportunity(app.db, { title: 'Roof repair' });
+    app.db.raw.exec('ALTER TABLE pipeline_snapshots RENAME TO gone');
+    clock.advance(30 * MINUTE);
+    expect(logged).toHaveBeenCalledWith('Pipeline snapshot failed', expect.any(Error));
+    app.db.raw.exec('ALTER TABLE gone RENAME TO pipeline_snapshots');
+    clock.advance(30 * MINUTE);
+    expect(app.db.all('SELECT * FROM pipeline_snapshots')).toHaveLength(1);
+  });
+});
+
+describe('the quit', () => {
+  it('two quit requests write one closing row, save every database and end the process once', async () => {
+    const { app, exit } = await start();
+    createOpportunity(app.db, { title: 'Roof repair' });
+    const first = app.quit();
+    const second = app.quit();
+    await Promise.all([first, second]);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledWith(0);
+    const saved = await openDb(app.db.file);
+    expect(saved.all('SELECT label FROM audit_log ORDER BY seq').map((r) => r.label)).toEqual([
+      'Opened Stelvane Desktop',
+      'Closed Stelvane Desktop',
+    ]);
+    expect(saved.all('SELECT title FROM opportunities')).toEqual([{ title: 'Roof repair' }]);
+    expect(saved.all('SELECT * FROM pipeline_snapshots')).toHaveLength(1);
+    apps.splice(apps.indexOf(app), 1);
+  });
+
+  it('a second launch against the same user-data folder hands over and opens nothing', async () => {
+    const { base } = await start();
+    const again = await startApp({
+      commandLine: [`--user-data-dir=${path.join(base, 'ud')}`, 'x.stvp'],
+      window: false,
+      env: { ...process.env, STELVANE_DESKTOP_DATA_DIR: path.join(base, 'other') },
+      clock: manualClock(),
+      exit: vi.fn(),
+    });
+    expect(again).toBeNull();
+    expect(fs.existsSync(path.join(base, 'other'))).toBe(false);
+  });
+});
