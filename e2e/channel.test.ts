@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureScreens, PROJECT_ROOT } from '../main/shell/screens';
 import { launchChromium } from './browser';
@@ -63,6 +63,25 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** Collects the page's named calls and their replies as they cross the socket. */
+function watchFrames(page: Page) {
+  const sent = new Map<number, string>();
+  const replies: { name: string; ok: boolean }[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      const f = JSON.parse(String(payload)) as { id: number; name: string };
+      sent.set(f.id, f.name);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const f = JSON.parse(String(payload)) as { id?: number; reply?: { ok: boolean } };
+      if (typeof f.id === 'number' && f.reply) {
+        replies.push({ name: sent.get(f.id) ?? '', ok: f.reply.ok });
+      }
+    });
+  });
+  return replies;
+}
+
 describe('the page over the channel', () => {
   it('loads the settings view through api.settings.get and hides the token', async () => {
     const context = await browser.newContext();
@@ -70,23 +89,40 @@ describe('the page over the channel', () => {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    const replies = watchFrames(page);
     await page.goto(pageUrl);
+    await expect.poll(() => replies).toContainEqual({ name: 'settings.get', ok: true });
+    expect(page.url()).not.toContain('token');
+    await page.evaluate(() => (location.hash = '#/settings'));
     const view = page.getByTestId('settings-view');
     await view.waitFor();
     await expect(view.textContent()).resolves.toContain(path.join(dir, 'data'));
-    expect(page.url()).toBe(`${origin}/`);
+    // A reload of the same tab connects again with the token the tab kept.
     await page.reload();
     await page.getByTestId('settings-view').waitFor();
     expect(problems).toEqual([]);
     await context.close();
   });
 
-  it('gets nothing from the back end when opened without the token', async () => {
+  it('refuses the channel to a page without the token, or with a wrong one', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    await page.getByRole('alert').waitFor();
-    await expect(page.getByTestId('settings-view').count()).resolves.toBe(0);
+    const attempt = (query: string) =>
+      page.evaluate(
+        (q) =>
+          new Promise<string>((resolve) => {
+            const ws = new WebSocket(`ws://${location.host}/rpc${q}`);
+            ws.onopen = () => resolve('open');
+            ws.onerror = () => resolve('refused');
+          }),
+        query,
+      );
+    await expect(attempt('')).resolves.toBe('refused');
+    await expect(attempt('?token=wrong')).resolves.toBe('refused');
+    await expect(attempt(`?token=${new URL(pageUrl).hash.slice('#token='.length)}`)).resolves.toBe(
+      'open',
+    );
     await context.close();
   });
 });
