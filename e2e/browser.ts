@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -68,6 +68,33 @@ export async function servePages(pages: string[]): Promise<ServedPages> {
     close: async () => {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Serves renderer/ with Vite's development server, so that the view library's development
+ * warnings (and its strict double runs of effects) show in the page's console. Dependencies are
+ * pre-bundled from the given pages up front, into a fresh cache, so the page never reloads
+ * midway.
+ */
+export async function serveDev(pages: string[]): Promise<ServedPages> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'stv-e2e-vite-'));
+  const server = await createServer({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    cacheDir,
+    optimizeDeps: { entries: pages },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, open: false, hmr: false },
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('The page server gave no address.');
+  return {
+    url: (page) => new URL(page, base).href,
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, servePages } from './browser';
+import { launchChromium, serveDev } from './browser';
 import type { ServedPages } from './browser';
 
 /** Where the screenshot of the gallery is left for a look. */
@@ -12,7 +12,8 @@ let page: Page;
 const problems: string[] = [];
 
 beforeAll(async () => {
-  pages = await servePages(['gallery.html']);
+  // The development server, so that the view library's warnings would show as console errors.
+  pages = await serveDev(['gallery.html']);
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('console', (msg) => {
