@@ -122,7 +122,7 @@ describe('storeFile', () => {
 
 describe('env', () => {
   it('hands the next AI job the key and model just saved', async () => {
-    delete process.env.ANTHROPIC_API_KEY;
+    vi.stubEnv('ANTHROPIC_API_KEY', '');
     const shell = scriptedShell();
     const svc = makeServices(ctx, shell);
     expect(svc.env()).toMatchObject({ apiKey: null, model: 'auto' });
@@ -131,5 +131,6 @@ describe('env', () => {
     api.settings.setApiKey('sk-ant-new');
     api.settings.setModel('claude-sonnet-5-5');
     expect(svc.env()).toMatchObject({ db, apiKey: 'sk-ant-new', model: 'claude-sonnet-5-5' });
+    vi.unstubAllEnvs();
   });
 });

@@ -18,11 +18,10 @@ import { makeDispatcher } from './dispatch';
 let dir: string;
 let backEnd: { ctx: ApiContext; server: RunningServer };
 let channel: Channel;
-const saved = { ...process.env };
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-backend-'));
-  delete process.env.ANTHROPIC_API_KEY;
+  vi.stubEnv('ANTHROPIC_API_KEY', '');
   fs.mkdirSync(path.join(dir, 'screens'));
   const ctx: ApiContext = {
     db: await openDb(null),
@@ -45,7 +44,7 @@ afterAll(async () => {
   channel.close();
   await backEnd.server.close();
   vi.restoreAllMocks();
-  process.env = saved;
+  vi.unstubAllEnvs();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
