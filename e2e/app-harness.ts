@@ -1,0 +1,109 @@
+/**
+ * Starts the real back end on a new temporary data folder, with the screens built into a folder
+ * of their own, and opens the page in headless Chromium. Tests create their records through the
+ * named-call channel, as the page does, with `call`.
+ */
+import fs from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { fromWire, toWire, type RpcReply } from '../bridge/wire';
+import { ensureScreens } from '../main/shell/screens';
+import { launchChromium } from './browser';
+import { launchBackEnd, tempFolders, type Launched } from './window-app';
+
+export interface AppHarness {
+  app: Launched;
+  browser: Browser;
+  page: Page;
+  /** The page's address with this launch's token. */
+  pageUrl: string;
+  /** Console errors and page failures seen so far. */
+  problems: string[];
+  /** Calls one named operation over the channel and gives its value, or fails with its message. */
+  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** Raises a window event in the page, as the bridge does for one the back end pushes. */
+  raise(name: string, detail?: unknown): Promise<void>;
+  /** Sets the page's route ("/pipeline"). */
+  go(route: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function channelClient(rpcUrl: string) {
+  const ws = new WebSocket(rpcUrl);
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, (reply: RpcReply) => void>();
+  ws.on('message', (data) => {
+    const frame = fromWire(data.toString()) as { id?: number; reply?: RpcReply };
+    if (typeof frame.id === 'number' && frame.reply) waiting.get(frame.id)?.(frame.reply);
+  });
+  return {
+    async call<T>(name: string, args: unknown[]): Promise<T> {
+      await opened;
+      const id = next++;
+      const reply = await new Promise<RpcReply>((resolve) => {
+        waiting.set(id, resolve);
+        ws.send(toWire({ id, name, args }));
+      });
+      waiting.delete(id);
+      if (!reply.ok) throw new Error(reply.error);
+      return reply.value as T;
+    },
+    close: () => ws.close(),
+  };
+}
+
+export async function startApp(
+  viewport: { width: number; height: number } = { width: 1280, height: 800 },
+): Promise<AppHarness> {
+  await ensureScreens();
+  const folders = tempFolders();
+  const app = launchBackEnd(['--no-window'], {
+    STELVANE_DESKTOP_DATA_DIR: folders.data,
+    STELVANE_DESKTOP_APPDATA: folders.userData,
+    XDG_CONFIG_HOME: `${folders.base}/config`,
+  });
+  const pageUrl = await app.address;
+  const url = new URL(pageUrl);
+  const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
+  const client = channelClient(`ws://${url.host}/rpc?token=${encodeURIComponent(token)}`);
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport });
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+  });
+  await page.goto(pageUrl);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  return {
+    app,
+    browser,
+    page,
+    pageUrl,
+    problems,
+    call: (name, ...args) => client.call(name, args),
+    async raise(name, detail) {
+      await page.evaluate(
+        ([n, d]) => void window.dispatchEvent(new CustomEvent(n as string, { detail: d })),
+        [name, detail] as const,
+      );
+    },
+    async go(route) {
+      await page.evaluate((r) => {
+        window.location.hash = r;
+      }, route);
+    },
+    async close() {
+      client.close();
+      await browser.close();
+      app.child.kill('SIGTERM');
+      await Promise.race([app.exited, new Promise((r) => setTimeout(r, 5000))]);
+      app.kill();
+      fs.rmSync(folders.base, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,114 @@
+// The application frame in Chromium over the real back end: the rail and its highlighting, the
+// routes, the assistant panel's subject and the routes the back end pushes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Opportunity } from '../main/repo/opportunities/types';
+import { startApp, type AppHarness } from './app-harness';
+
+let h: AppHarness;
+let opp: Opportunity;
+
+beforeAll(async () => {
+  h = await startApp();
+  opp = await h.call<Opportunity>('opportunities.create', { title: 'Perimeter Fence Repair' });
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const rail = () => h.page.getByRole('navigation', { name: 'Main' });
+const current = () => rail().locator('[aria-current="page"]');
+
+describe('the navigation rail', () => {
+  it('shows the brand and the seven entries in order', async () => {
+    await expect(rail().getByText('Stelvane', { exact: true }).count()).resolves.toBe(1);
+    await expect(rail().getByText('Desktop Edition').count()).resolves.toBe(1);
+    await expect(rail().getByRole('link').allTextContents()).resolves.toEqual([
+      'Dashboard',
+      'Find (SAM)',
+      'Recompete Radar',
+      'Pipeline',
+      'Reports',
+      'Settings',
+      'Help',
+    ]);
+    await expect(h.page.title()).resolves.toBe('Stelvane Desktop');
+  });
+
+  it.each([
+    ['/', 'Dashboard'],
+    ['/pipeline', 'Pipeline'],
+    ['/find', 'Find (SAM)'],
+    ['/recompetes', 'Recompete Radar'],
+    ['/help/pricing', 'Help'],
+    ['/settings', 'Settings'],
+  ])('highlights the entry of %s', async (route, label) => {
+    await h.go(route);
+    await expect.poll(() => current().allTextContents()).toEqual([label]);
+  });
+
+  it('highlights no entry on a pursuit page', async () => {
+    await h.go(`/opp/${opp.id}`);
+    await h.page.getByRole('heading', { name: opp.title }).waitFor();
+    await expect(current().count()).resolves.toBe(0);
+  });
+
+  it('follows a click on an entry', async () => {
+    await rail().getByRole('link', { name: 'Pipeline' }).click();
+    await h.page.getByRole('heading', { name: 'Capture Pipeline' }).waitFor();
+    expect(new URL(h.page.url()).hash).toBe('#/pipeline');
+  });
+});
+
+describe('routes', () => {
+  it('shows the rail and an empty main area for a route that names nothing, with no error', async () => {
+    await h.go('/nowhere/at/all');
+    await expect.poll(() => h.page.locator('main').innerHTML()).toBe('');
+    await expect(rail().getByRole('link').count()).resolves.toBe(7);
+    expect(h.problems).toEqual([]);
+  });
+
+  it('shows a placeholder for the parts not built yet', async () => {
+    await h.go('/find');
+    await h.page
+      .locator('main')
+      .getByText("This part of Stelvane Desktop isn't built yet.")
+      .waitFor();
+  });
+
+  it('follows a pushed route to a pursuit or the dashboard, and ignores any other', async () => {
+    await h.go('/pipeline');
+    await h.raise('stv-navigate', { route: `#/opp/${encodeURIComponent(opp.id)}` });
+    await h.page.getByRole('heading', { name: opp.title }).waitFor();
+    for (const route of ['#/settings', 'javascript:alert(1)', '#/opp/', '#/opp/a/b', 42]) {
+      await h.raise('stv-navigate', { route });
+    }
+    await h.page.waitForTimeout(100);
+    expect(new URL(h.page.url()).hash).toBe(`#/opp/${opp.id}`);
+    await h.raise('stv-navigate', { route: '#/' });
+    await expect.poll(() => new URL(h.page.url()).hash).toBe('#/');
+  });
+});
+
+describe('the assistant panel', () => {
+  it('opens from the rail, follows the pursuit in view and closes again', async () => {
+    await h.go('/');
+    const toggle = rail().getByRole('button', { name: 'AI Assistant' });
+    await toggle.click();
+    const subject = h.page.getByTestId('assistant-subject');
+    await expect(subject.textContent()).resolves.toBe('The whole pipeline');
+    await h.go(`/opp/${opp.id}`);
+    await expect.poll(() => subject.textContent()).toBe(opp.title);
+    await h.go('/pipeline');
+    await expect.poll(() => subject.textContent()).toBe('The whole pipeline');
+    await expect(toggle.getAttribute('aria-pressed')).resolves.toBe('true');
+    await toggle.click();
+    await expect(subject.count()).resolves.toBe(0);
+  });
+
+  it('opens from the pursuit page', async () => {
+    await h.go(`/opp/${opp.id}`);
+    await h.page.getByRole('button', { name: 'Ask AI about this pursuit' }).click();
+    await expect.poll(() => h.page.getByTestId('assistant-subject').textContent()).toBe(opp.title);
+  });
+});

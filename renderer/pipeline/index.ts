@@ -1,0 +1,2 @@
+export { StageBadge, stageBadgeText, stageTone } from './StageBadge';
+export { pipelineCalls } from './calls';
