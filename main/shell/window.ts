@@ -166,6 +166,7 @@ export async function openChromiumWindow(
         main = { targetId: info.targetId, sessionId };
         void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
         void cdp.send('Inspector.enable', {}, sessionId).catch(() => {});
+        void cdp.send('Page.enable', {}, sessionId).catch(() => {});
         resolve();
       }
     });
@@ -182,32 +183,17 @@ export async function openChromiumWindow(
   cdp.on('Inspector.targetCrashed', (_p, sessionId) => {
     if (sessionId === main?.sessionId) crashes.emit('crashed');
   });
-  // The screens never open windows of their own: web links go to the system's browser.
-  const refused = new Set<string>();
-  cdp.on('Target.targetInfoChanged', (params) => {
-    const info = params.targetInfo as {
-      targetId: string;
-      type: string;
-      url: string;
-      openerId?: string;
-    };
-    if (info.type !== 'page' || info.targetId === main?.targetId || !info.openerId) return;
-    if (!info.url || info.url === 'about:blank' || refused.has(info.targetId)) return;
-    refused.add(info.targetId);
-    void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
-    if (/^https?:/i.test(info.url) && isOpenableLink(info.url)) {
-      system.openExternal(info.url).catch((err) => console.error('Opening a web link failed', err));
-    }
+  // The screens never open windows of their own: a web address they ask for goes to the
+  // system's browser instead, and any window that opens anyway is closed at once.
+  cdp.on('Page.windowOpen', (params, sessionId) => {
+    const url = typeof params.url === 'string' ? params.url : '';
+    if (sessionId !== main?.sessionId || !/^https?:/i.test(url) || !isOpenableLink(url)) return;
+    system.openExternal(url).catch((err) => console.error('Opening a web link failed', err));
   });
   cdp.on('Target.targetCreated', (params) => {
     const info = params.targetInfo as { targetId: string; type: string; openerId?: string };
     if (info.type === 'page' && info.openerId && info.targetId !== main?.targetId) {
-      // A window that never navigates anywhere is closed all the same.
-      setTimeout(() => {
-        if (refused.has(info.targetId)) return;
-        refused.add(info.targetId);
-        void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
-      }, 3000).unref();
+      void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
     }
   });
   cdp.on('Target.targetDestroyed', (params) => {
