@@ -13,15 +13,19 @@ interface Plan {
 type Mode = 'ok' | 'fail' | 'stale';
 
 export function AutosaveDemo() {
-  const [mode, setMode] = useState<Mode>('ok');
+  const [mode, setModeState] = useState<Mode>('ok');
   const stored = useRef<Plan>({
     id: 'plan-1',
     winTheme: 'Zero-downtime cutover',
     budgetCents: 25_000_000,
     revision: 1,
   });
-  const modeRef = useRef(mode);
-  modeRef.current = mode;
+  // The simulated back end reads the mode when a save arrives, outside the drawing cycle.
+  const modeRef = useRef<Mode>('ok');
+  const setMode = (next: Mode) => {
+    modeRef.current = next;
+    setModeState(next);
+  };
 
   const save = (plan: Plan) =>
     new Promise<Plan>((resolve, reject) => {
