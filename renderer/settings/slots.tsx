@@ -1,0 +1,35 @@
+/**
+ * The cards that the company libraries, crew, SAM finder and GSA schedules will fill. Each takes
+ * the inputs its real card will take and says for now that it is not built yet.
+ */
+import { NotBuilt } from '../placeholders';
+import { Card } from '../ui';
+
+function slot(title: string) {
+  function SlotCard() {
+    return (
+      <Card title={title}>
+        <NotBuilt title={title} />
+      </Card>
+    );
+  }
+  SlotCard.displayName = `${title.replace(/\W/g, '')}Card`;
+  return SlotCard;
+}
+
+/** The SAM key and finder profile; it will start from the company profile's NAICS codes. */
+export function SamCard(_props: { naicsText: string }) {
+  return (
+    <Card title="SAM opportunity finder">
+      <NotBuilt title="SAM opportunity finder" />
+    </Card>
+  );
+}
+
+export const LibraryCard = slot('Company library');
+export const PastPerformanceCard = slot('Past performance');
+export const KeyPersonnelCard = slot('Key personnel');
+export const MaterialsCatalogCard = slot('Materials catalog');
+export const LaborRatesCard = slot('Labor rates');
+export const CrewCard = slot('Crew');
+export const GsaScheduleCard = slot('GSA schedules');
