@@ -35,6 +35,7 @@ import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting } from '../settings/table';
 import { requestInstanceLock, type InstanceLock } from '../shell/instance';
 import { windowNotifier } from '../shell/notify';
+import { portPresence } from '../shell/presence';
 import { SCREENS_DIR } from '../shell/screens';
 import { startServer, type RunningServer } from '../shell/server';
 import { systemShell, type Shell } from '../shell/shell';
@@ -287,5 +288,5 @@ async function createWindow(
       log('The Chromium window could not open; using the default browser', err);
     }
   }
-  return openBrowserWindow(server.pageUrl, system, null);
+  return openBrowserWindow(server.pageUrl, system, portPresence(server.port));
 }
