@@ -123,7 +123,8 @@ export function AuditLogCard() {
       className="audit-card"
       title={
         <>
-          <ScrollText size={16} aria-hidden="true" /> Audit log
+          <ScrollText size={16} aria-hidden="true" />
+          Audit log
         </>
       }
       subtitle="Every change, deletion, export, import, AI use and security change made in Stelvane Desktop on this computer: who, what, which pursuit and when. Never the content itself, and never a key. Viewing a screen isn't recorded."

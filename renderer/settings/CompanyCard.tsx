@@ -82,7 +82,8 @@ export function CompanyCard({ company, onView }: CompanyCardProps) {
     <Card
       title={
         <>
-          <Building2 size={16} aria-hidden="true" /> Company profile
+          <Building2 size={16} aria-hidden="true" />
+          Company profile
         </>
       }
       subtitle="The AI states facts about your company ONLY from what you put here. Anything missing becomes [INFO NEEDED] in drafts instead of a guess."

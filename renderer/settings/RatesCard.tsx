@@ -57,7 +57,8 @@ export function RatesCard({ rates, onView }: RatesCardProps) {
     <Card
       title={
         <>
-          <Percent size={16} aria-hidden="true" /> Default indirect rates
+          <Percent size={16} aria-hidden="true" />
+          Default indirect rates
         </>
       }
       subtitle="Copied into each NEW pricing workup. Changing them never reprices an existing workup."

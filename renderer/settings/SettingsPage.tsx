@@ -90,7 +90,8 @@ export function SettingsPage() {
       <Card
         title={
           <>
-            <Palette size={16} aria-hidden="true" /> Your branding
+            <Palette size={16} aria-hidden="true" />
+            Your branding
           </>
         }
         subtitle="Your company's logo, certification seal and House Proposal template — on your Word exports. Nothing here is ever another company's: each company adds its own."
@@ -167,7 +168,8 @@ export function AiCard({ view, onView }: ViewCardProps) {
     <Card
       title={
         <>
-          <KeyRound size={16} aria-hidden="true" /> AI connection
+          <KeyRound size={16} aria-hidden="true" />
+          AI connection
         </>
       }
       subtitle={
@@ -240,7 +242,8 @@ function RemindersCard({ view, onView }: ViewCardProps) {
     <Card
       title={
         <>
-          <Bell size={16} aria-hidden="true" /> Deadline reminders
+          <Bell size={16} aria-hidden="true" />
+          Deadline reminders
         </>
       }
       subtitle={REMINDERS_SUBTITLE}
@@ -282,7 +285,8 @@ function YouCard({ view, onView }: ViewCardProps) {
     <Card
       title={
         <>
-          <UserRound size={16} aria-hidden="true" /> You &amp; your data
+          <UserRound size={16} aria-hidden="true" />
+          You &amp; your data
         </>
       }
     >
