@@ -94,10 +94,13 @@ export async function listenForEvents(
 }
 
 /** Waits until a check holds, trying every 50 ms. */
-export async function until<T>(check: () => T | null | undefined | false, ms = 10_000): Promise<T> {
+export async function until<T>(
+  check: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  ms = 10_000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value) return value;
     if (Date.now() > end) throw new Error('Timed out waiting.');
     await new Promise((r) => setTimeout(r, 50));
