@@ -50,6 +50,7 @@ describe('scrubError', () => {
       'read /var/lib/<you>/x and /var/lib/anabel',
     );
     expect(scrubError('at /root/app.ts', { home: '/root' })).toBe('at /<you>/app.ts');
+    expect(scrubError('at /var/root/x', { home: '/root' })).toBe('at /var/root/x');
   });
 
   it('cuts a long text to 599 characters and an ellipsis', () => {

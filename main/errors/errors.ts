@@ -45,7 +45,7 @@ function maskHome(text: string, home: string | null | undefined): string {
   if (cut < 0 || cut === trimmed.length - 1 || trimmed.length - cut - 1 === 0) return text;
   const masked = trimmed.slice(0, cut + 1) + '<you>';
   // Only a whole path element: /home/ana/x or /home/ana, never /home/anabel.
-  const re = new RegExp(escapeRegExp(trimmed) + '(?=$|[\\\\/\\s"\'])', 'g');
+  const re = new RegExp('(?<![\\w.-])' + escapeRegExp(trimmed) + '(?=$|[\\\\/\\s"\'])', 'g');
   return text.replace(re, masked);
 }
 
