@@ -2,7 +2,7 @@
  * The pipeline screen: every pursuit as a board with one column per stage, on which a card is
  * dragged to another stage through the gate dialog, or as a table.
  */
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { DragEvent } from 'react';
 import { LayoutGrid, List, Plus, Search } from 'lucide-react';
 import {
@@ -190,7 +190,14 @@ interface ColumnProps {
   onDrop: (event: DragEvent, stageId: string) => void;
 }
 
-function Column({ stage: s, cards, narrow, highlighted, onOver, onDrop }: ColumnProps) {
+const Column = memo(function Column({
+  stage: s,
+  cards,
+  narrow,
+  highlighted,
+  onOver,
+  onDrop,
+}: ColumnProps) {
   const exit = s.exitGate ? GATE_BY_ID[s.exitGate] : null;
   return (
     <section
@@ -231,7 +238,7 @@ function Column({ stage: s, cards, narrow, highlighted, onOver, onDrop }: Column
       </div>
     </section>
   );
-}
+});
 
 function ListView({ rows }: { rows: OpportunityCard[] }) {
   return (
