@@ -30,7 +30,7 @@ async function main(argv: readonly string[]): Promise<void> {
     port: launch.port,
   });
   if (!app) {
-    // Another instance runs and took over the command line.
+    // Another instance runs and took over the command line, or no window could open.
     process.exit(0);
   }
   if (!launch.window) {

@@ -142,4 +142,35 @@ describe('the quit', () => {
     expect(again).toBeNull();
     expect(fs.existsSync(path.join(base, 'other'))).toBe(false);
   });
+
+  it('without any way to open a window it closes down as at a quit', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+    const empty = path.join(base, 'bin');
+    fs.mkdirSync(empty);
+    const savedPath = process.env.PATH;
+    process.env.PATH = empty;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const exit = vi.fn();
+    try {
+      const app = await startApp({
+        commandLine: [`--user-data-dir=${path.join(base, 'ud')}`],
+        window: true,
+        env: { PATH: empty, STELVANE_DESKTOP_DATA_DIR: path.join(base, 'data') },
+        clock: manualClock(),
+        exit,
+      });
+      expect(app).toBeNull();
+    } finally {
+      process.env.PATH = savedPath;
+    }
+    expect(exit).toHaveBeenCalledWith(1);
+    expect(logged).toHaveBeenCalledWith(
+      "Stelvane Desktop couldn't open its window: No program was found to open that web link on this computer.",
+    );
+    const saved = await openDb(path.join(base, 'data', 'stelvane-desktop.sqlite'));
+    expect(saved.all('SELECT label FROM audit_log ORDER BY seq').map((r) => r.label)).toEqual([
+      'Opened Stelvane Desktop',
+      'Closed Stelvane Desktop',
+    ]);
+  });
 });

@@ -35,6 +35,7 @@ import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting } from '../settings/table';
 import { requestInstanceLock, type InstanceLock } from '../shell/instance';
 import { windowNotifier } from '../shell/notify';
+import { createPageDialogs } from '../shell/page-dialogs';
 import { portPresence } from '../shell/presence';
 import { SCREENS_DIR } from '../shell/screens';
 import { startServer, type RunningServer } from '../shell/server';
@@ -91,7 +92,7 @@ export interface RunningApp {
   server: RunningServer;
   window(): AppWindow | null;
   /** Runs the quit steps and ends the process; a second request runs the steps again. */
-  quit(): Promise<void>;
+  quit(code?: number): Promise<void>;
 }
 
 const log = (message: string, failure?: unknown) =>
@@ -105,7 +106,8 @@ function absoluteCommandLine(commandLine: readonly string[]): string[] {
 
 /**
  * Launches the application. Resolves to the running application, or to null when another
- * instance runs: this process then handed over its command line and opened nothing.
+ * instance runs (this process then handed over its command line and opened nothing) or when no
+ * window could be opened (the quit has then run).
  */
 export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const env = opts.env ?? process.env;
@@ -188,15 +190,25 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const box = fileSecretBox();
   migrateHouseBranding(db, dataDir, opts.assetsDir ?? null);
 
-  const shell: Shell = systemShell({
-    dialogParent: () => (window ? { id: 'main' } : null),
-    notify,
-    capturePage: () => captureMainWindow(),
-  });
+  const pageDialogs = createPageDialogs();
+  const shell: Shell = systemShell(
+    {
+      dialogParent: () => (window ? { id: 'main' } : null),
+      notify,
+      capturePage: () => captureMainWindow(),
+    },
+    pageDialogs,
+    env,
+  );
   const ctx: ApiContext = { db, samDb, recompeteDb, dataDir, box };
   const table = buildApi(ctx, shell);
   const dispatch = registerIpc(table, makeAuditor(db));
-  server = await startServer({ root: opts.screensDir ?? SCREENS_DIR, port: opts.port, dispatch });
+  server = await startServer({
+    root: opts.screensDir ?? SCREENS_DIR,
+    port: opts.port,
+    dispatch,
+    frames: pageDialogs,
+  });
 
   writeAudit(db, {
     action: 'app.open',
@@ -229,14 +241,14 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   };
   let ending: Promise<void> | null = null;
   const running = server;
-  const quit = (): Promise<void> => {
+  const quit = (code = 0): Promise<void> => {
     beforeQuit();
     ending ??= (async () => {
       window?.close();
       setMainWindow(null);
       await running.close();
       lock.release();
-      exit(0);
+      exit(code);
     })();
     return ending;
   };
@@ -247,7 +259,14 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   };
 
   if (opts.window) {
-    window = await createWindow(db, running, userDataDir, env);
+    try {
+      window = await createWindow(db, running, userDataDir, env);
+    } catch (err) {
+      // Without a window there is nothing to use: close down as at any quit.
+      console.error(`Stelvane Desktop couldn't open its window: ${(err as Error)?.message ?? err}`);
+      await quit(1);
+      return null;
+    }
     setMainWindow(window);
     captureScreenErrors(window.errors);
     window.onClosed(windowClosed);
