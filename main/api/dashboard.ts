@@ -1,8 +1,11 @@
+import { getDashboard } from '../repo/dashboard';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `dashboard` group: the dashboard of the pipeline. Its subsystem is not built yet. */
-export function dashboardOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('dashboard');
+/** The `dashboard` group: everything the start screen shows, in one read. */
+export function dashboardOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    get: () => getDashboard(db),
+  };
 }

@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { newId, openDb, type Db } from '../../db/db';
+import {
+  createOpportunity,
+  deleteOpportunity,
+  moveStage,
+  type OpportunityInput,
+} from '../opportunities';
+import { setUpdatedAt } from '../opportunities/fixtures';
+import { DELETED_TITLE, getDashboard, RECENT_EVENTS } from '.';
+
+let db: Db;
+beforeEach(async () => {
+  db = await openDb(null);
+});
+
+// Late in the UTC day: in a zone west of UTC the local day is still the 10th, east of it the 11th.
+const NOW = new Date('2026-03-10T23:30:00.000Z');
+
+function make(input: OpportunityInput, updatedAt = '2026-01-01T00:00:00.000Z'): string {
+  const { id } = createOpportunity(db, input);
+  setUpdatedAt(db, id, updatedAt);
+  return id;
+}
+
+const upcoming = () =>
+  getDashboard(db, NOW).upcoming.map((u) => [u.title, u.what, u.date] as const);
+
+describe('upcoming dates', () => {
+  it('keeps today and the 60th day ahead in UTC days, and drops the day before and the 61st', () => {
+    make({ title: 'Edges', questionsDue: '2026-03-10', siteVisit: '2026-05-09T23:59' });
+    make({ title: 'Too late', responseDue: '2026-05-10' });
+    make({ title: 'Past', questionsDue: '2026-03-09T23:59', responseDue: '2026-03-09' });
+    expect(upcoming()).toEqual([
+      ['Edges', 'Questions due', '2026-03-10'],
+      ['Edges', 'Site visit', '2026-05-09T23:59'],
+    ]);
+  });
+
+  it('lists the dates of open pursuits only', () => {
+    const won = make({ title: 'Won', responseDue: '2026-03-20' });
+    const cancelled = make({ title: 'Cancelled', siteVisit: '2026-03-20' });
+    moveStage(db, won, 'won');
+    moveStage(db, cancelled, 'cancelled');
+    const submitted = make({ title: 'Submitted', responseDue: '2026-03-20' });
+    moveStage(db, submitted, 'submitted');
+    expect(upcoming()).toEqual([['Submitted', 'Response due', '2026-03-20']]);
+  });
+
+  it('sorts by the stored text, stably: board order for equal dates, then question, visit, response', () => {
+    make(
+      {
+        title: 'All three',
+        questionsDue: '2026-04-01',
+        siteVisit: '2026-04-01',
+        responseDue: '2026-04-01',
+      },
+      '2026-01-02T00:00:00.000Z',
+    );
+    // Same deadline, older change: after "All three" on the board, and so in the list too.
+    make({ title: 'Older', responseDue: '2026-04-01' }, '2026-01-01T00:00:00.000Z');
+    make({ title: 'Timed', questionsDue: '2026-03-20T10:00' });
+    make({ title: 'Untimed', siteVisit: '2026-03-20' });
+    expect(upcoming()).toEqual([
+      ['Untimed', 'Site visit', '2026-03-20'],
+      ['Timed', 'Questions due', '2026-03-20T10:00'],
+      ['All three', 'Questions due', '2026-04-01'],
+      ['All three', 'Site visit', '2026-04-01'],
+      ['All three', 'Response due', '2026-04-01'],
+      ['Older', 'Response due', '2026-04-01'],
+    ]);
+  });
+
+  it('compares a date of another form by its first ten characters', () => {
+    make({ title: 'Odd', responseDue: '2026-03-15 noon' });
+    make({ title: 'Words', responseDue: '10 days after award' });
+    expect(upcoming()).toEqual([['Odd', 'Response due', '2026-03-15 noon']]);
+  });
+});
+
+describe('recent activity', () => {
+  function addEvent(opportunityId: string, at: string, message: string): void {
+    db.run(
+      `INSERT INTO opportunity_events (id, opportunity_id, kind, message, at)
+       VALUES (?, ?, 'note', ?, ?)`,
+      [newId(), opportunityId, message, at],
+    );
+  }
+
+  it('gives the 25 newest entries of all pursuits, newest first, with their titles', () => {
+    const a = make({ title: 'Alpha' });
+    const b = make({ title: 'Bravo' });
+    db.run('DELETE FROM opportunity_events');
+    for (let i = 0; i < 30; i++) {
+      // Written out of time order, so that the order shown can only come from the times.
+      const hour = (i * 7) % 30;
+      const at = new Date(Date.UTC(2026, 1, 1, hour)).toISOString();
+      addEvent(hour % 2 ? a : b, at, `entry ${hour}`);
+    }
+    const events = getDashboard(db, NOW).recentEvents;
+    expect(events).toHaveLength(RECENT_EVENTS);
+    expect(events[0]).toMatchObject({ message: 'entry 29', title: 'Alpha', opportunityId: a });
+    expect(events[1]).toMatchObject({ message: 'entry 28', title: 'Bravo' });
+    expect(events.at(-1)?.message).toBe('entry 5');
+  });
+
+  it('names a deleted pursuit "(deleted)", its deletion entry included', () => {
+    const gone = make({ title: 'Gone' });
+    make({ title: 'Kept' });
+    deleteOpportunity(db, gone);
+    const events = getDashboard(db, NOW).recentEvents;
+    const ofGone = events.filter((e) => e.opportunityId === gone);
+    expect(ofGone.map((e) => [e.message, e.title])).toEqual([
+      ['Deleted "Gone"', DELETED_TITLE],
+      ['Added to the pipeline in Opportunity Assessment', DELETED_TITLE],
+    ]);
+    expect(events.find((e) => e.title === 'Kept')).toBeDefined();
+  });
+});
+
+it('gives every pursuit as a board card, in board order', () => {
+  make({ title: 'Undated' });
+  make({ title: 'Dated', responseDue: '2027-01-01' });
+  moveStage(db, make({ title: 'Lost' }), 'lost');
+  const { cards } = getDashboard(db, NOW);
+  expect(cards.map((c) => c.title)).toEqual(['Dated', 'Lost', 'Undated']);
+  expect(cards[0]).toMatchObject({ requirementCount: 0, pricedTotalCents: null });
+});
