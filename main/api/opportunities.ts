@@ -1,6 +1,7 @@
 /**
  * The `opportunities` group: the pursuit record, its stage moves and its history, as thin calls
- * into the pursuit store. The sample pursuit and the pursuit-file operations are not built yet.
+ * into the pursuit store, and the built-in sample pursuit. The pursuit-file operations are not
+ * built yet.
  */
 import { s } from '../db/rows';
 import {
@@ -15,6 +16,7 @@ import {
   updateOpportunity,
   type GateDecisionInput,
 } from '../repo/opportunities';
+import { loadSample } from '../sample';
 import { SETTING_KEYS, getSetting } from '../settings/table';
 import type { ApiContext } from './context';
 import { notBuilt } from './not-built';
@@ -48,5 +50,7 @@ export function opportunitiesOps(ctx: ApiContext, _svc: ApiServices) {
       addNote(db, s(id), text);
       return listEvents(db, s(id));
     },
+    /** A new sample pursuit each time, as first created; the screens use only its id. */
+    loadSample: () => loadSample(db),
   };
 }

@@ -1,0 +1,8 @@
+/** The built-in sample pursuit. */
+export { loadSample } from './load';
+export {
+  SAMPLE_DOCUMENT_NAME,
+  SAMPLE_PURSUIT_RATIONALE,
+  SAMPLE_SOLICITATION_NUMBER,
+  SAMPLE_TITLE,
+} from './pursuit';
