@@ -204,7 +204,7 @@ describe('opportunities group through the dispatcher', () => {
   });
 
   it('leaves the other operations of the group to be built', async () => {
-    const reply = await call('opportunities.loadSample', []);
+    const reply = await call('opportunities.exportPackage', ['x']);
     expect(reply.ok).toBe(false);
   });
 });
