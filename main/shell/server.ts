@@ -20,6 +20,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { fromWire, toWire, type RpcReply } from '../../bridge/wire';
 import { handleRpc, type Dispatch } from '../rpc/dispatch';
+import type { PageDialogs, WindowLink } from './page-dialogs';
 
 export const RPC_PATH = '/rpc';
 
@@ -32,6 +33,8 @@ export interface ServerOptions {
   dispatch?: Dispatch;
   /** The access token; a new random one by default. */
   token?: string;
+  /** Takes the channel's frames that are not named calls: the in-page file dialogs' own. */
+  frames?: Pick<PageDialogs, 'handle' | 'closed'>;
 }
 
 export interface RunningServer {
@@ -219,8 +222,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       clients.add(ws);
-      ws.on('close', () => clients.delete(ws));
-      ws.on('error', () => clients.delete(ws));
+      const link: WindowLink = {
+        send(event, detail) {
+          if (ws.readyState === WebSocket.OPEN) ws.send(toWire({ event, detail }));
+        },
+      };
+      const gone = () => {
+        if (clients.delete(ws)) opts.frames?.closed(link);
+      };
+      ws.on('close', gone);
+      ws.on('error', gone);
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
         let frame: unknown;
@@ -230,6 +241,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           return;
         }
         if (frame === null || typeof frame !== 'object') return;
+        const shellWork = opts.frames?.handle(link, frame);
+        if (shellWork) {
+          shellWork.catch((err: unknown) => console.error('A file dialog frame failed:', err));
+          return;
+        }
         const { id, name, args } = frame as { id?: unknown; name?: unknown; args?: unknown };
         if (typeof id !== 'number' || !Number.isFinite(id)) return;
         void dispatch(name, args)

@@ -12,6 +12,7 @@ import {
   saveDialog,
   type DialogTool,
 } from './dialogs';
+import type { PageDialogs } from './page-dialogs';
 import { makeSystem } from './system';
 
 /** One file-type filter of a dialog: a display name and its extensions, without dots. */
@@ -76,17 +77,32 @@ export interface Shell {
   capturePage(): Promise<Uint8Array | null>;
 }
 
-/** The shell over this computer's own tools; parts of it can be replaced. */
-export function systemShell(overrides: Partial<Shell> = {}): Shell {
+/**
+ * The shell over this computer's own tools; parts of it can be replaced. File dialogs use zenity
+ * or kdialog when one is installed and a desktop display is there to show it; otherwise the
+ * window's own dialogs when given, else they fail with a sentence that says what to install.
+ */
+export function systemShell(
+  overrides: Partial<Shell> = {},
+  pageDialogs?: PageDialogs,
+  env: NodeJS.ProcessEnv = process.env,
+): Shell {
   let tool: DialogTool | null | undefined;
-  const dialogs = () => (tool === undefined ? (tool = findDialogTool()) : tool);
+  const native = () => {
+    if (tool === undefined) {
+      const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+      tool = display ? findDialogTool(env.PATH) : null;
+    }
+    return tool;
+  };
+  const inPage = () => (native() === null ? pageDialogs : undefined);
   const system = makeSystem();
 
   const shell: Shell = {
     dialogParent: () => null,
-    showSaveDialog: (opts) => saveDialog(dialogs(), opts),
-    showOpenDialog: (opts) => openDialog(dialogs(), opts),
-    showFolderDialog: (opts) => folderDialog(dialogs(), opts),
+    showSaveDialog: (opts) => inPage()?.showSaveDialog(opts) ?? saveDialog(native(), opts),
+    showOpenDialog: (opts) => inPage()?.showOpenDialog(opts) ?? openDialog(native(), opts),
+    showFolderDialog: (opts) => inPage()?.showFolderDialog(opts) ?? folderDialog(native(), opts),
     showItemInFolder: (file) => system.showItemInFolder(file),
     openPath: (target) => system.openPath(target),
     notify(note) {

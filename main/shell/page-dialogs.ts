@@ -1,0 +1,346 @@
+/**
+ * File dialogs drawn by the window itself, for computers without a dialog program of their own.
+ *
+ * The broker sends a dialog request to the window as the event "stv-dialog" and waits for the
+ * window's answer. The window talks back over the same channel with frames of the shell layer's
+ * own, apart from the named calls:
+ * - `{"dialogHost": true}` / `{"dialogHost": false}`: this connection can (no longer) show dialogs;
+ * - `{"dialogList": <id>, "folder": "/abs", "filter": <index>, "seq": <n>}`: list a folder while
+ *   that request is open; answered with the event "stv-dialog-list";
+ * - `{"dialog": <id>, "paths": ["/abs", …], "replace": true}` or `{"dialog": <id>, "cancel": true}`:
+ *   the answer; acknowledged with the event "stv-dialog-reply", which refuses a path that does not
+ *   fit the request and leaves the request open, so the user can choose again.
+ *
+ * Only the connection the request went to may list or answer, and only while the request is open;
+ * request ids are random and never reused. Every path is checked here, whatever the page says.
+ * One dialog at a time per window: a second request while one is open is refused with a sentence.
+ */
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type {
+  FileFilter,
+  FolderDialogOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+} from './shell';
+
+export const DIALOG_EVENT = 'stv-dialog';
+export const DIALOG_REPLY_EVENT = 'stv-dialog-reply';
+export const DIALOG_LIST_EVENT = 'stv-dialog-list';
+
+export const NO_WINDOW = 'There is no open window to show the file dialog in.';
+export const DIALOG_BUSY =
+  'Another file dialog is already open in the window; finish or cancel it first.';
+export const DIALOG_GONE = 'That file dialog is no longer open.';
+
+/** One connection of the window, as the server hands it over. */
+export interface WindowLink {
+  /** Sends a window event to this connection only. */
+  send(event: string, detail: unknown): void;
+}
+
+export type DialogKind = 'open' | 'save' | 'folder';
+
+/** What the window is asked to show ("stv-dialog"). */
+export interface DialogRequest {
+  id: string;
+  kind: DialogKind;
+  title: string;
+  filters: FileFilter[];
+  multiple: boolean;
+  /** The proposed file name of a save dialog; empty otherwise. */
+  defaultName: string;
+  /** The folder the dialog opens in: the given start folder when it exists, else home. */
+  startDir: string;
+  home: string;
+}
+
+export interface DialogEntry {
+  name: string;
+  kind: 'folder' | 'file';
+  /** Bytes; 0 for a folder. */
+  size: number;
+  /** ISO-8601 moment of the last change. */
+  modified: string;
+}
+
+/** The answer to a listing ("stv-dialog-list"). */
+export type DialogListing =
+  | { id: string; seq: number; folder: string; parent: string | null; entries: DialogEntry[] }
+  | { id: string; seq: number; error: string };
+
+/** The answer to an answer ("stv-dialog-reply"). */
+export interface DialogReply {
+  id: string;
+  ok: boolean;
+  error?: string;
+  /** The save path names an existing file: ask before replacing it. */
+  exists?: boolean;
+  /** The request is closed; the chooser should close too. */
+  gone?: boolean;
+}
+
+export interface PageDialogs {
+  showSaveDialog(opts: SaveDialogOptions): Promise<string | null>;
+  showOpenDialog(opts: OpenDialogOptions): Promise<string[]>;
+  showFolderDialog(opts: FolderDialogOptions): Promise<string | null>;
+  /** Whether a window that can show dialogs is connected. */
+  hasWindow(): boolean;
+  /**
+   * Takes one frame from a connection. Gives none when the frame is not the shell layer's own
+   * (a named call), else the work it started.
+   */
+  handle(link: WindowLink, frame: object): Promise<void> | null;
+  /** The connection is gone: it shows no dialogs any more and its open requests are cancelled. */
+  closed(link: WindowLink): void;
+}
+
+interface Open {
+  request: DialogRequest;
+  link: WindowLink;
+  settle(paths: string[] | null): void;
+}
+
+const DEFAULT_TITLES: Record<DialogKind, string> = {
+  open: 'Open',
+  save: 'Save as',
+  folder: 'Choose a folder',
+};
+
+function isFolder(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The extension test of a filter list; every file passes when there is no filter. */
+function matches(name: string, filters: FileFilter[]): boolean {
+  if (filters.length === 0) return true;
+  const lower = name.toLowerCase();
+  return filters.some((f) =>
+    f.extensions.some((e) => e === '*' || lower.endsWith(`.${e.toLowerCase()}`)),
+  );
+}
+
+function cleanFilters(filters: FileFilter[] | undefined): FileFilter[] {
+  return (filters ?? []).map((f) => ({
+    name: String(f.name),
+    extensions: f.extensions.map((e) => String(e).replace(/^\.+/, '')),
+  }));
+}
+
+/** An absolute, normalised path from the page, or the sentence that refuses it. */
+function absolute(given: unknown): string | { error: string } {
+  if (typeof given !== 'string' || given === '' || given.includes('\0')) {
+    return { error: 'Choose a file or folder.' };
+  }
+  if (!path.isAbsolute(given)) return { error: `${given} is not a full path.` };
+  return path.resolve(given);
+}
+
+export interface PageDialogOptions {
+  /** The user's home folder; the system's by default. */
+  home?: string;
+}
+
+export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs {
+  const home = path.resolve(options.home ?? os.homedir());
+  /** Connections that can show dialogs, the newest last. */
+  const hosts: WindowLink[] = [];
+  const open = new Map<string, Open>();
+
+  const openOn = (link: WindowLink) => [...open.values()].filter((o) => o.link === link);
+
+  function ask(
+    kind: DialogKind,
+    opts: { title?: string; filters?: FileFilter[]; startDir?: string },
+    extra: { multiple?: boolean; defaultName?: string },
+  ): Promise<string[] | null> {
+    const link = hosts[hosts.length - 1];
+    if (!link) return Promise.reject(new Error(NO_WINDOW));
+    if (openOn(link).length > 0) return Promise.reject(new Error(DIALOG_BUSY));
+    const start = opts.startDir ? path.resolve(opts.startDir) : null;
+    const request: DialogRequest = {
+      id: randomUUID(),
+      kind,
+      title: opts.title?.trim() || DEFAULT_TITLES[kind],
+      filters: kind === 'folder' ? [] : cleanFilters(opts.filters),
+      multiple: kind === 'open' && extra.multiple === true,
+      defaultName: extra.defaultName ? path.basename(extra.defaultName) : '',
+      startDir: start && isFolder(start) ? start : home,
+      home,
+    };
+    return new Promise((resolve) => {
+      open.set(request.id, {
+        request,
+        link,
+        settle: (paths) => {
+          open.delete(request.id);
+          resolve(paths);
+        },
+      });
+      link.send(DIALOG_EVENT, request);
+    });
+  }
+
+  /** The open request of that id that went to this connection, or none. */
+  function owned(link: WindowLink, id: unknown): Open | null {
+    if (typeof id !== 'string') return null;
+    const entry = open.get(id);
+    return entry && entry.link === link ? entry : null;
+  }
+
+  async function list(link: WindowLink, frame: Record<string, unknown>): Promise<void> {
+    const id = typeof frame.dialogList === 'string' ? frame.dialogList : '';
+    const seq = typeof frame.seq === 'number' ? frame.seq : 0;
+    const fail = (error: string) => link.send(DIALOG_LIST_EVENT, { id, seq, error });
+    const entry = owned(link, frame.dialogList);
+    if (!entry) return fail(DIALOG_GONE);
+    const folder = absolute(frame.folder);
+    if (typeof folder !== 'string') return fail(folder.error);
+    const { request } = entry;
+    const index = typeof frame.filter === 'number' ? frame.filter : -1;
+    // The page picks one of the request's own filters by its place; none means all of them.
+    const filters =
+      index >= 0 && index < request.filters.length ? [request.filters[index]] : request.filters;
+    let names: fs.Dirent[];
+    try {
+      names = await fs.promises.readdir(folder, { withFileTypes: true });
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      return fail(
+        code === 'ENOENT' || code === 'ENOTDIR'
+          ? `There is no folder at ${folder}.`
+          : `The folder ${folder} can't be read.`,
+      );
+    }
+    const entries: DialogEntry[] = [];
+    for (const dirent of names) {
+      if (dirent.name.startsWith('.')) continue;
+      let stat: fs.Stats;
+      try {
+        // A link counts as what it leads to; a broken one is left out.
+        stat = await fs.promises.stat(path.join(folder, dirent.name));
+      } catch {
+        continue;
+      }
+      const kind = stat.isDirectory() ? 'folder' : stat.isFile() ? 'file' : null;
+      if (kind === null) continue;
+      if (kind === 'file' && (request.kind === 'folder' || !matches(dirent.name, filters))) {
+        continue;
+      }
+      entries.push({
+        name: dirent.name,
+        kind,
+        size: kind === 'file' ? stat.size : 0,
+        modified: stat.mtime.toISOString(),
+      });
+    }
+    // The request may have closed while the folder was read.
+    if (!open.has(id)) return fail(DIALOG_GONE);
+    const parent = path.dirname(folder);
+    link.send(DIALOG_LIST_EVENT, {
+      id,
+      seq,
+      folder,
+      parent: parent === folder ? null : parent,
+      entries,
+    } satisfies DialogListing);
+  }
+
+  /** The checked paths of an answer, or the reply that refuses it. */
+  function check(
+    request: DialogRequest,
+    frame: Record<string, unknown>,
+  ): string[] | Omit<DialogReply, 'id' | 'ok'> {
+    const given = Array.isArray(frame.paths) ? frame.paths : [];
+    if (given.length === 0) return { error: 'Choose a file or folder.' };
+    if (given.length > 1 && !request.multiple) return { error: 'Choose only one.' };
+    const paths: string[] = [];
+    for (const g of given) {
+      const p = absolute(g);
+      if (typeof p !== 'string') return p;
+      if (!paths.includes(p)) paths.push(p);
+    }
+    for (const p of paths) {
+      let stat: fs.Stats | null = null;
+      try {
+        stat = fs.statSync(p);
+      } catch {
+        stat = null;
+      }
+      if (request.kind === 'open' && !stat?.isFile()) {
+        return { error: `There is no file at ${p}.` };
+      }
+      if (request.kind === 'folder' && !stat?.isDirectory()) {
+        return { error: `There is no folder at ${p}.` };
+      }
+      if (request.kind === 'save') {
+        const dir = path.dirname(p);
+        if (p === dir) return { error: 'Type a file name.' };
+        if (!isFolder(dir)) return { error: `The folder ${dir} doesn't exist.` };
+        if (stat?.isDirectory()) return { error: `${p} is a folder; type a file name.` };
+        if (stat && !stat.isFile()) return { error: `${p} can't be written as a file.` };
+        if (stat && frame.replace !== true) {
+          return { exists: true, error: `Replace ${path.basename(p)}?` };
+        }
+      }
+    }
+    return paths;
+  }
+
+  function answer(link: WindowLink, frame: Record<string, unknown>): void {
+    const id = typeof frame.dialog === 'string' ? frame.dialog : '';
+    const reply = (r: Omit<DialogReply, 'id'>) => link.send(DIALOG_REPLY_EVENT, { id, ...r });
+    const entry = owned(link, frame.dialog);
+    if (!entry) return reply({ ok: false, gone: true, error: DIALOG_GONE });
+    if (frame.cancel === true) {
+      entry.settle(null);
+      return reply({ ok: true });
+    }
+    const checked = check(entry.request, frame);
+    if (!Array.isArray(checked)) return reply({ ok: false, ...checked });
+    entry.settle(checked);
+    reply({ ok: true });
+  }
+
+  function dropHost(link: WindowLink): void {
+    const at = hosts.indexOf(link);
+    if (at >= 0) hosts.splice(at, 1);
+    for (const entry of openOn(link)) entry.settle(null);
+  }
+
+  return {
+    async showSaveDialog(opts) {
+      const paths = await ask('save', opts, { defaultName: opts.defaultName });
+      return paths?.[0] ?? null;
+    },
+    async showOpenDialog(opts) {
+      return (await ask('open', opts, { multiple: opts.multiple })) ?? [];
+    },
+    async showFolderDialog(opts) {
+      const paths = await ask('folder', opts, {});
+      return paths?.[0] ?? null;
+    },
+    hasWindow: () => hosts.length > 0,
+    handle(link, frame) {
+      const f = frame as Record<string, unknown>;
+      if ('dialogHost' in f) {
+        if (f.dialogHost !== true) dropHost(link);
+        else if (!hosts.includes(link)) hosts.push(link);
+        return Promise.resolve();
+      }
+      if ('dialogList' in f) return list(link, f);
+      if ('dialog' in f) {
+        answer(link, f);
+        return Promise.resolve();
+      }
+      return null;
+    },
+    closed: dropHost,
+  };
+}
