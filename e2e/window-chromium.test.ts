@@ -24,8 +24,10 @@ describe.skipIf(missing !== null)(
     let screen: Screen;
     let server: RunningServer;
     let win: AppWindow;
+    let profile: string;
     const opened: string[] = [];
     const errors: string[] = [];
+    const crashes: string[] = [];
 
     beforeAll(async () => {
       screen = await startScreen();
@@ -46,8 +48,10 @@ describe.skipIf(missing !== null)(
         openPath: async () => {},
         showItemInFolder: async () => {},
       };
-      win = await openChromiumWindow(program, server.pageUrl, path.join(base, 'profile'), system);
+      profile = path.join(base, 'profile');
+      win = await openChromiumWindow(program, server.pageUrl, profile, system);
       win.errors.onConsoleError((t) => errors.push(t));
+      win.errors.onCrash((r) => crashes.push(r));
     }, 60_000);
     afterAll(async () => {
       win?.close();
@@ -66,6 +70,25 @@ describe.skipIf(missing !== null)(
       expect(opened).toEqual(['https://example.com/help']);
       expect(errors).toContain('the page says no');
       await win.focus();
+    });
+
+    it('reports the page process ending abnormally', async () => {
+      // The page processes of this window's own profile, found by their command lines.
+      const pages = fs
+        .readdirSync('/proc')
+        .filter((n) => /^\d+$/.test(n))
+        .filter((n) => {
+          try {
+            const args = fs.readFileSync(`/proc/${n}/cmdline`, 'utf8');
+            return args.includes('--type=renderer') && args.includes(profile);
+          } catch {
+            return false;
+          }
+        });
+      expect(pages.length).toBeGreaterThan(0);
+      for (const pid of pages) process.kill(Number(pid), 'SIGKILL');
+      await until(() => crashes.length > 0);
+      expect(crashes[0]).toMatch(/\w/);
     });
 
     it('tells when the window has closed', async () => {

@@ -165,7 +165,6 @@ export async function openChromiumWindow(
       if (!main && !info.openerId) {
         main = { targetId: info.targetId, sessionId };
         void cdp.send('Runtime.enable', {}, sessionId).catch(() => {});
-        void cdp.send('Inspector.enable', {}, sessionId).catch(() => {});
         void cdp.send('Page.enable', {}, sessionId).catch(() => {});
         resolve();
       }
@@ -180,8 +179,9 @@ export async function openChromiumWindow(
     const d = params.exceptionDetails as { text?: string; exception?: { description?: string } };
     consoleErrors.emit(d?.exception?.description ?? d?.text ?? 'Uncaught error');
   });
-  cdp.on('Inspector.targetCrashed', (_p, sessionId) => {
-    if (sessionId === main?.sessionId) crashes.emit('crashed');
+  cdp.on('Target.targetCrashed', (params) => {
+    if (params.targetId !== main?.targetId) return;
+    crashes.emit(typeof params.status === 'string' && params.status ? params.status : 'crashed');
   });
   // The screens never open windows of their own: a web address they ask for goes to the
   // system's browser instead, and any window that opens anyway is closed at once.
