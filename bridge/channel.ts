@@ -55,6 +55,7 @@ export class Channel {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly announced = new Set<object>();
 
   constructor(private readonly opts: ChannelOptions) {
     this.retryMs = opts.retryMs ?? 250;
@@ -83,6 +84,28 @@ export class Channel {
     this.connect();
     return () => {
       set.delete(listener);
+    };
+  }
+
+  /**
+   * Sends a frame of the shell layer's own (not a named call) when connected; false when it
+   * could not go out.
+   */
+  sendFrame(frame: object): boolean {
+    if (!this.socket || !this.opened || this.socket.readyState !== OPEN) return false;
+    this.socket.send(toWire(frame));
+    return true;
+  }
+
+  /**
+   * Sends a frame now and again on every new connection, until the returned step withdraws it,
+   * which sends `withdraw` once.
+   */
+  announce(frame: object, withdraw: object): () => void {
+    this.announced.add(frame);
+    if (!this.sendFrame(frame)) this.connect();
+    return () => {
+      if (this.announced.delete(frame)) this.sendFrame(withdraw);
     };
   }
 
@@ -126,6 +149,7 @@ export class Channel {
       if (this.socket !== socket) return;
       this.opened = true;
       this.retryMs = this.opts.retryMs ?? 250;
+      for (const frame of this.announced) this.sendFrame(frame);
       for (const [id, entry] of this.pending) if (!entry.sent) this.send(id, entry);
     };
     socket.onmessage = (ev) => {

@@ -46,6 +46,22 @@ export interface PageBridge<T> {
   onEvent(event: string, listener: EventListener): () => void;
 }
 
+/** The page's channel for the shell layer's own frames (the in-page file dialogs). */
+export interface WindowLink {
+  on(event: string, listener: EventListener): () => void;
+  send(frame: object): boolean;
+  announce(frame: object, withdraw: object): () => void;
+}
+
+let pageChannel: Channel | null = null;
+
+/** The link over the channel of the page's bridge; it sends nothing before the bridge exists. */
+export const windowLink: WindowLink = {
+  on: (event, listener) => pageChannel?.on(event, listener) ?? (() => {}),
+  send: (frame) => pageChannel?.sendFrame(frame) ?? false,
+  announce: (frame, withdraw) => pageChannel?.announce(frame, withdraw) ?? (() => {}),
+};
+
 /** The page's `api` over the channel of the server the page came from. */
 export function pageBridge<T>(
   methods: Readonly<Record<string, readonly string[]>>,
@@ -61,6 +77,7 @@ export function pageBridge<T>(
       if (typeof dispatchEvent === 'function') dispatchEvent(new CustomEvent(event, { detail }));
     },
   });
+  pageChannel = channel;
   const onEvent = (event: string, listener: EventListener) => channel.on(event, listener);
   return { api: makeApi<T>(methods, (name, args) => channel.call(name, args)), onEvent };
 }
