@@ -6,6 +6,7 @@ import { localDay } from '../datafolder';
 import { openDb } from '../db/db';
 import { createOpportunity } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
+import { takeOpenedFile } from '../transfer/opened-file';
 import { startApp, type RunningApp } from './start';
 import type { Clock } from './timers';
 
@@ -131,7 +132,8 @@ describe('the quit', () => {
   });
 
   it('a second launch against the same user-data folder hands over and opens nothing', async () => {
-    const { base } = await start();
+    const { app, base } = await start();
+    const pushed = vi.spyOn(app.server, 'pushEvent');
     const again = await startApp({
       commandLine: [`--user-data-dir=${path.join(base, 'ud')}`, 'x.stvp'],
       window: false,
@@ -141,6 +143,25 @@ describe('the quit', () => {
     });
     expect(again).toBeNull();
     expect(fs.existsSync(path.join(base, 'other'))).toBe(false);
+    const file = path.resolve('x.stvp');
+    await vi.waitFor(() =>
+      expect(pushed).toHaveBeenCalledWith('stv-opened-package', { path: file }),
+    );
+    expect(takeOpenedFile()).toBe(file);
+
+    // Without a pursuit file the running instance only comes forward.
+    pushed.mockClear();
+    const plain = await startApp({
+      commandLine: [`--user-data-dir=${path.join(base, 'ud')}`, 'notes.txt'],
+      window: false,
+      env: { ...process.env, STELVANE_DESKTOP_DATA_DIR: path.join(base, 'other') },
+      clock: manualClock(),
+      exit: vi.fn(),
+    });
+    expect(plain).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pushed).not.toHaveBeenCalled();
+    expect(takeOpenedFile()).toBeNull();
   });
 
   it('without any way to open a window it closes down as at a quit', async () => {
