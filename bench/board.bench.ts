@@ -11,7 +11,7 @@ const CLOSED = ['won', 'lost', 'no_bid', 'cancelled'];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-const h = await startApp({ width: 1600, height: 1000 });
+const h = await startApp({ viewport: { width: 1600, height: 1000 } });
 try {
   // tsx names the functions handed to the page with a helper the page does not have.
   await h.page.evaluate('window.__name = (f) => f');

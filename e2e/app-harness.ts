@@ -56,9 +56,16 @@ function channelClient(rpcUrl: string) {
   };
 }
 
-export async function startApp(
-  viewport: { width: number; height: number } = { width: 1280, height: 800 },
-): Promise<AppHarness> {
+export interface StartOptions {
+  viewport?: { width: number; height: number };
+  /** False leaves the first-start setup to show, as on a real first start. */
+  setupDone?: boolean;
+}
+
+export async function startApp({
+  viewport = { width: 1280, height: 800 },
+  setupDone = true,
+}: StartOptions = {}): Promise<AppHarness> {
   await ensureScreens();
   const folders = tempFolders();
   const app = launchBackEnd(['--no-window'], {
@@ -70,6 +77,7 @@ export async function startApp(
   const url = new URL(pageUrl);
   const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
   const client = channelClient(`ws://${url.host}/rpc?token=${encodeURIComponent(token)}`);
+  if (setupDone) await client.call('settings.finishSetup', []);
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport });
   const problems: string[] = [];

@@ -8,12 +8,41 @@ let h: AppHarness;
 let opp: Opportunity;
 
 beforeAll(async () => {
-  h = await startApp();
+  h = await startApp({ setupDone: false });
   opp = await h.call<Opportunity>('opportunities.create', { title: 'Perimeter Fence Repair' });
 });
 
 afterAll(async () => {
   await h?.close();
+});
+
+describe('the first-start setup', () => {
+  const setup = () => h.page.getByRole('dialog', { name: /Welcome to Stelvane Desktop/ });
+
+  it('shows on a first start and, once closed, tells the screens and stays closed', async () => {
+    await setup().waitFor();
+    await h.page.evaluate(() => {
+      const w = window as unknown as { setupDone: number };
+      w.setupDone = 0;
+      window.addEventListener('stv-setup-done', () => (w.setupDone += 1));
+    });
+    await h.page.keyboard.press('Escape');
+    await expect.poll(() => setup().count()).toBe(0);
+    await expect(
+      h.page.evaluate(() => (window as unknown as { setupDone: number }).setupDone),
+    ).resolves.toBe(1);
+    await h.page.reload();
+    await h.page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await h.page.waitForTimeout(300);
+    await expect(setup().count()).resolves.toBe(0);
+  });
+
+  it('opens again on request, with the current settings', async () => {
+    await h.raise('stv-open-setup');
+    await setup().waitFor();
+    await h.page.keyboard.press('Escape');
+    await expect.poll(() => setup().count()).toBe(0);
+  });
 });
 
 const rail = () => h.page.getByRole('navigation', { name: 'Main' });

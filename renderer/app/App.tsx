@@ -11,22 +11,22 @@ import { cx } from '../ui';
 import { Pipeline } from '../board';
 import { OpportunityPage } from '../opportunity';
 import { ReportsScreen } from '../reports/Reports';
+import { FeedbackButton } from '../feedback';
 import {
   Assistant,
   Dashboard,
-  FeedbackButton,
   Finder,
   Help,
   OpenedPursuitWatcher,
   Recompetes,
-  SetupWizard,
 } from '../placeholders';
+import { OPEN_SETUP_EVENT, SETUP_DONE_EVENT, SettingsPage } from '../settings';
+import { SetupWizard } from '../setup';
 import { listenForNotes } from '../shell/notifications';
 import { FocusCtx, type Focus, type FocusApi } from './focus';
 import { NAV, navHighlighted } from './nav';
 import { NAVIGATE_EVENT, routeOfEvent } from './pushedRoute';
 import { matchRoute, navigate, useRoute } from './router';
-import { SettingsView } from './SettingsView';
 import { VEXEL } from './vexel';
 import './frame.css';
 
@@ -61,7 +61,7 @@ export function Screen({ route }: { route: string }) {
     case 'reports':
       return <ReportsScreen />;
     case 'settings':
-      return <SettingsView />;
+      return <SettingsPage />;
     case 'help':
       return <Help chapter={match.chapter} />;
     default:
@@ -104,16 +104,16 @@ export function App() {
         () => {},
       );
     };
-    window.addEventListener('stv-open-setup', reopen);
+    window.addEventListener(OPEN_SETUP_EVENT, reopen);
     return () => {
       live = false;
-      window.removeEventListener('stv-open-setup', reopen);
+      window.removeEventListener(OPEN_SETUP_EVENT, reopen);
     };
   }, []);
 
   const closeSetup = useCallback(() => {
     setSetupView(null);
-    window.dispatchEvent(new CustomEvent('stv-setup-done'));
+    window.dispatchEvent(new CustomEvent(SETUP_DONE_EVENT));
   }, []);
 
   // Routes pushed by the back end: only the dashboard or one pursuit's page are followed.

@@ -19,7 +19,8 @@ import { Button, EmptyState, PageHeader, Spinner } from '../ui';
 import { navigate, oppPath } from '../app/router';
 import { pipelineCalls } from '../pipeline/calls';
 import { StageBadge } from '../pipeline/StageBadge';
-import { ImportPursuitButton, NewPursuitDialog } from '../placeholders';
+import { NewOpportunityDialog } from '../newPursuit';
+import { ImportPursuitButton } from '../placeholders';
 import { Card, ChangedBadge, DRAG_TYPE } from './Card';
 import { GateDialog } from './GateDialog';
 import { complianceText, filterRows, valueSum, weightedCents } from './rows';
@@ -169,7 +170,7 @@ export function Pipeline() {
           onMoved={() => rowsLoad.reload()}
         />
       )}
-      <NewPursuitDialog
+      <NewOpportunityDialog
         open={creating}
         onClose={() => setCreating(false)}
         onCreated={(id) => {

@@ -1,6 +1,6 @@
 /** The screens, tabs and panels that later parts of the application fill. */
 import { useEffect, useState } from 'react';
-import { MessageSquareWarning, Upload, X } from 'lucide-react';
+import { Upload, X } from 'lucide-react';
 import type { Opportunity } from '../../main/repo/opportunities/types';
 import { Button, IconButton, Modal } from '../ui';
 import { NotBuilt, NotBuiltScreen, notBuiltTab } from './NotBuilt';
@@ -50,22 +50,6 @@ export function Assistant({ open, onClose, opportunityId, opportunityTitle }: As
   );
 }
 
-export interface NewPursuitDialogProps {
-  open: boolean;
-  onClose: () => void;
-  /** Given the id of the pursuit created. */
-  onCreated: (id: string) => void;
-}
-
-/** The new-pursuit dialog, until it is built. */
-export function NewPursuitDialog({ open, onClose }: NewPursuitDialogProps) {
-  return (
-    <Modal open={open} title="New opportunity" onClose={onClose}>
-      <NotBuilt title="New opportunity" />
-    </Modal>
-  );
-}
-
 /** The "Import pursuit" button, until reading pursuit files is built. */
 export function ImportPursuitButton() {
   const [open, setOpen] = useState(false);
@@ -87,27 +71,6 @@ export function SolicitationChanges(_props: {
   onApplied: (opp: Opportunity) => void;
 }) {
   return null;
-}
-
-/** The first-start setup, until it is built: it shows nothing. */
-export function SetupWizard(_props: { view: unknown; onClose: () => void }) {
-  return null;
-}
-
-/** The rail's feedback button, until the feedback dialog is built. */
-export function FeedbackButton() {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <button type="button" className="rail__action" onClick={() => setOpen(true)}>
-        <MessageSquareWarning size={16} aria-hidden="true" />
-        <span>Send feedback</span>
-      </button>
-      <Modal open={open} title="Send feedback" onClose={() => setOpen(false)}>
-        <NotBuilt title="Send feedback" />
-      </Modal>
-    </>
-  );
 }
 
 /** Listens for a pursuit file opened from the system; reading it is not built yet. */
