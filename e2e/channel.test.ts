@@ -94,12 +94,12 @@ describe('the page over the channel', () => {
     await expect.poll(() => replies).toContainEqual({ name: 'settings.get', ok: true });
     expect(page.url()).not.toContain('token');
     await page.evaluate(() => (location.hash = '#/settings'));
-    const view = page.getByTestId('settings-view');
+    const view = page.locator('.settings-path');
     await view.waitFor();
     await expect(view.textContent()).resolves.toContain(path.join(dir, 'data'));
     // A reload of the same tab connects again with the token the tab kept.
     await page.reload();
-    await page.getByTestId('settings-view').waitFor();
+    await page.locator('.settings-path').waitFor();
     expect(problems).toEqual([]);
     await context.close();
   });
