@@ -467,4 +467,15 @@ describe('the pursuit page', () => {
     await h.page.getByRole('heading', { name: 'Capture Pipeline' }).waitFor();
     expect(h.problems).toEqual([]);
   });
+
+  it('opens the page of a pursuit made with the new-opportunity dialog', async () => {
+    await openBoard();
+    await h.page.getByRole('button', { name: 'New opportunity' }).first().click();
+    await dialog().getByRole('tab', { name: 'Enter by hand' }).click();
+    await dialog().getByLabel('Title *').fill('Guard Booth Replacement');
+    await dialog().getByRole('button', { name: 'Add to pipeline' }).click();
+    await h.page.getByRole('heading', { name: 'Guard Booth Replacement' }).waitFor();
+    await expect(dialog().count()).resolves.toBe(0);
+    expect(new URL(h.page.url()).hash).toMatch(/^#\/opp\//);
+  });
 });
