@@ -460,6 +460,31 @@ describe('the pursuit page', () => {
     await expect(h.page.locator('[role="tabpanel"]').count()).resolves.toBe(1);
   });
 
+  it('keeps the dialog and the typed note when the pursuit was deleted meanwhile', async () => {
+    const doomed = await create({ title: 'Doomed Pursuit', stage: 'capture' });
+    await h.go(`/opp/${doomed.id}`);
+    await h.page.getByRole('heading', { name: 'Doomed Pursuit' }).waitFor();
+    await h.page.getByRole('tab', { name: 'Activity' }).click();
+    const area = h.page.getByPlaceholder(
+      'Call with the CO, teaming update, site visit observations…',
+    );
+    await area.fill('Called the CO');
+    await h.page.getByRole('combobox', { name: 'Stage' }).selectOption('proposal_planning');
+    await dialog().getByLabel('Rationale').fill('Strong incumbent weakness');
+    await h.call('opportunities.remove', doomed.id);
+    await primary().click();
+    await h.page
+      .locator('.toast--error', { hasText: 'That opportunity no longer exists.' })
+      .waitFor();
+    await expect(dialog().getByLabel('Rationale').inputValue()).resolves.toBe(
+      'Strong incumbent weakness',
+    );
+    await dialog().getByRole('button', { name: 'Cancel' }).click();
+    await h.page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => h.page.locator('.toast--error').count()).toBe(2);
+    await expect(area.inputValue()).resolves.toBe('Called the CO');
+  });
+
   it('says when the pursuit does not exist', async () => {
     await h.go('/opp/no-such-id');
     await h.page.getByText('That opportunity no longer exists.').waitFor();
