@@ -8,7 +8,7 @@ import { Card } from '../ui';
 function slot(title: string) {
   function SlotCard() {
     return (
-      <Card title={title}>
+      <Card title={title} className="settings-slot">
         <NotBuilt title={title} />
       </Card>
     );
@@ -20,7 +20,7 @@ function slot(title: string) {
 /** The SAM key and finder profile; it will start from the company profile's NAICS codes. */
 export function SamCard(_props: { naicsText: string }) {
   return (
-    <Card title="SAM opportunity finder">
+    <Card title="SAM opportunity finder" className="settings-slot">
       <NotBuilt title="SAM opportunity finder" />
     </Card>
   );
