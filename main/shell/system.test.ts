@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isOpenableLink, makeSystem, privateBase, privateFolder, type Launcher } from './system';
 
@@ -71,8 +73,21 @@ describe('private folders', () => {
     expect(st.uid).toBe(process.getuid?.());
   });
 
-  it('never use a runtime folder that is not the user’s', () => {
-    expect(privateBase({ XDG_RUNTIME_DIR: '/' })).not.toBe('/');
-    expect(privateBase({ XDG_RUNTIME_DIR: 'relative/dir' })).not.toBe('relative/dir');
+  it('never use a runtime folder that is not the user’s, nor a fixed name in the temporary folder', () => {
+    const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-cache-'));
+    expect(privateBase({ XDG_RUNTIME_DIR: '/', XDG_CACHE_HOME: cache })).toBe(
+      path.join(cache, 'stelvane-desktop'),
+    );
+    expect(privateBase({ XDG_RUNTIME_DIR: 'relative/dir', XDG_CACHE_HOME: cache })).toBe(
+      path.join(cache, 'stelvane-desktop'),
+    );
+    // A cache folder open to others is not used; a fresh one of random name is.
+    const open = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-open-'));
+    fs.mkdirSync(path.join(open, 'stelvane-desktop'), { mode: 0o777 });
+    fs.chmodSync(path.join(open, 'stelvane-desktop'), 0o777);
+    const fallback = privateBase({ XDG_CACHE_HOME: open });
+    expect(fallback).not.toBe(path.join(open, 'stelvane-desktop'));
+    expect(path.basename(fallback)).toMatch(/^stelvane-desktop-\w{6}$/);
+    expect(fs.statSync(fallback).mode & 0o077).toBe(0);
   });
 });

@@ -132,21 +132,24 @@ let fallbackBase: string | null = null;
 
 /**
  * A folder that only this user can enter: the per-user runtime folder when the system has one,
- * else a 0700 folder of the user's own in the temporary folder (never one someone else made).
+ * else "stelvane-desktop" in the user's own cache folder. Never a fixed name in the shared
+ * temporary folder: when neither can be used, a fresh folder of random name for this run.
  */
 export function privateBase(env: NodeJS.ProcessEnv = process.env): string {
   if (process.platform === 'win32') return os.tmpdir();
   const runtime = env.XDG_RUNTIME_DIR;
   if (runtime && path.isAbsolute(runtime) && ownedPrivateFolder(runtime)) return runtime;
-  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
-  const named = path.join(os.tmpdir(), `stelvane-desktop-${uid}`);
+  const cache =
+    env.XDG_CACHE_HOME && path.isAbsolute(env.XDG_CACHE_HOME)
+      ? env.XDG_CACHE_HOME
+      : path.join(os.homedir(), '.cache');
+  const own = path.join(cache, 'stelvane-desktop');
   try {
-    fs.mkdirSync(named, { mode: 0o700 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    fs.mkdirSync(own, { recursive: true, mode: 0o700 });
+  } catch {
+    // checked below
   }
-  if (ownedPrivateFolder(named)) return named;
-  // Someone else holds that name: use a fresh folder of our own for this run.
+  if (ownedPrivateFolder(own)) return own;
   fallbackBase ??= fs.mkdtempSync(path.join(os.tmpdir(), 'stelvane-desktop-'));
   return fallbackBase;
 }
