@@ -1,7 +1,6 @@
 /**
  * The `opportunities` group: the pursuit record, its stage moves and its history, as thin calls
- * into the pursuit store, and the built-in sample pursuit. The pursuit-file operations are not
- * built yet.
+ * into the pursuit store, the built-in sample pursuit, and the pursuit-file operations.
  */
 import { s } from '../db/rows';
 import {
@@ -21,9 +20,11 @@ import { SETTING_KEYS, getSetting } from '../settings/table';
 import type { ApiContext } from './context';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
+import { transferOps } from '../transfer/ops';
 
-export function opportunitiesOps(ctx: ApiContext, _svc: ApiServices) {
+export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
+  const transfer = transferOps(ctx, svc);
   /** The decider of gate decisions: the user name setting, empty when not set. */
   const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
   return {
@@ -52,5 +53,11 @@ export function opportunitiesOps(ctx: ApiContext, _svc: ApiServices) {
     },
     /** A new sample pursuit each time, as first created; the screens use only its id. */
     loadSample: () => loadSample(db),
+    exportPackage: transfer.exportPackage,
+    emailPackage: transfer.emailPackage,
+    pickPackage: transfer.pickPackage,
+    openedPackage: transfer.openedPackage,
+    importPackage: transfer.importPackage,
+    cancelPackage: transfer.cancelPackage,
   };
 }

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { packageFilename, plural } from './format';
+import { pursuitEmail } from './mail';
+
+describe('the proposed file name', () => {
+  it.each([
+    ['Café Renovation – Phase 2', 'Caf-Renovation-Phase-2.stvp'],
+    ['§§ ** //', 'pursuit.stvp'],
+    ['  Roof -- repair\t  2026 ', 'Roof-repair-2026.stvp'],
+    ['under_score ok', 'under_score-ok.stvp'],
+    ['x'.repeat(100), `${'x'.repeat(80)}.stvp`],
+  ])('%j proposes %s', (title, name) => {
+    expect(packageFilename(title)).toBe(name);
+  });
+});
+
+describe('plural', () => {
+  it.each([
+    [1, 'task', undefined, '1 task'],
+    [0, 'task', undefined, '0 tasks'],
+    [2, 'entry', 'entries', '2 entries'],
+  ])('%i %s', (count, one, many, expected) => {
+    expect(plural(count, one, many)).toBe(expected);
+  });
+});
+
+describe('the mail that carries a pursuit file', () => {
+  it('puts a note first and names the sender, the file and the way to open it', () => {
+    const mail = pursuitEmail({
+      title: 'Roof',
+      sender: '  Dana  ',
+      note: '  Have a look. ',
+      filename: 'Roof.stvp',
+    });
+    expect(mail.subject).toBe('Stelvane pursuit: Roof');
+    expect(mail.body.split('\r\n')).toEqual([
+      'Have a look.',
+      '',
+      'Dana sent you a pursuit from Stelvane Desktop: Roof',
+      '',
+      "To open it, double-click the attached file (Roof.stvp) — Stelvane Desktop opens and shows what's in it before anything is added.",
+      'Or save the file, then in Stelvane Desktop go to Pipeline → Import pursuit.',
+      '',
+      "It contains the whole pursuit, including pricing. Please don't forward it outside the team.",
+    ]);
+  });
+
+  it('leaves out a blank note and calls a nameless sender a colleague', () => {
+    const { body } = pursuitEmail({ title: 'Roof', sender: ' ', note: ' \n ', filename: 'a.stvp' });
+    expect(body.startsWith('A colleague sent you a pursuit from Stelvane Desktop: Roof\r\n')).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,404 @@
+/**
+ * The receiving side of a pursuit file: what the preview shows, the local copy of the same
+ * pursuit, and the import itself, which adds the pursuit under new ids.
+ *
+ * A file comes from someone else, so nothing in it is used unchecked: only carried tables and
+ * the local table's own columns are written, every identifier is quoted, values are only text,
+ * numbers or none, and a row whose owning link does not lead to a row of the same file is
+ * dropped, so that no row can ever be attached to another local pursuit.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { newId, nowIso, type Db, type Param } from '../db/db';
+import { documentsFolderOf, logEvent } from '../repo/opportunities';
+import {
+  OWNER_LINK,
+  PURSUIT_TABLES,
+  plural,
+  quoteId,
+  type CarriedTable,
+  type CellValue,
+  type PackageRow,
+} from './format';
+import type { PursuitPackage } from './read';
+
+/** Columns that point into the company's own libraries, with the library table of each. */
+export const LIBRARY_LINKS: ReadonlyMap<string, string> = new Map([
+  ['catalog_item_id', 'catalog_items'],
+  ['labor_rate_id', 'labor_rates'],
+  ['gsa_rate_id', 'gsa_labor_rates'],
+  ['record_id', 'past_performance'],
+  ['person_id', 'key_personnel'],
+  ['contract_id', 'gsa_contracts'],
+]);
+
+/** Columns holding ids of records outside the main database: never rewritten. */
+export const KEEP_AS_IS: ReadonlySet<string> = new Set([
+  'lineage_id',
+  'sam_notice_id',
+  'recompete_award_id',
+  'notice_id',
+]);
+
+/** The form of a record id. */
+export const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+
+export interface ExistingCopy {
+  id: string;
+  title: string;
+  updatedAt: string;
+}
+
+/** What the import dialog shows of a read pursuit file. */
+export interface PackagePreview {
+  token: string;
+  filename: string;
+  title: string;
+  exportedBy: string;
+  exportedAt: string;
+  appVersion: string;
+  contents: string[];
+  existing: ExistingCopy | null;
+}
+
+export interface ImportOutcome {
+  id: string;
+  note: string;
+}
+
+/** The local pursuit that a file's lineage names, the one changed last; none when there is none. */
+export function findExistingCopy(db: Db, lineageId: string): ExistingCopy | null {
+  if (typeof lineageId !== 'string' || lineageId === '') return null;
+  const row = db.get(
+    `SELECT id, title, updated_at FROM opportunities
+      WHERE id = ? OR lineage_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 1`,
+    [lineageId, lineageId],
+  );
+  if (!row) return null;
+  return { id: String(row.id), title: String(row.title ?? ''), updatedAt: String(row.updated_at) };
+}
+
+/** The lineage a package carries: its manifest's, else the id its pursuit row had. */
+export function lineageOf(pkg: PursuitPackage): string {
+  if (pkg.manifest.lineageId !== '') return pkg.manifest.lineageId;
+  const id = pkg.data.tables.get('opportunities')?.[0]?.id;
+  return typeof id === 'string' ? id : '';
+}
+
+/** A table's count: the manifest's, else its rows in the file, else 0. */
+function countOf(pkg: PursuitPackage, table: string): number {
+  const counts = pkg.manifest.counts;
+  if (Object.hasOwn(counts, table)) return counts[table];
+  return pkg.data.tables.get(table)?.length ?? 0;
+}
+
+/** The preview of a read package, kept under the given token. */
+export function describePackage(
+  db: Db,
+  pkg: PursuitPackage,
+  token: string,
+  filename: string,
+): PackagePreview {
+  const c = (table: string) => countOf(pkg, table);
+  const contents: string[] = [];
+  if (c('capture_plans') || c('scorecards') || c('competitors')) {
+    contents.push('Capture plan, scorecard and competitors');
+  }
+  if (c('workups')) contents.push(plural(c('workups'), 'pricing version'));
+  if (c('proposals')) {
+    contents.push(
+      `Proposal (${plural(c('proposal_sections'), 'section')}, ${plural(c('proposal_requirements'), 'compliance row')})`,
+    );
+  }
+  if (c('house_proposals')) contents.push('House proposal draft');
+  if (c('deliverables')) contents.push(plural(c('deliverables'), 'deliverable'));
+  if (c('co_questions')) {
+    contents.push(
+      plural(
+        c('co_questions'),
+        'question to the contracting officer',
+        'questions to the contracting officer',
+      ),
+    );
+  }
+  if (c('rfi_responses')) contents.push('RFI response');
+  if (c('projects')) contents.push(`Project schedule (${plural(c('project_tasks'), 'task')})`);
+  if (c('documents')) {
+    const missing = pkg.manifest.missingFiles;
+    contents.push(
+      plural(c('documents'), 'document') +
+        (missing
+          ? ` (${missing} as text only — the file was missing on the sender's computer)`
+          : ''),
+    );
+  }
+  if (c('opportunity_events')) {
+    contents.push(`Activity history (${plural(c('opportunity_events'), 'entry', 'entries')})`);
+  }
+  const { manifest } = pkg;
+  return {
+    token,
+    filename,
+    title: manifest.title,
+    exportedBy: manifest.exportedBy,
+    exportedAt: manifest.exportedAt,
+    appVersion: manifest.appVersion,
+    contents,
+    existing: findExistingCopy(db, lineageOf(pkg)),
+  };
+}
+
+/** A document's file name made safe for every system: forbidden characters become "_". */
+export function storedFileName(filename: string): string {
+  // eslint-disable-next-line no-control-regex
+  return filename.replace(/[<>:"/\\|?*\x00-\x1f]/g, '_').slice(0, 120);
+}
+
+interface LocalTable {
+  columns: Set<string>;
+  /** Declared references into carried tables: column to the table it points into. */
+  references: Map<string, string>;
+}
+
+function localTable(db: Db, name: string): LocalTable {
+  const columns = new Set(
+    db.all<{ name: string }>(`PRAGMA table_info(${quoteId(name)})`).map((c) => c.name),
+  );
+  const references = new Map<string, string>();
+  for (const fk of db.all<{ table: string; from: string }>(
+    `PRAGMA foreign_key_list(${quoteId(name)})`,
+  )) {
+    if (PURSUIT_TABLES.some((t) => t.name === fk.table)) references.set(fk.from, fk.table);
+  }
+  return { columns, references };
+}
+
+interface Link {
+  /** The carried table the column points into. */
+  parent: string;
+  /** The owning link must always hold a value; a declared reference may be none. */
+  owning: boolean;
+}
+
+/** The links of a table that must lead to a row imported from the same file. */
+function linksOf(table: CarriedTable, local: LocalTable): Map<string, Link> {
+  const links = new Map<string, Link>();
+  for (const [column, parent] of local.references) links.set(column, { parent, owning: false });
+  if (table.via !== 'self') {
+    const owner = OWNER_LINK[table.via];
+    links.set(owner.column, { parent: owner.table, owning: true });
+  }
+  return links;
+}
+
+/** Whether every link of the row leads to a row already imported from the same file. */
+function leadsIntoFile(
+  row: PackageRow,
+  links: Map<string, Link>,
+  imported: Map<string, Set<string>>,
+): boolean {
+  for (const [column, link] of links) {
+    const value = row[column];
+    if (value === null || value === undefined) {
+      if (link.owning) return false;
+      continue;
+    }
+    if (typeof value !== 'string' || !imported.get(link.parent)?.has(value)) return false;
+  }
+  return true;
+}
+
+const normName = (name: string) => name.trim().toLowerCase();
+
+/**
+ * Adds the package as a new pursuit under new ids and, when a replace id is given, deletes that
+ * pursuit once the new one is in place. Document files are written after the rows are in.
+ */
+export function importPursuit(
+  db: Db,
+  dataDir: string,
+  pkg: PursuitPackage,
+  replaceId: string | null = null,
+): ImportOutcome {
+  const { manifest } = pkg;
+  const tables = pkg.data.tables;
+  const pursuitRow = tables.get('opportunities')?.[0];
+  if (!pursuitRow) throw new Error('That pursuit file has no pursuit in it.');
+
+  // New ids: every row that has a text id; of the pursuit rows only the first is imported.
+  const ids = new Map<string, string>();
+  for (const table of PURSUIT_TABLES) {
+    const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
+    for (const row of rows) {
+      if (typeof row.id === 'string' && !ids.has(row.id)) ids.set(row.id, newId());
+    }
+  }
+  const oldPursuitId = typeof pursuitRow.id === 'string' ? pursuitRow.id : null;
+  const pursuitId = oldPursuitId ? (ids.get(oldPursuitId) as string) : newId();
+  const lineageId = lineageOf(pkg) || pursuitId;
+  const now = nowIso();
+
+  const rewriteJson = (value: string) =>
+    value.replace(UUID, (piece) => ids.get(piece) ?? ids.get(piece.toLowerCase()) ?? piece);
+
+  const libraryHas = new Map<string, (id: string) => boolean>();
+  for (const [column, library] of LIBRARY_LINKS) {
+    libraryHas.set(
+      column,
+      (id) => db.get(`SELECT 1 AS x FROM ${quoteId(library)} WHERE id = ?`, [id]) !== null,
+    );
+  }
+
+  const addedCrew: string[] = [];
+  let cleared = 0;
+  const documents: { oldId: string; newId: string; filename: string }[] = [];
+
+  db.tx(() => {
+    // Crew: matched to the local list by name, else added once.
+    const crewIds = new Map<string, string>();
+    const byName = new Map<string, string>();
+    for (const row of db.all<{ id: string; name: string }>('SELECT id, name FROM crew')) {
+      const key = normName(String(row.name ?? ''));
+      if (!byName.has(key)) byName.set(key, row.id);
+    }
+    for (const member of pkg.data.crew) {
+      const name = member.name.trim();
+      if (member.id === '' || name === '') continue;
+      const key = normName(name);
+      let local = byName.get(key);
+      if (!local) {
+        local = newId();
+        db.run(
+          `INSERT INTO crew (id, name, role, kind, active, standard_rate_cents, weekly_hours,
+                             created_at, updated_at)
+           VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+          [
+            local,
+            name,
+            member.role,
+            member.kind === 'crew' ? 'crew' : 'person',
+            wholeOrNull(member.standard_rate_cents),
+            wholeOrNull(member.weekly_hours),
+            now,
+            now,
+          ],
+        );
+        byName.set(key, local);
+        addedCrew.push(name);
+      }
+      crewIds.set(member.id, local);
+    }
+
+    // Rows, table by table in carried order; a row is kept only when its links lead into the file.
+    const imported = new Map<string, Set<string>>();
+    for (const table of PURSUIT_TABLES) {
+      const local = localTable(db, table.name);
+      if (local.columns.size === 0) continue;
+      const links = linksOf(table, local);
+      const done = new Set<string>();
+      imported.set(table.name, done);
+      const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
+      for (const row of rows) {
+        if (!leadsIntoFile(row, links, imported)) continue;
+        const out = new Map<string, CellValue>();
+        for (const column of Object.keys(row)) {
+          if (!local.columns.has(column)) continue;
+          const value = row[column];
+          if (typeof value !== 'string') {
+            out.set(column, value);
+            continue;
+          }
+          let next: string | null = value;
+          if (KEEP_AS_IS.has(column)) {
+            next = value;
+          } else if (column === 'resource_id') {
+            next = crewIds.get(value) ?? value;
+          } else if (column === 'id' || column.endsWith('_id')) {
+            next = ids.get(value) ?? value;
+          } else if (column.endsWith('_json')) {
+            next = rewriteJson(value);
+          }
+          const library = libraryHas.get(column);
+          if (library && next !== null && next !== '' && !library(next)) {
+            next = null;
+            cleared++;
+          }
+          out.set(column, next);
+        }
+        if (table.via === 'self') {
+          out.set('id', pursuitId);
+          out.set('lineage_id', lineageId);
+          out.set('updated_at', now);
+        }
+        if (table.name === 'documents') out.set('stored_path', null);
+        insert(db, table.name, out);
+        if (typeof row.id === 'string') done.add(row.id);
+        if (table.name === 'documents' && typeof row.id === 'string') {
+          documents.push({
+            oldId: row.id,
+            newId: String(out.get('id')),
+            filename: typeof row.filename === 'string' ? row.filename : '',
+          });
+        }
+      }
+    }
+
+    const by = manifest.exportedBy.trim() || 'someone';
+    logEvent(db, {
+      opportunityId: pursuitId,
+      kind: 'note',
+      message: `Imported from a pursuit file exported by ${by} on ${manifest.exportedAt.slice(0, 10)} (Stelvane Desktop ${manifest.appVersion}).`,
+    });
+  });
+
+  // Files, once the rows are in; a write that fails leaves the new pursuit as it is.
+  const folder = documentsFolderOf(dataDir, pursuitId);
+  for (const doc of documents) {
+    const bytes = pkg.files.get(doc.oldId);
+    if (!bytes || !folder) continue;
+    fs.mkdirSync(folder, { recursive: true });
+    const target = path.resolve(folder, `${doc.newId.slice(0, 8)}-${storedFileName(doc.filename)}`);
+    // The name is one plain file name, so the file can only land in the pursuit's own folder.
+    if (path.dirname(target) !== folder) continue;
+    fs.writeFileSync(target, bytes);
+    db.run('UPDATE documents SET stored_path = ? WHERE id = ?', [target, doc.newId]);
+  }
+
+  if (replaceId && replaceId !== pursuitId) {
+    db.run('DELETE FROM opportunities WHERE id = ?', [replaceId]);
+    const old = documentsFolderOf(dataDir, replaceId);
+    if (old) fs.rmSync(old, { recursive: true, force: true });
+  }
+
+  const sentences = [`Imported “${manifest.title}”.`];
+  if (replaceId) sentences.push('Your previous copy was replaced.');
+  if (addedCrew.length) sentences.push(`Added to your crew list: ${addedCrew.join(', ')}.`);
+  if (cleared) {
+    sentences.push(
+      `${cleared} ${cleared === 1 ? 'link' : 'links'} to the sender's own libraries (parts catalog, labor rates, GSA, past performance, key personnel) were cleared — the copied values are kept.`,
+    );
+  }
+  const missing = manifest.missingFiles;
+  if (missing === 1) {
+    sentences.push(
+      "1 document's file was missing on the sender's computer, so it came as text only.",
+    );
+  } else if (missing) {
+    sentences.push(
+      `${missing} documents' files were missing on the sender's computer, so they came as text only.`,
+    );
+  }
+  return { id: pursuitId, note: sentences.join(' ') };
+}
+
+function wholeOrNull(value: number | null): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function insert(db: Db, table: string, values: Map<string, CellValue>): void {
+  const columns = [...values.keys()];
+  const sql =
+    `INSERT INTO ${quoteId(table)} (${columns.map(quoteId).join(', ')}) ` +
+    `VALUES (${columns.map(() => '?').join(', ')})`;
+  db.run(sql, [...values.values()] as Param[]);
+}

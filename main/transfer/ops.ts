@@ -1,0 +1,214 @@
+/**
+ * The pursuit-file operations of the `opportunities` group: export to a folder, the e-mail
+ * hand-off, picking or taking an opened file for its preview, and the import the user chose.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import pkg from '../../package.json';
+import type { ApiContext } from '../api/context';
+import type { ApiServices } from '../api/services';
+import { OUTBOX_FOLDER } from '../datafolder';
+import { newId } from '../db/db';
+import { s } from '../db/rows';
+import { outlookDraft, type MailDraft } from '../mail/draft';
+import { mailtoLink, parseRecipients } from '../proposal/mailto';
+import { getOpportunity, logEvent, requireOpportunity } from '../repo/opportunities';
+import type { Opportunity } from '../repo/opportunities';
+import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
+import { makeSystem } from '../shell/system';
+import { exportPursuit } from './export';
+import { MAX_EMAIL_BYTES, PACKAGE_FILTER, packageFilename } from './format';
+import {
+  describePackage,
+  findExistingCopy,
+  importPursuit,
+  lineageOf,
+  type PackagePreview,
+} from './import';
+import { pursuitEmail } from './mail';
+import { takeOpenedFile } from './opened-file';
+import { readPackage, type PursuitPackage } from './read';
+
+/** Outbox files older than this are deleted by the next e-mail. */
+export const OUTBOX_KEEP_MS = 14 * 86_400_000;
+
+export const CANCELLED_OR_DONE = 'Pick the file again — this import was cancelled or already done.';
+
+export interface PursuitImportResult {
+  opportunity: Opportunity;
+  note: string;
+}
+
+export interface ExportResult {
+  path: string;
+  bytes: number;
+}
+
+export interface EmailResult {
+  method: 'outlook' | 'mailto';
+  path: string;
+  bytes: number;
+}
+
+/** What the e-mail hand-off reaches outside the application; tests give their own. */
+export interface MailDeps {
+  /** Opens a draft in the mail program; true when it took the draft. */
+  draft(draft: MailDraft): Promise<boolean>;
+  /** Opens a mail link with the system. */
+  openLink(link: string): Promise<void>;
+  /** The environment, for the start folder of an export. */
+  env: NodeJS.ProcessEnv;
+  now(): number;
+}
+
+const defaultDeps = (): MailDeps => {
+  const system = makeSystem();
+  return {
+    draft: (draft) => outlookDraft(draft),
+    openLink: (link) => system.openExternal(link),
+    env: process.env,
+    now: () => Date.now(),
+  };
+};
+
+export function tooBigToEmail(bytes: number, windows = process.platform === 'win32'): string {
+  const size = (bytes / 1_048_576).toFixed(1);
+  const where = windows ? 'a shared OneDrive or SharePoint folder' : 'a shared folder';
+  return `This pursuit is ${size} MB with its documents — too big to email. Use Export pursuit… and save it to ${where} instead.`;
+}
+
+export function unreadableAddresses(pieces: readonly string[]): string {
+  return pieces.length === 1
+    ? `Can't read this address: ${pieces[0]}`
+    : `Can't read these addresses: ${pieces.join(', ')}`;
+}
+
+const isFolder = (folder: string | null | undefined): folder is string => {
+  if (!folder) return false;
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+/** Deletes every outbox entry last changed more than 14 days ago. */
+export function purgeOutbox(outbox: string, now: number): void {
+  for (const name of fs.readdirSync(outbox)) {
+    const entry = path.join(outbox, name);
+    try {
+      if (now - fs.lstatSync(entry).mtimeMs > OUTBOX_KEEP_MS) {
+        fs.rmSync(entry, { recursive: true, force: true });
+      }
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+}
+
+export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = defaultDeps()) {
+  const { db, dataDir } = ctx;
+  /** The files being previewed, by token, until imported or cancelled. */
+  const pendingPackages = new Map<string, PursuitPackage>();
+  const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
+  const build = (id: string) =>
+    exportPursuit(db, id, { appVersion: pkg.version, exportedBy: userName() });
+
+  async function previewPackage(file: string): Promise<PackagePreview> {
+    const bytes = await fs.promises.readFile(file);
+    const read = await readPackage(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+    const token = newId();
+    pendingPackages.set(token, read);
+    return describePackage(db, read, token, path.basename(file));
+  }
+
+  return {
+    pendingPackages,
+
+    async exportPackage(opportunityId: unknown): Promise<ExportResult | null> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const built = await build(opp.id);
+      const last = getSetting(db, SETTING_KEYS.lastPursuitExportDir);
+      const cloud = deps.env.OneDriveCommercial || deps.env.OneDrive;
+      const startDir = isFolder(last) ? last : isFolder(cloud) ? cloud : undefined;
+      const chosen = await svc.saveFile(
+        packageFilename(opp.title),
+        PACKAGE_FILTER,
+        () => built.bytes,
+        startDir,
+      );
+      if (!chosen) return null;
+      setSetting(db, SETTING_KEYS.lastPursuitExportDir, path.dirname(chosen));
+      return { path: chosen, bytes: built.bytes.length };
+    },
+
+    async emailPackage(
+      opportunityId: unknown,
+      recipients: unknown,
+      note: unknown,
+    ): Promise<EmailResult> {
+      const { valid, invalid } = parseRecipients(s(recipients));
+      if (invalid.length) throw new Error(unreadableAddresses(invalid));
+      if (valid.length === 0) throw new Error('Add the email address to send it to.');
+      const opp = requireOpportunity(db, s(opportunityId));
+      const sender = userName();
+      const built = await build(opp.id);
+      if (built.bytes.length > MAX_EMAIL_BYTES) throw new Error(tooBigToEmail(built.bytes.length));
+
+      const outbox = path.join(dataDir, OUTBOX_FOLDER);
+      fs.mkdirSync(outbox, { recursive: true });
+      purgeOutbox(outbox, deps.now());
+      const filename = packageFilename(opp.title);
+      const file = path.join(outbox, filename);
+      await fs.promises.writeFile(file, built.bytes);
+
+      const mail = pursuitEmail({ title: opp.title, sender, note: s(note), filename });
+      const took = await deps.draft({ to: valid, ...mail, files: [file] });
+      if (!took) {
+        await deps.openLink(mailtoLink(valid, mail.subject, mail.body).link);
+        try {
+          await svc.shell.showItemInFolder(file);
+        } catch (err) {
+          console.error('Showing the pursuit file failed:', err);
+        }
+      }
+      if (getOpportunity(db, opp.id)) {
+        logEvent(db, {
+          opportunityId: opp.id,
+          kind: 'note',
+          message: `Pursuit file emailed to ${valid.join(', ')} (a draft was opened — sending is up to you)`,
+        });
+      }
+      return { method: took ? 'outlook' : 'mailto', path: file, bytes: built.bytes.length };
+    },
+
+    async pickPackage(): Promise<PackagePreview | null> {
+      const [file] = await svc.shell.showOpenDialog({
+        parent: svc.shell.dialogParent(),
+        filters: [PACKAGE_FILTER],
+        multiple: false,
+      });
+      return file ? previewPackage(file) : null;
+    },
+
+    async openedPackage(): Promise<PackagePreview | null> {
+      const file = takeOpenedFile();
+      return file ? previewPackage(file) : null;
+    },
+
+    importPackage(token: unknown, mode: unknown): PursuitImportResult {
+      const key = s(token);
+      const read = pendingPackages.get(key);
+      if (!read) throw new Error(CANCELLED_OR_DONE);
+      const existing = findExistingCopy(db, lineageOf(read));
+      const replaceId = mode === 'replace' && existing ? existing.id : null;
+      const done = importPursuit(db, dataDir, read, replaceId);
+      pendingPackages.delete(key);
+      return { opportunity: requireOpportunity(db, done.id), note: done.note };
+    },
+
+    cancelPackage(token: unknown): void {
+      pendingPackages.delete(s(token));
+    },
+  };
+}
