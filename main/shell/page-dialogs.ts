@@ -55,6 +55,8 @@ export interface DialogRequest {
   /** The folder the dialog opens in: the given start folder when it exists, else home. */
   startDir: string;
   home: string;
+  /** The separator of this computer's paths. */
+  sep: string;
 }
 
 export interface DialogEntry {
@@ -173,6 +175,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       defaultName: extra.defaultName ? path.basename(extra.defaultName) : '',
       startDir: start && isFolder(start) ? start : home,
       home,
+      sep: path.sep,
     };
     return new Promise((resolve) => {
       open.set(request.id, {

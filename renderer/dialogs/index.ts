@@ -1,0 +1,3 @@
+/** The file dialogs the window draws itself. */
+export { PageDialogHost } from './PageDialogHost';
+export type { PageDialogHostProps } from './PageDialogHost';
