@@ -1,0 +1,276 @@
+/**
+ * The start screen: the pipeline's headline figures, value by stage, the dates of the next 60
+ * days, the active pursuits and the latest history, all from one call. On an empty pipeline it
+ * offers to start a pursuit or to load the built-in sample.
+ */
+import { useState } from 'react';
+import { CalendarClock, History, Plus } from 'lucide-react';
+import { pipelineMetrics } from '../../shared/pipeline';
+import { api } from '../api';
+import { navigate, oppPath } from '../app/router';
+import { errorMessage } from '../lib/errors';
+import { compactMoney, dueLabel, fmtDate, fmtTimestamp, pct, MISSING } from '../lib/format';
+import { useToast } from '../lib/toast';
+import { useAsync } from '../lib/useAsync';
+import { NewOpportunityDialog } from '../newPursuit';
+import { StageBadge } from '../pipeline';
+import { Badge, Button, Card, EmptyState, PageHeader, Spinner, Stat } from '../ui';
+import type { DashboardData } from '../../main/repo/dashboard/types';
+import type { Opportunity } from '../../main/repo/opportunities/types';
+import { complianceText, identityLine, isActive, stageChartRows } from './rows';
+import { StageChart } from './StageChart';
+import './dashboard.css';
+
+export const dashboardCalls = {
+  get: () => api.dashboard.get() as Promise<DashboardData>,
+  loadSample: () => api.opportunities.loadSample() as Promise<Opportunity>,
+};
+
+export const EMPTY_TEXT =
+  'Add your first pursuit — type it in, or let the AI read the solicitation. Or load a sample pursuit to see every screen working.';
+export const NO_ACTIVE_CHART =
+  'No active pursuits — every pursuit is won, lost, no-bid or cancelled. Add one with New opportunity, or find one on SAM.';
+export const NO_UPCOMING = 'No questions deadlines, site visits or due dates in the next 60 days.';
+export const NO_ACTIVE_ROW =
+  'No active pursuits. Closed ones are on the Pipeline board and in Reports.';
+
+const href = (id: string) => `#${oppPath(id)}`;
+
+function Figures({ data }: { data: DashboardData }) {
+  const m = pipelineMetrics(data.cards);
+  return (
+    <div className="dashboard__figures">
+      <Stat label="Active pursuits" value={m.active} sub={`${data.cards.length} total`} />
+      <Stat
+        label="Pipeline value"
+        value={compactMoney(m.activeValueCents)}
+        sub="active, unweighted"
+      />
+      <Stat
+        label="Weighted pipeline"
+        value={compactMoney(m.weightedValueCents)}
+        sub="value × probability of win"
+        tone="gold"
+      />
+      <Stat
+        label="Win rate"
+        value={pct(m.winRateBp)}
+        sub={`${m.won} won · ${m.lost} lost`}
+        tone="green"
+      />
+      <Stat label="Bid rate" value={pct(m.bidRateBp)} sub={`${m.noBid} no-bid`} />
+    </div>
+  );
+}
+
+function Upcoming({ data }: { data: DashboardData }) {
+  return (
+    <Card
+      className="dashboard__upcoming"
+      title={
+        <span className="dashboard__card-title">
+          <CalendarClock size={14} aria-hidden="true" /> Next 60 days
+        </span>
+      }
+    >
+      {data.upcoming.length === 0 ? (
+        <p className="muted">{NO_UPCOMING}</p>
+      ) : (
+        <ul className="dashboard__list dashboard__list--upcoming">
+          {data.upcoming.map((u) => {
+            const due = dueLabel(u.date);
+            return (
+              <li key={`${u.opportunityId}-${u.what}`} className="dashboard__date">
+                <span className="dashboard__day">{fmtDate(u.date.slice(0, 10))}</span>
+                <span className="dashboard__what">
+                  <a href={href(u.opportunityId)}>{u.title}</a>
+                  <span className="muted">{u.what}</span>
+                </span>
+                {due && <Badge tone={due.tone}>{due.text}</Badge>}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Card>
+  );
+}
+
+function ActivePursuits({ data }: { data: DashboardData }) {
+  const active = data.cards.filter(isActive);
+  return (
+    <Card title="Active pursuits" className="dashboard__active">
+      <table className="grid-table dashboard__table">
+        <thead>
+          <tr>
+            <th>Opportunity</th>
+            <th>Stage</th>
+            <th>Due</th>
+            <th className="num">Value</th>
+            <th className="num">pWin</th>
+            <th className="num">Compliance</th>
+          </tr>
+        </thead>
+        <tbody>
+          {active.length === 0 ? (
+            <tr>
+              <td colSpan={6} className="static muted">
+                {NO_ACTIVE_ROW}
+              </td>
+            </tr>
+          ) : (
+            active.map((c) => {
+              const open = () => navigate(oppPath(c.id));
+              const line = identityLine(c);
+              return (
+                <tr
+                  key={c.id}
+                  className="dashboard__row"
+                  tabIndex={0}
+                  onClick={open}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') open();
+                  }}
+                >
+                  <td className="static">
+                    <div className="dashboard__title">{c.title}</div>
+                    {line && <div className="dashboard__sub muted">{line}</div>}
+                  </td>
+                  <td className="static">
+                    <StageBadge stage={c.stage} />
+                  </td>
+                  <td className="static nowrap">
+                    {c.responseDue ? fmtDate(c.responseDue.slice(0, 10)) : MISSING}
+                  </td>
+                  <td className="static num">{compactMoney(c.estimatedValueCents)}</td>
+                  <td className="static num">{pct(c.pWinBp)}</td>
+                  <td className="static num">{complianceText(c)}</td>
+                </tr>
+              );
+            })
+          )}
+        </tbody>
+      </table>
+    </Card>
+  );
+}
+
+function RecentActivity({ data }: { data: DashboardData }) {
+  return (
+    <Card
+      className="dashboard__activity"
+      title={
+        <span className="dashboard__card-title">
+          <History size={14} aria-hidden="true" /> Recent activity
+        </span>
+      }
+    >
+      {data.recentEvents.length > 0 && (
+        <ul className="dashboard__list dashboard__list--activity">
+          {data.recentEvents.map((e) => (
+            <li key={e.id} className="dashboard__event">
+              <div className="dashboard__event-head">
+                {fmtTimestamp(e.at)} · <a href={href(e.opportunityId)}>{e.title}</a>
+              </div>
+              <div className="dashboard__event-message">{e.message}</div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Card>
+  );
+}
+
+export function Dashboard() {
+  const toast = useToast();
+  const { data, error, reload } = useAsync(() => dashboardCalls.get(), []);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [loadingSample, setLoadingSample] = useState(false);
+
+  const loadSample = async () => {
+    setLoadingSample(true);
+    try {
+      const sample = await dashboardCalls.loadSample();
+      toast.success('Sample pursuit loaded');
+      navigate(oppPath(sample.id));
+    } catch (err) {
+      toast.error(errorMessage(err));
+    } finally {
+      setLoadingSample(false);
+    }
+  };
+
+  const newButton = (
+    <Button variant="primary" icon={Plus} onClick={() => setDialogOpen(true)}>
+      New opportunity
+    </Button>
+  );
+
+  let body;
+  if (data === undefined) {
+    body = error !== null ? <p className="dashboard__error">{error}</p> : <Spinner />;
+  } else if (data.cards.length === 0) {
+    body = (
+      <EmptyState
+        title="No opportunities yet"
+        body={EMPTY_TEXT}
+        action={
+          <div className="row">
+            {newButton}
+            <Button busy={loadingSample} onClick={() => void loadSample()}>
+              Load a sample pursuit
+            </Button>
+          </div>
+        }
+      />
+    );
+  } else {
+    const chartRows = stageChartRows(data.cards);
+    const anyActive = data.cards.some(isActive);
+    body = (
+      <>
+        <Figures data={data} />
+        <div className="dashboard__grid">
+          <Card
+            className="dashboard__stages"
+            title="Pipeline by Shipley stage"
+            subtitle="Value and weighted value of active pursuits in each phase"
+          >
+            {anyActive ? (
+              <StageChart rows={chartRows} />
+            ) : (
+              <p className="muted">{NO_ACTIVE_CHART}</p>
+            )}
+          </Card>
+          <Upcoming data={data} />
+          <ActivePursuits data={data} />
+          <RecentActivity data={data} />
+        </div>
+      </>
+    );
+  }
+
+  if (data === undefined && error !== null) {
+    return <div className="screen dashboard">{body}</div>;
+  }
+
+  return (
+    <div className="screen dashboard">
+      <PageHeader
+        title="Dashboard"
+        subtitle="Your Shipley pipeline at a glance"
+        actions={newButton}
+      />
+      {body}
+      <NewOpportunityDialog
+        open={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        onCreated={(id) => {
+          setDialogOpen(false);
+          reload();
+          navigate(oppPath(id));
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+/** What the dashboard works out from the board cards it is given: the chart's and table's rows. */
+import { ACTIVE_STAGES, isStageId, STAGE_BY_ID } from '../../shared/pipeline';
+import type { OpportunityCard } from '../../main/repo/opportunities/types';
+
+/** One bar group of the stage chart; the amounts are dollars, fractions kept. */
+export interface StageChartRow {
+  short: string;
+  label: string;
+  count: number;
+  value: number;
+  weighted: number;
+}
+
+type ChartInput = Pick<OpportunityCard, 'stage' | 'estimatedValueCents' | 'pWinBp'>;
+
+/**
+ * One row per active stage, in stage order: its pursuits' estimated value (none as 0) and
+ * weighted value (value × probability of win, none as 0, ÷ 10000), both in dollars.
+ */
+export function stageChartRows(cards: readonly ChartInput[]): StageChartRow[] {
+  return ACTIVE_STAGES.map((s) => {
+    let count = 0;
+    let valueCents = 0;
+    let weightedCents = 0;
+    for (const c of cards) {
+      if (c.stage !== s.id) continue;
+      count += 1;
+      const value = c.estimatedValueCents ?? 0;
+      valueCents += value;
+      weightedCents += (value * (c.pWinBp ?? 0)) / 10000;
+    }
+    return {
+      short: s.short,
+      label: s.label,
+      count,
+      value: valueCents / 100,
+      weighted: weightedCents / 100,
+    };
+  });
+}
+
+/** True for a pursuit in one of the five active stages. */
+export function isActive(card: Pick<OpportunityCard, 'stage'>): boolean {
+  return isStageId(card.stage) && !STAGE_BY_ID[card.stage].closed;
+}
+
+/** The line under a pursuit's title: its solicitation number and agency, those present. */
+export function identityLine(card: Pick<OpportunityCard, 'solicitationNumber' | 'agency'>): string {
+  return [card.solicitationNumber, card.agency].filter(Boolean).join(' · ');
+}
+
+/** The compliance column: "<done>/<count>", or "—" without requirements. */
+export function complianceText(
+  card: Pick<OpportunityCard, 'requirementCount' | 'requirementsDone'>,
+): string {
+  return card.requirementCount > 0 ? `${card.requirementsDone}/${card.requirementCount}` : '—';
+}
+
+/** The chart's tooltip heading: "Capture Planning — 2 pursuit(s)". */
+export function chartHeading(row: Pick<StageChartRow, 'label' | 'count'>): string {
+  return `${row.label} — ${row.count} pursuit(s)`;
+}
