@@ -146,6 +146,21 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
     setBusy(true);
   };
 
+  // Escape belongs to this chooser alone: a dialog that asked for the file stays open below it.
+  const cancelRef = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    cancelRef.current = cancel;
+  });
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      cancelRef.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+
   const cancel = () => {
     if (confirm) {
       // Escape or a close request while asking about a replace only takes the question back.

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WindowLink } from '../../bridge/page';
+import { Modal } from '../ui';
 import type { DialogEntry, DialogRequest } from './model';
 import { PageDialogHost } from './PageDialogHost';
 
@@ -291,5 +292,24 @@ describe('PageDialogHost', () => {
     await press(user);
     expect(back.answers()).toEqual([{ dialog: 'req-1', cancel: true }]);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('takes Escape for itself when it opened over another dialog', async () => {
+    const back = fakeBackEnd();
+    const closeOther = vi.fn();
+    render(
+      <>
+        <Modal open title="New opportunity" onClose={closeOther}>
+          <input aria-label="Title" />
+        </Modal>
+        <PageDialogHost link={back.link} />
+      </>,
+    );
+    await back.emit('stv-dialog', request());
+    await screen.findByRole('dialog', { name: 'Choose a price list' });
+    await userEvent.setup().keyboard('{Escape}');
+    expect(back.answers()).toEqual([{ dialog: 'req-1', cancel: true }]);
+    expect(screen.queryByRole('dialog', { name: 'Choose a price list' })).toBeNull();
+    expect(closeOther).not.toHaveBeenCalled();
   });
 });
