@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/app.css';
 import { App } from './app';
+import { PageDialogHost } from './dialogs';
 import { ToastProvider } from './lib/toast';
 
 // The frame reads its route from the address's fragment itself, so no router wraps it; toasts
@@ -13,6 +14,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <ToastProvider>
       <App />
+      <PageDialogHost />
     </ToastProvider>
   </StrictMode>,
 );
