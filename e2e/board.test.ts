@@ -483,11 +483,17 @@ describe('the pursuit page', () => {
     await h.page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect.poll(() => h.page.locator('.toast--error').count()).toBe(2);
     await expect(area.inputValue()).resolves.toBe('Called the CO');
+    // The screens log the messages of their error toasts; these two were expected.
+    expect(h.problems).toEqual([
+      'console: That opportunity no longer exists.',
+      'console: That opportunity no longer exists.',
+    ]);
+    h.problems.length = 0;
   });
 
   it('says when the pursuit does not exist', async () => {
     await h.go('/opp/no-such-id');
-    await h.page.getByText('That opportunity no longer exists.').waitFor();
+    await h.page.locator('main').getByText('That opportunity no longer exists.').waitFor();
     await h.page.getByRole('link', { name: 'Back to the pipeline' }).click();
     await h.page.getByRole('heading', { name: 'Capture Pipeline' }).waitFor();
     expect(h.problems).toEqual([]);
