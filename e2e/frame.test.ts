@@ -119,6 +119,19 @@ describe('routes', () => {
   });
 });
 
+describe('window events from the back end', () => {
+  it('shows a pursuit file that arrived, and a desktop note as a toast', async () => {
+    await h.go('/');
+    await h.raise('stv-opened-package', { path: '/tmp/x.stvp' });
+    const dialog = h.page.getByRole('dialog', { name: 'Import pursuit' });
+    await dialog.waitFor();
+    await h.page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await h.raise('stv-notify', { title: 'Response due today', body: 'Fence Repair', route: '#/' });
+    await h.page.locator('.toast', { hasText: 'Response due today: Fence Repair' }).waitFor();
+  });
+});
+
 describe('the assistant panel', () => {
   it('opens from the rail, follows the pursuit in view and closes again', async () => {
     await h.go('/');
