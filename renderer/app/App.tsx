@@ -12,14 +12,8 @@ import { Pipeline } from '../board';
 import { OpportunityPage } from '../opportunity';
 import { ReportsScreen } from '../reports/Reports';
 import { FeedbackButton } from '../feedback';
-import {
-  Assistant,
-  Dashboard,
-  Finder,
-  Help,
-  OpenedPursuitWatcher,
-  Recompetes,
-} from '../placeholders';
+import { Dashboard } from '../dashboard';
+import { Assistant, Finder, Help, OpenedPursuitWatcher, Recompetes } from '../placeholders';
 import { OPEN_SETUP_EVENT, SETUP_DONE_EVENT, SettingsPage } from '../settings';
 import { SetupWizard } from '../setup';
 import { listenForNotes } from '../shell/notifications';

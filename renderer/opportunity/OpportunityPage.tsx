@@ -16,13 +16,13 @@ import { setPursuitTab } from '../app/pursuitTab';
 import { navigate } from '../app/router';
 import { GateDialog } from '../board/GateDialog';
 import { DocumentsTab } from '../documents';
+import { OverviewTab } from '../overview';
 import { pipelineCalls } from '../pipeline/calls';
 import {
   CaptureTab,
   ContractTab,
   DeliverablesTab,
   OperationsTab,
-  OverviewTab,
   PricingTab,
   ProposalTab,
   SolicitationChanges,
