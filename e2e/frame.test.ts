@@ -64,6 +64,14 @@ describe('the navigation rail', () => {
     await expect(h.page.title()).resolves.toBe('Stelvane Desktop');
   });
 
+  it('comes with a content policy that lets only its own scripts run', async () => {
+    const res = await h.page.request.get(new URL('/', h.pageUrl).href);
+    const policy = res.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("img-src 'self' data:");
+    expect(policy).not.toContain('unsafe-eval');
+  });
+
   it.each([
     ['/', 'Dashboard'],
     ['/pipeline', 'Pipeline'],
