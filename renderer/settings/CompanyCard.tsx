@@ -1,4 +1,6 @@
 /** The company profile: what the AI may state about the company, autosaved as it is typed. */
+import { useEffect } from 'react';
+import type { MutableRefObject } from 'react';
 import { Building2 } from 'lucide-react';
 import { api } from '../api';
 import { useSavedDoc } from '../lib';
@@ -66,14 +68,24 @@ export const COMPANY_ROWS: readonly Row[] = [
 export interface CompanyCardProps {
   company: CompanyProfile;
   onView: TakeView;
+  /** Filled with the card's flush, for work that must see the profile as typed. */
+  flushRef?: MutableRefObject<(() => Promise<void>) | null>;
 }
 
-export function CompanyCard({ company, onView }: CompanyCardProps) {
+export function CompanyCard({ company, onView, flushRef }: CompanyCardProps) {
   const saved = useSavedDoc<CompanyProfile>(company, async (profile) => {
     const view: AppSettings = await api.settings.saveCompany(profile);
     onView(view);
     return view.company;
   });
+  const { flush } = saved;
+  useEffect(() => {
+    if (!flushRef) return;
+    flushRef.current = flush;
+    return () => {
+      if (flushRef.current === flush) flushRef.current = null;
+    };
+  }, [flushRef, flush]);
   const doc = saved.doc ?? company;
   const set = (field: keyof CompanyProfile) => (text: string) =>
     saved.update((latest) => ({ ...latest, [field]: text }));

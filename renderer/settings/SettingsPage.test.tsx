@@ -102,13 +102,22 @@ describe('SettingsPage', () => {
     expect(await screen.findByDisplayValue('New name LLC')).toBeTruthy();
   });
 
-  it('asks the shell to open the setup again', async () => {
-    show();
-    const heard = vi.fn();
+  it('asks the shell to open the setup again, after saving a profile edit still waiting', async () => {
+    const view = settingsView();
+    show(view);
+    const order: string[] = [];
+    const heard = () => order.push('open-setup');
+    settings.saveCompany.mockImplementation(async (company) => {
+      order.push(`save ${company.name}`);
+      return { ...view, company };
+    });
     window.addEventListener('stv-open-setup', heard);
-    fireEvent.click(await screen.findByRole('button', { name: 'Run the first-start setup again' }));
+    fireEvent.change(await screen.findByLabelText('Legal name'), { target: { value: 'Acme' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Run the first-start setup again' }));
+    await waitFor(() => expect(order).toEqual(['save Acme', 'open-setup']));
+    fireEvent.click(screen.getByRole('button', { name: 'Run the first-start setup again' }));
+    await waitFor(() => expect(order).toEqual(['save Acme', 'open-setup', 'open-setup']));
     window.removeEventListener('stv-open-setup', heard);
-    expect(heard).toHaveBeenCalledTimes(1);
   });
 });
 

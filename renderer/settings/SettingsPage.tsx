@@ -3,7 +3,7 @@
  * deadline reminders, the audit log and the user's own name and data folder. Every settings call
  * returns a fresh settings view, which replaces the page's copy.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Bell, FolderOpen, HardDriveDownload, KeyRound, Palette, UserRound } from 'lucide-react';
 import { AI_AUTO, AI_MODEL_CHOICES } from '../../main/ai/models';
 import { api } from '../api';
@@ -56,6 +56,14 @@ export function SettingsPage() {
   // The company card starts again from the profile whenever the setup has been run.
   const [companyRound, setCompanyRound] = useState(0);
   const takeView = useCallback<TakeView>((next) => setData(next), [setData]);
+  const flushCompany = useRef<(() => Promise<void>) | null>(null);
+
+  // The setup starts from the stored profile and saves it whole, so the profile as typed here
+  // goes out first; otherwise an edit still waiting for its save would be overwritten.
+  const runSetupAgain = async () => {
+    await flushCompany.current?.();
+    window.dispatchEvent(new CustomEvent(OPEN_SETUP_EVENT));
+  };
 
   useEffect(() => {
     const reload = () => {
@@ -78,7 +86,12 @@ export function SettingsPage() {
       />
       <AiCard view={view} onView={takeView} />
       <SamCard naicsText={view.company.naicsCodes} />
-      <CompanyCard key={companyRound} company={view.company} onView={takeView} />
+      <CompanyCard
+        key={companyRound}
+        company={view.company}
+        onView={takeView}
+        flushRef={flushCompany}
+      />
       <LibraryCard />
       <PastPerformanceCard />
       <KeyPersonnelCard />
@@ -96,7 +109,7 @@ export function SettingsPage() {
         }
         subtitle="Your company's logo, certification seal and House Proposal template — on your Word exports. Nothing here is ever another company's: each company adds its own."
         actions={
-          <Button size="sm" onClick={() => window.dispatchEvent(new CustomEvent(OPEN_SETUP_EVENT))}>
+          <Button size="sm" onClick={runSetupAgain}>
             Run the first-start setup again
           </Button>
         }
