@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../main/settings/types';
@@ -128,6 +129,15 @@ describe('the Settings page', () => {
     pickNext(null);
     await branding.getByRole('button', { name: 'Replace…' }).click();
     await expect(branding.getByAltText('Company logo').count()).resolves.toBe(1);
+
+    // A JPEG logo is kept as a PNG.
+    const photo = path.join(tools, 'logo.jpg');
+    const pixels = Buffer.alloc(24 * 12 * 4, 0x60);
+    fs.writeFileSync(photo, jpeg.encode({ data: pixels, width: 24, height: 12 }, 90).data);
+    pickNext(photo);
+    await branding.getByRole('button', { name: 'Replace…' }).click();
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
+    await expect(preview.getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
   });
 
   it('lists the setup in the audit log and finds the chain intact', async () => {
