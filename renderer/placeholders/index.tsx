@@ -8,12 +8,10 @@ import { NotBuilt, NotBuiltScreen, notBuiltTab } from './NotBuilt';
 export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
 export type { TabProps } from './NotBuilt';
 
-export const Dashboard = () => <NotBuiltScreen title="Dashboard" />;
 export const Finder = () => <NotBuiltScreen title="Find (SAM)" />;
 export const Recompetes = () => <NotBuiltScreen title="Recompete Radar" />;
 export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen title="Help" />;
 
-export const OverviewTab = notBuiltTab('Overview');
 export const CaptureTab = notBuiltTab('Capture');
 export const PricingTab = notBuiltTab('Pricing');
 export const TakeoffTab = notBuiltTab('Take-off');
