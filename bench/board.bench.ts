@@ -1,6 +1,6 @@
 // The pipeline board with 2,000 pursuits in headless Chromium over the real back end: the time
 // from the route change to the cards shown, and the time a drag takes to open the gate dialog.
-// Run with `npx tsx bench/board.bench.ts`.
+// Run with `npm run bench:board`.
 import { startApp } from '../e2e/app-harness';
 
 const PURSUITS = 2000;
