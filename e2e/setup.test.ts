@@ -56,6 +56,19 @@ describe('the first-start setup', () => {
     await wizard().waitFor({ state: 'detached' });
     const view = await h.call<AppSettings>('settings.get');
     expect(view.company.name).toBe('Acme Secure LLC');
+  });
+
+  it('a name changed in the setup run again shows in the Company profile card', async () => {
+    await h.page.getByRole('button', { name: 'Run the first-start setup again' }).click();
+    await wizard().getByLabel('Legal name').fill('Acme Secure Systems LLC');
+    await wizard().getByRole('button', { name: '3. What' }).click();
+    await wizard().getByRole('button', { name: 'Finish' }).click();
+    await wizard().waitFor({ state: 'detached' });
+    await expect
+      .poll(() => h.page.getByLabel('Legal name').inputValue())
+      .toBe('Acme Secure Systems LLC');
+    const view = await h.call<AppSettings>('settings.get');
+    expect(view.company).toMatchObject({ name: 'Acme Secure Systems LLC', uei: 'ABCDEF123456' });
     expect(h.problems).toEqual([]);
   });
 });

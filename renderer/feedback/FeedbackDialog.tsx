@@ -7,6 +7,7 @@ import { useState } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Bug, Lightbulb, TriangleAlert } from 'lucide-react';
 import {
+  FEEDBACK_KIND_LABEL,
   validateFeedback,
   type FeedbackInput,
   type FeedbackKind,
@@ -36,14 +37,9 @@ const TEXTS: Record<
   },
 };
 
-const KINDS: { kind: FeedbackKind; label: string; line: string; icon: LucideIcon }[] = [
-  { kind: 'bug', label: 'Bug report', line: "Something doesn't work as it should", icon: Bug },
-  {
-    kind: 'change',
-    label: 'Change request',
-    line: "Something you'd like added or changed",
-    icon: Lightbulb,
-  },
+const KINDS: { kind: FeedbackKind; line: string; icon: LucideIcon }[] = [
+  { kind: 'bug', line: "Something doesn't work as it should", icon: Bug },
+  { kind: 'change', line: "Something you'd like added or changed", icon: Lightbulb },
 ];
 
 export const CLOSING_TEXT: Record<FeedbackResult['method'], string> = {
@@ -144,7 +140,7 @@ export function FeedbackDialog({ start, onClose }: FeedbackDialogProps) {
     >
       <div className="feedback-form">
         <div className="feedback-kinds" role="group" aria-label="Kind of feedback">
-          {KINDS.map(({ kind: k, label, line, icon: Icon }) => (
+          {KINDS.map(({ kind: k, line, icon: Icon }) => (
             <button
               key={k}
               type="button"
@@ -154,7 +150,7 @@ export function FeedbackDialog({ start, onClose }: FeedbackDialogProps) {
             >
               <Icon size={20} aria-hidden="true" />
               <span>
-                <span className="feedback-kind__label">{label}</span>
+                <span className="feedback-kind__label">{FEEDBACK_KIND_LABEL[k]}</span>
                 <span className="feedback-kind__line">{line}</span>
               </span>
             </button>
