@@ -231,20 +231,24 @@ export function Dashboard() {
       <>
         <Figures data={data} />
         <div className="dashboard__grid">
-          <Card
-            className="dashboard__stages"
-            title="Pipeline by Shipley stage"
-            subtitle="Value and weighted value of active pursuits in each phase"
-          >
-            {anyActive ? (
-              <StageChart rows={chartRows} />
-            ) : (
-              <p className="muted">{NO_ACTIVE_CHART}</p>
-            )}
-          </Card>
-          <Upcoming data={data} />
-          <ActivePursuits data={data} />
-          <RecentActivity data={data} />
+          <div className="dashboard__column">
+            <Card
+              className="dashboard__stages"
+              title="Pipeline by Shipley stage"
+              subtitle="Value and weighted value of active pursuits in each phase"
+            >
+              {anyActive ? (
+                <StageChart rows={chartRows} />
+              ) : (
+                <p className="muted">{NO_ACTIVE_CHART}</p>
+              )}
+            </Card>
+            <ActivePursuits data={data} />
+          </div>
+          <div className="dashboard__column">
+            <Upcoming data={data} />
+            <RecentActivity data={data} />
+          </div>
         </div>
       </>
     );
