@@ -20,7 +20,7 @@ import { navigate, oppPath } from '../app/router';
 import { pipelineCalls } from '../pipeline/calls';
 import { StageBadge } from '../pipeline/StageBadge';
 import { NewOpportunityDialog } from '../newPursuit';
-import { ImportPursuitButton } from '../placeholders';
+import { ImportPursuitButton } from '../transfer';
 import { Card, ChangedBadge, DRAG_TYPE } from './Card';
 import { GateDialog } from './GateDialog';
 import { complianceText, filterRows, valueSum, weightedCents } from './rows';
