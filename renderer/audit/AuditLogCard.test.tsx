@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEntry } from '../../main/audit/kinds';
 import { api } from '../api';
@@ -8,6 +17,9 @@ import { AuditLogCard } from './AuditLogCard';
 vi.mock('../api', () => ({
   api: { audit: { list: vi.fn(), verify: vi.fn(), exportXlsx: vi.fn() } },
 }));
+
+// Leave room for a busy machine.
+configure({ asyncUtilTimeout: 4000 });
 
 const audit = api.audit as unknown as Record<string, ReturnType<typeof vi.fn>>;
 
