@@ -1,6 +1,7 @@
 // The application frame in Chromium over the real back end: the rail and its highlighting, the
 // routes, the assistant panel's subject and the routes the back end pushes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'playwright-core';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
 
@@ -128,13 +129,25 @@ describe('routes', () => {
 });
 
 describe('window events from the back end', () => {
-  it('shows a pursuit file that arrived, and a desktop note as a toast', async () => {
+  it('asks for the pursuit file that arrived, and shows a desktop note as a toast', async () => {
     await h.go('/');
+    const asked: string[] = [];
+    const onSocket = (ws: WebSocket) =>
+      ws.on('framesent', ({ payload }) => {
+        const name = (JSON.parse(String(payload)) as { name?: string }).name;
+        if (name) asked.push(name);
+      });
+    h.page.on('websocket', onSocket);
+    // The page's channel is already open: a reload makes the watcher ask once at start.
+    await h.page.reload();
+    await h.page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await expect.poll(() => asked).toContain('opportunities.openedPackage');
+    const before = asked.filter((n) => n === 'opportunities.openedPackage').length;
     await h.raise('stv-opened-package', { path: '/tmp/x.stvp' });
-    const dialog = h.page.getByRole('dialog', { name: 'Import pursuit' });
-    await dialog.waitFor();
-    await h.page.keyboard.press('Escape');
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect
+      .poll(() => asked.filter((n) => n === 'opportunities.openedPackage').length)
+      .toBe(before + 1);
+    h.page.off('websocket', onSocket);
     await h.raise('stv-notify', { title: 'Response due today', body: 'Fence Repair', route: '#/' });
     await h.page.locator('.toast', { hasText: 'Response due today: Fence Repair' }).waitFor();
   });

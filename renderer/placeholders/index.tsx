@@ -1,8 +1,7 @@
 /** The screens, tabs and panels that later parts of the application fill. */
-import { useEffect, useState } from 'react';
-import { Upload, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import type { Opportunity } from '../../main/repo/opportunities/types';
-import { Button, IconButton, Modal } from '../ui';
+import { IconButton } from '../ui';
 import { NotBuilt, NotBuiltScreen, notBuiltTab } from './NotBuilt';
 
 export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
@@ -48,40 +47,10 @@ export function Assistant({ open, onClose, opportunityId, opportunityTitle }: As
   );
 }
 
-/** The "Import pursuit" button, until reading pursuit files is built. */
-export function ImportPursuitButton() {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <Button icon={Upload} onClick={() => setOpen(true)}>
-        Import pursuit
-      </Button>
-      <Modal open={open} title="Import pursuit" onClose={() => setOpen(false)}>
-        <NotBuilt title="Import pursuit" />
-      </Modal>
-    </>
-  );
-}
-
 /** The banner of changes to the pursuit's SAM notice; nothing to show until the finder is built. */
 export function SolicitationChanges(_props: {
   opp: Opportunity;
   onApplied: (opp: Opportunity) => void;
 }) {
   return null;
-}
-
-/** Listens for a pursuit file opened from the system; reading it is not built yet. */
-export function OpenedPursuitWatcher() {
-  const [arrived, setArrived] = useState(false);
-  useEffect(() => {
-    const onOpened = () => setArrived(true);
-    window.addEventListener('stv-opened-package', onOpened);
-    return () => window.removeEventListener('stv-opened-package', onOpened);
-  }, []);
-  return (
-    <Modal open={arrived} title="Import pursuit" onClose={() => setArrived(false)}>
-      <NotBuilt title="Import pursuit" />
-    </Modal>
-  );
 }
