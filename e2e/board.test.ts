@@ -94,6 +94,7 @@ describe('the board with a dozen pursuits', () => {
           estimatedValueCents: 125_000_000,
           pWinBp: 4000,
           priority: 'high',
+          valueSource: 'workup',
           setAside: 'SDVOSB set-aside',
           questionsDue: day(-2),
           responseDue: day(12),
@@ -140,6 +141,7 @@ describe('the board with a dozen pursuits', () => {
           stage: 'submitted',
           agency: 'Navy',
           estimatedValueCents: 210_000_000,
+          valueSource: 'contract',
           pWinBp: 4500,
         },
       ],
@@ -199,11 +201,13 @@ describe('the board with a dozen pursuits', () => {
     );
     const cctv = card(ids.cctv);
     await expect(cctv.locator('.badge').allTextContents()).resolves.toEqual(
-      expect.arrayContaining(['High', 'SDVOSB', 'Due in 12d']),
+      expect.arrayContaining(['High', 'priced', 'SDVOSB', 'Due in 12d']),
     );
     // A past questions deadline is no footer item.
     await expect(cctv.getByText(/^Q&A/).count()).resolves.toBe(0);
     await expect(card(ids.fire).getByText('Q&A in 3d').count()).resolves.toBe(1);
+    await expect(card(ids.hvac).locator('.badge--green').textContent()).resolves.toBe('contract');
+    await expect(card(ids.fire).locator('.badge--gold').count()).resolves.toBe(0);
     await expect(card(ids.ids).locator('.opp-card__foot').count()).resolves.toBe(0);
     await expect(card(ids.ids).locator('.opp-card__sub').textContent()).resolves.toBe('DLA');
     await expect(h.page.locator('.page-header__subtitle').textContent()).resolves.toBe(
