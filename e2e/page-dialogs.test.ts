@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { fromWire, toWire, type RpcReply } from '../bridge/wire';
@@ -51,6 +52,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(home, '.cache'));
   fs.writeFileSync(path.join(home, 'Exports', 'Pipeline March.xlsx'), 'x'.repeat(48_000));
   fs.writeFileSync(path.join(home, 'Exports', 'notes.txt'), 'not a workbook');
+  const png = new PNG({ width: 40, height: 20 });
+  png.data.fill(0x80);
+  fs.writeFileSync(path.join(home, 'Documents', 'seal.png'), PNG.sync.write(png));
+  fs.writeFileSync(path.join(home, 'Documents', 'letter.docx'), 'not a picture');
   app = launch('npm', ['start', '--', '--no-window'], {
     STELVANE_DESKTOP_DATA_DIR: folders.data,
     STELVANE_DESKTOP_APPDATA: folders.userData,
@@ -152,6 +157,33 @@ describe('the in-page save dialog', () => {
     // Hidden folders (npm's own among them) aside, home holds what it held.
     const shown = fs.readdirSync(home).filter((n) => !n.startsWith('.'));
     expect(shown.sort()).toEqual(['Documents', 'Exports']);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('the in-page open dialog', () => {
+  it('opens a picture of the chosen type with the keyboard, as the company logo', async () => {
+    const branding = page
+      .locator('section.card')
+      .filter({ has: page.getByRole('heading', { name: 'Your branding' }) });
+    await branding.getByRole('button', { name: 'Choose picture…' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Choose your company logo' });
+    const list = dialog.getByRole('listbox');
+    await list.getByRole('option', { name: /Documents/ }).waitFor();
+    await expect(list.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    // Down to "Documents" (the first entry), Enter opens it; only the picture is listed there.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await list.getByRole('option', { name: /seal\.png/ }).waitFor();
+    await expect(list.getByRole('option').count()).resolves.toBe(1);
+    await expect(dialog.getByRole('button', { name: 'Open' }).isDisabled()).resolves.toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.screenshot({ path: '/tmp/stelvane-file-chooser-open.png' });
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    const preview = branding.getByAltText('Company logo');
+    await preview.waitFor();
+    await expect(preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).resolves.toBe(40);
     expect(problems).toEqual([]);
   });
 });

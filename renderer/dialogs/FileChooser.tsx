@@ -349,6 +349,9 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
         </div>
         <div className="file-chooser__main">
           <nav className="file-chooser__places" aria-label="Places">
+            <div className="file-chooser__places-head" aria-hidden="true">
+              Places
+            </div>
             {places.map((p) => (
               <button
                 key={p.label + p.path}
