@@ -388,6 +388,7 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
                   key={entry.name}
                   id={optionId(entry.name)}
                   role="option"
+                  aria-label={`${entry.name}, ${entry.kind === 'folder' ? 'folder' : formatSize(entry.size)}, ${fmtTimestamp(entry.modified)}`}
                   aria-selected={selected.includes(entry.name)}
                   className={cx(
                     'file-chooser__entry',
