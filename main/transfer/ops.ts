@@ -27,7 +27,7 @@ import {
 } from './import';
 import { pursuitEmail } from './mail';
 import { takeOpenedFile } from './opened-file';
-import { readPackage, type PursuitPackage } from './read';
+import { READ_LIMITS, readPackage, tooLarge, type PursuitPackage } from './read';
 
 /** Outbox files older than this are deleted by the next e-mail. */
 export const OUTBOX_KEEP_MS = 14 * 86_400_000;
@@ -115,6 +115,10 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
     exportPursuit(db, id, { appVersion: pkg.version, exportedBy: userName() });
 
   async function previewPackage(file: string): Promise<PackagePreview> {
+    // A file larger than anything it may unpack to is refused before it is read into memory.
+    if ((await fs.promises.stat(file)).size > READ_LIMITS.maxUnpackedBytes) {
+      throw new Error(tooLarge(READ_LIMITS.maxUnpackedBytes));
+    }
     const bytes = await fs.promises.readFile(file);
     const read = await readPackage(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
     const token = newId();

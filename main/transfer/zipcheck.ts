@@ -8,8 +8,6 @@ export interface ZipDirectory {
   entries: number;
   /** The sum of the entries' declared unpacked sizes. */
   unpackedBytes: number;
-  /** Each entry's declared unpacked size, by name. */
-  sizes: Map<string, number>;
 }
 
 const EOCD = 0x06054b50;
@@ -43,10 +41,8 @@ export function readZipDirectory(bytes: Uint8Array, maxEntries: number): ZipDire
     count = u64(view, record + 32);
     offset = u64(view, record + 48);
   }
-  const sizes = new Map<string, number>();
-  if (count > maxEntries) return { entries: count, unpackedBytes: 0, sizes };
+  if (count > maxEntries) return { entries: count, unpackedBytes: 0 };
 
-  const decoder = new TextDecoder();
   let unpackedBytes = 0;
   let at = offset;
   for (let i = 0; i < count; i++) {
@@ -68,10 +64,8 @@ export function readZipDirectory(bytes: Uint8Array, maxEntries: number): ZipDire
         e += 4 + length;
       }
     }
-    const name = decoder.decode(bytes.subarray(nameStart, extraStart));
-    sizes.set(name, size);
     unpackedBytes += size;
     at = next;
   }
-  return { entries: count, unpackedBytes, sizes };
+  return { entries: count, unpackedBytes };
 }
