@@ -327,6 +327,30 @@ describe('a crafted pursuit file', () => {
     return readPackage(await craft(entries));
   }
 
+  it('imports a file of an older schema, the columns it lacks taking their defaults', async () => {
+    const bytes = await craft({
+      'manifest.json': manifestFor({ schemaVersion: 12 }),
+      'data.json': JSON.stringify({
+        tables: {
+          opportunities: [OPP],
+          workups: [
+            {
+              id: 'w1',
+              opportunity_id: OPP.id,
+              rates_json: '{}',
+              created_at: 'x',
+              updated_at: 'x',
+            },
+          ],
+        },
+      }),
+    });
+    const { id } = importPursuit(db, dataDir, await readPackage(bytes));
+    expect(
+      db.get('SELECT period_lengths, status FROM workups WHERE opportunity_id = ?', [id]),
+    ).toEqual({ period_lengths: '[]', status: 'draft' });
+  });
+
   it('ignores unknown columns and tables, a "__proto__" table among them', async () => {
     const pkg = await crafted(
       JSON.parse(
