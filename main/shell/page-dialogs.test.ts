@@ -356,6 +356,81 @@ describe('folder listings', () => {
   });
 });
 
+describe('making a folder in a folder dialog', () => {
+  function folderDialog(createFolders: boolean) {
+    const { broker, link } = setup();
+    const chosen = broker.showFolderDialog({ parent: null, createFolders });
+    return { broker, link, chosen, id: requestOf(link).id };
+  }
+
+  it('makes the folder and answers with the listing that holds it', async () => {
+    const { broker, link, id } = folderDialog(true);
+    expect(requestOf(link).createFolders).toBe(true);
+    const got = await listing(broker, link, {
+      dialogMkdir: id,
+      folder: path.join(home, 'Reports'),
+      name: ' Archive 2026 ',
+      seq: 4,
+    });
+    expect(got).toMatchObject({
+      id,
+      seq: 4,
+      folder: path.join(home, 'Reports'),
+      made: 'Archive 2026',
+    });
+    expect('entries' in got && got.entries.map((e) => e.name).sort()).toEqual([
+      'Archive 2026',
+      'Old',
+    ]);
+    expect(fs.statSync(path.join(home, 'Reports', 'Archive 2026')).isDirectory()).toBe(true);
+  });
+
+  it.each([
+    ['', 'Type a name for the new folder.'],
+    ['..', 'Type a name for the new folder.'],
+    ['a/b', 'A folder name can\'t contain "/".'],
+    ['Old', 'Old is already there.'],
+  ])('refuses the name %j and makes nothing', async (name, error) => {
+    const { broker, link, id } = folderDialog(true);
+    const before = fs.readdirSync(path.join(home, 'Reports')).sort();
+    const got = await listing(broker, link, {
+      dialogMkdir: id,
+      folder: path.join(home, 'Reports'),
+      name,
+    });
+    expect(got).toMatchObject({ error });
+    expect(fs.readdirSync(path.join(home, 'Reports')).sort()).toEqual(before);
+  });
+
+  it.each([
+    ['a folder dialog that does not offer it', () => folderDialog(false)],
+    [
+      'a save dialog',
+      () => {
+        const { broker, link } = setup();
+        void broker.showSaveDialog({ parent: null, defaultName: 'a', filters: [] });
+        return { broker, link, id: requestOf(link).id };
+      },
+    ],
+  ])('is refused in %s', async (_label, open) => {
+    const { broker, link, id } = open();
+    const got = await listing(broker, link, { dialogMkdir: id, folder: home, name: 'Nope' });
+    expect(got).toMatchObject({ error: "This dialog doesn't make folders." });
+    expect(fs.existsSync(path.join(home, 'Nope'))).toBe(false);
+  });
+
+  it('is refused for a request that is not open on this connection', async () => {
+    const { broker, id } = folderDialog(true);
+    const other = fakeLink();
+    expect(
+      await listing(broker, other, { dialogMkdir: id, folder: home, name: 'Nope' }),
+    ).toMatchObject({
+      error: DIALOG_GONE,
+    });
+    expect(fs.existsSync(path.join(home, 'Nope'))).toBe(false);
+  });
+});
+
 describe('the server and the shell', () => {
   it('leaves named calls to the dispatcher', () => {
     const broker = createPageDialogs({ home });

@@ -7,6 +7,8 @@
  * - `{"dialogHost": true}` / `{"dialogHost": false}`: this connection can (no longer) show dialogs;
  * - `{"dialogList": <id>, "folder": "/abs", "filter": <index>, "seq": <n>}`: list a folder while
  *   that request is open; answered with the event "stv-dialog-list";
+ * - `{"dialogMkdir": <id>, "folder": "/abs", "name": "…", "seq": <n>}`: make a folder there, only in
+ *   a folder dialog that offers it; answered with the folder's new listing;
  * - `{"dialog": <id>, "paths": ["/abs", …], "replace": true}` or `{"dialog": <id>, "cancel": true}`:
  *   the answer; acknowledged with the event "stv-dialog-reply", which refuses a path that does not
  *   fit the request and leaves the request open, so the user can choose again.
@@ -57,6 +59,8 @@ export interface DialogRequest {
   home: string;
   /** The separator of this computer's paths. */
   sep: string;
+  /** Whether the dialog offers to make a new folder. */
+  createFolders: boolean;
 }
 
 export interface DialogEntry {
@@ -70,7 +74,15 @@ export interface DialogEntry {
 
 /** The answer to a listing ("stv-dialog-list"). */
 export type DialogListing =
-  | { id: string; seq: number; folder: string; parent: string | null; entries: DialogEntry[] }
+  | {
+      id: string;
+      seq: number;
+      folder: string;
+      parent: string | null;
+      entries: DialogEntry[];
+      /** The folder just made there, when the listing follows one. */
+      made?: string;
+    }
   | { id: string; seq: number; error: string };
 
 /** The answer to an answer ("stv-dialog-reply"). */
@@ -160,7 +172,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
   function ask(
     kind: DialogKind,
     opts: { title?: string; filters?: FileFilter[]; startDir?: string },
-    extra: { multiple?: boolean; defaultName?: string },
+    extra: { multiple?: boolean; defaultName?: string; createFolders?: boolean },
   ): Promise<string[] | null> {
     const link = hosts[hosts.length - 1];
     if (!link) return Promise.reject(new Error(NO_WINDOW));
@@ -176,6 +188,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       startDir: start && isFolder(start) ? start : home,
       home,
       sep: path.sep,
+      createFolders: kind === 'folder' && extra.createFolders === true,
     };
     return new Promise((resolve) => {
       open.set(request.id, {
@@ -197,15 +210,41 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
     return entry && entry.link === link ? entry : null;
   }
 
-  async function list(link: WindowLink, frame: Record<string, unknown>): Promise<void> {
-    const id = typeof frame.dialogList === 'string' ? frame.dialogList : '';
+  async function list(
+    link: WindowLink,
+    frame: Record<string, unknown>,
+    key: 'dialogList' | 'dialogMkdir' = 'dialogList',
+  ): Promise<void> {
+    const id = typeof frame[key] === 'string' ? frame[key] : '';
     const seq = typeof frame.seq === 'number' ? frame.seq : 0;
     const fail = (error: string) => link.send(DIALOG_LIST_EVENT, { id, seq, error });
-    const entry = owned(link, frame.dialogList);
+    const entry = owned(link, frame[key]);
     if (!entry) return fail(DIALOG_GONE);
     const folder = absolute(frame.folder);
     if (typeof folder !== 'string') return fail(folder.error);
     const { request } = entry;
+    let made: string | undefined;
+    if (key === 'dialogMkdir') {
+      if (!request.createFolders) return fail("This dialog doesn't make folders.");
+      const name = typeof frame.name === 'string' ? frame.name.trim() : '';
+      if (name === '' || name === '.' || name === '..' || name.includes('\0')) {
+        return fail('Type a name for the new folder.');
+      }
+      if (name.includes('/') || name.includes(path.sep)) {
+        return fail(`A folder name can't contain "${path.sep}".`);
+      }
+      if (!isFolder(folder)) return fail(`There is no folder at ${folder}.`);
+      try {
+        await fs.promises.mkdir(path.join(folder, name));
+      } catch (err) {
+        return fail(
+          (err as NodeJS.ErrnoException).code === 'EEXIST'
+            ? `${name} is already there.`
+            : `The folder ${name} couldn't be made here.`,
+        );
+      }
+      made = name;
+    }
     const index = typeof frame.filter === 'number' ? frame.filter : -1;
     // The page picks one of the request's own filters by its place; none means all of them.
     const filters =
@@ -252,6 +291,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       folder,
       parent: parent === folder ? null : parent,
       entries,
+      ...(made ? { made } : {}),
     } satisfies DialogListing);
   }
 
@@ -326,7 +366,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       return (await ask('open', opts, { multiple: opts.multiple })) ?? [];
     },
     async showFolderDialog(opts) {
-      const paths = await ask('folder', opts, {});
+      const paths = await ask('folder', opts, { createFolders: opts.createFolders });
       return paths?.[0] ?? null;
     },
     hasWindow: () => hosts.length > 0,
@@ -338,6 +378,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
         return Promise.resolve();
       }
       if ('dialogList' in f) return list(link, f);
+      if ('dialogMkdir' in f) return list(link, f, 'dialogMkdir');
       if ('dialog' in f) {
         answer(link, f);
         return Promise.resolve();

@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { ArrowUp, File, Folder, FolderOpen, House, TriangleAlert } from 'lucide-react';
+import { ArrowUp, File, Folder, FolderOpen, FolderPlus, House, TriangleAlert } from 'lucide-react';
 import type { WindowLink } from '../../bridge/page';
 import { fmtTimestamp } from '../lib/format';
 import { Button, Field, Modal, Select, TextInput, cx } from '../ui';
@@ -57,6 +57,8 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
   /** The question before a save replaces a file, with the path it would write. */
   const [confirm, setConfirm] = useState<{ text: string; path: string } | null>(null);
   const [busy, setBusy] = useState(false);
+  /** The name of the folder being made, while the user types it. */
+  const [making, setMaking] = useState<string | null>(null);
   const seq = useRef(0);
   const listRef = useRef<HTMLDivElement>(null);
   const nameBox = useRef<HTMLDivElement>(null);
@@ -93,9 +95,13 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
       setPathText(got.folder);
       setParent(got.parent);
       setEntries(sortEntries(got.entries));
-      setSelected([]);
-      setActive(null);
+      setSelected(got.made ? [got.made] : []);
+      setActive(got.made ?? null);
       setError(null);
+      if (got.made) {
+        setMaking(null);
+        listRef.current?.focus();
+      }
     });
     const stopReply = link.on(DIALOG_REPLY_EVENT, (detail) => {
       const got = detail as DialogReply;
@@ -162,6 +168,12 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
   }, []);
 
   const cancel = () => {
+    if (making !== null) {
+      // Escape while naming a new folder only stops making it.
+      setMaking(null);
+      setError(null);
+      return;
+    }
     if (confirm) {
       // Escape or a close request while asking about a replace only takes the question back.
       setConfirm(null);
@@ -170,6 +182,15 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
     }
     link.send({ dialog: id, cancel: true });
     onDoneRef.current();
+  };
+
+  const makeFolder = () => {
+    const n = ++seq.current;
+    setLoading(true);
+    if (!link.send({ dialogMkdir: id, folder, name: making ?? '', seq: n })) {
+      setLoading(false);
+      setError(NOT_SENT);
+    }
   };
 
   const entryOf = (entryName: string) => entries.find((e) => e.name === entryName);
@@ -346,7 +367,39 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
               }
             }}
           />
+          {request.createFolders && (
+            <Button
+              icon={FolderPlus}
+              disabled={folder === '' || making !== null}
+              onClick={() => setMaking('')}
+            >
+              New folder
+            </Button>
+          )}
         </div>
+        {making !== null && (
+          <div className="file-chooser__new">
+            <TextInput
+              aria-label="New folder name"
+              placeholder="New folder name"
+              autoFocus
+              value={making}
+              onChange={setMaking}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  makeFolder();
+                }
+              }}
+            />
+            <Button variant="primary" disabled={making.trim() === ''} onClick={makeFolder}>
+              Create
+            </Button>
+            <Button variant="ghost" onClick={() => cancel()}>
+              Don't create
+            </Button>
+          </div>
+        )}
         <div className="file-chooser__main">
           <nav className="file-chooser__places" aria-label="Places">
             <div className="file-chooser__places-head" aria-hidden="true">

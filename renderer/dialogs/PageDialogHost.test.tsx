@@ -48,7 +48,18 @@ function fakeBackEnd(opts: { refuse?: string } = {}) {
       frames.push(f);
       // Answer on the next turn, as the socket would.
       queueMicrotask(() => {
-        if ('dialogList' in f) {
+        if ('dialogMkdir' in f) {
+          const folder = f.folder as string;
+          const name = f.name as string;
+          void emit('stv-dialog-list', {
+            id: f.dialogMkdir,
+            seq: f.seq,
+            folder,
+            parent: '/home',
+            entries: [...FOLDERS[folder], dir(name)],
+            made: name,
+          });
+        } else if ('dialogList' in f) {
           const folder = f.folder as string;
           const entries = FOLDERS[folder];
           const xlsxOnly = f.filter === 0;
@@ -99,6 +110,7 @@ function request(over: Partial<DialogRequest> = {}): DialogRequest {
     startDir: '/home/pat',
     home: '/home/pat',
     sep: '/',
+    createFolders: false,
     ...over,
   };
 }
@@ -269,6 +281,36 @@ describe('PageDialogHost', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('There is no folder at /home/pat.');
     expect(back.answers()).toEqual([{ dialog: 'req-1', paths: ['/home/pat'] }]);
     expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('makes a new folder where it offers to, selects it, and Escape only stops the naming', async () => {
+    const { back, list, user } = await showDialog(
+      request({ kind: 'folder', title: 'Pick a folder', filters: [], createFolders: true }),
+    );
+    await within(list).findAllByRole('option');
+    await user.click(screen.getByRole('button', { name: 'New folder' }));
+    const naming = screen.getByRole('textbox', { name: 'New folder name' });
+    expect(document.activeElement).toBe(naming);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('textbox', { name: 'New folder name' })).toBeNull();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'New folder' }));
+    await user.keyboard('Bids 2026{Enter}');
+    expect(back.frames.at(-1)).toMatchObject({
+      dialogMkdir: 'req-1',
+      folder: '/home/pat',
+      name: 'Bids 2026',
+    });
+    const made = await within(list).findByRole('option', { name: /Bids 2026/ });
+    expect(made.getAttribute('aria-selected')).toBe('true');
+    await user.click(screen.getByRole('button', { name: 'Choose folder' }));
+    expect(back.answers()).toEqual([{ dialog: 'req-1', paths: ['/home/pat/Bids 2026'] }]);
+  });
+
+  it('offers no new folder where the request does not', async () => {
+    await showDialog(request({ kind: 'folder', title: 'Pick a folder', filters: [] }));
+    expect(screen.queryByRole('button', { name: 'New folder' })).toBeNull();
   });
 
   it('chooses the selected folder of a folder dialog', async () => {
