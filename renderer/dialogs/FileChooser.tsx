@@ -349,7 +349,7 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
 
   return (
     <Modal open title={request.title} onClose={cancel} width={780} footer={footer}>
-      <div className="file-chooser">
+      <div className={cx('file-chooser', kind === 'folder' && 'file-chooser--folders')}>
         <div className="file-chooser__bar">
           <Button icon={ArrowUp} disabled={!parent} onClick={() => parent && go(parent)}>
             Up
@@ -422,7 +422,7 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
           <div className="file-chooser__table">
             <div className="file-chooser__head" aria-hidden="true">
               <span>Name</span>
-              <span className="num">Size</span>
+              {kind !== 'folder' && <span className="num">Size</span>}
               <span>Modified</span>
             </div>
             <div
@@ -459,9 +459,11 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
                     )}
                     <span>{entry.name}</span>
                   </span>
-                  <span className="num muted">
-                    {entry.kind === 'file' ? formatSize(entry.size) : ''}
-                  </span>
+                  {kind !== 'folder' && (
+                    <span className="num muted">
+                      {entry.kind === 'file' ? formatSize(entry.size) : ''}
+                    </span>
+                  )}
                   <span className="muted">{fmtTimestamp(entry.modified)}</span>
                 </div>
               ))}
