@@ -54,6 +54,10 @@ describe('autosave', () => {
     await field('Incumbent').fill('Acme');
     await h.page.waitForTimeout(900);
     await expect(status().textContent()).resolves.toBe('An opportunity needs a title.');
+    // A pursuit file would lack what is on screen: the export stops with the save's message.
+    await panel().getByRole('button', { name: 'Export pursuit…' }).click();
+    await h.page.locator('.toast--error').getByText('An opportunity needs a title.').waitFor();
+    await expect(h.page.getByRole('dialog').count()).resolves.toBe(0);
     await field('Title').fill('Camera Upgrade, Phase 2');
     await expect.poll(() => status().textContent()).toBe('All changes saved');
     await expect(stored(opp.id)).resolves.toMatchObject({

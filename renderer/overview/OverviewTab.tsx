@@ -74,13 +74,14 @@ function useAutosave(id: string, onChange: (opp: Opportunity) => void) {
 
   const edit = useCallback((fields: OverviewPatch) => saver.current?.edit(fields), []);
   const flush = useCallback(() => saver.current?.flush() ?? Promise.resolve(), []);
+  const flushOrFail = useCallback(() => saver.current?.flushOrFail() ?? Promise.resolve(), []);
   const discard = useCallback(() => saver.current?.discard(), []);
-  return { state, edit, flush, discard };
+  return { state, edit, flush, flushOrFail, discard };
 }
 
 export function OverviewTab({ opp, onChange, onDeleted }: OverviewTabProps) {
   const toast = useToast();
-  const { state, edit, flush, discard } = useAutosave(opp.id, onChange);
+  const { state, edit, flush, flushOrFail, discard } = useAutosave(opp.id, onChange);
   const [guideOpen, setGuideOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const cards = useAsync(() => overviewCalls.list(), [opp.id, opp.updatedAt]);
@@ -206,7 +207,8 @@ export function OverviewTab({ opp, onChange, onDeleted }: OverviewTabProps) {
             </Card>
           )}
           <Card title="Send to a colleague" subtitle={SEND_SUBTITLE}>
-            <PursuitFileActions opportunityId={opp.id} flush={flush} />
+            {/* A pursuit file must carry what is on screen: unsaved edits stop it with their error. */}
+            <PursuitFileActions opportunityId={opp.id} flush={flushOrFail} />
           </Card>
           <div>
             <Button variant="danger" icon={Trash2} busy={deleting} onClick={() => void remove()}>

@@ -1,27 +1,20 @@
 /**
- * The place of the "Export pursuit…" and "Email pursuit…" actions on the Overview tab. The
- * pursuit-file screens that fill it are not built yet; until they are, both show as unavailable.
- * They run `flush` first, so the file they build carries the latest edits.
+ * "Export pursuit…" and "Email pursuit…" on the Overview tab. Both save the tab's pending edits
+ * first, so the file they build carries the latest edits.
  */
-import { Mail, Send } from 'lucide-react';
-import { NOT_BUILT_TEXT } from '../placeholders/NotBuilt';
-import { Button } from '../ui';
+import { EmailPursuitButton, ExportPursuitButton } from '../transfer';
 
 export interface PursuitFileActionsProps {
   opportunityId: string;
-  /** Saves the tab's pending edits; resolves when they are saved. */
+  /** Saves the tab's pending edits; fails with the save's message when they could not be saved. */
   flush: () => Promise<void>;
 }
 
-export function PursuitFileActions(_props: PursuitFileActionsProps) {
+export function PursuitFileActions({ opportunityId, flush }: PursuitFileActionsProps) {
   return (
     <div className="row">
-      <Button icon={Send} disabled title={NOT_BUILT_TEXT}>
-        Export pursuit…
-      </Button>
-      <Button icon={Mail} disabled title={NOT_BUILT_TEXT}>
-        Email pursuit…
-      </Button>
+      <ExportPursuitButton opportunityId={opportunityId} beforeExport={flush} />
+      <EmailPursuitButton opportunityId={opportunityId} beforeSend={flush} />
     </div>
   );
 }

@@ -111,6 +111,18 @@ describe('the Overview autosave', () => {
     expect(last()).toEqual({ edits: {}, status: 'saved', error: null });
   });
 
+  it('fails a flush that must carry the edits when they could not be saved', async () => {
+    const { saver, calls } = setup();
+    saver.edit({ title: '' });
+    const flushed = saver.flushOrFail();
+    calls[0].reply.reject(new Error('An opportunity needs a title.'));
+    await expect(flushed).rejects.toThrow('An opportunity needs a title.');
+    saver.edit({ title: 'Roof' });
+    const again = saver.flushOrFail();
+    calls[1].reply.resolve(record({ title: 'Roof' }));
+    await expect(again).resolves.toBeUndefined();
+  });
+
   it('never reads as saved while a failed field waits, even after a save of others', async () => {
     const { saver, calls, last } = setup();
     saver.edit({ notes: 'a' });

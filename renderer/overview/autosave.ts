@@ -93,6 +93,15 @@ export class OverviewAutosave {
     }
   }
 
+  /**
+   * Flushes, and fails with the save's message when fields are still unsaved after it: for work
+   * that must carry the latest edits, such as a pursuit file built right after.
+   */
+  async flushOrFail(): Promise<void> {
+    await this.flush();
+    if (this.error !== null) throw new Error(this.error);
+  }
+
   private async send(patch: OverviewPatch): Promise<void> {
     try {
       const saved = await this.opts.save(patch);
