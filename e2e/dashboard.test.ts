@@ -67,6 +67,32 @@ describe('a new data folder', () => {
   });
 });
 
+describe('a pipeline of closed pursuits only', () => {
+  it('counts no active pursuit and lists none of their dates', async () => {
+    const [sample] = await h.call<Opportunity[]>('opportunities.list');
+    await h.call('opportunities.moveStage', sample.id, 'cancelled', [], null);
+    await create({ title: 'Cancelled Survey', stage: 'cancelled', responseDue: day(4) });
+    await openDashboard();
+    await expect(stat('Active pursuits').locator('.stat__value').textContent()).resolves.toBe('0');
+    await expect(stat('Active pursuits').locator('.stat__sub').textContent()).resolves.toBe(
+      '2 total',
+    );
+    await expect(stat('Win rate').locator('.stat__value').textContent()).resolves.toBe('—');
+    await card('Pipeline by Shipley stage')
+      .getByText(
+        'No active pursuits — every pursuit is won, lost, no-bid or cancelled. Add one with New opportunity, or find one on SAM.',
+      )
+      .waitFor();
+    await card('Next 60 days')
+      .getByText('No questions deadlines, site visits or due dates in the next 60 days.')
+      .waitFor();
+    await expect(card('Active pursuits').locator('tbody tr').allInnerTexts()).resolves.toEqual([
+      'No active pursuits. Closed ones are on the Pipeline board and in Reports.',
+    ]);
+    await h.call('opportunities.moveStage', sample.id, 'capture', [], null);
+  });
+});
+
 describe('a full pipeline', () => {
   beforeAll(async () => {
     const pursuits: Record<string, unknown>[] = [
@@ -149,7 +175,7 @@ describe('a full pipeline', () => {
     await stat('Active pursuits').waitFor();
     await expect(stat('Active pursuits').locator('.stat__value').textContent()).resolves.toBe('8');
     await expect(stat('Active pursuits').locator('.stat__sub').textContent()).resolves.toBe(
-      '13 total',
+      '14 total',
     );
     await expect(stat('Win rate').locator('.stat__value').textContent()).resolves.toBe('75%');
     await expect(stat('Win rate').locator('.stat__sub').textContent()).resolves.toBe(
