@@ -45,9 +45,14 @@ describe('pushed notes', () => {
     stop = listenForNotes({ toast: (_n, open) => opened.push(open) });
     push('nonsense');
     push({ title: 'Sweep done', body: 'x', route: 'https://evil.example/' });
-    expect(opened).toHaveLength(1);
-    opened[0]();
-    expect(window.location.hash).toBe('#/');
+    push({ title: 'Settings', body: 'x', route: '#/settings' });
+    push({ title: 'Nested', body: 'x', route: '#/opp/a/b' });
+    expect(opened).toHaveLength(3);
+    for (const open of opened) {
+      window.location.hash = '#/reports';
+      open();
+      expect(window.location.hash).toBe('#/');
+    }
   });
 
   it('shows only the toast while notifications are refused', () => {

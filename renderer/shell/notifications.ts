@@ -3,6 +3,7 @@
  * body and a route; the page shows a system notification (where the browser allows it) and a
  * toast, and a click on either opens the route.
  */
+import { checkedRoute } from '../app/pushedRoute';
 
 export const NOTE_EVENT = 'stv-notify';
 
@@ -23,7 +24,7 @@ function readNote(detail: unknown): PushedNote | null {
   if (!detail || typeof detail !== 'object') return null;
   const d = detail as Record<string, unknown>;
   if (typeof d.title !== 'string') return null;
-  const route = typeof d.route === 'string' && d.route.startsWith('#/') ? d.route : '#/';
+  const route = checkedRoute(d.route) ?? '#/';
   return { title: d.title, body: typeof d.body === 'string' ? d.body : '', route };
 }
 
