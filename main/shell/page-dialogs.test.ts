@@ -340,7 +340,7 @@ describe('folder listings', () => {
   it('lists only inside a request that is open and was sent to this connection', async () => {
     const { broker, link } = setup();
     const none = await listing(broker, link, { dialogList: 'anything', folder: home });
-    expect(none).toMatchObject({ error: DIALOG_GONE });
+    expect(none).toMatchObject({ error: DIALOG_GONE, gone: true });
     expect('entries' in none).toBe(false);
 
     void broker.showFolderDialog({ parent: null });

@@ -83,7 +83,7 @@ export type DialogListing =
       /** The folder just made there, when the listing follows one. */
       made?: string;
     }
-  | { id: string; seq: number; error: string };
+  | { id: string; seq: number; error: string; gone?: boolean };
 
 /** The answer to an answer ("stv-dialog-reply"). */
 export interface DialogReply {
@@ -218,8 +218,9 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
     const id = typeof frame[key] === 'string' ? frame[key] : '';
     const seq = typeof frame.seq === 'number' ? frame.seq : 0;
     const fail = (error: string) => link.send(DIALOG_LIST_EVENT, { id, seq, error });
+    const gone = () => link.send(DIALOG_LIST_EVENT, { id, seq, error: DIALOG_GONE, gone: true });
     const entry = owned(link, frame[key]);
-    if (!entry) return fail(DIALOG_GONE);
+    if (!entry) return gone();
     const folder = absolute(frame.folder);
     if (typeof folder !== 'string') return fail(folder.error);
     const { request } = entry;
@@ -283,7 +284,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       });
     }
     // The request may have closed while the folder was read.
-    if (!open.has(id)) return fail(DIALOG_GONE);
+    if (!open.has(id)) return gone();
     const parent = path.dirname(folder);
     link.send(DIALOG_LIST_EVENT, {
       id,

@@ -88,7 +88,9 @@ export function FileChooser({ request, link, onDone }: FileChooserProps) {
       if (got.id !== id || got.seq !== seq.current) return;
       setLoading(false);
       if ('error' in got) {
-        setError(got.error);
+        // The back end closed the request (the connection dropped meanwhile): so does the chooser.
+        if (got.gone) onDoneRef.current();
+        else setError(got.error);
         return;
       }
       setFolder(got.folder);

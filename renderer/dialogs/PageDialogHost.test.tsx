@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WindowLink } from '../../bridge/page';
@@ -29,7 +29,7 @@ const FOLDERS: Record<string, DialogEntry[]> = {
   '/home': [dir('pat')],
 };
 
-function fakeBackEnd(opts: { refuse?: string } = {}) {
+function fakeBackEnd(opts: { refuse?: string; gone?: boolean } = {}) {
   const listeners = new Map<string, Set<(d: unknown) => void>>();
   const frames: Record<string, unknown>[] = [];
   const announced: object[] = [];
@@ -59,6 +59,9 @@ function fakeBackEnd(opts: { refuse?: string } = {}) {
             entries: [...FOLDERS[folder], dir(name)],
             made: name,
           });
+        } else if ('dialogList' in f && opts.gone) {
+          const error = 'That file dialog is no longer open.';
+          void emit('stv-dialog-list', { id: f.dialogList, seq: f.seq, error, gone: true });
         } else if ('dialogList' in f) {
           const folder = f.folder as string;
           const entries = FOLDERS[folder];
@@ -115,7 +118,7 @@ function request(over: Partial<DialogRequest> = {}): DialogRequest {
   };
 }
 
-async function showDialog(req: DialogRequest, opts: { refuse?: string } = {}) {
+async function showDialog(req: DialogRequest, opts: { refuse?: string; gone?: boolean } = {}) {
   const back = fakeBackEnd(opts);
   render(<PageDialogHost link={back.link} />);
   expect(back.announced).toEqual([{ dialogHost: true }]);
@@ -311,6 +314,15 @@ describe('PageDialogHost', () => {
   it('offers no new folder where the request does not', async () => {
     await showDialog(request({ kind: 'folder', title: 'Pick a folder', filters: [] }));
     expect(screen.queryByRole('button', { name: 'New folder' })).toBeNull();
+  });
+
+  it('closes when the back end no longer holds the request open', async () => {
+    const back = fakeBackEnd({ gone: true });
+    render(<PageDialogHost link={back.link} />);
+    await back.emit('stv-dialog', request());
+    expect(back.frames).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(back.answers()).toEqual([]);
   });
 
   it('chooses the selected folder of a folder dialog', async () => {
