@@ -379,5 +379,8 @@ describe('Deadline reminders and You & your data', () => {
     settings.backupNow.mockResolvedValue('/data/backups/main-2026-03-09.db');
     fireEvent.click(screen.getByRole('button', { name: 'Back up now' }));
     expect(await screen.findByText('Backup saved: /data/backups/main-2026-03-09.db')).toBeTruthy();
+    settings.backupNow.mockRejectedValue(new Error('ENOSPC: no space left on device, copyfile'));
+    fireEvent.click(screen.getByRole('button', { name: 'Back up now' }));
+    expect(await screen.findByText('ENOSPC: no space left on device, copyfile')).toBeTruthy();
   });
 });

@@ -288,10 +288,14 @@ function YouCard({ view, onView }: ViewCardProps) {
     }, ignore);
   };
 
+  // A backup the user asked for that could not be made is said, never passed over in silence.
   const backUp = () => {
-    api.settings.backupNow().then((path) => {
-      if (path) toast.success(`Backup saved: ${path}`);
-    }, ignore);
+    api.settings.backupNow().then(
+      (path) => {
+        if (path) toast.success(`Backup saved: ${path}`);
+      },
+      (err: unknown) => toast.error(errorMessage(err)),
+    );
   };
 
   return (
