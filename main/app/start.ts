@@ -36,7 +36,6 @@ import { getSetting } from '../settings/table';
 import { requestInstanceLock, type InstanceLock } from '../shell/instance';
 import { windowNotifier } from '../shell/notify';
 import { createPageDialogs } from '../shell/page-dialogs';
-import { portPresence } from '../shell/presence';
 import { SCREENS_DIR } from '../shell/screens';
 import { startServer, type RunningServer } from '../shell/server';
 import { systemShell, type Shell } from '../shell/shell';
@@ -307,5 +306,5 @@ async function createWindow(
       log('The Chromium window could not open; using the default browser', err);
     }
   }
-  return openBrowserWindow(server.pageUrl, system, portPresence(server.port));
+  return openBrowserWindow(server.pageUrl, system, server.presence);
 }

@@ -152,6 +152,24 @@ describe('the channel over the loopback server', () => {
     channel.close();
   });
 
+  it('counts the pages that hold the channel open, and only those', async () => {
+    const own = await startServer({ root, dispatch: makeDispatcher({ g: { ok: () => 1 } }) });
+    const changes: number[] = [];
+    own.presence.onChange(() => changes.push(own.presence.count()));
+    const status = await upgrade(own.port, `/rpc?token=${'A'.repeat(43)}`, {
+      Host: `127.0.0.1:${own.port}`,
+    });
+    expect(status).toBe(403);
+    expect(own.presence.count()).toBe(0);
+    const channel = channelFor(own);
+    await channel.call('g.ok', []);
+    expect(own.presence.count()).toBe(1);
+    channel.close();
+    await vi.waitFor(() => expect(own.presence.count()).toBe(0));
+    expect(changes).toEqual([1, 0]);
+    await own.close();
+  });
+
   type Case = [string, (s: RunningServer) => string, (s: RunningServer) => Record<string, string>];
   const withToken = (s: RunningServer) => `/rpc?token=${s.token}`;
   const none = () => ({});

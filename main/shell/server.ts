@@ -48,6 +48,11 @@ export interface RunningServer {
   rpcUrl: string;
   /** Sends a window event to every connected page. */
   pushEvent(name: string, detail?: unknown): void;
+  /** How many pages hold the channel open, with news of every change. */
+  presence: {
+    count(): number;
+    onChange(listener: () => void): void;
+  };
   close(): Promise<void>;
 }
 
@@ -207,6 +212,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const wss = new WebSocketServer({ noServer: true });
   const clients = new Set<WebSocket>();
+  const presenceListeners: (() => void)[] = [];
+  const clientsChanged = () => {
+    for (const listener of presenceListeners) listener();
+  };
 
   http1.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -222,13 +231,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       clients.add(ws);
+      clientsChanged();
       const link: WindowLink = {
         send(event, detail) {
           if (ws.readyState === WebSocket.OPEN) ws.send(toWire({ event, detail }));
         },
       };
       const gone = () => {
-        if (clients.delete(ws)) opts.frames?.closed(link);
+        if (!clients.delete(ws)) return;
+        opts.frames?.closed(link);
+        clientsChanged();
       };
       ws.on('close', gone);
       ws.on('error', gone);
@@ -282,6 +294,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return;
       }
       for (const ws of clients) if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    },
+    presence: {
+      count: () => clients.size,
+      onChange: (listener) => void presenceListeners.push(listener),
     },
     close() {
       running.delete(server);
