@@ -83,7 +83,9 @@ function Upcoming({ data }: { data: DashboardData }) {
               <li key={`${u.opportunityId}-${u.what}`} className="dashboard__date">
                 <span className="dashboard__day">{fmtDate(u.date.slice(0, 10))}</span>
                 <span className="dashboard__what">
-                  <a href={href(u.opportunityId)}>{u.title}</a>
+                  <a href={href(u.opportunityId)} title={u.title}>
+                    {u.title}
+                  </a>
                   <span className="muted">{u.what}</span>
                 </span>
                 {due && <Badge tone={due.tone}>{due.text}</Badge>}
@@ -170,7 +172,10 @@ function RecentActivity({ data }: { data: DashboardData }) {
           {data.recentEvents.map((e) => (
             <li key={e.id} className="dashboard__event">
               <div className="dashboard__event-head">
-                {fmtTimestamp(e.at)} · <a href={href(e.opportunityId)}>{e.title}</a>
+                {fmtTimestamp(e.at)} ·{' '}
+                <a href={href(e.opportunityId)} title={e.title}>
+                  {e.title}
+                </a>
               </div>
               <div className="dashboard__event-message">{e.message}</div>
             </li>
