@@ -32,7 +32,7 @@ import { registerIpc } from '../rpc/dispatch';
 import { recompeteJobs, samJobs } from '../sam/jobs';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 import { fileSecretBox, type SecretBox } from '../secrets';
-import { getSetting } from '../settings/table';
+import { getSetting, SETTING_KEYS } from '../settings/table';
 import { requestInstanceLock, type InstanceLock } from '../shell/instance';
 import { windowNotifier } from '../shell/notify';
 import { createPageDialogs } from '../shell/page-dialogs';
@@ -64,7 +64,7 @@ export const APP_VERSION: string = pkg.version;
 /** The window event raised when a second launch brought a pursuit file. */
 export const OPENED_PACKAGE_EVENT = 'stv-opened-package';
 /** The setting that names the Chromium program to use for the window. */
-export const CHROMIUM_SETTING = 'chromiumPath';
+export const CHROMIUM_SETTING = SETTING_KEYS.chromiumPath;
 
 export interface AppOptions {
   /** The command line after the program: a ".stvp" file, "--user-data-dir=…", and so on. */

@@ -28,6 +28,8 @@ export const SETTING_KEYS = {
   coSenderName: 'coSenderName',
   coSenderEmail: 'coSenderEmail',
   coSenderPhone: 'coSenderPhone',
+  /** The Chromium program that shows the window, when not the one on the PATH. */
+  chromiumPath: 'chromiumPath',
 } as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];
