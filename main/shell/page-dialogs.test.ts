@@ -506,6 +506,19 @@ describe('the server and the shell', () => {
     await expect(chosen).resolves.toBe(home);
   });
 
+  it('uses an installed dialog program where a display is named, not the window', async () => {
+    const bin = path.join(dir, 'bin');
+    fs.mkdirSync(bin, { recursive: true });
+    fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${home}'\n`);
+    fs.chmodSync(path.join(bin, 'zenity'), 0o755);
+    const broker = createPageDialogs({ home });
+    const link = fakeLink();
+    broker.handle(link, { dialogHost: true });
+    const shell = systemShell({}, broker, { PATH: bin, DISPLAY: ':0' });
+    await expect(shell.showFolderDialog({ parent: null })).resolves.toBe(home);
+    expect(link.events).toEqual([]);
+  });
+
   it('still says what to install when there is neither a program nor a window dialog', async () => {
     const shell = systemShell({}, undefined, { PATH: '' });
     await expect(shell.showOpenDialog({ parent: null, filters: [] })).rejects.toThrow(
