@@ -3,6 +3,7 @@
  * credential or user name leaves the computer in a feedback mail.
  */
 import os from 'node:os';
+import { redactKey } from '../ai/redact';
 
 /** Lines kept in the ring. */
 export const MAX_ERRORS = 20;
@@ -21,11 +22,6 @@ function two(n: number): string {
 export function localStamp(at: Date = new Date()): string {
   const y = String(at.getFullYear()).padStart(4, '0');
   return `${y}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
-/** Masks "api_key=" values in addresses; the finder masks its SAM key the same way. */
-export function redactKey(text: string): string {
-  return text.replace(/api_key=[^&\s"']+/gi, `api_key=${MASK}`);
 }
 
 function escapeRegExp(text: string): string {
