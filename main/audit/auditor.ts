@@ -6,6 +6,7 @@
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
 import { scrubError } from '../errors/errors';
+import { failureText } from '../rpc/dispatch';
 import {
   type AuditAction,
   auditAction,
@@ -82,20 +83,6 @@ export function resolveTarget(db: Db, args: readonly unknown[]): AuditTarget | n
   return recordId === undefined ? null : { id: recordId, title: null };
 }
 
-/** The failure's message, or its plain text form when it has none. */
-function failureMessage(failure: unknown): string {
-  const message =
-    failure !== null && typeof failure === 'object'
-      ? (failure as { message?: unknown }).message
-      : undefined;
-  if (typeof message === 'string' && message !== '') return message;
-  try {
-    return String(failure);
-  } catch {
-    return '';
-  }
-}
-
 /** At most `max` UTF-16 units, never ending in half a surrogate pair. */
 function cut(text: string, max: number): string {
   if (text.length <= max) return text;
@@ -109,7 +96,7 @@ function cut(text: string, max: number): string {
  * key-setting call was given, should the failure quote it), cut to FAILURE_CHARS.
  */
 export function failureDetail(failure: unknown, secret?: unknown): string {
-  let text = failureMessage(failure);
+  let text = failureText(failure, '');
   if (typeof secret === 'string' && secret.trim().length >= 4) {
     text = text.split(secret.trim()).join('•••');
   }

@@ -42,8 +42,11 @@ export function findOperation(table: OperationTable, name: string): Operation | 
   return typeof op === 'function' ? (op as Operation) : null;
 }
 
-/** The sentence a failure is replied with: its message, or its plain text form without one. */
-export function failureText(failure: unknown): string {
+/**
+ * The sentence a failure is replied with: its message, or its plain text form without one, or
+ * `fallback` when even that cannot be had.
+ */
+export function failureText(failure: unknown, fallback = 'Something went wrong.'): string {
   const message =
     failure !== null && typeof failure === 'object'
       ? (failure as { message?: unknown }).message
@@ -52,7 +55,7 @@ export function failureText(failure: unknown): string {
   try {
     return String(failure);
   } catch {
-    return 'Something went wrong.';
+    return fallback;
   }
 }
 
