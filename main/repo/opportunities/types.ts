@@ -3,6 +3,7 @@
  * these as types only.
  */
 import type { GateDecisionValue, StageId } from '../../../shared/pipeline';
+import type { ReportInputRow } from '../../../shared/reports';
 
 export type { GateDecisionValue, StageId };
 
@@ -84,17 +85,7 @@ export interface OpportunityCard extends Opportunity {
 }
 
 /** The slim pursuit row that reports work on; `stage` is the stored text, not normalised. */
-export interface ReportRow {
-  id: string;
-  title: string;
-  solicitationNumber: string | null;
-  agency: string | null;
-  stage: string;
-  estimatedValueCents: number | null;
-  pWinBp: number | null;
-  responseDue: string | null;
-  outcomeReason: string | null;
-}
+export type ReportRow = ReportInputRow;
 
 export type PipelineEventKind = 'created' | 'stage_change' | 'gate_decision' | 'note' | 'ai';
 
