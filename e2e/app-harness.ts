@@ -25,7 +25,23 @@ export interface AppHarness {
   raise(name: string, detail?: unknown): Promise<void>;
   /** Sets the page's route ("/pipeline"). */
   go(route: string): Promise<void>;
+  /** Loads the page again and waits for its main navigation. */
+  reload(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The local day `offset` days from today, as a pursuit's dates are typed ("YYYY-MM-DD"). */
+export function day(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** The channel address of the back end that serves `pageUrl`, with the page's token. */
+function rpcAddress(pageUrl: string): string {
+  const url = new URL(pageUrl);
+  const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
+  return `ws://${url.host}/rpc?token=${encodeURIComponent(token)}`;
 }
 
 function channelClient(rpcUrl: string) {
@@ -56,6 +72,40 @@ function channelClient(rpcUrl: string) {
   };
 }
 
+/** One named call over a channel of its own to the back end that serves `pageUrl`. */
+export async function callOnce<T = unknown>(
+  pageUrl: string,
+  name: string,
+  ...args: unknown[]
+): Promise<T> {
+  const client = channelClient(rpcAddress(pageUrl));
+  try {
+    return await client.call<T>(name, args);
+  } finally {
+    client.close();
+  }
+}
+
+/**
+ * A new page at `pageUrl` that notes console errors and page failures in `problems`, once its
+ * main navigation shows.
+ */
+export async function openPage(
+  browser: Browser,
+  pageUrl: string,
+  viewport: { width: number; height: number },
+  problems: string[],
+): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+  });
+  await page.goto(pageUrl);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  return page;
+}
+
 export interface StartOptions {
   viewport?: { width: number; height: number };
   /** False leaves the first-start setup to show, as on a real first start. */
@@ -74,19 +124,11 @@ export async function startApp({
     XDG_CONFIG_HOME: `${folders.base}/config`,
   });
   const pageUrl = await app.address;
-  const url = new URL(pageUrl);
-  const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
-  const client = channelClient(`ws://${url.host}/rpc?token=${encodeURIComponent(token)}`);
+  const client = channelClient(rpcAddress(pageUrl));
   if (setupDone) await client.call('settings.finishSetup', []);
   const browser = await launchChromium();
-  const page = await browser.newPage({ viewport });
   const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  await page.goto(pageUrl);
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  const page = await openPage(browser, pageUrl, viewport, problems);
   return {
     app,
     browser,
@@ -104,6 +146,10 @@ export async function startApp({
       await page.evaluate((r) => {
         window.location.hash = r;
       }, route);
+    },
+    async reload() {
+      await page.reload();
+      await page.getByRole('navigation', { name: 'Main' }).waitFor();
     },
     async close() {
       client.close();

@@ -2,18 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { Opportunity, PipelineEvent } from '../main/repo/opportunities/types';
-import { startApp, type AppHarness } from './app-harness';
+import { day, startApp, type AppHarness } from './app-harness';
 
 /** Where the screenshot of the board is left for a look. */
 const SCREENSHOT = '/tmp/stelvane-board.png';
 
 let h: AppHarness;
-
-function day(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 const create = (input: Record<string, unknown>) =>
   h.call<Opportunity>('opportunities.create', input);

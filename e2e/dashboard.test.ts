@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { SAMPLE_TITLE } from '../main/sample';
-import { startApp, type AppHarness } from './app-harness';
+import { day, startApp, type AppHarness } from './app-harness';
 
 /** Where the screenshot of the full dashboard is left for a look. */
 const SCREENSHOT = '/tmp/stelvane-dashboard.png';
@@ -17,13 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/** The local day `offset` days from today, as the pursuit's dates are typed. */
-function day(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 const create = (input: Record<string, unknown>) =>
   h.call<Opportunity>('opportunities.create', input);

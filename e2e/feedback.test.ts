@@ -32,8 +32,7 @@ beforeAll(async () => {
   process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
   h = await startApp({ viewport: { width: 1280, height: 900 } });
   await h.call('settings.setUserName', 'Pat Doe');
-  await h.page.reload();
-  await h.page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await h.reload();
   await h.go('/settings');
   await h.page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
 });

@@ -32,8 +32,7 @@ describe('the first-start setup', () => {
     await expect(
       h.page.evaluate(() => (window as unknown as { setupDone: number }).setupDone),
     ).resolves.toBe(1);
-    await h.page.reload();
-    await h.page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await h.reload();
     await h.page.waitForTimeout(300);
     await expect(setup().count()).resolves.toBe(0);
   });
@@ -139,8 +138,7 @@ describe('window events from the back end', () => {
       });
     h.page.on('websocket', onSocket);
     // The page's channel is already open: a reload makes the watcher ask once at start.
-    await h.page.reload();
-    await h.page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await h.reload();
     await expect.poll(() => asked).toContain('opportunities.openedPackage');
     const before = asked.filter((n) => n === 'opportunities.openedPackage').length;
     await h.raise('stv-opened-package', { path: '/tmp/x.stvp' });

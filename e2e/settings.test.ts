@@ -40,8 +40,7 @@ beforeAll(async () => {
   delete process.env.ANTHROPIC_API_KEY;
   h = await startApp({ viewport: { width: 1280, height: 900 } });
   await h.call('settings.saveCompany', { name: 'Acme Secure LLC' });
-  await h.page.reload();
-  await h.page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await h.reload();
   await h.go('/settings');
   await h.page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
 });

@@ -39,8 +39,7 @@ describe('the first-start setup', () => {
   });
 
   it('does not show again after a reload, and Settings shows the saved company', async () => {
-    await h.page.reload();
-    await h.page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await h.reload();
     await h.go('/settings');
     const name = h.page.getByLabel('Legal name');
     await expect.poll(() => name.inputValue()).toBe('Acme Secure LLC');

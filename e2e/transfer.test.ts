@@ -6,13 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { fromWire, toWire, type RpcReply } from '../bridge/wire';
 import { openDb } from '../main/db/db';
 import type { OpportunityCard } from '../main/repo/opportunities/types';
 import { ensureScreens } from '../main/shell/screens';
 import { exportPursuit } from '../main/transfer/export';
 import { addSample } from '../main/transfer/fixtures';
+import { callOnce, openPage } from './app-harness';
 import { launchChromium } from './browser';
 import { launchBackEnd, tempFolders, until, type Launched } from './window-app';
 
@@ -27,25 +26,7 @@ let env: NodeJS.ProcessEnv;
 let userData: string;
 const problems: string[] = [];
 
-async function call<T>(name: string, ...args: unknown[]): Promise<T> {
-  const url = new URL(pageUrl);
-  const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
-  const ws = new WebSocket(`ws://${url.host}/rpc?token=${encodeURIComponent(token)}`);
-  try {
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const reply = await new Promise<RpcReply>((resolve) => {
-      ws.on('message', (data) => {
-        const frame = fromWire(data.toString()) as { id?: number; reply?: RpcReply };
-        if (frame.id === 1 && frame.reply) resolve(frame.reply);
-      });
-      ws.send(toWire({ id: 1, name, args }));
-    });
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.value as T;
-  } finally {
-    ws.close();
-  }
-}
+const call = <T>(name: string, ...args: unknown[]) => callOnce<T>(pageUrl, name, ...args);
 
 /** A pursuit file as a colleague would send it, made in a data folder of its own. */
 async function colleagueFile(folder: string): Promise<string> {
@@ -83,13 +64,7 @@ beforeAll(async () => {
   pageUrl = await first.address;
   await call('settings.finishSetup');
   browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-  });
-  await page.goto(pageUrl);
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  page = await openPage(browser, pageUrl, { width: 1280, height: 860 }, problems);
 });
 
 afterAll(async () => {
