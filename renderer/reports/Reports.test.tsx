@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildReports } from '../../shared/reports';
 import type { HistoryStatus, ReportFilter, ReportInputRow } from '../../shared/reports';
+import { rowMaker } from '../../shared/reports/fixtures';
 import { api } from '../api';
 import { Reports } from './Reports';
 import { TrendsReport } from './TrendsReport';
@@ -13,22 +14,7 @@ vi.mock('../api', () => ({
 const get = vi.mocked(api.reports.get) as unknown as ReturnType<typeof vi.fn>;
 const history = vi.mocked(api.reports.history) as unknown as ReturnType<typeof vi.fn>;
 
-let seq = 0;
-function row(over: Partial<ReportInputRow>): ReportInputRow {
-  seq++;
-  return {
-    id: `p${seq}`,
-    title: `Pursuit ${seq}`,
-    solicitationNumber: null,
-    agency: null,
-    stage: 'identified',
-    estimatedValueCents: null,
-    pWinBp: null,
-    responseDue: null,
-    outcomeReason: null,
-    ...over,
-  };
-}
+const row = rowMaker();
 
 /** Answers `reports.get` the way the back end would, over these rows. */
 function serve(rows: ReportInputRow[]) {
@@ -175,11 +161,14 @@ describe('Reports screen: filter bar', () => {
 
 describe('Reports screen: tabs', () => {
   it('marks the reasons tab with the count of closed pursuits lacking a reason', async () => {
-    await open([...FIXTURE, row({ title: 'Gates', stage: 'lost' })]);
+    const gates = row({ title: 'Gates', stage: 'lost' });
+    await open([...FIXTURE, gates]);
     expect(within(tab(/Loss & no-bid reasons/)).getByText('2')).toBeTruthy();
     fireEvent.click(tab(/Loss & no-bid reasons/));
     expect(screen.getByText('No reason recorded (2)')).toBeTruthy();
-    expect(screen.getByRole('link', { name: 'Gates' }).getAttribute('href')).toBe('#/opp/p' + seq);
+    expect(screen.getByRole('link', { name: 'Gates' }).getAttribute('href')).toBe(
+      '#/opp/' + gates.id,
+    );
     expect(screen.getByText('Bonding')).toBeTruthy();
   });
 

@@ -9,24 +9,9 @@ import {
   winLoss,
   winLossByAgency,
 } from './build';
-import type { ReportInputRow } from './filter';
+import { rowMaker } from './fixtures';
 
-let seq = 0;
-function row(over: Partial<ReportInputRow>): ReportInputRow {
-  seq++;
-  return {
-    id: `p${seq}`,
-    title: `Pursuit ${seq}`,
-    solicitationNumber: null,
-    agency: null,
-    stage: 'identified',
-    estimatedValueCents: null,
-    pWinBp: null,
-    responseDue: null,
-    outcomeReason: null,
-    ...over,
-  };
-}
+const row = rowMaker();
 
 describe('buildReports', () => {
   it('gives empty reports with nine stage buckets for no pursuits', () => {

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { applyFilter, isSamplePursuit, normalizeFilter, NO_FILTER } from './filter';
-import type { ReportFilter, ReportInputRow } from './filter';
+import type { ReportFilter } from './filter';
+import { rowMaker } from './fixtures';
 
-function row(over: Partial<ReportInputRow>): ReportInputRow {
-  return {
-    id: over.title ?? 'x',
-    title: 'Pursuit',
-    solicitationNumber: null,
-    agency: null,
-    stage: 'identified',
-    estimatedValueCents: null,
-    pWinBp: null,
-    responseDue: null,
-    outcomeReason: null,
-    ...over,
-  };
-}
+const row = rowMaker();
 
 describe('normalizeFilter', () => {
   it.each<[string, unknown, ReportFilter]>([
