@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db/db';
 import { setSetting } from '../settings/table';
+import { inTimeZone } from '../testing/timezone';
 import {
   type AuditHashValues,
   listAudit,
@@ -12,13 +13,7 @@ import {
 } from './log';
 
 // Day bounds are local: run in a zone with daylight saving so the changeover days are exercised.
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+inTimeZone('America/New_York');
 
 let db: Db;
 beforeEach(async () => {

@@ -1,7 +1,8 @@
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db/db';
 import { setSetting } from '../settings/table';
+import { inTimeZone } from '../testing/timezone';
 import { computerName, writeAudit } from './log';
 import {
   AUDIT_COLUMN_WIDTHS,
@@ -11,13 +12,7 @@ import {
   auditWorkbook,
 } from './workbook';
 
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+inTimeZone('America/New_York');
 
 let db: Db;
 beforeEach(async () => {

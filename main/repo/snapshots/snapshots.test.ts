@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
+import { inTimeZone } from '../../testing/timezone';
 import { historyStatus } from './history';
 import { snapshotDay, takePipelineSnapshot } from './snapshots';
 
 // Auckland is 13 hours ahead of UTC in March, so local midnight falls mid-way through a UTC day.
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Pacific/Auckland';
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+inTimeZone('Pacific/Auckland');
 
 let db: Db;
 beforeEach(async () => {
