@@ -148,7 +148,12 @@ describe('verifyAudit', () => {
     ],
     ['a changed user', "UPDATE audit_log SET user_name = 'Mallory' WHERE seq = 7", 10, 7],
     ['a failure made a success', "UPDATE audit_log SET outcome = 'failed' WHERE seq = 7", 10, 7],
-    ['a rehashed row', "UPDATE audit_log SET hash = 'f' || substr(hash, 2) WHERE seq = 7", 10, 7],
+    [
+      'a rehashed row',
+      "UPDATE audit_log SET hash = CASE WHEN hash LIKE 'f%' THEN 'e' ELSE 'f' END || substr(hash, 2) WHERE seq = 7",
+      10,
+      7,
+    ],
     ['a deleted middle row', 'DELETE FROM audit_log WHERE seq = 7', 9, 8],
     ['the oldest rows deleted', 'DELETE FROM audit_log WHERE seq <= 2', 8, 3],
   ])('reports %s', (_name, sql, entries, brokenAt) => {
