@@ -1,23 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Opportunity } from '../../main/repo/opportunities/types';
+import { deferred, type Deferred } from '../lib/deferred';
 import { OverviewAutosave, type AutosaveState } from './autosave';
 import type { OverviewPatch } from './fields';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (err: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const record = (fields: OverviewPatch) => ({ id: 'o1', title: 'Roof', ...fields }) as Opportunity;
 
