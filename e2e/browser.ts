@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { build, createServer, preview } from 'vite';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -43,6 +43,19 @@ export interface ServedPages {
   close: () => Promise<void>;
 }
 
+/** The pages a started server serves; closing stops it and removes its temporary `folder`. */
+function served(server: PreviewServer | ViteDevServer, folder: string): ServedPages {
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('The page server gave no address.');
+  return {
+    url: (page) => new URL(page, base).href,
+    close: async () => {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Builds the given pages of renderer/ into a temporary folder and serves them locally. */
 export async function servePages(pages: string[]): Promise<ServedPages> {
   const outDir = mkdtempSync(join(tmpdir(), 'stv-e2e-'));
@@ -61,15 +74,7 @@ export async function servePages(pages: string[]): Promise<ServedPages> {
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
   });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('The page server gave no address.');
-  return {
-    url: (page) => new URL(page, base).href,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  return served(server, outDir);
 }
 
 /**
@@ -88,13 +93,5 @@ export async function serveDev(pages: string[]): Promise<ServedPages> {
     server: { host: '127.0.0.1', port: 0, strictPort: false, open: false, hmr: false },
   });
   await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('The page server gave no address.');
-  return {
-    url: (page) => new URL(page, base).href,
-    close: async () => {
-      await server.close();
-      rmSync(cacheDir, { recursive: true, force: true });
-    },
-  };
+  return served(server, cacheDir);
 }
