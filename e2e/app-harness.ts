@@ -154,9 +154,7 @@ export async function startApp({
     async close() {
       client.close();
       await browser.close();
-      app.child.kill('SIGTERM');
-      await Promise.race([app.exited, new Promise((r) => setTimeout(r, 5000))]);
-      app.kill();
+      await app.stop();
       fs.rmSync(folders.base, { recursive: true, force: true });
     },
   };

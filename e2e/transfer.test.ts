@@ -70,10 +70,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   for (const app of [first, ...others]) {
-    if (!app) continue;
-    app.child.kill('SIGTERM');
-    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 5000))]);
-    app.kill();
+    await app?.stop();
   }
   if (base) fs.rmSync(base, { recursive: true, force: true });
 });

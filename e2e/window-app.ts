@@ -17,6 +17,8 @@ export interface Launched {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** Ends the whole process group the launch started (its own id), whatever state it is in. */
   kill(): void;
+  /** Asks the program to end, gives it up to 5 s, then ends its process group all the same. */
+  stop(): Promise<void>;
 }
 
 /** A fresh data folder and user-data folder inside one temporary folder. */
@@ -52,17 +54,23 @@ export function launch(program: string, args: string[], env: NodeJS.ProcessEnv):
       resolve({ code, signal });
     }),
   );
+  const kill = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
   return {
     child,
     address,
     output: () => text,
     exited,
-    kill() {
-      try {
-        if (child.pid) process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
+    kill,
+    async stop() {
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      kill();
     },
   };
 }
