@@ -85,6 +85,16 @@ describe('editing a fixed-point input', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(9900);
   });
 
+  it('selects the plain form at once on focus, before the next frame', () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { input } = setup(MoneyInput, 1250000);
+    expect(input.value).toBe('12,500.00');
+    act(() => input.focus());
+    expect(input.value).toBe('12500.00');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, '12500.00'.length]);
+    frames.mockRestore();
+  });
+
   it('reports the unchanged value when left without typing', async () => {
     const { input, user, onChange } = setup(PercentInput, 1250);
     await user.click(input);

@@ -96,7 +96,11 @@ export function ScaledInput(props: ScaledInputProps) {
     const text = shown.replace(/,/g, '');
     setEdit(text);
     const input = event.currentTarget;
-    // Select on the next frame, unless the user has already started typing.
+    // Show the plain form and select it at once, so a key pressed right away replaces it
+    // rather than landing at the end of the old text; then again on the next frame, since a
+    // mouse click places the caret after focusing, unless the user has already started typing.
+    input.value = text;
+    input.select();
     requestAnimationFrame(() => {
       if (document.activeElement === input && input.value === text) input.select();
     });
