@@ -77,6 +77,13 @@ export interface SettingsOps {
   finishSetup(): AppSettings;
 }
 
+/** An on/off switch as the screens send it; anything else is refused before anything changes. */
+function onOff(on: unknown): boolean {
+  if (typeof on !== 'boolean')
+    throw new Error('That switch could not be read, so nothing was changed.');
+  return on;
+}
+
 export function settingsOps(deps: SettingsDeps): SettingsOps {
   const { db, dataFolder, box } = deps;
   const view = () => settingsView(db, dataFolder, box, deps.env ?? process.env);
@@ -104,13 +111,13 @@ export function settingsOps(deps: SettingsDeps): SettingsOps {
       return copy;
     },
 
-    setReminders: (on) => after(() => setRemindersOn(db, on === true)),
+    setReminders: (on) => after(() => setRemindersOn(db, onOff(on))),
 
     async testReminder() {
       return (await deps.showTestReminder()) === true;
     },
 
-    setHouseBranding: (on) => after(() => setHouseBranding(db, on === true)),
+    setHouseBranding: (on) => after(() => setHouseBranding(db, onOff(on))),
 
     async pickBranding(kind) {
       const k = brandingKind(kind);

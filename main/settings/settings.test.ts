@@ -183,6 +183,20 @@ describe('the settings view', () => {
     expect(getSetting(db, 'houseBranding')).toBe('0');
     expect(api.finishSetup().setupDone).toBe(true);
   });
+
+  it.each([['yes'], [1], [undefined], [null]])(
+    'refuses a switch of %j and leaves reminders and house branding as they were',
+    (bad) => {
+      const { api } = ops();
+      api.setReminders(false);
+      api.setHouseBranding(true);
+      const message = 'That switch could not be read, so nothing was changed.';
+      expect(() => api.setReminders(bad)).toThrow(message);
+      expect(() => api.setHouseBranding(bad)).toThrow(message);
+      expect(getSetting(db, 'remindersOff')).toBe('1');
+      expect(getSetting(db, 'houseBranding')).toBe('1');
+    },
+  );
 });
 
 describe('the protected keys', () => {
