@@ -3,8 +3,8 @@
  * Only the sealed form is ever stored; a key is never logged and never returned to the screens.
  */
 import type { Db } from '../db/db';
-import { s } from '../db/rows';
 import type { SecretBox } from '../secrets/secret-box';
+import { textInput } from './store';
 import { getSetting, setSetting } from './table';
 
 const WINDOWS_NOT_SECURED =
@@ -43,7 +43,7 @@ function readKey(db: Db, box: SecretBox, slot: KeySlot, env: NodeJS.ProcessEnv):
 }
 
 function writeKey(db: Db, box: SecretBox, slot: KeySlot, key: unknown): void {
-  const trimmed = s(key).trim();
+  const trimmed = textInput(key, 'That key could not be read, so it was not saved.').trim();
   if (trimmed === '') {
     setSetting(db, slot.setting, null);
     return;

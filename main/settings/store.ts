@@ -22,6 +22,16 @@ export function readJsonRecord(db: Db, key: string): Record<string, unknown> | n
   }
 }
 
+/**
+ * A loose text input (text, a number, or none) for a text setting. Anything else (a record, a
+ * list, a flag) is refused with the given sentence before anything is stored.
+ */
+export function textInput(v: unknown, refusal: string): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string' || typeof v === 'number') return s(v);
+  throw new Error(refusal);
+}
+
 export function getCompany(db: Db): CompanyProfile {
   const stored = readJsonRecord(db, 'company') ?? {};
   const company: CompanyProfile = { ...EMPTY_COMPANY };
@@ -80,7 +90,9 @@ export function getAiModel(db: Db): AiModelChoice {
 }
 
 export function setAiModel(db: Db, choice: unknown): AiModelChoice {
-  const model = normalizeModelSetting(choice);
+  const model = normalizeModelSetting(
+    textInput(choice, 'That model choice could not be read, so it was not saved.'),
+  );
   setSetting(db, 'aiModels', model);
   return model;
 }
@@ -91,7 +103,7 @@ export function getUserName(db: Db): string {
 
 /** Stores the trimmed name; an empty result removes the row. */
 export function setUserName(db: Db, name: unknown): string {
-  const trimmed = s(name).trim();
+  const trimmed = textInput(name, 'That name could not be read, so it was not saved.').trim();
   setSetting(db, 'userName', trimmed === '' ? null : trimmed);
   return trimmed;
 }
