@@ -120,6 +120,34 @@ describe('the settings view', () => {
     },
   );
 
+  it.each([
+    [{ gaBp: '12%' }],
+    [{ feeBp: 8.5 }],
+    [{ overheadBp: null }],
+    [{ overheadBase: 'materials' }],
+    [{ gaAppliesTo: ['labor'] }],
+    [{ feeAppliesTo: { ga: 'no' } }],
+  ])('refuses default rates of the wrong kind (%j) and keeps the stored ones', (bad) => {
+    const { api } = ops();
+    api.saveDefaultRates({ gaBp: 1200 });
+    expect(() => api.saveDefaultRates(bad)).toThrow(
+      'Those default rates could not be read, so they were not saved.',
+    );
+    expect(api.get().defaultRates.gaBp).toBe(1200);
+    expect(getSetting(db, 'defaultRates')).toBe('{"gaBp":1200}');
+  });
+
+  it('refuses a company profile with a field that is a record or a list', () => {
+    const { api } = ops();
+    api.saveCompany({ name: 'Kept' });
+    for (const bad of [{ name: { legal: 'X' } }, { phone: ['555'] }]) {
+      expect(() => api.saveCompany(bad)).toThrow(
+        'That company profile could not be read, so it was not saved.',
+      );
+    }
+    expect(api.get().company.name).toBe('Kept');
+  });
+
   it('reads unreadable stored JSON as the defaults', () => {
     setSetting(db, 'company', '{not json');
     setSetting(db, 'defaultRates', '"a text"');

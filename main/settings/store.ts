@@ -52,6 +52,8 @@ export function saveCompany(db: Db, input: unknown): CompanyProfile {
   const company: CompanyProfile = { ...EMPTY_COMPANY };
   for (const field of COMPANY_FIELDS) {
     const v = input[field];
+    if (typeof v === 'object' && v !== null)
+      throw new Error('That company profile could not be read, so it was not saved.');
     company[field] = v === undefined || v === null ? '' : s(v);
   }
   setSetting(db, 'company', JSON.stringify(company));
@@ -77,9 +79,40 @@ export function getDefaultRates(db: Db): Rates {
   return rates;
 }
 
+const RATE_BP_FIELDS = [
+  'fringeBp',
+  'overheadBp',
+  'gaBp',
+  'feeBp',
+  'materialMarkupBp',
+  'subMarkupBp',
+  'odcMarkupBp',
+  'escalationBp',
+] as const;
+
+/**
+ * Whether the fields that a record gives are of their kinds: the rates whole basis points, the
+ * overhead base one of its two values, the applies-to maps records of switches. A field that is
+ * not given stays at its default, so a partial record passes.
+ */
+function ratesReadable(rates: Record<string, unknown>): boolean {
+  for (const field of RATE_BP_FIELDS) {
+    const v = rates[field];
+    if (v !== undefined && !Number.isSafeInteger(v)) return false;
+  }
+  const base = rates.overheadBase;
+  if (base !== undefined && base !== 'labor_plus_fringe' && base !== 'labor') return false;
+  for (const map of [rates.gaAppliesTo, rates.feeAppliesTo]) {
+    if (map === undefined) continue;
+    if (!isRecord(map)) return false;
+    if (Object.values(map).some((on) => typeof on !== 'boolean')) return false;
+  }
+  return true;
+}
+
 /** Stores the given rates as they come; returns the merged reading of them. */
 export function saveDefaultRates(db: Db, rates: unknown): Rates {
-  if (!isRecord(rates))
+  if (!isRecord(rates) || !ratesReadable(rates))
     throw new Error('Those default rates could not be read, so they were not saved.');
   setSetting(db, 'defaultRates', JSON.stringify(rates));
   return getDefaultRates(db);
