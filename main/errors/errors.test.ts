@@ -35,6 +35,7 @@ describe('scrubError', () => {
       'ENOENT D:\\Users\\<you>\\Documents\\a.docx',
     ],
     ['forward slashes and any case', 'c://users/Bob/x', 'c://users/<you>/x'],
+    ['a drive letter right after other text', 'pathC:\\Users\\ana\\x', 'pathC:\\Users\\<you>\\x'],
     [
       'a Linux home folder',
       "open '/home/ana/Stelvane Desktop/x'",

@@ -58,7 +58,8 @@ export function scrubError(text: string, options: ScrubOptions = {}): string {
     /\b(x-api-key|api[_-]?key|token|password|secret)(["']?\s*[:=]\s*["']?)[^\s"'&,;]+/gi,
     `$1$2${MASK}`,
   );
-  t = t.replace(/\b([A-Za-z]:[\\/]+Users[\\/]+)[^\\/\s"']+/gi, '$1<you>');
+  // A drive letter anywhere, also right after other letters ("xC:\\Users\\ana").
+  t = t.replace(/([A-Za-z]:[\\/]+Users[\\/]+)[^\\/\s"']+/gi, '$1<you>');
   t = t.replace(/(^|[^A-Za-z0-9_.-])(\/home\/)[^/\s"']+/g, '$1$2<you>');
   const home = options.home === undefined ? safeHome() : options.home;
   t = maskHome(t, home);
