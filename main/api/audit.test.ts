@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listAudit, makeAuditor, type AuditCheck, type AuditEntry } from '../audit';
+import { localDay } from '../datafolder';
+import { openDb, type Db } from '../db/db';
+import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
+import { scriptedShell, type ShellScript } from '../shell/shell';
+import { buildApi } from '.';
+
+let db: Db;
+let dataDir: string;
+
+beforeEach(async () => {
+  db = await openDb(null);
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-audit-api-'));
+});
+afterEach(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function dispatcher(script: ShellScript = {}) {
+  const shell = scriptedShell(script);
+  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
+  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir, box }, shell);
+  const call: Dispatch = makeDispatcher(table, makeAuditor(db), () => undefined);
+  return { call, shell };
+}
+
+async function ok<T>(call: Dispatch, name: string, ...args: unknown[]): Promise<T | undefined> {
+  const reply = await call(name, args);
+  if (!reply.ok) throw new Error(`${name} failed: ${reply.error}`);
+  return reply.value as T | undefined;
+}
+
+const actions = () =>
+  listAudit(db)
+    .reverse()
+    .map((e) => [e.action, e.label, e.kind, e.outcome]);
+
+describe('audit group through the dispatcher', () => {
+  it('lists with an absent filter as with an empty one, and writes no row for listing', async () => {
+    const { call } = dispatcher();
+    await ok(call, 'opportunities.create', { title: 'Gate upgrade' });
+    await ok(call, 'opportunities.create', { title: 'Radio upgrade' });
+    for (const args of [[], [null], [{}]]) {
+      const reply = await call('audit.list', args);
+      expect(reply.ok && (reply.value as AuditEntry[]).map((e) => e.seq)).toEqual([2, 1]);
+    }
+    const found = await ok<AuditEntry[]>(call, 'audit.list', { text: 'created', limit: 1 });
+    expect(found?.map((e) => e.seq)).toEqual([2]);
+    expect(listAudit(db)).toHaveLength(2);
+  });
+
+  it('refuses a filter day that is not a date, with the date sentence', async () => {
+    const { call } = dispatcher();
+    expect(await call('audit.list', [{ from: '2026-02-30' }])).toEqual({
+      ok: false,
+      error: '"2026-02-30" is not a valid date; use the form YYYY-MM-DD.',
+    });
+  });
+
+  it('verifies the chain and records the check as a security row', async () => {
+    const { call } = dispatcher();
+    await ok(call, 'opportunities.create', { title: 'Gate upgrade' });
+    expect(await ok<AuditCheck>(call, 'audit.verify')).toEqual({
+      ok: true,
+      entries: 1,
+      brokenAt: null,
+    });
+    expect(actions().at(-1)).toEqual([
+      'audit.verify',
+      "Checked the audit log's chain",
+      'security',
+      'ok',
+    ]);
+  });
+
+  it('returns none for a cancelled export, building and writing nothing', async () => {
+    const { call, shell } = dispatcher({ save: [null] });
+    const reply = await call('audit.exportXlsx', []);
+    expect(reply).toEqual({ ok: true, value: null });
+    const [dialog] = shell.record.dialogs;
+    expect(dialog.kind === 'save' && dialog.opts).toMatchObject({
+      defaultName: `Stelvane audit log ${localDay()}.xlsx`,
+      filters: [{ name: 'Excel workbook', extensions: ['xlsx'] }],
+    });
+    expect(shell.record.shown).toEqual([]);
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+    expect(actions()).toEqual([
+      ['audit.exportXlsx', 'Exported the audit log to Excel', 'export', 'ok'],
+    ]);
+  });
+
+  it('writes the workbook of the whole log to the chosen path, shows it and gives the path', async () => {
+    const file = path.join(dataDir, 'log.xlsx');
+    const { call, shell } = dispatcher({ save: [file] });
+    await ok(call, 'opportunities.create', { title: 'Gate upgrade' });
+    expect(await ok(call, 'audit.exportXlsx')).toBe(file);
+    expect(shell.record.shown).toEqual([file]);
+
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
+    const sheet = wb.getWorksheet('Audit log')!;
+    expect(sheet.getCell('A2').value).toBe('Chain verified: all 1 entries intact.');
+    expect(sheet.getCell('F5').value).toBe('Created a pursuit');
+    // The export's own row is written when the call ends, after the workbook was built.
+    expect(sheet.getCell('A6').value).toBeNull();
+    expect(actions().at(-1)).toEqual([
+      'audit.exportXlsx',
+      'Exported the audit log to Excel',
+      'export',
+      'ok',
+    ]);
+  });
+});
