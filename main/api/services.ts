@@ -8,6 +8,7 @@ import path from 'node:path';
 import { newId, type Db } from '../db/db';
 import { loadBrandImages, safeName, type BrandImages } from '../datafolder';
 import { brandingOn } from '../proposal/branding';
+import { showNote } from '../reminders/notes';
 import { requireOpportunity } from '../repo/opportunities';
 import { getAiModel, getApiKey, settingsView, type AppSettings } from '../settings';
 import type { FileFilter, Shell } from '../shell/shell';
@@ -114,6 +115,6 @@ export function makeServices(ctx: ApiContext, shell: Shell): ApiServices {
     pickFolder: (title) =>
       shell.showFolderDialog({ parent: shell.dialogParent(), title, createFolders: true }),
 
-    notify: (title, body) => shell.notify({ title, body, opportunityId: null }),
+    notify: (title, body) => showNote({ title, body }, shell),
   };
 }

@@ -25,10 +25,6 @@ export function settingsOps(ctx: ApiContext, svc: ApiServices) {
       return picked ?? null;
     },
     // The sample note names no pursuit, so a click opens the dashboard.
-    showTestReminder: () =>
-      showTestReminder({
-        notify: (note) => shell.notify({ title: note.title, body: note.body, opportunityId: null }),
-        openRoute: () => {},
-      }),
+    showTestReminder: () => showTestReminder(shell),
   });
 }

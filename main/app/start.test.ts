@@ -88,6 +88,32 @@ describe('the start-up timers', () => {
     expect(getSetting(app.db, 'reminderStamps')).toContain('response:');
   });
 
+  it('shows reminders and the test reminder the one way, each opening its screen', async () => {
+    const { app, clock } = await start();
+    const pushed = vi.spyOn(app.server, 'pushEvent');
+    const roof = createOpportunity(app.db, { title: 'Roof repair', responseDue: localDay() });
+    clock.advance(8_000);
+    expect(pushed).toHaveBeenCalledWith('stv-notify', {
+      title: 'Response due today — Roof repair',
+      body: expect.any(String),
+      route: `#/opp/${encodeURIComponent(roof.id)}`,
+    });
+
+    pushed.mockClear();
+    setSetting(app.db, 'remindersOff', '1');
+    await expect(app.table.settings.testReminder()).resolves.toBe(true);
+    expect(pushed.mock.calls).toEqual([
+      [
+        'stv-notify',
+        {
+          title: 'Response due in 3 days — Sample pursuit',
+          body: 'This is a test reminder from Stelvane Desktop. Real ones look like this.',
+          route: '#/',
+        },
+      ],
+    ]);
+  });
+
   it('takes the pipeline snapshot at start-up and every 30 minutes', async () => {
     const { app, clock } = await start();
     const rows = () => app.db.all('SELECT * FROM pipeline_snapshots').length;

@@ -13,7 +13,6 @@ import {
   adoptOldDbName,
   APP_FOLDER_NAME,
   chooseDataFolder,
-  localDay,
   MAIN_DB_FILE,
   migrateDataFolder,
   mirrorFiles,
@@ -25,7 +24,7 @@ import {
 import { openDb, type Db } from '../db/db';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
-import { takeReminders } from '../reminders/reminders';
+import { runReminders } from '../reminders/reminders';
 import { repairEncodedFilenames } from '../repo/documents';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import { registerIpc } from '../rpc/dispatch';
@@ -174,13 +173,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     push: (name, detail) => server?.pushEvent(name, detail),
     hasWindow,
   });
-  const remind = guarded(
-    'Deadline reminders failed',
-    () => {
-      for (const note of takeReminders(db, localDay())) notify(note);
-    },
-    log,
-  );
+  const remind = guarded('Deadline reminders failed', () => void runReminders(db, { notify }), log);
   clock.once(FIRST_REMINDER_MS, remind);
   clock.every(PERIOD_MS, remind);
 

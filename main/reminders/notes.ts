@@ -9,18 +9,22 @@ export interface NoteContent {
   opportunityId?: string | null;
 }
 
-/** What the desktop layer lends: its notifications and the way back to the window. */
+/** A note as the desktop layer shows it: its words and the screen a click on it opens. */
+export interface RoutedNote {
+  title: string;
+  body: string;
+  /** "#/opp/<encoded id>" or "#/". */
+  route: string;
+}
+
+/** What the desktop layer lends: the one way a notification reaches the screen. */
 export interface NoteDesk {
   /**
-   * Shows one notification and keeps it alive until it closes, calling `onClick` when the user
-   * clicks it; false when the system shows no desktop notifications.
+   * Shows one notification; a click on it brings the application's first window forward
+   * (restored when minimised, shown and focused) on `route`. False when the system shows no
+   * desktop notifications.
    */
-  notify(note: { title: string; body: string }, onClick: () => void): boolean;
-  /**
-   * Takes the application's first window (nothing happens without one), restores it when
-   * minimised, shows and focuses it and sets its location fragment to `route`.
-   */
-  openRoute(route: string): void;
+  notify(note: RoutedNote): boolean;
 }
 
 /** The screen a note's click opens: the pursuit's page, or the dashboard. */
@@ -30,6 +34,9 @@ export function noteRoute(opportunityId: string | null | undefined): string {
 
 /** Shows one desktop notification; true when shown, false when the system offers none. */
 export function showNote(note: NoteContent, desk: NoteDesk): boolean {
-  const route = noteRoute(note.opportunityId);
-  return desk.notify({ title: note.title, body: note.body }, () => desk.openRoute(route));
+  return desk.notify({
+    title: String(note.title ?? ''),
+    body: String(note.body ?? ''),
+    route: noteRoute(note.opportunityId),
+  });
 }

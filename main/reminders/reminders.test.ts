@@ -234,16 +234,16 @@ describe('stamps', () => {
   });
 });
 
+/** A desktop layer that records what it shows; a click opens the note's route. */
 function fakeDesk(supported = true) {
   const shown: { title: string; body: string; click: () => void }[] = [];
   const routes: string[] = [];
   const desk: NoteDesk = {
-    notify(note, onClick) {
+    notify({ title, body, route }) {
       if (!supported) return false;
-      shown.push({ ...note, click: onClick });
+      shown.push({ title, body, click: () => routes.push(route) });
       return true;
     },
-    openRoute: (route) => routes.push(route),
   };
   return { desk, shown, routes };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { showNote } from '../reminders/notes';
 import { NOTE_EVENT, windowNotifier } from './notify';
 
 describe('notes through the window', () => {
@@ -12,7 +13,10 @@ describe('notes through the window', () => {
       hasWindow: () => true,
     });
     expect(
-      show({ title: 'Response due today — Roof', body: 'Tue 10 Mar 2026', opportunityId }),
+      showNote(
+        { title: 'Response due today — Roof', body: 'Tue 10 Mar 2026', opportunityId },
+        { notify: show },
+      ),
     ).toBe(true);
     expect(pushed).toEqual([
       [NOTE_EVENT, { title: 'Response due today — Roof', body: 'Tue 10 Mar 2026', route }],
@@ -22,7 +26,7 @@ describe('notes through the window', () => {
   it('without a window nothing is shown and it says so', () => {
     const pushed: unknown[] = [];
     const show = windowNotifier({ push: (n) => void pushed.push(n), hasWindow: () => false });
-    expect(show({ title: 't', body: 'b' })).toBe(false);
+    expect(showNote({ title: 't', body: 'b' }, { notify: show })).toBe(false);
     expect(pushed).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
  * through a `Shell`, so tests run them against `scriptedShell`.
  */
 import { execFile } from 'node:child_process';
+import type { RoutedNote } from '../reminders/notes';
 import {
   findDialogTool,
   findProgram,
@@ -51,12 +52,8 @@ export interface FolderDialogOptions {
   createFolders?: boolean;
 }
 
-export interface Notice {
-  title: string;
-  body: string;
-  /** The pursuit a click brings forward; none opens the dashboard. */
-  opportunityId?: string | null;
-}
+/** A desktop notification: its words and the route a click on it opens (`showNote` gives it). */
+export type Notice = RoutedNote;
 
 export interface Shell {
   /** The window that has the focus, else the first open window, else none. */
