@@ -134,14 +134,14 @@ function Forecast({ forecast }: Pick<Props, 'forecast'>) {
               ))}
             </tbody>
           </table>
+          {forecast.noDeadline > 0 && (
+            <p className="muted">
+              {forecast.noDeadline === 1
+                ? "1 open pursuit has no response due date and can't be placed on the calendar."
+                : `${forecast.noDeadline} open pursuits have no response due date and can't be placed on the calendar.`}
+            </p>
+          )}
         </>
-      )}
-      {forecast.noDeadline > 0 && (
-        <p className="muted">
-          {forecast.noDeadline === 1
-            ? "1 open pursuit has no response due date and can't be placed on the calendar."
-            : `${forecast.noDeadline} open pursuits have no response due date and can't be placed on the calendar.`}
-        </p>
       )}
     </Card>
   );

@@ -198,6 +198,28 @@ describe('Reports screen: tabs', () => {
     expect(screen.getByTestId('forecast-chart')).toBeTruthy();
   });
 
+  it.each([
+    ['no dated open pursuit', [null, null], null],
+    [
+      'one undated beside a dated one',
+      ['2026-12-01', null],
+      "1 open pursuit has no response due date and can't be placed on the calendar.",
+    ],
+    [
+      'two undated beside a dated one',
+      ['2026-12-01', null, null],
+      "2 open pursuits have no response due date and can't be placed on the calendar.",
+    ],
+  ])('places the forecast with %s', async (_case, dues, line) => {
+    await open(dues.map((responseDue) => row({ stage: 'capture', responseDue })));
+    const panel = screen.getByText('Forecast by month due').closest('.card') as HTMLElement;
+    const empty = within(panel).queryByText('No open pursuit has a response due date yet.');
+    expect(empty !== null).toBe(line === null);
+    expect(within(panel).queryByText(/can't be placed on the calendar/)?.textContent ?? null).toBe(
+      line,
+    );
+  });
+
   it('reads "—" for the win rate with only no-bids decided', async () => {
     await open([row({ stage: 'no_bid', outcomeReason: 'Price' })]);
     fireEvent.click(tab('Win / loss'));
