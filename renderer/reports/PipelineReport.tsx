@@ -13,7 +13,8 @@ import type { ReportsResult } from '../../shared/reports';
 import { compactMoney, formatCentsRounded, MISSING } from '../lib/format';
 import { Card, Stat } from '../ui';
 import { CHART_DARK, CHART_LIGHT, CHART_SIZE } from './colors';
-import { Note, StageTag, plural } from './parts';
+import { StageBadge } from '../pipeline/StageBadge';
+import { Note, plural } from './parts';
 
 type Props = Pick<ReportsResult, 'pipeline' | 'forecast' | 'dueSoon'>;
 
@@ -61,7 +62,7 @@ function ByStage({ pipeline }: Pick<Props, 'pipeline'>) {
         <tbody>
           {pipeline.buckets.map((b) => (
             <tr key={b.stage} className={b.count === 0 ? 'is-muted' : undefined}>
-              <td>{b.count > 0 ? <StageTag stage={b.stage} /> : <small>{b.label}</small>}</td>
+              <td>{b.count > 0 ? <StageBadge stage={b.stage} /> : <small>{b.label}</small>}</td>
               <td className="num">{b.count}</td>
               <td className="num">
                 {b.valueCents === null ? MISSING : formatCentsRounded(b.valueCents)}

@@ -1,8 +1,5 @@
-/** Small pieces the report tabs share: counted words, notes, pursuit links and stage badges. */
+/** Small pieces the report tabs share: counted words, notes and pursuit links. */
 import type { ReactNode } from 'react';
-import { STAGE_BY_ID, isStageId } from '../../shared/pipeline';
-import type { Tone } from '../lib/tone';
-import { Badge } from '../ui';
 
 /** "1 pursuit", "3 pursuits"; `many` defaults to `one` followed by "s". */
 export function plural(n: number, one: string, many: string = `${one}s`): string {
@@ -24,23 +21,5 @@ export function PursuitLink({ id, title }: { id: string; title: string }) {
     <a className="report-link" href={pursuitHref(id)}>
       {title}
     </a>
-  );
-}
-
-function stageTone(id: string): Tone {
-  if (id === 'won') return 'green';
-  if (id === 'lost') return 'red';
-  if (id === 'no_bid' || id === 'cancelled') return 'neutral';
-  return 'navy';
-}
-
-/** A stage as a toned badge: "P3 · Capture Planning" for an active stage, the label when closed. */
-export function StageTag({ stage }: { stage: string }) {
-  if (!isStageId(stage)) return <Badge>{stage}</Badge>;
-  const s = STAGE_BY_ID[stage];
-  return (
-    <Badge tone={stageTone(stage)} title={s.phaseLabel}>
-      {s.closed ? s.label : `P${s.phase} · ${s.label}`}
-    </Badge>
   );
 }
