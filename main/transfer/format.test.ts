@@ -1,6 +1,72 @@
 import { describe, expect, it } from 'vitest';
-import { packageFilename, plural } from './format';
+import {
+  PURSUIT_TABLES,
+  VIA_PROJECT,
+  VIA_PROPOSAL,
+  VIA_WORKUP,
+  packageFilename,
+  plural,
+} from './format';
 import { pursuitEmail } from './mail';
+
+describe('the carried tables', () => {
+  it('are inserted parents first, in this order', () => {
+    expect(PURSUIT_TABLES.map((t) => t.name)).toEqual([
+      'opportunities',
+      'opportunity_events',
+      'capture_plans',
+      'competitors',
+      'contacts',
+      'gate_decisions',
+      'scorecards',
+      'workups',
+      'workup_bom',
+      'workup_labor',
+      'workup_costs',
+      'workup_travel',
+      'proposals',
+      'proposal_volumes',
+      'proposal_sections',
+      'proposal_requirements',
+      'proposal_reviews',
+      'proposal_findings',
+      'deliverables',
+      'documents',
+      'house_proposals',
+      'opportunity_references',
+      'opportunity_personnel',
+      'opportunity_gsa',
+      'co_questions',
+      'co_submissions',
+      'sam_watch',
+      'solicitation_changes',
+      'rfi_responses',
+      'projects',
+      'contracts',
+      'contract_periods',
+      'contract_mods',
+      'contract_invoices',
+      'project_tasks',
+      'project_assignments',
+      'project_rates',
+      'takeoff_sheets',
+      'takeoff_devices',
+      'takeoff_settings',
+    ]);
+  });
+
+  it.each([
+    ['a workup', VIA_WORKUP, ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel']],
+    [
+      'a proposal',
+      VIA_PROPOSAL,
+      ['proposal_volumes', 'proposal_sections', 'proposal_requirements', 'proposal_reviews'],
+    ],
+    ['the project', VIA_PROJECT, ['project_tasks', 'project_assignments', 'project_rates']],
+  ])('name the tables reached through %s', (_what, tables, expected) => {
+    expect(tables).toEqual(expected);
+  });
+});
 
 describe('the proposed file name', () => {
   it.each([

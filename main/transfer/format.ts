@@ -128,6 +128,16 @@ export const PURSUIT_TABLES: readonly CarriedTable[] = Object.freeze([
   t('takeoff_settings', 'opportunity'),
 ]);
 
+const namesVia = (via: Via): readonly string[] =>
+  Object.freeze(PURSUIT_TABLES.filter((table) => table.via === via).map((table) => table.name));
+
+/** The tables whose rows belong to one of the pursuit's workups. */
+export const VIA_WORKUP = namesVia('workup');
+/** The tables whose rows belong to one of the pursuit's proposals (findings go by their review). */
+export const VIA_PROPOSAL = namesVia('proposal');
+/** The tables whose rows belong to the pursuit's project. */
+export const VIA_PROJECT = namesVia('project');
+
 /** The carried tables by name; names outside it are never looked at. */
 export const CARRIED: ReadonlyMap<string, CarriedTable> = new Map(
   PURSUIT_TABLES.map((table) => [table.name, table]),

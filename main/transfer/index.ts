@@ -5,6 +5,9 @@ export {
   PACKAGE_FILTER,
   PACKAGE_FORMAT,
   PURSUIT_TABLES,
+  VIA_PROJECT,
+  VIA_PROPOSAL,
+  VIA_WORKUP,
   packageFilename,
   plural,
 } from './format';
