@@ -291,6 +291,41 @@ describe('Reports screen: tabs', () => {
     expect(screen.getByText('Bid rate', { selector: '.recharts-legend-item-text' })).toBeTruthy();
   });
 
+  it('reads out both rates of a quarter, "—" for one it lacks', async () => {
+    const { container } = render(
+      <TrendsReport
+        trend={
+          buildReports(
+            [
+              row({ stage: 'won', responseDue: '2026-12-01' }),
+              row({ stage: 'submitted', responseDue: '2027-02-01' }),
+              row({ stage: 'won', responseDue: '2027-05-01' }),
+              row({ stage: 'lost', responseDue: '2027-05-02' }),
+              row({ stage: 'lost', responseDue: '2027-05-03' }),
+            ],
+            {},
+            '2026-11-15',
+          ).trend
+        }
+      />,
+    );
+    await waitFor(() => expect(container.querySelectorAll('.recharts-line-dots')).toHaveLength(2));
+    const readOut = async (x: number, quarter: string) => {
+      fireEvent.mouseMove(container.querySelector('.recharts-wrapper')!, {
+        clientX: x,
+        clientY: 100,
+      });
+      return waitFor(() => {
+        const label = container.querySelector('.recharts-tooltip-label')?.textContent;
+        expect(label).toBe(quarter);
+        const items = container.querySelectorAll('.recharts-tooltip-item');
+        return Array.from(items, (li) => li.textContent);
+      });
+    };
+    expect(await readOut(330, 'FY27 Q2')).toEqual(['Bid rate : 100%', 'Win rate : —']);
+    expect(await readOut(600, 'FY27 Q3')).toEqual(['Bid rate : 100%', 'Win rate : 33%']);
+  });
+
   it('holds the contract financials slot', async () => {
     await open();
     fireEvent.click(tab('Contract financials'));

@@ -88,7 +88,7 @@ export function TrendsReport({ trend }: Pick<ReportsResult, 'trend'>) {
               <CartesianGrid vertical={false} strokeDasharray="3 3" />
               <XAxis dataKey="label" />
               <YAxis domain={[0, 100]} tickFormatter={(v) => `${v}%`} width={48} />
-              <Tooltip formatter={(value) => wholePercent(value)} />
+              <Tooltip formatter={(value) => wholePercent(value)} filterNull={false} />
               <Legend />
               <Line
                 type="linear"
