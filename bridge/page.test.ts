@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeApi } from './api';
-import { takeToken, type PageLike } from './page';
+import { forwardScreenErrors, takeToken, type ErrorTarget, type PageLike } from './page';
 
 function page(hash: string, stored: string | null = null) {
   const storage = new Map<string, string>(stored ? [['stv-channel-token', stored]] : []);
@@ -52,5 +52,45 @@ describe('makeApi', () => {
     expect(await api.audit.list()).toEqual({ name: 'audit.list', args: [] });
     expect(Object.keys(api)).toEqual(['pricing', 'audit']);
     expect(Object.isFrozen(api.pricing)).toBe(true);
+  });
+});
+
+describe('forwardScreenErrors', () => {
+  function target() {
+    const written: unknown[][] = [];
+    const handlers = new Map<string, (ev: unknown) => void>();
+    const t: ErrorTarget = {
+      console: { error: (...parts: unknown[]) => void written.push(parts) },
+      addEventListener: (type, listener) => void handlers.set(type, listener),
+    };
+    return { t, written, fire: (type: string, ev: unknown) => handlers.get(type)?.(ev) };
+  }
+
+  it('reports console errors and uncaught failures, and the console still writes them', () => {
+    const { t, written, fire } = target();
+    const sent: object[] = [];
+    forwardScreenErrors((frame) => sent.push(frame) > 0, t);
+    const failure = new TypeError('x is undefined');
+    t.console.error('Saving failed', failure, { id: 7 });
+    fire('error', { error: new Error('Boom'), message: 'Uncaught Error: Boom' });
+    fire('error', { message: 'Script error.' });
+    fire('unhandledrejection', { reason: new Error('Nobody waited') });
+    t.console.error('   ');
+    expect(sent).toEqual([
+      { screenError: 'Saving failed TypeError: x is undefined {"id":7}' },
+      { screenError: 'Error: Boom' },
+      { screenError: 'Script error.' },
+      { screenError: 'Unhandled failure: Error: Nobody waited' },
+    ]);
+    expect(written).toEqual([['Saving failed', failure, { id: 7 }], ['   ']]);
+  });
+
+  it('never fails the page when the report cannot go out', () => {
+    const { t, written } = target();
+    forwardScreenErrors(() => {
+      throw new Error('closed');
+    }, t);
+    expect(() => t.console.error('still written')).not.toThrow();
+    expect(written).toEqual([['still written']]);
   });
 });

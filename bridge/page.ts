@@ -55,6 +55,64 @@ export interface WindowLink {
 
 let pageChannel: Channel | null = null;
 
+/** What error forwarding needs of the page: its console and its window's events. */
+export interface ErrorTarget {
+  console: { error: (...parts: unknown[]) => void };
+  addEventListener(type: string, listener: (ev: unknown) => void): void;
+}
+
+/** One text for a console error's parts: failures by name and message, other records as JSON. */
+export function screenErrorText(parts: readonly unknown[]): string {
+  return parts
+    .map((p) => {
+      if (p instanceof Error) return p.message ? `${p.name}: ${p.message}` : p.name;
+      if (typeof p === 'string') return p;
+      try {
+        const json = JSON.stringify(p);
+        if (json !== undefined) return json;
+      } catch {
+        // fall through to the plain form
+      }
+      try {
+        return String(p);
+      } catch {
+        return '';
+      }
+    })
+    .join(' ');
+}
+
+/**
+ * Reports the page's console errors and uncaught failures to the back end as frames
+ * `{ screenError }`, for the recent-error ring of feedback; a frame that cannot go out is dropped.
+ * The console still writes everything as before.
+ */
+export function forwardScreenErrors(send: (frame: object) => boolean, target: ErrorTarget): void {
+  const report = (text: string) => {
+    try {
+      if (text.trim() !== '') send({ screenError: text });
+    } catch {
+      // reporting never fails the page
+    }
+  };
+  const original = target.console.error.bind(target.console);
+  target.console.error = (...parts: unknown[]) => {
+    report(screenErrorText(parts));
+    original(...parts);
+  };
+  target.addEventListener('error', (ev) => {
+    const e = ev as { error?: unknown; message?: unknown };
+    report(
+      e.error !== undefined && e.error !== null
+        ? screenErrorText([e.error])
+        : String(e.message ?? ''),
+    );
+  });
+  target.addEventListener('unhandledrejection', (ev) => {
+    report(screenErrorText(['Unhandled failure:', (ev as { reason?: unknown }).reason]));
+  });
+}
+
 /** The link over the channel of the page's bridge; it sends nothing before the bridge exists. */
 export const windowLink: WindowLink = {
   on: (event, listener) => pageChannel?.on(event, listener) ?? (() => {}),
@@ -66,6 +124,7 @@ export const windowLink: WindowLink = {
 export function pageBridge<T>(
   methods: Readonly<Record<string, readonly string[]>>,
   page: PageLike = window as unknown as PageLike,
+  errors: ErrorTarget | null = window as unknown as ErrorTarget,
 ): PageBridge<T> {
   const token = takeToken(page) ?? '';
   const scheme = page.location.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -78,6 +137,7 @@ export function pageBridge<T>(
     },
   });
   pageChannel = channel;
+  if (errors) forwardScreenErrors((frame) => channel.sendFrame(frame), errors);
   const onEvent = (event: string, listener: EventListener) => channel.on(event, listener);
   return { api: makeApi<T>(methods, (name, args) => channel.call(name, args)), onEvent };
 }

@@ -35,6 +35,7 @@ import { getSetting, SETTING_KEYS } from '../settings/table';
 import { requestInstanceLock, type InstanceLock } from '../shell/instance';
 import { windowNotifier } from '../shell/notify';
 import { createPageDialogs } from '../shell/page-dialogs';
+import { screenErrorFrames } from '../shell/screen-errors';
 import { SCREENS_DIR } from '../shell/screens';
 import { startServer, type RunningServer } from '../shell/server';
 import { systemShell, type Shell } from '../shell/shell';
@@ -183,6 +184,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   migrateHouseBranding(db, dataDir, opts.assetsDir ?? null);
 
   const pageDialogs = createPageDialogs();
+  const screenErrors = screenErrorFrames();
   const shell: Shell = systemShell(
     {
       dialogParent: () => (window ? { id: 'main' } : null),
@@ -199,7 +201,10 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     root: opts.screensDir ?? SCREENS_DIR,
     port: opts.port,
     dispatch,
-    frames: pageDialogs,
+    frames: {
+      handle: (link, frame) => screenErrors.handle(frame) ?? pageDialogs.handle(link, frame),
+      closed: (link) => pageDialogs.closed(link),
+    },
   });
 
   writeAudit(db, {
@@ -260,7 +265,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
       return null;
     }
     setMainWindow(window);
-    captureScreenErrors(window.errors);
+    // A Chromium window's page is watched directly; a browser's page reports its own errors.
+    captureScreenErrors(window.kind === 'chromium' ? window.errors : screenErrors.source);
     window.onClosed(windowClosed);
   }
   started = true;
