@@ -137,6 +137,23 @@ describe('DateInput', () => {
     fireEvent.change(input(), { target: { value: '2026-04-01T09:15' } });
     expect(onChange.mock.calls).toEqual([['2026-04-01'], [null], ['2026-04-01T09:15']]);
   });
+
+  it.each([
+    [false, '2026-03-04', '20261-03-04', '9999-12-31'],
+    [true, '2026-03-04T15:30', '20261-03-04T15:30', '9999-12-31T23:59'],
+  ])(
+    'withTime %s reports nothing for a year of five digits and keeps %s',
+    (withTime, value, typed, max) => {
+      const onChange = vi.fn();
+      render(<DateInput aria-label="Due" value={value} withTime={withTime} onChange={onChange} />);
+      const input = screen.getByLabelText('Due') as HTMLInputElement;
+      // The picker itself stops at four digits of year; a change beyond them is not reported.
+      expect(input.max).toBe(max);
+      fireEvent.change(input, { target: { value: typed } });
+      expect(onChange).not.toHaveBeenCalled();
+      expect(input.value).toBe(value);
+    },
+  );
 });
 
 describe('choices and text', () => {

@@ -241,6 +241,21 @@ export function dateFieldText(value: string | null | undefined, withTime: boolea
   return value.length <= 10 ? `${value.slice(0, 10)}T00:00` : value.slice(0, 16);
 }
 
+const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_TIME_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
+
+/**
+ * What a change of the field reports: the day or the day and time, none when the field was
+ * cleared, or nothing at all (undefined) for a text outside those forms. The date pickers take
+ * years of five and more digits ("20261-01-05", one digit typed too many), which no stored date
+ * has; such a change is not reported, so the field goes back to the value it had.
+ */
+export function dateFieldValue(text: string, withTime: boolean): string | null | undefined {
+  if (text === '') return null;
+  const cut = text.slice(0, withTime ? 16 : 10);
+  return (withTime ? DAY_TIME_FORM : DAY_FORM).test(cut) ? cut : undefined;
+}
+
 export function DateInput({
   value,
   onChange,
@@ -251,13 +266,14 @@ export function DateInput({
 }: DateInputProps) {
   return (
     <input
+      max={withTime ? '9999-12-31T23:59' : '9999-12-31'}
       {...rest}
       type={withTime ? 'datetime-local' : 'date'}
       className={cx('input', 'input--date', cell && 'input--cell', className)}
       value={dateFieldText(value, withTime)}
       onChange={(event) => {
-        const text = event.target.value;
-        onChange(text === '' ? null : text.slice(0, withTime ? 16 : 10));
+        const reported = dateFieldValue(event.target.value, withTime);
+        if (reported !== undefined) onChange(reported);
       }}
     />
   );
