@@ -221,3 +221,65 @@ describe('the quit', () => {
     ]);
   });
 });
+
+describe('the data folder at start-up', () => {
+  async function oldDatabase(file: string) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const old = await openDb(file);
+    createOpportunity(old, { title: 'Kept from Cantorel' });
+    old.saveNow();
+  }
+
+  it('with a data folder named by the environment, never copies the former folder and adopts its old database name', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+    const appData = path.join(base, 'appdata');
+    const data = path.join(base, 'data');
+    await oldDatabase(path.join(appData, 'Cantorel', 'cantorel.sqlite'));
+    await oldDatabase(path.join(data, 'cantorel.sqlite'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const app = await startApp({
+      commandLine: [],
+      window: false,
+      env: { ...process.env, STELVANE_DESKTOP_APPDATA: appData, STELVANE_DESKTOP_DATA_DIR: data },
+      clock: manualClock(),
+      exit: vi.fn(),
+    });
+    if (!app) throw new Error('expected the first instance');
+    apps.push(app);
+    expect(app.dataDir).toBe(data);
+    expect(fs.existsSync(path.join(data, 'cantorel.sqlite'))).toBe(false);
+    expect(app.db.all('SELECT title FROM opportunities')).toEqual([
+      { title: 'Kept from Cantorel' },
+    ]);
+    expect(fs.existsSync(path.join(appData, 'Stelvane Desktop', 'stelvane-desktop.sqlite'))).toBe(
+      false,
+    );
+  });
+
+  it('without one, copies the former folder into the new one and says so', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+    const appData = path.join(base, 'appdata');
+    await oldDatabase(path.join(appData, 'Cantorel', 'cantorel.sqlite'));
+    const said = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const env: NodeJS.ProcessEnv = { ...process.env, STELVANE_DESKTOP_APPDATA: appData };
+    delete env.STELVANE_DESKTOP_DATA_DIR;
+    delete env.CANTOREL_DATA_DIR;
+    const app = await startApp({
+      commandLine: [],
+      window: false,
+      env,
+      clock: manualClock(),
+      exit: vi.fn(),
+    });
+    if (!app) throw new Error('expected the first instance');
+    apps.push(app);
+    const to = path.join(appData, 'Stelvane Desktop');
+    expect(app.dataDir).toBe(to);
+    expect(app.db.all('SELECT title FROM opportunities')).toEqual([
+      { title: 'Kept from Cantorel' },
+    ]);
+    expect(said).toHaveBeenCalledWith(
+      `Copied the Cantorel data from ${path.join(appData, 'Cantorel')} to ${to}`,
+    );
+  });
+});
