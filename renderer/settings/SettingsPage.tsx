@@ -138,10 +138,15 @@ export function AiCard({ view, onView }: ViewCardProps) {
 
   const chooseModel = (value: string) => {
     setModel(value);
-    api.settings.setModel(value).then((next) => {
-      onView(next);
-      setModel(next.aiModel);
-    }, ignore);
+    // A choice that could not be stored goes back to the stored one, so the field never shows
+    // a model that the AI jobs do not use.
+    api.settings.setModel(value).then(
+      (next) => {
+        onView(next);
+        setModel(next.aiModel);
+      },
+      () => setModel(view.aiModel),
+    );
   };
 
   const saveKey = async () => {
