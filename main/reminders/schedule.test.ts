@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { responseFacts } from './gather';
-import { reminderDueLabel, reminderKey, reminderWindow, whenLabel } from './schedule';
+import { dueLabel, reminderKey, reminderWindow, whenLabel } from './schedule';
 import type { ReminderKind } from './schedule';
 
 describe('reminderWindow', () => {
@@ -34,7 +34,7 @@ describe('reminder texts', () => {
     ['2026-03-10T14:00', "Tue 10 Mar 2026, 14:00 (agency's time)"],
     ['2026-11-01', 'Sun 1 Nov 2026'],
   ])('the due label of %s is %s', (due, label) => {
-    expect(reminderDueLabel(due)).toBe(label);
+    expect(dueLabel(due)).toBe(label);
   });
 
   it('keys a reminder by kind, the review or pursuit id and the due day', () => {

@@ -90,7 +90,7 @@ export function whenLabel(days: number): string {
 const WEEKDAY_ABBR = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /** The due day written out (Tue 10 Mar 2026), with the agency's time when one is given. */
-export function reminderDueLabel(due: string): string {
+export function dueLabel(due: string): string {
   const day = dueDay(due) as string;
   const month = MONTH_ABBR[Number(day.slice(5, 7)) - 1] ?? day.slice(5, 7);
   let text = `${WEEKDAY_ABBR[weekdayOf(day)]} ${Number(day.slice(8, 10))} ${month} ${day.slice(0, 4)}`;
@@ -105,7 +105,7 @@ export function reminderText(r: DueReminder): ReminderNote {
   const when = (r.days < 0 ? 'was ' : '') + whenLabel(r.days);
   return {
     title: `${what} ${when} — ${r.title}`,
-    body: [reminderDueLabel(r.due), ...r.facts].join('\n'),
+    body: [dueLabel(r.due), ...r.facts].join('\n'),
     opportunityId: r.opportunityId,
   };
 }
