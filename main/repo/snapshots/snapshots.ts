@@ -19,6 +19,22 @@ export interface SnapshotRun {
   written: number;
 }
 
+/** One row of the daily history: a pursuit as it stood on a local calendar day. */
+export interface PipelineValueSnapshot {
+  day: string;
+  opportunityId: string;
+  /** Copied, so that a deleted pursuit can still be named. */
+  title: string;
+  solicitationNumber: string | null;
+  stage: string;
+  estimatedValueCents: number | null;
+  pwinBp: number | null;
+  /** Where the value came from: manual, workup or contract. */
+  valueSource: string | null;
+  /** The moment of the snapshot run (ISO-8601 UTC with milliseconds). */
+  takenAt: string;
+}
+
 interface PursuitRow {
   id: string;
   title: string;
@@ -56,16 +72,27 @@ export function takePipelineSnapshot(
          FROM opportunities`,
     );
     for (const p of pursuits) {
-      db.run(UPSERT, [
+      const row: PipelineValueSnapshot = {
         day,
-        p.id,
-        p.title ?? '',
-        p.solicitation_number,
-        p.stage,
-        p.estimated_value_cents,
-        p.pwin_bp,
-        p.value_source,
+        opportunityId: p.id,
+        title: p.title ?? '',
+        solicitationNumber: p.solicitation_number,
+        stage: p.stage,
+        estimatedValueCents: p.estimated_value_cents,
+        pwinBp: p.pwin_bp,
+        valueSource: p.value_source,
         takenAt,
+      };
+      db.run(UPSERT, [
+        row.day,
+        row.opportunityId,
+        row.title,
+        row.solicitationNumber,
+        row.stage,
+        row.estimatedValueCents,
+        row.pwinBp,
+        row.valueSource,
+        row.takenAt,
       ]);
     }
     return { day, written: pursuits.length };
