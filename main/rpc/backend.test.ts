@@ -141,3 +141,44 @@ describe('the channel against a real back end', () => {
     expect(reply).toMatchObject({ id: 3, reply: { ok: true } });
   });
 });
+
+describe('calls in flight at once', () => {
+  it('answers a plain read while an earlier call still waits on its save dialog', async () => {
+    let choose!: (path: string | null) => void;
+    let asked!: () => void;
+    const dialogOpen = new Promise<void>((ready) => (asked = ready));
+    const shell = scriptedShell({
+      save: [
+        () => {
+          asked();
+          return new Promise<string | null>((answer) => (choose = answer));
+        },
+      ],
+    });
+    const dispatch = makeDispatcher(buildApi(backEnd.ctx, shell), makeAuditor(backEnd.ctx.db));
+    const server = await startServer({ root: path.join(dir, 'screens'), dispatch });
+    const own = new Channel({
+      url: () => server.rpcUrl,
+      connect: (u) => new WebSocket(u) as unknown as SocketLike,
+    });
+    try {
+      const order: string[] = [];
+      const exported = own.call('audit.exportXlsx', []).then((v) => {
+        order.push('export');
+        return v;
+      });
+      await dialogOpen;
+      const view = await own.call('settings.get', []).then((v) => {
+        order.push('read');
+        return v;
+      });
+      expect(view).toMatchObject({ dataPath: path.join(dir, 'data') });
+      choose(null);
+      expect(await exported).toBeNull();
+      expect(order).toEqual(['read', 'export']);
+    } finally {
+      own.close();
+      await server.close();
+    }
+  });
+});
