@@ -82,6 +82,25 @@ describe('the control gallery in Chromium', () => {
     await expect(field.evaluate((el) => getComputedStyle(el).textAlign)).resolves.toBe('right');
   });
 
+  it('a text area changed while hidden fits its content once it shows again', async () => {
+    const notes = page.getByRole('textbox', { name: 'Notes', exact: true });
+    await notes.fill('one line');
+    const shown = await notes.evaluate(async (el) => {
+      const field = el.closest('.field') as HTMLElement;
+      field.style.display = 'none';
+      // A new value arrives while the field is not drawn, as in a tab kept mounted but hidden.
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!;
+      setValue.set!.call(el, 'first\nsecond\nthird');
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise((done) => setTimeout(done, 50));
+      field.style.display = '';
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return { height: el.getBoundingClientRect().height, content: el.scrollHeight };
+    });
+    expect(shown.height).toBeGreaterThanOrEqual(shown.content);
+    await notes.fill('');
+  });
+
   it('autosaves an edit and shows the states of the save line', async () => {
     const theme = page.getByRole('textbox', { name: 'Win theme' });
     await theme.fill('Zero-downtime cutover, weekends only');

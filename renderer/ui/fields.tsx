@@ -99,13 +99,28 @@ function useGrow(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!on || !el) return;
-    el.style.height = 'auto';
-    const style = getComputedStyle(el);
-    const border =
-      (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0);
-    const wanted = el.scrollHeight + border;
-    el.style.height = `${Math.min(wanted, max)}px`;
-    el.style.overflowY = wanted > max ? 'auto' : 'hidden';
+    const fit = () => {
+      el.style.height = 'auto';
+      const style = getComputedStyle(el);
+      const border =
+        (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0);
+      const wanted = el.scrollHeight + border;
+      el.style.height = `${Math.min(wanted, max)}px`;
+      el.style.overflowY = wanted > max ? 'auto' : 'hidden';
+    };
+    if (el.getClientRects().length > 0 || typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // Not drawn (inside a hidden tab, say), where its content measures 0 pixels: fit it once it
+    // shows, rather than squeezing it to its border now.
+    const watch = new ResizeObserver(() => {
+      if (el.getClientRects().length === 0) return;
+      watch.disconnect();
+      fit();
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
   }, [ref, on, max, value]);
 }
 
