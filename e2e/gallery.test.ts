@@ -101,6 +101,23 @@ describe('the control gallery in Chromium', () => {
     await notes.fill('');
   });
 
+  it('a text area fits its content again when it gets narrower and its text wraps anew', async () => {
+    const notes = page.getByRole('textbox', { name: 'Notes', exact: true });
+    await notes.fill('A long note that fits on one line of the wide field. '.repeat(3));
+    const narrowed = await notes.evaluate(async (el) => {
+      const field = el.closest('.field') as HTMLElement;
+      const before = el.getBoundingClientRect().height;
+      field.style.maxWidth = '200px';
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const after = { before, height: el.getBoundingClientRect().height, content: el.scrollHeight };
+      field.style.maxWidth = '';
+      return after;
+    });
+    expect(narrowed.height).toBeGreaterThan(narrowed.before);
+    expect(narrowed.height).toBeGreaterThanOrEqual(narrowed.content);
+    await notes.fill('');
+  });
+
   it('autosaves an edit and shows the states of the save line', async () => {
     const theme = page.getByRole('textbox', { name: 'Win theme' });
     await theme.fill('Zero-downtime cutover, weekends only');

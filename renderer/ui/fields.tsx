@@ -99,6 +99,7 @@ function useGrow(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!on || !el) return;
+    let fittedWidth = -1;
     const fit = () => {
       el.style.height = 'auto';
       const style = getComputedStyle(el);
@@ -107,17 +108,16 @@ function useGrow(
       const wanted = el.scrollHeight + border;
       el.style.height = `${Math.min(wanted, max)}px`;
       el.style.overflowY = wanted > max ? 'auto' : 'hidden';
+      fittedWidth = el.clientWidth;
     };
-    if (el.getClientRects().length > 0 || typeof ResizeObserver === 'undefined') {
-      fit();
-      return;
-    }
-    // Not drawn (inside a hidden tab, say), where its content measures 0 pixels: fit it once it
-    // shows, rather than squeezing it to its border now.
+    const drawn = () => el.getClientRects().length > 0;
+    if (drawn() || typeof ResizeObserver === 'undefined') fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Fit again when the width changes (the text wraps anew, say when a side panel opens) and
+    // when it shows after being changed while not drawn (inside a hidden tab), where it measures
+    // 0 pixels. A height the user dragged is kept: it does not change the width.
     const watch = new ResizeObserver(() => {
-      if (el.getClientRects().length === 0) return;
-      watch.disconnect();
-      fit();
+      if (drawn() && el.clientWidth !== fittedWidth) fit();
     });
     watch.observe(el);
     return () => watch.disconnect();
