@@ -89,6 +89,57 @@ export interface TextAreaProps extends NativeTextArea {
   autoGrow?: boolean;
 }
 
+interface Growing {
+  max: number;
+  /** The width at the last fit; -1 before the first, which waits until the area is drawn. */
+  width: number;
+}
+
+/** Sets the heights of text areas to their content, all written and measured in one pass. */
+function fitHeights(areas: [HTMLTextAreaElement, Growing][]) {
+  for (const [el] of areas) el.style.height = 'auto';
+  const wanted = areas.map(([el]) => {
+    const style = getComputedStyle(el);
+    const border =
+      (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0);
+    return el.scrollHeight + border;
+  });
+  areas.forEach(([el, growing], i) => {
+    el.style.height = `${Math.min(wanted[i], growing.max)}px`;
+    el.style.overflowY = wanted[i] > growing.max ? 'auto' : 'hidden';
+  });
+  for (const [el, growing] of areas) growing.width = el.clientWidth;
+}
+
+const isDrawn = (el: Element) => el.getClientRects().length > 0;
+
+const growingAreas = new Map<HTMLTextAreaElement, Growing>();
+let widthWatch: ResizeObserver | null = null;
+
+/**
+ * Fits text areas again when their width changes (the text wraps anew, say when a side panel
+ * opens) and when they show after being changed while not drawn (inside a hidden tab, where they
+ * measure 0 pixels). A height the user dragged is kept: it does not change the width.
+ */
+function watchWidth(el: HTMLTextAreaElement, growing: Growing): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  widthWatch ??= new ResizeObserver((entries) => {
+    const due: [HTMLTextAreaElement, Growing][] = [];
+    for (const entry of entries) {
+      const area = entry.target as HTMLTextAreaElement;
+      const known = growingAreas.get(area);
+      if (known && isDrawn(area) && area.clientWidth !== known.width) due.push([area, known]);
+    }
+    if (due.length > 0) fitHeights(due);
+  });
+  growingAreas.set(el, growing);
+  widthWatch.observe(el);
+  return () => {
+    widthWatch?.unobserve(el);
+    if (growingAreas.get(el) === growing) growingAreas.delete(el);
+  };
+}
+
 /** Sets a text area's height to its content, up to a limit after which it scrolls. */
 function useGrow(
   ref: RefObject<HTMLTextAreaElement | null>,
@@ -99,28 +150,9 @@ function useGrow(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!on || !el) return;
-    let fittedWidth = -1;
-    const fit = () => {
-      el.style.height = 'auto';
-      const style = getComputedStyle(el);
-      const border =
-        (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0);
-      const wanted = el.scrollHeight + border;
-      el.style.height = `${Math.min(wanted, max)}px`;
-      el.style.overflowY = wanted > max ? 'auto' : 'hidden';
-      fittedWidth = el.clientWidth;
-    };
-    const drawn = () => el.getClientRects().length > 0;
-    if (drawn() || typeof ResizeObserver === 'undefined') fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    // Fit again when the width changes (the text wraps anew, say when a side panel opens) and
-    // when it shows after being changed while not drawn (inside a hidden tab), where it measures
-    // 0 pixels. A height the user dragged is kept: it does not change the width.
-    const watch = new ResizeObserver(() => {
-      if (drawn() && el.clientWidth !== fittedWidth) fit();
-    });
-    watch.observe(el);
-    return () => watch.disconnect();
+    const growing: Growing = { max, width: -1 };
+    if (isDrawn(el) || typeof ResizeObserver === 'undefined') fitHeights([[el, growing]]);
+    return watchWidth(el, growing);
   }, [ref, on, max, value]);
 }
 
