@@ -148,6 +148,13 @@ describe('window events from the back end', () => {
     h.page.off('websocket', onSocket);
     await h.raise('stv-notify', { title: 'Response due today', body: 'Fence Repair', route: '#/' });
     await h.page.locator('.toast', { hasText: 'Response due today: Fence Repair' }).waitFor();
+    // The toast's "Open" goes where the note points.
+    await h.go('/reports');
+    await h.raise('stv-notify', { title: 'Site visit tomorrow', body: 'Gate', route: '#/' });
+    const note = h.page.locator('.toast', { hasText: 'Site visit tomorrow: Gate' });
+    await note.getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => h.page.evaluate(() => location.hash)).toBe('#/');
+    await expect(note.count()).resolves.toBe(0);
   });
 });
 

@@ -125,7 +125,11 @@ export function App() {
   useEffect(
     () =>
       listenForNotes({
-        toast: (note) => toast.info(note.body ? `${note.title}: ${note.body}` : note.title),
+        toast: (note, open) =>
+          toast.info(note.body ? `${note.title}: ${note.body}` : note.title, {
+            label: 'Open',
+            run: open,
+          }),
       }),
     [toast],
   );

@@ -37,6 +37,14 @@ describe('toasts', () => {
     expect(shown()).toEqual(['Toast 2', 'Toast 3', 'Toast 4', 'Toast 5']);
   });
 
+  it('run their action and close when its button is pressed', () => {
+    const run = vi.fn();
+    act(() => toast.info('Response due today — Roof', { label: 'Open', run }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual([]);
+  });
+
   it('leave after 5 seconds, errors after 9', () => {
     act(() => {
       toast.error('Save failed.');

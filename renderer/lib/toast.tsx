@@ -16,16 +16,23 @@ import { CircleCheck, Info, Sparkles, TriangleAlert, X } from 'lucide-react';
 
 export type ToastTone = 'success' | 'error' | 'info' | 'ai';
 
+/** A button on a toast, such as "Open" on a deadline note; pressing it also closes the toast. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Toast {
   id: number;
   tone: ToastTone;
   text: string;
+  action?: ToastAction;
 }
 
 export interface ToastApi {
   success: (text: string) => void;
   error: (text: string) => void;
-  info: (text: string) => void;
+  info: (text: string, action?: ToastAction) => void;
   ai: (text: string) => void;
 }
 
@@ -53,11 +60,11 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const show = useCallback(
-    (tone: ToastTone, text: string) => {
+    (tone: ToastTone, text: string, action?: ToastAction) => {
       const id = Date.now() + Math.random();
       // Error messages of the screens go to the console as well, where error capture keeps them.
       if (tone === 'error') console.error(text);
-      setToasts((list) => [...list.slice(-(MAX_TOASTS - 1)), { id, tone, text }]);
+      setToasts((list) => [...list.slice(-(MAX_TOASTS - 1)), { id, tone, text, action }]);
       timers.current.set(
         id,
         setTimeout(() => dismiss(id), tone === 'error' ? ERROR_TOAST_MS : TOAST_MS),
@@ -78,7 +85,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     () => ({
       success: (text) => show('success', text),
       error: (text) => show('error', text),
-      info: (text) => show('info', text),
+      info: (text, action) => show('info', text, action),
       ai: (text) => show('ai', text),
     }),
     [show],
@@ -98,6 +105,18 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
             >
               <Icon className="toast__icon" size={16} aria-hidden="true" />
               <div className="toast__text">{t.text}</div>
+              {t.action && (
+                <button
+                  type="button"
+                  className="toast__action"
+                  onClick={() => {
+                    dismiss(t.id);
+                    t.action?.run();
+                  }}
+                >
+                  {t.action.label}
+                </button>
+              )}
               <button
                 type="button"
                 className="toast__close"
