@@ -6,6 +6,7 @@
  */
 import { makeApi } from './api';
 import { Channel, type EventListener, type SocketLike } from './channel';
+import { partsText } from '../shared/error-text';
 
 const TOKEN_KEY = 'stv-channel-token';
 
@@ -63,23 +64,7 @@ export interface ErrorTarget {
 
 /** One text for a console error's parts: failures by name and message, other records as JSON. */
 export function screenErrorText(parts: readonly unknown[]): string {
-  return parts
-    .map((p) => {
-      if (p instanceof Error) return p.message ? `${p.name}: ${p.message}` : p.name;
-      if (typeof p === 'string') return p;
-      try {
-        const json = JSON.stringify(p);
-        if (json !== undefined) return json;
-      } catch {
-        // fall through to the plain form
-      }
-      try {
-        return String(p);
-      } catch {
-        return '';
-      }
-    })
-    .join(' ');
+  return partsText(parts, (e) => (e.message ? `${e.name}: ${e.message}` : e.name));
 }
 
 /**

@@ -72,8 +72,8 @@ const deviceCount: DetailRule = (args) =>
   Array.isArray(args[1]) ? plural(args[1].length, 'device') : null;
 
 const sheetCount: DetailRule = (args) => {
-  const spec = args[1] as { sheets?: unknown } | null | undefined;
-  const sheets = spec !== null && typeof spec === 'object' ? spec.sheets : undefined;
+  const input = args[1] as { sheets?: unknown } | null | undefined;
+  const sheets = input !== null && typeof input === 'object' ? input.sheets : undefined;
   return plural(Array.isArray(sheets) ? sheets.length : 0, 'sheet');
 };
 

@@ -4,6 +4,7 @@
  */
 import os from 'node:os';
 import { redactKey } from '../ai/redact';
+import { partsText } from '../../shared/error-text';
 
 /** Lines kept in the ring. */
 export const MAX_ERRORS = 20;
@@ -98,23 +99,7 @@ export const recentErrors = new ErrorRing();
 
 /** One log message's parts as one text: failures give their message, other values their JSON. */
 export function messageText(parts: readonly unknown[]): string {
-  return parts
-    .map((p) => {
-      if (p instanceof Error) return p.message;
-      if (typeof p === 'string') return p;
-      try {
-        const json = JSON.stringify(p);
-        if (json !== undefined) return json;
-      } catch {
-        // fall through to the plain form
-      }
-      try {
-        return String(p);
-      } catch {
-        return '';
-      }
-    })
-    .join(' ');
+  return partsText(parts, (e) => e.message);
 }
 
 let capturing = false;
