@@ -8,5 +8,8 @@ export default defineConfig({
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,
+    // The screens are loaded from this computer, never over a network, so one bundle of this
+    // size costs nothing worth splitting it for.
+    chunkSizeWarningLimit: 2048,
   },
 });
