@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Channel, type SocketLike } from '../../bridge/channel';
-import { fromWire, toWire } from '../../bridge/wire';
+import { fromWire, toWire } from '../../shared/wire';
 import { buildApi, type ApiContext } from '../api';
 import { makeAuditor } from '../audit';
 import { openDb } from '../db/db';

@@ -1,6 +1,6 @@
 /** The screens, tabs and panels that later parts of the application fill. */
 import { X } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { IconButton } from '../ui';
 import { NotBuilt, NotBuiltScreen, notBuiltTab } from './NotBuilt';
 
