@@ -11,7 +11,7 @@ export const Finder = () => <NotBuiltScreen title="Find (SAM)" />;
 export const Recompetes = () => <NotBuiltScreen title="Recompete Radar" />;
 export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen title="Help" />;
 
-export const CaptureTab = notBuiltTab('Capture');
+export { CaptureTab } from '../capture';
 export const PricingTab = notBuiltTab('Pricing');
 export const TakeoffTab = notBuiltTab('Take-off');
 export const ProposalTab = notBuiltTab('Proposal');
