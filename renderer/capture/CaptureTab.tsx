@@ -4,8 +4,8 @@
  */
 import { useCallback, useState } from 'react';
 import { RotateCw } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
-import type { CaptureBundle } from '../../main/repo/capture/types';
+import type { Opportunity } from '../../shared/opportunities/types';
+import type { CaptureBundle } from '../../shared/capture';
 import { useAsync } from '../lib';
 import { Button, EmptyState, Spinner } from '../ui';
 import { captureCalls } from './calls';

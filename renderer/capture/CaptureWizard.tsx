@@ -16,7 +16,7 @@ import {
   type PlanField,
   type Scorecard,
 } from '../../shared/capture';
-import type { CaptureBundle } from '../../main/repo/capture/types';
+import type { CaptureBundle } from '../../shared/capture';
 import { Checkbox, Field, Select, TextArea, TextInput, cx } from '../ui';
 import { Wizard, WizardCard, WizardList, type WizardStep } from '../wizard';
 import { newCompetitor, newContact, renumber } from './listRules';

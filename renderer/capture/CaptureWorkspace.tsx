@@ -6,8 +6,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Wand2 } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
-import type { CaptureBundle } from '../../main/repo/capture/types';
+import type { Opportunity } from '../../shared/opportunities/types';
+import type { CaptureBundle } from '../../shared/capture';
 import { errorMessage, useToast } from '../lib';
 import { Button, Tabs } from '../ui';
 import { captureCalls } from './calls';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GateDecision } from '../../main/repo/opportunities/types';
+import type { GateDecision } from '../../shared/opportunities/types';
 import { GATES } from '../../shared/pipeline';
 import { ToastProvider } from '../lib/toast';
 import { captureCalls } from './calls';

@@ -14,8 +14,8 @@ import {
   type GateDecisionValue,
   type GateId,
 } from '../../shared/pipeline';
-import type { GateDecision } from '../../main/repo/opportunities/types';
-import type { CaptureBundle } from '../../main/repo/capture/types';
+import type { GateDecision } from '../../shared/opportunities/types';
+import type { CaptureBundle } from '../../shared/capture';
 import { errorMessage, fmtTimestamp, useToast, type Tone } from '../lib';
 import { Badge, Button, Checkbox, Field, Modal, Select, TextArea, cx } from '../ui';
 import { captureCalls, type GateDecisionEntry } from './calls';

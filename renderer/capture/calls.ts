@@ -7,7 +7,7 @@ import type {
   Scorecard,
   ScorecardSuggestion,
 } from '../../shared/capture';
-import type { CaptureBundle } from '../../main/repo/capture/types';
+import type { CaptureBundle } from '../../shared/capture';
 import type { AiRunResult } from '../lib';
 
 /** What `capture.recordGate` takes: the gate, the decision and its entries. */

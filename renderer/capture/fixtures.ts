@@ -1,7 +1,7 @@
 /** Small capture records for the screen tests. */
 import { emptyPlan, emptyScorecard, type Scorecard } from '../../shared/capture';
-import type { CaptureBundle } from '../../main/repo/capture/types';
-import type { GateDecision } from '../../main/repo/opportunities/types';
+import type { CaptureBundle } from '../../shared/capture';
+import type { GateDecision } from '../../shared/opportunities/types';
 
 export const OPP = 'opp-1';
 

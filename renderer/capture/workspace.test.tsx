@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CaptureBundle } from '../../main/repo/capture/types';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { CaptureBundle } from '../../shared/capture';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { ToastProvider } from '../lib/toast';
 import { captureCalls } from './calls';
 import { CaptureTab } from './CaptureTab';

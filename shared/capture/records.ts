@@ -3,6 +3,7 @@
  * ordered competitor and contact lists, the scorecard, and what the AI suggests for a scorecard.
  */
 import type { DimensionId, GateValue, HardGateId } from './scoring';
+import type { GateDecision } from '../opportunities/types';
 
 /** The nine plan sections, in the order every screen, the AI context and the AI jobs follow. */
 export const PLAN_FIELDS = [
@@ -94,4 +95,16 @@ export interface ScorecardSuggestion {
   /** Only the items for which the AI wrote a note. */
   notes: Record<string, string>;
   summary: string;
+}
+
+/** Everything the Capture tab shows, in one answer. */
+export interface CaptureBundle {
+  plan: CapturePlan;
+  /** By position. */
+  competitors: Competitor[];
+  /** By position. */
+  contacts: Contact[];
+  /** Newest first. */
+  gateDecisions: GateDecision[];
+  scorecard: Scorecard;
 }
