@@ -1,0 +1,3 @@
+export * from './types';
+export * from './cpars';
+export * from './resume';
