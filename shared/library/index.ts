@@ -1,3 +1,4 @@
 export * from './types';
 export * from './cpars';
 export * from './resume';
+export * from './companyDocs';
