@@ -2,3 +2,4 @@ export * from './types';
 export * from './cpars';
 export * from './resume';
 export * from './companyDocs';
+export * from './score';
