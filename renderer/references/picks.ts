@@ -38,7 +38,6 @@ export interface Picks<T> {
 export function usePicks<T>(load: () => Promise<LibraryPick<T>[]>): Picks<T> {
   const toast = useToast();
   // Loaded once when the card opens; afterwards only the answers of its own actions count.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const state = useAsync(load, []);
   const { setData } = state;
   const run = useCallback(
