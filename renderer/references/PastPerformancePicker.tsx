@@ -4,7 +4,7 @@
  */
 import { useMemo } from 'react';
 import { Plus } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import {
   MAX_PICKS_PER_PROPOSAL,
   cparsLabel,

@@ -1,6 +1,6 @@
 /** The key-personnel card of a bid: the resumes picked for it, in order, and the rest to add. */
 import { Plus } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { MAX_PICKED_PERSONNEL, isPrintableResume, personHeadline } from '../../shared/library';
 import { useAsync } from '../lib/useAsync';
 import { libraryCalls } from '../library/calls';

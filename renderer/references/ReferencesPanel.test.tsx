@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import type { KeyPerson, LibraryPick, PastPerformanceRecord } from '../../shared/library';
 import { ToastProvider } from '../lib/toast';
 import { blankPerson, blankRecord } from '../library';

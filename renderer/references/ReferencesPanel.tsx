@@ -1,5 +1,5 @@
 /** The References & Resumes tab of a bid: its past-performance references above its key people. */
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { PastPerformancePicker } from './PastPerformancePicker';
 import { PersonnelPicker } from './PersonnelPicker';
 import './references.css';
