@@ -60,3 +60,11 @@ export {
 export type { PeriodSchedule, SchedulePeriod } from './periods';
 export { buildupLines, burdenBasis, countBasis, markupBasis, price } from './price';
 export type { BuildupKind, BuildupLine, PriceResult } from './price';
+export { inferWdType, toEngineInput } from './workup';
+export type {
+  Assumption,
+  PricingImportDraft,
+  PricingWorkup,
+  WdType,
+  WorkupSummary,
+} from './workup';
