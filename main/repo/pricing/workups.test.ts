@@ -224,7 +224,11 @@ describe('saving', () => {
   ])('refuses %s with the engine’s message and writes nothing', (_label, patch, message) => {
     const w = filled(getActiveWorkup(db, pursuit()));
     const before = getWorkup(db, w.id);
-    const bad = { ...w, ...patch, rates: { ...w.rates, ...(patch.rates ?? {}) } } as PricingWorkup;
+    const bad = {
+      ...w,
+      ...patch,
+      rates: { ...w.rates, ...((patch as { rates?: object }).rates ?? {}) },
+    } as PricingWorkup;
     expect(() => saveWorkup(db, bad)).toThrow(message);
     expect(getWorkup(db, w.id)).toEqual(before);
   });
