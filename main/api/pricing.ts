@@ -1,8 +1,45 @@
+/** The `pricing` group: a pursuit's workup versions, their saves and the Excel workbook. */
+import { s } from '../db/rows';
+import { requireOpportunity } from '../repo/opportunities';
+import {
+  activateWorkup,
+  createImportedVersion,
+  getActiveWorkup,
+  getWorkup,
+  listWorkups,
+  newVersion,
+  pricingExportName,
+  pricingWorkbook,
+  saveWorkup,
+  WORKUP_GONE,
+} from '../repo/pricing';
+import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `pricing` group: pricing workups. Its subsystem is not built yet. */
-export function pricingOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('pricing');
+export function pricingOps(ctx: ApiContext, svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    getActive: (opportunityId: unknown) => getActiveWorkup(db, s(opportunityId)),
+    list: (opportunityId: unknown) => listWorkups(db, s(opportunityId)),
+    get: (id: unknown) => getWorkup(db, s(id)),
+    save: (workup: PricingWorkup) => {
+      if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
+      return saveWorkup(db, workup);
+    },
+    newVersion: (fromId: unknown, label?: unknown) => newVersion(db, s(fromId), label),
+    activate: (id: unknown) => activateWorkup(db, s(id)),
+    createFromImport: (
+      opportunityId: unknown,
+      draft: PricingImportDraft,
+      label?: unknown,
+      activate?: unknown,
+    ) => createImportedVersion(db, s(opportunityId), draft, label, activate),
+    exportXlsx: async (id: unknown) => {
+      const w = getWorkup(db, s(id));
+      if (!w) throw new Error(WORKUP_GONE);
+      const opp = requireOpportunity(db, w.opportunityId);
+      return svc.saveXlsx(pricingExportName(opp, w.version), () => pricingWorkbook(opp, w));
+    },
+  };
 }

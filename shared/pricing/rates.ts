@@ -3,6 +3,20 @@
 /** What overhead is applied to. */
 export type OverheadBase = 'labor_plus_fringe' | 'labor';
 
+/** The five cost categories, in the fixed order of every total and table. */
+export const COST_CATEGORIES = ['labor', 'materials', 'subs', 'travel', 'odcs'] as const;
+
+export type CostCategory = (typeof COST_CATEGORIES)[number];
+
+/** How people read each cost category. */
+export const CATEGORY_LABELS: Readonly<Record<CostCategory, string>> = Object.freeze({
+  labor: 'Burdened Labor',
+  materials: 'Materials',
+  subs: 'Subcontracts',
+  travel: 'Travel',
+  odcs: 'ODCs',
+});
+
 /** The cost categories that can carry G&A. */
 export interface CostCategories {
   labor: boolean;
@@ -28,8 +42,18 @@ export interface Rates {
   overheadBase: OverheadBase;
   gaAppliesTo: CostCategories;
   feeAppliesTo: FeeCategories;
+  /** Escalation per option period, compounded; a stored record without it counts as 0. */
   escalationBp: number;
 }
+
+/** The flags of the five cost categories, all set. */
+export const ALL_CATEGORIES: Readonly<CostCategories> = Object.freeze({
+  labor: true,
+  materials: true,
+  subs: true,
+  travel: true,
+  odcs: true,
+});
 
 /**
  * The built-in company defaults. Escalation starts at 0 so that no assumed escalation enters an
@@ -44,21 +68,8 @@ export const DEFAULT_RATES: Readonly<Rates> = Object.freeze({
   subMarkupBp: 1000,
   odcMarkupBp: 0,
   overheadBase: 'labor_plus_fringe',
-  gaAppliesTo: Object.freeze({
-    labor: true,
-    materials: true,
-    subs: true,
-    travel: true,
-    odcs: true,
-  }),
-  feeAppliesTo: Object.freeze({
-    labor: true,
-    materials: true,
-    subs: true,
-    travel: true,
-    odcs: true,
-    ga: true,
-  }),
+  gaAppliesTo: ALL_CATEGORIES,
+  feeAppliesTo: Object.freeze({ ...ALL_CATEGORIES, ga: true }),
   escalationBp: 0,
 });
 

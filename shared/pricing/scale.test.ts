@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { splitRate4 } from '../units';
-import { formatBp, laborRate4 } from './scale';
+import { formatBp, laborRate4, MAX_SAFE, scaleBig, sum } from './scale';
 
 describe('formatBp', () => {
   it.each([
@@ -47,5 +48,55 @@ describe('laborRate4', () => {
     ],
   ])('refuses %o', (row, message) => {
     expect(() => laborRate4(row)).toThrow(new RangeError(message));
+  });
+});
+
+describe('scaleBig', () => {
+  /** The rounding done wholly in arbitrary precision, to hold the quick path to. */
+  function reference(value: number, numerator: bigint, denominator: bigint): string {
+    const p = BigInt(value) * numerator;
+    const m = p < 0n ? -p : p;
+    const q = (2n * m + denominator) / (2n * denominator);
+    return String(p < 0n ? -q : q);
+  }
+
+  it('gives exact arbitrary-precision rounding on both of its paths', () => {
+    const safe = fc.oneof(
+      fc.integer({ min: -(2 ** 31), max: 2 ** 31 }),
+      fc.tuple(fc.maxSafeInteger(), fc.nat(52)).map(([n, k]) => Math.trunc(n / 2 ** k)),
+      fc.maxSafeInteger(),
+      fc.constantFrom(0, 1, -1, 2 ** 52, -(2 ** 52), 2 ** 52 + 1, MAX_SAFE, -MAX_SAFE),
+    );
+    const denominator = fc.oneof(
+      fc.integer({ min: 1, max: 12 }),
+      fc.constantFrom(2, 12, 1000, 10000, 100000, 2 ** 31, 2 ** 31 + 1, MAX_SAFE),
+      fc.integer({ min: 1, max: MAX_SAFE }),
+    );
+    fc.assert(
+      fc.property(safe, safe, denominator, (value, numerator, d) => {
+        const expected = reference(value, BigInt(numerator), BigInt(d));
+        let actual: string;
+        try {
+          actual = String(scaleBig(value, numerator, d));
+        } catch (e) {
+          actual = (e as Error).message;
+          const q = expected.replace('-', '');
+          expect(actual).toBe(`pricing: result overflows safe integer range (${q})`);
+          expect(BigInt(q) > BigInt(MAX_SAFE)).toBe(true);
+          return;
+        }
+        expect(actual).toBe(expected);
+      }),
+      { seed: 6101, numRuns: 20000 },
+    );
+  });
+
+  it.each([
+    [[1, 2, 3], 6],
+    [[MAX_SAFE, 1, -2], MAX_SAFE - 1],
+    [[2 ** 52, 2 ** 52, -(2 ** 52)], 2 ** 52],
+    [[MAX_SAFE, MAX_SAFE, -MAX_SAFE, -MAX_SAFE, 3], 3],
+  ])('sum of %j is %d, exactly', (values, total) => {
+    expect(sum(values)).toBe(total);
   });
 });

@@ -1,0 +1,14 @@
+/** The pricing store: workup versions, the workbook export and the workbook import. */
+export * from './workups';
+export { activeWorkupTotalCents, syncOpportunityValue } from './value';
+export { PRICING_SHEETS, header, pricingExportName, pricingWorkbook } from './workbook';
+export {
+  CANNOT_OPEN,
+  MAX_CHARS,
+  NO_VALUES,
+  SAVE_AS_XLSX,
+  cellValueAndFormula,
+  createImportedVersion,
+  workbookAsText,
+  type WorkbookText,
+} from './import';

@@ -1,0 +1,613 @@
+/**
+ * The workup store: numbered versions of a pursuit's estimate, each saved whole under a revision
+ * check and repriced by the shared engine on every save, so the stored totals are the engine's.
+ */
+import { newId, nowIso, type Db, type Param, type Row } from '../../db/db';
+import { b, bi, int, intOrNull, j, s, sn, strOrNull } from '../../db/rows';
+import { getDefaultRates } from '../../settings';
+import { requireOpportunity } from '../opportunities';
+import { MAX_OPTION_PERIODS, MAX_PERIOD_MONTHS, price } from '../../../shared/pricing';
+import type {
+  Assumption,
+  BomRow,
+  CostRow,
+  LaborRow,
+  PeriodScope,
+  PricingWorkup,
+  Provenance,
+  Rates,
+  TravelRow,
+  WdType,
+  WorkupSummary,
+} from '../../../shared/pricing';
+import { inferWdType, toEngineInput } from '../../../shared/pricing';
+import { syncOpportunityValue } from './value';
+
+export const WORKUP_GONE = 'That pricing workup no longer exists.';
+export const WORKUP_STALE =
+  'This workbook was changed somewhere else (for example by an AI pass). Reload it before saving again.';
+export const LINE_ID_TAKEN =
+  'A line of this pricing workup has an id that another workup already uses; reload it and try again.';
+
+// ---- Reading ------------------------------------------------------------------------------
+
+/** The period fields of a stored line. */
+export function periods(row: Row): Required<PeriodScope> {
+  const indexes = j<unknown>(row.period_indexes, []);
+  return {
+    allPeriods: b(row.all_periods),
+    periodIndexes: Array.isArray(indexes)
+      ? indexes.filter((i): i is number => Number.isSafeInteger(i))
+      : [],
+    ongoing: b(row.ongoing),
+  };
+}
+
+/** The review fields of a stored materials or labour line. */
+export function provenance(row: Row): Required<Provenance> {
+  return {
+    source: s(row.source) === 'ai' ? 'ai' : 'user',
+    confidenceBp: intOrNull(row.confidence_bp),
+    needsReview: b(row.needs_review),
+    userEdited: b(row.user_edited),
+  };
+}
+
+function bomOf(row: Row): BomRow {
+  return {
+    id: s(row.id),
+    partNumber: s(row.part_number),
+    manufacturer: s(row.manufacturer),
+    description: s(row.description),
+    vendor: s(row.vendor),
+    qtyMilli: int(row.qty_milli),
+    unitCostCents: int(row.unit_cost_cents),
+    markupBpOverride: intOrNull(row.markup_bp_override),
+    catalogItemId: sn(row.catalog_item_id),
+    takeoffKey: sn(row.takeoff_key),
+    takeoffQtyMilli: intOrNull(row.takeoff_qty_milli),
+    ...periods(row),
+    ...provenance(row),
+  };
+}
+
+function laborOf(row: Row): LaborRow {
+  return {
+    id: s(row.id),
+    category: s(row.category),
+    hoursMilli: int(row.hours_milli),
+    rateCents: int(row.rate_cents),
+    rateHundredthsOfCent: int(row.rate_hundredths_of_cent),
+    awardedRate: b(row.awarded_rate),
+    wdClassification: s(row.wd_classification),
+    wdBaseCents: intOrNull(row.wd_base_cents),
+    wdFringeCents: intOrNull(row.wd_fringe_cents),
+    wdNumber: s(row.wd_number),
+    laborRateId: sn(row.labor_rate_id),
+    gsaRateId: sn(row.gsa_rate_id),
+    ...periods(row),
+    ...provenance(row),
+  };
+}
+
+function costOf(row: Row): CostRow {
+  return {
+    id: s(row.id),
+    vendor: s(row.vendor),
+    description: s(row.description),
+    quoteRef: s(row.quote_ref),
+    costCents: int(row.cost_cents),
+    markupBpOverride: intOrNull(row.markup_bp_override),
+    ...periods(row),
+  };
+}
+
+function travelOf(row: Row): TravelRow {
+  return {
+    id: s(row.id),
+    purpose: s(row.purpose),
+    trips: int(row.trips),
+    travelers: int(row.travelers),
+    days: int(row.days),
+    airfareCents: int(row.airfare_cents),
+    lodgingPerNightCents: int(row.lodging_per_night_cents),
+    perDiemPerDayCents: int(row.per_diem_per_day_cents),
+    rentalPerDayCents: int(row.rental_per_day_cents),
+    ...periods(row),
+  };
+}
+
+function wdTypeOf(v: unknown): WdType | null {
+  const t = sn(v);
+  return t === 'dba' || t === 'sca' ? t : null;
+}
+
+function ratesOf(db: Db, v: unknown): Rates {
+  const parsed = j<unknown>(v, null);
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as Rates)
+    : getDefaultRates(db);
+}
+
+/** The workup of a stored row, with its lines. */
+export function loadWorkup(db: Db, row: Row): PricingWorkup {
+  const id = s(row.id);
+  const lines = (table: string, order = 'position') =>
+    db.all(`SELECT * FROM ${table} WHERE workup_id = ? ORDER BY ${order}`, [id]);
+  const costs = lines('workup_costs', 'kind, position');
+  const lengths = j<unknown>(row.period_lengths, []);
+  const assumptions = j<unknown>(row.assumptions_json, []);
+  return {
+    id,
+    opportunityId: s(row.opportunity_id),
+    version: int(row.version),
+    label: s(row.label),
+    status: s(row.status) === 'final' ? 'final' : 'draft',
+    rates: ratesOf(db, row.rates_json),
+    optionPeriods: int(row.option_periods),
+    periodMonths: int(row.period_months) || 12,
+    periodLengths: Array.isArray(lengths) ? (lengths as number[]) : [],
+    wdType: wdTypeOf(row.wd_type),
+    wdState: sn(row.wd_state),
+    assumptions: Array.isArray(assumptions) ? (assumptions as Assumption[]) : [],
+    basisOfEstimate: s(row.basis_of_estimate),
+    bom: lines('workup_bom').map(bomOf),
+    labor: lines('workup_labor').map(laborOf),
+    subs: costs.filter((r) => s(r.kind) === 'sub').map(costOf),
+    odcs: costs.filter((r) => s(r.kind) === 'odc').map(costOf),
+    travel: lines('workup_travel').map(travelOf),
+    totalCostCents: int(row.total_cost_cents),
+    totalPriceCents: int(row.total_price_cents),
+    grandTotalPriceCents: int(row.grand_total_price_cents),
+    revision: int(row.revision),
+    updatedAt: s(row.updated_at),
+  };
+}
+
+/** The workup, or none. */
+export function getWorkup(db: Db, id: string): PricingWorkup | null {
+  const row = db.get('SELECT * FROM workups WHERE id = ?', [s(id)]);
+  return row ? loadWorkup(db, row) : null;
+}
+
+function requireWorkup(db: Db, id: string): PricingWorkup {
+  const w = getWorkup(db, id);
+  if (!w) throw new Error(WORKUP_GONE);
+  return w;
+}
+
+/** The pursuit's versions, oldest first. */
+export function listWorkups(db: Db, opportunityId: string): WorkupSummary[] {
+  return db
+    .all(
+      `SELECT id, version, label, status, is_active, grand_total_price_cents, updated_at
+         FROM workups WHERE opportunity_id = ? ORDER BY version`,
+      [s(opportunityId)],
+    )
+    .map((r) => ({
+      id: s(r.id),
+      version: int(r.version),
+      label: s(r.label),
+      status: s(r.status) === 'final' ? 'final' : 'draft',
+      isActive: b(r.is_active),
+      grandTotalPriceCents: int(r.grand_total_price_cents),
+      updatedAt: s(r.updated_at),
+    }));
+}
+
+// ---- Creating and activating ---------------------------------------------------------------
+
+/** A new version row that becomes the pursuit's active one; gives its id. */
+export function insertWorkupRow(
+  db: Db,
+  opportunityId: string,
+  version: number,
+  label: string,
+  rates: Rates,
+  wdType: WdType | null,
+  wdState: string | null,
+): string {
+  const id = newId();
+  const now = nowIso();
+  db.tx(() => {
+    db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
+    db.run(
+      `INSERT INTO workups (id, opportunity_id, version, label, status, is_active, rates_json,
+                            wd_type, wd_state, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'draft', 1, ?, ?, ?, ?, ?)`,
+      [id, opportunityId, version, label, JSON.stringify(rates), wdType, wdState, now, now],
+    );
+  });
+  return id;
+}
+
+/** The pursuit's active version; version 1, at the company rates, when it has none yet. */
+export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
+  const opp = requireOpportunity(db, opportunityId);
+  const active = db.get(
+    'SELECT * FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
+    [opp.id],
+  );
+  if (active) return loadWorkup(db, active);
+  // Stored data with versions but none active: the newest takes over rather than a second v1.
+  const newest = db.get(
+    'SELECT id FROM workups WHERE opportunity_id = ? ORDER BY version DESC LIMIT 1',
+    [opp.id],
+  );
+  if (newest) return activateWorkup(db, s(newest.id));
+  const acquisition = opp.acquisitionType;
+  const wdType =
+    acquisition === 'dba' || acquisition === 'sca'
+      ? acquisition
+      : acquisition
+        ? null
+        : inferWdType(opp);
+  const id = insertWorkupRow(db, opp.id, 1, '', getDefaultRates(db), wdType, opp.popState);
+  return requireWorkup(db, id);
+}
+
+/** Makes the version the active one; the pursuit's value follows its stored grand total. */
+export function activateWorkup(db: Db, id: string): PricingWorkup {
+  const w = requireWorkup(db, id);
+  db.tx(() => {
+    db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [w.opportunityId]);
+    db.run('UPDATE workups SET is_active = 1 WHERE id = ?', [w.id]);
+    syncOpportunityValue(db, w.opportunityId, w.grandTotalPriceCents);
+  });
+  return requireWorkup(db, id);
+}
+
+/**
+ * Copies the stored version into a new active version with new ids on every line and
+ * assumption. Both steps run in one transaction, so a copy that cannot be saved leaves nothing.
+ */
+export function newVersion(db: Db, fromId: string, label: unknown): PricingWorkup {
+  const from = requireWorkup(db, fromId);
+  return db.tx(() => {
+    const top = db.get('SELECT MAX(version) AS v FROM workups WHERE opportunity_id = ?', [
+      from.opportunityId,
+    ]);
+    const version = int(top?.v) + 1;
+    const text = s(label);
+    const id = insertWorkupRow(
+      db,
+      from.opportunityId,
+      version,
+      text,
+      from.rates,
+      from.wdType,
+      from.wdState,
+    );
+    const fresh = <T extends { id: string }>(list: T[]) => list.map((x) => ({ ...x, id: newId() }));
+    return saveWorkup(db, {
+      ...from,
+      id,
+      version,
+      revision: 0,
+      label: text,
+      status: 'draft',
+      assumptions: fresh(from.assumptions),
+      bom: fresh(from.bom),
+      labor: fresh(from.labor),
+      subs: fresh(from.subs),
+      odcs: fresh(from.odcs),
+      travel: fresh(from.travel),
+    });
+  });
+}
+
+// ---- Saving --------------------------------------------------------------------------------
+
+/** An integer (halves upward) limited to low..high; the fallback for none or not a number. */
+export function clampInt(value: unknown, low: number, high: number, fallback: number): number {
+  return Math.min(high, Math.max(low, int(value, fallback)));
+}
+
+/** Each period's months: at most 21 entries, each 1 to 120. */
+export function cleanLengths(value: unknown, periodMonths: number): number[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .slice(0, MAX_OPTION_PERIODS + 1)
+    .map((v) => clampInt(v, 1, MAX_PERIOD_MONTHS, periodMonths));
+}
+
+/** Period indexes: integers, no negatives, no repeats, ascending. */
+export function cleanIndexes(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const kept = value.map((v) => int(v, -1)).filter((v) => v >= 0);
+  return [...new Set(kept)].sort((a, b) => a - b);
+}
+
+const idOf = (v: unknown) => s(v) || newId();
+
+function cleanScope(line: Partial<PeriodScope>): Required<PeriodScope> {
+  return {
+    allPeriods: line.allPeriods !== false,
+    periodIndexes: cleanIndexes(line.periodIndexes),
+    ongoing: Boolean(line.ongoing),
+  };
+}
+
+function cleanProvenance(line: Partial<Provenance>): Required<Provenance> {
+  return {
+    source: line.source === 'ai' ? 'ai' : 'user',
+    confidenceBp: intOrNull(line.confidenceBp),
+    needsReview: Boolean(line.needsReview),
+    userEdited: Boolean(line.userEdited),
+  };
+}
+
+type Loose<T> = Partial<Record<keyof T, unknown>>;
+const listOf = <T>(v: unknown): Loose<T>[] =>
+  Array.isArray(v) ? v.map((x) => (x && typeof x === 'object' ? x : {})) : [];
+
+function cleanBom(l: Loose<BomRow>): BomRow {
+  return {
+    id: idOf(l.id),
+    partNumber: s(l.partNumber),
+    manufacturer: s(l.manufacturer),
+    description: s(l.description),
+    vendor: s(l.vendor),
+    qtyMilli: int(l.qtyMilli),
+    unitCostCents: int(l.unitCostCents),
+    markupBpOverride: intOrNull(l.markupBpOverride),
+    catalogItemId: strOrNull(l.catalogItemId),
+    takeoffKey: strOrNull(l.takeoffKey),
+    takeoffQtyMilli: intOrNull(l.takeoffQtyMilli),
+    ...cleanScope(l as PeriodScope),
+    ...cleanProvenance(l as Provenance),
+  };
+}
+
+function cleanLabor(l: Loose<LaborRow>): LaborRow {
+  return {
+    id: idOf(l.id),
+    category: s(l.category),
+    hoursMilli: int(l.hoursMilli),
+    rateCents: int(l.rateCents),
+    rateHundredthsOfCent: clampInt(l.rateHundredthsOfCent, 0, 99, 0),
+    awardedRate: Boolean(l.awardedRate),
+    wdClassification: s(l.wdClassification),
+    wdBaseCents: intOrNull(l.wdBaseCents),
+    wdFringeCents: intOrNull(l.wdFringeCents),
+    wdNumber: s(l.wdNumber),
+    laborRateId: strOrNull(l.laborRateId),
+    gsaRateId: strOrNull(l.gsaRateId),
+    ...cleanScope(l as PeriodScope),
+    ...cleanProvenance(l as Provenance),
+  };
+}
+
+function cleanCost(l: Loose<CostRow>): CostRow {
+  return {
+    id: idOf(l.id),
+    vendor: s(l.vendor),
+    description: s(l.description),
+    quoteRef: s(l.quoteRef),
+    costCents: int(l.costCents),
+    markupBpOverride: intOrNull(l.markupBpOverride),
+    ...cleanScope(l as PeriodScope),
+  };
+}
+
+function cleanTravel(l: Loose<TravelRow>): TravelRow {
+  return {
+    id: idOf(l.id),
+    purpose: s(l.purpose),
+    trips: int(l.trips),
+    travelers: int(l.travelers),
+    days: int(l.days),
+    airfareCents: int(l.airfareCents),
+    lodgingPerNightCents: int(l.lodgingPerNightCents),
+    perDiemPerDayCents: int(l.perDiemPerDayCents),
+    rentalPerDayCents: int(l.rentalPerDayCents),
+    ...cleanScope(l as PeriodScope),
+  };
+}
+
+function cleanAssumption(a: Loose<Assumption>): Assumption {
+  return {
+    id: idOf(a.id),
+    category: s(a.category),
+    text: s(a.text),
+    source: a.source === 'ai' ? 'ai' : 'user',
+  };
+}
+
+/** The record as it will be stored: every field cleaned by its rule. */
+export function normalizeWorkup(w: PricingWorkup): PricingWorkup {
+  const loose = w as unknown as Record<string, unknown>;
+  const periodMonths = clampInt(loose.periodMonths, 1, MAX_PERIOD_MONTHS, 12);
+  return {
+    ...w,
+    label: s(loose.label),
+    status: loose.status === 'final' ? 'final' : 'draft',
+    optionPeriods: clampInt(loose.optionPeriods, 0, MAX_OPTION_PERIODS, 0),
+    periodMonths,
+    periodLengths: cleanLengths(loose.periodLengths, periodMonths),
+    basisOfEstimate: s(loose.basisOfEstimate),
+    assumptions: listOf<Assumption>(loose.assumptions).map(cleanAssumption),
+    bom: listOf<BomRow>(loose.bom).map(cleanBom),
+    labor: listOf<LaborRow>(loose.labor).map(cleanLabor),
+    subs: listOf<CostRow>(loose.subs).map(cleanCost),
+    odcs: listOf<CostRow>(loose.odcs).map(cleanCost),
+    travel: listOf<TravelRow>(loose.travel).map(cleanTravel),
+  };
+}
+
+const scopeCols = (l: PeriodScope): Param[] => [
+  bi(l.allPeriods !== false),
+  JSON.stringify(l.periodIndexes ?? []),
+  bi(l.ongoing),
+];
+const provCols = (l: Provenance): Param[] => [
+  l.source === 'ai' ? 'ai' : 'user',
+  l.confidenceBp ?? null,
+  bi(l.needsReview),
+  bi(l.userEdited),
+];
+
+function insertLines(db: Db, w: PricingWorkup): void {
+  w.bom.forEach((l, i) =>
+    db.run(
+      `INSERT INTO workup_bom (id, workup_id, position, part_number, manufacturer, description,
+         vendor, qty_milli, unit_cost_cents, markup_bp_override, catalog_item_id, takeoff_key,
+         takeoff_qty_milli, all_periods, period_indexes, ongoing, source, confidence_bp,
+         needs_review, user_edited)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        l.id,
+        w.id,
+        i,
+        l.partNumber,
+        l.manufacturer,
+        l.description,
+        l.vendor,
+        l.qtyMilli,
+        l.unitCostCents,
+        l.markupBpOverride ?? null,
+        l.catalogItemId ?? null,
+        l.takeoffKey ?? null,
+        l.takeoffQtyMilli ?? null,
+        ...scopeCols(l),
+        ...provCols(l),
+      ],
+    ),
+  );
+  w.labor.forEach((l, i) =>
+    db.run(
+      `INSERT INTO workup_labor (id, workup_id, position, category, hours_milli, rate_cents,
+         rate_hundredths_of_cent, awarded_rate, wd_classification, wd_base_cents,
+         wd_fringe_cents, wd_number, labor_rate_id, gsa_rate_id, all_periods, period_indexes,
+         ongoing, source, confidence_bp, needs_review, user_edited)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        l.id,
+        w.id,
+        i,
+        l.category,
+        l.hoursMilli,
+        l.rateCents,
+        l.rateHundredthsOfCent ?? 0,
+        bi(l.awardedRate),
+        l.wdClassification ?? '',
+        l.wdBaseCents ?? null,
+        l.wdFringeCents ?? null,
+        l.wdNumber ?? '',
+        l.laborRateId ?? null,
+        l.gsaRateId ?? null,
+        ...scopeCols(l),
+        ...provCols(l),
+      ],
+    ),
+  );
+  const costs = (kind: 'sub' | 'odc', list: CostRow[]) =>
+    list.forEach((l, i) =>
+      db.run(
+        `INSERT INTO workup_costs (id, workup_id, position, kind, vendor, description, quote_ref,
+           cost_cents, markup_bp_override, all_periods, period_indexes, ongoing)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          l.id,
+          w.id,
+          i,
+          kind,
+          l.vendor,
+          l.description,
+          l.quoteRef,
+          l.costCents,
+          l.markupBpOverride ?? null,
+          ...scopeCols(l),
+        ],
+      ),
+    );
+  costs('sub', w.subs);
+  costs('odc', w.odcs);
+  w.travel.forEach((l, i) =>
+    db.run(
+      `INSERT INTO workup_travel (id, workup_id, position, purpose, trips, travelers, days,
+         airfare_cents, lodging_per_night_cents, per_diem_per_day_cents, rental_per_day_cents,
+         all_periods, period_indexes, ongoing)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        l.id,
+        w.id,
+        i,
+        l.purpose,
+        l.trips,
+        l.travelers,
+        l.days,
+        l.airfareCents,
+        l.lodgingPerNightCents,
+        l.perDiemPerDayCents,
+        l.rentalPerDayCents,
+        ...scopeCols(l),
+      ],
+    ),
+  );
+}
+
+/** Stored as given when it is text, else none. */
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+function isKeyClash(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Stores a whole workup under its revision, repriced by the engine; gives it as stored. A stale
+ * revision, a value the engine refuses or a line id another workup holds writes nothing.
+ */
+export function saveWorkup(db: Db, workup: PricingWorkup): PricingWorkup {
+  const id = s((workup as { id?: unknown } | null)?.id);
+  const stored = db.get('SELECT opportunity_id, revision, is_active FROM workups WHERE id = ?', [
+    id,
+  ]);
+  if (!stored) throw new Error(WORKUP_GONE);
+  if (int(stored.revision) !== int((workup as { revision?: unknown }).revision, -1)) {
+    throw new Error(WORKUP_STALE);
+  }
+  const w = { ...normalizeWorkup(workup), id };
+  const priced = price(toEngineInput(w));
+  const opportunityId = s(stored.opportunity_id);
+  try {
+    db.tx(() => {
+      db.run(
+        `UPDATE workups SET label = ?, status = ?, rates_json = ?, option_periods = ?,
+           period_months = ?, period_lengths = ?, wd_type = ?, wd_state = ?, assumptions_json = ?,
+           basis_of_estimate = ?, total_cost_cents = ?, total_price_cents = ?,
+           grand_total_price_cents = ?, revision = ?, updated_at = ?
+         WHERE id = ?`,
+        [
+          w.label,
+          w.status,
+          JSON.stringify(w.rates ?? null),
+          w.optionPeriods,
+          w.periodMonths,
+          JSON.stringify(w.periodLengths),
+          textOrNull(w.wdType),
+          textOrNull(w.wdState),
+          JSON.stringify(w.assumptions),
+          w.basisOfEstimate,
+          priced.totals.totalCostCents,
+          priced.totals.totalPriceCents,
+          priced.periods.grandTotalCents,
+          int(stored.revision) + 1,
+          nowIso(),
+          id,
+        ],
+      );
+      for (const table of ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel']) {
+        db.run(`DELETE FROM ${table} WHERE workup_id = ?`, [id]);
+      }
+      insertLines(db, w);
+      if (b(stored.is_active))
+        syncOpportunityValue(db, opportunityId, priced.periods.grandTotalCents);
+    });
+  } catch (e) {
+    if (isKeyClash(e)) throw new Error(LINE_ID_TAKEN);
+    throw e;
+  }
+  return requireWorkup(db, id);
+}
