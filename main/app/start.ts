@@ -204,6 +204,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     frames: {
       handle: (link, frame) => screenErrors.handle(frame) ?? pageDialogs.handle(link, frame),
       closed: (link) => pageDialogs.closed(link),
+      calling: (link, work) => pageDialogs.calling(link, work),
     },
   });
 

@@ -7,12 +7,14 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type {
-  FileFilter,
-  FolderDialogOptions,
-  OpenDialogOptions,
-  SaveDialogOptions,
-} from './shell';
+import {
+  fitsFilters,
+  notInFilters,
+  type FileFilter,
+  type FolderDialogOptions,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
+} from './dialog-options';
 
 export const NO_DIALOG_TOOL =
   "Stelvane Desktop can't show a file dialog on this computer: install zenity or kdialog.";
@@ -153,7 +155,11 @@ export async function openDialog(
     ? await runDialog(tool, openDialogArgs(tool, opts))
     : await runDialog(null, []);
   if (!lines) return [];
-  return opts.multiple ? lines : lines.slice(0, 1);
+  const chosen = opts.multiple ? lines : lines.slice(0, 1);
+  // A typed path can name any file: it must still be of a type the dialog offers.
+  const outside = chosen.find((p) => !fitsFilters(path.basename(p), opts.filters));
+  if (outside !== undefined) throw new Error(notInFilters(outside, opts.filters));
+  return chosen;
 }
 
 export async function folderDialog(
