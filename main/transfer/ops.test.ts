@@ -10,6 +10,7 @@ import { listEvents } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import { addSample } from './fixtures';
+import { UNSTORABLE } from './import';
 import { setOpenedFile, takeOpenedFile } from './opened-file';
 import { CANCELLED_OR_DONE, OUTBOX_KEEP_MS, tooBigToEmail, transferOps } from './ops';
 import { NOT_OPENED } from './read';
@@ -246,7 +247,7 @@ describe('preview and import', () => {
     const { transfer } = ops({ open: [[file]] });
     const preview = (await transfer.pickPackage())!;
     db.run("CREATE TRIGGER refuse BEFORE INSERT ON workups BEGIN SELECT RAISE(ABORT, 'no'); END");
-    expect(() => transfer.importPackage(preview.token, 'copy')).toThrow('no');
+    expect(() => transfer.importPackage(preview.token, 'copy')).toThrow(UNSTORABLE);
     db.run('DROP TRIGGER refuse');
     expect(transfer.importPackage(preview.token, 'copy').opportunity.title).toBe(
       'Fire Alarm Upgrade',
