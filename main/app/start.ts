@@ -32,7 +32,12 @@ import { recompeteJobs, samJobs } from '../sam/jobs';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
-import { requestInstanceLock, type InstanceLock } from '../shell/instance';
+import {
+  HANDED_OVER,
+  HANDED_OVER_BUSY,
+  requestInstanceLock,
+  type InstanceLock,
+} from '../shell/instance';
 import { windowNotifier } from '../shell/notify';
 import { createPageDialogs } from '../shell/page-dialogs';
 import { screenErrorFrames } from '../shell/screen-errors';
@@ -123,8 +128,14 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     ? path.resolve(switchDir)
     : path.join(choice.appDataFolder, APP_FOLDER_NAME);
 
-  const locked = await requestInstanceLock(userDataDir, ['stelvane-desktop', ...commandLine]);
-  if (!locked.primary) return null;
+  const locked = await requestInstanceLock(userDataDir, ['stelvane-desktop', ...commandLine], {
+    dataDir: choice.dataFolder,
+    env,
+  });
+  if (!locked.primary) {
+    console.log(locked.handOver === 'taken' ? HANDED_OVER : HANDED_OVER_BUSY);
+    return null;
+  }
   const lock: InstanceLock = locked.lock;
 
   setOpenedFile(packageArg(['stelvane-desktop', ...commandLine]));
