@@ -116,10 +116,16 @@ describe('export to a folder', () => {
 
 describe('e-mail', () => {
   it.each([
-    ['bob@', "Can't read this address: bob@"],
-    ['a@b.co, x, y@', "Can't read these addresses: x, y@"],
-    [' ;, ', 'Add the email address to send it to.'],
-  ])('refuses %j before writing anything', async (to, message) => {
+    ['bob@', 'bob@', "Can't read this address: bob@"],
+    ['a@b.co, x, y@', 'a@b.co, x, y@', "Can't read these addresses: x, y@"],
+    [' ;, ', ' ;, ', 'Add the email address to send it to.'],
+    ['an address of 1 MB', 'x'.repeat(1 << 20), `Can't read this address: ${'x'.repeat(59)}…`],
+    [
+      'seven bad addresses',
+      'a, b, c, d, e, f, g',
+      "Can't read these addresses: a, b, c, d, e and 2 more",
+    ],
+  ])('refuses %s before writing anything', async (_what, to, message) => {
     const sample = addSample(db, dataDir);
     await expect(ops().transfer.emailPackage(sample.id, to, '')).rejects.toThrow(message);
     expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
