@@ -29,7 +29,7 @@ import { repairEncodedFilenames } from '../repo/documents';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import { registerIpc } from '../rpc/dispatch';
 import { recompeteJobs, samJobs } from '../sam/jobs';
-import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
+import { openAwardCache, openNoticeCache } from '../sam/cache';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import {
@@ -189,8 +189,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   clock.once(FIRST_REMINDER_MS, remind);
   clock.every(PERIOD_MS, remind);
 
-  const samDb = await openDb(path.join(dataDir, SAM_DB_FILE), SAM_MIGRATIONS);
-  const recompeteDb = await openDb(path.join(dataDir, RECOMPETE_DB_FILE), RECOMPETE_MIGRATIONS);
+  const samDb = await openNoticeCache(path.join(dataDir, SAM_DB_FILE));
+  const recompeteDb = await openAwardCache(path.join(dataDir, RECOMPETE_DB_FILE));
   const box = fileSecretBox();
   migrateHouseBranding(db, dataDir, opts.assetsDir ?? null);
 
