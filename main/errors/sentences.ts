@@ -18,13 +18,16 @@ export function safeText(value: unknown): string {
   }
 }
 
-/** Text cut to at most `max` UTF-16 units with "…", never between the halves of one character. */
-export function cut(text: string, max: number): string {
+/** Text cut to at most `max` UTF-16 units, never between the two halves of one character. */
+export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;
-  let end = max - 1;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return text.slice(0, end) + '…';
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+/** Text cut to at most `max` UTF-16 units with "…" when it was longer. */
+export function cut(text: string, max: number): string {
+  return text.length <= max ? text : cutText(text, max - 1) + '…';
 }
 
 /** A value as a message quotes it back: its text, cut short. */

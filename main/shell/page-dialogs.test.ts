@@ -435,6 +435,39 @@ describe('making a folder in a folder dialog', () => {
   });
 });
 
+/**
+ * One connection of the channel that shows dialogs and keeps every frame it is sent: `next` waits
+ * for the first frame that matches, `latest` for the last, `ask` sends a frame and waits for the
+ * next event of that name.
+ */
+async function connect(rpcUrl: string) {
+  const ws = new WebSocket(rpcUrl);
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    frames.push(fromWire(data.toString()) as Record<string, unknown>);
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((r) => ws.once('open', r));
+  const waitFor = async (find: () => Record<string, unknown> | undefined) => {
+    for (;;) {
+      const found = find();
+      if (found) return found;
+      await new Promise<void>((r) => waiters.push(r));
+    }
+  };
+  type Match = (f: Record<string, unknown>) => boolean;
+  const next = (match: Match) => waitFor(() => frames.find(match));
+  const latest = (match: Match) => waitFor(() => frames.findLast(match));
+  const ask = async (frame: object, event: string) => {
+    const before = frames.length;
+    ws.send(toWire(frame));
+    return (await latest((f) => frames.indexOf(f) >= before && f.event === event)).detail;
+  };
+  ws.send(toWire({ dialogHost: true }));
+  return { ws, frames, next, latest, ask };
+}
+
 describe('the server and the shell', () => {
   it('leaves named calls to the dispatcher', () => {
     const broker = createPageDialogs({ home });
@@ -451,22 +484,7 @@ describe('the server and the shell', () => {
       dispatch: async () => ({ ok: true, value: 'called' }),
     });
     try {
-      const ws = new WebSocket(server.rpcUrl);
-      const frames: Record<string, unknown>[] = [];
-      const waiters: (() => void)[] = [];
-      ws.on('message', (data) => {
-        frames.push(fromWire(data.toString()) as Record<string, unknown>);
-        waiters.splice(0).forEach((w) => w());
-      });
-      const next = async (match: (f: Record<string, unknown>) => boolean) => {
-        for (;;) {
-          const found = frames.find(match);
-          if (found) return found;
-          await new Promise<void>((r) => waiters.push(r));
-        }
-      };
-      await new Promise((r) => ws.once('open', r));
-      ws.send(toWire({ dialogHost: true }));
+      const { ws, next } = await connect(server.rpcUrl);
       ws.send(toWire({ id: 1, name: 'settings.get', args: [] }));
       expect(await next((f) => f.id === 1)).toEqual({
         id: 1,
@@ -514,37 +532,12 @@ describe('the server and the shell', () => {
       frames: broker,
       dispatch: async () => ({ ok: true, value: await docs.pickAndRead() }),
     });
-    /** One connection of the channel that keeps what it is sent. */
-    const connect = async () => {
-      const ws = new WebSocket(server.rpcUrl);
-      const frames: Record<string, unknown>[] = [];
-      const waiters: (() => void)[] = [];
-      ws.on('message', (data) => {
-        frames.push(fromWire(data.toString()) as Record<string, unknown>);
-        waiters.splice(0).forEach((w) => w());
-      });
-      await new Promise((r) => ws.once('open', r));
-      const next = async (match: (f: Record<string, unknown>) => boolean) => {
-        for (;;) {
-          const found = frames.findLast(match);
-          if (found) return found;
-          await new Promise<void>((r) => waiters.push(r));
-        }
-      };
-      /** Sends a frame and waits for the next event of that name. */
-      const ask = async (frame: object, event: string) => {
-        const before = frames.length;
-        ws.send(toWire(frame));
-        return (await next((f) => frames.indexOf(f) >= before && f.event === event)).detail;
-      };
-      ws.send(toWire({ dialogHost: true }));
-      return { ws, frames, next, ask };
-    };
     try {
-      const window = await connect();
-      const other = await connect();
+      const window = await connect(server.rpcUrl);
+      const other = await connect(server.rpcUrl);
       window.ws.send(toWire({ id: 1, name: 'documents.pickAndRead', args: [] }));
-      const request = (await window.next((f) => f.event === 'stv-dialog')).detail as DialogRequest;
+      const request = (await window.latest((f) => f.event === 'stv-dialog'))
+        .detail as DialogRequest;
       expect(request.filters.map((f) => f.name)).toEqual(['Solicitation']);
 
       // The other connection never hears of the dialog and can neither list for it nor answer it.
@@ -569,7 +562,7 @@ describe('the server and the shell', () => {
       }
       expect(window.frames.some((f) => f.id === 1)).toBe(false);
       await window.ask({ dialog: request.id, cancel: true }, 'stv-dialog-reply');
-      expect(await window.next((f) => f.id === 1)).toEqual({
+      expect(await window.latest((f) => f.id === 1)).toEqual({
         id: 1,
         reply: { ok: true, value: null },
       });
@@ -577,13 +570,13 @@ describe('the server and the shell', () => {
 
       // A call of the other connection shows its own dialog, to it alone.
       other.ws.send(toWire({ id: 2, name: 'documents.pickAndRead', args: [] }));
-      const own = (await other.next((f) => f.event === 'stv-dialog')).detail as DialogRequest;
+      const own = (await other.latest((f) => f.event === 'stv-dialog')).detail as DialogRequest;
       expect(window.frames.filter((f) => f.event === 'stv-dialog')).toHaveLength(1);
       await other.ask(
         { dialog: own.id, paths: [path.join(home, 'notes.txt')] },
         'stv-dialog-reply',
       );
-      expect(await other.next((f) => f.id === 2)).toMatchObject({
+      expect(await other.latest((f) => f.id === 2)).toMatchObject({
         reply: { ok: true, value: { filename: 'notes.txt', text: 'notes' } },
       });
       window.ws.close();

@@ -15,6 +15,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { newId, nowIso, type Db, type Param } from '../db/db';
+import { cutText } from '../errors/sentences';
 import { documentsFolderOf, logEvent } from '../repo/opportunities';
 import {
   OWNER_LINK,
@@ -159,13 +160,6 @@ export const UNSTORABLE =
 
 /** The refusal of a file whose pursuit row itself does not fit. */
 export const DAMAGED_PURSUIT = "That pursuit file's pursuit is damaged, so nothing was imported.";
-
-/** Text cut to at most `max` UTF-16 units, never between the two halves of one character. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
 
 /** A document's file name made safe for every system: forbidden characters become "_". */
 export function storedFileName(filename: string): string {
