@@ -95,8 +95,9 @@ describe('extraction limits', () => {
   );
 
   it('ends a reader that passes its time limit', async () => {
-    const got = await extractText('pages.pdf', buildManyPagePdf(3_000), {
+    const got = await extractText('pages.pdf', buildManyPagePdf(20_000), {
       ...EXTRACT_LIMITS,
+      maxPages: 100_000,
       timeMs: 300,
     });
     expect(got).toEqual({ text: '', note: unreadableNote(REASONS.slow(300)) });

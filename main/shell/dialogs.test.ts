@@ -72,16 +72,6 @@ describe('file dialogs', () => {
     expect(recordedArgs()).toEqual(expect.arrayContaining(['--multiple', '--separate-output']));
   });
 
-  it('refuses a typed path whose type none of the filters takes', async () => {
-    const filters = [{ name: 'Solicitation', extensions: ['pdf', 'txt'] }];
-    const tool = fakeTool('zenity', '/home/u/.ssh/id_test\n');
-    await expect(openDialog(tool, { parent: null, filters })).rejects.toThrow(
-      "id_test isn't a file this dialog takes; choose a .pdf, .txt file.",
-    );
-    const fits = fakeTool('zenity', '/home/u/RFQ.PDF\n');
-    expect(await openDialog(fits, { parent: null, filters })).toEqual(['/home/u/RFQ.PDF']);
-  });
-
   it('fails with a plain sentence when the dialog program fails', async () => {
     const tool = fakeTool('zenity', '', 5);
     await expect(saveDialog(tool, { parent: null, defaultName: 'a', filters: [] })).rejects.toThrow(

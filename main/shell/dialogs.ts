@@ -7,13 +7,11 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  fitsFilters,
-  notInFilters,
-  type FileFilter,
-  type FolderDialogOptions,
-  type OpenDialogOptions,
-  type SaveDialogOptions,
+import type {
+  FileFilter,
+  FolderDialogOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
 } from './dialog-options';
 
 export const NO_DIALOG_TOOL =
@@ -155,11 +153,7 @@ export async function openDialog(
     ? await runDialog(tool, openDialogArgs(tool, opts))
     : await runDialog(null, []);
   if (!lines) return [];
-  const chosen = opts.multiple ? lines : lines.slice(0, 1);
-  // A typed path can name any file: it must still be of a type the dialog offers.
-  const outside = chosen.find((p) => !fitsFilters(path.basename(p), opts.filters));
-  if (outside !== undefined) throw new Error(notInFilters(outside, opts.filters));
-  return chosen;
+  return opts.multiple ? lines : lines.slice(0, 1);
 }
 
 export async function folderDialog(
