@@ -9,7 +9,13 @@ import { getDocumentFile, getDocumentText, listDocuments } from '../repo/documen
 import { createOpportunity, deleteOpportunity, removeDocumentsFolder } from '../repo/opportunities';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import type { ApiContext } from './context';
-import { documentsOps, NOT_PICKED, usedByTakeoff } from './documents';
+import {
+  documentsOps,
+  MAX_PICKED_BYTES,
+  NOT_PICKED,
+  tooLargeToAdd,
+  usedByTakeoff,
+} from './documents';
 import { makeServices } from './services';
 
 let dir: string;
@@ -303,6 +309,28 @@ describe('documents.pickAndRead and documents.attachPath', () => {
     await expect(docs.attachPath('gone', 'solicitation', file, null)).rejects.toThrow(
       'That opportunity no longer exists.',
     );
+  });
+});
+
+describe('the size cap on picked files', () => {
+  /** A file just over the cap, sparse so it takes no room on disk. */
+  function huge(name: string): string {
+    const file = path.join(picks, name);
+    fs.writeFileSync(file, '');
+    fs.truncateSync(file, MAX_PICKED_BYTES + 1);
+    return file;
+  }
+
+  type Docs = ReturnType<typeof ops>['docs'];
+  it.each([
+    ['documents.importFiles', true, (d: Docs) => d.importFiles(oppId, 'qa')],
+    ['documents.pickAndRead', false, (d: Docs) => d.pickAndRead()],
+  ])('%s refuses a file over the cap with a sentence and stores nothing', async (_c, both, run) => {
+    const big = huge('Drawings.pdf');
+    const { docs } = ops({ open: [both ? [pick('small.txt', 'fits'), big] : [big]] });
+    await expect(run(docs)).rejects.toThrow(tooLargeToAdd('Drawings.pdf'));
+    expect(listDocuments(db, oppId)).toEqual([]);
+    expect(fs.existsSync(folderOf(oppId))).toBe(false);
   });
 });
 

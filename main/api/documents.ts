@@ -32,6 +32,23 @@ export const PASTED_TEXT_NAME = 'Pasted text.txt';
 export const NOT_PICKED =
   'Only a file chosen in the file dialog can be attached — choose the file again.';
 
+/** The largest file that may be added to a pursuit or read for one: 200 MB. */
+export const MAX_PICKED_BYTES = 200 * 1024 ** 2;
+
+export const tooLargeToAdd = (name: string): string =>
+  `${name} is larger than ${MAX_PICKED_BYTES / 1024 ** 2} MB, too large to add; split it or save a smaller copy.`;
+
+/** Refuses a picked file over the size cap before any of it is read; a missing file passes on. */
+async function checkSize(file: string): Promise<void> {
+  let size: number;
+  try {
+    size = (await fs.promises.stat(file)).size;
+  } catch {
+    return; // reading it says what is wrong
+  }
+  if (size > MAX_PICKED_BYTES) throw new Error(tooLargeToAdd(path.basename(file)));
+}
+
 const DOCUMENTS_FILTER: FileFilter = { name: 'Documents', extensions: [...IMPORTABLE] };
 const ALL_FILES_FILTER: FileFilter = { name: 'All files', extensions: ['*'] };
 const SOLICITATION_FILTER: FileFilter = { name: 'Solicitation', extensions: [...IMPORTABLE] };
@@ -87,6 +104,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
         filters: [DOCUMENTS_FILTER, ALL_FILES_FILTER],
       });
       const notes: string[] = [];
+      for (const file of files) await checkSize(file);
       for (const file of files) {
         const { note } = await keepFile(opp.id, s(kind), file);
         if (note) notes.push(`${path.basename(file)}: ${note}`);
@@ -146,6 +164,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
         filters: [SOLICITATION_FILTER],
       });
       if (!file) return null;
+      await checkSize(file);
       const bytes = await fs.promises.readFile(file);
       const extracted = await extractText(file, bytes);
       // The screens hand this path back to attach the file; only picked files are accepted.
@@ -167,6 +186,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
     ): Promise<DocumentSummary[]> {
       const opp = requireOpportunity(db, s(opportunityId));
       if (!wasPicked(db, file)) throw new Error(NOT_PICKED);
+      await checkSize(file);
       const reading = typeof readText === 'string' && readText.trim() !== '' ? readText : undefined;
       await keepFile(opp.id, s(kind), file, reading);
       return listDocuments(db, opp.id);

@@ -29,10 +29,15 @@ import { repairEncodedFilenames } from '../repo/documents';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import { registerIpc } from '../rpc/dispatch';
 import { recompeteJobs, samJobs } from '../sam/jobs';
-import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
+import { openAwardCache, openNoticeCache } from '../sam/cache';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
-import { requestInstanceLock, type InstanceLock } from '../shell/instance';
+import {
+  HANDED_OVER,
+  HANDED_OVER_BUSY,
+  requestInstanceLock,
+  type InstanceLock,
+} from '../shell/instance';
 import { windowNotifier } from '../shell/notify';
 import { createPageDialogs } from '../shell/page-dialogs';
 import { screenErrorFrames } from '../shell/screen-errors';
@@ -123,8 +128,14 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     ? path.resolve(switchDir)
     : path.join(choice.appDataFolder, APP_FOLDER_NAME);
 
-  const locked = await requestInstanceLock(userDataDir, ['stelvane-desktop', ...commandLine]);
-  if (!locked.primary) return null;
+  const locked = await requestInstanceLock(userDataDir, ['stelvane-desktop', ...commandLine], {
+    dataDir: choice.dataFolder,
+    env,
+  });
+  if (!locked.primary) {
+    console.log(locked.handOver === 'taken' ? HANDED_OVER : HANDED_OVER_BUSY);
+    return null;
+  }
   const lock: InstanceLock = locked.lock;
 
   setOpenedFile(packageArg(['stelvane-desktop', ...commandLine]));
@@ -178,8 +189,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   clock.once(FIRST_REMINDER_MS, remind);
   clock.every(PERIOD_MS, remind);
 
-  const samDb = await openDb(path.join(dataDir, SAM_DB_FILE), SAM_MIGRATIONS);
-  const recompeteDb = await openDb(path.join(dataDir, RECOMPETE_DB_FILE), RECOMPETE_MIGRATIONS);
+  const samDb = await openNoticeCache(path.join(dataDir, SAM_DB_FILE));
+  const recompeteDb = await openAwardCache(path.join(dataDir, RECOMPETE_DB_FILE));
   const box = fileSecretBox();
   migrateHouseBranding(db, dataDir, opts.assetsDir ?? null);
 
@@ -204,6 +215,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     frames: {
       handle: (link, frame) => screenErrors.handle(frame) ?? pageDialogs.handle(link, frame),
       closed: (link) => pageDialogs.closed(link),
+      calling: (link, work) => pageDialogs.calling(link, work),
     },
   });
 

@@ -85,4 +85,24 @@ describe('row coercers', () => {
   ])('j(%j) is %j', (input, expected) => {
     expect(j(input, 'fallback')).toEqual(expected);
   });
+
+  it.each<[string, unknown]>([
+    ['a record whose toString is no function', { toString: 5 }],
+    ['a record without a prototype', Object.create(null)],
+    [
+      'a record whose toString throws',
+      {
+        toString: () => {
+          throw new Error('no');
+        },
+      },
+    ],
+    ['a symbol', Symbol('x')],
+  ])('never fails on %s', (_what, value) => {
+    for (const coerce of [s, str, sn, strOrNull, n, nn, intOrNull, int, b, bi]) {
+      expect(() => coerce(value)).not.toThrow();
+    }
+    expect(s(value)).toBe(typeof value === 'symbol' ? 'Symbol(x)' : '');
+    expect(j(value, 'fallback')).toBe('fallback');
+  });
 });

@@ -28,7 +28,12 @@ function asText(v: unknown): string {
   if (typeof v === 'number') return String(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (v instanceof Uint8Array) return Buffer.from(v).toString('utf8');
-  return String(v);
+  // A record whose `toString` is no function (or fails) has no text form.
+  try {
+    return String(v);
+  } catch {
+    return '';
+  }
 }
 
 /** Text; "" for none. */

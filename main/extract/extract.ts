@@ -2,83 +2,197 @@
  * Text extraction: the readable text of a picked file, chosen by its extension. It never fails:
  * a file that can't be read, or whose type has no reader, still gets stored, with empty text and
  * a note that tells the user why.
+ *
+ * A picked file comes from anywhere, so it is read on a worker thread under a time limit, a
+ * memory limit and a page limit, and the worker is ended once it passes one; the back end's own
+ * thread keeps answering other calls meanwhile. Word and Excel files are ZIP archives and are
+ * looked at first with the same limits a pursuit file gets: entries, unpacked size and how tightly
+ * they are packed.
  */
-import mammoth from 'mammoth';
-import { htmlText } from './html';
-import { pdfText } from './pdf';
-import { type TextQuality, textQuality } from './quality';
-import { xlsxText } from './sheet';
+import { Worker } from 'node:worker_threads';
+import { readZipDirectory } from '../transfer/zipcheck';
+import { tooManyPages } from './pdf';
+import { extensionOf, unreadableTypeNote, type ExtractedText } from './readers';
+import type { WorkerJob, WorkerOutput } from './worker';
 
-export interface ExtractedText {
-  text: string;
-  /** A sentence for the user, or null. */
-  note: string | null;
-  /** PDFs only: how readable their text is. */
-  quality?: TextQuality;
+export { extensionOf, NO_TEXT_NOTE, SCRAMBLED_NOTE, type ExtractedText } from './readers';
+
+export interface ExtractLimits {
+  /** The longest one file may take to read, in milliseconds. */
+  timeMs: number;
+  /** The most heap the reader of one file may use, in megabytes. */
+  memoryMb: number;
+  /** The most pages a PDF may have. */
+  maxPages: number;
+  /** The most entries a Word or Excel file may hold. */
+  maxEntries: number;
+  /** The most bytes a Word or Excel file may unpack to. */
+  maxUnpackedBytes: number;
+  /** The most a Word or Excel file may unpack to per byte it holds. */
+  maxRatio: number;
 }
 
-export const SCRAMBLED_NOTE =
-  'This PDF\'s text is scrambled — it looks right on screen, but its fonts hide the real letters, so the AI can\'t read it. Use "Read the pages with AI" to have the AI read the page images instead.';
+export const EXTRACT_LIMITS: ExtractLimits = {
+  timeMs: 60_000,
+  memoryMb: 1024,
+  maxPages: 5_000,
+  maxEntries: 20_000,
+  maxUnpackedBytes: 256 * 1024 ** 2,
+  maxRatio: 100,
+};
 
-export const NO_TEXT_NOTE =
-  'This PDF has no text (it may be a scan). Use "Read the pages with AI" to have the AI read the page images instead.';
+/** Archives that unpack to less than this are never refused for their ratio. */
+const RATIO_FLOOR = 16 * 1024 ** 2;
 
-/** The extension of a file name or path: the part after the last point, in lower case. */
-export function extensionOf(nameOrPath: string): string {
-  const base = nameOrPath.split(/[\\/]/).pop() ?? '';
-  const dot = base.lastIndexOf('.');
-  return dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
+const ZIPPED = new Set(['docx', 'xlsx']);
+/** Read in the worker; plain text is only decoded, which takes no longer than copying it. */
+const IN_WORKER = new Set(['pdf', 'docx', 'xlsx', 'htm', 'html']);
+const PLAIN = new Set(['csv', 'txt', 'md']);
+
+/** The note of a file whose text couldn't be read, with the reason in plain words. */
+export function unreadableNote(reason: string): string {
+  return `The file was stored, but its text couldn't be read (${reason}).`;
 }
 
-function unreadableTypeNote(ext: string): string {
-  const what = ext === '' ? 'Files without an extension are' : `.${ext} files are`;
-  return `${what} stored but their text can't be read. Save it as PDF or Word to let the AI read it.`;
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / 1024 ** 2).toLocaleString('en-US')} MB`;
 }
 
-function utf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes);
+function seconds(ms: number): string {
+  const s = Math.round(ms / 100) / 10;
+  return `${s} second${s === 1 ? '' : 's'}`;
 }
 
-async function read(ext: string, bytes: Uint8Array): Promise<ExtractedText> {
-  switch (ext) {
-    case 'pdf': {
-      const text = await pdfText(bytes);
-      const quality = textQuality(text);
-      if (quality === 'scrambled') return { text: '', note: SCRAMBLED_NOTE, quality };
-      if (quality === 'none') return { text, note: NO_TEXT_NOTE, quality };
-      return { text, note: null, quality };
-    }
-    case 'docx': {
-      const { value } = await mammoth.extractRawText({ buffer: Buffer.from(bytes) });
-      return { text: value.trim(), note: null };
-    }
-    case 'xlsx':
-      return { text: await xlsxText(bytes), note: null };
-    case 'csv':
-    case 'txt':
-    case 'md':
-      return { text: utf8(bytes).trim(), note: null };
-    case 'htm':
-    case 'html':
-      return { text: htmlText(utf8(bytes)), note: null };
-    default:
-      return { text: '', note: unreadableTypeNote(ext) };
+export const REASONS = {
+  damaged: (ext: string) => `it looks damaged, or isn't really a .${ext} file`,
+  slow: (ms: number) => `reading it took longer than ${seconds(ms)}`,
+  memory: 'reading it needed more memory than one file may take',
+  entries: (max: number) => `it holds more than ${max.toLocaleString('en-US')} parts`,
+  unpacked: (max: number) => `it unpacks to more than ${megabytes(max)}`,
+  packed: 'it is packed far more tightly than a real document, as damaged or hostile files are',
+  pages: tooManyPages,
+};
+
+/** Why a Word or Excel file is refused before it is opened, or none when it may be read. */
+function zipRefusal(ext: string, bytes: Uint8Array, limits: ExtractLimits): string | null {
+  const dir = readZipDirectory(bytes, limits.maxEntries);
+  if (!dir) return REASONS.damaged(ext);
+  if (dir.entries > limits.maxEntries) return REASONS.entries(limits.maxEntries);
+  if (dir.unpackedBytes > limits.maxUnpackedBytes) return REASONS.unpacked(limits.maxUnpackedBytes);
+  if (dir.unpackedBytes > RATIO_FLOOR && dir.unpackedBytes > bytes.length * limits.maxRatio) {
+    return REASONS.packed;
   }
+  return null;
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return String(err);
+/** How long a worker waits, warm, for the next file before it ends. */
+const IDLE_MS = 30_000;
+/** Warm workers kept per memory limit. */
+const MAX_IDLE = 2;
+
+const idle = new Map<number, Worker[]>();
+const idleTimers = new WeakMap<Worker, NodeJS.Timeout>();
+let jobs = 0;
+
+function dropIdle(worker: Worker, memoryMb: number): void {
+  const list = idle.get(memoryMb) ?? [];
+  const at = list.indexOf(worker);
+  if (at >= 0) list.splice(at, 1);
+  clearTimeout(idleTimers.get(worker));
+}
+
+function spawn(memoryMb: number): Worker {
+  const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
+    resourceLimits: { maxOldGenerationSizeMb: memoryMb, maxYoungGenerationSizeMb: 64 },
+    stdout: true,
+    stderr: true,
+  });
+  worker.on('exit', () => dropIdle(worker, memoryMb));
+  // An idle worker's own failure only ends it; a job's listeners report theirs.
+  worker.on('error', () => {});
+  return worker;
+}
+
+function takeWorker(memoryMb: number): Worker {
+  const warm = idle.get(memoryMb)?.pop();
+  if (!warm) return spawn(memoryMb);
+  clearTimeout(idleTimers.get(warm));
+  warm.ref();
+  return warm;
+}
+
+function keepWarm(worker: Worker, memoryMb: number): void {
+  const list = idle.get(memoryMb) ?? [];
+  idle.set(memoryMb, list);
+  if (list.length >= MAX_IDLE) {
+    void worker.terminate();
+    return;
+  }
+  list.push(worker);
+  worker.unref();
+  const timer = setTimeout(() => {
+    dropIdle(worker, memoryMb);
+    void worker.terminate();
+  }, IDLE_MS);
+  timer.unref();
+  idleTimers.set(worker, timer);
+}
+
+/** Reads the file on a worker thread; ends the worker when it passes the time or memory limit. */
+function inWorker(ext: string, bytes: Uint8Array, limits: ExtractLimits): Promise<ExtractedText> {
+  return new Promise((resolve) => {
+    const memoryMb = limits.memoryMb;
+    const worker = takeWorker(memoryMb);
+    const id = ++jobs;
+    let settled = false;
+    const done = (result: ExtractedText, keep: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      if (keep) keepWarm(worker, memoryMb);
+      else void worker.terminate();
+      resolve(result);
+    };
+    const refused = (reason: string) => done({ text: '', note: unreadableNote(reason) }, false);
+    const onMessage = (out: WorkerOutput) => {
+      if (out.id !== id) return;
+      if (!out.ok) {
+        done({ text: '', note: unreadableNote(out.refused ?? REASONS.damaged(ext)) }, true);
+        return;
+      }
+      const { text, note, quality } = out;
+      done(
+        quality === undefined ? { text, note } : ({ text, note, quality } as ExtractedText),
+        true,
+      );
+    };
+    const onError = (err: Error & { code?: string }) =>
+      refused(err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? REASONS.memory : REASONS.damaged(ext));
+    const onExit = () => refused(REASONS.damaged(ext));
+    const timer = setTimeout(() => refused(REASONS.slow(limits.timeMs)), limits.timeMs);
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    const job: WorkerJob = { id, ext, bytes: new Uint8Array(bytes), maxPages: limits.maxPages };
+    worker.postMessage(job, [job.bytes.buffer as ArrayBuffer]);
+  });
 }
 
 /** The text of a file, by the extension of its name or path. */
-export async function extractText(nameOrPath: string, bytes: Uint8Array): Promise<ExtractedText> {
-  try {
-    return await read(extensionOf(nameOrPath), bytes);
-  } catch (err) {
-    return {
-      text: '',
-      note: `The file was stored, but its text couldn't be read (${messageOf(err)}).`,
-    };
+export async function extractText(
+  nameOrPath: string,
+  bytes: Uint8Array,
+  limits: ExtractLimits = EXTRACT_LIMITS,
+): Promise<ExtractedText> {
+  const ext = extensionOf(nameOrPath);
+  if (PLAIN.has(ext)) return { text: new TextDecoder('utf-8').decode(bytes).trim(), note: null };
+  if (!IN_WORKER.has(ext)) return { text: '', note: unreadableTypeNote(ext) };
+  if (ZIPPED.has(ext)) {
+    const refusal = zipRefusal(ext, bytes, limits);
+    if (refusal) return { text: '', note: unreadableNote(refusal) };
   }
+  return inWorker(ext, bytes, limits);
 }

@@ -24,8 +24,17 @@ interface TextPiece {
   hasEOL?: boolean;
 }
 
-/** All pages' text in page order; a line break where the PDF ends a line, a blank line between pages. */
-export async function pdfText(bytes: Uint8Array): Promise<string> {
+/** A file refused before it was read through; the message is the reason, in plain words. */
+export class ReadRefused extends Error {}
+
+export const tooManyPages = (max: number): string =>
+  `it has more than ${max.toLocaleString('en-US')} pages`;
+
+/**
+ * All pages' text in page order; a line break where the PDF ends a line, a blank line between
+ * pages. A PDF with more than `maxPages` pages is refused before any page is read.
+ */
+export async function pdfText(bytes: Uint8Array, maxPages = Infinity): Promise<string> {
   const lib = await pdfjs();
   // pdf.js takes ownership of the buffer it is given, so it gets a copy.
   const task = lib.getDocument({
@@ -37,6 +46,7 @@ export async function pdfText(bytes: Uint8Array): Promise<string> {
   });
   try {
     const doc = await task.promise;
+    if (doc.numPages > maxPages) throw new ReadRefused(tooManyPages(maxPages));
     const pages: string[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);

@@ -61,6 +61,54 @@ describe('dispatcher', () => {
     expect(await f.dispatch(12, [])).toEqual({ ok: false, error: 'Unknown call: 12' });
   });
 
+  it.each<[string, unknown, string]>([
+    ['a record without a text form', { toString: 5 }, 'Unknown call: '],
+    ['a record without a prototype', Object.create(null), 'Unknown call: '],
+    ['a 1 MB name, quoted short', 'a.'.repeat(1 << 19), `Unknown call: ${'a.'.repeat(59)}a…`],
+  ])('answers %s in one short sentence', async (_what, name, error) => {
+    expect(await fixture().dispatch(name, [])).toEqual({ ok: false, error });
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'EACCES',
+      'open',
+      "Stelvane Desktop couldn't open stelvane-desktop-2026-12-26.sqlite: permission was refused (the folder may be read-only).",
+    ],
+    [
+      'ENOSPC',
+      'write',
+      "Stelvane Desktop couldn't write stelvane-desktop-2026-12-26.sqlite: the disk is full.",
+    ],
+    [
+      'EROFS',
+      'copyfile',
+      "Stelvane Desktop couldn't write stelvane-desktop-2026-12-26.sqlite: the disk is read-only.",
+    ],
+  ])(
+    'answers a file-system failure %s in words, without its folder',
+    async (code, syscall, error) => {
+      const file = '/home/ana/.config/Stelvane Desktop/backups/stelvane-desktop-2026-12-26.sqlite';
+      const failure = Object.assign(new Error(`${code}: ${syscall} '${file}'`), {
+        code,
+        syscall,
+        path: file,
+      });
+      const dispatch = makeDispatcher(
+        {
+          settings: {
+            backupNow: () => {
+              throw failure;
+            },
+          },
+        },
+        undefined,
+        vi.fn(),
+      );
+      expect(await dispatch('settings.backupNow', [])).toEqual({ ok: false, error });
+    },
+  );
+
   it.each([[null], [undefined], [5], ['text'], [{ 0: 'a', length: 1 }]])(
     'runs the operation with no arguments when the arguments are %j',
     async (args) => {

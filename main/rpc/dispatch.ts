@@ -5,6 +5,7 @@
  * Arguments are never logged: some of them are secrets (the AI and SAM keys) or whole records.
  */
 import type { RpcReply } from '../../shared/wire';
+import { fileErrorSentence, quoted, safeText } from '../errors/sentences';
 
 export type { RpcReply };
 
@@ -43,20 +44,18 @@ export function findOperation(table: OperationTable, name: string): Operation | 
 }
 
 /**
- * The sentence a failure is replied with: its message, or its plain text form without one, or
- * `fallback` when even that cannot be had.
+ * The sentence a failure is replied with: a file-system failure in words, else its message, or
+ * its plain text form without one, or `fallback` when even that cannot be had.
  */
 export function failureText(failure: unknown, fallback = 'Something went wrong.'): string {
+  const fileSentence = fileErrorSentence(failure);
+  if (fileSentence) return fileSentence;
   const message =
     failure !== null && typeof failure === 'object'
       ? (failure as { message?: unknown }).message
       : undefined;
   if (typeof message === 'string' && message !== '') return message;
-  try {
-    return String(failure);
-  } catch {
-    return fallback;
-  }
+  return safeText(failure) || fallback;
 }
 
 export type Dispatch = (name: unknown, args: unknown) => Promise<RpcReply>;
@@ -68,9 +67,9 @@ export function makeDispatcher(
   log: ErrorLog = defaultLog,
 ): Dispatch {
   return async (rawName, rawArgs) => {
-    const name = typeof rawName === 'string' ? rawName : String(rawName);
+    const name = typeof rawName === 'string' ? rawName : safeText(rawName);
     const op = findOperation(table, name);
-    if (!op) return { ok: false, error: `Unknown call: ${name}` };
+    if (!op) return { ok: false, error: `Unknown call: ${quoted(name, 120)}` };
     const args: unknown[] = Array.isArray(rawArgs) ? rawArgs : [];
     const run = () => (op as (...a: unknown[]) => unknown)(...args);
     try {

@@ -1,22 +1,186 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, userVersion } from '../db/db';
+import { openAwardCache, openNoticeCache } from './cache';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from './migrations';
 
-describe('the finder and radar databases', () => {
-  it.each([
-    ['sam-notices.sqlite', SAM_MIGRATIONS, 2],
-    ['recompetes.sqlite', RECOMPETE_MIGRATIONS, 1],
-  ] as const)(
-    '%s opens, migrates to its own version and reopens unchanged',
-    async (name, steps, version) => {
-      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'stv-sam-')), name);
-      const db = await openDb(file, steps);
-      expect(userVersion(db)).toBe(version);
-      const again = await openDb(file, steps);
-      expect(userVersion(again)).toBe(version);
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-sam-'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const columns = (file: string, table: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db
+      .prepare(`SELECT name FROM pragma_table_info(?)`)
+      .all(table)
+      .map((c) => (c as { name: string }).name);
+  } finally {
+    db.close();
+  }
+};
+
+/** The steps the caches were first made with, before they followed the finder's own schema. */
+const EARLIER = {
+  sam: [
+    `CREATE TABLE sam_notices (notice_id TEXT PRIMARY KEY, title TEXT NOT NULL DEFAULT '',
+       raw_json TEXT NOT NULL DEFAULT '{}', fit_score INTEGER, dismissed INTEGER NOT NULL DEFAULT 0,
+       fetched_at TEXT NOT NULL);
+     CREATE TABLE sam_runs (id TEXT PRIMARY KEY, started_at TEXT NOT NULL);`,
+    `CREATE TABLE sam_archive_years (year INTEGER PRIMARY KEY, state TEXT NOT NULL DEFAULT 'due');`,
+  ],
+  recompete: [
+    `CREATE TABLE recompete_awards (award_id TEXT PRIMARY KEY, fetched_at TEXT NOT NULL);
+     CREATE TABLE recompete_runs (id TEXT PRIMARY KEY, started_at TEXT NOT NULL);`,
+  ],
+};
+
+const CACHES = [
+  {
+    name: 'sam-notices.sqlite',
+    open: openNoticeCache,
+    steps: SAM_MIGRATIONS,
+    earlier: EARLIER.sam,
+    version: 2,
+    tables: {
+      sam_notices: [
+        'notice_id',
+        'solicitation_number',
+        'title',
+        'description_url',
+        'description_text',
+        'agency',
+        'sub_agency',
+        'office',
+        'naics',
+        'psc',
+        'type',
+        'set_aside_code',
+        'set_aside',
+        'posted_date',
+        'response_deadline',
+        'response_day',
+        'archive_date',
+        'active',
+        'ui_link',
+        'place_of_performance',
+        'pop_state',
+        'contacts_json',
+        'resource_links_json',
+        'fit_score',
+        'fit_label',
+        'fit_reasons_json',
+        'dismissed',
+        'first_seen_at',
+        'updated_at',
+        'brief_json',
+      ],
+      sam_runs: [
+        'id',
+        'started_at',
+        'finished_at',
+        'ok',
+        'posted_from',
+        'posted_to',
+        'requests',
+        'fetched',
+        'added',
+        'incomplete',
+        'message',
+        'lanes_json',
+      ],
     },
-  );
+    keep: `INSERT INTO sam_notices (notice_id, title, dismissed, first_seen_at, updated_at)
+           VALUES ('n1', 'Kept', 1, 'x', 'x')`,
+    kept: 'SELECT notice_id AS id FROM sam_notices WHERE dismissed = 1',
+  },
+  {
+    name: 'recompetes.sqlite',
+    open: openAwardCache,
+    steps: RECOMPETE_MIGRATIONS,
+    earlier: EARLIER.recompete,
+    version: 1,
+    tables: {
+      awards: [
+        'award_id',
+        'piid',
+        'recipient_name',
+        'recipient_norm',
+        'recipient_uei',
+        'agency',
+        'sub_agency',
+        'naics',
+        'psc',
+        'amount_cents',
+        'award_date',
+        'pop_start',
+        'pop_end',
+        'description',
+        'dismissed',
+        'first_seen_at',
+        'updated_at',
+      ],
+      recompete_runs: [
+        'id',
+        'started_at',
+        'finished_at',
+        'ok',
+        'incomplete',
+        'requests',
+        'fetched',
+        'kept',
+        'message',
+        'lanes_json',
+      ],
+    },
+    keep: `INSERT INTO awards (award_id, dismissed, first_seen_at, updated_at)
+           VALUES ('a1', 1, 'x', 'x')`,
+    kept: 'SELECT award_id AS id FROM awards WHERE dismissed = 1',
+  },
+];
+
+describe.each(CACHES)('the cache $name', (cache) => {
+  it('is made with its own columns, at its own version, and reopens unchanged', async () => {
+    const file = path.join(dir, cache.name);
+    const db = await cache.open(file);
+    expect(userVersion(db)).toBe(cache.version);
+    db.run(cache.keep);
+    db.saveNow();
+    for (const [table, cols] of Object.entries(cache.tables)) {
+      expect(columns(file, table)).toEqual(cols);
+    }
+    const again = await cache.open(file);
+    expect(userVersion(again)).toBe(cache.version);
+    expect(again.all(cache.kept)).toHaveLength(1);
+  });
+
+  it('recognises a file made by the earlier steps and makes it afresh', async () => {
+    const file = path.join(dir, cache.name);
+    const old = await openDb(file, cache.earlier);
+    old.saveNow();
+    expect(userVersion(old)).toBe(cache.version);
+    const db = await cache.open(file);
+    expect(userVersion(db)).toBe(cache.version);
+    for (const [table, cols] of Object.entries(cache.tables)) {
+      expect(columns(file, table)).toEqual(cols);
+    }
+    expect(columns(file, 'sam_archive_years')).toEqual([]);
+    expect(columns(file, 'recompete_awards')).toEqual([]);
+  });
+
+  it('makes afresh a file that is no database', async () => {
+    const file = path.join(dir, cache.name);
+    fs.writeFileSync(file, 'not a database at all, just some text of some length');
+    const db = await cache.open(file);
+    expect(userVersion(db)).toBe(cache.version);
+  });
 });

@@ -5,61 +5,101 @@
 
 /** The SAM notice cache, "sam-notices.sqlite". */
 export const SAM_MIGRATIONS: readonly string[] = [
-  // 1: notices as fetched, with their fit score, and the record of refresh runs.
+  // 1: notices as fetched and merged, with their fit score, and the record of refresh runs.
   `CREATE TABLE sam_notices (
      notice_id TEXT PRIMARY KEY,
      solicitation_number TEXT,
-     title TEXT NOT NULL DEFAULT '',
+     title TEXT NOT NULL,
+     description_url TEXT,
+     description_text TEXT,
      agency TEXT,
+     sub_agency TEXT,
+     office TEXT,
      naics TEXT,
-     notice_type TEXT,
+     psc TEXT,
+     type TEXT,
+     set_aside_code TEXT,
+     set_aside TEXT,
      posted_date TEXT,
      response_deadline TEXT,
-     raw_json TEXT NOT NULL DEFAULT '{}',
-     fit_score INTEGER,
+     response_day TEXT,
+     archive_date TEXT,
+     active INTEGER NOT NULL DEFAULT 1,
+     ui_link TEXT,
+     place_of_performance TEXT,
+     pop_state TEXT,
+     contacts_json TEXT NOT NULL DEFAULT '[]',
+     resource_links_json TEXT NOT NULL DEFAULT '[]',
+     fit_score INTEGER NOT NULL DEFAULT 0,
+     fit_label TEXT NOT NULL DEFAULT 'Low',
+     fit_reasons_json TEXT NOT NULL DEFAULT '[]',
      dismissed INTEGER NOT NULL DEFAULT 0,
-     fetched_at TEXT NOT NULL
+     first_seen_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
    );
-   CREATE INDEX idx_sam_notices_posted ON sam_notices (posted_date);
+   CREATE INDEX sam_notices_due ON sam_notices (response_day);
+   CREATE INDEX sam_notices_fit ON sam_notices (fit_score);
+   CREATE INDEX sam_notices_posted ON sam_notices (posted_date);
    CREATE TABLE sam_runs (
      id TEXT PRIMARY KEY,
      started_at TEXT NOT NULL,
      finished_at TEXT,
      ok INTEGER NOT NULL DEFAULT 0,
+     posted_from TEXT,
+     posted_to TEXT,
+     requests INTEGER NOT NULL DEFAULT 0,
      fetched INTEGER NOT NULL DEFAULT 0,
-     message TEXT
+     added INTEGER NOT NULL DEFAULT 0,
+     incomplete INTEGER NOT NULL DEFAULT 0,
+     message TEXT NOT NULL DEFAULT '',
+     lanes_json TEXT NOT NULL DEFAULT '[]'
    );`,
-  // 2: the yearly archive files read so far.
-  `CREATE TABLE sam_archive_years (
-     year INTEGER PRIMARY KEY,
-     state TEXT NOT NULL DEFAULT 'due',
-     rows_read INTEGER NOT NULL DEFAULT 0,
-     read_at TEXT
-   );`,
+  // 2: a notice's AI brief, kept so that reopening the notice costs nothing.
+  `ALTER TABLE sam_notices ADD COLUMN brief_json TEXT;`,
 ];
 
 /** The award cache of the recompete radar, "recompetes.sqlite". */
 export const RECOMPETE_MIGRATIONS: readonly string[] = [
   // 1: still-running awards as found, and the record of sweeps.
-  `CREATE TABLE recompete_awards (
+  `CREATE TABLE awards (
      award_id TEXT PRIMARY KEY,
      piid TEXT,
-     recipient TEXT,
+     recipient_name TEXT,
+     recipient_norm TEXT,
+     recipient_uei TEXT,
      agency TEXT,
+     sub_agency TEXT,
      naics TEXT,
-     end_date TEXT,
-     value_cents INTEGER,
-     raw_json TEXT NOT NULL DEFAULT '{}',
+     psc TEXT,
+     amount_cents INTEGER,
+     award_date TEXT,
+     pop_start TEXT,
+     pop_end TEXT,
+     description TEXT,
      dismissed INTEGER NOT NULL DEFAULT 0,
-     fetched_at TEXT NOT NULL
+     first_seen_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
    );
-   CREATE INDEX idx_recompete_awards_end ON recompete_awards (end_date);
+   CREATE INDEX awards_end ON awards (pop_end);
    CREATE TABLE recompete_runs (
      id TEXT PRIMARY KEY,
      started_at TEXT NOT NULL,
-     finished_at TEXT,
-     ok INTEGER NOT NULL DEFAULT 0,
-     found INTEGER NOT NULL DEFAULT 0,
-     message TEXT
+     finished_at TEXT NOT NULL,
+     ok INTEGER NOT NULL,
+     incomplete INTEGER NOT NULL,
+     requests INTEGER NOT NULL,
+     fetched INTEGER NOT NULL,
+     kept INTEGER NOT NULL,
+     message TEXT NOT NULL,
+     lanes_json TEXT NOT NULL DEFAULT '[]'
    );`,
 ];
+
+/**
+ * Tables and columns only a cache made by this application's first, provisional steps has. Such
+ * a file is at the same schema version as one made by the steps above, so it is told by its shape.
+ */
+export const EARLIER_SHAPES = {
+  sam: { tables: ['sam_archive_years'], columns: [['sam_notices', 'raw_json']] },
+  recompete: { tables: ['recompete_awards'], columns: [] },
+} as const satisfies Record<string, { tables: readonly string[]; columns: readonly string[][] }>;

@@ -12,7 +12,7 @@ import type {
   FolderDialogOptions,
   OpenDialogOptions,
   SaveDialogOptions,
-} from './shell';
+} from './dialog-options';
 
 export const NO_DIALOG_TOOL =
   "Stelvane Desktop can't show a file dialog on this computer: install zenity or kdialog.";

@@ -15,6 +15,10 @@ import {
   type PageDialogs,
   type WindowLink,
 } from './page-dialogs';
+import { documentsOps } from '../api/documents';
+import { makeServices } from '../api/services';
+import { openDb } from '../db/db';
+import { notInFilters } from './dialog-options';
 import { startServer } from './server';
 import { systemShell } from './shell';
 
@@ -431,6 +435,39 @@ describe('making a folder in a folder dialog', () => {
   });
 });
 
+/**
+ * One connection of the channel that shows dialogs and keeps every frame it is sent: `next` waits
+ * for the first frame that matches, `latest` for the last, `ask` sends a frame and waits for the
+ * next event of that name.
+ */
+async function connect(rpcUrl: string) {
+  const ws = new WebSocket(rpcUrl);
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    frames.push(fromWire(data.toString()) as Record<string, unknown>);
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((r) => ws.once('open', r));
+  const waitFor = async (find: () => Record<string, unknown> | undefined) => {
+    for (;;) {
+      const found = find();
+      if (found) return found;
+      await new Promise<void>((r) => waiters.push(r));
+    }
+  };
+  type Match = (f: Record<string, unknown>) => boolean;
+  const next = (match: Match) => waitFor(() => frames.find(match));
+  const latest = (match: Match) => waitFor(() => frames.findLast(match));
+  const ask = async (frame: object, event: string) => {
+    const before = frames.length;
+    ws.send(toWire(frame));
+    return (await latest((f) => frames.indexOf(f) >= before && f.event === event)).detail;
+  };
+  ws.send(toWire({ dialogHost: true }));
+  return { ws, frames, next, latest, ask };
+}
+
 describe('the server and the shell', () => {
   it('leaves named calls to the dispatcher', () => {
     const broker = createPageDialogs({ home });
@@ -447,22 +484,7 @@ describe('the server and the shell', () => {
       dispatch: async () => ({ ok: true, value: 'called' }),
     });
     try {
-      const ws = new WebSocket(server.rpcUrl);
-      const frames: Record<string, unknown>[] = [];
-      const waiters: (() => void)[] = [];
-      ws.on('message', (data) => {
-        frames.push(fromWire(data.toString()) as Record<string, unknown>);
-        waiters.splice(0).forEach((w) => w());
-      });
-      const next = async (match: (f: Record<string, unknown>) => boolean) => {
-        for (;;) {
-          const found = frames.find(match);
-          if (found) return found;
-          await new Promise<void>((r) => waiters.push(r));
-        }
-      };
-      await new Promise((r) => ws.once('open', r));
-      ws.send(toWire({ dialogHost: true }));
+      const { ws, next } = await connect(server.rpcUrl);
       ws.send(toWire({ id: 1, name: 'settings.get', args: [] }));
       expect(await next((f) => f.id === 1)).toEqual({
         id: 1,
@@ -492,6 +514,77 @@ describe('the server and the shell', () => {
   });
 
   const names = (l: DialogListing) => ('entries' in l ? l.entries.map((e) => e.name) : []);
+
+  it("shows a call's dialog only to the connection that made the call, and checks its filter", async () => {
+    fs.mkdirSync(path.join(home, '.ssh'), { recursive: true });
+    fs.writeFileSync(path.join(home, '.ssh', 'id_test'), 'PRIVATE KEY');
+    fs.writeFileSync(path.join(home, 'passwd'), 'root:x:0:0');
+    const broker = createPageDialogs({ home });
+    const db = await openDb(null);
+    const box = { available: () => true, encrypt: (t: string) => t, decrypt: (t: string) => t };
+    const ctx = { db, samDb: db, recompeteDb: db, dataDir: path.join(dir, 'data'), box };
+    const shell = systemShell({}, broker, { PATH: '' });
+    const docs = documentsOps(ctx, makeServices(ctx, shell));
+    const root = path.join(dir, 'bundle');
+    fs.mkdirSync(root, { recursive: true });
+    const server = await startServer({
+      root,
+      frames: broker,
+      dispatch: async () => ({ ok: true, value: await docs.pickAndRead() }),
+    });
+    try {
+      const window = await connect(server.rpcUrl);
+      const other = await connect(server.rpcUrl);
+      window.ws.send(toWire({ id: 1, name: 'documents.pickAndRead', args: [] }));
+      const request = (await window.latest((f) => f.event === 'stv-dialog'))
+        .detail as DialogRequest;
+      expect(request.filters.map((f) => f.name)).toEqual(['Solicitation']);
+
+      // The other connection never hears of the dialog and can neither list for it nor answer it.
+      const listed = (await other.ask(
+        { dialogList: request.id, folder: path.join(home, '.ssh'), seq: 1 },
+        'stv-dialog-list',
+      )) as DialogListing;
+      expect(listed).toMatchObject({ error: DIALOG_GONE, gone: true });
+      for (const chosen of [path.join(home, 'notes.txt'), path.join(home, '.ssh', 'id_test')]) {
+        const reply = await other.ask({ dialog: request.id, paths: [chosen] }, 'stv-dialog-reply');
+        expect(reply).toMatchObject({ ok: false, gone: true });
+      }
+      expect(other.frames.some((f) => f.event === 'stv-dialog')).toBe(false);
+
+      // Files outside the dialog's filter are refused before anything is read.
+      for (const outside of [path.join(home, '.ssh', 'id_test'), path.join(home, 'passwd')]) {
+        const reply = await window.ask(
+          { dialog: request.id, paths: [outside] },
+          'stv-dialog-reply',
+        );
+        expect(reply).toMatchObject({ ok: false, error: notInFilters(outside, request.filters) });
+      }
+      expect(window.frames.some((f) => f.id === 1)).toBe(false);
+      await window.ask({ dialog: request.id, cancel: true }, 'stv-dialog-reply');
+      expect(await window.latest((f) => f.id === 1)).toEqual({
+        id: 1,
+        reply: { ok: true, value: null },
+      });
+      expect(fs.existsSync(ctx.dataDir)).toBe(false);
+
+      // A call of the other connection shows its own dialog, to it alone.
+      other.ws.send(toWire({ id: 2, name: 'documents.pickAndRead', args: [] }));
+      const own = (await other.latest((f) => f.event === 'stv-dialog')).detail as DialogRequest;
+      expect(window.frames.filter((f) => f.event === 'stv-dialog')).toHaveLength(1);
+      await other.ask(
+        { dialog: own.id, paths: [path.join(home, 'notes.txt')] },
+        'stv-dialog-reply',
+      );
+      expect(await other.latest((f) => f.id === 2)).toMatchObject({
+        reply: { ok: true, value: { filename: 'notes.txt', text: 'notes' } },
+      });
+      window.ws.close();
+      other.ws.close();
+    } finally {
+      await server.close();
+    }
+  });
 
   it('uses the window dialogs when no dialog program can be shown', async () => {
     const broker = createPageDialogs({ home });

@@ -1,8 +1,8 @@
 /**
  * File dialogs drawn by the window itself, for computers without a dialog program of their own.
  *
- * The broker sends a dialog request to the window as the event "stv-dialog" and waits for the
- * window's answer. The window talks back over the same channel with frames of the shell layer's
+ * The broker sends a dialog request as the event "stv-dialog" to the connection whose named call
+ * opened it (the window's own) and waits for that connection's answer. The window talks back over the same channel with frames of the shell layer's
  * own, apart from the named calls:
  * - `{"dialogHost": true}` / `{"dialogHost": false}`: this connection can (no longer) show dialogs;
  * - `{"dialogList": <id>, "folder": "/abs", "filter": <index>, "seq": <n>}`: list a folder while
@@ -14,19 +14,23 @@
  *   fit the request and leaves the request open, so the user can choose again.
  *
  * Only the connection the request went to may list or answer, and only while the request is open;
- * request ids are random and never reused. Every path is checked here, whatever the page says.
+ * request ids are random and never reused. Every path is checked here, whatever the page says, and
+ * a chosen file must fit the request's own filters.
  * One dialog at a time per window: a second request while one is open is refused with a sentence.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type {
-  FileFilter,
-  FolderDialogOptions,
-  OpenDialogOptions,
-  SaveDialogOptions,
-} from './shell';
+import {
+  fitsFilters,
+  notInFilters,
+  type FileFilter,
+  type FolderDialogOptions,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
+} from './dialog-options';
 import {
   DIALOG_EVENT,
   DIALOG_LIST_EVENT,
@@ -65,6 +69,11 @@ export interface PageDialogs {
   handle(link: WindowLink, frame: object): Promise<void> | null;
   /** The connection is gone: it shows no dialogs any more and its open requests are cancelled. */
   closed(link: WindowLink): void;
+  /**
+   * Runs a named call as that connection's: a dialog the call opens goes to that connection only,
+   * and to none when it does not show dialogs.
+   */
+  calling<T>(link: WindowLink, work: () => T): T;
 }
 
 interface Open {
@@ -85,15 +94,6 @@ function isFolder(p: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The extension test of a filter list; every file passes when there is no filter. */
-function matches(name: string, filters: FileFilter[]): boolean {
-  if (filters.length === 0) return true;
-  const lower = name.toLowerCase();
-  return filters.some((f) =>
-    f.extensions.some((e) => e === '*' || lower.endsWith(`.${e.toLowerCase()}`)),
-  );
 }
 
 function cleanFilters(filters: FileFilter[] | undefined): FileFilter[] {
@@ -124,13 +124,21 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
   const open = new Map<string, Open>();
 
   const openOn = (link: WindowLink) => [...open.values()].filter((o) => o.link === link);
+  const caller = new AsyncLocalStorage<WindowLink>();
+
+  /** The connection a dialog goes to: the calling one; the newest host for the back end's own work. */
+  function target(): WindowLink | undefined {
+    const from = caller.getStore();
+    if (from) return hosts.includes(from) ? from : undefined;
+    return hosts[hosts.length - 1];
+  }
 
   function ask(
     kind: DialogKind,
     opts: { title?: string; filters?: FileFilter[]; startDir?: string },
     extra: { multiple?: boolean; defaultName?: string; createFolders?: boolean },
   ): Promise<string[] | null> {
-    const link = hosts[hosts.length - 1];
+    const link = target();
     if (!link) return Promise.reject(new Error(NO_WINDOW));
     if (openOn(link).length > 0) return Promise.reject(new Error(DIALOG_BUSY));
     const start = opts.startDir ? path.resolve(opts.startDir) : null;
@@ -229,7 +237,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       }
       const kind = stat.isDirectory() ? 'folder' : stat.isFile() ? 'file' : null;
       if (kind === null) continue;
-      if (kind === 'file' && (request.kind === 'folder' || !matches(dirent.name, filters))) {
+      if (kind === 'file' && (request.kind === 'folder' || !fitsFilters(dirent.name, filters))) {
         continue;
       }
       entries.push({
@@ -275,6 +283,10 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       }
       if (request.kind === 'open' && !stat?.isFile()) {
         return { error: `There is no file at ${p}.` };
+      }
+      // The page's own filter choice is no check: the answer must fit the request's filters.
+      if (request.kind === 'open' && !fitsFilters(path.basename(p), request.filters)) {
+        return { error: notInFilters(p, request.filters) };
       }
       if (request.kind === 'folder' && !stat?.isDirectory()) {
         return { error: `There is no folder at ${p}.` };
@@ -343,5 +355,6 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
       return null;
     },
     closed: dropHost,
+    calling: (link, work) => caller.run(link, work),
   };
 }

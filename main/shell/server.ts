@@ -34,7 +34,7 @@ export interface ServerOptions {
   /** The access token; a new random one by default. */
   token?: string;
   /** Takes the channel's frames that are not named calls: the in-page file dialogs' own. */
-  frames?: Pick<PageDialogs, 'handle' | 'closed'>;
+  frames?: Pick<PageDialogs, 'handle' | 'closed'> & Partial<Pick<PageDialogs, 'calling'>>;
 }
 
 export interface RunningServer {
@@ -260,7 +260,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
         const { id, name, args } = frame as { id?: unknown; name?: unknown; args?: unknown };
         if (typeof id !== 'number' || !Number.isFinite(id)) return;
-        void dispatch(name, args)
+        // A call runs as this connection's, so a dialog it opens is shown to and answered by it.
+        const call = () => dispatch(name, args);
+        void (opts.frames?.calling ? opts.frames.calling(link, call) : call())
           .catch((failure: unknown) => ({ ok: false as const, error: String(failure) }))
           .then((reply) => {
             if (ws.readyState === WebSocket.OPEN) ws.send(replyText(id, reply));

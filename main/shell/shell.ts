@@ -13,41 +13,22 @@ import {
   saveDialog,
   type DialogTool,
 } from './dialogs';
+import type {
+  FolderDialogOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+  WindowRef,
+} from './dialog-options';
 import type { PageDialogs } from './page-dialogs';
-import type { FileFilter } from '../../shared/dialogs/frames';
 import { makeSystem } from './system';
 
-export type { FileFilter };
-
-/** The window a dialog belongs to; none while no window is open. */
-export interface WindowRef {
-  id: string;
-}
-
-export interface SaveDialogOptions {
-  parent: WindowRef | null;
-  title?: string;
-  /** The proposed file name, inside the start folder when one is given. */
-  defaultName: string;
-  startDir?: string;
-  filters: FileFilter[];
-}
-
-export interface OpenDialogOptions {
-  parent: WindowRef | null;
-  title?: string;
-  filters: FileFilter[];
-  multiple?: boolean;
-  startDir?: string;
-}
-
-export interface FolderDialogOptions {
-  parent: WindowRef | null;
-  title?: string;
-  startDir?: string;
-  /** Whether the dialog offers to make a new folder. */
-  createFolders?: boolean;
-}
+export type {
+  FileFilter,
+  FolderDialogOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+  WindowRef,
+} from './dialog-options';
 
 /** A desktop notification: its words and the route a click on it opens (`showNote` gives it). */
 export type Notice = RoutedNote;

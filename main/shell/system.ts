@@ -116,7 +116,7 @@ export function makeSystem(
   };
 }
 
-function ownedPrivateFolder(folder: string): boolean {
+export function ownedPrivateFolder(folder: string): boolean {
   try {
     const st = fs.lstatSync(folder);
     if (!st.isDirectory() || st.isSymbolicLink()) return false;

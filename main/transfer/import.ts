@@ -5,11 +5,17 @@
  * A file comes from someone else, so nothing in it is used unchecked: only carried tables and
  * the local table's own columns are written, every identifier is quoted, values are only text,
  * numbers or none, and a row whose owning link does not lead to a row of the same file is
- * dropped, so that no row can ever be attached to another local pursuit.
+ * dropped, so that no row can ever be attached to another local pursuit. Every row gets a new id,
+ * whatever the file gave it, and a row whose values do not fit the local columns is left out.
+ *
+ * An import is all or nothing: the document files are written to a staging folder first, the rows
+ * go in one transaction that ends by moving that folder into place, and any failure undoes the
+ * rows and removes what was staged, so a retry starts from the pipeline as it was.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { newId, nowIso, type Db, type Param } from '../db/db';
+import { cutText } from '../errors/sentences';
 import { documentsFolderOf, logEvent } from '../repo/opportunities';
 import {
   OWNER_LINK,
@@ -133,29 +139,67 @@ export function describePackage(
   };
 }
 
+/** The refusal of a file whose rows the local database will not take. */
+export const UNSTORABLE =
+  "That pursuit file holds data this version of Stelvane Desktop can't store, so nothing was imported.";
+
+/** The refusal of a file whose pursuit row itself does not fit. */
+export const DAMAGED_PURSUIT = "That pursuit file's pursuit is damaged, so nothing was imported.";
+
 /** A document's file name made safe for every system: forbidden characters become "_". */
 export function storedFileName(filename: string): string {
-  // eslint-disable-next-line no-control-regex
-  return filename.replace(/[<>:"/\\|?*\x00-\x1f]/g, '_').slice(0, 120);
+  const clean = filename
+    // eslint-disable-next-line no-control-regex
+    .replace(/[<>:"/\\|?*\x00-\x1f]/g, '_')
+    // Half a character can't be written as a name: the file's name would differ from the path.
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '_');
+  return cutText(clean, 120);
 }
+
+type Affinity = 'integer' | 'real' | 'text' | 'any';
 
 interface LocalTable {
   columns: Set<string>;
+  /** What each column takes, by its declared type. */
+  affinity: Map<string, Affinity>;
+  /** Columns that must hold a value and have no default. */
+  required: string[];
   /** Declared references into carried tables: column to the table it points into. */
   references: Map<string, string>;
 }
 
+function affinityOf(declared: string): Affinity {
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return 'integer';
+  if (/CHAR|CLOB|TEXT/.test(type)) return 'text';
+  if (/REAL|FLOA|DOUB/.test(type)) return 'real';
+  return 'any';
+}
+
+/** Whether a value from the file fits a column of that kind; none fits every column. */
+function fits(value: CellValue, affinity: Affinity): boolean {
+  if (value === null || affinity === 'any') return true;
+  if (affinity === 'text') return typeof value === 'string';
+  if (typeof value !== 'number') return false;
+  return affinity === 'real' ? Number.isFinite(value) : Number.isSafeInteger(value);
+}
+
 function localTable(db: Db, name: string): LocalTable {
-  const columns = new Set(
-    db.all<{ name: string }>(`PRAGMA table_info(${quoteId(name)})`).map((c) => c.name),
+  const info = db.all<{ name: string; type: string; notnull: number; dflt_value: unknown }>(
+    `PRAGMA table_info(${quoteId(name)})`,
   );
+  const columns = new Set(info.map((c) => c.name));
+  const affinity = new Map(info.map((c) => [c.name, affinityOf(String(c.type ?? ''))]));
+  const required = info
+    .filter((c) => c.notnull && c.dflt_value === null && c.name !== 'id')
+    .map((c) => c.name);
   const references = new Map<string, string>();
   for (const fk of db.all<{ table: string; from: string }>(
     `PRAGMA foreign_key_list(${quoteId(name)})`,
   )) {
     if (PURSUIT_TABLES.some((t) => t.name === fk.table)) references.set(fk.from, fk.table);
   }
-  return { columns, references };
+  return { columns, affinity, required, references };
 }
 
 interface Link {
@@ -197,7 +241,7 @@ const normName = (name: string) => name.trim().toLowerCase();
 
 /**
  * Adds the package as a new pursuit under new ids and, when a replace id is given, deletes that
- * pursuit once the new one is in place. Document files are written after the rows are in.
+ * pursuit once the new one is in place, all or nothing (see the top of this file).
  */
 export function importPursuit(
   db: Db,
@@ -236,123 +280,171 @@ export function importPursuit(
 
   const addedCrew: string[] = [];
   let cleared = 0;
-  const documents: { oldId: string; newId: string; filename: string }[] = [];
+  let dropped = 0;
 
-  db.tx(() => {
-    // Crew: matched to the local list by name, else added once.
-    const crewIds = new Map<string, string>();
-    const byName = new Map<string, string>();
-    for (const row of db.all<{ id: string; name: string }>('SELECT id, name FROM crew')) {
-      const key = normName(String(row.name ?? ''));
-      if (!byName.has(key)) byName.set(key, row.id);
-    }
-    for (const member of pkg.data.crew) {
-      const name = member.name.trim();
-      if (member.id === '' || name === '') continue;
-      const key = normName(name);
-      let local = byName.get(key);
-      if (!local) {
-        local = newId();
-        db.run(
-          `INSERT INTO crew (id, name, role, kind, active, standard_rate_cents, weekly_hours,
-                             created_at, updated_at)
-           VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-          [
-            local,
-            name,
-            member.role,
-            member.kind === 'crew' ? 'crew' : 'person',
-            wholeOrNull(member.standard_rate_cents),
-            wholeOrNull(member.weekly_hours),
-            now,
-            now,
-          ],
-        );
-        byName.set(key, local);
-        addedCrew.push(name);
+  // Files first, into a staging folder beside the pursuit's own; by the new id of their document.
+  const folder = documentsFolderOf(dataDir, pursuitId);
+  if (!folder) throw new Error(DAMAGED_PURSUIT);
+  const staging = `${folder}.importing`;
+  const staged = new Map<string, string>();
+  try {
+    for (const row of tables.get('documents') ?? []) {
+      const bytes = typeof row.id === 'string' ? pkg.files.get(row.id) : undefined;
+      const docId = typeof row.id === 'string' ? ids.get(row.id) : undefined;
+      if (!bytes || !docId || staged.has(docId)) continue;
+      const filename = typeof row.filename === 'string' ? row.filename : '';
+      const name = `${docId.slice(0, 8)}-${storedFileName(filename)}`;
+      // The name is one plain file name, so the file can only land in the pursuit's own folder.
+      if (path.dirname(path.resolve(folder, name)) !== folder) continue;
+      if (staged.size === 0) {
+        fs.rmSync(staging, { recursive: true, force: true });
+        fs.mkdirSync(staging, { recursive: true });
       }
-      crewIds.set(member.id, local);
+      fs.writeFileSync(path.join(staging, name), bytes);
+      staged.set(docId, name);
     }
+  } catch (err) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw err;
+  }
 
-    // Rows, table by table in carried order; a row is kept only when its links lead into the file.
-    const imported = new Map<string, Set<string>>();
-    for (const table of PURSUIT_TABLES) {
-      const local = localTable(db, table.name);
-      if (local.columns.size === 0) continue;
-      const links = linksOf(table, local);
-      const done = new Set<string>();
-      imported.set(table.name, done);
-      const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
-      for (const row of rows) {
-        if (!leadsIntoFile(row, links, imported)) continue;
-        const out = new Map<string, CellValue>();
-        for (const column of Object.keys(row)) {
-          if (!local.columns.has(column)) continue;
-          const value = row[column];
-          if (typeof value !== 'string') {
-            out.set(column, value);
+  const inserted = new Set<string>();
+  try {
+    db.tx(() => {
+      // Crew: matched to the local list by name, else added once.
+      const crewIds = new Map<string, string>();
+      const byName = new Map<string, string>();
+      for (const row of db.all<{ id: string; name: string }>('SELECT id, name FROM crew')) {
+        const key = normName(String(row.name ?? ''));
+        if (!byName.has(key)) byName.set(key, row.id);
+      }
+      for (const member of pkg.data.crew) {
+        const name = member.name.trim();
+        if (member.id === '' || name === '') continue;
+        const key = normName(name);
+        let local = byName.get(key);
+        if (!local) {
+          local = newId();
+          db.run(
+            `INSERT INTO crew (id, name, role, kind, active, standard_rate_cents, weekly_hours,
+                               created_at, updated_at)
+             VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+            [
+              local,
+              name,
+              member.role,
+              member.kind === 'crew' ? 'crew' : 'person',
+              wholeOrNull(member.standard_rate_cents),
+              wholeOrNull(member.weekly_hours),
+              now,
+              now,
+            ],
+          );
+          byName.set(key, local);
+          addedCrew.push(name);
+        }
+        crewIds.set(member.id, local);
+      }
+
+      // Rows, table by table in carried order; a row is kept only when its links lead into the file
+      // and its values fit the local columns.
+      const imported = new Map<string, Set<string>>();
+      for (const table of PURSUIT_TABLES) {
+        const local = localTable(db, table.name);
+        if (local.columns.size === 0) continue;
+        const links = linksOf(table, local);
+        const done = new Set<string>();
+        imported.set(table.name, done);
+        const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
+        for (const row of rows) {
+          if (!leadsIntoFile(row, links, imported)) continue;
+          // The same id twice in one table: only the first row of it is the file's.
+          if (typeof row.id === 'string' && done.has(row.id)) continue;
+          const out = new Map<string, CellValue>();
+          let shapely = true;
+          for (const column of Object.keys(row)) {
+            if (!local.columns.has(column) || column === 'id') continue;
+            const value = row[column];
+            if (!fits(value, local.affinity.get(column) ?? 'any')) shapely = false;
+            if (typeof value !== 'string') {
+              out.set(column, value);
+              continue;
+            }
+            let next: string | null = value;
+            if (KEEP_AS_IS.has(column)) {
+              next = value;
+            } else if (column === 'resource_id') {
+              next = crewIds.get(value) ?? value;
+            } else if (column.endsWith('_id')) {
+              next = ids.get(value) ?? value;
+            } else if (column.endsWith('_json')) {
+              next = rewriteJson(value);
+            }
+            const library = libraryHas.get(column);
+            if (library && next !== null && next !== '' && !library(next)) {
+              next = null;
+              cleared++;
+            }
+            out.set(column, next);
+          }
+          // Every row gets a new text id, whatever the file gave it (a number, none, nothing).
+          if (local.columns.has('id')) {
+            const given = typeof row.id === 'string' ? ids.get(row.id) : undefined;
+            out.set('id', table.via === 'self' ? pursuitId : (given ?? newId()));
+          }
+          if (table.via === 'self') {
+            out.set('lineage_id', lineageId);
+            out.set('updated_at', now);
+          }
+          if (local.required.some((c) => out.get(c) === null || out.get(c) === undefined)) {
+            shapely = false;
+          }
+          if (!shapely) {
+            if (table.via === 'self') throw new Error(DAMAGED_PURSUIT);
+            dropped++;
             continue;
           }
-          let next: string | null = value;
-          if (KEEP_AS_IS.has(column)) {
-            next = value;
-          } else if (column === 'resource_id') {
-            next = crewIds.get(value) ?? value;
-          } else if (column === 'id' || column.endsWith('_id')) {
-            next = ids.get(value) ?? value;
-          } else if (column.endsWith('_json')) {
-            next = rewriteJson(value);
+          if (table.name === 'documents') {
+            const name = staged.get(String(out.get('id')));
+            out.set('stored_path', name ? path.join(folder, name) : null);
+            if (name) inserted.add(String(out.get('id')));
           }
-          const library = libraryHas.get(column);
-          if (library && next !== null && next !== '' && !library(next)) {
-            next = null;
-            cleared++;
-          }
-          out.set(column, next);
-        }
-        if (table.via === 'self') {
-          out.set('id', pursuitId);
-          out.set('lineage_id', lineageId);
-          out.set('updated_at', now);
-        }
-        if (table.name === 'documents') out.set('stored_path', null);
-        insert(db, table.name, out);
-        if (typeof row.id === 'string') done.add(row.id);
-        if (table.name === 'documents' && typeof row.id === 'string') {
-          documents.push({
-            oldId: row.id,
-            newId: String(out.get('id')),
-            filename: typeof row.filename === 'string' ? row.filename : '',
-          });
+          insert(db, table.name, out);
+          if (typeof row.id === 'string') done.add(row.id);
         }
       }
-    }
 
-    const by = manifest.exportedBy.trim() || 'someone';
-    logEvent(db, {
-      opportunityId: pursuitId,
-      kind: 'note',
-      message: `Imported from a pursuit file exported by ${by} on ${manifest.exportedAt.slice(0, 10)} (Stelvane Desktop ${manifest.appVersion}).`,
+      const by = manifest.exportedBy.trim() || 'someone';
+      logEvent(db, {
+        opportunityId: pursuitId,
+        kind: 'note',
+        message: `Imported from a pursuit file exported by ${by} on ${manifest.exportedAt.slice(0, 10)} (Stelvane Desktop ${manifest.appVersion}).`,
+      });
+
+      // Staged files no imported row names are not kept.
+      for (const [docId, name] of staged) {
+        if (!inserted.has(docId)) fs.rmSync(path.join(staging, name), { force: true });
+      }
+      if (replaceId && replaceId !== pursuitId) {
+        db.run('DELETE FROM opportunities WHERE id = ?', [replaceId]);
+      }
+      // Last: a failed move undoes the rows with it.
+      if (staged.size > 0) fs.renameSync(staging, folder);
     });
-  });
-
-  // Files, once the rows are in; a write that fails leaves the new pursuit as it is.
-  const folder = documentsFolderOf(dataDir, pursuitId);
-  for (const doc of documents) {
-    const bytes = pkg.files.get(doc.oldId);
-    if (!bytes || !folder) continue;
-    fs.mkdirSync(folder, { recursive: true });
-    const target = path.resolve(folder, `${doc.newId.slice(0, 8)}-${storedFileName(doc.filename)}`);
-    // The name is one plain file name, so the file can only land in the pursuit's own folder.
-    if (path.dirname(target) !== folder) continue;
-    fs.writeFileSync(target, bytes);
-    db.run('UPDATE documents SET stored_path = ? WHERE id = ?', [target, doc.newId]);
+  } catch (err) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    if (isEngineRefusal(err)) throw new Error(UNSTORABLE);
+    throw err;
   }
 
   if (replaceId && replaceId !== pursuitId) {
-    db.run('DELETE FROM opportunities WHERE id = ?', [replaceId]);
     const old = documentsFolderOf(dataDir, replaceId);
-    if (old) fs.rmSync(old, { recursive: true, force: true });
+    try {
+      if (old) fs.rmSync(old, { recursive: true, force: true });
+    } catch (err) {
+      // The copy is replaced; only its folder stays behind.
+      console.error('Removing the replaced pursuit folder failed:', err);
+    }
   }
 
   const sentences = [`Imported “${manifest.title}”.`];
@@ -361,6 +453,11 @@ export function importPursuit(
   if (cleared) {
     sentences.push(
       `${cleared} ${cleared === 1 ? 'link' : 'links'} to the sender's own libraries (parts catalog, labor rates, GSA, past performance, key personnel) were cleared — the copied values are kept.`,
+    );
+  }
+  if (dropped) {
+    sentences.push(
+      `${plural(dropped, 'damaged row')} of the file ${dropped === 1 ? 'was' : 'were'} left out.`,
     );
   }
   const missing = manifest.missingFiles;
@@ -374,6 +471,12 @@ export function importPursuit(
     );
   }
   return { id: pursuitId, note: sentences.join(' ') };
+}
+
+/** A refusal of the database engine itself (a constraint, a type), whose text is not for users. */
+function isEngineRefusal(err: unknown): boolean {
+  const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_');
 }
 
 function wholeOrNull(value: number | null): number | null {

@@ -10,6 +10,7 @@ import { listEvents } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import { addSample } from './fixtures';
+import { UNSTORABLE } from './import';
 import { setOpenedFile, takeOpenedFile } from './opened-file';
 import { CANCELLED_OR_DONE, OUTBOX_KEEP_MS, tooBigToEmail, transferOps } from './ops';
 import { NOT_OPENED } from './read';
@@ -115,10 +116,16 @@ describe('export to a folder', () => {
 
 describe('e-mail', () => {
   it.each([
-    ['bob@', "Can't read this address: bob@"],
-    ['a@b.co, x, y@', "Can't read these addresses: x, y@"],
-    [' ;, ', 'Add the email address to send it to.'],
-  ])('refuses %j before writing anything', async (to, message) => {
+    ['bob@', 'bob@', "Can't read this address: bob@"],
+    ['a@b.co, x, y@', 'a@b.co, x, y@', "Can't read these addresses: x, y@"],
+    [' ;, ', ' ;, ', 'Add the email address to send it to.'],
+    ['an address of 1 MB', 'x'.repeat(1 << 20), `Can't read this address: ${'x'.repeat(59)}…`],
+    [
+      'seven bad addresses',
+      'a, b, c, d, e, f, g',
+      "Can't read these addresses: a, b, c, d, e and 2 more",
+    ],
+  ])('refuses %s before writing anything', async (_what, to, message) => {
     const sample = addSample(db, dataDir);
     await expect(ops().transfer.emailPackage(sample.id, to, '')).rejects.toThrow(message);
     expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
@@ -246,7 +253,7 @@ describe('preview and import', () => {
     const { transfer } = ops({ open: [[file]] });
     const preview = (await transfer.pickPackage())!;
     db.run("CREATE TRIGGER refuse BEFORE INSERT ON workups BEGIN SELECT RAISE(ABORT, 'no'); END");
-    expect(() => transfer.importPackage(preview.token, 'copy')).toThrow('no');
+    expect(() => transfer.importPackage(preview.token, 'copy')).toThrow(UNSTORABLE);
     db.run('DROP TRIGGER refuse');
     expect(transfer.importPackage(preview.token, 'copy').opportunity.title).toBe(
       'Fire Alarm Upgrade',

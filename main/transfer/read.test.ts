@@ -48,6 +48,20 @@ describe('reading a pursuit file', () => {
       newerVersion('2.0.0'),
     ],
     [
+      'two entries named "data.json"',
+      async () => {
+        const bytes = await craft({
+          'manifest.json': manifestFor(),
+          'data.json': data(),
+          'data.jsoX': data({ opportunities: [{ id: 'o2', title: 'Other' }] }),
+        });
+        // Rename the second entry in its local header and in the directory alike.
+        const text = Buffer.from(bytes).toString('latin1').replaceAll('data.jsoX', 'data.json');
+        return new Uint8Array(Buffer.from(text, 'latin1'));
+      },
+      DAMAGED,
+    ],
+    [
       'no pursuit row',
       () => craft({ 'manifest.json': manifestFor(), 'data.json': data({ opportunities: [] }) }),
       NO_PURSUIT,

@@ -186,6 +186,8 @@ export async function readPackage(
   if (directory.unpackedBytes > limits.maxUnpackedBytes) {
     throw new Error(tooLarge(limits.maxUnpackedBytes));
   }
+  // Two entries of one name (two "data.json") could be read one way here and another elsewhere.
+  if (directory.duplicateNames) throw new Error(DAMAGED);
 
   let zip: JSZip;
   try {

@@ -2,16 +2,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import JSZip from 'jszip';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../db/db';
 import { exportPursuit } from './export';
 import { addSample, craft, manifestFor, put } from './fixtures';
 import { PURSUIT_TABLES } from './format';
-import { describePackage, findExistingCopy, importPursuit } from './import';
+import {
+  DAMAGED_PURSUIT,
+  describePackage,
+  findExistingCopy,
+  importPursuit,
+  UNSTORABLE,
+} from './import';
 import { readPackage } from './read';
 
 let db: Db;
 let dataDir: string;
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const INFO = { appVersion: '0.1.0', exportedBy: 'Dana Reyes' };
 
 beforeEach(async () => {
@@ -233,19 +240,60 @@ describe('importing a pursuit file', () => {
     expect(count(db, 'opportunities')).toBe(3);
   });
 
-  it('replaces nothing when a document file cannot be written', async () => {
+  it('adds and replaces nothing when the documents folder cannot be made', async () => {
     const sample = addSample(db, dataDir);
     const { pkg } = await exported(sample.id);
     const blocked = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-transfer-c-'));
     try {
       fs.writeFileSync(path.join(blocked, 'documents'), 'a file where the folder should be');
       expect(() => importPursuit(db, blocked, pkg, sample.id)).toThrow();
-      expect(count(db, 'opportunities', 'id = ?', [sample.id])).toBe(1);
-      expect(count(db, 'opportunities')).toBe(2);
+      expect(db.all('SELECT id FROM opportunities')).toEqual([{ id: sample.id }]);
     } finally {
       fs.rmSync(blocked, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    ['a document file write', 'writeFileSync'],
+    ['moving the staged files into place', 'renameSync'],
+  ] as const)(
+    'is all or nothing: a failure of %s leaves the pipeline as it was, and a retry makes one',
+    async (_what, call) => {
+      const sample = addSample(db, dataDir);
+      const { pkg } = await exported(sample.id);
+      const pursuits = () => db.all('SELECT id, title FROM opportunities ORDER BY id');
+      const before = pursuits();
+      const events = count(db, 'opportunity_events');
+      const folders = fs.readdirSync(path.join(dataDir, 'documents'));
+      const real = fs[call] as (...args: unknown[]) => unknown;
+      const spy = vi.spyOn(fs, call).mockImplementationOnce(() => {
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      });
+      try {
+        expect(() => importPursuit(db, dataDir, pkg)).toThrow(/ENOSPC/);
+      } finally {
+        spy.mockRestore();
+      }
+      expect(fs[call]).toBe(real);
+      expect(pursuits()).toEqual(before);
+      expect(count(db, 'opportunity_events')).toBe(events);
+      expect(fs.readdirSync(path.join(dataDir, 'documents'))).toEqual(folders);
+
+      const done = importPursuit(db, dataDir, pkg);
+      expect(pursuits()).toHaveLength(before.length + 1);
+      const [doc] = rows(
+        db,
+        'SELECT stored_path FROM documents WHERE opportunity_id = ? AND stored_path IS NOT NULL',
+        [done.id],
+      );
+      expect(new Uint8Array(fs.readFileSync(String(doc.stored_path)))).toEqual(
+        pkg.files.get(sample.fileDocId),
+      );
+      expect(fs.readdirSync(path.join(dataDir, 'documents')).sort()).toEqual(
+        [...folders, done.id].sort(),
+      );
+    },
+  );
 
   it('undoes everything when the database refuses a row', async () => {
     const sample = addSample(db, dataDir);
@@ -261,7 +309,7 @@ describe('importing a pursuit file', () => {
       standard_rate_cents: null,
       weekly_hours: null,
     });
-    expect(() => importPursuit(db, dataDir, pkg)).toThrow(/UNIQUE/);
+    expect(() => importPursuit(db, dataDir, pkg)).toThrow(UNSTORABLE);
     expect(count(db, 'opportunities')).toBe(1);
     expect(count(db, 'crew')).toBe(before);
     expect(fs.readdirSync(path.join(dataDir, 'documents'))).toEqual([sample.id]);
@@ -412,6 +460,67 @@ describe('a crafted pursuit file', () => {
       expect(fs.readdirSync(dataDir).sort()).toEqual(['documents']);
     },
   );
+
+  it.each([
+    ['a number', { id: 7 }],
+    ['none', { id: null }],
+    ['nothing', {}],
+  ])('gives a row whose id is %s a new text id, so the file imports again', async (_what, id) => {
+    const event = { opportunity_id: OPP.id, kind: 'note', message: 'Called the CO', at: 'x' };
+    const pkg = await crafted({ opportunities: [OPP], opportunity_events: [{ ...event, ...id }] });
+    const first = importPursuit(db, dataDir, pkg);
+    const second = importPursuit(db, dataDir, pkg);
+    const ids = rows(db, 'SELECT id FROM opportunity_events WHERE message = ?', [event.message]);
+    expect(ids).toHaveLength(2);
+    for (const row of ids) expect(String(row.id)).toMatch(UUID_FORM);
+    expect(first.id).not.toBe(second.id);
+  });
+
+  it('leaves out rows whose values do not fit their columns, and says so', async () => {
+    const pkg = await crafted({
+      opportunities: [OPP],
+      competitors: [
+        { id: 'c1', opportunity_id: OPP.id, position: 'first', name: 'Wrong type' },
+        { id: 'c2', opportunity_id: OPP.id, position: 1, name: { nested: true } },
+        { id: 'c3', opportunity_id: OPP.id, name: 'No position' },
+        { id: 'c4', opportunity_id: OPP.id, position: 2, name: 'Fine' },
+        { id: 'c4', opportunity_id: OPP.id, position: 3, name: 'Same id again' },
+      ],
+    });
+    const done = importPursuit(db, dataDir, pkg);
+    expect(
+      rows(db, 'SELECT name FROM competitors WHERE opportunity_id = ?', [done.id]).map(
+        (r) => r.name,
+      ),
+    ).toEqual(['', 'Fine']);
+    expect(done.note).toContain('2 damaged rows of the file were left out.');
+  });
+
+  it.each([
+    ['a title that is a number', { ...OPP, title: 5 }],
+    ['no title', { ...OPP, title: undefined }],
+  ])('refuses a pursuit row with %s in one sentence, adding nothing', async (_what, row) => {
+    const pkg = await crafted({ opportunities: [row] });
+    expect(() => importPursuit(db, dataDir, pkg)).toThrow(DAMAGED_PURSUIT);
+    expect(count(db, 'opportunities')).toBe(0);
+    expect(count(db, 'opportunity_events')).toBe(0);
+  });
+
+  it('cuts a long document name without splitting a character, so the path names the file', async () => {
+    const filename = 'a'.repeat(119) + '😀 tail.pdf';
+    const pkg = await crafted(
+      {
+        opportunities: [OPP],
+        documents: [{ id: 'd1', opportunity_id: OPP.id, filename, added_at: 'x' }],
+      },
+      { d1: 'payload' },
+    );
+    importPursuit(db, dataDir, pkg);
+    const stored = String(db.get('SELECT stored_path FROM documents')!.stored_path);
+    expect(path.basename(stored)).toMatch(/^[0-9a-f]{8}-a{119}$/);
+    expect(fs.readFileSync(stored, 'utf8')).toBe('payload');
+    expect(fs.readdirSync(path.dirname(stored))).toEqual([path.basename(stored)]);
+  });
 
   it('rewrites ids inside JSON only where they are ids of the file', async () => {
     const local = addSample(db, dataDir, 'Local');

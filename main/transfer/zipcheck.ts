@@ -8,6 +8,8 @@ export interface ZipDirectory {
   entries: number;
   /** The sum of the entries' declared unpacked sizes. */
   unpackedBytes: number;
+  /** Whether two entries carry the same name, which readers resolve differently. */
+  duplicateNames: boolean;
 }
 
 const EOCD = 0x06054b50;
@@ -41,9 +43,12 @@ export function readZipDirectory(bytes: Uint8Array, maxEntries: number): ZipDire
     count = u64(view, record + 32);
     offset = u64(view, record + 48);
   }
-  if (count > maxEntries) return { entries: count, unpackedBytes: 0 };
+  if (count > maxEntries) return { entries: count, unpackedBytes: 0, duplicateNames: false };
 
   let unpackedBytes = 0;
+  const names = new Set<string>();
+  let duplicateNames = false;
+  const latin1 = new TextDecoder('latin1');
   let at = offset;
   for (let i = 0; i < count; i++) {
     if (at + 46 > bytes.length || view.getUint32(at, true) !== CENTRAL) return null;
@@ -65,7 +70,10 @@ export function readZipDirectory(bytes: Uint8Array, maxEntries: number): ZipDire
       }
     }
     unpackedBytes += size;
+    const name = latin1.decode(bytes.subarray(nameStart, extraStart));
+    if (names.has(name)) duplicateNames = true;
+    names.add(name);
     at = next;
   }
-  return { entries: count, unpackedBytes };
+  return { entries: count, unpackedBytes, duplicateNames };
 }

@@ -119,6 +119,22 @@ describe('moveStage', () => {
       expect(() => moveStage(db, 'missing', 'archived')).toThrow('Unknown stage: archived');
     });
 
+    it.each<[string, unknown, string]>([
+      ['no target', undefined, 'Choose the stage to move the opportunity to.'],
+      ['a blank target', '  ', 'Choose the stage to move the opportunity to.'],
+      ['a 1 MB target, quoted short', 'x'.repeat(1 << 20), `Unknown stage: ${'x'.repeat(59)}…`],
+      [
+        'a record without a text form',
+        { toString: 5 },
+        'Choose the stage to move the opportunity to.',
+      ],
+    ])('refuses %s in one short sentence', (_what, to, message) => {
+      const opp = createOpportunity(db, { title: 'T' });
+      expect(() => moveStage(db, opp.id, to as string)).toThrow(
+        expect.objectContaining({ message }),
+      );
+    });
+
     it('refuses a pursuit that does not exist', () => {
       expect(() => moveStage(db, 'missing', 'won')).toThrow('That opportunity no longer exists.');
     });

@@ -1,0 +1,92 @@
+/**
+ * Plain sentences out of what users and the system hand us: input quoted back in a message is cut
+ * to a short length and never fails to become text, and a file-system failure says what went
+ * wrong in words rather than as the system's code and full path.
+ */
+import path from 'node:path';
+
+/** The most characters of a user's input that a message quotes back. */
+export const QUOTE_MAX = 60;
+
+/** A value's plain text form; "" when it has none (a record whose `toString` fails). Never fails. */
+export function safeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** Text cut to at most `max` UTF-16 units, never between the two halves of one character. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+/** Text cut to at most `max` UTF-16 units with "…" when it was longer. */
+export function cut(text: string, max: number): string {
+  return text.length <= max ? text : cutText(text, max - 1) + '…';
+}
+
+/** A value as a message quotes it back: its text, cut short. */
+export function quoted(value: unknown, max = QUOTE_MAX): string {
+  return cut(safeText(value), max);
+}
+
+const REASONS: Record<string, string> = {
+  EACCES: 'permission was refused (the folder may be read-only)',
+  EPERM: 'permission was refused (the folder may be read-only)',
+  EROFS: 'the disk is read-only',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  ENOENT: 'it is not there any more',
+  ENOTDIR: 'part of its path is not a folder',
+  EISDIR: 'it is a folder',
+  EEXIST: 'something of that name is already there',
+  EBUSY: 'another program is using it',
+  EMFILE: 'too many files are open',
+  ENFILE: 'too many files are open',
+  EIO: 'the disk could not be read or written',
+};
+
+const VERBS: Record<string, string> = {
+  open: 'open',
+  read: 'read',
+  scandir: 'read',
+  stat: 'read',
+  lstat: 'read',
+  access: 'read',
+  write: 'write',
+  copyfile: 'write',
+  rename: 'write',
+  fsync: 'write',
+  mkdir: 'make',
+  unlink: 'remove',
+  rmdir: 'remove',
+  rm: 'remove',
+};
+
+/**
+ * The sentence for a failure of the file system ("couldn't write x.sqlite: the disk is full"),
+ * naming only the file's own name, never its folder; none for any other failure.
+ */
+export function fileErrorSentence(failure: unknown): string | null {
+  if (failure === null || typeof failure !== 'object') return null;
+  const {
+    code,
+    syscall,
+    path: file,
+  } = failure as {
+    code?: unknown;
+    syscall?: unknown;
+    path?: unknown;
+  };
+  if (typeof code !== 'string' || typeof syscall !== 'string' || !/^E[A-Z]+$/.test(code)) {
+    return null;
+  }
+  const reason = REASONS[code] ?? 'the system refused it';
+  const name = typeof file === 'string' && file !== '' ? quoted(path.basename(file)) : 'a file';
+  return `Stelvane Desktop couldn't ${VERBS[syscall] ?? 'use'} ${name}: ${reason}.`;
+}
