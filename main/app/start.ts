@@ -49,6 +49,7 @@ import {
   type AppWindow,
 } from '../shell/window';
 import { packageArg, setOpenedFile } from '../transfer/opened-file';
+import { countCalls, waitForLastCalls } from './last-calls';
 import { startAutoRefresh } from './refresh';
 import {
   FIRST_REMINDER_MS,
@@ -196,11 +197,11 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   );
   const ctx: ApiContext = { db, samDb, recompeteDb, dataDir, box };
   const table = buildApi(ctx, shell);
-  const dispatch = registerIpc(table, makeAuditor(db));
+  const calls = countCalls(registerIpc(table, makeAuditor(db)));
   server = await startServer({
     root: opts.screensDir ?? SCREENS_DIR,
     port: opts.port,
-    dispatch,
+    dispatch: calls.dispatch,
     frames: {
       handle: (link, frame) => screenErrors.handle(frame) ?? pageDialogs.handle(link, frame),
       closed: (link) => pageDialogs.closed(link),
@@ -249,10 +250,15 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     })();
     return ending;
   };
+  // The closing page's last saves may still be on their way: wait for them, a bounded time.
   const windowClosed = () => {
-    snapshot();
-    saveAll();
-    void quit();
+    void waitForLastCalls(() => running.presence.count() === 0 && calls.running() === 0).then(
+      () => {
+        snapshot();
+        saveAll();
+        void quit();
+      },
+    );
   };
 
   if (opts.window) {
