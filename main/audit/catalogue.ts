@@ -6,8 +6,11 @@ import type { ApiGroup, ApiMethod } from '../../shared/api-methods';
 import { STAGE_BY_ID, isStageId } from '../../shared/pipeline';
 import type { AuditKind } from './kinds';
 
-/** Makes the row's short detail from the call's arguments; none gives no detail. */
-export type DetailRule = (args: readonly unknown[]) => string | null | undefined;
+/**
+ * Makes the short detail of a successful call's row from its arguments and, where the call
+ * stores something other than it was given, from what it returned; none gives no detail.
+ */
+export type DetailRule = (args: readonly unknown[], value?: unknown) => string | null | undefined;
 
 export interface AuditAction {
   label: string;
@@ -44,11 +47,20 @@ export const KEY_CALLS: ReadonlySet<string> = new Set(['settings.setApiKey', 'sa
 
 // Detail rules.
 
+/** A key of blanks is stored as no key: it removes the one there was. */
 export const setOrRemove: DetailRule = (args) =>
-  args[0] === undefined || args[0] === null || args[0] === '' ? 'removed' : 'saved';
+  args[0] === undefined ||
+  args[0] === null ||
+  (typeof args[0] === 'string' && args[0].trim() === '')
+    ? 'removed'
+    : 'saved';
 
-const modelChoice: DetailRule = (args) =>
-  typeof args[0] === 'string' && args[0] !== '' ? args[0] : 'default';
+/** The model as stored (a choice it does not know becomes the default), else as given. */
+const modelChoice: DetailRule = (args, value) => {
+  const stored = (value as { aiModel?: unknown } | null | undefined)?.aiModel;
+  if (typeof stored === 'string' && stored !== '') return stored;
+  return typeof args[0] === 'string' && args[0] !== '' ? args[0] : 'default';
+};
 
 const userName: DetailRule = (args) => {
   if (typeof args[0] !== 'string') return null;

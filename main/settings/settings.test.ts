@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Db, openDb } from '../db/db';
 import { fileSecretBox, KEY_FILE_NAME, type SecretBox } from '../secrets/secret-box';
 import { DEFAULT_RATES } from '../../shared/pricing/rates';
+import { listAudit } from '../audit/log';
+import { makeAuditor } from '../audit/auditor';
 import { getApiKey, getSamApiKey, setSamApiKey } from './keys';
 import { settingsOps, type SettingsDeps } from './ops';
 import {
@@ -439,5 +441,34 @@ describe('the system-facing settings calls', () => {
     expect(deps.openFolder).toHaveBeenCalledWith(dataFolder);
     expect(await api.testReminder()).toBe(false);
     expect(showTestReminder).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the audit rows of settings calls say what was stored', () => {
+  it.each<[string, unknown[], { outcome: string; detail: string }]>([
+    ['setApiKey', [KEY], { outcome: 'ok', detail: 'saved' }],
+    ['setApiKey', ['    '], { outcome: 'ok', detail: 'removed' }],
+    ['setModel', ['gpt'], { outcome: 'ok', detail: 'auto' }],
+    ['setModel', ['claude-sonnet-5-5'], { outcome: 'ok', detail: 'claude-sonnet-5-5' }],
+    [
+      'setReminders',
+      ['maybe'],
+      { outcome: 'failed', detail: 'That switch could not be read, so nothing was changed.' },
+    ],
+    ['setReminders', [false], { outcome: 'ok', detail: 'turned off' }],
+  ])('settings.%s%j', async (method, args, row) => {
+    const { api } = ops();
+    // A key stored before, so that removing it is a change.
+    api.setApiKey(KEY);
+    const audit = makeAuditor(db);
+    const name = `settings.${method}`;
+    const run = () =>
+      (api as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args);
+    await audit(name, args, run).catch(() => {});
+    const [last] = listAudit(db).filter((e) => e.action === name);
+    expect({ outcome: last.outcome, detail: last.detail }).toEqual(row);
+    if (method === 'setApiKey') {
+      expect(getApiKey(db, box, {}) !== null).toBe(row.detail === 'saved');
+    }
   });
 });
