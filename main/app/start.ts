@@ -13,6 +13,7 @@ import {
   adoptOldDbName,
   APP_FOLDER_NAME,
   chooseDataFolder,
+  folderProblem,
   MAIN_DB_FILE,
   migrateDataFolder,
   mirrorFiles,
@@ -22,6 +23,7 @@ import {
   type FolderMove,
 } from '../datafolder';
 import { openDb, type Db } from '../db/db';
+import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
@@ -49,6 +51,7 @@ import {
   type AppWindow,
 } from '../shell/window';
 import { packageArg, setOpenedFile } from '../transfer/opened-file';
+import { SAVE_PROBLEM_EVENT, type SaveProblemDetail } from '../../shared/save-problem';
 import { countCalls, waitForLastCalls } from './last-calls';
 import { startAutoRefresh } from './refresh';
 import {
@@ -152,7 +155,17 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   if (moved?.error) console.error(moved.error);
 
   const db = await openDb(path.join(dataDir, MAIN_DB_FILE));
-  db.backup();
+  // A folder that cannot be written is said now, and shown in the window until a save succeeds.
+  const unwritable = folderProblem(dataDir);
+  if (unwritable) {
+    console.error(`The data folder ${dataDir} cannot be written: ${fileProblem(unwritable)}.`);
+    db.notePersistentProblem(unwritable);
+  }
+  try {
+    db.backup();
+  } catch (err) {
+    log(`The day's backup could not be made: ${fileProblem(err)}.`);
+  }
 
   nowAndEvery(clock, PERIOD_MS, () => {
     mirrorFiles(dataDir).then(
@@ -198,7 +211,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const ctx: ApiContext = { db, samDb, recompeteDb, dataDir, box };
   const table = buildApi(ctx, shell);
   const calls = countCalls(registerIpc(table, makeAuditor(db)));
-  server = await startServer({
+  const running = await startServer({
     root: opts.screensDir ?? SCREENS_DIR,
     port: opts.port,
     dispatch: calls.dispatch,
@@ -207,7 +220,18 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
       closed: (link) => pageDialogs.closed(link),
     },
   });
+  server = running;
 
+  // Failing saves are shown in the window until one succeeds; every retry tells it again, so a
+  // page loaded meanwhile hears of it too.
+  const handles = [db, samDb, recompeteDb];
+  for (const handle of handles) {
+    handle.onSaveProblem(() => {
+      const problem = handles.find((h) => h.saveProblem !== null)?.saveProblem ?? null;
+      const detail: SaveProblemDetail = { problem };
+      running.pushEvent(SAVE_PROBLEM_EVENT, detail);
+    });
+  }
   writeAudit(db, {
     action: 'app.open',
     label: 'Opened Stelvane Desktop',
@@ -238,7 +262,6 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     saveAll();
   };
   let ending: Promise<void> | null = null;
-  const running = server;
   const quit = (code = 0): Promise<void> => {
     beforeQuit();
     ending ??= (async () => {

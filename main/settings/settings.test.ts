@@ -434,6 +434,18 @@ describe('the system-facing settings calls', () => {
     expect(mirrorFiles).toHaveBeenCalledWith(dataFolder);
   });
 
+  it('a backup that cannot be written fails with a sentence, not the system text with a path', async () => {
+    const { api } = ops({ mirrorFiles: vi.fn(async () => ({ copied: 0, bytes: 0, failed: [] })) });
+    // A file where the backups folder belongs makes the folder impossible to make.
+    fs.writeFileSync(path.join(dataFolder, 'backups'), 'x');
+    const failure = await api.backupNow().then(
+      () => null,
+      (err: Error) => err.message,
+    );
+    expect(failure).toMatch(/^The backup couldn't be made: [^/\\]+\.$/);
+    expect(failure).not.toContain(dataFolder);
+  });
+
   it('opens the data folder and passes the test reminder through', async () => {
     const showTestReminder = vi.fn(() => false);
     const { api, deps } = ops({ showTestReminder });
