@@ -22,7 +22,7 @@ import {
   userDataDirSwitch,
   type FolderMove,
 } from '../datafolder';
-import { openDb, type Db } from '../db/db';
+import { DamagedDatabaseError, openDb, type Db } from '../db/db';
 import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
@@ -154,7 +154,18 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   if (moved?.migrated) console.log(`Copied the Cantorel data from ${moved.from} to ${moved.to}`);
   if (moved?.error) console.error(moved.error);
 
-  const db = await openDb(path.join(dataDir, MAIN_DB_FILE));
+  let db: Db;
+  try {
+    db = await openDb(path.join(dataDir, MAIN_DB_FILE));
+  } catch (err) {
+    lock.release();
+    if (!(err instanceof DamagedDatabaseError)) throw err;
+    // The damaged file stays as it is, for a repair; the user is told where the copies are.
+    throw new Error(
+      `${err.message} Copies of your data are in the folder "${path.join(dataDir, 'backups')}": ` +
+        `move the damaged file aside and put the newest copy in its place, named "${MAIN_DB_FILE}".`,
+    );
+  }
   // A folder that cannot be written is said now, and shown in the window until a save succeeds.
   const unwritable = folderProblem(dataDir);
   if (unwritable) {

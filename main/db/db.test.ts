@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACKUPS_KEPT, Db, openDb, SAVE_DELAY_MS, SAVE_RETRY_MS, userVersion } from './db';
+import {
+  BACKUPS_KEPT,
+  DamagedDatabaseError,
+  Db,
+  openDb,
+  SAVE_DELAY_MS,
+  SAVE_RETRY_MS,
+  userVersion,
+} from './db';
 
 const STEPS = [
   'CREATE TABLE a (id TEXT PRIMARY KEY, v INTEGER NOT NULL DEFAULT 0);',
@@ -74,6 +82,29 @@ describe('opening and migrating', () => {
     fs.writeFileSync(fileOf(), garbage);
     await expect(openDb(fileOf(), STEPS)).rejects.toThrow(/not a database/);
     expect(fs.readFileSync(fileOf())).toEqual(garbage);
+  });
+
+  it('refuses a database with a damaged page and never writes over it', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    db.tx(() => {
+      for (let i = 0; i < 400; i++)
+        db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, 'n'.repeat(300)]);
+    });
+    db.saveNow();
+    const bytes = fs.readFileSync(fileOf());
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0x5a, pageSize * 3, pageSize * 3 + 512);
+    fs.writeFileSync(fileOf(), bytes);
+    const error = await openDb(fileOf(), STEPS).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(error).toBeInstanceOf(DamagedDatabaseError);
+    expect((error as Error).message).toBe(
+      `The database file "${fileOf()}" is damaged, so Stelvane Desktop stopped without changing it.`,
+    );
+    expect(fs.readFileSync(fileOf()).equals(bytes)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
   });
 
   it('opens a zero-byte file as an empty database and writes it on the timer', async () => {

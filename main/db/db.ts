@@ -395,6 +395,36 @@ function pruneBackups(folder: string): void {
   }
 }
 
+/** A database file whose pages are damaged: it is never opened, so it is never written over. */
+export class DamagedDatabaseError extends Error {
+  readonly file: string;
+  constructor(file: string) {
+    super(
+      `The database file "${file}" is damaged, so Stelvane Desktop stopped without changing it.`,
+    );
+    this.name = 'DamagedDatabaseError';
+    this.file = file;
+  }
+}
+
+/**
+ * The quick integrity check of a loaded image. A damaged one fails with `DamagedDatabaseError`;
+ * a file that is no database at all keeps the engine's own message.
+ */
+function checkWhole(raw: Database.Database, file: string): void {
+  let verdict: unknown;
+  try {
+    verdict = raw.pragma('quick_check', { simple: true });
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'SQLITE_NOTADB') throw err;
+    verdict = err;
+  }
+  if (verdict !== 'ok') {
+    raw.close();
+    throw new DamagedDatabaseError(file);
+  }
+}
+
 /** Opens or creates a database, migrates it and returns its handle. */
 export async function openDb(
   file: string | null,
@@ -405,6 +435,7 @@ export async function openDb(
   if (existed) {
     const bytes = fs.readFileSync(file as string);
     raw = bytes.length === 0 ? new Database(':memory:') : new Database(bytes);
+    if (bytes.length > 0) checkWhole(raw, file as string);
   } else {
     raw = new Database(':memory:');
   }
