@@ -273,6 +273,8 @@ describe('timed saves', () => {
     await db.settled();
     expect(db.dirty).toBe(false);
     expect((await reopen(fileOf())).all('SELECT id FROM a')).toHaveLength(2);
+    // The replaced images are gone: only the database is left.
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
   });
 
   it('a handle without a file never writes', async () => {

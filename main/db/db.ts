@@ -86,6 +86,30 @@ function syncFolder(folder: string): void {
   }
 }
 
+/**
+ * Renames `tmp` over `file` as one atomic step, without freeing the old image's disk space on
+ * the main thread: the old image keeps a second name for the moment of the rename, and that name
+ * is removed off the main thread afterwards (`removed`). Where the file system has
+ * no such names, a plain rename.
+ */
+async function replaceQuickly(
+  tmp: string,
+  file: string,
+): Promise<{ removed: Promise<void> } | null> {
+  const old = file + '.old';
+  await fs.promises.rm(old, { force: true });
+  let kept = false;
+  try {
+    fs.linkSync(file, old);
+    kept = true;
+  } catch {
+    // No file yet, or no hard links here: the rename alone frees the old image.
+  }
+  fs.renameSync(tmp, file);
+  syncFolder(path.dirname(file));
+  return kept ? { removed: fs.promises.rm(old, { force: true }).catch(() => {}) } : null;
+}
+
 /** Flushes an existing file's bytes to disk. */
 function syncFile(file: string): void {
   const fd = fs.openSync(file, 'r+');
@@ -149,6 +173,8 @@ export class Db {
   private writing: Promise<void> | null = null;
   /** A timed save was due while another was writing: it runs when that one ends. */
   private saveQueued = false;
+  /** The removal of the image the last timed save replaced, while it runs. */
+  private cleanup: Promise<void> | null = null;
   /** Raised by every save: a timed save that finds it raised after it began was overtaken. */
   private saveEpoch = 0;
   private readonly problemListeners = new Set<SaveProblemListener>();
@@ -300,6 +326,8 @@ export class Db {
     const overtaken = () => epoch !== this.saveEpoch;
     this.writing = (async () => {
       try {
+        // The previous save's old image may still be being removed.
+        if (this.cleanup) await this.cleanup;
         try {
           await writeFileSyncedAsync(tmp, image);
         } catch (err) {
@@ -312,8 +340,7 @@ export class Db {
           await fs.promises.rm(tmp, { force: true });
           return;
         }
-        fs.renameSync(tmp, file);
-        syncFolder(path.dirname(file));
+        this.cleanup = (await replaceQuickly(tmp, file))?.removed ?? null;
         if (this.changes === upTo) this.dirty = false;
         this.saveSucceeded();
       } catch (err) {
@@ -328,9 +355,13 @@ export class Db {
     });
   }
 
-  /** Resolves when the timed save now writing (if any) and any that it queued have ended. */
+  /**
+   * Resolves when the timed save now writing (if any), any that it queued and the removal of the
+   * image they replaced have ended.
+   */
   async settled(): Promise<void> {
     while (this.writing) await this.writing;
+    if (this.cleanup) await this.cleanup;
   }
 
   saveNow(): void {
