@@ -127,7 +127,7 @@ describe('auditCall', () => {
     ).rejects.toThrow('Refused.');
     expect(rows()).toMatchObject([
       { outcome: 'failed', detail: 'That pricing workup no longer exists.', targetId: PURSUIT },
-      { outcome: 'failed', detail: 'Refused.' },
+      { outcome: 'failed', detail: 'to Lost — Refused.' },
     ]);
   });
 

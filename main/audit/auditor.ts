@@ -164,9 +164,12 @@ export function makeAuditor(db: Db, clock: () => Date = () => new Date()): Audit
     try {
       value = await run();
     } catch (failure) {
-      // The row says what happened: the call's refusal, not what it was asked to store.
+      // A detail that says what was stored would be false of a call that failed: such a row
+      // carries only the failure. Other details describe what the call was about.
+      const asked = entry.stored ? null : detailOf(entry, args, undefined);
       const why = failureDetail(failure, keyCall ? args[0] : undefined);
-      record(name, entry, target, why === '' ? null : why, 'failed');
+      const parts = [asked, why].filter((p): p is string => p !== null && p !== '');
+      record(name, entry, target, parts.length ? parts.join(' — ') : null, 'failed');
       throw failure;
     }
     record(name, entry, target, detailOf(entry, args, value), 'ok');

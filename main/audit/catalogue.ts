@@ -18,6 +18,11 @@ export interface AuditAction {
   /** Repeated successful calls on one target within COALESCE_MINUTES are recorded once. */
   coalesce?: boolean;
   detail?: DetailRule;
+  /**
+   * The detail says what the call stored ("saved", "removed", the model, "turned on"): a call
+   * that fails stored nothing, so its row carries only the failure.
+   */
+  stored?: boolean;
 }
 
 export const NOT_AUDITED = 'not audited' as const;
@@ -108,6 +113,7 @@ const ai = (label: string): AuditAction => ({ label, kind: 'ai' });
 const security = (label: string, detail?: DetailRule): AuditAction =>
   detail ? { label, kind: 'security', detail } : { label, kind: 'security' };
 const data = (label: string): AuditAction => ({ label, kind: 'data' });
+const storing = (entry: AuditAction): AuditAction => ({ ...entry, stored: true });
 const no = NOT_AUDITED;
 
 export const AUDIT_CATALOGUE: AuditCatalogue = {
@@ -115,14 +121,14 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     get: no,
     saveCompany: saves('Edited the company profile'),
     saveDefaultRates: saves('Changed the default indirect rates'),
-    setApiKey: security('Changed the AI (Anthropic) key', setOrRemove),
-    setModel: change('Changed the AI model', modelChoice),
-    setUserName: security('Changed the user name', userName),
+    setApiKey: storing(security('Changed the AI (Anthropic) key', setOrRemove)),
+    setModel: storing(change('Changed the AI model', modelChoice)),
+    setUserName: storing(security('Changed the user name', userName)),
     openDataFolder: no,
     backupNow: exp('Made a backup of the data'),
-    setReminders: change('Changed deadline reminders', onOff),
+    setReminders: storing(change('Changed deadline reminders', onOff)),
     testReminder: no,
-    setHouseBranding: change('Changed the house branding', onOff),
+    setHouseBranding: storing(change('Changed the house branding', onOff)),
     pickBranding: change('Set the house branding file', brandingKind),
     removeBranding: del('Removed a house branding file', brandingKind),
     finishSetup: change('Finished the first-start setup'),
@@ -136,7 +142,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
   },
   sam: {
     status: no,
-    setKey: security('Changed the SAM key', setOrRemove),
+    setKey: storing(security('Changed the SAM key', setOrRemove)),
     testKey: no,
     saveProfile: change('Changed the SAM finder profile'),
     refresh: data('Refreshed SAM notices'),
