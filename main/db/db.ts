@@ -92,12 +92,8 @@ function syncFolder(folder: string): void {
  * is removed off the main thread afterwards (`removed`). Where the file system has
  * no such names, a plain rename.
  */
-async function replaceQuickly(
-  tmp: string,
-  file: string,
-): Promise<{ removed: Promise<void> } | null> {
+function replaceQuickly(tmp: string, file: string): { removed: Promise<void> } {
   const old = file + '.old';
-  await fs.promises.rm(old, { force: true });
   let kept = false;
   try {
     fs.linkSync(file, old);
@@ -107,7 +103,9 @@ async function replaceQuickly(
   }
   fs.renameSync(tmp, file);
   syncFolder(path.dirname(file));
-  return kept ? { removed: fs.promises.rm(old, { force: true }).catch(() => {}) } : null;
+  return {
+    removed: kept ? fs.promises.rm(old, { force: true }).catch(() => {}) : Promise.resolve(),
+  };
 }
 
 /** Flushes an existing file's bytes to disk. */
@@ -335,12 +333,15 @@ export class Db {
           await fs.promises.mkdir(path.dirname(file), { recursive: true });
           await writeFileSyncedAsync(tmp, image);
         }
+        // A name left by a save that was cut short goes first.
+        await fs.promises.rm(file + '.old', { force: true });
         if (overtaken()) {
           // A synchronous save wrote a newer image meanwhile: this one is out of date.
           await fs.promises.rm(tmp, { force: true });
           return;
         }
-        this.cleanup = (await replaceQuickly(tmp, file))?.removed ?? null;
+        // From the check above to the rename nothing waits, so no other save can come between.
+        this.cleanup = replaceQuickly(tmp, file).removed;
         if (this.changes === upTo) this.dirty = false;
         this.saveSucceeded();
       } catch (err) {
