@@ -1,9 +1,10 @@
 // The whole-image save of a database of about 10 MB and 100 MB. Each round, interleaved, times:
-// a plain write + fsync of the same bytes (the reference); the timed save from its start until
-// its file is in place (goal: at most 2x the reference); and the longest stretch in which the
-// main thread, and so the channel, was held during that save (goal: at most 0.6x the reference),
-// seen as the longest gap between ticks of a timer that runs meanwhile. The synchronous save
-// used at quit is timed too, for comparison.
+// a plain write + fsync of the same bytes over the previous ones (the reference); the timed save
+// from its start until the new image is flushed and in place under its name (goal: at most 2x
+// the reference), and until the image it replaced is also freed, off the main thread; and the
+// longest stretch in which the main thread, and so the channel, was held during that save (goal:
+// at most 0.6x the reference), seen as the longest gap between ticks of a timer that runs
+// meanwhile. The synchronous save used at quit is timed too, for comparison.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,7 @@ function median(xs: number[]): number {
 const ms = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
 
 /** Runs the timed save and gives its whole time and the longest gap between ticks meanwhile. */
-async function timedSave(db: Db): Promise<{ whole: number; held: number }> {
+async function timedSave(db: Db): Promise<{ whole: number; freed: number; held: number }> {
   let last = process.hrtime.bigint();
   let held = 0;
   let ticking = true;
@@ -42,10 +43,12 @@ async function timedSave(db: Db): Promise<{ whole: number; held: number }> {
   db.saveSoon();
   await db.settled();
   const whole = ms(start);
+  await db.tidied();
+  const freed = ms(start);
   // One more tick closes the last stretch.
   await new Promise((resolve) => setImmediate(resolve));
   ticking = false;
-  return { whole, held };
+  return { whole, freed, held };
 }
 
 async function measure(megabytes: number): Promise<void> {
@@ -62,6 +65,7 @@ async function measure(megabytes: number): Promise<void> {
     const plain: number[] = [];
     const whole: number[] = [];
     const held: number[] = [];
+    const freed: number[] = [];
     const sync: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       let t = process.hrtime.bigint();
@@ -70,6 +74,7 @@ async function measure(megabytes: number): Promise<void> {
       const timed = await timedSave(db);
       whole.push(timed.whole);
       held.push(timed.held);
+      freed.push(timed.freed);
       db.markDirty();
       t = process.hrtime.bigint();
       db.saveNow();
@@ -87,6 +92,9 @@ async function measure(megabytes: number): Promise<void> {
     );
     console.log(
       `  whole timed save                 ${w.toFixed(1)} ms = ${ratio(w)}x (goal <= ${WHOLE_GOAL}x: ${mark(w <= WHOLE_GOAL * p)})`,
+    );
+    console.log(
+      `  ... until the replaced image is freed ${median(freed).toFixed(1)} ms = ${ratio(median(freed))}x`,
     );
     console.log(
       `  synchronous save (at quit)       ${median(sync).toFixed(1)} ms = ${ratio(median(sync))}x`,

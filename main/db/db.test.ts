@@ -270,7 +270,7 @@ describe('timed saves', () => {
     db.run('INSERT INTO a (id) VALUES (?)', ['2']);
     // Due while the first is writing: it waits for it.
     db.saveSoon();
-    await db.settled();
+    await db.tidied();
     expect(db.dirty).toBe(false);
     expect((await reopen(fileOf())).all('SELECT id FROM a')).toHaveLength(2);
     // The replaced images are gone: only the database is left.

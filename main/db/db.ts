@@ -356,12 +356,14 @@ export class Db {
     });
   }
 
-  /**
-   * Resolves when the timed save now writing (if any), any that it queued and the removal of the
-   * image they replaced have ended.
-   */
+  /** Resolves when the timed save now writing (if any) and any that it queued have ended. */
   async settled(): Promise<void> {
     while (this.writing) await this.writing;
+  }
+
+  /** Resolves when `settled` does and the images those saves replaced have been removed. */
+  async tidied(): Promise<void> {
+    await this.settled();
     if (this.cleanup) await this.cleanup;
   }
 
