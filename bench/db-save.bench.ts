@@ -1,17 +1,54 @@
-// Saves database images of about 10 MB and 100 MB through the store handle and, in the same run,
-// writes the same bytes with a plain writeFileSync + fsync, printing the two times as a ratio.
-// Goal: a ratio under 1.5.
+// The whole-image save of a database of about 10 MB and 100 MB. Each round, interleaved, times:
+// a plain write + fsync of the same bytes over the previous ones (the reference); the timed save
+// from its start until the new image is flushed and in place under its name (goal: at most 2x
+// the reference), and until the image it replaced is also freed, off the main thread; and the
+// longest stretch in which the main thread, and so the channel, was held during that save (goal:
+// at most 0.6x the reference), seen as the longest gap between ticks of a timer that runs
+// meanwhile. The synchronous save used at quit is timed too, for comparison.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb, writeFileSynced } from '../main/db/db';
+import { openDb, writeFileSynced, type Db } from '../main/db/db';
 
 const STEPS = ['CREATE TABLE blob_rows (id INTEGER PRIMARY KEY, pad BLOB NOT NULL);'];
-const ROUNDS = 5;
+const ROUNDS = 7;
+const HELD_GOAL = 0.6;
+const WHOLE_GOAL = 2;
 
 function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
+
+/** Runs the timed save and gives its whole time and the longest gap between ticks meanwhile. */
+async function timedSave(db: Db): Promise<{ whole: number; freed: number; held: number }> {
+  let last = process.hrtime.bigint();
+  let held = 0;
+  let ticking = true;
+  const tick = () => {
+    const now = process.hrtime.bigint();
+    held = Math.max(held, Number(now - last) / 1e6);
+    last = now;
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  // Let the ticker start before the save does.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  db.markDirty();
+  last = process.hrtime.bigint();
+  held = 0;
+  const start = process.hrtime.bigint();
+  db.saveSoon();
+  await db.settled();
+  const whole = ms(start);
+  await db.tidied();
+  const freed = ms(start);
+  // One more tick closes the last stretch.
+  await new Promise((resolve) => setImmediate(resolve));
+  ticking = false;
+  return { whole, freed, held };
 }
 
 async function measure(megabytes: number): Promise<void> {
@@ -23,22 +60,44 @@ async function measure(megabytes: number): Promise<void> {
       for (let i = 0; i < megabytes * 4; i++)
         db.run('INSERT INTO blob_rows (pad) VALUES (?)', [pad]);
     });
+    db.saveNow();
     const image = db.raw.serialize();
-    const saves: number[] = [];
     const plain: number[] = [];
+    const whole: number[] = [];
+    const held: number[] = [];
+    const freed: number[] = [];
+    const sync: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      db.markDirty();
       let t = process.hrtime.bigint();
-      db.saveNow();
-      saves.push(Number(process.hrtime.bigint() - t) / 1e6);
-      t = process.hrtime.bigint();
       writeFileSynced(path.join(dir, 'plain.bin'), image);
-      plain.push(Number(process.hrtime.bigint() - t) / 1e6);
+      plain.push(ms(t));
+      const timed = await timedSave(db);
+      whole.push(timed.whole);
+      held.push(timed.held);
+      freed.push(timed.freed);
+      db.markDirty();
+      t = process.hrtime.bigint();
+      db.saveNow();
+      sync.push(ms(t));
     }
-    const s = median(saves);
     const p = median(plain);
+    const w = median(whole);
+    const h = median(held);
+    const ratio = (x: number) => (x / p).toFixed(2);
+    const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log(`${(image.length / 1e6).toFixed(1)} MB image, medians of ${ROUNDS} rounds:`);
+    console.log(`  plain write + fsync (reference)  ${p.toFixed(1)} ms`);
     console.log(
-      `${(image.length / 1e6).toFixed(1)} MB image: save ${s.toFixed(1)} ms, plain write+fsync ${p.toFixed(1)} ms, ratio ${(s / p).toFixed(2)}`,
+      `  channel held during a timed save ${h.toFixed(1)} ms = ${ratio(h)}x (goal <= ${HELD_GOAL}x: ${mark(h <= HELD_GOAL * p)})`,
+    );
+    console.log(
+      `  whole timed save                 ${w.toFixed(1)} ms = ${ratio(w)}x (goal <= ${WHOLE_GOAL}x: ${mark(w <= WHOLE_GOAL * p)})`,
+    );
+    console.log(
+      `  ... until the replaced image is freed ${median(freed).toFixed(1)} ms = ${ratio(median(freed))}x`,
+    );
+    console.log(
+      `  synchronous save (at quit)       ${median(sync).toFixed(1)} ms = ${ratio(median(sync))}x`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -44,16 +44,18 @@ describe('autosave', () => {
     await h.page.screenshot({ path: '/tmp/stelvane-overview.png', fullPage: true });
   });
 
-  it('shows a refused title until a save that carries it succeeds, and loses no other field', async () => {
+  it('shows a refused title until a save that carries it succeeds, and saves every other field meanwhile', async () => {
     const opp = await create({ title: 'Camera Upgrade' });
     await open(opp);
     await field('Title').fill('');
     await field('Notes').fill('Walk the site first');
     await expect.poll(() => status().textContent()).toBe('An opportunity needs a title.');
-    await expect((await stored(opp.id)).notes).toBeNull();
+    // The refused title holds back only itself: the other fields are saved as usual.
+    await expect.poll(async () => (await stored(opp.id)).notes).toBe('Walk the site first');
     await field('Incumbent').fill('Acme');
-    await h.page.waitForTimeout(900);
+    await expect.poll(async () => (await stored(opp.id)).incumbent).toBe('Acme');
     await expect(status().textContent()).resolves.toBe('An opportunity needs a title.');
+    await expect(field('Title').inputValue()).resolves.toBe('');
     // A pursuit file would lack what is on screen: the export stops with the save's message.
     await panel().getByRole('button', { name: 'Export pursuit…' }).click();
     await h.page.locator('.toast--error').getByText('An opportunity needs a title.').waitFor();

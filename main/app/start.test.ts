@@ -283,3 +283,36 @@ describe('the data folder at start-up', () => {
     );
   });
 });
+
+describe('a damaged main database', () => {
+  it('stops start-up with a sentence naming the backups, and the file is left as it was', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+    const data = path.join(base, 'data');
+    fs.mkdirSync(data);
+    const file = path.join(data, 'stelvane-desktop.sqlite');
+    const db = await openDb(file);
+    for (let i = 0; i < 200; i++) createOpportunity(db, { title: `Pursuit ${i}`.padEnd(200, '.') });
+    db.saveNow();
+    const bytes = fs.readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0xa5, pageSize * 10, pageSize * 10 + 700);
+    fs.writeFileSync(file, bytes);
+    const opts = {
+      commandLine: [`--user-data-dir=${path.join(base, 'ud')}`],
+      window: false,
+      env: { ...process.env, STELVANE_DESKTOP_DATA_DIR: data },
+      clock: manualClock(),
+      exit: vi.fn(),
+    };
+    await expect(startApp(opts)).rejects.toThrow(
+      `The database file "${file}" is damaged, so Stelvane Desktop stopped without changing it. ` +
+        `Copies of your data are in the folder "${path.join(data, 'backups')}"`,
+    );
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+    // The lock was let go: once the file is mended, the next start opens.
+    fs.rmSync(file);
+    const app = await startApp(opts);
+    if (!app) throw new Error('expected the first instance');
+    apps.push(app);
+  });
+});

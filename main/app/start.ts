@@ -13,6 +13,7 @@ import {
   adoptOldDbName,
   APP_FOLDER_NAME,
   chooseDataFolder,
+  folderProblem,
   MAIN_DB_FILE,
   migrateDataFolder,
   mirrorFiles,
@@ -21,7 +22,8 @@ import {
   userDataDirSwitch,
   type FolderMove,
 } from '../datafolder';
-import { openDb, type Db } from '../db/db';
+import { DamagedDatabaseError, openDb, type Db } from '../db/db';
+import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
@@ -54,6 +56,8 @@ import {
   type AppWindow,
 } from '../shell/window';
 import { packageArg, setOpenedFile } from '../transfer/opened-file';
+import { SAVE_PROBLEM_EVENT, type SaveProblemDetail } from '../../shared/save-problem';
+import { countCalls, waitForLastCalls } from './last-calls';
 import { startAutoRefresh } from './refresh';
 import {
   FIRST_REMINDER_MS,
@@ -161,8 +165,29 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   if (moved?.migrated) console.log(`Copied the Cantorel data from ${moved.from} to ${moved.to}`);
   if (moved?.error) console.error(moved.error);
 
-  const db = await openDb(path.join(dataDir, MAIN_DB_FILE));
-  db.backup();
+  let db: Db;
+  try {
+    db = await openDb(path.join(dataDir, MAIN_DB_FILE));
+  } catch (err) {
+    lock.release();
+    if (!(err instanceof DamagedDatabaseError)) throw err;
+    // The damaged file stays as it is, for a repair; the user is told where the copies are.
+    throw new Error(
+      `${err.message} Copies of your data are in the folder "${path.join(dataDir, 'backups')}": ` +
+        `move the damaged file aside and put the newest copy in its place, named "${MAIN_DB_FILE}".`,
+    );
+  }
+  // A folder that cannot be written is said now, and shown in the window until a save succeeds.
+  const unwritable = folderProblem(dataDir);
+  if (unwritable) {
+    console.error(`The data folder ${dataDir} cannot be written: ${fileProblem(unwritable)}.`);
+    db.notePersistentProblem(unwritable);
+  }
+  try {
+    db.backup();
+  } catch (err) {
+    log(`The day's backup could not be made: ${fileProblem(err)}.`);
+  }
 
   nowAndEvery(clock, PERIOD_MS, () => {
     mirrorFiles(dataDir).then(
@@ -207,18 +232,29 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   );
   const ctx: ApiContext = { db, samDb, recompeteDb, dataDir, box };
   const table = buildApi(ctx, shell);
-  const dispatch = registerIpc(table, makeAuditor(db));
-  server = await startServer({
+  const calls = countCalls(registerIpc(table, makeAuditor(db)));
+  const running = await startServer({
     root: opts.screensDir ?? SCREENS_DIR,
     port: opts.port,
-    dispatch,
+    dispatch: calls.dispatch,
     frames: {
       handle: (link, frame) => screenErrors.handle(frame) ?? pageDialogs.handle(link, frame),
       closed: (link) => pageDialogs.closed(link),
       calling: (link, work) => pageDialogs.calling(link, work),
     },
   });
+  server = running;
 
+  // Failing saves are shown in the window until one succeeds; every retry tells it again, so a
+  // page loaded meanwhile hears of it too.
+  const handles = [db, samDb, recompeteDb];
+  for (const handle of handles) {
+    handle.onSaveProblem(() => {
+      const problem = handles.find((h) => h.saveProblem !== null)?.saveProblem ?? null;
+      const detail: SaveProblemDetail = { problem };
+      running.pushEvent(SAVE_PROBLEM_EVENT, detail);
+    });
+  }
   writeAudit(db, {
     action: 'app.open',
     label: 'Opened Stelvane Desktop',
@@ -249,7 +285,6 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     saveAll();
   };
   let ending: Promise<void> | null = null;
-  const running = server;
   const quit = (code = 0): Promise<void> => {
     beforeQuit();
     ending ??= (async () => {
@@ -261,10 +296,15 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     })();
     return ending;
   };
+  // The closing page's last saves may still be on their way: wait for them, a bounded time.
   const windowClosed = () => {
-    snapshot();
-    saveAll();
-    void quit();
+    void waitForLastCalls(() => running.presence.count() === 0 && calls.running() === 0).then(
+      () => {
+        snapshot();
+        saveAll();
+        void quit();
+      },
+    );
   };
 
   if (opts.window) {

@@ -103,10 +103,10 @@ export function failureDetail(failure: unknown, secret?: unknown): string {
   return cut(scrubError(text, { home: null }), FAILURE_CHARS);
 }
 
-function detailOf(entry: AuditAction, args: readonly unknown[]): string | null {
+function detailOf(entry: AuditAction, args: readonly unknown[], value: unknown): string | null {
   if (!entry.detail) return null;
   try {
-    const detail = entry.detail(args);
+    const detail = entry.detail(args, value);
     return typeof detail === 'string' && detail !== '' ? detail : null;
   } catch {
     return null;
@@ -160,17 +160,19 @@ export function makeAuditor(db: Db, clock: () => Date = () => new Date()): Audit
     const entry: AuditAction = found ?? { label: `Used ${name}`, kind: 'change' };
     const keyCall = KEY_CALLS.has(name);
     const target = keyCall ? null : resolveTarget(db, args);
-    const detail = detailOf(entry, args);
     let value: unknown;
     try {
       value = await run();
     } catch (failure) {
+      // A detail that says what was stored would be false of a call that failed: such a row
+      // carries only the failure. Other details describe what the call was about.
+      const asked = entry.stored ? null : detailOf(entry, args, undefined);
       const why = failureDetail(failure, keyCall ? args[0] : undefined);
-      const parts = [detail, why].filter((p): p is string => p !== null && p !== '');
+      const parts = [asked, why].filter((p): p is string => p !== null && p !== '');
       record(name, entry, target, parts.length ? parts.join(' — ') : null, 'failed');
       throw failure;
     }
-    record(name, entry, target, detail, 'ok');
+    record(name, entry, target, detailOf(entry, args, value), 'ok');
     return value;
   };
 }

@@ -6,8 +6,11 @@ import type { ApiGroup, ApiMethod } from '../../shared/api-methods';
 import { STAGE_BY_ID, isStageId } from '../../shared/pipeline';
 import type { AuditKind } from './kinds';
 
-/** Makes the row's short detail from the call's arguments; none gives no detail. */
-export type DetailRule = (args: readonly unknown[]) => string | null | undefined;
+/**
+ * Makes the short detail of a successful call's row from its arguments and, where the call
+ * stores something other than it was given, from what it returned; none gives no detail.
+ */
+export type DetailRule = (args: readonly unknown[], value?: unknown) => string | null | undefined;
 
 export interface AuditAction {
   label: string;
@@ -15,6 +18,11 @@ export interface AuditAction {
   /** Repeated successful calls on one target within COALESCE_MINUTES are recorded once. */
   coalesce?: boolean;
   detail?: DetailRule;
+  /**
+   * The detail says what the call stored ("saved", "removed", the model, "turned on"): a call
+   * that fails stored nothing, so its row carries only the failure.
+   */
+  stored?: boolean;
 }
 
 export const NOT_AUDITED = 'not audited' as const;
@@ -44,11 +52,20 @@ export const KEY_CALLS: ReadonlySet<string> = new Set(['settings.setApiKey', 'sa
 
 // Detail rules.
 
+/** A key of blanks is stored as no key: it removes the one there was. */
 export const setOrRemove: DetailRule = (args) =>
-  args[0] === undefined || args[0] === null || args[0] === '' ? 'removed' : 'saved';
+  args[0] === undefined ||
+  args[0] === null ||
+  (typeof args[0] === 'string' && args[0].trim() === '')
+    ? 'removed'
+    : 'saved';
 
-const modelChoice: DetailRule = (args) =>
-  typeof args[0] === 'string' && args[0] !== '' ? args[0] : 'default';
+/** The model as stored (a choice it does not know becomes the default), else as given. */
+const modelChoice: DetailRule = (args, value) => {
+  const stored = (value as { aiModel?: unknown } | null | undefined)?.aiModel;
+  if (typeof stored === 'string' && stored !== '') return stored;
+  return typeof args[0] === 'string' && args[0] !== '' ? args[0] : 'default';
+};
 
 const userName: DetailRule = (args) => {
   if (typeof args[0] !== 'string') return null;
@@ -96,6 +113,7 @@ const ai = (label: string): AuditAction => ({ label, kind: 'ai' });
 const security = (label: string, detail?: DetailRule): AuditAction =>
   detail ? { label, kind: 'security', detail } : { label, kind: 'security' };
 const data = (label: string): AuditAction => ({ label, kind: 'data' });
+const storing = (entry: AuditAction): AuditAction => ({ ...entry, stored: true });
 const no = NOT_AUDITED;
 
 export const AUDIT_CATALOGUE: AuditCatalogue = {
@@ -103,14 +121,14 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     get: no,
     saveCompany: saves('Edited the company profile'),
     saveDefaultRates: saves('Changed the default indirect rates'),
-    setApiKey: security('Changed the AI (Anthropic) key', setOrRemove),
-    setModel: change('Changed the AI model', modelChoice),
-    setUserName: security('Changed the user name', userName),
+    setApiKey: storing(security('Changed the AI (Anthropic) key', setOrRemove)),
+    setModel: storing(change('Changed the AI model', modelChoice)),
+    setUserName: storing(security('Changed the user name', userName)),
     openDataFolder: no,
     backupNow: exp('Made a backup of the data'),
-    setReminders: change('Changed deadline reminders', onOff),
+    setReminders: storing(change('Changed deadline reminders', onOff)),
     testReminder: no,
-    setHouseBranding: change('Changed the house branding', onOff),
+    setHouseBranding: storing(change('Changed the house branding', onOff)),
     pickBranding: change('Set the house branding file', brandingKind),
     removeBranding: del('Removed a house branding file', brandingKind),
     finishSetup: change('Finished the first-start setup'),
@@ -124,7 +142,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
   },
   sam: {
     status: no,
-    setKey: security('Changed the SAM key', setOrRemove),
+    setKey: storing(security('Changed the SAM key', setOrRemove)),
     testKey: no,
     saveProfile: change('Changed the SAM finder profile'),
     refresh: data('Refreshed SAM notices'),

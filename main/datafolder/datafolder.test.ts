@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { loadBrandImages, localDay, safeName, walk } from './files';
+import { folderProblem, loadBrandImages, localDay, safeName, walk } from './files';
 import { appDataFolder, chooseDataFolder, userDataDirSwitch } from './layout';
 import { adoptOldDbName, migrateDataFolder } from './migrate';
 import { mirrorFiles, mirrorRoot } from './mirror';
@@ -214,5 +214,28 @@ describe('loadBrandImages', () => {
     const images = loadBrandImages(dir);
     expect(images.seal).toBeNull();
     expect(images.wordmark).toMatchObject({ type: 'png', width: 4, height: 2 });
+  });
+});
+
+describe('folderProblem', () => {
+  it('is none for a folder that can be written, and leaves nothing behind', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-probe-'));
+    try {
+      expect(folderProblem(folder)).toBeNull();
+      expect(fs.readdirSync(folder)).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the failure for a folder that cannot hold files', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-probe-'));
+    try {
+      const file = path.join(folder, 'a-file');
+      fs.writeFileSync(file, 'x');
+      expect((folderProblem(file) as NodeJS.ErrnoException).code).toBe('ENOTDIR');
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

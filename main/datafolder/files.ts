@@ -55,3 +55,24 @@ export interface BrandImages {
 export function loadBrandImages(dataFolder: string): BrandImages {
   return { wordmark: loadImage(dataFolder, 'logo'), seal: loadImage(dataFolder, 'seal') };
 }
+
+/**
+ * Whether files can be made in a folder: writes, flushes and removes a small probe file there.
+ * Gives the failure, or null when the folder can be written.
+ */
+export function folderProblem(folder: string): unknown {
+  const probe = path.join(folder, `.write-check-${process.pid}`);
+  try {
+    const fd = fs.openSync(probe, 'w');
+    try {
+      fs.writeSync(fd, 'ok');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.unlinkSync(probe);
+    return null;
+  } catch (err) {
+    return err ?? new Error('The folder could not be written.');
+  }
+}

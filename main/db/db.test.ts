@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACKUPS_KEPT, Db, openDb, SAVE_DELAY_MS, userVersion } from './db';
+import {
+  BACKUPS_KEPT,
+  DamagedDatabaseError,
+  Db,
+  openDb,
+  SAVE_DELAY_MS,
+  SAVE_RETRY_MS,
+  userVersion,
+} from './db';
 
 const STEPS = [
   'CREATE TABLE a (id TEXT PRIMARY KEY, v INTEGER NOT NULL DEFAULT 0);',
@@ -76,6 +84,29 @@ describe('opening and migrating', () => {
     expect(fs.readFileSync(fileOf())).toEqual(garbage);
   });
 
+  it('refuses a database with a damaged page and never writes over it', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    db.tx(() => {
+      for (let i = 0; i < 400; i++)
+        db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, 'n'.repeat(300)]);
+    });
+    db.saveNow();
+    const bytes = fs.readFileSync(fileOf());
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0x5a, pageSize * 3, pageSize * 3 + 512);
+    fs.writeFileSync(fileOf(), bytes);
+    const error = await openDb(fileOf(), STEPS).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(error).toBeInstanceOf(DamagedDatabaseError);
+    expect((error as Error).message).toBe(
+      `The database file "${fileOf()}" is damaged, so Stelvane Desktop stopped without changing it.`,
+    );
+    expect(fs.readFileSync(fileOf()).equals(bytes)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+  });
+
   it('opens a zero-byte file as an empty database and writes it on the timer', async () => {
     vi.useFakeTimers();
     fs.writeFileSync(fileOf(), '');
@@ -83,6 +114,7 @@ describe('opening and migrating', () => {
     expect(userVersion(db)).toBe(3);
     expect(fs.statSync(fileOf()).size).toBe(0);
     vi.advanceTimersByTime(SAVE_DELAY_MS);
+    await db.settled();
     expect(fs.statSync(fileOf()).size).toBeGreaterThan(0);
   });
 
@@ -100,7 +132,7 @@ describe('timed saves', () => {
   it('writes once, 400 ms after the last of several changes', async () => {
     const db = await openDb(fileOf(), STEPS);
     vi.useFakeTimers();
-    const save = vi.spyOn(db, 'saveNow');
+    const save = vi.spyOn(db, 'saveSoon');
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
     vi.advanceTimersByTime(300);
     db.run('INSERT INTO a (id) VALUES (?)', ['2']);
@@ -108,10 +140,46 @@ describe('timed saves', () => {
     expect(save).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(save).toHaveBeenCalledTimes(1);
+    await db.settled();
     expect(db.dirty).toBe(false);
     expect((await reopen(fileOf())).all('SELECT id FROM a ORDER BY id')).toHaveLength(2);
   });
 
+  it('never waits more than 2 s after the first unsaved change, however steady the stream', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    vi.useFakeTimers();
+    const save = vi.spyOn(db, 'saveSoon');
+    for (let i = 0; i < 20; i++) {
+      db.run('INSERT INTO a (id) VALUES (?)', [`r${i}`]);
+      vi.advanceTimersByTime(100);
+    }
+    expect(save).toHaveBeenCalledTimes(1);
+    await db.settled();
+    expect((await reopen(fileOf())).all('SELECT id FROM a')).toHaveLength(20);
+  });
+
+  it('with an edit every 100 ms for 5 s, replaces the file at least every 2.5 s', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    const inode = () => fs.statSync(fileOf()).ino;
+    let last = inode();
+    let lastAt = Date.now();
+    let longest = 0;
+    const started = Date.now();
+    let i = 0;
+    while (Date.now() - started < 5000) {
+      db.run('INSERT INTO a (id) VALUES (?)', [`e${i++}`]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Each save renames a new file over the old one: a new inode.
+      if (inode() !== last) {
+        last = inode();
+        longest = Math.max(longest, Date.now() - lastAt);
+        lastAt = Date.now();
+      }
+    }
+    longest = Math.max(longest, Date.now() - lastAt);
+    expect(longest).toBeLessThanOrEqual(2500);
+    db.saveNow();
+  }, 15_000);
   it('leaves no .tmp file and writes nothing when clean', async () => {
     const db = await openDb(fileOf(), STEPS);
     const before = fs.statSync(fileOf()).mtimeMs;
@@ -129,13 +197,84 @@ describe('timed saves', () => {
     fs.mkdirSync(fileOf() + '.tmp'); // a folder in the way makes the write fail
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
     expect(() => vi.advanceTimersByTime(SAVE_DELAY_MS)).not.toThrow();
+    await db.settled();
     expect(error).toHaveBeenCalledWith('Database save failed:', fileOf(), expect.any(String));
     expect(db.dirty).toBe(true);
     fs.rmdirSync(fileOf() + '.tmp');
     db.run('INSERT INTO a (id) VALUES (?)', ['2']);
     vi.advanceTimersByTime(SAVE_DELAY_MS);
+    await db.settled();
     expect(db.dirty).toBe(false);
     error.mockRestore();
+  });
+
+  it('while saves fail, tells its listener each time, keeps trying by itself, and clears once one succeeds', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const told: (string | null)[] = [];
+    db.onSaveProblem((p) => told.push(p));
+    fs.mkdirSync(fileOf() + '.tmp');
+    db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    await db.settled();
+    expect(told).toEqual([expect.stringMatching(/^Changes are not being saved: .+\.$/)]);
+    expect(db.saveProblem).toBe(told[0]);
+    // No new change: the handle tries again on its own.
+    vi.advanceTimersByTime(SAVE_RETRY_MS);
+    await db.settled();
+    expect(told).toHaveLength(2);
+    fs.rmdirSync(fileOf() + '.tmp');
+    vi.advanceTimersByTime(SAVE_RETRY_MS);
+    await db.settled();
+    expect(told.at(-1)).toBeNull();
+    expect(db.saveProblem).toBeNull();
+    expect(db.dirty).toBe(false);
+    expect((await reopen(fileOf())).all('SELECT id FROM a')).toEqual([{ id: '1' }]);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the timed save', (db: Db) => (db.saveSoon(), db.settled())],
+    ['saveNow', (db: Db) => db.saveNow()],
+  ])('%s makes a deleted data folder again', async (_, save) => {
+    const folder = path.join(dir, 'data');
+    fs.mkdirSync(folder);
+    const file = path.join(folder, 'stelvane-desktop.sqlite');
+    const db = await openDb(file, STEPS);
+    fs.rmSync(folder, { recursive: true });
+    db.run('INSERT INTO a (id) VALUES (?)', ['kept']);
+    await save(db);
+    expect((await reopen(file)).all('SELECT id FROM a')).toEqual([{ id: 'kept' }]);
+  });
+
+  it('a synchronous save overtakes a timed save still writing, and the newer image stands', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+    db.saveSoon();
+    db.run('INSERT INTO a (id) VALUES (?)', ['2']);
+    db.saveNow();
+    await db.settled();
+    expect(db.dirty).toBe(false);
+    expect((await reopen(fileOf())).all('SELECT id FROM a ORDER BY id')).toEqual([
+      { id: '1' },
+      { id: '2' },
+    ]);
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+  });
+
+  it('a change made while a timed save writes keeps the handle changed and is saved next', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    db.run('INSERT INTO a (id) VALUES (?)', ['1']);
+    db.saveSoon();
+    db.run('INSERT INTO a (id) VALUES (?)', ['2']);
+    // Due while the first is writing: it waits for it.
+    db.saveSoon();
+    await db.tidied();
+    expect(db.dirty).toBe(false);
+    expect((await reopen(fileOf())).all('SELECT id FROM a')).toHaveLength(2);
+    // The replaced images are gone: only the database is left.
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
   });
 
   it('a handle without a file never writes', async () => {
@@ -239,6 +378,35 @@ describe('backups', () => {
     const copy = await openDb(forced, STEPS);
     expect(copy.all('SELECT id FROM a')).toEqual([{ id: 'kept' }]);
   });
+
+  it.each([
+    ['a short stub', (_: string) => Buffer.alloc(4096, 7)],
+    ['a cut copy', (file: string) => fs.readFileSync(file).subarray(0, 4096)],
+    ['another database', () => Buffer.from('SQLite format 3\u0000')],
+  ])(
+    "replaces %s under the day's name with a whole copy, through a flushed temporary file",
+    async (_, bytes) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-09T10:00:00.000Z'));
+      db.tx(() => {
+        for (let i = 0; i < 50; i++)
+          db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, 'x'.repeat(500)]);
+      });
+      db.saveNow();
+      const day = path.join(dir, 'backups', 'stelvane-desktop-2026-03-09.sqlite');
+      fs.mkdirSync(path.dirname(day), { recursive: true });
+      fs.writeFileSync(day, bytes(fileOf()));
+      expect(db.backup()).toBe(day);
+      expect(fs.readFileSync(day).equals(fs.readFileSync(fileOf()))).toBe(true);
+      expect(fs.readdirSync(path.dirname(day))).toEqual(['stelvane-desktop-2026-03-09.sqlite']);
+      // Once whole, the day's copy stands.
+      const copied = vi.spyOn(fs, 'copyFileSync');
+      expect(db.backup()).toBe(day);
+      expect(copied).not.toHaveBeenCalled();
+      copied.mockRestore();
+      expect((await openDb(day, STEPS)).all('SELECT id FROM a')).toHaveLength(50);
+    },
+  );
 
   it('keeps the newest 30 and leaves other entries alone', () => {
     const folder = path.join(dir, 'backups');

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileProblem } from './file-problem';
 import { MIGRATIONS } from './migrations';
 
 export type SqlValue = null | number | bigint | string | Uint8Array;
@@ -18,8 +19,20 @@ export type Param = SqlValue | boolean | undefined;
 
 /** Quiet period after the last change before the image is written. */
 export const SAVE_DELAY_MS = 400;
+/** The longest a change waits for its save, however steadily further changes come. */
+export const SAVE_MAX_WAIT_MS = 2000;
+/** While saves fail, how long the handle waits before it tries again by itself. */
+export const SAVE_RETRY_MS = 2000;
 /** How many backup copies are kept. */
 export const BACKUPS_KEPT = 30;
+
+/** Told the sentence of each failed save, and null once a save succeeds after one. */
+export type SaveProblemListener = (problem: string | null) => void;
+
+/** The sentence the window shows while the database cannot be saved. */
+export function saveProblemText(failure: unknown): string {
+  return `Changes are not being saved: ${fileProblem(failure)}. Stelvane Desktop keeps trying.`;
+}
 
 function bind(params: readonly Param[]): SqlValue[] {
   return params.map((p) => {
@@ -29,6 +42,8 @@ function bind(params: readonly Param[]): SqlValue[] {
     return p;
   });
 }
+
+const isMissing = (err: unknown) => (err as NodeJS.ErrnoException)?.code === 'ENOENT';
 
 /** Writes bytes to a file and flushes them to the disk before returning. */
 export function writeFileSynced(file: string, bytes: Uint8Array): void {
@@ -41,6 +56,20 @@ export function writeFileSynced(file: string, bytes: Uint8Array): void {
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
+  }
+}
+
+/** The same as `writeFileSynced`, off the main thread. */
+async function writeFileSyncedAsync(file: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.promises.open(file, 'w');
+  try {
+    let offset = 0;
+    while (offset < bytes.length) {
+      offset += (await handle.write(bytes, offset, bytes.length - offset)).bytesWritten;
+    }
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
@@ -57,12 +86,96 @@ function syncFolder(folder: string): void {
   }
 }
 
+/**
+ * Renames `tmp` over `file` as one atomic step, without freeing the old image's disk space on
+ * the main thread: the old image keeps a second name for the moment of the rename, and that name
+ * is removed off the main thread afterwards (`removed`). Where the file system has
+ * no such names, a plain rename.
+ */
+function replaceQuickly(tmp: string, file: string): { removed: Promise<void> } {
+  const old = file + '.old';
+  let kept = false;
+  try {
+    fs.linkSync(file, old);
+    kept = true;
+  } catch {
+    // No file yet, or no hard links here: the rename alone frees the old image.
+  }
+  fs.renameSync(tmp, file);
+  syncFolder(path.dirname(file));
+  return {
+    removed: kept ? fs.promises.rm(old, { force: true }).catch(() => {}) : Promise.resolve(),
+  };
+}
+
+/** Flushes an existing file's bytes to disk. */
+function syncFile(file: string): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Runs a write; when its folder has gone (deleted while running), makes it again and retries. */
+function inFolder<T>(file: string, write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    if (!isMissing(err)) throw err;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    return write();
+  }
+}
+
+/**
+ * Whether a file holds a whole database image at the given schema version, judged by its
+ * header: the format's magic text, a size that is exactly its page count times its page size,
+ * and the version. A stub, a cut copy or another kind of file is not.
+ */
+export function isWholeImage(file: string, version: number): boolean {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, 'r');
+    const head = Buffer.alloc(100);
+    if (fs.readSync(fd, head, 0, 100, 0) < 100) return false;
+    if (head.toString('latin1', 0, 16) !== 'SQLite format 3\u0000') return false;
+    const raw = head.readUInt16BE(16);
+    const pageSize = raw === 1 ? 65536 : raw;
+    const pages = head.readUInt32BE(28);
+    // The page count in the header holds only when it was written with the change counter.
+    if (pages === 0 || head.readUInt32BE(24) !== head.readUInt32BE(92)) return false;
+    if (fs.fstatSync(fd).size !== pageSize * pages) return false;
+    return head.readUInt32BE(60) === version;
+  } catch {
+    return false;
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
 export class Db {
   raw: Database.Database;
   file: string | null;
   saveTimer: ReturnType<typeof setTimeout> | null = null;
   dirty = false;
   depth = 0;
+  /** The sentence of the last failed save while saves fail; none once one succeeds. */
+  saveProblem: string | null = null;
+  /** When the oldest change that no save has taken yet was made. */
+  private firstChangeAt: number | null = null;
+  /** Counts changes, so that a save knows whether any came after its image was taken. */
+  private changes = 0;
+  /** The timed save now writing its image, at most one. */
+  private writing: Promise<void> | null = null;
+  /** A timed save was due while another was writing: it runs when that one ends. */
+  private saveQueued = false;
+  /** The removal of the image the last timed save replaced, while it runs. */
+  private cleanup: Promise<void> | null = null;
+  /** Raised by every save: a timed save that finds it raised after it began was overtaken. */
+  private saveEpoch = 0;
+  private readonly problemListeners = new Set<SaveProblemListener>();
 
   constructor(raw: Database.Database, file: string | null) {
     this.raw = raw;
@@ -127,20 +240,131 @@ export class Db {
     return result;
   }
 
+  /**
+   * Flags the memory copy as changed and (re)starts the save timer: 400 ms after the last change,
+   * but never later than 2 s after the first change that no save has taken yet.
+   */
   markDirty(): void {
     this.dirty = true;
+    this.changes++;
     if (!this.file) return;
+    const now = Date.now();
+    this.firstChangeAt ??= now;
+    const left = this.firstChangeAt + SAVE_MAX_WAIT_MS - now;
+    this.startTimer(Math.max(0, Math.min(SAVE_DELAY_MS, left)));
+  }
+
+  private startTimer(ms: number): void {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
+      this.saveSoon();
+    }, ms);
+  }
+
+  /** Hears of every failed save and of the first success after failures; returns the unsubscribe. */
+  onSaveProblem(listener: SaveProblemListener): () => void {
+    this.problemListeners.add(listener);
+    return () => this.problemListeners.delete(listener);
+  }
+
+  private tell(problem: string | null): void {
+    for (const listener of this.problemListeners) {
       try {
-        this.saveNow();
+        listener(problem);
       } catch (err) {
-        // A timed save must never end the process; the handle stays dirty so the next change
-        // or the next call tries again.
-        console.error('Database save failed:', this.file, (err as Error)?.message ?? err);
+        console.error('A save listener failed:', err);
       }
-    }, SAVE_DELAY_MS);
+    }
+  }
+
+  /** Notes a failed save: the window is told, and the handle tries again by itself. */
+  private saveFailed(err: unknown): void {
+    console.error('Database save failed:', this.file, (err as Error)?.message ?? err);
+    this.dirty = true;
+    this.saveProblem = saveProblemText(err);
+    this.tell(this.saveProblem);
+    this.firstChangeAt ??= Date.now();
+    if (!this.saveTimer) this.startTimer(SAVE_RETRY_MS);
+  }
+
+  private saveSucceeded(): void {
+    if (this.saveProblem === null) return;
+    this.saveProblem = null;
+    this.tell(null);
+  }
+
+  /**
+   * Marks a problem found outside a save (a data folder that cannot be written at start): the
+   * window is told and the handle keeps trying to save until a save succeeds.
+   */
+  notePersistentProblem(err: unknown): void {
+    if (!this.file) return;
+    this.saveFailed(err);
+  }
+
+  /**
+   * The timed save: takes the image at once and writes and flushes it off the main thread, one
+   * such save at a time; a save due meanwhile runs when it ends. It never fails: a failure is
+   * logged and told, and the handle stays changed and tries again.
+   */
+  saveSoon(): void {
+    if (!this.file || !this.dirty) return;
+    if (this.writing) {
+      this.saveQueued = true;
+      return;
+    }
+    const file = this.file;
+    const tmp = file + '.tmp';
+    const image = this.raw.serialize();
+    this.raw.pragma('foreign_keys = ON');
+    const upTo = this.changes;
+    const epoch = ++this.saveEpoch;
+    this.firstChangeAt = null;
+    const overtaken = () => epoch !== this.saveEpoch;
+    this.writing = (async () => {
+      try {
+        // The previous save's old image may still be being removed.
+        if (this.cleanup) await this.cleanup;
+        try {
+          await writeFileSyncedAsync(tmp, image);
+        } catch (err) {
+          if (!isMissing(err)) throw err;
+          await fs.promises.mkdir(path.dirname(file), { recursive: true });
+          await writeFileSyncedAsync(tmp, image);
+        }
+        // A name left by a save that was cut short goes first.
+        await fs.promises.rm(file + '.old', { force: true });
+        if (overtaken()) {
+          // A synchronous save wrote a newer image meanwhile: this one is out of date.
+          await fs.promises.rm(tmp, { force: true });
+          return;
+        }
+        // From the check above to the rename nothing waits, so no other save can come between.
+        this.cleanup = replaceQuickly(tmp, file).removed;
+        if (this.changes === upTo) this.dirty = false;
+        this.saveSucceeded();
+      } catch (err) {
+        if (!overtaken()) this.saveFailed(err);
+      }
+    })().finally(() => {
+      this.writing = null;
+      if (this.saveQueued) {
+        this.saveQueued = false;
+        this.saveSoon();
+      }
+    });
+  }
+
+  /** Resolves when the timed save now writing (if any) and any that it queued have ended. */
+  async settled(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  /** Resolves when `settled` does and the images those saves replaced have been removed. */
+  async tidied(): Promise<void> {
+    await this.settled();
+    if (this.cleanup) await this.cleanup;
   }
 
   saveNow(): void {
@@ -149,13 +373,24 @@ export class Db {
       this.saveTimer = null;
     }
     if (!this.file || !this.dirty) return;
+    const file = this.file;
     const image = this.raw.serialize();
     this.raw.pragma('foreign_keys = ON');
-    const tmp = this.file + '.tmp';
-    writeFileSynced(tmp, image);
-    fs.renameSync(tmp, this.file);
-    syncFolder(path.dirname(this.file));
+    // A timed save still writing owns ".tmp"; this save overtakes it under a name of its own.
+    const tmp = this.writing ? file + '.now.tmp' : file + '.tmp';
+    try {
+      inFolder(tmp, () => writeFileSynced(tmp, image));
+      fs.renameSync(tmp, file);
+    } catch (err) {
+      this.saveFailed(err);
+      throw err;
+    }
+    syncFolder(path.dirname(file));
+    this.saveEpoch++;
+    this.saveQueued = false;
     this.dirty = false;
+    this.firstChangeAt = null;
+    this.saveSucceeded();
   }
 
   backup(force = false): string | null {
@@ -166,8 +401,14 @@ export class Db {
     fs.mkdirSync(folder, { recursive: true });
     const stamp = force ? nowIso().replace(/[:.]/g, '-') : nowIso().slice(0, 10);
     const target = path.join(folder, `stelvane-desktop-${stamp}.sqlite`);
-    if (!force && fs.existsSync(target)) return target;
-    fs.copyFileSync(this.file, target);
+    // The day's copy counts only when it is a whole image of this database's schema.
+    if (!force && fs.existsSync(target) && isWholeImage(target, userVersion(this))) return target;
+    // Copied under a temporary name and flushed first, so the day's name never holds half a copy.
+    const tmp = target + '.tmp';
+    fs.copyFileSync(this.file, tmp);
+    syncFile(tmp);
+    fs.renameSync(tmp, target);
+    syncFolder(folder);
     pruneBackups(folder);
     return target;
   }
@@ -188,6 +429,36 @@ function pruneBackups(folder: string): void {
   }
 }
 
+/** A database file whose pages are damaged: it is never opened, so it is never written over. */
+export class DamagedDatabaseError extends Error {
+  readonly file: string;
+  constructor(file: string) {
+    super(
+      `The database file "${file}" is damaged, so Stelvane Desktop stopped without changing it.`,
+    );
+    this.name = 'DamagedDatabaseError';
+    this.file = file;
+  }
+}
+
+/**
+ * The quick integrity check of a loaded image. A damaged one fails with `DamagedDatabaseError`;
+ * a file that is no database at all keeps the engine's own message.
+ */
+function checkWhole(raw: Database.Database, file: string): void {
+  let verdict: unknown;
+  try {
+    verdict = raw.pragma('quick_check', { simple: true });
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'SQLITE_NOTADB') throw err;
+    verdict = err;
+  }
+  if (verdict !== 'ok') {
+    raw.close();
+    throw new DamagedDatabaseError(file);
+  }
+}
+
 /** Opens or creates a database, migrates it and returns its handle. */
 export async function openDb(
   file: string | null,
@@ -198,6 +469,7 @@ export async function openDb(
   if (existed) {
     const bytes = fs.readFileSync(file as string);
     raw = bytes.length === 0 ? new Database(':memory:') : new Database(bytes);
+    if (bytes.length > 0) checkWhole(raw, file as string);
   } else {
     raw = new Database(':memory:');
   }

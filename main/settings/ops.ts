@@ -3,6 +3,7 @@
  * Every call that changes something returns the fresh settings view.
  */
 import type { Db } from '../db/db';
+import { fileProblem } from '../db/file-problem';
 import { mirrorFiles as runMirror, type MirrorResult } from '../datafolder/mirror';
 import {
   brandingKind,
@@ -106,9 +107,14 @@ export function settingsOps(deps: SettingsDeps): SettingsOps {
 
     /** A forced, time-stamped copy of the main database, then the file mirror. */
     async backupNow() {
-      const copy = db.backup(true);
-      await (deps.mirrorFiles ?? runMirror)(dataFolder);
-      return copy;
+      try {
+        const copy = db.backup(true);
+        await (deps.mirrorFiles ?? runMirror)(dataFolder);
+        return copy;
+      } catch (err) {
+        // The system's text names full paths and codes; the user reads what went wrong.
+        throw new Error(`The backup couldn't be made: ${fileProblem(err)}.`);
+      }
     },
 
     setReminders: (on) => after(() => setRemindersOn(db, onOff(on))),

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Db, openDb } from '../db/db';
 import { fileSecretBox, KEY_FILE_NAME, type SecretBox } from '../secrets/secret-box';
 import { DEFAULT_RATES } from '../../shared/pricing/rates';
+import { listAudit } from '../audit/log';
+import { makeAuditor } from '../audit/auditor';
 import { getApiKey, getSamApiKey, setSamApiKey } from './keys';
 import { settingsOps, type SettingsDeps } from './ops';
 import {
@@ -432,6 +434,18 @@ describe('the system-facing settings calls', () => {
     expect(mirrorFiles).toHaveBeenCalledWith(dataFolder);
   });
 
+  it('a backup that cannot be written fails with a sentence, not the system text with a path', async () => {
+    const { api } = ops({ mirrorFiles: vi.fn(async () => ({ copied: 0, bytes: 0, failed: [] })) });
+    // A file where the backups folder belongs makes the folder impossible to make.
+    fs.writeFileSync(path.join(dataFolder, 'backups'), 'x');
+    const failure = await api.backupNow().then(
+      () => null,
+      (err: Error) => err.message,
+    );
+    expect(failure).toMatch(/^The backup couldn't be made: [^/\\]+\.$/);
+    expect(failure).not.toContain(dataFolder);
+  });
+
   it('opens the data folder and passes the test reminder through', async () => {
     const showTestReminder = vi.fn(() => false);
     const { api, deps } = ops({ showTestReminder });
@@ -439,5 +453,34 @@ describe('the system-facing settings calls', () => {
     expect(deps.openFolder).toHaveBeenCalledWith(dataFolder);
     expect(await api.testReminder()).toBe(false);
     expect(showTestReminder).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the audit rows of settings calls say what was stored', () => {
+  it.each<[string, unknown[], { outcome: string; detail: string }]>([
+    ['setApiKey', [KEY], { outcome: 'ok', detail: 'saved' }],
+    ['setApiKey', ['    '], { outcome: 'ok', detail: 'removed' }],
+    ['setModel', ['gpt'], { outcome: 'ok', detail: 'auto' }],
+    ['setModel', ['claude-sonnet-5-5'], { outcome: 'ok', detail: 'claude-sonnet-5-5' }],
+    [
+      'setReminders',
+      ['maybe'],
+      { outcome: 'failed', detail: 'That switch could not be read, so nothing was changed.' },
+    ],
+    ['setReminders', [false], { outcome: 'ok', detail: 'turned off' }],
+  ])('settings.%s%j', async (method, args, row) => {
+    const { api } = ops();
+    // A key stored before, so that removing it is a change.
+    api.setApiKey(KEY);
+    const audit = makeAuditor(db);
+    const name = `settings.${method}`;
+    const run = () =>
+      (api as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args);
+    await audit(name, args, run).catch(() => {});
+    const [last] = listAudit(db).filter((e) => e.action === name);
+    expect({ outcome: last.outcome, detail: last.detail }).toEqual(row);
+    if (method === 'setApiKey') {
+      expect(getApiKey(db, box, {}) !== null).toBe(row.detail === 'saved');
+    }
   });
 });

@@ -22,6 +22,7 @@ import { FocusCtx, type Focus, type FocusApi } from './focus';
 import { NAV, navHighlighted } from './nav';
 import { NAVIGATE_EVENT, routeOfEvent } from './pushedRoute';
 import { matchRoute, navigate, useRoute } from './router';
+import { SaveProblemBanner } from './SaveProblemBanner';
 import { VEXEL } from './vexel';
 import './frame.css';
 
@@ -171,6 +172,7 @@ export function App() {
           </button>
         </nav>
         <main className="app__main">
+          <SaveProblemBanner />
           <Screen route={route} />
         </main>
         <Assistant

@@ -118,6 +118,81 @@ describe('useSavedDoc', () => {
     expect(calls[1].doc.title).toBe('Lost? No.');
   });
 
+  const leaveBy: [string, (view: { unmount: () => void; flush: () => Promise<void> }) => void][] = [
+    ['a flush', (v) => void v.flush()],
+    ['closing the screen', (v) => v.unmount()],
+    ['the page being unloaded', () => window.dispatchEvent(new Event('pagehide'))],
+  ];
+
+  it.each(leaveBy)(
+    'a failed save keeps the record marked unsaved: %s sends it again',
+    async (_, how) => {
+      const { save, calls } = controlledSave();
+      const { result, unmount } = renderHook(() => useSavedDoc<Doc>(start, save));
+      act(() => result.current.update((d) => ({ ...d, title: 'Kept' })));
+      await advance(700);
+      await act(async () => calls[0].reply.reject(new Error('The disk is full.')));
+      expect(result.current.status).toBe('error');
+      act(() => how({ unmount, flush: result.current.flush }));
+      expect(save).toHaveBeenCalledTimes(2);
+      expect(calls[1].doc.title).toBe('Kept');
+    },
+  );
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ['beforeunload', () => window.dispatchEvent(new Event('beforeunload'))],
+    [
+      'visibilitychange to hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('sends a pending edit at once on %s, once', async (_, leave) => {
+    const { save, calls } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'Typed' })));
+    await advance(100);
+    act(() => leave());
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(calls[0].doc.title).toBe('Typed');
+    await advance(5000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('on unload during a save, sends the latest edit at once and commits the focused field', async () => {
+    const { save, calls } = controlledSave();
+    function Editor() {
+      const saved = useSavedDoc<Doc>(start, save);
+      return (
+        <>
+          <button onClick={() => saved.update((d) => ({ ...d, title: 'First' }))}>edit</button>
+          <input
+            aria-label="Title"
+            defaultValue=""
+            onBlur={(e) => {
+              const title = e.currentTarget.value;
+              saved.update((d) => ({ ...d, title }));
+            }}
+          />
+        </>
+      );
+    }
+    render(<Editor />);
+    fireEvent.click(screen.getByText('edit'));
+    await advance(700);
+    expect(save).toHaveBeenCalledTimes(1);
+    const input = screen.getByLabelText('Title') as HTMLInputElement;
+    act(() => input.focus());
+    fireEvent.change(input, { target: { value: 'Typed last' } });
+    // The field has not been left: only the unload makes it report its value.
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(calls[1].doc.title).toBe('Typed last');
+  });
+
   it('sends a pending edit at once when the screen closes', async () => {
     const { save, calls } = controlledSave();
     const { result, unmount } = renderHook(() => useSavedDoc<Doc>(start, save));

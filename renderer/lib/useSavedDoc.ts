@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorMessage } from './errors';
+import { onPageLeave } from './pageLeave';
 
 export type SaveState = 'saved' | 'dirty' | 'saving' | 'error';
 
@@ -126,6 +127,24 @@ export function useSavedDoc<T>(
       setStatus('saved');
     },
     [cancelTimer],
+  );
+
+  // A hidden page saves at once; a page being unloaded sends its unsaved edits at once, also
+  // while a save is in flight, since that save's reply will never be seen.
+  useEffect(
+    () =>
+      onPageLeave((how) => {
+        if (how === 'hidden' || inFlight.current === null) {
+          void flush();
+          return;
+        }
+        cancelTimer();
+        const last = latest.current;
+        if (!dirty.current || last === null) return;
+        dirty.current = false;
+        saveFn.current(last).catch(() => {});
+      }),
+    [cancelTimer, flush],
   );
 
   useEffect(() => {

@@ -9,6 +9,7 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import { GsaMarkCard } from '../gsa';
 import { errorMessage } from '../lib/errors';
 import { compactMoney, MISSING } from '../lib/format';
+import { onPageLeave } from '../lib/pageLeave';
 import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
 import { Button, Card, SaveStatus, TextArea, cx } from '../ui';
@@ -47,7 +48,7 @@ export interface OverviewTabProps {
 export const GUIDE_TITLE = 'Step-by-step popups that ask for every detail of this pursuit';
 export const GUIDE_APPLIED = 'Guided setup applied — saving your changes.';
 
-const START: AutosaveState = { edits: {}, status: 'saved', error: null };
+const START: AutosaveState = { edits: {}, status: 'saved', error: null, refused: [] };
 
 /** The autosave of one pursuit's fields, with its state for drawing. */
 function useAutosave(id: string, onChange: (opp: Opportunity) => void) {
@@ -65,8 +66,11 @@ function useAutosave(id: string, onChange: (opp: Opportunity) => void) {
       onState: setState,
     });
     saver.current = s;
+    // A page going away sends what is still pending at once; a hidden one saves now.
+    const stopListening = onPageLeave((how) => (how === 'gone' ? s.leave() : void s.flush()));
     // Leaving the tab sends what is still pending; its outcome is shown nowhere.
     return () => {
+      stopListening();
       void s.close();
       if (saver.current === s) saver.current = null;
     };

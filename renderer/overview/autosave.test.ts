@@ -51,7 +51,7 @@ describe('the Overview autosave', () => {
     calls[0].reply.resolve(record({ title: 'Roof repair', notes: 'Site walk Tuesday' }));
     await settle();
     expect(saved).toHaveLength(1);
-    expect(last()).toEqual({ edits: {}, status: 'saved', error: null });
+    expect(last()).toEqual({ edits: {}, status: 'saved', error: null, refused: [] });
   });
 
   it('keeps a field typed during the save, and sends it next', async () => {
@@ -70,30 +70,46 @@ describe('the Overview autosave', () => {
     expect(calls[1].patch).toEqual({ agency: ' VA NCO', office: 'NCO 8' });
   });
 
-  it('puts a failed patch back and saves it with the next edit, the newer value winning', async () => {
-    const { saver, calls, last } = setup();
+  it('holds back only a refused field: the others of its patch are sent alone and saved', async () => {
+    const { saver, calls, saved, last } = setup();
     saver.edit({ title: '', notes: 'kept' });
     await vi.advanceTimersByTimeAsync(600);
     calls[0].reply.reject(new Error('An opportunity needs a title.'));
     await settle();
+    // The refused patch is tried field by field, in order.
+    expect(calls.map((c) => c.patch)).toEqual([{ title: '', notes: 'kept' }, { title: '' }]);
+    calls[1].reply.reject(new Error('An opportunity needs a title.'));
+    await settle();
+    expect(calls[2].patch).toEqual({ notes: 'kept' });
+    calls[2].reply.resolve(record({ notes: 'kept' }));
+    await settle();
+    expect(saved).toEqual([record({ notes: 'kept' })]);
     expect(last()).toEqual({
-      edits: { title: '', notes: 'kept' },
+      edits: { title: '' },
       status: 'error',
       error: 'An opportunity needs a title.',
+      refused: ['title'],
     });
     // No retry of its own.
     await vi.advanceTimersByTimeAsync(5000);
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(3);
 
+    // Later edits go out without the refused field, which keeps its value and its error.
+    saver.edit({ incumbent: 'Acme' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(calls[3].patch).toEqual({ incumbent: 'Acme' });
+    calls[3].reply.resolve(record({ incumbent: 'Acme' }));
+    await settle();
+    expect(last()).toMatchObject({ edits: { title: '' }, status: 'error', refused: ['title'] });
+
+    // A new edit of the refused field sends it; its save clears the error.
     saver.edit({ title: 'Roof' });
-    // The failure stays shown while its fields are unsaved.
     expect(last()).toMatchObject({ status: 'error', error: 'An opportunity needs a title.' });
     await vi.advanceTimersByTimeAsync(600);
-    expect(calls[1].patch).toEqual({ title: 'Roof', notes: 'kept' });
-    expect(last().status).toBe('error');
-    calls[1].reply.resolve(record({ title: 'Roof', notes: 'kept' }));
+    expect(calls[4].patch).toEqual({ title: 'Roof' });
+    calls[4].reply.resolve(record({ title: 'Roof' }));
     await settle();
-    expect(last()).toEqual({ edits: {}, status: 'saved', error: null });
+    expect(last()).toEqual({ edits: {}, status: 'saved', error: null, refused: [] });
   });
 
   it('fails a flush that must carry the edits when they could not be saved', async () => {
@@ -108,19 +124,38 @@ describe('the Overview autosave', () => {
     await expect(again).resolves.toBeUndefined();
   });
 
-  it('never reads as saved while a failed field waits, even after a save of others', async () => {
+  it('never reads as saved while a refused field waits, even after a save of others', async () => {
     const { saver, calls, last } = setup();
     saver.edit({ notes: 'a' });
     await vi.advanceTimersByTimeAsync(600);
     saver.edit({ office: 'b' });
-    calls[0].reply.reject(new Error('That opportunity no longer exists.'));
+    calls[0].reply.reject(new Error('Notes are too long.'));
     await settle();
     await vi.advanceTimersByTimeAsync(600);
-    // The second save carries the first one's field again.
-    expect(calls[1].patch).toEqual({ notes: 'a', office: 'b' });
-    calls[1].reply.reject(new Error('That opportunity no longer exists.'));
+    expect(calls[1].patch).toEqual({ office: 'b' });
+    calls[1].reply.resolve(record({ office: 'b' }));
     await settle();
-    expect(last()).toMatchObject({ status: 'error', edits: { notes: 'a', office: 'b' } });
+    expect(last()).toMatchObject({
+      status: 'error',
+      error: 'Notes are too long.',
+      edits: { notes: 'a' },
+      refused: ['notes'],
+    });
+  });
+
+  it('on a page being unloaded, sends what is pending at once, also during a save', async () => {
+    const { saver, calls } = setup();
+    saver.edit({ notes: 'one' });
+    await vi.advanceTimersByTimeAsync(600);
+    saver.edit({ notes: 'two', incumbent: 'Acme' });
+    saver.leave();
+    expect(calls.map((c) => c.patch)).toEqual([
+      { notes: 'one' },
+      { notes: 'two', incumbent: 'Acme' },
+    ]);
+    // Nothing more goes out on the timer.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toHaveLength(2);
   });
 
   it('waits for the save in flight before a flush sends, then sends once', async () => {

@@ -1,8 +1,9 @@
 /**
  * The Overview tab's autosave: the fields edited since the last save go out as one patch 600
- * milliseconds after the last edit, one save at a time. Nothing typed is lost to a failed save:
- * its fields go back into the next patch (a newer edit of a field wins) and the failure stays
- * shown until a save that carries them succeeds.
+ * milliseconds after the last edit, one save at a time. A field the back end refuses holds back
+ * only itself: it keeps its typed value and its error on screen and is sent again only when it
+ * is edited again, while every other field is saved as usual. When a patch of several fields is
+ * refused, its fields are sent one by one to find the refused ones.
  */
 import type { Opportunity } from '../../shared/opportunities/types';
 import { errorMessage } from '../lib/errors';
@@ -17,6 +18,8 @@ export interface AutosaveState {
   status: SaveState;
   /** The message of the failed save whose fields are still unsaved, or none. */
   error: string | null;
+  /** The fields whose last save was refused, in the order they were refused. */
+  refused: (keyof OverviewPatch)[];
 }
 
 export interface AutosaveOptions {
@@ -35,7 +38,8 @@ export class OverviewAutosave {
   private edits: OverviewPatch = {};
   private pending: OverviewPatch = {};
   private status: SaveState = 'saved';
-  private error: string | null = null;
+  /** Field to the message of its refusal, while its typed value waits for a new edit. */
+  private refusals = new Map<keyof OverviewPatch, string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private inFlight: Promise<void> | null = null;
   /** Once closed, saves still go out but nobody is told of them. */
@@ -46,12 +50,18 @@ export class OverviewAutosave {
     this.opts = opts;
   }
 
+  private get error(): string | null {
+    return [...this.refusals.values()].at(-1) ?? null;
+  }
+
   state(): AutosaveState {
+    const error = this.error;
     return {
       edits: this.edits,
-      // A failure is shown until its fields are saved, whatever happens in between.
-      status: this.error !== null ? 'error' : this.status,
-      error: this.error,
+      // A refusal is shown until its field is saved, whatever happens in between.
+      status: error !== null ? 'error' : this.status,
+      error,
+      refused: [...this.refusals.keys()],
     };
   }
 
@@ -103,24 +113,55 @@ export class OverviewAutosave {
   }
 
   private async send(patch: OverviewPatch): Promise<void> {
+    const keys = Object.keys(patch) as (keyof OverviewPatch)[];
+    const parts = (await this.trySave(patch))
+      ? []
+      : keys.length > 1
+        ? keys.map((key) => ({ [key]: patch[key] }) as OverviewPatch)
+        : [];
+    for (const part of parts) await this.trySave(part);
+    this.status = isEmpty(this.pending) ? 'saved' : 'dirty';
+    this.tell();
+  }
+
+  /**
+   * Sends one patch. On success its fields are no longer edits (unless typed into meanwhile) nor
+   * refused. A one-field patch that fails marks its field refused.
+   */
+  private async trySave(patch: OverviewPatch): Promise<boolean> {
+    const keys = Object.keys(patch) as (keyof OverviewPatch)[];
     try {
       const saved = await this.opts.save(patch);
       if (!this.closed) this.opts.onSaved(saved);
       // A field typed into during the save keeps its newer edit.
       const edits = { ...this.edits };
-      for (const key of Object.keys(patch) as (keyof OverviewPatch)[]) {
+      for (const key of keys) {
         if (!(key in this.pending)) delete edits[key];
+        this.refusals.delete(key);
       }
       this.edits = edits;
-      this.error = null;
-      this.status = isEmpty(this.pending) ? 'saved' : 'dirty';
+      return true;
     } catch (err) {
-      // Back into the next patch, under anything typed since.
-      this.pending = { ...patch, ...this.pending };
-      this.error = errorMessage(err);
-      this.status = 'error';
+      const [key] = keys;
+      // The typed value stays on screen (in edits); only a new edit sends it again.
+      if (keys.length === 1 && !(key in this.pending)) {
+        this.refusals.delete(key);
+        this.refusals.set(key, errorMessage(err));
+      }
+      return false;
     }
-    this.tell();
+  }
+
+  /**
+   * Sends what is pending at once, without waiting for a save in flight: for a page being
+   * unloaded, whose replies will never be seen. Its outcome is shown nowhere.
+   */
+  leave(): void {
+    this.stopTimer();
+    if (this.closed || isEmpty(this.pending)) return;
+    const patch = this.pending;
+    this.pending = {};
+    this.opts.save(patch).catch(() => {});
   }
 
   /** Sends what is pending and stops telling; for a tab that goes away. */

@@ -1,0 +1,9 @@
+/**
+ * The window event by which the back end tells the page that changes are not being saved: its
+ * detail is `{ problem }`, the sentence to show while saves fail, or null once a save succeeds.
+ */
+export const SAVE_PROBLEM_EVENT = 'stv-save-problem';
+
+export interface SaveProblemDetail {
+  problem: string | null;
+}
