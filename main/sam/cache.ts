@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { openDb, type Db } from '../db/db';
+import { DamagedDatabaseError, openDb, type Db } from '../db/db';
 import { EARLIER_SHAPES, RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from './migrations';
 
 type Shape = { tables: readonly string[]; columns: readonly (readonly string[])[] };
@@ -34,14 +34,23 @@ export function needsRebuild(file: string, earlier: Shape): boolean {
   }
 }
 
+function rebuild(file: string): void {
+  console.log(
+    `Rebuilding ${file.split(/[\\/]/).pop()}: what it held is fetched again by the next refresh.`,
+  );
+  fs.rmSync(file, { force: true });
+}
+
 async function openCache(file: string, steps: readonly string[], earlier: Shape): Promise<Db> {
-  if (needsRebuild(file, earlier)) {
-    console.log(
-      `Rebuilding ${file.split(/[\\/]/).pop()}: what it held is fetched again by the next refresh.`,
-    );
-    fs.rmSync(file, { force: true });
+  if (needsRebuild(file, earlier)) rebuild(file);
+  try {
+    return await openDb(file, steps);
+  } catch (err) {
+    // A damaged page stops start-up only for the main database; a cache is made afresh.
+    if (!(err instanceof DamagedDatabaseError)) throw err;
+    rebuild(file);
+    return openDb(file, steps);
   }
-  return openDb(file, steps);
 }
 
 /** The SAM notice cache at the path, migrated. */

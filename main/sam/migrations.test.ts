@@ -183,4 +183,20 @@ describe.each(CACHES)('the cache $name', (cache) => {
     const db = await cache.open(file);
     expect(userVersion(db)).toBe(cache.version);
   });
+
+  it('makes afresh a file with a damaged page instead of stopping start-up', async () => {
+    const file = path.join(dir, cache.name);
+    const db = await cache.open(file);
+    db.tx(() => {
+      for (let i = 0; i < 400; i++) db.run(`CREATE TABLE filler_${i} (x TEXT)`);
+    });
+    db.saveNow();
+    const bytes = fs.readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0x5a, pageSize * 3, pageSize * 3 + 512);
+    fs.writeFileSync(file, bytes);
+    const again = await cache.open(file);
+    expect(userVersion(again)).toBe(cache.version);
+    expect(again.all(cache.kept)).toHaveLength(0);
+  });
 });
