@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { splitRate4 } from '../units';
-import { formatBp, laborRate4 } from './scale';
+import { formatBp, laborRate4, scale } from './scale';
 
 describe('formatBp', () => {
   it.each([
@@ -47,5 +47,27 @@ describe('laborRate4', () => {
     ],
   ])('refuses %o', (row, message) => {
     expect(() => laborRate4(row)).toThrow(new RangeError(message));
+  });
+});
+
+describe('scale', () => {
+  it.each([
+    [10000, 5500, 10000, 5500],
+    [5, 5000, 10000, 3],
+    [-5, 5000, 10000, -3],
+    [5, -5000, 10000, -3],
+    [1, 1, 3, 0],
+    [2, 1, 3, 1],
+    [Number.MAX_SAFE_INTEGER, 3, 3, Number.MAX_SAFE_INTEGER],
+  ])('%d × %d / %d gives %d', (value, numerator, denominator, result) => {
+    expect(scale(value, numerator, denominator)).toBe(result);
+  });
+
+  it.each([
+    [() => scale(1.5, 1, 1), 'pricing: value must be a safe integer, got 1.5'],
+    [() => scale(1, NaN, 1), 'pricing: numerator must be a safe integer, got NaN'],
+    [() => scale(Number.MAX_SAFE_INTEGER, 2, 1), /exceeds safe integer range/],
+  ])('refuses %s', (run, message) => {
+    expect(run).toThrow(message);
   });
 });

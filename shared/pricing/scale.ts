@@ -37,3 +37,37 @@ export function laborRate4(row: {
   const rate4 = cents < 0 ? cents * 100 - hundredths : cents * 100 + hundredths;
   return safeInt('rate4', rate4);
 }
+
+/** The largest safe integer, 2^53 − 1. */
+export const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+/** The value itself when it is a safe integer; otherwise a range error naming it. */
+export function requireInt(value: number, what: string): number {
+  return safeInt(what, value);
+}
+
+/**
+ * value × numerator / denominator worked out exactly and rounded half away from zero to a whole
+ * number; fails when the result is not a safe integer.
+ */
+export function scale(value: number, numerator: number, denominator: number): number {
+  const v = BigInt(requireInt(value, 'value'));
+  const num = BigInt(requireInt(numerator, 'numerator'));
+  const den = BigInt(requireInt(denominator, 'denominator'));
+  if (den === 0n) throw new RangeError('pricing: denominator must not be 0');
+  let product = v * num;
+  let divisor = den;
+  if (divisor < 0n) {
+    divisor = -divisor;
+    product = -product;
+  }
+  const negative = product < 0n;
+  const magnitude = negative ? -product : product;
+  let q = magnitude / divisor;
+  if ((magnitude % divisor) * 2n >= divisor) q += 1n;
+  const result = negative ? -q : q;
+  if (result > BigInt(MAX_SAFE) || result < -BigInt(MAX_SAFE)) {
+    throw new RangeError(`pricing: scale result exceeds safe integer range (${result})`);
+  }
+  return Number(result) || 0;
+}
