@@ -3,7 +3,7 @@
  * in memory, with the part dialog and the price-book import.
  */
 import { FileSpreadsheet, Package, Pencil, Plus, Search, Trash2 } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
 import { cx } from '../ui';
 import { errorMessage, useAsync, useToast } from '../lib';
@@ -28,6 +28,72 @@ export function filterCatalog(
   return term === '' ? [...items] : items.filter((item) => matches(item, term));
 }
 
+/**
+ * The searched texts of each item, lower-cased once per list rather than once per keystroke. The
+ * fields are joined by a character no search can hold, so a term never spans two of them; the
+ * result is the same as `matches`.
+ */
+function searchIndex(items: readonly PricingCatalogItem[]): string[] {
+  return items.map((item) =>
+    [item.partNumber, item.description, item.manufacturer, item.vendor, item.category]
+      .map((t) => t ?? '')
+      .join('\u0000')
+      .toLowerCase(),
+  );
+}
+
+function filterIndexed(
+  items: readonly PricingCatalogItem[],
+  index: readonly string[],
+  search: string,
+): PricingCatalogItem[] {
+  const term = search.trim().toLowerCase();
+  if (term === '' || term.includes('\u0000')) return filterCatalog(items, search);
+  const out: PricingCatalogItem[] = [];
+  for (let i = 0; i < items.length; i++) if (index[i].includes(term)) out.push(items[i]);
+  return out;
+}
+
+interface RowProps {
+  item: PricingCatalogItem;
+  onEdit: (item: PricingCatalogItem) => void;
+  onDelete: (item: PricingCatalogItem) => void;
+}
+
+/** One part's row; drawn again only when the part or its handlers change. */
+const ItemRow = memo(function ItemRow({ item, onEdit, onDelete }: RowProps) {
+  return (
+    <tr className={cx(!item.active && 'is-inactive')}>
+      <td className="static part">{item.partNumber ?? '—'}</td>
+      <td className="static">{item.manufacturer ?? ''}</td>
+      <td className="static">
+        {item.description}
+        {!item.active && (
+          <>
+            {' '}
+            <Badge>inactive</Badge>
+          </>
+        )}
+      </td>
+      <td className={cx('static num', item.unitCostCents === 0 && 'catalog-zero')}>
+        {formatCents(item.unitCostCents)}
+      </td>
+      <td className="static">{item.unitOfMeasure ?? ''}</td>
+      <td className="static">{item.vendor ?? ''}</td>
+      <td className="static">{item.category ?? ''}</td>
+      <td className="static actions">
+        <IconButton size="sm" icon={Pencil} title="Edit" onClick={() => onEdit(item)} />
+        <IconButton
+          size="sm"
+          icon={Trash2}
+          title="Delete from the catalog"
+          onClick={() => onDelete(item)}
+        />
+      </td>
+    </tr>
+  );
+});
+
 export function MaterialsCatalogCard() {
   const toast = useToast();
   const catalog = useAsync(() => api.catalog.list(), []);
@@ -37,7 +103,11 @@ export function MaterialsCatalogCard() {
   const [pick, setPick] = useState<PricebookPick | null>(null);
   const [picking, setPicking] = useState(false);
 
-  const shown = useMemo(() => (items ? filterCatalog(items, search) : []), [items, search]);
+  const index = useMemo(() => (items ? searchIndex(items) : []), [items]);
+  const shown = useMemo(
+    () => (items ? filterIndexed(items, index, search) : []),
+    [items, index, search],
+  );
 
   const pickBook = async () => {
     setPicking(true);
@@ -62,6 +132,12 @@ export function MaterialsCatalogCard() {
       catalog.reload();
     }
   };
+
+  const removeRef = useRef(remove);
+  useLayoutEffect(() => {
+    removeRef.current = remove;
+  });
+  const onDelete = useCallback((item: PricingCatalogItem) => void removeRef.current(item), []);
 
   const total = items?.length ?? 0;
   let body;
@@ -111,39 +187,7 @@ export function MaterialsCatalogCard() {
             </thead>
             <tbody>
               {shown.slice(0, SHOW).map((item) => (
-                <tr key={item.id} className={cx(!item.active && 'is-inactive')}>
-                  <td className="static part">{item.partNumber ?? '—'}</td>
-                  <td className="static">{item.manufacturer ?? ''}</td>
-                  <td className="static">
-                    {item.description}
-                    {!item.active && (
-                      <>
-                        {' '}
-                        <Badge>inactive</Badge>
-                      </>
-                    )}
-                  </td>
-                  <td className={cx('static num', item.unitCostCents === 0 && 'catalog-zero')}>
-                    {formatCents(item.unitCostCents)}
-                  </td>
-                  <td className="static">{item.unitOfMeasure ?? ''}</td>
-                  <td className="static">{item.vendor ?? ''}</td>
-                  <td className="static">{item.category ?? ''}</td>
-                  <td className="static actions">
-                    <IconButton
-                      size="sm"
-                      icon={Pencil}
-                      title="Edit"
-                      onClick={() => setEditing(item)}
-                    />
-                    <IconButton
-                      size="sm"
-                      icon={Trash2}
-                      title="Delete from the catalog"
-                      onClick={() => void remove(item)}
-                    />
-                  </td>
-                </tr>
+                <ItemRow key={item.id} item={item} onEdit={setEditing} onDelete={onDelete} />
               ))}
             </tbody>
           </table>

@@ -71,3 +71,27 @@ describe('scale', () => {
     expect(run).toThrow(message);
   });
 });
+
+describe('scale against exact arithmetic', () => {
+  it('matches a BigInt reference on random values of every size', () => {
+    const exact = (v: number, n: number, d: number) => {
+      let p = BigInt(v) * BigInt(n);
+      let dd = BigInt(d);
+      if (dd < 0n) [p, dd] = [-p, -dd];
+      const m = p < 0n ? -p : p;
+      let q = m / dd;
+      if ((m % dd) * 2n >= dd) q += 1n;
+      return Number(p < 0n ? -q : q);
+    };
+    const pick = (bits: number) =>
+      Math.round((Math.random() - 0.5) * 2 ** Math.floor(Math.random() * bits));
+    for (let i = 0; i < 20_000; i++) {
+      const v = pick(53);
+      const n = pick(40);
+      const d = pick(30) || 1;
+      const want = exact(v, n, d);
+      if (Math.abs(want) > Number.MAX_SAFE_INTEGER) continue;
+      expect(scale(v, n, d)).toBe(want);
+    }
+  });
+});

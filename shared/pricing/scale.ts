@@ -51,10 +51,30 @@ export function requireInt(value: number, what: string): number {
  * number; fails when the result is not a safe integer.
  */
 export function scale(value: number, numerator: number, denominator: number): number {
-  const v = BigInt(requireInt(value, 'value'));
-  const num = BigInt(requireInt(numerator, 'numerator'));
-  const den = BigInt(requireInt(denominator, 'denominator'));
-  if (den === 0n) throw new RangeError('pricing: denominator must not be 0');
+  requireInt(value, 'value');
+  requireInt(numerator, 'numerator');
+  requireInt(denominator, 'denominator');
+  if (denominator === 0) throw new RangeError('pricing: denominator must not be 0');
+  // While the product is a safe integer, plain numbers are exact and far quicker.
+  if (numerator === 0 || Math.abs(value) <= MAX_SAFE / Math.abs(numerator)) {
+    const product = value * numerator * Math.sign(denominator);
+    const divisor = Math.abs(denominator);
+    const magnitude = Math.abs(product);
+    let q = Math.floor(magnitude / divisor);
+    let r = magnitude - q * divisor;
+    if (r < 0) {
+      q -= 1;
+      r += divisor;
+    } else if (r >= divisor) {
+      q += 1;
+      r -= divisor;
+    }
+    if (r * 2 >= divisor) q += 1;
+    return product < 0 && q !== 0 ? -q : q;
+  }
+  const v = BigInt(value);
+  const num = BigInt(numerator);
+  const den = BigInt(denominator);
   let product = v * num;
   let divisor = den;
   if (divisor < 0n) {

@@ -3,7 +3,7 @@
  * hand, from a materials line and in bulk by a price-book import; pricing lines copy an item and
  * keep only a soft link to it.
  */
-import { newId, nowIso, type Db, type Row } from '../../db/db';
+import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b } from '../../db/rows';
 import type {
   CatalogItemInput,
@@ -114,12 +114,26 @@ export function listCatalog(
   options: { includeInactive?: boolean } = {},
 ): PricingCatalogItem[] {
   const where = options.includeInactive ? '' : 'WHERE active = 1';
-  return db
-    .all(
+  // Rows as arrays: the whole catalogue is read at once, and named rows cost a third more.
+  const rows = db.raw
+    .prepare(
       `SELECT ${COLUMNS} FROM catalog_items ${where}
        ORDER BY updated_at DESC, description ASC LIMIT ${MAX_CATALOG_ITEMS}`,
     )
-    .map(toItem);
+    .raw(true)
+    .all() as SqlValue[][];
+  return rows.map((r) => ({
+    id: String(r[0]),
+    partNumber: orNull(r[1]),
+    manufacturer: orNull(r[2]),
+    description: typeof r[3] === 'string' ? r[3] : '',
+    unitCostCents: Number(r[4] ?? 0),
+    unitOfMeasure: orNull(r[5]),
+    vendor: orNull(r[6]),
+    category: orNull(r[7]),
+    active: b(r[8]),
+    updatedAt: String(r[9] ?? ''),
+  }));
 }
 
 export function catalogCount(db: Db): number {
