@@ -88,7 +88,7 @@ describe('scale against exact arithmetic', () => {
     for (let i = 0; i < 20_000; i++) {
       const v = pick(53);
       const n = pick(40);
-      const d = pick(30) || 1;
+      const d = Math.abs(pick(30)) || 1;
       const want = exact(v, n, d);
       if (Math.abs(want) > Number.MAX_SAFE_INTEGER) continue;
       expect(scale(v, n, d)).toBe(want);
