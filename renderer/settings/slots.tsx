@@ -1,10 +1,14 @@
 /**
- * The cards that the company libraries, crew, SAM finder and GSA schedules will fill. Each takes
- * the inputs its real card will take and says for now that it is not built yet.
+ * The library cards of the Settings page. Crew and the SAM finder are not built yet: their cards
+ * take the inputs the real ones will take and say so.
  */
 import { NotBuilt } from '../placeholders';
-export { KeyPersonnelCard, LibraryCard, PastPerformanceCard } from '../library';
 import { Card } from '../ui';
+
+export { MaterialsCatalogCard } from '../catalog';
+export { GsaScheduleCard } from '../gsa';
+export { LaborRatesCard } from '../laborRates';
+export { KeyPersonnelCard, LibraryCard, PastPerformanceCard } from '../library';
 
 function slot(title: string) {
   function SlotCard() {
@@ -27,7 +31,4 @@ export function SamCard(_props: { naicsText: string }) {
   );
 }
 
-export const MaterialsCatalogCard = slot('Materials catalog');
-export const LaborRatesCard = slot('Labor rates');
 export const CrewCard = slot('Crew');
-export const GsaScheduleCard = slot('GSA schedules');
