@@ -246,3 +246,16 @@ describe('a stage move made outside the Capture tab', () => {
     }
   });
 });
+
+describe('adding an entry in the guide', () => {
+  it.each([
+    ['Competitors', 'Add a competitor', 'Company'],
+    ['Customer contacts', 'Add a contact', 'Name'],
+  ])('on "%s", "%s" puts the cursor in its %s field', async (title, button, field) => {
+    await show();
+    await openGuide();
+    step(title);
+    fireEvent.click(within(guide()).getByRole('button', { name: button }));
+    expect(document.activeElement).toBe(within(guide()).getByLabelText(field));
+  });
+});
