@@ -131,6 +131,8 @@ export function CaptureWizard({ initial, onClose, onApply }: CaptureWizardProps)
     contacts: initial.contacts,
   }));
   const [busy, setBusy] = useState(false);
+  // The entry just added, whose first field takes the cursor as it appears.
+  const [fresh, setFresh] = useState<string | null>(null);
   const changes = captureChanges(initial, draft);
   const changed = anyChange(changes);
   const oppId = draft.plan.opportunityId;
@@ -234,7 +236,11 @@ export function CaptureWizard({ initial, onClose, onApply }: CaptureWizardProps)
       <WizardList
         count={draft.competitors.length}
         noun="competitor"
-        onAdd={() => setCompetitors((l) => [...l, newCompetitor(oppId, l.length)])}
+        onAdd={() => {
+          const row = newCompetitor(oppId, draft.competitors.length);
+          setFresh(row.id);
+          setCompetitors((l) => [...l, row]);
+        }}
       >
         {draft.competitors.map((c, i) => {
           const edit = editRow(setCompetitors, c.id);
@@ -247,7 +253,11 @@ export function CaptureWizard({ initial, onClose, onApply }: CaptureWizardProps)
               onRemove={() => setCompetitors((l) => l.filter((r) => r.id !== c.id))}
             >
               <Field label="Company">
-                <TextInput value={c.name} onChange={(name) => edit({ name })} />
+                <TextInput
+                  autoFocus={c.id === fresh}
+                  value={c.name}
+                  onChange={(name) => edit({ name })}
+                />
               </Field>
               <Checkbox
                 label="Incumbent"
@@ -280,7 +290,11 @@ export function CaptureWizard({ initial, onClose, onApply }: CaptureWizardProps)
       <WizardList
         count={draft.contacts.length}
         noun="contact"
-        onAdd={() => setContacts((l) => [...l, newContact(oppId, l.length)])}
+        onAdd={() => {
+          const row = newContact(oppId, draft.contacts.length);
+          setFresh(row.id);
+          setContacts((l) => [...l, row]);
+        }}
       >
         {draft.contacts.map((c, i) => {
           const edit = editRow(setContacts, c.id);
@@ -304,6 +318,7 @@ export function CaptureWizard({ initial, onClose, onApply }: CaptureWizardProps)
               ).map(([field, label, placeholder]) => (
                 <Field key={field} label={label}>
                   <TextInput
+                    autoFocus={field === 'name' && c.id === fresh}
                     placeholder={placeholder}
                     value={c[field]}
                     onChange={(text) => edit({ [field]: text })}

@@ -3,7 +3,7 @@
  * unsaved edits and pending autosaves survive a change of tab, and the guided setup, which saves
  * every panel first and then works on what is stored.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Wand2 } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
@@ -95,6 +95,25 @@ export function CaptureWorkspace({
       throw err;
     }
   };
+
+  // A stage move made elsewhere on the pursuit page records gate decisions of its own: take the
+  // stored list again, and only that list, so the other panels keep their edits.
+  const stageShown = useRef(opp.stage);
+  useEffect(() => {
+    if (stageShown.current === opp.stage) return;
+    stageShown.current = opp.stage;
+    let live = true;
+    captureCalls.get(opp.id).then(
+      (fresh) => {
+        if (live) setBundle((b) => ({ ...b, gateDecisions: fresh.gateDecisions }));
+      },
+      // The list shown stays; the next stage change or a visit of the pursuit reads it again.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [opp.id, opp.stage, setBundle]);
 
   const onRecorded = useCallback(
     (next: CaptureBundle) => {

@@ -31,7 +31,7 @@ export function CompetitorsPanel({
   onCount,
   registerFlush,
 }: CompetitorsPanelProps) {
-  const { saved, list, update, edit, add, remove } = useListPanel({
+  const { saved, list, update, edit, add, remove, fresh } = useListPanel({
     initial,
     save: (l) => captureCalls.saveCompetitors(oppId, l),
     texts: COMPETITOR_TEXTS,
@@ -76,7 +76,10 @@ export function CompetitorsPanel({
             <Button
               size="sm"
               onClick={() =>
-                add((p) => ({ ...newCompetitor(oppId, p, offer.incumbent), isIncumbent: true }))
+                add(
+                  (p) => ({ ...newCompetitor(oppId, p, offer.incumbent), isIncumbent: true }),
+                  false,
+                )
               }
             >
               Add {offer.incumbent} as incumbent
@@ -109,6 +112,7 @@ export function CompetitorsPanel({
                     <TextInput
                       cell
                       aria-label="Name"
+                      autoFocus={c.id === fresh}
                       placeholder="Company"
                       value={c.name}
                       onChange={(name) => edit(c.id, { name })}

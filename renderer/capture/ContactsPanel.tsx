@@ -25,7 +25,7 @@ const LINE_FIELDS = [
 
 export function ContactsPanel({ oppId, initial, onCount, registerFlush }: ContactsPanelProps) {
   const roles = useId();
-  const { saved, list, edit, add, remove } = useListPanel({
+  const { saved, list, edit, add, remove, fresh } = useListPanel({
     initial,
     save: (l) => captureCalls.saveContacts(oppId, l),
     texts: CONTACT_TEXTS,
@@ -78,6 +78,7 @@ export function ContactsPanel({ oppId, initial, onCount, registerFlush }: Contac
                         cell
                         type={type}
                         aria-label={label}
+                        autoFocus={field === 'name' && c.id === fresh}
                         placeholder={placeholder}
                         list={field === 'role' ? roles : undefined}
                         value={c[field]}

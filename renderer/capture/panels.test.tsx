@@ -186,3 +186,19 @@ describe('removing rows', () => {
     ]);
   });
 });
+
+describe('adding a row', () => {
+  it.each([
+    [
+      'Add competitor',
+      () => <CompetitorsPanel oppId={OPP} initial={[named('Acme', 0)]} incumbent={null} />,
+    ],
+    ['Add contact', () => <ContactsPanel oppId={OPP} initial={[newContact(OPP, 0)]} />],
+  ])('"%s" puts the cursor in the new row\'s name', (button, panel) => {
+    wrap(panel());
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    const names = screen.getAllByLabelText('Name');
+    expect(names).toHaveLength(2);
+    expect(document.activeElement).toBe(names[1]);
+  });
+});

@@ -2,7 +2,7 @@
  * The autosaved list behind the competitor and contact panels: edits of one row, adding and
  * removing rows (asking first when a row holds text), the count for the tab badge and the flush.
  */
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useSavedDoc } from '../lib';
 import { holdsText, removeQuestion, renumber } from './listRules';
 import type { RegisterFlush } from './ScorecardPanel';
@@ -31,10 +31,16 @@ export function useListPanel<T extends Row>(options: {
 
   const edit = (id: string, change: Partial<T>) =>
     update((l) => l.map((row) => (row.id === id ? { ...row, ...change } : row)));
-  const add = (make: (position: number) => T) => update((l) => [...l, make(l.length)]);
+  // The row the Add button made, whose name takes the cursor as it appears.
+  const [fresh, setFresh] = useState<string | null>(null);
+  const add = (make: (position: number) => T, focus = true) => {
+    const row = make(list.length);
+    update((l) => [...l, row.position === l.length ? row : { ...row, position: l.length }]);
+    if (focus) setFresh(row.id);
+  };
   const remove = (row: T) => {
     if (holdsText(row, texts) && !window.confirm(removeQuestion(row.name, noun))) return;
     update((l) => renumber(l.filter((r) => r.id !== row.id)));
   };
-  return { saved, list, update, edit, add, remove };
+  return { saved, list, update, edit, add, remove, fresh };
 }

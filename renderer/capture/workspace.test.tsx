@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import type { CaptureBundle } from '../../shared/capture';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { ToastProvider } from '../lib/toast';
@@ -38,14 +39,16 @@ function fakeBackEnd(start: CaptureBundle) {
   calls.saveContacts.mockImplementation(async (_id, l) => (stored.contacts = structuredClone(l)));
 }
 
+let screenRerender: (ui: ReactElement) => void;
+
 async function show(start: CaptureBundle = bundle()) {
   fakeBackEnd(start);
   const reloadOpp = vi.fn();
-  render(
+  ({ rerender: screenRerender } = render(
     <ToastProvider>
       <CaptureTab opp={opp} reloadOpp={reloadOpp} />
     </ToastProvider>,
-  );
+  ));
   await screen.findByRole('tab', { name: /Bid \/ No-Bid/ });
   return reloadOpp;
 }
@@ -207,5 +210,52 @@ describe('recording a gate decision', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a stage move made outside the Capture tab', () => {
+  it('lists the decisions it recorded, and keeps an unsaved edit on another panel', async () => {
+    await show();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(subTab('Capture Plan'));
+      fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Unsaved' } });
+      // The pursuit page's stage move records the decisions and hands the tab the moved pursuit.
+      stored.gateDecisions = [
+        decision({ id: 'd2', gate: 'preliminary_bid', decidedAt: '2026-03-02T15:00:00.000Z' }),
+        decision({ id: 'd1', gate: 'pursuit' }),
+      ];
+      await act(async () => {
+        screenRerender(
+          <ToastProvider>
+            <CaptureTab opp={{ ...opp, stage: 'proposal_planning' }} reloadOpp={() => undefined} />
+          </ToastProvider>,
+        );
+      });
+      // The stored list is read again; the plan's autosave delay is held back meanwhile.
+      await act(async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      });
+      expect(badgeOf('Gate Decisions')).toBe('2');
+      const preliminary = document.querySelector('[data-gate="preliminary_bid"]') as HTMLElement;
+      expect(within(preliminary).getByText('Latest: Go')).toBeTruthy();
+      expect(calls.savePlan).not.toHaveBeenCalled();
+      expect((screen.getByLabelText('Win strategy') as HTMLTextAreaElement).value).toBe('Unsaved');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('adding an entry in the guide', () => {
+  it.each([
+    ['Competitors', 'Add a competitor', 'Company'],
+    ['Customer contacts', 'Add a contact', 'Name'],
+  ])('on "%s", "%s" puts the cursor in its %s field', async (title, button, field) => {
+    await show();
+    await openGuide();
+    step(title);
+    fireEvent.click(within(guide()).getByRole('button', { name: button }));
+    expect(document.activeElement).toBe(within(guide()).getByLabelText(field));
   });
 });
