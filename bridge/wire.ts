@@ -137,6 +137,8 @@ export function toWire(value: unknown): string {
     const text = preEncoded.get(value);
     if (text !== undefined) return text;
   }
+  // Plain JSON is several times faster than JSON with a replacer, and most frames need none.
+  if (!needsReplacer(value, 0)) return JSON.stringify(value);
   const outer = spliced;
   spliced = [];
   try {
@@ -153,6 +155,33 @@ export function toWire(value: unknown): string {
   } finally {
     spliced = outer;
   }
+}
+
+/**
+ * Whether writing a value needs the replacer: it holds a byte array or other binary view, a none
+ * in a list, a value with its wire text written beforehand, or nests too deeply to tell.
+ */
+function needsReplacer(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (depth > MAX_DEPTH || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return true;
+  if (preEncoded.has(value)) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (v === undefined || (v !== null && typeof v === 'object' && needsReplacer(v, depth + 1))) {
+        return true;
+      }
+    }
+    return false;
+  }
+  // A value with its own `toJSON` (a date, for one) is written as what that gives.
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return !(value instanceof Date);
+  const rec = value as Record<string, unknown>;
+  for (const k in rec) {
+    const v = rec[k];
+    if (v !== null && typeof v === 'object' && needsReplacer(v, depth + 1)) return true;
+  }
+  return false;
 }
 
 /** How deep lists and records may nest in a frame; deeper ones are refused whole. */
