@@ -2,7 +2,8 @@
  * The pipeline screen: every pursuit as a board with one column per stage, on which a card is
  * dragged to another stage through the gate dialog, or as a table.
  */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DragEvent } from 'react';
 import { LayoutGrid, List, Plus, Search } from 'lucide-react';
 import {
@@ -53,11 +54,12 @@ export function Pipeline() {
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);
   const [pending, setPending] = useState<PendingMove | null>(null);
-  const [over, setOver] = useState<string | null>(null);
   const [showClosed, setShowClosed] = useState(true);
 
   const all = rowsLoad.data;
   const rows = useMemo(() => filterRows(all ?? [], search), [all, search]);
+  // Worked out once per list, not on every redraw of a drag.
+  const metrics = useMemo(() => metricsLine(rows), [rows]);
   const byStage = useMemo(() => {
     const map = new Map<string, OpportunityCard[]>();
     for (const r of rows) {
@@ -71,7 +73,6 @@ export function Pipeline() {
   const drop = useCallback(
     (event: DragEvent, stageId: string) => {
       event.preventDefault();
-      setOver(null);
       const id = event.dataTransfer.getData(DRAG_TYPE);
       const card = rows.find((r) => r.id === id);
       if (card && card.stage !== stageId) setPending({ card, target: stageId });
@@ -83,22 +84,14 @@ export function Pipeline() {
   if (!all) return <Spinner />;
 
   const column = (s: Stage, narrow: boolean) => (
-    <Column
-      key={s.id}
-      stage={s}
-      cards={byStage.get(s.id) ?? []}
-      narrow={narrow}
-      highlighted={over === s.id}
-      onOver={setOver}
-      onDrop={drop}
-    />
+    <Column key={s.id} stage={s} cards={byStage.get(s.id) ?? []} narrow={narrow} onDrop={drop} />
   );
 
   return (
     <div className="screen pipeline">
       <PageHeader
         title="Capture Pipeline"
-        subtitle={metricsLine(rows)}
+        subtitle={metrics}
         actions={
           <>
             <label className="pipeline__search">
@@ -150,7 +143,7 @@ export function Pipeline() {
           }
         />
       ) : view === 'board' ? (
-        <div className="board" onDragEnd={() => setOver(null)}>
+        <div className="board">
           {ACTIVE_STAGES.map((s) => column(s, false))}
           <div className="board__closed-toggle">
             <button type="button" className="link-btn" onClick={() => setShowClosed((v) => !v)}>
@@ -186,20 +179,24 @@ interface ColumnProps {
   stage: Stage;
   cards: OpportunityCard[];
   narrow: boolean;
-  highlighted: boolean;
-  onOver: (stageId: string | null) => void;
   onDrop: (event: DragEvent, stageId: string) => void;
 }
 
-const Column = memo(function Column({
-  stage: s,
-  cards,
-  narrow,
-  highlighted,
-  onOver,
-  onDrop,
-}: ColumnProps) {
+const Column = memo(function Column({ stage: s, cards, narrow, onDrop }: ColumnProps) {
   const exit = s.exitGate ? GATE_BY_ID[s.exitGate] : null;
+  // Each column keeps its own highlight, so a card held over the board redraws only the columns
+  // it enters and leaves.
+  const [highlighted, setHighlighted] = useState(false);
+  useEffect(() => {
+    if (!highlighted) return;
+    const clear = () => setHighlighted(false);
+    window.addEventListener('dragend', clear);
+    window.addEventListener('drop', clear);
+    return () => {
+      window.removeEventListener('dragend', clear);
+      window.removeEventListener('drop', clear);
+    };
+  }, [highlighted]);
   return (
     <section
       className={`board-col${narrow ? ' board-col--narrow' : ''}${highlighted ? ' is-over' : ''}`}
@@ -208,10 +205,10 @@ const Column = memo(function Column({
       onDragOver={(e) => {
         e.preventDefault();
         e.dataTransfer.dropEffect = 'move';
-        if (!highlighted) onOver(s.id);
+        if (!highlighted) setHighlighted(true);
       }}
       onDragLeave={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) onOver(null);
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setHighlighted(false);
       }}
       onDrop={(e) => onDrop(e, s.id)}
     >
@@ -230,16 +227,53 @@ const Column = memo(function Column({
           </div>
         )}
       </header>
-      <div className="board-col__body">
-        {cards.length === 0 ? (
+      {cards.length === 0 ? (
+        <div className="board-col__body">
           <div className="board-col__empty">Drop a pursuit here</div>
-        ) : (
-          cards.map((c) => <Card key={c.id} card={c} onOpen={openOpp} />)
-        )}
-      </div>
+        </div>
+      ) : (
+        <ColumnCards cards={cards} />
+      )}
     </section>
   );
 });
+
+/** A card's height before it has been measured, and the space between two cards. */
+const CARD_ESTIMATE_PX = 104;
+const CARD_GAP_PX = 8;
+
+/**
+ * A column's cards in their own scrolling area, of which only the cards in view (and a few on
+ * either side) are drawn, so a column of thousands costs what a screenful does.
+ */
+function ColumnCards({ cards }: { cards: OpportunityCard[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: cards.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    gap: CARD_GAP_PX,
+    overscan: 4,
+    getItemKey: (index) => cards[index].id,
+  });
+  return (
+    <div ref={scroller} className="board-col__body board-col__body--scroll">
+      <div className="board-col__rows" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={rows.measureElement}
+            data-index={item.index}
+            className="board-col__slot"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Card card={cards[item.index]} onOpen={openOpp} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 function ListView({ rows }: { rows: OpportunityCard[] }) {
   return (
