@@ -327,9 +327,9 @@ class ChainWalk {
       let hash = row[2] as string;
       let json = row[3] as string | null;
       if (json === null) {
-        const stored = Object.fromEntries(
-          ALL_COLUMNS.map((c, i) => [c, row[4 + i]]),
-        ) as unknown as AuditRow;
+        const stored = conn
+          .prepare('SELECT * FROM audit_log WHERE seq = ?')
+          .get(row[0]) as AuditRow;
         prev = s(stored.prev_hash);
         hash = s(stored.hash);
         json = JSON.stringify(hashValuesOf(stored));
