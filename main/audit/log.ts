@@ -276,26 +276,25 @@ const TEXT_COLUMNS = ['at', 'user_name', 'windows_user', 'computer', 'action', '
 const NULLABLE_COLUMNS = ['target_id', 'target_title', 'detail'];
 const ALL_COLUMNS = ['seq', ...TEXT_COLUMNS, ...NULLABLE_COLUMNS, 'outcome', 'prev_hash', 'hash'];
 
-/** A column whose value SQLite writes into JSON exactly as `hashValuesOf` reads it. */
-const exact = (c: string) =>
-  `(typeof(${c}) IN ('text', 'null') OR (typeof(${c}) = 'integer' AND ${c} BETWEEN -9007199254740991 AND 9007199254740991))`;
-/** A text column as `s` reads it. */
-const text = (c: string) => `CAST(COALESCE(${c}, '') AS TEXT)`;
+/**
+ * The rows whose hashed text SQLite writes byte for byte as `rowHash` takes it (JSON.stringify
+ * and SQLite's JSON escape every character alike): a whole `seq` that JavaScript holds exactly,
+ * text in every column that must hold some, text or none in the three that may be empty. The
+ * table's text columns turn numbers into text as they are stored, so only a row given bytes, or a
+ * table remade outside the application, falls outside.
+ */
+const EXACT = [
+  "typeof(seq) = 'integer' AND seq BETWEEN -9007199254740991 AND 9007199254740991",
+  ...[...TEXT_COLUMNS, 'outcome', 'prev_hash', 'hash'].map((c) => `typeof(${c}) = 'text'`),
+  ...NULLABLE_COLUMNS.map((c) => `typeof(${c}) IN ('text', 'null')`),
+].join(' AND ');
 
 /**
- * The next rows of the chain after a `seq`, at most a number of them: `seq`, the previous hash
- * and the hash as text, and the hashed text, written by SQLite wherever it is byte for byte what
- * `rowHash` takes (JSON.stringify and SQLite's JSON escape every character alike); none where a
- * value of another kind (a fraction, bytes, a whole number past 2^53) needs JavaScript's own
- * reading of the row.
+ * The next rows of the chain after a `seq`, at most a number of them: `seq`, the previous hash,
+ * the hash and the hashed text as SQLite writes it, or none where JavaScript must read the row.
  */
-const CHAIN_SQL = `SELECT seq, ${text('prev_hash')}, ${text('hash')},
-  CASE WHEN ${ALL_COLUMNS.map(exact).join(' AND ')} THEN json_array(seq, ${[
-    ...TEXT_COLUMNS.map(text),
-    ...NULLABLE_COLUMNS.map((c) => `CAST(${c} AS TEXT)`),
-    text('outcome'),
-    text('prev_hash'),
-  ].join(', ')}) END
+const CHAIN_SQL = `SELECT seq, prev_hash, hash,
+  CASE WHEN ${EXACT} THEN json_array(${[...ALL_COLUMNS.slice(0, -1)].join(', ')}) END
   FROM audit_log WHERE seq > ? ORDER BY seq LIMIT ?`;
 
 /** Rows checked in one slice of `checkAudit`, a few milliseconds of work. */
