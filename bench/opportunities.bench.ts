@@ -1,6 +1,8 @@
 // `opportunities.list` over 5,000 pursuits, called through the window's channel (WebSocket, wire
-// form, dispatcher and audit wrapper) one call after the other, printed as calls per second.
-// The same calls straight through the dispatcher are printed beside it, to show the channel's share.
+// form, dispatcher and audit wrapper) one call after the other and read back as the page reads it,
+// printed as a median beside the reference measured between those calls: `SELECT *` of the same
+// table plus `JSON.stringify`. Goal: at most 50 ms. Also printed: the list right after a write to
+// one pursuit, and the calls straight through the dispatcher, to show the channel's share.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,26 +72,66 @@ function call(name: string, args: unknown[] = []): Promise<RpcReply> {
   });
 }
 
-async function rate(label: string, once: () => Promise<RpcReply>): Promise<void> {
-  for (let i = 0; i < WARM_UP; i++) await once();
-  const t = process.hrtime.bigint();
-  for (let i = 0; i < CALLS; i++) {
-    const reply = await once();
-    if (!reply.ok || !Array.isArray(reply.value) || reply.value.length !== PURSUITS) {
-      throw new Error(
-        `opportunities.list gave an unexpected reply: ${JSON.stringify(reply).slice(0, 200)}`,
-      );
-    }
-  }
-  const seconds = Number(process.hrtime.bigint() - t) / 1e9;
-  console.log(
-    `${label}: ${(CALLS / seconds).toFixed(1)} calls/s (${((seconds * 1000) / CALLS).toFixed(1)} ms a call, ${PURSUITS} pursuits)`,
-  );
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
+async function timed(step: () => Promise<unknown> | unknown): Promise<number> {
+  const t = process.hrtime.bigint();
+  await step();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
+async function listed(): Promise<void> {
+  const reply = await call('opportunities.list');
+  if (!reply.ok || !Array.isArray(reply.value) || reply.value.length !== PURSUITS) {
+    throw new Error(
+      `opportunities.list gave an unexpected reply: ${JSON.stringify(reply).slice(0, 200)}`,
+    );
+  }
+}
+
+// The reference: every column of the same table read as records and written as JSON text.
+const everything = db.raw.prepare('SELECT * FROM opportunities');
+const reference = () => JSON.stringify(everything.all());
+
+// After a write to one pursuit, the list reads every row again and makes only that card anew.
+let edits = 0;
+const afterWrite = async () => {
+  db.run('UPDATE opportunities SET notes = ? WHERE id = (SELECT id FROM opportunities LIMIT 1)', [
+    `edit ${++edits}`,
+  ]);
+  await listed();
+};
+
+const through: number[] = [];
+const written: number[] = [];
+const direct: number[] = [];
+const refs: number[] = [];
 try {
-  await rate('opportunities.list through the channel', () => call('opportunities.list'));
-  await rate('opportunities.list through the dispatcher', () => dispatch('opportunities.list', []));
+  for (let i = 0; i < WARM_UP; i++) {
+    await listed();
+    reference();
+  }
+  for (let i = 0; i < CALLS; i++) {
+    through.push(await timed(listed));
+    refs.push(await timed(reference));
+    written.push(await timed(afterWrite));
+    direct.push(await timed(() => dispatch('opportunities.list', [])));
+  }
+  const m = median(through);
+  console.log(
+    `opportunities.list through the channel (${PURSUITS} pursuits): median ${m.toFixed(1)} ms ` +
+      `(goal: at most 50 ms) ${m <= 50 ? 'reached' : 'MISSED'}`,
+  );
+  console.log(
+    `  reference, SELECT * of the same table plus JSON.stringify: median ${median(refs).toFixed(1)} ms`,
+  );
+  console.log(
+    `  after a write to one pursuit, write and list: median ${median(written).toFixed(1)} ms`,
+  );
+  console.log(`  through the dispatcher alone: median ${median(direct).toFixed(1)} ms`);
 } finally {
   ws.close();
   await server.close();

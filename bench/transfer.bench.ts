@@ -1,8 +1,11 @@
-// Export and import of one pursuit carrying 50 MB of document files (half of them incompressible,
-// like most PDFs and pictures, half plain text), printed as the time of each step, the best of
-// a few rounds: building the file, reading it back, and importing it into a second data folder.
+// Export and import of one pursuit carrying 50 MiB of document files (half of them PDFs, whose
+// content is already compressed, half plain text). Printed: the export's median beside Node's
+// zlib deflating the same document bytes at the same level, measured between the exports (goal:
+// at most 1.2 times it), then the best time of reading the file back and of importing it into a
+// second data folder.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { newId, nowIso, openDb } from '../main/db/db';
@@ -13,37 +16,45 @@ import { readPackage } from '../main/transfer/read';
 
 const FILES = 10;
 const FILE_BYTES = 5 * 1_048_576;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-transfer-'));
 const db = await openDb(null);
 const sample = addSample(db, dir);
 const folder = path.join(dir, 'documents', sample.id);
+const documents: Buffer[] = [];
 const line = 'Section 3.2: The contractor shall furnish and install addressable smoke detectors.\n';
 for (let i = 0; i < FILES; i++) {
   const bytes =
     i % 2 === 0
-      ? randomBytes(FILE_BYTES)
+      ? Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(FILE_BYTES - 9)])
       : Buffer.from(line.repeat(Math.ceil(FILE_BYTES / line.length)).slice(0, FILE_BYTES));
   const stored = path.join(folder, `doc-${i}.bin`);
   fs.writeFileSync(stored, bytes);
+  documents.push(bytes);
   put(db, 'documents', {
     id: newId(),
     opportunity_id: sample.id,
-    filename: `Document ${i}.pdf`,
+    filename: i % 2 === 0 ? `Document ${i}.pdf` : `Document ${i}.txt`,
     stored_path: stored,
     bytes: bytes.length,
     added_at: nowIso(),
   });
 }
 
-const best = { export: Infinity, read: Infinity, import: Infinity };
+const exports: number[] = [];
+const references: number[] = [];
+const best = { read: Infinity, import: Infinity };
 let fileBytes = 0;
 for (let round = 0; round < ROUNDS; round++) {
   let t = performance.now();
   const built = await exportPursuit(db, sample.id, { appVersion: 'bench', exportedBy: 'Bench' });
-  best.export = Math.min(best.export, performance.now() - t);
+  exports.push(performance.now() - t);
   fileBytes = built.bytes.length;
+
+  t = performance.now();
+  for (const bytes of documents) zlib.deflateRawSync(bytes, { level: 6 });
+  references.push(performance.now() - t);
 
   t = performance.now();
   const pkg = await readPackage(built.bytes);
@@ -58,10 +69,16 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 fs.rmSync(dir, { recursive: true, force: true });
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n: number) => (n / 1_048_576).toFixed(1);
+const ratio = median(exports) / median(references);
 console.log(
-  `Pursuit file with ${mb(FILES * FILE_BYTES)} MB of documents (${FILES} files), ${mb(fileBytes)} MB packed, best of ${ROUNDS}:`,
+  `Pursuit file with ${mb(FILES * FILE_BYTES)} MiB of documents (${FILES} files), ${mb(fileBytes)} MiB packed, ${ROUNDS} rounds:`,
 );
-console.log(`  export ${best.export.toFixed(0)} ms`);
-console.log(`  read   ${best.read.toFixed(0)} ms`);
-console.log(`  import ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);
+console.log(
+  `  export median ${median(exports).toFixed(0)} ms; zlib deflating the same bytes median ` +
+    `${median(references).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (goal: at most 1.2) ` +
+    (ratio <= 1.2 ? 'reached' : 'MISSED'),
+);
+console.log(`  read   best ${best.read.toFixed(0)} ms`);
+console.log(`  import best ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);

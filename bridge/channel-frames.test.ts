@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Channel, type SocketLike } from './channel';
+import { TOO_DEEP } from './wire';
 
 /** Sockets that open when told to and keep what was sent on them. */
 function sockets() {
@@ -60,6 +61,17 @@ describe('shell frames on the channel', () => {
     await new Promise((r) => setTimeout(r, 10));
     made[2]?.open();
     expect(made[2]?.sent ?? []).toEqual([]);
+    channel.close();
+  });
+
+  it('ends a call whose reply is nested too deeply to read with the sentence saying so', async () => {
+    const { made, connect } = sockets();
+    const channel = new Channel({ url: () => 'ws://x', connect, retryMs: 1 });
+    const answered = channel.call('audit.list', []);
+    made[0].open();
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    made[0].onmessage?.({ data: `{"id":1,"reply":{"ok":true,"value":${deep}}}` });
+    await expect(answered).rejects.toThrow(TOO_DEEP);
     channel.close();
   });
 });

@@ -4,7 +4,7 @@
  * in any order. When the socket drops, calls still waiting fail with a plain sentence and the
  * channel connects again, waiting a little longer after each failed try.
  */
-import { fromWire, toWire, type RpcReply } from './wire';
+import { fromWire, toWire, WireError, type RpcReply } from './wire';
 
 export const CONNECTION_LOST =
   'The connection to the back end was lost before the answer came, so the request may not have finished.';
@@ -188,7 +188,14 @@ export class Channel {
     let frame: unknown;
     try {
       frame = fromWire(data);
-    } catch {
+    } catch (err) {
+      // A reply too deeply nested to read still ends its call, with the sentence saying so.
+      const entry = err instanceof WireError && err.frameId !== undefined ? err.frameId : null;
+      const waiting = entry === null ? undefined : this.pending.get(entry);
+      if (entry !== null && waiting) {
+        this.pending.delete(entry);
+        waiting.reject(new Error((err as WireError).message));
+      }
       return;
     }
     if (frame === null || typeof frame !== 'object') return;

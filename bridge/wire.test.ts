@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, fromWire, toWire } from './wire';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  fromWire,
+  MAX_DEPTH,
+  recordsWire,
+  toWire,
+  TOO_DEEP,
+  WireError,
+  withWireText,
+} from './wire';
 
 const roundTrip = (v: unknown) => fromWire(toWire(v));
 
@@ -59,5 +69,64 @@ describe('wire form', () => {
     const bytes = new Uint8Array([0, 255, 128, 7, 9]);
     expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     expect(base64ToBytes(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
+  });
+
+  it('reads a list of records sent as field names and rows back as the records', () => {
+    const keys = ['id', 'n', 'note', '__proto__', 'file'];
+    const rows = [
+      toWire(['a', 1, null, { polluted: true }, new Uint8Array([1, 2])]),
+      toWire(['b', 2, 'x', 'plain', undefined]),
+    ];
+    const back = fromWire(toWire({ list: withWireText([], recordsWire(keys, rows)) })) as {
+      list: Record<string, unknown>[];
+    };
+    expect(back.list).toHaveLength(2);
+    expect(back.list[0].file).toEqual(new Uint8Array([1, 2]));
+    expect(Object.getPrototypeOf(back.list[0])).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(back.list[0])).toEqual(keys);
+    // A value that was none leaves its field out, as a record's own none does.
+    expect(Object.keys(back.list[1])).toEqual(['id', 'n', 'note', '__proto__']);
+    expect(back.list[1]).toMatchObject({ id: 'b', n: 2, note: 'x' });
+    expect(fromWire(recordsWire([], []))).toEqual([]);
+  });
+
+  it('leaves a record that only looks like a list of records as it is', () => {
+    const odd = { $keys: ['a', 'b'], $rows: [[1]] };
+    expect(roundTrip(odd)).toEqual(odd);
+  });
+
+  it('splices a value with its wire text written beforehand wherever it stands', () => {
+    const listed = withWireText([{ a: 1 }], '[{"a":"from the text"}]');
+    expect(roundTrip({ one: listed, two: [listed, '\u0000'] })).toEqual({
+      one: [{ a: 'from the text' }],
+      two: [[{ a: 'from the text' }], '\u0000'],
+    });
+  });
+
+  const nested = (depth: number, open: string, close: string, inner: string) =>
+    open.repeat(depth) + inner + close.repeat(depth);
+
+  it.each([
+    ['lists', nested(5000, '[', ']', '1')],
+    ['records', nested(5000, '{"a":', '}', '1')],
+    ['records with markers', nested(5000, '{"a":', '}', '{"$none":true}')],
+    ['lists just past the limit', nested(MAX_DEPTH, '[', ']', '1')],
+  ])('refuses a frame of %s nested too deeply with a sentence naming its call', (_, args) => {
+    const text = `{"id":7,"name":"opportunities.update","args":[${args}]}`;
+    let failure: unknown;
+    try {
+      fromWire(text);
+    } catch (err) {
+      failure = err;
+    }
+    expect(failure).toBeInstanceOf(WireError);
+    expect((failure as WireError).message).toBe(TOO_DEEP);
+    expect((failure as WireError).frameId).toBe(7);
+  });
+
+  it('reads a frame nested up to the limit', () => {
+    const text = `{"id":7,"args":${nested(MAX_DEPTH - 2, '[', ']', '{"$none":true}')}}`;
+    expect(() => fromWire(text)).not.toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import { auditExportName, auditWorkbook, listAudit, verifyAudit, type AuditFilter } from '../audit';
+import { auditExportName, auditWorkbook, checkAudit, listAudit, type AuditFilter } from '../audit';
 import { localDay } from '../datafolder';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
@@ -7,7 +7,7 @@ import type { ApiServices } from './services';
 export function auditOps(ctx: ApiContext, svc: ApiServices) {
   return {
     list: (filter?: AuditFilter | null) => listAudit(ctx.db, filter ?? null),
-    verify: () => verifyAudit(ctx.db),
+    verify: () => checkAudit(ctx.db),
     exportXlsx: () => svc.saveXlsx(auditExportName(localDay()), () => auditWorkbook(ctx.db)),
   };
 }

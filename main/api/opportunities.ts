@@ -5,10 +5,10 @@
 import { s } from '../db/rows';
 import {
   addNote,
+  boardCards,
   createOpportunity,
   deleteOpportunity,
   getOpportunity,
-  listCards,
   listEvents,
   moveStage,
   removeDocumentsFolder,
@@ -29,7 +29,7 @@ export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
   return {
     ...notBuilt('opportunities'),
-    list: () => listCards(db),
+    list: () => boardCards(db),
     get: (id: unknown) => getOpportunity(db, s(id)),
     create: (input: unknown) => createOpportunity(db, input),
     update: (id: unknown, patch: unknown) => updateOpportunity(db, s(id), patch),

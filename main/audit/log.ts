@@ -3,7 +3,7 @@
  * holds the hash of the row before it, so a row changed or removed outside the application breaks
  * the chain from that row on.
  */
-import { createHash } from 'node:crypto';
+import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Db, Param } from '../db/db';
 import { nowIso } from '../db/db';
@@ -63,6 +63,12 @@ export type AuditHashValues = readonly [
 export const DEFAULT_LIST_LIMIT = 500;
 export const MAX_LIST_LIMIT = 100_000;
 
+/** SHA-256 of text's UTF-8 bytes as 64 lower-case hex digits; one call where Node has it. */
+const sha256 = (input: string): string =>
+  typeof crypto.hash === 'function'
+    ? crypto.hash('sha256', input, 'hex')
+    : crypto.createHash('sha256').update(input, 'utf8').digest('hex');
+
 /**
  * SHA-256, as 64 lower-case hex digits, over the UTF-8 bytes of the compact JSON array of the 13
  * values. JSON.stringify gives exactly the escaping logs written earlier were hashed with:
@@ -70,7 +76,7 @@ export const MAX_LIST_LIMIT = 100_000;
  * and lone surrogates, every other character as itself.
  */
 export function rowHash(values: AuditHashValues): string {
-  return createHash('sha256').update(JSON.stringify(values), 'utf8').digest('hex');
+  return sha256(JSON.stringify(values));
 }
 
 function textOrNull(v: unknown): string | null {
@@ -266,22 +272,102 @@ export function listAudit(db: Db, filter?: AuditFilter | null): AuditEntry[] {
   return db.all<Record<string, unknown>>(sql, [...params, limit]).map(toEntry);
 }
 
+const TEXT_COLUMNS = ['at', 'user_name', 'windows_user', 'computer', 'action', 'label', 'kind'];
+const NULLABLE_COLUMNS = ['target_id', 'target_title', 'detail'];
+const ALL_COLUMNS = ['seq', ...TEXT_COLUMNS, ...NULLABLE_COLUMNS, 'outcome', 'prev_hash', 'hash'];
+
+/**
+ * The rows whose hashed text SQLite writes byte for byte as `rowHash` takes it (JSON.stringify
+ * and SQLite's JSON escape every character alike): a whole `seq` that JavaScript holds exactly,
+ * text in every column that must hold some, text or none in the three that may be empty. The
+ * table's text columns turn numbers into text as they are stored, so only a row given bytes, or a
+ * table remade outside the application, falls outside.
+ */
+const EXACT = [
+  "typeof(seq) = 'integer' AND seq BETWEEN -9007199254740991 AND 9007199254740991",
+  ...[...TEXT_COLUMNS, 'outcome', 'prev_hash', 'hash'].map((c) => `typeof(${c}) = 'text'`),
+  ...NULLABLE_COLUMNS.map((c) => `typeof(${c}) IN ('text', 'null')`),
+].join(' AND ');
+
+/**
+ * The next rows of the chain after a `seq`, at most a number of them: `seq`, the previous hash,
+ * the hash and the hashed text as SQLite writes it, or none where JavaScript must read the row.
+ */
+const CHAIN_SQL = `SELECT seq, prev_hash, hash,
+  CASE WHEN ${EXACT} THEN json_array(${[...ALL_COLUMNS.slice(0, -1)].join(', ')}) END
+  FROM audit_log WHERE seq > ? ORDER BY seq LIMIT ?`;
+
+/** Rows checked in one slice of `checkAudit`, a few milliseconds of work. */
+export const CHECK_SLICE_ROWS = 5000;
+
+/** A walk along the chain from the oldest row, one slice of rows at a time. */
+class ChainWalk {
+  private entries = 0;
+  private after = Number.MIN_SAFE_INTEGER;
+  private expectedSeq: number | null = null;
+  private expectedPrev = '';
+  private brokenAt: number | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  /** Checks the next rows; true once the whole chain has been walked. */
+  step(rows: number): boolean {
+    const conn = this.db.raw;
+    if (this.brokenAt !== null) {
+      // The rest only counts.
+      const rest = conn.prepare('SELECT COUNT(*) FROM audit_log WHERE seq > ?').pluck();
+      this.entries += Number(rest.get(this.after));
+      return true;
+    }
+    const slice = conn.prepare(CHAIN_SQL).raw(true).all(this.after, rows) as unknown[][];
+    for (const row of slice) {
+      const seq = Number(row[0]);
+      let prev = row[1] as string;
+      let hash = row[2] as string;
+      let json = row[3] as string | null;
+      if (json === null) {
+        const stored = conn
+          .prepare('SELECT * FROM audit_log WHERE seq = ?')
+          .get(row[0]) as AuditRow;
+        prev = s(stored.prev_hash);
+        hash = s(stored.hash);
+        json = JSON.stringify(hashValuesOf(stored));
+      }
+      this.entries++;
+      this.after = seq;
+      if (this.brokenAt !== null) continue;
+      if (
+        (this.expectedSeq !== null && seq !== this.expectedSeq) ||
+        prev !== this.expectedPrev ||
+        sha256(json) !== hash
+      ) {
+        this.brokenAt = seq;
+        continue;
+      }
+      this.expectedPrev = hash;
+      this.expectedSeq = seq + 1;
+    }
+    return slice.length < rows && this.brokenAt === null;
+  }
+
+  result(): AuditCheck {
+    return { ok: this.brokenAt === null, entries: this.entries, brokenAt: this.brokenAt };
+  }
+}
+
 /** Walks the whole chain from the oldest row; a broken chain is a result, never a failure. */
 export function verifyAudit(db: Db): AuditCheck {
-  const rows = db.all<AuditRow>('SELECT * FROM audit_log ORDER BY seq ASC');
-  let expectedPrev = '';
-  let expectedSeq = rows.length ? Number(rows[0].seq) : 1;
-  for (const row of rows) {
-    const seq = Number(row.seq);
-    if (
-      seq !== expectedSeq ||
-      s(row.prev_hash) !== expectedPrev ||
-      rowHash(hashValuesOf(row)) !== s(row.hash)
-    ) {
-      return { ok: false, entries: rows.length, brokenAt: seq };
-    }
-    expectedPrev = s(row.hash);
-    expectedSeq += 1;
-  }
-  return { ok: true, entries: rows.length, brokenAt: null };
+  const walk = new ChainWalk(db);
+  while (!walk.step(CHECK_SLICE_ROWS * 4));
+  return walk.result();
+}
+
+/**
+ * The same walk as `verifyAudit`, in slices of `sliceRows` rows with other calls answered between
+ * them, so a long log never holds the channel. Rows appended meanwhile are walked too.
+ */
+export async function checkAudit(db: Db, sliceRows = CHECK_SLICE_ROWS): Promise<AuditCheck> {
+  const walk = new ChainWalk(db);
+  while (!walk.step(sliceRows)) await new Promise((resolve) => setImmediate(resolve));
+  return walk.result();
 }

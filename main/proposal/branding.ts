@@ -76,9 +76,30 @@ function pictureFiles(dataFolder: string, name: PictureName): string[] {
   return [path.join(folder, `${name}.png`), path.join(folder, `${name}.jpg`)];
 }
 
-/** The picture from the branding folder, the ".png" first, then the ".jpg"; null when unusable. */
-export function loadImage(dataFolder: string, name: PictureName): BrandImage | null {
-  const file = pictureFiles(dataFolder, name).find((f) => fs.existsSync(f));
+/** The names in the branding folder, looked at once; none when there is no such folder. */
+function brandingNames(dataFolder: string): Set<string> {
+  const folder = brandingFolder(dataFolder);
+  // Asked first because a failed listing costs many times more than the question.
+  if (!fs.existsSync(folder)) return new Set();
+  try {
+    return new Set(fs.readdirSync(folder));
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * The picture from the branding folder, the ".png" first, then the ".jpg"; null when unusable.
+ * `present`, when given, holds the names the folder was seen to hold.
+ */
+export function loadImage(
+  dataFolder: string,
+  name: PictureName,
+  present?: ReadonlySet<string>,
+): BrandImage | null {
+  const file = pictureFiles(dataFolder, name).find((f) =>
+    present ? present.has(path.basename(f)) : fs.existsSync(f),
+  );
   if (!file) return null;
   let bytes: Buffer;
   try {
@@ -114,12 +135,25 @@ function dataAddress(image: BrandImage | null): string | null {
   return `data:${mime};base64,${image.bytes.toString('base64')}`;
 }
 
-export function brandingStatus(db: Db, dataFolder: string): BrandingStatus {
+/**
+ * The branding status, looking at the branding folder once; `switchText` is the stored text of
+ * the house-branding switch.
+ */
+export function brandingStatus(
+  db: Db,
+  dataFolder: string,
+  switchText: string | null = getSetting(db, 'houseBranding'),
+): BrandingStatus {
+  const present = brandingNames(dataFolder);
+  const template = present.has(TEMPLATE_FILE);
+  const on =
+    switchText === '1' ||
+    (switchText !== '0' && (present.has('logo.png') || present.has('logo.jpg') || template));
   return {
-    on: brandingOn(db, dataFolder),
-    logo: dataAddress(loadImage(dataFolder, 'logo')),
-    seal: dataAddress(loadImage(dataFolder, 'seal')),
-    hasTemplate: hasTemplate(dataFolder),
+    on,
+    logo: dataAddress(loadImage(dataFolder, 'logo', present)),
+    seal: dataAddress(loadImage(dataFolder, 'seal', present)),
+    hasTemplate: template,
   };
 }
 

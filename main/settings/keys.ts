@@ -29,7 +29,15 @@ const SAM_KEY: KeySlot = { setting: 'samApiKey', envName: 'SAM_API_KEY' };
  * longer opens counts as no key; the environment does not stand in for it.
  */
 function readKey(db: Db, box: SecretBox, slot: KeySlot, env: NodeJS.ProcessEnv): string | null {
-  const stored = getSetting(db, slot.setting);
+  return openKey(getSetting(db, slot.setting), box, slot, env);
+}
+
+function openKey(
+  stored: string | null,
+  box: SecretBox,
+  slot: KeySlot,
+  env: NodeJS.ProcessEnv,
+): string | null {
   if (stored === null || stored === '') {
     const fromEnv = env[slot.envName];
     return fromEnv ? fromEnv : null;
@@ -60,6 +68,15 @@ function writeKey(db: Db, box: SecretBox, slot: KeySlot, key: unknown): void {
 
 export function getApiKey(db: Db, box: SecretBox, env: NodeJS.ProcessEnv = process.env) {
   return readKey(db, box, AI_KEY, env);
+}
+
+/** Whether an AI key can be had, from the stored text of its setting (see `getApiKey`). */
+export function hasApiKeyOf(
+  stored: string | null,
+  box: SecretBox,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  return openKey(stored, box, AI_KEY, env) !== null;
 }
 
 export function getSamApiKey(db: Db, box: SecretBox, env: NodeJS.ProcessEnv = process.env) {

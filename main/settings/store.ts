@@ -12,7 +12,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** The stored JSON of a key as a record; absent, unreadable or non-record JSON gives null. */
 export function readJsonRecord(db: Db, key: string): Record<string, unknown> | null {
-  const text = getSetting(db, key);
+  return jsonRecord(getSetting(db, key));
+}
+
+/** Stored JSON text as a record; none, unreadable or non-record JSON gives null. */
+function jsonRecord(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -33,7 +37,12 @@ export function textInput(v: unknown, refusal: string): string {
 }
 
 export function getCompany(db: Db): CompanyProfile {
-  const stored = readJsonRecord(db, 'company') ?? {};
+  return companyOf(getSetting(db, 'company'));
+}
+
+/** The company profile from the stored text of its setting. */
+export function companyOf(text: string | null): CompanyProfile {
+  const stored = jsonRecord(text) ?? {};
   const company: CompanyProfile = { ...EMPTY_COMPANY };
   for (const field of COMPANY_FIELDS) {
     const v = stored[field];
@@ -65,7 +74,12 @@ export function saveCompany(db: Db, input: unknown): CompanyProfile {
  * by field, so a stored map lacking a category leaves it at its default.
  */
 export function getDefaultRates(db: Db): Rates {
-  const stored = readJsonRecord(db, 'defaultRates') ?? {};
+  return defaultRatesOf(getSetting(db, 'defaultRates'));
+}
+
+/** The default rates from the stored text of their setting. */
+export function defaultRatesOf(text: string | null): Rates {
+  const stored = jsonRecord(text) ?? {};
   const base = defaultRates();
   const rates = { ...base, ...stored } as Rates;
   rates.gaAppliesTo = {

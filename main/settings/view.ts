@@ -1,11 +1,42 @@
 /** The settings view, rebuilt from the table and the data folder for every reply. */
+import { normalizeModelSetting } from '../ai/models';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/db';
 import { brandingStatus } from '../proposal/branding';
-import { remindersOn } from '../reminders/reminders';
 import type { SecretBox } from '../secrets/secret-box';
-import { getApiKey } from './keys';
-import { getAiModel, getCompany, getDefaultRates, getUserName, isSetupDone } from './store';
+import { hasApiKeyOf } from './keys';
+import { companyOf, defaultRatesOf } from './store';
+import { SETTING_KEYS } from './table';
 import type { AppSettings } from './types';
+
+/** The settings the view is made of, read in one query. */
+const VIEW_KEYS = [
+  SETTING_KEYS.company,
+  SETTING_KEYS.defaultRates,
+  SETTING_KEYS.aiModels,
+  SETTING_KEYS.apiKey,
+  SETTING_KEYS.userName,
+  SETTING_KEYS.remindersOff,
+  SETTING_KEYS.houseBranding,
+  SETTING_KEYS.setupDone,
+] as const;
+
+const VIEW_SQL = `SELECT key, value FROM settings WHERE key IN (${VIEW_KEYS.map(() => '?').join(', ')})`;
+
+/** The view's query, made once per database connection; a call asks for it many times a second. */
+const statements = new WeakMap<object, Statement>();
+
+/** The stored text of each of the view's settings; an absent row, or a null value, is absent. */
+function viewSettings(db: Db): Map<string, string> {
+  let stmt = statements.get(db.raw);
+  if (!stmt) statements.set(db.raw, (stmt = db.raw.prepare(VIEW_SQL)));
+  const stored = new Map<string, string>();
+  for (const row of stmt.all(...VIEW_KEYS) as { key: unknown; value: unknown }[]) {
+    if (row.value !== null && row.value !== undefined)
+      stored.set(String(row.key), String(row.value));
+  }
+  return stored;
+}
 
 export function settingsView(
   db: Db,
@@ -13,17 +44,19 @@ export function settingsView(
   box: SecretBox,
   env: NodeJS.ProcessEnv = process.env,
 ): AppSettings {
-  const branding = brandingStatus(db, dataFolder);
+  const stored = viewSettings(db);
+  const text = (key: (typeof VIEW_KEYS)[number]) => stored.get(key) ?? null;
+  const branding = brandingStatus(db, dataFolder, text(SETTING_KEYS.houseBranding));
   return {
-    company: getCompany(db),
-    defaultRates: getDefaultRates(db),
-    aiModel: getAiModel(db),
-    hasApiKey: getApiKey(db, box, env) !== null,
-    userName: getUserName(db),
+    company: companyOf(text(SETTING_KEYS.company)),
+    defaultRates: defaultRatesOf(text(SETTING_KEYS.defaultRates)),
+    aiModel: normalizeModelSetting(text(SETTING_KEYS.aiModels)),
+    hasApiKey: hasApiKeyOf(text(SETTING_KEYS.apiKey), box, env),
+    userName: text(SETTING_KEYS.userName) ?? '',
     dataPath: dataFolder,
-    remindersOn: remindersOn(db),
+    remindersOn: text(SETTING_KEYS.remindersOff) !== '1',
     houseBranding: branding.on,
     branding,
-    setupDone: isSetupDone(db),
+    setupDone: text(SETTING_KEYS.setupDone) === '1',
   };
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Channel, CONNECTION_LOST, type SocketLike } from '../../bridge/channel';
+import { fromWire, toWire, TOO_DEEP } from '../../shared/wire';
 import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
 import { sameToken, startServer, staticFile, type RunningServer } from './server';
 
@@ -130,6 +131,24 @@ describe('the channel over the loopback server', () => {
     );
     await expect(channel.call('echo.failQuietly', [])).rejects.toThrow(/^Error$/);
     channel.close();
+  });
+
+  it('answers a call nested too deeply to read with a sentence, and goes on answering', async () => {
+    const ws = new WebSocket(server.rpcUrl);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const replies: string[] = [];
+    ws.on('message', (data) => replies.push(data.toString()));
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    dispatch.mockClear();
+    ws.send(`{"id":1,"name":"echo.args","args":[${deep}]}`);
+    ws.send(toWire({ id: 2, name: 'echo.args', args: ['next'] }));
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    expect(replies.map((r) => fromWire(r))).toEqual([
+      { id: 1, reply: { ok: false, error: TOO_DEEP } },
+      { id: 2, reply: { ok: true, value: ['next'] } },
+    ]);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    ws.close();
   });
 
   it('replies in the order the operations finish', async () => {

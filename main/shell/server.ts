@@ -18,7 +18,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { fromWire, toWire, type RpcReply } from '../../shared/wire';
+import { fromWire, toWire, WireError, type RpcReply } from '../../shared/wire';
 import { handleRpc, type Dispatch } from '../rpc/dispatch';
 import type { PageDialogs, WindowLink } from './page-dialogs';
 
@@ -249,7 +249,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         let frame: unknown;
         try {
           frame = fromWire(data.toString());
-        } catch {
+        } catch (err) {
+          // A call the channel refuses to read still gets its answer, when its id could be seen.
+          if (err instanceof WireError && err.frameId !== undefined) {
+            ws.send(replyText(err.frameId, { ok: false, error: err.message }));
+          }
           return;
         }
         if (frame === null || typeof frame !== 'object') return;

@@ -1,6 +1,7 @@
 /** Writing a pursuit file: the pursuit's rows, its crew and its document files in one archive. */
 import fs from 'node:fs';
-import JSZip from 'jszip';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { Db, Row } from '../db/db';
 import { MIGRATIONS } from '../db/migrations';
 import { requireOpportunity } from '../repo/opportunities';
@@ -30,10 +31,102 @@ export interface ExportedPackage {
   manifest: PackageManifest;
 }
 
-/** DEFLATE at level 6 for every entry. */
-const DEFLATE = { compression: 'DEFLATE', compressionOptions: { level: 6 } } as const;
-/** Only the entries themselves: no folder entry is added for "files/". */
-const ENTRY = { ...DEFLATE, createFolders: false } as const;
+/** DEFLATE at level 6, by Node's zlib on its own threads, for every entry worth packing. */
+const DEFLATE_LEVEL = 6;
+const deflateRaw = promisify(zlib.deflateRaw);
+
+/**
+ * Whether a file's bytes are already compressed, so packing them again would take time and save
+ * nothing: PDF, Word, Excel and other Office files and ZIP archives, PNG, JPEG, GIF and WebP
+ * pictures, gzip and 7-Zip archives. Told by the bytes themselves, not the file's name.
+ */
+export function alreadyCompressed(bytes: Uint8Array): boolean {
+  const at = (i: number, text: string) => {
+    for (let k = 0; k < text.length; k++) if (bytes[i + k] !== text.charCodeAt(k)) return false;
+    return bytes.length >= i + text.length;
+  };
+  return (
+    at(0, '%PDF-') ||
+    at(0, 'PK\x03\x04') ||
+    at(0, '\x89PNG') ||
+    at(0, '\xff\xd8\xff') ||
+    at(0, 'GIF8') ||
+    (at(0, 'RIFF') && at(8, 'WEBP')) ||
+    at(0, '\x1f\x8b') ||
+    at(0, "7z\xbc\xaf'\x1c")
+  );
+}
+
+interface ZipEntry {
+  name: Buffer;
+  /** 0 stored, 8 deflated. */
+  method: 0 | 8;
+  crc: number;
+  size: number;
+  data: Buffer;
+}
+
+/** One entry, deflated unless its bytes are already compressed. */
+async function zipEntry(name: string, bytes: Buffer): Promise<ZipEntry> {
+  const crc = zlib.crc32(bytes);
+  const base = { name: Buffer.from(name, 'utf8'), crc, size: bytes.length };
+  if (alreadyCompressed(bytes)) return { ...base, method: 0, data: bytes };
+  return { ...base, method: 8, data: await deflateRaw(bytes, { level: DEFLATE_LEVEL }) };
+}
+
+/** The MS-DOS time and date of a moment, as ZIP entries carry it (local time). */
+function dosTime(at: Date): { time: number; date: number } {
+  return {
+    time: (at.getHours() << 11) | (at.getMinutes() << 5) | (at.getSeconds() >> 1),
+    date:
+      ((Math.max(at.getFullYear(), 1980) - 1980) << 9) | ((at.getMonth() + 1) << 5) | at.getDate(),
+  };
+}
+
+const TOO_LARGE = 'That pursuit file would be larger than 4 GB, so it was not made.';
+/** Flag 11: the names are UTF-8. */
+const UTF8_NAMES = 0x0800;
+
+/** A ZIP archive of the entries in order, without folder entries. */
+function zipArchive(entries: readonly ZipEntry[], at: Date): Uint8Array {
+  const { time, date } = dosTime(at);
+  const parts: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    if (e.size > 0xfffffffe || e.data.length > 0xfffffffe) throw new Error(TOO_LARGE);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(UTF8_NAMES, 6);
+    local.writeUInt16LE(e.method, 8);
+    local.writeUInt16LE(time, 10);
+    local.writeUInt16LE(date, 12);
+    local.writeUInt32LE(e.crc, 14);
+    local.writeUInt32LE(e.data.length, 18);
+    local.writeUInt32LE(e.size, 22);
+    local.writeUInt16LE(e.name.length, 26);
+    const dir = Buffer.alloc(46);
+    dir.writeUInt32LE(0x02014b50, 0);
+    dir.writeUInt16LE(20, 4);
+    dir.writeUInt16LE(20, 6);
+    local.copy(dir, 8, 6, 28);
+    dir.writeUInt32LE(offset, 42);
+    central.push(dir, e.name);
+    parts.push(local, e.name, e.data);
+    offset += 30 + e.name.length + e.data.length;
+    if (offset > 0xfffffffe) throw new Error(TOO_LARGE);
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  const bytes = Buffer.concat([...parts, directory, end]);
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
 
 function cell(value: unknown): CellValue {
   if (value === null || value === undefined) return null;
@@ -101,7 +194,7 @@ export async function exportPursuit(
     .filter((id): id is string => typeof id === 'string');
   const crew = readCrew(db, resourceIds);
 
-  const zip = new JSZip();
+  const files: [string, Buffer][] = [];
   let documents = 0;
   let missingFiles = 0;
   for (const doc of tables.documents) {
@@ -117,7 +210,7 @@ export async function exportPursuit(
       }
       throw err;
     }
-    zip.file(`${FILES_PREFIX}${String(doc.id)}`, bytes, ENTRY);
+    files.push([`${FILES_PREFIX}${String(doc.id)}`, bytes]);
     documents++;
   }
 
@@ -137,8 +230,11 @@ export async function exportPursuit(
 
   for (const doc of tables.documents) doc.stored_path = null;
   const data: PackageData = { tables, crew };
-  zip.file(MANIFEST_ENTRY, JSON.stringify(manifest, null, 2), ENTRY);
-  zip.file(DATA_ENTRY, JSON.stringify(data), ENTRY);
-  const bytes = await zip.generateAsync({ type: 'uint8array', ...DEFLATE });
-  return { bytes, manifest };
+  // The documents first, then the manifest and the data, each packed on zlib's own threads.
+  files.push([MANIFEST_ENTRY, Buffer.from(JSON.stringify(manifest, null, 2), 'utf8')]);
+  files.push([DATA_ENTRY, Buffer.from(JSON.stringify(data), 'utf8')]);
+  if (files.length > 0xfffe)
+    throw new Error('That pursuit has too many documents for one pursuit file.');
+  const entries = await Promise.all(files.map(([name, bytes]) => zipEntry(name, bytes)));
+  return { bytes: zipArchive(entries, new Date()), manifest };
 }

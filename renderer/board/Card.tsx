@@ -26,9 +26,16 @@ export function ChangedBadge({ count }: { count: number }) {
 export interface CardProps {
   card: OpportunityCard;
   onOpen: (id: string) => void;
+  /** Asks for the card's "Move to…" menu, by Shift+F10, the menu key or a right-click. */
+  onMenu?: (card: OpportunityCard, anchor: HTMLElement) => void;
+  /** Moves the focus to the card above (-1) or below (1) in the same column. */
+  onStep?: (id: string, by: -1 | 1) => void;
 }
 
-export const Card = memo(function Card({ card, onOpen }: CardProps) {
+/** The keyboard's way to the card's menu, as the card announces it. */
+export const MENU_KEYS = 'Shift+F10 ContextMenu';
+
+export const Card = memo(function Card({ card, onOpen, onMenu, onStep }: CardProps) {
   const onDragStart = (event: DragEvent<HTMLDivElement>) => {
     event.dataTransfer.setData(DRAG_TYPE, card.id);
     event.dataTransfer.effectAllowed = 'move';
@@ -43,10 +50,29 @@ export const Card = memo(function Card({ card, onOpen }: CardProps) {
       onDragStart={onDragStart}
       onClick={() => onOpen(card.id)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(card.id);
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen(card.id);
+        } else if (onMenu && (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) {
+          e.preventDefault();
+          onMenu(card, e.currentTarget);
+        } else if (onStep && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
+          e.preventDefault();
+          onStep(card.id, e.key === 'ArrowUp' ? -1 : 1);
+        }
       }}
+      onContextMenu={
+        onMenu
+          ? (e) => {
+              e.preventDefault();
+              onMenu(card, e.currentTarget);
+            }
+          : undefined
+      }
       role="button"
       tabIndex={0}
+      aria-haspopup={onMenu ? 'menu' : undefined}
+      aria-keyshortcuts={onMenu ? MENU_KEYS : undefined}
       data-opp={card.id}
     >
       <div className="opp-card__head">

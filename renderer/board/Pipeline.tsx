@@ -2,7 +2,8 @@
  * The pipeline screen: every pursuit as a board with one column per stage, on which a card is
  * dragged to another stage through the gate dialog, or as a table.
  */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DragEvent } from 'react';
 import { LayoutGrid, List, Plus, Search } from 'lucide-react';
 import {
@@ -23,10 +24,16 @@ import { NewOpportunityDialog } from '../newPursuit';
 import { ImportPursuitButton } from '../transfer';
 import { Card, ChangedBadge, DRAG_TYPE } from './Card';
 import { GateDialog } from './GateDialog';
+import { MoveMenu } from './MoveMenu';
 import { complianceText, filterRows, valueSum, weightedCents } from './rows';
 import './board.css';
 
 type View = 'board' | 'list';
+
+interface CardFocus {
+  id: string;
+  stage: string;
+}
 
 interface PendingMove {
   card: OpportunityCard;
@@ -53,11 +60,21 @@ export function Pipeline() {
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);
   const [pending, setPending] = useState<PendingMove | null>(null);
-  const [over, setOver] = useState<string | null>(null);
   const [showClosed, setShowClosed] = useState(true);
+  const [menu, setMenu] = useState<{ card: OpportunityCard; anchor: HTMLElement } | null>(null);
+  // The card that takes the focus once it is drawn in that stage's column.
+  const [focus, setFocus] = useState<CardFocus | null>(null);
+  const openMenu = useCallback(
+    (card: OpportunityCard, anchor: HTMLElement) => setMenu({ card, anchor }),
+    [],
+  );
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const focused = useCallback(() => setFocus(null), []);
 
   const all = rowsLoad.data;
   const rows = useMemo(() => filterRows(all ?? [], search), [all, search]);
+  // Worked out once per list, not on every redraw of a drag.
+  const metrics = useMemo(() => metricsLine(rows), [rows]);
   const byStage = useMemo(() => {
     const map = new Map<string, OpportunityCard[]>();
     for (const r of rows) {
@@ -71,7 +88,6 @@ export function Pipeline() {
   const drop = useCallback(
     (event: DragEvent, stageId: string) => {
       event.preventDefault();
-      setOver(null);
       const id = event.dataTransfer.getData(DRAG_TYPE);
       const card = rows.find((r) => r.id === id);
       if (card && card.stage !== stageId) setPending({ card, target: stageId });
@@ -88,9 +104,10 @@ export function Pipeline() {
       stage={s}
       cards={byStage.get(s.id) ?? []}
       narrow={narrow}
-      highlighted={over === s.id}
-      onOver={setOver}
       onDrop={drop}
+      onMenu={openMenu}
+      focus={focus !== null && focus.stage === s.id ? focus.id : null}
+      onFocused={focused}
     />
   );
 
@@ -98,7 +115,7 @@ export function Pipeline() {
     <div className="screen pipeline">
       <PageHeader
         title="Capture Pipeline"
-        subtitle={metricsLine(rows)}
+        subtitle={metrics}
         actions={
           <>
             <label className="pipeline__search">
@@ -150,24 +167,40 @@ export function Pipeline() {
           }
         />
       ) : view === 'board' ? (
-        <div className="board" onDragEnd={() => setOver(null)}>
+        <div className="board" onDragOver={scrollNearEdge}>
           {ACTIVE_STAGES.map((s) => column(s, false))}
-          <div className="board__closed-toggle">
-            <button type="button" className="link-btn" onClick={() => setShowClosed((v) => !v)}>
-              {showClosed ? 'Hide closed ‹' : 'Show closed ›'}
-            </button>
+          <div className={`board__closed${showClosed ? '' : ' is-hidden'}`}>
+            <div className="board__closed-toggle">
+              <button type="button" className="link-btn" onClick={() => setShowClosed((v) => !v)}>
+                {showClosed ? 'Hide closed ‹' : 'Show closed ›'}
+              </button>
+            </div>
+            {showClosed && CLOSED_STAGES.map((s) => column(s, true))}
           </div>
-          {showClosed && CLOSED_STAGES.map((s) => column(s, true))}
         </div>
       ) : (
         <ListView rows={rows} />
+      )}
+      {menu && (
+        <MoveMenu
+          card={menu.card}
+          anchor={menu.anchor}
+          onClose={closeMenu}
+          onChoose={(target) => {
+            setMenu(null);
+            setPending({ card: menu.card, target });
+          }}
+        />
       )}
       {pending && (
         <GateDialog
           opp={pending.card}
           target={pending.target}
           onClose={() => setPending(null)}
-          onMoved={() => rowsLoad.reload()}
+          onMoved={(moved) => {
+            setFocus({ id: moved.id, stage: moved.stage });
+            rowsLoad.reload();
+          }}
         />
       )}
       <NewOpportunityDialog
@@ -186,20 +219,36 @@ interface ColumnProps {
   stage: Stage;
   cards: OpportunityCard[];
   narrow: boolean;
-  highlighted: boolean;
-  onOver: (stageId: string | null) => void;
   onDrop: (event: DragEvent, stageId: string) => void;
+  onMenu: (card: OpportunityCard, anchor: HTMLElement) => void;
+  /** The id of the card to give the focus to once it is drawn here. */
+  focus: string | null;
+  onFocused: () => void;
 }
 
 const Column = memo(function Column({
   stage: s,
   cards,
   narrow,
-  highlighted,
-  onOver,
   onDrop,
+  onMenu,
+  focus,
+  onFocused,
 }: ColumnProps) {
   const exit = s.exitGate ? GATE_BY_ID[s.exitGate] : null;
+  // Each column keeps its own highlight, so a card held over the board redraws only the columns
+  // it enters and leaves.
+  const [highlighted, setHighlighted] = useState(false);
+  useEffect(() => {
+    if (!highlighted) return;
+    const clear = () => setHighlighted(false);
+    window.addEventListener('dragend', clear);
+    window.addEventListener('drop', clear);
+    return () => {
+      window.removeEventListener('dragend', clear);
+      window.removeEventListener('drop', clear);
+    };
+  }, [highlighted]);
   return (
     <section
       className={`board-col${narrow ? ' board-col--narrow' : ''}${highlighted ? ' is-over' : ''}`}
@@ -208,10 +257,10 @@ const Column = memo(function Column({
       onDragOver={(e) => {
         e.preventDefault();
         e.dataTransfer.dropEffect = 'move';
-        if (!highlighted) onOver(s.id);
+        if (!highlighted) setHighlighted(true);
       }}
       onDragLeave={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) onOver(null);
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setHighlighted(false);
       }}
       onDrop={(e) => onDrop(e, s.id)}
     >
@@ -230,16 +279,116 @@ const Column = memo(function Column({
           </div>
         )}
       </header>
-      <div className="board-col__body">
-        {cards.length === 0 ? (
+      {cards.length === 0 ? (
+        <div className="board-col__body">
           <div className="board-col__empty">Drop a pursuit here</div>
-        ) : (
-          cards.map((c) => <Card key={c.id} card={c} onOpen={openOpp} />)
-        )}
-      </div>
+        </div>
+      ) : (
+        <ColumnCards cards={cards} onMenu={onMenu} focus={focus} onFocused={onFocused} />
+      )}
     </section>
   );
 });
+
+/** How near an edge a held card scrolls the board or a column, and by how much each time. */
+const EDGE_PX = 56;
+const EDGE_STEP_PX = 24;
+
+/** A card held near the left or right edge of the board scrolls it sideways. */
+function scrollNearEdge(event: DragEvent<HTMLDivElement>) {
+  const board = event.currentTarget;
+  const box = board.getBoundingClientRect();
+  if (event.clientX < box.left + EDGE_PX) board.scrollLeft -= EDGE_STEP_PX;
+  else if (event.clientX > box.right - EDGE_PX) board.scrollLeft += EDGE_STEP_PX;
+}
+
+/** A card's height before it has been measured, and the space between two cards. */
+const CARD_ESTIMATE_PX = 104;
+const CARD_GAP_PX = 8;
+
+/**
+ * A column's cards in their own scrolling area, of which only the cards in view (and a few on
+ * either side) are drawn, so a column of thousands costs what a screenful does.
+ */
+function ColumnCards({
+  cards,
+  onMenu,
+  focus,
+  onFocused,
+}: {
+  cards: OpportunityCard[];
+  onMenu: (card: OpportunityCard, anchor: HTMLElement) => void;
+  focus: string | null;
+  onFocused: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: cards.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    gap: CARD_GAP_PX,
+    overscan: 4,
+    getItemKey: (index) => cards[index].id,
+  });
+
+  /** Scrolls the card into view, then focuses it once it is drawn. */
+  const focusCard = useCallback(
+    (id: string) => {
+      const index = cards.findIndex((c) => c.id === id);
+      if (index < 0) return;
+      rows.scrollToIndex(index, { align: 'auto' });
+      let tries = 0;
+      const attempt = () => {
+        const el = scroller.current?.querySelector<HTMLElement>(`[data-opp="${CSS.escape(id)}"]`);
+        if (el) el.focus();
+        else if (++tries < 20) requestAnimationFrame(attempt);
+      };
+      requestAnimationFrame(attempt);
+    },
+    [cards, rows],
+  );
+
+  useEffect(() => {
+    if (focus === null || !cards.some((c) => c.id === focus)) return;
+    focusCard(focus);
+    onFocused();
+  }, [focus, cards, focusCard, onFocused]);
+
+  const step = useCallback(
+    (id: string, by: -1 | 1) => {
+      const next = cards[cards.findIndex((c) => c.id === id) + by];
+      if (next) focusCard(next.id);
+    },
+    [cards, focusCard],
+  );
+
+  return (
+    <div
+      ref={scroller}
+      className="board-col__body board-col__body--scroll"
+      onDragOver={(e) => {
+        // A card held near the top or the bottom scrolls the column.
+        const box = e.currentTarget.getBoundingClientRect();
+        if (e.clientY < box.top + EDGE_PX) e.currentTarget.scrollTop -= EDGE_STEP_PX;
+        else if (e.clientY > box.bottom - EDGE_PX) e.currentTarget.scrollTop += EDGE_STEP_PX;
+      }}
+    >
+      <div className="board-col__rows" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={rows.measureElement}
+            data-index={item.index}
+            className="board-col__slot"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Card card={cards[item.index]} onOpen={openOpp} onMenu={onMenu} onStep={step} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 function ListView({ rows }: { rows: OpportunityCard[] }) {
   return (

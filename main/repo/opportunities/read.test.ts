@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
+import { fromWire, toWire } from '../../../shared/wire';
 import {
+  boardCards,
   createOpportunity,
   linkRecompete,
   linkSamNotice,
@@ -87,6 +89,80 @@ describe('listCards', () => {
     db.run("UPDATE opportunities SET stage = 'archived' WHERE id = ?", [id]);
     expect(listCards(db)[0].stage).toBe('identified');
     expect(listReportRows(db)[0].stage).toBe('archived');
+  });
+});
+
+describe('boardCards, the list kept between calls', () => {
+  let a: string;
+  let b: string;
+  beforeEach(() => {
+    a = createOpportunity(db, { title: 'A', responseDue: '2026-03-01' }).id;
+    b = createOpportunity(db, { title: 'B', responseDue: '2026-04-01' }).id;
+    addWorkup(db, a, 1500);
+    addRequirements(db, a, [[true, 'todo']]);
+    addDeliverables(db, b, ['not_started']);
+    addChange(db, b, 'critical');
+  });
+
+  /** What the screens receive: the list as it crosses the channel. */
+  const sent = () => fromWire(toWire(boardCards(db)));
+
+  it('gives the same cards as listCards, and the same text on the channel', () => {
+    expect(boardCards(db)).toEqual(listCards(db));
+    expect(sent()).toEqual(listCards(db));
+  });
+
+  // Writes made straight in SQL, as any store may make them, without telling the list.
+  it.each([
+    [
+      'a field of a pursuit',
+      "UPDATE opportunities SET estimated_value_cents = 7 WHERE title = 'A'",
+    ],
+    [
+      'the deadline, which reorders',
+      "UPDATE opportunities SET response_due = '2027-01-01' WHERE title = 'A'",
+    ],
+    ['a priced total', 'UPDATE workups SET grand_total_price_cents = 99'],
+    ['an answered requirement', "UPDATE proposal_requirements SET response_status = 'done'"],
+    ['a submitted deliverable', "UPDATE deliverables SET status = 'submitted'"],
+    ['a change seen', "UPDATE solicitation_changes SET seen_at = '2026-01-01T00:00:00.000Z'"],
+    ['a deleted pursuit', "DELETE FROM opportunities WHERE title = 'B'"],
+  ])('never serves a stale card after %s', (_, sql) => {
+    boardCards(db);
+    db.run(sql);
+    expect(boardCards(db)).toEqual(listCards(db));
+    expect(sent()).toEqual(listCards(db));
+  });
+
+  it('keeps the list while nothing changes, and after a write keeps the cards it did not touch', () => {
+    const first = boardCards(db);
+    expect(boardCards(db)).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first[0])).toBe(true);
+    db.run("UPDATE opportunities SET notes = 'n' WHERE id = ?", [b]);
+    const second = boardCards(db);
+    expect(second).not.toBe(first);
+    expect(second.find((c) => c.id === a)).toBe(first.find((c) => c.id === a));
+    expect(second.find((c) => c.id === b)?.notes).toBe('n');
+  });
+
+  it('never keeps a list read inside a transaction that then rolls back', () => {
+    boardCards(db);
+    expect(() =>
+      db.tx(() => {
+        db.run("UPDATE opportunities SET title = 'changed' WHERE id = ?", [a]);
+        expect(boardCards(db).map((c) => c.title)).toContain('changed');
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    expect(boardCards(db).map((c) => c.title)).toEqual(['A', 'B']);
+    expect(sent()).toEqual(listCards(db));
+  });
+
+  it('keeps one list per database', async () => {
+    const other = await openDb(null);
+    createOpportunity(other, { title: 'elsewhere' });
+    expect(boardCards(db).map((c) => c.title)).toEqual(['A', 'B']);
+    expect(boardCards(other).map((c) => c.title)).toEqual(['elsewhere']);
   });
 });
 

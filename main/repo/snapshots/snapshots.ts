@@ -35,21 +35,17 @@ export interface PipelineValueSnapshot {
   takenAt: string;
 }
 
-interface PursuitRow {
-  id: string;
-  title: string;
-  solicitation_number: string | null;
-  stage: string;
-  estimated_value_cents: number | null;
-  pwin_bp: number | null;
-  value_source: string | null;
-}
-
-const UPSERT = `
+/**
+ * Every pursuit's row of the day, written by SQLite in one statement: the day's row of a pursuit
+ * already recorded that day is replaced. A missing title is stored as empty text.
+ */
+const UPSERT_ALL = `
 INSERT INTO pipeline_snapshots
   (day, opportunity_id, title, solicitation_number, stage, estimated_value_cents, pwin_bp,
    value_source, taken_at)
-VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+SELECT ?, id, COALESCE(title, ''), solicitation_number, stage, estimated_value_cents, pwin_bp,
+       value_source, ?
+  FROM opportunities WHERE true
 ON CONFLICT (day, opportunity_id) DO UPDATE SET
   title = excluded.title,
   solicitation_number = excluded.solicitation_number,
@@ -67,34 +63,8 @@ export function takePipelineSnapshot(
   const day = snapshotDay(now);
   const takenAt = nowIso();
   return db.tx(() => {
-    const pursuits = db.all<PursuitRow>(
-      `SELECT id, title, solicitation_number, stage, estimated_value_cents, pwin_bp, value_source
-         FROM opportunities`,
-    );
-    for (const p of pursuits) {
-      const row: PipelineValueSnapshot = {
-        day,
-        opportunityId: p.id,
-        title: p.title ?? '',
-        solicitationNumber: p.solicitation_number,
-        stage: p.stage,
-        estimatedValueCents: p.estimated_value_cents,
-        pwinBp: p.pwin_bp,
-        valueSource: p.value_source,
-        takenAt,
-      };
-      db.run(UPSERT, [
-        row.day,
-        row.opportunityId,
-        row.title,
-        row.solicitationNumber,
-        row.stage,
-        row.estimatedValueCents,
-        row.pwinBp,
-        row.valueSource,
-        row.takenAt,
-      ]);
-    }
-    return { day, written: pursuits.length };
+    db.run(UPSERT_ALL, [day, takenAt]);
+    const written = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM opportunities');
+    return { day, written: Number(written?.n ?? 0) };
   });
 }
