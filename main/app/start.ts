@@ -33,7 +33,7 @@ import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import { requestInstanceLock, type InstanceLock } from '../shell/instance';
-import { windowNotifier } from '../shell/notify';
+import { noteHosts, windowNotifier } from '../shell/notify';
 import { createPageDialogs } from '../shell/page-dialogs';
 import { screenErrorFrames } from '../shell/screen-errors';
 import { SCREENS_DIR } from '../shell/screens';
@@ -170,9 +170,11 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const snapshot = guarded('Pipeline snapshot failed', () => void takePipelineSnapshot(db), log);
   nowAndEvery(clock, PERIOD_MS, snapshot);
 
+  const notes = noteHosts();
   const notify = windowNotifier({
     push: (name, detail) => server?.pushEvent(name, detail),
     hasWindow,
+    showsNotes: notes.showsNotes,
   });
   const remind = guarded('Deadline reminders failed', () => void runReminders(db, { notify }), log);
   clock.once(FIRST_REMINDER_MS, remind);
@@ -202,8 +204,12 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     port: opts.port,
     dispatch,
     frames: {
-      handle: (link, frame) => screenErrors.handle(frame) ?? pageDialogs.handle(link, frame),
-      closed: (link) => pageDialogs.closed(link),
+      handle: (link, frame) =>
+        screenErrors.handle(frame) ?? notes.handle(link, frame) ?? pageDialogs.handle(link, frame),
+      closed: (link) => {
+        notes.closed(link);
+        pageDialogs.closed(link);
+      },
     },
   });
 
