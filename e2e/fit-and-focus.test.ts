@@ -174,14 +174,16 @@ describe.each([
     await h.page.screenshot({ path: `/tmp/stelvane-sample-${width}.png` });
   });
 
-  it('the guided setup review keeps "(blank)" on one line', async () => {
-    await open(`/opp/${sample.id}`, sample.title);
+  it('the guided setup review keeps "(blank)" on one line beside a long new text', async () => {
+    const opp = await h.call<Opportunity>('opportunities.create', { title: `Review ${width}` });
+    await open(`/opp/${opp.id}`, opp.title);
     const panel = h.page.locator('[data-tab="overview"]');
     await panel.getByRole('button', { name: 'Guided setup' }).click();
     const guide = h.page.getByRole('dialog');
-    await guide.getByRole('button', { name: '2. Classification' }).click();
-    await guide.getByLabel(/^Vehicle/).fill('');
-    await guide.getByLabel(/^PSC/).fill('');
+    await guide.getByRole('button', { name: '5. Description & notes' }).click();
+    await guide
+      .getByLabel(/^What the government is buying/)
+      .fill('Replace the card readers, door contacts and cameras of Building 2. '.repeat(6));
     await guide.getByRole('button', { name: '6. Review' }).click();
     const blank = guide.locator('tbody td', { hasText: '(blank)' }).first();
     await blank.waitFor();

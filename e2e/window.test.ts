@@ -4,10 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBackEnd, ROOT, tempFolders, until, type Launched } from './window-app';
-import { colourShare, grabScreen, missingTools, startScreen, type Screen } from './window-screen';
+import {
+  colourColumns,
+  colourShare,
+  grabScreen,
+  missingTools,
+  startScreen,
+  type Screen,
+} from './window-screen';
 
 const missing = missingTools();
 const BACKGROUND: [number, number, number] = [0xf4, 0xf6, 0xf9];
+/** The navigation rail's navy: drawn only by the application's own page, down its left side. */
+const RAIL: [number, number, number] = [0x10, 0x1d, 0x31];
 
 function commandLines(): { pid: number; ppid: number; args: string }[] {
   const out: { pid: number; ppid: number; args: string }[] = [];
@@ -53,7 +62,9 @@ describe.skipIf(missing !== null)(
       const shot = await until(() => {
         const png = grabScreen(screen.display);
         const { share, distinct } = colourShare(png, BACKGROUND);
-        return share > 0.3 && distinct > 20 && png;
+        // The rail is 208 pixels wide and runs the window's height, around its words and icons.
+        const rail = colourColumns(png, RAIL, 300);
+        return share > 0.3 && distinct > 20 && rail >= 120 && rail <= 260 && png;
       }, 30_000);
       fs.writeFileSync(shotFile, (await import('pngjs')).PNG.sync.write(shot));
       console.log(`Window screenshot: ${shotFile}`);
