@@ -96,3 +96,30 @@ export function colourShare(png: PNG, rgb: [number, number, number], tolerance =
   }
   return { share: near / (png.width * png.height), distinct: distinct.size };
 }
+
+/**
+ * How many columns of the picture hold at least `tall` pixels within `tolerance` of a colour: a
+ * band of the application's own, such as its navigation rail, rather than a few stray pixels.
+ */
+export function colourColumns(
+  png: PNG,
+  rgb: [number, number, number],
+  tall: number,
+  tolerance = 2,
+) {
+  let columns = 0;
+  for (let x = 0; x < png.width; x++) {
+    let near = 0;
+    for (let y = 0; y < png.height; y++) {
+      const o = (y * png.width + x) * 4;
+      if (
+        Math.abs(png.data[o] - rgb[0]) <= tolerance &&
+        Math.abs(png.data[o + 1] - rgb[1]) <= tolerance &&
+        Math.abs(png.data[o + 2] - rgb[2]) <= tolerance
+      )
+        near++;
+    }
+    if (near >= tall) columns++;
+  }
+  return columns;
+}

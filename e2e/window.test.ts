@@ -4,10 +4,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBackEnd, ROOT, tempFolders, until, type Launched } from './window-app';
-import { colourShare, grabScreen, missingTools, startScreen, type Screen } from './window-screen';
+import {
+  colourColumns,
+  colourShare,
+  grabScreen,
+  missingTools,
+  startScreen,
+  type Screen,
+} from './window-screen';
 
 const missing = missingTools();
 const BACKGROUND: [number, number, number] = [0xf4, 0xf6, 0xf9];
+/** The navigation rail's navy: drawn only by the application's own page, down its left side. */
+const RAIL: [number, number, number] = [0x10, 0x1d, 0x31];
+/**
+ * The page's background under the first-start setup's backdrop (the rail's navy at 45 %); the
+ * rail itself keeps its colour there.
+ */
+const DIMMED = BACKGROUND.map((c, i) => Math.round(0.45 * RAIL[i] + 0.55 * c)) as typeof RAIL;
 
 function commandLines(): { pid: number; ppid: number; args: string }[] {
   const out: { pid: number; ppid: number; args: string }[] = [];
@@ -53,7 +67,10 @@ describe.skipIf(missing !== null)(
       const shot = await until(() => {
         const png = grabScreen(screen.display);
         const { share, distinct } = colourShare(png, BACKGROUND);
-        return share > 0.3 && distinct > 20 && png;
+        const dimmed = colourShare(png, DIMMED).share;
+        // The rail is 208 pixels wide and runs the window's height, around its words and icons.
+        const rail = colourColumns(png, RAIL, 300);
+        return Math.max(share, dimmed) > 0.3 && distinct > 20 && rail >= 120 && rail <= 260 && png;
       }, 30_000);
       fs.writeFileSync(shotFile, (await import('pngjs')).PNG.sync.write(shot));
       console.log(`Window screenshot: ${shotFile}`);

@@ -184,3 +184,11 @@ export const API_GROUPS = Object.keys(API_METHODS) as ApiGroup[];
 export const API_CALL_NAMES: readonly ApiCallName[] = API_GROUPS.flatMap((g) =>
   API_METHODS[g].map((m) => `${g}.${m}` as ApiCallName),
 );
+
+/**
+ * Calls whose failure the screens take as an answer, not as trouble: the pursuit page asks for a
+ * contract record only to list the Contract tab, and treats a failed lookup as none. Their
+ * failures are replied as usual but never logged as errors, so they stay out of the recent-error
+ * lines that feedback offers.
+ */
+export const EXPECTED_FAILURES: ReadonlySet<string> = new Set<ApiCallName>(['contract.get']);

@@ -40,7 +40,7 @@ import {
   requestInstanceLock,
   type InstanceLock,
 } from '../shell/instance';
-import { windowNotifier } from '../shell/notify';
+import { noteHosts, windowNotifier } from '../shell/notify';
 import { createPageDialogs } from '../shell/page-dialogs';
 import { screenErrorFrames } from '../shell/screen-errors';
 import { SCREENS_DIR } from '../shell/screens';
@@ -206,9 +206,11 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const snapshot = guarded('Pipeline snapshot failed', () => void takePipelineSnapshot(db), log);
   nowAndEvery(clock, PERIOD_MS, snapshot);
 
+  const notes = noteHosts();
   const notify = windowNotifier({
     push: (name, detail) => server?.pushEvent(name, detail),
     hasWindow,
+    showsNotes: notes.showsNotes,
   });
   const remind = guarded('Deadline reminders failed', () => void runReminders(db, { notify }), log);
   clock.once(FIRST_REMINDER_MS, remind);
@@ -238,8 +240,12 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     port: opts.port,
     dispatch: calls.dispatch,
     frames: {
-      handle: (link, frame) => screenErrors.handle(frame) ?? pageDialogs.handle(link, frame),
-      closed: (link) => pageDialogs.closed(link),
+      handle: (link, frame) =>
+        screenErrors.handle(frame) ?? notes.handle(link, frame) ?? pageDialogs.handle(link, frame),
+      closed: (link) => {
+        notes.closed(link);
+        pageDialogs.closed(link);
+      },
       calling: (link, work) => pageDialogs.calling(link, work),
     },
   });

@@ -168,6 +168,28 @@ describe('dispatcher', () => {
     expect(await dispatch('g.op', [])).toEqual({ ok: false, error: text });
   });
 
+  it.each([
+    ['contract.get', false],
+    ['contract.save', true],
+    ['opportunities.get', true],
+  ])('replies a failure of %s, logging it: %s', async (name, logged) => {
+    const [group, method] = name.split('.');
+    const table = {
+      [group]: {
+        [method]: () => {
+          throw new Error("This part of Stelvane Desktop isn't built yet.");
+        },
+      },
+    };
+    const log = vi.fn();
+    const dispatch = makeDispatcher(table, undefined, log);
+    expect(await dispatch(name, ['opp-1'])).toEqual({
+      ok: false,
+      error: "This part of Stelvane Desktop isn't built yet.",
+    });
+    expect(log.mock.calls.map((c) => c[0])).toEqual(logged ? [`[rpc] ${name} failed:`] : []);
+  });
+
   it('replies a failure of the auditor itself', async () => {
     const log = vi.fn();
     const dispatch = makeDispatcher(

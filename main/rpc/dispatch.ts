@@ -3,7 +3,9 @@
  * the operation inside the audit wrapper and turns the outcome into an `RpcReply`.
  *
  * Arguments are never logged: some of them are secrets (the AI and SAM keys) or whole records.
+ * A call whose failure the screens expect is answered without an error line.
  */
+import { EXPECTED_FAILURES } from '../../shared/api-methods';
 import type { RpcReply } from '../../shared/wire';
 import { fileErrorSentence, quoted, safeText } from '../errors/sentences';
 
@@ -76,7 +78,7 @@ export function makeDispatcher(
       const value = await (auditor ? auditor(name, args, run) : run());
       return value === undefined ? { ok: true } : { ok: true, value };
     } catch (failure) {
-      log(`[rpc] ${name} failed:`, failure);
+      if (!EXPECTED_FAILURES.has(name)) log(`[rpc] ${name} failed:`, failure);
       return { ok: false, error: failureText(failure) };
     }
   };

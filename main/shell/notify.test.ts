@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { showNote } from '../reminders/notes';
-import { NOTE_EVENT, windowNotifier } from './notify';
+import { NOTE_EVENT, noteHosts, windowNotifier } from './notify';
 
 describe('notes through the window', () => {
   it.each([
@@ -28,5 +28,36 @@ describe('notes through the window', () => {
     const show = windowNotifier({ push: (n) => void pushed.push(n), hasWindow: () => false });
     expect(showNote({ title: 't', body: 'b' }, { notify: show })).toBe(false);
     expect(pushed).toEqual([]);
+  });
+
+  // Two windows: [frames of the first, frames of the second, whether the last one closed].
+  it.each([
+    ['no window has said', [], [], false, true],
+    ['the window may show them', [true], [], false, true],
+    ['the window may not', [false], [], false, false],
+    ['it was asked and then allowed them', [false, true], [], false, true],
+    ['it stopped saying', [false, null], [], false, true],
+    ['one of two may', [false], [true], false, true],
+    ['the one that may has closed', [false], [true], true, false],
+  ])('when %s, a note is reported shown: %s', (_when, first, second, closeSecond, shown) => {
+    const hosts = noteHosts();
+    const a = {};
+    const b = {};
+    for (const v of first) expect(hosts.handle(a, { notesShown: v })).not.toBeNull();
+    for (const v of second) hosts.handle(b, { notesShown: v });
+    if (closeSecond) hosts.closed(b);
+    const pushed: unknown[] = [];
+    const show = windowNotifier({
+      push: (n) => void pushed.push(n),
+      hasWindow: () => true,
+      showsNotes: hosts.showsNotes,
+    });
+    expect(showNote({ title: 't', body: 'b' }, { notify: show })).toBe(shown);
+    // The open window still gets the note, as a toast.
+    expect(pushed).toEqual([NOTE_EVENT]);
+  });
+
+  it('leaves every other frame to the next taker', () => {
+    expect(noteHosts().handle({}, { dialogHost: true })).toBeNull();
   });
 });

@@ -2,6 +2,10 @@
  * Desktop notifications through the window: the back end pushes each note to the page, which
  * shows it as a system notification and as a toast; a click on either opens the note's route.
  * The route is the reminders' `showNote`'s to choose; this is only the way to the screen.
+ *
+ * Each window says over the channel whether its page may show system notifications, with the
+ * frame `{"notesShown": true | false}` (and `{"notesShown": null}` when it stops saying), so that
+ * a note is reported shown only where the system shows it.
  */
 import type { RoutedNote } from '../reminders/notes';
 
@@ -12,13 +16,43 @@ export interface NotifierDeps {
   push(name: string, detail: unknown): void;
   /** Whether a window is open to show notes in. */
   hasWindow(): boolean;
+  /** Whether a window may show system notifications; unknown counts as yes. */
+  showsNotes?(): boolean;
 }
 
-/** Shows one note; true when a window took it, false when there is none to show it. */
+/**
+ * Shows one note; true when a window took it as a system notification, false when there is no
+ * window or none of them may show one (the note still reaches an open window as a toast).
+ */
 export function windowNotifier(deps: NotifierDeps): (note: RoutedNote) => boolean {
   return (note) => {
     if (!deps.hasWindow()) return false;
     deps.push(NOTE_EVENT, { title: note.title, body: note.body, route: note.route });
-    return true;
+    return deps.showsNotes?.() ?? true;
+  };
+}
+
+/** What the connected windows said of their notifications. */
+export interface NoteHosts {
+  /** Takes a `notesShown` frame; none for every other frame. */
+  handle(link: object, frame: object): Promise<void> | null;
+  /** The connection is gone, and what it said with it. */
+  closed(link: object): void;
+  /** True when a window said it may show them, or when none has said either way. */
+  showsNotes(): boolean;
+}
+
+export function noteHosts(): NoteHosts {
+  const said = new Map<object, boolean>();
+  return {
+    handle(link, frame) {
+      if (!('notesShown' in frame)) return null;
+      const value = (frame as { notesShown: unknown }).notesShown;
+      if (typeof value === 'boolean') said.set(link, value);
+      else said.delete(link);
+      return Promise.resolve();
+    },
+    closed: (link) => void said.delete(link),
+    showsNotes: () => said.size === 0 || [...said.values()].some(Boolean),
   };
 }

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Sparkles } from 'lucide-react';
+import { windowLink } from '../../bridge/page';
 import { api } from '../api';
 import { useToast } from '../lib/toast';
 import { cx } from '../ui';
@@ -126,6 +127,7 @@ export function App() {
   useEffect(
     () =>
       listenForNotes({
+        link: windowLink,
         toast: (note, open) =>
           toast.info(note.body ? `${note.title}: ${note.body}` : note.title, {
             label: 'Open',

@@ -127,6 +127,20 @@ describe('AuditLogCard list', () => {
     expect(lastFilter()).toEqual({ limit: 300, to: '2026-03-09' });
   });
 
+  it.each([
+    ['Search', 'nothing like this'],
+    ['Type', 'security'],
+    ['From', '2026-03-09'],
+    ['To', '2026-03-09'],
+  ])('with only %s set, an empty list is one that matches no filter', async (label, value) => {
+    audit.list.mockResolvedValue([]);
+    show();
+    await screen.findByText('Nothing recorded yet.');
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    expect(await screen.findByText('Nothing recorded matches these filters.')).toBeTruthy();
+    expect(screen.queryByText('Nothing recorded yet.')).toBeNull();
+  });
+
   it('offers the eight kinds after "Everything"', async () => {
     audit.list.mockResolvedValue([]);
     show();

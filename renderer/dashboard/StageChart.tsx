@@ -12,13 +12,21 @@ const FIRST_SIZE = { width: 640, height: 260 };
 const money = (dollars: unknown) => compactMoney(Math.round(Number(dollars) * 100));
 
 export function StageChart({ rows }: { rows: StageChartRow[] }) {
+  // With no value anywhere the axis would count invented dollars ($0 to $4); it shows only $0.
+  const noValue = rows.every((r) => r.value <= 0 && r.weighted <= 0);
   return (
     <div className="dashboard__chart" data-testid="stage-chart">
       <ResponsiveContainer width="100%" height={260} initialDimension={FIRST_SIZE}>
         <BarChart data={rows} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
           <CartesianGrid vertical={false} strokeDasharray="3 3" />
           <XAxis dataKey="short" tickLine={false} />
-          <YAxis tickFormatter={money} width={64} tickLine={false} axisLine={false} />
+          <YAxis
+            tickFormatter={money}
+            width={64}
+            tickLine={false}
+            axisLine={false}
+            {...(noValue ? { domain: [0, 1], ticks: [0] } : {})}
+          />
           <Tooltip
             cursor={{ fill: 'rgb(31 58 95 / 6%)' }}
             labelFormatter={(_label, payload) => {

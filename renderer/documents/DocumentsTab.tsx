@@ -3,7 +3,7 @@
  * text, and the actions on them. The AI reads what is listed here, so the tab also says when a
  * PDF's text can't be read and offers to have the AI read its page images instead.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ClipboardPaste, Eye, FileText, SquareArrowOutUpRight, Trash2, Upload } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import type { DocumentKind, DocumentSummary } from '../../shared/documents/types';
@@ -53,6 +53,8 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
   const [pasting, setPasting] = useState(false);
   const [reading, setReading] = useState<string | null>(null);
   const [view, setView] = useState<{ doc: DocumentSummary; text: string } | null>(null);
+  const [removedAt, setRemovedAt] = useState<number | null>(null);
+  const tabRef = useRef<HTMLDivElement>(null);
 
   const list = docs.data;
   const setList = docs.setData;
@@ -96,11 +98,23 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
     if (!window.confirm(`Remove ${doc.filename}?`)) return;
     try {
       await documentCalls.remove(doc.id);
+      setRemovedAt(list?.findIndex((d) => d.id === doc.id) ?? 0);
       setList((rows) => rows?.filter((d) => d.id !== doc.id));
     } catch (err) {
       toast.error(errorMessage(err));
     }
   };
+
+  // After a removal the keyboard goes to the row that took the removed one's place (the one
+  // before it at the end of the list), or to "Import files…" once the list is empty.
+  useEffect(() => {
+    if (removedAt === null || !list) return;
+    setRemovedAt(null);
+    const box = tabRef.current;
+    const removes = box?.querySelectorAll<HTMLElement>('.docs__actions [title="Remove"]') ?? [];
+    const next = removes[Math.min(removedAt, removes.length - 1)];
+    (next ?? box?.querySelector<HTMLElement>('.btn--primary'))?.focus();
+  }, [removedAt, list]);
 
   const readPages = async (doc: DocumentSummary) => {
     setReading(doc.id);
@@ -170,7 +184,7 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
   const totalChars = list.reduce((sum, d) => sum + d.textChars, 0);
 
   return (
-    <div className="docs">
+    <div className="docs" ref={tabRef}>
       <Card
         title="Solicitation documents"
         subtitle={SUBTITLE}

@@ -16,6 +16,7 @@ import {
 } from '../../shared/feedback';
 import { api } from '../api';
 import { errorMessage } from '../lib';
+import { ON_WINDOWS } from '../settings/platform';
 import { Button, Checkbox, Field, Modal, TextArea, TextInput, cx } from '../ui';
 import './feedback.css';
 
@@ -42,10 +43,12 @@ const KINDS: { kind: FeedbackKind; line: string; icon: LucideIcon }[] = [
   { kind: 'change', line: "Something you'd like added or changed", icon: Lightbulb },
 ];
 
+/** How to finish, by the way the draft was opened. Outlook is only ever tried on Windows. */
 export const CLOSING_TEXT: Record<FeedbackResult['method'], string> = {
   outlook: 'An Outlook email is open with everything attached. Check it, then press Send.',
-  mailto:
-    "Your email program is open with the message. Outlook wasn't available, so the attachments couldn't be added for you: the folder holding them is open, so drag them into the email, then press Send.",
+  mailto: ON_WINDOWS
+    ? "Your email program is open with the message. Outlook wasn't available, so the attachments couldn't be added for you: the folder holding them is open, so drag them into the email, then press Send."
+    : "Your email program is open with the message. The attachments couldn't be added for you: the folder holding them is open, so drag them into the email, then press Send.",
 };
 
 export interface FeedbackDialogProps {
@@ -198,25 +201,27 @@ export function FeedbackDialog({ start, onClose }: FeedbackDialogProps) {
           </dl>
           <div className="feedback-attach">
             {start.screenshot ? (
-              <div className="feedback-shot">
-                <Checkbox
-                  checked={withShot}
-                  onChange={setWithShot}
-                  label="Attach a screenshot of the app"
-                />
-                <img
-                  className={cx('feedback-shot__picture', !withShot && 'is-faded')}
-                  src={start.screenshot}
-                  alt="Screenshot of the app"
-                />
-              </div>
+              <>
+                <div className="feedback-shot">
+                  <Checkbox
+                    checked={withShot}
+                    onChange={setWithShot}
+                    label="Attach a screenshot of the app"
+                  />
+                  <img
+                    className={cx('feedback-shot__picture', !withShot && 'is-faded')}
+                    src={start.screenshot}
+                    alt="Screenshot of the app"
+                  />
+                </div>
+                <p className="feedback-line muted">
+                  It shows the screen as it was when you pressed Send feedback, including any
+                  pursuit details on it. Untick it if those shouldn&apos;t leave your company.
+                </p>
+              </>
             ) : (
               <p className="feedback-line">A screenshot couldn&apos;t be taken.</p>
             )}
-            <p className="feedback-line muted">
-              It shows the screen as it was when you pressed Send feedback, including any pursuit
-              details on it. Untick it if those shouldn&apos;t leave your company.
-            </p>
           </div>
           <div className="feedback-attach">
             {start.errors.length > 0 ? (

@@ -170,6 +170,27 @@ describe('FeedbackDialog form', () => {
     expect(sent()).toMatchObject({ includeScreenshot: false, includeErrors: false });
   });
 
+  it.each([
+    ['with a screenshot', DOT_PNG, true],
+    ['without one', null, false],
+  ])('%s speaks of unticking it only when there is one to untick', (_label, shot, shown) => {
+    showDialog(start({ screenshot: shot }));
+    expect(screen.queryByText(/Untick it if those shouldn't leave your company/) !== null).toBe(
+      shown,
+    );
+  });
+
+  it('off Windows closes a mail-link draft without speaking of Outlook', async () => {
+    showDialog();
+    type('Title', 'Crash');
+    type('What happened?', 'It crashed');
+    feedback.send.mockResolvedValue({ method: 'mailto', folder: '/tmp/f' });
+    submit();
+    const closing = await screen.findByText(/Your email program is open with the message/);
+    expect(closing.textContent).not.toMatch(/Outlook/);
+    expect(closing.textContent).toContain('drag them into the email, then press Send.');
+  });
+
   it('lets the user untick the attachments and read the error lines', async () => {
     showDialog();
     const shot = screen.getByLabelText('Attach a screenshot of the app');

@@ -33,6 +33,7 @@ export function ActivityTab({ opp, active }: ActivityTabProps) {
   const history = useAsync(() => pipelineCalls.events(opp.id), [opp.id]);
   const [text, setText] = useState('');
   const [adding, setAdding] = useState(false);
+  const noteBox = useRef<HTMLDivElement>(null);
 
   // Shown again, or the pursuit changed while shown: the history may have grown meanwhile.
   const built = useRef(false);
@@ -52,6 +53,8 @@ export function ActivityTab({ opp, active }: ActivityTabProps) {
       const events = await pipelineCalls.addNote(opp.id, text);
       history.setData(events);
       setText('');
+      // The note is in the history; the box is ready for the next one.
+      noteBox.current?.querySelector('textarea')?.focus();
     } catch (err) {
       toast.error(errorMessage(err));
     } finally {
@@ -65,7 +68,7 @@ export function ActivityTab({ opp, active }: ActivityTabProps) {
   return (
     <div className="activity">
       <Card title="Add a note">
-        <div className="activity__note">
+        <div className="activity__note" ref={noteBox}>
           <TextArea rows={2} value={text} onChange={setText} placeholder={NOTE_PLACEHOLDER} />
           <div>
             <Button variant="primary" busy={adding} disabled={text.trim() === ''} onClick={add}>

@@ -10,7 +10,7 @@ import { Sparkles } from 'lucide-react';
 import { GATE_BY_ID, isStageId, STAGE_BY_ID, STAGES } from '../../shared/pipeline';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { compactMoney, pct } from '../lib/format';
-import { Badge, Button, Select, Spinner, Tabs } from '../ui';
+import { Badge, Button, Select, Spinner, Tabs, focusIsLost, focusScreenHeading } from '../ui';
 import { useFocus } from '../app/focus';
 import { setPursuitTab } from '../app/pursuitTab';
 import { navigate } from '../app/router';
@@ -110,6 +110,10 @@ export function OpportunityPage({ id }: { id: string }) {
     if (oppId !== undefined && title !== undefined) setFocus({ id: oppId, title });
   }, [oppId, title, setFocus]);
   useEffect(() => () => setFocus(null), [setFocus]);
+  // Arriving from a dialog that created or opened this pursuit, the keyboard starts here.
+  useEffect(() => {
+    if (oppId !== undefined && focusIsLost()) focusScreenHeading();
+  }, [oppId]);
 
   useEffect(() => {
     setPursuitTab(tab);

@@ -16,12 +16,7 @@ import { Button, Card, SaveStatus, TextArea, cx } from '../ui';
 import { OverviewAutosave, type AutosaveState } from './autosave';
 import { overviewCalls } from './calls';
 import { FieldControl, type FieldValue } from './FieldControl';
-import {
-  valueSourceHint,
-  type OverviewField,
-  type OverviewKey,
-  type OverviewPatch,
-} from './fields';
+import { valueSourceHint, type OverviewKey, type OverviewPatch } from './fields';
 import {
   COMMERCIAL_FIELDS,
   LEFT_CARDS,
@@ -30,6 +25,7 @@ import {
   SEND_SUBTITLE,
   TEAM_FIELDS,
   deleteQuestion,
+  type TabField,
 } from './layout';
 import { OverviewWizard, type OverviewValues } from './OverviewWizard';
 import { PursuitFileActions } from './PursuitFileActions';
@@ -96,13 +92,13 @@ export function OverviewTab({ opp, onChange, onDeleted }: OverviewTabProps) {
     key in edits ? edits[key] : opp[key];
   const shownValues = (): OverviewValues => ({ ...opp, ...edits });
 
-  const control = (f: OverviewField & { rows?: number }, className?: string) => (
+  const control = (f: TabField, className?: string) => (
     <FieldControl
       key={f.key}
       field={f}
       value={value(f.key)}
       rows={f.rows}
-      className={cx(f.wide && 'span-all', className)}
+      className={cx(f.wide && 'span-all', f.double && 'span-2', className)}
       onChange={(v) => edit({ [f.key]: v })}
     />
   );

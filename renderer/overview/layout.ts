@@ -9,12 +9,15 @@ import {
   type OverviewField,
 } from './fields';
 
+/** A field as the tab lays it out: its rows for a text area, two columns for a long choice. */
+export type TabField = OverviewField & { rows?: number; double?: boolean };
+
 export interface TabCard {
   title: string;
   subtitle?: string;
   /** Lays the fields out in three columns. */
   threeColumns?: boolean;
-  fields: readonly (OverviewField & { rows?: number })[];
+  fields: readonly TabField[];
 }
 
 export const KEY_DATES_SUBTITLE =
@@ -58,6 +61,8 @@ export const LEFT_CARDS: readonly TabCard[] = [
         kind: 'choice',
         options: ACQUISITION_OPTIONS,
         hint: 'Decides Davis-Bacon vs SCA wage references in pricing.',
+        // Its choices are long ("Davis-Bacon (construction / install)"): two columns show them.
+        double: true,
       },
       { key: 'vehicle', label: 'Vehicle', kind: 'text', placeholder: VEHICLE_PLACEHOLDER },
       { key: 'placeOfPerformance', label: 'Place of performance', kind: 'text' },

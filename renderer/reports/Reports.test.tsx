@@ -88,6 +88,45 @@ describe('Reports screen: empty states', () => {
   });
 });
 
+describe('Reports screen: the empty state and the notes', () => {
+  const sampleOnly = [row({ title: 'Demo (SAMPLE)', agency: 'VA', stage: 'capture' })];
+
+  it('with only the sample, left out, says there is nothing yet: the tick is no filter', async () => {
+    await open(sampleOnly);
+    expect(screen.getByText('No pursuits to report on yet')).toBeTruthy();
+    expect(screen.queryByText('Nothing matches these filters')).toBeNull();
+    expect(
+      screen.getByText("The sample pursuit is left out so it doesn't skew your numbers."),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['no sample and no date range', null, [FIXTURE[0], FIXTURE[1]], null],
+    [
+      'one undated pursuit under a date range',
+      '1 pursuit has no response due date, so the date range leaves it out.',
+      [FIXTURE[0], FIXTURE[1]],
+      '2027-01-31',
+    ],
+    [
+      'the sample and no date range',
+      "The sample pursuit is left out so it doesn't skew your numbers.",
+      FIXTURE,
+      null,
+    ],
+  ])('with %s shows the note %j', async (_label, note, rows, dueTo) => {
+    await open(rows);
+    if (dueTo) {
+      fireEvent.change(screen.getByLabelText('to'), { target: { value: dueTo } });
+      await waitFor(() => expect(lastFilter().dueTo).toBe(dueTo));
+      await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    }
+    await screen.findByRole('tab', { name: 'Win / loss' });
+    const shown = document.querySelector('.report-notices');
+    expect(shown?.textContent ?? null).toBe(note);
+  });
+});
+
 describe('Reports screen: filter bar', () => {
   it('offers this and last fiscal year of the current month, setting the dates only', async () => {
     await open();

@@ -100,7 +100,7 @@ export function Reports() {
   const [tab, setTab] = useState<ReportTab>('pipeline');
   const { data, error, loading } = useAsync(() => reportCalls.get(filter), [filter]);
   return (
-    <div className="page reports">
+    <div className="screen reports">
       <PageHeader
         title="Reports"
         subtitle="Your pipeline, forecast and track record — from every pursuit you've entered"

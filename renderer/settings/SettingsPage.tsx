@@ -51,6 +51,21 @@ export const SETUP_DONE_EVENT = 'stv-setup-done';
 
 const ignore = () => {};
 
+/**
+ * A field's own value that starts from the stored one and follows it whenever the stored one
+ * changes. It follows during the render that sees the change, not in an effect after it: an
+ * effect that ran late, after the user's first choice, would put the stored value back over it.
+ */
+function useFollowed<T>(stored: T): [T, (value: T) => void] {
+  const [value, setValue] = useState(stored);
+  const [followed, setFollowed] = useState(stored);
+  if (!Object.is(followed, stored)) {
+    setFollowed(stored);
+    setValue(stored);
+  }
+  return [value, setValue];
+}
+
 export function SettingsPage() {
   const { data: view, setData, loading } = useAsync(() => api.settings.get(), []);
   // The company card starts again from the profile whenever the setup has been run.
@@ -131,10 +146,8 @@ interface ViewCardProps {
 export function AiCard({ view, onView }: ViewCardProps) {
   const toast = useToast();
   const [key, setKey] = useState('');
-  const [model, setModel] = useState<string>(view.aiModel);
+  const [model, setModel] = useFollowed<string>(view.aiModel);
   const [testing, setTesting] = useState(false);
-
-  useEffect(() => setModel(view.aiModel), [view.aiModel]);
 
   const chooseModel = (value: string) => {
     setModel(value);
@@ -283,8 +296,7 @@ function RemindersCard({ view, onView }: ViewCardProps) {
 
 function YouCard({ view, onView }: ViewCardProps) {
   const toast = useToast();
-  const [name, setName] = useState(view.userName);
-  useEffect(() => setName(view.userName), [view.userName]);
+  const [name, setName] = useFollowed(view.userName);
 
   const saveName = () => {
     api.settings.setUserName(name).then((next) => {

@@ -64,4 +64,43 @@ describe('pushed notes', () => {
     expect(toast).toHaveBeenCalledTimes(1);
     expect(FakeNotification.shown).toHaveLength(0);
   });
+
+  it.each([
+    ['granted', 'granted', [{ notesShown: true }]],
+    ['denied', 'denied', [{ notesShown: false }]],
+    ['asked and refused', 'denied', [{ notesShown: true }, { notesShown: false }]],
+    ['asked and allowed', 'granted', [{ notesShown: true }]],
+  ] as const)(
+    'tells the back end whether notes may show when %s',
+    async (_when, answer, frames) => {
+      FakeNotification.permission = _when.startsWith('asked') ? 'default' : answer;
+      FakeNotification.requestPermission.mockImplementation(async () => {
+        FakeNotification.permission = answer;
+        return answer;
+      });
+      Object.assign(window, { Notification: FakeNotification });
+      const said: object[] = [];
+      const withdrawn: object[] = [];
+      stop = listenForNotes({
+        link: {
+          announce: (frame, withdraw) => {
+            said.push(frame);
+            return () => withdrawn.push(withdraw);
+          },
+        },
+      });
+      push({ title: 't', body: 'b', route: '#/' });
+      await vi.waitFor(() => expect(said).toEqual(frames));
+      stop();
+      stop = () => {};
+      expect(withdrawn).toEqual(frames.map(() => ({ notesShown: null })));
+    },
+  );
+
+  it('says notes never show where the page has no notifications', () => {
+    Object.assign(window, { Notification: undefined });
+    const said: object[] = [];
+    stop = listenForNotes({ link: { announce: (f) => (said.push(f), () => {}) } });
+    expect(said).toEqual([{ notesShown: false }]);
+  });
 });

@@ -1,7 +1,9 @@
 /**
  * The page's side of desktop notifications: the back end pushes "stv-notify" with a title, a
  * body and a route; the page shows a system notification (where the browser allows it) and a
- * toast, and a click on either opens the route.
+ * toast, and a click on either opens the route. The page also tells the back end whether it may
+ * show system notifications at all (`{ notesShown }`), so that a note is not reported shown where
+ * they are denied.
  */
 import { checkedRoute } from '../app/pushedRoute';
 
@@ -14,10 +16,29 @@ export interface PushedNote {
   route: string;
 }
 
+/** The page's side of the channel for the shell layer's own frames. */
+export interface NoteLink {
+  announce(frame: object, withdraw: object): () => void;
+}
+
 export interface NoteOptions {
   /** Shows the note as a toast; `open` goes to its route. */
   toast?(note: PushedNote, open: () => void): void;
   target?: Window;
+  /** Where to say whether this page may show system notifications. */
+  link?: NoteLink;
+}
+
+type NotificationClass = typeof Notification;
+
+function notificationClass(target: Window): NotificationClass | undefined {
+  return (target as unknown as { Notification?: NotificationClass }).Notification;
+}
+
+/** Whether this page may show system notifications: not where they are missing or denied. */
+export function mayShowNotes(target: Window): boolean {
+  const N = notificationClass(target);
+  return N !== undefined && N.permission !== 'denied';
 }
 
 function readNote(detail: unknown): PushedNote | null {
@@ -31,6 +52,22 @@ function readNote(detail: unknown): PushedNote | null {
 /** Starts listening for pushed notes; returns the step that stops. */
 export function listenForNotes(options: NoteOptions = {}): () => void {
   const target = options.target ?? window;
+  const link = options.link;
+  let withdraw: (() => void) | null = null;
+  let said: boolean | null = null;
+  const tell = () => {
+    const may = mayShowNotes(target);
+    if (!link || may === said) return;
+    withdraw?.();
+    said = may;
+    withdraw = link.announce({ notesShown: may }, { notesShown: null });
+  };
+  tell();
+  const nav = (target as unknown as { navigator?: Navigator }).navigator;
+  void nav?.permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => status.addEventListener('change', tell))
+    .catch(() => {});
   const handler = (event: Event) => {
     const note = readNote((event as CustomEvent).detail);
     if (!note) return;
@@ -39,7 +76,7 @@ export function listenForNotes(options: NoteOptions = {}): () => void {
       target.location.hash = note.route;
     };
     options.toast?.(note, open);
-    const N = (target as unknown as { Notification?: typeof Notification }).Notification;
+    const N = notificationClass(target);
     if (!N) return;
     const show = () => {
       const shown = new N(note.title, { body: note.body });
@@ -51,10 +88,14 @@ export function listenForNotes(options: NoteOptions = {}): () => void {
     if (N.permission === 'granted') show();
     else if (N.permission === 'default') {
       void N.requestPermission().then((p) => {
+        tell();
         if (p === 'granted') show();
       });
     }
   };
   target.addEventListener(NOTE_EVENT, handler);
-  return () => target.removeEventListener(NOTE_EVENT, handler);
+  return () => {
+    target.removeEventListener(NOTE_EVENT, handler);
+    withdraw?.();
+  };
 }

@@ -67,7 +67,10 @@ export function EmailPursuitButton({ opportunityId, beforeSend }: EmailPursuitBu
         }
       >
         <div className="transfer-email">
-          <Field label="Send to" hint="One or more email addresses, separated by commas.">
+          <Field
+            label="Send to"
+            hint="One or more email addresses, separated by commas, semicolons or spaces."
+          >
             <TextInput value={to} onChange={setTo} placeholder="name@company.com" />
           </Field>
           <Field label="Note (optional)" hint="Goes at the top of the email.">

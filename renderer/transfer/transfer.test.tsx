@@ -218,6 +218,13 @@ describe('the e-mail dialog', () => {
     expect(create().disabled).toBe(false);
   });
 
+  it('names every separator the addresses may use', () => {
+    show();
+    expect(
+      screen.getByText('One or more email addresses, separated by commas, semicolons or spaces.'),
+    ).toBeTruthy();
+  });
+
   it('stays open with the text as typed when an address cannot be read', async () => {
     calls.emailPackage.mockRejectedValue(new Error("Can't read this address: bob@"));
     show();

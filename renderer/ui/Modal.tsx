@@ -8,6 +8,7 @@ import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { cx } from './cx';
+import { focusIsLost, focusScreenHeading } from './landing';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -58,7 +59,8 @@ export function Modal({
       (first ?? box).focus();
     }
     return () => {
-      if (before && before.isConnected) before.focus();
+      if (before && before.isConnected && before !== document.body) before.focus();
+      else if (focusIsLost()) focusScreenHeading();
     };
   }, [open]);
 

@@ -1,5 +1,5 @@
 /** Buttons: the plain button, the AI button and the square icon button. */
-import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { LoaderCircle, Sparkles } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { cx } from './cx';
@@ -14,6 +14,31 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   children?: ReactNode;
 }
 
+/**
+ * A busy button is disabled, and the browser drops the focus of a disabled button onto the page.
+ * A button that had the focus when its work began takes it back when the work ends, unless the
+ * user has put it somewhere else meanwhile.
+ */
+function useKeptFocus(busy: boolean) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const hadFocus = useRef(false);
+  useLayoutEffect(() => {
+    const button = ref.current;
+    if (!button) return;
+    if (busy) {
+      hadFocus.current ||= document.activeElement === button;
+      return;
+    }
+    if (!hadFocus.current) return;
+    hadFocus.current = false;
+    const now = document.activeElement;
+    if (!button.disabled && (now === null || now === document.body || now === button)) {
+      button.focus();
+    }
+  }, [busy]);
+  return ref;
+}
+
 export function Button({
   variant = 'secondary',
   size = 'md',
@@ -26,9 +51,11 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const iconSize = size === 'sm' ? 14 : 16;
+  const ref = useKeptFocus(busy);
   return (
     <button
       {...rest}
+      ref={ref}
       type={type}
       className={cx('btn', `btn--${variant}`, `btn--${size}`, busy && 'is-busy', className)}
       // A busy button ignores clicks whatever its caller says about disabled.

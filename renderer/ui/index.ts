@@ -10,6 +10,7 @@ export type { BadgeProps, AiTagProps } from './badges';
 export { Tabs } from './Tabs';
 export type { TabItem, TabsProps } from './Tabs';
 export { Modal } from './Modal';
+export { focusIsLost, focusScreenHeading } from './landing';
 export type { ModalProps } from './Modal';
 export { SaveStatus } from './SaveStatus';
 export type { SaveStatusProps } from './SaveStatus';

@@ -56,6 +56,45 @@ describe('stage and gate tables', () => {
     expect(gate('contract_award').checklist[2]).toBe('Transition/kickoff owner assigned');
   });
 
+  it('keeps all 22 stored checklist texts word for word, gate by gate', () => {
+    // Decisions already recorded are keyed by these texts: one changed letter orphans them.
+    expect(Object.fromEntries(GATES.map((g) => [g.id, g.checklist]))).toEqual({
+      pursuit: [
+        'Opportunity fits our strategy, NAICS and set-aside eligibility',
+        'Customer, requirement and timeline are understood',
+        'Capture manager assigned',
+        'Bid/No-Bid scorecard started',
+      ],
+      preliminary_bid: [
+        'Capture plan drafted: win strategy, themes and discriminators',
+        'Competitors and incumbent assessed',
+        'Teaming partners identified (or not needed)',
+        'Probability of win assessed',
+        'Price-to-win approach identified',
+      ],
+      bid_validation: [
+        'Final solicitation and all amendments reviewed',
+        'Compliance matrix built',
+        'Show stoppers resolved (eligibility, site visit, certifications, bonding)',
+        'Pricing strategy and staffing approach set',
+        'Proposal plan, outline and schedule set',
+      ],
+      proposal_submittal: [
+        'Red Team findings dispositioned',
+        'Gold Team review complete',
+        'Every compliance-matrix requirement addressed',
+        'Price final and approved',
+        'All submission items and forms ready',
+      ],
+      contract_award: [
+        'Final contract terms reviewed',
+        'Risk and reward acceptable',
+        'Transition/kickoff owner assigned',
+      ],
+    });
+    expect(GATES.flatMap((g) => g.checklist)).toHaveLength(22);
+  });
+
   it('lists the decisions with their labels and history forms', () => {
     expect(GATE_DECISIONS.map((d) => GATE_DECISION_LABELS[d])).toEqual([
       'Go',
