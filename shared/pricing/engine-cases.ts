@@ -834,6 +834,28 @@ const CASES: [string, () => unknown, unknown][] = [
     fails('pricing: costCents must be a safe integer, got 0.75'),
   ],
   [
+    "labour's totals are checked before the materials lines",
+    () =>
+      totalsOf({
+        labor: [
+          labor('A', 100000, 2 ** 46, { awardedRate: true }),
+          labor('B', 100000, 2 ** 46, { awardedRate: true }),
+        ],
+        bom: [bom('M', 2.5, 100)],
+      }),
+    fails('pricing: sum overflows safe integer range (14073748835532800)'),
+  ],
+  [
+    "each kind's totals before the next kind's lines",
+    () =>
+      totalsOf({
+        bom: [bom('A', 1000, MAX_SAFE, { markupBpOverride: 0 }), bom('B', 1000, 1)],
+        subs: [cost('S', 1.5)],
+        travel: [travel('T', { days: 0.5 })],
+      }),
+    fails('pricing: sum overflows safe integer range (9007199254740992)'),
+  ],
+  [
     'a scaled ongoing value beyond range fails as the value',
     () => price(input({ periodMonths: 6, subs: [cost('S', 'x' as never, ongoing)] })),
     fails('pricing: value must be a safe integer, got x'),
