@@ -297,6 +297,11 @@ const CASES: [string, () => unknown, unknown][] = [
     () => sum([MAX_SAFE, 1]),
     fails('pricing: sum overflows safe integer range (9007199254740992)'),
   ],
+  [
+    'a bad value after a large partial sum is still named',
+    () => sum([2 ** 52, 2 ** 52, 1.5]),
+    fails('pricing: value must be a safe integer, got 1.5'),
+  ],
   ['a sum that comes back within range is exact', () => sum([MAX_SAFE, 1, -2]), MAX_SAFE - 1],
   [
     'huge lines overflow the materials total',
