@@ -226,6 +226,9 @@ export function createImportedVersion(
   return db.tx(() => {
     const before = getActiveWorkup(db, opportunityId);
     const copy = newVersion(db, before.id, importLabel(label));
+    // Activity goes back before the draft is stored, so a version the user did not activate
+    // never lends the pursuit its total (an empty active version would not take it back).
+    if (!activate) activateWorkup(db, before.id);
     const fresh = <T>(list: unknown): T[] =>
       Array.isArray(list)
         ? list.map((x) => ({ ...(x && typeof x === 'object' ? x : {}), id: newId() }) as T)
@@ -244,7 +247,6 @@ export function createImportedVersion(
       odcs: fresh(d.odcs),
       travel: [],
     });
-    if (!activate) activateWorkup(db, before.id);
     return saved;
   });
 }
