@@ -90,10 +90,19 @@ function attribute(tag: string, name: string): string | undefined {
  * The workbook's list of sheets, in workbook order, read from its small workbook part alone, so
  * the streaming reader knows every sheet's name and visibility whatever order the parts come in.
  */
-async function workbookParts(bytes: Buffer): Promise<{ sheets: SheetEntry[]; strings: string[] }> {
+async function workbookParts(
+  bytes: Buffer,
+): Promise<{ sheets: SheetEntry[]; strings: string[]; rels: { Id: string; Target: string }[] }> {
   const zip = await JSZip.loadAsync(bytes);
   const xml = await zip.file('xl/workbook.xml')?.async('string');
   if (xml === undefined) throw new Error('no workbook part');
+  // A link may name its part from the package root ("/xl/worksheets/sheet1.xml"); the streaming
+  // reader knows a sheet only by the form relative to the workbook ("worksheets/sheet1.xml").
+  const relsXml = (await zip.file('xl/_rels/workbook.xml.rels')?.async('string')) ?? '';
+  const rels = [...relsXml.matchAll(/<Relationship\b[^>]*>/g)].map(([tag]) => ({
+    Id: attribute(tag, 'Id') ?? '',
+    Target: (attribute(tag, 'Target') ?? '').replace(/^\/xl\//, '').replace(/^\.\//, ''),
+  }));
   const sheets = [...xml.matchAll(/<sheet\b[^>]*>/g)].map(([tag]) => ({
     id: Number(attribute(tag, 'sheetId')),
     name: attribute(tag, 'name') ?? '',
@@ -101,7 +110,7 @@ async function workbookParts(bytes: Buffer): Promise<{ sheets: SheetEntry[]; str
     rId: attribute(tag, 'r:id') ?? '',
   }));
   const shared = await zip.file('xl/sharedStrings.xml')?.async('string');
-  return { sheets, strings: shared === undefined ? [] : sharedStrings(shared) };
+  return { sheets, strings: shared === undefined ? [] : sharedStrings(shared), rels };
 }
 
 /** The texts of the shared-string table, each item's runs joined (phonetic runs left out). */
@@ -150,7 +159,7 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
   let cellLines = 0;
   try {
     const bytes = fs.readFileSync(filePath);
-    const { sheets: listed, strings } = await workbookParts(bytes);
+    const { sheets: listed, strings, rels } = await workbookParts(bytes);
     const reader = new ExcelJS.stream.xlsx.WorkbookReader(fs.createReadStream(filePath), {
       worksheets: 'emit',
       sharedStrings: 'cache',
@@ -166,6 +175,8 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
       model: { sheets: listed },
       sharedStrings: strings,
     });
+    // The links are kept in their workbook-relative form even when the reader meets the part.
+    Object.defineProperty(reader, 'workbookRels', { get: () => rels, set: () => undefined });
     // Sheets arrive in the order of the file's parts; blocks are appended in workbook order.
     const ready = new Map<number, { block: string; cellLines: number } | null>();
     let next = 0;
