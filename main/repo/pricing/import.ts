@@ -3,6 +3,7 @@
  * version made from the reviewed draft.
  */
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { SaxesParser } from 'saxes';
@@ -90,9 +91,13 @@ function attribute(tag: string, name: string): string | undefined {
  * The workbook's list of sheets, in workbook order, read from its small workbook part alone, so
  * the streaming reader knows every sheet's name and visibility whatever order the parts come in.
  */
-async function workbookParts(
-  bytes: Buffer,
-): Promise<{ sheets: SheetEntry[]; strings: string[]; rels: { Id: string; Target: string }[] }> {
+async function workbookParts(bytes: Buffer): Promise<{
+  sheets: SheetEntry[];
+  strings: string[];
+  rels: { Id: string; Target: string }[];
+  styles: string | undefined;
+  date1904: boolean;
+}> {
   const zip = await JSZip.loadAsync(bytes);
   const xml = await zip.file('xl/workbook.xml')?.async('string');
   if (xml === undefined) throw new Error('no workbook part');
@@ -110,7 +115,13 @@ async function workbookParts(
     rId: attribute(tag, 'r:id') ?? '',
   }));
   const shared = await zip.file('xl/sharedStrings.xml')?.async('string');
-  return { sheets, strings: shared === undefined ? [] : sharedStrings(shared), rels };
+  return {
+    sheets,
+    strings: shared === undefined ? [] : sharedStrings(shared),
+    rels,
+    styles: await zip.file('xl/styles.xml')?.async('string'),
+    date1904: /<workbookPr\b[^>]*\sdate1904="(1|true)"/.test(xml),
+  };
 }
 
 /** The texts of the shared-string table, each item's runs joined (phonetic runs left out). */
@@ -159,7 +170,7 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
   let cellLines = 0;
   try {
     const bytes = fs.readFileSync(filePath);
-    const { sheets: listed, strings, rels } = await workbookParts(bytes);
+    const { sheets: listed, strings, rels, styles, date1904 } = await workbookParts(bytes);
     const reader = new ExcelJS.stream.xlsx.WorkbookReader(fs.createReadStream(filePath), {
       worksheets: 'emit',
       sharedStrings: 'cache',
@@ -177,6 +188,13 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
     });
     // The links are kept in their workbook-relative form even when the reader meets the part.
     Object.defineProperty(reader, 'workbookRels', { get: () => rels, set: () => undefined });
+    // The cell formats (which tell a date from a number) and the date system are given up front
+    // as well: writers commonly put both parts after the sheets.
+    Object.assign(reader as unknown as object, { properties: { model: { date1904 } } });
+    if (styles !== undefined) {
+      const early = reader as unknown as { _parseStyles(entry: Readable): Promise<void> };
+      await early._parseStyles(Readable.from([styles]));
+    }
     // Sheets arrive in the order of the file's parts; blocks are appended in workbook order.
     const ready = new Map<number, { block: string; cellLines: number } | null>();
     let next = 0;

@@ -230,6 +230,18 @@ describe('workbook text', () => {
     });
   });
 
+  it('writes a date cell as its day, whichever order the parts come in', async () => {
+    const target = await write('dates.xlsx', (book) => {
+      const ws = book.addWorksheet('Dates');
+      ws.getCell('A1').value = new Date(Date.UTC(2026, 2, 4));
+      ws.getCell('A1').numFmt = 'mm/dd/yyyy';
+      ws.getCell('B1').value = 46085;
+    });
+    expect((await workbookAsText(target)).text).toBe(
+      '===== SHEET: Dates =====\nA1 = 2026-03-04 | B1 = 46085',
+    );
+  });
+
   it('refuses values that sit only on hidden sheets', async () => {
     const target = await write('hidden.xlsx', (book) => {
       book.addWorksheet('Shown').getCell('A1').value = '   ';
