@@ -169,13 +169,10 @@ function total<T>(results: readonly T[], pick: (r: T) => number): number {
 export function coreBuildup(input: BuildupLineInput): Buildup {
   // Missing rates are reported operand by operand, like any other missing number.
   const rates = input.rates ?? ({} as Rates);
-  const laborRows = priceLabor(listOf(input, 'labor'), rates);
-  const bomRows = priceBom(listOf(input, 'bom'), rates.materialMarkupBp);
-  const subsRows = priceCostRows(listOf(input, 'subs'), rates.subMarkupBp);
-  const odcsRows = priceCostRows(listOf(input, 'odcs'), rates.odcMarkupBp);
-  const travelRows = priceTravel(listOf(input, 'travel'));
-
+  // Each kind's totals are formed right after its lines, so the first failure is the same one
+  // whichever way the work is checked.
   const labor = listOf(input, 'labor');
+  const laborRows = priceLabor(labor, rates);
   const burdened = laborRows.filter((_, i) => !labor[i].awardedRate);
   const awarded = laborRows.filter((_, i) => labor[i].awardedRate);
   const directLaborCents = total(burdened, (r) => r.directCents);
@@ -184,18 +181,25 @@ export function coreBuildup(input: BuildupLineInput): Buildup {
   const burdenedLaborCents = sum([directLaborCents, fringeCents, overheadCents]);
   const awardedLaborCents = total(awarded, (r) => r.directCents);
 
+  const bomRows = priceBom(listOf(input, 'bom'), rates.materialMarkupBp);
   const materialsCostCents = total(bomRows, (r) => r.costCents);
   const materialsMarkupCents = total(bomRows, (r) => r.markupCents);
+  const materialsCents = sum([materialsCostCents, materialsMarkupCents]);
+  const subsRows = priceCostRows(listOf(input, 'subs'), rates.subMarkupBp);
   const subsCostCents = total(subsRows, (r) => r.costCents);
   const subsMarkupCents = total(subsRows, (r) => r.markupCents);
+  const subsCents = sum([subsCostCents, subsMarkupCents]);
+  const odcsRows = priceCostRows(listOf(input, 'odcs'), rates.odcMarkupBp);
   const odcsCostCents = total(odcsRows, (r) => r.costCents);
   const odcsMarkupCents = total(odcsRows, (r) => r.markupCents);
+  const odcsCents = sum([odcsCostCents, odcsMarkupCents]);
+  const travelRows = priceTravel(listOf(input, 'travel'));
   const amounts: Record<CostCategory, number> = {
     labor: burdenedLaborCents,
-    materials: sum([materialsCostCents, materialsMarkupCents]),
-    subs: sum([subsCostCents, subsMarkupCents]),
+    materials: materialsCents,
+    subs: subsCents,
     travel: total(travelRows, (r) => r.extendedCents),
-    odcs: sum([odcsCostCents, odcsMarkupCents]),
+    odcs: odcsCents,
   };
   const totalDirectAndBurdenedCents = sum([
     ...COST_CATEGORIES.map((c) => amounts[c]),

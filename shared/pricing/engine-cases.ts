@@ -297,6 +297,11 @@ const CASES: [string, () => unknown, unknown][] = [
     () => sum([MAX_SAFE, 1]),
     fails('pricing: sum overflows safe integer range (9007199254740992)'),
   ],
+  [
+    'a bad value after a large partial sum is still named',
+    () => sum([2 ** 52, 2 ** 52, 1.5]),
+    fails('pricing: value must be a safe integer, got 1.5'),
+  ],
   ['a sum that comes back within range is exact', () => sum([MAX_SAFE, 1, -2]), MAX_SAFE - 1],
   [
     'huge lines overflow the materials total',
@@ -832,6 +837,28 @@ const CASES: [string, () => unknown, unknown][] = [
     "an orphan's bad value is caught by the whole input",
     () => price(input({ optionPeriods: 1, odcs: [cost('O', 0.75, only(9))] })),
     fails('pricing: costCents must be a safe integer, got 0.75'),
+  ],
+  [
+    "labour's totals are checked before the materials lines",
+    () =>
+      totalsOf({
+        labor: [
+          labor('A', 100000, 2 ** 46, { awardedRate: true }),
+          labor('B', 100000, 2 ** 46, { awardedRate: true }),
+        ],
+        bom: [bom('M', 2.5, 100)],
+      }),
+    fails('pricing: sum overflows safe integer range (14073748835532800)'),
+  ],
+  [
+    "each kind's totals before the next kind's lines",
+    () =>
+      totalsOf({
+        bom: [bom('A', 1000, MAX_SAFE, { markupBpOverride: 0 }), bom('B', 1000, 1)],
+        subs: [cost('S', 1.5)],
+        travel: [travel('T', { days: 0.5 })],
+      }),
+    fails('pricing: sum overflows safe integer range (9007199254740992)'),
   ],
   [
     'a scaled ongoing value beyond range fails as the value',

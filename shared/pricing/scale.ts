@@ -114,7 +114,7 @@ export function sum(values: readonly number[]): number {
   }
   if (exact) return total;
   let big = 0n;
-  for (const v of values) big += BigInt(v);
+  for (const v of values) big += BigInt(requireInt(v, 'value'));
   if (big > MAX_SAFE_BIG || big < -MAX_SAFE_BIG) {
     throw new RangeError(`pricing: sum overflows safe integer range (${big.toString()})`);
   }

@@ -3,6 +3,7 @@
  * version made from the reviewed draft.
  */
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { SaxesParser } from 'saxes';
@@ -90,10 +91,23 @@ function attribute(tag: string, name: string): string | undefined {
  * The workbook's list of sheets, in workbook order, read from its small workbook part alone, so
  * the streaming reader knows every sheet's name and visibility whatever order the parts come in.
  */
-async function workbookParts(bytes: Buffer): Promise<{ sheets: SheetEntry[]; strings: string[] }> {
+async function workbookParts(bytes: Buffer): Promise<{
+  sheets: SheetEntry[];
+  strings: string[];
+  rels: { Id: string; Target: string }[];
+  styles: string | undefined;
+  date1904: boolean;
+}> {
   const zip = await JSZip.loadAsync(bytes);
   const xml = await zip.file('xl/workbook.xml')?.async('string');
   if (xml === undefined) throw new Error('no workbook part');
+  // A link may name its part from the package root ("/xl/worksheets/sheet1.xml"); the streaming
+  // reader knows a sheet only by the form relative to the workbook ("worksheets/sheet1.xml").
+  const relsXml = (await zip.file('xl/_rels/workbook.xml.rels')?.async('string')) ?? '';
+  const rels = [...relsXml.matchAll(/<Relationship\b[^>]*>/g)].map(([tag]) => ({
+    Id: attribute(tag, 'Id') ?? '',
+    Target: (attribute(tag, 'Target') ?? '').replace(/^\/xl\//, '').replace(/^\.\//, ''),
+  }));
   const sheets = [...xml.matchAll(/<sheet\b[^>]*>/g)].map(([tag]) => ({
     id: Number(attribute(tag, 'sheetId')),
     name: attribute(tag, 'name') ?? '',
@@ -101,7 +115,13 @@ async function workbookParts(bytes: Buffer): Promise<{ sheets: SheetEntry[]; str
     rId: attribute(tag, 'r:id') ?? '',
   }));
   const shared = await zip.file('xl/sharedStrings.xml')?.async('string');
-  return { sheets, strings: shared === undefined ? [] : sharedStrings(shared) };
+  return {
+    sheets,
+    strings: shared === undefined ? [] : sharedStrings(shared),
+    rels,
+    styles: await zip.file('xl/styles.xml')?.async('string'),
+    date1904: /<workbookPr\b[^>]*\sdate1904="(1|true)"/.test(xml),
+  };
 }
 
 /** The texts of the shared-string table, each item's runs joined (phonetic runs left out). */
@@ -150,7 +170,7 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
   let cellLines = 0;
   try {
     const bytes = fs.readFileSync(filePath);
-    const { sheets: listed, strings } = await workbookParts(bytes);
+    const { sheets: listed, strings, rels, styles, date1904 } = await workbookParts(bytes);
     const reader = new ExcelJS.stream.xlsx.WorkbookReader(fs.createReadStream(filePath), {
       worksheets: 'emit',
       sharedStrings: 'cache',
@@ -166,6 +186,15 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
       model: { sheets: listed },
       sharedStrings: strings,
     });
+    // The links are kept in their workbook-relative form even when the reader meets the part.
+    Object.defineProperty(reader, 'workbookRels', { get: () => rels, set: () => undefined });
+    // The cell formats (which tell a date from a number) and the date system are given up front
+    // as well: writers commonly put both parts after the sheets.
+    Object.assign(reader as unknown as object, { properties: { model: { date1904 } } });
+    if (styles !== undefined) {
+      const early = reader as unknown as { _parseStyles(entry: Readable): Promise<void> };
+      await early._parseStyles(Readable.from([styles]));
+    }
     // Sheets arrive in the order of the file's parts; blocks are appended in workbook order.
     const ready = new Map<number, { block: string; cellLines: number } | null>();
     let next = 0;
@@ -226,6 +255,9 @@ export function createImportedVersion(
   return db.tx(() => {
     const before = getActiveWorkup(db, opportunityId);
     const copy = newVersion(db, before.id, importLabel(label));
+    // Activity goes back before the draft is stored, so a version the user did not activate
+    // never lends the pursuit its total (an empty active version would not take it back).
+    if (!activate) activateWorkup(db, before.id);
     const fresh = <T>(list: unknown): T[] =>
       Array.isArray(list)
         ? list.map((x) => ({ ...(x && typeof x === 'object' ? x : {}), id: newId() }) as T)
@@ -244,7 +276,6 @@ export function createImportedVersion(
       odcs: fresh(d.odcs),
       travel: [],
     });
-    if (!activate) activateWorkup(db, before.id);
     return saved;
   });
 }

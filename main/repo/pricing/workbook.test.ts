@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
 import { createOpportunity } from '../opportunities';
@@ -209,6 +210,36 @@ describe('workbook text', () => {
       truncated: false,
       sheets: 2,
     });
+  });
+
+  it('knows each sheet by name and visibility when the workbook links its sheets by full path', async () => {
+    const target = await write('absolute.xlsx', (book) => {
+      book.addWorksheet('Hidden', { state: 'hidden' }).getCell('A1').value = 'secret';
+      book.addWorksheet('Prices').getCell('A1').value = 'shown';
+    });
+    // Some writers link the sheet parts from the workbook as "/xl/worksheets/sheetN.xml".
+    const zip = await JSZip.loadAsync(fs.readFileSync(target));
+    const rels = 'xl/_rels/workbook.xml.rels';
+    const xml = await zip.file(rels)!.async('string');
+    zip.file(rels, xml.replace(/Target="worksheets\//g, 'Target="/xl/worksheets/'));
+    fs.writeFileSync(target, await zip.generateAsync({ type: 'nodebuffer' }));
+    expect(await workbookAsText(target)).toEqual({
+      text: '===== SHEET: Prices =====\nA1 = shown',
+      truncated: false,
+      sheets: 1,
+    });
+  });
+
+  it('writes a date cell as its day, whichever order the parts come in', async () => {
+    const target = await write('dates.xlsx', (book) => {
+      const ws = book.addWorksheet('Dates');
+      ws.getCell('A1').value = new Date(Date.UTC(2026, 2, 4));
+      ws.getCell('A1').numFmt = 'mm/dd/yyyy';
+      ws.getCell('B1').value = 46085;
+    });
+    expect((await workbookAsText(target)).text).toBe(
+      '===== SHEET: Dates =====\nA1 = 2026-03-04 | B1 = 46085',
+    );
   });
 
   it('refuses values that sit only on hidden sheets', async () => {

@@ -392,6 +392,15 @@ describe('a version from an import', () => {
     expect(value(id)[0]).toBe(activate ? made.grandTotalPriceCents : old.grandTotalPriceCents);
   });
 
+  it('not activated over an empty active version, leaves the pursuit without a value', () => {
+    const id = pursuit();
+    getActiveWorkup(db, id);
+    const made = createImportedVersion(db, id, draft() as never, 'Customer model', false);
+    expect(made.grandTotalPriceCents).toBeGreaterThan(0);
+    expect(listWorkups(db, id).map((s) => s.isActive)).toEqual([true, false]);
+    expect(value(id)).toEqual([null, null]);
+  });
+
   it.each([
     ['', 'Imported from Excel'],
     ['   ', 'Imported from Excel'],
