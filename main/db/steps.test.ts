@@ -53,8 +53,13 @@ describe('a migration step that fails', () => {
     await expect(openDb(file, BROKEN)).rejects.toThrow(/syntax error/);
     vi.advanceTimersByTime(SAVE_DELAY_MS);
     vi.useRealTimers();
-    // Step 2 is on disk; nothing of step 3, not even its first statement.
-    expect(await tables()).toEqual({ version: 2, tables: ['a', 'b'], columnsOfA: ['id'] });
+    // Step 2 is on disk once the timed save has written it off the main thread; nothing of
+    // step 3, not even its first statement.
+    await vi.waitFor(
+      async () =>
+        expect(await tables()).toEqual({ version: 2, tables: ['a', 'b'], columnsOfA: ['id'] }),
+      { timeout: 5000, interval: 50 },
+    );
 
     const fixed = await openDb(file, STEPS);
     expect(userVersion(fixed)).toBe(4);
