@@ -1,8 +1,128 @@
+/**
+ * The `catalog` group: the materials catalogue and the price-book import. Picking a file reads it
+ * into a grid with the column guesses; the screen sends the grid back with its choices, which are
+ * checked again here before anything is stored.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  bulkUpsertCatalog,
+  checkFileSize,
+  deleteCatalogItem,
+  listCatalog,
+  OLD_EXCEL,
+  parseWorkbook,
+  readGrid,
+  readMapping,
+  saveCatalogItem,
+  saveFromBom,
+  searchCatalog,
+} from '../repo/catalog';
+import {
+  PricebookError,
+  mapRows,
+  suggestBasis,
+  suggestMapping,
+} from '../../shared/catalog/pricebook';
+import type {
+  PriceBasis,
+  PricebookImportResult,
+  PricebookMapping,
+  PricebookOptions,
+  PricebookPick,
+} from '../../shared/catalog/types';
+import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `catalog` group: the materials catalogue and price books. Its subsystem is not built yet. */
-export function catalogOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('catalog');
+const PRICEBOOK_FILTER: FileFilter = {
+  name: 'Price book (Excel or CSV)',
+  extensions: ['xlsx', 'csv', 'xls'],
+};
+export const ALL_FILES: FileFilter = { name: 'All files', extensions: ['*'] };
+
+const MAPPING_FIELDS: readonly (keyof PricebookMapping)[] = [
+  'partNumber',
+  'manufacturer',
+  'description',
+  'unitCost',
+  'msrp',
+  'discount',
+  'multiplier',
+  'unitOfMeasure',
+  'category',
+];
+
+const BASIS_VALUES: readonly PriceBasis[] = ['cost', 'msrp_discount', 'msrp_multiplier'];
+
+const flatBp = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) <= 1_000_000 ? v : null;
+
+/** The import options as sent back; unreadable flat values count as none. */
+export function readPricebookOptions(value: unknown): PricebookOptions {
+  const raw = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const basis = BASIS_VALUES.find((b) => b === raw.priceBasis) ?? 'cost';
+  return {
+    priceBasis: basis,
+    flatDiscountBp: flatBp(raw.flatDiscountBp),
+    flatMultiplierBp: flatBp(raw.flatMultiplierBp),
+    vendor: typeof raw.vendor === 'string' ? raw.vendor.trim() || null : null,
+  };
+}
+
+/** Shows the open dialog for one outside file and reads it, refusing a file too large first. */
+export async function pickAndReadFile(
+  svc: ApiServices,
+  filter: FileFilter,
+): Promise<{ file: string; bytes: Uint8Array } | null> {
+  const [file] = await svc.shell.showOpenDialog({
+    parent: svc.shell.dialogParent(),
+    multiple: false,
+    filters: [filter, ALL_FILES],
+  });
+  if (!file) return null;
+  // Neither an old-style workbook nor a file too large is read at all.
+  if (file.toLowerCase().endsWith('.xls')) throw new PricebookError(OLD_EXCEL);
+  checkFileSize((await fs.promises.stat(file)).size);
+  const bytes = new Uint8Array(await fs.promises.readFile(file));
+  return { file, bytes };
+}
+
+export function catalogOps(ctx: ApiContext, svc: ApiServices) {
+  const { db } = ctx;
+  const all = () => listCatalog(db, { includeInactive: true });
+  return {
+    list: () => all(),
+    search: (query: string) => searchCatalog(db, query),
+    save: (item: unknown) => {
+      saveCatalogItem(db, item);
+      return all();
+    },
+    remove: (id: string) => {
+      deleteCatalogItem(db, id);
+      return all();
+    },
+    saveFromBom: (item: unknown) => saveFromBom(db, item),
+
+    async pickPricebook(): Promise<PricebookPick | null> {
+      const picked = await pickAndReadFile(svc, PRICEBOOK_FILTER);
+      if (!picked) return null;
+      const grid = await parseWorkbook(picked.bytes, picked.file);
+      const mapping = suggestMapping(grid.headers);
+      return { filename: path.basename(picked.file), grid, mapping, basis: suggestBasis(mapping) };
+    },
+
+    importPricebook(grid: unknown, mapping: unknown, options: unknown): PricebookImportResult {
+      const checkedGrid = readGrid(grid);
+      const checkedMapping = readMapping(mapping, MAPPING_FIELDS);
+      const mapped = mapRows(checkedGrid, checkedMapping, readPricebookOptions(options));
+      const counts = bulkUpsertCatalog(db, mapped.items);
+      return {
+        created: counts.created,
+        updated: counts.updated,
+        skipped: counts.skipped + mapped.skipped,
+        costUnparsed: mapped.costUnparsed,
+      };
+    },
+  };
 }

@@ -1,8 +1,82 @@
+/**
+ * The `gsa` group: GSA schedule contracts, their awarded rates from the price list, and the GSA
+ * mark of a pursuit. The price list is read with the price-book grid reader; the screen sends the
+ * grid back with its column choices, which are checked again here.
+ */
+import path from 'node:path';
+import { parseWorkbook, readGrid, readMapping } from '../repo/catalog';
+import {
+  clearGsaMark,
+  deleteGsaContract,
+  gsaBid,
+  listGsaContracts,
+  replaceGsaRates,
+  saveGsaContract,
+  setGsaMark,
+  suggestRateMapping,
+} from '../repo/gsa';
+import { mapRateRows } from '../../shared/gsa/rates';
+import type { PickedRateFile, RateField, RateImportResult } from '../../shared/gsa/types';
+import type { FileFilter } from '../shell/shell';
+import { pickAndReadFile } from './catalog';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `gsa` group: GSA schedule contracts and the GSA mark of a pursuit. Its subsystem is not built yet. */
-export function gsaOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('gsa');
+const PRICE_LIST_FILTER: FileFilter = {
+  name: 'GSA price list (Excel or CSV)',
+  extensions: ['xlsx', 'csv', 'xls'],
+};
+
+const RATE_FIELDS: readonly RateField[] = [
+  'lcat',
+  'rate',
+  'sin',
+  'site',
+  'minEducation',
+  'minExperienceYears',
+  'contractYear',
+];
+
+export function gsaOps(ctx: ApiContext, svc: ApiServices) {
+  const { db } = ctx;
+  const all = () => listGsaContracts(db, { includeInactive: true });
+  return {
+    list: () => all(),
+    save: (input: unknown) => saveGsaContract(db, input),
+    remove: (id: string) => deleteGsaContract(db, id),
+
+    async pickRates(): Promise<PickedRateFile | null> {
+      const picked = await pickAndReadFile(svc, PRICE_LIST_FILTER);
+      if (!picked) return null;
+      const grid = await parseWorkbook(picked.bytes, picked.file);
+      return {
+        filename: path.basename(picked.file),
+        grid,
+        mapping: suggestRateMapping(grid.headers),
+      };
+    },
+
+    importRates(contractId: string, grid: unknown, mapping: unknown): RateImportResult {
+      const mapped = mapRateRows(readGrid(grid), readMapping(mapping, RATE_FIELDS));
+      const stored = replaceGsaRates(db, contractId, mapped.rows);
+      return {
+        written: stored.written,
+        skipped: [
+          ...mapped.skipped.map((s) => ({ row: s.row, lcat: s.value, reason: s.reason })),
+          ...stored.skipped,
+        ],
+        truncated: mapped.truncated,
+      };
+    },
+
+    forOpportunity: (opportunityId: string) => gsaBid(db, opportunityId),
+    setMark: (opportunityId: string, contractId?: string | null, notes?: string | null) => {
+      setGsaMark(db, opportunityId, { contractId, notes });
+      return gsaBid(db, opportunityId);
+    },
+    clearMark: (opportunityId: string) => {
+      clearGsaMark(db, opportunityId);
+      return gsaBid(db, opportunityId);
+    },
+  };
 }

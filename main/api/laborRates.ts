@@ -1,8 +1,31 @@
+/** The `laborRates` group: the company's labour categories and their direct hourly rates. */
+import {
+  deleteLaborRate,
+  listLaborRates,
+  saveLaborRate,
+  saveLaborRateFromLine,
+} from '../repo/laborRates';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `laborRates` group: the labour-rate library. Its subsystem is not built yet. */
-export function laborRatesOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('laborRates');
+export function laborRatesOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    list: () => listLaborRates(db),
+    save: (rate: unknown) => saveLaborRate(db, rate),
+    remove: (id: string) => deleteLaborRate(db, id),
+    /** The line's category, rate and classification, as one record or as four arguments. */
+    saveFromLine: (
+      line: unknown,
+      rateCents?: unknown,
+      rateHundredthsOfCent?: unknown,
+      wdClassification?: unknown,
+    ) =>
+      saveLaborRateFromLine(
+        db,
+        typeof line === 'object' && line !== null
+          ? line
+          : { category: line, rateCents, rateHundredthsOfCent, wdClassification },
+      ),
+  };
 }

@@ -5,6 +5,8 @@
 import { NotBuilt } from '../placeholders';
 import { Card } from '../ui';
 
+export { MaterialsCatalogCard } from '../catalog';
+
 function slot(title: string) {
   function SlotCard() {
     return (
@@ -29,7 +31,6 @@ export function SamCard(_props: { naicsText: string }) {
 export const LibraryCard = slot('Company library');
 export const PastPerformanceCard = slot('Past performance');
 export const KeyPersonnelCard = slot('Key personnel');
-export const MaterialsCatalogCard = slot('Materials catalog');
 export const LaborRatesCard = slot('Labor rates');
 export const CrewCard = slot('Crew');
 export const GsaScheduleCard = slot('GSA schedules');

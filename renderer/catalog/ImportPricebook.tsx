@@ -1,0 +1,215 @@
+/**
+ * The price-book import dialog: the column guesses and the price basis, corrected against a live
+ * preview that runs the import's own `mapRows` before anything is stored.
+ */
+import { useMemo, useState } from 'react';
+import { api } from '../api';
+import { errorMessage, useToast } from '../lib';
+import { Button, Field, Modal, PercentInput, Select, TextInput } from '../ui';
+import { formatCents, formatBpPlain } from '../../shared/units';
+import { BASES, FIELDS, grouped, hasPriceSource, mapRows } from '../../shared/catalog/pricebook';
+import type {
+  PriceBasis,
+  PricebookImportResult,
+  PricebookMapping,
+  PricebookOptions,
+  PricebookPick,
+} from '../../shared/catalog/types';
+
+/** How many recognised items the preview lists. */
+export const PREVIEW_ROWS = 25;
+
+export const KEEP_PRICE = 'parts already in the catalog keep their price';
+
+const plural = (n: number, noun: string) => `${grouped(n)} ${noun}${n === 1 ? '' : 's'}`;
+
+/** The toast texts of a finished import: the counts, and the warning when prices were unread. */
+export function importMessages(result: PricebookImportResult): {
+  success: string;
+  error: string | null;
+} {
+  const skipped = result.skipped > 0 ? `, ${grouped(result.skipped)} skipped` : '';
+  return {
+    success: `Price book imported: ${grouped(result.created)} added, ${grouped(result.updated)} updated${skipped}.`,
+    error:
+      result.costUnparsed > 0
+        ? `${plural(result.costUnparsed, 'part')} came in at $0 because the price couldn't be read. They show $0.00 in red in the list — use the pencil to set a price. Parts already in the catalog kept their price.`
+        : null,
+  };
+}
+
+export interface ImportPricebookProps {
+  pick: PricebookPick;
+  onClose: () => void;
+  onImported: () => void;
+}
+
+export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookProps) {
+  const toast = useToast();
+  const [mapping, setMapping] = useState<PricebookMapping>(pick.mapping);
+  const [basis, setBasis] = useState<PriceBasis>(pick.basis);
+  const [vendor, setVendor] = useState('');
+  const [flatDiscountBp, setFlatDiscount] = useState<number | null>(null);
+  const [flatMultiplierBp, setFlatMultiplier] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const options: PricebookOptions = useMemo(
+    () => ({ priceBasis: basis, flatDiscountBp, flatMultiplierBp, vendor: vendor.trim() || null }),
+    [basis, flatDiscountBp, flatMultiplierBp, vendor],
+  );
+  const preview = useMemo(
+    () => mapRows(pick.grid, mapping, options),
+    [pick.grid, mapping, options],
+  );
+  const columns = useMemo(
+    () =>
+      pick.grid.headers.map((header, i) => ({
+        value: String(i),
+        label: header === '' ? `Column ${i + 1}` : header,
+      })),
+    [pick.grid.headers],
+  );
+
+  const count = preview.items.length;
+  const flatShown =
+    basis === 'msrp_discount'
+      ? flatDiscountBp !== null || flatMultiplierBp !== null
+        ? ` · flat rate ${formatBpPlain(flatDiscountBp ?? 0)}% off`
+        : ''
+      : basis === 'msrp_multiplier' && (flatDiscountBp !== null || flatMultiplierBp !== null)
+        ? ` · flat rate ${formatBpPlain(flatMultiplierBp ?? 0)}% of list`
+        : '';
+
+  const runImport = async () => {
+    setBusy(true);
+    try {
+      const result = await api.catalog.importPricebook(pick.grid, mapping, options);
+      const messages = importMessages(result);
+      toast.success(messages.success);
+      if (messages.error) toast.error(messages.error);
+      onClose();
+      onImported();
+    } catch (err) {
+      toast.error(errorMessage(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal
+      open
+      title={`Import price book — ${pick.filename}`}
+      onClose={onClose}
+      width={960}
+      footer={
+        <>
+          <Button onClick={onClose}>Cancel</Button>
+          <Button variant="primary" busy={busy} disabled={count === 0} onClick={runImport}>
+            {`Import ${plural(count, 'part')}`}
+          </Button>
+        </>
+      }
+    >
+      <p className="pricebook-lead">
+        {grouped(pick.grid.rows.length)} rows found. Check which column feeds each field — the
+        guesses are only a starting point. Parts already in the catalog (same part # and
+        manufacturer) get their price updated, not duplicated.
+      </p>
+      <div className="catalog-dialog__grid">
+        <Field label="Vendor (who this book is from)" hint="Stamped on every part.">
+          <TextInput value={vendor} onChange={setVendor} placeholder="e.g. ADI, Anixter" />
+        </Field>
+        <Field label="How the book states your price" className="catalog-dialog__span2">
+          <Select
+            value={basis}
+            options={BASES.map((b) => ({ value: b.value, label: b.label }))}
+            onChange={(v) => setBasis(v as PriceBasis)}
+          />
+        </Field>
+        {FIELDS.filter((f) => f.bases.includes(basis)).map(({ field, label }) => (
+          <Field key={field} label={label}>
+            <Select
+              value={mapping[field] === null ? '' : String(mapping[field])}
+              placeholder="— not in this file —"
+              options={columns}
+              onChange={(v) => setMapping((m) => ({ ...m, [field]: v === '' ? null : Number(v) }))}
+            />
+          </Field>
+        ))}
+        {basis === 'msrp_discount' && mapping.discount === null && (
+          <Field
+            label="Discount off list for every part"
+            hint="Used because no discount column is chosen."
+          >
+            <PercentInput
+              nullable
+              value={flatDiscountBp}
+              onChange={setFlatDiscount}
+              placeholder="45"
+            />
+          </Field>
+        )}
+        {basis === 'msrp_multiplier' && mapping.multiplier === null && (
+          <Field
+            label="Multiplier for every part (as % of list)"
+            hint="0.55 = 55. Used because no multiplier column is chosen."
+          >
+            <PercentInput
+              nullable
+              value={flatMultiplierBp}
+              onChange={setFlatMultiplier}
+              placeholder="55"
+            />
+          </Field>
+        )}
+      </div>
+      <p className="pricebook-status" role="status">
+        {plural(count, 'part')} recognised
+        {preview.skipped > 0 &&
+          ` · ${grouped(preview.skipped)} rows skipped (no part # or description)`}
+        {preview.costUnparsed > 0 && (
+          <span className="pricebook-warn">
+            {` · ${grouped(preview.costUnparsed)} with no readable price (would come in at $0; ${KEEP_PRICE})`}
+          </span>
+        )}
+        {!hasPriceSource(mapping, options) && (
+          <span className="pricebook-warn"> · choose where the price comes from</span>
+        )}
+        {flatShown}
+      </p>
+      {count > 0 && (
+        <div className="catalog-scroll">
+          <table className="grid-table catalog-table">
+            <thead>
+              <tr>
+                <th>Part #</th>
+                <th>Manufacturer</th>
+                <th>Description</th>
+                <th className="num">Your cost</th>
+                <th>UOM</th>
+                <th>Category</th>
+              </tr>
+            </thead>
+            <tbody>
+              {preview.items.slice(0, PREVIEW_ROWS).map((item, i) => (
+                <tr key={i}>
+                  <td className="static">{item.partNumber ?? ''}</td>
+                  <td className="static">{item.manufacturer ?? ''}</td>
+                  <td className="static">{item.description ?? ''}</td>
+                  <td
+                    className={item.unitCostCents === 0 ? 'static num catalog-zero' : 'static num'}
+                  >
+                    {formatCents(item.unitCostCents)}
+                  </td>
+                  <td className="static">{item.unitOfMeasure ?? ''}</td>
+                  <td className="static">{item.category ?? ''}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </Modal>
+  );
+}

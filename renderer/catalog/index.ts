@@ -1,0 +1,4 @@
+/** The screens of the materials catalogue. */
+export { MaterialsCatalogCard } from './MaterialsCatalogCard';
+export { ItemEditor } from './ItemEditor';
+export { ImportPricebook } from './ImportPricebook';
