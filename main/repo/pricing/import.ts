@@ -4,6 +4,8 @@
  */
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
+import { SaxesParser } from 'saxes';
 import type { Db } from '../../db/db';
 import { newId } from '../../db/db';
 import { s } from '../../db/rows';
@@ -37,53 +39,169 @@ export function cellValueAndFormula(value: unknown): { value: string; formula: s
   return { value: cellText(value), formula: '' };
 }
 
-/** The visible sheets of a workbook as lines of "<address> = <value>" cells, within the budget. */
+/** One visible sheet's block: its heading line and its cell lines, read up to the budget. */
+async function sheetBlock(
+  ws: AsyncIterable<ExcelJS.Row> & { name: string },
+): Promise<{ block: string; cellLines: number }> {
+  let block = `\n===== SHEET: ${ws.name} =====`;
+  let cellLines = 0;
+  for await (const row of ws) {
+    const cells: string[] = [];
+    row.eachCell({ includeEmpty: false }, (cell) => {
+      const { value, formula } = cellValueAndFormula(cell.value);
+      const shown = value.replace(/\s+/g, ' ').slice(0, 300);
+      if (shown.trim() === '' && !formula) return;
+      cells.push(
+        formula
+          ? `${cell.address} = ${shown}  [=${formula.slice(0, 160)}]`
+          : `${cell.address} = ${shown}`,
+      );
+    });
+    if (cells.length === 0) continue;
+    block += `\n${cells.join(' | ')}`;
+    cellLines++;
+    // Past the budget the rest of this sheet can never be passed on.
+    if (block.length > MAX_CHARS) break;
+  }
+  return { block, cellLines };
+}
+
+interface SheetEntry {
+  id: number;
+  name: string;
+  state?: string;
+  rId: string;
+}
+
+const XML_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+function attribute(tag: string, name: string): string | undefined {
+  const m = new RegExp(`\\s${name}="([^"]*)"`).exec(tag);
+  return m?.[1].replace(/&(amp|lt|gt|quot|apos);/g, (_, e: string) => XML_ENTITIES[e]);
+}
+
+/**
+ * The workbook's list of sheets, in workbook order, read from its small workbook part alone, so
+ * the streaming reader knows every sheet's name and visibility whatever order the parts come in.
+ */
+async function workbookParts(bytes: Buffer): Promise<{ sheets: SheetEntry[]; strings: string[] }> {
+  const zip = await JSZip.loadAsync(bytes);
+  const xml = await zip.file('xl/workbook.xml')?.async('string');
+  if (xml === undefined) throw new Error('no workbook part');
+  const sheets = [...xml.matchAll(/<sheet\b[^>]*>/g)].map(([tag]) => ({
+    id: Number(attribute(tag, 'sheetId')),
+    name: attribute(tag, 'name') ?? '',
+    state: attribute(tag, 'state'),
+    rId: attribute(tag, 'r:id') ?? '',
+  }));
+  const shared = await zip.file('xl/sharedStrings.xml')?.async('string');
+  return { sheets, strings: shared === undefined ? [] : sharedStrings(shared) };
+}
+
+/** The texts of the shared-string table, each item's runs joined (phonetic runs left out). */
+function sharedStrings(xml: string): string[] {
+  const out: string[] = [];
+  const parser = new SaxesParser();
+  let item: string | null = null;
+  let inText = false;
+  let phonetic = 0;
+  parser.on('opentag', (tag) => {
+    if (tag.name === 'si') item = '';
+    else if (tag.name === 'rPh') phonetic++;
+    else if (tag.name === 't' && phonetic === 0) inText = true;
+  });
+  parser.on('text', (t) => {
+    if (inText && item !== null) item += t;
+  });
+  parser.on('closetag', (tag) => {
+    if (tag.name === 't') inText = false;
+    else if (tag.name === 'rPh') phonetic--;
+    else if (tag.name === 'si') {
+      out.push(item ?? '');
+      item = null;
+    }
+  });
+  parser.write(xml).close();
+  return out;
+}
+
+type SheetReader = AsyncIterable<ExcelJS.Row> & {
+  name: string;
+  id: number | string;
+  state?: string;
+};
+
+/**
+ * The visible sheets of a workbook as lines of "<address> = <value>" cells, in workbook order,
+ * within `MAX_CHARS`. The file is read as a stream, and reading stops once the budget is spent.
+ */
 export async function workbookAsText(filePath: string): Promise<WorkbookText> {
   if (!/\.xls[xm]$/i.test(filePath)) throw new Error(SAVE_AS_XLSX);
-  const wb = new ExcelJS.Workbook();
-  try {
-    await wb.xlsx.load(fs.readFileSync(filePath) as unknown as ArrayBuffer);
-  } catch {
-    throw new Error(CANNOT_OPEN);
-  }
   let text = '';
   let truncated = false;
   let sheets = 0;
-  for (const ws of wb.worksheets) {
-    if (ws.state === 'hidden' || ws.state === 'veryHidden') continue;
-    sheets++;
-    const lines = [`\n===== SHEET: ${ws.name} =====`];
-    let length = lines[0].length;
-    const room = MAX_CHARS - text.length;
-    ws.eachRow({ includeEmpty: false }, (row) => {
-      // Past the budget the rest of this sheet is not needed.
-      if (length > room) return;
-      const cells: string[] = [];
-      row.eachCell({ includeEmpty: false }, (cell) => {
-        const { value, formula } = cellValueAndFormula(cell.value);
-        const shown = value.replace(/\s+/g, ' ').slice(0, 300);
-        if (shown.trim() === '' && !formula) return;
-        cells.push(
-          formula
-            ? `${cell.address} = ${shown}  [=${formula.slice(0, 160)}]`
-            : `${cell.address} = ${shown}`,
-        );
-      });
-      if (cells.length === 0) return;
-      const line = `\n${cells.join(' | ')}`;
-      lines.push(line);
-      length += line.length;
+  // The sheet lines alone are no content: a workbook without a cell line is refused.
+  let cellLines = 0;
+  try {
+    const bytes = fs.readFileSync(filePath);
+    const { sheets: listed, strings } = await workbookParts(bytes);
+    const reader = new ExcelJS.stream.xlsx.WorkbookReader(fs.createReadStream(filePath), {
+      worksheets: 'emit',
+      sharedStrings: 'cache',
+      styles: 'cache',
+      hyperlinks: 'ignore',
+      entries: 'ignore',
     });
-    const block = lines.join('');
-    if (text.length + block.length > MAX_CHARS) {
-      text += block.slice(0, MAX_CHARS - text.length);
-      truncated = true;
-      break;
+    // The reader matches each sheet part to its name and state through this list; it reads the
+    // workbook part itself only when that comes before the sheets.
+    // The shared strings are given up front too, so a sheet part that comes before the string
+    // table is read at once rather than parked in a temporary file.
+    Object.assign(reader as unknown as object, {
+      model: { sheets: listed },
+      sharedStrings: strings,
+    });
+    // Sheets arrive in the order of the file's parts; blocks are appended in workbook order.
+    const ready = new Map<number, { block: string; cellLines: number } | null>();
+    let next = 0;
+    const flush = () => {
+      while (!truncated && ready.has(next)) {
+        const got = ready.get(next);
+        ready.delete(next);
+        next++;
+        if (!got) continue;
+        sheets++;
+        cellLines += got.cellLines;
+        if (text.length + got.block.length > MAX_CHARS) {
+          text += got.block.slice(0, MAX_CHARS - text.length);
+          truncated = true;
+          break;
+        }
+        text += got.block;
+      }
+    };
+    for await (const sheet of reader as unknown as AsyncIterable<SheetReader>) {
+      const position = listed.findIndex((s) => String(s.id) === String(sheet.id));
+      const at = position >= 0 ? position : next + ready.size;
+      const hidden = sheet.state === 'hidden' || sheet.state === 'veryHidden';
+      ready.set(at, hidden ? null : await sheetBlock(sheet));
+      flush();
+      if (truncated) break;
     }
-    text += block;
+    // Sheets the file lists but does not hold are passed over.
+    const last = Math.max(next, ...ready.keys());
+    for (let i = next; i <= last && !truncated; i++) if (!ready.has(i)) ready.set(i, null);
+    flush();
+  } catch {
+    throw new Error(CANNOT_OPEN);
   }
   text = text.trim();
-  if (!text) throw new Error(NO_VALUES);
+  if (!text || cellLines === 0) throw new Error(NO_VALUES);
   return { text, truncated, sheets };
 }
 

@@ -1,0 +1,85 @@
+// The whole `pricing.save` of a 2,000-line, 5-period workup through the dispatcher on a temp
+// database (revision check, pricing, line replacement, value rule), beside `price()` alone on
+// the same input; then `workbookAsText` of a generated workbook of about 20 MB.
+// Run with `npm run bench:workup`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { makeAuditor } from '../main/audit';
+import { openDb } from '../main/db/db';
+import { makeDispatcher } from '../main/rpc/dispatch';
+import { scriptedShell } from '../main/shell/shell';
+import { buildApi } from '../main/api';
+import { workbookAsText } from '../main/repo/pricing';
+import { largeWorkup } from '../shared/pricing/fixtures';
+import { price, type PricingWorkup } from '../shared/pricing';
+
+const RUNS = 15;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-workup-'));
+try {
+  const db = await openDb(path.join(dir, 'bench.sqlite'));
+  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
+  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir: dir, box }, scriptedShell());
+  const call = makeDispatcher(table, makeAuditor(db), () => undefined);
+  const value = async <T>(name: string, ...args: unknown[]) => {
+    const reply = await call(name, args);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value as T;
+  };
+  const opp = await value<{ id: string }>('opportunities.create', { title: 'Bench pursuit' });
+  let w = await value<PricingWorkup>('pricing.getActive', opp.id);
+  const lines = largeWorkup(4);
+  // Fresh line ids per save would be a new workup each time; the same ids are replaced in place.
+  const saves: number[] = [];
+  const alone: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const record = { ...w, ...lines, id: w.id, revision: w.revision };
+    let t0 = performance.now();
+    w = await value<PricingWorkup>('pricing.save', record);
+    saves.push(performance.now() - t0);
+    t0 = performance.now();
+    price(lines);
+    alone.push(performance.now() - t0);
+  }
+  console.log(
+    `pricing.save of 2,000 lines over 5 periods: median ${ms(median(saves))}` +
+      ` (reference: price() alone ${ms(median(alone))}); goal under 300 ms:` +
+      ` ${median(saves) < 300 ? 'met' : 'NOT met'}`,
+  );
+
+  // A workbook of about 20 MB: many sheets of text and numbers.
+  const file = path.join(dir, 'big.xlsx');
+  const writer = new ExcelJS.stream.xlsx.WorkbookWriter({
+    filename: file,
+    useSharedStrings: false,
+  });
+  for (let sheet = 0; sheet < 20; sheet++) {
+    const ws = writer.addWorksheet(`Sheet ${sheet + 1}`);
+    for (let r = 0; r < 25_000; r++) {
+      ws.addRow([
+        `Item ${sheet}-${r} camera dome`,
+        r * 1.25,
+        `Vendor ${r % 97}`,
+        r,
+        { formula: `B${r + 1}*2`, result: r * 2.5 },
+      ]).commit();
+    }
+    ws.commit();
+  }
+  await writer.commit();
+  const size = fs.statSync(file).size;
+  const t0 = performance.now();
+  const read = await workbookAsText(file);
+  const took = performance.now() - t0;
+  console.log(
+    `workbookAsText of a ${(size / 1e6).toFixed(1)} MB workbook: ${ms(took)}` +
+      ` (${read.sheets} sheets read, ${read.text.length} characters, truncated ${read.truncated});` +
+      ` goal under 3000 ms: ${took < 3000 ? 'met' : 'NOT met'}`,
+  );
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,251 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../../db/db';
+import { createOpportunity } from '../opportunities';
+import { referenceWorkup } from '../../../shared/pricing/fixtures';
+import type { PricingWorkup } from '../../../shared/pricing';
+import { GOLD, MONEY, NAVY } from '../../proposal/excel';
+import {
+  CANNOT_OPEN,
+  MAX_CHARS,
+  NO_VALUES,
+  PRICING_SHEETS,
+  SAVE_AS_XLSX,
+  getActiveWorkup,
+  pricingExportName,
+  pricingWorkbook,
+  saveWorkup,
+  workbookAsText,
+} from '.';
+
+let db: Db;
+let dir: string;
+let file: string;
+let wb: ExcelJS.Workbook;
+let workup: PricingWorkup;
+const opp = { title: 'Gate access upgrade', solicitationNumber: 'W912-26-Q-0042', agency: 'USACE' };
+
+beforeAll(async () => {
+  db = await openDb(null);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-pricing-xlsx-'));
+  const id = createOpportunity(db, opp).id;
+  const ref = referenceWorkup();
+  workup = saveWorkup(db, {
+    ...getActiveWorkup(db, id),
+    ...ref,
+    label: 'Best and final',
+    bom: ref.bom.map((l, i) => (i === 0 ? { ...l, description: '=SUM(A1)' } : l)),
+    assumptions: [{ id: '', category: 'exclusion', text: 'No night work.', source: 'user' }],
+    basisOfEstimate: 'Site walk of 3 March.',
+  } as PricingWorkup);
+  file = path.join(dir, 'reference.xlsx');
+  fs.writeFileSync(file, await pricingWorkbook(opp, workup));
+  wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(file);
+});
+
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const sheet = (name: string) => {
+  const ws = wb.getWorksheet(name);
+  if (!ws) throw new Error(`no sheet ${name}`);
+  return ws;
+};
+const rowOf = (ws: ExcelJS.Worksheet, first: string) => {
+  let found: ExcelJS.Row | null = null;
+  ws.eachRow((row) => {
+    if (!found && row.getCell(1).value === first) found = row;
+  });
+  if (!found) throw new Error(`no row ${first} in ${ws.name}`);
+  return found as ExcelJS.Row;
+};
+
+describe('the pricing workbook', () => {
+  it('has its seven sheets in order, by Stelvane Desktop, and the proposed file name', () => {
+    expect(wb.worksheets.map((w) => w.name)).toEqual([...PRICING_SHEETS]);
+    expect(wb.creator).toBe('Stelvane Desktop');
+    expect(pricingExportName(opp, 3)).toBe('W912-26-Q-0042 - Pricing v3.xlsx');
+    expect(pricingExportName({ ...opp, solicitationNumber: null }, 2)).toBe(
+      'Gate access upgrade - Pricing v2.xlsx',
+    );
+  });
+
+  it.each(['BOM', 'Labor', 'Subcontractors', 'Travel', 'ODCs'])(
+    'heads %s with bold white on navy, frozen below row 1',
+    (name) => {
+      const ws = sheet(name);
+      const cell = ws.getRow(1).getCell(1);
+      expect(cell.font?.bold).toBe(true);
+      expect(cell.font?.color?.argb).toBe('FFFFFFFF');
+      expect((cell.fill as ExcelJS.FillPattern).fgColor?.argb).toBe(NAVY);
+      expect(ws.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    },
+  );
+
+  it('writes the summary: title, facts line, build-up with gold total, periods and grand total', () => {
+    const ws = sheet('Summary');
+    expect(ws.getCell('A1').font?.color?.argb).toBe(NAVY);
+    expect(ws.getCell('A2').value).toBe(
+      'Solicitation W912-26-Q-0042 · USACE · Workup v1 (Best and final) · DRAFT',
+    );
+    const total = rowOf(ws, 'TOTAL PRICE — Base Period');
+    expect(total.getCell(3).value).toBe(36599.31);
+    expect(total.getCell(3).numFmt).toBe(MONEY);
+    expect((total.getCell(1).fill as ExcelJS.FillPattern).fgColor?.argb).toBe(GOLD);
+    expect(rowOf(ws, 'Contract periods').font?.bold).toBe(true);
+    expect(rowOf(ws, 'Option Year 1').getCell(2).value).toMatch(
+      /^12 months · \d+\.\d\d a month · incl\. escalation \d+\.\d\d$/,
+    );
+    expect(rowOf(ws, 'Base Period').getCell(2).value).toMatch(/^9 months · \d+\.\d\d a month$/);
+    expect(rowOf(ws, 'Grand total').getCell(3).value).toBe(67558.62);
+  });
+
+  it('writes no periods block for a one-period version', async () => {
+    const one = new ExcelJS.Workbook();
+    await one.xlsx.load(
+      (await pricingWorkbook(opp, { ...workup, optionPeriods: 0 })) as unknown as ArrayBuffer,
+    );
+    const values: unknown[] = [];
+    one.getWorksheet('Summary')?.eachRow((r) => values.push(r.getCell(1).value));
+    expect(values).not.toContain('Contract periods');
+    expect(values).not.toContain('Grand total');
+    expect(values).toContain('TOTAL PRICE');
+  });
+
+  it('writes rates four decimals only where the rate has them, and marks the GSA line', () => {
+    const ws = sheet('Labor');
+    const l1 = ws.getRow(2);
+    expect([l1.getCell(1).value, l1.getCell(3).value, l1.getCell(3).numFmt]).toEqual([
+      'L1',
+      47.3325,
+      '"$"#,##0.0000',
+    ]);
+    expect(ws.getRow(3).getCell(1).value).toBe('L2 (GSA ceiling)');
+    expect([ws.getRow(4).getCell(3).value, ws.getRow(4).getCell(3).numFmt]).toEqual([38, MONEY]);
+    expect(l1.getCell(4).value).toBe(5703.57);
+  });
+
+  it.each([
+    ['Labor', 2, 11, 'All'],
+    ['Labor', 2, 12, 'Yes — per 12 months'],
+    ['Labor', 4, 11, 'Base period only'],
+    ['Labor', 4, 12, ''],
+    ['Subcontractors', 2, 7, '1–2'],
+    ['BOM', 2, 3, '=SUM(A1)'],
+  ])('%s row %i column %i reads %j', (name, row, col, text) => {
+    const cell = sheet(name).getRow(row).getCell(col);
+    if (text) expect(cell.type).toBe(ExcelJS.ValueType.String);
+    expect(cell.value).toBe(text);
+  });
+
+  it('writes rates, period lengths and the wage determination in words', () => {
+    const ws = sheet('Rates & Assumptions');
+    const value = (label: string) => rowOf(ws, label).getCell(2).value;
+    expect(value('Overhead')).toBe('41.25% of direct labor');
+    expect(value('G&A')).toBe('11.75% on labor, travel, odcs');
+    expect(value('Fee / profit')).toBe('9.00% on labor, materials, subs, travel, odcs');
+    expect(value('Period lengths')).toBe(
+      'Base Period: 9 months; Option Year 1: 12 months; Option Period 2: 6 months',
+    );
+    expect(value('exclusion')).toBe('No night work.');
+    expect(value('Option periods')).toBe(2);
+  });
+
+  it('shows the summary total and grand total to the cent when LibreOffice reads it', () => {
+    const out = path.join(dir, 'csv');
+    const profile = `file://${path.join(dir, 'lo-profile')}`;
+    execFileSync(
+      'soffice',
+      [
+        `-env:UserInstallation=${profile}`,
+        '--headless',
+        '--convert-to',
+        // Comma-separated, double-quoted, UTF-8, the first sheet.
+        'csv:Text - txt - csv (StarCalc):44,34,76,1',
+        '--outdir',
+        out,
+        file,
+      ],
+      { stdio: 'ignore', timeout: 120_000 },
+    );
+    const csv = fs.readFileSync(path.join(out, 'reference.csv'), 'utf8');
+    const line = (first: string) => csv.split('\n').find((l) => l.startsWith(first)) ?? csv;
+    expect(line('TOTAL PRICE')).toContain('$36,599.31');
+    expect(line('Grand total')).toContain('$67,558.62');
+  }, 150_000);
+});
+
+describe('workbook text', () => {
+  async function write(name: string, fill: (wb: ExcelJS.Workbook) => void): Promise<string> {
+    const book = new ExcelJS.Workbook();
+    fill(book);
+    const target = path.join(dir, name);
+    await book.xlsx.writeFile(target);
+    return target;
+  }
+
+  it('reads visible sheets only, with formulas and blank formula cells', async () => {
+    const target = await write('visible.xlsx', (book) => {
+      const a = book.addWorksheet('Prices');
+      a.getCell('A1').value = 'Camera  \n dome';
+      a.getCell('B1').value = 12.5;
+      a.getCell('C1').value = { formula: 'B1*2', result: 25 };
+      a.getCell('A3').value = { formula: 'IF(B1>100,"x","  ")', result: '  ' };
+      book.addWorksheet('Hidden', { state: 'hidden' }).getCell('A1').value = 'secret';
+      book.addWorksheet('Very', { state: 'veryHidden' }).getCell('A1').value = 'secret';
+      book.addWorksheet('Totals').getCell('B2').value = true;
+    });
+    expect(await workbookAsText(target)).toEqual({
+      text:
+        '===== SHEET: Prices =====\n' +
+        'A1 = Camera dome | B1 = 12.5 | C1 = 25  [=B1*2]\n' +
+        'A3 =    [=IF(B1>100,"x","  ")]\n' +
+        '===== SHEET: Totals =====\n' +
+        'B2 = true',
+      truncated: false,
+      sheets: 2,
+    });
+  });
+
+  it('refuses values that sit only on hidden sheets', async () => {
+    const target = await write('hidden.xlsx', (book) => {
+      book.addWorksheet('Shown').getCell('A1').value = '   ';
+      book.addWorksheet('Hidden', { state: 'hidden' }).getCell('A1').value = 99;
+    });
+    await expect(workbookAsText(target)).rejects.toThrow(NO_VALUES);
+  });
+
+  it('stops inside the sheet that crosses the budget and reads no later sheet', async () => {
+    const target = await write('big.xlsx', (book) => {
+      book.addWorksheet('Small').getCell('A1').value = 'first';
+      const big = book.addWorksheet('Big');
+      for (let r = 1; r <= 2000; r++) big.getCell(`A${r}`).value = 'y'.repeat(290);
+      book.addWorksheet('After').getCell('A1').value = 'never';
+    });
+    const read = await workbookAsText(target);
+    expect([read.truncated, read.sheets, read.text.length]).toEqual([true, 2, MAX_CHARS - 1]);
+    expect(read.text).not.toContain('never');
+  });
+
+  it.each([
+    ['book.XLSM', null],
+    ['book.xls', SAVE_AS_XLSX],
+    ['book.csv', SAVE_AS_XLSX],
+  ])('by its name takes or refuses %s', async (name, message) => {
+    const target = await write(name, (book) => {
+      book.addWorksheet('S').getCell('A1').value = 1;
+    });
+    if (message) await expect(workbookAsText(target)).rejects.toThrow(message);
+    else await expect(workbookAsText(target)).resolves.toMatchObject({ sheets: 1 });
+  });
+
+  it('refuses a damaged file', async () => {
+    const target = path.join(dir, 'damaged.xlsx');
+    fs.writeFileSync(target, 'PK\u0003\u0004 not really a workbook');
+    await expect(workbookAsText(target)).rejects.toThrow(CANNOT_OPEN);
+  });
+});
