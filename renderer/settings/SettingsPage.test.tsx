@@ -86,7 +86,7 @@ describe('SettingsPage', () => {
       'Materials catalog',
       'Labor rates',
       'Crew',
-      'GSA schedules',
+      'GSA Schedule',
       'Default indirect rates',
       'Your branding',
       'Deadline reminders',

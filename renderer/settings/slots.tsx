@@ -6,6 +6,8 @@ import { NotBuilt } from '../placeholders';
 import { Card } from '../ui';
 
 export { MaterialsCatalogCard } from '../catalog';
+export { LaborRatesCard } from '../laborRates';
+export { GsaScheduleCard } from '../gsa';
 
 function slot(title: string) {
   function SlotCard() {
@@ -31,6 +33,4 @@ export function SamCard(_props: { naicsText: string }) {
 export const LibraryCard = slot('Company library');
 export const PastPerformanceCard = slot('Past performance');
 export const KeyPersonnelCard = slot('Key personnel');
-export const LaborRatesCard = slot('Labor rates');
 export const CrewCard = slot('Crew');
-export const GsaScheduleCard = slot('GSA schedules');

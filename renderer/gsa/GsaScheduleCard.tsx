@@ -1,0 +1,401 @@
+/**
+ * The GSA schedule among the Settings page's library cards: the contracts with their awarded
+ * rates, the contract dialog and the price-list import.
+ */
+import { ChevronDown, ChevronRight, Landmark, Pencil, Plus, Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import { api } from '../api';
+import { errorMessage, useAsync, useToast } from '../lib';
+import {
+  Badge,
+  Button,
+  Card,
+  Checkbox,
+  DateInput,
+  Field,
+  IconButton,
+  Modal,
+  Spinner,
+  TextArea,
+  TextInput,
+  cx,
+} from '../ui';
+import { formatCents } from '../../shared/units';
+import type { GsaContract, GsaContractInput, PickedRateFile } from '../../shared/gsa/types';
+import { ImportRates } from './ImportRates';
+import './gsa.css';
+
+/** The contract form: the contract's fields with the SINs as one text. */
+export interface ContractForm {
+  id?: string;
+  contractNumber: string;
+  vehicle: string;
+  sinsText: string;
+  periodStart: string | null;
+  periodEnd: string | null;
+  ratesIncludeIff: boolean;
+  modificationRef: string;
+  priceListEffective: string | null;
+  priceListUrl: string;
+  notes: string;
+  active: boolean;
+}
+
+/** The empty form of a new contract. */
+export const blank = (): ContractForm => ({
+  contractNumber: '',
+  vehicle: 'MAS',
+  sinsText: '',
+  periodStart: null,
+  periodEnd: null,
+  ratesIncludeIff: true,
+  modificationRef: '',
+  priceListEffective: null,
+  priceListUrl: '',
+  notes: '',
+  active: true,
+});
+
+export function toEditing(c: GsaContract): ContractForm {
+  return {
+    id: c.id,
+    contractNumber: c.contractNumber,
+    vehicle: c.vehicle ?? '',
+    sinsText: c.sins.join(', '),
+    periodStart: c.periodStart,
+    periodEnd: c.periodEnd,
+    ratesIncludeIff: c.ratesIncludeIff,
+    modificationRef: c.modificationRef ?? '',
+    priceListEffective: c.priceListEffective,
+    priceListUrl: c.priceListUrl ?? '',
+    notes: c.notes ?? '',
+    active: c.active,
+  };
+}
+
+/** The form as `gsa.save` takes it, the SINs split at commas, semicolons and blanks. */
+export function toInput(form: ContractForm): GsaContractInput {
+  const { sinsText, ...rest } = form;
+  return { ...rest, sins: sinsText.split(/[,;\s]+/).filter((s) => s !== '') };
+}
+
+export interface ContractEditorProps {
+  form: ContractForm;
+  onClose: () => void;
+  onSaved: (list: GsaContract[]) => void;
+}
+
+export function ContractEditor({ form, onClose, onSaved }: ContractEditorProps) {
+  const toast = useToast();
+  const [draft, setDraft] = useState<ContractForm>(form);
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<ContractForm>) => setDraft((d) => ({ ...d, ...patch }));
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      const list = await api.gsa.save(toInput(draft));
+      toast.success('Saved');
+      onSaved(list);
+    } catch (err) {
+      toast.error(errorMessage(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal
+      open
+      title={form.id ? `Edit ${form.contractNumber}` : 'Add a GSA contract'}
+      onClose={onClose}
+      width={820}
+      footer={
+        <>
+          <Button onClick={onClose}>Cancel</Button>
+          <Button variant="primary" busy={busy} onClick={save}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <div className="gsa-grid">
+        <Field label="Contract number" hint="As printed on your contract — it is cited in quotes.">
+          <TextInput
+            autoFocus
+            value={draft.contractNumber}
+            placeholder="47QTCA20D001V"
+            onChange={(t) => set({ contractNumber: t })}
+          />
+        </Field>
+        <Field label="Vehicle">
+          <TextInput
+            value={draft.vehicle}
+            placeholder="MAS"
+            onChange={(t) => set({ vehicle: t })}
+          />
+        </Field>
+        <Field label="Status" hint="Inactive contracts are never offered or sent to the AI.">
+          <Checkbox label="Active" checked={draft.active} onChange={(on) => set({ active: on })} />
+        </Field>
+        <Field
+          label="SINs awarded"
+          hint="Comma-separated. The AI may cite only these."
+          className="gsa-wide"
+        >
+          <TextInput
+            value={draft.sinsText}
+            placeholder="334290, 561621, 541330ENG"
+            onChange={(t) => set({ sinsText: t })}
+          />
+        </Field>
+        <Field label="Contract period start">
+          <DateInput value={draft.periodStart} onChange={(d) => set({ periodStart: d })} />
+        </Field>
+        <Field
+          label="Contract period end"
+          hint="Include exercised options. Blank = not recorded (never assumed to cover a bid)."
+        >
+          <DateInput value={draft.periodEnd} onChange={(d) => set({ periodEnd: d })} />
+        </Field>
+        <Field label="IFF" hint="Awarded rates normally include the 0.75% Industrial Funding Fee.">
+          <Checkbox
+            label="Rates include the IFF"
+            checked={draft.ratesIncludeIff}
+            onChange={(on) => set({ ratesIncludeIff: on })}
+          />
+        </Field>
+        <Field label="Latest modification">
+          <TextInput
+            value={draft.modificationRef}
+            placeholder="PS-0012"
+            onChange={(t) => set({ modificationRef: t })}
+          />
+        </Field>
+        <Field label="Price list effective">
+          <DateInput
+            value={draft.priceListEffective}
+            onChange={(d) => set({ priceListEffective: d })}
+          />
+        </Field>
+        <Field label="Price list link (GSA eLibrary)">
+          <TextInput value={draft.priceListUrl} onChange={(t) => set({ priceListUrl: t })} />
+        </Field>
+        <Field label="Notes" className="gsa-wide">
+          <TextArea rows={2} value={draft.notes} onChange={(t) => set({ notes: t })} />
+        </Field>
+      </div>
+    </Modal>
+  );
+}
+
+function period(c: GsaContract) {
+  if (!c.periodStart && !c.periodEnd) return <span className="muted">not recorded</span>;
+  return `${c.periodStart ?? '?'} → ${c.periodEnd ?? '?'}`;
+}
+
+function RatesTable({ contract }: { contract: GsaContract }) {
+  if (contract.rates.length === 0) {
+    return (
+      <p className="muted">
+        No awarded rates yet. Use “Import rates” with your GSA price list (Excel or CSV).
+      </p>
+    );
+  }
+  return (
+    <div className="gsa-scroll">
+      <table className="grid-table">
+        <thead>
+          <tr>
+            <th>Labor category (as awarded)</th>
+            <th>SIN</th>
+            <th className="num">Ceiling / hr</th>
+            <th>Site</th>
+            <th>Year</th>
+            <th>Min. education</th>
+            <th>Min. years</th>
+          </tr>
+        </thead>
+        <tbody>
+          {contract.rates.map((r) => (
+            <tr key={r.id}>
+              <td className="static">{r.lcat}</td>
+              <td className="static">{r.sin ?? ''}</td>
+              <td className="static num">{formatCents(r.rateCents)}</td>
+              <td className="static">{r.site ?? ''}</td>
+              <td className="static">{r.contractYear ?? ''}</td>
+              <td className="static">{r.minEducation ?? ''}</td>
+              <td className="static">{r.minExperienceYears ?? ''}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export function GsaScheduleCard() {
+  const toast = useToast();
+  const contracts = useAsync(() => api.gsa.list(), []);
+  const [openId, setOpenId] = useState<string | null>(null);
+  const [form, setForm] = useState<ContractForm | null>(null);
+  const [importing, setImporting] = useState<{
+    contract: GsaContract;
+    file: PickedRateFile;
+  } | null>(null);
+  const list = contracts.data;
+
+  const pickRates = async (contract: GsaContract) => {
+    try {
+      const file = await api.gsa.pickRates();
+      if (file) setImporting({ contract, file });
+    } catch (err) {
+      toast.error(errorMessage(err));
+    }
+  };
+
+  const remove = async (contract: GsaContract) => {
+    try {
+      contracts.setData(await api.gsa.remove(contract.id));
+      toast.success(
+        `Deleted ${contract.contractNumber} and its ${contract.rates.length} awarded rates.`,
+      );
+    } catch (err) {
+      toast.error(errorMessage(err));
+      contracts.reload();
+    }
+  };
+
+  let body;
+  if (!list) {
+    body = contracts.error ? <p className="gsa-urgent">{contracts.error}</p> : <Spinner />;
+  } else if (list.length === 0) {
+    body = <p className="muted">No GSA contract recorded.</p>;
+  } else {
+    body = (
+      <table className="grid-table gsa-table">
+        <thead>
+          <tr>
+            <th aria-label="Rates" />
+            <th>Contract</th>
+            <th>SINs</th>
+            <th>Period</th>
+            <th>IFF</th>
+            <th>Awarded rates</th>
+            <th aria-label="Actions" />
+          </tr>
+        </thead>
+        <tbody>
+          {list.map((c) => {
+            const open = openId === c.id;
+            return [
+              <tr key={c.id} className={cx(!c.active && 'is-inactive')}>
+                <td className="static">
+                  <IconButton
+                    size="sm"
+                    icon={open ? ChevronDown : ChevronRight}
+                    title={open ? 'Hide rates' : 'Show rates'}
+                    onClick={() => setOpenId(open ? null : c.id)}
+                  />
+                </td>
+                <td className="static">
+                  <strong>{c.contractNumber}</strong>
+                  {c.vehicle && <span className="muted"> ({c.vehicle})</span>}
+                  {!c.active && (
+                    <>
+                      {' '}
+                      <Badge>inactive</Badge>
+                    </>
+                  )}
+                </td>
+                <td className="static">
+                  {c.sins.length ? c.sins.join(', ') : <span className="muted">none recorded</span>}
+                </td>
+                <td className="static">{period(c)}</td>
+                <td className="static">
+                  {c.ratesIncludeIff ? (
+                    'included'
+                  ) : (
+                    <span className="gsa-warn-text">NOT included</span>
+                  )}
+                </td>
+                <td className="static">
+                  {c.rates.length > 0 ? (
+                    c.rates.length
+                  ) : (
+                    <span className="gsa-urgent-text">none — import your price list</span>
+                  )}
+                </td>
+                <td className="static actions">
+                  <Button size="sm" onClick={() => void pickRates(c)}>
+                    Import rates
+                  </Button>
+                  <IconButton
+                    size="sm"
+                    icon={Pencil}
+                    title="Edit contract"
+                    onClick={() => setForm(toEditing(c))}
+                  />
+                  <IconButton
+                    size="sm"
+                    icon={Trash2}
+                    title="Delete contract and its rates"
+                    onClick={() => void remove(c)}
+                  />
+                </td>
+              </tr>,
+              open && (
+                <tr key={`${c.id}-rates`} className="gsa-rates">
+                  <td colSpan={7}>
+                    <RatesTable contract={c} />
+                  </td>
+                </tr>
+              ),
+            ];
+          })}
+        </tbody>
+      </table>
+    );
+  }
+
+  return (
+    <Card
+      title={
+        <>
+          <Landmark size={16} aria-hidden="true" />
+          GSA Schedule
+        </>
+      }
+      subtitle="Your GSA contract and its AWARDED labor categories. Mark a pursuit as a GSA schedule order on its Overview tab: its Labor sheet then picks categories from this list, and the AI may propose only these categories, written exactly as awarded, at or below the awarded rate. Leave this empty if you don't hold a schedule."
+      actions={
+        <Button size="sm" variant="primary" icon={Plus} onClick={() => setForm(blank())}>
+          Add contract
+        </Button>
+      }
+    >
+      {body}
+      {form && (
+        <ContractEditor
+          form={form}
+          onClose={() => setForm(null)}
+          onSaved={(next) => {
+            contracts.setData(next);
+            setForm(null);
+          }}
+        />
+      )}
+      {importing && (
+        <ImportRates
+          contract={importing.contract}
+          file={importing.file}
+          onClose={() => setImporting(null)}
+          onDone={() => {
+            setOpenId(importing.contract.id);
+            setImporting(null);
+            contracts.reload();
+          }}
+        />
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,237 @@
+/** The labour-rate library among the Settings page's library cards, with its rate dialog. */
+import { Pencil, Plus, Trash2, Users } from 'lucide-react';
+import { useState } from 'react';
+import { api } from '../api';
+import { errorMessage, useAsync, useToast } from '../lib';
+import {
+  Badge,
+  Button,
+  Card,
+  Checkbox,
+  Field,
+  IconButton,
+  Modal,
+  RateInput,
+  Spinner,
+  TextArea,
+  TextInput,
+  cx,
+} from '../ui';
+import { formatRate4, splitRate4 } from '../../shared/units';
+import type { LaborRate, LaborRateInput } from '../../shared/laborRates';
+import '../catalog/catalog.css';
+
+const NEW_RATE: LaborRateInput = {
+  category: '',
+  rateCents: null,
+  rateHundredthsOfCent: 0,
+  wdClassification: null,
+  notes: null,
+  active: true,
+};
+
+const rate4Of = (r: LaborRateInput) =>
+  r.rateCents === null || r.rateCents === undefined
+    ? null
+    : r.rateCents * 100 + (r.rateHundredthsOfCent ?? 0);
+
+export interface RateEditorProps {
+  rate: LaborRateInput;
+  onClose: () => void;
+  onSaved: (list: LaborRate[]) => void;
+}
+
+export function RateEditor({ rate, onClose, onSaved }: RateEditorProps) {
+  const toast = useToast();
+  const [draft, setDraft] = useState<LaborRateInput>(rate);
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<LaborRateInput>) => setDraft((d) => ({ ...d, ...patch }));
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      onSaved(await api.laborRates.save(draft));
+      toast.success('Saved');
+      onClose();
+    } catch (err) {
+      toast.error(errorMessage(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal
+      open
+      title={rate.id ? 'Edit labor category' : 'Add a labor category'}
+      onClose={onClose}
+      footer={
+        <>
+          <Button onClick={onClose}>Cancel</Button>
+          <Button variant="primary" busy={busy} onClick={save}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <div className="settings-grid catalog-dialog__two">
+        <Field label="Category">
+          <TextInput
+            autoFocus
+            value={draft.category}
+            placeholder="e.g. Lead Security Technician"
+            onChange={(t) => set({ category: t })}
+          />
+        </Field>
+        <Field
+          label="Direct rate / hr"
+          hint="What you pay the person — before fringe, overhead and G&A."
+        >
+          <RateInput
+            nullable
+            value={rate4Of(draft)}
+            onChange={(rate4) =>
+              set(rate4 === null ? { rateCents: null, rateHundredthsOfCent: 0 } : splitRate4(rate4))
+            }
+          />
+        </Field>
+        <Field
+          label="Wage determination classification"
+          hint="Optional. Copied onto the labor line as a reference — it never sets the rate."
+        >
+          <TextInput
+            value={draft.wdClassification}
+            placeholder="e.g. Electrician"
+            onChange={(t) => set({ wdClassification: t === '' ? null : t })}
+          />
+        </Field>
+        <Field
+          label="Status"
+          hint="Inactive categories stay here but aren't offered in workups or used by the AI."
+        >
+          <Checkbox
+            label="Active"
+            checked={draft.active !== false}
+            onChange={(on) => set({ active: on })}
+          />
+        </Field>
+        <Field label="Notes" className="catalog-dialog__wide">
+          <TextArea
+            rows={2}
+            value={draft.notes}
+            placeholder="e.g. 2026 pay scale, includes shift differential"
+            onChange={(t) => set({ notes: t === '' ? null : t })}
+          />
+        </Field>
+      </div>
+    </Modal>
+  );
+}
+
+export function LaborRatesCard() {
+  const toast = useToast();
+  const rates = useAsync(() => api.laborRates.list(), []);
+  const [editing, setEditing] = useState<LaborRateInput | null>(null);
+  const list = rates.data;
+
+  const remove = async (rate: LaborRate) => {
+    try {
+      rates.setData(await api.laborRates.remove(rate.id));
+      toast.success(`Deleted ${rate.category}. Workups that already used it keep their rate.`);
+    } catch (err) {
+      toast.error(errorMessage(err));
+      rates.reload();
+    }
+  };
+
+  let body;
+  if (!list) {
+    body = rates.error ? <p className="pricebook-warn">{rates.error}</p> : <Spinner />;
+  } else if (list.length === 0) {
+    body = (
+      <p className="muted">
+        No labor categories yet. Add the ones you bid most (Project Manager, Lead Security
+        Technician, Security Technician, Programmer…), or use the bookmark button on a labor line in
+        any workup.
+      </p>
+    );
+  } else {
+    body = (
+      <div className="catalog-scroll">
+        <table className="grid-table catalog-table">
+          <thead>
+            <tr>
+              <th>Category</th>
+              <th className="num">Direct rate / hr</th>
+              <th>Wage determination classification</th>
+              <th>Notes</th>
+              <th aria-label="Actions" />
+            </tr>
+          </thead>
+          <tbody>
+            {list.map((rate) => (
+              <tr key={rate.id} className={cx(!rate.active && 'is-inactive')}>
+                <td className="static part">
+                  {rate.category}
+                  {!rate.active && (
+                    <>
+                      {' '}
+                      <Badge>inactive</Badge>
+                    </>
+                  )}
+                </td>
+                <td className="static num">
+                  {formatRate4(rate.rateCents * 100 + rate.rateHundredthsOfCent)}
+                </td>
+                <td className="static">{rate.wdClassification ?? ''}</td>
+                <td className="static catalog-oneline" title={rate.notes ?? undefined}>
+                  {rate.notes ?? ''}
+                </td>
+                <td className="static actions">
+                  <IconButton
+                    size="sm"
+                    icon={Pencil}
+                    title="Edit"
+                    onClick={() => setEditing(rate)}
+                  />
+                  <IconButton
+                    size="sm"
+                    icon={Trash2}
+                    title="Delete from the library"
+                    onClick={() => void remove(rate)}
+                  />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    );
+  }
+
+  return (
+    <Card
+      title={
+        <>
+          <Users size={16} aria-hidden="true" />
+          Labor rates
+        </>
+      }
+      subtitle="Your labor categories and the standard DIRECT hourly rate for each — before fringe, overhead and G&A, which each workup adds from its own indirect rates. In a workup, “Add from rate library” copies a rate onto the Labor sheet, and the AI labor estimate uses it when a category matches exactly. Changing a rate here never reprices a bid you already built."
+      actions={
+        <Button size="sm" variant="primary" icon={Plus} onClick={() => setEditing(NEW_RATE)}>
+          Add category
+        </Button>
+      }
+    >
+      {body}
+      {editing && (
+        <RateEditor
+          rate={editing}
+          onClose={() => setEditing(null)}
+          onSaved={(next) => rates.setData(next)}
+        />
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,2 @@
+/** The screens of the labour-rate library. */
+export { LaborRatesCard, RateEditor } from './LaborRatesCard';
