@@ -133,6 +133,7 @@ const BomLine = memo(
         </td>
         <MoneyCell
           bold
+          className="grid-ext"
           cents={result?.extendedCents}
           title={result ? costTip(result) : undefined}
         />

@@ -109,6 +109,7 @@ const CostLine = memo(
         </td>
         <MoneyCell
           bold
+          className="grid-ext"
           cents={result?.extendedCents}
           title={result ? costTip(result) : undefined}
         />

@@ -81,6 +81,7 @@ const TravelLine = memo(
         ))}
         <MoneyCell
           bold
+          className="grid-ext"
           cents={result?.extendedCents}
           title={result ? travelTip(result) : undefined}
         />
