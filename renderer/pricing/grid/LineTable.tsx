@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 /** Up to this many lines every row is drawn; above it only the rows in view. */
-export const DRAW_ALL_UP_TO = 120;
+export const DRAW_ALL_UP_TO = 60;
 export const ROW_PX = 34;
 
 export function LineTable({

@@ -46,8 +46,14 @@ export function blankBom(): BomRow {
     catalogItemId: null,
     takeoffKey: null,
     takeoffQtyMilli: null,
-    ...allPeriods(),
-    ...userRow(),
+    // allPeriods() and userRow(), written out: a paste makes tens of thousands of these.
+    allPeriods: true,
+    periodIndexes: [],
+    ongoing: false,
+    source: 'user',
+    confidenceBp: null,
+    needsReview: false,
+    userEdited: true,
   };
 }
 
