@@ -147,3 +147,10 @@ export function splitRate4(rate4: number): SplitRate {
     rateHundredthsOfCent: Number(magnitude % 100n),
   };
 }
+
+/** Whole US dollars with "$" and thousands grouping, cents rounded half up: 12345 gives "$123". */
+export function formatWholeDollars(cents: number): string {
+  const { negative, magnitude } = magnitudeOf(cents);
+  const dollars = negative ? (magnitude + 49n) / 100n : (magnitude + 50n) / 100n;
+  return (negative && dollars > 0n ? '-' : '') + '$' + groupThousands(dollars.toString());
+}

@@ -1,8 +1,33 @@
+/**
+ * The `capture` group: a pursuit's scorecard, plan, competitors, contacts and gate decisions, as
+ * thin calls into the capture store. Recording a decision never moves the pursuit's stage.
+ */
+import { s } from '../db/rows';
+import {
+  getCapture,
+  recordGate,
+  saveCompetitors,
+  saveContacts,
+  savePlan,
+  saveScorecard,
+} from '../repo/capture';
+import { getUserName } from '../settings';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `capture` group: a pursuit's capture work. Its subsystem is not built yet. */
-export function captureOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('capture');
+export function captureOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    get: (opportunityId: unknown) => getCapture(db, s(opportunityId)),
+    savePlan: (plan: unknown) => savePlan(db, plan),
+    saveCompetitors: (opportunityId: unknown, list: unknown) =>
+      saveCompetitors(db, opportunityId, list),
+    saveContacts: (opportunityId: unknown, list: unknown) => saveContacts(db, opportunityId, list),
+    saveScorecard: (scorecard: unknown) => saveScorecard(db, scorecard),
+    /** The decider is the user name setting, empty when none is set. */
+    recordGate: (opportunityId: unknown, input: unknown) => {
+      recordGate(db, s(opportunityId), input, getUserName(db).trim());
+      return getCapture(db, s(opportunityId));
+    },
+  };
 }

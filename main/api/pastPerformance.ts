@@ -1,8 +1,20 @@
+/** The `pastPerformance` group: past-performance records and their picks into pursuits. */
+import { pastPerformance } from '../repo/library';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `pastPerformance` group: past-performance records and their picks. Its subsystem is not built yet. */
-export function pastPerformanceOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('pastPerformance');
+export function pastPerformanceOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    list: () => pastPerformance.list(db),
+    save: (record: unknown) => pastPerformance.save(db, record),
+    remove: (id: string) => pastPerformance.remove(db, id),
+    picks: (opportunityId: string) => pastPerformance.picks(db, opportunityId),
+    pick: (opportunityId: string, recordId: string) =>
+      pastPerformance.pick(db, opportunityId, recordId),
+    unpick: (opportunityId: string, pickId: string) =>
+      pastPerformance.unpick(db, opportunityId, pickId),
+    move: (opportunityId: string, pickId: string, step: number) =>
+      pastPerformance.move(db, opportunityId, pickId, step),
+  };
 }

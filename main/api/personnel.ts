@@ -1,8 +1,20 @@
+/** The `personnel` group: key personnel (resumes) and their picks into pursuits. */
+import { keyPersonnel } from '../repo/library';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `personnel` group: key personnel and their picks. Its subsystem is not built yet. */
-export function personnelOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('personnel');
+export function personnelOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    list: () => keyPersonnel.list(db),
+    save: (person: unknown) => keyPersonnel.save(db, person),
+    remove: (id: string) => keyPersonnel.remove(db, id),
+    picks: (opportunityId: string) => keyPersonnel.picks(db, opportunityId),
+    pick: (opportunityId: string, personId: string) =>
+      keyPersonnel.pick(db, opportunityId, personId),
+    unpick: (opportunityId: string, pickId: string) =>
+      keyPersonnel.unpick(db, opportunityId, pickId),
+    move: (opportunityId: string, pickId: string, step: number) =>
+      keyPersonnel.move(db, opportunityId, pickId, step),
+  };
 }

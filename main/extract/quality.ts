@@ -3,8 +3,9 @@
  * private or symbol codes looks right on screen but extracts as a run of odd marks; such text is
  * "scrambled". Too little text at all (a scan) is "none".
  */
+import type { TextQuality } from '../../shared/documents/types';
 
-export type TextQuality = 'ok' | 'scrambled' | 'none';
+export type { TextQuality };
 
 /** Every character that counts as white space for the quality rule. */
 const WHITE_SPACE = /[ \t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;

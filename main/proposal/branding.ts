@@ -13,6 +13,7 @@ import type { Db } from '../db/db';
 import { BRANDING_FOLDER } from '../datafolder/layout';
 import { getSetting, setSetting } from '../settings/table';
 import { imageSize, pictureType, type PictureType } from './images';
+import type { BrandingStatus } from '../../shared/proposal/branding';
 
 export const TEMPLATE_FILE = 'proposal-template.docx';
 export const BRANDING_KINDS = ['template', 'logo', 'seal'] as const;
@@ -53,13 +54,7 @@ export interface BrandImage {
   height: number;
 }
 
-export interface BrandingStatus {
-  on: boolean;
-  /** The logo as a data address, or null when there is none or it cannot be read. */
-  logo: string | null;
-  seal: string | null;
-  hasTemplate: boolean;
-}
+export type { BrandingStatus };
 
 /** Turns a JPEG into PNG bytes; null when it gives an empty picture. */
 export type JpegToPng = (jpegBytes: Uint8Array) => Uint8Array | null;

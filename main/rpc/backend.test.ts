@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Channel, type SocketLike } from '../../bridge/channel';
-import { fromWire, toWire } from '../../bridge/wire';
+import { fromWire, toWire } from '../../shared/wire';
 import { buildApi, type ApiContext } from '../api';
 import { makeAuditor } from '../audit';
 import { openDb } from '../db/db';
@@ -118,7 +118,7 @@ describe('the channel against a real back end', () => {
   );
 
   it('answers a part not built yet with its plain sentence', async () => {
-    await expect(channel.call('capture.get', ['x'])).rejects.toThrow(
+    await expect(channel.call('takeoff.get', ['x'])).rejects.toThrow(
       "This part of Stelvane Desktop isn't built yet.",
     );
     expect(await channel.call('ai.intake', ['text'])).toMatchObject({ ok: false, data: null });

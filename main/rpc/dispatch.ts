@@ -4,7 +4,7 @@
  *
  * Arguments are never logged: some of them are secrets (the AI and SAM keys) or whole records.
  */
-import type { RpcReply } from '../../bridge/wire';
+import type { RpcReply } from '../../shared/wire';
 
 export type { RpcReply };
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { fromWire, toWire } from '../../bridge/wire';
+import { fromWire, toWire } from '../../shared/wire';
 import {
   createPageDialogs,
   DIALOG_BUSY,

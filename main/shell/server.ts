@@ -18,7 +18,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { fromWire, toWire, type RpcReply } from '../../bridge/wire';
+import { fromWire, toWire, type RpcReply } from '../../shared/wire';
 import { handleRpc, type Dispatch } from '../rpc/dispatch';
 import type { PageDialogs, WindowLink } from './page-dialogs';
 

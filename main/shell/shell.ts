@@ -14,13 +14,10 @@ import {
   type DialogTool,
 } from './dialogs';
 import type { PageDialogs } from './page-dialogs';
+import type { FileFilter } from '../../shared/dialogs/frames';
 import { makeSystem } from './system';
 
-/** One file-type filter of a dialog: a display name and its extensions, without dots. */
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+export type { FileFilter };
 
 /** The window a dialog belongs to; none while no window is open. */
 export interface WindowRef {

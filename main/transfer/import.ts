@@ -21,6 +21,7 @@ import {
   type PackageRow,
 } from './format';
 import type { PursuitPackage } from './read';
+import type { ExistingCopy, PackagePreview } from '../../shared/transfer/types';
 
 /** Columns that point into the company's own libraries, with the library table of each. */
 export const LIBRARY_LINKS: ReadonlyMap<string, string> = new Map([
@@ -43,23 +44,7 @@ export const KEEP_AS_IS: ReadonlySet<string> = new Set([
 /** The form of a record id. */
 export const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
-export interface ExistingCopy {
-  id: string;
-  title: string;
-  updatedAt: string;
-}
-
-/** What the import dialog shows of a read pursuit file. */
-export interface PackagePreview {
-  token: string;
-  filename: string;
-  title: string;
-  exportedBy: string;
-  exportedAt: string;
-  appVersion: string;
-  contents: string[];
-  existing: ExistingCopy | null;
-}
+export type { ExistingCopy, PackagePreview };
 
 export interface ImportOutcome {
   id: string;

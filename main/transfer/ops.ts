@@ -13,7 +13,6 @@ import { s } from '../db/rows';
 import { outlookDraft, type MailDraft } from '../mail/draft';
 import { mailtoLink, parseRecipients } from '../proposal/mailto';
 import { getOpportunity, logEvent, requireOpportunity } from '../repo/opportunities';
-import type { Opportunity } from '../repo/opportunities';
 import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
 import { makeSystem } from '../shell/system';
 import { exportPursuit } from './export';
@@ -28,27 +27,14 @@ import {
 import { pursuitEmail } from './mail';
 import { takeOpenedFile } from './opened-file';
 import { READ_LIMITS, readPackage, tooLarge, type PursuitPackage } from './read';
+import type { EmailResult, ExportResult, PursuitImportResult } from '../../shared/transfer/types';
 
 /** Outbox files older than this are deleted by the next e-mail. */
 export const OUTBOX_KEEP_MS = 14 * 86_400_000;
 
 export const CANCELLED_OR_DONE = 'Pick the file again — this import was cancelled or already done.';
 
-export interface PursuitImportResult {
-  opportunity: Opportunity;
-  note: string;
-}
-
-export interface ExportResult {
-  path: string;
-  bytes: number;
-}
-
-export interface EmailResult {
-  method: 'outlook' | 'mailto';
-  path: string;
-  bytes: number;
-}
+export type { EmailResult, ExportResult, PursuitImportResult };
 
 /** What the e-mail hand-off reaches outside the application; tests give their own. */
 export interface MailDeps {

@@ -9,7 +9,7 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuditEntry } from '../../main/audit/kinds';
+import type { AuditEntry } from '../../shared/audit/kinds';
 import { api } from '../api';
 import { ToastProvider } from '../lib/toast';
 import { AuditLogCard } from './AuditLogCard';

@@ -10,7 +10,7 @@ import {
   type AuditCheck,
   type AuditEntry,
   type AuditFilter,
-} from '../../main/audit/kinds';
+} from '../../shared/audit/kinds';
 import { api } from '../api';
 import { fmtTimestamp, useAsync, useToast } from '../lib';
 import { Badge, Button, Card, DateInput, Field, Select, Spinner, TextInput, cx } from '../ui';

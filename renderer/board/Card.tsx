@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import type { DragEvent } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import type { OpportunityCard } from '../../main/repo/opportunities/types';
+import type { OpportunityCard } from '../../shared/opportunities/types';
 import { compactMoney, pct } from '../lib/format';
 import { Badge } from '../ui';
 import { cardSubline, complianceText, footerTags, setAsideBadgeText } from './rows';

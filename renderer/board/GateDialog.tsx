@@ -16,7 +16,7 @@ import {
   type ProposedDecision,
   type StageId,
 } from '../../shared/pipeline';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { errorMessage } from '../lib/errors';
 import { useToast } from '../lib/toast';
 import { Button, Checkbox, Field, Modal, Select, TextArea } from '../ui';

@@ -12,7 +12,7 @@ import {
   pipelineMetrics,
   type Stage,
 } from '../../shared/pipeline';
-import type { OpportunityCard } from '../../main/repo/opportunities/types';
+import type { OpportunityCard } from '../../shared/opportunities/types';
 import { compactMoney, fmtDate, pct } from '../lib/format';
 import { useAsync } from '../lib/useAsync';
 import { Button, EmptyState, PageHeader, Spinner } from '../ui';

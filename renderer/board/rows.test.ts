@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OpportunityCard } from '../../main/repo/opportunities/types';
+import type { OpportunityCard } from '../../shared/opportunities/types';
 import { takesReason, reasonLabel } from './GateDialog';
 import { metricsLine } from './Pipeline';
 import { complianceText, filterRows, footerTags, setAsideBadgeText, weightedCents } from './rows';

@@ -1,6 +1,6 @@
 /** What the board shows of its rows: the search, the card's badges and footer, the table's figures. */
 import { mulDivRound } from '../../shared/pipeline';
-import type { OpportunityCard } from '../../main/repo/opportunities/types';
+import type { OpportunityCard } from '../../shared/opportunities/types';
 import { dueLabel, fmtDate, type DueLabel } from '../lib/format';
 
 type Searchable = Pick<

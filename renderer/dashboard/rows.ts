@@ -1,6 +1,6 @@
 /** What the dashboard works out from the board cards it is given: the chart's and table's rows. */
 import { ACTIVE_STAGES, isStageId, STAGE_BY_ID } from '../../shared/pipeline';
-import type { OpportunityCard } from '../../main/repo/opportunities/types';
+import type { OpportunityCard } from '../../shared/opportunities/types';
 
 /** One bar group of the stage chart; the amounts are dollars, fractions kept. */
 export interface StageChartRow {

@@ -2,19 +2,19 @@
  * What the in-page file chooser works with: the frames and events it shares with the back end's
  * dialog broker, and the small rules of names, paths and sizes it shows.
  */
-import type {
-  DialogEntry,
-  DialogListing,
-  DialogReply,
-  DialogRequest,
-} from '../../main/shell/page-dialogs';
-import type { FileFilter } from '../../main/shell/shell';
+import {
+  DIALOG_EVENT,
+  DIALOG_LIST_EVENT,
+  DIALOG_REPLY_EVENT,
+  type DialogEntry,
+  type DialogListing,
+  type DialogReply,
+  type DialogRequest,
+  type FileFilter,
+} from '../../shared/dialogs/frames';
 
 export type { DialogEntry, DialogListing, DialogReply, DialogRequest, FileFilter };
-
-export const DIALOG_EVENT = 'stv-dialog';
-export const DIALOG_REPLY_EVENT = 'stv-dialog-reply';
-export const DIALOG_LIST_EVENT = 'stv-dialog-list';
+export { DIALOG_EVENT, DIALOG_LIST_EVENT, DIALOG_REPLY_EVENT };
 
 export const HOST_FRAME = { dialogHost: true } as const;
 export const UNHOST_FRAME = { dialogHost: false } as const;

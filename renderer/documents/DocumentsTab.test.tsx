@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentSummary } from '../../main/repo/documents/types';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { DocumentSummary } from '../../shared/documents/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { ToastProvider } from '../lib/toast';
 import { documentCalls } from './calls';
 import { DocumentsTab } from './DocumentsTab';

@@ -5,8 +5,8 @@
  */
 import { useState } from 'react';
 import { ClipboardPaste, Eye, FileText, SquareArrowOutUpRight, Trash2, Upload } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
-import type { DocumentKind, DocumentSummary } from '../../main/repo/documents/types';
+import type { Opportunity } from '../../shared/opportunities/types';
+import type { DocumentKind, DocumentSummary } from '../../shared/documents/types';
 import { errorMessage } from '../lib/errors';
 import { fmtTimestamp } from '../lib/format';
 import { useToast } from '../lib/toast';

@@ -1,6 +1,6 @@
 /** The "Paste text" dialog of the Documents tab: a text kept as a document of its own. */
 import { useState } from 'react';
-import type { DocumentKind } from '../../main/repo/documents/types';
+import type { DocumentKind } from '../../shared/documents/types';
 import { errorMessage } from '../lib/errors';
 import { useToast } from '../lib/toast';
 import { Button, Field, Modal, Select, TextArea, TextInput } from '../ui';

@@ -5,7 +5,7 @@ import type {
   DocumentSummary,
   ImportResult,
   PickedFile,
-} from '../../main/repo/documents/types';
+} from '../../shared/documents/types';
 
 /** What every AI job answers: whether it worked, its payload, and a note for the user. */
 export interface AiAnswer<T> {

@@ -1,5 +1,5 @@
 /** The document kinds as the screens offer them, and the size of a file as the list shows it. */
-import type { DocumentKind } from '../../main/repo/documents/types';
+import type { DocumentKind } from '../../shared/documents/types';
 
 /** The kinds in the order the screens offer them, with their labels. */
 export const KIND_CHOICES: { value: DocumentKind; label: string }[] = [

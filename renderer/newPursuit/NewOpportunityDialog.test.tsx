@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { ToastProvider } from '../lib/toast';
 import { newPursuitCalls } from './calls';
 import { NewOpportunityDialog } from './NewOpportunityDialog';

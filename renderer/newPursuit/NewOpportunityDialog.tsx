@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileText, Sparkles } from 'lucide-react';
-import type { OpportunityInput } from '../../main/repo/opportunities/types';
+import type { OpportunityInput } from '../../shared/opportunities/types';
 import { errorMessage } from '../lib/errors';
 import { useToast } from '../lib/toast';
 import {

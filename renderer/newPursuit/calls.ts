@@ -1,6 +1,6 @@
 /** The named calls the new-pursuit dialog makes, typed with the shapes the back end returns. */
 import { api } from '../api';
-import type { Opportunity, OpportunityInput } from '../../main/repo/opportunities/types';
+import type { Opportunity, OpportunityInput } from '../../shared/opportunities/types';
 import { documentCalls, type AiAnswer } from '../documents/calls';
 
 /** What the AI found in a solicitation: the pursuit fields printed in it, and a summary. */

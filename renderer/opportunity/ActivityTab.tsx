@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, MessageSquare, Plus, ShieldCheck, Sparkles } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { errorMessage } from '../lib/errors';
 import { fmtTimestamp } from '../lib/format';
 import { useToast } from '../lib/toast';

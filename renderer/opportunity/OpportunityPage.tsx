@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Sparkles } from 'lucide-react';
 import { GATE_BY_ID, isStageId, STAGE_BY_ID, STAGES } from '../../shared/pipeline';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { compactMoney, pct } from '../lib/format';
 import { Badge, Button, Select, Spinner, Tabs } from '../ui';
 import { useFocus } from '../app/focus';

@@ -1,5 +1,5 @@
 /** The key facts of the pursuit page's header. */
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { dueLabel, fmtDate } from '../lib/format';
 import { cx } from '../ui';
 

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CircleDollarSign, ListChecks, PackageCheck, Trash2, WandSparkles } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { GsaMarkCard } from '../gsa';
 import { errorMessage } from '../lib/errors';
 import { compactMoney, MISSING } from '../lib/format';

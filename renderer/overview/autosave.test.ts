@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { deferred, type Deferred } from '../lib/deferred';
 import { OverviewAutosave, type AutosaveState } from './autosave';
 import type { OverviewPatch } from './fields';

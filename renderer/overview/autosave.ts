@@ -4,7 +4,7 @@
  * its fields go back into the next patch (a newer edit of a field wins) and the failure stays
  * shown until a save that carries them succeeds.
  */
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { errorMessage } from '../lib/errors';
 import type { SaveState } from '../lib/useSavedDoc';
 import type { OverviewPatch } from './fields';

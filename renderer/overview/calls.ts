@@ -1,6 +1,6 @@
 /** The named calls of the Overview tab, typed with the shapes the back end returns. */
 import { api } from '../api';
-import type { Opportunity, OpportunityCard } from '../../main/repo/opportunities/types';
+import type { Opportunity, OpportunityCard } from '../../shared/opportunities/types';
 import type { OverviewPatch } from './fields';
 
 export const overviewCalls = {

@@ -4,7 +4,7 @@
  * and show it for review.
  */
 import { formatCents } from '../../shared/units';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { fmtDate, pct } from '../lib/format';
 
 /** The fields the tab edits: every editable field of the record but the value source. */

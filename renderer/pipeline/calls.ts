@@ -1,11 +1,7 @@
 /** The named calls of the pipeline screens, typed with the shapes the back end returns. */
 import { api } from '../api';
 import type { ProposedDecision } from '../../shared/pipeline';
-import type {
-  Opportunity,
-  OpportunityCard,
-  PipelineEvent,
-} from '../../main/repo/opportunities/types';
+import type { Opportunity, OpportunityCard, PipelineEvent } from '../../shared/opportunities/types';
 
 export const pipelineCalls = {
   list: () => api.opportunities.list() as Promise<OpportunityCard[]>,

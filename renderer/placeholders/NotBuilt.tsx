@@ -3,7 +3,7 @@
  * says so in an empty state, and takes the inputs its real screen will take.
  */
 import { Construction } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { EmptyState, PageHeader } from '../ui';
 
 export const NOT_BUILT_TEXT = "This part of Stelvane Desktop isn't built yet.";

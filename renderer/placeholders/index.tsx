@@ -1,6 +1,6 @@
 /** The screens, tabs and panels that later parts of the application fill. */
 import { X } from 'lucide-react';
-import type { Opportunity } from '../../main/repo/opportunities/types';
+import type { Opportunity } from '../../shared/opportunities/types';
 import { IconButton } from '../ui';
 import { NotBuilt, NotBuiltScreen, notBuiltTab } from './NotBuilt';
 
@@ -11,8 +11,8 @@ export const Finder = () => <NotBuiltScreen title="Find (SAM)" />;
 export const Recompetes = () => <NotBuiltScreen title="Recompete Radar" />;
 export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen title="Help" />;
 
-export const CaptureTab = notBuiltTab('Capture');
-export const PricingTab = notBuiltTab('Pricing');
+export { CaptureTab } from '../capture';
+export { PricingTab } from '../pricing';
 export const TakeoffTab = notBuiltTab('Take-off');
 export const ProposalTab = notBuiltTab('Proposal');
 export const DeliverablesTab = notBuiltTab('Deliverables');

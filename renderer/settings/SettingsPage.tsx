@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Bell, FolderOpen, HardDriveDownload, KeyRound, Palette, UserRound } from 'lucide-react';
-import { AI_AUTO, AI_MODEL_CHOICES } from '../../main/ai/models';
+import { AI_AUTO, AI_MODEL_CHOICES } from '../../shared/ai/models';
 import { api } from '../api';
 import { AuditLogCard } from '../audit';
 import { errorMessage, useAsync, useToast } from '../lib';

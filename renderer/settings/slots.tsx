@@ -3,6 +3,7 @@
  * the inputs its real card will take and says for now that it is not built yet.
  */
 import { NotBuilt } from '../placeholders';
+export { KeyPersonnelCard, LibraryCard, PastPerformanceCard } from '../library';
 import { Card } from '../ui';
 
 export { MaterialsCatalogCard } from '../catalog';
@@ -30,7 +31,4 @@ export function SamCard(_props: { naicsText: string }) {
   );
 }
 
-export const LibraryCard = slot('Company library');
-export const PastPerformanceCard = slot('Past performance');
-export const KeyPersonnelCard = slot('Key personnel');
 export const CrewCard = slot('Crew');

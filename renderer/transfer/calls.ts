@@ -1,7 +1,11 @@
 /** The named calls the pursuit-file screens make, typed with the shapes the back end returns. */
 import { api } from '../api';
-import type { PackagePreview } from '../../main/transfer/import';
-import type { EmailResult, ExportResult, PursuitImportResult } from '../../main/transfer/ops';
+import type {
+  EmailResult,
+  ExportResult,
+  PackagePreview,
+  PursuitImportResult,
+} from '../../shared/transfer/types';
 
 export type { PackagePreview, EmailResult, ExportResult, PursuitImportResult };
 

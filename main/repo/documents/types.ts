@@ -1,27 +1,8 @@
 /**
- * The pursuit document as both halves see it. The screens import these as types only.
+ * The pursuit document as the back end keeps it; what the screens see of it lives with the
+ * modules both halves run.
  */
-import type { TextQuality } from '../../extract/quality';
-import type { DocumentKind } from './kinds';
-
-export type { DocumentKind, TextQuality };
-
-/** A pursuit document without its text, as the list shows it. */
-export interface DocumentSummary {
-  id: string;
-  opportunityId: string;
-  kind: DocumentKind;
-  /** The name shown: the file's own name, not the stored copy's. */
-  filename: string;
-  bytes: number;
-  /** Characters of stored text, as the database counts them. */
-  textChars: number;
-  /** Judged on the first 4,000 characters of the text. */
-  textQuality: TextQuality;
-  /** A stored copy is recorded (whether it still exists is not checked). */
-  hasFile: boolean;
-  addedAt: string;
-}
+export * from '../../../shared/documents/types';
 
 /** What `addDocument` stores. */
 export interface NewDocument {
@@ -57,19 +38,4 @@ export interface ContractCorpus {
   files: string[];
   /** Names of contract documents left out because their text is empty or scrambled. */
   unreadable: string[];
-}
-
-/** What the new-pursuit dialog gets back from reading a picked file. */
-export interface PickedFile {
-  filename: string;
-  text: string;
-  note: string | null;
-  path: string;
-  quality: TextQuality;
-}
-
-/** The result of importing files into a pursuit. */
-export interface ImportResult {
-  docs: DocumentSummary[];
-  notes: string[];
 }

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { KeyPerson, LibraryPick, PastPerformanceRecord } from '../../shared/library';
+import { listAudit, makeAuditor } from '../audit';
+import { openDb, type Db } from '../db/db';
+import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
+import { scriptedShell } from '../shell/shell';
+import { buildApi } from '.';
+
+let db: Db;
+let call: Dispatch;
+
+beforeEach(async () => {
+  db = await openDb(null);
+  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
+  const table = buildApi(
+    { db, samDb: db, recompeteDb: db, dataDir: '/nowhere', box },
+    scriptedShell(),
+  );
+  call = makeDispatcher(table, makeAuditor(db), () => undefined);
+});
+
+async function ok<T>(name: string, ...args: unknown[]): Promise<T> {
+  const reply = await call(name, args);
+  if (!reply.ok) throw new Error(`${name} failed: ${reply.error}`);
+  return reply.value as T;
+}
+
+describe.each([
+  [
+    'pastPerformance',
+    { projectName: 'Gate cameras' },
+    'past performance record',
+    'past performance reference',
+  ],
+  ['personnel', { fullName: 'Jane Doe' }, 'key person', 'key person'],
+] as const)('the %s group through the dispatcher', (group, input, saved, picked) => {
+  it('answers every call with its result and audits the changes', async () => {
+    const opp = (await ok<{ id: string }>('opportunities.create', { title: 'Cameras' })).id;
+    const [record] = await ok<(PastPerformanceRecord | KeyPerson)[]>(`${group}.save`, input);
+    await ok(`${group}.pick`, opp, record.id);
+    const picks = await ok<LibraryPick<unknown>[]>(`${group}.picks`, opp);
+    expect(picks).toHaveLength(1);
+    await ok(`${group}.move`, opp, picks[0].id, 1);
+    await ok(`${group}.unpick`, opp, picks[0].id);
+    expect(await ok(`${group}.remove`, record.id)).toEqual([]);
+    expect(await ok(`${group}.list`)).toEqual([]);
+    const bad = await call(`${group}.save`, [{}]);
+    expect(bad).toMatchObject({ ok: false });
+    const rows = listAudit(db)
+      .reverse()
+      .filter((e) => e.action.startsWith(group))
+      .map((e) => [e.action.split('.')[1], e.kind, e.outcome]);
+    expect(rows).toEqual([
+      ['save', 'change', 'ok'],
+      ['pick', 'change', 'ok'],
+      ['move', 'change', 'ok'],
+      ['unpick', 'change', 'ok'],
+      ['remove', 'delete', 'ok'],
+      ['save', 'change', 'failed'],
+    ]);
+    const labels = listAudit(db).map((e) => e.label);
+    expect(labels).toContain(`Saved a ${saved}`);
+    expect(labels).toContain(`Picked a ${picked} for a bid`);
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * The Capture tab of the pursuit page: loads the pursuit's capture records and builds the
+ * workspace on them. An applied guided setup replaces the records and builds it afresh.
+ */
+import { useCallback, useState } from 'react';
+import { RotateCw } from 'lucide-react';
+import type { Opportunity } from '../../shared/opportunities/types';
+import type { CaptureBundle } from '../../shared/capture';
+import { useAsync } from '../lib';
+import { Button, EmptyState, Spinner } from '../ui';
+import { captureCalls } from './calls';
+import { CaptureWorkspace } from './CaptureWorkspace';
+import './capture.css';
+
+export interface CaptureTabProps {
+  opp: Opportunity;
+  reloadOpp: () => void;
+}
+
+export function CaptureTab({ opp, reloadOpp }: CaptureTabProps) {
+  const loaded = useAsync(() => captureCalls.get(opp.id), [opp.id]);
+  const { setData } = loaded;
+  const [build, setBuild] = useState(0);
+  const bundle = loaded.data;
+
+  const setBundle = useCallback(
+    (change: (b: CaptureBundle) => CaptureBundle) => setData((b) => (b ? change(b) : b)),
+    [setData],
+  );
+  const onReplaced = useCallback(
+    (next: CaptureBundle) => {
+      setData(next);
+      setBuild((n) => n + 1);
+    },
+    [setData],
+  );
+
+  // A bundle of the pursuit shown before is never handed to this pursuit's workspace.
+  if (!bundle || bundle.plan.opportunityId !== opp.id) {
+    if (loaded.error && !loaded.loading) {
+      return (
+        <EmptyState
+          title="Couldn't load the capture workspace"
+          body={loaded.error}
+          action={
+            <Button variant="primary" icon={RotateCw} onClick={loaded.reload}>
+              Try again
+            </Button>
+          }
+        />
+      );
+    }
+    return <Spinner label="Loading capture…" />;
+  }
+  return (
+    <CaptureWorkspace
+      key={`${opp.id}:${build}`}
+      opp={opp}
+      bundle={bundle}
+      setBundle={setBundle}
+      reloadOpp={reloadOpp}
+      onReplaced={onReplaced}
+    />
+  );
+}

@@ -1,0 +1,145 @@
+/** The Competitors tab: who else is bidding, with a reminder to mark the pursuit's incumbent. */
+import { Plus, Trash2, TriangleAlert } from 'lucide-react';
+import { COMPETITOR_TEXTS, type Competitor } from '../../shared/capture';
+import {
+  Button,
+  Card,
+  CellArea,
+  Checkbox,
+  EmptyState,
+  IconButton,
+  SaveStatus,
+  TextInput,
+} from '../ui';
+import { captureCalls } from './calls';
+import { incumbentOffer, newCompetitor } from './listRules';
+import type { RegisterFlush } from './ScorecardPanel';
+import { useListPanel } from './useListPanel';
+
+export interface CompetitorsPanelProps {
+  oppId: string;
+  initial: Competitor[];
+  incumbent: string | null | undefined;
+  onCount?: (n: number) => void;
+  registerFlush?: RegisterFlush;
+}
+
+export function CompetitorsPanel({
+  oppId,
+  initial,
+  incumbent,
+  onCount,
+  registerFlush,
+}: CompetitorsPanelProps) {
+  const { saved, list, update, edit, add, remove } = useListPanel({
+    initial,
+    save: (l) => captureCalls.saveCompetitors(oppId, l),
+    texts: COMPETITOR_TEXTS,
+    noun: 'competitor',
+    onCount,
+    registerFlush,
+  });
+  const offer = incumbentOffer(list, incumbent);
+
+  return (
+    <Card
+      title="Competitors"
+      subtitle="Who else is bidding, and how we ghost them. Strengths and weaknesses from the customer's point of view."
+      actions={
+        <>
+          <SaveStatus status={saved.status} error={saved.error} />
+          <Button variant="primary" icon={Plus} onClick={() => add((p) => newCompetitor(oppId, p))}>
+            Add competitor
+          </Button>
+        </>
+      }
+    >
+      {offer && (
+        <div className="incumbent-strip" role="note">
+          <TriangleAlert size={16} aria-hidden="true" />
+          <span>
+            The opportunity lists the incumbent as <strong>{offer.incumbent}</strong>, but no
+            competitor is marked incumbent.
+          </span>
+          {offer.kind === 'mark' ? (
+            <Button
+              size="sm"
+              onClick={() =>
+                update((l) =>
+                  l.map((c, i) => (i === offer.index ? { ...c, isIncumbent: true } : c)),
+                )
+              }
+            >
+              Mark {offer.name} as incumbent
+            </Button>
+          ) : (
+            <Button
+              size="sm"
+              onClick={() =>
+                add((p) => ({ ...newCompetitor(oppId, p, offer.incumbent), isIncumbent: true }))
+              }
+            >
+              Add {offer.incumbent} as incumbent
+            </Button>
+          )}
+        </div>
+      )}
+      {list.length === 0 ? (
+        <EmptyState
+          title="No competitors yet"
+          body="Add the incumbent and the firms you expect to bid. Knowing them shapes win themes and price-to-win."
+        />
+      ) : (
+        <div className="capture-table-wrap">
+          <table className="grid-table capture-table">
+            <thead>
+              <tr>
+                <th>Name</th>
+                <th>Incumbent</th>
+                <th>Strengths</th>
+                <th>Weaknesses</th>
+                <th>Notes</th>
+                <th aria-label="Remove" />
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((c, i) => (
+                <tr key={c.id} data-row={i}>
+                  <td>
+                    <TextInput
+                      cell
+                      aria-label="Name"
+                      placeholder="Company"
+                      value={c.name}
+                      onChange={(name) => edit(c.id, { name })}
+                    />
+                  </td>
+                  <td className="capture-table__flag">
+                    <Checkbox
+                      title="Incumbent"
+                      checked={c.isIncumbent}
+                      onChange={(isIncumbent) => edit(c.id, { isIncumbent })}
+                    />
+                  </td>
+                  {(['strengths', 'weaknesses', 'notes'] as const).map((field) => (
+                    <td key={field}>
+                      <CellArea
+                        aria-label={field[0].toUpperCase() + field.slice(1)}
+                        placeholder={field[0].toUpperCase() + field.slice(1)}
+                        value={c[field]}
+                        onChange={(text) => edit(c.id, { [field]: text })}
+                      />
+                    </td>
+                  ))}
+                  <td>
+                    <IconButton title="Remove competitor" icon={Trash2} onClick={() => remove(c)} />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,40 @@
+/**
+ * The autosaved list behind the competitor and contact panels: edits of one row, adding and
+ * removing rows (asking first when a row holds text), the count for the tab badge and the flush.
+ */
+import { useEffect } from 'react';
+import { useSavedDoc } from '../lib';
+import { holdsText, removeQuestion, renumber } from './listRules';
+import type { RegisterFlush } from './ScorecardPanel';
+
+interface Row {
+  id: string;
+  position: number;
+  name: string;
+}
+
+export function useListPanel<T extends Row>(options: {
+  initial: T[];
+  save: (list: T[]) => Promise<T[]>;
+  texts: readonly (keyof T)[];
+  noun: 'competitor' | 'contact';
+  onCount?: (n: number) => void;
+  registerFlush?: RegisterFlush;
+}) {
+  const { initial, save, texts, noun, onCount, registerFlush } = options;
+  const saved = useSavedDoc<T[]>(initial, save);
+  const { flush, update } = saved;
+  const list = saved.doc ?? initial;
+
+  useEffect(() => registerFlush?.(flush), [registerFlush, flush]);
+  useEffect(() => onCount?.(list.length), [onCount, list.length]);
+
+  const edit = (id: string, change: Partial<T>) =>
+    update((l) => l.map((row) => (row.id === id ? { ...row, ...change } : row)));
+  const add = (make: (position: number) => T) => update((l) => [...l, make(l.length)]);
+  const remove = (row: T) => {
+    if (holdsText(row, texts) && !window.confirm(removeQuestion(row.name, noun))) return;
+    update((l) => renumber(l.filter((r) => r.id !== row.id)));
+  };
+  return { saved, list, update, edit, add, remove };
+}

@@ -1,0 +1,211 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CaptureBundle } from '../../shared/capture';
+import type { Opportunity } from '../../shared/opportunities/types';
+import { ToastProvider } from '../lib/toast';
+import { captureCalls } from './calls';
+import { CaptureTab } from './CaptureTab';
+import { bundle, decision, OPP } from './fixtures';
+import { newCompetitor } from './listRules';
+
+vi.mock('./calls', () => ({
+  captureCalls: {
+    get: vi.fn(),
+    savePlan: vi.fn(),
+    saveCompetitors: vi.fn(),
+    saveContacts: vi.fn(),
+    saveScorecard: vi.fn(),
+    recordGate: vi.fn(),
+    aiScorecard: vi.fn(),
+    aiCaptureField: vi.fn(),
+  },
+}));
+const calls = vi.mocked(captureCalls);
+const opp = { id: OPP, title: 'Access Control', stage: 'capture', incumbent: null } as Opportunity;
+
+/** A back end of one pursuit in memory: saves change what the next `get` answers. */
+let stored: CaptureBundle;
+const copy = () => structuredClone(stored);
+
+function fakeBackEnd(start: CaptureBundle) {
+  stored = structuredClone(start);
+  calls.get.mockImplementation(async () => copy());
+  calls.saveScorecard.mockImplementation(async (c) => (stored.scorecard = structuredClone(c)));
+  calls.savePlan.mockImplementation(async (p) => (stored.plan = structuredClone(p)));
+  calls.saveCompetitors.mockImplementation(
+    async (_id, l) => (stored.competitors = structuredClone(l)),
+  );
+  calls.saveContacts.mockImplementation(async (_id, l) => (stored.contacts = structuredClone(l)));
+}
+
+async function show(start: CaptureBundle = bundle()) {
+  fakeBackEnd(start);
+  const reloadOpp = vi.fn();
+  render(
+    <ToastProvider>
+      <CaptureTab opp={opp} reloadOpp={reloadOpp} />
+    </ToastProvider>,
+  );
+  await screen.findByRole('tab', { name: /Bid \/ No-Bid/ });
+  return reloadOpp;
+}
+
+const subTab = (name: RegExp | string) => screen.getByRole('tab', { name });
+const badgeOf = (label: string) =>
+  subTab(new RegExp(`^${label}`)).querySelector('.tab__badge')?.textContent ?? null;
+const guide = () => screen.getByRole('dialog');
+const step = (title: string) =>
+  fireEvent.click(within(guide()).getByRole('button', { name: new RegExp(`^\\d\\. ${title}$`) }));
+const applyButton = () =>
+  within(guide()).queryByRole('button', { name: 'Apply to Capture' }) as HTMLButtonElement;
+const review = (part: string) =>
+  guide().querySelector(`tr[data-part="${part}"]`)?.lastElementChild?.textContent;
+
+async function openGuide() {
+  fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+  await screen.findByText('Guided setup — Capture', { exact: false });
+}
+
+beforeEach(() => vi.resetAllMocks());
+afterEach(cleanup);
+
+describe('CaptureTab', () => {
+  it('offers to try again after a failed load', async () => {
+    calls.get.mockRejectedValueOnce(new Error('The database is locked.'));
+    calls.get.mockResolvedValueOnce(bundle());
+    render(
+      <ToastProvider>
+        <CaptureTab opp={opp} reloadOpp={() => undefined} />
+      </ToastProvider>,
+    );
+    expect(screen.getByText('Loading capture…')).toBeTruthy();
+    expect(await screen.findByText("Couldn't load the capture workspace")).toBeTruthy();
+    expect(screen.getByText('The database is locked.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('tab', { name: /Bid \/ No-Bid/ })).toBeTruthy();
+  });
+
+  it('shows counts as badges, none at 0', async () => {
+    await show(bundle({ competitors: [newCompetitor(OPP, 0, 'Acme')] }));
+    expect(badgeOf('Competitors')).toBe('1');
+    expect(badgeOf('Customer Contacts')).toBeNull();
+    expect(badgeOf('Gate Decisions')).toBeNull();
+  });
+});
+
+describe('guided setup', () => {
+  it('saves an edit still waiting on the plan panel before it opens, and shows it', async () => {
+    await show();
+    fireEvent.click(subTab('Capture Plan'));
+    fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Ghost them' } });
+    await openGuide();
+    expect(calls.savePlan).toHaveBeenCalledWith(
+      expect.objectContaining({ winStrategy: 'Ghost them' }),
+    );
+    expect(calls.savePlan.mock.invocationCallOrder[0]).toBeLessThan(
+      calls.get.mock.invocationCallOrder.at(-1)!,
+    );
+    step('Capture plan — winning');
+    expect((within(guide()).getByLabelText('Win strategy') as HTMLTextAreaElement).value).toBe(
+      'Ghost them',
+    );
+  });
+
+  it('keeps Apply disabled while nothing has changed', async () => {
+    await show();
+    await openGuide();
+    step('Review');
+    expect(applyButton().disabled).toBe(true);
+    expect(review('Bid / No-Bid')).toBe('No change');
+  });
+
+  it('saves the scorecard after a gate was changed and changed back', async () => {
+    await show();
+    await openGuide();
+    const gate = within(guide()).getByLabelText('Time to respond');
+    fireEvent.change(gate, { target: { value: 'fail' } });
+    expect(within(guide()).getByText('Recommendation: No-Bid')).toBeTruthy();
+    fireEvent.change(gate, { target: { value: 'unknown' } });
+    step('Review');
+    expect(review('Bid / No-Bid')).toBe('Will be saved');
+    fireEvent.click(applyButton());
+    await screen.findByText('Guided setup applied — Capture is filled in and saved.');
+    expect(calls.saveScorecard).toHaveBeenCalledTimes(1);
+    expect(calls.savePlan).not.toHaveBeenCalled();
+  });
+
+  it('saves only the contacts when only a contact was added, and rebuilds the workspace', async () => {
+    await show();
+    fireEvent.click(subTab('Capture Plan'));
+    await openGuide();
+    step('Customer contacts');
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Add a contact' }));
+    fireEvent.change(within(guide()).getByLabelText('Name'), { target: { value: 'Dana' } });
+    step('Review');
+    fireEvent.click(applyButton());
+    await screen.findByText('Guided setup applied — Capture is filled in and saved.');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls.saveContacts).toHaveBeenCalledWith(OPP, [
+      expect.objectContaining({ name: 'Dana', position: 0, opportunityId: OPP }),
+    ]);
+    for (const other of [calls.saveScorecard, calls.savePlan, calls.saveCompetitors]) {
+      expect(other).not.toHaveBeenCalled();
+    }
+    expect(subTab(/^Bid \/ No-Bid/).getAttribute('aria-selected')).toBe('true');
+    expect(badgeOf('Customer Contacts')).toBe('1');
+  });
+
+  it('stops at a failed save, keeps the guide open, and saves again on the next Apply', async () => {
+    await show();
+    await openGuide();
+    fireEvent.change(within(guide()).getByLabelText('Registration currency'), {
+      target: { value: 'pass' },
+    });
+    step('Capture plan — executing');
+    fireEvent.change(within(guide()).getByLabelText('Risks & mitigations'), {
+      target: { value: 'Bonding' },
+    });
+    step('Competitors');
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Add a competitor' }));
+    step('Customer contacts');
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Add a contact' }));
+    calls.saveCompetitors.mockRejectedValueOnce(new Error('The disk is full.'));
+    step('Review');
+    fireEvent.click(applyButton());
+    await screen.findByText('Not everything was saved: The disk is full.');
+    expect(stored.scorecard.hardGates).toEqual({ registration: 'pass' });
+    expect(stored.plan.risks).toBe('Bonding');
+    expect(calls.saveContacts).not.toHaveBeenCalled();
+    await waitFor(() => expect(applyButton().disabled).toBe(false));
+    fireEvent.click(applyButton());
+    await screen.findByText('Guided setup applied — Capture is filled in and saved.');
+    expect(calls.saveScorecard).toHaveBeenCalledTimes(2);
+    expect(stored.competitors).toHaveLength(1);
+    expect(stored.contacts).toHaveLength(1);
+  });
+});
+
+describe('recording a gate decision', () => {
+  it('raises the badge and keeps an unsaved edit on another panel', async () => {
+    const reloadOpp = await show();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(subTab('Capture Plan'));
+      fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Unsaved' } });
+      fireEvent.click(subTab(/^Gate Decisions/));
+      calls.recordGate.mockResolvedValue(bundle({ gateDecisions: [decision({})] }));
+      const pursuit = document.querySelector('[data-gate="pursuit"]') as HTMLElement;
+      fireEvent.click(within(pursuit).getByRole('button', { name: 'Record decision' }));
+      fireEvent.change(within(guide()).getByRole('combobox'), { target: { value: 'go' } });
+      await act(async () => {
+        fireEvent.click(within(guide()).getByRole('button', { name: 'Record decision' }));
+      });
+      expect(badgeOf('Gate Decisions')).toBe('1');
+      expect(reloadOpp).toHaveBeenCalled();
+      expect(calls.savePlan).not.toHaveBeenCalled();
+      expect((screen.getByLabelText('Win strategy') as HTMLTextAreaElement).value).toBe('Unsaved');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,5 @@
+export * from './types';
+export * from './cpars';
+export * from './resume';
+export * from './companyDocs';
+export * from './score';
