@@ -44,6 +44,7 @@ import {
   TextInput,
 } from '../ui';
 import { NotBuilt } from '../placeholders/NotBuilt';
+import { BomGrid, CostGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls, type AiWorkupPass } from './calls';
 import { ImportReview } from './ImportReview';
 import { safePrice, type SafePrice } from './price';
@@ -395,7 +396,21 @@ export function Workbook({
           />
         );
       case 'summary':
-        return <NotBuilt title="Summary" />;
+        return <SummaryView buildup={buildup} priceError={result.error} />;
+      case 'bom':
+        return (
+          <BomGrid
+            {...viewProps}
+            buildup={buildup}
+            onAiTakeoff={() => runPass('bom')}
+            aiBusy={ai.isBusy('bom')}
+          />
+        );
+      case 'subs':
+      case 'odcs':
+        return <CostGrid {...viewProps} buildup={buildup} kind={tab} />;
+      case 'travel':
+        return <TravelGrid {...viewProps} buildup={buildup} />;
       default:
         return <NotBuilt title={views.find((v) => v.id === tab)?.label ?? tab} />;
     }

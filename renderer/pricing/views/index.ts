@@ -1,0 +1,5 @@
+/** The views of the pricing workbook that show and edit its lines. */
+export { SummaryView, rowStyle } from './SummaryView';
+export { BomGrid } from './BomGrid';
+export { CostGrid } from './CostGrid';
+export { TravelGrid } from './TravelGrid';
