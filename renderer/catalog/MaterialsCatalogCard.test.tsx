@@ -55,7 +55,8 @@ function show(items: PricingCatalogItem[]) {
   );
 }
 
-const rows = () => screen.getAllByRole('row').slice(1);
+// Role queries over hundreds of rows are slow in jsdom; the rows are counted directly.
+const rows = () => document.querySelectorAll('.catalog-table tbody tr');
 
 beforeEach(() => {
   for (const fn of Object.values(catalog)) fn.mockReset();
@@ -72,7 +73,7 @@ describe('MaterialsCatalogCard', () => {
     });
     await screen.findByText('150 of 1,000 parts');
     expect(rows()).toHaveLength(150);
-  });
+  }, 20_000);
 
   it('says so when the catalogue is empty', async () => {
     show([]);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   EMPTY_FILE,
@@ -155,6 +156,12 @@ describe('parseWorkbook', () => {
     const blank = await xlsx(() => {});
     await expect(parseWorkbook(bytesOf(CSV), 'old.XLS')).rejects.toThrow(OLD_EXCEL);
     await expect(parseWorkbook(bytesOf('not a zip'), 'x.xlsx')).rejects.toThrow(UNREADABLE_XLSX);
+    const zip = new JSZip();
+    zip.file('readme.txt', 'not a workbook');
+    const notBook = await zip.generateAsync({ type: 'uint8array' });
+    await expect(parseWorkbook(notBook, 'x.xlsx')).rejects.toThrow(NO_SHEETS);
+    // The reader is still there for the next file.
+    await expect(parseWorkbook(blank, 'x.xlsx')).rejects.toThrow(EMPTY_FILE);
     await expect(parseWorkbook(empty, 'x.xlsx')).rejects.toThrow(NO_SHEETS);
     await expect(parseWorkbook(blank, 'x.xlsx')).rejects.toThrow(EMPTY_FILE);
     await expect(parseWorkbook(bytesOf('\ufeff\n , \n'), 'x.csv')).rejects.toThrow(EMPTY_FILE);

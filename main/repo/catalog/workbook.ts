@@ -3,8 +3,7 @@
  * workbook through ExcelJS, anything else as CSV. Files come from outside, so their size, their
  * unpacked size and their number of rows are held to limits before and while they are read.
  */
-import ExcelJS from 'exceljs';
-import { cellText } from '../../extract/sheet';
+import { Worker } from 'node:worker_threads';
 import { readZipDirectory } from '../../transfer/zipcheck';
 import {
   MAX_PRICEBOOK_ROWS,
@@ -13,6 +12,9 @@ import {
   tooManyRowsMessage,
 } from '../../../shared/catalog/pricebook';
 import type { ImportGrid } from '../../../shared/catalog/types';
+import type { SheetAnswer } from './xlsx-read';
+
+export { cell } from './xlsx-read';
 
 /** The largest file an import reads. */
 export const MAX_PRICEBOOK_BYTES = 50 * 1024 * 1024;
@@ -31,22 +33,76 @@ export const TOO_BIG = 'That file is larger than 50 MB — split it or save only
 export const UNPACKS_TOO_BIG =
   'That Excel file unpacks to more than 200 MB — save only the sheet you need and import that.';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-/** The text of one workbook cell value, trimmed; a hyperlink without a text gives its target. */
-export function cell(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (isRecord(value) && 'hyperlink' in value && !('text' in value && value.text)) {
-    return typeof value.hyperlink === 'string' ? value.hyperlink.trim() : '';
-  }
-  return cellText(value).trim();
-}
-
 /** Refuses a file too large to read, before anything of it is parsed. */
 export function checkFileSize(bytes: number): void {
   if (bytes > MAX_PRICEBOOK_BYTES) throw new PricebookError(TOO_BIG);
+}
+
+/** How long the opening of one workbook may take before it is given up. */
+export const XLSX_TIME_LIMIT_MS = 60_000;
+/** The most memory the opening of one workbook may use, in megabytes. */
+export const XLSX_MEMORY_MB = 1_024;
+export const XLSX_TOO_SLOW =
+  'That Excel file took too long to read — save only the sheet you need and import that.';
+
+/**
+ * The worker that reads workbooks: started on first use and kept for the next file, so only the
+ * first import waits for it to start. It never keeps the application running, and a worker that
+ * overran its time, ran out of memory or failed is ended and replaced by a fresh one.
+ */
+let warm: Worker | null = null;
+let queue: Promise<unknown> = Promise.resolve();
+
+function workbookWorker(): Worker {
+  if (!warm) {
+    const worker = new Worker(new URL('./xlsx-worker.mjs', import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: XLSX_MEMORY_MB },
+    });
+    worker.unref();
+    worker.once('exit', () => {
+      if (warm === worker) warm = null;
+    });
+    warm = worker;
+  }
+  return warm;
+}
+
+function readOnce(bytes: Uint8Array): Promise<SheetAnswer> {
+  return new Promise((resolve, reject) => {
+    const worker = workbookWorker();
+    let settled = false;
+    const finish = (fn: () => void, keep: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      worker.off('error', onFailure);
+      worker.off('exit', onFailure);
+      if (!keep) {
+        if (warm === worker) warm = null;
+        void worker.terminate();
+      }
+      fn();
+    };
+    const onMessage = (answer: SheetAnswer) => finish(() => resolve(answer), true);
+    const onFailure = () => finish(() => resolve({ kind: 'unreadable' }), false);
+    const timer = setTimeout(
+      () => finish(() => reject(new PricebookError(XLSX_TOO_SLOW)), false),
+      XLSX_TIME_LIMIT_MS,
+    );
+    worker.on('message', onMessage);
+    worker.once('error', onFailure);
+    worker.once('exit', onFailure);
+    const copy = bytes.slice();
+    worker.postMessage({ bytes: copy }, [copy.buffer]);
+  });
+}
+
+/** The first worksheet's cell texts, read in the worker, one workbook after the other. */
+function readInWorker(bytes: Uint8Array): Promise<SheetAnswer> {
+  const run = queue.then(() => readOnce(bytes));
+  queue = run.catch(() => undefined);
+  return run;
 }
 
 async function workbookRows(bytes: Uint8Array): Promise<string[][]> {
@@ -55,28 +111,10 @@ async function workbookRows(bytes: Uint8Array): Promise<string[][]> {
   if (dir.entries > MAX_XLSX_ENTRIES || dir.unpackedBytes > MAX_XLSX_UNPACKED) {
     throw new PricebookError(UNPACKS_TOO_BIG);
   }
-  const wb = new ExcelJS.Workbook();
-  try {
-    await wb.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never);
-  } catch {
-    throw new PricebookError(UNREADABLE_XLSX);
-  }
-  const sheet = wb.worksheets[0];
-  if (!sheet) throw new PricebookError(NO_SHEETS);
-  const rows: string[][] = [];
-  sheet.eachRow({ includeEmpty: false }, (row) => {
-    const values = row.values as unknown[];
-    let last = 0;
-    for (let col = 1; col < values.length; col++) {
-      const v = values[col];
-      if (v !== null && v !== undefined && v !== '') last = col;
-    }
-    if (last === 0) return;
-    const cells: string[] = new Array(last);
-    for (let col = 1; col <= last; col++) cells[col - 1] = cell(values[col]);
-    rows.push(cells);
-  });
-  return rows;
+  const answer = await readInWorker(bytes);
+  if (answer.kind === 'unreadable') throw new PricebookError(UNREADABLE_XLSX);
+  if (answer.kind === 'no-sheets') throw new PricebookError(NO_SHEETS);
+  return answer.rows;
 }
 
 const filled = (row: readonly string[]) => {
