@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { splitRate4 } from '../units';
-import { formatBp, laborRate4, MAX_SAFE, scale, scaleBig, sum } from './scale';
+import { formatBp, laborRate4, MAX_SAFE, scaleBig, sum } from './scale';
 
 describe('formatBp', () => {
   it.each([
@@ -98,51 +98,5 @@ describe('scaleBig', () => {
     [[MAX_SAFE, MAX_SAFE, -MAX_SAFE, -MAX_SAFE, 3], 3],
   ])('sum of %j is %d, exactly', (values, total) => {
     expect(sum(values)).toBe(total);
-  });
-});
-
-describe('scale', () => {
-  it.each([
-    [10000, 5500, 10000, 5500],
-    [5, 5000, 10000, 3],
-    [-5, 5000, 10000, -3],
-    [5, -5000, 10000, -3],
-    [1, 1, 3, 0],
-    [2, 1, 3, 1],
-    [Number.MAX_SAFE_INTEGER, 3, 3, Number.MAX_SAFE_INTEGER],
-  ])('%d × %d / %d gives %d', (value, numerator, denominator, result) => {
-    expect(scale(value, numerator, denominator)).toBe(result);
-  });
-
-  it.each([
-    [() => scale(1.5, 1, 1), 'pricing: value must be a safe integer, got 1.5'],
-    [() => scale(1, NaN, 1), 'pricing: numerator must be a safe integer, got NaN'],
-    [() => scale(Number.MAX_SAFE_INTEGER, 2, 1), /exceeds safe integer range/],
-  ])('refuses %s', (run, message) => {
-    expect(run).toThrow(message);
-  });
-});
-
-describe('scale against exact arithmetic', () => {
-  it('matches a BigInt reference on random values of every size', () => {
-    const exact = (v: number, n: number, d: number) => {
-      let p = BigInt(v) * BigInt(n);
-      let dd = BigInt(d);
-      if (dd < 0n) [p, dd] = [-p, -dd];
-      const m = p < 0n ? -p : p;
-      let q = m / dd;
-      if ((m % dd) * 2n >= dd) q += 1n;
-      return Number(p < 0n ? -q : q);
-    };
-    const pick = (bits: number) =>
-      Math.round((Math.random() - 0.5) * 2 ** Math.floor(Math.random() * bits));
-    for (let i = 0; i < 20_000; i++) {
-      const v = pick(53);
-      const n = pick(40);
-      const d = Math.abs(pick(30)) || 1;
-      const want = exact(v, n, d);
-      if (Math.abs(want) > Number.MAX_SAFE_INTEGER) continue;
-      expect(scale(v, n, d)).toBe(want);
-    }
   });
 });
