@@ -44,7 +44,7 @@ import {
   TextInput,
 } from '../ui';
 import { NotBuilt } from '../placeholders/NotBuilt';
-import { BomGrid, CostGrid, SummaryView, TravelGrid } from './views';
+import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls, type AiWorkupPass } from './calls';
 import { ImportReview } from './ImportReview';
 import { safePrice, type SafePrice } from './price';
@@ -404,6 +404,16 @@ export function Workbook({
             buildup={buildup}
             onAiTakeoff={() => runPass('bom')}
             aiBusy={ai.isBusy('bom')}
+          />
+        );
+      case 'labor':
+        return (
+          <LaborGrid
+            {...viewProps}
+            buildup={buildup}
+            opp={opp}
+            onAiLabor={() => runPass('labor')}
+            aiBusy={ai.isBusy('labor')}
           />
         );
       case 'subs':

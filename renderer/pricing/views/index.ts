@@ -3,3 +3,4 @@ export { SummaryView, rowStyle } from './SummaryView';
 export { BomGrid } from './BomGrid';
 export { CostGrid } from './CostGrid';
 export { TravelGrid } from './TravelGrid';
+export { LaborGrid } from './LaborGrid';
