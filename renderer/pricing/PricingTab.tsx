@@ -11,6 +11,7 @@ import { useAsync } from '../lib';
 import { Button, EmptyState, Spinner } from '../ui';
 import { pricingCalls } from './calls';
 import { Workbook, type PricingView, type WorkbookProps } from './Workbook';
+import { guidedPricing } from './views/PricingWizard';
 import './pricing.css';
 
 export interface PricingTabProps {
@@ -22,7 +23,7 @@ export interface PricingTabProps {
 
 const NO_VERSIONS: WorkupSummary[] = [];
 
-export function PricingTab({ opp, reloadOpp, guidedSetup }: PricingTabProps) {
+export function PricingTab({ opp, reloadOpp, guidedSetup = guidedPricing }: PricingTabProps) {
   const active = useAsync(() => pricingCalls.getActive(opp.id), [opp.id]);
   const activeWorkup = active.data?.opportunityId === opp.id ? active.data : null;
   const activeId = activeWorkup?.id ?? null;
