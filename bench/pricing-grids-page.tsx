@@ -2,11 +2,13 @@
 // a stand-in workbook that prices the document once per change, as the Pricing tab does.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { bom } from '../shared/pricing/fixtures';
+import { bom, labor } from '../shared/pricing/fixtures';
 import { workupOf } from '../renderer/pricing/grid/test-workup';
 import { parsePaste } from '../renderer/pricing/grid/paste';
 import { blankBom } from '../renderer/pricing/grid/rows';
 import { BomGrid } from '../renderer/pricing/views/BomGrid';
+import { LaborGridView } from '../renderer/pricing/views/LaborGrid';
+import type { GsaLaborRate } from '../shared/gsa/types';
 import { Host } from '../renderer/pricing/views/test-host';
 import '../renderer/styles/app.css';
 
@@ -51,10 +53,70 @@ export async function mountBom(n: number, optionPeriods = 2): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Commits a new quantity in the first line; the milliseconds until the redrawn frame. */
-export async function editQty(value: string): Promise<number> {
-  const input = holder?.querySelector<HTMLInputElement>('input[aria-label="Qty"]');
-  if (!input) throw new Error('No quantity field.');
+function awardedRates(n: number): GsaLaborRate[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `g${i}`,
+    lcat: `Category ${i % 700}`,
+    sin: '54151S',
+    rateCents: 9000 + (i % 37) * 125,
+    site: i % 2 ? 'onsite' : 'offsite',
+    minEducation: null,
+    minExperienceYears: null,
+    contractYear: (i % 3) + 1,
+    effectiveFrom: null,
+    effectiveTo: null,
+  }));
+}
+
+/** Mounts the labour grid over n flat lines against `rates` awarded rates. */
+export async function mountLabor(n: number, rates: number): Promise<number> {
+  unmount();
+  holder = document.createElement('div');
+  holder.style.width = '1600px';
+  document.body.appendChild(holder);
+  const awarded = awardedRates(rates);
+  const contracts = [
+    { contractNumber: '47QTCA20D0001', rates: awarded.slice(0, rates / 2) },
+    { contractNumber: '47QTCA20D0002', rates: awarded.slice(rates / 2) },
+  ];
+  const doc = workupOf({
+    optionPeriods: 2,
+    periodLengths: [12, 12, 12],
+    labor: Array.from({ length: n }, (_, i) =>
+      labor(`l${i}`, 1000 * (10 + (i % 90)), 9000 + (i % 37) * 125, {
+        category: `Category ${(i * 7) % 700}`,
+        awardedRate: true,
+        gsaRateId: i % 2 ? `g${(i * 7) % 700}` : null,
+      }),
+    ),
+  });
+  const t0 = performance.now();
+  root = createRoot(holder);
+  flushSync(() =>
+    root!.render(
+      <Host initial={doc}>
+        {(v) => (
+          <LaborGridView
+            doc={v.doc}
+            update={v.update}
+            buildup={v.buildup}
+            opp={{ id: 'o1', naics: null, psc: null }}
+            contracts={contracts}
+          />
+        )}
+      </Host>,
+    ),
+  );
+  await frame();
+  if (rates > 0 && !holder.querySelector('button[aria-label="GSA labor category"]'))
+    throw new Error('The grid drew no category choice.');
+  return performance.now() - t0;
+}
+
+/** Commits a new value in the first field of the label; the milliseconds until the redrawn frame. */
+export async function editField(label: string, value: string): Promise<number> {
+  const input = holder?.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+  if (!input) throw new Error(`No ${label} field.`);
   const total = () => holder!.querySelector('tfoot')?.textContent ?? '';
   const before = total();
   input.focus();

@@ -1,5 +1,6 @@
 // The pricing grids' speed in Chromium: a 5,000-line materials grid drawn, a committed quantity
-// edit re-priced and redrawn, and a paste of 50,000 rows read. Each figure is printed beside a
+// edit re-priced and redrawn, the labour grid of 300 flat lines against 2,000 awarded rates drawn
+// and edited, and a paste of 50,000 rows read. Each figure is printed beside a
 // reference measured in the same run and its goal. Run with `npm run bench:pricing-grids`.
 import { openBothHalves } from '../e2e/both-halves';
 
@@ -34,12 +35,38 @@ try {
   const edits: number[] = [];
   const idle: number[] = [];
   for (let i = 0; i < RUNS * 2; i++) {
-    edits.push(await value<number>('editQty', [String(2 + i)]));
+    edits.push(await value<number>('editField', ['Qty', String(2 + i)]));
     idle.push(await value<number>('idleFrame'));
   }
   report(
     'a committed quantity edit of the 5,000-line grid, re-priced and redrawn',
     median(edits),
+    median(idle),
+    'an idle frame',
+    100,
+  );
+  await value('unmount');
+
+  await value('mountLabor', [50, 2000]);
+  const flat: number[] = [];
+  const few: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    few.push(await value<number>('mountLabor', [20, 0]));
+    flat.push(await value<number>('mountLabor', [300, 2000]));
+  }
+  report(
+    'the labour grid of 300 flat lines against 2,000 awarded rates drawn',
+    median(flat),
+    median(few),
+    'a 20-line grid off schedule',
+    500,
+  );
+  const rateEdits: number[] = [];
+  for (let i = 0; i < RUNS * 2; i++)
+    rateEdits.push(await value<number>('editField', ['Rate / hr', `${100 + i}.25`]));
+  report(
+    'a committed rate edit of that grid, re-priced and redrawn',
+    median(rateEdits),
     median(idle),
     'an idle frame',
     100,

@@ -14,7 +14,7 @@ import {
   saveBlock,
 } from '../grid/labor';
 import { workupOf } from '../grid/test-workup';
-import { LaborGrid } from './LaborGrid';
+import { LaborGrid, LaborGridView } from './LaborGrid';
 import { Host } from './test-host';
 
 vi.mock('../../api', () => ({
@@ -405,5 +405,38 @@ describe('LaborGrid rates and lines', () => {
     expect(
       screen.getByText((_, el) => el?.classList.contains('card__subtitle') ?? false).textContent,
     ).toBe(text);
+  });
+});
+
+describe('the category list over many awarded rates', () => {
+  it('draws one button per line and lists at most 200 rates until the search narrows them', () => {
+    const many = Array.from({ length: 250 }, (_, i) => award(`r${i}`, `Title ${i}`, 10_000 + i));
+    render(
+      <Host initial={workupOf({ labor: [labor('A', 1000, 1), labor('B', 1000, 1)] })}>
+        {(v) => (
+          <LaborGridView
+            doc={v.doc}
+            update={v.update}
+            buildup={v.buildup}
+            opp={{ id: 'o1', naics: null, psc: null }}
+            contracts={[contract(many)]}
+          />
+        )}
+      </Host>,
+    );
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(screen.getAllByRole('button', { name: 'GSA labor category' })).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('button', { name: 'GSA labor category' })[1]);
+    const list = screen.getByRole('dialog', { name: 'GSA labor category' });
+    expect(within(list).getAllByRole('option')).toHaveLength(201);
+    within(list).getByText('50 more — type to narrow the list.');
+    fireEvent.change(within(list).getByRole('textbox', { name: 'Search awarded categories' }), {
+      target: { value: 'title 24' },
+    });
+    const options = within(list)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(options).toHaveLength(12);
+    expect(options[1]).toBe('Title 24 — $100.24/h');
   });
 });

@@ -1,6 +1,7 @@
 /** The "Labor" tab: labour categories with hours and rates, and the GSA ceilings of a schedule order. */
 import { memo, useCallback, useMemo, useState } from 'react';
 import { AlertTriangle, Bookmark, ExternalLink, Library, Plus } from 'lucide-react';
+import type { GsaContract } from '../../../shared/gsa/types';
 import type { LaborRate } from '../../../shared/laborRates';
 import type { Opportunity } from '../../../shared/opportunities/types';
 import { inferWdType, laborRate4, type LaborResult, type LaborRow } from '../../../shared/pricing';
@@ -230,16 +231,34 @@ function sameCeiling(a: LaborCeiling | null, b: LaborCeiling | null): boolean {
   return a.ceilingCents === b.ceilingCents && a.rate === b.rate && a.ambiguous === b.ambiguous;
 }
 
-export function LaborGrid({ doc, update, buildup, opp, onAiLabor, aiBusy }: LaborGridProps) {
+/**
+ * The labour grid of a pursuit: its GSA view is asked for once when shown and again when the
+ * pursuit changes; until it arrives, or when it fails, the grid is off schedule.
+ */
+export function LaborGrid(props: LaborGridProps) {
+  const gsa = useAsync(() => api.gsa.forOpportunity(props.opp.id), [props.opp.id]);
+  return <LaborGridView {...props} contracts={gsa.data?.contracts} />;
+}
+
+export function LaborGridView({
+  doc,
+  update,
+  buildup,
+  opp,
+  onAiLabor,
+  aiBusy,
+  contracts,
+}: LaborGridProps & {
+  contracts: readonly Pick<GsaContract, 'contractNumber' | 'rates'>[] | undefined;
+}) {
   const { success, error } = useToast();
   const { rows, ops } = useRowOps(doc, update, 'labor');
   const setup = useSetup(doc);
   const [picking, setPicking] = useState(false);
   const [choosing, setChoosing] = useState<ChoiceTarget | null>(null);
-  const gsa = useAsync(() => api.gsa.forOpportunity(opp.id), [opp.id]);
   const awarded: Awarded = useMemo(
-    () => (gsa.data ? indexAwarded(gsa.data.contracts) : NO_AWARDS),
-    [gsa.data],
+    () => (contracts ? indexAwarded(contracts) : NO_AWARDS),
+    [contracts],
   );
   const onSchedule = awarded.list.length > 0;
   const ceilings = useMemo(
