@@ -14,21 +14,44 @@ export interface PasteReading {
 }
 
 const BLANK = /^\s*$/;
-const PLAIN_CHARS = /^[0-9$,.]+$/;
-const PLAIN = /^(\d{1,12})(?:\.(\d*))?$/;
+const WHOLE_LIMIT = 1e12;
 
 /**
- * `parseMilli` or `parseCents` of a cell, with a quick way for the plain numbers that make up
- * nearly every paste ("1,245.00", "$12.5", "3"); anything else goes the whole way.
+ * A plain number ("1,245.00", "$12.5", "3") read in one pass over its characters, as the full
+ * reader would read it; `undefined` for anything else, which then goes the whole way.
  */
-function readScaled(text: string, decimals: 2 | 3): number | null {
-  const full = decimals === 2 ? parseCents : parseMilli;
-  if (!PLAIN_CHARS.test(text)) return full(text);
-  const m = PLAIN.exec(text.replace(/[$,]/g, ''));
-  if (!m) return full(text);
-  const fraction = (m[2] ?? '').padEnd(decimals + 1, '0');
-  const up = fraction.charCodeAt(decimals) >= 53 ? 1 : 0; // the first digit cut is 5 or more
-  return Number(m[1]) * 10 ** decimals + Number(fraction.slice(0, decimals)) + up;
+export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
+  let whole = 0;
+  let fraction = 0;
+  let kept = 0;
+  let digits = 0;
+  let point = false;
+  let up = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 36 || c === 44) continue; // "$" and ","
+    if (c === 46) {
+      if (point) return undefined;
+      point = true;
+      continue;
+    }
+    const d = c - 48;
+    if (d < 0 || d > 9) return undefined;
+    digits++;
+    if (!point) {
+      whole = whole * 10 + d;
+      if (whole > WHOLE_LIMIT) return undefined;
+    } else if (kept < decimals) {
+      fraction = fraction * 10 + d;
+      kept++;
+    } else if (kept === decimals) {
+      up = d >= 5 ? 1 : 0; // the first digit cut decides
+      kept++;
+    }
+  }
+  if (digits === 0) return undefined;
+  for (let k = Math.min(kept, decimals); k < decimals; k++) fraction *= 10;
+  return whole * 10 ** decimals + fraction + up;
 }
 
 export function parsePaste(text: string): PasteReading {
@@ -41,10 +64,18 @@ export function parsePaste(text: string): PasteReading {
     const partNumber = (cells[0] ?? '').trim();
     const manufacturer = (cells[1] ?? '').trim();
     const description = (cells[2] ?? '').trim();
-    const qty = (cells[3] ?? '').replace(/[,\s]/g, '');
-    const cost = (cells[4] ?? '').trim();
-    const qtyMilli = qty === '' ? null : readScaled(qty, 3);
-    const unitCostCents = cost === '' ? 0 : readScaled(cost, 2);
+    const qtyCell = cells[3] ?? '';
+    const costCell = cells[4] ?? '';
+    let qtyMilli: number | null | undefined = quickScaled(qtyCell, 3);
+    if (qtyMilli === undefined) {
+      const qty = qtyCell.replace(/[,\s]/g, '');
+      qtyMilli = qty === '' ? null : parseMilli(qty);
+    }
+    let unitCostCents: number | null | undefined = quickScaled(costCell, 2);
+    if (unitCostCents === undefined) {
+      const cost = costCell.trim();
+      unitCostCents = cost === '' ? 0 : parseCents(cost);
+    }
     if (qtyMilli === null || unitCostCents === null || (partNumber === '' && description === '')) {
       skipped++;
       continue;

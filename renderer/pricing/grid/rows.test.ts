@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { parseCents, parseMilli } from '../../../shared/units';
 import { bom, cost, only } from '../../../shared/pricing/fixtures';
 import type { BomRow, PricingWorkup } from '../../../shared/pricing';
 import { provenanceOf, togglePeriod } from './cells';
-import { parsePaste } from './paste';
+import { parsePaste, quickScaled } from './paste';
 import { blankBom, lineFromCatalog, rowOps, shareBp, type LineKey } from './rows';
 import { workupOf } from './test-workup';
 
@@ -263,5 +265,24 @@ describe('parsePaste', () => {
     );
     expect(got.lines).toHaveLength(120);
     expect(new Set(got.lines.map((l) => l.id)).size).toBe(120);
+  });
+});
+
+describe('the quick reading of plain numbers', () => {
+  it('agrees with the full readers wherever it answers', () => {
+    const chars = fc.constantFrom(...'0123456789$,.'.split(''), '1', '5', '9');
+    fc.assert(
+      fc.property(
+        fc.array(chars, { maxLength: 18 }),
+        fc.constantFrom(2 as const, 3 as const),
+        (cs, decimals) => {
+          const text = cs.join('');
+          const quick = quickScaled(text, decimals);
+          if (quick === undefined) return;
+          expect(quick).toBe((decimals === 2 ? parseCents : parseMilli)(text));
+        },
+      ),
+      { seed: 6108, numRuns: 20000 },
+    );
   });
 });
