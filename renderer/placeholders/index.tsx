@@ -12,7 +12,7 @@ export const Recompetes = () => <NotBuiltScreen title="Recompete Radar" />;
 export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen title="Help" />;
 
 export { CaptureTab } from '../capture';
-export const PricingTab = notBuiltTab('Pricing');
+export { PricingTab } from '../pricing';
 export const TakeoffTab = notBuiltTab('Take-off');
 export const ProposalTab = notBuiltTab('Proposal');
 export const DeliverablesTab = notBuiltTab('Deliverables');

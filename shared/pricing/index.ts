@@ -60,10 +60,13 @@ export {
 export type { PeriodSchedule, SchedulePeriod } from './periods';
 export { buildupLines, burdenBasis, countBasis, markupBasis, price } from './price';
 export type { BuildupKind, BuildupLine, PriceResult } from './price';
-export { inferWdType, toEngineInput } from './workup';
+export { inferWdType, toEngineInput, WORKUP_STALE } from './workup';
 export type {
   Assumption,
+  ImportComparison,
+  ImportPeriodComparison,
   PricingImportDraft,
+  PricingImportPreview,
   PricingWorkup,
   WdType,
   WorkupSummary,

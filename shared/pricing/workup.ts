@@ -4,6 +4,10 @@ import type { Rates } from './rates';
 
 export type WdType = 'dba' | 'sca';
 
+/** The refusal of a save that quotes an out-of-date revision. */
+export const WORKUP_STALE =
+  'This workbook was changed somewhere else (for example by an AI pass). Reload it before saving again.';
+
 /** An assumption or exclusion of a price. */
 export interface Assumption {
   id: string;
@@ -65,6 +69,32 @@ export interface PricingImportDraft {
   odcs: CostRow[];
   /** The review's own fields (period labels, the workbook's totals, notes) are not stored. */
   [review: string]: unknown;
+}
+
+/** One period of a read workbook set beside the engine's price of the draft. */
+export interface ImportPeriodComparison {
+  label: string;
+  months: number;
+  stelvaneCents: number;
+  workbookCents: number | null;
+}
+
+/** The engine's price of an import draft against the totals the workbook states. */
+export interface ImportComparison {
+  periods: ImportPeriodComparison[];
+  stelvaneTotalCents: number;
+  workbookTotalCents: number | null;
+  /** The engine's grand total minus the workbook's; none without a workbook total. */
+  differenceCents: number | null;
+  verdict: string;
+}
+
+/** What the AI's reading of a finished pricing workbook hands the review. */
+export interface PricingImportPreview {
+  file: string;
+  sheets: number;
+  draft: PricingImportDraft & { periodLabels?: string[]; notes?: string[] };
+  comparison: ImportComparison;
 }
 
 /** What the engine prices of a workup, with no value changed. */

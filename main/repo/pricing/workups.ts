@@ -20,12 +20,11 @@ import type {
   WdType,
   WorkupSummary,
 } from '../../../shared/pricing';
-import { inferWdType, toEngineInput } from '../../../shared/pricing';
+import { inferWdType, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
 
 export const WORKUP_GONE = 'That pricing workup no longer exists.';
-export const WORKUP_STALE =
-  'This workbook was changed somewhere else (for example by an AI pass). Reload it before saving again.';
+export { WORKUP_STALE } from '../../../shared/pricing';
 export const LINE_ID_TAKEN =
   'A line of this pricing workup has an id that another workup already uses; reload it and try again.';
 

@@ -1,0 +1,345 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WORKUP_STALE, type PricingWorkup } from '../../shared/pricing';
+import { ToastProvider } from '../lib/toast';
+import { pricingCalls } from './calls';
+import { FakeStore, OPP_ID, opp, workup } from './fixtures';
+import { PricingTab } from './PricingTab';
+import { adoptWorkup, flushPricing } from './registry';
+import { EDITS_REPLACED, keepRevision, Workbook } from './Workbook';
+
+vi.mock('./calls', () => ({
+  pricingCalls: {
+    getActive: vi.fn(),
+    list: vi.fn(),
+    get: vi.fn(),
+    save: vi.fn(),
+    newVersion: vi.fn(),
+    activate: vi.fn(),
+    exportXlsx: vi.fn(),
+    createFromImport: vi.fn(),
+    aiBom: vi.fn(),
+    aiLabor: vi.fn(),
+    aiAssumptions: vi.fn(),
+    aiReadWorkbook: vi.fn(),
+  },
+}));
+const calls = vi.mocked(pricingCalls);
+
+let store: FakeStore;
+
+function backEnd(...versions: PricingWorkup[]) {
+  store = new FakeStore(...versions);
+  calls.getActive.mockImplementation(store.getActive);
+  calls.list.mockImplementation(store.list);
+  calls.get.mockImplementation(store.get);
+  calls.save.mockImplementation(store.save);
+}
+
+const v1 = () => workup({ id: 'w1', version: 1 });
+const v2 = () => workup({ id: 'w2', version: 2, label: 'Best and final' });
+
+async function show(...versions: PricingWorkup[]) {
+  backEnd(...(versions.length ? versions : [v1()]));
+  const reloadOpp = vi.fn();
+  render(
+    <ToastProvider>
+      <PricingTab opp={opp()} reloadOpp={reloadOpp} />
+    </ToastProvider>,
+  );
+  await screen.findByTestId('pricing-workbook');
+  await waitFor(() => expect(calls.list).toHaveBeenCalled());
+  return reloadOpp;
+}
+
+const versionSelect = () => screen.getByRole('combobox', { name: 'Version' }) as HTMLSelectElement;
+const saveStatus = () => document.querySelector('.save-status')?.textContent ?? '';
+const openRates = () => fireEvent.click(screen.getByRole('tab', { name: /^Rates & Assumptions/ }));
+const basis = () => screen.getByRole('textbox', { name: 'Basis of estimate' });
+const type = (text: string) => fireEvent.change(basis(), { target: { value: text } });
+
+/** Lets the fake timers run and the promises they start settle. */
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => vi.resetAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
+
+describe('PricingTab', () => {
+  it('offers to try again after a failed load', async () => {
+    calls.getActive.mockRejectedValueOnce(new Error('The database is locked.'));
+    render(
+      <ToastProvider>
+        <PricingTab opp={opp()} reloadOpp={() => undefined} />
+      </ToastProvider>,
+    );
+    await screen.findByText("Pricing couldn't be loaded");
+    screen.getByText('The database is locked.');
+    backEnd(v1());
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('pricing-workbook');
+  });
+
+  it('lists the versions with their labels and totals, the open one live', async () => {
+    await show(v1(), v2());
+    await waitFor(() => expect(versionSelect().options).toHaveLength(2));
+    const total = (cents: number) => `$${Math.round(cents / 100).toLocaleString('en-US')}`;
+    expect([...versionSelect().options].map((o) => o.textContent)).toEqual([
+      `v1 · ${total(v1().grandTotalPriceCents)}  (active)`,
+      `v2 · Best and final · ${total(v2().grandTotalPriceCents)}`,
+    ]);
+    screen.getByText('Active');
+  });
+});
+
+describe('autosave and refresh', () => {
+  it('sends one save 700 ms after the last of several edits', async () => {
+    await show();
+    openRates();
+    vi.useFakeTimers();
+    for (const text of ['a', 'ab', 'abc']) {
+      type(text);
+      await advance(300);
+    }
+    expect(calls.save).not.toHaveBeenCalled();
+    await advance(399);
+    expect(calls.save).not.toHaveBeenCalled();
+    await advance(1);
+    expect(calls.save).toHaveBeenCalledTimes(1);
+    expect(calls.save.mock.calls[0]![0].basisOfEstimate).toBe('abc');
+    expect(saveStatus()).toBe('All changes saved');
+  });
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'visibilitychange',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('saves unsent edits at once on %s', async (_event, hide) => {
+    await show();
+    openRates();
+    vi.useFakeTimers();
+    type('last keystroke');
+    hide();
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    // The autosave's own timer never runs here: the save is the page's leaving.
+    await advance(0);
+    expect(calls.save).toHaveBeenCalledTimes(1);
+    expect(calls.save.mock.calls[0]![0].basisOfEstimate).toBe('last keystroke');
+  });
+
+  it('refreshes the pursuit and the list once, 600 ms after the last save that moved the total', async () => {
+    const reloadOpp = await show();
+    openRates();
+    const fringe = screen.getByRole('textbox', { name: 'Fringe' });
+    const lists = calls.list.mock.calls.length;
+    vi.useFakeTimers();
+    for (const value of ['31', '32']) {
+      fireEvent.focus(fringe);
+      fireEvent.change(fringe, { target: { value } });
+      fireEvent.blur(fringe);
+      await act(() => flushPricing(OPP_ID));
+      await advance(300);
+    }
+    expect(calls.save).toHaveBeenCalledTimes(2);
+    await advance(299);
+    expect(reloadOpp).not.toHaveBeenCalled();
+    await advance(1);
+    expect(reloadOpp).toHaveBeenCalledTimes(1);
+    expect(calls.list.mock.calls.length - lists).toBe(1);
+  });
+
+  it('shows a refused revision with "Reload" until the stored version is adopted', async () => {
+    await show();
+    openRates();
+    store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From elsewhere' }));
+    type('mine');
+    await waitFor(() => expect(saveStatus()).toContain(WORKUP_STALE));
+    type('mine again');
+    await act(() => flushPricing(OPP_ID));
+    expect(saveStatus()).toContain(WORKUP_STALE);
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(basis()).toHaveProperty('value', 'From elsewhere'));
+    expect(saveStatus()).toBe('All changes saved');
+    type('after reload');
+    await act(() => flushPricing(OPP_ID));
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('after reload');
+  });
+});
+
+describe('versions', () => {
+  it('saves the typing to the old version before opening another', async () => {
+    await show(v1(), v2());
+    openRates();
+    await waitFor(() => expect(versionSelect().options).toHaveLength(2));
+    type('typed on v1');
+    fireEvent.change(versionSelect(), { target: { value: 'w2' } });
+    await waitFor(() => expect(versionSelect().value).toBe('w2'));
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('typed on v1');
+    expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
+      calls.get.mock.invocationCallOrder[0]!,
+    );
+    expect(basis()).toHaveProperty('value', '');
+    screen.getByRole('button', { name: 'Make active' });
+  });
+
+  it('sends nothing when the open version is chosen', async () => {
+    await show(v1(), v2());
+    await waitFor(() => expect(versionSelect().options).toHaveLength(2));
+    fireEvent.change(versionSelect(), { target: { value: 'w1' } });
+    await act(() => flushPricing(OPP_ID));
+    expect(calls.get).not.toHaveBeenCalled();
+    expect(calls.save).not.toHaveBeenCalled();
+  });
+
+  it('tells when a chosen version no longer exists', async () => {
+    await show(v1(), v2());
+    await waitFor(() => expect(versionSelect().options).toHaveLength(2));
+    store.versions.delete('w2');
+    fireEvent.change(versionSelect(), { target: { value: 'w2' } });
+    await screen.findByText('That version no longer exists.');
+    expect(versionSelect().value).toBe('w1');
+  });
+
+  it('creates a version from the open one and opens it', async () => {
+    await show();
+    calls.newVersion.mockImplementation(async (fromId, label) => {
+      const w = workup({ ...(await store.get(fromId))!, id: 'w2', version: 2, label });
+      store.versions.set('w2', w);
+      store.activeId = 'w2';
+      return w;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'New version' }));
+    const dialog = screen.getByRole('dialog');
+    within(dialog).getByText(/^Copies v1 — rates, rows and assumptions/);
+    fireEvent.change(within(dialog).getByPlaceholderText('Version label'), {
+      target: { value: '  Rev B  ' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create version' }));
+    await screen.findByText('Version 2 created and made active.');
+    expect(calls.newVersion).toHaveBeenCalledWith('w1', 'Rev B');
+    await waitFor(() => expect(versionSelect().value).toBe('w2'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('makes an inactive version active and adopts what the back end returns', async () => {
+    const reloadOpp = await show(v1(), v2());
+    await waitFor(() => expect(versionSelect().options).toHaveLength(2));
+    fireEvent.change(versionSelect(), { target: { value: 'w2' } });
+    await screen.findByRole('button', { name: 'Make active' });
+    calls.activate.mockImplementation(async (id) => {
+      store.activeId = id;
+      return (await store.get(id))!;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Make active' }));
+    await screen.findByText('Version 2 is now the active price for this opportunity.');
+    await screen.findByText('Active');
+    await waitFor(() => expect(reloadOpp).toHaveBeenCalled());
+  });
+});
+
+describe('AI passes and adopting', () => {
+  it('ends an AI pass started on an inactive version on the active one, and says edits were replaced', async () => {
+    await show(v1(), v2());
+    await waitFor(() => expect(versionSelect().options).toHaveLength(2));
+    fireEvent.change(versionSelect(), { target: { value: 'w2' } });
+    await waitFor(() => expect(versionSelect().value).toBe('w2'));
+    openRates();
+    const pass = deferred<Awaited<ReturnType<typeof pricingCalls.aiAssumptions>>>();
+    calls.aiAssumptions.mockReturnValue(pass.promise);
+    fireEvent.click(screen.getByRole('button', { name: 'Draft assumptions' }));
+    await waitFor(() => expect(calls.aiAssumptions).toHaveBeenCalledWith(OPP_ID));
+    type('typed while the AI works');
+    const added = store.changeElsewhere('w1', (w) => ({
+      ...w,
+      assumptions: [{ id: 'a1', category: 'technical', text: 'Normal hours.', source: 'ai' }],
+    }));
+    await act(async () =>
+      pass.resolve({
+        ok: true,
+        data: { workup: added, message: 'Added 1 assumption for review.' },
+      }),
+    );
+    await waitFor(() => expect(versionSelect().value).toBe('w1'));
+    screen.getByDisplayValue('Normal hours.');
+    screen.getByText('Added 1 assumption for review.');
+    screen.getByText(EDITS_REPLACED);
+  });
+
+  it('adopts a saved workup of the open version only', async () => {
+    await show();
+    openRates();
+    adoptWorkup(OPP_ID, workup({ id: 'other', basisOfEstimate: 'Not this one' }));
+    expect(basis()).toHaveProperty('value', '');
+    const sent = store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From take-off' }));
+    act(() => adoptWorkup(OPP_ID, sent));
+    expect(basis()).toHaveProperty('value', 'From take-off');
+    expect(screen.queryByText(EDITS_REPLACED)).toBeNull();
+  });
+
+  it('shows the note of a failed AI pass', async () => {
+    await show();
+    openRates();
+    calls.aiAssumptions.mockResolvedValueOnce({ ok: false, note: 'No AI key is set.' });
+    fireEvent.click(screen.getByRole('button', { name: 'Draft assumptions' }));
+    await screen.findByText('No AI key is set.');
+  });
+});
+
+describe('the pricing error and the guided setup', () => {
+  it('shows "—" figures and the banner when the document cannot be priced', async () => {
+    await show({ ...workup(), optionPeriods: 30 });
+    const figures = screen.getByTestId('pricing-figures');
+    expect(within(figures).getAllByText('—')).toHaveLength(3);
+    screen.getByText(/This workbook can't be priced: optionPeriods must be 0–20, got 30\./);
+  });
+
+  it('applies a guided draft as an edit that keeps the revision and update time', async () => {
+    backEnd(v1());
+    const setTab = vi.fn();
+    render(
+      <ToastProvider>
+        <Workbook
+          initial={v1()}
+          opp={opp()}
+          versions={[]}
+          refreshVersions={() => undefined}
+          onOpen={() => undefined}
+          reloadOpp={() => undefined}
+          tab="rates"
+          setTab={setTab}
+          guidedSetup={({ doc, onApply }) => (
+            <button
+              onClick={() =>
+                onApply({ ...doc, revision: 99, updatedAt: 'later', basisOfEstimate: 'Guided' })
+              }
+            >
+              Apply guide
+            </button>
+          )}
+        />
+      </ToastProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
+    expect(setTab).toHaveBeenCalledWith('summary');
+    await act(() => flushPricing(OPP_ID));
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('Guided');
+    expect(keepRevision(v1(), { ...v1(), revision: 7, updatedAt: 'x' })).toMatchObject({
+      revision: 1,
+      updatedAt: v1().updatedAt,
+    });
+  });
+});

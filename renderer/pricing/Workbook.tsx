@@ -1,0 +1,594 @@
+/**
+ * The pricing workbook: one version of a pursuit's workup as an autosaved document, repriced on
+ * every change, with its toolbar, headline figures and seven views. Every action that reads or
+ * changes the workup on the back end saves the pending edits first.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Check,
+  CopyPlus,
+  Download,
+  FileSpreadsheet,
+  Sparkles,
+  Star,
+  TriangleAlert,
+} from 'lucide-react';
+import type { Opportunity } from '../../shared/opportunities/types';
+import {
+  WORKUP_STALE,
+  type PricingImportPreview,
+  type PricingWorkup,
+  type WorkupSummary,
+} from '../../shared/pricing';
+import { formatCents } from '../../shared/units';
+import {
+  errorMessage,
+  formatCentsRounded,
+  MISSING,
+  pct,
+  useAiRunner,
+  useSavedDoc,
+  useToast,
+} from '../lib';
+import {
+  AiButton,
+  Badge,
+  Button,
+  Field,
+  Modal,
+  SaveStatus,
+  Select,
+  Stat,
+  Tabs,
+  TextInput,
+} from '../ui';
+import { NotBuilt } from '../placeholders/NotBuilt';
+import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
+import { pricingCalls, type AiWorkupPass } from './calls';
+import { ImportReview } from './ImportReview';
+import { safePrice, type SafePrice } from './price';
+import { RatesView } from './RatesView';
+import { registerPricing } from './registry';
+
+export const PRICING_VIEWS = [
+  'summary',
+  'rates',
+  'bom',
+  'labor',
+  'subs',
+  'travel',
+  'odcs',
+] as const;
+export type PricingView = (typeof PRICING_VIEWS)[number];
+
+export const REFRESH_DELAY_MS = 600;
+
+export const EDITS_REPLACED =
+  'Your latest edits were replaced by the updated workup — enter them again if you still need them.';
+export const VERSION_GONE = 'That version no longer exists.';
+export const WORKBOOK_UNREADABLE = "The AI couldn't read that workbook.";
+export const GUIDED_APPLIED = 'Guided setup applied — the Pricing tab is filled in and saving.';
+
+type Action = 'switch' | 'version' | 'activate' | 'wizard' | 'import' | 'create' | 'export';
+
+/** What a line view receives from the workbook. */
+export interface ViewProps {
+  doc: PricingWorkup;
+  update: (change: (latest: PricingWorkup) => PricingWorkup) => void;
+  result: SafePrice;
+}
+
+/** The guided setup, given by the screen that provides it. */
+export interface GuidedSetupProps {
+  doc: PricingWorkup;
+  onApply: (draft: PricingWorkup) => void;
+  onClose: () => void;
+}
+
+export interface WorkbookProps {
+  initial: PricingWorkup;
+  opp: Opportunity;
+  versions: WorkupSummary[];
+  refreshVersions: () => void;
+  onOpen: (workup: PricingWorkup) => void;
+  reloadOpp: () => void;
+  tab: PricingView;
+  setTab: (tab: PricingView) => void;
+  /** The guided pricing wizard; without one the "Guided setup" button is not shown. */
+  guidedSetup?: (props: GuidedSetupProps) => ReactNode;
+}
+
+/** A wizard's draft as an ordinary edit: it keeps the document's revision and update time. */
+export function keepRevision(doc: PricingWorkup, draft: PricingWorkup): PricingWorkup {
+  return { ...draft, revision: doc.revision, updatedAt: doc.updatedAt };
+}
+
+/** "v2 · Best and final · $12,345  (active)". */
+export function versionLabel(
+  row: Pick<WorkupSummary, 'version' | 'label' | 'isActive'>,
+  totalCents: number,
+): string {
+  const label = row.label ? ` · ${row.label}` : '';
+  return `v${row.version}${label} · ${formatCentsRounded(totalCents)}${row.isActive ? '  (active)' : ''}`;
+}
+
+/** The number of materials and labour lines still marked for review. */
+export function reviewCount(doc: Pick<PricingWorkup, 'bom' | 'labor'>): number {
+  return [...doc.bom, ...doc.labor].filter((l) => l.needsReview).length;
+}
+
+export function Workbook({
+  initial,
+  opp,
+  versions,
+  refreshVersions,
+  onOpen,
+  reloadOpp,
+  tab,
+  setTab,
+  guidedSetup,
+}: WorkbookProps) {
+  const toast = useToast();
+  const ai = useAiRunner();
+  const knownTotal = useRef(initial.grandTotalPriceCents);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Once the back end refuses a save as out of date, every later save is refused the same way
+  // until a saved workup is adopted.
+  const stale = useRef(false);
+  const [action, setAction] = useState<Action | null>(null);
+  const [newOpen, setNewOpen] = useState(false);
+  const [newLabel, setNewLabel] = useState('');
+  const [wizardOpen, setWizardOpen] = useState(false);
+  const [preview, setPreview] = useState<PricingImportPreview | null>(null);
+
+  const outside = useRef({ reloadOpp, refreshVersions, onOpen });
+  useLayoutEffect(() => {
+    outside.current = { reloadOpp, refreshVersions, onOpen };
+  });
+
+  const scheduleRefresh = useCallback(() => {
+    if (refreshTimer.current !== null) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => {
+      refreshTimer.current = null;
+      outside.current.reloadOpp();
+      outside.current.refreshVersions();
+    }, REFRESH_DELAY_MS);
+  }, []);
+
+  const save = useCallback(
+    async (w: PricingWorkup) => {
+      if (stale.current) throw new Error(WORKUP_STALE);
+      try {
+        const saved = await pricingCalls.save(w);
+        if (saved.grandTotalPriceCents !== knownTotal.current) {
+          knownTotal.current = saved.grandTotalPriceCents;
+          scheduleRefresh();
+        }
+        return saved;
+      } catch (err) {
+        if (errorMessage(err) === WORKUP_STALE) stale.current = true;
+        throw err;
+      }
+    },
+    [scheduleRefresh],
+  );
+
+  const { doc: current, update, replace, flush, status, error } = useSavedDoc(initial, save);
+  const doc = current ?? initial;
+  const docRef = useRef(doc);
+  const statusRef = useRef(status);
+  useLayoutEffect(() => {
+    docRef.current = doc;
+    statusRef.current = status;
+  });
+
+  /** Takes a saved workup as the document; unsent edits are dropped, and said so when asked. */
+  const adopt = useCallback(
+    (w: PricingWorkup, announce: boolean) => {
+      const dropped = statusRef.current === 'dirty' || statusRef.current === 'error';
+      stale.current = false;
+      replace(w);
+      docRef.current = w;
+      statusRef.current = 'saved';
+      knownTotal.current = w.grandTotalPriceCents;
+      scheduleRefresh();
+      if (dropped && announce) toast.info(EDITS_REPLACED);
+    },
+    [replace, scheduleRefresh, toast],
+  );
+
+  useEffect(
+    () =>
+      registerPricing(opp.id, {
+        flush: () => flush(),
+        adopt: (w) => {
+          if (w.id === docRef.current.id) adopt(w, true);
+        },
+      }),
+    [opp.id, flush, adopt],
+  );
+
+  // Nothing typed is lost when the window is hidden, reloaded or closed.
+  useEffect(() => {
+    const send = () => void flush();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') send();
+    };
+    window.addEventListener('pagehide', send);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', send);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [flush]);
+
+  // Closing with a refresh pending reloads the pursuit at once; the list goes with the workbook.
+  useEffect(
+    () => () => {
+      if (refreshTimer.current === null) return;
+      clearTimeout(refreshTimer.current);
+      refreshTimer.current = null;
+      outside.current.reloadOpp();
+    },
+    [],
+  );
+
+  const result = useMemo(() => safePrice(doc), [doc]);
+  const buildup = result.buildup;
+
+  /** Saves first, then runs the action; a failed call is told in a toast. */
+  const act = useCallback(
+    async (kind: Action, run: () => Promise<void>) => {
+      setAction(kind);
+      try {
+        await flush();
+        await run();
+      } catch (err) {
+        toast.error(errorMessage(err));
+      } finally {
+        setAction(null);
+      }
+    },
+    [flush, toast],
+  );
+
+  /** A workup saved on the back end: taken here when it is this version, else opened. */
+  const adoptAny = useCallback(
+    (w: PricingWorkup) => {
+      adopt(w, true);
+      if (w.id !== initial.id) outside.current.onOpen(w);
+    },
+    [adopt, initial.id],
+  );
+
+  const switchTo = (id: string) => {
+    if (id === doc.id) return;
+    void act('switch', async () => {
+      const w = await pricingCalls.get(id);
+      if (!w) toast.error(VERSION_GONE);
+      else outside.current.onOpen(w);
+    });
+  };
+
+  const createVersion = () =>
+    act('version', async () => {
+      const w = await pricingCalls.newVersion(doc.id, newLabel.trim());
+      setNewOpen(false);
+      setNewLabel('');
+      outside.current.refreshVersions();
+      outside.current.reloadOpp();
+      toast.success(`Version ${w.version} created and made active.`);
+      outside.current.onOpen(w);
+    });
+
+  const makeActive = () =>
+    act('activate', async () => {
+      const w = await pricingCalls.activate(doc.id);
+      adopt(w, true);
+      outside.current.refreshVersions();
+      toast.success(`Version ${w.version} is now the active price for this opportunity.`);
+    });
+
+  const reload = () => {
+    void (async () => {
+      try {
+        const w = await pricingCalls.get(docRef.current.id);
+        if (w) adopt(w, false);
+      } catch (err) {
+        toast.error(errorMessage(err));
+      }
+    })();
+  };
+
+  const runPass = (key: 'bom' | 'labor' | 'assumptions') => {
+    const call = {
+      bom: pricingCalls.aiBom,
+      labor: pricingCalls.aiLabor,
+      assumptions: pricingCalls.aiAssumptions,
+    }[key];
+    void ai.run<AiWorkupPass>(
+      key,
+      async () => {
+        await flush();
+        return call(opp.id);
+      },
+      (data) => {
+        adoptAny(data.workup);
+        return data.message;
+      },
+    );
+  };
+
+  const importWorkbook = () =>
+    act('import', async () => {
+      const read = await pricingCalls.aiReadWorkbook(opp.id);
+      if (!read) return;
+      if (read.ok && read.data) setPreview(read.data);
+      else toast.error(read.note || WORKBOOK_UNREADABLE);
+    });
+
+  const createFromImport = async (name: string, activate: boolean) => {
+    if (!preview) return;
+    setAction('create');
+    try {
+      const w = await pricingCalls.createFromImport(opp.id, preview.draft, name, activate);
+      setPreview(null);
+      outside.current.refreshVersions();
+      outside.current.reloadOpp();
+      toast.success(
+        `Version ${w.version} created from your workbook${activate ? ' and made active' : ''}. Every line is marked for review.`,
+      );
+      outside.current.onOpen(w);
+    } catch (err) {
+      toast.error(errorMessage(err));
+    } finally {
+      setAction(null);
+    }
+  };
+
+  const exportXlsx = () =>
+    act('export', async () => {
+      const path = await pricingCalls.exportXlsx(doc.id);
+      if (path) toast.success(`Pricing workbook saved to ${path}`);
+    });
+
+  const applyGuided = (draft: PricingWorkup) => {
+    update((d) => keepRevision(d, draft));
+    setWizardOpen(false);
+    setTab('summary');
+    toast.success(GUIDED_APPLIED);
+  };
+
+  const row = versions.find((v) => v.id === doc.id);
+  const isActive = row ? row.isActive : true;
+  const liveTotal = buildup ? buildup.periods.grandTotalCents : doc.grandTotalPriceCents;
+  const options = (versions.length > 0 ? versions : [{ ...doc, isActive: true }]).map((v) => ({
+    value: v.id,
+    label: versionLabel(v, v.id === doc.id ? liveTotal : v.grandTotalPriceCents),
+  }));
+  const toReview = reviewCount(doc);
+
+  const views: { id: PricingView; label: string; badge?: number }[] = [
+    { id: 'summary', label: 'Summary' },
+    {
+      id: 'rates',
+      label: 'Rates & Assumptions',
+      badge: doc.assumptions.length > 0 ? doc.assumptions.length : undefined,
+    },
+    { id: 'bom', label: 'Bill of Materials', badge: doc.bom.length },
+    { id: 'labor', label: 'Labor', badge: doc.labor.length },
+    { id: 'subs', label: 'Subcontractors', badge: doc.subs.length },
+    { id: 'travel', label: 'Travel', badge: doc.travel.length },
+    { id: 'odcs', label: 'ODCs', badge: doc.odcs.length },
+  ];
+
+  const viewProps: ViewProps = { doc, update, result };
+  const body = (() => {
+    switch (tab) {
+      case 'rates':
+        return (
+          <RatesView
+            {...viewProps}
+            opp={opp}
+            onDraftAssumptions={() => runPass('assumptions')}
+            aiBusy={ai.isBusy('assumptions')}
+          />
+        );
+      case 'summary':
+        return <SummaryView buildup={buildup} priceError={result.error} />;
+      case 'bom':
+        return (
+          <BomGrid
+            {...viewProps}
+            buildup={buildup}
+            onAiTakeoff={() => runPass('bom')}
+            aiBusy={ai.isBusy('bom')}
+          />
+        );
+      case 'labor':
+        return (
+          <LaborGrid
+            {...viewProps}
+            buildup={buildup}
+            opp={opp}
+            onAiLabor={() => runPass('labor')}
+            aiBusy={ai.isBusy('labor')}
+          />
+        );
+      case 'subs':
+      case 'odcs':
+        return <CostGrid {...viewProps} buildup={buildup} kind={tab} />;
+      case 'travel':
+        return <TravelGrid {...viewProps} buildup={buildup} />;
+      default:
+        return <NotBuilt title={views.find((v) => v.id === tab)?.label ?? tab} />;
+    }
+  })();
+
+  return (
+    <div className="workbook" data-testid="pricing-workbook">
+      <div className="workbook__toolbar">
+        <Select
+          aria-label="Version"
+          className="workbook__versions"
+          value={doc.id}
+          options={options}
+          onChange={switchTo}
+        />
+        <Button icon={CopyPlus} busy={action === 'version'} onClick={() => setNewOpen(true)}>
+          New version
+        </Button>
+        {isActive ? (
+          <Badge
+            tone="green"
+            title="This version's grand total is the opportunity's estimated value"
+          >
+            <Check size={12} aria-hidden="true" /> Active
+          </Badge>
+        ) : (
+          <Button icon={Star} busy={action === 'activate'} onClick={() => void makeActive()}>
+            Make active
+          </Button>
+        )}
+        <Select
+          aria-label="Status"
+          value={doc.status}
+          options={[
+            { value: 'draft', label: 'Draft' },
+            { value: 'final', label: 'Final' },
+          ]}
+          onChange={(s) => update((d) => ({ ...d, status: s === 'final' ? 'final' : 'draft' }))}
+        />
+        {toReview > 0 && (
+          <Badge tone="ai" title="AI-proposed rows you haven't accepted or edited yet">
+            <Sparkles size={12} aria-hidden="true" /> {toReview}{' '}
+            {toReview === 1 ? 'AI row to review' : 'AI rows to review'}
+          </Badge>
+        )}
+        {guidedSetup && (
+          <Button
+            busy={action === 'wizard'}
+            title="Step-by-step popups that ask for every value this workbook needs"
+            onClick={() => void act('wizard', async () => setWizardOpen(true))}
+          >
+            Guided setup
+          </Button>
+        )}
+        <AiButton
+          busy={action === 'import'}
+          title="Pick your finished Excel pricing workbook — the AI reads it into a NEW pricing version, checked against your workbook's own totals"
+          onClick={() => void importWorkbook()}
+        >
+          Import my Excel pricing
+        </AiButton>
+        <span className="workbook__spacer" />
+        <SaveStatus status={status} error={error} onReload={reload} />
+        <Button icon={Download} busy={action === 'export'} onClick={() => void exportXlsx()}>
+          Export to Excel
+        </Button>
+      </div>
+
+      <Headline result={result} doc={doc} />
+      {action === 'switch' && <div className="workbook__note">Opening version…</div>}
+      {result.error && (
+        <div className="workbook__error" role="alert">
+          <TriangleAlert size={16} aria-hidden="true" />
+          <span>
+            This workbook can&apos;t be priced: {result.error}. A number is out of range — check the
+            most recent entry. Changes will not save until it is fixed.
+          </span>
+        </div>
+      )}
+
+      <Tabs tabs={views} value={tab} onChange={(id) => setTab(id as PricingView)} />
+      <div className="workbook__view">{body}</div>
+
+      <Modal
+        open={newOpen}
+        title="New pricing version"
+        onClose={() => setNewOpen(false)}
+        footer={
+          <>
+            <Button onClick={() => setNewOpen(false)}>Cancel</Button>
+            <Button
+              variant="primary"
+              icon={FileSpreadsheet}
+              busy={action === 'version'}
+              onClick={() => void createVersion()}
+            >
+              Create version
+            </Button>
+          </>
+        }
+      >
+        <p>
+          Copies v{doc.version} — rates, rows and assumptions — into a new version and makes it the
+          active price. The current version is kept unchanged.
+        </p>
+        <Field label="Label" hint='e.g. "Rev B after site walk" or "Best and final"'>
+          <TextInput
+            autoFocus
+            placeholder="Version label"
+            value={newLabel}
+            onChange={setNewLabel}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void createVersion();
+            }}
+          />
+        </Field>
+      </Modal>
+
+      {preview && (
+        <ImportReview
+          preview={preview}
+          busy={action === 'create'}
+          onCreate={(name, activate) => void createFromImport(name, activate)}
+          onClose={() => setPreview(null)}
+        />
+      )}
+
+      {guidedSetup &&
+        wizardOpen &&
+        guidedSetup({ doc, onApply: applyGuided, onClose: () => setWizardOpen(false) })}
+    </div>
+  );
+}
+
+/** Three figures, or four with option periods; "—" when the document can't be priced. */
+function Headline({ result, doc }: { result: SafePrice; doc: PricingWorkup }) {
+  const b = result.buildup;
+  if (!b) {
+    return (
+      <div className="workbook__figures" data-testid="pricing-figures">
+        <Stat label="Total cost" value={MISSING} />
+        <Stat label="Total price" value={MISSING} />
+        <Stat label="Fee / profit" value={MISSING} />
+      </div>
+    );
+  }
+  const multi = b.periods.multiPeriod;
+  const base = multi ? ` · ${b.periods.periods[0]?.label ?? 'Base'}` : '';
+  const escalation = doc.rates.escalationBp;
+  return (
+    <div className="workbook__figures" data-testid="pricing-figures">
+      <Stat label={`Total cost${base}`} value={formatCents(b.totals.totalCostCents)} />
+      <Stat label={`Total price${base}`} value={formatCents(b.totals.totalPriceCents)} />
+      <Stat
+        label="Fee / profit"
+        value={formatCents(b.totals.feeCents)}
+        sub={`${pct(doc.rates.feeBp)} rate`}
+      />
+      {multi && (
+        <Stat
+          label="Grand total · all periods"
+          value={formatCents(b.periods.grandTotalCents)}
+          tone="gold"
+          sub={`${b.periods.periods.length} periods${
+            escalation !== 0 ? ` · ${pct(escalation)} escalation` : ' · no escalation'
+          }`}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+/** Small pricing workups and a back end of them in memory, for the screen tests. */
+import { checkWorkup } from '../../shared/pricing/fixtures';
+import {
+  WORKUP_STALE,
+  price,
+  toEngineInput,
+  type PricingWorkup,
+  type WorkupSummary,
+} from '../../shared/pricing';
+import type { Opportunity } from '../../shared/opportunities/types';
+
+export const OPP_ID = 'opp-1';
+
+export const opp = (more: Partial<Opportunity> = {}) =>
+  ({ id: OPP_ID, title: 'Access Control', naics: '561621', psc: null, ...more }) as Opportunity;
+
+/** A workup of the check lines, its stored totals priced. */
+export function workup(more: Partial<PricingWorkup> = {}): PricingWorkup {
+  const w: PricingWorkup = {
+    ...(checkWorkup() as Omit<PricingWorkup, 'id'>),
+    id: 'w1',
+    opportunityId: OPP_ID,
+    version: 1,
+    label: '',
+    status: 'draft',
+    optionPeriods: 0,
+    periodMonths: 12,
+    periodLengths: [],
+    wdType: null,
+    wdState: null,
+    assumptions: [],
+    basisOfEstimate: '',
+    totalCostCents: 0,
+    totalPriceCents: 0,
+    grandTotalPriceCents: 0,
+    revision: 1,
+    updatedAt: '2026-03-01T15:00:00.000Z',
+    ...more,
+  };
+  return priced(w);
+}
+
+/** The workup with its stored totals set from the engine. */
+export function priced(w: PricingWorkup): PricingWorkup {
+  const p = price(toEngineInput(w));
+  return {
+    ...w,
+    totalCostCents: p.totals.totalCostCents,
+    totalPriceCents: p.totals.totalPriceCents,
+    grandTotalPriceCents: p.periods.grandTotalCents,
+  };
+}
+
+/**
+ * A store of versions in memory that checks revisions like the real one: `save` refuses an
+ * out-of-date revision, bumps the revision and reprices.
+ */
+export class FakeStore {
+  readonly versions = new Map<string, PricingWorkup>();
+  activeId: string;
+
+  constructor(...list: PricingWorkup[]) {
+    for (const w of list) this.versions.set(w.id, structuredClone(w));
+    this.activeId = list[0]!.id;
+  }
+
+  get = async (id: string) => structuredClone(this.versions.get(id) ?? null);
+  getActive = async () => structuredClone(this.versions.get(this.activeId)!);
+  list = async (): Promise<WorkupSummary[]> =>
+    [...this.versions.values()].map((w) => ({
+      id: w.id,
+      version: w.version,
+      label: w.label,
+      status: w.status,
+      isActive: w.id === this.activeId,
+      grandTotalPriceCents: w.grandTotalPriceCents,
+      updatedAt: w.updatedAt,
+    }));
+  save = async (w: PricingWorkup) => {
+    const stored = this.versions.get(w.id);
+    if (!stored) throw new Error('That pricing workup no longer exists.');
+    if (stored.revision !== w.revision) throw new Error(WORKUP_STALE);
+    const next = priced({ ...structuredClone(w), revision: w.revision + 1 });
+    this.versions.set(w.id, next);
+    return structuredClone(next);
+  };
+  /** A change made elsewhere (an AI pass): saved as a new revision. */
+  changeElsewhere(id: string, change: (w: PricingWorkup) => PricingWorkup) {
+    const w = this.versions.get(id)!;
+    const next = priced({ ...change(structuredClone(w)), revision: w.revision + 1 });
+    this.versions.set(id, next);
+    return structuredClone(next);
+  }
+}
