@@ -289,6 +289,27 @@ describe('AI passes and adopting', () => {
     expect(screen.queryByText(EDITS_REPLACED)).toBeNull();
   });
 
+  it('keeps an adopted workup when a save under way at that moment is refused late', async () => {
+    await show();
+    openRates();
+    const late = deferred<PricingWorkup>();
+    calls.save.mockReturnValueOnce(late.promise);
+    type('sent before the pass ended');
+    const saving = flushPricing(OPP_ID);
+    await waitFor(() => expect(calls.save).toHaveBeenCalledTimes(1));
+    const sent = store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From the AI' }));
+    act(() => adoptWorkup(OPP_ID, sent));
+    await act(async () => {
+      late.resolve(Promise.reject(new Error(WORKUP_STALE)) as never);
+      await saving;
+    });
+    expect(basis()).toHaveProperty('value', 'From the AI');
+    expect(saveStatus()).toBe('All changes saved');
+    type('next edit');
+    await act(() => flushPricing(OPP_ID));
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('next edit');
+  });
+
   it('shows the note of a failed AI pass', async () => {
     await show();
     openRates();
