@@ -73,15 +73,8 @@ export const STATE_CODES = [
 
 const MONTH_CHOICES = Array.from({ length: 60 }, (_, i) => i + 1);
 
-type RateKey =
-  | 'fringeBp'
-  | 'overheadBp'
-  | 'gaBp'
-  | 'feeBp'
-  | 'materialMarkupBp'
-  | 'subMarkupBp'
-  | 'odcMarkupBp'
-  | 'escalationBp';
+/** The rates in basis points. */
+type RateKey = Exclude<keyof Rates, 'overheadBase' | 'gaAppliesTo' | 'feeAppliesTo'>;
 
 /** A labelled percent field with its hint; an emptied field gives 0. */
 export function RateField({

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WORKUP_STALE, type PricingWorkup } from '../../shared/pricing';
+import { WORKUP_STALE, type PricingImportPreview, type PricingWorkup } from '../../shared/pricing';
 import { ToastProvider } from '../lib/toast';
 import { pricingCalls } from './calls';
 import { FakeStore, OPP_ID, opp, workup } from './fixtures';
@@ -289,12 +289,113 @@ describe('AI passes and adopting', () => {
     expect(screen.queryByText(EDITS_REPLACED)).toBeNull();
   });
 
+  it('keeps an adopted workup when a save under way at that moment is refused late', async () => {
+    await show();
+    openRates();
+    const late = deferred<PricingWorkup>();
+    calls.save.mockReturnValueOnce(late.promise);
+    type('sent before the pass ended');
+    const saving = flushPricing(OPP_ID);
+    await waitFor(() => expect(calls.save).toHaveBeenCalledTimes(1));
+    const sent = store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From the AI' }));
+    act(() => adoptWorkup(OPP_ID, sent));
+    await act(async () => {
+      late.resolve(Promise.reject(new Error(WORKUP_STALE)) as never);
+      await saving;
+    });
+    expect(basis()).toHaveProperty('value', 'From the AI');
+    expect(saveStatus()).toBe('All changes saved');
+    type('next edit');
+    await act(() => flushPricing(OPP_ID));
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('next edit');
+  });
+
   it('shows the note of a failed AI pass', async () => {
     await show();
     openRates();
     calls.aiAssumptions.mockResolvedValueOnce({ ok: false, note: 'No AI key is set.' });
     fireEvent.click(screen.getByRole('button', { name: 'Draft assumptions' }));
     await screen.findByText('No AI key is set.');
+  });
+});
+
+describe('importing and exporting', () => {
+  const read = (): PricingImportPreview => {
+    const draft = workup({ id: 'draft' });
+    return {
+      file: 'Final.xlsx',
+      sheets: 1,
+      draft: { ...draft, notes: [] },
+      comparison: {
+        periods: [],
+        stelvaneTotalCents: draft.grandTotalPriceCents,
+        workbookTotalCents: null,
+        differenceCents: null,
+        verdict: "The workbook doesn't state a grand total to check against.",
+      },
+    };
+  };
+
+  it('creates a version from the review with the name as typed, and opens it', async () => {
+    await show();
+    calls.aiReadWorkbook.mockResolvedValueOnce(null);
+    const button = screen.getByRole('button', { name: 'Import my Excel pricing' });
+    fireEvent.click(button);
+    await waitFor(() => expect(calls.aiReadWorkbook).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    calls.aiReadWorkbook.mockResolvedValueOnce({ ok: false, note: null });
+    fireEvent.click(button);
+    await screen.findByText("The AI couldn't read that workbook.");
+    const preview = read();
+    calls.aiReadWorkbook.mockResolvedValueOnce({ ok: true, data: preview });
+    calls.createFromImport.mockImplementation(async (_opp, _draft, label) => {
+      const w = workup({ id: 'w2', version: 2, label: label.trim() || 'Imported from Excel' });
+      store.versions.set('w2', w);
+      return w;
+    });
+    fireEvent.click(button);
+    const dialog = await screen.findByRole('dialog', { name: 'What the AI read from Final.xlsx' });
+    fireEvent.change(within(dialog).getByPlaceholderText('Version name'), {
+      target: { value: '' },
+    });
+    fireEvent.click(within(dialog).getByLabelText('Make it the active pricing'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create pricing version' }));
+    await screen.findByText(
+      'Version 2 created from your workbook. Every line is marked for review.',
+    );
+    expect(calls.createFromImport).toHaveBeenCalledWith(OPP_ID, preview.draft, '', false);
+    await waitFor(() => expect(versionSelect().value).toBe('w2'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the review open with what was typed when creating fails', async () => {
+    await show();
+    calls.aiReadWorkbook.mockResolvedValueOnce({ ok: true, data: read() });
+    calls.createFromImport.mockRejectedValueOnce(new Error('The database is locked.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Import my Excel pricing' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByPlaceholderText('Version name'), {
+      target: { value: 'Rev C' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create pricing version' }));
+    await screen.findByText('The database is locked.');
+    expect(within(screen.getByRole('dialog')).getByPlaceholderText('Version name')).toHaveProperty(
+      'value',
+      'Rev C',
+    );
+  });
+
+  it('saves the edits, then exports the open version and tells where', async () => {
+    await show();
+    openRates();
+    type('before export');
+    calls.exportXlsx.mockResolvedValueOnce('/tmp/Pricing v1.xlsx');
+    fireEvent.click(screen.getByRole('button', { name: 'Export to Excel' }));
+    await screen.findByText('Pricing workbook saved to /tmp/Pricing v1.xlsx');
+    expect(calls.exportXlsx).toHaveBeenCalledWith('w1');
+    expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
+      calls.exportXlsx.mock.invocationCallOrder[0]!,
+    );
   });
 });
 

@@ -156,17 +156,31 @@ export function Workbook({
     }, REFRESH_DELAY_MS);
   }, []);
 
+  // A save still under way when a workup is adopted answers with the adopted workup, so its
+  // late reply (often a refusal, the adopted one being newer) neither replaces it nor marks it.
+  const adopted = useRef<{ generation: number; workup: PricingWorkup | null }>({
+    generation: 0,
+    workup: null,
+  });
+
   const save = useCallback(
     async (w: PricingWorkup) => {
       if (stale.current) throw new Error(WORKUP_STALE);
+      const generation = adopted.current.generation;
+      const overtaken = () =>
+        adopted.current.generation !== generation ? adopted.current.workup : null;
       try {
         const saved = await pricingCalls.save(w);
+        const newer = overtaken();
+        if (newer) return newer;
         if (saved.grandTotalPriceCents !== knownTotal.current) {
           knownTotal.current = saved.grandTotalPriceCents;
           scheduleRefresh();
         }
         return saved;
       } catch (err) {
+        const newer = overtaken();
+        if (newer) return newer;
         if (errorMessage(err) === WORKUP_STALE) stale.current = true;
         throw err;
       }
@@ -188,6 +202,7 @@ export function Workbook({
     (w: PricingWorkup, announce: boolean) => {
       const dropped = statusRef.current === 'dirty' || statusRef.current === 'error';
       stale.current = false;
+      adopted.current = { generation: adopted.current.generation + 1, workup: w };
       replace(w);
       docRef.current = w;
       statusRef.current = 'saved';

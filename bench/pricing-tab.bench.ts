@@ -1,0 +1,170 @@
+// The Pricing tab in headless Chromium over the real back end: with a 2,000-line workup over five
+// periods open, the time from a committed fringe change (the field left) until the repriced
+// headline figures are drawn. The same commit on a two-line workup is the reference. Goal: a
+// median within 100 ms over 20 commits. Run with `npm run bench:pricing-tab`.
+import type { Opportunity } from '../main/repo/opportunities/types';
+import type { PricingWorkup } from '../shared/pricing';
+import { startApp, type AppHarness } from '../e2e/app-harness';
+
+const LINES = Number(process.env.BENCH_LINES ?? 2000);
+const COMMITS = 20;
+const GOAL_MS = 100;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+/** A workup of `n` lines spread over the five kinds, some for one period, some ongoing. */
+function lines(
+  n: number,
+  tag: string,
+): Pick<PricingWorkup, 'bom' | 'labor' | 'subs' | 'odcs' | 'travel'> {
+  const w = { bom: [], labor: [], subs: [], odcs: [], travel: [] } as Pick<
+    PricingWorkup,
+    'bom' | 'labor' | 'subs' | 'odcs' | 'travel'
+  >;
+  for (let i = 0; i < n; i++) {
+    const scope = i % 7 === 0 ? { allPeriods: false, periodIndexes: [i % 5] } : {};
+    const ongoing = i % 3 === 0;
+    switch (i % 5) {
+      case 0:
+        w.bom.push({
+          id: `${tag}-m${i}`,
+          partNumber: `P-${i}`,
+          manufacturer: 'HID',
+          description: `Reader ${i}`,
+          vendor: 'Anixter',
+          qtyMilli: 1000 + i * 13,
+          unitCostCents: 1999 + i,
+          ...scope,
+        });
+        break;
+      case 1:
+        w.labor.push({
+          id: `${tag}-l${i}`,
+          category: `Technician ${i}`,
+          hoursMilli: 40_000 + i * 7,
+          rateCents: 4500 + (i % 900),
+          rateHundredthsOfCent: i % 100,
+          ongoing,
+          ...scope,
+        });
+        break;
+      case 2:
+        w.subs.push({
+          id: `${tag}-s${i}`,
+          vendor: 'Acme',
+          description: `Cabling ${i}`,
+          quoteRef: '',
+          costCents: 250_000 + i,
+          ongoing,
+          ...scope,
+        });
+        break;
+      case 3:
+        w.odcs.push({
+          id: `${tag}-o${i}`,
+          vendor: '',
+          description: `Permit ${i}`,
+          quoteRef: '',
+          costCents: 10_000 + i,
+          ...scope,
+        });
+        break;
+      default:
+        w.travel.push({
+          id: `${tag}-t${i}`,
+          purpose: `Site visit ${i}`,
+          trips: 1 + (i % 3),
+          travelers: 2,
+          days: 3,
+          airfareCents: 45_000,
+          lodgingPerNightCents: 17_500,
+          perDiemPerDayCents: 7_900,
+          rentalPerDayCents: 6_000,
+          ...scope,
+        });
+    }
+  }
+  return w;
+}
+
+/** Opens a pursuit with a workup of `n` lines on its Rates view; gives the commit times. */
+async function measure(h: AppHarness, title: string, n: number): Promise<number[]> {
+  const opp = await h.call<Opportunity>('opportunities.create', { title });
+  const active = await h.call<PricingWorkup>('pricing.getActive', opp.id);
+  await h.call('pricing.save', {
+    ...active,
+    ...lines(n, opp.id),
+    optionPeriods: 4,
+    rates: { ...active.rates, escalationBp: 300 },
+  });
+  await h.go('/pipeline');
+  await h.go(`/opp/${opp.id}`);
+  await h.page.getByRole('heading', { name: title }).waitFor();
+  await h.page.getByRole('tab', { name: 'Pricing', exact: true }).click();
+  const workbook = h.page.locator('[data-tab="pricing"]').getByTestId('pricing-workbook');
+  await workbook.getByRole('tab', { name: /^Rates & Assumptions/ }).click();
+  await workbook.getByRole('textbox', { name: 'Fringe' }).waitFor();
+
+  const times: number[] = [];
+  for (let run = 0; run < COMMITS; run++) {
+    times.push(
+      await h.page.evaluate(
+        async (percent) => {
+          const root = document.querySelector('[data-tab="pricing"]')!;
+          const input = [...root.querySelectorAll('label')]
+            .find((l) => l.querySelector('.field__label')?.textContent === 'Fringe')
+            ?.querySelector('input');
+          const figure = root.querySelector('[data-testid="pricing-figures"] .stat .stat__value');
+          if (!input || !figure) throw new Error('The workbook shows no fringe field or figures.');
+          const before = figure.textContent;
+          input.focus();
+          const setValue = Object.getOwnPropertyDescriptor(
+            HTMLInputElement.prototype,
+            'value',
+          )!.set!;
+          setValue.call(input, percent);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          const t0 = performance.now();
+          input.blur();
+          await new Promise<void>((resolve) => {
+            const check = () =>
+              figure.textContent !== before ? resolve() : requestAnimationFrame(check);
+            check();
+          });
+          // Until the frame that shows the figures has been drawn.
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          return performance.now() - t0;
+        },
+        `${31 + run}`,
+      ),
+    );
+    // The autosave runs outside the timing.
+    await h.page.waitForFunction(
+      () =>
+        document.querySelector('[data-tab="pricing"] .save-status')?.textContent ===
+        'All changes saved',
+      undefined,
+      { timeout: 30_000 },
+    );
+  }
+  return times;
+}
+
+const h = await startApp({ viewport: { width: 1600, height: 1000 } });
+try {
+  // tsx names the functions handed to the page with a helper the page does not have.
+  await h.page.evaluate('window.__name = (f) => f');
+  const reference = await measure(h, 'Two-line workup', 2);
+  const big = await measure(h, 'Two-thousand-line workup', LINES);
+  console.log(
+    `reference, 2 lines, 5 periods: commit to figures drawn median ${ms(median(reference))} (${reference.map(ms).join(', ')})`,
+  );
+  console.log(
+    `${LINES} lines, 5 periods: commit to figures drawn median ${ms(median(big))} (${big.map(ms).join(', ')})`,
+  );
+  console.log(`goal: median within ${GOAL_MS} ms — ${median(big) <= GOAL_MS ? 'met' : 'NOT met'}`);
+  if (h.problems.length) console.log('page problems:', h.problems);
+} finally {
+  await h.close();
+}
