@@ -2,26 +2,20 @@
 // book picked through the open dialog (a stand-in "zenity" on the back end's search path that
 // answers with the fixture's path), previewed and imported; then one part edited and one deleted.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PricingCatalogItem } from '../shared/catalog/types';
+import { standInZenity, type PickerStandIn } from './zenity';
 import { startApp, type AppHarness } from './app-harness';
 
 let h: AppHarness;
+let picker: PickerStandIn | undefined;
 let tools: string;
-const savedEnv = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-catalog-'));
-  fs.mkdirSync(path.join(tools, 'bin'));
-  const zenity = path.join(tools, 'bin', 'zenity');
-  fs.writeFileSync(
-    zenity,
-    `#!/bin/sh\npick="$(cat '${path.join(tools, 'pick')}')"\n[ -n "$pick" ] || exit 1\nprintf '%s\\n' "$pick"\n`,
-  );
-  fs.chmodSync(zenity, 0o755);
+  picker = standInZenity('stv-e2e-catalog-');
+  tools = picker.folder;
   const wb = new ExcelJS.Workbook();
   const ws = wb.addWorksheet('Prices');
   ws.addRow(['ADI price book']);
@@ -33,8 +27,6 @@ beforeAll(async () => {
   const book = path.join(tools, 'ADI book.xlsx');
   fs.writeFileSync(book, new Uint8Array(await wb.xlsx.writeBuffer()));
   fs.writeFileSync(path.join(tools, 'pick'), book);
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
-  process.env.DISPLAY = savedEnv.DISPLAY || ':0';
   h = await startApp({ viewport: { width: 1280, height: 900 } });
   await h.call('settings.saveCompany', { name: 'Acme Secure LLC' });
   await h.reload();
@@ -44,9 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
-  process.env.PATH = savedEnv.PATH;
-  if (savedEnv.DISPLAY === undefined) delete process.env.DISPLAY;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  picker?.restore();
 });
 
 const card = () =>

@@ -3,17 +3,17 @@
 // pipeline, and the gate dialog's outcome reason as it goes over the channel. A stand-in "zenity"
 // on the back end's search path answers the file dialogs with the path the test puts in a file.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSummary } from '../shared/documents/types';
 import type { Opportunity } from '../shared/opportunities/types';
 import { fromWire } from '../shared/wire';
+import { standInZenity, type PickerStandIn } from './zenity';
 import { startApp, type AppHarness } from './app-harness';
 
 let h: AppHarness;
+let picker: PickerStandIn | undefined;
 let tools: string;
-const savedEnv = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
 
 function pickNext(file: string | null) {
   fs.writeFileSync(path.join(tools, 'pick'), file ?? '');
@@ -26,26 +26,15 @@ function fileWith(name: string, text: string): string {
 }
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-flows-'));
-  fs.mkdirSync(path.join(tools, 'bin'));
-  const zenity = path.join(tools, 'bin', 'zenity');
-  fs.writeFileSync(
-    zenity,
-    `#!/bin/sh\npick="$(cat '${path.join(tools, 'pick')}')"\n[ -n "$pick" ] || exit 1\nprintf '%s\\n' "$pick"\n`,
-  );
-  fs.chmodSync(zenity, 0o755);
+  picker = standInZenity('stv-e2e-flows-');
+  tools = picker.folder;
   pickNext(null);
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
-  process.env.DISPLAY = savedEnv.DISPLAY || ':0';
   h = await startApp({ viewport: { width: 1440, height: 900 } });
 });
 
 afterAll(async () => {
   await h?.close();
-  process.env.PATH = savedEnv.PATH;
-  if (savedEnv.DISPLAY === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = savedEnv.DISPLAY;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  picker?.restore();
 });
 
 const main = () => h.page.locator('main');

@@ -3,26 +3,20 @@
 // the back end's search path that answers with the fixture's path), the pursuit marked as a GSA
 // schedule order on its Overview tab, and a labour category added, edited and deleted.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GsaContract } from '../shared/gsa/types';
 import type { LaborRate } from '../shared/laborRates';
+import { standInZenity, type PickerStandIn } from './zenity';
 import { startApp, type AppHarness } from './app-harness';
 
 let h: AppHarness;
+let picker: PickerStandIn | undefined;
 let tools: string;
-const savedEnv = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-gsa-'));
-  fs.mkdirSync(path.join(tools, 'bin'));
-  const zenity = path.join(tools, 'bin', 'zenity');
-  fs.writeFileSync(
-    zenity,
-    `#!/bin/sh\npick="$(cat '${path.join(tools, 'pick')}')"\n[ -n "$pick" ] || exit 1\nprintf '%s\\n' "$pick"\n`,
-  );
-  fs.chmodSync(zenity, 0o755);
+  picker = standInZenity('stv-e2e-gsa-');
+  tools = picker.folder;
   const list = path.join(tools, 'price list.csv');
   fs.writeFileSync(
     list,
@@ -34,8 +28,6 @@ beforeAll(async () => {
     ].join('\r\n'),
   );
   fs.writeFileSync(path.join(tools, 'pick'), list);
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
-  process.env.DISPLAY = savedEnv.DISPLAY || ':0';
   h = await startApp({ viewport: { width: 1280, height: 900 } });
   await h.call('settings.saveCompany', { name: 'Acme Secure LLC' });
   await h.reload();
@@ -43,9 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
-  process.env.PATH = savedEnv.PATH;
-  if (savedEnv.DISPLAY === undefined) delete process.env.DISPLAY;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  picker?.restore();
 });
 
 const card = (title: string) =>

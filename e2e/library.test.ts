@@ -3,29 +3,21 @@
 // imported through the open dialog and removed again. The open dialog is a stand-in "zenity" on
 // the back end's search path that answers with the paths the test puts in a file.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PastPerformanceRecord } from '../shared/library';
 import type { AppSettings } from '../main/settings/types';
+import { standInZenity, type PickerStandIn } from './zenity';
 import { startApp, type AppHarness } from './app-harness';
 
 let h: AppHarness;
+let picker: PickerStandIn | undefined;
 let tools: string;
-const savedEnv = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-library-'));
-  fs.mkdirSync(path.join(tools, 'bin'));
-  const zenity = path.join(tools, 'bin', 'zenity');
-  fs.writeFileSync(
-    zenity,
-    `#!/bin/sh\npick="$(cat '${path.join(tools, 'pick')}')"\n[ -n "$pick" ] || exit 1\nprintf '%s\\n' "$pick"\n`,
-  );
-  fs.chmodSync(zenity, 0o755);
+  picker = standInZenity('stv-e2e-library-');
+  tools = picker.folder;
   fs.writeFileSync(path.join(tools, 'pick'), '');
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
-  process.env.DISPLAY = savedEnv.DISPLAY || ':0';
   h = await startApp({ viewport: { width: 1400, height: 1000 } });
   await h.go('/settings');
   await h.page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
@@ -33,9 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
-  process.env.PATH = savedEnv.PATH;
-  if (savedEnv.DISPLAY === undefined) delete process.env.DISPLAY;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  picker?.restore();
 });
 
 const card = (title: string) =>
