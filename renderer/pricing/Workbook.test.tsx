@@ -443,4 +443,33 @@ describe('the pricing error and the guided setup', () => {
       updatedAt: v1().updatedAt,
     });
   });
+
+  it('fills the version it was opened from, even one that is not active', async () => {
+    backEnd(v2(), v1());
+    render(
+      <ToastProvider>
+        <Workbook
+          initial={v1()}
+          opp={opp()}
+          versions={[]}
+          refreshVersions={() => undefined}
+          onOpen={() => undefined}
+          reloadOpp={() => undefined}
+          tab="rates"
+          setTab={() => undefined}
+          guidedSetup={({ doc, onApply }) => (
+            <button onClick={() => onApply({ ...doc, basisOfEstimate: 'Guided on v1' })}>
+              Apply guide
+            </button>
+          )}
+        />
+      </ToastProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
+    await act(() => flushPricing(OPP_ID));
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('Guided on v1');
+    expect(store.versions.get('w2')!.basisOfEstimate).toBe('');
+    expect(store.activeId).toBe('w2');
+  });
 });
