@@ -3,7 +3,7 @@
  * crosses, lets the user tick the gate's criteria, choose a decision and write a rationale, asks
  * for an outcome reason where the move ends a pursuit, and then moves the pursuit.
  */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   GATE_BY_ID,
   GATE_DECISION_LABELS,
@@ -65,6 +65,7 @@ function freshDraft(key: string | null, opp: GateDialogProps['opp'], target: str
 export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
   const toast = useToast();
   const [busy, setBusy] = useState(false);
+  const refusalId = useId();
   // The entries belong to one pursuit and target: a new one of either starts them afresh.
   const key = target ? `${opp.id}\u0000${target}` : null;
   const [draft, setDraft] = useState<Draft>(() => freshDraft(key, opp, target));
@@ -112,12 +113,27 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
       width={640}
       className="gate-dialog"
       footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} disabled={refused} onClick={move}>
-            {entries.length > 0 ? 'Record decision & move' : 'Move'}
-          </Button>
-        </>
+        // The reason for a disabled move stands above its button, in view however far the
+        // gates scroll.
+        <div className="gate-dialog__footer">
+          {refused && (
+            <p className="gate-dialog__refusal" id={refusalId} role="alert">
+              {REFUSAL_LINE}
+            </p>
+          )}
+          <div className="gate-dialog__actions">
+            <Button onClick={onClose}>Cancel</Button>
+            <Button
+              variant="primary"
+              busy={busy}
+              disabled={refused}
+              aria-describedby={refused ? refusalId : undefined}
+              onClick={move}
+            >
+              {entries.length > 0 ? 'Record decision & move' : 'Move'}
+            </Button>
+          </div>
+        </div>
       }
     >
       <p className="gate-dialog__line">
@@ -163,11 +179,6 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
           </section>
         );
       })}
-      {refused && (
-        <p className="gate-dialog__refusal" role="alert">
-          {REFUSAL_LINE}
-        </p>
-      )}
       {withReason && (
         <Field label={reasonLabel(target)}>
           <TextArea rows={3} value={reason} onChange={setReason} />

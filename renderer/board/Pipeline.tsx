@@ -424,8 +424,8 @@ function ListView({ rows }: { rows: OpportunityCard[] }) {
                   <StageBadge stage={r.stage} />
                 </td>
                 <td>{r.setAside ?? '—'}</td>
-                <td>{fmtDate(r.questionsDue)}</td>
-                <td>{fmtDate(r.responseDue)}</td>
+                <td className="pipeline__date">{fmtDate(r.questionsDue)}</td>
+                <td className="pipeline__date">{fmtDate(r.responseDue)}</td>
                 <td className="num">{compactMoney(r.estimatedValueCents)}</td>
                 <td className="num">{pct(r.pWinBp)}</td>
                 <td className="num">{weighted === null ? '—' : compactMoney(weighted)}</td>

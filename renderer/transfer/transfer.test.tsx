@@ -301,3 +301,45 @@ describe('the export button', () => {
     expect(exportedText(2048)).toMatch(/^Saved \(2 KB\)\. Attach it to an email, or share it/);
   });
 });
+
+describe.each([
+  ['on Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/131.0', true],
+  ['on Linux', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0', false],
+])('the texts that name the mail program, %s', (_label, userAgent, windows) => {
+  /** The texts as this computer's window reads them when it starts. */
+  async function textsFor() {
+    vi.resetModules();
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    try {
+      return await import('./texts');
+    } finally {
+      vi.restoreAllMocks();
+    }
+  }
+
+  it(
+    windows ? 'name Outlook and OneDrive as written' : 'say the same in its own words',
+    async () => {
+      const t = await textsFor();
+      const shown = [
+        t.EMAIL_EXPLAINER,
+        t.EMAIL_DONE_MAILTO,
+        t.exportedText(2048),
+        t.exportedText(21 * 1_048_576),
+      ];
+      if (windows) {
+        expect(t.EMAIL_EXPLAINER).toBe(
+          'Outlook opens a new email with the pursuit attached and instructions for opening it. Nothing is sent until you press Send in Outlook. The person you send it to needs Stelvane Desktop — they double-click the attachment to import it. The file includes your pricing.',
+        );
+        expect(t.EMAIL_DONE_MAILTO).toMatch(/^Outlook didn't take the attachment/);
+        expect(t.exportedText(2048)).toContain('OneDrive or SharePoint');
+      } else {
+        expect(shown.filter((text) => /Outlook|OneDrive|SharePoint|Windows/.test(text))).toEqual(
+          [],
+        );
+        expect(t.EMAIL_EXPLAINER).toMatch(/^Your email program opens a new email/);
+        expect(t.EMAIL_EXPLAINER).toContain('The file includes your pricing.');
+      }
+    },
+  );
+});
