@@ -5,6 +5,7 @@
  */
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b } from '../../db/rows';
+import { recordsWire, withWireText } from '../../../shared/wire';
 import type {
   CatalogItemInput,
   PricebookItem,
@@ -122,19 +123,53 @@ export function listCatalog(
     )
     .raw(true)
     .all() as SqlValue[][];
-  return rows.map((r) => ({
-    id: String(r[0]),
-    partNumber: orNull(r[1]),
-    manufacturer: orNull(r[2]),
-    description: typeof r[3] === 'string' ? r[3] : '',
-    unitCostCents: Number(r[4] ?? 0),
-    unitOfMeasure: orNull(r[5]),
-    vendor: orNull(r[6]),
-    category: orNull(r[7]),
-    active: b(r[8]),
-    updatedAt: String(r[9] ?? ''),
-  }));
+  const items: PricingCatalogItem[] = new Array(rows.length);
+  const texts: string[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const item: PricingCatalogItem = {
+      id: String(r[0]),
+      partNumber: orNull(r[1]),
+      manufacturer: orNull(r[2]),
+      description: typeof r[3] === 'string' ? r[3] : '',
+      unitCostCents: Number(r[4] ?? 0),
+      unitOfMeasure: orNull(r[5]),
+      vendor: orNull(r[6]),
+      category: orNull(r[7]),
+      active: b(r[8]),
+      updatedAt: String(r[9] ?? ''),
+    };
+    items[i] = item;
+    texts[i] = JSON.stringify([
+      item.id,
+      item.partNumber,
+      item.manufacturer,
+      item.description,
+      item.unitCostCents,
+      item.unitOfMeasure,
+      item.vendor,
+      item.category,
+      item.active,
+      item.updatedAt,
+    ]);
+  }
+  // The list goes out field names once and values per item: half the text to write and read.
+  return withWireText(items, recordsWire(ITEM_KEYS, texts));
 }
+
+/** The fields of a listed item, in the order of the values written for it on the wire. */
+const ITEM_KEYS: readonly (keyof PricingCatalogItem)[] = [
+  'id',
+  'partNumber',
+  'manufacturer',
+  'description',
+  'unitCostCents',
+  'unitOfMeasure',
+  'vendor',
+  'category',
+  'active',
+  'updatedAt',
+];
 
 export function catalogCount(db: Db): number {
   return Number(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM catalog_items')?.n ?? 0);
