@@ -5,6 +5,7 @@ import {
   fromWire,
   MAX_DEPTH,
   recordsWire,
+  recordsWireOf,
   toWire,
   TOO_DEEP,
   WireError,
@@ -89,6 +90,26 @@ describe('wire form', () => {
     expect(Object.keys(back.list[1])).toEqual(['id', 'n', 'note', '__proto__']);
     expect(back.list[1]).toMatchObject({ id: 'b', n: 2, note: 'x' });
     expect(fromWire(recordsWire([], []))).toEqual([]);
+  });
+
+  it('writes a list of records from their values at once as it does from the rows texts', () => {
+    const keys = ['id', 'n', 'note'];
+    const values = [
+      ['a', 1, null],
+      ['b', 2, 'say "hi"\n'],
+    ];
+    const text = recordsWireOf(keys, values);
+    expect(text).toBe(
+      recordsWire(
+        keys,
+        values.map((v) => toWire(v)),
+      ),
+    );
+    expect(fromWire(text)).toEqual([
+      { id: 'a', n: 1, note: null },
+      { id: 'b', n: 2, note: 'say "hi"\n' },
+    ]);
+    expect(fromWire(recordsWireOf(keys, []))).toEqual([]);
   });
 
   it('leaves a record that only looks like a list of records as it is', () => {

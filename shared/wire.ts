@@ -109,6 +109,14 @@ export function recordsWire(keys: readonly string[], rows: readonly string[]): s
   return `{"$keys":${JSON.stringify(keys)},"$rows":[${rows.join(',')}]}`;
 }
 
+/**
+ * `recordsWire` written from each record's values themselves, in `keys` order, all at once. The
+ * values must be plain JSON values (no byte arrays, no `undefined`).
+ */
+export function recordsWireOf(keys: readonly string[], rows: readonly unknown[][]): string {
+  return `{"$keys":${JSON.stringify(keys)},"$rows":${JSON.stringify(rows)}}`;
+}
+
 /** The wire form of one value met while writing JSON (see the module comment). */
 function replacer(this: unknown, key: string, value: unknown): unknown {
   // `value` has been through `toJSON` already (a Buffer's gives a record); the holder has the original.

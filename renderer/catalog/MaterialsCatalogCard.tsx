@@ -42,15 +42,23 @@ function searchIndex(items: readonly PricingCatalogItem[]): string[] {
   );
 }
 
+/**
+ * The first matches of a search, one more than the card lists: enough to list them and to tell
+ * whether there are more, without looking through the rest of the catalogue.
+ */
 function filterIndexed(
   items: readonly PricingCatalogItem[],
   index: readonly string[],
   search: string,
 ): PricingCatalogItem[] {
+  const wanted = SHOW + 1;
   const term = search.trim().toLowerCase();
-  if (term === '' || term.includes('\u0000')) return filterCatalog(items, search);
+  if (term === '') return items.slice(0, wanted);
+  if (term.includes('\u0000')) return filterCatalog(items, search).slice(0, wanted);
   const out: PricingCatalogItem[] = [];
-  for (let i = 0; i < items.length; i++) if (index[i].includes(term)) out.push(items[i]);
+  for (let i = 0; i < items.length && out.length < wanted; i++) {
+    if (index[i].includes(term)) out.push(items[i]);
+  }
   return out;
 }
 

@@ -308,3 +308,33 @@ describe('delete', () => {
     });
   });
 });
+
+describe('the kept catalogue list', () => {
+  const names = (all = true) => listCatalog(db, { includeInactive: all }).map((i) => i.description);
+
+  it('gives the same list again until something is written, by any path', () => {
+    saveCatalogItem(db, { description: 'Camera' });
+    const first = listCatalog(db, { includeInactive: true });
+    expect(listCatalog(db, { includeInactive: true })).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first[0])).toBe(true);
+
+    db.run("UPDATE catalog_items SET description = 'Lens', active = 0");
+    expect(names()).toEqual(['Lens']);
+    expect(names(false)).toEqual([]);
+  });
+
+  it('keeps no list read inside a transaction that rolls back', () => {
+    saveCatalogItem(db, { description: 'Camera' });
+    expect(names()).toEqual(['Camera']);
+    try {
+      db.tx(() => {
+        db.run("UPDATE catalog_items SET description = 'Lens'");
+        expect(names()).toEqual(['Lens']);
+        throw new Error('undo');
+      });
+    } catch {
+      // rolled back
+    }
+    expect(names()).toEqual(['Camera']);
+  });
+});

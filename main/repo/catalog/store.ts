@@ -5,6 +5,7 @@
  */
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b } from '../../db/rows';
+import { recordsWire, withWireText } from '../../../shared/wire';
 import type {
   CatalogItemInput,
   PricebookItem,
@@ -109,11 +110,38 @@ export function toItem(row: Row): PricingCatalogItem {
 const COLUMNS =
   'id, part_number, manufacturer, description, unit_cost_cents, unit_of_measure, vendor, category, active, updated_at';
 
+/** The lists `listCatalog` made last, per connection and choice of inactive items. */
+const keptLists = new WeakMap<
+  object,
+  Map<boolean, { changes: number; items: PricingCatalogItem[] }>
+>();
+
+/**
+ * The catalogue, most recently changed first. The list is shared between calls and frozen, with
+ * its wire text made beforehand; it is kept per database connection as of SQLite's count of rows
+ * changed on it, which every insert, update and delete moves, and never inside a transaction
+ * (which may still roll back).
+ */
 export function listCatalog(
   db: Db,
   options: { includeInactive?: boolean } = {},
 ): PricingCatalogItem[] {
-  const where = options.includeInactive ? '' : 'WHERE active = 1';
+  const conn = db.raw;
+  const inactive = Boolean(options.includeInactive);
+  const changes = Number(conn.prepare('SELECT total_changes()').pluck().get());
+  const kept = keptLists.get(conn)?.get(inactive);
+  if (kept && kept.changes === changes && !conn.inTransaction) return kept.items;
+  const items = readCatalog(db, inactive);
+  if (!conn.inTransaction) {
+    let lists = keptLists.get(conn);
+    if (!lists) keptLists.set(conn, (lists = new Map()));
+    lists.set(inactive, { changes, items });
+  }
+  return items;
+}
+
+function readCatalog(db: Db, includeInactive: boolean): PricingCatalogItem[] {
+  const where = includeInactive ? '' : 'WHERE active = 1';
   // Rows as arrays: the whole catalogue is read at once, and named rows cost a third more.
   const rows = db.raw
     .prepare(
@@ -122,19 +150,53 @@ export function listCatalog(
     )
     .raw(true)
     .all() as SqlValue[][];
-  return rows.map((r) => ({
-    id: String(r[0]),
-    partNumber: orNull(r[1]),
-    manufacturer: orNull(r[2]),
-    description: typeof r[3] === 'string' ? r[3] : '',
-    unitCostCents: Number(r[4] ?? 0),
-    unitOfMeasure: orNull(r[5]),
-    vendor: orNull(r[6]),
-    category: orNull(r[7]),
-    active: b(r[8]),
-    updatedAt: String(r[9] ?? ''),
-  }));
+  const items: PricingCatalogItem[] = new Array(rows.length);
+  const texts: string[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const item: PricingCatalogItem = {
+      id: String(r[0]),
+      partNumber: orNull(r[1]),
+      manufacturer: orNull(r[2]),
+      description: typeof r[3] === 'string' ? r[3] : '',
+      unitCostCents: Number(r[4] ?? 0),
+      unitOfMeasure: orNull(r[5]),
+      vendor: orNull(r[6]),
+      category: orNull(r[7]),
+      active: b(r[8]),
+      updatedAt: String(r[9] ?? ''),
+    };
+    items[i] = Object.freeze(item);
+    texts[i] = JSON.stringify([
+      item.id,
+      item.partNumber,
+      item.manufacturer,
+      item.description,
+      item.unitCostCents,
+      item.unitOfMeasure,
+      item.vendor,
+      item.category,
+      item.active,
+      item.updatedAt,
+    ]);
+  }
+  // The list goes out field names once and values per item: half the text to write and read.
+  return withWireText(Object.freeze(items) as PricingCatalogItem[], recordsWire(ITEM_KEYS, texts));
 }
+
+/** The fields of a listed item, in the order of the values written for it on the wire. */
+const ITEM_KEYS: readonly (keyof PricingCatalogItem)[] = [
+  'id',
+  'partNumber',
+  'manufacturer',
+  'description',
+  'unitCostCents',
+  'unitOfMeasure',
+  'vendor',
+  'category',
+  'active',
+  'updatedAt',
+];
 
 export function catalogCount(db: Db): number {
   return Number(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM catalog_items')?.n ?? 0);

@@ -320,3 +320,36 @@ describe('suggestRateMapping', () => {
     expect(suggestRateMapping(headers)).toMatchObject(expected);
   });
 });
+
+describe('the kept contract list', () => {
+  const lcats = () =>
+    listGsaContracts(db, { includeInactive: true }).map((c) => c.rates.map((r) => r.lcat));
+
+  it('gives the same list again until something is written, by any path', () => {
+    const c = add('GS-35F-0119Y');
+    replaceGsaRates(db, c.id, [rate('Engineer'), rate('Analyst')]);
+    const first = listGsaContracts(db, { includeInactive: true });
+    expect(listGsaContracts(db, { includeInactive: true })).toBe(first);
+    expect(Object.isFrozen(first[0].rates) && Object.isFrozen(first[0].rates[0])).toBe(true);
+    expect(lcats()).toEqual([['Analyst', 'Engineer']]);
+
+    db.run("UPDATE gsa_labor_rates SET lcat = 'Architect' WHERE lcat = 'Engineer'");
+    expect(lcats()).toEqual([['Analyst', 'Architect']]);
+    db.run('UPDATE gsa_contracts SET active = 0');
+    expect(listGsaContracts(db)).toEqual([]);
+  });
+
+  it('keeps no list read inside a transaction that rolls back', () => {
+    const c = add('GS-35F-0119Y');
+    replaceGsaRates(db, c.id, [rate('Engineer')]);
+    expect(lcats()).toEqual([['Engineer']]);
+    expect(() =>
+      db.tx(() => {
+        db.run("UPDATE gsa_labor_rates SET lcat = 'Architect'");
+        expect(lcats()).toEqual([['Architect']]);
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    expect(lcats()).toEqual([['Engineer']]);
+  });
+});

@@ -3,8 +3,9 @@
  * of a pursuit. Awarded categories are a closed set and their rates are ceilings; a contract's
  * rates are only ever replaced whole, from its price list.
  */
-import { newId, nowIso, type Db, type Row } from '../../db/db';
+import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b, j } from '../../db/rows';
+import { recordsWireOf, withWireText } from '../../../shared/wire';
 import { requireOpportunity } from '../opportunities';
 import {
   MAX_GSA_RATES_PER_CONTRACT,
@@ -90,20 +91,40 @@ export function parseGsaDate(value: unknown): string | null {
 
 const orNone = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
-export function toRate(row: Row): GsaLaborRate {
-  const site = orNone(row.site);
+/** The stored columns of a rate, in the order `rateOf` reads them. */
+const RATE_COLUMNS =
+  'id, lcat, sin, rate_cents, site, min_education, min_experience_years, contract_year, effective_from, effective_to';
+
+/** A rate from its stored values in `RATE_COLUMNS` order. */
+function rateOf(r: readonly SqlValue[]): GsaLaborRate {
+  const site = orNone(r[4]);
   return {
-    id: String(row.id),
-    lcat: String(row.lcat ?? ''),
-    sin: orNone(row.sin),
-    rateCents: Number(row.rate_cents ?? 0),
+    id: String(r[0]),
+    lcat: String(r[1] ?? ''),
+    sin: orNone(r[2]),
+    rateCents: Number(r[3] ?? 0),
     site: SITE_VALUES.includes(site as GsaSite) ? (site as GsaSite) : null,
-    minEducation: orNone(row.min_education),
-    minExperienceYears: row.min_experience_years === null ? null : Number(row.min_experience_years),
-    contractYear: row.contract_year === null ? null : Number(row.contract_year),
-    effectiveFrom: orNone(row.effective_from),
-    effectiveTo: orNone(row.effective_to),
+    minEducation: orNone(r[5]),
+    minExperienceYears: r[6] === null ? null : Number(r[6]),
+    contractYear: r[7] === null ? null : Number(r[7]),
+    effectiveFrom: orNone(r[8]),
+    effectiveTo: orNone(r[9]),
   };
+}
+
+export function toRate(row: Row): GsaLaborRate {
+  return rateOf([
+    row.id,
+    row.lcat,
+    row.sin,
+    row.rate_cents,
+    row.site,
+    row.min_education,
+    row.min_experience_years,
+    row.contract_year,
+    row.effective_from,
+    row.effective_to,
+  ]);
 }
 
 function toContract(row: Row, rates: GsaLaborRate[]): GsaContract {
@@ -125,24 +146,94 @@ function toContract(row: Row, rates: GsaLaborRate[]): GsaContract {
   };
 }
 
-/** The contracts, active first, then by contract number byte by byte, each with its rates. */
+/** The lists `listGsaContracts` made last, per connection and choice of inactive contracts. */
+const keptLists = new WeakMap<object, Map<boolean, { changes: number; list: GsaContract[] }>>();
+
+/**
+ * The contracts, active first, then by contract number byte by byte, each with its rates. The
+ * list is shared between calls and frozen, the rates with their wire text made beforehand; it is
+ * kept per database connection as of SQLite's count of rows changed on it, which every insert,
+ * update and delete moves, and never inside a transaction (which may still roll back).
+ */
 export function listGsaContracts(
   db: Db,
   options: { includeInactive?: boolean } = {},
 ): GsaContract[] {
+  const conn = db.raw;
+  const inactive = Boolean(options.includeInactive);
+  const changes = Number(conn.prepare('SELECT total_changes()').pluck().get());
+  const kept = keptLists.get(conn)?.get(inactive);
+  if (kept && kept.changes === changes && !conn.inTransaction) return kept.list;
+  const list = Object.freeze(readGsaContracts(db, inactive)) as GsaContract[];
+  if (!conn.inTransaction) {
+    let lists = keptLists.get(conn);
+    if (!lists) keptLists.set(conn, (lists = new Map()));
+    lists.set(inactive, { changes, list });
+  }
+  return list;
+}
+
+function readGsaContracts(db: Db, includeInactive: boolean): GsaContract[] {
   const rows = db.all(
-    `SELECT * FROM gsa_contracts ${options.includeInactive ? '' : 'WHERE active = 1'}
+    `SELECT * FROM gsa_contracts ${includeInactive ? '' : 'WHERE active = 1'}
      ORDER BY active DESC, contract_number COLLATE BINARY`,
   );
   const byContract = new Map<string, GsaLaborRate[]>();
   for (const row of rows) byContract.set(String(row.id), []);
-  const rates = db.all(
-    `SELECT * FROM gsa_labor_rates
-     ORDER BY contract_year IS NULL, contract_year DESC, lcat COLLATE NOCASE, lcat`,
-  );
-  for (const rate of rates) byContract.get(String(rate.contract_id))?.push(toRate(rate));
-  return rows.map((row) => toContract(row, byContract.get(String(row.id)) ?? []));
+  // Rows as arrays, grouped by contract: the whole table is read at once.
+  const rates = db.raw
+    .prepare(
+      `SELECT contract_id, ${RATE_COLUMNS} FROM gsa_labor_rates
+       ORDER BY contract_id, contract_year IS NULL, contract_year DESC, lcat COLLATE NOCASE, lcat`,
+    )
+    .raw(true)
+    .all() as SqlValue[][];
+  const valuesOf = new Map<string, unknown[][]>();
+  for (const stored of rates) {
+    const id = String(stored[0]);
+    const list = byContract.get(id);
+    if (!list) continue;
+    const rate = rateOf(stored.slice(1));
+    list.push(Object.freeze(rate));
+    let values = valuesOf.get(id);
+    if (!values) valuesOf.set(id, (values = []));
+    values.push([
+      rate.id,
+      rate.lcat,
+      rate.sin,
+      rate.rateCents,
+      rate.site,
+      rate.minEducation,
+      rate.minExperienceYears,
+      rate.contractYear,
+      rate.effectiveFrom,
+      rate.effectiveTo,
+    ]);
+  }
+  // Each contract's rates go out field names once and values per rate: half the text.
+  return rows.map((row) => {
+    const id = String(row.id);
+    const list = byContract.get(id) ?? [];
+    const text = recordsWireOf(RATE_KEYS, valuesOf.get(id) ?? []);
+    const contract = toContract(row, withWireText(Object.freeze(list) as GsaLaborRate[], text));
+    Object.freeze(contract.sins);
+    return Object.freeze(contract);
+  });
 }
+
+/** The fields of a listed rate, in the order of the values written for it on the wire. */
+const RATE_KEYS: readonly (keyof GsaLaborRate)[] = [
+  'id',
+  'lcat',
+  'sin',
+  'rateCents',
+  'site',
+  'minEducation',
+  'minExperienceYears',
+  'contractYear',
+  'effectiveFrom',
+  'effectiveTo',
+];
 
 export function holdsGsaSchedule(db: Db): boolean {
   return db.get('SELECT 1 AS x FROM gsa_contracts WHERE active = 1 LIMIT 1') !== null;
