@@ -57,13 +57,13 @@ export function pickLimit(noun: string, max: number): string {
   return `A pursuit can carry at most ${max} ${noun} entries.`;
 }
 
-export function makeLibrary<T extends { id: string }>(spec: LibrarySpec<T>): Library<T> {
-  const { table, picks: pickTable, sourceCol, noun } = spec;
+export function makeLibrary<T extends { id: string }>(def: LibrarySpec<T>): Library<T> {
+  const { table, picks: pickTable, sourceCol, noun } = def;
 
-  const read = (row: RecordRow): T => spec.parse(j<unknown>(row.record_json, {}), row.id);
+  const read = (row: RecordRow): T => def.parse(j<unknown>(row.record_json, {}), row.id);
 
   function list(db: Db): T[] {
-    return db.all<RecordRow>(`SELECT id, record_json FROM ${table}`).map(read).sort(spec.compare);
+    return db.all<RecordRow>(`SELECT id, record_json FROM ${table}`).map(read).sort(def.compare);
   }
 
   function get(db: Db, id: string): T | null {
@@ -85,7 +85,7 @@ export function makeLibrary<T extends { id: string }>(spec: LibrarySpec<T>): Lib
         id: row.id,
         sourceId: row.source === null || row.source === '' ? null : row.source,
         position,
-        snapshot: spec.parse(stored, id),
+        snapshot: def.parse(stored, id),
         createdAt: row.created_at,
       };
     });
@@ -96,7 +96,7 @@ export function makeLibrary<T extends { id: string }>(spec: LibrarySpec<T>): Lib
     get,
 
     save(db, input) {
-      const record = spec.normalize(input);
+      const record = def.normalize(input);
       const json = JSON.stringify(record);
       const now = nowIso();
       const id =
@@ -111,7 +111,7 @@ export function makeLibrary<T extends { id: string }>(spec: LibrarySpec<T>): Lib
           return;
         }
         const count = db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n ?? 0;
-        if (count >= spec.maxRecords) throw new Error(libraryFull(noun, spec.maxRecords));
+        if (count >= def.maxRecords) throw new Error(libraryFull(noun, def.maxRecords));
         db.run(
           `INSERT INTO ${table} (id, record_json, created_at, updated_at) VALUES (?, ?, ?, ?)`,
           [newId(), json, now, now],
@@ -149,7 +149,7 @@ export function makeLibrary<T extends { id: string }>(spec: LibrarySpec<T>): Lib
           `SELECT count(*) AS n, max(position) AS top FROM ${pickTable} WHERE opportunity_id = ?`,
           [opp.id],
         );
-        if ((held?.n ?? 0) >= spec.maxPicks) throw new Error(pickLimit(noun, spec.maxPicks));
+        if ((held?.n ?? 0) >= def.maxPicks) throw new Error(pickLimit(noun, def.maxPicks));
         const position = held?.top === null || held?.top === undefined ? 0 : held.top + 1;
         db.run(
           `INSERT INTO ${pickTable} (id, opportunity_id, ${sourceCol}, position, snapshot_json, created_at)
