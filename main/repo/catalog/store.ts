@@ -4,6 +4,7 @@
  * keep only a soft link to it.
  */
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
+import { keptUntilChanged } from '../../db/kept';
 import { b } from '../../db/rows';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import type {
@@ -110,34 +111,17 @@ export function toItem(row: Row): PricingCatalogItem {
 const COLUMNS =
   'id, part_number, manufacturer, description, unit_cost_cents, unit_of_measure, vendor, category, active, updated_at';
 
-/** The lists `listCatalog` made last, per connection and choice of inactive items. */
-const keptLists = new WeakMap<
-  object,
-  Map<boolean, { changes: number; items: PricingCatalogItem[] }>
->();
+const keptCatalog = keptUntilChanged(readCatalog);
 
 /**
  * The catalogue, most recently changed first. The list is shared between calls and frozen, with
- * its wire text made beforehand; it is kept per database connection as of SQLite's count of rows
- * changed on it, which every insert, update and delete moves, and never inside a transaction
- * (which may still roll back).
+ * its wire text made beforehand, and kept until a row changes.
  */
 export function listCatalog(
   db: Db,
   options: { includeInactive?: boolean } = {},
 ): PricingCatalogItem[] {
-  const conn = db.raw;
-  const inactive = Boolean(options.includeInactive);
-  const changes = Number(conn.prepare('SELECT total_changes()').pluck().get());
-  const kept = keptLists.get(conn)?.get(inactive);
-  if (kept && kept.changes === changes && !conn.inTransaction) return kept.items;
-  const items = readCatalog(db, inactive);
-  if (!conn.inTransaction) {
-    let lists = keptLists.get(conn);
-    if (!lists) keptLists.set(conn, (lists = new Map()));
-    lists.set(inactive, { changes, items });
-  }
-  return items;
+  return keptCatalog(db, Boolean(options.includeInactive));
 }
 
 function readCatalog(db: Db, includeInactive: boolean): PricingCatalogItem[] {

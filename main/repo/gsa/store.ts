@@ -4,6 +4,7 @@
  * rates are only ever replaced whole, from its price list.
  */
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
+import { keptUntilChanged } from '../../db/kept';
 import { b, j } from '../../db/rows';
 import { recordsWireOf, withWireText } from '../../../shared/wire';
 import { requireOpportunity } from '../opportunities';
@@ -147,30 +148,21 @@ function toContract(row: Row, rates: GsaLaborRate[]): GsaContract {
 }
 
 /** The lists `listGsaContracts` made last, per connection and choice of inactive contracts. */
-const keptLists = new WeakMap<object, Map<boolean, { changes: number; list: GsaContract[] }>>();
+const keptContracts = keptUntilChanged(
+  (db: Db, includeInactive: boolean) =>
+    Object.freeze(readGsaContracts(db, includeInactive)) as GsaContract[],
+);
 
 /**
  * The contracts, active first, then by contract number byte by byte, each with its rates. The
- * list is shared between calls and frozen, the rates with their wire text made beforehand; it is
- * kept per database connection as of SQLite's count of rows changed on it, which every insert,
- * update and delete moves, and never inside a transaction (which may still roll back).
+ * list is shared between calls and frozen, the rates with their wire text made beforehand, and
+ * kept until a row changes.
  */
 export function listGsaContracts(
   db: Db,
   options: { includeInactive?: boolean } = {},
 ): GsaContract[] {
-  const conn = db.raw;
-  const inactive = Boolean(options.includeInactive);
-  const changes = Number(conn.prepare('SELECT total_changes()').pluck().get());
-  const kept = keptLists.get(conn)?.get(inactive);
-  if (kept && kept.changes === changes && !conn.inTransaction) return kept.list;
-  const list = Object.freeze(readGsaContracts(db, inactive)) as GsaContract[];
-  if (!conn.inTransaction) {
-    let lists = keptLists.get(conn);
-    if (!lists) keptLists.set(conn, (lists = new Map()));
-    lists.set(inactive, { changes, list });
-  }
-  return list;
+  return keptContracts(db, Boolean(options.includeInactive));
 }
 
 function readGsaContracts(db: Db, includeInactive: boolean): GsaContract[] {

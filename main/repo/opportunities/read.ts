@@ -1,6 +1,7 @@
 /** Reading pursuits: one record, the board rows and the slim rows of the reports. */
 import { recordsWire, toWire, withWireText } from '../../../shared/wire';
 import type { Db, Row } from '../../db/db';
+import { changeCount } from '../../db/kept';
 import { int, s } from '../../db/rows';
 import { OPPORTUNITY_COLUMNS, rowToOpportunity, rowToReportRow } from './fields';
 import { NO_LONGER_EXISTS } from './messages';
@@ -128,7 +129,7 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
  */
 export function boardCards(db: Db): OpportunityCard[] {
   const conn = db.raw;
-  const changes = Number(conn.prepare('SELECT total_changes()').pluck().get());
+  const changes = changeCount(db);
   const kept = boardLists.get(conn);
   if (kept && kept.changes === changes && !conn.inTransaction) return kept.cards;
 
