@@ -1,8 +1,7 @@
 /** The part dialog of the materials catalogue: adds a part or edits a stored one. */
 import { useState } from 'react';
 import { api } from '../api';
-import { errorMessage, useToast } from '../lib';
-import { Button, Checkbox, Field, Modal, MoneyInput, TextInput } from '../ui';
+import { Checkbox, EditorModal, Field, MoneyInput, TextInput, useSaveAction } from '../ui';
 import type { CatalogItemInput, PricingCatalogItem } from '../../shared/catalog/types';
 
 export interface ItemEditorProps {
@@ -27,39 +26,23 @@ export const NEW_PART: CatalogItemInput = {
 const orNull = (text: string) => (text === '' ? null : text);
 
 export function ItemEditor({ item, onClose, onSaved }: ItemEditorProps) {
-  const toast = useToast();
   const [draft, setDraft] = useState<CatalogItemInput>(item);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSaveAction();
   const set = (patch: Partial<CatalogItemInput>) => setDraft((d) => ({ ...d, ...patch }));
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      const list = await api.catalog.save(draft);
-      onSaved(list);
-      toast.success('Saved');
+  const save = () =>
+    run(async () => {
+      onSaved(await api.catalog.save(draft));
       onClose();
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
-    <Modal
-      open
+    <EditorModal
       title={item.id ? 'Edit part' : 'Add a part'}
-      onClose={onClose}
       width={720}
-      footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={busy}
+      onSave={save}
+      onClose={onClose}
     >
       <div className="catalog-dialog__grid">
         <Field label="Part #">
@@ -108,6 +91,6 @@ export function ItemEditor({ item, onClose, onSaved }: ItemEditorProps) {
           <TextInput value={draft.category} onChange={(t) => set({ category: orNull(t) })} />
         </Field>
       </div>
-    </Modal>
+    </EditorModal>
   );
 }

@@ -12,13 +12,14 @@ import {
   Card,
   Checkbox,
   DateInput,
+  EditorModal,
   Field,
   IconButton,
-  Modal,
   Spinner,
   TextArea,
   TextInput,
   cx,
+  useSaveAction,
 } from '../ui';
 import { formatCents } from '../../shared/units';
 import type { GsaContract, GsaContractInput, PickedRateFile } from '../../shared/gsa/types';
@@ -86,38 +87,19 @@ export interface ContractEditorProps {
 }
 
 export function ContractEditor({ form, onClose, onSaved }: ContractEditorProps) {
-  const toast = useToast();
   const [draft, setDraft] = useState<ContractForm>(form);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSaveAction();
   const set = (patch: Partial<ContractForm>) => setDraft((d) => ({ ...d, ...patch }));
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      const list = await api.gsa.save(toInput(draft));
-      toast.success('Saved');
-      onSaved(list);
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () => run(async () => onSaved(await api.gsa.save(toInput(draft))));
 
   return (
-    <Modal
-      open
+    <EditorModal
       title={form.id ? `Edit ${form.contractNumber}` : 'Add a GSA contract'}
-      onClose={onClose}
       width={820}
-      footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={busy}
+      onSave={save}
+      onClose={onClose}
     >
       <div className="gsa-grid">
         <Field label="Contract number" hint="As printed on your contract — it is cited in quotes.">
@@ -185,7 +167,7 @@ export function ContractEditor({ form, onClose, onSaved }: ContractEditorProps) 
           <TextArea rows={2} value={draft.notes} onChange={(t) => set({ notes: t })} />
         </Field>
       </div>
-    </Modal>
+    </EditorModal>
   );
 }
 

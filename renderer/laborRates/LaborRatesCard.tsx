@@ -8,14 +8,15 @@ import {
   Button,
   Card,
   Checkbox,
+  EditorModal,
   Field,
   IconButton,
-  Modal,
   RateInput,
   Spinner,
   TextArea,
   TextInput,
   cx,
+  useSaveAction,
 } from '../ui';
 import { formatRate4, splitRate4 } from '../../shared/units';
 import type { LaborRate, LaborRateInput } from '../../shared/laborRates';
@@ -42,37 +43,22 @@ export interface RateEditorProps {
 }
 
 export function RateEditor({ rate, onClose, onSaved }: RateEditorProps) {
-  const toast = useToast();
   const [draft, setDraft] = useState<LaborRateInput>(rate);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSaveAction();
   const set = (patch: Partial<LaborRateInput>) => setDraft((d) => ({ ...d, ...patch }));
 
-  const save = async () => {
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       onSaved(await api.laborRates.save(draft));
-      toast.success('Saved');
       onClose();
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
-    <Modal
-      open
+    <EditorModal
       title={rate.id ? 'Edit labor category' : 'Add a labor category'}
+      busy={busy}
+      onSave={save}
       onClose={onClose}
-      footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
     >
       <div className="settings-grid catalog-dialog__two">
         <Field label="Category">
@@ -124,7 +110,7 @@ export function RateEditor({ rate, onClose, onSaved }: RateEditorProps) {
           />
         </Field>
       </div>
-    </Modal>
+    </EditorModal>
   );
 }
 

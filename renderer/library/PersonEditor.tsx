@@ -1,9 +1,7 @@
 /** The dialog in which one key person (a resume) is added or edited. */
 import { useState } from 'react';
 import type { KeyPerson } from '../../shared/library';
-import { errorMessage } from '../lib/errors';
-import { useToast } from '../lib/toast';
-import { Button, Field, IntInput, Modal, TextArea, TextInput } from '../ui';
+import { EditorModal, Field, IntInput, TextArea, TextInput, useSaveAction } from '../ui';
 import { libraryCalls } from './calls';
 import { orNone } from './records';
 
@@ -53,39 +51,19 @@ export interface PersonEditorProps {
 }
 
 export function PersonEditor({ person, onClose, onSaved }: PersonEditorProps) {
-  const toast = useToast();
   const [draft, setDraft] = useState(person);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSaveAction();
 
-  const save = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      // The crew-member link goes back as it came.
-      const list = await libraryCalls.personnel.save(draft);
-      toast.success('Saved');
-      onSaved(list);
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  // The crew-member link goes back as it came.
+  const save = () => run(async () => onSaved(await libraryCalls.personnel.save(draft)));
 
   return (
-    <Modal
-      open
-      width={760}
+    <EditorModal
       title={person.id ? `Edit ${person.fullName}` : 'Add a person'}
+      width={760}
+      busy={busy}
+      onSave={save}
       onClose={onClose}
-      footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} disabled={busy} onClick={() => void save()}>
-            Save
-          </Button>
-        </>
-      }
     >
       <div className="lib-editor lib-editor--two">
         {RESUME_FIELDS.map(({ field, label, help, multiline }) => {
@@ -115,6 +93,6 @@ export function PersonEditor({ person, onClose, onSaved }: PersonEditorProps) {
           );
         })}
       </div>
-    </Modal>
+    </EditorModal>
   );
 }

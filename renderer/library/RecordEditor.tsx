@@ -1,18 +1,16 @@
 /** The dialog in which one past-performance record is added or edited. */
 import { useState } from 'react';
 import { CPARS_RATINGS, type PastPerformanceRecord } from '../../shared/library';
-import { errorMessage } from '../lib/errors';
-import { useToast } from '../lib/toast';
 import {
-  Button,
   Checkbox,
   DateInput,
+  EditorModal,
   Field,
-  Modal,
   MoneyInput,
   Select,
   TextArea,
   TextInput,
+  useSaveAction,
 } from '../ui';
 import { libraryCalls } from './calls';
 import { orNone } from './records';
@@ -46,10 +44,9 @@ export interface RecordEditorProps {
 }
 
 export function RecordEditor({ record, onClose, onSaved }: RecordEditorProps) {
-  const toast = useToast();
   const [draft, setDraft] = useState(record);
   const [tags, setTags] = useState(record.tags.join(', '));
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSaveAction();
   const set = <K extends keyof PastPerformanceRecord>(key: K, value: PastPerformanceRecord[K]) =>
     setDraft((d) => ({ ...d, [key]: value }));
 
@@ -59,34 +56,18 @@ export function RecordEditor({ record, onClose, onSaved }: RecordEditorProps) {
     </Field>
   );
 
-  const save = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const list = await libraryCalls.pastPerformance.save({ ...draft, tags: splitTags(tags) });
-      toast.success('Saved');
-      onSaved(list);
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () =>
+    run(async () =>
+      onSaved(await libraryCalls.pastPerformance.save({ ...draft, tags: splitTags(tags) })),
+    );
 
   return (
-    <Modal
-      open
-      width={880}
+    <EditorModal
       title={record.id ? 'Edit contract' : 'Add a contract'}
+      width={880}
+      busy={busy}
+      onSave={save}
       onClose={onClose}
-      footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} disabled={busy} onClick={() => void save()}>
-            Save
-          </Button>
-        </>
-      }
     >
       <div className="lib-editor">
         <Field label="Project name" className="span-2">
@@ -159,6 +140,6 @@ export function RecordEditor({ record, onClose, onSaved }: RecordEditorProps) {
           <TextInput value={tags} onChange={setTags} />
         </Field>
       </div>
-    </Modal>
+    </EditorModal>
   );
 }

@@ -10,6 +10,8 @@ export type { BadgeProps, AiTagProps } from './badges';
 export { Tabs } from './Tabs';
 export type { TabItem, TabsProps } from './Tabs';
 export { Modal } from './Modal';
+export { EditorModal, useSaveAction } from './EditorModal';
+export type { EditorModalProps } from './EditorModal';
 export { focusIsLost, focusScreenHeading } from './landing';
 export type { ModalProps } from './Modal';
 export { SaveStatus } from './SaveStatus';
