@@ -247,24 +247,27 @@ function idOfKey(db: Db, key: string): string | null {
   return row ? row.id : null;
 }
 
+/** An item's stored columns from part number to its duplicate key, in table order. */
+function storedValues(item: CleanItem): SqlValue[] {
+  return [
+    item.partNumber,
+    item.manufacturer,
+    item.description,
+    item.unitCostCents,
+    item.unitOfMeasure,
+    item.vendor,
+    item.category,
+    item.active ? 1 : 0,
+    keyOf(item),
+  ];
+}
+
 function writeItem(db: Db, id: string, item: CleanItem, now: string): void {
   db.run(
     `UPDATE catalog_items SET part_number = ?, manufacturer = ?, description = ?,
        unit_cost_cents = ?, unit_of_measure = ?, vendor = ?, category = ?, active = ?,
        dedup_key = ?, updated_at = ? WHERE id = ?`,
-    [
-      item.partNumber,
-      item.manufacturer,
-      item.description,
-      item.unitCostCents,
-      item.unitOfMeasure,
-      item.vendor,
-      item.category,
-      item.active ? 1 : 0,
-      keyOf(item),
-      now,
-      id,
-    ],
+    [...storedValues(item), now, id],
   );
 }
 
@@ -274,20 +277,7 @@ function insertItem(db: Db, item: CleanItem, now: string): string {
     `INSERT INTO catalog_items (id, part_number, manufacturer, description, unit_cost_cents,
        unit_of_measure, vendor, category, active, dedup_key, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      id,
-      item.partNumber,
-      item.manufacturer,
-      item.description,
-      item.unitCostCents,
-      item.unitOfMeasure,
-      item.vendor,
-      item.category,
-      item.active ? 1 : 0,
-      keyOf(item),
-      now,
-      now,
-    ],
+    [id, ...storedValues(item), now, now],
   );
   return id;
 }

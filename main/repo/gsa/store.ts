@@ -231,19 +231,8 @@ export function holdsGsaSchedule(db: Db): boolean {
   return db.get('SELECT 1 AS x FROM gsa_contracts WHERE active = 1 LIMIT 1') !== null;
 }
 
-export interface CleanContract {
-  contractNumber: string;
-  vehicle: string | null;
-  sins: string[];
-  periodStart: string | null;
-  periodEnd: string | null;
-  ratesIncludeIff: boolean;
-  modificationRef: string | null;
-  priceListEffective: string | null;
-  priceListUrl: string | null;
-  notes: string | null;
-  active: boolean;
-}
+/** A contract as checked for storing: the record without its id and rates. */
+export type CleanContract = Omit<GsaContract, 'id' | 'rates'>;
 
 const flag = (v: unknown) => (v === undefined || v === null ? true : Boolean(v));
 
