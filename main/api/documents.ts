@@ -49,8 +49,11 @@ async function checkSize(file: string): Promise<void> {
   if (size > MAX_PICKED_BYTES) throw new Error(tooLargeToAdd(path.basename(file)));
 }
 
-const DOCUMENTS_FILTER: FileFilter = { name: 'Documents', extensions: [...IMPORTABLE] };
-const ALL_FILES_FILTER: FileFilter = { name: 'All files', extensions: ['*'] };
+/** What the open dialogs for files to keep offer: the readable kinds, then every file. */
+export const DOCUMENT_FILTERS: FileFilter[] = [
+  { name: 'Documents', extensions: [...IMPORTABLE] },
+  { name: 'All files', extensions: ['*'] },
+];
 const SOLICITATION_FILTER: FileFilter = { name: 'Solicitation', extensions: [...IMPORTABLE] };
 
 /** The refusal to remove a drawing that take-off sheets are drawn from. */
@@ -101,7 +104,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
       const files = await shell.showOpenDialog({
         parent: shell.dialogParent(),
         multiple: true,
-        filters: [DOCUMENTS_FILTER, ALL_FILES_FILTER],
+        filters: DOCUMENT_FILTERS,
       });
       const notes: string[] = [];
       for (const file of files) await checkSize(file);

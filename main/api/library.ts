@@ -15,9 +15,9 @@ import {
   listLibrary,
   removeLibraryDocument,
 } from '../repo/companyDocs';
-import { IMPORTABLE } from '../repo/documents';
 import { deleteStoredFile } from '../repo/documents/files';
 import type { ApiContext } from './context';
+import { DOCUMENT_FILTERS } from './documents';
 import type { ApiServices } from './services';
 
 export function libraryOps(ctx: ApiContext, svc: ApiServices) {
@@ -56,10 +56,7 @@ export function libraryOps(ctx: ApiContext, svc: ApiServices) {
       const files = await shell.showOpenDialog({
         parent: shell.dialogParent(),
         multiple: true,
-        filters: [
-          { name: 'Documents', extensions: [...IMPORTABLE] },
-          { name: 'All files', extensions: ['*'] },
-        ],
+        filters: DOCUMENT_FILTERS,
       });
       const notes: string[] = [];
       for (const file of files) {
