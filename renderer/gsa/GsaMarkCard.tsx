@@ -35,6 +35,9 @@ export function GsaMarkCard({ opportunityId }: GsaMarkCardProps) {
   const toast = useToast();
   const loaded = useAsync(() => api.gsa.forOpportunity(opportunityId), [opportunityId]);
   const [busy, setBusy] = useState(false);
+  // The box follows the click at once; while the mark is being stored it shows what was asked,
+  // and it falls back to the stored state if the store refuses.
+  const [asked, setAsked] = useState<boolean | null>(null);
   const bid = loaded.data;
 
   const run = async (call: () => Promise<GsaBid>, done: string) => {
@@ -49,13 +52,19 @@ export function GsaMarkCard({ opportunityId }: GsaMarkCardProps) {
     }
   };
 
-  const tick = (on: boolean) =>
-    on
-      ? run(() => api.gsa.setMark(opportunityId, null, null), 'Marked as a GSA schedule order')
-      : run(
-          () => api.gsa.clearMark(opportunityId),
-          'No longer a GSA schedule order — existing labor lines keep their rates',
-        );
+  const tick = async (on: boolean) => {
+    setAsked(on);
+    try {
+      await (on
+        ? run(() => api.gsa.setMark(opportunityId, null, null), 'Marked as a GSA schedule order')
+        : run(
+            () => api.gsa.clearMark(opportunityId),
+            'No longer a GSA schedule order — existing labor lines keep their rates',
+          ));
+    } finally {
+      setAsked(null);
+    }
+  };
 
   let body;
   if (!bid) {
@@ -68,7 +77,7 @@ export function GsaMarkCard({ opportunityId }: GsaMarkCardProps) {
       <>
         <Checkbox
           label={<strong>Quote this pursuit off our GSA schedule</strong>}
-          checked={mark !== null}
+          checked={asked ?? mark !== null}
           disabled={busy}
           onChange={(on) => void tick(on)}
         />

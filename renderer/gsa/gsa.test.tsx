@@ -223,4 +223,20 @@ describe('GsaMarkCard', () => {
     await screen.findByText('Contract set');
     expect(gsa.setMark).toHaveBeenLastCalledWith('o', 'c2', 'Task order 3');
   });
+
+  it('ticks the box at the click and clears it again when the mark cannot be stored', async () => {
+    const a = contract(1, 2);
+    gsa.forOpportunity.mockResolvedValue(bid({ choices: [choice(a)] }));
+    let refuse: (err: Error) => void = () => undefined;
+    gsa.setMark.mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    wrap(<GsaMarkCard opportunityId="o" />);
+    const box = await screen.findByLabelText<HTMLInputElement>(
+      'Quote this pursuit off our GSA schedule',
+    );
+    fireEvent.click(box);
+    expect(box.checked).toBe(true);
+    refuse(new Error('The data folder cannot be written.'));
+    await screen.findByText('The data folder cannot be written.');
+    await waitFor(() => expect(box.checked).toBe(false));
+  });
 });
