@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { FileText, ImagePlus } from 'lucide-react';
 import { api } from '../api';
-import { errorMessage, useToast } from '../lib';
+import { errorMessage, useStoredToggle, useToast } from '../lib';
 import { Badge, Button, Checkbox } from '../ui';
 import type { AppSettings, TakeView } from './types';
 
@@ -34,12 +34,14 @@ export function BrandingEditor({ view, onChange }: BrandingEditorProps) {
   };
 
   const remove = (kind: Kind) => {
-    api.settings.removeBranding(kind).then(onChange, () => {});
+    api.settings.removeBranding(kind).then(onChange, (err: unknown) => {
+      toast.error(errorMessage(err));
+    });
   };
 
-  const switchBranding = (on: boolean) => {
-    api.settings.setHouseBranding(on).then(onChange, () => {});
-  };
+  const houseBranding = useStoredToggle(view.houseBranding, (on) =>
+    api.settings.setHouseBranding(on).then(onChange),
+  );
 
   return (
     <div className="branding">
@@ -97,8 +99,8 @@ export function BrandingEditor({ view, onChange }: BrandingEditorProps) {
         </section>
       </div>
       <Checkbox
-        checked={view.houseBranding}
-        onChange={switchBranding}
+        checked={houseBranding.checked}
+        onChange={houseBranding.onChange}
         label="Put my branding on Word exports (proposal, RFI response, questions to the contracting officer)"
       />
     </div>

@@ -373,6 +373,17 @@ describe('Deadline reminders and You & your data', () => {
     expect(settings.setReminders).toHaveBeenCalledWith(false);
   });
 
+  it('shows a refused reminders switch and puts the box back', async () => {
+    show();
+    const box = (await screen.findByLabelText('Remind me about deadlines')) as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    settings.setReminders.mockRejectedValue(new Error('The settings file cannot be written.'));
+    fireEvent.click(box);
+    expect(box.checked).toBe(false);
+    expect(await screen.findByText('The settings file cannot be written.')).toBeTruthy();
+    await waitFor(() => expect(box.checked).toBe(true));
+  });
+
   it('saves the name and shows it as stored', async () => {
     show();
     const name = (await screen.findByLabelText('Your name')) as HTMLInputElement;

@@ -8,7 +8,7 @@ import { Bell, FolderOpen, HardDriveDownload, KeyRound, Palette, UserRound } fro
 import { AI_AUTO, AI_MODEL_CHOICES } from '../../shared/ai/models';
 import { api } from '../api';
 import { AuditLogCard } from '../audit';
-import { errorMessage, useAsync, useToast } from '../lib';
+import { errorMessage, useAsync, useStoredToggle, useToast } from '../lib';
 import {
   AiButton,
   Badge,
@@ -175,7 +175,7 @@ export function AiCard({ view, onView }: ViewCardProps) {
 
   const removeKey = () => {
     if (!window.confirm('Remove the saved API key?')) return;
-    api.settings.setApiKey(null).then(onView, ignore);
+    api.settings.setApiKey(null).then(onView, (err: unknown) => toast.error(errorMessage(err)));
   };
 
   const test = async () => {
@@ -260,11 +260,15 @@ export function AiCard({ view, onView }: ViewCardProps) {
 
 function RemindersCard({ view, onView }: ViewCardProps) {
   const toast = useToast();
+  const reminders = useStoredToggle(view.remindersOn, (on) =>
+    api.settings.setReminders(on).then(onView),
+  );
   const testReminder = async () => {
     let shown: boolean;
     try {
       shown = await api.settings.testReminder();
-    } catch {
+    } catch (err) {
+      toast.error(errorMessage(err));
       return;
     }
     if (!shown) toast.error(NO_NOTIFICATIONS);
@@ -285,9 +289,9 @@ function RemindersCard({ view, onView }: ViewCardProps) {
       }
     >
       <Checkbox
-        checked={view.remindersOn}
+        checked={reminders.checked}
         label="Remind me about deadlines"
-        onChange={(on) => api.settings.setReminders(on).then(onView, ignore)}
+        onChange={reminders.onChange}
       />
       <p className="settings-note muted">{REMINDER_SCHEDULE}</p>
     </Card>
