@@ -9,6 +9,8 @@ export default defineConfig({
           name: 'node',
           include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'bridge/**/*.test.ts'],
           environment: 'node',
+          // A loaded machine runs a test several times slower than a quiet one.
+          testTimeout: 20_000,
         },
       },
       {
@@ -17,6 +19,7 @@ export default defineConfig({
           name: 'renderer',
           include: ['renderer/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          testTimeout: 20_000,
           setupFiles: [fileURLToPath(new URL('./renderer/test-setup.ts', import.meta.url))],
         },
       },

@@ -2,4 +2,4 @@
 // to draw a screen, which is no fault of the screen.
 import { configure } from '@testing-library/react';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });

@@ -1,13 +1,4 @@
-import {
-  act,
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEntry } from '../../shared/audit/kinds';
 import { api } from '../api';
@@ -19,7 +10,6 @@ vi.mock('../api', () => ({
 }));
 
 // Leave room for a busy machine.
-configure({ asyncUtilTimeout: 4000 });
 
 const audit = api.audit as unknown as Record<string, ReturnType<typeof vi.fn>>;
 

@@ -1,12 +1,4 @@
-import {
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { ToastProvider } from '../lib/toast';
@@ -25,8 +17,6 @@ vi.mock('../api', () => ({
     },
   },
 }));
-
-configure({ asyncUtilTimeout: 4000 });
 
 const catalog = api.catalog as unknown as Record<string, ReturnType<typeof vi.fn>>;
 

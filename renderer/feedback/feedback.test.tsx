@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeedbackStart } from '../../shared/feedback';
 import { api } from '../api';
@@ -13,7 +13,6 @@ vi.mock('../api', () => ({
 }));
 
 // Leave room for a busy machine.
-configure({ asyncUtilTimeout: 4000 });
 
 const feedback = api.feedback as unknown as Record<string, ReturnType<typeof vi.fn>>;
 

@@ -1,12 +1,4 @@
-import {
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { ToastProvider } from '../lib/toast';
@@ -30,7 +22,6 @@ vi.mock('../api', () => ({
   },
 }));
 
-configure({ asyncUtilTimeout: 4000 });
 const gsa = api.gsa as unknown as Record<string, ReturnType<typeof vi.fn>>;
 
 function contract(n: number, rates = 0, more: Partial<GsaContract> = {}): GsaContract {

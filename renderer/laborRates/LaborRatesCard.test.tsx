@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { ToastProvider } from '../lib/toast';
@@ -9,7 +9,6 @@ vi.mock('../api', () => ({
   api: { laborRates: { list: vi.fn(), save: vi.fn(), remove: vi.fn() } },
 }));
 
-configure({ asyncUtilTimeout: 4000 });
 const rates = api.laborRates as unknown as Record<string, ReturnType<typeof vi.fn>>;
 
 const entry = (more: Partial<LaborRate> = {}): LaborRate => ({

@@ -1,13 +1,4 @@
-import {
-  act,
-  cleanup,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { ToastProvider } from '../lib/toast';
@@ -40,7 +31,6 @@ vi.mock('../api', () => ({
 }));
 
 // The whole page draws at once, with every card; leave room for a busy machine.
-configure({ asyncUtilTimeout: 4000 });
 
 // The mocked api is typed as the real one; the tests only need the mock functions.
 type Mocked = Record<string, ReturnType<typeof vi.fn>>;

@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { ToastProvider } from '../lib/toast';
@@ -19,7 +19,6 @@ vi.mock('../api', () => ({
 }));
 
 // Leave room for a busy machine.
-configure({ asyncUtilTimeout: 4000 });
 
 const settings = api.settings as unknown as Record<string, ReturnType<typeof vi.fn>>;
 
