@@ -268,6 +268,28 @@ describe('useSavedDoc', () => {
     await advance(2000);
     expect(save).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['succeeds', (d: Deferred<Doc>) => d.resolve({ id: 'w1', title: 'Old', revision: 2 })],
+    ['fails', (d: Deferred<Doc>) => d.reject(new Error('That pricing workup is out of date.'))],
+  ])('keeps a document put in place during a save whose late reply %s', async (_, answer) => {
+    const { save, calls } = controlledSave();
+    const { result } = renderHook(() => useSavedDoc<Doc>(start, save));
+    act(() => result.current.update((d) => ({ ...d, title: 'Old' })));
+    await advance(700);
+    expect(save).toHaveBeenCalledTimes(1);
+    const reloaded = { id: 'w1', title: 'Reloaded', revision: 5 };
+    act(() => result.current.replace(reloaded));
+    await act(async () => answer(calls[0].reply));
+    expect(result.current.doc).toEqual(reloaded);
+    expect(result.current.status).toBe('saved');
+    expect(result.current.error).toBeNull();
+
+    // An edit on the new document is saved on top of it, with its revision.
+    act(() => result.current.update((d) => ({ ...d, title: 'Reloaded, edited' })));
+    await advance(700);
+    expect(calls[1].doc).toEqual({ id: 'w1', title: 'Reloaded, edited', revision: 5 });
+  });
 });
 
 describe('defaultMerge', () => {

@@ -53,6 +53,9 @@ export function useSavedDoc<T>(
   const latest = useRef<T | null>(initial ?? null);
   const dirty = useRef(false);
   const inFlight = useRef<Promise<void> | null>(null);
+  // Counts replacements: a save's reply that comes back after the document was replaced
+  // belongs to the document that is gone and must not be put over the new one.
+  const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const saveFn = useRef(save);
   const mergeFn = useRef(options.merge ?? defaultMerge<T>);
@@ -76,15 +79,18 @@ export function useSavedDoc<T>(
     if (!dirty.current || sent === null) return;
     dirty.current = false;
     setStatus('saving');
+    const sentIn = generation.current;
     const flight = (async () => {
       try {
         const saved = await saveFn.current(sent);
+        if (generation.current !== sentIn) return;
         const next = dirty.current ? mergeFn.current(latest.current ?? saved, saved) : saved;
         latest.current = next;
         setDoc(next);
         setError(null);
         setStatus(dirty.current ? 'dirty' : 'saved');
       } catch (err) {
+        if (generation.current !== sentIn) return;
         // The edits stay on screen and stay unsaved: the next edit, a flush or closing the
         // screen sends them again. Nothing retries on its own.
         dirty.current = true;
@@ -120,6 +126,7 @@ export function useSavedDoc<T>(
   const replace = useCallback(
     (record: T | null) => {
       cancelTimer();
+      generation.current += 1;
       dirty.current = false;
       latest.current = record;
       setDoc(record);
