@@ -9,8 +9,8 @@
  * looked at first with the same limits a pursuit file gets: entries, unpacked size and how tightly
  * they are packed.
  */
-import { Worker } from 'node:worker_threads';
 import { readZipDirectory } from '../transfer/zipcheck';
+import { runInWorker } from '../workers/pool';
 import { tooManyPages } from './pdf';
 import { extensionOf, unreadableTypeNote, type ExtractedText } from './readers';
 import type { WorkerJob, WorkerOutput } from './worker';
@@ -85,100 +85,26 @@ function zipRefusal(ext: string, bytes: Uint8Array, limits: ExtractLimits): stri
   return null;
 }
 
-/** How long a worker waits, warm, for the next file before it ends. */
-const IDLE_MS = 30_000;
-/** Warm workers kept per memory limit. */
-const MAX_IDLE = 2;
-
-const idle = new Map<number, Worker[]>();
-const idleTimers = new WeakMap<Worker, NodeJS.Timeout>();
-let jobs = 0;
-
-function dropIdle(worker: Worker, memoryMb: number): void {
-  const list = idle.get(memoryMb) ?? [];
-  const at = list.indexOf(worker);
-  if (at >= 0) list.splice(at, 1);
-  clearTimeout(idleTimers.get(worker));
-}
-
-function spawn(memoryMb: number): Worker {
-  const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
-    resourceLimits: { maxOldGenerationSizeMb: memoryMb, maxYoungGenerationSizeMb: 64 },
-    stdout: true,
-    stderr: true,
-  });
-  worker.on('exit', () => dropIdle(worker, memoryMb));
-  // An idle worker's own failure only ends it; a job's listeners report theirs.
-  worker.on('error', () => {});
-  return worker;
-}
-
-function takeWorker(memoryMb: number): Worker {
-  const warm = idle.get(memoryMb)?.pop();
-  if (!warm) return spawn(memoryMb);
-  clearTimeout(idleTimers.get(warm));
-  warm.ref();
-  return warm;
-}
-
-function keepWarm(worker: Worker, memoryMb: number): void {
-  const list = idle.get(memoryMb) ?? [];
-  idle.set(memoryMb, list);
-  if (list.length >= MAX_IDLE) {
-    void worker.terminate();
-    return;
-  }
-  list.push(worker);
-  worker.unref();
-  const timer = setTimeout(() => {
-    dropIdle(worker, memoryMb);
-    void worker.terminate();
-  }, IDLE_MS);
-  timer.unref();
-  idleTimers.set(worker, timer);
-}
+const WORKER = new URL('./worker-boot.mjs', import.meta.url);
 
 /** Reads the file on a worker thread; ends the worker when it passes the time or memory limit. */
-function inWorker(ext: string, bytes: Uint8Array, limits: ExtractLimits): Promise<ExtractedText> {
-  return new Promise((resolve) => {
-    const memoryMb = limits.memoryMb;
-    const worker = takeWorker(memoryMb);
-    const id = ++jobs;
-    let settled = false;
-    const done = (result: ExtractedText, keep: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      worker.off('message', onMessage);
-      worker.off('error', onError);
-      worker.off('exit', onExit);
-      if (keep) keepWarm(worker, memoryMb);
-      else void worker.terminate();
-      resolve(result);
-    };
-    const refused = (reason: string) => done({ text: '', note: unreadableNote(reason) }, false);
-    const onMessage = (out: WorkerOutput) => {
-      if (out.id !== id) return;
-      if (!out.ok) {
-        done({ text: '', note: unreadableNote(out.refused ?? REASONS.damaged(ext)) }, true);
-        return;
-      }
-      const { text, note, quality } = out;
-      done(
-        quality === undefined ? { text, note } : ({ text, note, quality } as ExtractedText),
-        true,
-      );
-    };
-    const onError = (err: Error & { code?: string }) =>
-      refused(err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? REASONS.memory : REASONS.damaged(ext));
-    const onExit = () => refused(REASONS.damaged(ext));
-    const timer = setTimeout(() => refused(REASONS.slow(limits.timeMs)), limits.timeMs);
-    worker.on('message', onMessage);
-    worker.on('error', onError);
-    worker.on('exit', onExit);
-    const job: WorkerJob = { id, ext, bytes: new Uint8Array(bytes), maxPages: limits.maxPages };
-    worker.postMessage(job, [job.bytes.buffer as ArrayBuffer]);
+async function inWorker(
+  ext: string,
+  bytes: Uint8Array,
+  limits: ExtractLimits,
+): Promise<ExtractedText> {
+  const job: WorkerJob = { ext, bytes: new Uint8Array(bytes), maxPages: limits.maxPages };
+  const ended = await runInWorker<WorkerOutput>(WORKER, job, [job.bytes.buffer as ArrayBuffer], {
+    timeMs: limits.timeMs,
+    memoryMb: limits.memoryMb,
   });
+  if (ended.kind === 'slow') return { text: '', note: unreadableNote(REASONS.slow(limits.timeMs)) };
+  if (ended.kind === 'memory') return { text: '', note: unreadableNote(REASONS.memory) };
+  if (ended.kind === 'failed') return { text: '', note: unreadableNote(REASONS.damaged(ext)) };
+  const out = ended.value;
+  if (!out.ok) return { text: '', note: unreadableNote(out.refused ?? REASONS.damaged(ext)) };
+  const { text, note, quality } = out;
+  return quality === undefined ? { text, note } : ({ text, note, quality } as ExtractedText);
 }
 
 /** The text of a file, by the extension of its name or path. */

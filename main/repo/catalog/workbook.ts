@@ -3,8 +3,8 @@
  * workbook through ExcelJS, anything else as CSV. Files come from outside, so their size, their
  * unpacked size and their number of rows are held to limits before and while they are read.
  */
-import { Worker } from 'node:worker_threads';
 import { readZipDirectory } from '../../transfer/zipcheck';
+import { runInWorker } from '../../workers/pool';
 import {
   MAX_PRICEBOOK_ROWS,
   PricebookError,
@@ -45,57 +45,17 @@ export const XLSX_MEMORY_MB = 1_024;
 export const XLSX_TOO_SLOW =
   'That Excel file took too long to read — save only the sheet you need and import that.';
 
-/**
- * The worker that reads workbooks: started on first use and kept for the next file, so only the
- * first import waits for it to start. It never keeps the application running, and a worker that
- * overran its time, ran out of memory or failed is ended and replaced by a fresh one.
- */
-let warm: Worker | null = null;
+const WORKER = new URL('./xlsx-worker.mjs', import.meta.url);
 let queue: Promise<unknown> = Promise.resolve();
 
-function workbookWorker(): Worker {
-  if (!warm) {
-    const worker = new Worker(new URL('./xlsx-worker.mjs', import.meta.url), {
-      resourceLimits: { maxOldGenerationSizeMb: XLSX_MEMORY_MB },
-    });
-    worker.unref();
-    worker.once('exit', () => {
-      if (warm === worker) warm = null;
-    });
-    warm = worker;
-  }
-  return warm;
-}
-
-function readOnce(bytes: Uint8Array): Promise<SheetAnswer> {
-  return new Promise((resolve, reject) => {
-    const worker = workbookWorker();
-    let settled = false;
-    const finish = (fn: () => void, keep: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      worker.off('message', onMessage);
-      worker.off('error', onFailure);
-      worker.off('exit', onFailure);
-      if (!keep) {
-        if (warm === worker) warm = null;
-        void worker.terminate();
-      }
-      fn();
-    };
-    const onMessage = (answer: SheetAnswer) => finish(() => resolve(answer), true);
-    const onFailure = () => finish(() => resolve({ kind: 'unreadable' }), false);
-    const timer = setTimeout(
-      () => finish(() => reject(new PricebookError(XLSX_TOO_SLOW)), false),
-      XLSX_TIME_LIMIT_MS,
-    );
-    worker.on('message', onMessage);
-    worker.once('error', onFailure);
-    worker.once('exit', onFailure);
-    const copy = bytes.slice();
-    worker.postMessage({ bytes: copy }, [copy.buffer]);
+async function readOnce(bytes: Uint8Array): Promise<SheetAnswer> {
+  const copy = bytes.slice();
+  const ended = await runInWorker<SheetAnswer>(WORKER, { bytes: copy }, [copy.buffer], {
+    timeMs: XLSX_TIME_LIMIT_MS,
+    memoryMb: XLSX_MEMORY_MB,
   });
+  if (ended.kind === 'slow') throw new PricebookError(XLSX_TOO_SLOW);
+  return ended.kind === 'answer' ? ended.value : { kind: 'unreadable' };
 }
 
 /** The first worksheet's cell texts, read in the worker, one workbook after the other. */

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_IDLE, runInWorker, warmCount, type WorkerOutcome } from './pool';
+
+const SCRIPT = new URL('./fixtures/jobs-worker.mjs', import.meta.url);
+const LIMITS = { timeMs: 5_000, memoryMb: 48 };
+
+interface Answer {
+  threadId: number;
+  job: string;
+}
+
+const run = (job: string, limits = LIMITS) =>
+  runInWorker<Answer>(SCRIPT, job, [], limits) as Promise<WorkerOutcome<Answer>>;
+
+function threadOf(outcome: WorkerOutcome<Answer>): number {
+  if (outcome.kind !== 'answer') throw new Error(`no answer: ${outcome.kind}`);
+  return outcome.value.threadId;
+}
+
+describe('runInWorker', () => {
+  it('keeps a worker that answered warm for the next job, and at most a few of them', async () => {
+    const first = threadOf(await run('a'));
+    expect(warmCount(SCRIPT, LIMITS.memoryMb)).toBe(1);
+    expect(threadOf(await run('b'))).toBe(first);
+
+    const together = await Promise.all(Array.from({ length: MAX_IDLE + 2 }, () => run('c')));
+    expect(new Set(together.map(threadOf)).size).toBe(MAX_IDLE + 2);
+    expect(warmCount(SCRIPT, LIMITS.memoryMb)).toBe(MAX_IDLE);
+  });
+
+  it.each([
+    // Each case has a memory limit of its own, so that it has its own warm workers.
+    ['runs past its time', 'hang', { timeMs: 300, memoryMb: 41 }, 'slow'],
+    ['runs out of memory', 'hog', { timeMs: 5_000, memoryMb: 42 }, 'memory'],
+    ['fails', 'throw', { timeMs: 5_000, memoryMb: 43 }, 'failed'],
+    ['exits', 'exit', { timeMs: 5_000, memoryMb: 44 }, 'failed'],
+  ])(
+    'ends a worker that %s, and the next job gets a fresh one',
+    async (_, job, limits, kind) => {
+      const warm = threadOf(await run('warm', limits));
+      expect(warmCount(SCRIPT, limits.memoryMb)).toBe(1);
+      expect(await run(job, limits)).toEqual({ kind });
+      expect(warmCount(SCRIPT, limits.memoryMb)).toBe(0);
+      const next = threadOf(await run('after', limits));
+      expect(next).not.toBe(warm);
+    },
+    20_000,
+  );
+});

@@ -1,0 +1,116 @@
+/**
+ * Work on files from outside (text extraction, reading workbooks) runs on worker threads, so the
+ * back end's own thread keeps answering calls, and under a time and a memory limit, past which
+ * the worker is ended. A worker that answered waits, warm, for the next job of its kind, so only
+ * the first job pays for starting it; warm workers never keep the application running.
+ *
+ * A worker script answers each message it is given with one message back.
+ */
+import { Worker } from 'node:worker_threads';
+
+export interface WorkerLimits {
+  /** The longest one job may take, in milliseconds. */
+  timeMs: number;
+  /** The most heap one job may use, in megabytes. */
+  memoryMb: number;
+}
+
+/** How a job ended: its answer, or why the worker was ended without one. */
+export type WorkerOutcome<T> =
+  { kind: 'answer'; value: T } | { kind: 'slow' } | { kind: 'memory' } | { kind: 'failed' };
+
+/** How long a worker waits, warm, for the next job before it ends. */
+export const IDLE_MS = 30_000;
+/** Warm workers kept per script and memory limit. */
+export const MAX_IDLE = 2;
+
+const idle = new Map<string, Worker[]>();
+const idleTimers = new WeakMap<Worker, NodeJS.Timeout>();
+
+function dropIdle(worker: Worker, key: string): void {
+  const list = idle.get(key) ?? [];
+  const at = list.indexOf(worker);
+  if (at >= 0) list.splice(at, 1);
+  clearTimeout(idleTimers.get(worker));
+}
+
+function spawn(script: URL, memoryMb: number, key: string): Worker {
+  const worker = new Worker(script, {
+    resourceLimits: { maxOldGenerationSizeMb: memoryMb, maxYoungGenerationSizeMb: 64 },
+    // What a library prints while it reads is none of the user's business.
+    stdout: true,
+    stderr: true,
+  });
+  worker.on('exit', () => dropIdle(worker, key));
+  // An idle worker's own failure only ends it; a job's listeners report theirs.
+  worker.on('error', () => {});
+  return worker;
+}
+
+function takeWorker(script: URL, memoryMb: number, key: string): Worker {
+  const warm = idle.get(key)?.pop();
+  if (!warm) return spawn(script, memoryMb, key);
+  clearTimeout(idleTimers.get(warm));
+  warm.ref();
+  return warm;
+}
+
+function keepWarm(worker: Worker, key: string): void {
+  const list = idle.get(key) ?? [];
+  idle.set(key, list);
+  if (list.length >= MAX_IDLE) {
+    void worker.terminate();
+    return;
+  }
+  list.push(worker);
+  worker.unref();
+  const timer = setTimeout(() => {
+    dropIdle(worker, key);
+    void worker.terminate();
+  }, IDLE_MS);
+  timer.unref();
+  idleTimers.set(worker, timer);
+}
+
+/** How many warm workers wait for a job of this script and memory limit (for tests). */
+export function warmCount(script: URL, memoryMb: number): number {
+  return idle.get(`${memoryMb}|${script.href}`)?.length ?? 0;
+}
+
+/**
+ * Runs one job on a worker of `script`: posts `message` (handing over `transfer`) and gives the
+ * worker's answer, or why there was none. The worker is ended when it passes a limit, fails or
+ * exits; after an answer it is kept warm.
+ */
+export function runInWorker<T>(
+  script: URL,
+  message: unknown,
+  transfer: readonly ArrayBuffer[],
+  limits: WorkerLimits,
+): Promise<WorkerOutcome<T>> {
+  return new Promise((resolve) => {
+    const key = `${limits.memoryMb}|${script.href}`;
+    const worker = takeWorker(script, limits.memoryMb, key);
+    let settled = false;
+    const done = (outcome: WorkerOutcome<T>) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      if (outcome.kind === 'answer') keepWarm(worker, key);
+      else void worker.terminate();
+      resolve(outcome);
+    };
+    const onMessage = (value: T) => done({ kind: 'answer', value });
+    const onError = (err: Error & { code?: string }) =>
+      done({ kind: err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : 'failed' });
+    const onExit = () => done({ kind: 'failed' });
+    const timer = setTimeout(() => done({ kind: 'slow' }), limits.timeMs);
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    worker.postMessage(message, [...transfer]);
+  });
+}
