@@ -1,54 +1,7 @@
 /** Pieces of the library cards: empty records for the Add editors and the texts of their tables. */
-import type { KeyPerson, PastPerformanceRecord } from '../../shared/library';
+import type { PastPerformanceRecord } from '../../shared/library';
 
-/** The empty contract of the Add editor. */
-export function blankRecord(): PastPerformanceRecord {
-  return {
-    id: '',
-    projectName: '',
-    customer: null,
-    subAgency: null,
-    contractNumber: null,
-    vehicle: null,
-    role: 'prime',
-    primeName: null,
-    valueCents: null,
-    popStart: null,
-    popEnd: null,
-    naicsCode: null,
-    pscCode: null,
-    placeOfPerformance: null,
-    popState: null,
-    scope: '',
-    outcomes: null,
-    refName: null,
-    refTitle: null,
-    refPhone: null,
-    refEmail: null,
-    cparsRating: null,
-    cparsNotes: null,
-    tags: [],
-    active: true,
-  };
-}
-
-/** The empty person of the Add editor. */
-export function blankPerson(): KeyPerson {
-  return {
-    id: '',
-    fullName: '',
-    title: null,
-    proposedRole: null,
-    yearsExperience: null,
-    clearance: null,
-    summary: null,
-    education: null,
-    certifications: null,
-    experience: null,
-    projects: null,
-    resourceId: null,
-  };
-}
+export { blankPerson, blankRecord } from '../../shared/library';
 
 /** The period as the Settings table shows it: "start → end", "?" and "ongoing" for the unknown. */
 export function period(r: PastPerformanceRecord): string {

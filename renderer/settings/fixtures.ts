@@ -1,27 +1,11 @@
 /** Settings views for the screens' tests. */
 import { DEFAULT_RATES } from '../../shared/pricing/rates';
-import type { AppSettings, CompanyProfile } from './types';
-
-export const EMPTY_PROFILE: CompanyProfile = {
-  name: '',
-  uei: '',
-  cage: '',
-  socioeconomic: '',
-  naicsCodes: '',
-  capabilities: '',
-  certifications: '',
-  pastPerformance: '',
-  differentiators: '',
-  address: '',
-  phone: '',
-  website: '',
-  taxId: '',
-  coverCertifications: '',
-};
+import { EMPTY_COMPANY } from '../../shared/settings/types';
+import type { AppSettings } from './types';
 
 export function settingsView(over: Partial<AppSettings> = {}): AppSettings {
   return {
-    company: { ...EMPTY_PROFILE },
+    company: { ...EMPTY_COMPANY },
     defaultRates: structuredClone(DEFAULT_RATES) as AppSettings['defaultRates'],
     aiModel: 'auto',
     hasApiKey: false,

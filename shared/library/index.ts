@@ -3,3 +3,4 @@ export * from './cpars';
 export * from './resume';
 export * from './companyDocs';
 export * from './score';
+export * from './blank';

@@ -1,35 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { fitLabel, matchFacts, overlaps, scoreReference, type MatchFacts } from './score';
+import { blankRecord } from './blank';
 import type { PastPerformanceRecord } from './types';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 
 const record = (over: Partial<PastPerformanceRecord>): PastPerformanceRecord => ({
+  ...blankRecord(),
   id: 'r',
   projectName: 'P',
-  customer: null,
-  subAgency: null,
-  contractNumber: null,
-  vehicle: null,
-  role: 'prime',
-  primeName: null,
-  valueCents: null,
-  popStart: null,
-  popEnd: null,
-  naicsCode: null,
-  pscCode: null,
-  placeOfPerformance: null,
-  popState: null,
-  scope: '',
-  outcomes: null,
-  refName: null,
-  refTitle: null,
-  refPhone: null,
-  refEmail: null,
-  cparsRating: null,
-  cparsNotes: null,
-  tags: [],
-  active: true,
   ...over,
 });
 

@@ -248,7 +248,7 @@ function idOfKey(db: Db, key: string): string | null {
 }
 
 /** An item's stored columns from part number to its duplicate key, in table order. */
-function storedValues(item: CleanItem): SqlValue[] {
+function storedValues(item: CleanItem, key = keyOf(item)): SqlValue[] {
   return [
     item.partNumber,
     item.manufacturer,
@@ -258,9 +258,13 @@ function storedValues(item: CleanItem): SqlValue[] {
     item.vendor,
     item.category,
     item.active ? 1 : 0,
-    keyOf(item),
+    key,
   ];
 }
+
+const INSERT_ITEM = `INSERT INTO catalog_items (id, part_number, manufacturer, description,
+    unit_cost_cents, unit_of_measure, vendor, category, active, dedup_key, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 function writeItem(db: Db, id: string, item: CleanItem, now: string): void {
   db.run(
@@ -273,12 +277,7 @@ function writeItem(db: Db, id: string, item: CleanItem, now: string): void {
 
 function insertItem(db: Db, item: CleanItem, now: string): string {
   const id = newId();
-  db.run(
-    `INSERT INTO catalog_items (id, part_number, manufacturer, description, unit_cost_cents,
-       unit_of_measure, vendor, category, active, dedup_key, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [id, ...storedValues(item), now, now],
-  );
+  db.run(INSERT_ITEM, [id, ...storedValues(item), now, now]);
   return id;
 }
 
@@ -396,11 +395,7 @@ export function bulkUpsertCatalog(db: Db, inputs: readonly BulkInput[]): UpsertC
          active = ?, dedup_key = ?, updated_at = ?
        WHERE id = ?`,
     );
-    const insert = db.raw.prepare(
-      `INSERT INTO catalog_items (id, part_number, manufacturer, description, unit_cost_cents,
-         unit_of_measure, vendor, category, active, dedup_key, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insert = db.raw.prepare(INSERT_ITEM);
     for (const [key, { item, priceRead }] of byKey) {
       const id = stored.get(key);
       if (id !== undefined) {
@@ -421,20 +416,7 @@ export function bulkUpsertCatalog(db: Db, inputs: readonly BulkInput[]): UpsertC
         );
         counts.updated++;
       } else if (room > 0) {
-        insert.run(
-          newId(),
-          item.partNumber,
-          item.manufacturer,
-          item.description,
-          item.unitCostCents,
-          item.unitOfMeasure,
-          item.vendor,
-          item.category,
-          item.active ? 1 : 0,
-          key,
-          now,
-          now,
-        );
+        insert.run(newId(), ...storedValues(item, key), now, now);
         room--;
         counts.created++;
       } else {
