@@ -42,3 +42,5 @@ export { ScaledInput, MoneyInput, RateInput, PercentInput, QtyInput, IntInput } 
 export type { FixedInputProps, ScaledInputProps } from './fixed';
 export { AddTable, PickerModal, useAddedMarks } from './AddPicker';
 export type { AddTableProps, AddedMarks, PickerModalProps } from './AddPicker';
+export { RowsCard } from './RowsCard';
+export type { RowsCardProps } from './RowsCard';
