@@ -1,16 +1,7 @@
 /** The Competitors tab: who else is bidding, with a reminder to mark the pursuit's incumbent. */
-import { Plus, Trash2, TriangleAlert } from 'lucide-react';
+import { TriangleAlert } from 'lucide-react';
 import { COMPETITOR_TEXTS, type Competitor } from '../../shared/capture';
-import {
-  Button,
-  Card,
-  CellArea,
-  Checkbox,
-  EmptyState,
-  IconButton,
-  SaveStatus,
-  TextInput,
-} from '../ui';
+import { Button, CellArea, Checkbox, RowsCard, TextInput } from '../ui';
 import { captureCalls } from './calls';
 import { incumbentOffer, newCompetitor } from './listRules';
 import type { RegisterFlush } from './ScorecardPanel';
@@ -42,17 +33,59 @@ export function CompetitorsPanel({
   const offer = incumbentOffer(list, incumbent);
 
   return (
-    <Card
+    <RowsCard
       title="Competitors"
       subtitle="Who else is bidding, and how we ghost them. Strengths and weaknesses from the customer's point of view."
-      actions={
+      saved={saved}
+      addLabel="Add competitor"
+      onAdd={() => add((p) => newCompetitor(oppId, p))}
+      empty={{
+        title: 'No competitors yet',
+        body: 'Add the incumbent and the firms you expect to bid. Knowing them shapes win themes and price-to-win.',
+      }}
+      rows={list}
+      head={
         <>
-          <SaveStatus status={saved.status} error={saved.error} />
-          <Button variant="primary" icon={Plus} onClick={() => add((p) => newCompetitor(oppId, p))}>
-            Add competitor
-          </Button>
+          <th>Name</th>
+          <th>Incumbent</th>
+          <th>Strengths</th>
+          <th>Weaknesses</th>
+          <th>Notes</th>
         </>
       }
+      cells={(c) => (
+        <>
+          <td>
+            <TextInput
+              cell
+              aria-label="Name"
+              autoFocus={c.id === fresh}
+              placeholder="Company"
+              value={c.name}
+              onChange={(name) => edit(c.id, { name })}
+            />
+          </td>
+          <td className="capture-table__flag">
+            <Checkbox
+              title="Incumbent"
+              checked={c.isIncumbent}
+              onChange={(isIncumbent) => edit(c.id, { isIncumbent })}
+            />
+          </td>
+          {(['strengths', 'weaknesses', 'notes'] as const).map((field) => (
+            <td key={field}>
+              <CellArea
+                aria-label={field[0].toUpperCase() + field.slice(1)}
+                placeholder={field[0].toUpperCase() + field.slice(1)}
+                value={c[field]}
+                onChange={(text) => edit(c.id, { [field]: text })}
+              />
+            </td>
+          ))}
+        </>
+      )}
+      removeTitle="Remove competitor"
+      onRemove={remove}
     >
       {offer && (
         <div className="incumbent-strip" role="note">
@@ -87,63 +120,6 @@ export function CompetitorsPanel({
           )}
         </div>
       )}
-      {list.length === 0 ? (
-        <EmptyState
-          title="No competitors yet"
-          body="Add the incumbent and the firms you expect to bid. Knowing them shapes win themes and price-to-win."
-        />
-      ) : (
-        <div className="capture-table-wrap">
-          <table className="grid-table capture-table">
-            <thead>
-              <tr>
-                <th>Name</th>
-                <th>Incumbent</th>
-                <th>Strengths</th>
-                <th>Weaknesses</th>
-                <th>Notes</th>
-                <th aria-label="Remove" />
-              </tr>
-            </thead>
-            <tbody>
-              {list.map((c, i) => (
-                <tr key={c.id} data-row={i}>
-                  <td>
-                    <TextInput
-                      cell
-                      aria-label="Name"
-                      autoFocus={c.id === fresh}
-                      placeholder="Company"
-                      value={c.name}
-                      onChange={(name) => edit(c.id, { name })}
-                    />
-                  </td>
-                  <td className="capture-table__flag">
-                    <Checkbox
-                      title="Incumbent"
-                      checked={c.isIncumbent}
-                      onChange={(isIncumbent) => edit(c.id, { isIncumbent })}
-                    />
-                  </td>
-                  {(['strengths', 'weaknesses', 'notes'] as const).map((field) => (
-                    <td key={field}>
-                      <CellArea
-                        aria-label={field[0].toUpperCase() + field.slice(1)}
-                        placeholder={field[0].toUpperCase() + field.slice(1)}
-                        value={c[field]}
-                        onChange={(text) => edit(c.id, { [field]: text })}
-                      />
-                    </td>
-                  ))}
-                  <td>
-                    <IconButton title="Remove competitor" icon={Trash2} onClick={() => remove(c)} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
-    </Card>
+    </RowsCard>
   );
 }

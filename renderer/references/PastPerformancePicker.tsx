@@ -14,12 +14,10 @@ import {
   type PastPerformanceRecord,
 } from '../../shared/library';
 import { formatCents } from '../../shared/units';
-import { useAsync } from '../lib/useAsync';
 import { contactText, projectOf } from '../library';
 import { libraryCalls } from '../library/calls';
-import { Badge, Button, Card, EmptyState, Spinner, type Tone } from '../ui';
-import { PickControls } from './PickControls';
-import { isStale, usePicks } from './picks';
+import { Badge, Button, EmptyState, type Tone } from '../ui';
+import { PicksCard, useLibraryPicks } from '../ui/PicksCard';
 
 const calls = libraryCalls.pastPerformance;
 
@@ -52,153 +50,126 @@ export function rankLibrary(
 }
 
 export function PastPerformancePicker({ opp }: { opp: Opportunity }) {
-  const library = useAsync(() => calls.list(), []);
-  const { picks, run } = usePicks(() => calls.picks(opp.id));
+  const state = useLibraryPicks(calls, opp.id);
   const ranked = useMemo(
-    () => (library.data ? rankLibrary(library.data, opp) : []),
-    [library.data, opp],
+    () => (state.library ? rankLibrary(state.library, opp) : []),
+    [state.library, opp],
   );
-
-  if (library.data === undefined || picks === undefined) {
-    return (
-      <Card title="Past performance for this bid">
-        <Spinner label="Loading past performance…" />
-      </Card>
-    );
-  }
-  const lib = library.data;
-  const picked = new Set(picks.map((p) => p.sourceId));
+  const { run } = state;
 
   return (
-    <Card title="Past performance for this bid" subtitle={SUBTITLE}>
-      {picks.length === 0 ? (
-        <p className="muted">None picked yet — add from the ranked list below.</p>
-      ) : (
-        <table className="grid-table refs-table">
-          <thead>
-            <tr>
-              <th className="num">#</th>
-              <th>Project</th>
-              <th>Customer</th>
-              <th className="num">Value</th>
-              <th>Reference</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {picks.map((p, i) => {
-              const r = p.snapshot;
-              const contact = contactText(r);
-              return (
-                <tr key={p.id}>
-                  <td className="num">{i + 1}</td>
-                  <td>
-                    <strong>{projectOf(r)}</strong>{' '}
-                    {p.sourceId === null && (
-                      <Badge title={DELETED_TIP}>library entry deleted</Badge>
-                    )}
-                  </td>
-                  <td>
-                    {r.customer ?? '—'}
-                    {r.role === 'sub' && <span className="muted"> (as sub)</span>}
-                  </td>
-                  <td className="num">
-                    {r.valueCents === null ? (
-                      <span className="muted">not stated</span>
-                    ) : (
-                      formatCents(r.valueCents)
-                    )}
-                  </td>
-                  <td>
-                    {contact ?? (
-                      <span className="lib-urgent" title={NO_CONTACT_TIP}>
-                        none — add one
-                      </span>
-                    )}
-                  </td>
-                  <td className="lib-actions">
-                    <PickControls
-                      first={i === 0}
-                      last={i === picks.length - 1}
-                      linked={p.sourceId !== null}
-                      stale={isStale(p, lib)}
-                      onMove={(step) => void run(() => calls.move(opp.id, p.id, step))}
-                      onRefresh={() =>
-                        void run(
-                          () => calls.pick(opp.id, p.sourceId as string),
-                          'Refreshed from the library',
-                        )
-                      }
-                      onRemove={() => void run(() => calls.unpick(opp.id, p.id))}
-                    />
-                  </td>
+    <PicksCard
+      title="Past performance for this bid"
+      subtitle={SUBTITLE}
+      loading="Loading past performance…"
+      oppId={opp.id}
+      state={state}
+      calls={calls}
+      none="None picked yet — add from the ranked list below."
+      head={
+        <>
+          <th>Project</th>
+          <th>Customer</th>
+          <th className="num">Value</th>
+          <th>Reference</th>
+        </>
+      }
+      cells={(p) => {
+        const r = p.snapshot;
+        const contact = contactText(r);
+        return (
+          <>
+            <td>
+              <strong>{projectOf(r)}</strong>{' '}
+              {p.sourceId === null && <Badge title={DELETED_TIP}>library entry deleted</Badge>}
+            </td>
+            <td>
+              {r.customer ?? '—'}
+              {r.role === 'sub' && <span className="muted"> (as sub)</span>}
+            </td>
+            <td className="num">
+              {r.valueCents === null ? (
+                <span className="muted">not stated</span>
+              ) : (
+                formatCents(r.valueCents)
+              )}
+            </td>
+            <td>
+              {contact ?? (
+                <span className="lib-urgent" title={NO_CONTACT_TIP}>
+                  none — add one
+                </span>
+              )}
+            </td>
+          </>
+        );
+      }}
+    >
+      {(_lib, picked) => (
+        <>
+          <div className="refs-label">Your library, ranked for this solicitation</div>
+          {ranked.length === 0 ? (
+            <EmptyState
+              title="No past performance in your library yet"
+              body="Add your contracts under Settings → Past performance, then pick them here."
+            />
+          ) : (
+            <table className="grid-table refs-table">
+              <thead>
+                <tr>
+                  <th>Fit</th>
+                  <th>Project</th>
+                  <th>Why</th>
+                  <th>Ended</th>
+                  <th>CPARS</th>
+                  <th />
                 </tr>
-              );
-            })}
-          </tbody>
-        </table>
+              </thead>
+              <tbody>
+                {ranked.map(({ record: r, fit }) => (
+                  <tr key={r.id}>
+                    <td>
+                      <Badge tone={FIT_TONE[fit.label]} title={fit.label}>
+                        {fit.score}
+                      </Badge>
+                    </td>
+                    <td>
+                      <strong>{projectOf(r)}</strong>
+                      {r.customer && <span className="lib-sub muted">{r.customer}</span>}
+                    </td>
+                    <td>
+                      {fit.reasons.length === 0 ? (
+                        <span className="muted">no matching signals</span>
+                      ) : (
+                        fit.reasons.map((x) => `${x.label} (+${x.points})`).join(' · ')
+                      )}
+                    </td>
+                    <td>{r.popEnd ?? 'ongoing / not stated'}</td>
+                    <td>{cparsLabel(r.cparsRating)}</td>
+                    <td className="lib-actions">
+                      {picked.has(r.id) ? (
+                        <Badge tone="navy">picked</Badge>
+                      ) : (
+                        <Button
+                          size="sm"
+                          icon={Plus}
+                          onClick={() => void run(() => calls.pick(opp.id, r.id))}
+                        >
+                          Add
+                        </Button>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+          <p className="muted refs-note">
+            Recency ranks but never excludes — check the solicitation&apos;s own recency window
+            (often 3 or 5 years).
+          </p>
+        </>
       )}
-      <div className="refs-label">Your library, ranked for this solicitation</div>
-      {ranked.length === 0 ? (
-        <EmptyState
-          title="No past performance in your library yet"
-          body="Add your contracts under Settings → Past performance, then pick them here."
-        />
-      ) : (
-        <table className="grid-table refs-table">
-          <thead>
-            <tr>
-              <th>Fit</th>
-              <th>Project</th>
-              <th>Why</th>
-              <th>Ended</th>
-              <th>CPARS</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {ranked.map(({ record: r, fit }) => (
-              <tr key={r.id}>
-                <td>
-                  <Badge tone={FIT_TONE[fit.label]} title={fit.label}>
-                    {fit.score}
-                  </Badge>
-                </td>
-                <td>
-                  <strong>{projectOf(r)}</strong>
-                  {r.customer && <span className="lib-sub muted">{r.customer}</span>}
-                </td>
-                <td>
-                  {fit.reasons.length === 0 ? (
-                    <span className="muted">no matching signals</span>
-                  ) : (
-                    fit.reasons.map((x) => `${x.label} (+${x.points})`).join(' · ')
-                  )}
-                </td>
-                <td>{r.popEnd ?? 'ongoing / not stated'}</td>
-                <td>{cparsLabel(r.cparsRating)}</td>
-                <td className="lib-actions">
-                  {picked.has(r.id) ? (
-                    <Badge tone="navy">picked</Badge>
-                  ) : (
-                    <Button
-                      size="sm"
-                      icon={Plus}
-                      onClick={() => void run(() => calls.pick(opp.id, r.id))}
-                    >
-                      Add
-                    </Button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
-      <p className="muted refs-note">
-        Recency ranks but never excludes — check the solicitation&apos;s own recency window (often 3
-        or 5 years).
-      </p>
-    </Card>
+    </PicksCard>
   );
 }

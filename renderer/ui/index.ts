@@ -40,3 +40,7 @@ export type {
 } from './fields';
 export { ScaledInput, MoneyInput, RateInput, PercentInput, QtyInput, IntInput } from './fixed';
 export type { FixedInputProps, ScaledInputProps } from './fixed';
+export { AddTable, PickerModal, useAddedMarks } from './AddPicker';
+export type { AddTableProps, AddedMarks, PickerModalProps } from './AddPicker';
+export { RowsCard } from './RowsCard';
+export type { RowsCardProps } from './RowsCard';

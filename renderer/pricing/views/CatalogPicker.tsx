@@ -1,10 +1,10 @@
 /** The catalogue picker: search the materials catalogue and copy parts onto new lines. */
 import { useEffect, useRef, useState } from 'react';
-import { Check, Plus, Search } from 'lucide-react';
+import { Search } from 'lucide-react';
 import type { PricingCatalogItem } from '../../../shared/catalog/types';
 import { formatCents } from '../../../shared/units';
 import { api } from '../../api';
-import { Button, Modal } from '../../ui';
+import { AddTable, PickerModal, useAddedMarks } from '../../ui';
 
 export const SEARCH_WAIT_MS = 200;
 
@@ -20,7 +20,7 @@ export function CatalogPicker({
   const [text, setText] = useState('');
   // The answer on show and the trimmed text it answers; none until an answer arrives.
   const [answer, setAnswer] = useState<{ term: string; items: PricingCatalogItem[] } | null>(null);
-  const [added, setAdded] = useState<ReadonlySet<string>>(new Set());
+  const marks = useAddedMarks(onAdd);
   const asked = useRef(0);
 
   useEffect(() => {
@@ -46,7 +46,7 @@ export function CatalogPicker({
     asked.current++;
     setText('');
     setAnswer(null);
-    setAdded(new Set());
+    marks.clear();
     onClose();
   };
 
@@ -56,58 +56,32 @@ export function CatalogPicker({
     results = <p className="muted picker-empty">Nothing in the catalog matches “{answer.term}”.</p>;
   else
     results = (
-      <table className="grid-table">
-        <thead>
-          <tr>
+      <AddTable
+        head={
+          <>
             <th>Part #</th>
             <th>Manufacturer</th>
             <th>Description</th>
             <th>Vendor</th>
             <th className="num">Unit cost</th>
-            <th />
-          </tr>
-        </thead>
-        <tbody>
-          {answer.items.map((item) => {
-            const again = added.has(item.id);
-            return (
-              <tr key={item.id}>
-                <td className="static grid-strong">{item.partNumber || '—'}</td>
-                <td className="static">{item.manufacturer ?? ''}</td>
-                <td className="static">{item.description}</td>
-                <td className="static">{item.vendor ?? ''}</td>
-                <td className="static num">{formatCents(item.unitCostCents)}</td>
-                <td className="static">
-                  <Button
-                    size="sm"
-                    icon={again ? Check : Plus}
-                    onClick={() => {
-                      onAdd(item);
-                      setAdded((s) => new Set(s).add(item.id));
-                    }}
-                  >
-                    {again ? 'Again' : 'Add'}
-                  </Button>
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+          </>
+        }
+        items={answer.items}
+        cells={(item) => (
+          <>
+            <td className="static grid-strong">{item.partNumber || '—'}</td>
+            <td className="static">{item.manufacturer ?? ''}</td>
+            <td className="static">{item.description}</td>
+            <td className="static">{item.vendor ?? ''}</td>
+            <td className="static num">{formatCents(item.unitCostCents)}</td>
+          </>
+        )}
+        marks={marks}
+      />
     );
 
   return (
-    <Modal
-      open={open}
-      title="Add from materials catalog"
-      onClose={close}
-      width={860}
-      footer={
-        <Button variant="primary" onClick={close}>
-          Done
-        </Button>
-      }
-    >
+    <PickerModal open={open} title="Add from materials catalog" onClose={close} width={860}>
       <label className="picker-search">
         <Search size={14} aria-hidden="true" />
         <input
@@ -125,6 +99,6 @@ export function CatalogPicker({
         Manage parts in Settings → Materials catalog.
       </p>
       <div className="picker-results">{results}</div>
-    </Modal>
+    </PickerModal>
   );
 }

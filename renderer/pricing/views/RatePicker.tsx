@@ -1,12 +1,11 @@
 /** The rate picker: copy labour-rate library entries onto new lines. */
 import { useMemo, useState } from 'react';
-import { Check, Plus } from 'lucide-react';
 import type { LaborRate } from '../../../shared/laborRates';
 import { formatRate4 } from '../../../shared/units';
 import { laborRate4 } from '../../../shared/pricing';
 import { api } from '../../api';
 import { useAsync } from '../../lib/useAsync';
-import { Button, EmptyState, Modal, Spinner } from '../../ui';
+import { AddTable, EmptyState, PickerModal, Spinner, useAddedMarks } from '../../ui';
 
 /** Shown only while open, so each opening loads the library afresh and starts empty. */
 export function RatePicker({
@@ -18,7 +17,7 @@ export function RatePicker({
 }) {
   const rates = useAsync(() => api.laborRates.list(), []);
   const [filter, setFilter] = useState('');
-  const [added, setAdded] = useState<ReadonlySet<string>>(new Set());
+  const marks = useAddedMarks(onAdd);
   const active = useMemo(() => (rates.data ?? []).filter((r) => r.active), [rates.data]);
   const term = filter.trim().toLowerCase();
   const shown = term
@@ -54,57 +53,31 @@ export function RatePicker({
           overhead and G&amp;A are added by the workup as usual.
         </p>
         <div className="picker-results">
-          <table className="grid-table">
-            <thead>
-              <tr>
+          <AddTable
+            head={
+              <>
                 <th>Category</th>
                 <th className="num">Direct rate / hr</th>
                 <th>Wage determination classification</th>
-                <th />
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((r) => {
-                const again = added.has(r.id);
-                return (
-                  <tr key={r.id}>
-                    <td className="static grid-strong">{r.category}</td>
-                    <td className="static num">{formatRate4(laborRate4(r))}</td>
-                    <td className="static muted">{r.wdClassification ?? ''}</td>
-                    <td className="static">
-                      <Button
-                        size="sm"
-                        icon={again ? Check : Plus}
-                        onClick={() => {
-                          onAdd(r);
-                          setAdded((s) => new Set(s).add(r.id));
-                        }}
-                      >
-                        {again ? 'Again' : 'Add'}
-                      </Button>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
+              </>
+            }
+            items={shown}
+            cells={(r) => (
+              <>
+                <td className="static grid-strong">{r.category}</td>
+                <td className="static num">{formatRate4(laborRate4(r))}</td>
+                <td className="static muted">{r.wdClassification ?? ''}</td>
+              </>
+            )}
+            marks={marks}
+          />
         </div>
       </>
     );
 
   return (
-    <Modal
-      open
-      title="Add from labor-rate library"
-      onClose={onClose}
-      width={760}
-      footer={
-        <Button variant="primary" onClick={onClose}>
-          Done
-        </Button>
-      }
-    >
+    <PickerModal title="Add from labor-rate library" onClose={onClose} width={760}>
       {body}
-    </Modal>
+    </PickerModal>
   );
 }
