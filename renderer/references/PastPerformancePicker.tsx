@@ -17,7 +17,7 @@ import { formatCents } from '../../shared/units';
 import { contactText, projectOf } from '../library';
 import { libraryCalls } from '../library/calls';
 import { Badge, Button, EmptyState, type Tone } from '../ui';
-import { PicksCard, useLibraryPicks } from '../ui/PicksCard';
+import { PicksCard, useLibraryPicks } from './PicksCard';
 
 const calls = libraryCalls.pastPerformance;
 

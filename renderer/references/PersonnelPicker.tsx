@@ -4,7 +4,7 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import { MAX_PICKED_PERSONNEL, isPrintableResume, personHeadline } from '../../shared/library';
 import { libraryCalls } from '../library/calls';
 import { Badge, Button, EmptyState } from '../ui';
-import { PicksCard, useLibraryPicks } from '../ui/PicksCard';
+import { PicksCard, useLibraryPicks } from './PicksCard';
 
 const calls = libraryCalls.personnel;
 

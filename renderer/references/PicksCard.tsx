@@ -6,9 +6,9 @@
 import type { ReactNode } from 'react';
 import type { LibraryPick } from '../../shared/library';
 import { useAsync } from '../lib/useAsync';
-import { PickControls } from '../references/PickControls';
-import { isStale, usePicks, type Picks } from '../references/picks';
-import { Card, Spinner } from './frames';
+import { PickControls } from './PickControls';
+import { isStale, usePicks, type Picks } from './picks';
+import { Card, Spinner } from '../ui';
 
 /** The calls of one library and its picks; each pick call answers the bid's picks as they stand. */
 export interface PickCalls<T> {
