@@ -132,6 +132,15 @@ export function LineHead({
   );
 }
 
+/** The header of a line's Extended figure. */
+export function ExtendedTh() {
+  return (
+    <Th num minWidth={110}>
+      Extended
+    </Th>
+  );
+}
+
 /** The totals row of a line grid, blank under the period, ongoing and `buttons` columns. */
 export function LineFoot({
   setup,
@@ -181,15 +190,15 @@ export function FixedCell({
 
 /** A quoted line's Markup % (blank takes the section default) and its Extended. */
 export function MarkupCells({
-  markupBp,
+  row,
+  ops,
   defaultText,
   result,
-  onChange,
 }: {
-  markupBp: number | null | undefined;
+  row: { id: string; markupBpOverride?: number | null };
+  ops: { edit(id: string, patch: { markupBpOverride: number | null }): void };
   defaultText: string;
   result: CostResult | undefined;
-  onChange: (markupBpOverride: number | null) => void;
 }) {
   return (
     <>
@@ -198,10 +207,10 @@ export function MarkupCells({
           cell
           nullable
           aria-label="Markup %"
-          value={markupBp ?? null}
+          value={row.markupBpOverride ?? null}
           placeholder={defaultText}
           title={`Blank = section default (${defaultText}%)`}
-          onChange={onChange}
+          onChange={(v) => ops.edit(row.id, { markupBpOverride: v })}
         />
       </td>
       <MoneyCell

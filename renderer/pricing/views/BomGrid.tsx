@@ -9,6 +9,7 @@ import { AiButton, Button, MoneyInput, QtyInput } from '../../ui';
 import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
 import {
   AddButton,
+  ExtendedTh,
   FixedCell,
   LineFoot,
   LineGrid,
@@ -103,12 +104,7 @@ const BomLine = memo(function BomLine({
         value={row.unitCostCents}
         onChange={(v) => ops.edit(id, { unitCostCents: v })}
       />
-      <MarkupCells
-        markupBp={row.markupBpOverride}
-        defaultText={defaultText}
-        result={result}
-        onChange={(v) => ops.edit(id, { markupBpOverride: v })}
-      />
+      <MarkupCells row={row} ops={ops} defaultText={defaultText} result={result} />
     </LineRow>
   );
 }, sameLineProps<RowProps>());
@@ -187,9 +183,7 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
             <Th num minWidth={80} title="Blank = section default">
               Markup %
             </Th>
-            <Th num minWidth={110}>
-              Extended
-            </Th>
+            <ExtendedTh />
           </LineHead>
         }
         row={(i) => (

@@ -6,6 +6,7 @@ import { MoneyInput } from '../../ui';
 import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
 import {
   AddButton,
+  ExtendedTh,
   FixedCell,
   LineFoot,
   LineGrid,
@@ -90,12 +91,7 @@ const CostLine = memo(function CostLine({
         value={row.costCents}
         onChange={(v) => ops.edit(id, { costCents: v })}
       />
-      <MarkupCells
-        markupBp={row.markupBpOverride}
-        defaultText={defaultText}
-        result={result}
-        onChange={(v) => ops.edit(id, { markupBpOverride: v })}
-      />
+      <MarkupCells row={row} ops={ops} defaultText={defaultText} result={result} />
     </LineRow>
   );
 }, sameLineProps<RowProps>());
@@ -130,9 +126,7 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
             <Th num minWidth={80} title="Blank = section default">
               Markup %
             </Th>
-            <Th num minWidth={110}>
-              Extended
-            </Th>
+            <ExtendedTh />
           </LineHead>
         }
         row={(i) => (

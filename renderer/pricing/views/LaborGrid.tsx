@@ -12,6 +12,7 @@ import { AiButton, Button, MoneyInput, QtyInput, RateInput, TextInput, cx } from
 import { GridCard, MoneyCell, Th } from '../grid/cells';
 import {
   AddButton,
+  ExtendedTh,
   FixedCell,
   LineFoot,
   LineGrid,
@@ -340,9 +341,7 @@ export function LaborGridView({
               <Th num>Direct</Th>
               <Th num>Fringe</Th>
               <Th num>Overhead</Th>
-              <Th num minWidth={110}>
-                Extended
-              </Th>
+              <ExtendedTh />
               <Th className="wd-ref" minWidth={140}>
                 Classification
               </Th>

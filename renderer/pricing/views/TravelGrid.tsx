@@ -6,6 +6,7 @@ import { IntInput, MoneyInput } from '../../ui';
 import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
 import {
   AddButton,
+  ExtendedTh,
   FixedCell,
   LineFoot,
   LineGrid,
@@ -121,9 +122,7 @@ export function TravelGrid({ doc, update, buildup }: LineViewProps) {
                 {label}
               </Th>
             ))}
-            <Th num minWidth={110}>
-              Extended
-            </Th>
+            <ExtendedTh />
           </LineHead>
         }
         row={(i) => (
