@@ -99,12 +99,17 @@ export function LineRow({
 export function sameLineProps<P extends { result?: object }>(
   custom: { [K in keyof P]?: (a: P[K], b: P[K]) => boolean } = {},
 ): (a: Readonly<P>, b: Readonly<P>) => boolean {
-  return (a, b) =>
-    (Object.keys(a) as (keyof P)[]).every((k) => {
-      if (k === 'result') return sameFigures(a.result, b.result);
-      const same = custom[k];
-      return same ? same(a[k], b[k]) : Object.is(a[k], b[k]);
-    });
+  return (a, b) => {
+    const keys = Object.keys(a) as (keyof P)[];
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => {
+        if (k === 'result') return sameFigures(a.result, b.result);
+        const same = custom[k];
+        return same ? same(a[k], b[k]) : Object.is(a[k], b[k]);
+      })
+    );
+  };
 }
 
 /** The header row of a line grid, with its period, ongoing and `buttons` button headers. */
