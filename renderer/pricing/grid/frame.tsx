@@ -146,6 +146,18 @@ export function ExtendedTh() {
   );
 }
 
+/** The headers of a quoted line's Markup % and Extended. */
+export function MarkupThs() {
+  return (
+    <>
+      <Th num minWidth={80} title="Blank = section default">
+        Markup %
+      </Th>
+      <ExtendedTh />
+    </>
+  );
+}
+
 /** The totals row of a line grid, blank under the period, ongoing and `buttons` columns. */
 export function LineFoot({
   setup,

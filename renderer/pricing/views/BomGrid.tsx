@@ -9,13 +9,13 @@ import { AiButton, Button, MoneyInput, QtyInput } from '../../ui';
 import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
 import {
   AddButton,
-  ExtendedTh,
   FixedCell,
   LineFoot,
   LineGrid,
   LineHead,
   LineRow,
   MarkupCells,
+  MarkupThs,
   SaveCell,
   TextCell,
   periodColumns,
@@ -180,10 +180,7 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
             <Th num minWidth={100}>
               Unit cost
             </Th>
-            <Th num minWidth={80} title="Blank = section default">
-              Markup %
-            </Th>
-            <ExtendedTh />
+            <MarkupThs />
           </LineHead>
         }
         row={(i) => (

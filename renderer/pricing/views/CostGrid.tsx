@@ -6,13 +6,13 @@ import { MoneyInput } from '../../ui';
 import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
 import {
   AddButton,
-  ExtendedTh,
   FixedCell,
   LineFoot,
   LineGrid,
   LineHead,
   LineRow,
   MarkupCells,
+  MarkupThs,
   TextCell,
   periodColumns,
   sameLineProps,
@@ -123,10 +123,7 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
             <Th num minWidth={110}>
               Cost
             </Th>
-            <Th num minWidth={80} title="Blank = section default">
-              Markup %
-            </Th>
-            <ExtendedTh />
+            <MarkupThs />
           </LineHead>
         }
         row={(i) => (
