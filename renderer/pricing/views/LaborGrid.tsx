@@ -1,38 +1,29 @@
 /** The "Labor" tab: labour categories with hours and rates, and the GSA ceilings of a schedule order. */
 import { memo, useCallback, useMemo, useState } from 'react';
-import { AlertTriangle, Bookmark, ExternalLink, Library, Plus } from 'lucide-react';
+import { AlertTriangle, ExternalLink, Library } from 'lucide-react';
 import type { GsaContract } from '../../../shared/gsa/types';
 import type { LaborRate } from '../../../shared/laborRates';
 import type { Opportunity } from '../../../shared/opportunities/types';
 import { inferWdType, laborRate4, type LaborResult, type LaborRow } from '../../../shared/pricing';
 import { formatCents, formatMilli, formatRate4, splitRate4 } from '../../../shared/units';
 import { api } from '../../api';
-import { errorMessage } from '../../lib/errors';
-import { useToast } from '../../lib/toast';
 import { useAsync } from '../../lib/useAsync';
+import { AiButton, Button, MoneyInput, QtyInput, RateInput, TextInput, cx } from '../../ui';
+import { GridCard, MoneyCell, Th } from '../grid/cells';
 import {
-  AiButton,
-  Button,
-  EmptyState,
-  IconButton,
-  MoneyInput,
-  QtyInput,
-  RateInput,
-  TextInput,
-  cx,
-} from '../../ui';
-import {
-  DeleteCell,
-  FootRow,
-  GridCard,
-  MoneyCell,
-  OngoingCell,
-  OngoingTh,
-  PeriodPicker,
-  PeriodsTh,
-  ProvenanceCell,
-  Th,
-} from '../grid/cells';
+  AddButton,
+  ExtendedTh,
+  FixedCell,
+  LineFoot,
+  LineGrid,
+  LineHead,
+  LineRow,
+  SaveCell,
+  TextCell,
+  periodColumns,
+  sameLineProps,
+  useSaveLine,
+} from '../grid/frame';
 import {
   AMBIGUOUS_TIP,
   GSA_TIP,
@@ -49,8 +40,7 @@ import {
   type Awarded,
   type LaborCeiling,
 } from '../grid/labor';
-import { LineTable } from '../grid/LineTable';
-import { sameFigures, sumInts, useRowOps, type LineOps } from '../grid/rows';
+import { sumInts, useRowOps, type LineOps } from '../grid/rows';
 import { useSetup, type PeriodSetup } from '../grid/setup';
 import { wageDeterminationUrl } from '../periods';
 import { GsaChoiceButton, GsaChoiceList, type ChoiceTarget } from './GsaChoice';
@@ -91,8 +81,20 @@ const LaborLine = memo(
     const over = isOverCeiling(row, ceiling);
     const blocked = saveBlock(row);
     return (
-      <tr>
-        {p.showProv && <ProvenanceCell row={row} onAccept={() => ops.accept(id)} />}
+      <LineRow
+        row={row}
+        setup={setup}
+        ops={ops}
+        what="labor category"
+        showProv={p.showProv}
+        actions={
+          <SaveCell
+            title={blocked ?? 'Save to labor-rate library'}
+            disabled={blocked !== null}
+            onClick={() => p.onSave(row)}
+          />
+        }
+      >
         <td className="labor-category">
           {onSchedule && (
             <GsaChoiceButton
@@ -110,14 +112,12 @@ const LaborLine = memo(
             />
           )}
         </td>
-        <td className="num">
-          <QtyInput
-            cell
-            aria-label="Hours"
-            value={row.hoursMilli}
-            onChange={(v) => ops.edit(id, { hoursMilli: v })}
-          />
-        </td>
+        <FixedCell
+          input={QtyInput}
+          aria-label="Hours"
+          value={row.hoursMilli}
+          onChange={(v) => ops.edit(id, { hoursMilli: v })}
+        />
         <td className="num labor-rate">
           <span className="labor-rate__field">
             <RateInput
@@ -167,68 +167,52 @@ const LaborLine = memo(
         {flat ? <NotApplicable /> : <MoneyCell muted cents={result?.fringeCents} />}
         {flat ? <NotApplicable /> : <MoneyCell muted cents={result?.overheadCents} />}
         <MoneyCell bold className="grid-ext" cents={result?.extendedCents} />
-        <td className="wd-ref">
-          <TextInput
-            cell
-            aria-label="Classification"
-            placeholder="e.g. Electrician"
-            value={row.wdClassification ?? ''}
-            onChange={(v) => ops.edit(id, { wdClassification: v })}
-          />
-        </td>
-        <td className="wd-ref num">
-          <MoneyInput
-            cell
-            nullable
-            aria-label="Base / hr"
-            value={row.wdBaseCents ?? null}
-            onChange={(v) => ops.edit(id, { wdBaseCents: v })}
-          />
-        </td>
-        <td className="wd-ref num">
-          <MoneyInput
-            cell
-            nullable
-            aria-label="Fringe / hr"
-            value={row.wdFringeCents ?? null}
-            onChange={(v) => ops.edit(id, { wdFringeCents: v })}
-          />
-        </td>
-        {setup.multi && (
-          <PeriodPicker row={row} lengths={setup.lengths} onChange={(q) => ops.edit(id, q)} />
-        )}
-        {setup.showOngoing && (
-          <OngoingCell row={row} onChange={(v) => ops.edit(id, { ongoing: v })} />
-        )}
-        <td className="grid-btn">
-          <IconButton
-            size="sm"
-            icon={Bookmark}
-            title={blocked ?? 'Save to labor-rate library'}
-            disabled={blocked !== null}
-            onClick={() => p.onSave(row)}
-          />
-        </td>
-        <DeleteCell what="labor category" onDelete={() => ops.remove(id)} />
-      </tr>
+        <TextCell
+          cellClass="wd-ref"
+          aria-label="Classification"
+          placeholder="e.g. Electrician"
+          value={row.wdClassification ?? ''}
+          onChange={(v) => ops.edit(id, { wdClassification: v })}
+        />
+        <FixedCell
+          input={MoneyInput}
+          cellClass="wd-ref num"
+          nullable
+          aria-label="Base / hr"
+          value={row.wdBaseCents ?? null}
+          onChange={(v) => ops.edit(id, { wdBaseCents: v })}
+        />
+        <FixedCell
+          input={MoneyInput}
+          cellClass="wd-ref num"
+          nullable
+          aria-label="Fringe / hr"
+          value={row.wdFringeCents ?? null}
+          onChange={(v) => ops.edit(id, { wdFringeCents: v })}
+        />
+      </LineRow>
     );
   },
-  (a, b) =>
-    a.row === b.row &&
-    sameFigures(a.result, b.result) &&
-    sameCeiling(a.ceiling, b.ceiling) &&
-    a.onSchedule === b.onSchedule &&
-    a.setup === b.setup &&
-    a.showProv === b.showProv &&
-    a.ops === b.ops &&
-    a.onSave === b.onSave &&
-    a.onChoose === b.onChoose,
+  sameLineProps<RowProps>({ ceiling: sameCeiling }),
 );
 
 function sameCeiling(a: LaborCeiling | null, b: LaborCeiling | null): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
   return a.ceilingCents === b.ceilingCents && a.rate === b.rate && a.ambiguous === b.ambiguous;
+}
+
+function saveToLibrary(row: LaborRow): Promise<LaborRate> {
+  return api.laborRates.saveFromLine({
+    category: row.category,
+    rateCents: row.rateCents,
+    rateHundredthsOfCent: row.rateHundredthsOfCent ?? 0,
+    wdClassification: row.wdClassification?.trim() ? row.wdClassification : null,
+  });
+}
+
+function savedToLibrary(saved: LaborRate): string {
+  return `Saved ${saved.category} to the labor-rate library at ${formatRate4(laborRate4(saved))}/h.`;
 }
 
 /**
@@ -251,7 +235,6 @@ export function LaborGridView({
 }: LaborGridProps & {
   contracts: readonly Pick<GsaContract, 'contractNumber' | 'rates'>[] | undefined;
 }) {
-  const { success, error } = useToast();
   const { rows, ops } = useRowOps(doc, update, 'labor');
   const setup = useSetup(doc);
   const [picking, setPicking] = useState(false);
@@ -287,25 +270,7 @@ export function LaborGridView({
     'Direct labor, burdened with fringe and overhead per row.'
   );
 
-  const onSave = useCallback(
-    (row: LaborRow) => {
-      api.laborRates
-        .saveFromLine({
-          category: row.category,
-          rateCents: row.rateCents,
-          rateHundredthsOfCent: row.rateHundredthsOfCent ?? 0,
-          wdClassification: row.wdClassification?.trim() ? row.wdClassification : null,
-        })
-        .then(
-          (saved: LaborRate) =>
-            success(
-              `Saved ${saved.category} to the labor-rate library at ${formatRate4(laborRate4(saved))}/h.`,
-            ),
-          (e: unknown) => error(errorMessage(e)),
-        );
-    },
-    [success, error],
-  );
+  const onSave = useSaveLine(saveToLibrary, savedToLibrary);
   const { add } = ops;
   const addFromLibrary = useCallback((r: LaborRate) => add(lineFromRate(r)), [add]);
 
@@ -313,7 +278,7 @@ export function LaborGridView({
     ? sumInts(results.filter((_, i) => rows[i]?.awardedRate).map((r) => r.extendedCents))
     : 0;
   const anyFlat = rows.some((r) => r.awardedRate);
-  const columns = (showProv ? 1 : 0) + 13 + (setup.multi ? 1 : 0) + (setup.showOngoing ? 1 : 0);
+  const columns = (showProv ? 1 : 0) + 13 + periodColumns(setup);
 
   return (
     <GridCard
@@ -328,9 +293,7 @@ export function LaborGridView({
           <Button size="sm" icon={Library} onClick={() => setPicking(true)}>
             Add from rate library
           </Button>
-          <Button size="sm" variant="primary" icon={Plus} onClick={() => add(blankLabor())}>
-            Add category
-          </Button>
+          <AddButton onClick={() => add(blankLabor())}>Add category</AddButton>
         </>
       }
     >
@@ -347,99 +310,83 @@ export function LaborGridView({
           to offer a discount). Choose “Open market” for labor that isn&apos;t on the schedule.
         </div>
       )}
-      {rows.length === 0 ? (
-        <EmptyState
-          title="No labor yet"
-          body="Add labor categories (Technician, Project Manager, Engineer…) by hand or from your labor-rate library, or let the AI estimate hours from the scope."
-        />
-      ) : (
-        <LineTable
-          label="Labor"
-          count={rows.length}
-          columns={columns}
-          head={
-            <>
-              <tr className="grid-head-top">
-                <th colSpan={(showProv ? 1 : 0) + 8} />
-                <th colSpan={3} className="wd-ref">
-                  Wage determination (reference only — never fills the rate)
-                </th>
-                <th colSpan={2 + (setup.multi ? 1 : 0) + (setup.showOngoing ? 1 : 0)} />
-              </tr>
-              <tr>
-                {showProv && <Th />}
-                <Th minWidth={220}>Category</Th>
-                <Th num minWidth={80}>
-                  Hours
-                </Th>
-                <Th num minWidth={120}>
-                  Rate / hr
-                </Th>
-                <Th className="grid-center" title={GSA_TIP}>
-                  Flat rate
-                </Th>
-                <Th num>Direct</Th>
-                <Th num>Fringe</Th>
-                <Th num>Overhead</Th>
-                <Th num minWidth={110}>
-                  Extended
-                </Th>
-                <Th className="wd-ref" minWidth={140}>
-                  Classification
-                </Th>
-                <Th className="wd-ref" num minWidth={90}>
-                  Base / hr
-                </Th>
-                <Th className="wd-ref" num minWidth={90}>
-                  Fringe / hr
-                </Th>
-                {setup.multi && <PeriodsTh />}
-                {setup.showOngoing && <OngoingTh />}
-                <Th />
-                <Th />
-              </tr>
-            </>
-          }
-          row={(i) => (
-            <LaborLine
-              key={rows[i].id}
-              row={rows[i]}
-              result={results?.[i]}
-              ceiling={ceilings[i]}
-              onSchedule={onSchedule}
-              setup={setup}
-              showProv={showProv}
-              ops={ops}
-              onSave={onSave}
-              onChoose={setChoosing}
-            />
-          )}
-          foot={
-            results && (
-              <FootRow>
-                {showProv && <td />}
-                <td className="static">Totals · all periods</td>
-                <td className="static num">
-                  {formatMilli(sumInts(rows.map((r) => r.hoursMilli)))}
-                </td>
-                <td />
-                <td />
-                <MoneyCell bold cents={sumInts(results.map((r) => r.directCents))} />
-                <MoneyCell bold cents={sumInts(results.map((r) => r.fringeCents))} />
-                <MoneyCell bold cents={sumInts(results.map((r) => r.overheadCents))} />
-                <MoneyCell bold cents={sumInts(results.map((r) => r.extendedCents))} />
-                <td className="static muted" colSpan={3}>
-                  {anyFlat && `Flat-rate rows: ${formatCents(flatExtended)} as entered, no burdens`}
-                </td>
-                {setup.multi && <td />}
-                {setup.showOngoing && <td />}
-                <td />
-                <td />
-              </FootRow>
-            )
-          }
-        />
-      )}
+      <LineGrid
+        empty={{
+          title: 'No labor yet',
+          body: 'Add labor categories (Technician, Project Manager, Engineer…) by hand or from your labor-rate library, or let the AI estimate hours from the scope.',
+        }}
+        label="Labor"
+        count={rows.length}
+        columns={columns}
+        head={
+          <>
+            <tr className="grid-head-top">
+              <th colSpan={(showProv ? 1 : 0) + 8} />
+              <th colSpan={3} className="wd-ref">
+                Wage determination (reference only — never fills the rate)
+              </th>
+              <th colSpan={2 + periodColumns(setup)} />
+            </tr>
+            <LineHead setup={setup} buttons={2} showProv={showProv}>
+              <Th minWidth={220}>Category</Th>
+              <Th num minWidth={80}>
+                Hours
+              </Th>
+              <Th num minWidth={120}>
+                Rate / hr
+              </Th>
+              <Th className="grid-center" title={GSA_TIP}>
+                Flat rate
+              </Th>
+              <Th num>Direct</Th>
+              <Th num>Fringe</Th>
+              <Th num>Overhead</Th>
+              <ExtendedTh />
+              <Th className="wd-ref" minWidth={140}>
+                Classification
+              </Th>
+              <Th className="wd-ref" num minWidth={90}>
+                Base / hr
+              </Th>
+              <Th className="wd-ref" num minWidth={90}>
+                Fringe / hr
+              </Th>
+            </LineHead>
+          </>
+        }
+        row={(i) => (
+          <LaborLine
+            key={rows[i].id}
+            row={rows[i]}
+            result={results?.[i]}
+            ceiling={ceilings[i]}
+            onSchedule={onSchedule}
+            setup={setup}
+            showProv={showProv}
+            ops={ops}
+            onSave={onSave}
+            onChoose={setChoosing}
+          />
+        )}
+        foot={
+          results && (
+            <LineFoot setup={setup} buttons={2}>
+              {showProv && <td />}
+              <td className="static">Totals · all periods</td>
+              <td className="static num">{formatMilli(sumInts(rows.map((r) => r.hoursMilli)))}</td>
+              <td />
+              <td />
+              <MoneyCell bold cents={sumInts(results.map((r) => r.directCents))} />
+              <MoneyCell bold cents={sumInts(results.map((r) => r.fringeCents))} />
+              <MoneyCell bold cents={sumInts(results.map((r) => r.overheadCents))} />
+              <MoneyCell bold cents={sumInts(results.map((r) => r.extendedCents))} />
+              <td className="static muted" colSpan={3}>
+                {anyFlat && `Flat-rate rows: ${formatCents(flatExtended)} as entered, no burdens`}
+              </td>
+            </LineFoot>
+          )
+        }
+      />
       {picking && <RatePicker onClose={() => setPicking(false)} onAdd={addFromLibrary} />}
       {choosing && (
         <GsaChoiceList
