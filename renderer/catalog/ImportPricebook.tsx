@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { api } from '../api';
 import { ColumnPickers, ImportDialog } from '../importing';
 import { Field, PercentInput, Select, TextInput } from '../ui';
-import { GridTable } from '../ui/GridTable';
+import { GridTable, type GridHeading } from '../ui/GridTable';
 import { formatCents, formatBpPlain } from '../../shared/units';
 import { BASES, FIELDS, grouped, hasPriceSource, mapRows } from '../../shared/catalog/pricebook';
 import type {
@@ -19,6 +19,15 @@ import type {
 
 /** How many recognised items the preview lists. */
 export const PREVIEW_ROWS = 25;
+
+/** The headings of a list of parts up to the unit of measure, the cost column's given. */
+export const partHeadings = (cost: string): GridHeading[] => [
+  'Part #',
+  'Manufacturer',
+  'Description',
+  { label: cost, num: true },
+  'UOM',
+];
 
 export const KEEP_PRICE = 'parts already in the catalog keep their price';
 
@@ -153,14 +162,7 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
         <GridTable
           scroll="catalog-scroll"
           className="catalog-table"
-          headings={[
-            'Part #',
-            'Manufacturer',
-            'Description',
-            { label: 'Your cost', num: true },
-            'UOM',
-            'Category',
-          ]}
+          headings={[...partHeadings('Your cost'), 'Category']}
         >
           {preview.items.slice(0, PREVIEW_ROWS).map((item, i) => (
             <tr key={i}>

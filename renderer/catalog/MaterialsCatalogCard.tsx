@@ -17,7 +17,7 @@ import type {
   PricebookPick,
   PricingCatalogItem,
 } from '../../shared/catalog/types';
-import { ImportPricebook } from './ImportPricebook';
+import { ImportPricebook, partHeadings } from './ImportPricebook';
 import { ItemEditor, NEW_PART } from './ItemEditor';
 import './catalog.css';
 
@@ -184,16 +184,7 @@ export function MaterialsCatalogCard() {
           <GridTable
             scroll="catalog-scroll"
             className="catalog-table"
-            headings={[
-              'Part #',
-              'Manufacturer',
-              'Description',
-              { label: 'Unit cost', num: true },
-              'UOM',
-              'Vendor',
-              'Category',
-              ACTIONS_HEADING,
-            ]}
+            headings={[...partHeadings('Unit cost'), 'Vendor', 'Category', ACTIONS_HEADING]}
           >
             {shown.slice(0, SHOW).map((item) => (
               <ItemRow key={item.id} item={item} onEdit={setEditing} onDelete={onDelete} />
