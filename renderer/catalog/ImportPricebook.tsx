@@ -4,8 +4,9 @@
  */
 import { useMemo, useState } from 'react';
 import { api } from '../api';
-import { errorMessage, useToast } from '../lib';
-import { Button, Field, Modal, PercentInput, Select, TextInput } from '../ui';
+import { ColumnPickers, ImportDialog } from '../importing';
+import { Field, PercentInput, Select, TextInput } from '../ui';
+import { GridTable, type GridHeading } from '../ui/GridTable';
 import { formatCents, formatBpPlain } from '../../shared/units';
 import { BASES, FIELDS, grouped, hasPriceSource, mapRows } from '../../shared/catalog/pricebook';
 import type {
@@ -18,6 +19,15 @@ import type {
 
 /** How many recognised items the preview lists. */
 export const PREVIEW_ROWS = 25;
+
+/** The headings of a list of parts up to the unit of measure, the cost column's given. */
+export const partHeadings = (cost: string): GridHeading[] => [
+  'Part #',
+  'Manufacturer',
+  'Description',
+  { label: cost, num: true },
+  'UOM',
+];
 
 export const KEEP_PRICE = 'parts already in the catalog keep their price';
 
@@ -45,13 +55,11 @@ export interface ImportPricebookProps {
 }
 
 export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookProps) {
-  const toast = useToast();
   const [mapping, setMapping] = useState<PricebookMapping>(pick.mapping);
   const [basis, setBasis] = useState<PriceBasis>(pick.basis);
   const [vendor, setVendor] = useState('');
   const [flatDiscountBp, setFlatDiscount] = useState<number | null>(null);
   const [flatMultiplierBp, setFlatMultiplier] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const options: PricebookOptions = useMemo(
     () => ({ priceBasis: basis, flatDiscountBp, flatMultiplierBp, vendor: vendor.trim() || null }),
@@ -60,14 +68,6 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
   const preview = useMemo(
     () => mapRows(pick.grid, mapping, options),
     [pick.grid, mapping, options],
-  );
-  const columns = useMemo(
-    () =>
-      pick.grid.headers.map((header, i) => ({
-        value: String(i),
-        label: header === '' ? `Column ${i + 1}` : header,
-      })),
-    [pick.grid.headers],
   );
 
   const count = preview.items.length;
@@ -80,36 +80,20 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
         ? ` · flat rate ${formatBpPlain(flatMultiplierBp ?? 0)}% of list`
         : '';
 
-  const runImport = async () => {
-    setBusy(true);
-    try {
-      const result = await api.catalog.importPricebook(pick.grid, mapping, options);
-      const messages = importMessages(result);
-      toast.success(messages.success);
-      if (messages.error) toast.error(messages.error);
-      onClose();
-      onImported();
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
-    <Modal
-      open
+    <ImportDialog
       title={`Import price book — ${pick.filename}`}
-      onClose={onClose}
       width={960}
-      footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} disabled={count === 0} onClick={runImport}>
-            {`Import ${plural(count, 'part')}`}
-          </Button>
-        </>
+      action={`Import ${plural(count, 'part')}`}
+      disabled={count === 0}
+      run={async () =>
+        importMessages(await api.catalog.importPricebook(pick.grid, mapping, options))
       }
+      onDone={() => {
+        onClose();
+        onImported();
+      }}
+      onClose={onClose}
     >
       <p className="pricebook-lead">
         {grouped(pick.grid.rows.length)} rows found. Check which column feeds each field — the
@@ -127,16 +111,12 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
             onChange={(v) => setBasis(v as PriceBasis)}
           />
         </Field>
-        {FIELDS.filter((f) => f.bases.includes(basis)).map(({ field, label }) => (
-          <Field key={field} label={label}>
-            <Select
-              value={mapping[field] === null ? '' : String(mapping[field])}
-              placeholder="— not in this file —"
-              options={columns}
-              onChange={(v) => setMapping((m) => ({ ...m, [field]: v === '' ? null : Number(v) }))}
-            />
-          </Field>
-        ))}
+        <ColumnPickers
+          fields={FIELDS.filter((f) => f.bases.includes(basis))}
+          headers={pick.grid.headers}
+          mapping={mapping}
+          onChange={setMapping}
+        />
         {basis === 'msrp_discount' && mapping.discount === null && (
           <Field
             label="Discount off list for every part"
@@ -179,37 +159,25 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
         {flatShown}
       </p>
       {count > 0 && (
-        <div className="catalog-scroll">
-          <table className="grid-table catalog-table">
-            <thead>
-              <tr>
-                <th>Part #</th>
-                <th>Manufacturer</th>
-                <th>Description</th>
-                <th className="num">Your cost</th>
-                <th>UOM</th>
-                <th>Category</th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.items.slice(0, PREVIEW_ROWS).map((item, i) => (
-                <tr key={i}>
-                  <td className="static">{item.partNumber ?? ''}</td>
-                  <td className="static">{item.manufacturer ?? ''}</td>
-                  <td className="static">{item.description ?? ''}</td>
-                  <td
-                    className={item.unitCostCents === 0 ? 'static num catalog-zero' : 'static num'}
-                  >
-                    {formatCents(item.unitCostCents)}
-                  </td>
-                  <td className="static">{item.unitOfMeasure ?? ''}</td>
-                  <td className="static">{item.category ?? ''}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <GridTable
+          scroll="catalog-scroll"
+          className="catalog-table"
+          headings={[...partHeadings('Your cost'), 'Category']}
+        >
+          {preview.items.slice(0, PREVIEW_ROWS).map((item, i) => (
+            <tr key={i}>
+              <td className="static">{item.partNumber ?? ''}</td>
+              <td className="static">{item.manufacturer ?? ''}</td>
+              <td className="static">{item.description ?? ''}</td>
+              <td className={item.unitCostCents === 0 ? 'static num catalog-zero' : 'static num'}>
+                {formatCents(item.unitCostCents)}
+              </td>
+              <td className="static">{item.unitOfMeasure ?? ''}</td>
+              <td className="static">{item.category ?? ''}</td>
+            </tr>
+          ))}
+        </GridTable>
       )}
-    </Modal>
+    </ImportDialog>
   );
 }

@@ -2,12 +2,14 @@
  * The materials catalogue among the Settings page's library cards: the whole catalogue, searched
  * in memory, with the part dialog and the price-book import.
  */
-import { FileSpreadsheet, Package, Pencil, Plus, Search, Trash2 } from 'lucide-react';
+import { FileSpreadsheet, Package, Plus, Search } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
 import { cx } from '../ui';
 import { errorMessage, useAsync, useToast } from '../lib';
-import { Badge, Button, Card, IconButton, Spinner } from '../ui';
+import { Button } from '../ui';
+import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
+import { InactiveBadge, LibraryCard, RowActions, useRemoval } from '../ui/LibraryCard';
 import { formatCents } from '../../shared/units';
 import { SHOW, grouped, matches } from '../../shared/catalog/pricebook';
 import type {
@@ -15,7 +17,7 @@ import type {
   PricebookPick,
   PricingCatalogItem,
 } from '../../shared/catalog/types';
-import { ImportPricebook } from './ImportPricebook';
+import { ImportPricebook, partHeadings } from './ImportPricebook';
 import { ItemEditor, NEW_PART } from './ItemEditor';
 import './catalog.css';
 
@@ -76,12 +78,7 @@ const ItemRow = memo(function ItemRow({ item, onEdit, onDelete }: RowProps) {
       <td className="static">{item.manufacturer ?? ''}</td>
       <td className="static">
         {item.description}
-        {!item.active && (
-          <>
-            {' '}
-            <Badge>inactive</Badge>
-          </>
-        )}
+        <InactiveBadge active={item.active} />
       </td>
       <td className={cx('static num', item.unitCostCents === 0 && 'catalog-zero')}>
         {formatCents(item.unitCostCents)}
@@ -89,15 +86,12 @@ const ItemRow = memo(function ItemRow({ item, onEdit, onDelete }: RowProps) {
       <td className="static">{item.unitOfMeasure ?? ''}</td>
       <td className="static">{item.vendor ?? ''}</td>
       <td className="static">{item.category ?? ''}</td>
-      <td className="static actions">
-        <IconButton size="sm" icon={Pencil} title="Edit" onClick={() => onEdit(item)} />
-        <IconButton
-          size="sm"
-          icon={Trash2}
-          title="Delete from the catalog"
-          onClick={() => onDelete(item)}
-        />
-      </td>
+      <RowActions
+        editTitle="Edit"
+        deleteTitle="Delete from the catalog"
+        onEdit={() => onEdit(item)}
+        onDelete={() => onDelete(item)}
+      />
     </tr>
   );
 });
@@ -129,17 +123,12 @@ export function MaterialsCatalogCard() {
     }
   };
 
-  const remove = async (item: PricingCatalogItem) => {
-    try {
-      catalog.setData(await api.catalog.remove(item.id));
-      toast.success(
-        `Deleted ${item.partNumber ?? item.description}. Estimates that already used it keep their price.`,
-      );
-    } catch (err) {
-      toast.error(errorMessage(err));
-      catalog.reload();
-    }
-  };
+  const removal = useRemoval(catalog);
+  const remove = (item: PricingCatalogItem) =>
+    removal(
+      () => api.catalog.remove(item.id),
+      `Deleted ${item.partNumber ?? item.description}. Estimates that already used it keep their price.`,
+    );
 
   const removeRef = useRef(remove);
   useLayoutEffect(() => {
@@ -148,70 +137,10 @@ export function MaterialsCatalogCard() {
   const onDelete = useCallback((item: PricingCatalogItem) => void removeRef.current(item), []);
 
   const total = items?.length ?? 0;
-  let body;
-  if (!items) {
-    body = catalog.error ? <p className="pricebook-warn">{catalog.error}</p> : <Spinner />;
-  } else if (total === 0) {
-    body = (
-      <p className="muted">
-        No parts yet. Import your distributor's price book (Excel or CSV), add parts by hand, or use
-        “Save to catalog” on a bill-of-materials line.
-      </p>
-    );
-  } else {
-    body = (
-      <>
-        <div className="catalog-tools">
-          <label className="catalog-search">
-            <Search size={14} aria-hidden="true" />
-            <input
-              className="input"
-              type="search"
-              aria-label="Search the catalog"
-              placeholder="Search part #, description, manufacturer, vendor…"
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </label>
-          <span className="catalog-count muted">
-            {grouped(Math.min(shown.length, SHOW))} of {grouped(total)} part
-            {total === 1 ? '' : 's'}
-            {shown.length > SHOW && ` · showing the first ${grouped(SHOW)} — search to narrow`}
-          </span>
-        </div>
-        <div className="catalog-scroll">
-          <table className="grid-table catalog-table">
-            <thead>
-              <tr>
-                <th>Part #</th>
-                <th>Manufacturer</th>
-                <th>Description</th>
-                <th className="num">Unit cost</th>
-                <th>UOM</th>
-                <th>Vendor</th>
-                <th>Category</th>
-                <th aria-label="Actions" />
-              </tr>
-            </thead>
-            <tbody>
-              {shown.slice(0, SHOW).map((item) => (
-                <ItemRow key={item.id} item={item} onEdit={setEditing} onDelete={onDelete} />
-              ))}
-            </tbody>
-          </table>
-        </div>
-      </>
-    );
-  }
-
   return (
-    <Card
-      title={
-        <>
-          <Package size={16} aria-hidden="true" />
-          Materials catalog
-        </>
-      }
+    <LibraryCard
+      icon={Package}
+      title="Materials catalog"
       subtitle="Your parts and what you pay for them. In a pricing workup, “Add from catalog” copies a part onto the bill of materials, and the AI take-off prices a line from here when the part # or description matches exactly. Changing a price here never reprices a bid you already built."
       actions={
         <>
@@ -223,8 +152,47 @@ export function MaterialsCatalogCard() {
           </Button>
         </>
       }
+      list={items}
+      error={catalog.error}
+      errorClassName="pricebook-warn"
+      empty={
+        <>
+          No parts yet. Import your distributor's price book (Excel or CSV), add parts by hand, or
+          use “Save to catalog” on a bill-of-materials line.
+        </>
+      }
+      renderList={() => (
+        <>
+          <div className="catalog-tools">
+            <label className="catalog-search">
+              <Search size={14} aria-hidden="true" />
+              <input
+                className="input"
+                type="search"
+                aria-label="Search the catalog"
+                placeholder="Search part #, description, manufacturer, vendor…"
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+              />
+            </label>
+            <span className="catalog-count muted">
+              {grouped(Math.min(shown.length, SHOW))} of {grouped(total)} part
+              {total === 1 ? '' : 's'}
+              {shown.length > SHOW && ` · showing the first ${grouped(SHOW)} — search to narrow`}
+            </span>
+          </div>
+          <GridTable
+            scroll="catalog-scroll"
+            className="catalog-table"
+            headings={[...partHeadings('Unit cost'), 'Vendor', 'Category', ACTIONS_HEADING]}
+          >
+            {shown.slice(0, SHOW).map((item) => (
+              <ItemRow key={item.id} item={item} onEdit={setEditing} onDelete={onDelete} />
+            ))}
+          </GridTable>
+        </>
+      )}
     >
-      {body}
       {editing && (
         <ItemEditor
           item={editing}
@@ -239,6 +207,6 @@ export function MaterialsCatalogCard() {
           onImported={() => catalog.reload()}
         />
       )}
-    </Card>
+    </LibraryCard>
   );
 }

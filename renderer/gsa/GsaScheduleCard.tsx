@@ -2,20 +2,17 @@
  * The GSA schedule among the Settings page's library cards: the contracts with their awarded
  * rates, the contract dialog and the price-list import.
  */
-import { ChevronDown, ChevronRight, Landmark, Pencil, Plus, Trash2 } from 'lucide-react';
+import { ChevronDown, ChevronRight, Landmark, Plus } from 'lucide-react';
 import { useState } from 'react';
 import { api } from '../api';
 import { errorMessage, useAsync, useToast } from '../lib';
 import {
-  Badge,
   Button,
-  Card,
   Checkbox,
   DateInput,
   EditorModal,
   Field,
   IconButton,
-  Spinner,
   TextArea,
   TextInput,
   cx,
@@ -23,7 +20,9 @@ import {
 } from '../ui';
 import { formatCents } from '../../shared/units';
 import type { GsaContract, GsaContractInput, PickedRateFile } from '../../shared/gsa/types';
-import { ImportRates } from './ImportRates';
+import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
+import { InactiveBadge, LibraryCard, RowActions, useRemoval } from '../ui/LibraryCard';
+import { ImportRates, RateRow, rateHeadings } from './ImportRates';
 import './gsa.css';
 
 /** The contract form: the contract's fields with the SINs as one text. */
@@ -185,34 +184,11 @@ function RatesTable({ contract }: { contract: GsaContract }) {
     );
   }
   return (
-    <div className="gsa-scroll">
-      <table className="grid-table">
-        <thead>
-          <tr>
-            <th>Labor category (as awarded)</th>
-            <th>SIN</th>
-            <th className="num">Ceiling / hr</th>
-            <th>Site</th>
-            <th>Year</th>
-            <th>Min. education</th>
-            <th>Min. years</th>
-          </tr>
-        </thead>
-        <tbody>
-          {contract.rates.map((r) => (
-            <tr key={r.id}>
-              <td className="static">{r.lcat}</td>
-              <td className="static">{r.sin ?? ''}</td>
-              <td className="static num">{formatCents(r.rateCents)}</td>
-              <td className="static">{r.site ?? ''}</td>
-              <td className="static">{r.contractYear ?? ''}</td>
-              <td className="static">{r.minEducation ?? ''}</td>
-              <td className="static">{r.minExperienceYears ?? ''}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <GridTable scroll="gsa-scroll" headings={rateHeadings('Labor category (as awarded)')}>
+      {contract.rates.map((r) => (
+        <RateRow key={r.id} rate={r} ceiling={formatCents(r.rateCents)} />
+      ))}
+    </GridTable>
   );
 }
 
@@ -225,7 +201,6 @@ export function GsaScheduleCard() {
     contract: GsaContract;
     file: PickedRateFile;
   } | null>(null);
-  const list = contracts.data;
 
   const pickRates = async (contract: GsaContract) => {
     try {
@@ -236,38 +211,40 @@ export function GsaScheduleCard() {
     }
   };
 
-  const remove = async (contract: GsaContract) => {
-    try {
-      contracts.setData(await api.gsa.remove(contract.id));
-      toast.success(
-        `Deleted ${contract.contractNumber} and its ${contract.rates.length} awarded rates.`,
-      );
-    } catch (err) {
-      toast.error(errorMessage(err));
-      contracts.reload();
-    }
-  };
+  const removal = useRemoval(contracts);
+  const remove = (contract: GsaContract) =>
+    removal(
+      () => api.gsa.remove(contract.id),
+      `Deleted ${contract.contractNumber} and its ${contract.rates.length} awarded rates.`,
+    );
 
-  let body;
-  if (!list) {
-    body = contracts.error ? <p className="gsa-urgent">{contracts.error}</p> : <Spinner />;
-  } else if (list.length === 0) {
-    body = <p className="muted">No GSA contract recorded.</p>;
-  } else {
-    body = (
-      <table className="grid-table gsa-table">
-        <thead>
-          <tr>
-            <th aria-label="Rates" />
-            <th>Contract</th>
-            <th>SINs</th>
-            <th>Period</th>
-            <th>IFF</th>
-            <th>Awarded rates</th>
-            <th aria-label="Actions" />
-          </tr>
-        </thead>
-        <tbody>
+  return (
+    <LibraryCard
+      icon={Landmark}
+      title="GSA Schedule"
+      subtitle="Your GSA contract and its AWARDED labor categories. Mark a pursuit as a GSA schedule order on its Overview tab: its Labor sheet then picks categories from this list, and the AI may propose only these categories, written exactly as awarded, at or below the awarded rate. Leave this empty if you don't hold a schedule."
+      actions={
+        <Button size="sm" variant="primary" icon={Plus} onClick={() => setForm(blank())}>
+          Add contract
+        </Button>
+      }
+      list={contracts.data}
+      error={contracts.error}
+      errorClassName="gsa-urgent"
+      empty="No GSA contract recorded."
+      renderList={(list) => (
+        <GridTable
+          className="gsa-table"
+          headings={[
+            { label: 'Rates', blank: true },
+            'Contract',
+            'SINs',
+            'Period',
+            'IFF',
+            'Awarded rates',
+            ACTIONS_HEADING,
+          ]}
+        >
           {list.map((c) => {
             const open = openId === c.id;
             return [
@@ -283,12 +260,7 @@ export function GsaScheduleCard() {
                 <td className="static">
                   <strong>{c.contractNumber}</strong>
                   {c.vehicle && <span className="muted"> ({c.vehicle})</span>}
-                  {!c.active && (
-                    <>
-                      {' '}
-                      <Badge>inactive</Badge>
-                    </>
-                  )}
+                  <InactiveBadge active={c.active} />
                 </td>
                 <td className="static">
                   {c.sins.length ? c.sins.join(', ') : <span className="muted">none recorded</span>}
@@ -308,23 +280,16 @@ export function GsaScheduleCard() {
                     <span className="gsa-urgent-text">none — import your price list</span>
                   )}
                 </td>
-                <td className="static actions">
+                <RowActions
+                  editTitle="Edit contract"
+                  deleteTitle="Delete contract and its rates"
+                  onEdit={() => setForm(toEditing(c))}
+                  onDelete={() => void remove(c)}
+                >
                   <Button size="sm" onClick={() => void pickRates(c)}>
                     Import rates
                   </Button>
-                  <IconButton
-                    size="sm"
-                    icon={Pencil}
-                    title="Edit contract"
-                    onClick={() => setForm(toEditing(c))}
-                  />
-                  <IconButton
-                    size="sm"
-                    icon={Trash2}
-                    title="Delete contract and its rates"
-                    onClick={() => void remove(c)}
-                  />
-                </td>
+                </RowActions>
               </tr>,
               open && (
                 <tr key={`${c.id}-rates`} className="gsa-rates">
@@ -335,27 +300,9 @@ export function GsaScheduleCard() {
               ),
             ];
           })}
-        </tbody>
-      </table>
-    );
-  }
-
-  return (
-    <Card
-      title={
-        <>
-          <Landmark size={16} aria-hidden="true" />
-          GSA Schedule
-        </>
-      }
-      subtitle="Your GSA contract and its AWARDED labor categories. Mark a pursuit as a GSA schedule order on its Overview tab: its Labor sheet then picks categories from this list, and the AI may propose only these categories, written exactly as awarded, at or below the awarded rate. Leave this empty if you don't hold a schedule."
-      actions={
-        <Button size="sm" variant="primary" icon={Plus} onClick={() => setForm(blank())}>
-          Add contract
-        </Button>
-      }
+        </GridTable>
+      )}
     >
-      {body}
       {form && (
         <ContractEditor
           form={form}
@@ -378,6 +325,6 @@ export function GsaScheduleCard() {
           }}
         />
       )}
-    </Card>
+    </LibraryCard>
   );
 }

@@ -3,10 +3,10 @@
  * runs the import's own `mapRateRows`, and the replacement of the whole rate table.
  */
 import { TriangleAlert } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { api } from '../api';
-import { errorMessage, useToast } from '../lib';
-import { Button, Field, Modal, Select } from '../ui';
+import { ColumnPickers, ImportDialog } from '../importing';
+import { GridTable, type GridHeading } from '../ui/GridTable';
 import { formatCents } from '../../shared/units';
 import { FIELDS, mapRateRows, parseGsaRateCents, soundsDiscounted } from '../../shared/gsa/rates';
 import type {
@@ -38,6 +38,38 @@ export function rateImportMessages(
   };
 }
 
+/** The columns of a rate table, the labour category's heading given. */
+export const rateHeadings = (lcat: string): GridHeading[] => [
+  lcat,
+  'SIN',
+  { label: 'Ceiling / hr', num: true },
+  'Site',
+  'Year',
+  'Min. education',
+  'Min. years',
+];
+
+/** The fields a rate table shows besides the ceiling: a stored rate's or a preview row's. */
+type RateCells = Record<
+  'lcat' | 'sin' | 'site' | 'contractYear' | 'minEducation' | 'minExperienceYears',
+  string | number | null
+>;
+
+/** One rate's row under `rateHeadings`, its ceiling drawn by the caller. */
+export function RateRow({ rate, ceiling }: { rate: RateCells; ceiling: ReactNode }) {
+  return (
+    <tr>
+      <td className="static">{rate.lcat}</td>
+      <td className="static">{rate.sin ?? ''}</td>
+      <td className="static num">{ceiling}</td>
+      <td className="static">{rate.site ?? ''}</td>
+      <td className="static">{rate.contractYear ?? ''}</td>
+      <td className="static">{rate.minEducation ?? ''}</td>
+      <td className="static">{rate.minExperienceYears ?? ''}</td>
+    </tr>
+  );
+}
+
 export interface ImportRatesProps {
   contract: GsaContract;
   file: PickedRateFile;
@@ -46,18 +78,8 @@ export interface ImportRatesProps {
 }
 
 export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProps) {
-  const toast = useToast();
   const [mapping, setMapping] = useState<RateMapping>(file.mapping);
-  const [busy, setBusy] = useState(false);
   const preview = useMemo(() => mapRateRows(file.grid, mapping), [file.grid, mapping]);
-  const columns = useMemo(
-    () =>
-      file.grid.headers.map((h, i) => ({
-        value: String(i),
-        label: h === '' ? `Column ${i + 1}` : h,
-      })),
-    [file.grid.headers],
-  );
   const accepted = preview.rows.length;
   const unreadable = preview.rows.filter((r) => parseGsaRateCents(r.rate) === null).length;
   const rateHeader = mapping.rate === null ? null : (file.grid.headers[mapping.rate] ?? '');
@@ -65,37 +87,22 @@ export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProp
   const canImport =
     accepted > 0 && mapping.lcat !== null && mapping.rate !== null && unreadable < accepted;
 
-  const runImport = async () => {
-    setBusy(true);
-    try {
-      const result = await api.gsa.importRates(contract.id, file.grid, mapping);
-      const messages = rateImportMessages(contract.contractNumber, result);
-      toast.success(messages.success);
-      if (messages.error) toast.error(messages.error);
-      onDone();
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
-    <Modal
-      open
+    <ImportDialog
       title={`Import awarded rates — ${file.filename}`}
-      onClose={onClose}
       width={980}
-      footer={
-        <>
-          <Button onClick={onClose}>Cancel</Button>
-          <Button variant="primary" busy={busy} disabled={!canImport} onClick={runImport}>
-            {held > 0
-              ? `Replace all ${held} rates with ${accepted}`
-              : `Replace rates with ${accepted}`}
-          </Button>
-        </>
+      action={
+        held > 0 ? `Replace all ${held} rates with ${accepted}` : `Replace rates with ${accepted}`
       }
+      disabled={!canImport}
+      run={async () =>
+        rateImportMessages(
+          contract.contractNumber,
+          await api.gsa.importRates(contract.id, file.grid, mapping),
+        )
+      }
+      onDone={onDone}
+      onClose={onClose}
     >
       <p className="gsa-banner">
         <strong>This replaces the whole rate table on {contract.contractNumber}.</strong> A price
@@ -104,16 +111,12 @@ export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProp
         one you never held.
       </p>
       <div className="gsa-grid gsa-grid--4">
-        {FIELDS.map(({ field, label, hint }) => (
-          <Field key={field} label={label} hint={hint}>
-            <Select
-              value={mapping[field] === null ? '' : String(mapping[field])}
-              placeholder="— not in this file —"
-              options={columns}
-              onChange={(v) => setMapping((m) => ({ ...m, [field]: v === '' ? null : Number(v) }))}
-            />
-          </Field>
-        ))}
+        <ColumnPickers
+          fields={FIELDS}
+          headers={file.grid.headers}
+          mapping={mapping}
+          onChange={setMapping}
+        />
       </div>
       {soundsDiscounted(rateHeader) && (
         <p className="gsa-urgent">
@@ -142,44 +145,25 @@ export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProp
         )}
       </p>
       {accepted > 0 && (
-        <div className="gsa-scroll">
-          <table className="grid-table">
-            <thead>
-              <tr>
-                <th>Labor category</th>
-                <th>SIN</th>
-                <th className="num">Ceiling / hr</th>
-                <th>Site</th>
-                <th>Year</th>
-                <th>Min. education</th>
-                <th>Min. years</th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.rows.slice(0, PREVIEW_RATES).map((r, i) => {
-                const cents = parseGsaRateCents(r.rate);
-                return (
-                  <tr key={i}>
-                    <td className="static">{r.lcat}</td>
-                    <td className="static">{r.sin ?? ''}</td>
-                    <td className="static num">
-                      {cents === null ? (
-                        <span className="gsa-urgent-text">can't read “{r.rate}”</span>
-                      ) : (
-                        formatCents(cents)
-                      )}
-                    </td>
-                    <td className="static">{r.site ?? ''}</td>
-                    <td className="static">{r.contractYear ?? ''}</td>
-                    <td className="static">{r.minEducation ?? ''}</td>
-                    <td className="static">{r.minExperienceYears ?? ''}</td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <GridTable scroll="gsa-scroll" headings={rateHeadings('Labor category')}>
+          {preview.rows.slice(0, PREVIEW_RATES).map((r, i) => {
+            const cents = parseGsaRateCents(r.rate);
+            return (
+              <RateRow
+                key={i}
+                rate={r}
+                ceiling={
+                  cents === null ? (
+                    <span className="gsa-urgent-text">can't read “{r.rate}”</span>
+                  ) : (
+                    formatCents(cents)
+                  )
+                }
+              />
+            );
+          })}
+        </GridTable>
       )}
-    </Modal>
+    </ImportDialog>
   );
 }

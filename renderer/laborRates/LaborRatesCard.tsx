@@ -1,18 +1,14 @@
 /** The labour-rate library among the Settings page's library cards, with its rate dialog. */
-import { Pencil, Plus, Trash2, Users } from 'lucide-react';
+import { Plus, Users } from 'lucide-react';
 import { useState } from 'react';
 import { api } from '../api';
-import { errorMessage, useAsync, useToast } from '../lib';
+import { useAsync } from '../lib';
 import {
-  Badge,
   Button,
-  Card,
   Checkbox,
   EditorModal,
   Field,
-  IconButton,
   RateInput,
-  Spinner,
   TextArea,
   TextInput,
   cx,
@@ -20,6 +16,8 @@ import {
 } from '../ui';
 import { formatRate4, splitRate4 } from '../../shared/units';
 import type { LaborRate, LaborRateInput } from '../../shared/laborRates';
+import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
+import { InactiveBadge, LibraryCard, RowActions, useRemoval } from '../ui/LibraryCard';
 import '../catalog/catalog.css';
 
 const NEW_RATE: LaborRateInput = {
@@ -115,102 +113,72 @@ export function RateEditor({ rate, onClose, onSaved }: RateEditorProps) {
 }
 
 export function LaborRatesCard() {
-  const toast = useToast();
   const rates = useAsync(() => api.laborRates.list(), []);
   const [editing, setEditing] = useState<LaborRateInput | null>(null);
-  const list = rates.data;
 
-  const remove = async (rate: LaborRate) => {
-    try {
-      rates.setData(await api.laborRates.remove(rate.id));
-      toast.success(`Deleted ${rate.category}. Workups that already used it keep their rate.`);
-    } catch (err) {
-      toast.error(errorMessage(err));
-      rates.reload();
-    }
-  };
-
-  let body;
-  if (!list) {
-    body = rates.error ? <p className="pricebook-warn">{rates.error}</p> : <Spinner />;
-  } else if (list.length === 0) {
-    body = (
-      <p className="muted">
-        No labor categories yet. Add the ones you bid most (Project Manager, Lead Security
-        Technician, Security Technician, Programmer…), or use the bookmark button on a labor line in
-        any workup.
-      </p>
+  const removal = useRemoval(rates);
+  const remove = (rate: LaborRate) =>
+    removal(
+      () => api.laborRates.remove(rate.id),
+      `Deleted ${rate.category}. Workups that already used it keep their rate.`,
     );
-  } else {
-    body = (
-      <div className="catalog-scroll">
-        <table className="grid-table catalog-table">
-          <thead>
-            <tr>
-              <th>Category</th>
-              <th className="num">Direct rate / hr</th>
-              <th>Wage determination classification</th>
-              <th>Notes</th>
-              <th aria-label="Actions" />
-            </tr>
-          </thead>
-          <tbody>
-            {list.map((rate) => (
-              <tr key={rate.id} className={cx(!rate.active && 'is-inactive')}>
-                <td className="static part">
-                  {rate.category}
-                  {!rate.active && (
-                    <>
-                      {' '}
-                      <Badge>inactive</Badge>
-                    </>
-                  )}
-                </td>
-                <td className="static num">
-                  {formatRate4(rate.rateCents * 100 + rate.rateHundredthsOfCent)}
-                </td>
-                <td className="static">{rate.wdClassification ?? ''}</td>
-                <td className="static catalog-oneline" title={rate.notes ?? undefined}>
-                  {rate.notes ?? ''}
-                </td>
-                <td className="static actions">
-                  <IconButton
-                    size="sm"
-                    icon={Pencil}
-                    title="Edit"
-                    onClick={() => setEditing(rate)}
-                  />
-                  <IconButton
-                    size="sm"
-                    icon={Trash2}
-                    title="Delete from the library"
-                    onClick={() => void remove(rate)}
-                  />
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-    );
-  }
 
   return (
-    <Card
-      title={
-        <>
-          <Users size={16} aria-hidden="true" />
-          Labor rates
-        </>
-      }
+    <LibraryCard
+      icon={Users}
+      title="Labor rates"
       subtitle="Your labor categories and the standard DIRECT hourly rate for each — before fringe, overhead and G&A, which each workup adds from its own indirect rates. In a workup, “Add from rate library” copies a rate onto the Labor sheet, and the AI labor estimate uses it when a category matches exactly. Changing a rate here never reprices a bid you already built."
       actions={
         <Button size="sm" variant="primary" icon={Plus} onClick={() => setEditing(NEW_RATE)}>
           Add category
         </Button>
       }
+      list={rates.data}
+      error={rates.error}
+      errorClassName="pricebook-warn"
+      empty={
+        <>
+          No labor categories yet. Add the ones you bid most (Project Manager, Lead Security
+          Technician, Security Technician, Programmer…), or use the bookmark button on a labor line
+          in any workup.
+        </>
+      }
+      renderList={(list) => (
+        <GridTable
+          scroll="catalog-scroll"
+          className="catalog-table"
+          headings={[
+            'Category',
+            { label: 'Direct rate / hr', num: true },
+            'Wage determination classification',
+            'Notes',
+            ACTIONS_HEADING,
+          ]}
+        >
+          {list.map((rate) => (
+            <tr key={rate.id} className={cx(!rate.active && 'is-inactive')}>
+              <td className="static part">
+                {rate.category}
+                <InactiveBadge active={rate.active} />
+              </td>
+              <td className="static num">
+                {formatRate4(rate.rateCents * 100 + rate.rateHundredthsOfCent)}
+              </td>
+              <td className="static">{rate.wdClassification ?? ''}</td>
+              <td className="static catalog-oneline" title={rate.notes ?? undefined}>
+                {rate.notes ?? ''}
+              </td>
+              <RowActions
+                editTitle="Edit"
+                deleteTitle="Delete from the library"
+                onEdit={() => setEditing(rate)}
+                onDelete={() => void remove(rate)}
+              />
+            </tr>
+          ))}
+        </GridTable>
+      )}
     >
-      {body}
       {editing && (
         <RateEditor
           rate={editing}
@@ -218,6 +186,6 @@ export function LaborRatesCard() {
           onSaved={(next) => rates.setData(next)}
         />
       )}
-    </Card>
+    </LibraryCard>
   );
 }
