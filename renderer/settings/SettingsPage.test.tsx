@@ -27,10 +27,15 @@ vi.mock('../api', () => ({
     },
     ai: { test: vi.fn() },
     audit: { list: vi.fn(), verify: vi.fn(), exportXlsx: vi.fn() },
+    // The library cards further down the page; these tests leave them empty.
+    catalog: { list: vi.fn(() => Promise.resolve([])) },
+    laborRates: { list: vi.fn(() => Promise.resolve([])) },
+    gsa: { list: vi.fn(() => Promise.resolve([])) },
+    pastPerformance: { list: vi.fn(() => Promise.resolve([])) },
+    personnel: { list: vi.fn(() => Promise.resolve([])) },
+    library: { list: vi.fn(() => Promise.resolve([])) },
   },
 }));
-
-// The whole page draws at once, with every card; leave room for a busy machine.
 
 // The mocked api is typed as the real one; the tests only need the mock functions.
 type Mocked = Record<string, ReturnType<typeof vi.fn>>;
