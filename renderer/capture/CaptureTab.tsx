@@ -3,11 +3,10 @@
  * workspace on them. An applied guided setup replaces the records and builds it afresh.
  */
 import { useCallback, useState } from 'react';
-import { RotateCw } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import type { CaptureBundle } from '../../shared/capture';
 import { useAsync } from '../lib';
-import { Button, EmptyState, Spinner } from '../ui';
+import { Loading } from '../ui';
 import { captureCalls } from './calls';
 import { CaptureWorkspace } from './CaptureWorkspace';
 import './capture.css';
@@ -37,20 +36,14 @@ export function CaptureTab({ opp, reloadOpp }: CaptureTabProps) {
 
   // A bundle of the pursuit shown before is never handed to this pursuit's workspace.
   if (!bundle || bundle.plan.opportunityId !== opp.id) {
-    if (loaded.error && !loaded.loading) {
-      return (
-        <EmptyState
-          title="Couldn't load the capture workspace"
-          body={loaded.error}
-          action={
-            <Button variant="primary" icon={RotateCw} onClick={loaded.reload}>
-              Try again
-            </Button>
-          }
-        />
-      );
-    }
-    return <Spinner label="Loading capture…" />;
+    return (
+      <Loading
+        state={loaded}
+        label="Loading capture…"
+        failedTitle="Couldn't load the capture workspace"
+        primaryRetry
+      />
+    );
   }
   return (
     <CaptureWorkspace

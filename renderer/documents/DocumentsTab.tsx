@@ -18,9 +18,9 @@ import {
   Card,
   EmptyState,
   IconButton,
+  Loading,
   Modal,
   Select,
-  Spinner,
 } from '../ui';
 import { documentCalls } from './calls';
 import { KIND_CHOICES, offersPageReading, size } from './kinds';
@@ -138,17 +138,7 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
   };
 
   if (list === undefined) {
-    if (docs.error !== null && !docs.loading) {
-      return (
-        <EmptyState
-          icon={FileText}
-          title="Couldn't load the documents"
-          body={docs.error}
-          action={<Button onClick={docs.reload}>Try again</Button>}
-        />
-      );
-    }
-    return <Spinner />;
+    return <Loading state={docs} icon={FileText} failedTitle="Couldn't load the documents" />;
   }
 
   const readable = (doc: DocumentSummary) => {

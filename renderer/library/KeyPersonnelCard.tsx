@@ -5,9 +5,8 @@ import { isPrintableResume, personHeadline, type KeyPerson } from '../../shared/
 import { errorMessage } from '../lib/errors';
 import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
-import { Badge, Button, Card, IconButton } from '../ui';
+import { Badge, Button, Card, IconButton, Loading } from '../ui';
 import { libraryCalls } from './calls';
-import { Loading } from './Loading';
 import { PersonEditor } from './PersonEditor';
 import { blankPerson } from './records';
 import './library.css';

@@ -11,9 +11,8 @@ import { errorMessage } from '../lib/errors';
 import { fmtTimestamp } from '../lib/format';
 import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
-import { Button, Card, IconButton, Select } from '../ui';
+import { Button, Card, IconButton, Loading, Select } from '../ui';
 import { libraryCalls } from './calls';
-import { Loading } from './Loading';
 import './library.css';
 
 const SUBTITLE =

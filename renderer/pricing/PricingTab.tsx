@@ -4,11 +4,10 @@
  * opened. The selected view lives here, so it survives a change of version.
  */
 import { useCallback, useState } from 'react';
-import { RotateCw } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import type { PricingWorkup, WorkupSummary } from '../../shared/pricing';
 import { useAsync } from '../lib';
-import { Button, EmptyState, Spinner } from '../ui';
+import { Loading } from '../ui';
 import { pricingCalls } from './calls';
 import { Workbook, type PricingView, type WorkbookProps } from './Workbook';
 import { guidedPricing } from './views/PricingWizard';
@@ -37,20 +36,14 @@ export function PricingTab({ opp, reloadOpp, guidedSetup = guidedPricing }: Pric
 
   const shown = opened && opened.opportunityId === opp.id ? opened : activeWorkup;
   if (!shown) {
-    if (active.error && !active.loading) {
-      return (
-        <EmptyState
-          title="Pricing couldn't be loaded"
-          body={active.error}
-          action={
-            <Button variant="primary" icon={RotateCw} onClick={active.reload}>
-              Try again
-            </Button>
-          }
-        />
-      );
-    }
-    return <Spinner label="Loading pricing…" />;
+    return (
+      <Loading
+        state={active}
+        label="Loading pricing…"
+        failedTitle="Pricing couldn't be loaded"
+        primaryRetry
+      />
+    );
   }
   return (
     <Workbook

@@ -43,4 +43,6 @@ export type { FixedInputProps, ScaledInputProps } from './fixed';
 export { AddTable, PickerModal, useAddedMarks } from './AddPicker';
 export type { AddTableProps, AddedMarks, PickerModalProps } from './AddPicker';
 export { RowsCard } from './RowsCard';
+export { Loading } from './Loading';
+export type { LoadingProps } from './Loading';
 export type { RowsCardProps } from './RowsCard';
