@@ -8,24 +8,7 @@ import { LibraryCard } from './LibraryCard';
 import { PastPerformanceCard } from './PastPerformanceCard';
 import { blankPerson, blankRecord } from './records';
 
-vi.mock('./calls', () => {
-  const group = () => ({
-    list: vi.fn(),
-    save: vi.fn(),
-    remove: vi.fn(),
-    picks: vi.fn(),
-    pick: vi.fn(),
-    unpick: vi.fn(),
-    move: vi.fn(),
-  });
-  return {
-    libraryCalls: {
-      pastPerformance: group(),
-      personnel: group(),
-      documents: { list: vi.fn(), importFiles: vi.fn(), remove: vi.fn(), text: vi.fn() },
-    },
-  };
-});
+vi.mock('./calls');
 
 const pp = vi.mocked(libraryCalls.pastPerformance);
 const people = vi.mocked(libraryCalls.personnel);

@@ -9,24 +9,7 @@ import { rankLibrary } from './PastPerformancePicker';
 import { same } from './picks';
 import { ReferencesPanel } from './ReferencesPanel';
 
-vi.mock('../library/calls', () => {
-  const group = () => ({
-    list: vi.fn(),
-    save: vi.fn(),
-    remove: vi.fn(),
-    picks: vi.fn(),
-    pick: vi.fn(),
-    unpick: vi.fn(),
-    move: vi.fn(),
-  });
-  return {
-    libraryCalls: {
-      pastPerformance: group(),
-      personnel: group(),
-      documents: { list: vi.fn(), importFiles: vi.fn(), remove: vi.fn(), text: vi.fn() },
-    },
-  };
-});
+vi.mock('../library/calls');
 
 const pp = vi.mocked(libraryCalls.pastPerformance);
 const people = vi.mocked(libraryCalls.personnel);
