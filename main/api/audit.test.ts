@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listAudit, makeAuditor, type AuditCheck, type AuditEntry } from '../audit';
+import { listAudit, type AuditCheck, type AuditEntry } from '../audit';
 import { localDay } from '../datafolder';
 import { openDb, type Db } from '../db/db';
-import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
-import { scriptedShell, type ShellScript } from '../shell/shell';
-import { buildApi } from '.';
+import type { Dispatch } from '../rpc/dispatch';
+import type { ShellScript } from '../shell/shell';
+import { okValue, testDispatcher } from './test-dispatch';
 
 let db: Db;
 let dataDir: string;
@@ -21,19 +21,10 @@ afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function dispatcher(script: ShellScript = {}) {
-  const shell = scriptedShell(script);
-  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir, box }, shell);
-  const call: Dispatch = makeDispatcher(table, makeAuditor(db), () => undefined);
-  return { call, shell };
-}
+const dispatcher = (script: ShellScript = {}) => testDispatcher(db, dataDir, script);
 
-async function ok<T>(call: Dispatch, name: string, ...args: unknown[]): Promise<T | undefined> {
-  const reply = await call(name, args);
-  if (!reply.ok) throw new Error(`${name} failed: ${reply.error}`);
-  return reply.value as T | undefined;
-}
+const ok = <T>(call: Dispatch, name: string, ...args: unknown[]) =>
+  okValue<T | undefined>(call, name, ...args);
 
 const actions = () =>
   listAudit(db)

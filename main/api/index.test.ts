@@ -4,12 +4,12 @@ import { openDb } from '../db/db';
 import { scriptedShell } from '../shell/shell';
 import { buildApi } from '.';
 import { NOT_BUILT } from './not-built';
+import { PLAIN_BOX } from './test-dispatch';
 
 async function table() {
   const db = await openDb(null);
-  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
   return buildApi(
-    { db, samDb: db, recompeteDb: db, dataDir: '/nonexistent', box },
+    { db, samDb: db, recompeteDb: db, dataDir: '/nonexistent', box: PLAIN_BOX },
     scriptedShell(),
   );
 }

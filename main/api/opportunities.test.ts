@@ -3,11 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db/db';
-import { listAudit, makeAuditor } from '../audit';
-import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
+import { listAudit } from '../audit';
+import type { Dispatch } from '../rpc/dispatch';
 import { setSetting } from '../settings/table';
-import { scriptedShell } from '../shell/shell';
-import { buildApi } from '.';
+import { okValue, testDispatcher } from './test-dispatch';
 import { listGateDecisions } from '../repo/capture/gates';
 import type { Opportunity, OpportunityCard, PipelineEvent } from '../repo/opportunities';
 
@@ -18,20 +17,14 @@ let call: Dispatch;
 beforeEach(async () => {
   db = await openDb(null);
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-opps-api-'));
-  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir, box }, scriptedShell());
-  call = makeDispatcher(table, makeAuditor(db), () => undefined);
+  ({ call } = testDispatcher(db, dataDir));
 });
 afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The value of a call that must succeed. */
-async function ok<T>(name: string, ...args: unknown[]): Promise<T> {
-  const reply = await call(name, args);
-  if (!reply.ok) throw new Error(`${name} failed: ${reply.error}`);
-  return reply.value as T;
-}
+const ok = <T>(name: string, ...args: unknown[]) => okValue<T>(call, name, ...args);
 
 /** Audit rows oldest first, with the fields the catalogue decides. */
 function audit() {

@@ -1,29 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { KeyPerson, LibraryPick, PastPerformanceRecord } from '../../shared/library';
-import { listAudit, makeAuditor } from '../audit';
+import { listAudit } from '../audit';
 import { openDb, type Db } from '../db/db';
-import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
-import { scriptedShell } from '../shell/shell';
-import { buildApi } from '.';
+import type { Dispatch } from '../rpc/dispatch';
+import { okValue, testDispatcher } from './test-dispatch';
 
 let db: Db;
 let call: Dispatch;
 
 beforeEach(async () => {
   db = await openDb(null);
-  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-  const table = buildApi(
-    { db, samDb: db, recompeteDb: db, dataDir: '/nowhere', box },
-    scriptedShell(),
-  );
-  call = makeDispatcher(table, makeAuditor(db), () => undefined);
+  ({ call } = testDispatcher(db, '/nowhere'));
 });
 
-async function ok<T>(name: string, ...args: unknown[]): Promise<T> {
-  const reply = await call(name, args);
-  if (!reply.ok) throw new Error(`${name} failed: ${reply.error}`);
-  return reply.value as T;
-}
+const ok = <T>(name: string, ...args: unknown[]) => okValue<T>(call, name, ...args);
 
 describe.each([
   [

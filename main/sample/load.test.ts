@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildApi } from '../api';
-import { listAudit, makeAuditor } from '../audit';
+import { testDispatcher } from '../api/test-dispatch';
+import { listAudit } from '../audit';
 import { openDb, type Db } from '../db/db';
 import { GATE_BY_ID } from '../../shared/pipeline';
 import { isSamplePursuit } from '../../shared/reports/filter';
@@ -8,8 +8,6 @@ import { listGateDecisions } from '../repo/capture/gates';
 import { getDocumentText, listDocuments } from '../repo/documents';
 import { getOpportunity, listEvents } from '../repo/opportunities';
 import { counts } from '../repo/opportunities/fixtures';
-import { makeDispatcher } from '../rpc/dispatch';
-import { scriptedShell } from '../shell/shell';
 import { loadSample, SAMPLE_SOLICITATION_NUMBER, SAMPLE_TITLE } from '.';
 
 let db: Db;
@@ -69,9 +67,7 @@ describe('loadSample', () => {
 
 describe('opportunities.loadSample through the dispatcher', () => {
   it('answers the new pursuit and is audited as loading the sample', async () => {
-    const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-    const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir: '', box }, scriptedShell());
-    const call = makeDispatcher(table, makeAuditor(db), () => undefined);
+    const { call } = testDispatcher(db, '');
     const reply = await call('opportunities.loadSample', []);
     expect(reply.ok && (reply.value as { title: string }).title).toBe(SAMPLE_TITLE);
     expect(listAudit(db)[0]).toMatchObject({

@@ -1,0 +1,32 @@
+/**
+ * For the tests of the operations: the whole table behind its dispatcher and auditor over one
+ * database, with a key box that seals nothing and a scripted shell, as the channel would call it.
+ */
+import { makeAuditor } from '../audit';
+import type { Db } from '../db/db';
+import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
+import type { SecretBox } from '../secrets';
+import { scriptedShell, type ShellScript } from '../shell/shell';
+import { buildApi } from '.';
+
+/** A key box with no protected storage behind it. */
+export const PLAIN_BOX: SecretBox = {
+  available: () => false,
+  encrypt: (t: string) => t,
+  decrypt: (t: string) => t,
+};
+
+/** The dispatcher over `db` (which also stands in for both caches) and the shell it uses. */
+export function testDispatcher(db: Db, dataDir: string, script: ShellScript = {}) {
+  const shell = scriptedShell(script);
+  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir, box: PLAIN_BOX }, shell);
+  const call: Dispatch = makeDispatcher(table, makeAuditor(db), () => undefined);
+  return { call, shell };
+}
+
+/** The value of a call that must succeed. */
+export async function okValue<T>(call: Dispatch, name: string, ...args: unknown[]): Promise<T> {
+  const reply = await call(name, args);
+  if (!reply.ok) throw new Error(`${name} failed: ${reply.error}`);
+  return reply.value as T;
+}
