@@ -5,7 +5,7 @@
 import { Landmark } from 'lucide-react';
 import { useState } from 'react';
 import { api } from '../api';
-import { errorMessage, useAsync, useToast } from '../lib';
+import { errorMessage, useAsync, useStoredToggle, useToast } from '../lib';
 import { Card, Checkbox, Field, Select, Spinner } from '../ui';
 import type { GsaBid } from '../../shared/gsa/types';
 import './gsa.css';
@@ -35,36 +35,29 @@ export function GsaMarkCard({ opportunityId }: GsaMarkCardProps) {
   const toast = useToast();
   const loaded = useAsync(() => api.gsa.forOpportunity(opportunityId), [opportunityId]);
   const [busy, setBusy] = useState(false);
-  // The box follows the click at once; while the mark is being stored it shows what was asked,
-  // and it falls back to the stored state if the store refuses.
-  const [asked, setAsked] = useState<boolean | null>(null);
   const bid = loaded.data;
 
-  const run = async (call: () => Promise<GsaBid>, done: string) => {
+  /** Stores a change of the mark and shows the answer; a refusal is the caller's to show. */
+  const store = async (call: () => Promise<GsaBid>, done: string) => {
     setBusy(true);
     try {
       loaded.setData(await call());
       toast.success(done);
-    } catch (err) {
-      toast.error(errorMessage(err));
     } finally {
       setBusy(false);
     }
   };
+  const run = (call: () => Promise<GsaBid>, done: string) =>
+    store(call, done).catch((err: unknown) => toast.error(errorMessage(err)));
 
-  const tick = async (on: boolean) => {
-    setAsked(on);
-    try {
-      await (on
-        ? run(() => api.gsa.setMark(opportunityId, null, null), 'Marked as a GSA schedule order')
-        : run(
-            () => api.gsa.clearMark(opportunityId),
-            'No longer a GSA schedule order — existing labor lines keep their rates',
-          ));
-    } finally {
-      setAsked(null);
-    }
-  };
+  const markBox = useStoredToggle(!!bid?.mark, (on) =>
+    on
+      ? store(() => api.gsa.setMark(opportunityId, null, null), 'Marked as a GSA schedule order')
+      : store(
+          () => api.gsa.clearMark(opportunityId),
+          'No longer a GSA schedule order — existing labor lines keep their rates',
+        ),
+  );
 
   let body;
   if (!bid) {
@@ -77,9 +70,9 @@ export function GsaMarkCard({ opportunityId }: GsaMarkCardProps) {
       <>
         <Checkbox
           label={<strong>Quote this pursuit off our GSA schedule</strong>}
-          checked={asked ?? mark !== null}
+          checked={markBox.checked}
           disabled={busy}
-          onChange={(on) => void tick(on)}
+          onChange={markBox.onChange}
         />
         {mark && bid.choices.length > 1 && (
           <Field
