@@ -6,6 +6,7 @@
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
 import { scrubError } from '../errors/errors';
+import { cutText } from '../errors/sentences';
 import { failureText } from '../rpc/dispatch';
 import {
   type AuditAction,
@@ -83,14 +84,6 @@ export function resolveTarget(db: Db, args: readonly unknown[]): AuditTarget | n
   return recordId === undefined ? null : { id: recordId, title: null };
 }
 
-/** At most `max` UTF-16 units, never ending in half a surrogate pair. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const head = text.slice(0, max);
-  const last = head.charCodeAt(head.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
-}
-
 /**
  * A failure's text as it may stand in an audit row: keys and credentials masked (also the key a
  * key-setting call was given, should the failure quote it), cut to FAILURE_CHARS.
@@ -100,7 +93,7 @@ export function failureDetail(failure: unknown, secret?: unknown): string {
   if (typeof secret === 'string' && secret.trim().length >= 4) {
     text = text.split(secret.trim()).join('•••');
   }
-  return cut(scrubError(text, { home: null }), FAILURE_CHARS);
+  return cutText(scrubError(text, { home: null }), FAILURE_CHARS);
 }
 
 function detailOf(entry: AuditAction, args: readonly unknown[], value: unknown): string | null {

@@ -1,6 +1,7 @@
 /** Small file helpers shared by the stores: cleaned file names, folder walks, the local day. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileSynced } from '../db/db';
 import { loadImage, type BrandImage } from '../proposal/branding';
 
 export const SAFE_NAME_MAX = 120;
@@ -63,13 +64,7 @@ export function loadBrandImages(dataFolder: string): BrandImages {
 export function folderProblem(folder: string): unknown {
   const probe = path.join(folder, `.write-check-${process.pid}`);
   try {
-    const fd = fs.openSync(probe, 'w');
-    try {
-      fs.writeSync(fd, 'ok');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
+    writeFileSynced(probe, Buffer.from('ok'));
     fs.unlinkSync(probe);
     return null;
   } catch (err) {

@@ -3,6 +3,7 @@
  * over the named-call channel, to text, numbers, integers, flags and parsed JSON. None of them
  * ever fails.
  */
+import { safeText } from '../errors/sentences';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -28,12 +29,7 @@ function asText(v: unknown): string {
   if (typeof v === 'number') return String(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (v instanceof Uint8Array) return Buffer.from(v).toString('utf8');
-  // A record whose `toString` is no function (or fails) has no text form.
-  try {
-    return String(v);
-  } catch {
-    return '';
-  }
+  return safeText(v);
 }
 
 /** Text; "" for none. */

@@ -12,7 +12,7 @@
 import { readZipDirectory } from '../transfer/zipcheck';
 import { runInWorker } from '../workers/pool';
 import { tooManyPages } from './pdf';
-import { extensionOf, unreadableTypeNote, type ExtractedText } from './readers';
+import { extensionOf, readText, type ExtractedText } from './readers';
 import type { WorkerJob, WorkerOutput } from './worker';
 
 export { extensionOf, NO_TEXT_NOTE, SCRAMBLED_NOTE, type ExtractedText } from './readers';
@@ -47,7 +47,6 @@ const RATIO_FLOOR = 16 * 1024 ** 2;
 const ZIPPED = new Set(['docx', 'xlsx']);
 /** Read in the worker; plain text is only decoded, which takes no longer than copying it. */
 const IN_WORKER = new Set(['pdf', 'docx', 'xlsx', 'htm', 'html']);
-const PLAIN = new Set(['csv', 'txt', 'md']);
 
 /** The note of a file whose text couldn't be read, with the reason in plain words. */
 export function unreadableNote(reason: string): string {
@@ -114,8 +113,8 @@ export async function extractText(
   limits: ExtractLimits = EXTRACT_LIMITS,
 ): Promise<ExtractedText> {
   const ext = extensionOf(nameOrPath);
-  if (PLAIN.has(ext)) return { text: new TextDecoder('utf-8').decode(bytes).trim(), note: null };
-  if (!IN_WORKER.has(ext)) return { text: '', note: unreadableTypeNote(ext) };
+  // Plain text, and types with no reader, are answered here by the same readers.
+  if (!IN_WORKER.has(ext)) return readText(ext, bytes, limits.maxPages);
   if (ZIPPED.has(ext)) {
     const refusal = zipRefusal(ext, bytes, limits);
     if (refusal) return { text: '', note: unreadableNote(refusal) };

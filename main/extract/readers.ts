@@ -1,6 +1,7 @@
 /**
- * The readers of each file type. They run inside the extraction worker (see worker.ts), never on
- * the back end's own thread: a hostile or huge file may take all the time and memory it is given.
+ * The readers of each file type. Those that parse a file run inside the extraction worker (see
+ * worker.ts), never on the back end's own thread: a hostile or huge file may take all the time
+ * and memory it is given. Plain text is only decoded, and is read where it is asked for.
  */
 import { htmlText } from './html';
 import { type TextQuality, textQuality } from './quality';

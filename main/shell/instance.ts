@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ownedPrivateFolder, privateBase, shortHash } from './system';
+import { madePrivateFolder, privateBase, shortHash } from './system';
 
 /** Longest command line a second launch may hand over, in bytes. */
 const MAX_MESSAGE = 64 * 1024;
@@ -47,16 +47,6 @@ export type LockResult =
   | { primary: true; lock: InstanceLock; onSecondLaunch(listener: SecondLaunch): void }
   | { primary: false; handOver: Exclude<HandOver, 'none'> };
 
-/** A private folder made 0700 when missing; none when it is not this user's alone. */
-function ownFolder(folder: string): string | null {
-  try {
-    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  } catch {
-    return null;
-  }
-  return ownedPrivateFolder(folder) ? folder : null;
-}
-
 /**
  * The socket address for one folder. It lies in the user's private folder; when that path is
  * too long for a socket (a long home folder and no runtime folder), in a short private folder of
@@ -69,14 +59,14 @@ export function instanceAddress(folder: string, env: NodeJS.ProcessEnv = process
   }
   const preferred = path.join(privateBase(env), 'stelvane-desktop');
   const preferredAddress = path.join(preferred, `instance-${tag}.sock`);
-  if (Buffer.byteLength(preferredAddress) <= MAX_SOCKET_PATH && ownFolder(preferred)) {
+  if (Buffer.byteLength(preferredAddress) <= MAX_SOCKET_PATH && madePrivateFolder(preferred)) {
     return preferredAddress;
   }
   const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
   for (const temp of [os.tmpdir(), '/tmp']) {
     const short = path.join(temp, `stv-${uid}`);
     const address = path.join(short, `${tag}.sock`);
-    if (Buffer.byteLength(address) <= MAX_SOCKET_PATH && ownFolder(short)) return address;
+    if (Buffer.byteLength(address) <= MAX_SOCKET_PATH && madePrivateFolder(short)) return address;
   }
   throw new Error(
     `Stelvane Desktop can't make its single-instance lock: /tmp/stv-${uid} is not a folder of yours alone.`,

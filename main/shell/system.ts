@@ -116,7 +116,7 @@ export function makeSystem(
   };
 }
 
-export function ownedPrivateFolder(folder: string): boolean {
+function ownedPrivateFolder(folder: string): boolean {
   try {
     const st = fs.lstatSync(folder);
     if (!st.isDirectory() || st.isSymbolicLink()) return false;
@@ -126,6 +126,16 @@ export function ownedPrivateFolder(folder: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Makes a folder 0700 with its parents when it is missing; whether it is then this user's alone. */
+export function madePrivateFolder(folder: string): boolean {
+  try {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  } catch {
+    // checked below
+  }
+  return ownedPrivateFolder(folder);
 }
 
 let fallbackBase: string | null = null;
@@ -144,12 +154,7 @@ export function privateBase(env: NodeJS.ProcessEnv = process.env): string {
       ? env.XDG_CACHE_HOME
       : path.join(os.homedir(), '.cache');
   const own = path.join(cache, 'stelvane-desktop');
-  try {
-    fs.mkdirSync(own, { recursive: true, mode: 0o700 });
-  } catch {
-    // checked below
-  }
-  if (ownedPrivateFolder(own)) return own;
+  if (madePrivateFolder(own)) return own;
   fallbackBase ??= fs.mkdtempSync(path.join(os.tmpdir(), 'stelvane-desktop-'));
   return fallbackBase;
 }
