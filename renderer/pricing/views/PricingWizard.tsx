@@ -468,8 +468,7 @@ export function reviewWarnings(draft: PricingWorkup, priced: PriceResult): strin
   return out;
 }
 
-function ReviewStep({ draft }: { draft: PricingWorkup }) {
-  const { buildup } = safePrice(draft);
+function ReviewStep({ draft, buildup }: { draft: PricingWorkup; buildup: PriceResult | null }) {
   if (!buildup) return null;
   const { periods } = buildup;
   const r = draft.rates;
@@ -546,7 +545,7 @@ export function PricingWizard({ doc, onApply, onClose }: PricingWizardProps) {
         case 'rates':
           return <RatesStep draft={draft} setup={setup} answer={answer} />;
         case 'review':
-          return <ReviewStep draft={draft} />;
+          return <ReviewStep draft={draft} buildup={priced.buildup} />;
         default:
           return <LinesStep kind={s.id as LineKey} draft={draft} setup={setup} lines={answer} />;
       }
