@@ -36,6 +36,7 @@ import {
   gaBaseName,
   nextOptionPeriods,
   nextPeriodLengths,
+  periodLengthOptions,
   periodSetup,
   wageDeterminationUrl,
 } from './periods';
@@ -70,8 +71,6 @@ export const STATE_CODES = [
   'NY', 'NC', 'ND', 'OH', 'OK', 'OR', 'PA', 'RI', 'SC', 'SD', 'TN', 'TX', 'UT', 'VT', 'VA', 'WA',
   'WV', 'WI', 'WY', 'PR', 'GU', 'VI', 'AS', 'MP',
 ] as const; // prettier-ignore
-
-const MONTH_CHOICES = Array.from({ length: 60 }, (_, i) => i + 1);
 
 /** The rates in basis points. */
 type RateKey = Exclude<keyof Rates, 'overheadBase' | 'gaAppliesTo' | 'feeAppliesTo'>;
@@ -231,25 +230,17 @@ export function RatesView({ doc, update, opp, onDraftAssumptions, aiBusy }: Rate
             />
           </Field>
           <h4 className="rates-view__heading">Length of each period</h4>
-          {setup.lengths.map((months, i) => {
-            const choices = MONTH_CHOICES.includes(months)
-              ? MONTH_CHOICES
-              : [...MONTH_CHOICES, months];
-            return (
-              <div className="rates-view__period" key={i} data-testid="period-row">
-                <span className="rates-view__period-label">{periodLabel(i, months)}</span>
-                <Select
-                  aria-label={`Length of ${periodLabel(i, months)}`}
-                  value={String(months)}
-                  options={choices.map((m) => ({
-                    value: String(m),
-                    label: m === 1 ? '1 month' : `${m} months`,
-                  }))}
-                  onChange={(v) => setLength(i, Number(v))}
-                />
-              </div>
-            );
-          })}
+          {setup.lengths.map((months, i) => (
+            <div className="rates-view__period" key={i} data-testid="period-row">
+              <span className="rates-view__period-label">{periodLabel(i, months)}</span>
+              <Select
+                aria-label={`Length of ${periodLabel(i, months)}`}
+                value={String(months)}
+                options={periodLengthOptions(months)}
+                onChange={(v) => setLength(i, Number(v))}
+              />
+            </div>
+          ))}
           {setup.lengths.some((m) => m !== 12) && (
             <div className="rates-view__note">
               {anyOngoing ? (

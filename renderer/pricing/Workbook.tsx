@@ -224,20 +224,6 @@ export function Workbook({
     [opp.id, flush, adopt],
   );
 
-  // Nothing typed is lost when the window is hidden, reloaded or closed.
-  useEffect(() => {
-    const send = () => void flush();
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') send();
-    };
-    window.addEventListener('pagehide', send);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      window.removeEventListener('pagehide', send);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [flush]);
-
   // Closing with a refresh pending reloads the pursuit at once; the list goes with the workbook.
   useEffect(
     () => () => {

@@ -5,6 +5,7 @@ import {
   gaBaseName,
   nextOptionPeriods,
   nextPeriodLengths,
+  periodLengthOptions,
   periodLong,
   periodSetup,
 } from './periods';
@@ -68,6 +69,14 @@ describe('periods on screen', () => {
       'Option Year 2 · 12 mo',
       'Option Period 3 · 6 mo',
     ]);
+  });
+
+  it('offers 1 to 60 months for a length, and a stored length outside them last', () => {
+    const labels = (months: number) => periodLengthOptions(months).map((o) => o.label);
+    expect(labels(9)).toHaveLength(60);
+    expect(labels(9).slice(0, 2)).toEqual(['1 month', '2 months']);
+    expect(labels(72).slice(-2)).toEqual(['60 months', '72 months']);
+    expect(periodLengthOptions(72).at(-1)?.value).toBe('72');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   type WdType,
 } from '../../shared/pricing';
 import { parseScaled } from '../../shared/units';
+import type { SelectOption } from '../ui';
 
 export interface PeriodSetup {
   /** Months of each period, base first. */
@@ -42,6 +43,14 @@ export function periodSetup(w: PeriodFields): PeriodSetup {
 /** "Option Year 1 · 12 mo". */
 export function periodLong(index: number, months: number): string {
   return `${periodLabel(index, months)} · ${months} mo`;
+}
+
+const MONTH_CHOICES = Array.from({ length: 60 }, (_, i) => i + 1);
+
+/** A period's length choices: 1 to 60 months, and the stored length when it is outside them. */
+export function periodLengthOptions(months: number): SelectOption[] {
+  const choices = MONTH_CHOICES.includes(months) ? MONTH_CHOICES : [...MONTH_CHOICES, months];
+  return choices.map((m) => ({ value: String(m), label: m === 1 ? '1 month' : `${m} months` }));
 }
 
 /** The wage-determination search page of the SAM web site. */

@@ -86,15 +86,13 @@ export interface LaborCeiling {
  */
 export function ceilingFor(
   line: Pick<LaborRow, 'awardedRate' | 'gsaRateId' | 'category'>,
-  awarded: Awarded | readonly GsaLaborRate[],
+  awarded: Awarded,
 ): LaborCeiling | null {
   if (!line.awardedRate) return null;
-  const index =
-    'byTitle' in awarded ? awarded : indexAwarded([{ contractNumber: '', rates: [...awarded] }]);
-  const linked = line.gsaRateId ? index.byId.get(line.gsaRateId) : undefined;
+  const linked = line.gsaRateId ? awarded.byId.get(line.gsaRateId) : undefined;
   if (linked && linked.lcat === line.category)
     return { ceilingCents: linked.rateCents, rate: linked, ambiguous: false };
-  const same = index.byTitle.get(line.category);
+  const same = awarded.byTitle.get(line.category);
   if (!same || same.length === 0) return null;
   let lowest = same[0];
   for (const r of same) if (r.rateCents < lowest.rateCents) lowest = r;

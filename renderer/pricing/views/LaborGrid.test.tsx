@@ -9,6 +9,7 @@ import {
   AMBIGUOUS_TIP,
   ceilingBanner,
   ceilingFor,
+  indexAwarded,
   isBelowWage,
   isOverCeiling,
   saveBlock,
@@ -85,7 +86,7 @@ describe('ceilingFor', () => {
       null,
     ],
   ])('%s', (_, line, want) => {
-    const got = ceilingFor(line, AWARDS);
+    const got = ceilingFor(line, indexAwarded([{ contractNumber: '', rates: AWARDS }]));
     expect(got && { ...got, rate: got.rate?.id ?? null }).toEqual(want);
   });
 

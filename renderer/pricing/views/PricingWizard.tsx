@@ -39,10 +39,8 @@ import {
   type UpdateDoc,
 } from '../grid/rows';
 import { ONGOING_HELP, periodSetup, type PeriodSetup } from '../grid/setup';
-import { nextPeriodLengths } from '../periods';
+import { nextPeriodLengths, periodLengthOptions } from '../periods';
 import { safePrice } from '../price';
-
-export const MONTH_CHOICES = Array.from({ length: 60 }, (_, i) => i + 1);
 
 export const STEPS: readonly { id: string; title: string; intro: string }[] = [
   {
@@ -142,27 +140,19 @@ function PeriodsStep({ draft, setup, answer }: StepProps) {
       </div>
       <div className="wizard-periods">
         <div className="field__label">Length of each period</div>
-        {setup.lengths.map((months, i) => {
-          const choices = MONTH_CHOICES.includes(months)
-            ? MONTH_CHOICES
-            : [...MONTH_CHOICES, months];
-          return (
-            <label key={i} className="row">
-              <span className="wizard-periods__name">{periodLabel(i, months)}</span>
-              <Select
-                aria-label={`Length of ${periodLabel(i, months)}`}
-                value={String(months)}
-                options={choices.map((m) => ({
-                  value: String(m),
-                  label: m === 1 ? '1 month' : `${m} months`,
-                }))}
-                onChange={(v) =>
-                  answer((d) => ({ ...d, periodLengths: nextPeriodLengths(d, i, Number(v)) }))
-                }
-              />
-            </label>
-          );
-        })}
+        {setup.lengths.map((months, i) => (
+          <label key={i} className="row">
+            <span className="wizard-periods__name">{periodLabel(i, months)}</span>
+            <Select
+              aria-label={`Length of ${periodLabel(i, months)}`}
+              value={String(months)}
+              options={periodLengthOptions(months)}
+              onChange={(v) =>
+                answer((d) => ({ ...d, periodLengths: nextPeriodLengths(d, i, Number(v)) }))
+              }
+            />
+          </label>
+        ))}
       </div>
     </div>
   );
@@ -478,8 +468,7 @@ export function reviewWarnings(draft: PricingWorkup, priced: PriceResult): strin
   return out;
 }
 
-function ReviewStep({ draft }: { draft: PricingWorkup }) {
-  const { buildup } = safePrice(draft);
+function ReviewStep({ draft, buildup }: { draft: PricingWorkup; buildup: PriceResult | null }) {
   if (!buildup) return null;
   const { periods } = buildup;
   const r = draft.rates;
@@ -556,7 +545,7 @@ export function PricingWizard({ doc, onApply, onClose }: PricingWizardProps) {
         case 'rates':
           return <RatesStep draft={draft} setup={setup} answer={answer} />;
         case 'review':
-          return <ReviewStep draft={draft} />;
+          return <ReviewStep draft={draft} buildup={priced.buildup} />;
         default:
           return <LinesStep kind={s.id as LineKey} draft={draft} setup={setup} lines={answer} />;
       }

@@ -4,4 +4,4 @@ export { BomGrid } from './BomGrid';
 export { CostGrid } from './CostGrid';
 export { TravelGrid } from './TravelGrid';
 export { LaborGrid } from './LaborGrid';
-export { PricingWizard, STEPS, MONTH_CHOICES, perWhat } from './PricingWizard';
+export { PricingWizard, STEPS, perWhat } from './PricingWizard';
