@@ -11,9 +11,11 @@ import {
 import { Badge, Button, Modal } from '../ui';
 import { REC_TONE } from './scorecardOptions';
 import {
+  aiNote,
   applyAll,
   applyItem,
   isApplied,
+  mapOf,
   previewAll,
   suggestedItems,
   summaryApplied,
@@ -89,21 +91,9 @@ export function SuggestionModal({ current, suggestion, onClose, onApply }: Sugge
             </thead>
             <tbody>
               {items.map((item) => {
-                const now = valueText(
-                  item,
-                  (item.kind === 'gate' ? current.hardGates : current.scores) as Record<
-                    string,
-                    unknown
-                  >,
-                );
-                const next = valueText(
-                  item,
-                  (item.kind === 'gate' ? suggestion.hardGates : suggestion.scores) as Record<
-                    string,
-                    unknown
-                  >,
-                );
-                const note = suggestion.notes?.[item.id] ?? '';
+                const now = valueText(item, mapOf(current, item));
+                const next = valueText(item, mapOf(suggestion, item));
+                const note = aiNote(suggestion, item.id);
                 return (
                   <tr key={item.id} data-item={item.id}>
                     <td className="static">

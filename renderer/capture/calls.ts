@@ -7,7 +7,6 @@ import type {
   Scorecard,
   ScorecardSuggestion,
 } from '../../shared/capture';
-import type { CaptureBundle } from '../../shared/capture';
 import type { AiRunResult } from '../lib';
 
 /** What `capture.recordGate` takes: the gate, the decision and its entries. */
@@ -19,15 +18,15 @@ export interface GateDecisionEntry {
 }
 
 export const captureCalls = {
-  get: (opportunityId: string) => api.capture.get(opportunityId) as Promise<CaptureBundle>,
-  savePlan: (plan: CapturePlan) => api.capture.savePlan(plan) as Promise<CapturePlan>,
+  get: (opportunityId: string) => api.capture.get(opportunityId),
+  savePlan: (plan: CapturePlan) => api.capture.savePlan(plan),
   saveCompetitors: (opportunityId: string, list: Competitor[]) =>
-    api.capture.saveCompetitors(opportunityId, list) as Promise<Competitor[]>,
+    api.capture.saveCompetitors(opportunityId, list),
   saveContacts: (opportunityId: string, list: Contact[]) =>
-    api.capture.saveContacts(opportunityId, list) as Promise<Contact[]>,
-  saveScorecard: (card: Scorecard) => api.capture.saveScorecard(card) as Promise<Scorecard>,
+    api.capture.saveContacts(opportunityId, list),
+  saveScorecard: (card: Scorecard) => api.capture.saveScorecard(card),
   recordGate: (opportunityId: string, input: GateDecisionEntry) =>
-    api.capture.recordGate(opportunityId, input) as Promise<CaptureBundle>,
+    api.capture.recordGate(opportunityId, input),
   aiScorecard: (opportunityId: string) =>
     api.ai.scorecard(opportunityId) as Promise<AiRunResult<ScorecardSuggestion>>,
   aiCaptureField: (opportunityId: string, section: string) =>

@@ -48,10 +48,12 @@ export function valueText(item: SuggestedItem, map: Record<string, unknown>): st
   return score === null ? 'Unknown' : `${score} / 5`;
 }
 
-const mapOf = (card: Scorecard | ScorecardSuggestion, item: SuggestedItem) =>
+/** The card's or the suggestion's gates or scores, whichever the item is one of. */
+export const mapOf = (card: Scorecard | ScorecardSuggestion, item: SuggestedItem) =>
   (item.kind === 'gate' ? card.hardGates : card.scores) as Record<string, unknown>;
 
-const aiNote = (s: ScorecardSuggestion, id: string) => s.notes?.[id] ?? '';
+/** The AI's note on an item, empty when it wrote none. */
+export const aiNote = (s: ScorecardSuggestion, id: string) => s.notes?.[id] ?? '';
 
 /** The item's values agree and the AI's note adds nothing to the current one. */
 export function isApplied(card: Scorecard, s: ScorecardSuggestion, item: SuggestedItem): boolean {

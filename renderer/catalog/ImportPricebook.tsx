@@ -4,7 +4,7 @@
  */
 import { useMemo, useState } from 'react';
 import { api } from '../api';
-import { ColumnPickers, ImportDialog } from '../importing';
+import { ColumnPickers, ImportDialog, type ImportMessages } from '../importing';
 import { Field, PercentInput, Select, TextInput } from '../ui';
 import { GridTable, type GridHeading } from '../ui/GridTable';
 import { formatCents, formatBpPlain } from '../../shared/units';
@@ -34,10 +34,7 @@ export const KEEP_PRICE = 'parts already in the catalog keep their price';
 const plural = (n: number, noun: string) => `${grouped(n)} ${noun}${n === 1 ? '' : 's'}`;
 
 /** The toast texts of a finished import: the counts, and the warning when prices were unread. */
-export function importMessages(result: PricebookImportResult): {
-  success: string;
-  error: string | null;
-} {
+export function importMessages(result: PricebookImportResult): ImportMessages {
   const skipped = result.skipped > 0 ? `, ${grouped(result.skipped)} skipped` : '';
   return {
     success: `Price book imported: ${grouped(result.created)} added, ${grouped(result.updated)} updated${skipped}.`,

@@ -5,7 +5,7 @@
 import { TriangleAlert } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { api } from '../api';
-import { ColumnPickers, ImportDialog } from '../importing';
+import { ColumnPickers, ImportDialog, type ImportMessages } from '../importing';
 import { GridTable, type GridHeading } from '../ui/GridTable';
 import { formatCents } from '../../shared/units';
 import { FIELDS, mapRateRows, parseGsaRateCents, soundsDiscounted } from '../../shared/gsa/rates';
@@ -24,7 +24,7 @@ export const PREVIEW_RATES = 40;
 export function rateImportMessages(
   contractNumber: string,
   result: RateImportResult,
-): { success: string; error: string | null } {
+): ImportMessages {
   const success = `${contractNumber}: ${result.written} awarded ${result.written === 1 ? 'rate' : 'rates'} recorded (the old table was replaced).`;
   const k = result.skipped.length;
   if (k === 0) return { success, error: null };

@@ -69,4 +69,15 @@ describe('LaborRatesCard', () => {
     );
     expect(screen.getByRole('dialog', { name: 'Edit labor category' })).toBeTruthy();
   });
+
+  it('shows a typed negative rate with hundredths as typed, before the store refuses it', async () => {
+    show([entry()]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit labor category' });
+    const field = within(dialog).getByLabelText(/^Direct rate \/ hr/) as HTMLInputElement;
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: '-61.0725' } });
+    fireEvent.blur(field);
+    expect(field.value).toBe('-61.0725');
+  });
 });

@@ -15,6 +15,7 @@ import {
   useSaveAction,
 } from '../ui';
 import { formatRate4, splitRate4 } from '../../shared/units';
+import { laborRate4 } from '../../shared/pricing';
 import type { LaborRate, LaborRateInput } from '../../shared/laborRates';
 import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
 import { InactiveBadge, LibraryCard, RowActions, useRemoval } from '../ui/LibraryCard';
@@ -32,7 +33,7 @@ const NEW_RATE: LaborRateInput = {
 const rate4Of = (r: LaborRateInput) =>
   r.rateCents === null || r.rateCents === undefined
     ? null
-    : r.rateCents * 100 + (r.rateHundredthsOfCent ?? 0);
+    : laborRate4({ rateCents: r.rateCents, rateHundredthsOfCent: r.rateHundredthsOfCent });
 
 export interface RateEditorProps {
   rate: LaborRateInput;
@@ -161,9 +162,7 @@ export function LaborRatesCard() {
                 {rate.category}
                 <InactiveBadge active={rate.active} />
               </td>
-              <td className="static num">
-                {formatRate4(rate.rateCents * 100 + rate.rateHundredthsOfCent)}
-              </td>
+              <td className="static num">{formatRate4(laborRate4(rate))}</td>
               <td className="static">{rate.wdClassification ?? ''}</td>
               <td className="static catalog-oneline" title={rate.notes ?? undefined}>
                 {rate.notes ?? ''}

@@ -2,10 +2,9 @@
 import { useState } from 'react';
 import { Pencil, Plus, Trash2 } from 'lucide-react';
 import { isPrintableResume, personHeadline, type KeyPerson } from '../../shared/library';
-import { errorMessage } from '../lib/errors';
-import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
 import { Badge, Button, Card, IconButton, Loading } from '../ui';
+import { useRemoval } from '../ui/LibraryCard';
 import { libraryCalls } from './calls';
 import { PersonEditor } from './PersonEditor';
 import { blankPerson } from './records';
@@ -15,22 +14,16 @@ const SUBTITLE =
   'Resumes for the Prime Contractor Resume section. Pick people into a bid on Proposal → References & Resumes. Everything here is typed by you — the AI never reads or writes a resume. A blank clearance is left off the resume, not printed as “none”.';
 
 export function KeyPersonnelCard() {
-  const toast = useToast();
   const lib = useAsync(() => libraryCalls.personnel.list(), []);
   const [editing, setEditing] = useState<KeyPerson | null>(null);
   const list = lib.data;
+  const removal = useRemoval(lib);
 
-  const remove = async (p: KeyPerson) => {
-    try {
-      lib.setData(await libraryCalls.personnel.remove(p.id));
-      toast.success(
-        `Deleted ${p.fullName}. Pursuits that already picked this resume keep their copy.`,
-      );
-    } catch (err) {
-      toast.error(errorMessage(err));
-      lib.reload();
-    }
-  };
+  const remove = (p: KeyPerson) =>
+    removal(
+      () => libraryCalls.personnel.remove(p.id),
+      `Deleted ${p.fullName}. Pursuits that already picked this resume keep their copy.`,
+    );
 
   return (
     <Card

@@ -12,6 +12,7 @@ import { fmtTimestamp } from '../lib/format';
 import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
 import { Button, Card, IconButton, Loading, Select } from '../ui';
+import { useRemoval } from '../ui/LibraryCard';
 import { libraryCalls } from './calls';
 import './library.css';
 
@@ -34,6 +35,7 @@ export function LibraryCard() {
   const [kind, setKind] = useState<string>('past_proposal');
   const [busy, setBusy] = useState(false);
   const list = docs.data;
+  const removal = useRemoval(docs);
 
   const importFiles = async () => {
     setBusy(true);
@@ -50,15 +52,11 @@ export function LibraryCard() {
     }
   };
 
-  const remove = async (doc: LibraryDocument) => {
-    try {
-      docs.setData(await libraryCalls.documents.remove(doc.id));
-      toast.success(`Removed ${doc.filename} from the library`);
-    } catch (err) {
-      toast.error(errorMessage(err));
-      docs.reload();
-    }
-  };
+  const remove = (doc: LibraryDocument) =>
+    removal(
+      () => libraryCalls.documents.remove(doc.id),
+      `Removed ${doc.filename} from the library`,
+    );
 
   return (
     <Card

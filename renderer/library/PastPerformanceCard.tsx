@@ -3,10 +3,9 @@ import { useState } from 'react';
 import { Pencil, Plus, Trash2 } from 'lucide-react';
 import { cparsLabel, type PastPerformanceRecord } from '../../shared/library';
 import { formatCents } from '../../shared/units';
-import { errorMessage } from '../lib/errors';
-import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
 import { Badge, Button, Card, IconButton, Loading, cx } from '../ui';
+import { useRemoval } from '../ui/LibraryCard';
 import { libraryCalls } from './calls';
 import { blankRecord, contactText, period, projectOf } from './records';
 import { RecordEditor } from './RecordEditor';
@@ -16,20 +15,16 @@ const SUBTITLE =
   "Your contracts, one record each. Pick them into a bid on Proposal → References & Resumes: they are ranked against the solicitation, the AI cites them (numbers exactly as entered), and they print as reference sheets. Leave a field blank if you don't know it — it prints as “Not stated”, never as $0.";
 
 export function PastPerformanceCard() {
-  const toast = useToast();
   const lib = useAsync(() => libraryCalls.pastPerformance.list(), []);
   const [editing, setEditing] = useState<PastPerformanceRecord | null>(null);
   const list = lib.data;
+  const removal = useRemoval(lib);
 
-  const remove = async (r: PastPerformanceRecord) => {
-    try {
-      lib.setData(await libraryCalls.pastPerformance.remove(r.id));
-      toast.success(`Deleted "${projectOf(r)}". Pursuits that already picked it keep their copy.`);
-    } catch (err) {
-      toast.error(errorMessage(err));
-      lib.reload();
-    }
-  };
+  const remove = (r: PastPerformanceRecord) =>
+    removal(
+      () => libraryCalls.pastPerformance.remove(r.id),
+      `Deleted "${projectOf(r)}". Pursuits that already picked it keep their copy.`,
+    );
 
   return (
     <Card
