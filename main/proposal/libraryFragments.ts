@@ -19,7 +19,7 @@ import {
   referenceSheetRows,
   type FactRow,
 } from '../repo/library/print';
-import { FONTS, renderSectionOoxml, xmlText } from './ooxml';
+import { FONTS, renderSectionOoxml, subHead, xmlText } from './ooxml';
 
 export { FONT } from './ooxml';
 export const TITLE_FILL = '666699';
@@ -101,10 +101,6 @@ export function factRow(f: Omit<FactRow, 'missing'> & { missing?: boolean }): st
     cell(f.label, { width: COLS[0], fill: LABEL_FILL, bold: true }),
     cell(f.value, f.missing ? { width: COLS[1], italic: true, color: MUTED } : { width: COLS[1] }),
   );
-}
-
-export function subHead(text: string): string {
-  return `<w:p><w:pPr><w:pStyle w:val="Heading4"/></w:pPr><w:r><w:rPr>${FONTS}</w:rPr><w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p>`;
 }
 
 export function nameHeading(text: string): string {
