@@ -235,12 +235,7 @@ export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
   );
   if (newest) return activateWorkup(db, s(newest.id));
   const acquisition = opp.acquisitionType;
-  const wdType =
-    acquisition === 'dba' || acquisition === 'sca'
-      ? acquisition
-      : acquisition
-        ? null
-        : inferWdType(opp);
+  const wdType = acquisition ? wdTypeOf(acquisition) : inferWdType(opp);
   const id = insertWorkupRow(db, opp.id, 1, '', getDefaultRates(db), wdType, opp.popState);
   return requireWorkup(db, id);
 }
