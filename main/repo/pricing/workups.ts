@@ -169,7 +169,8 @@ export function getWorkup(db: Db, id: string): PricingWorkup | null {
   return row ? loadWorkup(db, row) : null;
 }
 
-function requireWorkup(db: Db, id: string): PricingWorkup {
+/** The workup; refused when it no longer exists. */
+export function requireWorkup(db: Db, id: string): PricingWorkup {
   const w = getWorkup(db, id);
   if (!w) throw new Error(WORKUP_GONE);
   return w;
