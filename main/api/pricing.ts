@@ -10,6 +10,7 @@ import {
   newVersion,
   pricingExportName,
   pricingWorkbook,
+  requireWorkup,
   saveWorkup,
   WORKUP_GONE,
 } from '../repo/pricing';
@@ -36,8 +37,7 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
       activate?: unknown,
     ) => createImportedVersion(db, s(opportunityId), draft, label, activate),
     exportXlsx: async (id: unknown) => {
-      const w = getWorkup(db, s(id));
-      if (!w) throw new Error(WORKUP_GONE);
+      const w = requireWorkup(db, s(id));
       const opp = requireOpportunity(db, w.opportunityId);
       return svc.saveXlsx(pricingExportName(opp, w.version), () => pricingWorkbook(opp, w));
     },

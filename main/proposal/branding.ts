@@ -113,16 +113,22 @@ export function loadImage(
   return { bytes, type, width: size.width, height: size.height };
 }
 
-function hasTemplate(dataFolder: string): boolean {
-  return fs.existsSync(path.join(brandingFolder(dataFolder), TEMPLATE_FILE));
+/**
+ * Whether house branding is on: the switch (its stored text) when it is set, else whether a logo
+ * or a template exists; `holds` tells whether the branding folder holds a file of that name.
+ */
+function switchedOn(switchText: string | null, holds: (name: string) => boolean): boolean {
+  if (switchText === '1') return true;
+  if (switchText === '0') return false;
+  return holds('logo.png') || holds('logo.jpg') || holds(TEMPLATE_FILE);
 }
 
 /** Whether house branding is on: the switch when it is set, else whether any branding exists. */
 export function brandingOn(db: Db, dataFolder: string): boolean {
-  const stored = getSetting(db, 'houseBranding');
-  if (stored === '1') return true;
-  if (stored === '0') return false;
-  return pictureFiles(dataFolder, 'logo').some((f) => fs.existsSync(f)) || hasTemplate(dataFolder);
+  const folder = brandingFolder(dataFolder);
+  return switchedOn(getSetting(db, 'houseBranding'), (name) =>
+    fs.existsSync(path.join(folder, name)),
+  );
 }
 
 export function setHouseBranding(db: Db, on: boolean): void {
@@ -145,15 +151,11 @@ export function brandingStatus(
   switchText: string | null = getSetting(db, 'houseBranding'),
 ): BrandingStatus {
   const present = brandingNames(dataFolder);
-  const template = present.has(TEMPLATE_FILE);
-  const on =
-    switchText === '1' ||
-    (switchText !== '0' && (present.has('logo.png') || present.has('logo.jpg') || template));
   return {
-    on,
+    on: switchedOn(switchText, (name) => present.has(name)),
     logo: dataAddress(loadImage(dataFolder, 'logo', present)),
     seal: dataAddress(loadImage(dataFolder, 'seal', present)),
-    hasTemplate: template,
+    hasTemplate: present.has(TEMPLATE_FILE),
   };
 }
 

@@ -19,7 +19,7 @@ import {
   referenceSheetRows,
   type FactRow,
 } from '../repo/library/print';
-import { FONTS, renderSectionOoxml, xmlText } from './ooxml';
+import { FONTS, renderSectionOoxml, subHead, xmlText } from './ooxml';
 
 export { FONT } from './ooxml';
 export const TITLE_FILL = '666699';
@@ -95,15 +95,12 @@ function spanningRow(text: string, st: Omit<CellStyle, 'width' | 'span'> = {}): 
   return row(cell(text, { width: TOTAL_W, span: true, ...st }));
 }
 
-export function factRow(f: FactRow): string {
+/** A label and its value; a missing value prints in muted italics. */
+export function factRow(f: Omit<FactRow, 'missing'> & { missing?: boolean }): string {
   return row(
     cell(f.label, { width: COLS[0], fill: LABEL_FILL, bold: true }),
     cell(f.value, f.missing ? { width: COLS[1], italic: true, color: MUTED } : { width: COLS[1] }),
   );
-}
-
-export function subHead(text: string): string {
-  return `<w:p><w:pPr><w:pStyle w:val="Heading4"/></w:pPr><w:r><w:rPr>${FONTS}</w:rPr><w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p>`;
 }
 
 export function nameHeading(text: string): string {
@@ -169,16 +166,7 @@ export function resumeSectionXml(personnel: KeyPerson[], company: string): strin
     if (headline) out.push(renderSectionOoxml(headline));
     const facts = resumeFacts(p);
     if (facts.length > 0) {
-      out.push(
-        table(
-          facts.map((f) =>
-            row(
-              cell(f.label, { width: COLS[0], fill: LABEL_FILL, bold: true }),
-              cell(f.value, { width: COLS[1] }),
-            ),
-          ),
-        ),
-      );
+      out.push(table(facts.map(factRow)));
     }
     for (const section of resumeSections(p)) {
       out.push(subHead(section.heading));

@@ -37,6 +37,11 @@ function paragraph(style: string, body: string, extra = ''): string {
   return `<w:p><w:pPr><w:pStyle w:val="${style}"/>${extra}</w:pPr>${body}</w:p>`;
 }
 
+/** A sub-heading paragraph (Heading4). */
+export function subHead(text: string): string {
+  return paragraph('Heading4', run(text));
+}
+
 const BULLET = /^[-*•]\s+(.*)$/;
 const HEADING = /^#{2,3} (.*)$/;
 const LABEL = /^([^:]{1,60}): (.*)$/;
@@ -73,7 +78,7 @@ export function renderSectionOoxml(text: string | null | undefined): string {
     const heading = HEADING.exec(line);
     if (heading) {
       flush();
-      out.push(paragraph('Heading4', run(heading[1])));
+      out.push(subHead(heading[1]));
       continue;
     }
     const item = BULLET.exec(line);

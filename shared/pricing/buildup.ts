@@ -75,39 +75,30 @@ export interface Buildup {
   rows: RowResults;
 }
 
-function markupOf(line: { markupBpOverride?: number | null }, defaultBp: number): unknown {
-  return line.markupBpOverride ?? defaultBp;
+/** A line's cost with its markup: the line's own rate when it overrides the default. */
+function markedUp(
+  line: { id: string; markupBpOverride?: number | null },
+  cost: number,
+  defaultBp: number,
+): CostResult {
+  const markupBp = line.markupBpOverride ?? defaultBp;
+  const markup = applyBp(cost, markupBp);
+  return {
+    id: line.id,
+    costCents: cost,
+    markupBp,
+    markupCents: markup,
+    extendedCents: sum([cost, markup]),
+  };
 }
 
 /** Cost, markup and extended amount of each subcontract or other-direct-cost line. */
 export function priceCostRows(rows: readonly CostRow[], defaultMarkupBp: number): CostResult[] {
-  return rows.map((row) => {
-    const cost = requireInt(row.costCents, 'costCents');
-    const markupBp = markupOf(row, defaultMarkupBp);
-    const markup = applyBp(cost, markupBp);
-    return {
-      id: row.id,
-      costCents: cost,
-      markupBp: markupBp as number,
-      markupCents: markup,
-      extendedCents: sum([cost, markup]),
-    };
-  });
+  return rows.map((row) => markedUp(row, requireInt(row.costCents, 'costCents'), defaultMarkupBp));
 }
 
 function priceBom(rows: readonly BomRow[], defaultMarkupBp: number): CostResult[] {
-  return rows.map((row) => {
-    const cost = extend(row.unitCostCents, row.qtyMilli);
-    const markupBp = markupOf(row, defaultMarkupBp);
-    const markup = applyBp(cost, markupBp);
-    return {
-      id: row.id,
-      costCents: cost,
-      markupBp: markupBp as number,
-      markupCents: markup,
-      extendedCents: sum([cost, markup]),
-    };
-  });
+  return rows.map((row) => markedUp(row, extend(row.unitCostCents, row.qtyMilli), defaultMarkupBp));
 }
 
 function priceLabor(rows: readonly LaborRow[], rates: Rates): LaborResult[] {

@@ -1,5 +1,5 @@
 /** Contract periods: their lengths, the lines of each, compounded escalation and the schedule. */
-import { coreBuildup } from './buildup';
+import { coreBuildup, type Buildup } from './buildup';
 import {
   appliesToPeriod,
   LINE_KINDS,
@@ -126,14 +126,25 @@ function lineCount(lines: EngineLines): number {
   return LINE_KINDS.reduce((n, kind) => n + lines[kind].length, 0);
 }
 
-/** The schedule of every period, escalated, with the grand totals. */
-export function schedule(input: EngineInput): PeriodSchedule {
+/** The schedule, with the base period's lines and their build-up, which it prices on the way. */
+export interface PricedSchedule {
+  periods: PeriodSchedule;
+  baseLines: EngineLines;
+  base: Buildup;
+}
+
+/** The schedule of every period, keeping the base period's lines and build-up. */
+export function pricedSchedule(input: EngineInput): PricedSchedule {
   const optionPeriods = optionPeriodsOf(input);
   const escalationBp = escalationOf(input.rates);
   const lengths = periodLengthsFor(input);
+  // Only the base period's lines and build-up are kept; `lengths` always holds a base period.
+  const kept: { baseLines: EngineLines; base: Buildup }[] = [];
   const periods: SchedulePeriod[] = lengths.map((months, index) => {
     const lines = linesFor(input, index, months);
-    const { totals } = coreBuildup({ rates: input.rates, ...lines });
+    const buildup = coreBuildup({ rates: input.rates, ...lines });
+    if (index === 0) kept.push({ baseLines: lines, base: buildup });
+    const { totals } = buildup;
     const totalPriceCents = escalate(totals.totalPriceCents, escalationBp, index);
     const totalCostCents = escalate(totals.totalCostCents, escalationBp, index);
     return {
@@ -149,15 +160,23 @@ export function schedule(input: EngineInput): PeriodSchedule {
     };
   });
   return {
-    periods,
-    grandTotalCents: sum(periods.map((p) => p.totalPriceCents)),
-    grandTotalCostCents: sum(periods.map((p) => p.totalCostCents)),
-    orphanedRows: countOrphans(input, optionPeriods),
-    multiPeriod: optionPeriods > 0,
-    periodMonths: lengths[0],
-    uniformLength: lengths.every((m) => m === lengths[0]),
-    escalationBp,
+    periods: {
+      periods,
+      grandTotalCents: sum(periods.map((p) => p.totalPriceCents)),
+      grandTotalCostCents: sum(periods.map((p) => p.totalCostCents)),
+      orphanedRows: countOrphans(input, optionPeriods),
+      multiPeriod: optionPeriods > 0,
+      periodMonths: lengths[0],
+      uniformLength: lengths.every((m) => m === lengths[0]),
+      escalationBp,
+    },
+    ...kept[0],
   };
+}
+
+/** The schedule of every period, escalated, with the grand totals. */
+export function schedule(input: EngineInput): PeriodSchedule {
+  return pricedSchedule(input).periods;
 }
 
 /**

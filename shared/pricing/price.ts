@@ -8,7 +8,7 @@ import {
   type BuildupLineInput,
   type EngineInput,
 } from './lines';
-import { linesFor, schedule, type PeriodSchedule } from './periods';
+import { pricedSchedule, type PeriodSchedule } from './periods';
 import { CATEGORY_LABELS, COST_CATEGORIES, type CostCategories } from './rates';
 import { formatBp } from './scale';
 
@@ -225,18 +225,17 @@ export function buildupLines(
 /**
  * Prices a workup: the schedule of every period, the base period's totals and table, and each
  * line on its own terms. Checks run in a fixed order: option periods, escalation, lengths, the
- * lines of each period, every line as entered, then the base period's lines.
+ * lines of each period (the base period's first), then every line as entered.
  */
 export function price(input: EngineInput): PriceResult {
-  const periods = schedule(input);
-  const whole = coreBuildup(input);
+  const { periods, baseLines, base } = pricedSchedule(input);
   const baseMonths = periods.periodMonths;
+  // Unless a line is restricted, or ongoing in a base period of other than 12 months, the base
+  // period prices every line as entered, so its build-up serves for both.
   const needsBase =
     hasRestrictedRows(input) || (baseMonths !== ONGOING_BASIS_MONTHS && hasOngoingRows(input));
-  const baseInput: BuildupLineInput = needsBase
-    ? { rates: input.rates, ...linesFor(input, 0, baseMonths) }
-    : input;
-  const base = needsBase ? coreBuildup(baseInput) : whole;
+  const whole = needsBase ? coreBuildup(input) : base;
+  const baseInput: BuildupLineInput = needsBase ? { rates: input.rates, ...baseLines } : input;
   return {
     totals: base.totals,
     lines: buildupLines(baseInput, base.totals, base, periods),

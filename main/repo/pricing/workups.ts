@@ -169,7 +169,8 @@ export function getWorkup(db: Db, id: string): PricingWorkup | null {
   return row ? loadWorkup(db, row) : null;
 }
 
-function requireWorkup(db: Db, id: string): PricingWorkup {
+/** The workup; refused when it no longer exists. */
+export function requireWorkup(db: Db, id: string): PricingWorkup {
   const w = getWorkup(db, id);
   if (!w) throw new Error(WORKUP_GONE);
   return w;
@@ -235,12 +236,7 @@ export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
   );
   if (newest) return activateWorkup(db, s(newest.id));
   const acquisition = opp.acquisitionType;
-  const wdType =
-    acquisition === 'dba' || acquisition === 'sca'
-      ? acquisition
-      : acquisition
-        ? null
-        : inferWdType(opp);
+  const wdType = acquisition ? wdTypeOf(acquisition) : inferWdType(opp);
   const id = insertWorkupRow(db, opp.id, 1, '', getDefaultRates(db), wdType, opp.popState);
   return requireWorkup(db, id);
 }
