@@ -2,6 +2,7 @@
 // many pursuits draws only the cards in view and reaches every card by scrolling; every column
 // fits the window; a card is moved by keyboard through the gate dialog and keeps the focus; a card
 // held near an edge scrolls the board and the column.
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
@@ -14,6 +15,18 @@ const SIZES = [
 const column = (stage: string) => h.page.locator(`.board-col[data-stage="${stage}"]`);
 const focusedId = () =>
   h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.opp ?? null);
+
+/** Picks up the first card of the capture column and holds it over `target` at a point. */
+async function holdCardOver(target: Locator, clientX: number, clientY: number) {
+  const data = await h.page.evaluateHandle(() => new DataTransfer());
+  await column('capture')
+    .locator('.opp-card')
+    .first()
+    .dispatchEvent('dragstart', { dataTransfer: data });
+  for (let i = 0; i < 10; i++) {
+    await target.dispatchEvent('dragover', { dataTransfer: data, clientX, clientY });
+  }
+}
 
 async function openBoard(size: { width: number; height: number }) {
   await h.page.setViewportSize(size);
@@ -127,18 +140,7 @@ describe.each(SIZES)('the board at $width×$height', (size) => {
     await openBoard(size);
     const body = column('capture').locator('.board-col__body');
     const box = (await body.boundingBox())!;
-    const data = await h.page.evaluateHandle(() => new DataTransfer());
-    await column('capture')
-      .locator('.opp-card')
-      .first()
-      .dispatchEvent('dragstart', { dataTransfer: data });
-    for (let i = 0; i < 10; i++) {
-      await body.dispatchEvent('dragover', {
-        dataTransfer: data,
-        clientX: box.x + box.width / 2,
-        clientY: box.y + box.height - 8,
-      });
-    }
+    await holdCardOver(body, box.x + box.width / 2, box.y + box.height - 8);
     await expect(body.evaluate((b) => b.scrollTop)).resolves.toBeGreaterThan(100);
   });
 });
@@ -149,18 +151,7 @@ describe('a board wider than the window', () => {
     const board = h.page.locator('.board');
     await expect(board.evaluate((b) => b.scrollWidth > b.clientWidth)).resolves.toBe(true);
     const box = (await board.boundingBox())!;
-    const data = await h.page.evaluateHandle(() => new DataTransfer());
-    await column('capture')
-      .locator('.opp-card')
-      .first()
-      .dispatchEvent('dragstart', { dataTransfer: data });
-    for (let i = 0; i < 10; i++) {
-      await board.dispatchEvent('dragover', {
-        dataTransfer: data,
-        clientX: box.x + box.width - 8,
-        clientY: box.y + 40,
-      });
-    }
+    await holdCardOver(board, box.x + box.width - 8, box.y + 40);
     await expect(board.evaluate((b) => b.scrollLeft)).resolves.toBeGreaterThan(100);
   });
 });

@@ -6,23 +6,17 @@
 // "xdg-open" and "dbus-send" on the back end's search path answer file dialogs and record what
 // the system was asked to open.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../shared/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
+import { standInZenity, type PickerStandIn } from './zenity';
 
 let h: AppHarness;
-let tools: string;
+let picker: PickerStandIn | undefined;
 let logo: string;
 let sample: Opportunity;
-const savedEnv = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
-
-/** The next answer of the stand-in file dialog: a path, or none for a cancelled dialog. */
-function pickNext(file: string | null) {
-  fs.writeFileSync(path.join(tools, 'pick'), file ?? '');
-}
 
 /**
  * A stand-in for the page's system notifications: each one shown is kept in `window.__notes`,
@@ -51,14 +45,8 @@ function fakeNotifications() {
 }
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-fit-'));
-  fs.mkdirSync(path.join(tools, 'bin'));
-  const zenity = path.join(tools, 'bin', 'zenity');
-  fs.writeFileSync(
-    zenity,
-    `#!/bin/sh\npick="$(cat '${path.join(tools, 'pick')}')"\n[ -n "$pick" ] || exit 1\nprintf '%s\\n' "$pick"\n`,
-  );
-  fs.chmodSync(zenity, 0o755);
+  picker = standInZenity('stv-e2e-fit-');
+  const tools = picker.folder;
   for (const name of ['xdg-open', 'dbus-send']) {
     const file = path.join(tools, 'bin', name);
     fs.writeFileSync(
@@ -67,14 +55,10 @@ beforeAll(async () => {
     );
     fs.chmodSync(file, 0o755);
   }
-  pickNext(null);
   const png = new PNG({ width: 8, height: 8 });
   png.data.fill(200);
   logo = path.join(tools, 'logo.png');
   fs.writeFileSync(logo, PNG.sync.write(png));
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
-  // The shell uses a dialog program only where a desktop display is named.
-  process.env.DISPLAY = savedEnv.DISPLAY || ':0';
   h = await startApp({ viewport: { width: 1440, height: 900 } });
   await h.page.addInitScript(fakeNotifications);
   await h.reload();
@@ -85,10 +69,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
-  process.env.PATH = savedEnv.PATH;
-  if (savedEnv.DISPLAY === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = savedEnv.DISPLAY;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  picker?.restore();
 });
 
 const main = () => h.page.locator('main');
@@ -264,12 +245,12 @@ describe.each([
     const branding = main()
       .locator('section.card')
       .filter({ has: h.page.getByRole('heading', { name: 'Your branding' }) });
-    pickNext(logo);
+    picker!.pick(logo);
     await branding.getByRole('button', { name: 'Choose picture…' }).first().focus();
     await h.page.keyboard.press('Enter');
     await branding.getByAltText('Company logo').waitFor();
     await expect.poll(focused).toBe('button: Replace…');
-    pickNext(null);
+    picker!.pick();
   });
 
   it('after Finish in the first-start setup the keyboard starts on the screen in view', async () => {

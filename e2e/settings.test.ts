@@ -3,21 +3,18 @@
 // audit log card. The file dialog is a stand-in "zenity" on the back end's search path (with a
 // display named, so the shell uses it) that answers with the path the test puts in a file.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../main/settings/types';
 import { startApp, type AppHarness } from './app-harness';
+import { standInZenity, type PickerStandIn } from './zenity';
 
 let h: AppHarness;
+let picker: PickerStandIn | undefined;
 let tools: string;
-const savedEnv = {
-  PATH: process.env.PATH,
-  DISPLAY: process.env.DISPLAY,
-  key: process.env.ANTHROPIC_API_KEY,
-};
+const savedKey = process.env.ANTHROPIC_API_KEY;
 
 /** The next answer of the stand-in file dialog: a path, or none for a cancelled dialog. */
 function pickNext(file: string | null) {
@@ -25,18 +22,8 @@ function pickNext(file: string | null) {
 }
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-settings-'));
-  fs.mkdirSync(path.join(tools, 'bin'));
-  const zenity = path.join(tools, 'bin', 'zenity');
-  fs.writeFileSync(
-    zenity,
-    `#!/bin/sh\npick="$(cat '${path.join(tools, 'pick')}')"\n[ -n "$pick" ] || exit 1\nprintf '%s\\n' "$pick"\n`,
-  );
-  fs.chmodSync(zenity, 0o755);
-  pickNext(null);
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
-  // The shell uses a dialog program only where a desktop display is named.
-  process.env.DISPLAY = savedEnv.DISPLAY || ':0';
+  picker = standInZenity('stv-e2e-settings-');
+  tools = picker.folder;
   delete process.env.ANTHROPIC_API_KEY;
   h = await startApp({ viewport: { width: 1280, height: 900 } });
   await h.call('settings.saveCompany', { name: 'Acme Secure LLC' });
@@ -47,10 +34,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
-  process.env.PATH = savedEnv.PATH;
-  if (savedEnv.DISPLAY === undefined) delete process.env.DISPLAY;
-  if (savedEnv.key !== undefined) process.env.ANTHROPIC_API_KEY = savedEnv.key;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  picker?.restore();
+  if (savedKey !== undefined) process.env.ANTHROPIC_API_KEY = savedKey;
 });
 
 const card = (title: string) =>

@@ -80,6 +80,15 @@ export function xwdToPng(buf: Buffer): PNG {
   return png;
 }
 
+/** Whether the pixel that starts at byte `o` of the picture is within `tolerance` of a colour. */
+function isNear(png: PNG, o: number, rgb: [number, number, number], tolerance: number) {
+  return (
+    Math.abs(png.data[o] - rgb[0]) <= tolerance &&
+    Math.abs(png.data[o + 1] - rgb[1]) <= tolerance &&
+    Math.abs(png.data[o + 2] - rgb[2]) <= tolerance
+  );
+}
+
 /** The share of pixels within `tolerance` of a colour, and how many distinct colours there are. */
 export function colourShare(png: PNG, rgb: [number, number, number], tolerance = 2) {
   let near = 0;
@@ -87,12 +96,7 @@ export function colourShare(png: PNG, rgb: [number, number, number], tolerance =
   for (let i = 0; i < png.data.length; i += 4) {
     const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
     if (distinct.size < 5000) distinct.add((r << 16) | (g << 8) | b);
-    if (
-      Math.abs(r - rgb[0]) <= tolerance &&
-      Math.abs(g - rgb[1]) <= tolerance &&
-      Math.abs(b - rgb[2]) <= tolerance
-    )
-      near++;
+    if (isNear(png, i, rgb, tolerance)) near++;
   }
   return { share: near / (png.width * png.height), distinct: distinct.size };
 }
@@ -111,13 +115,7 @@ export function colourColumns(
   for (let x = 0; x < png.width; x++) {
     let near = 0;
     for (let y = 0; y < png.height; y++) {
-      const o = (y * png.width + x) * 4;
-      if (
-        Math.abs(png.data[o] - rgb[0]) <= tolerance &&
-        Math.abs(png.data[o + 1] - rgb[1]) <= tolerance &&
-        Math.abs(png.data[o + 2] - rgb[2]) <= tolerance
-      )
-        near++;
+      if (isNear(png, (y * png.width + x) * 4, rgb, tolerance)) near++;
     }
     if (near >= tall) columns++;
   }

@@ -9,8 +9,6 @@ vi.mock('../api', () => ({
   api: { audit: { list: vi.fn(), verify: vi.fn(), exportXlsx: vi.fn() } },
 }));
 
-// Leave room for a busy machine.
-
 const audit = api.audit as unknown as Record<string, ReturnType<typeof vi.fn>>;
 
 function entry(seq: number, over: Partial<AuditEntry> = {}): AuditEntry {

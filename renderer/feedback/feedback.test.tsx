@@ -12,8 +12,6 @@ vi.mock('../api', () => ({
   api: { feedback: { start: vi.fn(), send: vi.fn() } },
 }));
 
-// Leave room for a busy machine.
-
 const feedback = api.feedback as unknown as Record<string, ReturnType<typeof vi.fn>>;
 
 function start(over: Partial<FeedbackStart> = {}): FeedbackStart {

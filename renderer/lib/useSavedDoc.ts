@@ -136,6 +136,14 @@ export function useSavedDoc<T>(
     [cancelTimer],
   );
 
+  /** Sends the unsaved edits once, for a screen or a page that goes away: nobody sees the reply. */
+  const sendLast = useCallback(() => {
+    const last = latest.current;
+    if (!dirty.current || last === null) return;
+    dirty.current = false;
+    saveFn.current(last).catch(() => {});
+  }, []);
+
   // A hidden page saves at once; a page being unloaded sends its unsaved edits at once, also
   // while a save is in flight, since that save's reply will never be seen.
   useEffect(
@@ -146,12 +154,9 @@ export function useSavedDoc<T>(
           return;
         }
         cancelTimer();
-        const last = latest.current;
-        if (!dirty.current || last === null) return;
-        dirty.current = false;
-        saveFn.current(last).catch(() => {});
+        sendLast();
       }),
-    [cancelTimer, flush],
+    [cancelTimer, flush, sendLast],
   );
 
   useEffect(() => {
@@ -159,16 +164,10 @@ export function useSavedDoc<T>(
       cancelTimer();
       // Unsaved edits go out once when the screen closes. A save still running is awaited
       // first, so the last save quotes the revision that the running one returned.
-      const sendLast = () => {
-        const last = latest.current;
-        if (!dirty.current || last === null) return;
-        dirty.current = false;
-        saveFn.current(last).catch(() => {});
-      };
       if (inFlight.current) void inFlight.current.then(sendLast);
       else sendLast();
     };
-  }, [cancelTimer]);
+  }, [cancelTimer, sendLast]);
 
   return { doc, update, replace, flush, status, error };
 }

@@ -114,12 +114,10 @@ export class OverviewAutosave {
 
   private async send(patch: OverviewPatch): Promise<void> {
     const keys = Object.keys(patch) as (keyof OverviewPatch)[];
-    const parts = (await this.trySave(patch))
-      ? []
-      : keys.length > 1
-        ? keys.map((key) => ({ [key]: patch[key] }) as OverviewPatch)
-        : [];
-    for (const part of parts) await this.trySave(part);
+    // A refused patch of several fields is sent again field by field to find the refused ones.
+    if (!(await this.trySave(patch)) && keys.length > 1) {
+      for (const key of keys) await this.trySave({ [key]: patch[key] } as OverviewPatch);
+    }
     this.status = isEmpty(this.pending) ? 'saved' : 'dirty';
     this.tell();
   }

@@ -18,8 +18,6 @@ vi.mock('../api', () => ({
   },
 }));
 
-// Leave room for a busy machine.
-
 const settings = api.settings as unknown as Record<string, ReturnType<typeof vi.fn>>;
 
 const START = settingsView({

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, type ButtonHTMLAttributes, type ReactNode } fr
 import { LoaderCircle, Sparkles } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { cx } from './cx';
+import { focusIsLost } from './landing';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger' | 'ai';
 
@@ -31,10 +32,7 @@ function useKeptFocus(busy: boolean) {
     }
     if (!hadFocus.current) return;
     hadFocus.current = false;
-    const now = document.activeElement;
-    if (!button.disabled && (now === null || now === document.body || now === button)) {
-      button.focus();
-    }
+    if (!button.disabled && (focusIsLost() || document.activeElement === button)) button.focus();
   }, [busy]);
   return ref;
 }
