@@ -8,7 +8,7 @@ import type { LibraryPick } from '../../shared/library';
 import { useAsync } from '../lib/useAsync';
 import { PickControls } from './PickControls';
 import { isStale, usePicks, type Picks } from './picks';
-import { Card, Spinner } from '../ui';
+import { Card, Loading, type LoadState } from '../ui';
 
 /** The calls of one library and its picks; each pick call answers the bid's picks as they stand. */
 export interface PickCalls<T> {
@@ -24,19 +24,22 @@ export interface LibraryPicks<T> {
   library: T[] | undefined;
   picks: LibraryPick<T>[] | undefined;
   run: Picks<T>['run'];
+  /** The load the card waits on: the first that failed, else the library's. */
+  load: LoadState;
 }
 
 /** The library and the bid's picks from it, each loaded once as the card opens. */
 export function useLibraryPicks<T>(calls: PickCalls<T>, oppId: string): LibraryPicks<T> {
   const library = useAsync(() => calls.list(), []);
-  const { picks, run } = usePicks(() => calls.picks(oppId));
-  return { library: library.data, picks, run };
+  const { picks, load, run } = usePicks(() => calls.picks(oppId));
+  const failed = library.error === null && load.error !== null ? load : library;
+  return { library: library.data, picks, run, load: failed };
 }
 
 export interface PicksCardProps<T extends { id: string }> {
   title: string;
   subtitle: ReactNode;
-  /** The spinner's words while the library or the picks load. */
+  /** The spinner's words while the library or the picks load; a failed load says why. */
   loading: string;
   oppId: string;
   state: LibraryPicks<T>;
@@ -56,7 +59,7 @@ export function PicksCard<T extends { id: string }>({
   subtitle,
   loading,
   oppId,
-  state: { library, picks, run },
+  state: { library, picks, run, load },
   calls,
   none,
   head,
@@ -66,7 +69,7 @@ export function PicksCard<T extends { id: string }>({
   if (library === undefined || picks === undefined) {
     return (
       <Card title={title}>
-        <Spinner label={loading} />
+        <Loading state={load} label={loading} />
       </Card>
     );
   }

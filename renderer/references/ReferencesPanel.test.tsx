@@ -203,6 +203,20 @@ describe('key-personnel picker', () => {
   });
 });
 
+describe('a picker whose load fails', () => {
+  it.each([
+    ['the library', () => pp.list.mockRejectedValueOnce(new Error('The library cannot be read.'))],
+    ['the picks', () => pp.picks.mockRejectedValueOnce(new Error('The library cannot be read.'))],
+  ])('says why when %s cannot be loaded, and loads again on Try again', async (_, fail) => {
+    fail();
+    show({ library: [rec('Gate cameras')] });
+    const failed = await screen.findByText('The library cannot be read.');
+    const cardOf = failed.closest('section') as HTMLElement;
+    fireEvent.click(within(cardOf).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Gate cameras')).toBeTruthy();
+  });
+});
+
 describe('same', () => {
   it.each([
     [{ a: 1, t: ['x', 'y'] }, { a: 1, t: ['x', 'y'] }, true],

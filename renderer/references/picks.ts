@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { LibraryPick } from '../../shared/library';
 import { errorMessage } from '../lib/errors';
 import { useToast } from '../lib/toast';
-import { useAsync } from '../lib/useAsync';
+import { useAsync, type AsyncState } from '../lib/useAsync';
 
 /** Equal field by field; lists element by element in order. */
 export function same(a: unknown, b: unknown): boolean {
@@ -30,7 +30,8 @@ export function isStale<T extends { id: string }>(pick: LibraryPick<T>, library:
 
 export interface Picks<T> {
   picks: LibraryPick<T>[] | undefined;
-  error: string | null;
+  /** The load of the picks, for its spinner, failure and retry. */
+  load: AsyncState<LibraryPick<T>[]>;
   /** Runs an action and shows the list it answers; a refusal shows as an error toast. */
   run: (action: () => Promise<LibraryPick<T>[]>, success?: string) => Promise<void>;
 }
@@ -51,5 +52,5 @@ export function usePicks<T>(load: () => Promise<LibraryPick<T>[]>): Picks<T> {
     },
     [setData, toast],
   );
-  return { picks: state.data, error: state.error, run };
+  return { picks: state.data, load: state, run };
 }

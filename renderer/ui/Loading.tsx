@@ -7,8 +7,11 @@ import type { AsyncState } from '../lib/useAsync';
 import { Button } from './buttons';
 import { EmptyState, Spinner } from './frames';
 
-export interface LoadingProps<T> {
-  state: AsyncState<T>;
+/** What the loading state reads of a load: whether it failed, whether it runs, and its retry. */
+export type LoadState = Pick<AsyncState<unknown>, 'error' | 'loading' | 'reload'>;
+
+export interface LoadingProps {
+  state: LoadState;
   /** The spinner's text. */
   label?: string;
   /** The failure's heading. */
@@ -18,13 +21,13 @@ export interface LoadingProps<T> {
   primaryRetry?: boolean;
 }
 
-export function Loading<T>({
+export function Loading({
   state,
   label,
   failedTitle = "Couldn't load the list",
   icon,
   primaryRetry = false,
-}: LoadingProps<T>) {
+}: LoadingProps) {
   if (state.error !== null && !state.loading) {
     return (
       <EmptyState

@@ -44,5 +44,5 @@ export { AddTable, PickerModal, useAddedMarks } from './AddPicker';
 export type { AddTableProps, AddedMarks, PickerModalProps } from './AddPicker';
 export { RowsCard } from './RowsCard';
 export { Loading } from './Loading';
-export type { LoadingProps } from './Loading';
+export type { LoadingProps, LoadState } from './Loading';
 export type { RowsCardProps } from './RowsCard';
