@@ -9,7 +9,7 @@ import { cx } from '../ui';
 import { errorMessage, useAsync, useToast } from '../lib';
 import { Button } from '../ui';
 import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
-import { InactiveBadge, LibraryCard, RowActions, useRemoval } from '../ui/LibraryCard';
+import { InactiveBadge, SettingsListCard, RowActions, useRemoval } from '../ui/SettingsListCard';
 import { formatCents } from '../../shared/units';
 import { SHOW, grouped, matches } from '../../shared/catalog/pricebook';
 import type {
@@ -138,7 +138,7 @@ export function MaterialsCatalogCard() {
 
   const total = items?.length ?? 0;
   return (
-    <LibraryCard
+    <SettingsListCard
       icon={Package}
       title="Materials catalog"
       subtitle="Your parts and what you pay for them. In a pricing workup, “Add from catalog” copies a part onto the bill of materials, and the AI take-off prices a line from here when the part # or description matches exactly. Changing a price here never reprices a bid you already built."
@@ -207,6 +207,6 @@ export function MaterialsCatalogCard() {
           onImported={() => catalog.reload()}
         />
       )}
-    </LibraryCard>
+    </SettingsListCard>
   );
 }

@@ -21,7 +21,7 @@ import {
 import { formatCents } from '../../shared/units';
 import type { GsaContract, GsaContractInput, PickedRateFile } from '../../shared/gsa/types';
 import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
-import { InactiveBadge, LibraryCard, RowActions, useRemoval } from '../ui/LibraryCard';
+import { InactiveBadge, SettingsListCard, RowActions, useRemoval } from '../ui/SettingsListCard';
 import { ImportRates, RateRow, rateHeadings } from './ImportRates';
 import './gsa.css';
 
@@ -219,7 +219,7 @@ export function GsaScheduleCard() {
     );
 
   return (
-    <LibraryCard
+    <SettingsListCard
       icon={Landmark}
       title="GSA Schedule"
       subtitle="Your GSA contract and its AWARDED labor categories. Mark a pursuit as a GSA schedule order on its Overview tab: its Labor sheet then picks categories from this list, and the AI may propose only these categories, written exactly as awarded, at or below the awarded rate. Leave this empty if you don't hold a schedule."
@@ -325,6 +325,6 @@ export function GsaScheduleCard() {
           }}
         />
       )}
-    </LibraryCard>
+    </SettingsListCard>
   );
 }

@@ -18,7 +18,7 @@ import { formatRate4, splitRate4 } from '../../shared/units';
 import { laborRate4 } from '../../shared/pricing';
 import type { LaborRate, LaborRateInput } from '../../shared/laborRates';
 import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
-import { InactiveBadge, LibraryCard, RowActions, useRemoval } from '../ui/LibraryCard';
+import { InactiveBadge, SettingsListCard, RowActions, useRemoval } from '../ui/SettingsListCard';
 import '../catalog/catalog.css';
 
 const NEW_RATE: LaborRateInput = {
@@ -125,7 +125,7 @@ export function LaborRatesCard() {
     );
 
   return (
-    <LibraryCard
+    <SettingsListCard
       icon={Users}
       title="Labor rates"
       subtitle="Your labor categories and the standard DIRECT hourly rate for each — before fringe, overhead and G&A, which each workup adds from its own indirect rates. In a workup, “Add from rate library” copies a rate onto the Labor sheet, and the AI labor estimate uses it when a category matches exactly. Changing a rate here never reprices a bid you already built."
@@ -185,6 +185,6 @@ export function LaborRatesCard() {
           onSaved={(next) => rates.setData(next)}
         />
       )}
-    </LibraryCard>
+    </SettingsListCard>
   );
 }

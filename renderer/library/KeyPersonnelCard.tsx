@@ -4,7 +4,7 @@ import { Pencil, Plus, Trash2 } from 'lucide-react';
 import { isPrintableResume, personHeadline, type KeyPerson } from '../../shared/library';
 import { useAsync } from '../lib/useAsync';
 import { Badge, Button, Card, IconButton, Loading } from '../ui';
-import { useRemoval } from '../ui/LibraryCard';
+import { useRemoval } from '../ui/SettingsListCard';
 import { libraryCalls } from './calls';
 import { PersonEditor } from './PersonEditor';
 import { blankPerson } from './records';

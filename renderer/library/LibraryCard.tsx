@@ -12,7 +12,7 @@ import { fmtTimestamp } from '../lib/format';
 import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
 import { Button, Card, IconButton, Loading, Select } from '../ui';
-import { useRemoval } from '../ui/LibraryCard';
+import { useRemoval } from '../ui/SettingsListCard';
 import { libraryCalls } from './calls';
 import './library.css';
 

@@ -5,7 +5,7 @@ import { cparsLabel, type PastPerformanceRecord } from '../../shared/library';
 import { formatCents } from '../../shared/units';
 import { useAsync } from '../lib/useAsync';
 import { Badge, Button, Card, IconButton, Loading, cx } from '../ui';
-import { useRemoval } from '../ui/LibraryCard';
+import { useRemoval } from '../ui/SettingsListCard';
 import { libraryCalls } from './calls';
 import { blankRecord, contactText, period, projectOf } from './records';
 import { RecordEditor } from './RecordEditor';

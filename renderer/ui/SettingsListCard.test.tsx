@@ -1,11 +1,11 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Users } from 'lucide-react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LibraryCard } from './LibraryCard';
+import { SettingsListCard } from './SettingsListCard';
 
 afterEach(cleanup);
 
-describe('LibraryCard', () => {
+describe('SettingsListCard', () => {
   it.each([
     ['loading', undefined, null, 'Loading…'],
     ['failed', undefined, 'The store is locked.', 'The store is locked.'],
@@ -13,7 +13,7 @@ describe('LibraryCard', () => {
     ['listed', ['Lead', 'PM'], null, 'Lead, PM'],
   ])('shows the %s state', (_, list, error, text) => {
     render(
-      <LibraryCard<string>
+      <SettingsListCard<string>
         icon={Users}
         title="Labor rates"
         subtitle="Your rates."
@@ -25,7 +25,7 @@ describe('LibraryCard', () => {
         renderList={(l) => <p>{l.join(', ')}</p>}
       >
         <span>dialog</span>
-      </LibraryCard>,
+      </SettingsListCard>,
     );
     expect(screen.getByRole('heading', { name: 'Labor rates' })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();

@@ -13,7 +13,7 @@ import { Badge } from './badges';
 import { IconButton } from './buttons';
 import { Card, Spinner } from './frames';
 
-export interface LibraryCardProps<T> {
+export interface SettingsListCardProps<T> {
   icon: LucideIcon;
   title: string;
   subtitle: string;
@@ -31,7 +31,7 @@ export interface LibraryCardProps<T> {
   children?: ReactNode;
 }
 
-export function LibraryCard<T>({
+export function SettingsListCard<T>({
   icon: Icon,
   title,
   subtitle,
@@ -42,7 +42,7 @@ export function LibraryCard<T>({
   empty,
   renderList,
   children,
-}: LibraryCardProps<T>) {
+}: SettingsListCardProps<T>) {
   let body;
   if (!list) {
     body = error ? <p className={errorClassName}>{error}</p> : <Spinner />;
