@@ -6,8 +6,7 @@
 import { useId, useState } from 'react';
 import {
   GATE_BY_ID,
-  GATE_DECISION_LABELS,
-  GATE_DECISIONS,
+  GATE_DECISION_CHOICES,
   isStageId,
   moveRefused,
   OUTCOME,
@@ -37,8 +36,6 @@ export function reasonLabel(target: string): string {
   if (target === 'no_bid') return 'Why are we not bidding?';
   return 'Reason / debrief notes';
 }
-
-const DECISION_OPTIONS = GATE_DECISIONS.map((d) => ({ value: d, label: GATE_DECISION_LABELS[d] }));
 
 export interface GateDialogProps {
   opp: Pick<Opportunity, 'id' | 'title' | 'stage' | 'outcomeReason'>;
@@ -163,7 +160,7 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
               <Field label="Decision">
                 <Select
                   value={entry.decision}
-                  options={DECISION_OPTIONS}
+                  options={GATE_DECISION_CHOICES}
                   onChange={(v) => change(index, { decision: v as ProposedDecision['decision'] })}
                 />
               </Field>

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Check, Square } from 'lucide-react';
 import {
   GATE_DECISION_LABELS,
-  GATE_DECISIONS,
+  GATE_DECISION_CHOICES,
   GATES,
   isStageId,
   STAGE_BY_ID,
@@ -26,11 +26,6 @@ export const DECISION_TONE: Readonly<Record<GateDecisionValue, Tone>> = {
   no_go: 'red',
   defer: 'neutral',
 };
-
-export const DECISION_OPTIONS = GATE_DECISIONS.map((value) => ({
-  value,
-  label: GATE_DECISION_LABELS[value],
-}));
 
 const NEEDS_RATIONALE: readonly string[] = ['conditional', 'no_go', 'defer'];
 
@@ -180,7 +175,7 @@ export function RecordModal({ gate, previous, onClose, onSave }: RecordModalProp
           value={decision}
           onChange={setDecision}
           placeholder="Choose…"
-          options={DECISION_OPTIONS}
+          options={GATE_DECISION_CHOICES}
         />
       </Field>
       <Field

@@ -11,13 +11,7 @@ export { PLAN_ORDER, PLAN_HINTS } from './planText';
 export { CompetitorsPanel } from './CompetitorsPanel';
 export { ContactsPanel } from './ContactsPanel';
 export { ROLES, renumber } from './listRules';
-export {
-  GatesPanel,
-  DecisionEntry,
-  RecordModal,
-  DECISION_TONE,
-  DECISION_OPTIONS,
-} from './GatesPanel';
+export { GatesPanel, DecisionEntry, RecordModal, DECISION_TONE } from './GatesPanel';
 export {
   GATE_OPTIONS,
   PASS_MEANS,

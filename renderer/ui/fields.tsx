@@ -218,7 +218,7 @@ type NativeSelect = Omit<SelectHTMLAttributes<HTMLSelectElement>, 'value' | 'onC
 export interface SelectProps extends NativeSelect {
   value: string | null | undefined;
   onChange: (value: string) => void;
-  options: SelectOption[];
+  options: readonly SelectOption[];
   placeholder?: string;
   cell?: boolean;
 }

@@ -207,6 +207,10 @@ export const GATE_DECISION_LABELS: Readonly<Record<GateDecisionValue, string>> =
   defer: 'Defer',
 };
 
+/** The decisions as the choices of a list, in their order. */
+export const GATE_DECISION_CHOICES: readonly { value: GateDecisionValue; label: string }[] =
+  GATE_DECISIONS.map((value) => ({ value, label: GATE_DECISION_LABELS[value] }));
+
 /** The form of a decision in history texts: upper case with the underscore as a hyphen ("NO-GO"). */
 export function decisionHistoryForm(value: string): string {
   return value.toUpperCase().replace(/_/g, '-');
