@@ -28,6 +28,18 @@ export interface StoredFile {
   bytes: Uint8Array;
 }
 
+/**
+ * Copies a picked file into `folder` (made when missing) under its cleaned name behind a fresh
+ * prefix; an existing file there is never overwritten.
+ */
+export async function copyInto(folder: string, picked: string): Promise<StoredFile> {
+  const bytes = await fs.promises.readFile(picked);
+  await fs.promises.mkdir(folder, { recursive: true });
+  const stored = path.join(folder, `${newId().slice(0, 8)}-${safeName(path.basename(picked))}`);
+  await fs.promises.writeFile(stored, bytes, { flag: 'wx' });
+  return { path: stored, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) };
+}
+
 /** What every AI job is handed: the main store, and the key and model read at the call. */
 export interface AiEnv {
   db: Db;
@@ -105,11 +117,7 @@ export function makeServices(ctx: ApiContext, shell: Shell): ApiServices {
       if (typeof picked !== 'string' || picked.trim() === '') {
         throw new Error('Choose a file to add.');
       }
-      const bytes = await fs.promises.readFile(picked);
-      await fs.promises.mkdir(folder, { recursive: true });
-      const stored = path.join(folder, `${newId().slice(0, 8)}-${safeName(path.basename(picked))}`);
-      await fs.promises.writeFile(stored, bytes, { flag: 'wx' });
-      return { path: stored, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) };
+      return copyInto(folder, picked);
     },
 
     pickFolder: (title) =>
