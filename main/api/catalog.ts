@@ -34,13 +34,12 @@ import type {
 } from '../../shared/catalog/types';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import type { ApiServices } from './services';
+import { ALL_FILES, type ApiServices } from './services';
 
 const PRICEBOOK_FILTER: FileFilter = {
   name: 'Price book (Excel or CSV)',
   extensions: ['xlsx', 'csv', 'xls'],
 };
-export const ALL_FILES: FileFilter = { name: 'All files', extensions: ['*'] };
 
 /** Every field of a price-book mapping, in the order of the mapping of no columns. */
 const MAPPING_FIELDS = Object.keys(NO_MAPPING) as (keyof PricebookMapping)[];

@@ -17,6 +17,8 @@ import type { ApiContext } from './context';
 const GONE = 'That opportunity no longer exists.';
 
 export const EXCEL_FILTER: FileFilter = { name: 'Excel workbook', extensions: ['xlsx'] };
+/** Every file: what an open dialog offers after its own filter. */
+export const ALL_FILES: FileFilter = { name: 'All files', extensions: ['*'] };
 
 /** The bytes of a file to save, built only once the place is chosen. */
 export type BuildBytes = () => Uint8Array | Promise<Uint8Array>;
