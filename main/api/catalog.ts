@@ -19,6 +19,7 @@ import {
   searchCatalog,
 } from '../repo/catalog';
 import {
+  NO_MAPPING,
   PricebookError,
   mapRows,
   suggestBasis,
@@ -33,25 +34,15 @@ import type {
 } from '../../shared/catalog/types';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import type { ApiServices } from './services';
+import { ALL_FILES, type ApiServices } from './services';
 
 const PRICEBOOK_FILTER: FileFilter = {
   name: 'Price book (Excel or CSV)',
   extensions: ['xlsx', 'csv', 'xls'],
 };
-export const ALL_FILES: FileFilter = { name: 'All files', extensions: ['*'] };
 
-const MAPPING_FIELDS: readonly (keyof PricebookMapping)[] = [
-  'partNumber',
-  'manufacturer',
-  'description',
-  'unitCost',
-  'msrp',
-  'discount',
-  'multiplier',
-  'unitOfMeasure',
-  'category',
-];
+/** Every field of a price-book mapping, in the order of the mapping of no columns. */
+const MAPPING_FIELDS = Object.keys(NO_MAPPING) as (keyof PricebookMapping)[];
 
 const BASIS_VALUES: readonly PriceBasis[] = ['cost', 'msrp_discount', 'msrp_multiplier'];
 

@@ -25,7 +25,7 @@ import { requireOpportunity } from '../repo/opportunities';
 import { sheetsUsingDocument } from '../repo/takeoff';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import type { ApiServices } from './services';
+import { ALL_FILES, type ApiServices } from './services';
 
 export const PASTED_TEXT_NAME = 'Pasted text.txt';
 
@@ -52,7 +52,7 @@ async function checkSize(file: string): Promise<void> {
 /** What the open dialogs for files to keep offer: the readable kinds, then every file. */
 export const DOCUMENT_FILTERS: FileFilter[] = [
   { name: 'Documents', extensions: [...IMPORTABLE] },
-  { name: 'All files', extensions: ['*'] },
+  ALL_FILES,
 ];
 const SOLICITATION_FILTER: FileFilter = { name: 'Solicitation', extensions: [...IMPORTABLE] };
 

@@ -15,7 +15,7 @@ import {
   setGsaMark,
   suggestRateMapping,
 } from '../repo/gsa';
-import { mapRateRows } from '../../shared/gsa/rates';
+import { EMPTY, mapRateRows } from '../../shared/gsa/rates';
 import type { PickedRateFile, RateField, RateImportResult } from '../../shared/gsa/types';
 import type { FileFilter } from '../shell/shell';
 import { pickAndReadFile } from './catalog';
@@ -27,15 +27,8 @@ const PRICE_LIST_FILTER: FileFilter = {
   extensions: ['xlsx', 'csv', 'xls'],
 };
 
-const RATE_FIELDS: readonly RateField[] = [
-  'lcat',
-  'rate',
-  'sin',
-  'site',
-  'minEducation',
-  'minExperienceYears',
-  'contractYear',
-];
+/** Every field of a rate mapping, in the order of the mapping of no columns. */
+const RATE_FIELDS = Object.keys(EMPTY) as RateField[];
 
 export function gsaOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;

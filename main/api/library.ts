@@ -2,12 +2,10 @@
  * The `library` group: the company documents library. Stored copies lie in the data folder's
  * "library" folder; a copy is deleted only when its path lies inside that folder.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { LibraryDocument, LibraryImportResult } from '../../shared/library/companyDocs';
-import { newId } from '../db/db';
 import { s } from '../db/rows';
-import { LIBRARY_FOLDER, safeName } from '../datafolder';
+import { LIBRARY_FOLDER } from '../datafolder';
 import { extractText } from '../extract';
 import {
   addLibraryDocument,
@@ -18,7 +16,7 @@ import {
 import { deleteStoredFile } from '../repo/documents/files';
 import type { ApiContext } from './context';
 import { DOCUMENT_FILTERS } from './documents';
-import type { ApiServices } from './services';
+import { copyInto, type ApiServices } from './services';
 
 export function libraryOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
@@ -26,23 +24,20 @@ export function libraryOps(ctx: ApiContext, svc: ApiServices) {
   const folder = () => path.resolve(ctx.dataDir, LIBRARY_FOLDER);
 
   async function keep(kind: string, file: string): Promise<string | null> {
-    await fs.promises.mkdir(folder(), { recursive: true });
-    const bytes = await fs.promises.readFile(file);
+    const stored = await copyInto(folder(), file);
     const name = path.basename(file);
-    const stored = path.join(folder(), `${newId().slice(0, 8)}-${safeName(name)}`);
-    await fs.promises.writeFile(stored, bytes, { flag: 'wx' });
     try {
-      const extracted = await extractText(file, bytes);
+      const extracted = await extractText(file, stored.bytes);
       addLibraryDocument(db, {
         kind,
         filename: name,
-        storedPath: stored,
-        bytes: bytes.length,
+        storedPath: stored.path,
+        bytes: stored.bytes.length,
         text: extracted.text,
       });
       return extracted.note ? `${name}: ${extracted.note}` : null;
     } catch (err) {
-      deleteStoredFile(folder(), stored);
+      deleteStoredFile(folder(), stored.path);
       throw err;
     }
   }

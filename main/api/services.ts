@@ -17,6 +17,8 @@ import type { ApiContext } from './context';
 const GONE = 'That opportunity no longer exists.';
 
 export const EXCEL_FILTER: FileFilter = { name: 'Excel workbook', extensions: ['xlsx'] };
+/** Every file: what an open dialog offers after its own filter. */
+export const ALL_FILES: FileFilter = { name: 'All files', extensions: ['*'] };
 
 /** The bytes of a file to save, built only once the place is chosen. */
 export type BuildBytes = () => Uint8Array | Promise<Uint8Array>;
@@ -26,6 +28,18 @@ export interface StoredFile {
   path: string;
   /** The picked file's bytes. */
   bytes: Uint8Array;
+}
+
+/**
+ * Copies a picked file into `folder` (made when missing) under its cleaned name behind a fresh
+ * prefix; an existing file there is never overwritten.
+ */
+export async function copyInto(folder: string, picked: string): Promise<StoredFile> {
+  const bytes = await fs.promises.readFile(picked);
+  await fs.promises.mkdir(folder, { recursive: true });
+  const stored = path.join(folder, `${newId().slice(0, 8)}-${safeName(path.basename(picked))}`);
+  await fs.promises.writeFile(stored, bytes, { flag: 'wx' });
+  return { path: stored, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) };
 }
 
 /** What every AI job is handed: the main store, and the key and model read at the call. */
@@ -105,11 +119,7 @@ export function makeServices(ctx: ApiContext, shell: Shell): ApiServices {
       if (typeof picked !== 'string' || picked.trim() === '') {
         throw new Error('Choose a file to add.');
       }
-      const bytes = await fs.promises.readFile(picked);
-      await fs.promises.mkdir(folder, { recursive: true });
-      const stored = path.join(folder, `${newId().slice(0, 8)}-${safeName(path.basename(picked))}`);
-      await fs.promises.writeFile(stored, bytes, { flag: 'wx' });
-      return { path: stored, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) };
+      return copyInto(folder, picked);
     },
 
     pickFolder: (title) =>

@@ -14,10 +14,10 @@ import { requireOpportunity } from '../opportunities';
 
 interface ListKind<T> {
   table: 'competitors' | 'contacts';
-  /** Record field to column, for the texts; the column is the field in snake case. */
+  /** The text fields of a record; each column is its field in snake case. */
   texts: readonly string[];
-  /** Extra flag columns: record field to column. */
-  flags: readonly (readonly [string, string])[];
+  /** The flag fields of a record, stored as 0 or 1 in their snake-case columns. */
+  flags: readonly string[];
   read: (row: Row) => T;
   unreadable: string;
   clash: string;
@@ -28,7 +28,7 @@ const column = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCa
 const COMPETITORS: ListKind<Competitor> = {
   table: 'competitors',
   texts: COMPETITOR_TEXTS,
-  flags: [['isIncumbent', 'is_incumbent']],
+  flags: ['isIncumbent'],
   read: (row) => ({
     id: s(row.id),
     opportunityId: s(row.opportunity_id),
@@ -64,13 +64,7 @@ const CONTACTS: ListKind<Contact> = {
 };
 
 function columnsOf(kind: ListKind<unknown>): string[] {
-  return [
-    'id',
-    'opportunity_id',
-    'position',
-    ...kind.texts.map(column),
-    ...kind.flags.map((f) => f[1]),
-  ];
+  return ['id', 'opportunity_id', 'position', ...kind.texts.map(column), ...kind.flags.map(column)];
 }
 
 function list<T>(db: Db, kind: ListKind<T>, opportunityId: string): T[] {
@@ -108,7 +102,7 @@ function save<T>(db: Db, kind: ListKind<T>, opportunityId: unknown, entries: unk
           opp.id,
           position,
           ...kind.texts.map((f) => s(e[f])),
-          ...kind.flags.map(([f]) => (e[f] ? 1 : 0)),
+          ...kind.flags.map((f) => (e[f] ? 1 : 0)),
         ]);
       });
     });

@@ -30,16 +30,7 @@ export class CatalogInputError extends Error {
 }
 
 /** An item's cleaned fields, without its id and time. */
-export interface CleanItem {
-  partNumber: string | null;
-  manufacturer: string | null;
-  description: string;
-  unitCostCents: number;
-  unitOfMeasure: string | null;
-  vendor: string | null;
-  category: string | null;
-  active: boolean;
-}
+export type CleanItem = Omit<PricingCatalogItem, 'id' | 'updatedAt'>;
 
 function text(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;

@@ -37,14 +37,8 @@ export function laborRateKey(category: string): string {
   return category.trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
-export interface CleanLaborRate {
-  category: string;
-  rateCents: number;
-  rateHundredthsOfCent: number;
-  wdClassification: string | null;
-  notes: string | null;
-  active: boolean;
-}
+/** An entry's cleaned fields, without its id and time. */
+export type CleanLaborRate = Omit<LaborRate, 'id' | 'updatedAt'>;
 
 export function normalizeLaborRate(input: unknown): CleanLaborRate {
   const raw = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
