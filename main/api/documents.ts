@@ -39,7 +39,7 @@ export const tooLargeToAdd = (name: string): string =>
   `${name} is larger than ${MAX_PICKED_BYTES / 1024 ** 2} MB, too large to add; split it or save a smaller copy.`;
 
 /** Refuses a picked file over the size cap before any of it is read; a missing file passes on. */
-async function checkSize(file: string): Promise<void> {
+export async function checkPickedSize(file: string): Promise<void> {
   let size: number;
   try {
     size = (await fs.promises.stat(file)).size;
@@ -107,7 +107,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
         filters: DOCUMENT_FILTERS,
       });
       const notes: string[] = [];
-      for (const file of files) await checkSize(file);
+      for (const file of files) await checkPickedSize(file);
       for (const file of files) {
         const { note } = await keepFile(opp.id, s(kind), file);
         if (note) notes.push(`${path.basename(file)}: ${note}`);
@@ -167,7 +167,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
         filters: [SOLICITATION_FILTER],
       });
       if (!file) return null;
-      await checkSize(file);
+      await checkPickedSize(file);
       const bytes = await fs.promises.readFile(file);
       const extracted = await extractText(file, bytes);
       // The screens hand this path back to attach the file; only picked files are accepted.
@@ -189,7 +189,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
     ): Promise<DocumentSummary[]> {
       const opp = requireOpportunity(db, s(opportunityId));
       if (!wasPicked(db, file)) throw new Error(NOT_PICKED);
-      await checkSize(file);
+      await checkPickedSize(file);
       const reading = typeof readText === 'string' && readText.trim() !== '' ? readText : undefined;
       await keepFile(opp.id, s(kind), file, reading);
       return listDocuments(db, opp.id);

@@ -7,6 +7,7 @@ import { NO_TEXT_NOTE } from '../extract';
 import { buildDocx, buildPdf } from '../extract/fixtures/build';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import type { ApiContext } from './context';
+import { MAX_PICKED_BYTES, tooLargeToAdd } from './documents';
 import { libraryOps } from './library';
 import { makeServices } from './services';
 
@@ -80,6 +81,15 @@ describe('library.importFiles', () => {
     const { library } = ops({ open: [[good, path.join(dir, 'picked', 'missing.txt')]] });
     await expect(library.importFiles('other')).rejects.toThrow(/ENOENT/);
     expect(library.list().map((d) => d.filename)).toEqual(['good.txt']);
+  });
+
+  it('refuses a pick with a file over the size cap before anything is stored', async () => {
+    const big = pick('Drawings.pdf', '');
+    fs.truncateSync(big, MAX_PICKED_BYTES + 1);
+    const { library } = ops({ open: [[pick('a.txt', 'words'), big]] });
+    await expect(library.importFiles('other')).rejects.toThrow(tooLargeToAdd('Drawings.pdf'));
+    expect(library.list()).toEqual([]);
+    expect(fs.existsSync(path.join(ctx.dataDir, 'library'))).toBe(false);
   });
 
   it('removes the stored copy when its row cannot be written', async () => {

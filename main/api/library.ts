@@ -15,7 +15,7 @@ import {
 } from '../repo/companyDocs';
 import { deleteStoredFile } from '../repo/documents/files';
 import type { ApiContext } from './context';
-import { DOCUMENT_FILTERS } from './documents';
+import { checkPickedSize, DOCUMENT_FILTERS } from './documents';
 import { copyInto, type ApiServices } from './services';
 
 export function libraryOps(ctx: ApiContext, svc: ApiServices) {
@@ -54,6 +54,7 @@ export function libraryOps(ctx: ApiContext, svc: ApiServices) {
         filters: DOCUMENT_FILTERS,
       });
       const notes: string[] = [];
+      for (const file of files) await checkPickedSize(file);
       for (const file of files) {
         const note = await keep(s(kind), file);
         if (note) notes.push(note);
