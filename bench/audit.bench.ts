@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { checkAudit, verifyAudit, writeAudit } from '../main/audit/log';
 import { openDb } from '../main/db/db';
 import { setSetting } from '../main/settings/table';
+import { median } from './measure';
 
 const ROWS = 100_000;
 const BIG = 1_000_000;
@@ -40,7 +41,6 @@ const texts = db.raw
   )
   .pluck()
   .all() as string[];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const checks: number[] = [];
 const references: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {

@@ -5,13 +5,13 @@
 // goal: at most 16 ms in every frame); and
 // the time a drop takes to open the gate dialog. Run with `npm run bench:board`.
 import { startApp } from '../e2e/app-harness';
+import { median } from './measure';
 
 const PURSUITS = 5000;
 const RUNS = 7;
 const STAGES = ['identified', 'capture', 'proposal_planning', 'proposal_development', 'submitted'];
 const CLOSED = ['won', 'lost', 'no_bid', 'cancelled'];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const h = await startApp({ viewport: { width: 1600, height: 1000 } });

@@ -8,6 +8,7 @@ import { openDb } from '../main/db/db';
 import { bulkUpsertCatalog, parseWorkbook, searchCatalog } from '../main/repo/catalog';
 import { NO_MAPPING, mapRows, suggestMapping } from '../shared/catalog/pricebook';
 import type { ImportGrid, PricebookOptions } from '../shared/catalog/types';
+import { median, time, report } from './measure';
 
 const ROWS = 20_000;
 const RUNS = 5;
@@ -23,26 +24,6 @@ const HEADERS = [
   'Weight',
   'Notes',
 ];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-async function time(runs: number, fn: () => unknown): Promise<number> {
-  const took: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    took.push(performance.now() - t0);
-  }
-  return median(took);
-}
-
-function report(what: string, figure: number, reference: number, refName: string, goal: number) {
-  const verdict = figure <= goal ? 'within' : 'OVER';
-  console.log(
-    `${what}: median ${ms(figure)} (reference ${refName}: ${ms(reference)}; goal under ${ms(goal)}, ${verdict})`,
-  );
-}
 
 const row = (i: number) => [
   `P-${i}`,

@@ -9,16 +9,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, writeFileSynced, type Db } from '../main/db/db';
+import { median } from './measure';
 
 const STEPS = ['CREATE TABLE blob_rows (id INTEGER PRIMARY KEY, pad BLOB NOT NULL);'];
 const ROUNDS = 7;
 const HELD_GOAL = 0.6;
 const WHOLE_GOAL = 2;
-
-function median(xs: number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const ms = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
 

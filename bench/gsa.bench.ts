@@ -8,26 +8,9 @@ import { parseWorkbook } from '../main/repo/catalog';
 import { replaceGsaRates, saveGsaContract, suggestRateMapping } from '../main/repo/gsa';
 import { mapRateRows } from '../shared/gsa/rates';
 import type { GsaRateInput } from '../shared/gsa/types';
+import { time, report } from './measure';
 
 const RUNS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-async function time(runs: number, fn: () => unknown): Promise<number> {
-  const took: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    took.push(performance.now() - t0);
-  }
-  return median(took);
-}
-
-function report(what: string, figure: number, reference: number, refName: string, goal: number) {
-  console.log(
-    `${what}: median ${ms(figure)} (reference ${refName}: ${ms(reference)}; goal under ${ms(goal)}, ${figure <= goal ? 'within' : 'OVER'})`,
-  );
-}
 
 const HEADERS = [
   'Labor Category',

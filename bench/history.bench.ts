@@ -13,6 +13,7 @@ import { createOpportunity } from '../main/repo/opportunities';
 import { takePipelineSnapshot } from '../main/repo/snapshots/snapshots';
 import { makeDispatcher } from '../main/rpc/dispatch';
 import { scriptedShell } from '../main/shell/shell';
+import { median } from './measure';
 
 const PURSUITS = 5000;
 const DAYS = 365;
@@ -46,7 +47,6 @@ const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: st
 const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir: dir, box }, scriptedShell());
 const dispatch = makeDispatcher(table, makeAuditor(db), () => undefined);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 async function timed(step: () => unknown): Promise<number> {
   const t = performance.now();
   await step();

@@ -16,6 +16,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { createOpportunity } from '../main/repo/opportunities';
 import { addDeliverables, addRequirements, addWorkup } from '../main/repo/opportunities/fixtures';
+import { median } from './measure';
 
 const PURSUITS = 5000;
 const WARM_UP = 5;
@@ -70,11 +71,6 @@ function call(name: string, args: unknown[] = []): Promise<RpcReply> {
     pending.set(id, resolve);
     ws.send(toWire({ id, name, args }));
   });
-}
-
-function median(xs: number[]): number {
-  const sorted = [...xs].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timed(step: () => Promise<unknown> | unknown): Promise<number> {

@@ -3,17 +3,9 @@
 // and edited, and a paste of 50,000 rows read. Each figure is printed beside a
 // reference measured in the same run and its goal. Run with `npm run bench:pricing-grids`.
 import { openBothHalves } from '../e2e/both-halves';
+import { median, report } from './measure';
 
 const RUNS = 7;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-function report(what: string, figure: number, reference: number, refName: string, goal: number) {
-  const verdict = figure <= goal ? 'within' : 'OVER';
-  console.log(
-    `${what}: median ${ms(figure)} (reference ${refName}: ${ms(reference)}; goal under ${ms(goal)}, ${verdict})`,
-  );
-}
 
 const halves = await openBothHalves('bench/pricing-grids-page.tsx');
 const value = async <T>(name: string, args: unknown[] = []): Promise<T> => {

@@ -5,12 +5,12 @@
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { PricingWorkup } from '../shared/pricing';
 import { startApp, type AppHarness } from '../e2e/app-harness';
+import { median } from './measure';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const COMMITS = 20;
 const GOAL_MS = 100;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 /** A workup of `n` lines spread over the five kinds, some for one period, some ongoing. */

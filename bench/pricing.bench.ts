@@ -10,6 +10,7 @@ import { openBothHalves } from '../e2e/both-halves';
 import { largeWorkup } from '../shared/pricing/fixtures';
 import { price } from '../shared/pricing';
 import type { EngineInput } from '../shared/pricing';
+import { median } from './measure';
 
 const RUNS = 41;
 const GOALS: [number, number][] = [
@@ -17,7 +18,6 @@ const GOALS: [number, number][] = [
   [20, 50],
 ];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 /** One plain pass over every line in floating point: the least any pricing pass could cost. */

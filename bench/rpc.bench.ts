@@ -16,16 +16,12 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
+import { median } from './measure';
 
 const WARM_UP = 200;
 const ROUNDS = 3000;
 const IN_FLIGHT = 100;
 const THROUGHPUT_CALLS = 20_000;
-
-function median(xs: number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const ms = (ns: bigint) => Number(ns) / 1e6;
 
