@@ -9,7 +9,14 @@ import { openDb, type Db } from '../../db/db';
 import { createOpportunity } from '../opportunities';
 import { referenceWorkup } from '../../../shared/pricing/fixtures';
 import type { PricingWorkup } from '../../../shared/pricing';
-import { GOLD, MONEY, NAVY } from '../../proposal/excel';
+import {
+  CONTINUED_FROM_ABOVE,
+  CONTINUES_BELOW,
+  EXCEL_CELL_CHARS,
+  GOLD,
+  MONEY,
+  NAVY,
+} from '../../proposal/excel';
 import {
   CANNOT_OPEN,
   MAX_CHARS,
@@ -154,6 +161,54 @@ describe('the pricing workbook', () => {
     );
     expect(value('exclusion')).toBe('No night work.');
     expect(value('Option periods')).toBe(2);
+  });
+
+  it('continues a text longer than a cell in the next rows of its column, cutting nothing', async () => {
+    // Numbered pieces with an emoji in each, so a lost, doubled or split piece shows.
+    const long = (n: number) =>
+      Array.from({ length: n }, (_, i) => `${i}😀`.padStart(8, '·')).join('');
+    const basis = long(5_250); // 42,000 characters
+    const description = long(9_000); // 72,000 characters: three cells
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(
+      (await pricingWorkbook(opp, {
+        ...workup,
+        basisOfEstimate: basis,
+        bom: workup.bom.map((l, i) => (i === 0 ? { ...l, description } : l)),
+      })) as unknown as ArrayBuffer,
+    );
+    const columnFrom = (ws: ExcelJS.Worksheet, row: number, col: number, count: number) =>
+      Array.from({ length: count }, (_, i) => String(ws.getCell(row + i, col).value));
+    const joined = (parts: string[]) =>
+      parts
+        .map((p, i) => (i === 0 ? p : p.slice(CONTINUED_FROM_ABOVE.length)))
+        .map((p, i, all) => (i < all.length - 1 ? p.slice(0, -CONTINUES_BELOW.length) : p))
+        .join('');
+
+    for (const ws of book.worksheets) {
+      ws.eachRow((row) =>
+        row.eachCell((cell) => {
+          if (typeof cell.value === 'string') {
+            expect(cell.value.length).toBeLessThanOrEqual(EXCEL_CELL_CHARS);
+          }
+        }),
+      );
+    }
+    const bom = book.getWorksheet('BOM')!;
+    const parts = columnFrom(bom, 2, 3, 3);
+    expect(parts[0].endsWith(CONTINUES_BELOW)).toBe(true);
+    expect(parts[1].startsWith(CONTINUED_FROM_ABOVE)).toBe(true);
+    expect(parts[2].startsWith(CONTINUED_FROM_ABOVE)).toBe(true);
+    expect(joined(parts)).toBe(description);
+    // The continuation rows carry only the text; the next line moved below them, whole.
+    expect(bom.getRow(3).getCell(1).value).toBeNull();
+    expect(bom.getRow(5).getCell(1).value).toBe(workup.bom[1].partNumber);
+    expect(bom.getRow(5).getCell(6).numFmt).toBe(MONEY);
+
+    const rates = book.getWorksheet('Rates & Assumptions')!;
+    const at = rowOf(rates, 'Basis of estimate').number + 1;
+    expect(joined(columnFrom(rates, at, 2, 2))).toBe(basis);
+    expect(rates.getCell(at + 1, 2).alignment?.wrapText).toBe(true);
   });
 
   it('shows the summary total and grand total to the cent when LibreOffice reads it', () => {
