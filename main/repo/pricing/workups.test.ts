@@ -17,6 +17,8 @@ import {
   listWorkups,
   newVersion,
   saveWorkup,
+  LINE_ID_REPEATED,
+  LINE_ID_TAKEN,
   WORKUP_GONE,
   WORKUP_STALE,
 } from '.';
@@ -210,6 +212,27 @@ describe('saving', () => {
     expect(saved.labor[0].hoursMilli).toBe(-2000);
   });
 
+  it('reads an unpriced number beyond the exact range as no value, given or already stored', () => {
+    const huge = 2 ** 60;
+    const w = getActiveWorkup(db, pursuit());
+    const saved = saveWorkup(db, {
+      ...w,
+      bom: [bom('b', 1000, 500, { takeoffQtyMilli: huge, confidenceBp: huge })],
+      labor: [labor('l', 1000, 100, { wdBaseCents: huge, wdFringeCents: -huge })],
+    });
+    const unpriced = (x: PricingWorkup) => [
+      x.bom[0].takeoffQtyMilli,
+      x.bom[0].confidenceBp,
+      x.labor[0].wdBaseCents,
+      x.labor[0].wdFringeCents,
+    ];
+    expect(unpriced(saved)).toEqual([null, null, null, null]);
+    // Stored by an older build or by hand: read back as none, never as a rounded neighbour.
+    db.run('UPDATE workup_bom SET takeoff_qty_milli = ?, confidence_bp = ?', [huge, huge]);
+    db.run('UPDATE workup_labor SET wd_base_cents = ?, wd_fringe_cents = 1250', [huge]);
+    expect(unpriced(getWorkup(db, w.id)!)).toEqual([null, null, null, 1250]);
+  });
+
   it.each([
     [
       'a fractional escalation',
@@ -239,10 +262,20 @@ describe('saving', () => {
     const v2 = newVersion(db, v1.id, '');
     const before = getWorkup(db, v2.id);
     expect(() => saveWorkup(db, { ...v2, bom: [...v2.bom, { ...v1.bom[0] }] })).toThrow(
-      /another workup already uses/,
+      LINE_ID_TAKEN,
     );
     expect(getWorkup(db, v2.id)).toEqual(before);
     expect(getWorkup(db, v1.id)?.bom).toEqual(v1.bom);
+  });
+
+  it.each<[string, (w: PricingWorkup) => Partial<PricingWorkup>]>([
+    ['two materials lines', (w) => ({ bom: [...w.bom, { ...w.bom[0], description: 'Again' }] })],
+    ['a subcontract and an ODC line', (w) => ({ odcs: [{ ...w.odcs[0], id: w.subs[0].id }] })],
+  ])('says the workup repeats a line id when %s share one, and writes nothing', (_name, patch) => {
+    const w = filled(getActiveWorkup(db, pursuit()));
+    const before = getWorkup(db, w.id);
+    expect(() => saveWorkup(db, { ...w, ...patch(w) })).toThrow(LINE_ID_REPEATED);
+    expect(getWorkup(db, w.id)).toEqual(before);
   });
 
   it('never moves a version to another pursuit or renumbers it', () => {
