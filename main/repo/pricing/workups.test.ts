@@ -332,6 +332,39 @@ describe('the estimated value', () => {
     activateWorkup(db, v1.id);
     expect(value(id)).toEqual([5, 'manual']);
   });
+
+  it('takes the active total at once when a typed value is cleared, in one transaction', () => {
+    const id = pursuit({ estimatedValueCents: 5 });
+    const w = filled(getActiveWorkup(db, id));
+    expect(value(id)).toEqual([5, 'manual']);
+    expect(updateOpportunity(db, id, { estimatedValueCents: null })).toMatchObject({
+      estimatedValueCents: w.grandTotalPriceCents,
+      valueSource: 'workup',
+    });
+    // A clear whose follow-up cannot be written is undone whole: the typed value stays.
+    updateOpportunity(db, id, { estimatedValueCents: 7 });
+    db.raw.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON opportunities WHEN NEW.value_source = 'workup' BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    expect(() => updateOpportunity(db, id, { estimatedValueCents: null })).toThrow('disk is full');
+    expect(value(id)).toEqual([7, 'manual']);
+    db.raw.exec('DROP TRIGGER refuse');
+    // With no priced version, or a contract, the cleared value stays empty.
+    const bare = pursuit({ estimatedValueCents: 9 });
+    expect(
+      updateOpportunity(db, bare, { estimatedValueCents: null }).estimatedValueCents,
+    ).toBeNull();
+    const awarded = pursuit({ estimatedValueCents: 9 });
+    filled(getActiveWorkup(db, awarded));
+    addContract(db, awarded, [100]);
+    db.run(
+      "UPDATE opportunities SET estimated_value_cents = 9, value_source = 'manual' WHERE id = ?",
+      [awarded],
+    );
+    expect(value(awarded)).toEqual([9, 'manual']);
+    updateOpportunity(db, awarded, { estimatedValueCents: null });
+    expect(value(awarded)).toEqual([null, null]);
+  });
 });
 
 describe('versions', () => {
