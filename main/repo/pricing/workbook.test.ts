@@ -137,17 +137,41 @@ describe('the pricing workbook', () => {
     expect(l1.getCell(4).value).toBe(5703.57);
   });
 
-  it.each([
+  it.each<[string, number, number, string | null, string?]>([
     ['Labor', 2, 11, 'All'],
     ['Labor', 2, 12, 'Yes — per 12 months'],
     ['Labor', 4, 11, 'Base period only'],
     ['Labor', 4, 12, ''],
     ['Subcontractors', 2, 7, '1–2'],
     ['BOM', 2, 3, '=SUM(A1)'],
-  ])('%s row %i column %i reads %j', (name, row, col, text) => {
+    // null: a number cell, in the given format.
+    ['BOM', 2, 6, null, MONEY],
+    ['Travel', 2, 9, null, MONEY],
+  ])('%s row %i column %i reads %j', (name, row, col, text, format) => {
     const cell = sheet(name).getRow(row).getCell(col);
-    if (text) expect(cell.type).toBe(ExcelJS.ValueType.String);
-    expect(cell.value).toBe(text);
+    if (text === null) expect(cell.type).toBe(ExcelJS.ValueType.Number);
+    else {
+      if (text) expect(cell.type).toBe(ExcelJS.ValueType.String);
+      expect(cell.value).toBe(text);
+    }
+    if (format) expect(cell.numFmt).toBe(format);
+  });
+
+  it('keeps the sign of a negative escalation in the periods and the rates', async () => {
+    const down = new ExcelJS.Workbook();
+    await down.xlsx.load(
+      (await pricingWorkbook(opp, {
+        ...workup,
+        rates: { ...workup.rates, escalationBp: -300 },
+      })) as unknown as ArrayBuffer,
+    );
+    const valueOf = (ws: ExcelJS.Worksheet, first: string) => rowOf(ws, first).getCell(2).value;
+    expect(valueOf(down.getWorksheet('Summary')!, 'Option Year 1')).toMatch(
+      /^12 months · \d+\.\d\d a month · incl\. escalation -\d+\.\d\d$/,
+    );
+    expect(valueOf(down.getWorksheet('Rates & Assumptions')!, 'Escalation per option period')).toBe(
+      '-3.00%',
+    );
   });
 
   it('writes rates, period lengths and the wage determination in words', () => {
@@ -243,6 +267,18 @@ describe('workbook text', () => {
     await book.xlsx.writeFile(target);
     return target;
   }
+
+  it('cuts a value at 300 characters and its formula at 160', async () => {
+    const target = await write('long.xlsx', (book) => {
+      const ws = book.addWorksheet('Long');
+      ws.getCell('A1').value = 'v'.repeat(301);
+      ws.getCell('B1').value = { formula: `"${'f'.repeat(200)}"`, result: 'w'.repeat(400) };
+    });
+    expect((await workbookAsText(target)).text).toBe(
+      '===== SHEET: Long =====\n' +
+        `A1 = ${'v'.repeat(300)} | B1 = ${'w'.repeat(300)}  [="${'f'.repeat(159)}]`,
+    );
+  });
 
   it('reads visible sheets only, with formulas and blank formula cells', async () => {
     const target = await write('visible.xlsx', (book) => {

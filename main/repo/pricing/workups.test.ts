@@ -103,7 +103,12 @@ describe('saving', () => {
     for (let i = 0; i < 4; i++) w = saveWorkup(db, w);
     expect(w.revision).toBe(4);
     const before = getWorkup(db, w.id);
-    expect(() => saveWorkup(db, { ...w, revision: 3, label: 'Stale' })).toThrow(WORKUP_STALE);
+    // An older, a newer and a missing revision are all refused alike.
+    for (const revision of [3, 5, undefined, null, '4x']) {
+      expect(() => saveWorkup(db, { ...w, revision, label: 'Stale' } as never)).toThrow(
+        WORKUP_STALE,
+      );
+    }
     expect(getWorkup(db, w.id)).toEqual(before);
     const saved = saveWorkup(db, { ...w, label: 'Fresh' });
     expect([saved.revision, saved.label]).toEqual([5, 'Fresh']);
