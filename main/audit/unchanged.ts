@@ -20,6 +20,7 @@
  *     }
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Db } from '../db/db';
 
 interface CallNote {
   unchanged: boolean;
@@ -40,4 +41,15 @@ export async function runNoting<T>(
   const note: CallNote = { unchanged: false };
   const value = await running.run(note, run);
   return { value, unchanged: note.unchanged };
+}
+
+/**
+ * For a removal: whether `table` (a name from the code, never from outside) holds the row with
+ * this id. When it holds none the call is marked as one that changed nothing.
+ */
+export function rowToRemove(db: Db, table: string, id: unknown): id is string {
+  const there =
+    typeof id === 'string' && db.get(`SELECT 1 AS one FROM ${table} WHERE id = ?`, [id]) !== null;
+  if (!there) changedNothing();
+  return there;
 }
