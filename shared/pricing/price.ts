@@ -9,7 +9,7 @@ import {
   type EngineInput,
 } from './lines';
 import { pricedSchedule, type PeriodSchedule } from './periods';
-import { CATEGORY_LABELS, COST_CATEGORIES, type CostCategories } from './rates';
+import { APPLIED_RATE_KEYS, CATEGORY_LABELS, COST_CATEGORIES, type CostCategories } from './rates';
 import { formatBp, requireInt } from './scale';
 
 /** The price of a workup. */
@@ -223,17 +223,6 @@ export function buildupLines(
   return out;
 }
 
-/** The rates in basis points that the build-up applies (escalation is the schedule's). */
-const APPLIED_RATES = [
-  'fringeBp',
-  'overheadBp',
-  'gaBp',
-  'feeBp',
-  'materialMarkupBp',
-  'subMarkupBp',
-  'odcMarkupBp',
-] as const;
-
 /**
  * Prices a workup: the schedule of every period, the base period's totals and table, and each
  * line on its own terms. Checks run in a fixed order: option periods, escalation, lengths, the
@@ -242,7 +231,7 @@ const APPLIED_RATES = [
  */
 export function price(input: EngineInput): PriceResult {
   const { periods, baseLines, base } = pricedSchedule(input);
-  for (const key of APPLIED_RATES) requireInt(input.rates?.[key], 'numerator');
+  for (const key of APPLIED_RATE_KEYS) requireInt(input.rates?.[key], 'numerator');
   const baseMonths = periods.periodMonths;
   // Unless a line is restricted, or ongoing in a base period of other than 12 months, the base
   // period prices every line as entered, so its build-up serves for both.
