@@ -11,7 +11,8 @@
  *
  * Call it only once nothing more will change: a call that marks itself and then goes on to store
  * something would drop a real change from the log. A call that fails is always recorded as
- * failed, marked or not.
+ * failed, marked or not. A store's removal can ask `rowToRemove` first, which marks the call
+ * when the row is not there. An AI job needs no mark: its not-ok result is recorded as failed.
  *
  *     const chosen = await shell.showSaveDialog(opts);
  *     if (!chosen) {
