@@ -2,6 +2,7 @@
  * The `coQuestions` group: a pursuit's questions to the contracting officer. Every change call
  * names the pursuit and acts only on a question of that pursuit, and answers with its state.
  */
+import { changedNothing } from '../audit';
 import { s } from '../db/rows';
 import {
   addCoQuestion,
@@ -29,8 +30,9 @@ export function coQuestionsOps(ctx: ApiContext, _svc: ApiServices) {
       updateCoQuestion(db, s(questionId), input, s(opportunityId));
       return state(s(opportunityId));
     },
+    /** A question that is gone, or of another pursuit, deletes nothing, and its row says so. */
     remove: (opportunityId: unknown, questionId: unknown) => {
-      deleteCoQuestion(db, s(questionId), s(opportunityId));
+      if (!deleteCoQuestion(db, s(questionId), s(opportunityId))) changedNothing('nothing deleted');
       return state(s(opportunityId));
     },
     markUnsent: (opportunityId: unknown, questionId: unknown) => {
