@@ -14,9 +14,11 @@ import {
   PROPOSAL_ID_TAKEN,
   PROPOSAL_STALE,
   getProposal,
+  proposalOnWire,
   questionsDueOf,
   saveProposal,
 } from '.';
+import { fromWire, toWire } from '../../../shared/wire';
 
 let db: Db;
 let oppId: string;
@@ -332,5 +334,25 @@ describe('saving a proposal', () => {
     expect(db.get('SELECT updated_at FROM opportunities WHERE id = ?', [oppId])?.updated_at).toBe(
       saved.updatedAt,
     );
+  });
+});
+
+describe('the proposal on the wire', () => {
+  it('arrives as the record itself, inside a reply frame', () => {
+    const saved = save(() => ({
+      title: 'Quoted "title" \u2014 with \n lines',
+      questionsDue: { date: '2027-01-05', asWritten: null, ref: null },
+      volumes: [volume('v1', { pageLimit: 3 })],
+      sections: [
+        section('s1', { volumeId: 'v1', content: 'Para one.\n\nPara two.' }),
+        section('s2', { parentId: 's1' }),
+      ],
+      requirements: [requirement('r1', { sectionId: 's1', confidenceBp: 6500 }), requirement('r2')],
+      reviews: [review('rv', 'red', [finding('f', { requirementId: 'r1', score: 55 })])],
+    }));
+    const frame = toWire({ id: 3, reply: { ok: true, value: proposalOnWire(saved) } });
+    expect(fromWire(frame)).toEqual({ id: 3, reply: { ok: true, value: saved } });
+    const empty = getProposal(db, createOpportunity(db, { title: 'Empty' }).id);
+    expect(fromWire(toWire(proposalOnWire(empty)))).toEqual(empty);
   });
 });

@@ -50,88 +50,121 @@ export function questionsDueOf(v: unknown): QuestionsDue | null {
 
 const sourceOf = (v: unknown): 'user' | 'ai' => (s(v) === 'ai' ? 'ai' : 'user');
 
-function volumeOf(r: Row): ProposalVolume {
+/**
+ * The rows of a query as lists of values in the order of its columns: a large proposal reads
+ * about twice as fast this way as in records keyed by column name.
+ */
+function valuesOf(db: Db, sql: string, id: string): SqlValue[][] {
+  return db.raw.prepare(sql).raw().all(id) as SqlValue[][];
+}
+
+const VOLUME_COLUMNS = 'id, position, label, title, page_limit';
+
+function volumeOf([id, position, label, title, pageLimit]: SqlValue[]): ProposalVolume {
   return {
-    id: s(r.id),
-    position: int(r.position),
-    label: s(r.label),
-    title: s(r.title),
-    pageLimit: intOrNull(r.page_limit),
+    id: s(id),
+    position: int(position),
+    label: s(label),
+    title: s(title),
+    pageLimit: intOrNull(pageLimit),
   };
 }
 
-function sectionOf(r: Row): ProposalSection {
+const SECTION_COLUMNS = `id, volume_id, parent_id, position, heading, summary, page_budget, content,
+  content_user_edited, writer, status, source`;
+
+function sectionOf(r: SqlValue[]): ProposalSection {
+  const [id, volumeId, parentId, position, heading, summary, pageBudget, content] = r;
+  const [contentUserEdited, writer, status, source] = r.slice(8);
   return {
-    id: s(r.id),
-    volumeId: textOrNone(r.volume_id),
-    parentId: textOrNone(r.parent_id),
-    position: int(r.position),
-    heading: s(r.heading),
-    summary: s(r.summary),
-    pageBudget: intOrNull(r.page_budget),
-    content: s(r.content),
-    contentUserEdited: b(r.content_user_edited),
-    writer: s(r.writer),
-    status: s(r.status) as ProposalSection['status'],
-    source: sourceOf(r.source),
+    id: s(id),
+    volumeId: textOrNone(volumeId),
+    parentId: textOrNone(parentId),
+    position: int(position),
+    heading: s(heading),
+    summary: s(summary),
+    pageBudget: intOrNull(pageBudget),
+    content: s(content),
+    contentUserEdited: b(contentUserEdited),
+    writer: s(writer),
+    status: s(status) as ProposalSection['status'],
+    source: sourceOf(source),
   };
 }
 
-function requirementOf(r: Row): ComplianceRequirement {
+const REQUIREMENT_COLUMNS = `id, position, ref, volume_ref, category, text, needs_response,
+  section_id, response_notes, response_status, source, confidence_bp, needs_review, user_edited`;
+
+function requirementOf(r: SqlValue[]): ComplianceRequirement {
+  const [id, position, ref, volumeRef, category, text, needsResponse] = r;
+  const [sectionId, responseNotes, responseStatus, source, confidenceBp, needsReview, userEdited] =
+    r.slice(7);
   return {
-    id: s(r.id),
-    position: int(r.position),
-    ref: s(r.ref),
-    volumeRef: s(r.volume_ref),
-    category: isRequirementCategory(r.category) ? r.category : 'other',
-    text: s(r.text),
-    needsResponse: b(r.needs_response),
-    sectionId: textOrNone(r.section_id),
-    responseNotes: s(r.response_notes),
-    responseStatus: s(r.response_status) as ComplianceRequirement['responseStatus'],
-    source: sourceOf(r.source),
-    confidenceBp: intOrNull(r.confidence_bp),
-    needsReview: b(r.needs_review),
-    userEdited: b(r.user_edited),
+    id: s(id),
+    position: int(position),
+    ref: s(ref),
+    volumeRef: s(volumeRef),
+    category: isRequirementCategory(category) ? category : 'other',
+    text: s(text),
+    needsResponse: b(needsResponse),
+    sectionId: textOrNone(sectionId),
+    responseNotes: s(responseNotes),
+    responseStatus: s(responseStatus) as ComplianceRequirement['responseStatus'],
+    source: sourceOf(source),
+    confidenceBp: intOrNull(confidenceBp),
+    needsReview: b(needsReview),
+    userEdited: b(userEdited),
   };
 }
 
-function findingOf(r: Row): ReviewFinding {
+function findingOf([
+  id,
+  requirementId,
+  severity,
+  score,
+  comment,
+  status,
+]: SqlValue[]): ReviewFinding {
   return {
-    id: s(r.id),
-    requirementId: textOrNone(r.requirement_id),
-    severity: s(r.severity) as ReviewFinding['severity'],
-    score: intOrNull(r.score),
-    comment: s(r.comment),
-    status: s(r.status) as ReviewFinding['status'],
+    id: s(id),
+    requirementId: textOrNone(requirementId),
+    severity: s(severity) as ReviewFinding['severity'],
+    score: intOrNull(score),
+    comment: s(comment),
+    status: s(status) as ReviewFinding['status'],
   };
 }
 
 /** The record of a stored `proposals` row, with all its children in position order. */
 export function readProposal(db: Db, row: Row): Proposal {
   const id = s(row.id);
-  const children = (table: string) =>
-    db.all(`SELECT * FROM ${table} WHERE proposal_id = ? ORDER BY position`, [id]);
+  const children = (table: string, columns: string) =>
+    valuesOf(db, `SELECT ${columns} FROM ${table} WHERE proposal_id = ? ORDER BY position`, id);
   const findings = new Map<string, ReviewFinding[]>();
-  for (const f of db.all(
-    `SELECT f.* FROM proposal_findings f JOIN proposal_reviews r ON r.id = f.review_id
+  for (const [reviewId, ...f] of valuesOf(
+    db,
+    `SELECT f.review_id, f.id, f.requirement_id, f.severity, f.score, f.comment, f.status
+       FROM proposal_findings f JOIN proposal_reviews r ON r.id = f.review_id
       WHERE r.proposal_id = ? ORDER BY f.review_id, f.position`,
-    [id],
+    id,
   )) {
-    const key = s(f.review_id);
+    const key = s(reviewId);
     const list = findings.get(key) ?? [];
     list.push(findingOf(f));
     findings.set(key, list);
   }
-  const reviews = children('proposal_reviews').map((r): ColorReview => ({
-    id: s(r.id),
-    color: s(r.color),
-    status: s(r.status) as ColorReview['status'],
-    scheduledAt: textOrNone(r.scheduled_at),
-    reviewers: s(r.reviewers),
-    notes: s(r.notes),
-    findings: findings.get(s(r.id)) ?? [],
-  }));
+  const reviewColumns = 'id, color, status, scheduled_at, reviewers, notes';
+  const reviews = children('proposal_reviews', reviewColumns).map(
+    ([reviewId, color, status, scheduledAt, reviewers, notes]): ColorReview => ({
+      id: s(reviewId),
+      color: s(color),
+      status: s(status) as ColorReview['status'],
+      scheduledAt: textOrNone(scheduledAt),
+      reviewers: s(reviewers),
+      notes: s(notes),
+      findings: findings.get(s(reviewId)) ?? [],
+    }),
+  );
   const structure = textOrNone(row.structure_source);
   return {
     id,
@@ -141,9 +174,9 @@ export function readProposal(db: Db, row: Row): Proposal {
     structureSource: structure as Proposal['structureSource'],
     questionsDue: questionsDueOf(row.questions_due_json),
     generatedAt: textOrNone(row.generated_at),
-    volumes: children('proposal_volumes').map(volumeOf),
-    sections: children('proposal_sections').map(sectionOf),
-    requirements: children('proposal_requirements').map(requirementOf),
+    volumes: children('proposal_volumes', VOLUME_COLUMNS).map(volumeOf),
+    sections: children('proposal_sections', SECTION_COLUMNS).map(sectionOf),
+    requirements: children('proposal_requirements', REQUIREMENT_COLUMNS).map(requirementOf),
     reviews,
     revision: int(row.revision),
     updatedAt: s(row.updated_at),
