@@ -6,6 +6,7 @@ import { listAudit } from '../audit';
 import { openDb, type Db } from '../db/db';
 import { gatherDeadlines } from '../reminders/gather';
 import type { CoQuestionsState, Proposal } from '../../shared/proposal';
+import { finding, requirement, section } from '../../shared/proposal/fixtures';
 import { NOT_BUILT } from './not-built';
 import { okValue, testDispatcher } from './test-dispatch';
 
@@ -87,9 +88,12 @@ describe('the proposal group through the dispatcher', () => {
     await ok(call, 'proposal.save', {
       ...p,
       volumes: [{ id: 'v', position: 0, label: 'Volume I', title: 'Tech', pageLimit: 10 }],
-      sections: [{ ...section('s'), volumeId: 'v' }],
-      requirements: [{ ...requirement('r'), sectionId: 's' }],
-      reviews: p.reviews.map((r) => ({ ...r, findings: [finding('f-' + r.color)] })),
+      sections: [section('s', { volumeId: 'v' })],
+      requirements: [requirement('r', { sectionId: 's' })],
+      reviews: p.reviews.map((r) => ({
+        ...r,
+        findings: [finding('f-' + r.color, { requirementId: 'r', score: 80 })],
+      })),
     });
     await ok(call, 'coQuestions.add', opp.id, { text: 'Is the site visit mandatory?' });
     db.run(
@@ -222,41 +226,3 @@ describe('the coQuestions group through the dispatcher', () => {
     });
   });
 });
-
-function section(id: string) {
-  return {
-    id,
-    volumeId: null,
-    parentId: null,
-    position: 0,
-    heading: 'Technical approach',
-    summary: '',
-    pageBudget: null,
-    content: '',
-    contentUserEdited: false,
-    writer: '',
-    status: 'not_started',
-    source: 'user',
-  };
-}
-function requirement(id: string) {
-  return {
-    id,
-    position: 0,
-    ref: 'L.3',
-    volumeRef: '',
-    category: 'instruction',
-    text: 'Describe the approach.',
-    needsResponse: true,
-    sectionId: null,
-    responseNotes: '',
-    responseStatus: 'todo',
-    source: 'user',
-    confidenceBp: null,
-    needsReview: false,
-    userEdited: true,
-  };
-}
-function finding(id: string) {
-  return { id, requirementId: 'r', severity: 'minor', score: 80, comment: '', status: 'open' };
-}

@@ -6,45 +6,15 @@ import type {
   ProposalSection,
   QuestionsDue,
 } from '../../../shared/proposal';
+import * as base from '../../../shared/proposal/fixtures';
 import { mergeExtraction, sectionFor } from '.';
 
 const NOW = '2027-01-02T03:04:05.678Z';
 
-const section = (id: string, more: Partial<ProposalSection> = {}): ProposalSection => ({
-  id,
-  volumeId: 'v',
-  parentId: null,
-  position: 0,
-  heading: id,
-  summary: '',
-  pageBudget: null,
-  content: '',
-  contentUserEdited: false,
-  writer: '',
-  status: 'not_started',
-  source: 'ai',
-  ...more,
-});
-const requirement = (
-  text: string,
-  more: Partial<ComplianceRequirement> = {},
-): ComplianceRequirement => ({
-  id: text,
-  position: 0,
-  ref: '',
-  volumeRef: '',
-  category: 'sow',
-  text,
-  needsResponse: true,
-  sectionId: null,
-  responseNotes: '',
-  responseStatus: 'todo',
-  source: 'ai',
-  confidenceBp: 9000,
-  needsReview: false,
-  userEdited: false,
-  ...more,
-});
+const section = (id: string, more: Partial<ProposalSection> = {}) =>
+  base.section(id, { volumeId: 'v', source: 'ai', ...more });
+const requirement = (text: string, more: Partial<ComplianceRequirement> = {}) =>
+  base.requirement(text, { source: 'ai', confidenceBp: 9000, userEdited: false, ...more });
 const proposal = (more: Partial<Proposal> = {}): Proposal => ({
   id: 'p',
   opportunityId: 'o',

@@ -6,9 +6,9 @@ import type {
   ComplianceRequirement,
   Proposal,
   ProposalSection,
-  ProposalVolume,
   ReviewFinding,
 } from '../../../shared/proposal';
+import { finding, requirement, review, section, volume } from '../../../shared/proposal/fixtures';
 import {
   PROPOSAL_GONE,
   PROPOSAL_ID_TAKEN,
@@ -25,68 +25,6 @@ let oppId: string;
 beforeEach(async () => {
   db = await openDb(null);
   oppId = createOpportunity(db, { title: 'Fire alarm upgrade' }).id;
-});
-
-const volume = (id: string, more: Partial<ProposalVolume> = {}): ProposalVolume => ({
-  id,
-  position: 0,
-  label: 'Volume I',
-  title: 'Technical',
-  pageLimit: null,
-  ...more,
-});
-const section = (id: string, more: Partial<ProposalSection> = {}): ProposalSection => ({
-  id,
-  volumeId: null,
-  parentId: null,
-  position: 0,
-  heading: id,
-  summary: '',
-  pageBudget: null,
-  content: '',
-  contentUserEdited: false,
-  writer: '',
-  status: 'not_started',
-  source: 'user',
-  ...more,
-});
-const requirement = (
-  id: string,
-  more: Partial<ComplianceRequirement> = {},
-): ComplianceRequirement => ({
-  id,
-  position: 0,
-  ref: '',
-  volumeRef: '',
-  category: 'sow',
-  text: id,
-  needsResponse: true,
-  sectionId: null,
-  responseNotes: '',
-  responseStatus: 'todo',
-  source: 'user',
-  confidenceBp: null,
-  needsReview: false,
-  userEdited: true,
-  ...more,
-});
-const finding = (id: string, more: Partial<ReviewFinding> = {}): ReviewFinding => ({
-  id,
-  requirementId: null,
-  severity: 'minor',
-  score: null,
-  comment: '',
-  status: 'open',
-  ...more,
-});
-const review = (id: string, color: string, findings: ReviewFinding[] = []): ColorReview => ({
-  id,
-  color,
-  status: 'scheduled',
-  scheduledAt: '2027-01-04',
-  reviewers: '',
-  notes: '',
-  findings,
 });
 
 /** Saves the stored record with the changes made to it. */
