@@ -85,8 +85,10 @@ describe('audit group through the dispatcher', () => {
 
   it('records nothing for a cancelled dialog or a removal of nothing, through the whole table', async () => {
     const { call } = dispatcher({ save: [null, null], open: [[], [], []] });
-    const opp = await ok<{ id: string }>(call, 'opportunities.create', { title: 'Gate upgrade' });
-    const w = await ok<{ id: string }>(call, 'pricing.getActive', opp.id);
+    const opp = await okValue<{ id: string }>(call, 'opportunities.create', {
+      title: 'Gate upgrade',
+    });
+    const w = await okValue<{ id: string }>(call, 'pricing.getActive', opp.id);
     await ok(call, 'pricing.exportXlsx', w.id);
     await ok(call, 'opportunities.exportPackage', opp.id);
     await ok(call, 'library.importFiles', 'other');
