@@ -176,6 +176,12 @@ describe('AI drafts', () => {
     expect(got.map((q) => q.position)).toEqual(got.map((_, i) => before + 1 + i));
   });
 
+  it('fills the room left with the first drafts kept after the merge, not the first given', () => {
+    fill(55);
+    const got = appendDraftedQuestions(db, opp, [{ text: 'question number 3' }, ...drafts(8)]);
+    expect(got.map((q) => q.text)).toEqual(drafts(5).map((d) => d.text));
+  });
+
   it('skips drafts that repeat an existing question of any status, or an earlier draft, by key', () => {
     add('Is the site   visit mandatory?', { status: 'dropped' });
     add('Who is the COR?');
