@@ -296,7 +296,14 @@ describe('rounds', () => {
     const other = createOpportunity(db, { title: 'Other' }).id;
     const theirs = add('Theirs?', {}, other);
     updateCoQuestion(db, b.id, { text: 'B?', status: 'dropped' });
-    const sub = recordSubmission(db, opp, ['x@y.gov'], 'S', [a.id, b.id, theirs.id, c.id, 'gone']);
+    const sub = recordSubmission(db, opp, ['x@y.gov'], 'S', [
+      a.id,
+      b.id,
+      theirs.id,
+      c.id,
+      'gone',
+      a.id,
+    ]);
     expect(sub.questionCount).toBe(2);
     expect(listCoQuestions(db, opp).map((x) => x.submittedAt === sub.sentAt)).toEqual([
       true,
