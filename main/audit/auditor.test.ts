@@ -191,6 +191,18 @@ describe('auditCall', () => {
     ]);
   });
 
+  it('writes the row with the words given by a call that changed nothing but should still show', async () => {
+    const audit = makeAuditor(db, clock);
+    await audit('coQuestions.remove', [PURSUIT, 'gone'], () => changedNothing('nothing deleted'));
+    await audit('coQuestions.update', [PURSUIT, 'q'], () => changedNothing('unchanged'));
+    await audit('coQuestions.update', [PURSUIT, 'q'], ok());
+    expect(rows().map((r) => [r.action, r.kind, r.outcome, r.detail, r.targetId])).toEqual([
+      ['coQuestions.remove', 'delete', 'ok', 'nothing deleted', PURSUIT],
+      ['coQuestions.update', 'change', 'ok', 'unchanged', PURSUIT],
+      ['coQuestions.update', 'change', 'ok', null, PURSUIT],
+    ]);
+  });
+
   it('opens no coalescing window for a call that changed nothing', async () => {
     const audit = makeAuditor(db, clock);
     await audit('pricing.save', [PURSUIT], () => changedNothing());

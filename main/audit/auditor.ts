@@ -2,8 +2,8 @@
  * The audit wrapper around every named call that reaches the dispatcher: it looks the call up in
  * the catalogue, finds the pursuit or record it acts on, runs it and appends one audit row with
  * the outcome. A row that cannot be written never disturbs the call. A call that says it changed
- * nothing (`changedNothing`, in ./unchanged) writes no row; an AI job whose result is not ok did
- * nothing either, and is recorded as failed with its note.
+ * nothing (`changedNothing`, in ./unchanged) writes no row, or the row with the words it gave; an
+ * AI job whose result is not ok did nothing either, and is recorded as failed with its note.
  */
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
@@ -173,17 +173,19 @@ export function makeAuditor(db: Db, clock: () => Date = () => new Date()): Audit
       const parts = [asked, why].filter((p): p is string => p !== null && p !== '');
       record(name, entry, target, parts.length ? parts.join(' — ') : null, 'failed');
     };
-    let ran: { value: unknown; unchanged: boolean };
+    let ran: { value: unknown; unchanged: boolean; says: string | null };
     try {
       ran = await runNoting(run);
     } catch (failure) {
       failed(failureDetail(failure, keyCall ? args[0] : undefined));
       throw failure;
     }
-    const { value, unchanged } = ran;
+    const { value, unchanged, says } = ran;
     const notOk = notOkNote(entry, value);
     if (notOk) failed(failureDetail(notOk.note));
     else if (!unchanged) record(name, entry, target, detailOf(entry, args, value), 'ok');
+    // A call that changed nothing but should still show in the log says so, and opens no window.
+    else if (says !== null) record(name, { ...entry, coalesce: false }, target, says, 'ok');
     return value;
   };
 }
