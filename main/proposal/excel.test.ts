@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import {
@@ -63,5 +65,26 @@ describe('fitCellLimit', () => {
     expect(body(column('C', [1, 2, 3]) as string[]).join('')).toBe(long);
     expect(ws.getCell('B4').numFmt).toBe('0.00');
     expect(ws.getCell('C3').font?.bold).toBe(true);
+  });
+});
+
+describe('the workbooks the system writes', () => {
+  it('all come out through workbookBytes, so each fits its texts to the cells', () => {
+    const main = path.resolve(__dirname, '..');
+    const writers: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (entry.name !== 'fixtures' && entry.name !== 'testing') walk(full);
+        } else if (/\.ts$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
+          if (/\.xlsx\.write(Buffer|File)\(/.test(fs.readFileSync(full, 'utf8'))) {
+            writers.push(path.relative(main, full));
+          }
+        }
+      }
+    };
+    walk(main);
+    expect(writers).toEqual([path.join('proposal', 'excel.ts')]);
   });
 });
