@@ -111,14 +111,19 @@ describe('useSavedDoc', () => {
     await advance(10_000);
     expect(save).toHaveBeenCalledTimes(1);
 
+    // The failure stays in view while the user types on.
     act(() => result.current.update((d) => ({ ...d, title: d.title + ' No.' })));
-    expect(result.current.status).toBe('dirty');
+    expect(result.current.status).toBe('error');
+    expect(result.current.error).toBe('The disk is full.');
     await advance(700);
     expect(save).toHaveBeenCalledTimes(2);
     expect(calls[1].doc.title).toBe('Lost? No.');
   });
 
-  const leaveBy: [string, (view: { unmount: () => void; flush: () => Promise<void> }) => void][] = [
+  const leaveBy: [
+    string,
+    (view: { unmount: () => void; flush: () => Promise<boolean> }) => void,
+  ][] = [
     ['a flush', (v) => void v.flush()],
     ['closing the screen', (v) => v.unmount()],
     ['the page being unloaded', () => window.dispatchEvent(new Event('pagehide'))],

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WORKUP_STALE, type PricingImportPreview, type PricingWorkup } from '../../shared/pricing';
+import { isDocPatch } from '../../shared/docPatch';
 import { ToastProvider } from '../lib/toast';
 import { pricingCalls } from './calls';
 import { FakeStore, OPP_ID, opp, workup } from './fixtures';
@@ -114,7 +115,7 @@ describe('autosave and refresh', () => {
     expect(calls.save).not.toHaveBeenCalled();
     await advance(1);
     expect(calls.save).toHaveBeenCalledTimes(1);
-    expect(calls.save.mock.calls[0]![0].basisOfEstimate).toBe('abc');
+    expect((calls.save.mock.calls[0]![0] as PricingWorkup).basisOfEstimate).toBe('abc');
     expect(saveStatus()).toBe('All changes saved');
   });
 
@@ -137,7 +138,9 @@ describe('autosave and refresh', () => {
     // The autosave's own timer never runs here: the save is the page's leaving.
     await advance(0);
     expect(calls.save).toHaveBeenCalledTimes(1);
-    expect(calls.save.mock.calls[0]![0].basisOfEstimate).toBe('last keystroke');
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('last keystroke');
+    // An unloaded page sends only what changed; a hidden one, which lives on, the whole workup.
+    expect(isDocPatch(calls.save.mock.calls[0]![0])).toBe(_event === 'pagehide');
   });
 
   it('refreshes the pursuit and the list once, 600 ms after the last save that moved the total', async () => {
@@ -168,7 +171,7 @@ describe('autosave and refresh', () => {
     type('mine');
     await waitFor(() => expect(saveStatus()).toContain(WORKUP_STALE));
     type('mine again');
-    await act(() => flushPricing(OPP_ID));
+    await act(() => expect(flushPricing(OPP_ID)).rejects.toThrow(WORKUP_STALE));
     expect(saveStatus()).toContain(WORKUP_STALE);
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     await waitFor(() => expect(basis()).toHaveProperty('value', 'From elsewhere'));
