@@ -476,3 +476,92 @@ describe('the pricing error and the guided setup', () => {
     expect(store.activeId).toBe('w2');
   });
 });
+
+describe('after a refused save', () => {
+  /** Shows the workbook with a change made elsewhere and a typed edit that is refused. */
+  async function refused() {
+    await show();
+    openRates();
+    store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From elsewhere' }));
+    type('mine');
+    await waitFor(() => expect(saveStatus()).toContain(WORKUP_STALE));
+    calls.save.mockClear();
+  }
+  const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
+  /** A toast beside the refusal that says the work is saving or saved. */
+  const claimsSaved = () =>
+    toasts().some((t) => !t.includes(WORKUP_STALE) && /saving|saved/i.test(t));
+
+  it.each([
+    ['Guided setup', () => screen.queryByText('Guided setup — Pricing', { exact: false })],
+    ['Export to Excel', () => (calls.exportXlsx.mock.calls.length ? 'exported' : null)],
+    ['New version', () => (calls.newVersion.mock.calls.length ? 'created' : null)],
+    ['Draft assumptions', () => (calls.aiAssumptions.mock.calls.length ? 'ran' : null)],
+  ])('"%s" does not go on, and says why in an error toast', async (name, happened) => {
+    await refused();
+    calls.exportXlsx.mockResolvedValue('/tmp/Pricing v1.xlsx');
+    fireEvent.click(screen.getByRole('button', { name }));
+    const dialog = screen.queryByRole('dialog', { name: 'New pricing version' });
+    if (dialog) fireEvent.click(within(dialog).getByRole('button', { name: 'Create version' }));
+    await waitFor(() => expect(toasts().some((t) => t.includes(WORKUP_STALE))).toBe(true));
+    expect(happened()).toBeNull();
+    expect(claimsSaved()).toBe(false);
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('From elsewhere');
+  });
+
+  it('a guided apply while saves are refused says so, never "saving"', async () => {
+    backEnd(v1());
+    render(
+      <ToastProvider>
+        <Workbook
+          initial={v1()}
+          opp={opp()}
+          versions={[]}
+          refreshVersions={() => undefined}
+          onOpen={() => undefined}
+          reloadOpp={() => undefined}
+          tab="rates"
+          setTab={() => undefined}
+          guidedSetup={({ doc, onApply }) => (
+            <button onClick={() => onApply({ ...doc, basisOfEstimate: 'Guided' })}>
+              Apply guide
+            </button>
+          )}
+        />
+      </ToastProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+    const apply = await screen.findByRole('button', { name: 'Apply guide' });
+    // Another window saves meanwhile; this window's next save is refused.
+    store.changeElsewhere('w1', (w) => ({ ...w, label: 'Elsewhere' }));
+    type('mine');
+    await waitFor(() => expect(saveStatus()).toContain(WORKUP_STALE));
+    fireEvent.click(apply);
+    await waitFor(() => expect(toasts().some((t) => t.includes(WORKUP_STALE))).toBe(true));
+    expect(claimsSaved()).toBe(false);
+  });
+});
+
+describe('typing during a save, then leaving', () => {
+  it('stores every edit in a store that applies calls in arrival order', async () => {
+    await show();
+    openRates();
+    vi.useFakeTimers();
+    store.holdReplies = true;
+    type('first');
+    await advance(700);
+    expect(calls.save).toHaveBeenCalledTimes(1);
+    type('first, then more');
+    const fringe = screen.getByRole('textbox', { name: 'Fringe' });
+    act(() => fringe.focus());
+    fireEvent.change(fringe, { target: { value: '33' } });
+    // The fringe field still has the focus: leaving the page commits it.
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    expect(calls.save).toHaveBeenCalledTimes(2);
+    await act(async () => store.release());
+    const saved = store.versions.get('w1')!;
+    expect(saved.basisOfEstimate).toBe('first, then more');
+    expect(saved.rates.fringeBp).toBe(3300);
+    expect(saved.revision).toBe(3);
+  });
+});
