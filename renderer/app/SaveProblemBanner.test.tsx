@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SAVE_PROBLEM_EVENT } from '../../shared/save-problem';
 import type { SaveState } from '../lib/useSavedDoc';
 import { SaveStatus } from '../ui/SaveStatus';
-import { SaveProblemBanner } from './SaveProblemBanner';
+import { QUIT_UNSAVED_NOTE, SaveProblemBanner } from './SaveProblemBanner';
 
 afterEach(cleanup);
 
@@ -54,12 +54,33 @@ describe('the lasting warning', () => {
         ]}
       />,
     );
-    expect(lasting()).toEqual(['Changes are not being saved.', 'Not saved: The disk is full.']);
+    expect(lasting()).toEqual([
+      `Changes are not being saved. ${QUIT_UNSAVED_NOTE}`,
+      'Not saved: The disk is full.',
+    ]);
     rerender(<Editors states={[['saved', null]]} />);
-    expect(lasting()).toEqual(['Changes are not being saved.']);
+    expect(lasting()).toEqual([`Changes are not being saved. ${QUIT_UNSAVED_NOTE}`]);
     act(() => {
       window.dispatchEvent(new CustomEvent(SAVE_PROBLEM_EVENT, { detail: { problem: null } }));
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('asks before the window closes or reloads while saves fail, and not once they succeed', () => {
+    render(<SaveProblemBanner />);
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+    const problem = (text: string | null) =>
+      act(() => {
+        window.dispatchEvent(new CustomEvent(SAVE_PROBLEM_EVENT, { detail: { problem: text } }));
+      });
+    problem('Changes are not being saved: the disk is full.');
+    expect(leave()).toBe(true);
+    problem(null);
+    expect(leave()).toBe(false);
   });
 });
