@@ -10,7 +10,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import type { AppSettings } from '../main/settings/types';
 import type { PricingWorkup } from '../shared/pricing';
 import { bom } from '../shared/pricing/fixtures';
-import { openPage, startApp, type AppHarness } from './app-harness';
+import { leavePage, startApp, type AppHarness } from './app-harness';
 
 const VIEWPORT = { width: 1400, height: 950 };
 let h: AppHarness;
@@ -61,14 +61,7 @@ async function typeQty(row: number, text: string) {
 }
 
 async function leave(how: 'close' | 'reload') {
-  await page.waitForTimeout(100);
-  if (how === 'reload') {
-    await page.reload();
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    return;
-  }
-  await page.close();
-  page = await openPage(h.browser, h.pageUrl, VIEWPORT, h.problems);
+  page = await leavePage(h, page, how, VIEWPORT);
 }
 
 /** The quantities of the lines in the database file, as the back end last wrote it. */

@@ -68,6 +68,30 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** The workbook of v1 alone, with a guide whose one button applies `draft` over the document. */
+function showWithGuide(
+  draft: Partial<PricingWorkup>,
+  setTab: (tab: string) => void = () => undefined,
+) {
+  render(
+    <ToastProvider>
+      <Workbook
+        initial={v1()}
+        opp={opp()}
+        versions={[]}
+        refreshVersions={() => undefined}
+        onOpen={() => undefined}
+        reloadOpp={() => undefined}
+        tab="rates"
+        setTab={setTab}
+        guidedSetup={({ doc, onApply }) => (
+          <button onClick={() => onApply({ ...doc, ...draft })}>Apply guide</button>
+        )}
+      />
+    </ToastProvider>,
+  );
+}
+
 beforeEach(() => vi.resetAllMocks());
 afterEach(() => {
   vi.useRealTimers();
@@ -413,29 +437,7 @@ describe('the pricing error and the guided setup', () => {
   it('applies a guided draft as an edit that keeps the revision and update time', async () => {
     backEnd(v1());
     const setTab = vi.fn();
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={setTab}
-          guidedSetup={({ doc, onApply }) => (
-            <button
-              onClick={() =>
-                onApply({ ...doc, revision: 99, updatedAt: 'later', basisOfEstimate: 'Guided' })
-              }
-            >
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ revision: 99, updatedAt: 'later', basisOfEstimate: 'Guided' }, setTab);
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
     expect(setTab).toHaveBeenCalledWith('summary');
@@ -449,25 +451,7 @@ describe('the pricing error and the guided setup', () => {
 
   it('fills the version it was opened from, even one that is not active', async () => {
     backEnd(v2(), v1());
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={() => undefined}
-          guidedSetup={({ doc, onApply }) => (
-            <button onClick={() => onApply({ ...doc, basisOfEstimate: 'Guided on v1' })}>
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ basisOfEstimate: 'Guided on v1' });
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
     await act(() => flushPricing(OPP_ID));
@@ -511,25 +495,7 @@ describe('after a refused save', () => {
 
   it('a guided apply while saves are refused says so, never "saving"', async () => {
     backEnd(v1());
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={() => undefined}
-          guidedSetup={({ doc, onApply }) => (
-            <button onClick={() => onApply({ ...doc, basisOfEstimate: 'Guided' })}>
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ basisOfEstimate: 'Guided' });
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     const apply = await screen.findByRole('button', { name: 'Apply guide' });
     // Another window saves meanwhile; this window's next save is refused.
