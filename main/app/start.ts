@@ -251,6 +251,19 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     pageDialogs,
     env,
   );
+  // "Try again" in the window's warning: every database tries its save at once; a failure is
+  // told to the window as at any failed save.
+  const saveNowFrame = (frame: object): Promise<void> | null => {
+    if (!('saveNow' in frame)) return null;
+    for (const handle of [db, samDb, recompeteDb]) {
+      try {
+        handle.saveNow();
+      } catch {
+        // Told to the window by the handle itself.
+      }
+    }
+    return Promise.resolve();
+  };
   const ctx: ApiContext = { db, samDb, recompeteDb, dataDir, box };
   const table = buildApi(ctx, shell);
   const calls = countCalls(registerIpc(table, makeAuditor(db)));
@@ -260,7 +273,10 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     dispatch: calls.dispatch,
     frames: {
       handle: (link, frame) =>
-        screenErrors.handle(frame) ?? notes.handle(link, frame) ?? pageDialogs.handle(link, frame),
+        screenErrors.handle(frame) ??
+        saveNowFrame(frame) ??
+        notes.handle(link, frame) ??
+        pageDialogs.handle(link, frame),
       closed: (link) => {
         notes.closed(link);
         pageDialogs.closed(link);

@@ -5,13 +5,18 @@
  */
 import { useEffect, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import { SAVE_PROBLEM_EVENT, type SaveProblemDetail } from '../../shared/save-problem';
+import { windowLink, type WindowLink } from '../../bridge/page';
+import {
+  SAVE_NOW_FRAME,
+  SAVE_PROBLEM_EVENT,
+  type SaveProblemDetail,
+} from '../../shared/save-problem';
 import { useRefusals } from '../lib/refusals';
 
 export const QUIT_UNSAVED_NOTE =
   'Keep this window open until the warning goes: closing it now quits without these changes.';
 
-export function SaveProblemBanner() {
+export function SaveProblemBanner({ link = windowLink }: { link?: Pick<WindowLink, 'send'> }) {
   const [problem, setProblem] = useState<string | null>(null);
   useEffect(() => {
     const take = (event: Event) => {
@@ -41,6 +46,9 @@ export function SaveProblemBanner() {
           <span>
             {problem} {QUIT_UNSAVED_NOTE}
           </span>
+          <button type="button" className="link-btn" onClick={() => link.send(SAVE_NOW_FRAME)}>
+            Try again
+          </button>
         </div>
       )}
       {refusals.map((r) => (
