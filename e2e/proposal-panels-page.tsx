@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Proposal } from '../shared/proposal';
-import { requirement, section, volume } from '../shared/proposal/fixtures';
+import { proposal, requirement, section, volume } from '../shared/proposal/fixtures';
 import { ComplianceMatrix, OutlineWriter } from '../renderer/proposal';
 import '../renderer/styles/app.css';
 
@@ -14,14 +14,7 @@ let current: Proposal | null = null;
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 function proposalOf(requirements: number, longText: string): Proposal {
-  return {
-    id: 'p',
-    opportunityId: 'o',
-    title: '',
-    status: 'draft',
-    structureSource: null,
-    questionsDue: null,
-    generatedAt: null,
+  return proposal({
     volumes: [volume('v1')],
     sections: Array.from({ length: 40 }, (_, i) =>
       section(`s${i}`, { volumeId: 'v1', heading: `Section ${i}` }),
@@ -33,10 +26,7 @@ function proposalOf(requirements: number, longText: string): Proposal {
         text: i === 0 ? longText : `The offeror shall do thing ${i}.`,
       }),
     ),
-    reviews: [],
-    revision: 1,
-    updatedAt: '2027-01-01T00:00:00.000Z',
-  };
+  });
 }
 
 function Host({ start, panel }: { start: Proposal; panel: 'matrix' | 'outline' }) {

@@ -353,6 +353,22 @@ export function ComplianceMatrix({
     setFilters((f) => ({ ...NO_FILTERS, category: f.category }));
   };
   const filter = (more: Partial<MatrixFilters>) => setFilters((f) => ({ ...f, ...more }));
+  const drawRow = (shownAt: number, rowRef?: Ref<HTMLTableRowElement>) => {
+    const { requirement, index } = rows[shownAt];
+    return (
+      <Row
+        key={requirement.id}
+        requirement={requirement}
+        index={index}
+        shownAt={shownAt}
+        rowRef={rowRef}
+        choices={choices}
+        onChange={change}
+        onAccept={accept}
+        onDelete={remove}
+      />
+    );
+  };
 
   const addButton = (
     <Button size="sm" icon={Plus} onClick={add}>
@@ -474,37 +490,13 @@ export function ComplianceMatrix({
             ) : windowed ? (
               <>
                 {spacer(virtual.getVirtualItems()[0]?.start ?? 0)}
-                {virtual.getVirtualItems().map((item) => {
-                  const { requirement, index } = rows[item.index];
-                  return (
-                    <Row
-                      key={requirement.id}
-                      requirement={requirement}
-                      index={index}
-                      shownAt={item.index}
-                      rowRef={virtual.measureElement}
-                      choices={choices}
-                      onChange={change}
-                      onAccept={accept}
-                      onDelete={remove}
-                    />
-                  );
-                })}
+                {virtual
+                  .getVirtualItems()
+                  .map((item) => drawRow(item.index, virtual.measureElement))}
                 {spacer(virtual.getTotalSize() - (virtual.getVirtualItems().at(-1)?.end ?? 0))}
               </>
             ) : (
-              rows.map(({ requirement, index }, shownAt) => (
-                <Row
-                  key={requirement.id}
-                  requirement={requirement}
-                  index={index}
-                  shownAt={shownAt}
-                  choices={choices}
-                  onChange={change}
-                  onAccept={accept}
-                  onDelete={remove}
-                />
-              ))
+              rows.map((_, shownAt) => drawRow(shownAt))
             )}
           </tbody>
         </table>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Proposal, ProposalSection } from '../../shared/proposal';
-import { requirement, section, volume } from '../../shared/proposal/fixtures';
+import { proposal, requirement, section, volume } from '../../shared/proposal/fixtures';
 import {
   buildOutline,
   carriesOwnNumber,
@@ -27,23 +27,6 @@ import {
   withVolumeRemoved,
   wordTarget,
 } from './outline';
-
-const proposal = (more: Partial<Proposal> = {}): Proposal => ({
-  id: 'p',
-  opportunityId: 'o',
-  title: '',
-  status: 'draft',
-  structureSource: null,
-  questionsDue: null,
-  generatedAt: null,
-  volumes: [],
-  sections: [],
-  requirements: [],
-  reviews: [],
-  revision: 1,
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  ...more,
-});
 
 const inV1 = (id: string, more: Partial<ProposalSection> = {}) =>
   section(id, { volumeId: 'v1', ...more });

@@ -3,26 +3,16 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Proposal } from '../../shared/proposal';
-import { finding, requirement, review, section, volume } from '../../shared/proposal/fixtures';
+import {
+  finding,
+  proposal,
+  requirement,
+  review,
+  section,
+  volume,
+} from '../../shared/proposal/fixtures';
 import { ComplianceMatrix } from './ComplianceMatrix';
 import { OutlineWriter } from './OutlineWriter';
-
-const proposal = (more: Partial<Proposal> = {}): Proposal => ({
-  id: 'p',
-  opportunityId: 'o',
-  title: '',
-  status: 'draft',
-  structureSource: null,
-  questionsDue: null,
-  generatedAt: null,
-  volumes: [],
-  sections: [],
-  requirements: [],
-  reviews: [],
-  revision: 1,
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  ...more,
-});
 
 /** The record as the workspace holds it: the panels hand their changes to `edit`. */
 let current: Proposal;
