@@ -580,7 +580,10 @@ describe('the service address', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     process.env[AI_BASE_ENV] = 'https://proxy.example.net';
     try {
-      const fetcher = vi.fn(async () => new Response('{"content":[{"type":"text","text":"hi"}]}'));
+      const fetcher = vi.fn(
+        async (_url: string, _init: RequestInit) =>
+          new Response('{"content":[{"type":"text","text":"hi"}]}'),
+      );
       const r = await callClaude(ask(), fetcher);
       expect(r.text).toBe('hi');
       expect(fetcher).toHaveBeenCalledTimes(1);
