@@ -9,7 +9,7 @@ import { listCards } from '../repo/opportunities';
 import { getCompany } from '../settings';
 import { callClaude, type ClaudeMessage } from './client';
 import { companyBlock, fullContext, gsaForBid, todayLocal } from './context';
-import { fail, result, type AiEnv, type AiResult } from './envelope';
+import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
 
 /** Turns of the conversation sent with each question. */
@@ -107,7 +107,7 @@ export async function chat(
     },
     env.fetcher,
   );
-  if (!answer.ok) return fail(env, answer.note ?? '', answer.model);
+  if (!answer.ok) return failFrom(env, answer);
   return result(env, true, answer.text.trim(), answer.note, answer.model);
 }
 
@@ -136,7 +136,7 @@ export async function testConnection(env: AiEnv): Promise<AiResult<string>> {
       },
       env.fetcher,
     );
-    if (!answer.ok) return fail(env, answer.note ?? '', answer.model);
+    if (!answer.ok) return failFrom(env, answer);
     answered.push(answer.model);
   }
   return result(env, true, `Connected — ${answered.join(', ')} answered.`, null, answered[0]);

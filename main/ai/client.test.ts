@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   expect(fake.drift).toEqual([]);
-  fake.requests.length = 0;
+  fake.reset();
 });
 
 function ask(extra: Partial<ClaudeCall> = {}): ClaudeCall {

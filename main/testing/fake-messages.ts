@@ -69,6 +69,8 @@ export interface FakeMessagesServer {
   drift: string[];
   /** Connections whose socket was closed by the client before the answer ended. */
   closedEarly(): number;
+  /** Forgets the requests, queued answers, refused models and drift, between tests. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -351,6 +353,13 @@ export async function fakeMessagesServer(
     refuse: (model, withMessage = true) => void refused.set(model, withMessage),
     drift,
     closedEarly: () => closedEarly,
+    reset() {
+      requests.length = 0;
+      queued.length = 0;
+      refused.clear();
+      drift.length = 0;
+      maxInFlight = inFlight;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
