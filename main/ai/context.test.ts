@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyPlan, emptyScorecard, type CaptureBundle } from '../../shared/capture/records';
-import { bom, labor } from '../../shared/pricing/fixtures';
-import { defaultRates } from '../../shared/pricing/rates';
+import { bom, labor, storedWorkup } from '../../shared/pricing/fixtures';
 import type { PricingWorkup } from '../../shared/pricing/workup';
 import type { Proposal } from '../../shared/proposal';
 import { requirement } from '../../shared/proposal/fixtures';
@@ -234,32 +233,15 @@ describe('capture block', () => {
   });
 });
 
-const workup = (more: Partial<PricingWorkup> = {}): PricingWorkup => ({
-  id: 'w',
-  opportunityId: 'p',
-  version: 1,
-  label: 'v1',
-  status: 'draft',
-  rates: defaultRates(),
-  optionPeriods: 0,
-  periodMonths: 12,
-  periodLengths: [],
-  wdType: null,
-  wdState: null,
-  assumptions: [],
-  basisOfEstimate: '',
-  bom: [],
-  labor: [labor('Tech', 10_000, 5000)],
-  subs: [],
-  odcs: [],
-  travel: [],
-  totalCostCents: 0,
-  totalPriceCents: 0,
-  grandTotalPriceCents: 0,
-  revision: 1,
-  updatedAt: '',
-  ...more,
-});
+const workup = (more: Partial<PricingWorkup> = {}): PricingWorkup =>
+  storedWorkup({
+    labor: [labor('Tech', 10_000, 5000)],
+    bom: [],
+    subs: [],
+    odcs: [],
+    travel: [],
+    ...more,
+  });
 
 describe('pricing block', () => {
   it.each<[string, Partial<PricingWorkup>, boolean, boolean]>([
