@@ -8,6 +8,7 @@ import { openDb, type Db } from '../db/db';
 import { getCapture } from '../repo/capture';
 import { listDeliverables } from '../repo/deliverables';
 import { createOpportunity, getOpportunity } from '../repo/opportunities';
+import { replaceGsaRates, saveGsaContract, setGsaMark } from '../repo/gsa/store';
 import { pastPerformance } from '../repo/library';
 import { EMPTY_COMPANY } from '../settings';
 import { addDeliverable, addDocument, prose, seedPursuit } from '../testing/ai-pursuit';
@@ -17,6 +18,7 @@ import {
   DOC_BUDGET,
   documentsBlock,
   fullContext,
+  gsaForBid,
   line,
   opportunityBlock,
   pickedReferences,
@@ -366,5 +368,41 @@ describe('deliverables and references', () => {
       '### Reference 1: Dock alarms',
     ]);
     expect(picked.rules).toContain('PAST PERFORMANCE REFERENCES:');
+  });
+
+  it('the GSA block puts the rates in force first; an unmarked pursuit gets nothing', () => {
+    const opp = createOpportunity(db, { title: 'Schedule order' });
+    expect(gsaForBid(db, opp.id)).toEqual({ block: '', rules: '', note: null, contracts: [] });
+    const [contract] = saveGsaContract(db, { contractNumber: '47QTCA20D001V' });
+    const rate = (lcat: string, effectiveFrom: string | null, effectiveTo: string | null) => ({
+      lcat,
+      rate: '100',
+      sin: null,
+      site: null,
+      minEducation: null,
+      minExperienceYears: null,
+      contractYear: null,
+      effectiveFrom,
+      effectiveTo,
+    });
+    replaceGsaRates(db, contract.id, [
+      rate('Expired analyst', '2020-01-01', '2021-12-31'),
+      rate('Current engineer', '2026-01-01', '2027-12-31'),
+      rate('Future manager', '2027-06-01', null),
+    ]);
+    setGsaMark(db, opp.id, { contractId: contract.id });
+    const gsa = gsaForBid(db, opp.id, new Date('2026-12-27T12:00:00Z'));
+    expect(gsa.contracts[0].rates.map((r) => r.lcat)).toEqual([
+      'Current engineer',
+      'Expired analyst',
+      'Future manager',
+    ]);
+    expect(gsa.block.split('\n')[0]).toBe(
+      '## GSA SCHEDULE (this bid is marked a GSA schedule order by the team — a PERMITTED source; follow the GSA SCHEDULE RULES)',
+    );
+    expect(gsa.block.indexOf('Current engineer')).toBeLessThan(
+      gsa.block.indexOf('Expired analyst'),
+    );
+    expect(gsa.rules.startsWith('\nGSA SCHEDULE RULES')).toBe(true);
   });
 });
