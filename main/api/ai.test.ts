@@ -279,13 +279,18 @@ describe('ai.test', () => {
 });
 
 describe('audit rows of the AI group', () => {
-  it('a not-built job is recorded failed with its note; a throw failed; a success without detail', async () => {
-    const { call } = testDispatcher(db, dataDir);
+  it('a not-built job is recorded failed with its note, a throw failed, a success without detail, a cancelled dialog not at all', async () => {
+    const { call } = testDispatcher(db, dataDir, { save: [null] });
     const opp = createOpportunity(db, { title: 'Audit' });
     await okValue(call, 'ai.scorecard', opp.id);
     await call('ai.chat', ['gone', [user('Hi')]]);
     fake.queue({ text: 'Fine.' });
     await okValue(call, 'ai.chat', opp.id, [user('Hi')]);
+    // A cancelled save dialog changed nothing: no row at all.
+    const workup = await okValue<{ id: string }>(call, 'pricing.getActive', opp.id);
+    const rowsBefore = listAudit(db).length;
+    expect(await okValue(call, 'pricing.exportXlsx', workup.id)).toBeNull();
+    expect(listAudit(db)).toHaveLength(rowsBefore);
     expect(aiRows()).toEqual([
       [
         'ai.scorecard',
