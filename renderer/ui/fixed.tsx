@@ -1,20 +1,21 @@
 /**
  * Fixed-point inputs: the only place where money, rates, percentages, quantities and whole
  * numbers are typed. They read and write through the shared text forms, digit by digit, and
- * report only when the edit ends (leaving the field or Enter); Escape drops the edit.
+ * report only when the edit ends (leaving the field or Enter); Escape drops the edit. In a grid
+ * cell Up and Down end the edit too (the grid then moves), and Escape keeps the focus in the
+ * cell; an entry the cell cannot read is marked with `data-unreadable` while it is typed.
  */
 import { useRef, useState } from 'react';
 import type { FocusEvent, InputHTMLAttributes, KeyboardEvent } from 'react';
 import {
   formatBpPlain,
-  formatMilli,
   formatRate4,
   parseBp,
   parseCents,
   parseMilli,
   parseRate4,
 } from '../../shared/units';
-import { formatCentsPlain } from '../lib/format';
+import { formatCentsPlain, formatQty } from '../lib/format';
 import { cx } from './cx';
 
 type NativeInput = Omit<
@@ -80,10 +81,14 @@ export function ScaledInput(props: ScaledInputProps) {
     ...rest
   } = props;
   const [edit, setEdit] = useState<string | null>(null);
+  // The edit as the handlers see it: Enter ends it before the blur that may follow at once.
+  const live = useRef<string | null>(null);
+  live.current = edit;
   const dropEdit = useRef(false);
   const shown = value === null || value === undefined ? '' : format(value);
 
   const finish = (text: string | null) => {
+    live.current = null;
     setEdit(null);
     if (text === null) return;
     const outcome = readEdit(text, parse, nullable === true);
@@ -110,14 +115,22 @@ export function ScaledInput(props: ScaledInputProps) {
   const handleBlur = (event: FocusEvent<HTMLInputElement>) => {
     const dropped = dropEdit.current;
     dropEdit.current = false;
-    finish(dropped ? null : edit);
+    finish(dropped ? null : live.current);
     onBlur?.(event);
   };
 
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      finish(edit);
+    const leaves = event.key === 'ArrowUp' || event.key === 'ArrowDown';
+    if (event.key === 'Enter' || (cell && leaves && !event.shiftKey)) {
+      if (event.key === 'Enter') event.preventDefault();
+      finish(live.current);
+    } else if (event.key === 'Escape' && cell) {
+      // In a grid cell Escape reverts the entry and the cell keeps the focus.
+      const text = shown.replace(/,/g, '');
+      live.current = text;
+      setEdit(text);
+      event.currentTarget.value = text;
+      event.currentTarget.select();
     } else if (event.key === 'Escape') {
       dropEdit.current = true;
       event.currentTarget.blur();
@@ -139,6 +152,11 @@ export function ScaledInput(props: ScaledInputProps) {
         autoComplete="off"
         className={cx('input', 'fixed__input', cell && 'input--cell')}
         value={edit ?? shown}
+        data-unreadable={
+          edit !== null && readEdit(edit, parse, nullable === true) === undefined
+            ? 'true'
+            : undefined
+        }
         onFocus={handleFocus}
         onBlur={handleBlur}
         onKeyDown={handleKeyDown}
@@ -179,9 +197,9 @@ export function PercentInput(props: FixedInputProps) {
   return <ScaledInput {...props} format={formatBpPlain} parse={parseBp} suffix="%" />;
 }
 
-/** A quantity or hours in thousandths, up to three decimals. */
+/** A quantity or hours in thousandths, grouped, up to three decimals. */
 export function QtyInput(props: FixedInputProps) {
-  return <ScaledInput {...props} format={formatMilli} parse={parseMilli} />;
+  return <ScaledInput {...props} format={formatQty} parse={parseMilli} />;
 }
 
 /** A whole number not below 0. */

@@ -1,14 +1,69 @@
 /**
  * The table of a line grid: its header, its rows and its totals row. Long grids draw only the
  * rows in view (with spacer rows above and below), so a grid of thousands of lines stays quick.
+ * The table works as a spreadsheet does for every grid: Enter and the arrows move between cells
+ * (a row not drawn yet is brought into view first), Escape reverts a cell and keeps the focus in
+ * it, and a block of cells pasted into a cell goes to the grid's paste window.
  */
-import { useRef } from 'react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import type { ClipboardEvent, FocusEvent, KeyboardEvent, ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useToast } from '../../lib/toast';
+import {
+  ROW_BUTTON,
+  controlIn,
+  focusCell,
+  isBlock,
+  isField,
+  isNumberCell,
+  moveOf,
+  typeInto,
+  unreadable,
+  type GridMove,
+} from './keys';
 
 /** Up to this many lines every row is drawn; above it only the rows in view. */
 export const DRAW_ALL_UP_TO = 60;
 export const ROW_PX = 34;
+
+/** What a grid without a paste window says when a block of cells is pasted into a cell. */
+export const NO_BLOCK_PASTE =
+  'This grid takes one value per cell. Paste a block of rows in Bill of Materials with “Paste from Excel”.';
+
+/** Where the focus should go once the row is drawn: a row and column, or a new row's first cell. */
+type Pending = { row: number; column: number } | { newAfter: number };
+
+/**
+ * The focus handle of one grid, for the buttons outside its table: "Add" asks it to put the
+ * cursor in the first cell of the line it adds, once that line is drawn.
+ */
+export interface GridFocus {
+  pending: Pending | null;
+  /** The number of lines the table last drew (0 while it shows its empty state). */
+  count: number;
+}
+
+export function useGridFocus(): GridFocus {
+  return useRef<GridFocus>({ pending: null, count: 0 }).current;
+}
+
+/** Asks the grid to focus the first cell of the next line added to it. */
+export function focusNewLine(focus: GridFocus): void {
+  focus.pending = { newAfter: focus.count };
+}
+
+const drawnRows = (body: HTMLTableSectionElement) =>
+  Array.from(body.rows).filter((r) => !r.classList.contains('grid-spacer'));
+
+/** The first cell of a row a user types in: its first control outside the row buttons. */
+function firstControl(row: HTMLTableRowElement): HTMLElement | null {
+  for (const cell of Array.from(row.cells)) {
+    if (cell.classList.contains(ROW_BUTTON)) continue;
+    const control = controlIn(cell);
+    if (control) return control;
+  }
+  return null;
+}
 
 export function LineTable({
   count,
@@ -17,6 +72,8 @@ export function LineTable({
   row,
   foot,
   label,
+  focus,
+  onPasteBlock,
 }: {
   count: number;
   /** The number of columns, for the spacer rows. */
@@ -25,8 +82,18 @@ export function LineTable({
   row: (index: number) => ReactNode;
   foot?: ReactNode;
   label: string;
+  /** The grid's focus handle, when buttons outside the table add lines. */
+  focus?: GridFocus;
+  /** Opens the grid's paste window with a block of cells pasted into one of its cells. */
+  onPasteBlock?: (text: string) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLTableSectionElement>(null);
+  const own = useGridFocus();
+  const handle = focus ?? own;
+  /** The text of the text cell that has the focus, as it was when the cell took it. */
+  const origin = useRef<{ el: Element; text: string } | null>(null);
+  const { info } = useToast();
   const windowed = count > DRAW_ALL_UP_TO;
   const virtual = useVirtualizer({
     count: windowed ? count : 0,
@@ -36,14 +103,16 @@ export function LineTable({
     initialRect: { width: 1200, height: 700 },
   });
 
-  let body: ReactNode;
+  let body_: ReactNode;
+  let first = 0;
   if (!windowed) {
-    body = Array.from({ length: count }, (_, i) => row(i));
+    body_ = Array.from({ length: count }, (_, i) => row(i));
   } else {
     const items = virtual.getVirtualItems();
+    first = items.length ? items[0].index : 0;
     const top = items.length ? items[0].start : 0;
     const bottom = items.length ? virtual.getTotalSize() - items[items.length - 1].end : 0;
-    body = (
+    body_ = (
       <>
         {top > 0 && (
           <tr aria-hidden="true" className="grid-spacer">
@@ -59,12 +128,133 @@ export function LineTable({
       </>
     );
   }
+  const firstDrawn = useRef(0);
+  firstDrawn.current = first;
+
+  /** The drawn row of line `index`, if it is drawn. */
+  const drawn = (index: number): HTMLTableRowElement | undefined =>
+    body.current ? drawnRows(body.current)[index - firstDrawn.current] : undefined;
+
+  /** Focuses line `index`'s cell in `column`, or brings the line into view and does so then. */
+  const goTo = (index: number, column: number) => {
+    const target = drawn(index);
+    if (target) {
+      const control = controlIn(target.cells[column]);
+      if (control) focusCell(control);
+      return;
+    }
+    handle.pending = { row: index, column };
+    virtual.scrollToIndex(index);
+  };
+
+  // A focus asked for before its row was drawn (a new line, a row scrolled into view).
+  useLayoutEffect(() => {
+    handle.count = count;
+    const pending = handle.pending;
+    if (!pending) return;
+    if ('newAfter' in pending) {
+      if (count <= pending.newAfter) return;
+      const target = drawn(pending.newAfter);
+      if (!target) {
+        virtual.scrollToIndex(pending.newAfter);
+        return;
+      }
+      handle.pending = null;
+      const control = firstControl(target);
+      if (control) focusCell(control);
+      return;
+    }
+    const target = drawn(pending.row);
+    if (!target) return;
+    handle.pending = null;
+    const control = controlIn(target.cells[pending.column]);
+    if (control) focusCell(control);
+  });
+
+  const move = (from: HTMLElement, step: GridMove): boolean => {
+    const cell = from.closest('td');
+    const line = cell?.parentElement;
+    if (!cell || !(line instanceof HTMLTableRowElement) || !body.current?.contains(line))
+      return false;
+    if ('cells' in step) {
+      for (
+        let c = line.cells[cell.cellIndex + step.cells];
+        c;
+        c = line.cells[c.cellIndex + step.cells]
+      ) {
+        const control = controlIn(c);
+        if (control) {
+          focusCell(control);
+          return true;
+        }
+      }
+      return false;
+    }
+    const index = firstDrawn.current + drawnRows(body.current).indexOf(line);
+    for (let i = index + step.rows; i >= 0 && i < count; i += step.rows) {
+      const target = drawn(i);
+      if (!target || controlIn(target.cells[cell.cellIndex])) {
+        goTo(i, cell.cellIndex);
+        return true;
+      }
+    }
+    return false;
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    if (!body.current?.contains(target)) return;
+    if (event.key === 'Escape' && isField(target)) {
+      // A number cell reverts itself; a text cell gets back the text it had on arriving.
+      event.preventDefault();
+      event.stopPropagation();
+      const was = origin.current;
+      if (!isNumberCell(target) && was?.el === target && target.value !== was.text)
+        typeInto(target, was.text);
+      target.select();
+      return;
+    }
+    const step = moveOf(event.nativeEvent, target);
+    if (!step) return;
+    event.preventDefault();
+    if (!isNumberCell(target)) {
+      move(target, step);
+      return;
+    }
+    // A number cell has just committed (or refused) its entry: move once it has drawn the
+    // outcome, and stay where it cannot read what was typed.
+    if (unreadable(target)) return;
+    queueMicrotask(() => {
+      if (document.activeElement === target && !unreadable(target)) move(target, step);
+    });
+  };
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const target = event.target;
+    origin.current = isField(target) ? { el: target, text: target.value } : null;
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    if (!body.current?.contains(target) || !isField(target)) return;
+    const text = event.clipboardData.getData('text/plain');
+    if (!isBlock(text)) return;
+    event.preventDefault();
+    if (onPasteBlock) onPasteBlock(text);
+    else info(NO_BLOCK_PASTE);
+  };
 
   return (
-    <div ref={scroller} className={windowed ? 'grid-scroll grid-scroll--tall' : 'grid-scroll'}>
+    <div
+      ref={scroller}
+      className={windowed ? 'grid-scroll grid-scroll--tall' : 'grid-scroll'}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onPaste={onPaste}
+    >
       <table className="grid-table line-grid" aria-label={label}>
         <thead>{head}</thead>
-        <tbody>{body}</tbody>
+        <tbody ref={body}>{body_}</tbody>
         {foot && <tfoot>{foot}</tfoot>}
       </table>
     </div>

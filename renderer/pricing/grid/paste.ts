@@ -7,10 +7,35 @@ import type { BomRow } from '../../../shared/pricing';
 import { parseCents, parseMilli } from '../../../shared/units';
 import { blankBom } from './rows';
 
+/** A pasted row that was not blank and could not be read, named for the preview. */
+export interface SkippedRow {
+  /** Its line in the pasted text, from 1. */
+  line: number;
+  /** Its first cells (part number, manufacturer, description), trimmed. */
+  cells: string[];
+  /** Why it was left out, in a few words. */
+  reason: string;
+}
+
 export interface PasteReading {
   lines: BomRow[];
   /** Rows that were not blank and could not be read. */
   skipped: number;
+  skippedRows: SkippedRow[];
+}
+
+/** Why a row with these readings is left out, or null when it makes a line. */
+function skipReason(
+  qtyCell: string,
+  qty: number | null,
+  costCell: string,
+  cost: number | null,
+  named: boolean,
+): string | null {
+  if (qty === null)
+    return qtyCell.trim() === '' ? 'no quantity' : `quantity “${qtyCell.trim()}” is not a number`;
+  if (cost === null) return `unit cost “${costCell.trim()}” is not an amount`;
+  return named ? null : 'no part # or description';
 }
 
 const BLANK = /^\s*$/;
@@ -56,8 +81,10 @@ export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
 
 export function parsePaste(text: string): PasteReading {
   const lines: BomRow[] = [];
-  let skipped = 0;
-  for (const raw of text.split('\n')) {
+  const skippedRows: SkippedRow[] = [];
+  const rows = text.split('\n');
+  for (let at = 0; at < rows.length; at++) {
+    const raw = rows[at];
     const row = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (BLANK.test(row)) continue;
     const cells = row.split('\t', 5);
@@ -77,7 +104,18 @@ export function parsePaste(text: string): PasteReading {
       unitCostCents = cost === '' ? 0 : parseCents(cost);
     }
     if (qtyMilli === null || unitCostCents === null || (partNumber === '' && description === '')) {
-      skipped++;
+      skippedRows.push({
+        line: at + 1,
+        cells: [partNumber, manufacturer, description],
+        reason:
+          skipReason(
+            qtyCell,
+            qtyMilli,
+            costCell,
+            unitCostCents,
+            partNumber !== '' || description !== '',
+          ) ?? '',
+      });
       continue;
     }
     const line = blankBom();
@@ -88,5 +126,5 @@ export function parsePaste(text: string): PasteReading {
     line.unitCostCents = unitCostCents;
     lines.push(line);
   }
-  return { lines, skipped };
+  return { lines, skipped: skippedRows.length, skippedRows };
 }

@@ -88,9 +88,13 @@ describe('figures from the engine', () => {
       expect(extended()).toEqual(results.map((r) => formatCents(r.extendedCents)));
       const total = results.reduce((n, r) => n + r.extendedCents, 0);
       expect(footRow()?.textContent).toContain(formatCents(total));
+      // Three periods: the sums are the lines as entered, not the headline's grand total.
       expect(footRow()?.textContent).toContain(
-        `${results.length} line${results.length === 1 ? '' : 's'} · all periods`,
+        `${results.length} line${results.length === 1 ? '' : 's'} · as entered, one period`,
       );
+      cleanup();
+      show(kind, workupOf({ ...ref, optionPeriods: 0, periodLengths: [] }));
+      expect(footRow()?.textContent).toMatch(/\d lines? · all periods/);
     },
   );
 
