@@ -129,7 +129,7 @@ export function LineHead({
 }) {
   return (
     <tr>
-      {showProv && <Th />}
+      {showProv && <Th className="grid-prov" />}
       {children}
       {setup.multi && <PeriodsTh />}
       {setup.showOngoing && <OngoingTh />}

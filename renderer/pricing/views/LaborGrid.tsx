@@ -377,7 +377,7 @@ export function LaborGridView({
         foot={
           results && (
             <LineFoot setup={setup} buttons={2}>
-              {showProv && <td />}
+              {showProv && <td className="grid-prov" />}
               <td className="static">
                 Totals{setup.multi ? ' · lines as entered, one period' : ' · all periods'}
               </td>
