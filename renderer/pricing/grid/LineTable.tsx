@@ -217,16 +217,8 @@ export function LineTable({
     const step = moveOf(event.nativeEvent, target);
     if (!step) return;
     event.preventDefault();
-    if (!isNumberCell(target)) {
-      move(target, step);
-      return;
-    }
-    // A number cell has just committed (or refused) its entry: move once it has drawn the
-    // outcome, and stay where it cannot read what was typed.
-    if (unreadable(target)) return;
-    queueMicrotask(() => {
-      if (document.activeElement === target && !unreadable(target)) move(target, step);
-    });
+    // A number cell has just committed its entry, or refused it and shows why: then it stays.
+    if (!unreadable(target)) move(target, step);
   };
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {

@@ -67,11 +67,12 @@ export function controlIn(cell: Element | null | undefined): HTMLElement | null 
   return all.find((el) => isField(el)) ?? all[0] ?? null;
 }
 
-/** Whether an entry of a number cell cannot be read: the cell keeps the focus and says why. */
+/**
+ * Whether a number cell holds an entry it cannot read (it marks itself as it refuses the entry,
+ * before the grid sees the key): the cell keeps the focus and shows why.
+ */
 export function unreadable(el: Element): boolean {
-  return (
-    el.getAttribute('aria-invalid') === 'true' || el.getAttribute('data-unreadable') === 'true'
-  );
+  return el.getAttribute('aria-invalid') === 'true';
 }
 
 /** Focuses `el` and, for a field, selects its text, so typing replaces it as it would on Tab. */
