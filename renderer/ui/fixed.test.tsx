@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, KeyboardEvent } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BAD_COMMA,
@@ -235,5 +235,66 @@ describe('text a fixed-point input cannot read', () => {
     expect(input.value).toBe('1,234.56');
     expect(input.getAttribute('aria-invalid')).toBeNull();
     expect(reasonOf(input)).toBeNull();
+  });
+});
+
+describe('a fixed-point input in a grid cell', () => {
+  function cell(onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void) {
+    const onChange = vi.fn();
+    const seen: (string | null)[] = [];
+    render(
+      <QtyInput
+        cell
+        aria-label="Qty"
+        value={4_680_000}
+        onChange={onChange}
+        onKeyDown={(event) => {
+          seen.push(event.currentTarget.getAttribute('aria-invalid'));
+          onKeyDown?.(event);
+        }}
+      />,
+    );
+    const input = screen.getByLabelText('Qty') as HTMLInputElement;
+    return { input, onChange, seen, user: userEvent.setup() };
+  }
+
+  it('shows the quantity grouped, and plain while focused', async () => {
+    const { input, user } = cell();
+    expect(input.value).toBe('4,680');
+    await user.click(input);
+    expect(input.value).toBe('4680');
+  });
+
+  it('reverts on Escape and keeps the focus, so typing goes on in it', async () => {
+    const { input, onChange, user } = cell();
+    await user.click(input);
+    await user.keyboard('12');
+    await user.keyboard('{Escape}');
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('4680');
+    await user.keyboard('{Control>}a{/Control}25{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(25_000);
+  });
+
+  it('reports once when the grid moves the focus on in the same key', async () => {
+    const { input, onChange, user } = cell((event) => {
+      if (event.key === 'Enter' || event.key === 'ArrowDown') event.currentTarget.blur();
+    });
+    await user.click(input);
+    await user.keyboard('{Control>}a{/Control}7{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(7000);
+    await user.click(input);
+    await user.keyboard('{Control>}a{/Control}8{ArrowDown}');
+    expect(onChange).toHaveBeenLastCalledWith(8000);
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('an arrow on text it cannot read marks it before the grid sees the key', async () => {
+    const { input, onChange, seen, user } = cell();
+    await user.click(input);
+    await user.keyboard('{Control>}a{/Control}12.5.1{ArrowRight}');
+    expect(seen.at(-1)).toBe('true');
+    expect(onChange).not.toHaveBeenCalled();
+    expect(input.value).toBe('12.5.1');
   });
 });
