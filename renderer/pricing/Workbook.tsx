@@ -4,7 +4,7 @@
  * changes the workup on the back end saves the pending edits first.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import {
   Check,
   CopyPlus,
@@ -28,6 +28,7 @@ import {
   MISSING,
   pct,
   useAiRunner,
+  useHeightVar,
   useSavedDoc,
   useToast,
 } from '../lib';
@@ -385,9 +386,7 @@ export function Workbook({
   ];
 
   const viewProps: ViewProps = { doc, update, result };
-  const frame = useRef<HTMLDivElement>(null);
-  const head = useRef<HTMLDivElement>(null);
-  useStickyHeight(frame, head);
+  const head = useHeightVar('--workbook-head-h');
   const body = (() => {
     switch (tab) {
       case 'rates':
@@ -431,7 +430,7 @@ export function Workbook({
   })();
 
   return (
-    <div className="workbook" data-testid="pricing-workbook" ref={frame}>
+    <div className="workbook" data-testid="pricing-workbook">
       {/* The toolbar, the figures and the view tabs stay in view while a grid scrolls. */}
       <div className="workbook__head" ref={head}>
         <div className="workbook__toolbar">
@@ -578,26 +577,6 @@ export function Workbook({
         guidedSetup({ doc, onApply: applyGuided, onClose: () => setWizardOpen(false) })}
     </div>
   );
-}
-
-/**
- * Keeps `--workbook-head-h` on the frame at the height of its sticky head, so a grid's own
- * scrolling box fits in the window below it.
- */
-function useStickyHeight(
-  frame: RefObject<HTMLDivElement | null>,
-  head: RefObject<HTMLDivElement | null>,
-) {
-  useLayoutEffect(() => {
-    const el = head.current;
-    const box = frame.current;
-    if (!el || !box || typeof ResizeObserver === 'undefined') return;
-    const note = () => box.style.setProperty('--workbook-head-h', `${el.offsetHeight}px`);
-    note();
-    const watch = new ResizeObserver(note);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [frame, head]);
 }
 
 /** Three figures, or four with option periods; "—" when the document can't be priced. */
