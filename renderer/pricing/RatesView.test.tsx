@@ -200,6 +200,9 @@ describe('RatesView', () => {
     expect(doc().assumptions[0]).toMatchObject({ text: 'Prices hold 90 days.', source: 'user' });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(doc().assumptions[1]).toMatchObject({ category: 'technical', text: '', source: 'user' });
+    // The cursor is in the new row, so what is typed next goes into it, not onto "Add".
+    const texts = screen.getAllByRole('textbox', { name: 'Assumption / exclusion' });
+    expect(document.activeElement).toBe(texts[1]);
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete assumption' })[0]!);
     expect(doc().assumptions.map((a) => a.text)).toEqual(['']);
   });

@@ -416,3 +416,22 @@ describe('toEngineInput of a shown workup', () => {
     expect(price(toEngineInput(doc)).totals).toEqual(price(referenceWorkup()).totals);
   });
 });
+
+describe('adding a line', () => {
+  it.each([
+    ['bom', 'Add line', 'Part #'],
+    ['subs', 'Add line', null],
+    ['odcs', 'Add line', null],
+    ['travel', 'Add trip', 'Purpose'],
+  ] as const)('%s: "%s" puts the cursor in the new line’s first cell', (kind, button, first) => {
+    for (const start of [workupOf(), workupOf(referenceWorkup())]) {
+      show(kind, start);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      const rows = bodyRows();
+      const cell = rows[rows.length - 1].querySelector('input');
+      expect(document.activeElement).toBe(cell);
+      if (first) expect(cell?.getAttribute('aria-label')).toBe(first);
+      cleanup();
+    }
+  });
+});
