@@ -26,6 +26,8 @@ export interface WizardProps {
    * of its fields counts as well, so the guide asks before closing either way.
    */
   dirty: boolean;
+  /** False for a guide that closes without a question whatever it holds (the first-run setup). */
+  guarded?: boolean;
   onClose: () => void;
   onApply: () => void;
   applyLabel?: string;
@@ -43,6 +45,7 @@ export function Wizard({
   title,
   steps,
   dirty,
+  guarded = true,
   onClose,
   onApply,
   applyLabel = 'Apply',
@@ -91,7 +94,7 @@ export function Wizard({
       width={width}
       className="wizard"
       onClose={onClose}
-      keepsInput
+      keepsInput={guarded}
       changed={dirty}
       question={DISCARD_QUESTION}
       busy={applyBusy}
