@@ -1,13 +1,14 @@
 /**
  * The table of a line grid: its header, its rows and its totals row. Long grids draw only the
- * rows in view (with spacer rows above and below), so a grid of thousands of lines stays quick.
- * The table works as a spreadsheet does for every grid: Enter and the arrows move between cells
+ * rows in view (with spacer rows between), so a grid of thousands of lines stays quick. The row
+ * holding the keyboard stays drawn while it is scrolled out of view, so that a cell being typed
+ * in keeps its text, its focus and its commit on leaving. The table works as a spreadsheet does for every grid: Enter and the arrows move between cells
  * (a row not drawn yet is brought into view first), Escape reverts a cell and keeps the focus in
  * it, and a block of cells pasted into a cell goes to the grid's paste window.
  */
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ClipboardEvent, FocusEvent, KeyboardEvent, ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useToast } from '../../lib/toast';
 import {
   ROW_BUTTON,
@@ -25,6 +26,21 @@ import {
 /** Up to this many lines every row is drawn; above it only the rows in view. */
 export const DRAW_ALL_UP_TO = 60;
 export const ROW_PX = 34;
+
+/** The indexes to draw: the ones in view, and the row holding the keyboard wherever it is. */
+export function drawnIndexes(range: Range, held: number | null): number[] {
+  const inView = defaultRangeExtractor(range);
+  if (held === null || held >= range.count || inView.includes(held)) return inView;
+  return held < inView[0] ? [held, ...inView] : [...inView, held];
+}
+
+function Spacer({ columns, height }: { columns: number; height: number }) {
+  return (
+    <tr aria-hidden="true" className="grid-spacer">
+      <td colSpan={columns} style={{ height }} />
+    </tr>
+  );
+}
 
 /** What a grid without a paste window says when a block of cells is pasted into a cell. */
 export const NO_BLOCK_PASTE =
@@ -95,45 +111,46 @@ export function LineTable({
   const origin = useRef<{ el: Element; text: string } | null>(null);
   const { info } = useToast();
   const windowed = count > DRAW_ALL_UP_TO;
+  // The index of the drawn row that holds the keyboard, and the indexes drawn, in order.
+  const [held, setHeld] = useState<number | null>(null);
+  const drawnAt = useRef<number[]>([]);
   const virtual = useVirtualizer({
     count: windowed ? count : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_PX,
     overscan: 12,
     initialRect: { width: 1200, height: 700 },
+    rangeExtractor: useCallback((range: Range) => drawnIndexes(range, held), [held]),
   });
 
   let body_: ReactNode;
-  let first = 0;
   if (!windowed) {
-    body_ = Array.from({ length: count }, (_, i) => row(i));
+    drawnAt.current = Array.from({ length: count }, (_, i) => i);
+    body_ = drawnAt.current.map((i) => row(i));
   } else {
     const items = virtual.getVirtualItems();
-    first = items.length ? items[0].index : 0;
-    const top = items.length ? items[0].start : 0;
-    const bottom = items.length ? virtual.getTotalSize() - items[items.length - 1].end : 0;
-    body_ = (
-      <>
-        {top > 0 && (
-          <tr aria-hidden="true" className="grid-spacer">
-            <td colSpan={columns} style={{ height: top }} />
-          </tr>
-        )}
-        {items.map((item) => row(item.index))}
-        {bottom > 0 && (
-          <tr aria-hidden="true" className="grid-spacer">
-            <td colSpan={columns} style={{ height: bottom }} />
-          </tr>
-        )}
-      </>
-    );
+    drawnAt.current = items.map((item) => item.index);
+    const parts: ReactNode[] = [];
+    let end = 0;
+    for (const item of items) {
+      if (item.start > end)
+        parts.push(
+          <Spacer key={`gap-${item.index}`} columns={columns} height={item.start - end} />,
+        );
+      parts.push(row(item.index));
+      end = item.end;
+    }
+    const bottom = virtual.getTotalSize() - end;
+    if (items.length && bottom > 0)
+      parts.push(<Spacer key="gap-end" columns={columns} height={bottom} />);
+    body_ = parts;
   }
-  const firstDrawn = useRef(0);
-  firstDrawn.current = first;
 
   /** The drawn row of line `index`, if it is drawn. */
-  const drawn = (index: number): HTMLTableRowElement | undefined =>
-    body.current ? drawnRows(body.current)[index - firstDrawn.current] : undefined;
+  const drawn = (index: number): HTMLTableRowElement | undefined => {
+    const at = drawnAt.current.indexOf(index);
+    return at >= 0 && body.current ? drawnRows(body.current)[at] : undefined;
+  };
 
   /** Focuses line `index`'s cell in `column`, or brings the line into view and does so then. */
   const goTo = (index: number, column: number) => {
@@ -190,7 +207,8 @@ export function LineTable({
       }
       return false;
     }
-    const index = firstDrawn.current + drawnRows(body.current).indexOf(line);
+    const index = drawnAt.current[drawnRows(body.current).indexOf(line)];
+    if (index === undefined) return false;
     for (let i = index + step.rows; i >= 0 && i < count; i += step.rows) {
       const target = drawn(i);
       if (!target || controlIn(target.cells[cell.cellIndex])) {
@@ -221,9 +239,17 @@ export function LineTable({
     if (!unreadable(target)) move(target, step);
   };
 
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+  const onFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
     const target = event.target;
     origin.current = isField(target) ? { el: target, text: target.value } : null;
+    if (!windowed) return;
+    const tr = target.closest('tr');
+    const at = tr ? drawnRows(event.currentTarget).indexOf(tr) : -1;
+    setHeld(at >= 0 ? (drawnAt.current[at] ?? null) : null);
+  };
+  const onBlur = (event: FocusEvent<HTMLTableSectionElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (!next || !event.currentTarget.contains(next)) setHeld(null);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
@@ -241,12 +267,13 @@ export function LineTable({
       ref={scroller}
       className={windowed ? 'grid-scroll grid-scroll--tall' : 'grid-scroll'}
       onKeyDown={onKeyDown}
-      onFocus={onFocus}
       onPaste={onPaste}
     >
       <table className="grid-table line-grid" aria-label={label}>
         <thead>{head}</thead>
-        <tbody ref={body}>{body_}</tbody>
+        <tbody ref={body} onFocus={onFocus} onBlur={onBlur}>
+          {body_}
+        </tbody>
         {foot && <tfoot>{foot}</tfoot>}
       </table>
     </div>
