@@ -7,6 +7,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import { bom, labor } from '../shared/pricing/fixtures';
 import type { PricingWorkup } from '../shared/pricing';
 import { startApp, type AppHarness } from './app-harness';
+import { openPricing, workbookOf } from './pricing-page';
 
 let h: AppHarness;
 let opp: Opportunity;
@@ -35,7 +36,7 @@ afterAll(async () => {
 });
 
 const page = () => h.page;
-const workbook = () => page().getByTestId('pricing-workbook');
+const workbook = () => workbookOf(h);
 const stored = () => h.call<PricingWorkup>('pricing.get', workupId);
 const saved = () => workbook().getByText('All changes saved').waitFor({ timeout: 15_000 });
 const press = (key: string) => page().keyboard.press(key);
@@ -57,17 +58,9 @@ const focused = () =>
     };
   });
 
-async function openPricing(view: RegExp) {
-  await h.go(`/opp/${encodeURIComponent(opp.id)}`);
-  await page().getByRole('heading', { name: opp.title }).waitFor();
-  await page().getByRole('tab', { name: 'Pricing', exact: true }).click();
-  await workbook().waitFor({ timeout: 10_000 });
-  await workbook().getByRole('tab', { name: view }).click();
-}
-
 describe('the pricing grids from the keyboard', () => {
   it('adds a labour line and types it with Enter and the arrows; Escape reverts in place', async () => {
-    await openPricing(/^Labor/);
+    await openPricing(h, opp, /^Labor/);
     const add = workbook().getByRole('button', { name: 'Add category' });
     await add.focus();
     await press('Enter');
@@ -138,7 +131,7 @@ describe('the pricing grids from the keyboard', () => {
   });
 
   it('types down a 200-line materials grid past its last drawn row; nothing is lost', async () => {
-    await openPricing(/^Bill of Materials/);
+    await openPricing(h, opp, /^Bill of Materials/);
     const table = workbook().locator('table[aria-label="Bill of materials"]');
     await table.locator('tbody tr').first().getByRole('textbox', { name: 'Qty' }).focus();
     const drawn = await table.locator('tbody tr:not(.grid-spacer)').count();
@@ -167,7 +160,7 @@ describe('the pricing grids from the keyboard', () => {
   });
 
   it('a block pasted into a Part # cell opens the paste window, naming the row it cannot read', async () => {
-    await openPricing(/^Bill of Materials/);
+    await openPricing(h, opp, /^Bill of Materials/);
     await workbook()
       .locator('.grid-scroll')
       .evaluate((s) => s.scrollTo({ top: 0 }));

@@ -12,6 +12,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import { bom, labor } from '../shared/pricing/fixtures';
 import type { PricingWorkup } from '../shared/pricing';
 import { startApp, type AppHarness } from './app-harness';
+import { openPricing, workbookOf } from './pricing-page';
 
 let h: AppHarness;
 let opp: Opportunity;
@@ -53,14 +54,7 @@ afterAll(async () => {
 });
 
 const page = () => h.page;
-const workbook = () => page().getByTestId('pricing-workbook');
-
-async function openPricing() {
-  await h.go(`/opp/${encodeURIComponent(opp.id)}`);
-  await page().getByRole('heading', { name: opp.title }).waitFor();
-  await page().getByRole('tab', { name: 'Pricing', exact: true }).click();
-  await workbook().waitFor({ timeout: 10_000 });
-}
+const workbook = () => workbookOf(h);
 
 /** The part of `el` inside the window, in pixels of height and width. */
 async function inView(el: Locator): Promise<{ height: number; width: number }> {
@@ -105,7 +99,7 @@ describe.each([
 ])('the pricing grids at %i×%i', (width, height) => {
   beforeAll(async () => {
     await page().setViewportSize({ width, height });
-    await openPricing();
+    await openPricing(h, opp);
   });
 
   it('keeps the toolbar on one line with "Export to Excel" at its right end', async () => {
