@@ -17,6 +17,7 @@ import {
 } from '../../../shared/pricing';
 import { formatCents } from '../../../shared/units';
 import { api } from '../../api';
+import { NO_BLOCK_PASTE } from '../grid/LineTable';
 import { workupOf } from '../grid/test-workup';
 import { BomGrid } from './BomGrid';
 import { CostGrid } from './CostGrid';
@@ -433,5 +434,15 @@ describe('adding a line', () => {
       if (first) expect(cell?.getAttribute('aria-label')).toBe(first);
       cleanup();
     }
+  });
+});
+
+describe('a block pasted into a grid without a paste window', () => {
+  it('is refused with a word, and the cell keeps its text', async () => {
+    show('subs', workupOf({ subs: [cost('s1', 1000, { vendor: 'Core Drill' })] }));
+    const vendor = bodyRows()[0].querySelector('input')!;
+    expect(fireEvent.paste(vendor, { clipboardData: { getData: () => 'A\tB\nC\tD' } })).toBe(false);
+    expect(vendor.value).toBe('Core Drill');
+    await screen.findByText(NO_BLOCK_PASTE);
   });
 });
