@@ -1,22 +1,27 @@
 /**
  * The table of a line grid: its header, its rows and its totals row. Long grids draw only the
  * rows in view (with spacer rows between), so a grid of thousands of lines stays quick. The row
- * holding the keyboard stays drawn while it is scrolled out of view, so that a cell being typed
- * in keeps its text, its focus and its commit on leaving.
+ * holding the keyboard, and a row whose cell keeps text it cannot read, stay drawn while they are
+ * scrolled out of view, so that a cell being typed in keeps its text, its focus and its commit.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { HoldRowContext, type HoldRow } from '../../ui/keepDrawn';
 
 /** Up to this many lines every row is drawn; above it only the rows in view. */
 export const DRAW_ALL_UP_TO = 60;
 export const ROW_PX = 34;
 
-/** The indexes to draw: the ones in view, and the row holding the keyboard wherever it is. */
-export function drawnIndexes(range: Range, held: number | null): number[] {
+/**
+ * The indexes to draw, in order: the ones in view, and wherever they are the rows that hold the
+ * keyboard or a cell's text not yet stored.
+ */
+export function drawnIndexes(range: Range, held: Iterable<number>): number[] {
   const inView = defaultRangeExtractor(range);
-  if (held === null || held >= range.count || inView.includes(held)) return inView;
-  return held < inView[0] ? [held, ...inView] : [...inView, held];
+  const extra = [...held].filter((i) => i >= 0 && i < range.count && !inView.includes(i));
+  if (extra.length === 0) return inView;
+  return [...new Set([...inView, ...extra])].sort((a, b) => a - b);
 }
 
 function Spacer({ columns, height }: { columns: number; height: number }) {
@@ -45,9 +50,16 @@ export function LineTable({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const windowed = count > DRAW_ALL_UP_TO;
-  // The index of the drawn row that holds the keyboard, and the indexes drawn, in order.
-  const [held, setHeld] = useState<number | null>(null);
+  // The index of the drawn row that holds the keyboard, the rows whose cells hold unstored
+  // text (by the cell), and the indexes drawn, in order.
+  const [focused, setFocused] = useState<number | null>(null);
+  const [holding, setHolding] = useState<ReadonlyMap<HTMLElement, number>>(new Map());
   const drawn = useRef<number[]>([]);
+  const tbody = useRef<HTMLTableSectionElement>(null);
+  const held = useMemo(
+    () => (focused === null ? [...holding.values()] : [focused, ...holding.values()]),
+    [focused, holding],
+  );
   const virtual = useVirtualizer({
     count: windowed ? count : 0,
     getScrollElement: () => scroller.current,
@@ -57,16 +69,29 @@ export function LineTable({
     rangeExtractor: useCallback((range: Range) => drawnIndexes(range, held), [held]),
   });
 
+  /** The line index of the drawn row around `el`, or none. */
+  const indexOf = (el: Element): number | null => {
+    const tr = el.closest('tr');
+    const rows = Array.from(tbody.current?.rows ?? []).filter((r) => !r.matches('.grid-spacer'));
+    const at = tr ? rows.indexOf(tr) : -1;
+    return at >= 0 ? (drawn.current[at] ?? null) : null;
+  };
+  const hold: HoldRow = useCallback((field, on) => {
+    setHolding((before) => {
+      const next = new Map(before);
+      const at = on ? indexOf(field) : null;
+      if (at !== null) next.set(field, at);
+      else next.delete(field);
+      return next;
+    });
+  }, []);
+
   const onFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
-    if (!windowed) return;
-    const tr = (event.target as HTMLElement).closest('tr');
-    const rows = Array.from(event.currentTarget.rows).filter((r) => !r.matches('.grid-spacer'));
-    const at = tr ? rows.indexOf(tr as HTMLTableRowElement) : -1;
-    setHeld(at >= 0 ? (drawn.current[at] ?? null) : null);
+    if (windowed) setFocused(indexOf(event.target));
   };
   const onBlur = (event: FocusEvent<HTMLTableSectionElement>) => {
     const next = event.relatedTarget as Node | null;
-    if (!next || !event.currentTarget.contains(next)) setHeld(null);
+    if (!next || !event.currentTarget.contains(next)) setFocused(null);
   };
 
   let body: ReactNode;
@@ -95,8 +120,8 @@ export function LineTable({
     <div ref={scroller} className={windowed ? 'grid-scroll grid-scroll--tall' : 'grid-scroll'}>
       <table className="grid-table line-grid" aria-label={label}>
         <thead>{head}</thead>
-        <tbody onFocus={onFocus} onBlur={onBlur}>
-          {body}
+        <tbody ref={tbody} onFocus={onFocus} onBlur={onBlur}>
+          <HoldRowContext.Provider value={windowed ? hold : null}>{body}</HoldRowContext.Provider>
         </tbody>
         {foot && <tfoot>{foot}</tfoot>}
       </table>
