@@ -109,7 +109,9 @@ describe('a long grid', () => {
     const third = qtyOf('P-7');
     await third.click();
     await third.fill('1,5');
-    await workbook().getByRole('tab', { name: /^Bill of Materials/ }).focus();
+    await workbook()
+      .getByRole('tab', { name: /^Bill of Materials/ })
+      .focus();
     await expect(third.getAttribute('aria-invalid')).resolves.toBe('true');
     await wheelTo('end');
     await wheelTo('top');
