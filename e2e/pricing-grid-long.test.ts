@@ -1,6 +1,6 @@
 // A long materials grid in Chromium over the real back end: a quantity typed into a focused cell
 // of a 2,000-line grid survives the wheel scrolling its row out of view, is stored when the cell
-// is left out there, and shows again when scrolled back.
+// is left out there, and shows again when scrolled back; text the cell cannot read stays too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { BomRow, PricingWorkup } from '../shared/pricing';
@@ -104,6 +104,24 @@ describe('a long grid', () => {
     await wheelTo('top');
     await expect(qtyOf('P-5').inputValue()).resolves.toBe('55');
     await workbook().getByText('All changes saved').waitFor({ timeout: 10_000 });
+
+    // Text the cell cannot read, left there and scrolled away and back: still shown, marked.
+    const third = qtyOf('P-7');
+    await third.click();
+    await third.fill('1,5');
+    await workbook()
+      .getByRole('tab', { name: /^Bill of Materials/ })
+      .focus();
+    await expect(third.getAttribute('aria-invalid')).resolves.toBe('true');
+    await wheelTo('end');
+    await wheelTo('top');
+    await expect(qtyOf('P-7').inputValue()).resolves.toBe('1,5');
+    await expect(qtyOf('P-7').getAttribute('aria-invalid')).resolves.toBe('true');
+    const reason = await qtyOf('P-7').getAttribute('aria-describedby');
+    await expect(page().locator(`[id="${reason}"]`).textContent()).resolves.toBe(
+      'A comma can only group thousands, as in 1,234.50',
+    );
+    expect(await storedQty(7)).toBe(1000);
     expect(h.problems).toEqual([]);
   });
 });

@@ -83,12 +83,25 @@ function useTypedInput(box: RefObject<HTMLDivElement | null>, active: boolean) {
   const typed = useRef(new Set<FormField>());
   const [typedAny, setTypedAny] = useState(false);
 
-  useEffect(() => {
-    const el = box.current;
+  // Each opening starts afresh.
+  useLayoutEffect(() => {
     opened.current.clear();
     atFocus.current.clear();
     typed.current.clear();
     setTypedAny(false);
+  }, [active]);
+
+  // Fields drawn with the dialog are noted as they first appear, so that one changed without
+  // being focused first (a choice picked by a tool) is still compared with its first value.
+  useLayoutEffect(() => {
+    if (!active || !box.current) return;
+    for (const field of box.current.querySelectorAll<FormField>('input, textarea, select')) {
+      if (!opened.current.has(field)) opened.current.set(field, stateOf(field));
+    }
+  });
+
+  useEffect(() => {
+    const el = box.current;
     if (!active || !el) return;
     const onFocus = (event: FocusEvent) => {
       const field = event.target;

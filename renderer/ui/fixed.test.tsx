@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { ComponentType, KeyboardEvent } from 'react';
@@ -196,7 +196,7 @@ describe('text a fixed-point input cannot read', () => {
     const { input, onChange, user } = await typeInto(MoneyInput, '1.234,56');
     await user.click(input);
     expect(input.value).toBe('1.234,56');
-    await user.type(input, '{Backspace}');
+    fireEvent.change(input, { target: { value: '1.234,5' } });
     expect(input.getAttribute('aria-invalid')).toBe('true');
     await user.keyboard('{Enter}');
     expect(onChange).not.toHaveBeenCalled();

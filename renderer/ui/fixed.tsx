@@ -19,6 +19,7 @@ import {
 } from '../../shared/units';
 import { formatCentsPlain, formatQty } from '../lib/format';
 import { cx } from './cx';
+import { useHoldRow } from './keepDrawn';
 
 type NativeInput = Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -107,6 +108,9 @@ export function ScaledInput(props: ScaledInputProps) {
   const [started, setStarted] = useState('');
   const dropEdit = useRef(false);
   const reasonId = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Unreadable text stays on screen: a windowed grid keeps this row drawn meanwhile.
+  useHoldRow(inputRef, problem !== null);
   const shown = value === null || value === undefined ? '' : format(value);
 
   /** Ends the edit; false when its text cannot be read and is kept. */
@@ -207,6 +211,7 @@ export function ScaledInput(props: ScaledInputProps) {
       )}
       <input
         {...rest}
+        ref={inputRef}
         type="text"
         inputMode={inputMode}
         autoComplete="off"

@@ -1,15 +1,17 @@
 /**
  * The table of a line grid: its header, its rows and its totals row. Long grids draw only the
  * rows in view (with spacer rows between), so a grid of thousands of lines stays quick. The row
- * holding the keyboard stays drawn while it is scrolled out of view, so that a cell being typed
- * in keeps its text, its focus and its commit on leaving. The table works as a spreadsheet does for every grid: Enter and the arrows move between cells
+ * holding the keyboard, and a row whose cell keeps text it cannot read, stay drawn while they are
+ * scrolled out of view, so that a cell being typed in keeps its text, its focus and its commit.
+ * The table works as a spreadsheet does for every grid: Enter and the arrows move between cells
  * (a row not drawn yet is brought into view first), Escape reverts a cell and keeps the focus in
  * it, and a block of cells pasted into a cell goes to the grid's paste window.
  */
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ClipboardEvent, FocusEvent, KeyboardEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useToast } from '../../lib/toast';
+import { HoldRowContext, type HoldRow } from '../../ui/keepDrawn';
 import {
   ROW_BUTTON,
   controlIn,
@@ -27,11 +29,15 @@ import {
 export const DRAW_ALL_UP_TO = 60;
 export const ROW_PX = 34;
 
-/** The indexes to draw: the ones in view, and the row holding the keyboard wherever it is. */
-export function drawnIndexes(range: Range, held: number | null): number[] {
+/**
+ * The indexes to draw, in order: the ones in view, and wherever they are the rows that hold the
+ * keyboard or a cell's text not yet stored.
+ */
+export function drawnIndexes(range: Range, held: Iterable<number>): number[] {
   const inView = defaultRangeExtractor(range);
-  if (held === null || held >= range.count || inView.includes(held)) return inView;
-  return held < inView[0] ? [held, ...inView] : [...inView, held];
+  const extra = [...held].filter((i) => i >= 0 && i < range.count && !inView.includes(i));
+  if (extra.length === 0) return inView;
+  return [...new Set([...inView, ...extra])].sort((a, b) => a - b);
 }
 
 function Spacer({ columns, height }: { columns: number; height: number }) {
@@ -111,9 +117,15 @@ export function LineTable({
   const origin = useRef<{ el: Element; text: string } | null>(null);
   const { info } = useToast();
   const windowed = count > DRAW_ALL_UP_TO;
-  // The index of the drawn row that holds the keyboard, and the indexes drawn, in order.
-  const [held, setHeld] = useState<number | null>(null);
+  // The index of the drawn row that holds the keyboard, the rows whose cells hold unstored
+  // text (by the cell), and the indexes drawn, in order.
+  const [focused, setFocused] = useState<number | null>(null);
+  const [holding, setHolding] = useState<ReadonlyMap<HTMLElement, number>>(new Map());
   const drawnAt = useRef<number[]>([]);
+  const held = useMemo(
+    () => (focused === null ? [...holding.values()] : [focused, ...holding.values()]),
+    [focused, holding],
+  );
   const virtual = useVirtualizer({
     count: windowed ? count : 0,
     getScrollElement: () => scroller.current,
@@ -145,6 +157,22 @@ export function LineTable({
       parts.push(<Spacer key="gap-end" columns={columns} height={bottom} />);
     body_ = parts;
   }
+
+  /** The line index of the drawn row around `el`, or none. */
+  const indexOf = (el: Element): number | null => {
+    const tr = el.closest('tr');
+    const at = tr && body.current ? drawnRows(body.current).indexOf(tr) : -1;
+    return at >= 0 ? (drawnAt.current[at] ?? null) : null;
+  };
+  const hold: HoldRow = useCallback((field, on) => {
+    setHolding((before) => {
+      const next = new Map(before);
+      const at = on ? indexOf(field) : null;
+      if (at !== null) next.set(field, at);
+      else next.delete(field);
+      return next;
+    });
+  }, []);
 
   /** The drawn row of line `index`, if it is drawn. */
   const drawn = (index: number): HTMLTableRowElement | undefined => {
@@ -242,14 +270,11 @@ export function LineTable({
   const onFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
     const target = event.target;
     origin.current = isField(target) ? { el: target, text: target.value } : null;
-    if (!windowed) return;
-    const tr = target.closest('tr');
-    const at = tr ? drawnRows(event.currentTarget).indexOf(tr) : -1;
-    setHeld(at >= 0 ? (drawnAt.current[at] ?? null) : null);
+    if (windowed) setFocused(indexOf(target));
   };
   const onBlur = (event: FocusEvent<HTMLTableSectionElement>) => {
     const next = event.relatedTarget as Node | null;
-    if (!next || !event.currentTarget.contains(next)) setHeld(null);
+    if (!next || !event.currentTarget.contains(next)) setFocused(null);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
@@ -272,7 +297,7 @@ export function LineTable({
       <table className="grid-table line-grid" aria-label={label}>
         <thead>{head}</thead>
         <tbody ref={body} onFocus={onFocus} onBlur={onBlur}>
-          {body_}
+          <HoldRowContext.Provider value={windowed ? hold : null}>{body_}</HoldRowContext.Provider>
         </tbody>
         {foot && <tfoot>{foot}</tfoot>}
       </table>

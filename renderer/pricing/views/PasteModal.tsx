@@ -49,9 +49,10 @@ export function PasteModal({
       title="Paste materials from Excel"
       onClose={close}
       width={820}
-      footer={
+      keepsInput
+      footer={(requestClose) => (
         <>
-          <Button onClick={close}>Cancel</Button>
+          <Button onClick={requestClose}>Cancel</Button>
           <Button
             variant="primary"
             disabled={n === 0}
@@ -63,7 +64,7 @@ export function PasteModal({
             Add {lines(n)}
           </Button>
         </>
-      }
+      )}
     >
       <p>
         In Excel, select the rows with these five columns in this order —{' '}
