@@ -101,9 +101,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await expect.poll(() => reason.count()).toBe(0);
     await expect.poll(() => button.isDisabled()).toBe(false);
     await expect(button.getAttribute('aria-describedby')).resolves.toBeNull();
-    // A dialog whose decisions were touched asks before it drops them.
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.getByRole('button', { name: 'Discard' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 
