@@ -110,7 +110,7 @@ export function LineTable({
   onPasteBlock?: (text: string) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLTableSectionElement>(null);
+  const tbody = useRef<HTMLTableSectionElement>(null);
   const own = useGridFocus();
   const handle = focus ?? own;
   /** The text of the text cell that has the focus, as it was when the cell took it. */
@@ -135,10 +135,10 @@ export function LineTable({
     rangeExtractor: useCallback((range: Range) => drawnIndexes(range, held), [held]),
   });
 
-  let body_: ReactNode;
+  let drawnBody: ReactNode;
   if (!windowed) {
     drawnAt.current = Array.from({ length: count }, (_, i) => i);
-    body_ = drawnAt.current.map((i) => row(i));
+    drawnBody = drawnAt.current.map((i) => row(i));
   } else {
     const items = virtual.getVirtualItems();
     drawnAt.current = items.map((item) => item.index);
@@ -155,13 +155,13 @@ export function LineTable({
     const bottom = virtual.getTotalSize() - end;
     if (items.length && bottom > 0)
       parts.push(<Spacer key="gap-end" columns={columns} height={bottom} />);
-    body_ = parts;
+    drawnBody = parts;
   }
 
   /** The line index of the drawn row around `el`, or none. */
   const indexOf = (el: Element): number | null => {
     const tr = el.closest('tr');
-    const at = tr && body.current ? drawnRows(body.current).indexOf(tr) : -1;
+    const at = tr && tbody.current ? drawnRows(tbody.current).indexOf(tr) : -1;
     return at >= 0 ? (drawnAt.current[at] ?? null) : null;
   };
   const hold: HoldRow = useCallback((field, on) => {
@@ -177,7 +177,7 @@ export function LineTable({
   /** The drawn row of line `index`, if it is drawn. */
   const drawn = (index: number): HTMLTableRowElement | undefined => {
     const at = drawnAt.current.indexOf(index);
-    return at >= 0 && body.current ? drawnRows(body.current)[at] : undefined;
+    return at >= 0 && tbody.current ? drawnRows(tbody.current)[at] : undefined;
   };
 
   /** Focuses line `index`'s cell in `column`, or brings the line into view and does so then. */
@@ -219,7 +219,7 @@ export function LineTable({
   const move = (from: HTMLElement, step: GridMove): boolean => {
     const cell = from.closest('td');
     const line = cell?.parentElement;
-    if (!cell || !(line instanceof HTMLTableRowElement) || !body.current?.contains(line))
+    if (!cell || !(line instanceof HTMLTableRowElement) || !tbody.current?.contains(line))
       return false;
     if ('cells' in step) {
       for (
@@ -235,7 +235,7 @@ export function LineTable({
       }
       return false;
     }
-    const index = drawnAt.current[drawnRows(body.current).indexOf(line)];
+    const index = drawnAt.current[drawnRows(tbody.current).indexOf(line)];
     if (index === undefined) return false;
     for (let i = index + step.rows; i >= 0 && i < count; i += step.rows) {
       const target = drawn(i);
@@ -249,7 +249,7 @@ export function LineTable({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
-    if (!body.current?.contains(target)) return;
+    if (!tbody.current?.contains(target)) return;
     if (event.key === 'Escape' && isField(target)) {
       // A number cell reverts itself; a text cell gets back the text it had on arriving.
       event.preventDefault();
@@ -279,7 +279,7 @@ export function LineTable({
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
-    if (!body.current?.contains(target) || !isField(target)) return;
+    if (!tbody.current?.contains(target) || !isField(target)) return;
     const text = event.clipboardData.getData('text/plain');
     if (!isBlock(text)) return;
     event.preventDefault();
@@ -296,8 +296,10 @@ export function LineTable({
     >
       <table className="grid-table line-grid" aria-label={label}>
         <thead>{head}</thead>
-        <tbody ref={body} onFocus={onFocus} onBlur={onBlur}>
-          <HoldRowContext.Provider value={windowed ? hold : null}>{body_}</HoldRowContext.Provider>
+        <tbody ref={tbody} onFocus={onFocus} onBlur={onBlur}>
+          <HoldRowContext.Provider value={windowed ? hold : null}>
+            {drawnBody}
+          </HoldRowContext.Provider>
         </tbody>
         {foot && <tfoot>{foot}</tfoot>}
       </table>
