@@ -227,6 +227,19 @@ describe('text a fixed-point input cannot read', () => {
     expect(document.activeElement).toBe(input);
   });
 
+  it('raises the leave question on a reload while it holds unreadable text', async () => {
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const { input, user } = await typeInto(MoneyInput, '1,5');
+    expect(leave()).toBe(true);
+    await user.click(input);
+    await user.keyboard('{Escape}');
+    expect(leave()).toBe(false);
+  });
+
   it('goes back to the stored value on Escape', async () => {
     const { input, onChange, user } = await typeInto(MoneyInput, '$1,59.00');
     await user.click(input);

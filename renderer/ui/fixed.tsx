@@ -6,7 +6,7 @@
  * it is corrected or dropped with Escape. In a grid cell Up and Down end the edit too (the grid
  * then moves, unless the text cannot be read), and Escape reverts the entry in place.
  */
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { FocusEvent, InputHTMLAttributes, KeyboardEvent } from 'react';
 import {
   formatBpPlain,
@@ -109,8 +109,18 @@ export function ScaledInput(props: ScaledInputProps) {
   const dropEdit = useRef(false);
   const reasonId = useId();
   const inputRef = useRef<HTMLInputElement>(null);
-  // Unreadable text stays on screen: a windowed grid keeps this row drawn meanwhile.
+  // Unreadable text stays on screen: a windowed grid keeps this row drawn meanwhile, and a
+  // reload or a closed window asks first.
   useHoldRow(inputRef, problem !== null);
+  useEffect(() => {
+    if (problem === null) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [problem]);
   const shown = value === null || value === undefined ? '' : format(value);
 
   /** Ends the edit; false when its text cannot be read and is kept. */
