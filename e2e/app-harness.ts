@@ -130,11 +130,17 @@ export interface StartOptions {
   viewport?: { width: number; height: number };
   /** False leaves the first-start setup to show, as on a real first start. */
   setupDone?: boolean;
+  /**
+   * More environment for the back end, over the test's own (which it inherits): for example
+   * `STELVANE_AI_BASE_URL` pointing at a stand-in of the AI service on this computer.
+   */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startApp({
   viewport = { width: 1280, height: 800 },
   setupDone = true,
+  env = {},
 }: StartOptions = {}): Promise<AppHarness> {
   await ensureScreens();
   const folders = tempFolders();
@@ -142,6 +148,7 @@ export async function startApp({
     STELVANE_DESKTOP_DATA_DIR: folders.data,
     STELVANE_DESKTOP_APPDATA: folders.userData,
     XDG_CONFIG_HOME: `${folders.base}/config`,
+    ...env,
   });
   const pageUrl = await app.address;
   const client = channelClient(rpcAddress(pageUrl));
