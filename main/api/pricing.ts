@@ -11,9 +11,9 @@ import {
   pricingExportName,
   pricingWorkbook,
   requireWorkup,
-  saveWorkup,
   WORKUP_GONE,
 } from '../repo/pricing';
+import { saveWorkupInSteps } from '../repo/pricing/save-steps';
 import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
@@ -26,7 +26,7 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
     get: (id: unknown) => getWorkup(db, s(id)),
     save: (workup: PricingWorkup) => {
       if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
-      return saveWorkup(db, workup);
+      return saveWorkupInSteps(db, workup);
     },
     newVersion: (fromId: unknown, label?: unknown) => newVersion(db, s(fromId), label),
     activate: (id: unknown) => activateWorkup(db, s(id)),

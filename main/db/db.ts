@@ -34,7 +34,8 @@ export function saveProblemText(failure: unknown): string {
   return `Changes are not being saved: ${fileProblem(failure)}. Stelvane Desktop keeps trying.`;
 }
 
-function bind(params: readonly Param[]): SqlValue[] {
+/** The parameters as the engine takes them. */
+export function bind(params: readonly Param[]): SqlValue[] {
   return params.map((p) => {
     if (p === undefined) return null;
     if (typeof p === 'boolean') return p ? 1 : 0;
@@ -176,6 +177,8 @@ export class Db {
   /** Raised by every save: a timed save that finds it raised after it began was overtaken. */
   private saveEpoch = 0;
   private readonly problemListeners = new Set<SaveProblemListener>();
+  /** Statements run many times in a row, prepared once. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(raw: Database.Database, file: string | null) {
     this.raw = raw;
@@ -202,6 +205,19 @@ export class Db {
     }
     const row = stmt.get(...bound) as T | undefined;
     return row === undefined ? null : row;
+  }
+
+  /**
+   * The statement of `sql`, prepared once and kept, for work that runs one statement many times.
+   * Writes through it mark nothing changed by themselves: run them inside `tx`.
+   */
+  prepared(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.raw.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
 
   run(sql: string, params: readonly Param[] = []): void {
