@@ -14,6 +14,7 @@ import {
   WORKUP_GONE,
 } from '../repo/pricing';
 import { saveWorkupInSteps } from '../repo/pricing/save-steps';
+import type { DocPatch } from '../../shared/docPatch';
 import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
@@ -24,7 +25,8 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
     getActive: (opportunityId: unknown) => getActiveWorkup(db, s(opportunityId)),
     list: (opportunityId: unknown) => listWorkups(db, s(opportunityId)),
     get: (id: unknown) => getWorkup(db, s(id)),
-    save: (workup: PricingWorkup) => {
+    /** Takes the whole workup, or only its changes against the stored revision (`DocPatch`). */
+    save: (workup: PricingWorkup | DocPatch) => {
       if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
       return saveWorkupInSteps(db, workup);
     },

@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 import { bind, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b, int, s } from '../../db/rows';
 import { runInWorker } from '../../workers/pool';
+import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
 import { withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import type { PricingWorkup } from '../../../shared/pricing';
@@ -91,30 +92,31 @@ async function listText(list: readonly unknown[]): Promise<string> {
   return `[${texts.join(',')}]`;
 }
 
-/** The stored lines of one kind, by id: their values in `insertLineSql` order. */
-async function storedLines(
-  db: Db,
-  workupId: string,
-  k: LineKind,
-): Promise<Map<string, SqlValue[]>> {
-  const names = ['id', 'workup_id', 'position', ...(k.kind ? ['kind'] : []), ...k.cols];
+/** The stored lines of one kind in their order, read a thousand at a time. */
+async function storedLines(db: Db, workupId: string, k: LineKind): Promise<unknown[]> {
   const stmt = db.prepared(
-    `SELECT rowid, ${names.join(', ')} FROM ${k.table}
+    `SELECT rowid AS row_at, * FROM ${k.table}
       WHERE workup_id = ?${k.kind ? ' AND kind = ?' : ''} AND (position, rowid) > (?, ?)
       ORDER BY position, rowid LIMIT ${READ_ROWS}`,
   );
-  const found = new Map<string, SqlValue[]>();
+  const found: unknown[] = [];
   let after: [number, number] = [-Infinity, -Infinity];
   for (;;) {
-    const rows = stmt
-      .raw(true)
-      .all(workupId, ...(k.kind ? [k.kind] : []), ...after) as SqlValue[][];
-    for (const row of rows) found.set(String(row[1]), row.slice(1));
+    const rows = stmt.all(workupId, ...(k.kind ? [k.kind] : []), ...after) as Row[];
+    for (const row of rows) found.push(k.read(row));
     if (rows.length < READ_ROWS) return found;
     const last = rows[rows.length - 1];
-    after = [Number(last[3]), Number(last[0])];
+    after = [Number(last.position), Number(last.row_at)];
     await nextTurn();
   }
+}
+
+/** The stored workup with its lines, read in steps; none when it is gone. */
+async function storedWorkup(db: Db, id: string): Promise<PricingWorkup | null> {
+  const lists = {} as Record<string, unknown[]>;
+  for (const k of LINE_KINDS) lists[k.list] = await storedLines(db, id, k);
+  const row = db.get('SELECT * FROM workups WHERE id = ?', [id]);
+  return row ? workupOf(db, row, lists as unknown as LineLists) : null;
 }
 
 const sameRow = (a: readonly SqlValue[], b: readonly SqlValue[]) =>
@@ -129,18 +131,22 @@ interface KindChanges {
 }
 
 async function changesOf(
-  db: Db,
   workupId: string,
   k: LineKind,
+  before: readonly unknown[],
   lines: readonly unknown[],
 ): Promise<KindChanges> {
-  const stored = await storedLines(db, workupId, k);
+  // A stored line counts as unchanged when it would be written with the same values.
+  const stored = new Map<string, SqlValue[]>();
+  await inSteps(before, (line, i) => {
+    stored.set((line as { id: string }).id, bind(lineParams(k, workupId, line, i)));
+  });
   const out: KindChanges = { kind: k, added: [], changed: [], removed: [] };
   await inSteps(lines, (line, i) => {
     const row = bind(lineParams(k, workupId, line, i));
-    const before = stored.get(String(row[0]));
-    if (!before) out.added.push(row);
-    else if (!sameRow(before, row)) out.changed.push(row);
+    const was = stored.get(String(row[0]));
+    if (!was) out.added.push(row);
+    else if (!sameRow(was, row)) out.changed.push(row);
     stored.delete(String(row[0]));
   });
   out.removed = [...stored.keys()];
@@ -167,24 +173,34 @@ function writeChanges(db: Db, all: readonly KindChanges[]): void {
 }
 
 /**
- * Stores a whole workup under its revision, repriced by the engine, without holding other calls
- * for long; gives it as stored, with its wire text written in steps. Refused as `saveWorkup`
+ * Stores a workup under its revision, repriced by the engine, without holding other calls for
+ * long; gives it as stored, with its wire text written in steps. It comes whole or as its changes
+ * against the stored revision (`DocPatch`, applied to the stored lines). Refused as `saveWorkup`
  * refuses: a workup gone or over the line limit, a stale revision, a value the engine refuses or
  * a line id another workup holds writes nothing.
  */
-export async function saveWorkupInSteps(db: Db, workup: PricingWorkup): Promise<PricingWorkup> {
-  const id = s((workup as { id?: unknown } | null)?.id);
-  const storedRow = () =>
-    db.get('SELECT opportunity_id, version, revision, is_active FROM workups WHERE id = ?', [id]);
+export async function saveWorkupInSteps(
+  db: Db,
+  value: PricingWorkup | DocPatch,
+): Promise<PricingWorkup> {
+  // The call's frame was read in the turn that started it; the work starts in a turn of its own.
+  await nextTurn();
+  const patch = isDocPatch(value) ? value : null;
+  const id = patch ? patch.id : s((value as { id?: unknown } | null)?.id);
+  const asked = patch ? patch.revision : int((value as { revision?: unknown }).revision, -1);
   const check = () => {
-    const stored = storedRow();
+    const stored = db.get(
+      'SELECT opportunity_id, version, revision, is_active FROM workups WHERE id = ?',
+      [id],
+    );
     if (!stored) throw new Error(WORKUP_GONE);
-    if (int(stored.revision) !== int((workup as { revision?: unknown }).revision, -1)) {
-      throw new Error(WORKUP_STALE);
-    }
+    if (int(stored.revision) !== asked) throw new Error(WORKUP_STALE);
     return stored;
   };
-  const revision = int(check().revision);
+  check();
+  const before = await storedWorkup(db, id);
+  if (!before) throw new Error(WORKUP_GONE);
+  const workup = patch ? { ...applyDocPatch(before, patch), id } : (value as PricingWorkup);
   checkLineCount(workup);
 
   const lines = {} as LineLists;
@@ -201,17 +217,16 @@ export async function saveWorkupInSteps(db: Db, workup: PricingWorkup): Promise<
   const w = { ...workup, ...cleanWorkupFields(workup), ...lines, id };
   const totals = await priceOffThread(w);
   const changes: KindChanges[] = [];
-  for (const k of LINE_KINDS) changes.push(await changesOf(db, id, k, w[k.list]));
+  for (const k of LINE_KINDS) changes.push(await changesOf(id, k, before[k.list], w[k.list]));
   const listTexts = new Map<string, string>();
   for (const k of LINE_KINDS) listTexts.set(k.list, await listText(w[k.list]));
 
   // From here to the answer nothing waits: the revision seen now is the one written over.
   const stored = check();
-  if (int(stored.revision) !== revision) throw new Error(WORKUP_STALE);
   const updatedAt = nowIso();
   try {
     db.tx(() => {
-      updateWorkupRow(db, id, w, totals, revision + 1, updatedAt);
+      updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
       writeChanges(db, changes);
       if (b(stored.is_active))
         syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
@@ -220,7 +235,7 @@ export async function saveWorkupInSteps(db: Db, workup: PricingWorkup): Promise<
     if (isKeyClash(e)) throw new Error(LINE_ID_TAKEN);
     throw e;
   }
-  const saved = storedAnswer(db, w, stored, totals, revision + 1, updatedAt);
+  const saved = storedAnswer(db, w, stored, totals, asked + 1, updatedAt);
   for (const k of LINE_KINDS) withWireText(saved[k.list], listTexts.get(k.list) as string);
   return saved;
 }

@@ -500,6 +500,8 @@ export interface LineKind {
   kind?: 'sub' | 'odc';
   cols: readonly string[];
   values(line: never): Param[];
+  /** The line of a stored row. */
+  read(row: Row): unknown;
 }
 
 const lineKind = <T>(kind: Omit<LineKind, 'values'> & { values(line: T): Param[] }) =>
@@ -522,6 +524,7 @@ export const LINE_KINDS: readonly LineKind[] = [
   lineKind<BomRow>({
     list: 'bom',
     table: 'workup_bom',
+    read: bomOf,
     cols: [
       'part_number',
       'manufacturer',
@@ -554,6 +557,7 @@ export const LINE_KINDS: readonly LineKind[] = [
   lineKind<LaborRow>({
     list: 'labor',
     table: 'workup_labor',
+    read: laborOf,
     cols: [
       'category',
       'hours_milli',
@@ -589,6 +593,7 @@ export const LINE_KINDS: readonly LineKind[] = [
     list: 'subs',
     table: 'workup_costs',
     kind: 'sub',
+    read: costOf,
     cols: [...costCols, ...scopeNames],
     values: costValues,
   }),
@@ -596,12 +601,14 @@ export const LINE_KINDS: readonly LineKind[] = [
     list: 'odcs',
     table: 'workup_costs',
     kind: 'odc',
+    read: costOf,
     cols: [...costCols, ...scopeNames],
     values: costValues,
   }),
   lineKind<TravelRow>({
     list: 'travel',
     table: 'workup_travel',
+    read: travelOf,
     cols: [
       'purpose',
       'trips',
