@@ -1,48 +1,45 @@
 // `pricing.save` of large workups through the real channel, while a second connection keeps
 // asking `settings.get`: the longest any of those calls waited for its answer during the save
 // (goal: at most 50 ms), beside the same call's median with nothing else running and `price()`
-// of the same lines alone, measured in the same run. Timed: the first save of 20,000 lines, a
-// one-line edit of it, and a one-line edit of a workup at the largest size accepted; then a
-// workup one line over that size must be refused with a sentence naming the limit.
+// of the same lines alone, measured in the same run. Timed: the first save of 20,000 lines (sent
+// whole, as an import or a paste of that many lines is), a one-line edit of it in the form the
+// workbook sends (its changes against the stored revision) and sent whole, and a one-line edit
+// of a workup at the largest size accepted; then a workup one line over that size must be
+// refused with a sentence naming the limit.
 // The saving client sends text it encoded before the timing and never reads its reply, so the
-// figures are the back end's. Run with `npm run bench:pricing-save`.
+// figures are the back end's, which runs as a process of its own. Run with `npm run bench:pricing-save`.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { WebSocket } from 'ws';
 import { Channel, type SocketLike } from '../bridge/channel';
 import { toWire } from '../bridge/wire';
-import { buildApi, type ApiContext } from '../main/api';
-import { makeAuditor } from '../main/audit';
-import { openDb } from '../main/db/db';
+import { rpcAddress } from '../e2e/app-harness';
+import { launchBackEnd, tempFolders } from '../e2e/window-app';
 import { MAX_WORKUP_LINES } from '../main/repo/pricing';
-import { makeDispatcher } from '../main/rpc/dispatch';
-import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
-import { startServer } from '../main/shell/server';
-import { scriptedShell } from '../main/shell/shell';
+import { diffDoc } from '../shared/docPatch';
 import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
 import { median, ms } from './measure';
 import { lines } from './workup-lines';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL_MS = 50;
+/** Long enough for the setup's own timed save of the database to have ended. */
+const SETTLE_MS = 2_500;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-pricing-save-'));
-const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-const ctx: ApiContext = {
-  db: await openDb(path.join(dir, 'stelvane-desktop.sqlite')),
-  samDb: await openDb(null, SAM_MIGRATIONS),
-  recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
-  dataDir: dir,
-  box,
-};
-const dispatch = makeDispatcher(buildApi(ctx, scriptedShell()), makeAuditor(ctx.db), () => {});
-const server = await startServer({ root: dir, dispatch });
+// The back end runs in a process of its own, as in use, so that nothing the clients here do
+// (encoding the save, reading its answer) counts as its time.
+const folders = tempFolders();
+const app = launchBackEnd(['--no-window'], {
+  STELVANE_DESKTOP_DATA_DIR: folders.data,
+  STELVANE_DESKTOP_APPDATA: folders.userData,
+  XDG_CONFIG_HOME: `${folders.base}/config`,
+});
+const rpcUrl = rpcAddress(await app.address);
 const channel = new Channel({
-  url: () => server.rpcUrl,
+  url: () => rpcUrl,
   connect: (u) => new WebSocket(u) as unknown as SocketLike,
 });
-const saver = new WebSocket(server.rpcUrl);
+await channel.call('settings.finishSetup', []);
+const saver = new WebSocket(rpcUrl, { maxPayload: 1 << 30 });
 await new Promise((r) => saver.once('open', r));
 let frameId = 1;
 
@@ -77,19 +74,20 @@ async function longestWait(text: string): Promise<{ wait: number; reply: string 
 }
 
 const frame = (w: unknown) => toWire({ id: frameId++, name: 'pricing.save', args: [w] });
-const revisionOf = (reply: string) => JSON.parse(reply) as { reply: { value: PricingWorkup } };
 
 async function workupOf(title: string): Promise<PricingWorkup> {
   const opp = (await channel.call('opportunities.create', [{ title }])) as { id: string };
   return (await channel.call('pricing.getActive', [opp.id])) as PricingWorkup;
 }
 
-/** A copy of the lines with one materials line's quantity changed. */
-function oneEdited(w: PricingWorkup, round: number): PricingWorkup {
+/** The stored workup with one materials line's quantity changed, whole or as its changes. */
+function oneEdited(w: PricingWorkup, round: number, whole: boolean): unknown {
   const bom = [...w.bom];
   bom[7] = { ...bom[7], qtyMilli: bom[7].qtyMilli + 1000 * (round + 1) };
-  return { ...w, bom };
+  return whole ? { ...w, bom } : diffDoc(w, { ...w, bom }, w.id, w.revision);
 }
+
+type Form = 'first save' | 'changes' | 'whole';
 
 interface Figures {
   waits: number[];
@@ -97,19 +95,25 @@ interface Figures {
   idle: number[];
 }
 
-async function measure(n: number, firstSave: boolean): Promise<Figures> {
+async function measure(n: number, form: Form): Promise<Figures> {
   const out: Figures = { waits: [], priceAlone: [], idle: [] };
   for (let r = 0; r < ROUNDS; r++) {
     let w = await workupOf(`Workup of ${n} lines`);
     w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
-    if (!firstSave) {
-      const stored = revisionOf(await sendSave(frame(w))).reply.value;
-      w = oneEdited({ ...w, revision: stored.revision }, r);
+    let sent: unknown = w;
+    if (form !== 'first save') {
+      const stored = (JSON.parse(await sendSave(frame(w))) as { reply: { value: PricingWorkup } })
+        .reply.value;
+      sent = oneEdited(stored, r, form === 'whole');
     }
-    const text = frame(w);
+    const text = frame(sent);
     const t = performance.now();
     price(toEngineInput(w));
+
     out.priceAlone.push(performance.now() - t);
+    // The timed save of the database that the setup started runs before the timing, not in it
+    // (bench:db times that save's own hold).
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const idle: number[] = [];
     for (let i = 0; i < 30; i++) idle.push(await ping());
     out.idle.push(median(idle));
@@ -117,7 +121,6 @@ async function measure(n: number, firstSave: boolean): Promise<Figures> {
     if (!(JSON.parse(reply) as { reply: { ok: boolean } }).reply.ok)
       throw new Error(`The save of ${n} lines was refused: ${reply.slice(0, 200)}`);
     out.waits.push(wait);
-    await ctx.db.settled();
   }
   return out;
 }
@@ -133,11 +136,15 @@ function print(what: string, f: Figures): void {
 }
 
 try {
-  print('pricing.save, first save of 20,000 lines', await measure(20_000, true));
-  print('pricing.save, one-line edit of 20,000 lines', await measure(20_000, false));
+  print('pricing.save, first save of 20,000 lines, whole', await measure(20_000, 'first save'));
   print(
-    `pricing.save, one-line edit of ${MAX_WORKUP_LINES.toLocaleString('en-US')} lines (the largest accepted)`,
-    await measure(MAX_WORKUP_LINES, false),
+    'pricing.save, one-line edit of 20,000 lines, as changes',
+    await measure(20_000, 'changes'),
+  );
+  print('pricing.save, one-line edit of 20,000 lines, whole', await measure(20_000, 'whole'));
+  print(
+    `pricing.save, one-line edit of ${MAX_WORKUP_LINES.toLocaleString('en-US')} lines (the largest accepted), as changes`,
+    await measure(MAX_WORKUP_LINES, 'changes'),
   );
   let w = await workupOf('Workup over the limit');
   w = { ...w, ...lines(MAX_WORKUP_LINES + 1, w.id) };
@@ -149,6 +156,6 @@ try {
 } finally {
   saver.close();
   channel.close();
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await app.stop();
+  fs.rmSync(folders.base, { recursive: true, force: true });
 }

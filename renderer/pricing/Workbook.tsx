@@ -202,7 +202,7 @@ export function Workbook({
     flushOrFail,
     status,
     error,
-  } = useSavedDoc(initial, save, { saveChanges });
+  } = useSavedDoc(initial, save, { saveChanges, changesAlways: true });
   const doc = current ?? initial;
   const docRef = useRef(doc);
   const statusRef = useRef(status);

@@ -1,14 +1,20 @@
 // Prices a workup off the back end's main thread with the same engine the back end runs. Each
-// message is the engine's input as JSON text; the answer is the stored totals, or the engine's
-// refusal.
+// message is the engine's input as UTF-8 JSON texts: its fields less the lines, then the
+// materials, labour, subcontract, other direct cost and travel lines. The answer is the stored
+// totals, or the engine's refusal.
 import { parentPort } from 'node:worker_threads';
 import { register } from 'tsx/esm/api';
 
 register();
 const { price } = await import('../../../shared/pricing/price.ts');
-parentPort.on('message', (text) => {
+const decoder = new TextDecoder();
+const LISTS = ['bom', 'labor', 'subs', 'odcs', 'travel'];
+
+parentPort.on('message', (parts) => {
   try {
-    const priced = price(JSON.parse(text));
+    const [head, ...lists] = parts.map((bytes) => JSON.parse(decoder.decode(bytes)));
+    LISTS.forEach((name, i) => (head[name] = lists[i]));
+    const priced = price(head);
     parentPort.postMessage({
       ok: true,
       totals: {

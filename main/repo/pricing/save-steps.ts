@@ -10,7 +10,7 @@ import { bind, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b, int, s } from '../../db/rows';
 import { runInWorker } from '../../workers/pool';
 import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
-import { withWireText } from '../../../shared/wire';
+import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import type { PricingWorkup } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
@@ -34,25 +34,30 @@ import {
 } from './workups';
 
 /** The longest one step keeps the thread before other calls are answered. */
-export const STEP_MS = 8;
+export const STEP_MS = 5;
 /** Lines read from the store in one step. */
-const READ_ROWS = 1_000;
+const READ_ROWS = 400;
 
 const PRICE_WORKER = new URL('./price-worker.mjs', import.meta.url);
 const PRICE_LIMITS = { timeMs: 60_000, memoryMb: 1_024 };
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Runs `each` over the items, letting other calls in whenever a step has run `STEP_MS`. */
-async function inSteps<T>(items: readonly T[], each: (item: T, at: number) => void): Promise<void> {
+/**
+ * Runs `each` over the items, letting other calls in whenever a step has run `STEP_MS`; gives
+ * what it gave for each.
+ */
+async function inSteps<T, R>(items: readonly T[], each: (item: T, at: number) => R): Promise<R[]> {
+  const out = new Array<R>(items.length);
   let since = performance.now();
   for (let i = 0; i < items.length; i++) {
-    each(items[i], i);
-    if ((i & 127) === 127 && performance.now() - since > STEP_MS) {
+    out[i] = each(items[i], i);
+    if ((i & 31) === 31 && performance.now() - since > STEP_MS) {
       await nextTurn();
       since = performance.now();
     }
   }
+  return out;
 }
 
 type PriceAnswer = { ok: true; totals: WorkupTotals } | { ok: false; error: string };
@@ -66,30 +71,42 @@ function priceHere(w: PricingWorkup): PriceAnswer {
 }
 
 /**
- * The engine's totals, worked out on a worker thread from the input's JSON text (written in
- * steps); on this thread when the worker gives no answer, so a save never fails for want of one.
+ * The engine's totals, worked out on a worker thread from the input as JSON text, written in
+ * steps and handed over without a copy; on this thread when the worker gives no answer, so a
+ * save never fails for want of one.
  */
 async function priceOffThread(w: PricingWorkup): Promise<WorkupTotals> {
   const { bom, labor, subs, odcs, travel, ...rest } = toEngineInput(w);
-  const parts: string[] = [];
-  for (const [name, list] of Object.entries({ bom, labor, subs, odcs, travel })) {
-    parts.push(`${JSON.stringify(name)}:${await listText(list)}`);
+  const utf8 = new TextEncoder();
+  const parts: Uint8Array[] = [utf8.encode(JSON.stringify(rest))];
+  for (const list of [bom, labor, subs, odcs, travel] as readonly object[][]) {
+    const texts = await inSteps(list, (line) => JSON.stringify(line));
+    parts.push(utf8.encode(`[${texts.join(',')}]`));
+    await nextTurn();
   }
-  const head = JSON.stringify(rest);
-  const text = `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}${parts.join(',')}}`;
-  const ended = await runInWorker<PriceAnswer>(PRICE_WORKER, text, [], PRICE_LIMITS);
+  const buffers = parts.map((p) => p.buffer as ArrayBuffer);
+  const ended = await runInWorker<PriceAnswer>(PRICE_WORKER, parts, buffers, PRICE_LIMITS);
   const answer = ended.kind === 'answer' ? ended.value : priceHere(w);
   if (!answer.ok) throw new Error(answer.error);
   return answer.totals;
 }
 
-/** The JSON text of a list, written in steps. */
-async function listText(list: readonly unknown[]): Promise<string> {
-  const texts: string[] = new Array<string>(list.length);
-  await inSteps(list, (item, i) => {
-    texts[i] = JSON.stringify(item);
-  });
-  return `[${texts.join(',')}]`;
+/** The wire text of a list of lines, their field names once (`recordsWire`), written in steps. */
+async function linesWire(list: readonly object[]): Promise<string> {
+  if (list.length === 0) return '[]';
+  const keys = Object.keys(list[0]);
+  const rows = await inSteps(list, (line) =>
+    JSON.stringify(keys.map((k) => (line as Record<string, unknown>)[k])),
+  );
+  return recordsWire(keys, rows);
+}
+
+/** The workup's wire text: its own fields as they are, its lines written beforehand. */
+function workupWire(w: PricingWorkup, lists: ReadonlyMap<string, string>): string {
+  const fields = Object.entries(w).map(
+    ([key, value]) => `${JSON.stringify(key)}:${lists.get(key) ?? JSON.stringify(value ?? null)}`,
+  );
+  return `{${fields.join(',')}}`;
 }
 
 /** The stored lines of one kind in their order, read a thousand at a time. */
@@ -208,18 +225,16 @@ export async function saveWorkupInSteps(
   for (const k of LINE_KINDS) {
     const clean = cleanLines[k.list];
     const list: unknown[] = Array.isArray(loose[k.list]) ? (loose[k.list] as unknown[]) : [];
-    const out: unknown[] = new Array<unknown>(list.length);
-    await inSteps(list, (line, i) => {
-      out[i] = clean(line && typeof line === 'object' ? line : {});
-    });
-    (lines as Record<string, unknown[]>)[k.list] = out;
+    (lines as Record<string, unknown[]>)[k.list] = await inSteps(list, (line) =>
+      clean(line && typeof line === 'object' ? line : {}),
+    );
   }
   const w = { ...workup, ...cleanWorkupFields(workup), ...lines, id };
   const totals = await priceOffThread(w);
   const changes: KindChanges[] = [];
   for (const k of LINE_KINDS) changes.push(await changesOf(id, k, before[k.list], w[k.list]));
   const listTexts = new Map<string, string>();
-  for (const k of LINE_KINDS) listTexts.set(k.list, await listText(w[k.list]));
+  for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
 
   // From here to the answer nothing waits: the revision seen now is the one written over.
   const stored = check();
@@ -236,8 +251,7 @@ export async function saveWorkupInSteps(
     throw e;
   }
   const saved = storedAnswer(db, w, stored, totals, asked + 1, updatedAt);
-  for (const k of LINE_KINDS) withWireText(saved[k.list], listTexts.get(k.list) as string);
-  return saved;
+  return withWireText(saved, workupWire(saved, listTexts));
 }
 
 /** The workup as `loadWorkup` reads it back after the save, built from what was written. */
