@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import { WebSocket } from 'ws';
 import { Channel, type SocketLike } from '../bridge/channel';
-import { toWire } from '../bridge/wire';
+import { fromWire, toWire } from '../bridge/wire';
 import { rpcAddress } from '../e2e/app-harness';
 import { launchBackEnd, tempFolders } from '../e2e/window-app';
 import { MAX_WORKUP_LINES } from '../main/repo/pricing';
@@ -102,7 +102,7 @@ async function measure(n: number, form: Form): Promise<Figures> {
     w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
     let sent: unknown = w;
     if (form !== 'first save') {
-      const stored = (JSON.parse(await sendSave(frame(w))) as { reply: { value: PricingWorkup } })
+      const stored = (fromWire(await sendSave(frame(w))) as { reply: { value: PricingWorkup } })
         .reply.value;
       sent = oneEdited(stored, r, form === 'whole');
     }

@@ -144,6 +144,14 @@ describe('the stepped save of the window', () => {
       (w, other) => ({ ...w, bom: [...w.bom, other.bom[0]] }),
       LINE_ID_TAKEN,
     ],
+    [
+      'a line id another workup holds among many new lines',
+      (w, other) => ({
+        ...w,
+        bom: [...w.bom, ...Array.from({ length: 300 }, (_, i) => bom(`n${i}`, 1, 1)), other.bom[0]],
+      }),
+      LINE_ID_TAKEN,
+    ],
     ['an old revision', (w) => ({ ...w, revision: w.revision - 1 }), WORKUP_STALE],
     [
       'more lines than a workup may hold',
@@ -161,6 +169,9 @@ describe('the stepped save of the window', () => {
     await expect(saveWorkupInSteps(db, edit(saved, other))).rejects.toThrow(sentence);
     expect(rowsOf(db)).toEqual(rows);
     expect(requireWorkup(db, 'w-1')).toEqual(saved);
+    // Nothing staged for the commit is left behind.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(db.all("SELECT name FROM temp.sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   it('refuses the later of two saves made against one revision', async () => {

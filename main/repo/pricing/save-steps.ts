@@ -145,9 +145,12 @@ interface KindChanges {
   added: SqlValue[][];
   changed: SqlValue[][];
   removed: string[];
+  /** The private table holding the new lines, when there are many. */
+  staged?: string;
 }
 
 async function changesOf(
+  db: Db,
   workupId: string,
   k: LineKind,
   before: readonly unknown[],
@@ -167,12 +170,33 @@ async function changesOf(
     stored.delete(String(row[0]));
   });
   out.removed = [...stored.keys()];
+  if (out.added.length >= STAGE_FROM) out.staged = await staged(db, k, out.added);
   return out;
 }
 
 function updateLineSql(k: LineKind): string {
   const names = ['position', ...(k.kind ? ['kind'] : []), ...k.cols];
   return `UPDATE ${k.table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`;
+}
+
+/** From this many new lines of a kind on, they are staged in steps before the commit. */
+const STAGE_FROM = 256;
+let stages = 0;
+
+/**
+ * Copies many new lines into a table of the connection's own (never part of the saved image), in
+ * steps, so that the commit moves them over with one statement; gives that table's name.
+ */
+async function staged(db: Db, k: LineKind, rows: readonly SqlValue[][]): Promise<string> {
+  const name = `workup_lines_${++stages}`;
+  db.raw.exec(`CREATE TEMP TABLE ${name} AS SELECT * FROM main.${k.table} WHERE 0`);
+  const insert = db.raw.prepare(insertLineSql(k).replace(`INTO ${k.table} `, `INTO temp.${name} `));
+  await inSteps(rows, (row) => insert.run(...row));
+  return name;
+}
+
+function dropStaged(db: Db, all: readonly KindChanges[]): void {
+  for (const c of all) if (c.staged) db.raw.exec(`DROP TABLE IF EXISTS temp.${c.staged}`);
 }
 
 function writeChanges(db: Db, all: readonly KindChanges[]): void {
@@ -184,6 +208,13 @@ function writeChanges(db: Db, all: readonly KindChanges[]): void {
     const update: Database.Statement = db.prepared(updateLineSql(c.kind));
     // The id and the workup lead the row; the update names the line by its id last.
     for (const row of c.changed) update.run(...row.slice(2), row[0]);
+    if (c.staged) {
+      const names = insertLineSql(c.kind).replace(/^.*?\(|\) VALUES.*$/g, '');
+      db.raw.exec(
+        `INSERT INTO main.${c.kind.table} (${names}) SELECT ${names} FROM temp.${c.staged}`,
+      );
+      continue;
+    }
     const insert = db.prepared(insertLineSql(c.kind));
     for (const row of c.added) insert.run(...row);
   }
@@ -232,26 +263,31 @@ export async function saveWorkupInSteps(
   const w = { ...workup, ...cleanWorkupFields(workup), ...lines, id };
   const totals = await priceOffThread(w);
   const changes: KindChanges[] = [];
-  for (const k of LINE_KINDS) changes.push(await changesOf(id, k, before[k.list], w[k.list]));
-  const listTexts = new Map<string, string>();
-  for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
-
-  // From here to the answer nothing waits: the revision seen now is the one written over.
-  const stored = check();
-  const updatedAt = nowIso();
   try {
-    db.tx(() => {
-      updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
-      writeChanges(db, changes);
-      if (b(stored.is_active))
-        syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
-    });
-  } catch (e) {
-    if (isKeyClash(e)) throw new Error(LINE_ID_TAKEN);
-    throw e;
+    for (const k of LINE_KINDS) changes.push(await changesOf(db, id, k, before[k.list], w[k.list]));
+    const listTexts = new Map<string, string>();
+    for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
+
+    // From here to the answer nothing waits: the revision seen now is the one written over.
+    const stored = check();
+    const updatedAt = nowIso();
+    try {
+      db.tx(() => {
+        updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
+        writeChanges(db, changes);
+        if (b(stored.is_active))
+          syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
+      });
+    } catch (e) {
+      if (isKeyClash(e)) throw new Error(LINE_ID_TAKEN);
+      throw e;
+    }
+    const saved = storedAnswer(db, w, stored, totals, asked + 1, updatedAt);
+    return withWireText(saved, workupWire(saved, listTexts));
+  } finally {
+    // Dropped in a turn of their own, after the answer.
+    setImmediate(() => dropStaged(db, changes));
   }
-  const saved = storedAnswer(db, w, stored, totals, asked + 1, updatedAt);
-  return withWireText(saved, workupWire(saved, listTexts));
 }
 
 /** The workup as `loadWorkup` reads it back after the save, built from what was written. */
