@@ -4,7 +4,9 @@
 // the reference), and until the image it replaced is also freed, off the main thread; and the
 // longest stretch in which the main thread, and so the channel, was held during that save (goal:
 // at most 0.6x the reference), seen as the longest gap between ticks of a timer that runs
-// meanwhile. The synchronous save used at quit is timed too, for comparison.
+// meanwhile; that hold also in milliseconds (goal: at most 50 ms), beside one whole-image copy of
+// the database (`serialize`), which the save held the channel for before. The synchronous save
+// used at quit is timed too, for comparison.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +17,7 @@ const STEPS = ['CREATE TABLE blob_rows (id INTEGER PRIMARY KEY, pad BLOB NOT NUL
 const ROUNDS = 7;
 const HELD_GOAL = 0.6;
 const WHOLE_GOAL = 2;
+const HELD_GOAL_MS = 50;
 
 const ms = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
 
@@ -63,10 +66,14 @@ async function measure(megabytes: number): Promise<void> {
     const held: number[] = [];
     const freed: number[] = [];
     const sync: number[] = [];
+    const copy: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       let t = process.hrtime.bigint();
       writeFileSynced(path.join(dir, 'plain.bin'), image);
       plain.push(ms(t));
+      t = process.hrtime.bigint();
+      db.raw.serialize();
+      copy.push(ms(t));
       const timed = await timedSave(db);
       whole.push(timed.whole);
       held.push(timed.held);
@@ -85,6 +92,9 @@ async function measure(megabytes: number): Promise<void> {
     console.log(`  plain write + fsync (reference)  ${p.toFixed(1)} ms`);
     console.log(
       `  channel held during a timed save ${h.toFixed(1)} ms = ${ratio(h)}x (goal <= ${HELD_GOAL}x: ${mark(h <= HELD_GOAL * p)})`,
+    );
+    console.log(
+      `  ... in milliseconds: held ${h.toFixed(1)} ms (goal <= ${HELD_GOAL_MS} ms: ${mark(h <= HELD_GOAL_MS)}); one whole-image copy (serialize) ${median(copy).toFixed(1)} ms`,
     );
     console.log(
       `  whole timed save                 ${w.toFixed(1)} ms = ${ratio(w)}x (goal <= ${WHOLE_GOAL}x: ${mark(w <= WHOLE_GOAL * p)})`,

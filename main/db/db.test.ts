@@ -12,6 +12,11 @@ import {
   userVersion,
 } from './db';
 
+/** The save timers run on the test's clock; the timed save's copy steps through the real loop. */
+const TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'Date'],
+};
+
 const STEPS = [
   'CREATE TABLE a (id TEXT PRIMARY KEY, v INTEGER NOT NULL DEFAULT 0);',
   'CREATE TABLE b (id TEXT PRIMARY KEY, a_id TEXT REFERENCES a(id) ON DELETE CASCADE); CREATE INDEX idx_b_a ON b(a_id);',
@@ -108,7 +113,7 @@ describe('opening and migrating', () => {
   });
 
   it('opens a zero-byte file as an empty database and writes it on the timer', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     fs.writeFileSync(fileOf(), '');
     const db = await openDb(fileOf(), STEPS);
     expect(userVersion(db)).toBe(3);
@@ -131,7 +136,7 @@ describe('opening and migrating', () => {
 describe('timed saves', () => {
   it('writes once, 400 ms after the last of several changes', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     const save = vi.spyOn(db, 'saveSoon');
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
     vi.advanceTimersByTime(300);
@@ -147,7 +152,7 @@ describe('timed saves', () => {
 
   it('never waits more than 2 s after the first unsaved change, however steady the stream', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     const save = vi.spyOn(db, 'saveSoon');
     for (let i = 0; i < 20; i++) {
       db.run('INSERT INTO a (id) VALUES (?)', [`r${i}`]);
@@ -192,7 +197,7 @@ describe('timed saves', () => {
 
   it('logs a failed timed save, stays dirty and tries again on the next change', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     fs.mkdirSync(fileOf() + '.tmp'); // a folder in the way makes the write fail
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
@@ -210,7 +215,7 @@ describe('timed saves', () => {
 
   it('while saves fail, tells its listener each time, keeps trying by itself, and clears once one succeeds', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const told: (string | null)[] = [];
     db.onSaveProblem((p) => told.push(p));
