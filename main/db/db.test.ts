@@ -6,9 +6,11 @@ import {
   BACKUPS_KEPT,
   DamagedDatabaseError,
   Db,
+  isWholeImage,
   openDb,
   SAVE_DELAY_MS,
   SAVE_RETRY_MS,
+  STEP_FROM_BYTES,
   userVersion,
 } from './db';
 
@@ -287,6 +289,51 @@ describe('timed saves', () => {
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
     expect(db.saveTimer).toBeNull();
     expect(db.backup()).toBeNull();
+  });
+});
+
+describe('the timed save of a large image', () => {
+  /** A database past the size that is copied whole at once. */
+  async function large(): Promise<Db> {
+    const db = await openDb(fileOf(), STEPS);
+    const pad = 'x'.repeat(256 * 1024);
+    db.tx(() => {
+      for (let i = 0; i <= STEP_FROM_BYTES / pad.length; i++) {
+        db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, pad]);
+      }
+    });
+    return db;
+  }
+
+  it('copies in steps that let other work run, into a whole image', async () => {
+    const db = await large();
+    let turns = 0;
+    let on = true;
+    const tick = () => {
+      turns++;
+      if (on) setImmediate(tick);
+    };
+    setImmediate(tick);
+    db.saveSoon();
+    await db.settled();
+    on = false;
+    expect(turns).toBeGreaterThan(10);
+    expect(db.dirty).toBe(false);
+    expect(isWholeImage(fileOf(), userVersion(db))).toBe(true);
+    const again = await reopen(fileOf());
+    expect(again.get('SELECT COUNT(*) AS n FROM a')).toEqual(db.get('SELECT COUNT(*) AS n FROM a'));
+  });
+
+  it('holds a change made while it copies, or stays unsaved until the next save', async () => {
+    const db = await large();
+    db.saveSoon();
+    await new Promise((resolve) => setImmediate(resolve));
+    db.run("UPDATE a SET v = 7 WHERE id = 'r3'");
+    await db.settled();
+    const saved = (await reopen(fileOf())).get<{ v: number }>("SELECT v FROM a WHERE id = 'r3'");
+    if (saved?.v !== 7) expect(db.dirty).toBe(true);
+    db.saveNow();
+    expect((await reopen(fileOf())).get("SELECT v FROM a WHERE id = 'r3'")).toEqual({ v: 7 });
   });
 });
 
