@@ -3,7 +3,7 @@
 // headline figures are drawn. The same commit on a two-line workup is the reference. Goal: a
 // median within 100 ms over 20 commits.
 // Then, in the Bill of Materials grid of a 2,000- and a 20,000-line workup, the page's work for
-// one keystroke until its frame is drawn: in a text cell (a description: nothing it holds is
+// one keystroke (its handling and the drawing of its frame, not the wait for the frame): in a text cell (a description: nothing it holds is
 // priced), in a number cell (a quantity, still being typed), and for that number's commit (the
 // cell left, the workup priced again). Reference: the same on a two-line workup; goal: within a
 // 60 Hz frame (16.7 ms). Run with `npm run bench:pricing-tab`.
@@ -116,6 +116,8 @@ function pageStep(
       );
       if (!input) throw new Error(`The first materials row shows no ${label} cell.`);
       input.focus();
+      // The page's own work: the event's handling and render, then the frame's style, layout
+      // and paint; not the wait for the frame to start.
       const t0 = performance.now();
       if (how === 'type') {
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -124,8 +126,14 @@ function pageStep(
       } else {
         input.blur();
       }
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - t0;
+      const handled = performance.now() - t0;
+      const drawn = await new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          setTimeout(() => resolve(performance.now() - frame), 0);
+        }),
+      );
+      return handled + drawn;
     },
     [cell, step, text] as const,
   );
