@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BACKUPS_KEPT,
+  COMPACT_FROM_BYTES,
   DamagedDatabaseError,
   Db,
   isWholeImage,
@@ -334,6 +336,56 @@ describe('the timed save of a large image', () => {
     if (saved?.v !== 7) expect(db.dirty).toBe(true);
     db.saveNow();
     expect((await reopen(fileOf())).get("SELECT v FROM a WHERE id = 'r3'")).toEqual({ v: 7 });
+  });
+});
+
+describe('giving free space back', () => {
+  const fill = (db: Db, rows: number) =>
+    db.tx(() => {
+      for (let i = 0; i < rows; i++) {
+        db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, 'x'.repeat(64 * 1024)]);
+      }
+    });
+
+  it.each([
+    ['a new image', async () => openDb(fileOf(), STEPS)],
+    [
+      'an image made before it kept its free pages for this',
+      async () => {
+        const old = new Database();
+        for (const step of STEPS) old.exec(step);
+        old.pragma(`user_version = ${STEPS.length}`);
+        fs.writeFileSync(fileOf(), old.serialize());
+        return openDb(fileOf(), STEPS);
+      },
+    ],
+  ])(
+    'gives back the pages of removed rows in %s, and the next save writes only what is held',
+    async (_, open) => {
+      const db = await open();
+      fill(db, 600);
+      db.run('INSERT INTO a (id) VALUES (?)', ['kept']);
+      db.saveNow();
+      db.run("DELETE FROM a WHERE id <> 'kept'");
+      expect(db.wasteful()).toBe(true);
+      expect(await db.compactIfWasteful()).toBe(true);
+      const { total, free, size } = db.pages();
+      expect(free * size).toBeLessThan(COMPACT_FROM_BYTES);
+      db.saveNow();
+      expect(fs.statSync(fileOf()).size).toBeLessThanOrEqual(total * size);
+      expect(fs.statSync(fileOf()).size).toBeLessThan(COMPACT_FROM_BYTES);
+      expect((await reopen(fileOf())).all('SELECT id FROM a')).toEqual([{ id: 'kept' }]);
+      // Nothing more to give back.
+      expect(await db.compactIfWasteful()).toBe(false);
+    },
+  );
+
+  it('leaves a little free space where it is', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    fill(db, 100);
+    db.run("DELETE FROM a WHERE id = 'r1'");
+    expect(db.wasteful()).toBe(false);
+    expect(await db.compactIfWasteful()).toBe(false);
   });
 });
 

@@ -32,6 +32,11 @@ export const SAVE_RESTARTS = 2;
 const ALL_PAGES = 0x7fffffff;
 /** Pages copied between flushes of the timed save's copy to disk. */
 const FLUSH_PAGES = 4096;
+/** Free pages are given back once they make up a quarter of the image and at least this. */
+export const COMPACT_FROM_BYTES = 16 * 1024 * 1024;
+/** Free pages given back in one step. */
+const COMPACT_STEP_PAGES = 1024;
+const INCREMENTAL = 2;
 /** How many backup copies are kept. */
 export const BACKUPS_KEPT = 30;
 
@@ -429,6 +434,42 @@ export class Db {
     }
   }
 
+  /** The image's pages: all of them, and those free (left by removed rows), with their size. */
+  pages(): { total: number; free: number; size: number } {
+    const pick = (name: string) => Number(this.raw.pragma(name, { simple: true }));
+    return { total: pick('page_count'), free: pick('freelist_count'), size: pick('page_size') };
+  }
+
+  /** Whether the free pages are worth giving back: a quarter of the image and 16 MB. */
+  wasteful(): boolean {
+    const { total, free, size } = this.pages();
+    return free * size >= Math.max((total * size) / 4, COMPACT_FROM_BYTES);
+  }
+
+  /**
+   * Gives the free pages back when they are `wasteful`, so the next save writes only what is
+   * held; for a quiet moment. An image kept in steps (`auto_vacuum` incremental, as every new one
+   * is) gives them back a few at a time, with other calls answered between the steps; an older
+   * image is rebuilt once in that form, in one step. Resolves true when pages were given back.
+   */
+  async compactIfWasteful(): Promise<boolean> {
+    if (!this.wasteful() || this.raw.inTransaction) return false;
+    if (Number(this.raw.pragma('auto_vacuum', { simple: true })) !== INCREMENTAL) {
+      this.raw.pragma(`auto_vacuum = ${INCREMENTAL}`);
+      this.raw.exec('VACUUM');
+      this.raw.pragma('foreign_keys = ON');
+    }
+    for (let free = this.pages().free; free > 0;) {
+      if (!this.raw.inTransaction) this.raw.pragma(`incremental_vacuum(${COMPACT_STEP_PAGES})`);
+      await new Promise((resolve) => setImmediate(resolve));
+      const left = this.pages().free;
+      if (left >= free && !this.raw.inTransaction) break;
+      free = left;
+    }
+    this.markDirty();
+    return true;
+  }
+
   /** Resolves when the timed save now writing (if any) and any that it queued have ended. */
   async settled(): Promise<void> {
     while (this.writing) await this.writing;
@@ -545,6 +586,10 @@ export async function openDb(
     if (bytes.length > 0) checkWhole(raw, file as string);
   } else {
     raw = new Database(':memory:');
+  }
+  // A new database keeps its free pages so that they can be given back a few at a time.
+  if (Number(raw.pragma('page_count', { simple: true })) === 0) {
+    raw.pragma(`auto_vacuum = ${INCREMENTAL}`);
   }
   const db = new Db(raw, file);
   migrate(db, migrations);
