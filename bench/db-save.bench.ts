@@ -10,7 +10,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb, writeFileSynced, type Db } from '../main/db/db';
+import Database from 'better-sqlite3';
+import { COMPACT_FROM_BYTES, openDb, writeFileSynced, type Db } from '../main/db/db';
 import { median } from './measure';
 
 const STEPS = ['CREATE TABLE blob_rows (id INTEGER PRIMARY KEY, pad BLOB NOT NULL);'];
@@ -110,5 +111,67 @@ async function measure(megabytes: number): Promise<void> {
   }
 }
 
+/**
+ * Space given back: a database holding 500 MB of library text is emptied; at the next quiet
+ * moment the free pages must fall below the threshold (a quarter of the image and 16 MB), and the
+ * next save must write no more than the pages still held. Both for an image kept for giving
+ * pages back in steps (every new one) and for one made before (rebuilt once); printed with the
+ * longest hold of the channel meanwhile.
+ */
+async function spaceGivenBack(older: boolean): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-space-'));
+  const file = path.join(dir, 'stelvane-desktop.sqlite');
+  try {
+    if (older) {
+      const old = new Database();
+      for (const step of STEPS) old.exec(step);
+      old.pragma(`user_version = ${STEPS.length}`);
+      fs.writeFileSync(file, old.serialize());
+      old.close();
+    }
+    const db = await openDb(file, STEPS);
+    const pad = Buffer.alloc(256 * 1024, 7);
+    db.tx(() => {
+      for (let i = 0; i < 2000; i++) db.run('INSERT INTO blob_rows (pad) VALUES (?)', [pad]);
+      db.run('INSERT INTO blob_rows (pad) VALUES (?)', [Buffer.from('kept')]);
+    });
+    db.saveNow();
+    db.run('DELETE FROM blob_rows WHERE length(pad) > 4');
+    const before = db.pages();
+    let last = process.hrtime.bigint();
+    let held = 0;
+    let ticking = true;
+    const tick = () => {
+      const now = process.hrtime.bigint();
+      held = Math.max(held, Number(now - last) / 1e6);
+      last = now;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const t = process.hrtime.bigint();
+    await db.compactIfWasteful();
+    const took = ms(t);
+    ticking = false;
+    const after = db.pages();
+    db.saveNow();
+    const written = fs.statSync(file).size;
+    const bytes = (n: number) =>
+      n < 1e6 ? `${(n / 1e3).toFixed(0)} KB` : `${(n / 1e6).toFixed(1)} MB`;
+    const mb = (pages: number, size: number) => bytes(pages * size);
+    const threshold = Math.max((after.total * after.size) / 4, COMPACT_FROM_BYTES);
+    console.log(
+      `${older ? 'an older image' : 'a new image'} emptied of 500 MB: free ${mb(before.free, before.size)} of ${mb(before.total, before.size)}; ` +
+        `after the quiet moment free ${mb(after.free, after.size)} (goal under ${(threshold / 1e6).toFixed(1)} MB: ${after.free * after.size < threshold ? 'met' : 'MISSED'}), ` +
+        `held ${mb(after.total, after.size)}; the next save wrote ${bytes(written)} ` +
+        `(goal at most what is held: ${written <= after.total * after.size ? 'met' : 'MISSED'}); ` +
+        `giving back took ${took.toFixed(0)} ms, the channel held at most ${held.toFixed(1)} ms`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 await measure(10);
 await measure(100);
+await spaceGivenBack(false);
+await spaceGivenBack(true);

@@ -35,7 +35,7 @@ const FLUSH_PAGES = 4096;
 /** Free pages are given back once they make up a quarter of the image and at least this. */
 export const COMPACT_FROM_BYTES = 16 * 1024 * 1024;
 /** Free pages given back in one step. */
-const COMPACT_STEP_PAGES = 1024;
+const COMPACT_STEP_PAGES = 256;
 const INCREMENTAL = 2;
 /** How many backup copies are kept. */
 export const BACKUPS_KEPT = 30;
