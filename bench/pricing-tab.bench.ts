@@ -116,6 +116,7 @@ function pageStep(
       );
       if (!input) throw new Error(`The first materials row shows no ${label} cell.`);
       input.focus();
+      const before = row?.textContent;
       // The page's own work: the event's handling and render, then the frame's style, layout
       // and paint; not the wait for the frame to start.
       const t0 = performance.now();
@@ -127,6 +128,9 @@ function pageStep(
         input.blur();
       }
       const handled = performance.now() - t0;
+      // A commit reprices before its handling ends: the row's priced figures have changed by now.
+      if (how === 'commit' && row?.textContent === before)
+        throw new Error('The commit did not reprice the line.');
       const drawn = await new Promise<number>((resolve) =>
         requestAnimationFrame(() => {
           const frame = performance.now();
