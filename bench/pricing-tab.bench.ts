@@ -127,7 +127,12 @@ function pageStep(
       } else {
         input.blur();
       }
-      const handled = performance.now() - t0;
+      // The render the event set off runs right after it, before any other task.
+      const handled = await new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - t0);
+        channel.port2.postMessage(null);
+      });
       // A commit reprices before its handling ends: the row's priced figures have changed by now.
       if (how === 'commit' && row?.textContent === before)
         throw new Error('The commit did not reprice the line.');
