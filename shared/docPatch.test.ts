@@ -92,6 +92,24 @@ describe('the changed-lines form', () => {
     );
   });
 
+  it('keeps the stored id and its own fields whatever names the patch sends', () => {
+    const patch = JSON.parse(
+      '{"kind":"patch","id":"w1","revision":4,"set":{"id":"other","__proto__":{"polluted":1}},"lists":{}}',
+    );
+    const next = applyDocPatch(stored, patch) as Doc & { polluted?: number };
+    expect(next.id).toBe('w1');
+    expect(next.polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(next)).toBe(Object.prototype);
+    const onto = {
+      kind: 'patch',
+      id: 'w1',
+      revision: 4,
+      set: {},
+      lists: { nope: { put: [], drop: [] } },
+    };
+    expect(() => applyDocPatch(stored, onto as never)).toThrow("That change can't be applied");
+  });
+
   it('resolves a patch only against the revision it names, and passes a whole record on', () => {
     const load = () => stored;
     const patch = diffDoc(stored, { ...stored, label: 'New' }, 'w1', 4);

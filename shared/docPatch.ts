@@ -152,10 +152,24 @@ function applyList(stored: unknown, patch: ListPatch): Line[] {
  * document's own save. Fails with one sentence when the patch does not fit the document.
  */
 export function applyDocPatch<T extends object>(stored: T, patch: DocPatch): T {
-  const next: Doc = { ...(stored as Doc), ...patch.set, revision: patch.revision };
-  for (const [key, list] of Object.entries(patch.lists)) {
-    next[key] = applyList((stored as Doc)[key], list);
+  const next: Doc = { ...(stored as Doc) };
+  // Fields are written as own fields, so no name (not even "__proto__") reaches the prototype;
+  // the document's id stays the stored one, and its revision is the patch's.
+  const put = (key: string, value: unknown) =>
+    Object.defineProperty(next, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  for (const [key, value] of Object.entries(patch.set)) {
+    if (key !== 'id' && key !== 'revision') put(key, value);
   }
+  for (const [key, list] of Object.entries(patch.lists)) {
+    if (!Object.hasOwn(stored, key)) throw new Error(REFUSED);
+    put(key, applyList((stored as Doc)[key], list));
+  }
+  put('revision', patch.revision);
   return next as T;
 }
 

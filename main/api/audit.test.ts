@@ -69,7 +69,7 @@ describe('audit group through the dispatcher', () => {
     ]);
   });
 
-  it('returns none for a cancelled export, building and writing nothing', async () => {
+  it('returns none for a cancelled export, building, writing and recording nothing', async () => {
     const { call, shell } = dispatcher({ save: [null] });
     const reply = await call('audit.exportXlsx', []);
     expect(reply).toEqual({ ok: true, value: null });
@@ -80,10 +80,53 @@ describe('audit group through the dispatcher', () => {
     });
     expect(shell.record.shown).toEqual([]);
     expect(fs.readdirSync(dataDir)).toEqual([]);
-    expect(actions()).toEqual([
-      ['audit.exportXlsx', 'Exported the audit log to Excel', 'export', 'ok'],
-    ]);
+    expect(actions()).toEqual([]);
   });
+
+  it('records nothing for a cancelled dialog or a removal of nothing, through the whole table', async () => {
+    const { call } = dispatcher({ save: [null, null], open: [[], [], []] });
+    const opp = await okValue<{ id: string }>(call, 'opportunities.create', {
+      title: 'Gate upgrade',
+    });
+    const w = await okValue<{ id: string }>(call, 'pricing.getActive', opp.id);
+    await ok(call, 'pricing.exportXlsx', w.id);
+    await ok(call, 'opportunities.exportPackage', opp.id);
+    await ok(call, 'library.importFiles', 'other');
+    await ok(call, 'documents.importFiles', opp.id, 'solicitation');
+    await ok(call, 'settings.pickBranding', 'logo');
+    await ok(call, 'settings.removeBranding', 'logo');
+    expect(actions()).toEqual([['opportunities.create', 'Created a pursuit', 'change', 'ok']]);
+  });
+
+  it.each([
+    ['catalog', 'Deleted a materials catalog part', { partNumber: 'A-1' }],
+    ['laborRates', 'Deleted a labor rate', { category: 'Installer', rateCents: 5000 }],
+    ['gsa', 'Deleted a GSA contract', { contractNumber: 'GS-35F-0119Y' }],
+    ['pastPerformance', 'Deleted a past performance record', { projectName: 'Gate cameras' }],
+    ['personnel', 'Deleted a key person', { fullName: 'Jane Doe' }],
+  ])(
+    '%s.remove records a removal, and nothing for an id that is not there',
+    async (group, label, input) => {
+      const { call } = dispatcher();
+      // Each of these saves answers with the whole list.
+      const [saved] = await okValue<{ id: string }[]>(call, `${group}.save`, input);
+      await ok(call, `${group}.remove`, saved.id);
+      await ok(call, `${group}.remove`, saved.id);
+      await ok(call, `${group}.remove`, '11111111-1111-4111-8111-111111111111');
+      expect(actions().filter((a) => a[0] === `${group}.remove`)).toEqual([
+        [`${group}.remove`, label, 'delete', 'ok'],
+      ]);
+    },
+  );
+
+  it.each(['library.remove', 'documents.remove'])(
+    '%s of a file that is not there records nothing',
+    async (name) => {
+      const { call } = dispatcher();
+      await ok(call, name, '11111111-1111-4111-8111-111111111111');
+      expect(actions()).toEqual([]);
+    },
+  );
 
   it('writes the workbook of the whole log to the chosen path, shows it and gives the path', async () => {
     const file = path.join(dataDir, 'log.xlsx');

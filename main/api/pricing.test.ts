@@ -76,9 +76,15 @@ describe('pricing group through the dispatcher', () => {
         'This workbook was changed somewhere else (for example by an AI pass). Reload it before saving again.',
     });
     const current = await ok<PricingWorkup>(call, 'pricing.get', w.id);
-    expect(
-      await call('pricing.save', [{ ...current, rates: { ...current.rates, gaBp: 'ten' } }]),
-    ).toEqual({ ok: false, error: 'pricing: numerator must be a safe integer, got ten' });
+    // A rate is checked whether or not a line uses it: this workup has no subcontract lines.
+    for (const bad of [{ gaBp: 'ten' }, { subMarkupBp: 'ten' }, { odcMarkupBp: 2.5 }]) {
+      expect(
+        await call('pricing.save', [{ ...current, rates: { ...current.rates, ...bad } }]),
+      ).toEqual({
+        ok: false,
+        error: `pricing: numerator must be a safe integer, got ${Object.values(bad)[0]}`,
+      });
+    }
     expect((await ok<PricingWorkup>(call, 'pricing.get', w.id)).revision).toBe(1);
   });
 
@@ -123,7 +129,7 @@ describe('pricing group through the dispatcher', () => {
     ]);
   });
 
-  it('exports the workbook under its proposed name, and a cancel writes nothing', async () => {
+  it('exports the workbook under its proposed name, and a cancel writes and records nothing', async () => {
     const target = path.join(dataDir, 'out.xlsx');
     const { call, shell } = dispatcher({ save: [null, target] });
     const opp = await ok<{ id: string }>(call, 'opportunities.create', {
@@ -142,10 +148,8 @@ describe('pricing group through the dispatcher', () => {
       filters: [{ name: 'Excel workbook', extensions: ['xlsx'] }],
     });
     expect(JSON.stringify(dialog)).toContain('W9_12 - Pricing v1.xlsx');
-    expect(labels().map((l) => l[0])).toEqual([
-      'Exported pricing to Excel',
-      'Exported pricing to Excel',
-    ]);
+    // Only the export that wrote a file is recorded; the cancelled one changed nothing.
+    expect(labels()).toEqual([['Exported pricing to Excel', 'export', 'ok']]);
   });
 
   it('makes a version from an import draft, audited', async () => {

@@ -1,16 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SAVE_PROBLEM_EVENT } from '../../shared/save-problem';
+import { SAVE_NOW_FRAME, SAVE_PROBLEM_EVENT } from '../../shared/save-problem';
 import type { SaveState } from '../lib/useSavedDoc';
 import { SaveStatus } from '../ui/SaveStatus';
-import { SaveProblemBanner } from './SaveProblemBanner';
+import { QUIT_UNSAVED_NOTE, SaveProblemBanner } from './SaveProblemBanner';
 
 afterEach(cleanup);
+
+const link = { send: vi.fn(() => true) };
 
 function Editors({ states }: { states: [SaveState, string | null, (() => void)?][] }) {
   return (
     <>
-      <SaveProblemBanner />
+      <SaveProblemBanner link={link} />
       {states.map(([status, error, onReload], i) => (
         <SaveStatus key={i} status={status} error={error} onReload={onReload} />
       ))}
@@ -54,12 +56,35 @@ describe('the lasting warning', () => {
         ]}
       />,
     );
-    expect(lasting()).toEqual(['Changes are not being saved.', 'Not saved: The disk is full.']);
+    expect(lasting()).toEqual([
+      `Changes are not being saved. ${QUIT_UNSAVED_NOTE}Try again`,
+      'Not saved: The disk is full.',
+    ]);
     rerender(<Editors states={[['saved', null]]} />);
-    expect(lasting()).toEqual(['Changes are not being saved.']);
+    expect(lasting()).toEqual([`Changes are not being saved. ${QUIT_UNSAVED_NOTE}Try again`]);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(link.send).toHaveBeenCalledWith(SAVE_NOW_FRAME);
     act(() => {
       window.dispatchEvent(new CustomEvent(SAVE_PROBLEM_EVENT, { detail: { problem: null } }));
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('asks before the window closes or reloads while saves fail, and not once they succeed', () => {
+    render(<SaveProblemBanner link={link} />);
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+    const problem = (text: string | null) =>
+      act(() => {
+        window.dispatchEvent(new CustomEvent(SAVE_PROBLEM_EVENT, { detail: { problem: text } }));
+      });
+    problem('Changes are not being saved: the disk is full.');
+    expect(leave()).toBe(true);
+    problem(null);
+    expect(leave()).toBe(false);
   });
 });

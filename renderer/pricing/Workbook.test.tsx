@@ -68,6 +68,30 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** The workbook of v1 alone, with a guide whose one button applies `draft` over the document. */
+function showWithGuide(
+  draft: Partial<PricingWorkup>,
+  setTab: (tab: string) => void = () => undefined,
+) {
+  render(
+    <ToastProvider>
+      <Workbook
+        initial={v1()}
+        opp={opp()}
+        versions={[]}
+        refreshVersions={() => undefined}
+        onOpen={() => undefined}
+        reloadOpp={() => undefined}
+        tab="rates"
+        setTab={setTab}
+        guidedSetup={({ doc, onApply }) => (
+          <button onClick={() => onApply({ ...doc, ...draft })}>Apply guide</button>
+        )}
+      />
+    </ToastProvider>,
+  );
+}
+
 beforeEach(() => vi.resetAllMocks());
 afterEach(() => {
   vi.useRealTimers();
@@ -166,6 +190,23 @@ describe('autosave and refresh', () => {
     expect(reloadOpp).not.toHaveBeenCalled();
     await advance(1);
     expect(reloadOpp).toHaveBeenCalledTimes(1);
+    expect(calls.list.mock.calls.length - lists).toBe(1);
+    // A save that leaves the total as it was refreshes nothing.
+    type('words only');
+    await act(() => flushPricing(OPP_ID));
+    expect(calls.save).toHaveBeenCalledTimes(3);
+    await advance(1000);
+    expect(reloadOpp).toHaveBeenCalledTimes(1);
+    expect(calls.list.mock.calls.length - lists).toBe(1);
+    // Closed with a refresh pending, the workbook reloads the pursuit at once, and only it.
+    fireEvent.focus(fringe);
+    fireEvent.change(fringe, { target: { value: '33' } });
+    fireEvent.blur(fringe);
+    await act(() => flushPricing(OPP_ID));
+    cleanup();
+    expect(reloadOpp).toHaveBeenCalledTimes(2);
+    await advance(1000);
+    expect(reloadOpp).toHaveBeenCalledTimes(2);
     expect(calls.list.mock.calls.length - lists).toBe(1);
   });
 
@@ -289,7 +330,8 @@ describe('AI passes and adopting', () => {
   it('adopts a saved workup of the open version only', async () => {
     await show();
     openRates();
-    adoptWorkup(OPP_ID, workup({ id: 'other', basisOfEstimate: 'Not this one' }));
+    // Inside act(), so that a wrongly adopted workup would render before the check.
+    act(() => adoptWorkup(OPP_ID, workup({ id: 'other', basisOfEstimate: 'Not this one' })));
     expect(basis()).toHaveProperty('value', '');
     const sent = store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From take-off' }));
     act(() => adoptWorkup(OPP_ID, sent));
@@ -393,21 +435,93 @@ describe('importing and exporting', () => {
     );
   });
 
-  it('saves the edits, then exports the open version and tells where', async () => {
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      'exports the open version and tells where',
+      'Export to Excel',
+      async () => {
+        await screen.findByText('Pricing workbook saved to /tmp/Pricing v1.xlsx');
+        expect(calls.exportXlsx).toHaveBeenCalledWith('w1');
+        return calls.exportXlsx;
+      },
+    ],
+    [
+      'runs an AI pass',
+      'Draft assumptions',
+      async () => {
+        await waitFor(() => expect(calls.aiAssumptions).toHaveBeenCalledWith(OPP_ID));
+        return calls.aiAssumptions;
+      },
+    ],
+    [
+      'opens the guided setup',
+      'Guided setup',
+      async () => {
+        await screen.findByRole('dialog');
+        return null;
+      },
+    ],
+  ])('saves the edits, then %s', async (_name, button, after) => {
     await show();
     openRates();
-    type('before export');
+    type('before the action');
     calls.exportXlsx.mockResolvedValueOnce('/tmp/Pricing v1.xlsx');
-    fireEvent.click(screen.getByRole('button', { name: 'Export to Excel' }));
-    await screen.findByText('Pricing workbook saved to /tmp/Pricing v1.xlsx');
-    expect(calls.exportXlsx).toHaveBeenCalledWith('w1');
-    expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
-      calls.exportXlsx.mock.invocationCallOrder[0]!,
-    );
+    calls.aiAssumptions.mockResolvedValueOnce({ ok: false, note: 'No AI key is set.' });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    const next = (await after()) as { mock: { invocationCallOrder: number[] } } | null;
+    expect(calls.save).toHaveBeenCalledTimes(1);
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('before the action');
+    if (next) {
+      expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
+        next.mock.invocationCallOrder[0]!,
+      );
+    }
   });
 });
 
 describe('the pricing error and the guided setup', () => {
+  it.each([
+    [
+      'three figures for one period',
+      workup(),
+      [['Total cost'], ['Total price'], ['Fee / profit', '8% rate']],
+    ],
+    [
+      'four figures over option periods, named for the base period',
+      workup({
+        optionPeriods: 2,
+        periodLengths: [9, 12, 12],
+        rates: { ...workup().rates, escalationBp: 275 },
+      }),
+      [
+        ['Total cost · Base Period'],
+        ['Total price · Base Period'],
+        ['Fee / profit', '8% rate'],
+        ['Grand total · all periods', '3 periods · 2.75% escalation'],
+      ],
+    ],
+    [
+      'no escalation named as none',
+      workup({ optionPeriods: 1, rates: { ...workup().rates, escalationBp: 0 } }),
+      [
+        ['Total cost · Base Year'],
+        ['Total price · Base Year'],
+        ['Fee / profit', '8% rate'],
+        ['Grand total · all periods', '2 periods · no escalation'],
+      ],
+    ],
+  ])('heads the workbook with %s', async (_name, w, figures) => {
+    await show(w);
+    const stats = [...screen.getByTestId('pricing-figures').querySelectorAll('.stat')];
+    expect(
+      stats.map((s) =>
+        [s.querySelector('.stat__label'), s.querySelector('.stat__sub')]
+          .filter((e) => e !== null)
+          .map((e) => e.textContent),
+      ),
+    ).toEqual(figures);
+  });
+
   it('shows "—" figures and the banner when the document cannot be priced', async () => {
     await show({ ...workup(), optionPeriods: 30 });
     const figures = screen.getByTestId('pricing-figures');
@@ -418,29 +532,7 @@ describe('the pricing error and the guided setup', () => {
   it('applies a guided draft as an edit that keeps the revision and update time', async () => {
     backEnd(v1());
     const setTab = vi.fn();
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={setTab}
-          guidedSetup={({ doc, onApply }) => (
-            <button
-              onClick={() =>
-                onApply({ ...doc, revision: 99, updatedAt: 'later', basisOfEstimate: 'Guided' })
-              }
-            >
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ revision: 99, updatedAt: 'later', basisOfEstimate: 'Guided' }, setTab);
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
     expect(setTab).toHaveBeenCalledWith('summary');
@@ -454,25 +546,7 @@ describe('the pricing error and the guided setup', () => {
 
   it('fills the version it was opened from, even one that is not active', async () => {
     backEnd(v2(), v1());
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={() => undefined}
-          guidedSetup={({ doc, onApply }) => (
-            <button onClick={() => onApply({ ...doc, basisOfEstimate: 'Guided on v1' })}>
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ basisOfEstimate: 'Guided on v1' });
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
     await act(() => flushPricing(OPP_ID));
@@ -516,25 +590,7 @@ describe('after a refused save', () => {
 
   it('a guided apply while saves are refused says so, never "saving"', async () => {
     backEnd(v1());
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={() => undefined}
-          guidedSetup={({ doc, onApply }) => (
-            <button onClick={() => onApply({ ...doc, basisOfEstimate: 'Guided' })}>
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ basisOfEstimate: 'Guided' });
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     const apply = await screen.findByRole('button', { name: 'Apply guide' });
     // Another window saves meanwhile; this window's next save is refused.

@@ -15,14 +15,13 @@ import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import type { PricingWorkup } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
 import {
-  LINE_ID_TAKEN,
   LINE_KINDS,
   WORKUP_GONE,
   checkLineCount,
   cleanLines,
   cleanWorkupFields,
   insertLineSql,
-  isKeyClash,
+  lineKeyRefusal,
   lineParams,
   storedFields,
   totalsOf,
@@ -279,8 +278,7 @@ export async function saveWorkupInSteps(
           syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
       });
     } catch (e) {
-      if (isKeyClash(e)) throw new Error(LINE_ID_TAKEN);
-      throw e;
+      throw lineKeyRefusal(e, w);
     }
     const saved = storedAnswer(db, w, stored, totals, asked + 1, updatedAt);
     return withWireText(saved, workupWire(saved, listTexts));
