@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { COMPACT_FROM_BYTES, openDb, writeFileSynced, type Db } from '../main/db/db';
-import { median } from './measure';
+import { longestHold, median } from './measure';
 
 const STEPS = ['CREATE TABLE blob_rows (id INTEGER PRIMARY KEY, pad BLOB NOT NULL);'];
 const ROUNDS = 7;
@@ -22,33 +22,18 @@ const HELD_GOAL_MS = 50;
 
 const ms = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
 
-/** Runs the timed save and gives its whole time and the longest gap between ticks meanwhile. */
+/** Runs the timed save and gives its whole time and the longest hold of the channel meanwhile. */
 async function timedSave(db: Db): Promise<{ whole: number; freed: number; held: number }> {
-  let last = process.hrtime.bigint();
-  let held = 0;
-  let ticking = true;
-  const tick = () => {
-    const now = process.hrtime.bigint();
-    held = Math.max(held, Number(now - last) / 1e6);
-    last = now;
-    if (ticking) setImmediate(tick);
-  };
-  setImmediate(tick);
-  // Let the ticker start before the save does.
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  db.markDirty();
-  last = process.hrtime.bigint();
-  held = 0;
-  const start = process.hrtime.bigint();
-  db.saveSoon();
-  await db.settled();
-  const whole = ms(start);
-  await db.tidied();
-  const freed = ms(start);
-  // One more tick closes the last stretch.
-  await new Promise((resolve) => setImmediate(resolve));
-  ticking = false;
-  return { whole, freed, held };
+  const { value, held } = await longestHold(async () => {
+    db.markDirty();
+    const start = process.hrtime.bigint();
+    db.saveSoon();
+    await db.settled();
+    const whole = ms(start);
+    await db.tidied();
+    return { whole, freed: ms(start) };
+  });
+  return { ...value, held };
 }
 
 async function measure(megabytes: number): Promise<void> {
@@ -138,20 +123,9 @@ async function spaceGivenBack(older: boolean): Promise<void> {
     db.saveNow();
     db.run('DELETE FROM blob_rows WHERE length(pad) > 4');
     const before = db.pages();
-    let last = process.hrtime.bigint();
-    let held = 0;
-    let ticking = true;
-    const tick = () => {
-      const now = process.hrtime.bigint();
-      held = Math.max(held, Number(now - last) / 1e6);
-      last = now;
-      if (ticking) setImmediate(tick);
-    };
-    setImmediate(tick);
     const t = process.hrtime.bigint();
-    await db.compactIfWasteful();
+    const { held } = await longestHold(() => db.compactIfWasteful());
     const took = ms(t);
-    ticking = false;
     const after = db.pages();
     db.saveNow();
     const written = fs.statSync(file).size;

@@ -16,6 +16,7 @@ import { alreadyCompressed, exportPursuit } from '../main/transfer/export';
 import { addSample, put } from '../main/transfer/fixtures';
 import { importPursuit } from '../main/transfer/import';
 import { readPackage } from '../main/transfer/read';
+import { longestHold } from './measure';
 
 const FILES = 10;
 const FILE_BYTES = 5 * 1_048_576;
@@ -50,25 +51,6 @@ const references: number[] = [];
 const oneThread: number[] = [];
 const holds: number[] = [];
 const deflateAsync = promisify(zlib.deflateRaw);
-
-/** The longest gap between turns of the main thread while `work` runs. */
-async function longestHold(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let held = 0;
-  let ticking = true;
-  const tick = () => {
-    const now = performance.now();
-    held = Math.max(held, now - last);
-    last = now;
-    if (ticking) setImmediate(tick);
-  };
-  setImmediate(tick);
-  last = performance.now();
-  await work();
-  await new Promise((resolve) => setImmediate(resolve));
-  ticking = false;
-  return held;
-}
 const best = { read: Infinity, import: Infinity };
 let fileBytes = 0;
 for (let round = 0; round < ROUNDS; round++) {
@@ -90,11 +72,10 @@ for (let round = 0; round < ROUNDS; round++) {
   t = performance.now();
   for (const bytes of deflated) zlib.deflateRawSync(bytes, { level: 6 });
   oneThread.push(performance.now() - t);
-  holds.push(
-    await longestHold(() =>
-      exportPursuit(db, sample.id, { appVersion: 'bench', exportedBy: 'Bench' }),
-    ),
+  const { held } = await longestHold(() =>
+    exportPursuit(db, sample.id, { appVersion: 'bench', exportedBy: 'Bench' }),
   );
+  holds.push(held);
 
   t = performance.now();
   const pkg = await readPackage(built.bytes);

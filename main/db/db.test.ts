@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { turnsDuring } from '../testing/turns';
 import {
   BACKUPS_KEPT,
   COMPACT_FROM_BYTES,
@@ -309,16 +310,10 @@ describe('the timed save of a large image', () => {
 
   it('copies in steps that let other work run, into a whole image', async () => {
     const db = await large();
-    let turns = 0;
-    let on = true;
-    const tick = () => {
-      turns++;
-      if (on) setImmediate(tick);
-    };
-    setImmediate(tick);
-    db.saveSoon();
-    await db.settled();
-    on = false;
+    const turns = await turnsDuring(async () => {
+      db.saveSoon();
+      await db.settled();
+    });
     expect(turns).toBeGreaterThan(10);
     expect(db.dirty).toBe(false);
     expect(isWholeImage(fileOf(), userVersion(db))).toBe(true);

@@ -14,6 +14,7 @@ import {
   saveWorkup,
   WORKUP_STALE,
 } from '.';
+import { turnsDuring } from '../../testing/turns';
 import { saveWorkupInSteps } from './save-steps';
 
 let db: Db;
@@ -126,15 +127,7 @@ describe('the stepped save of the window', () => {
 
   it('lets other work run between its steps', async () => {
     const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
-    let turns = 0;
-    let on = true;
-    const tick = () => {
-      turns++;
-      if (on) setImmediate(tick);
-    };
-    setImmediate(tick);
-    await saveWorkupInSteps(db, { ...saved, label: 'Again' });
-    on = false;
+    const turns = await turnsDuring(() => saveWorkupInSteps(db, { ...saved, label: 'Again' }));
     expect(turns).toBeGreaterThan(5);
   });
 
