@@ -31,3 +31,29 @@ export function report(
     `${what}: median ${ms(figure)} (reference ${refName}: ${ms(reference)}; goal under ${ms(goal)}, ${verdict})`,
   );
 }
+
+/**
+ * Runs `work` and gives what it gave with the longest stretch in which the main thread, and so
+ * the channel, was held meanwhile: the longest gap between turns of a ticker that runs beside it.
+ */
+export async function longestHold<T>(work: () => Promise<T>): Promise<{ value: T; held: number }> {
+  let last = performance.now();
+  let held = 0;
+  let ticking = true;
+  const tick = () => {
+    const now = performance.now();
+    held = Math.max(held, now - last);
+    last = now;
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  // Let the ticker start before the work does.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  last = performance.now();
+  held = 0;
+  const value = await work();
+  // One more turn closes the last stretch.
+  await new Promise((resolve) => setImmediate(resolve));
+  ticking = false;
+  return { value, held };
+}

@@ -38,7 +38,7 @@ export function day(offset: number): string {
 }
 
 /** The channel address of the back end that serves `pageUrl`, with the page's token. */
-function rpcAddress(pageUrl: string): string {
+export function rpcAddress(pageUrl: string): string {
   const url = new URL(pageUrl);
   const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
   return `ws://${url.host}/rpc?token=${encodeURIComponent(token)}`;

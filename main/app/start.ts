@@ -64,6 +64,7 @@ import {
   FIRST_REMINDER_MS,
   guarded,
   nowAndEvery,
+  QUIET_CHECK_MS,
   PERIOD_MS,
   realClock,
   type Clock,
@@ -289,6 +290,17 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   // Failing saves are shown in the window until one succeeds; every retry tells it again, so a
   // page loaded meanwhile hears of it too.
   const handles = [db, samDb, recompeteDb];
+  // Space left by removed rows is given back when no call is running, a few pages a step.
+  let compacting = false;
+  clock.every(QUIET_CHECK_MS, () => {
+    if (compacting || calls.running() > 0) return;
+    compacting = true;
+    void (async () => {
+      for (const handle of handles) await handle.compactIfWasteful();
+    })()
+      .catch((err: unknown) => log('Giving back free database space failed', err))
+      .finally(() => (compacting = false));
+  });
   for (const handle of handles) {
     handle.onSaveProblem(() => {
       const problem = handles.find((h) => h.saveProblem !== null)?.saveProblem ?? null;

@@ -3,7 +3,7 @@
  * every change, with its toolbar, headline figures and seven views. Every action that reads or
  * changes the workup on the back end saves the pending edits first.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Check,
@@ -49,7 +49,7 @@ import { NotBuilt } from '../placeholders/NotBuilt';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls, type AiWorkupPass } from './calls';
 import { ImportReview } from './ImportReview';
-import { safePrice, type SafePrice } from './price';
+import { useLivePrice, type SafePrice } from './price';
 import { RatesView } from './RatesView';
 import { registerPricing } from './registry';
 
@@ -203,7 +203,7 @@ export function Workbook({
     flushOrFail,
     status,
     error,
-  } = useSavedDoc(initial, save, { saveChanges });
+  } = useSavedDoc(initial, save, { saveChanges, changesAlways: true });
   const doc = current ?? initial;
   const docRef = useRef(doc);
   const statusRef = useRef(status);
@@ -250,7 +250,7 @@ export function Workbook({
     [],
   );
 
-  const result = useMemo(() => safePrice(doc), [doc]);
+  const result = useLivePrice(doc);
   const buildup = result.buildup;
 
   /**
