@@ -84,6 +84,37 @@ export interface OpportunityCard extends Opportunity {
   unseenChanges: number;
 }
 
+/** The fields of a pursuit that the board, its table and the gate dialog read. */
+export const BOARD_CARD_KEYS = [
+  'id',
+  'title',
+  'solicitationNumber',
+  'agency',
+  'subAgency',
+  'naics',
+  'setAside',
+  'stage',
+  'questionsDue',
+  'responseDue',
+  'estimatedValueCents',
+  'valueSource',
+  'pWinBp',
+  'priority',
+  'outcomeReason',
+  'updatedAt',
+  'pricedTotalCents',
+  'requirementCount',
+  'requirementsDone',
+  'openDeliverables',
+  'unseenChanges',
+] as const satisfies readonly (keyof OpportunityCard)[];
+
+/**
+ * A row of `opportunities.list`: the card with only what the screens that hold the whole list
+ * draw, so that list costs what they show rather than every field of every pursuit.
+ */
+export type BoardCard = Pick<OpportunityCard, (typeof BOARD_CARD_KEYS)[number]>;
+
 /** The slim pursuit row that reports work on; `stage` is the stored text, not normalised. */
 export type ReportRow = ReportInputRow;
 

@@ -1,5 +1,6 @@
 /** Creating, editing and deleting pursuits. */
 import { newId, nowIso, type Db, type Param } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { STAGE_BY_ID, isStageId, type StageId } from '../../../shared/pipeline';
 import { logEvent } from './events';
 import { FIELDS, FIELD_BY_KEY, cleanField } from './fields';
@@ -39,18 +40,20 @@ export function createOpportunity(db: Db, input: OpportunityInput | unknown): Op
 
   const columns = ['id', ...values.keys(), 'stage', 'created_at', 'updated_at'];
   const params: Param[] = [id, ...values.values(), stage, now, now];
-  db.tx(() => {
-    db.run(
-      `INSERT INTO opportunities (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      params,
-    );
-    logEvent(db, {
-      opportunityId: id,
-      kind: 'created',
-      toStage: stage,
-      message: `Added to the pipeline in ${STAGE_BY_ID[stage].label}`,
-    });
-  });
+  namedWrite(db, [id], () =>
+    db.tx(() => {
+      db.run(
+        `INSERT INTO opportunities (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        params,
+      );
+      logEvent(db, {
+        opportunityId: id,
+        kind: 'created',
+        toStage: stage,
+        message: `Added to the pipeline in ${STAGE_BY_ID[stage].label}`,
+      });
+    }),
+  );
   return requireOpportunity(db, id);
 }
 
@@ -82,11 +85,13 @@ export function updateOpportunity(
   if (sets.size === 0) return opp;
 
   const columns = [...sets.keys(), 'updated_at'];
-  db.run(`UPDATE opportunities SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-    ...sets.values(),
-    nowIso(),
-    opp.id,
-  ]);
+  namedWrite(db, [opp.id], () =>
+    db.run(`UPDATE opportunities SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...sets.values(),
+      nowIso(),
+      opp.id,
+    ]),
+  );
   return requireOpportunity(db, opp.id);
 }
 
@@ -97,13 +102,15 @@ export function updateOpportunity(
  */
 export function deleteOpportunity(db: Db, id: string): void {
   const opp = requireOpportunity(db, id);
-  db.tx(() => {
-    db.run('DELETE FROM opportunities WHERE id = ?', [opp.id]);
-    logEvent(db, {
-      opportunityId: opp.id,
-      kind: 'note',
-      fromStage: opp.stage,
-      message: `Deleted "${opp.title}"`,
-    });
-  });
+  namedWrite(db, [opp.id], () =>
+    db.tx(() => {
+      db.run('DELETE FROM opportunities WHERE id = ?', [opp.id]);
+      logEvent(db, {
+        opportunityId: opp.id,
+        kind: 'note',
+        fromStage: opp.stage,
+        message: `Deleted "${opp.title}"`,
+      });
+    }),
+  );
 }
