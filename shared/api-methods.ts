@@ -51,6 +51,7 @@ export const API_METHODS = {
   ],
   opportunities: [
     'list',
+    'card',
     'get',
     'create',
     'update',

@@ -168,6 +168,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
   },
   opportunities: {
     list: no,
+    card: no,
     get: no,
     create: change('Created a pursuit'),
     update: saves("Edited a pursuit's details"),

@@ -1,9 +1,18 @@
 /** The dashboard's data: the board rows, the dates of the coming weeks and the latest history. */
 import type { Db } from '../../db/db';
-import { s, sn } from '../../db/rows';
-import { isStageId, STAGE_BY_ID } from '../../../shared/pipeline';
-import { listCards } from '../opportunities';
-import type { DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
+import { int, s, sn } from '../../db/rows';
+import {
+  ACTIVE_STAGES,
+  addToTotal,
+  isStageId,
+  noTotal,
+  STAGE_BY_ID,
+  STAGES,
+  type StageTotal,
+} from '../../../shared/pipeline';
+import { recordsWireOf, withWireText } from '../../../shared/wire';
+import { rowToOpportunity, type Opportunity } from '../opportunities';
+import type { ActiveRow, DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
 
 /** How far ahead the upcoming dates reach, in days; today and the last day both count. */
 export const UPCOMING_DAYS = 60;
@@ -60,33 +69,154 @@ export function upcomingDates(pursuits: readonly UpcomingSource[], now: Date): U
 }
 
 /** The newest history entries of all pursuits, each with its pursuit's title or "(deleted)". */
-function recentEvents(db: Db, titles: ReadonlyMap<string, string>): DashboardEvent[] {
+function recentEvents(db: Db): DashboardEvent[] {
   return db
     .all(
-      `SELECT id, opportunity_id, kind, from_stage, to_stage, message, at
-         FROM opportunity_events ORDER BY at DESC, rowid DESC LIMIT ?`,
+      `SELECT e.id, e.opportunity_id, e.kind, e.from_stage, e.to_stage, e.message, e.at,
+              o.id AS pursuit, o.title
+         FROM opportunity_events e LEFT JOIN opportunities o ON o.id = e.opportunity_id
+        ORDER BY e.at DESC, e.rowid DESC LIMIT ?`,
       [RECENT_EVENTS],
     )
-    .map((row) => {
-      const opportunityId = s(row.opportunity_id);
-      return {
-        id: s(row.id),
-        opportunityId,
-        kind: s(row.kind),
-        fromStage: sn(row.from_stage),
-        toStage: sn(row.to_stage),
-        message: s(row.message),
-        at: s(row.at),
-        title: titles.get(opportunityId) ?? DELETED_TITLE,
-      };
-    });
+    .map((row) => ({
+      id: s(row.id),
+      opportunityId: s(row.opportunity_id),
+      kind: s(row.kind),
+      fromStage: sn(row.from_stage),
+      toStage: sn(row.to_stage),
+      message: s(row.message),
+      at: s(row.at),
+      title: row.pursuit === null ? DELETED_TITLE : s(row.title),
+    }));
 }
 
-/** Everything the dashboard shows, read in one go. It changes nothing. */
+/** The stage a pursuit counts in: its stored stage, or "identified" for one that is none of the nine. */
+const COUNTED_STAGE = `CASE WHEN stage IN (${STAGES.map((st) => `'${st.id}'`).join(', ')})
+  THEN stage ELSE 'identified' END`;
+
+const ACTIVE_SQL = `(${COUNTED_STAGE}) IN (${ACTIVE_STAGES.map((st) => `'${st.id}'`).join(', ')})`;
+
+/**
+ * The pursuits whose value and probability of win SQLite's own arithmetic sums exactly as the
+ * figures' rules do: a whole value small enough that value × 2 × 10000 stays a whole number, and
+ * a probability of none or a whole 0 to 10000. The rest (none in a pipeline kept by the screens)
+ * are added up one by one.
+ */
+const PLAIN = `typeof(estimated_value_cents) IN ('integer', 'null')
+  AND ABS(COALESCE(estimated_value_cents, 0)) <= 400000000000000
+  AND (pwin_bp IS NULL OR (typeof(pwin_bp) = 'integer' AND pwin_bp BETWEEN 0 AND 10000))`;
+
+/** value × pWin ÷ 10000 to the nearest whole, halves upward (a floor of a whole division). */
+const WEIGHTED = `(2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000
+  - (((2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000) % 20000) + 20000) % 20000) / 20000`;
+
+/** Each stage's totals, summed by SQLite, in stage order. */
+function stageTotalsOf(db: Db): StageTotal[] {
+  const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
+  for (const row of db.all(
+    `SELECT ${COUNTED_STAGE} AS stage, COUNT(*) AS n,
+            TOTAL(COALESCE(estimated_value_cents, 0)) AS value,
+            TOTAL(CASE WHEN pwin_bp IS NULL THEN 0 ELSE ${WEIGHTED} END) AS weighted,
+            TOTAL(COALESCE(estimated_value_cents, 0) * COALESCE(pwin_bp, 0)) / 10000.0 AS exact
+       FROM opportunities WHERE ${PLAIN} GROUP BY 1`,
+  )) {
+    const total = totals.get(s(row.stage))!;
+    total.count += Number(row.n);
+    total.valueCents += Number(row.value);
+    total.weightedCents += Number(row.weighted);
+    total.exactWeightedCents += Number(row.exact);
+  }
+  for (const row of db.all(
+    `SELECT ${COUNTED_STAGE} AS stage, estimated_value_cents, pwin_bp
+       FROM opportunities WHERE NOT (${PLAIN})`,
+  )) {
+    const opp = rowToOpportunity(row);
+    addToTotal(totals.get(s(row.stage))!, opp.estimatedValueCents, opp.pWinBp);
+  }
+  return [...totals.values()];
+}
+
+/** Requirements needing a response, and those answered, of each pursuit that has any. */
+function compliance(db: Db): Map<string, [number, number]> {
+  const map = new Map<string, [number, number]>();
+  for (const row of db.all(
+    `SELECT p.opportunity_id AS id, COUNT(*) AS n,
+            SUM(r.response_status IN ('done', 'n_a')) AS done
+       FROM proposal_requirements r JOIN proposals p ON p.id = r.proposal_id
+      WHERE r.needs_response = 1 GROUP BY p.opportunity_id`,
+  )) {
+    map.set(s(row.id), [int(row.n), int(row.done)]);
+  }
+  return map;
+}
+
+/** The fields of an active row, in the order its values are sent. */
+const ACTIVE_KEYS = [
+  'id',
+  'title',
+  'solicitationNumber',
+  'agency',
+  'stage',
+  'responseDue',
+  'estimatedValueCents',
+  'pWinBp',
+  'requirementCount',
+  'requirementsDone',
+] as const satisfies readonly (keyof ActiveRow)[];
+
+/** The open pursuits in board order with their dates, and the active table's rows from them. */
+function openPursuits(db: Db, today: string): { active: ActiveRow[]; dated: Opportunity[] } {
+  const counts = compliance(db);
+  const rows = db.all(
+    `SELECT id, title, solicitation_number, agency, stage, questions_due, site_visit,
+            response_due, estimated_value_cents, pwin_bp, updated_at
+       FROM opportunities WHERE ${ACTIVE_SQL}
+      ORDER BY COALESCE(NULLIF(response_due, ''), '9999') ASC, updated_at DESC, id ASC`,
+  );
+  const active: ActiveRow[] = [];
+  const values: unknown[][] = [];
+  const dated: Opportunity[] = [];
+  for (const row of rows) {
+    const opp = rowToOpportunity(row);
+    const [requirementCount, requirementsDone] = counts.get(opp.id) ?? [0, 0];
+    const r: ActiveRow = { ...pick(opp), requirementCount, requirementsDone };
+    active.push(r);
+    values.push(ACTIVE_KEYS.map((k) => r[k]));
+    // A date before today's first ten characters can only be before today.
+    if ([opp.questionsDue, opp.siteVisit, opp.responseDue].some((d) => d !== null && d >= today)) {
+      dated.push(opp);
+    }
+  }
+  // Sent as the field names once and each row's values: about half the text.
+  return { active: withWireText(active, recordsWireOf(ACTIVE_KEYS, values)), dated };
+}
+
+function pick(opp: Opportunity): Omit<ActiveRow, 'requirementCount' | 'requirementsDone'> {
+  return {
+    id: opp.id,
+    title: opp.title,
+    solicitationNumber: opp.solicitationNumber,
+    agency: opp.agency,
+    stage: opp.stage,
+    responseDue: opp.responseDue,
+    estimatedValueCents: opp.estimatedValueCents,
+    pWinBp: opp.pWinBp,
+  };
+}
+
+/**
+ * Everything the dashboard shows, read in one go and nothing more: each stage's totals summed by
+ * SQLite, the active pursuits' table rows, the dates ahead and the latest history. It changes
+ * nothing.
+ */
 export function getDashboard(db: Db, now: Date = new Date()): DashboardData {
-  const cards = listCards(db);
-  // Cards carry "identified" for a stored stage outside the list, so such a pursuit counts as open.
-  const upcoming = upcomingDates(cards, now);
-  const titles = new Map(cards.map((c) => [c.id, c.title]));
-  return { cards, upcoming, recentEvents: recentEvents(db, titles) };
+  const total = int(db.get('SELECT COUNT(*) AS n FROM opportunities')?.n);
+  const { active, dated } = openPursuits(db, utcDay(now));
+  return {
+    total,
+    stages: stageTotalsOf(db),
+    active,
+    upcoming: upcomingDates(dated, now),
+    recentEvents: recentEvents(db),
+  };
 }
