@@ -4,7 +4,7 @@
  * compares it, by Unicode code point (the order of its UTF-8 bytes), so that a list kept up to
  * date card by card keeps the order of a fresh read.
  */
-import type { BoardCard } from './types';
+import { BOARD_CARD_KEYS, type BoardCard, type Opportunity } from './types';
 
 type Ordered = Pick<BoardCard, 'responseDue' | 'updatedAt' | 'id'>;
 
@@ -63,4 +63,14 @@ export function withCards<T extends Ordered>(
   const next = out.size === 0 ? cards.slice() : cards.filter((c) => !out.has(c.id));
   for (const c of changed) next.splice(boardIndex(next, c), 0, c);
   return next;
+}
+
+/**
+ * The board card of a pursuit after a change to its record alone (a move, an edit): the record's
+ * fields over the card's, the figures from its other records kept.
+ */
+export function cardWithRecord(card: BoardCard, record: Partial<Opportunity>): BoardCard {
+  const next = { ...card } as Record<string, unknown>;
+  for (const k of BOARD_CARD_KEYS) if (k in record) next[k] = record[k as keyof Opportunity];
+  return next as BoardCard;
 }

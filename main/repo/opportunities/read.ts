@@ -4,7 +4,7 @@ import { withCards } from '../../../shared/opportunities/order';
 import type { Db, Param, Row } from '../../db/db';
 import { changeCount, keysToldSince, startTelling } from '../../db/kept';
 import { int, s } from '../../db/rows';
-import { OPPORTUNITY_COLUMNS, rowToOpportunity, rowToReportRow } from './fields';
+import { OPPORTUNITY_COLUMNS, fieldsReader, rowToOpportunity, rowToReportRow } from './fields';
 import { NO_LONGER_EXISTS } from './messages';
 import {
   BOARD_CARD_KEYS,
@@ -135,25 +135,27 @@ interface BoardList {
 
 const boardLists = new WeakMap<object, BoardList>();
 
-/** The columns a board card is made from: nothing the board does not draw. */
-const BOARD_COLUMNS = [
+/** The record's fields on a board card, read from only their columns. */
+const BOARD_FIELDS = fieldsReader([
   'id',
   'title',
-  'solicitation_number',
+  'solicitationNumber',
   'agency',
-  'sub_agency',
+  'subAgency',
   'naics',
-  'set_aside',
+  'setAside',
   'stage',
-  'questions_due',
-  'response_due',
-  'estimated_value_cents',
-  'value_source',
-  'pwin_bp',
+  'questionsDue',
+  'responseDue',
+  'estimatedValueCents',
+  'valueSource',
+  'pWinBp',
   'priority',
-  'outcome_reason',
-  'updated_at',
-];
+  'outcomeReason',
+  'updatedAt',
+]);
+
+const BOARD_COLUMNS = BOARD_FIELDS.columns;
 
 const BOARD_SQL = `SELECT ${BOARD_COLUMNS.join(', ')} FROM opportunities`;
 
@@ -177,17 +179,13 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 /** The board card of a pursuit's stored row (in `BOARD_COLUMNS` order) and figures. */
-function boardEntry(row: readonly unknown[], figures: CardFigures): BoardEntry {
-  const record: Row = {};
-  for (let c = 0; c < BOARD_COLUMNS.length; c++) record[BOARD_COLUMNS[c]] = row[c] as Row[string];
-  const full = addFigures(rowToOpportunity(record) as OpportunityCard, figures);
-  const card = {} as Record<string, unknown>;
-  for (const k of BOARD_CARD_KEYS) card[k] = full[k];
+function boardEntry(row: readonly unknown[], figures: CardFigures, values?: unknown[]): BoardEntry {
+  const card = addFigures(BOARD_FIELDS.read(row) as OpportunityCard, figures) as BoardCard;
   Object.freeze(card);
   return {
-    card: card as BoardCard,
+    card,
     text: toWire(BOARD_CARD_KEYS.map((k) => card[k])),
-    values: storedValues(row, figures),
+    values: values ?? storedValues(row, figures),
   };
 }
 
@@ -229,9 +227,8 @@ function readBoard(db: Db, changes: number, kept: BoardList | undefined): BoardL
   const cards = rows.map((row) => {
     const id = s(row[0]);
     let entry = kept?.byId.get(id);
-    if (!entry || !sameValues(entry.values, storedValues(row, figures))) {
-      entry = boardEntry(row, figures);
-    }
+    const values = storedValues(row, figures);
+    if (!entry || !sameValues(entry.values, values)) entry = boardEntry(row, figures, values);
     byId.set(id, entry);
     return entry.card;
   });
