@@ -5,11 +5,17 @@
  * may no longer hold. A list read inside a transaction, which may still roll back to an earlier
  * state, is never kept.
  */
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+
+/** The query of the count, made once per connection: every kept answer asks for it. */
+const countQueries = new WeakMap<object, Statement>();
 
 /** SQLite's count of rows changed on the handle's connection so far. */
 export function changeCount(db: Db): number {
-  return Number(db.raw.prepare('SELECT total_changes()').pluck().get());
+  let stmt = countQueries.get(db.raw);
+  if (!stmt) countQueries.set(db.raw, (stmt = db.raw.prepare('SELECT total_changes()').pluck()));
+  return Number(stmt.get());
 }
 
 /**
