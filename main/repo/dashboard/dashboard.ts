@@ -11,7 +11,7 @@ import {
   type StageTotal,
 } from '../../../shared/pipeline';
 import { recordsWireOf, withWireText } from '../../../shared/wire';
-import { rowToOpportunity, type Opportunity } from '../opportunities';
+import { fieldsReader, rowToOpportunity } from '../opportunities/fields';
 import type { ActiveRow, DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
 
 /** How far ahead the upcoming dates reach, in days; today and the last day both count. */
@@ -110,28 +110,35 @@ const PLAIN = `typeof(estimated_value_cents) IN ('integer', 'null')
 const WEIGHTED = `(2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000
   - (((2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000) % 20000) + 20000) % 20000) / 20000`;
 
-/** Each stage's totals, summed by SQLite, in stage order. */
+/** Each stage's totals, summed by SQLite in one pass, in stage order. */
 function stageTotalsOf(db: Db): StageTotal[] {
   const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
+  let others = 0;
   for (const row of db.all(
-    `SELECT ${COUNTED_STAGE} AS stage, COUNT(*) AS n,
+    `SELECT ${COUNTED_STAGE} AS stage, ${PLAIN} AS plain, COUNT(*) AS n,
             TOTAL(COALESCE(estimated_value_cents, 0)) AS value,
             TOTAL(CASE WHEN pwin_bp IS NULL THEN 0 ELSE ${WEIGHTED} END) AS weighted,
             TOTAL(COALESCE(estimated_value_cents, 0) * COALESCE(pwin_bp, 0)) / 10000.0 AS exact
-       FROM opportunities WHERE ${PLAIN} GROUP BY 1`,
+       FROM opportunities GROUP BY 1, 2`,
   )) {
+    if (!row.plain) {
+      others += Number(row.n);
+      continue;
+    }
     const total = totals.get(s(row.stage))!;
     total.count += Number(row.n);
     total.valueCents += Number(row.value);
     total.weightedCents += Number(row.weighted);
     total.exactWeightedCents += Number(row.exact);
   }
-  for (const row of db.all(
-    `SELECT ${COUNTED_STAGE} AS stage, estimated_value_cents, pwin_bp
-       FROM opportunities WHERE NOT (${PLAIN})`,
-  )) {
-    const opp = rowToOpportunity(row);
-    addToTotal(totals.get(s(row.stage))!, opp.estimatedValueCents, opp.pWinBp);
+  if (others > 0) {
+    for (const row of db.all(
+      `SELECT ${COUNTED_STAGE} AS stage, estimated_value_cents, pwin_bp
+         FROM opportunities WHERE NOT (${PLAIN})`,
+    )) {
+      const opp = rowToOpportunity(row);
+      addToTotal(totals.get(s(row.stage))!, opp.estimatedValueCents, opp.pWinBp);
+    }
   }
   return [...totals.values()];
 }
@@ -150,6 +157,19 @@ function compliance(db: Db): Map<string, [number, number]> {
   return map;
 }
 
+/** The record's fields of an active row, read from only their columns; then its other dates. */
+const ACTIVE_FIELDS = fieldsReader([
+  'id',
+  'title',
+  'solicitationNumber',
+  'agency',
+  'stage',
+  'responseDue',
+  'estimatedValueCents',
+  'pWinBp',
+]);
+const OTHER_DATES = fieldsReader(['questionsDue', 'siteVisit']);
+
 /** The fields of an active row, in the order its values are sent. */
 const ACTIVE_KEYS = [
   'id',
@@ -164,44 +184,42 @@ const ACTIVE_KEYS = [
   'requirementsDone',
 ] as const satisfies readonly (keyof ActiveRow)[];
 
-/** The open pursuits in board order with their dates, and the active table's rows from them. */
-function openPursuits(db: Db, today: string): { active: ActiveRow[]; dated: Opportunity[] } {
+/** The open pursuits in board order: the active table's rows, and those with a date ahead. */
+function openPursuits(db: Db, today: string) {
   const counts = compliance(db);
-  const rows = db.all(
-    `SELECT id, title, solicitation_number, agency, stage, questions_due, site_visit,
-            response_due, estimated_value_cents, pwin_bp, updated_at
-       FROM opportunities WHERE ${ACTIVE_SQL}
-      ORDER BY COALESCE(NULLIF(response_due, ''), '9999') ASC, updated_at DESC, id ASC`,
-  );
-  const active: ActiveRow[] = [];
-  const values: unknown[][] = [];
-  const dated: Opportunity[] = [];
-  for (const row of rows) {
-    const opp = rowToOpportunity(row);
-    const [requirementCount, requirementsDone] = counts.get(opp.id) ?? [0, 0];
-    const r: ActiveRow = { ...pick(opp), requirementCount, requirementsDone };
-    active.push(r);
-    values.push(ACTIVE_KEYS.map((k) => r[k]));
+  const rows = db.raw
+    .prepare(
+      `SELECT ${[...ACTIVE_FIELDS.columns, ...OTHER_DATES.columns].join(', ')} FROM opportunities WHERE ${ACTIVE_SQL}
+        ORDER BY COALESCE(NULLIF(response_due, ''), '9999') ASC, updated_at DESC, id ASC`,
+    )
+    .raw(true)
+    .all() as unknown[][];
+  const active: ActiveRow[] = new Array(rows.length);
+  const values: unknown[][] = new Array(rows.length);
+  const dated: UpcomingSource[] = [];
+  const width = ACTIVE_FIELDS.columns.length;
+  for (let r = 0; r < rows.length; r++) {
+    const a = ACTIVE_FIELDS.read(rows[r]) as ActiveRow;
+    const [requirementCount, requirementsDone] = counts.get(a.id) ?? [0, 0];
+    a.requirementCount = requirementCount;
+    a.requirementsDone = requirementsDone;
+    active[r] = a;
+    values[r] = ACTIVE_KEYS.map((k) => a[k]);
+    const { questionsDue, siteVisit } = OTHER_DATES.read(rows[r].slice(width));
     // A date before today's first ten characters can only be before today.
-    if ([opp.questionsDue, opp.siteVisit, opp.responseDue].some((d) => d !== null && d >= today)) {
-      dated.push(opp);
+    if ([questionsDue, siteVisit, a.responseDue].some((d) => d !== null && d >= today)) {
+      dated.push({
+        id: a.id,
+        title: a.title,
+        stage: a.stage,
+        questionsDue,
+        siteVisit,
+        responseDue: a.responseDue,
+      });
     }
   }
   // Sent as the field names once and each row's values: about half the text.
   return { active: withWireText(active, recordsWireOf(ACTIVE_KEYS, values)), dated };
-}
-
-function pick(opp: Opportunity): Omit<ActiveRow, 'requirementCount' | 'requirementsDone'> {
-  return {
-    id: opp.id,
-    title: opp.title,
-    solicitationNumber: opp.solicitationNumber,
-    agency: opp.agency,
-    stage: opp.stage,
-    responseDue: opp.responseDue,
-    estimatedValueCents: opp.estimatedValueCents,
-    pWinBp: opp.pWinBp,
-  };
 }
 
 /**

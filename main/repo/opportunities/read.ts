@@ -1,7 +1,7 @@
 /** Reading pursuits: one record, the board rows and the slim rows of the reports. */
 import { recordsWire, toWire, withWireText } from '../../../shared/wire';
 import { withCards } from '../../../shared/opportunities/order';
-import type { Db, Param, Row } from '../../db/db';
+import type { Db, Param } from '../../db/db';
 import { changeCount, keysToldSince, startTelling } from '../../db/kept';
 import { int, s } from '../../db/rows';
 import { OPPORTUNITY_COLUMNS, fieldsReader, rowToOpportunity, rowToReportRow } from './fields';
