@@ -64,7 +64,12 @@ function Figures({ data }: { data: DashboardData }) {
   );
 }
 
+/** An entry's height in the list of dates before it is measured. */
+const DATE_ESTIMATE_PX = 44;
+
 function Upcoming({ data }: { data: DashboardData }) {
+  // The list scrolls by itself; only the entries in its view are drawn.
+  const entries = useWindowedRows<HTMLUListElement>(data.upcoming.length, DATE_ESTIMATE_PX);
   return (
     <Card
       className="dashboard__upcoming"
@@ -77,11 +82,20 @@ function Upcoming({ data }: { data: DashboardData }) {
       {data.upcoming.length === 0 ? (
         <p className="muted">{NO_UPCOMING}</p>
       ) : (
-        <ul className="dashboard__list dashboard__list--upcoming">
-          {data.upcoming.map((u) => {
+        <ul ref={entries.body} className="dashboard__list dashboard__list--upcoming">
+          {entries.before > 0 && (
+            <li aria-hidden="true" style={{ flex: `0 0 ${entries.before}px` }} />
+          )}
+          {entries.items.map((item) => {
+            const u = data.upcoming[item.index];
             const due = dueLabel(u.date);
             return (
-              <li key={`${u.opportunityId}-${u.what}`} className="dashboard__date">
+              <li
+                key={`${u.opportunityId}-${u.what}`}
+                ref={entries.measure}
+                data-index={item.index}
+                className="dashboard__date"
+              >
                 <span className="dashboard__day">{fmtDate(u.date.slice(0, 10))}</span>
                 <span className="dashboard__what">
                   <a href={href(u.opportunityId)} title={u.title}>
@@ -93,6 +107,9 @@ function Upcoming({ data }: { data: DashboardData }) {
               </li>
             );
           })}
+          {entries.after > 0 && (
+            <li aria-hidden="true" style={{ flex: `0 0 ${entries.after}px` }} />
+          )}
         </ul>
       )}
     </Card>

@@ -1,24 +1,24 @@
 /**
- * A table body of which only the rows in view (and a few on either side) are drawn, scrolled
- * with the page it stands in, so a table of thousands of rows costs what a screenful does. The
- * rows above and below the drawn ones are stood in for by one spacer row each, drawn only while
- * they hold any height, so a table that fits is drawn as it always was.
+ * A table body or a list of which only the rows in view (and a few on either side) are drawn,
+ * scrolled by itself or with the page it stands in, so thousands of rows cost what a screenful
+ * does. The rows above and below the drawn ones are stood in for by one spacer each, drawn only
+ * while they hold any height, so rows that fit are drawn as they always were.
  */
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 
-/** The nearest ancestor that scrolls up and down; the page's own scroller without one. */
+/** The element itself or its nearest ancestor that scrolls up and down; else the page's scroller. */
 function scrollerOf(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+  for (let p = el; p; p = p.parentElement) {
     const { overflowY } = getComputedStyle(p);
     if (overflowY === 'auto' || overflowY === 'scroll') return p;
   }
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
-export interface WindowedRows {
-  /** Given to the `tbody`. */
-  body: RefObject<HTMLTableSectionElement | null>;
+export interface WindowedRows<E extends HTMLElement> {
+  /** Given to the element that holds the rows: a `tbody`, or a list that scrolls by itself. */
+  body: RefObject<E | null>;
   /** The rows to draw. */
   items: VirtualItem[];
   /** Given to each drawn row (with `data-index` set to its index), which measures it. */
@@ -28,8 +28,11 @@ export interface WindowedRows {
   after: number;
 }
 
-export function useWindowedRows(count: number, estimatePx: number): WindowedRows {
-  const body = useRef<HTMLTableSectionElement>(null);
+export function useWindowedRows<E extends HTMLElement = HTMLTableSectionElement>(
+  count: number,
+  estimatePx: number,
+): WindowedRows<E> {
+  const body = useRef<E>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Where the body starts within the scroller's content, which what stands above it may move.
   const [margin, setMargin] = useState(0);
@@ -39,6 +42,7 @@ export function useWindowedRows(count: number, estimatePx: number): WindowedRows
     setScroller(el);
     if (!el) return;
     const place = () => {
+      if (el === body.current) return;
       const top = body.current?.getBoundingClientRect().top ?? 0;
       setMargin(Math.round(top - el.getBoundingClientRect().top + el.scrollTop));
     };

@@ -84,7 +84,7 @@ export interface OpportunityCard extends Opportunity {
   unseenChanges: number;
 }
 
-/** The fields of a pursuit that the board, its table and the gate dialog read. */
+/** The fields of a pursuit that the board, its table, the gate dialog and the dashboard read. */
 export const BOARD_CARD_KEYS = [
   'id',
   'title',
@@ -95,6 +95,7 @@ export const BOARD_CARD_KEYS = [
   'setAside',
   'stage',
   'questionsDue',
+  'siteVisit',
   'responseDue',
   'estimatedValueCents',
   'valueSource',

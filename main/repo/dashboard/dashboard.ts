@@ -1,8 +1,7 @@
 /** The dashboard's data: the board rows, the dates of the coming weeks and the latest history. */
 import type { Db } from '../../db/db';
-import { int, s, sn } from '../../db/rows';
+import { s, sn } from '../../db/rows';
 import {
-  ACTIVE_STAGES,
   addToTotal,
   isStageId,
   noTotal,
@@ -11,7 +10,7 @@ import {
   type StageTotal,
 } from '../../../shared/pipeline';
 import { recordsWireOf, withWireText } from '../../../shared/wire';
-import { fieldsReader, rowToOpportunity } from '../opportunities/fields';
+import { boardCards, rowToOpportunity, type BoardCard } from '../opportunities';
 import type { ActiveRow, DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
 
 /** How far ahead the upcoming dates reach, in days; today and the last day both count. */
@@ -94,8 +93,6 @@ function recentEvents(db: Db): DashboardEvent[] {
 const COUNTED_STAGE = `CASE WHEN stage IN (${STAGES.map((st) => `'${st.id}'`).join(', ')})
   THEN stage ELSE 'identified' END`;
 
-const ACTIVE_SQL = `(${COUNTED_STAGE}) IN (${ACTIVE_STAGES.map((st) => `'${st.id}'`).join(', ')})`;
-
 /**
  * The pursuits whose value and probability of win SQLite's own arithmetic sums exactly as the
  * figures' rules do: a whole value small enough that value × 2 × 10000 stays a whole number, and
@@ -143,33 +140,6 @@ function stageTotalsOf(db: Db): StageTotal[] {
   return [...totals.values()];
 }
 
-/** Requirements needing a response, and those answered, of each pursuit that has any. */
-function compliance(db: Db): Map<string, [number, number]> {
-  const map = new Map<string, [number, number]>();
-  for (const row of db.all(
-    `SELECT p.opportunity_id AS id, COUNT(*) AS n,
-            SUM(r.response_status IN ('done', 'n_a')) AS done
-       FROM proposal_requirements r JOIN proposals p ON p.id = r.proposal_id
-      WHERE r.needs_response = 1 GROUP BY p.opportunity_id`,
-  )) {
-    map.set(s(row.id), [int(row.n), int(row.done)]);
-  }
-  return map;
-}
-
-/** The record's fields of an active row, read from only their columns; then its other dates. */
-const ACTIVE_FIELDS = fieldsReader([
-  'id',
-  'title',
-  'solicitationNumber',
-  'agency',
-  'stage',
-  'responseDue',
-  'estimatedValueCents',
-  'pWinBp',
-]);
-const OTHER_DATES = fieldsReader(['questionsDue', 'siteVisit']);
-
 /** The fields of an active row, in the order its values are sent. */
 const ACTIVE_KEYS = [
   'id',
@@ -184,57 +154,46 @@ const ACTIVE_KEYS = [
   'requirementsDone',
 ] as const satisfies readonly (keyof ActiveRow)[];
 
-/** The open pursuits in board order: the active table's rows, and those with a date ahead. */
-function openPursuits(db: Db, today: string) {
-  const counts = compliance(db);
-  const rows = db.raw
-    .prepare(
-      `SELECT ${[...ACTIVE_FIELDS.columns, ...OTHER_DATES.columns].join(', ')} FROM opportunities WHERE ${ACTIVE_SQL}
-        ORDER BY COALESCE(NULLIF(response_due, ''), '9999') ASC, updated_at DESC, id ASC`,
-    )
-    .raw(true)
-    .all() as unknown[][];
-  const active: ActiveRow[] = new Array(rows.length);
-  const values: unknown[][] = new Array(rows.length);
-  const dated: UpcomingSource[] = [];
-  const width = ACTIVE_FIELDS.columns.length;
-  for (let r = 0; r < rows.length; r++) {
-    const a = ACTIVE_FIELDS.read(rows[r]) as ActiveRow;
-    const [requirementCount, requirementsDone] = counts.get(a.id) ?? [0, 0];
-    a.requirementCount = requirementCount;
-    a.requirementsDone = requirementsDone;
-    active[r] = a;
-    values[r] = ACTIVE_KEYS.map((k) => a[k]);
-    const { questionsDue, siteVisit } = OTHER_DATES.read(rows[r].slice(width));
-    // A date before today's first ten characters can only be before today.
-    if ([questionsDue, siteVisit, a.responseDue].some((d) => d !== null && d >= today)) {
-      dated.push({
-        id: a.id,
-        title: a.title,
-        stage: a.stage,
-        questionsDue,
-        siteVisit,
-        responseDue: a.responseDue,
-      });
-    }
+/** The active table's rows of a board list, with their wire text, made once per list. */
+const activeOfList = new WeakMap<readonly BoardCard[], ActiveRow[]>();
+
+/**
+ * The board list's cards in an active stage, as the active table's rows. The board list is kept
+ * between calls and brought up to date card by card as pursuits change, so this costs a pass over
+ * it, and nothing while it stays the same.
+ */
+function activeRows(cards: readonly BoardCard[]): ActiveRow[] {
+  const kept = activeOfList.get(cards);
+  if (kept) return kept;
+  const active: ActiveRow[] = [];
+  const values: unknown[][] = [];
+  for (const card of cards) {
+    if (STAGE_BY_ID[card.stage].closed) continue;
+    const row = {} as Record<string, unknown>;
+    const v: unknown[] = new Array(ACTIVE_KEYS.length);
+    for (let k = 0; k < ACTIVE_KEYS.length; k++) v[k] = row[ACTIVE_KEYS[k]] = card[ACTIVE_KEYS[k]];
+    active.push(row as ActiveRow);
+    values.push(v);
   }
   // Sent as the field names once and each row's values: about half the text.
-  return { active: withWireText(active, recordsWireOf(ACTIVE_KEYS, values)), dated };
+  withWireText(active, recordsWireOf(ACTIVE_KEYS, values));
+  Object.freeze(active);
+  activeOfList.set(cards, active);
+  return active;
 }
 
 /**
  * Everything the dashboard shows, read in one go and nothing more: each stage's totals summed by
- * SQLite, the active pursuits' table rows, the dates ahead and the latest history. It changes
- * nothing.
+ * SQLite, the active pursuits' table rows and the dates ahead from the kept board list, and the
+ * latest history. It changes nothing.
  */
 export function getDashboard(db: Db, now: Date = new Date()): DashboardData {
-  const total = int(db.get('SELECT COUNT(*) AS n FROM opportunities')?.n);
-  const { active, dated } = openPursuits(db, utcDay(now));
+  const cards = boardCards(db);
   return {
-    total,
+    total: cards.length,
     stages: stageTotalsOf(db),
-    active,
-    upcoming: upcomingDates(dated, now),
+    active: activeRows(cards),
+    upcoming: upcomingDates(cards, now),
     recentEvents: recentEvents(db),
   };
 }

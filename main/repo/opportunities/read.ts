@@ -146,6 +146,7 @@ const BOARD_FIELDS = fieldsReader([
   'setAside',
   'stage',
   'questionsDue',
+  'siteVisit',
   'responseDue',
   'estimatedValueCents',
   'valueSource',
