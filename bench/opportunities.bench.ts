@@ -16,7 +16,7 @@ import { buildApi } from '../main/api';
 import { scriptedShell } from '../main/shell/shell';
 import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
-import { createOpportunity } from '../main/repo/opportunities';
+import { boardCards, createOpportunity } from '../main/repo/opportunities';
 import { addDeliverables, addRequirements, addWorkup } from '../main/repo/opportunities/fixtures';
 import Database from 'better-sqlite3';
 import { Db } from '../main/db/db';
@@ -120,11 +120,13 @@ const edit = async () => {
   if (!reply.ok) throw new Error(reply.error);
 };
 
-// A start: the same pursuits in a database just opened, over a channel of its own.
+// A start: the same pursuits in a database just opened, over a channel of its own; `warmed` makes
+// the board list once the start is done, as the program does before the window can ask for it.
 const image = db.raw.serialize();
-async function firstList(): Promise<number> {
+async function firstList(warmed: boolean): Promise<number> {
   const fresh = new Db(new Database(image), null);
   const channel = await channelTo(fresh);
+  if (warmed) boardCards(fresh);
   try {
     return await timed(() => listed(channel.call));
   } finally {
@@ -138,6 +140,7 @@ const written: number[] = [];
 const direct: number[] = [];
 const refs: number[] = [];
 const first: number[] = [];
+const firstWarmed: number[] = [];
 try {
   for (let i = 0; i < WARM_UP; i++) {
     await listed();
@@ -149,7 +152,10 @@ try {
     await edit();
     written.push(await timed(listed));
     direct.push(await timed(() => dispatch('opportunities.list', [])));
-    if (i % 10 === 0) first.push(await firstList());
+    if (i % 10 === 0) {
+      first.push(await firstList(false));
+      firstWarmed.push(await firstList(true));
+    }
   }
   const bytes = toWire((await dispatch('opportunities.list', [])) as object).length;
   console.log(`${PURSUITS} pursuits; the list is ${(bytes / 1e6).toFixed(2)} MB on the channel`);
@@ -165,7 +171,14 @@ try {
       `SELECT * of the same table plus JSON.stringify: median ${ms(median(refs))}`,
   );
   report(
-    'the first opportunities.list after a start',
+    'the first opportunities.list after a start, as the program starts (list made at start)',
+    median(firstWarmed),
+    median(refs),
+    'SELECT * plus JSON.stringify',
+    100,
+  );
+  report(
+    '  the same, had the start not made the list',
     median(first),
     median(refs),
     'SELECT * plus JSON.stringify',
