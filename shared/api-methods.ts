@@ -51,7 +51,6 @@ export const API_METHODS = {
   ],
   opportunities: [
     'list',
-    'card',
     'get',
     'create',
     'update',
@@ -66,6 +65,7 @@ export const API_METHODS = {
     'openedPackage',
     'importPackage',
     'cancelPackage',
+    'card',
   ],
   capture: ['get', 'savePlan', 'saveCompetitors', 'saveContacts', 'saveScorecard', 'recordGate'],
   pricing: [

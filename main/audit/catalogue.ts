@@ -168,7 +168,6 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
   },
   opportunities: {
     list: no,
-    card: no,
     get: no,
     create: change('Created a pursuit'),
     update: saves("Edited a pursuit's details"),
@@ -183,6 +182,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     openedPackage: no,
     importPackage: imp('Imported a pursuit file (.stvp)'),
     cancelPackage: no,
+    card: no,
   },
   capture: {
     get: no,
