@@ -101,6 +101,16 @@ describe('ScorecardPanel', () => {
     );
   });
 
+  it('does not ask the AI when the pending edit cannot be saved, and says why', async () => {
+    show(card());
+    calls.saveScorecard.mockRejectedValue(new Error('The disk is full.'));
+    pick('Set-aside eligibility', 'Pass');
+    fireEvent.click(screen.getByRole('button', { name: 'AI assessment' }));
+    await screen.findByText('The disk is full.', { selector: '.toast__text' });
+    expect(calls.aiScorecard).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('changes nothing when the AI refuses, and says why', async () => {
     show(card({ summary: 'Mine' }));
     calls.aiScorecard.mockResolvedValue({ ok: false, data: null, note: 'No key is set.' });

@@ -188,6 +188,69 @@ describe('guided setup', () => {
   });
 });
 
+describe('the panels after a guide', () => {
+  const panel = (id: string) => document.querySelector(`[data-pane="${id}"]`) as HTMLElement;
+
+  it('a guide closed after a part of its apply was saved shows the stored records', async () => {
+    await show();
+    await openGuide();
+    fireEvent.change(within(guide()).getByLabelText('Registration currency'), {
+      target: { value: 'pass' },
+    });
+    step('Competitors');
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Add a competitor' }));
+    calls.saveCompetitors.mockRejectedValueOnce(new Error('The disk is full.'));
+    step('Review');
+    fireEvent.click(applyButton());
+    await screen.findByText('Not everything was saved: The disk is full.');
+    expect(stored.scorecard.hardGates).toEqual({ registration: 'pass' });
+    await waitFor(() => expect(applyButton().disabled).toBe(false));
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Discard' }));
+    // The Bid / No-Bid panel shows the saved card, and its next edit builds on it.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() =>
+      expect(
+        within(panel('scorecard'))
+          .getByRole('radiogroup', { name: 'Registration currency' })
+          .querySelector('[aria-checked="true"]')?.textContent,
+      ).toBe('Pass'),
+    );
+    const note = within(panel('scorecard')).getByLabelText('Time to respond note');
+    fireEvent.change(note, { target: { value: 'Ten days' } });
+    await waitFor(() => expect(calls.saveScorecard).toHaveBeenCalledTimes(2));
+    expect(stored.scorecard.hardGates).toEqual({ registration: 'pass' });
+    expect(stored.scorecard.notes).toMatchObject({ time: 'Ten days' });
+  });
+
+  it('a panel whose save failed keeps the guide closed, and never sends its edit after the guide', async () => {
+    await show();
+    fireEvent.click(subTab('Capture Plan'));
+    calls.savePlan.mockRejectedValueOnce(new Error('The disk is full.'));
+    fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Panel text' } });
+    await within(panel('plan')).findByText('The disk is full.');
+    calls.savePlan.mockRejectedValueOnce(new Error('The disk is still full.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+    await screen.findByText('The disk is still full.', { selector: '.toast__text' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Once the panel's save goes through, the guide opens on what is stored.
+    await openGuide();
+    expect(stored.plan.winStrategy).toBe('Panel text');
+    step('Capture plan — winning');
+    fireEvent.change(within(guide()).getByLabelText('Win strategy'), {
+      target: { value: 'Guide text' },
+    });
+    step('Review');
+    fireEvent.click(applyButton());
+    await screen.findByText('Guided setup applied — Capture is filled in and saved.');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 800));
+    });
+    expect(stored.plan.winStrategy).toBe('Guide text');
+    expect((screen.getByLabelText('Win strategy') as HTMLTextAreaElement).value).toBe('Guide text');
+  });
+});
+
 describe('recording a gate decision', () => {
   it('raises the badge and keeps an unsaved edit on another panel', async () => {
     const reloadOpp = await show();
