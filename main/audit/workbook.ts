@@ -1,5 +1,4 @@
 /** The whole audit log as an Excel workbook, with the chain's verdict at the top. */
-import type ExcelJS from 'exceljs';
 import { loadExcel } from '../extract/exceljs';
 import type { Db } from '../db/db';
 import { s } from '../db/rows';

@@ -1,5 +1,4 @@
 /** The text of a workbook, sheet by sheet and row by row, read with ExcelJS. */
-import type ExcelJS from 'exceljs';
 import { loadExcel } from './exceljs';
 
 function isRecord(v: unknown): v is Record<string, unknown> {

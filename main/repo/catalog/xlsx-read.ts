@@ -2,7 +2,6 @@
  * The first worksheet of an .xlsx workbook as rows of cell texts, read with ExcelJS. It runs in
  * the workbook worker, so it answers with a plain result instead of failing.
  */
-import type ExcelJS from 'exceljs';
 import { loadExcel } from '../../extract/exceljs';
 import { cellText } from '../../extract/sheet';
 
