@@ -14,12 +14,10 @@
 import { WebSocket } from 'ws';
 import { fromWire, toWire } from '../bridge/wire';
 import { startApp } from '../e2e/app-harness';
-import { median, ms } from './measure';
+import { benchPursuit, median, ms } from './measure';
 
 const SIZES = (process.env.SIZES ?? '500,5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 5);
-const STAGES = ['identified', 'capture', 'proposal_planning', 'proposal_development', 'submitted'];
-const CLOSED = ['won', 'lost', 'no_bid', 'cancelled'];
 
 const h = await startApp({ viewport: { width: 1600, height: 1000 } });
 
@@ -109,16 +107,8 @@ try {
         Array.from({ length: batch }, (_, k) => {
           const i = made + k;
           return h.call('opportunities.create', {
-            title: `Pursuit ${i}: security systems upgrade, building ${i % 90}`,
-            agency: `Agency ${i % 40}`,
-            solicitationNumber: `SOL-${i}`,
-            setAside: i % 3 === 0 ? 'SDVOSB set-aside' : null,
-            priority: i % 11 === 0 ? 'high' : null,
-            responseDue: i % 7 === 0 ? null : `2027-${String((i % 12) + 1).padStart(2, '0')}-15`,
-            estimatedValueCents: 1_000_00 * (i + 1),
-            pWinBp: (i * 37) % 10000,
+            ...benchPursuit(i),
             description: 'Replace and extend the fire alarm system in two buildings. '.repeat(4),
-            stage: i % 10 === 9 ? CLOSED[i % 4] : STAGES[i % STAGES.length],
           });
         }),
       );

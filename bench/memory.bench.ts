@@ -5,8 +5,7 @@
 // Run with `npm run bench:memory`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { WebSocket } from 'ws';
-import { fromWire, toWire, type RpcReply } from '../bridge/wire';
+import { channelClient, rpcAddress } from '../e2e/app-harness';
 import { launchBackEnd, tempFolders } from '../e2e/window-app';
 
 const PURSUITS = 5000;
@@ -71,27 +70,8 @@ const app = launchBackEnd(['--no-window'], {
   XDG_CONFIG_HOME: `${folders.base}/config`,
 });
 try {
-  const pageUrl = await app.address;
-  const url = new URL(pageUrl);
-  const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
-  const ws = new WebSocket(`ws://${url.host}/rpc?token=${encodeURIComponent(token)}`);
-  await new Promise((r) => ws.once('open', r));
-  const waiting = new Map<number, (reply: RpcReply) => void>();
-  ws.on('message', (data) => {
-    const frame = fromWire(data.toString()) as { id?: number; reply?: RpcReply };
-    if (typeof frame.id === 'number' && frame.reply) waiting.get(frame.id)?.(frame.reply);
-  });
-  let next = 0;
-  const call = async <T>(name: string, ...args: unknown[]): Promise<T> => {
-    const id = ++next;
-    const reply = await new Promise<RpcReply>((resolve) => {
-      waiting.set(id, resolve);
-      ws.send(toWire({ id, name, args }));
-    });
-    waiting.delete(id);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.value as T;
-  };
+  const client = channelClient(rpcAddress(await app.address));
+  const call = <T>(name: string, ...args: unknown[]) => client.call<T>(name, args);
   const pid = app.child.pid!;
   await call('settings.finishSetup');
   await pause(3000);
@@ -142,7 +122,7 @@ try {
   }
   await pause(3000);
   const steady = rssOf(pid);
-  ws.close();
+  client.close();
 
   const verdict = (kb: number, goalMb: number) => (kb / 1024 <= goalMb ? 'within' : 'OVER');
   console.log(`references: bare Node ${mb(bare)}, Node with tsx ${mb(withTsx)}`);

@@ -38,13 +38,14 @@ export function day(offset: number): string {
 }
 
 /** The channel address of the back end that serves `pageUrl`, with the page's token. */
-function rpcAddress(pageUrl: string): string {
+export function rpcAddress(pageUrl: string): string {
   const url = new URL(pageUrl);
   const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
   return `ws://${url.host}/rpc?token=${encodeURIComponent(token)}`;
 }
 
-function channelClient(rpcUrl: string) {
+/** A channel client over a WebSocket of its own, as a test or a bench calls the back end. */
+export function channelClient(rpcUrl: string) {
   const ws = new WebSocket(rpcUrl);
   const opened = new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());

@@ -18,7 +18,7 @@ import type { BoardCard } from '../../shared/opportunities/types';
 import { compactMoney, fmtDate, pct } from '../lib/format';
 import { useAsync } from '../lib/useAsync';
 import { useWindowedRows } from '../lib/useWindowedRows';
-import { Button, EmptyState, PageHeader, Spinner } from '../ui';
+import { Button, EmptyState, PageHeader, SpacerRow, Spinner } from '../ui';
 import { navigate, oppPath } from '../app/router';
 import { pipelineCalls } from '../pipeline/calls';
 import { StageBadge } from '../pipeline/StageBadge';
@@ -432,7 +432,7 @@ function ListView({ rows }: { rows: BoardCard[] }) {
           </tr>
         </thead>
         <tbody ref={drawn.body}>
-          {drawn.before > 0 && <tr aria-hidden="true" style={{ height: drawn.before }} />}
+          <SpacerRow height={drawn.before} />
           {drawn.items.map((item) => {
             const r = rows[item.index];
             const weighted = weightedCents(r);
@@ -465,7 +465,7 @@ function ListView({ rows }: { rows: BoardCard[] }) {
               </tr>
             );
           })}
-          {drawn.after > 0 && <tr aria-hidden="true" style={{ height: drawn.after }} />}
+          <SpacerRow height={drawn.after} />
         </tbody>
       </table>
     </div>

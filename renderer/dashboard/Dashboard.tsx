@@ -15,7 +15,7 @@ import { useAsync } from '../lib/useAsync';
 import { useWindowedRows } from '../lib/useWindowedRows';
 import { NewOpportunityDialog } from '../newPursuit';
 import { StageBadge } from '../pipeline';
-import { Badge, Button, Card, EmptyState, PageHeader, Spinner, Stat } from '../ui';
+import { Badge, Button, Card, EmptyState, PageHeader, SpacerRow, Spinner, Stat } from '../ui';
 import type { DashboardData } from '../../shared/dashboard/types';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { complianceText, identityLine, stageChartRows } from './rows';
@@ -145,7 +145,7 @@ function ActivePursuits({ data }: { data: DashboardData }) {
             </tr>
           ) : (
             <>
-              {rows.before > 0 && <Spacer height={rows.before} />}
+              <SpacerRow height={rows.before} />
               {rows.items.map((item) => {
                 const c = active[item.index];
                 const open = () => navigate(oppPath(c.id));
@@ -178,18 +178,13 @@ function ActivePursuits({ data }: { data: DashboardData }) {
                   </tr>
                 );
               })}
-              {rows.after > 0 && <Spacer height={rows.after} />}
+              <SpacerRow height={rows.after} />
             </>
           )}
         </tbody>
       </table>
     </Card>
   );
-}
-
-/** Stands in for the rows of the table not drawn. */
-function Spacer({ height }: { height: number }) {
-  return <tr aria-hidden="true" className="dashboard__spacer" style={{ height }} />;
 }
 
 function RecentActivity({ data }: { data: DashboardData }) {

@@ -84,8 +84,8 @@ export interface OpportunityCard extends Opportunity {
   unseenChanges: number;
 }
 
-/** The fields of a pursuit that the board, its table, the gate dialog and the dashboard read. */
-export const BOARD_CARD_KEYS = [
+/** The record's fields that the board, its table, the gate dialog and the dashboard read. */
+export const BOARD_RECORD_KEYS = [
   'id',
   'title',
   'solicitationNumber',
@@ -103,6 +103,11 @@ export const BOARD_CARD_KEYS = [
   'priority',
   'outcomeReason',
   'updatedAt',
+] as const satisfies readonly (keyof Opportunity)[];
+
+/** The fields of a board card: those of the record, then its figures. */
+export const BOARD_CARD_KEYS = [
+  ...BOARD_RECORD_KEYS,
   'pricedTotalCents',
   'requirementCount',
   'requirementsDone',

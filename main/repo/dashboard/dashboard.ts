@@ -1,6 +1,6 @@
 /** The dashboard's data: the board rows, the dates of the coming weeks and the latest history. */
 import type { Db } from '../../db/db';
-import { s, sn } from '../../db/rows';
+import { s } from '../../db/rows';
 import {
   addToTotal,
   isStageId,
@@ -10,7 +10,7 @@ import {
   type StageTotal,
 } from '../../../shared/pipeline';
 import { recordsWireOf, withWireText } from '../../../shared/wire';
-import { boardCards, rowToOpportunity, type BoardCard } from '../opportunities';
+import { boardCards, rowToEvent, rowToOpportunity, type BoardCard } from '../opportunities';
 import type { ActiveRow, DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
 
 /** How far ahead the upcoming dates reach, in days; today and the last day both count. */
@@ -78,13 +78,7 @@ function recentEvents(db: Db): DashboardEvent[] {
       [RECENT_EVENTS],
     )
     .map((row) => ({
-      id: s(row.id),
-      opportunityId: s(row.opportunity_id),
-      kind: s(row.kind),
-      fromStage: sn(row.from_stage),
-      toStage: sn(row.to_stage),
-      message: s(row.message),
-      at: s(row.at),
+      ...rowToEvent(row),
       title: row.pursuit === null ? DELETED_TITLE : s(row.title),
     }));
 }

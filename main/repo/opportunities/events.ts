@@ -8,7 +8,8 @@ import { s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from './read';
 import type { PipelineEvent, PipelineEventInput } from './types';
 
-function rowToEvent(row: Row): PipelineEvent {
+/** A stored history row as a `PipelineEvent`. */
+export function rowToEvent(row: Row): PipelineEvent {
   return {
     id: s(row.id),
     opportunityId: s(row.opportunity_id),

@@ -14,6 +14,6 @@ export {
 } from './read';
 export { createOpportunity, updateOpportunity, deleteOpportunity } from './record';
 export { moveStage, recordGateDecision } from './stage';
-export { logEvent, listEvents, addNote } from './events';
+export { logEvent, listEvents, addNote, rowToEvent } from './events';
 export { linkSamNotice, samLinks, linkRecompete, recompeteLinks } from './links';
 export { removeDocumentsFolder, documentsFolderOf } from './folder';

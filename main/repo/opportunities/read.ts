@@ -8,6 +8,7 @@ import { OPPORTUNITY_COLUMNS, fieldsReader, rowToOpportunity, rowToReportRow } f
 import { NO_LONGER_EXISTS } from './messages';
 import {
   BOARD_CARD_KEYS,
+  BOARD_RECORD_KEYS,
   type BoardCard,
   type Opportunity,
   type OpportunityCard,
@@ -136,25 +137,7 @@ interface BoardList {
 const boardLists = new WeakMap<object, BoardList>();
 
 /** The record's fields on a board card, read from only their columns. */
-const BOARD_FIELDS = fieldsReader([
-  'id',
-  'title',
-  'solicitationNumber',
-  'agency',
-  'subAgency',
-  'naics',
-  'setAside',
-  'stage',
-  'questionsDue',
-  'siteVisit',
-  'responseDue',
-  'estimatedValueCents',
-  'valueSource',
-  'pWinBp',
-  'priority',
-  'outcomeReason',
-  'updatedAt',
-]);
+const BOARD_FIELDS = fieldsReader(BOARD_RECORD_KEYS);
 
 const BOARD_COLUMNS = BOARD_FIELDS.columns;
 
