@@ -5,7 +5,6 @@
 // Run with `npm run bench:memory`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { channelClient, rpcAddress } from '../e2e/app-harness';
 import { launchBackEnd, tempFolders } from '../e2e/window-app';
 
 const PURSUITS = 5000;
@@ -70,6 +69,8 @@ const app = launchBackEnd(['--no-window'], {
   XDG_CONFIG_HOME: `${folders.base}/config`,
 });
 try {
+  // Loaded here, not above: the breakdown's process must load nothing beyond what it measures.
+  const { channelClient, rpcAddress } = await import('../e2e/app-harness');
   const client = channelClient(rpcAddress(await app.address));
   const call = <T>(name: string, ...args: unknown[]) => client.call<T>(name, args);
   const pid = app.child.pid!;
