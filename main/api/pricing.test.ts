@@ -76,9 +76,15 @@ describe('pricing group through the dispatcher', () => {
         'This workbook was changed somewhere else (for example by an AI pass). Reload it before saving again.',
     });
     const current = await ok<PricingWorkup>(call, 'pricing.get', w.id);
-    expect(
-      await call('pricing.save', [{ ...current, rates: { ...current.rates, gaBp: 'ten' } }]),
-    ).toEqual({ ok: false, error: 'pricing: numerator must be a safe integer, got ten' });
+    // A rate is checked whether or not a line uses it: this workup has no subcontract lines.
+    for (const bad of [{ gaBp: 'ten' }, { subMarkupBp: 'ten' }, { odcMarkupBp: 2.5 }]) {
+      expect(
+        await call('pricing.save', [{ ...current, rates: { ...current.rates, ...bad } }]),
+      ).toEqual({
+        ok: false,
+        error: `pricing: numerator must be a safe integer, got ${Object.values(bad)[0]}`,
+      });
+    }
     expect((await ok<PricingWorkup>(call, 'pricing.get', w.id)).revision).toBe(1);
   });
 

@@ -6,7 +6,7 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import { ToastProvider } from '../lib/toast';
 import { captureCalls } from './calls';
 import { CaptureTab } from './CaptureTab';
-import { bundle, decision, OPP } from './fixtures';
+import { bundle, card, decision, OPP } from './fixtures';
 import { newCompetitor } from './listRules';
 
 vi.mock('./calls', () => ({
@@ -122,20 +122,27 @@ describe('guided setup', () => {
     expect(review('Bid / No-Bid')).toBe('No change');
   });
 
-  it('saves the scorecard after a gate was changed and changed back', async () => {
-    await show();
-    await openGuide();
-    const gate = within(guide()).getByLabelText('Time to respond');
-    fireEvent.change(gate, { target: { value: 'fail' } });
-    expect(within(guide()).getByText('Recommendation: No-Bid')).toBeTruthy();
-    fireEvent.change(gate, { target: { value: 'unknown' } });
-    step('Review');
-    expect(review('Bid / No-Bid')).toBe('Will be saved');
-    fireEvent.click(applyButton());
-    await screen.findByText('Guided setup applied — Capture is filled in and saved.');
-    expect(calls.saveScorecard).toHaveBeenCalledTimes(1);
-    expect(calls.savePlan).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['unknown', 'unknown', bundle()],
+    ['a stored pass', 'pass', bundle({ scorecard: card({ hardGates: { time: 'pass' } }) })],
+  ])(
+    'saves the scorecard after a gate was changed and changed back to %s',
+    async (_n, was, start) => {
+      await show(start);
+      await openGuide();
+      const gate = within(guide()).getByLabelText('Time to respond') as HTMLSelectElement;
+      expect(gate.value).toBe(was);
+      fireEvent.change(gate, { target: { value: 'fail' } });
+      expect(within(guide()).getByText('Recommendation: No-Bid')).toBeTruthy();
+      fireEvent.change(gate, { target: { value: was } });
+      step('Review');
+      expect(review('Bid / No-Bid')).toBe('Will be saved');
+      fireEvent.click(applyButton());
+      await screen.findByText('Guided setup applied — Capture is filled in and saved.');
+      expect(calls.saveScorecard).toHaveBeenCalledTimes(1);
+      expect(calls.savePlan).not.toHaveBeenCalled();
+    },
+  );
 
   it('saves only the contacts when only a contact was added, and rebuilds the workspace', async () => {
     await show();

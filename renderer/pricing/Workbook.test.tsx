@@ -186,6 +186,23 @@ describe('autosave and refresh', () => {
     await advance(1);
     expect(reloadOpp).toHaveBeenCalledTimes(1);
     expect(calls.list.mock.calls.length - lists).toBe(1);
+    // A save that leaves the total as it was refreshes nothing.
+    type('words only');
+    await act(() => flushPricing(OPP_ID));
+    expect(calls.save).toHaveBeenCalledTimes(3);
+    await advance(1000);
+    expect(reloadOpp).toHaveBeenCalledTimes(1);
+    expect(calls.list.mock.calls.length - lists).toBe(1);
+    // Closed with a refresh pending, the workbook reloads the pursuit at once, and only it.
+    fireEvent.focus(fringe);
+    fireEvent.change(fringe, { target: { value: '33' } });
+    fireEvent.blur(fringe);
+    await act(() => flushPricing(OPP_ID));
+    cleanup();
+    expect(reloadOpp).toHaveBeenCalledTimes(2);
+    await advance(1000);
+    expect(reloadOpp).toHaveBeenCalledTimes(2);
+    expect(calls.list.mock.calls.length - lists).toBe(1);
   });
 
   it('shows a refused revision with "Reload" until the stored version is adopted', async () => {
@@ -308,7 +325,8 @@ describe('AI passes and adopting', () => {
   it('adopts a saved workup of the open version only', async () => {
     await show();
     openRates();
-    adoptWorkup(OPP_ID, workup({ id: 'other', basisOfEstimate: 'Not this one' }));
+    // Inside act(), so that a wrongly adopted workup would render before the check.
+    act(() => adoptWorkup(OPP_ID, workup({ id: 'other', basisOfEstimate: 'Not this one' })));
     expect(basis()).toHaveProperty('value', '');
     const sent = store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From take-off' }));
     act(() => adoptWorkup(OPP_ID, sent));
@@ -412,21 +430,93 @@ describe('importing and exporting', () => {
     );
   });
 
-  it('saves the edits, then exports the open version and tells where', async () => {
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      'exports the open version and tells where',
+      'Export to Excel',
+      async () => {
+        await screen.findByText('Pricing workbook saved to /tmp/Pricing v1.xlsx');
+        expect(calls.exportXlsx).toHaveBeenCalledWith('w1');
+        return calls.exportXlsx;
+      },
+    ],
+    [
+      'runs an AI pass',
+      'Draft assumptions',
+      async () => {
+        await waitFor(() => expect(calls.aiAssumptions).toHaveBeenCalledWith(OPP_ID));
+        return calls.aiAssumptions;
+      },
+    ],
+    [
+      'opens the guided setup',
+      'Guided setup',
+      async () => {
+        await screen.findByRole('dialog');
+        return null;
+      },
+    ],
+  ])('saves the edits, then %s', async (_name, button, after) => {
     await show();
     openRates();
-    type('before export');
+    type('before the action');
     calls.exportXlsx.mockResolvedValueOnce('/tmp/Pricing v1.xlsx');
-    fireEvent.click(screen.getByRole('button', { name: 'Export to Excel' }));
-    await screen.findByText('Pricing workbook saved to /tmp/Pricing v1.xlsx');
-    expect(calls.exportXlsx).toHaveBeenCalledWith('w1');
-    expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
-      calls.exportXlsx.mock.invocationCallOrder[0]!,
-    );
+    calls.aiAssumptions.mockResolvedValueOnce({ ok: false, note: 'No AI key is set.' });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    const next = (await after()) as { mock: { invocationCallOrder: number[] } } | null;
+    expect(calls.save).toHaveBeenCalledTimes(1);
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('before the action');
+    if (next) {
+      expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
+        next.mock.invocationCallOrder[0]!,
+      );
+    }
   });
 });
 
 describe('the pricing error and the guided setup', () => {
+  it.each([
+    [
+      'three figures for one period',
+      workup(),
+      [['Total cost'], ['Total price'], ['Fee / profit', '8% rate']],
+    ],
+    [
+      'four figures over option periods, named for the base period',
+      workup({
+        optionPeriods: 2,
+        periodLengths: [9, 12, 12],
+        rates: { ...workup().rates, escalationBp: 275 },
+      }),
+      [
+        ['Total cost · Base Period'],
+        ['Total price · Base Period'],
+        ['Fee / profit', '8% rate'],
+        ['Grand total · all periods', '3 periods · 2.75% escalation'],
+      ],
+    ],
+    [
+      'no escalation named as none',
+      workup({ optionPeriods: 1, rates: { ...workup().rates, escalationBp: 0 } }),
+      [
+        ['Total cost · Base Year'],
+        ['Total price · Base Year'],
+        ['Fee / profit', '8% rate'],
+        ['Grand total · all periods', '2 periods · no escalation'],
+      ],
+    ],
+  ])('heads the workbook with %s', async (_name, w, figures) => {
+    await show(w);
+    const stats = [...screen.getByTestId('pricing-figures').querySelectorAll('.stat')];
+    expect(
+      stats.map((s) =>
+        [s.querySelector('.stat__label'), s.querySelector('.stat__sub')]
+          .filter((e) => e !== null)
+          .map((e) => e.textContent),
+      ),
+    ).toEqual(figures);
+  });
+
   it('shows "—" figures and the banner when the document cannot be priced', async () => {
     await show({ ...workup(), optionPeriods: 30 });
     const figures = screen.getByTestId('pricing-figures');

@@ -236,6 +236,8 @@ describe('parsePaste', () => {
     ['"1,245"', row('P', '', 'D', '1', '1,245'), { unitCostCents: 124500 }],
     ['"12.345"', row('P', '', 'D', '1', '12.345'), { unitCostCents: 1235 }],
     ['"abc" cost', row('P', '', 'D', '1', 'abc'), { skipped: 1 }],
+    // 17 digits in thousandths leave the exact range: unreadable, never rounded.
+    ['a 17-digit quantity', row('P', '', 'D', '12345678901234567', '1'), { skipped: 1 }],
     ['no part number nor description', row('', 'M', '', '1', '1'), { skipped: 1 }],
     ['a description alone', row('', '', 'D', '1', '1'), { description: 'D' }],
     [
