@@ -98,6 +98,28 @@ const WRITES: [string, () => unknown][] = [
     'a requirement answered',
     () => db.run("UPDATE proposal_requirements SET response_status = 'n_a'"),
   ],
+  ['a proposal made on its first read', () => ok('proposal.get', id(1))],
+  [
+    'a proposal saved with compliance rows',
+    async () => {
+      const proposal = await ok<Record<string, unknown>>('proposal.get', id(1));
+      const row = (ref: string, needsResponse: boolean, responseStatus: string) => ({
+        ref,
+        text: `Requirement ${ref}`,
+        category: 'other',
+        needsResponse,
+        responseStatus,
+      });
+      await ok('proposal.save', {
+        ...proposal,
+        requirements: [
+          row('L.1', true, 'done'),
+          row('L.2', true, 'todo'),
+          row('M.1', false, 'todo'),
+        ],
+      });
+    },
+  ],
   ['deliverables', () => addDeliverables(db, id(3), ['not_started', 'in_progress'])],
   ['a deliverable submitted', () => db.run("UPDATE deliverables SET status = 'submitted'")],
   ['a critical solicitation change', () => addChange(db, id(3), 'critical')],
