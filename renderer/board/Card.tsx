@@ -75,9 +75,10 @@ export const Card = memo(function Card({ card, onOpen, onMenu, onStep }: CardPro
       aria-keyshortcuts={onMenu ? MENU_KEYS : undefined}
       data-opp={card.id}
     >
+      {/* The badge floats at the top right, so the title's lines below it take the card's width. */}
       <div className="opp-card__head">
-        <span className="opp-card__title">{card.title}</span>
         {card.priority === 'high' && <Badge tone="red">High</Badge>}
+        <span className="opp-card__title">{card.title}</span>
       </div>
       <div className="opp-card__sub">{cardSubline(card)}</div>
       {card.unseenChanges > 0 && (

@@ -115,7 +115,8 @@ export function GateDialog({ opp, target, onClose, onMoved, onMoving, onFailed }
       onClose={onClose}
       width={640}
       className="gate-dialog"
-      footer={
+      keepsInput
+      footer={(requestClose) => (
         // The reason for a disabled move stands above its button, in view however far the
         // gates scroll.
         <div className="gate-dialog__footer">
@@ -125,7 +126,7 @@ export function GateDialog({ opp, target, onClose, onMoved, onMoving, onFailed }
             </p>
           )}
           <div className="gate-dialog__actions">
-            <Button onClick={onClose}>Cancel</Button>
+            <Button onClick={requestClose}>Cancel</Button>
             <Button
               variant="primary"
               busy={busy}
@@ -137,7 +138,7 @@ export function GateDialog({ opp, target, onClose, onMoved, onMoving, onFailed }
             </Button>
           </div>
         </div>
-      }
+      )}
     >
       <p className="gate-dialog__line">
         <strong>{opp.title}</strong>: {from?.label ?? opp.stage} → {to.label}

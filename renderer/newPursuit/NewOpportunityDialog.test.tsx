@@ -187,7 +187,10 @@ describe('NewOpportunityDialog with pasted text', () => {
     expect(await alertText()).toContain('Set your AI key in Settings first.');
     expect(within(dialog()).queryByLabelText('Title *')).toBeNull();
 
+    // The pasted text is asked about before it is dropped.
     fireEvent.click(button('Close'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(button('Discard'));
     expect(onClose).toHaveBeenCalled();
     view.rerender(
       <ToastProvider>
