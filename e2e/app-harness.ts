@@ -44,7 +44,8 @@ export function rpcAddress(pageUrl: string): string {
   return `ws://${url.host}/rpc?token=${encodeURIComponent(token)}`;
 }
 
-function channelClient(rpcUrl: string) {
+/** A channel client over a WebSocket of its own, as a test or a bench calls the back end. */
+export function channelClient(rpcUrl: string) {
   const ws = new WebSocket(rpcUrl);
   const opened = new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());

@@ -30,6 +30,8 @@ import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
 import { repairEncodedFilenames } from '../repo/documents';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
+import { boardCards } from '../repo/opportunities';
+import { namedWrite } from '../db/kept';
 import { registerIpc } from '../rpc/dispatch';
 import { recompeteJobs, samJobs } from '../sam/jobs';
 import { openAwardCache, openNoticeCache } from '../sam/cache';
@@ -223,7 +225,12 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     console.log(`Repaired ${repaired} document name(s) that SAM had sent form-encoded`);
   }
 
-  const snapshot = guarded('Pipeline snapshot failed', () => void takePipelineSnapshot(db), log);
+  // The day's snapshot changes no pursuit's card.
+  const snapshot = guarded(
+    'Pipeline snapshot failed',
+    () => void namedWrite(db, [], () => takePipelineSnapshot(db)),
+    log,
+  );
   nowAndEvery(clock, PERIOD_MS, snapshot);
 
   const notes = noteHosts();
@@ -315,6 +322,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     detail: `version ${APP_VERSION}`,
   });
   startAutoRefresh(samJobs(table.sam), recompeteJobs(table.recompetes), clock, log);
+  // The board list is made once the start is done, so the first look at the pipeline finds it.
+  setImmediate(guarded('The board list could not be read', () => void boardCards(db), log));
 
   // Quit and the closing of the window.
   let closedLogged = false;
