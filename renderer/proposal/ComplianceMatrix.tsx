@@ -27,6 +27,7 @@ import {
   EmptyState,
   IconButton,
   Select,
+  SpacerRow,
   TextInput,
   confirmParagraphs,
   cx,
@@ -79,14 +80,6 @@ function Explainer() {
     </>
   );
 }
-
-/** The empty row that stands for the rows of a windowed table above or below the view. */
-const spacer = (height: number) =>
-  height > 0 ? (
-    <tr aria-hidden="true" className="grid-spacer">
-      <td colSpan={9} style={{ height }} />
-    </tr>
-  ) : null;
 
 /** A fresh requirement of the user's, in the category given. */
 export function newRequirement(category: RequirementCategory, position: number) {
@@ -489,11 +482,13 @@ export function ComplianceMatrix({
               </tr>
             ) : windowed ? (
               <>
-                {spacer(virtual.getVirtualItems()[0]?.start ?? 0)}
+                <SpacerRow height={virtual.getVirtualItems()[0]?.start ?? 0} />
                 {virtual
                   .getVirtualItems()
                   .map((item) => drawRow(item.index, virtual.measureElement))}
-                {spacer(virtual.getTotalSize() - (virtual.getVirtualItems().at(-1)?.end ?? 0))}
+                <SpacerRow
+                  height={virtual.getTotalSize() - (virtual.getVirtualItems().at(-1)?.end ?? 0)}
+                />
               </>
             ) : (
               rows.map((_, shownAt) => drawRow(shownAt))
