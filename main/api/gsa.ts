@@ -45,7 +45,7 @@ export function gsaOps(ctx: ApiContext, svc: ApiServices) {
       return {
         filename: path.basename(picked.file),
         grid,
-        mapping: suggestRateMapping(grid.headers),
+        mapping: suggestRateMapping(grid.headers, grid.rows),
       };
     },
 

@@ -112,6 +112,8 @@ describe('rate rows', () => {
     [{ minExperienceYears: '10+' }, { minExperienceYears: null }],
     [{ contractYear: '2025' }, { contractYear: 2025 }],
     [{ contractYear: 'Year 1' }, { contractYear: null }],
+    [{ contractYear: '252.15' }, { contractYear: null }],
+    [{ contractYear: 3 }, { contractYear: 3 }],
     [{ site: ' OnSite ' }, { site: 'onsite' }],
     [{ site: 'on site' }, { site: null }],
     [{ sin: ' 541330eng ' }, { sin: '541330ENG' }],
@@ -318,6 +320,16 @@ describe('suggestRateMapping', () => {
     [[], { lcat: null, rate: null }],
   ])('%j', (headers, expected) => {
     expect(suggestRateMapping(headers)).toMatchObject(expected);
+  });
+
+  it('never takes a column of money for the contract year', () => {
+    const headers = ['Labor Category', 'Rate', 'Rate Year 2', 'Contract Year'];
+    const rows = [['Engineer', '240.00', '$252.15', '3']];
+    expect(suggestRateMapping(headers.slice(0, 3), rows).contractYear).toBeNull();
+    expect(suggestRateMapping(headers, rows).contractYear).toBe(3);
+    expect(suggestRateMapping(headers.slice(0, 3), [['Engineer', '240', '2']]).contractYear).toBe(
+      2,
+    );
   });
 });
 

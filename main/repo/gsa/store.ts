@@ -279,6 +279,17 @@ function wholePart(value: unknown): number | null {
   return whole === 0 ? 0 : whole;
 }
 
+/**
+ * A contract year: a whole number, as a cell of digits or a number; anything else (a rate of
+ * 252.15 in a year's column, a word) is no year.
+ */
+function yearOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return /^[0-9]{1,4}$/.test(text) ? Number(text) : null;
+}
+
 export function validateGsaRate(input: unknown): CleanRate {
   const raw = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const lcat = str(raw.lcat, 200);
@@ -295,7 +306,7 @@ export function validateGsaRate(input: unknown): CleanRate {
     site: SITE_VALUES.includes(site as GsaSite) ? (site as GsaSite) : null,
     minEducation: str(raw.minEducation, 200),
     minExperienceYears: years === null ? null : Math.max(0, years),
-    contractYear: wholePart(raw.contractYear),
+    contractYear: yearOf(raw.contractYear),
     effectiveFrom: parseGsaDate(raw.effectiveFrom),
     effectiveTo: parseGsaDate(raw.effectiveTo),
   };
