@@ -90,6 +90,7 @@ describe('catalog.importPricebook', () => {
       updated: 0,
       skipped: 0,
       costUnparsed: 0,
+      storedAtZero: 0,
     });
     expect(() => catalog.importPricebook(gridOf(20_001), MAPPING, COST)).toThrow(
       'That file has 20,001 rows — the limit is 20,000.',
@@ -108,9 +109,16 @@ describe('catalog.importPricebook', () => {
       MAPPING,
       COST,
     );
-    expect(again).toEqual({ created: 0, updated: 3, skipped: 0, costUnparsed: 1 });
+    expect(again).toEqual({ created: 0, updated: 3, skipped: 0, costUnparsed: 1, storedAtZero: 0 });
+    // Only a new part without a readable price is stored at $0.
+    const grown = catalog.importPricebook(
+      gridOf(4, () => 'call'),
+      MAPPING,
+      COST,
+    );
+    expect(grown).toMatchObject({ created: 1, updated: 3, costUnparsed: 4, storedAtZero: 1 });
     const prices = Object.fromEntries(catalog.list().map((i) => [i.partNumber, i.unitCostCents]));
-    expect(prices).toEqual({ 'P-0': 700, 'P-1': 100, 'P-2': 700 });
+    expect(prices).toEqual({ 'P-0': 700, 'P-1': 100, 'P-2': 700, 'P-3': 0 });
   });
 
   it('counts rows without a name and rows the catalogue refuses as skipped', () => {
@@ -128,6 +136,7 @@ describe('catalog.importPricebook', () => {
       updated: 0,
       skipped: 2,
       costUnparsed: 0,
+      storedAtZero: 0,
     });
   });
 

@@ -113,6 +113,7 @@ export function catalogOps(ctx: ApiContext, svc: ApiServices) {
         updated: counts.updated,
         skipped: counts.skipped + mapped.skipped,
         costUnparsed: mapped.costUnparsed,
+        storedAtZero: counts.createdUnpriced,
       };
     },
   };

@@ -65,6 +65,7 @@ describe('the duplicate key', () => {
       created: 0,
       updated: 1,
       skipped: 0,
+      createdUnpriced: 0,
     });
     expect(listCatalog(db).map((i) => i.id)).toEqual([stored.id]);
   });
@@ -184,7 +185,7 @@ describe('the full catalogue', () => {
     });
     expect(
       bulkUpsertCatalog(db, [{ partNumber: 'P2', unitCostCents: 7 }, { partNumber: 'NEW' }]),
-    ).toEqual({ created: 0, updated: 1, skipped: 1 });
+    ).toEqual({ created: 0, updated: 1, skipped: 1, createdUnpriced: 0 });
     expect(catalogCount(db)).toBe(MAX_CATALOG_ITEMS);
   });
 });
@@ -199,7 +200,7 @@ describe('bulkUpsertCatalog', () => {
         { description: '', unitCostCents: 1 },
         { partNumber: 'C', unitCostCents: -5 },
       ]),
-    ).toEqual({ created: 2, updated: 0, skipped: 2 });
+    ).toEqual({ created: 2, updated: 0, skipped: 2, createdUnpriced: 0 });
     expect(matchCatalog(db, { partNumber: 'A' })).toMatchObject({
       partNumber: 'a',
       unitCostCents: 3,

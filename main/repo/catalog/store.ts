@@ -340,6 +340,8 @@ export interface UpsertCounts {
   created: number;
   updated: number;
   skipped: number;
+  /** New parts whose price could not be read, so stored at $0. */
+  createdUnpriced: number;
 }
 
 /** A bulk input: an item's fields, with `priceRead` false when its price could not be read. */
@@ -351,7 +353,7 @@ export type BulkInput = Partial<PricebookItem> & CatalogItemInput;
  * and each text field the row leaves empty. New parts come in as the row has them.
  */
 export function bulkUpsertCatalog(db: Db, inputs: readonly BulkInput[]): UpsertCounts {
-  const counts: UpsertCounts = { created: 0, updated: 0, skipped: 0 };
+  const counts: UpsertCounts = { created: 0, updated: 0, skipped: 0, createdUnpriced: 0 };
   const byKey = new Map<string, { item: CleanItem; priceRead: boolean }>();
   for (const input of inputs) {
     let item: CleanItem;
@@ -410,6 +412,7 @@ export function bulkUpsertCatalog(db: Db, inputs: readonly BulkInput[]): UpsertC
         insert.run(newId(), ...storedValues(item, key), now, now);
         room--;
         counts.created++;
+        if (!priceRead) counts.createdUnpriced++;
       } else {
         counts.skipped++;
       }
