@@ -113,7 +113,7 @@ describe('rate rows', () => {
     [{ contractYear: '2025' }, { contractYear: 2025 }],
     [{ contractYear: 'Year 1' }, { contractYear: null }],
     [{ contractYear: '252.15' }, { contractYear: null }],
-    [{ contractYear: 3 }, { contractYear: 3 }],
+    [{ contractYear: ' 3 ' }, { contractYear: 3 }],
     [{ site: ' OnSite ' }, { site: 'onsite' }],
     [{ site: 'on site' }, { site: null }],
     [{ sin: ' 541330eng ' }, { sin: '541330ENG' }],
