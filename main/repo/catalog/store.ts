@@ -12,6 +12,7 @@ import type {
   PricebookItem,
   PricingCatalogItem,
 } from '../../../shared/catalog/types';
+import { cutText } from '../../../shared/text';
 
 export const MAX_TEXT = 200;
 export const MAX_DESC = 500;
@@ -35,7 +36,7 @@ export type CleanItem = Omit<PricingCatalogItem, 'id' | 'updatedAt'>;
 function text(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed.slice(0, max);
+  return trimmed === '' ? null : cutText(trimmed, max);
 }
 
 /** A unit cost in whole cents: not a finite number counts as 0, halves round upward. */

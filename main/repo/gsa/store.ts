@@ -24,6 +24,7 @@ import type {
   GsaSite,
   RateSkip,
 } from '../../../shared/gsa/types';
+import { cutText } from '../../../shared/text';
 
 export { isPlausibleContractNumber, parseGsaRateCents };
 
@@ -59,7 +60,7 @@ export function normalizeSin(text: string): string {
 export function str(value: unknown, limit: number): string | null {
   if (value === null || value === undefined) return null;
   const text = String(value).trim();
-  return text === '' ? null : text.slice(0, limit);
+  return text === '' ? null : cutText(text, limit);
 }
 
 /** Dollars with exactly two decimals and no grouping: 12,345 cents give $123.45. */
