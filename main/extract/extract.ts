@@ -11,7 +11,7 @@
  */
 import fs from 'node:fs';
 import { runInWorker } from '../workers/pool';
-import { EXTRACT_LIMITS, REASONS, ZIPPED, zipRefusal, type ExtractLimits } from './limits';
+import { EXTRACT_LIMITS, REASONS, zipRefusal, type ExtractLimits } from './limits';
 import { extensionOf, readText, type ExtractedText } from './readers';
 import type { WorkerJob, WorkerOutput } from './worker';
 
