@@ -4,6 +4,16 @@
  * keeps, shows or sends ever ends on half a character.
  */
 
+/** A value's plain text form; "" when it has none (a record whose `toString` fails). Never fails. */
+export function safeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 /** Text cut to at most `max` UTF-16 units, never between the two halves of one character. */
 export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;

@@ -4,22 +4,13 @@
  * wrong in words rather than as the system's code and full path.
  */
 import path from 'node:path';
-import { cut } from '../../shared/text';
+import { cut, safeText } from '../../shared/text';
 
 /** The most characters of a user's input that a message quotes back. */
 export const QUOTE_MAX = 60;
 
-/** A value's plain text form; "" when it has none (a record whose `toString` fails). Never fails. */
-export function safeText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
 
-export { cut, cutText } from '../../shared/text';
+export { cut, cutText, safeText } from '../../shared/text';
 
 /** A value as a message quotes it back: its text, cut short. */
 export function quoted(value: unknown, max = QUOTE_MAX): string {

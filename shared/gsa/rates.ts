@@ -3,6 +3,7 @@
  * reader, so the import dialog's preview shows exactly what the import writes.
  */
 import type { ImportGrid } from '../catalog/types';
+import { safeText } from '../text';
 import type { GsaRateInput, GsaSite, MappedRates, RateField, RateMapping } from './types';
 
 /** The most awarded rates one contract holds. */
@@ -15,7 +16,7 @@ export const MAX_GSA_RATE_CENTS = 10_000_000;
 /** An hourly ceiling written as dollars, read exactly into cents; none when it cannot be read. */
 export function parseGsaRateCents(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = String(value)
+  const text = safeText(value)
     .trim()
     .replace(/[$,\s]/g, '');
   const match = /^([0-9]+)(?:\.([0-9]{0,2}))?$/.exec(text);

@@ -24,7 +24,7 @@ import type {
   GsaSite,
   RateSkip,
 } from '../../../shared/gsa/types';
-import { cutText } from '../../../shared/text';
+import { cutText, safeText } from '../../../shared/text';
 
 export { isPlausibleContractNumber, parseGsaRateCents };
 
@@ -59,7 +59,7 @@ export function normalizeSin(text: string): string {
 /** Text trimmed and cut to `limit`; none for none and for empty text. */
 export function str(value: unknown, limit: number): string | null {
   if (value === null || value === undefined) return null;
-  const text = String(value).trim();
+  const text = safeText(value).trim();
   return text === '' ? null : cutText(text, limit);
 }
 
@@ -82,7 +82,7 @@ export const GSA_RULES = `GSA SCHEDULE RULES — these override any general guid
 /** A day "YYYY-MM-DD" between 1990 and 2100 at the start of the value; none otherwise. */
 export function parseGsaDate(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(value).trim());
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(safeText(value).trim());
   if (!match) return null;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (y < 1990 || y > 2100) return null;
@@ -248,7 +248,7 @@ export function validateGsaContract(input: unknown): CleanContract {
   if (Array.isArray(raw.sins)) {
     for (const sin of raw.sins) {
       if (sin === null || sin === undefined) continue;
-      const clean = normalizeSin(String(sin));
+      const clean = normalizeSin(safeText(sin));
       if (clean !== '' && !sins.includes(clean)) sins.push(clean);
     }
   }
@@ -272,7 +272,7 @@ export type CleanRate = Omit<GsaLaborRate, 'id'>;
 /** A number's whole part toward zero, or none when the text is not a finite number. */
 function wholePart(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = String(value).trim();
+  const text = safeText(value).trim();
   if (text === '') return null;
   const n = Number(text);
   if (!Number.isFinite(n)) return null;
