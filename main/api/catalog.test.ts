@@ -75,6 +75,8 @@ describe('catalog.pickPricebook', () => {
     const big = path.join(dir, 'big.csv');
     fs.writeFileSync(big, '');
     fs.truncateSync(big, 50 * 1024 * 1024 + 1);
+    // Only its size is looked at: a file that cannot be read at all is still refused for it.
+    fs.chmodSync(big, 0);
     const missing = path.join(dir, 'gone.xls');
     const { catalog } = ops({ open: [[missing], [big]] });
     await expect(catalog.pickPricebook()).rejects.toThrow(OLD_EXCEL);

@@ -93,6 +93,12 @@ describe('suggestMapping', () => {
       }),
       'cost',
     ],
+    // Patterns match whole words: "Discontinued" holds "disc" only inside a word.
+    [
+      ['Part', 'Description', 'Discontinued', 'Cost'],
+      at([], { partNumber: 0, description: 1, unitCost: 3 }),
+      'cost',
+    ],
     [[], at([], {}), 'cost'],
   ])('%j', (headers, mapping, basis) => {
     const guessed = suggestMapping(headers);

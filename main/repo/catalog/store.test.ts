@@ -164,6 +164,25 @@ describe('search', () => {
     expect(searchCatalog(db, 'cam', limit).length).toBeGreaterThan(0);
   });
 
+  it('gives 20 matches unless asked for more, and never more than 50', () => {
+    bulkUpsertCatalog(
+      db,
+      Array.from({ length: 60 }, (_, i) => ({ partNumber: `cam-x${i}`, unitCostCents: 1 })),
+    );
+    expect(searchCatalog(db, 'cam-x')).toHaveLength(20);
+    expect(searchCatalog(db, 'cam-x', 50)).toHaveLength(50);
+    expect(searchCatalog(db, 'cam-x', 99)).toHaveLength(50);
+  });
+
+  it.each([
+    [0, false],
+    ['', false],
+    [undefined, true],
+    [1, true],
+  ])('stores active %j as %s', (active, expected) => {
+    expect(saveCatalogItem(db, { partNumber: 'ACT', active }).active).toBe(expected);
+  });
+
   it('finds an item by its description when no part number matches', () => {
     expect(matchCatalog(db, { partNumber: 'nope', description: 'second CAMERA' })?.partNumber).toBe(
       'cam-2',

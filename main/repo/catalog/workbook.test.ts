@@ -83,6 +83,18 @@ describe('the header row', () => {
       [['x', 'y'], ['a', 'b', 'c', 'd'], ['1']],
       ['x', 'y'],
     ],
+    // Half of 5 filled cells rounds up to 3, so a row of two is a title.
+    [
+      'half the widest rounded up',
+      [
+        ['Title', 'date'],
+        ['a', 'b', 'c'],
+        ['1', '2', '3', '4', '5'],
+      ],
+      ['a', 'b', 'c'],
+    ],
+    // A widest row of 2 would let a lone title pass at half; at least 2 are needed.
+    ['at least two filled cells', [['Title'], ['a', 'b']], ['a', 'b']],
   ])('%s', (_, rows, headers) => {
     expect(gridFromRows(rows).headers).toEqual(headers);
   });
