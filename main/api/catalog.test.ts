@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../db/db';
 import { OLD_EXCEL, TOO_BIG } from '../repo/catalog';
 import { scriptedShell, type ShellScript } from '../shell/shell';
@@ -75,12 +75,14 @@ describe('catalog.pickPricebook', () => {
     const big = path.join(dir, 'big.csv');
     fs.writeFileSync(big, '');
     fs.truncateSync(big, 50 * 1024 * 1024 + 1);
-    // Only its size is looked at: a file that cannot be read at all is still refused for it.
-    fs.chmodSync(big, 0);
+    const read = vi.spyOn(fs.promises, 'readFile');
     const missing = path.join(dir, 'gone.xls');
     const { catalog } = ops({ open: [[missing], [big]] });
     await expect(catalog.pickPricebook()).rejects.toThrow(OLD_EXCEL);
     await expect(catalog.pickPricebook()).rejects.toThrow(TOO_BIG);
+    // Only their size was looked at.
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
   });
 });
 
