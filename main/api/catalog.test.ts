@@ -63,7 +63,7 @@ describe('catalog.pickPricebook', () => {
       opts: {
         multiple: false,
         filters: [
-          { name: 'Price book (Excel or CSV)', extensions: ['xlsx', 'csv', 'xls'] },
+          { name: 'Price book (Excel or CSV)', extensions: ['xlsx', 'xlsm', 'csv', 'xls'] },
           { name: 'All files', extensions: ['*'] },
         ],
       },
