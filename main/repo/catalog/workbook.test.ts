@@ -244,6 +244,51 @@ describe('spreadsheets as they come', () => {
     });
   });
 
+  it('reads dates, truth values, errors and inline or prefixed strings as the cells show them', async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Prices');
+    ws.addRow(['Part', 'Since', 'Stocked', 'Check', 'Note']);
+    ws.addRow(['A', new Date(Date.UTC(2026, 0, 31)), true, { error: '#N/A' }, ' a & b < c ']);
+    ws.addRow(['B', { formula: 'B2+1', result: new Date(Date.UTC(2026, 1, 1)) }, false]);
+    ws.getCell('B3').numFmt = 'yyyy-mm-dd';
+    ws.getCell('E3').value = { text: 'site', hyperlink: 'https://example.com/sheet' };
+    const expected = {
+      headers: ['Part', 'Since', 'Stocked', 'Check', 'Note'],
+      rows: [
+        ['A', '2026-01-31', 'true', '#N/A', 'a & b < c'],
+        ['B', '2026-02-01', 'false', '', 'https://example.com/sheet'],
+      ],
+    };
+    // A linked cell whose text is gone shows the link's target.
+    const linked = await JSZip.loadAsync(await wb.xlsx.writeBuffer());
+    const sheetXml = await linked.file('xl/worksheets/sheet1.xml')!.async('string');
+    linked.file(
+      'xl/worksheets/sheet1.xml',
+      sheetXml.replace(/<c r="E3"[^>]*>.*?<\/c>/, '<c r="E3"/>'),
+    );
+    const shared = await linked.generateAsync({ type: 'uint8array' });
+    await expect(parseWorkbook(shared, 'book.xlsx')).resolves.toEqual(expected);
+    const inline = new Uint8Array(await wb.xlsx.writeBuffer({ useSharedStrings: false }));
+    const shown = {
+      ...expected,
+      rows: [expected.rows[0], [...expected.rows[1].slice(0, 4), 'site']],
+    };
+    await expect(parseWorkbook(inline, 'book.xlsx')).resolves.toEqual(shown);
+    // Some writers put the main namespace under a prefix.
+    const zip = await JSZip.loadAsync(shared);
+    for (const name of ['xl/worksheets/sheet1.xml', 'xl/sharedStrings.xml']) {
+      const xml = await zip.file(name)!.async('string');
+      zip.file(
+        name,
+        xml
+          .replace(/<(\/?)(?!\?)([A-Za-z])/g, '<$1x:$2')
+          .replace(/ xmlns="([^"]*)"/, ' xmlns:x="$1"'),
+      );
+    }
+    const prefixed = await zip.generateAsync({ type: 'uint8array' });
+    await expect(parseWorkbook(prefixed, 'book.xlsx')).resolves.toEqual(expected);
+  });
+
   it('reads a macro-enabled workbook as a workbook, whatever its name', async () => {
     const zip = await JSZip.loadAsync(await xlsx((ws) => ws.addRow(['Part', 'Cost'])));
     const types = await zip.file('[Content_Types].xml')!.async('string');
