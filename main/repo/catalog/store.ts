@@ -183,6 +183,7 @@ export function searchCatalog(db: Db, query: unknown, limit = 20): PricingCatalo
   const term = typeof query === 'string' ? query.trim().toLowerCase() : '';
   if (term === '') return [];
   const held = Math.min(50, Math.max(1, Math.floor(Number.isFinite(limit) ? limit : 20)));
+  // LIKE ignores the case of A to Z, all that lower() folds, so the columns are matched as stored.
   const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return db
     .all(
@@ -195,9 +196,9 @@ export function searchCatalog(db: Db, query: unknown, limit = 20): PricingCatalo
          END AS grp
        FROM catalog_items
        WHERE active = 1 AND (
-         lower(part_number) LIKE ? ESCAPE '\\'
-         OR lower(description) LIKE ? ESCAPE '\\'
-         OR lower(manufacturer) LIKE ? ESCAPE '\\')
+         part_number LIKE ? ESCAPE '\\'
+         OR description LIKE ? ESCAPE '\\'
+         OR manufacturer LIKE ? ESCAPE '\\')
        ORDER BY grp, part_number COLLATE BINARY, description COLLATE BINARY
        LIMIT ?`,
       [term, term, term, pattern, pattern, pattern, held],
