@@ -69,7 +69,7 @@ describe('audit group through the dispatcher', () => {
     ]);
   });
 
-  it('returns none for a cancelled export, building and writing nothing', async () => {
+  it('returns none for a cancelled export, building, writing and recording nothing', async () => {
     const { call, shell } = dispatcher({ save: [null] });
     const reply = await call('audit.exportXlsx', []);
     expect(reply).toEqual({ ok: true, value: null });
@@ -80,9 +80,22 @@ describe('audit group through the dispatcher', () => {
     });
     expect(shell.record.shown).toEqual([]);
     expect(fs.readdirSync(dataDir)).toEqual([]);
-    expect(actions()).toEqual([
-      ['audit.exportXlsx', 'Exported the audit log to Excel', 'export', 'ok'],
-    ]);
+    expect(actions()).toEqual([]);
+  });
+
+  it('records nothing for a cancelled dialog or a removal of nothing, through the whole table', async () => {
+    const { call } = dispatcher({ save: [null, null], open: [[], [], []] });
+    const opp = await okValue<{ id: string }>(call, 'opportunities.create', {
+      title: 'Gate upgrade',
+    });
+    const w = await okValue<{ id: string }>(call, 'pricing.getActive', opp.id);
+    await ok(call, 'pricing.exportXlsx', w.id);
+    await ok(call, 'opportunities.exportPackage', opp.id);
+    await ok(call, 'library.importFiles', 'other');
+    await ok(call, 'documents.importFiles', opp.id, 'solicitation');
+    await ok(call, 'settings.pickBranding', 'logo');
+    await ok(call, 'settings.removeBranding', 'logo');
+    expect(actions()).toEqual([['opportunities.create', 'Created a pursuit', 'change', 'ok']]);
   });
 
   it('writes the workbook of the whole log to the chosen path, shows it and gives the path', async () => {

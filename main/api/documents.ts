@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { changedNothing } from '../audit/unchanged';
 import { safeName, SAFE_NAME_BYTES } from '../datafolder';
 import { s, strOrNull } from '../db/rows';
 import { extractFile } from '../extract';
@@ -106,6 +107,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
         multiple: true,
         filters: DOCUMENT_FILTERS,
       });
+      if (files.length === 0) changedNothing();
       const notes: string[] = [];
       for (const file of files) await checkPickedSize(file);
       for (const file of files) {

@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 import type { LibraryDocument, LibraryImportResult } from '../../shared/library/companyDocs';
+import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { LIBRARY_FOLDER } from '../datafolder';
 import { extractFile } from '../extract';
@@ -53,6 +54,7 @@ export function libraryOps(ctx: ApiContext, svc: ApiServices) {
         multiple: true,
         filters: DOCUMENT_FILTERS,
       });
+      if (files.length === 0) changedNothing();
       const notes: string[] = [];
       for (const file of files) await checkPickedSize(file);
       for (const file of files) {

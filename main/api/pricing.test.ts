@@ -81,7 +81,7 @@ describe('pricing group through the dispatcher', () => {
     expect((await ok<PricingWorkup>(call, 'pricing.get', w.id)).revision).toBe(1);
   });
 
-  it('exports the workbook under its proposed name, and a cancel writes nothing', async () => {
+  it('exports the workbook under its proposed name, and a cancel writes and records nothing', async () => {
     const target = path.join(dataDir, 'out.xlsx');
     const { call, shell } = dispatcher({ save: [null, target] });
     const opp = await ok<{ id: string }>(call, 'opportunities.create', {
@@ -100,10 +100,8 @@ describe('pricing group through the dispatcher', () => {
       filters: [{ name: 'Excel workbook', extensions: ['xlsx'] }],
     });
     expect(JSON.stringify(dialog)).toContain('W9_12 - Pricing v1.xlsx');
-    expect(labels().map((l) => l[0])).toEqual([
-      'Exported pricing to Excel',
-      'Exported pricing to Excel',
-    ]);
+    // Only the export that wrote a file is recorded; the cancelled one changed nothing.
+    expect(labels()).toEqual([['Exported pricing to Excel', 'export', 'ok']]);
   });
 
   it('makes a version from an import draft, audited', async () => {

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { changedNothing } from '../audit/unchanged';
 import { newId, type Db } from '../db/db';
 import { loadBrandImages, safeName, SAFE_NAME_BYTES, type BrandImages } from '../datafolder';
 import { brandingOn } from '../proposal/branding';
@@ -78,7 +79,8 @@ export interface ApiServices {
   /**
    * Asks where to save (proposing the cleaned name, with exactly the one filter), then builds the
    * bytes, writes them over any file there and shows the file in its folder. Gives the path, or
-   * none when the dialog was cancelled, in which case nothing is built.
+   * none when the dialog was cancelled, in which case nothing is built and the call is marked as
+   * one that changed nothing (no audit row).
    */
   saveFile(
     name: string,
@@ -104,7 +106,10 @@ export function makeServices(ctx: ApiContext, shell: Shell): ApiServices {
       startDir,
       filters: [filter],
     });
-    if (!chosen) return null;
+    if (!chosen) {
+      changedNothing();
+      return null;
+    }
     const bytes = await build();
     await fs.promises.writeFile(chosen, bytes);
     try {

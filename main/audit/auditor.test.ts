@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, openDb } from '../db/db';
 import { failureDetail, makeAuditor, resolveTarget } from './auditor';
 import { listAudit, verifyAudit } from './log';
+import { changedNothing } from './unchanged';
 
 const PURSUIT = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
@@ -150,6 +151,87 @@ describe('auditCall', () => {
     const audit = makeAuditor(db, clock);
     await expect(audit('pricing.save', [PURSUIT], failing(failure))).rejects.toBe(failure);
     expect(rows()[0]).toMatchObject({ outcome: 'failed', detail });
+  });
+
+  it('writes no row for a call that says it changed nothing, and keeps each call to its own mark', async () => {
+    const audit = makeAuditor(db, clock);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The cancelled export marks itself while another call runs alongside it and changes something.
+    const cancelled = audit('pricing.exportXlsx', [PURSUIT], async () => {
+      await held;
+      changedNothing();
+      return null;
+    });
+    const moved = audit('opportunities.moveStage', [PURSUIT, 'won'], async () => {
+      release();
+      await Promise.resolve();
+      return { id: PURSUIT };
+    });
+    await expect(cancelled).resolves.toBeNull();
+    await expect(moved).resolves.toEqual({ id: PURSUIT });
+    // Marked in a helper the call awaits, then failing: a failure is always recorded.
+    const helper = async () => {
+      await Promise.resolve();
+      changedNothing();
+    };
+    await expect(
+      audit('audit.exportXlsx', [], async () => {
+        await helper();
+        throw new Error('The disk is full.');
+      }),
+    ).rejects.toThrow('The disk is full.');
+    // Outside an audited call the mark does nothing, and the next call is recorded as usual.
+    changedNothing();
+    await audit('pricing.exportXlsx', [PURSUIT], ok('/tmp/out.xlsx'));
+    expect(rows().map((r) => [r.action, r.outcome, r.detail])).toEqual([
+      ['opportunities.moveStage', 'ok', 'to Won'],
+      ['audit.exportXlsx', 'failed', 'The disk is full.'],
+      ['pricing.exportXlsx', 'ok', null],
+    ]);
+  });
+
+  it('writes the row with the words given by a call that changed nothing but should still show', async () => {
+    const audit = makeAuditor(db, clock);
+    await audit('coQuestions.remove', [PURSUIT, 'gone'], () => changedNothing('nothing deleted'));
+    await audit('coQuestions.update', [PURSUIT, 'q'], () => changedNothing('unchanged'));
+    await audit('coQuestions.update', [PURSUIT, 'q'], ok());
+    expect(rows().map((r) => [r.action, r.kind, r.outcome, r.detail, r.targetId])).toEqual([
+      ['coQuestions.remove', 'delete', 'ok', 'nothing deleted', PURSUIT],
+      ['coQuestions.update', 'change', 'ok', 'unchanged', PURSUIT],
+      ['coQuestions.update', 'change', 'ok', null, PURSUIT],
+    ]);
+  });
+
+  it('opens no coalescing window for a call that changed nothing', async () => {
+    const audit = makeAuditor(db, clock);
+    await audit('pricing.save', [PURSUIT], () => changedNothing());
+    atMinute(1);
+    await audit('pricing.save', [PURSUIT], ok());
+    expect(rows().map((r) => r.at)).toEqual(['2026-05-04T09:01:00.000Z']);
+  });
+
+  it('records an AI job whose result is not ok as failed, with its note masked and cut', async () => {
+    const audit = makeAuditor(db, clock);
+    const notOk = { ok: false, data: null, note: "This part of Stelvane Desktop isn't built yet." };
+    await expect(audit('ai.intake', [{ text: 'x' }], ok(notOk))).resolves.toBe(notOk);
+    const keyed = {
+      ok: false,
+      data: null,
+      note: `Refused sk-ant-api03-abcDEF123 ${'z'.repeat(300)}`,
+    };
+    await audit('ai.scorecard', [PURSUIT], ok(keyed));
+    await audit('ai.readPricingWorkbook', [PURSUIT], ok({ ok: false, data: null, note: null }));
+    await audit('ai.bom', [PURSUIT], ok({ ok: true, data: [], note: null }));
+    // Only AI jobs answer with such a result: another call's "ok: false" value is its own data.
+    await audit('audit.verify', [], ok({ ok: false, entries: 3, brokenAt: 2 }));
+    expect(rows().map((r) => [r.action, r.outcome, r.detail])).toEqual([
+      ['ai.intake', 'failed', "This part of Stelvane Desktop isn't built yet."],
+      ['ai.scorecard', 'failed', `Refused sk-ant-••• ${'z'.repeat(181)}`],
+      ['ai.readPricingWorkbook', 'failed', null],
+      ['ai.bom', 'ok', null],
+      ['audit.verify', 'ok', null],
+    ]);
   });
 
   it('never lets a failed row write disturb the call', async () => {

@@ -1,7 +1,9 @@
 /**
  * The audit wrapper around every named call that reaches the dispatcher: it looks the call up in
  * the catalogue, finds the pursuit or record it acts on, runs it and appends one audit row with
- * the outcome. A row that cannot be written never disturbs the call.
+ * the outcome. A row that cannot be written never disturbs the call. A call that says it changed
+ * nothing (`changedNothing`, in ./unchanged) writes no row, or the row with the words it gave; an
+ * AI job whose result is not ok did nothing either, and is recorded as failed with its note.
  */
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
@@ -18,6 +20,7 @@ import {
   RECORD_ID,
 } from './catalogue';
 import { writeAudit } from './log';
+import { runNoting } from './unchanged';
 
 export interface AuditTarget {
   id: string;
@@ -96,6 +99,16 @@ export function failureDetail(failure: unknown, secret?: unknown): string {
   return cutText(scrubError(text, { home: null }), FAILURE_CHARS);
 }
 
+/**
+ * The note of an AI job's result that is not ok (`{ ok: false, note }`): such a job did nothing,
+ * so its row is a failure. None for any other value.
+ */
+function notOkNote(entry: AuditAction, value: unknown): { note: unknown } | null {
+  if (entry.kind !== 'ai' || value === null || typeof value !== 'object') return null;
+  const result = value as { ok?: unknown; note?: unknown };
+  return result.ok === false ? { note: result.note ?? '' } : null;
+}
+
 function detailOf(entry: AuditAction, args: readonly unknown[], value: unknown): string | null {
   if (!entry.detail) return null;
   try {
@@ -153,19 +166,26 @@ export function makeAuditor(db: Db, clock: () => Date = () => new Date()): Audit
     const entry: AuditAction = found ?? { label: `Used ${name}`, kind: 'change' };
     const keyCall = KEY_CALLS.has(name);
     const target = keyCall ? null : resolveTarget(db, args);
-    let value: unknown;
-    try {
-      value = await run();
-    } catch (failure) {
+    const failed = (why: string) => {
       // A detail that says what was stored would be false of a call that failed: such a row
       // carries only the failure. Other details describe what the call was about.
       const asked = entry.stored ? null : detailOf(entry, args, undefined);
-      const why = failureDetail(failure, keyCall ? args[0] : undefined);
       const parts = [asked, why].filter((p): p is string => p !== null && p !== '');
       record(name, entry, target, parts.length ? parts.join(' — ') : null, 'failed');
+    };
+    let ran: { value: unknown; unchanged: boolean; says: string | null };
+    try {
+      ran = await runNoting(run);
+    } catch (failure) {
+      failed(failureDetail(failure, keyCall ? args[0] : undefined));
       throw failure;
     }
-    record(name, entry, target, detailOf(entry, args, value), 'ok');
+    const { value, unchanged, says } = ran;
+    const notOk = notOkNote(entry, value);
+    if (notOk) failed(failureDetail(notOk.note));
+    else if (!unchanged) record(name, entry, target, detailOf(entry, args, value), 'ok');
+    // A call that changed nothing but should still show in the log says so, and opens no window.
+    else if (says !== null) record(name, { ...entry, coalesce: false }, target, says, 'ok');
     return value;
   };
 }

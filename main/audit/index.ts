@@ -3,3 +3,4 @@ export * from './log';
 export * from './workbook';
 export * from './catalogue';
 export * from './auditor';
+export * from './unchanged';

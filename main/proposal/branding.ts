@@ -208,11 +208,14 @@ export const jpegToPng: JpegToPng = (jpegBytes) => {
   return PNG.sync.write(png);
 };
 
-function removeIfPresent(file: string): void {
+/** Deletes a file; true when there was one to delete. */
+function removeIfPresent(file: string): boolean {
   try {
     fs.unlinkSync(file);
+    return true;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    return false;
   }
 }
 
@@ -262,11 +265,17 @@ export function saveBrandingFile(
   fs.writeFileSync(path.join(folder, `${k}.${type}`), bytes);
 }
 
-/** Deletes the branding file or files of a kind; missing files are no error. */
-export function removeBrandingFile(dataFolder: string, kind: BrandingKind): void {
+/**
+ * Deletes the branding file or files of a kind; missing files are no error. True when a file was
+ * there to delete.
+ */
+export function removeBrandingFile(dataFolder: string, kind: BrandingKind): boolean {
   const k = brandingKind(kind);
-  if (k === 'template') removeIfPresent(path.join(brandingFolder(dataFolder), TEMPLATE_FILE));
-  else for (const f of pictureFiles(dataFolder, k)) removeIfPresent(f);
+  if (k === 'template')
+    return removeIfPresent(path.join(brandingFolder(dataFolder), TEMPLATE_FILE));
+  let removed = false;
+  for (const f of pictureFiles(dataFolder, k)) removed = removeIfPresent(f) || removed;
+  return removed;
 }
 
 const MAKER = 'morvath';

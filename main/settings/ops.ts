@@ -2,6 +2,7 @@
  * The operations of the `settings` group of named calls, as plain functions over what they need.
  * Every call that changes something returns the fresh settings view.
  */
+import { changedNothing } from '../audit/unchanged';
 import type { Db } from '../db/db';
 import { fileProblem } from '../db/file-problem';
 import { mirrorFiles as runMirror, type MirrorResult } from '../datafolder/mirror';
@@ -129,10 +130,14 @@ export function settingsOps(deps: SettingsDeps): SettingsOps {
       const k = brandingKind(kind);
       const picked = await deps.pickFile(BRANDING_DIALOGS[k]);
       if (picked) saveBrandingFile(dataFolder, k, picked, deps.convertJpeg ?? jpegToPng);
+      else changedNothing();
       return view();
     },
 
-    removeBranding: (kind) => after(() => removeBrandingFile(dataFolder, brandingKind(kind))),
+    removeBranding: (kind) =>
+      after(() => {
+        if (!removeBrandingFile(dataFolder, brandingKind(kind))) changedNothing();
+      }),
     finishSetup: () => after(() => finishSetup(db)),
   };
 }

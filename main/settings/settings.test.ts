@@ -483,4 +483,27 @@ describe('the audit rows of settings calls say what was stored', () => {
       expect(getApiKey(db, box, {}) !== null).toBe(row.detail === 'saved');
     }
   });
+
+  it('writes no row for a cancelled branding pick or a removal of a file that is not there', async () => {
+    const picked = path.join(dir, 'seal.png');
+    fs.writeFileSync(picked, PNG.sync.write(new PNG({ width: 2, height: 2 })));
+    const pickFile = vi.fn<SettingsDeps['pickFile']>(async () => null);
+    const { api } = ops({ pickFile });
+    const audit = makeAuditor(db);
+    const call = (method: 'pickBranding' | 'removeBranding', kind: string) =>
+      audit(`settings.${method}`, [kind], () => api[method](kind));
+
+    await call('pickBranding', 'seal');
+    await call('removeBranding', 'seal');
+    pickFile.mockResolvedValueOnce(picked);
+    await call('pickBranding', 'seal');
+    await call('removeBranding', 'seal');
+    await call('removeBranding', 'seal');
+    await call('removeBranding', 'template');
+
+    expect(listAudit(db).map((e) => [e.label, e.detail, e.outcome])).toEqual([
+      ['Removed a house branding file', 'seal', 'ok'],
+      ['Set the house branding file', 'seal', 'ok'],
+    ]);
+  });
 });

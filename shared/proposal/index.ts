@@ -1,0 +1,4 @@
+/** The proposal and its questions to the contracting officer, as both halves use them. */
+export * from './record';
+export * from './review-colors';
+export * from './co-questions';
