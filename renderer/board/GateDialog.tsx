@@ -109,7 +109,8 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
       onClose={onClose}
       width={640}
       className="gate-dialog"
-      footer={
+      keepsInput
+      footer={(requestClose) => (
         // The reason for a disabled move stands above its button, in view however far the
         // gates scroll.
         <div className="gate-dialog__footer">
@@ -119,7 +120,7 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
             </p>
           )}
           <div className="gate-dialog__actions">
-            <Button onClick={onClose}>Cancel</Button>
+            <Button onClick={requestClose}>Cancel</Button>
             <Button
               variant="primary"
               busy={busy}
@@ -131,7 +132,7 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
             </Button>
           </div>
         </div>
-      }
+      )}
     >
       <p className="gate-dialog__line">
         <strong>{opp.title}</strong>: {from?.label ?? opp.stage} → {to.label}

@@ -70,25 +70,26 @@ describe('RatesView', () => {
     expect(doc().rates.fringeBp).toBe(0);
   });
 
-  it('drops unreadable text in a percent field and shows the stored value again', () => {
+  it('keeps unreadable text in a percent field, marked, and stores nothing', () => {
     const { updates } = show();
     const fringe = screen.getByRole('textbox', { name: 'Fringe' });
     commit(fringe, 'lots');
     expect(updates).not.toHaveBeenCalled();
-    expect(fringe).toHaveProperty('value', '30');
+    expect(fringe).toHaveProperty('value', 'lots');
+    expect(fringe.getAttribute('aria-invalid')).toBe('true');
   });
 
   it.each([
-    ['25', 20],
-    ['2.5', 3],
-    ['', 0],
-    ['-1', 2],
-    ['two', 2],
-  ])('option periods typed %j over 2 store %i', (text, stored) => {
+    ['25', 20, '20'],
+    ['2.5', 3, '3'],
+    ['', 0, '0'],
+    ['-1', 2, '-1'],
+    ['two', 2, 'two'],
+  ])('option periods typed %j over 2 store %i', (text, stored, shown) => {
     const { doc } = show({ optionPeriods: 2 });
     commit(optionField(), text);
     expect(doc().optionPeriods).toBe(stored);
-    expect(optionField()).toHaveProperty('value', String(stored));
+    expect(optionField()).toHaveProperty('value', shown);
   });
 
   it.each([

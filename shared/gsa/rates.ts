@@ -4,6 +4,7 @@
  */
 import type { ImportGrid } from '../catalog/types';
 import { safeText } from '../text';
+import { withoutThousandsCommas } from '../units';
 import type { GsaRateInput, GsaSite, MappedRates, RateField, RateMapping } from './types';
 
 /** The most awarded rates one contract holds. */
@@ -16,9 +17,8 @@ export const MAX_GSA_RATE_CENTS = 10_000_000;
 /** An hourly ceiling written as dollars, read exactly into cents; none when it cannot be read. */
 export function parseGsaRateCents(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = safeText(value)
-    .trim()
-    .replace(/[$,\s]/g, '');
+  const text = withoutThousandsCommas(safeText(value).trim().replace(/[$\s]/g, ''));
+  if (text === null) return null;
   const match = /^([0-9]+)(?:\.([0-9]{0,2}))?$/.exec(text);
   if (!match) return null;
   const whole = Number(match[1]);

@@ -27,11 +27,18 @@ export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
   let digits = 0;
   let point = false;
   let up = 0;
+  // Digits since the last thousands comma, or -1 before the first: a comma groups exactly three.
+  let grouped = -1;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 36 || c === 44) continue; // "$" and ","
+    if (c === 36) continue; // "$"
+    if (c === 44) {
+      if (point || digits === 0 || (grouped !== -1 && grouped !== 3)) return undefined;
+      grouped = 0;
+      continue;
+    }
     if (c === 46) {
-      if (point) return undefined;
+      if (point || (grouped !== -1 && grouped !== 3)) return undefined;
       point = true;
       continue;
     }
@@ -39,6 +46,7 @@ export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
     if (d < 0 || d > 9) return undefined;
     digits++;
     if (!point) {
+      if (grouped !== -1) grouped++;
       whole = whole * 10 + d;
       if (whole > WHOLE_LIMIT) return undefined;
     } else if (kept < decimals) {
@@ -49,7 +57,7 @@ export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
       kept++;
     }
   }
-  if (digits === 0) return undefined;
+  if (digits === 0 || (!point && grouped !== -1 && grouped !== 3)) return undefined;
   for (let k = Math.min(kept, decimals); k < decimals; k++) fraction *= 10;
   return whole * 10 ** decimals + fraction + up;
 }
@@ -68,7 +76,7 @@ export function parsePaste(text: string): PasteReading {
     const costCell = cells[4] ?? '';
     let qtyMilli: number | null | undefined = quickScaled(qtyCell, 3);
     if (qtyMilli === undefined) {
-      const qty = qtyCell.replace(/[,\s]/g, '');
+      const qty = qtyCell.replace(/\s/g, '');
       qtyMilli = qty === '' ? null : parseMilli(qty);
     }
     let unitCostCents: number | null | undefined = quickScaled(costCell, 2);

@@ -288,15 +288,15 @@ describe('LaborGrid rates and lines', () => {
     expect(rate.value).toBe(shown);
   });
 
-  it('unreadable text in hours, rate or reference money is dropped', () => {
+  it('unreadable text in hours, rate or reference money is kept, marked and not stored', () => {
     const spy = show(workupOf({ labor: [labor('L', 1000, 777, { wdBaseCents: 100 })] }));
     for (const name of ['Hours', 'Rate / hr', 'Base / hr']) {
       const field = screen.getByRole('textbox', { name }) as HTMLInputElement;
-      const before = field.value;
       fireEvent.focus(field);
       fireEvent.change(field, { target: { value: 'abc' } });
       fireEvent.blur(field);
-      expect(field.value).toBe(before);
+      expect(field.value).toBe('abc');
+      expect(field.getAttribute('aria-invalid')).toBe('true');
     }
     expect(spy.updates).toBe(0);
   });

@@ -122,12 +122,12 @@ describe('figures from the engine', () => {
 
 describe('number cells', () => {
   it.each([
-    ['unreadable quantity', 'bom', 'Qty', 'lots', null],
+    ['unreadable quantity', 'bom', 'Qty', 'lots', 'kept'],
     ['a quantity left as it was', 'bom', 'Qty', '2', null],
     ['a new quantity', 'bom', 'Qty', '2.5', { qtyMilli: 2500 }],
     ['2.5 trips', 'travel', 'Trips', '2.5', { trips: 3 }],
-    ['negative travellers', 'travel', 'Travelers', '-2', null],
-    ['unreadable days', 'travel', 'Days', 'x', null],
+    ['negative travellers', 'travel', 'Travelers', '-2', 'kept'],
+    ['unreadable days', 'travel', 'Days', 'x', 'kept'],
     ['emptied days', 'travel', 'Days', '', { days: 0 }],
     ['an emptied cost', 'subs', 'Cost', '', { costCents: 0 }],
   ] as const)('%s', (_, kind, label, text, want) => {
@@ -143,6 +143,10 @@ describe('number cells', () => {
     if (want === null) {
       expect(spy.updates).toBe(0);
       expect(input.value).toBe(before);
+    } else if (want === 'kept') {
+      // Text the cell cannot read stays as typed and marked, and nothing is stored.
+      expect(spy.updates).toBe(0);
+      expect([input.value, input.getAttribute('aria-invalid')]).toEqual([text, 'true']);
     } else {
       expect(spy.doc?.[kind][0]).toMatchObject(want);
     }
