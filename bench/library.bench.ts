@@ -53,7 +53,9 @@ async function importing(files: string[]): Promise<{ wait: number; rise: number;
     last = now;
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 5);
-  await library.importFiles('other');
+  const { docs } = await library.importFiles('other');
+  if (docs.length !== files.length)
+    throw new Error(`Only ${docs.length} of ${files.length} files came in.`);
   clearInterval(tick);
   fs.rmSync(ctx.dataDir, { recursive: true, force: true });
   const t0 = performance.now();
