@@ -9,7 +9,6 @@ import { cut, safeText } from '../../shared/text';
 /** The most characters of a user's input that a message quotes back. */
 export const QUOTE_MAX = 60;
 
-
 export { cut, cutText, safeText } from '../../shared/text';
 
 /** A value as a message quotes it back: its text, cut short. */
