@@ -15,6 +15,7 @@ import {
   UNSTORABLE,
 } from './import';
 import { readPackage } from './read';
+import { MIGRATIONS } from '../db/migrations';
 
 let db: Db;
 let dataDir: string;
@@ -66,7 +67,7 @@ describe('writing a pursuit file', () => {
     expect(manifest).toMatchObject({
       format: 'stelvane-desktop-pursuit',
       formatVersion: 1,
-      schemaVersion: 22,
+      schemaVersion: MIGRATIONS.length,
       exportedBy: 'Dana Reyes',
       title: 'Fire Alarm Upgrade',
       lineageId: sample.id,
