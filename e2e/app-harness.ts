@@ -106,6 +106,26 @@ export async function openPage(
   return page;
 }
 
+/**
+ * Leaves `page` 100 ms after the last keystroke, by reloading it or by closing it, and gives the
+ * page to go on with: the same one after a reload, a new one at `pageUrl` after a close.
+ */
+export async function leavePage(
+  h: Pick<AppHarness, 'browser' | 'pageUrl' | 'problems'>,
+  page: Page,
+  how: 'close' | 'reload',
+  viewport: { width: number; height: number },
+): Promise<Page> {
+  await page.waitForTimeout(100);
+  if (how === 'reload') {
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    return page;
+  }
+  await page.close();
+  return openPage(h.browser, h.pageUrl, viewport, h.problems);
+}
+
 export interface StartOptions {
   viewport?: { width: number; height: number };
   /** False leaves the first-start setup to show, as on a real first start. */

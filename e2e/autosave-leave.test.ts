@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { AppSettings } from '../main/settings/types';
-import { openPage, startApp, type AppHarness } from './app-harness';
+import { leavePage, startApp, type AppHarness } from './app-harness';
 
 let h: AppHarness;
 /** The page of the current case; a closed page is replaced by a new one. */
@@ -33,14 +33,7 @@ const overviewField = (label: string) =>
 
 /** Leaves the page 100 ms after the last keystroke, by closing it or by reloading it. */
 async function leave(how: 'close' | 'reload') {
-  await page.waitForTimeout(100);
-  if (how === 'reload') {
-    await page.reload();
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    return;
-  }
-  await page.close();
-  page = await openPage(h.browser, h.pageUrl, { width: 1440, height: 1000 }, h.problems);
+  page = await leavePage(h, page, how, { width: 1440, height: 1000 });
 }
 
 describe.each(['close', 'reload'] as const)('typing, then %s the page 100 ms later', (how) => {

@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 const PURSUITS = 120;
 const SIZES = [
@@ -79,7 +80,7 @@ describe('a column of many pursuits', () => {
 describe.each(SIZES)('the board at $width×$height', (size) => {
   it('fits every column in the window, the closed ones beside the active ones', async () => {
     await openBoard(size);
-    await h.page.screenshot({ path: `/tmp/stelvane-board-${size.width}.png` });
+    await h.page.screenshot({ path: lookPath(`stelvane-board-${size.width}.png`) });
     const boxes = await h.page
       .locator('.board-col')
       .evaluateAll((cols) => cols.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { Opportunity, PipelineEvent } from '../main/repo/opportunities/types';
 import { day, startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 /** Where the screenshot of the board is left for a look. */
-const SCREENSHOT = '/tmp/stelvane-board.png';
+const SCREENSHOT = lookPath('stelvane-board.png');
 
 let h: AppHarness;
 
@@ -267,7 +268,7 @@ describe('the board with a dozen pursuits', () => {
       'Decision gate: Preliminary Bid Decision',
     ]);
     await expect(primary().textContent()).resolves.toBe('Record decision & move');
-    await h.page.screenshot({ path: '/tmp/stelvane-gate.png' });
+    await h.page.screenshot({ path: lookPath('stelvane-gate.png') });
     // A deferral refuses the move until it is taken back.
     const second = dialog().locator('.gate-box').nth(1);
     await second.getByRole('combobox').selectOption('defer');
@@ -391,7 +392,7 @@ describe('the pursuit page', () => {
     await expect(h.page.locator('.stepper__chip.is-current').textContent()).resolves.toBe(
       '2. Opportunity Assessment',
     );
-    await h.page.screenshot({ path: '/tmp/stelvane-pursuit.png' });
+    await h.page.screenshot({ path: lookPath('stelvane-pursuit.png') });
   });
 
   it('keeps an opened tab mounted while hidden', async () => {

@@ -33,6 +33,18 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found: install it with "apt-get install -y chromium".');
 }
 
+let lookFolder: string | null = null;
+
+/**
+ * Where a browser test leaves a screenshot or a file for a look: a folder of this run's own under
+ * the system's temporary folder, made on first use and kept after the run, so that runs side by
+ * side never write over each other's files.
+ */
+export function lookPath(name: string): string {
+  lookFolder ??= mkdtempSync(join(tmpdir(), 'stv-e2e-look-'));
+  return join(lookFolder, name);
+}
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaptureBundle } from '../main/repo/capture/types';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 
@@ -44,7 +45,7 @@ describe('gate decisions', () => {
     await expect(dialog().count()).resolves.toBe(0);
     await gate.locator('.decision-entry').getByText('· 1 of 4 criteria met').waitFor();
     await gate.getByText('Latest: Go').waitFor();
-    await h.page.screenshot({ path: '/tmp/stelvane-capture-gates.png' });
+    await h.page.screenshot({ path: lookPath('stelvane-capture-gates.png') });
 
     await h.page.getByRole('tab', { name: 'Activity' }).click();
     const history = h.page.getByRole('list', { name: 'History' });
@@ -88,7 +89,7 @@ describe('the capture workspace', () => {
     await guide().getByLabel('Role').fill('Contracting Officer');
     await chip('Review').click();
     await guide().getByText('1 (incumbent marked)').waitFor();
-    await h.page.screenshot({ path: '/tmp/stelvane-capture-guide.png' });
+    await h.page.screenshot({ path: lookPath('stelvane-capture-guide.png') });
     await guide().getByRole('button', { name: 'Apply to Capture' }).click();
     await h.page.getByText('Guided setup applied — Capture is filled in and saved.').waitFor();
     await expect(guide().count()).resolves.toBe(0);
@@ -97,7 +98,7 @@ describe('the capture workspace', () => {
     await openCapture(opp);
     await expect(badge('Competitors').textContent()).resolves.toBe('1');
     await expect(badge('Customer Contacts').textContent()).resolves.toBe('1');
-    await h.page.screenshot({ path: '/tmp/stelvane-capture.png' });
+    await h.page.screenshot({ path: lookPath('stelvane-capture.png') });
     const checked = (name: string) =>
       panel().getByRole('radiogroup', { name, exact: true }).getByRole('radio', { checked: true });
     await expect(checked('Time to respond').textContent()).resolves.toBe('Pass');

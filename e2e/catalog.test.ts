@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PricingCatalogItem } from '../shared/catalog/types';
 import { standInZenity, type PickerStandIn } from './zenity';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let picker: PickerStandIn | undefined;
@@ -67,7 +68,7 @@ describe('the materials catalog card', () => {
     for (const part of ['CAM-100', 'CAM-200', 'MNT-1']) await card().getByText(part).waitFor();
     const prices = Object.fromEntries((await stored()).map((i) => [i.partNumber, i.unitCostCents]));
     expect(prices).toEqual({ 'CAM-100': 15000, 'CAM-200': 15000, 'MNT-1': 0 });
-    await h.page.screenshot({ path: '/tmp/stv-catalog.png' });
+    await h.page.screenshot({ path: lookPath('stv-catalog.png') });
   });
 
   it('edits one part', async () => {

@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { SAMPLE_TITLE } from '../main/sample';
 import { day, startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 /** Where the screenshot of the full dashboard is left for a look. */
-const SCREENSHOT = '/tmp/stelvane-dashboard.png';
+const SCREENSHOT = lookPath('stelvane-dashboard.png');
 
 let h: AppHarness;
 

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let tools: string;
@@ -53,7 +54,7 @@ describe('the feedback dialog', () => {
     await expect(box.getByText('Settings', { exact: true }).count()).resolves.toBe(1);
     await expect(box.getByText('Pat Doe', { exact: true }).count()).resolves.toBe(1);
     await box.getByText("A screenshot couldn't be taken.").waitFor();
-    await h.page.screenshot({ path: '/tmp/stv-feedback.png' });
+    await h.page.screenshot({ path: lookPath('stv-feedback.png') });
   });
 
   it('refuses an empty title with its sentence', async () => {

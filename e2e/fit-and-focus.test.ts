@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../shared/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
 import { standInZenity, type PickerStandIn } from './zenity';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let picker: PickerStandIn | undefined;
@@ -123,7 +124,7 @@ describe.each([
       await expect.poll(mainOverflow).toBe(0);
     }
     await expect(scrollingTabStrips()).resolves.toEqual([]);
-    await h.page.screenshot({ path: `/tmp/stelvane-reports-${width}.png` });
+    await h.page.screenshot({ path: lookPath(`stelvane-reports-${width}.png`) });
   });
 
   it('shows the sample pursuit whole: its heading with "(SAMPLE)", its facts and its long choices', async () => {
@@ -155,7 +156,7 @@ describe.each([
     expect(fits.label).toBe('Davis-Bacon (construction / install)');
     expect(fits.needed).toBeLessThanOrEqual(fits.room);
     await expect(scrollingTabStrips()).resolves.toEqual([]);
-    await h.page.screenshot({ path: `/tmp/stelvane-sample-${width}.png` });
+    await h.page.screenshot({ path: lookPath(`stelvane-sample-${width}.png`) });
   });
 
   it('the guided setup review keeps "(blank)" on one line beside a long new text', async () => {
@@ -177,7 +178,7 @@ describe.each([
       return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
     });
     expect(lines).toBe(1);
-    await h.page.screenshot({ path: `/tmp/stelvane-review-${width}.png` });
+    await h.page.screenshot({ path: lookPath(`stelvane-review-${width}.png`) });
     await guide.getByRole('button', { name: 'Cancel' }).click();
     const discard = h.page.getByRole('button', { name: /^Discard/ });
     if (await discard.count()) await discard.click();
@@ -273,7 +274,7 @@ describe.each([
     const dialog = h.page.getByRole('dialog', { name: 'Send feedback' });
     await dialog.getByText("A screenshot couldn't be taken.").waitFor();
     await expect(dialog.getByText(/Untick it/).count()).resolves.toBe(0);
-    await h.page.screenshot({ path: `/tmp/stelvane-feedback-${width}.png` });
+    await h.page.screenshot({ path: lookPath(`stelvane-feedback-${width}.png`) });
     await dialog.getByLabel('Title').fill('Totals look off');
     await dialog.getByLabel('What happened?').fill('The weighted total differs.');
     await dialog.getByRole('button', { name: 'Submit' }).click();

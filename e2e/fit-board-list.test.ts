@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../shared/opportunities/types';
 import { day, startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 const SIZES = [
   { width: 1440, height: 900 },
@@ -94,7 +95,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     expect(b!.y - (r!.y + r!.height)).toBeLessThan(40);
     const describedBy = await button.getAttribute('aria-describedby');
     expect(describedBy).toBe(await reason.getAttribute('id'));
-    await h.page.screenshot({ path: `/tmp/stelvane-gate-refusal-${size.width}.png` });
+    await h.page.screenshot({ path: lookPath(`stelvane-gate-refusal-${size.width}.png`) });
     // Choosing Go again takes the reason away and lets the move go ahead.
     await dialog.getByLabel('Decision').first().selectOption('go');
     await expect.poll(() => reason.count()).toBe(0);
@@ -110,7 +111,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await openPipeline(size);
     await main().getByRole('button', { name: 'List' }).click();
     await main().locator('.pipeline__table tbody tr').nth(4).waitFor();
-    await h.page.screenshot({ path: `/tmp/stelvane-list-${size.width}.png` });
+    await h.page.screenshot({ path: lookPath(`stelvane-list-${size.width}.png`) });
     const overflow = await h.page.evaluate(() => {
       const m = document.querySelector('main')!;
       const wrap = document.querySelector('.pipeline__table-wrap')!;

@@ -10,6 +10,7 @@ import type { Opportunity } from '../shared/opportunities/types';
 import { fromWire } from '../shared/wire';
 import { standInZenity, type PickerStandIn } from './zenity';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let picker: PickerStandIn | undefined;
@@ -151,7 +152,7 @@ describe('the Reports screen', () => {
     await main().getByLabel('Agency').selectOption('Navy');
     await expect.poll(() => reasons.textContent()).not.toMatch(/\d$/);
     await main().getByLabel('Agency').selectOption('');
-    await h.page.screenshot({ path: '/tmp/stelvane-reports-flow.png', fullPage: true });
+    await h.page.screenshot({ path: lookPath('stelvane-reports-flow.png'), fullPage: true });
     expect(h.problems).toEqual([]);
   });
 });

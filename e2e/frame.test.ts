@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'playwright-core';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let opp: Opportunity;
@@ -141,7 +142,7 @@ describe('window events from the back end', () => {
     await h.reload();
     await expect.poll(() => asked).toContain('opportunities.openedPackage');
     const before = asked.filter((n) => n === 'opportunities.openedPackage').length;
-    await h.raise('stv-opened-package', { path: '/tmp/x.stvp' });
+    await h.raise('stv-opened-package', { path: lookPath('x.stvp') });
     await expect
       .poll(() => asked.filter((n) => n === 'opportunities.openedPackage').length)
       .toBe(before + 1);

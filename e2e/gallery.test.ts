@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, serveDev } from './browser';
+import { launchChromium, lookPath, serveDev } from './browser';
 import type { ServedPages } from './browser';
 
 /** Where the screenshot of the gallery is left for a look. */
-const SCREENSHOT = '/tmp/stelvane-gallery.png';
+const SCREENSHOT = lookPath('stelvane-gallery.png');
 
 let pages: ServedPages;
 let browser: Browser;
@@ -161,7 +161,7 @@ describe('the control gallery in Chromium', () => {
       return { toasts: z('.toast-stack'), dialog: z('.modal-backdrop') };
     });
     expect(layers.toasts).toBeGreaterThan(layers.dialog);
-    await page.screenshot({ path: '/tmp/stelvane-gallery-dialog.png' });
+    await page.screenshot({ path: lookPath('stelvane-gallery-dialog.png') });
     await page.keyboard.press('Escape');
   });
 
@@ -173,7 +173,7 @@ describe('the control gallery in Chromium', () => {
     await wizard.getByRole('button', { name: 'Next' }).click();
     await wizard.getByRole('button', { name: 'Add a competitor' }).click();
     await wizard.getByText('(not named yet)').waitFor();
-    await page.screenshot({ path: '/tmp/stelvane-gallery-wizard.png' });
+    await page.screenshot({ path: lookPath('stelvane-gallery-wizard.png') });
     await page.keyboard.press('Escape');
     await wizard
       .getByText('Close without applying? Your answers in this guide will be lost.')

@@ -9,6 +9,7 @@ import type { GsaContract } from '../shared/gsa/types';
 import type { LaborRate } from '../shared/laborRates';
 import { standInZenity, type PickerStandIn } from './zenity';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let picker: PickerStandIn | undefined;
@@ -74,7 +75,7 @@ describe('the GSA schedule', () => {
       ['Program Manager', 18540, 'onsite'],
       ['Security Engineer II', 14200, 'offsite'],
     ]);
-    await h.page.screenshot({ path: '/tmp/stv-gsa.png' });
+    await h.page.screenshot({ path: lookPath('stv-gsa.png') });
   });
 
   it('marks a pursuit as a GSA schedule order on its Overview tab', async () => {

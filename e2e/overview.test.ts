@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 
@@ -41,7 +42,7 @@ describe('autosave', () => {
     await h.page.reload();
     await field('Place of performance').waitFor();
     await expect(field('Place of performance').inputValue()).resolves.toBe('Fort Meade, MD');
-    await h.page.screenshot({ path: '/tmp/stelvane-overview.png', fullPage: true });
+    await h.page.screenshot({ path: lookPath('stelvane-overview.png'), fullPage: true });
   });
 
   it('shows a refused title until a save that carries it succeeds, and saves every other field meanwhile', async () => {

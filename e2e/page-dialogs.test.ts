@@ -9,11 +9,11 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { fromWire, toWire, type RpcReply } from '../bridge/wire';
-import { launchChromium } from './browser';
+import { launchChromium, lookPath } from './browser';
 import { launch, tempFolders, until, type Launched } from './window-app';
 
 /** Where the picture of the chooser is left for a look. */
-const SCREENSHOT = '/tmp/stelvane-file-chooser.png';
+const SCREENSHOT = lookPath('stelvane-file-chooser.png');
 
 let app: Launched;
 let browser: Browser;
@@ -137,7 +137,7 @@ describe('the in-page save dialog', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('Replace Pipeline March.xlsx?').waitFor();
     expect(fs.statSync(target).size).toBe(48_000);
-    await page.screenshot({ path: '/tmp/stelvane-file-chooser-replace.png' });
+    await page.screenshot({ path: lookPath('stelvane-file-chooser-replace.png') });
     await dialog.getByRole('button', { name: 'Replace', exact: true }).click();
     await chooser().waitFor({ state: 'detached' });
     await until(() => fs.readFileSync(target).subarray(0, 2).toString() === 'PK');
@@ -178,7 +178,7 @@ describe('the in-page open dialog', () => {
     await expect(list.getByRole('option').count()).resolves.toBe(1);
     await expect(dialog.getByRole('button', { name: 'Open' }).isDisabled()).resolves.toBe(true);
     await page.keyboard.press('ArrowDown');
-    await page.screenshot({ path: '/tmp/stelvane-file-chooser-open.png' });
+    await page.screenshot({ path: lookPath('stelvane-file-chooser-open.png') });
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     const preview = branding.getByAltText('Company logo');

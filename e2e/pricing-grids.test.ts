@@ -8,6 +8,7 @@ import type { PricingCatalogItem } from '../shared/catalog/types';
 import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
 import { formatCents } from '../shared/units';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let opp: Opportunity;
@@ -74,7 +75,7 @@ describe('the pricing grids', () => {
     const bomRows = workbook().locator('table[aria-label="Bill of materials"] tbody tr');
     await expect.poll(() => bomRows.count()).toBe(3);
     await workbook().getByText('3 lines · all periods').waitFor();
-    await page().screenshot({ path: '/tmp/stv-pricing-bom.png' });
+    await page().screenshot({ path: lookPath('stv-pricing-bom.png') });
 
     // A committed quantity reprices at once.
     const qty = bomRows.nth(0).getByRole('textbox', { name: 'Qty' });
@@ -122,7 +123,7 @@ describe('the pricing grids', () => {
     await expect(total.locator('td').last().textContent()).resolves.toBe(
       formatCents(engine.totals.totalPriceCents),
     );
-    await page().screenshot({ path: '/tmp/stv-pricing-summary.png' });
+    await page().screenshot({ path: lookPath('stv-pricing-summary.png') });
     expect(h.problems).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import {
   type WorkupSummary,
 } from '../shared/pricing';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let folder: string;
@@ -153,7 +154,7 @@ describe('the Pricing tab', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(saved);
     expect(book.worksheets.length).toBeGreaterThan(0);
-    await h.page.screenshot({ path: '/tmp/stelvane-pricing-tab.png' });
+    await h.page.screenshot({ path: lookPath('stelvane-pricing-tab.png') });
     expect(h.problems).toEqual([]);
   });
 });

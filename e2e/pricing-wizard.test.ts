@@ -8,6 +8,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
 import { formatCents } from '../shared/units';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let marked: Opportunity;
@@ -108,7 +109,7 @@ describe('the labour grid on a GSA order', () => {
       rateCents: 15000,
       hoursMilli: 10_000,
     });
-    await page().screenshot({ path: '/tmp/stv-pricing-labor.png' });
+    await page().screenshot({ path: lookPath('stv-pricing-labor.png') });
   });
 });
 

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../main/settings/types';
 import { startApp, type AppHarness } from './app-harness';
 import { standInZenity, type PickerStandIn } from './zenity';
+import { lookPath } from './browser';
 
 let h: AppHarness;
 let picker: PickerStandIn | undefined;
@@ -45,7 +46,7 @@ const view = () => h.call<AppSettings>('settings.get');
 describe('the Settings page', () => {
   it('shows its cards and looks right', async () => {
     await card('Audit log').getByRole('table').waitFor();
-    await h.page.screenshot({ path: '/tmp/stv-settings-top.png' });
+    await h.page.screenshot({ path: lookPath('stv-settings-top.png') });
     await expect(h.page.getByLabel('Legal name').inputValue()).resolves.toBe('Acme Secure LLC');
   });
 
@@ -149,7 +150,7 @@ describe('the Settings page', () => {
       ['Audit log', 'audit'],
       ['You & your data', 'you'],
     ]) {
-      await card(title).screenshot({ path: `/tmp/stv-settings-${file}.png` });
+      await card(title).screenshot({ path: lookPath(`stv-settings-${file}.png`) });
     }
   });
 });

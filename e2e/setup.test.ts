@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../main/settings/types';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 
 const TITLE = 'Welcome to Stelvane Desktop — set up your company';
 
@@ -23,13 +24,13 @@ describe('the first-start setup', () => {
     await wizard().waitFor();
     await wizard().getByLabel('Legal name').fill('Acme Secure LLC');
     await wizard().getByLabel('UEI').fill('ABCDEF123456');
-    await h.page.screenshot({ path: '/tmp/stv-setup-company.png' });
+    await h.page.screenshot({ path: lookPath('stv-setup-company.png') });
     await wizard().getByRole('button', { name: 'Next', exact: true }).click();
     await wizard().getByRole('heading', { name: 'Your branding' }).waitFor();
-    await h.page.screenshot({ path: '/tmp/stv-setup-branding.png' });
+    await h.page.screenshot({ path: lookPath('stv-setup-branding.png') });
     await wizard().getByRole('button', { name: 'Next', exact: true }).click();
     await wizard().getByRole('heading', { name: "What's next" }).waitFor();
-    await h.page.screenshot({ path: '/tmp/stv-setup-next.png' });
+    await h.page.screenshot({ path: lookPath('stv-setup-next.png') });
     await wizard().getByRole('button', { name: 'Finish' }).click();
     await wizard().waitFor({ state: 'detached' });
 

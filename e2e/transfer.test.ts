@@ -12,7 +12,7 @@ import { ensureScreens } from '../main/shell/screens';
 import { exportPursuit } from '../main/transfer/export';
 import { addSample } from '../main/transfer/fixtures';
 import { callOnce, openPage } from './app-harness';
-import { launchChromium } from './browser';
+import { launchChromium, lookPath } from './browser';
 import { launchBackEnd, tempFolders, until, type Launched } from './window-app';
 
 let first: Launched;
@@ -105,7 +105,7 @@ describe('pursuit files in the window', () => {
     await chooser.waitFor({ state: 'detached' });
 
     await preview().getByText("It's added as a new pursuit.", { exact: false }).waitFor();
-    await page.screenshot({ path: '/tmp/stelvane-import-preview.png' });
+    await page.screenshot({ path: lookPath('stelvane-import-preview.png') });
     await preview().getByRole('button', { name: 'Import', exact: true }).click();
     await preview().waitFor({ state: 'detached' });
 

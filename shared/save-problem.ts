@@ -7,3 +7,6 @@ export const SAVE_PROBLEM_EVENT = 'stv-save-problem';
 export interface SaveProblemDetail {
   problem: string | null;
 }
+
+/** The frame by which the page asks the back end to try saving again at once. */
+export const SAVE_NOW_FRAME = { saveNow: true } as const;

@@ -98,6 +98,36 @@ describe('audit group through the dispatcher', () => {
     expect(actions()).toEqual([['opportunities.create', 'Created a pursuit', 'change', 'ok']]);
   });
 
+  it.each([
+    ['catalog', 'Deleted a materials catalog part', { partNumber: 'A-1' }],
+    ['laborRates', 'Deleted a labor rate', { category: 'Installer', rateCents: 5000 }],
+    ['gsa', 'Deleted a GSA contract', { contractNumber: 'GS-35F-0119Y' }],
+    ['pastPerformance', 'Deleted a past performance record', { projectName: 'Gate cameras' }],
+    ['personnel', 'Deleted a key person', { fullName: 'Jane Doe' }],
+  ])(
+    '%s.remove records a removal, and nothing for an id that is not there',
+    async (group, label, input) => {
+      const { call } = dispatcher();
+      // Each of these saves answers with the whole list.
+      const [saved] = await okValue<{ id: string }[]>(call, `${group}.save`, input);
+      await ok(call, `${group}.remove`, saved.id);
+      await ok(call, `${group}.remove`, saved.id);
+      await ok(call, `${group}.remove`, '11111111-1111-4111-8111-111111111111');
+      expect(actions().filter((a) => a[0] === `${group}.remove`)).toEqual([
+        [`${group}.remove`, label, 'delete', 'ok'],
+      ]);
+    },
+  );
+
+  it.each(['library.remove', 'documents.remove'])(
+    '%s of a file that is not there records nothing',
+    async (name) => {
+      const { call } = dispatcher();
+      await ok(call, name, '11111111-1111-4111-8111-111111111111');
+      expect(actions()).toEqual([]);
+    },
+  );
+
   it('writes the workbook of the whole log to the chosen path, shows it and gives the path', async () => {
     const file = path.join(dataDir, 'log.xlsx');
     const { call, shell } = dispatcher({ save: [file] });

@@ -8,6 +8,7 @@ import { openDb, type Db } from '../db/db';
 import type { ShellScript } from '../shell/shell';
 import { cost } from '../../shared/pricing/fixtures';
 import type { PricingWorkup, WorkupSummary } from '../../shared/pricing';
+import { diffDoc } from '../../shared/docPatch';
 import { okValue, testDispatcher } from './test-dispatch';
 
 let db: Db;
@@ -75,10 +76,57 @@ describe('pricing group through the dispatcher', () => {
         'This workbook was changed somewhere else (for example by an AI pass). Reload it before saving again.',
     });
     const current = await ok<PricingWorkup>(call, 'pricing.get', w.id);
-    expect(
-      await call('pricing.save', [{ ...current, rates: { ...current.rates, gaBp: 'ten' } }]),
-    ).toEqual({ ok: false, error: 'pricing: numerator must be a safe integer, got ten' });
+    // A rate is checked whether or not a line uses it: this workup has no subcontract lines.
+    for (const bad of [{ gaBp: 'ten' }, { subMarkupBp: 'ten' }, { odcMarkupBp: 2.5 }]) {
+      expect(
+        await call('pricing.save', [{ ...current, rates: { ...current.rates, ...bad } }]),
+      ).toEqual({
+        ok: false,
+        error: `pricing: numerator must be a safe integer, got ${Object.values(bad)[0]}`,
+      });
+    }
     expect((await ok<PricingWorkup>(call, 'pricing.get', w.id)).revision).toBe(1);
+  });
+
+  it("saves only the changes against the stored revision, with a whole save's checks", async () => {
+    const { call } = dispatcher();
+    const opp = await ok<{ id: string }>(call, 'opportunities.create', { title: 'Gate upgrade' });
+    const w = await ok<PricingWorkup>(call, 'pricing.getActive', opp.id);
+    const lines = Array.from({ length: 50 }, (_, i) => cost(`c${i}`, 1000 + i));
+    const full = await ok<PricingWorkup>(call, 'pricing.save', { ...w, odcs: lines });
+    const edited = {
+      ...full,
+      label: 'Patched',
+      odcs: full.odcs.map((l) => (l.id === 'c7' ? { ...l, costCents: 777 } : l)),
+    };
+    const patch = diffDoc(full, edited, full.id, full.revision);
+    expect(patch.lists.odcs.put).toHaveLength(1);
+    const saved = await ok<PricingWorkup>(call, 'pricing.save', patch);
+    expect(saved.revision).toBe(full.revision + 1);
+    expect(saved.label).toBe('Patched');
+    expect(saved.odcs.map((l) => l.costCents)).toEqual(edited.odcs.map((l) => l.costCents));
+    // The same patch again quotes an old revision; a patch that cannot price is refused too.
+    expect(await call('pricing.save', [patch])).toEqual({
+      ok: false,
+      error:
+        'This workbook was changed somewhere else (for example by an AI pass). Reload it before saving again.',
+    });
+    const bad = diffDoc(
+      saved,
+      { ...saved, rates: { ...saved.rates, gaBp: 'ten' as unknown as number } },
+      saved.id,
+      2,
+    );
+    expect(await call('pricing.save', [bad])).toEqual({
+      ok: false,
+      error: 'pricing: numerator must be a safe integer, got ten',
+    });
+    expect(await ok<PricingWorkup>(call, 'pricing.get', w.id)).toEqual(saved);
+    expect(labels()).toEqual([
+      ['Edited pricing', 'change', 'ok'],
+      ['Edited pricing', 'change', 'failed'],
+      ['Edited pricing', 'change', 'failed'],
+    ]);
   });
 
   it('exports the workbook under its proposed name, and a cancel writes and records nothing', async () => {

@@ -14,7 +14,8 @@ import {
   saveWorkup,
   WORKUP_GONE,
 } from '../repo/pricing';
-import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
+import { resolvePatch, type DocPatch } from '../../shared/docPatch';
+import { WORKUP_STALE, type PricingImportDraft, type PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -24,9 +25,13 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
     getActive: (opportunityId: unknown) => getActiveWorkup(db, s(opportunityId)),
     list: (opportunityId: unknown) => listWorkups(db, s(opportunityId)),
     get: (id: unknown) => getWorkup(db, s(id)),
-    save: (workup: PricingWorkup) => {
+    /** Takes the whole workup, or only its changes against the stored revision (`DocPatch`). */
+    save: (workup: PricingWorkup | DocPatch) => {
       if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
-      return saveWorkup(db, workup);
+      return saveWorkup(
+        db,
+        resolvePatch(workup, (id) => requireWorkup(db, id), WORKUP_STALE),
+      );
     },
     newVersion: (fromId: unknown, label?: unknown) => newVersion(db, s(fromId), label),
     activate: (id: unknown) => activateWorkup(db, s(id)),

@@ -7,7 +7,7 @@ import { openDb } from '../db/db';
 import { createOpportunity } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
 import { takeOpenedFile } from '../transfer/opened-file';
-import { startApp, type RunningApp } from './start';
+import { QUIT_UNSAVED, startApp, type RunningApp } from './start';
 import type { Clock } from './timers';
 
 /** A clock whose timers fire only when the test moves it on. */
@@ -41,9 +41,11 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function start(clock = manualClock()) {
+async function start(
+  clock = manualClock(),
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-')),
+) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
   const exit = vi.fn();
   const app = await startApp({
     commandLine: [`--user-data-dir=${path.join(base, 'ud')}`],
@@ -155,6 +157,49 @@ describe('the quit', () => {
     expect(saved.all('SELECT title FROM opportunities')).toEqual([{ title: 'Roof repair' }]);
     expect(saved.all('SELECT * FROM pipeline_snapshots')).toHaveLength(1);
     apps.splice(apps.indexOf(app), 1);
+  });
+
+  it('while the disk is full, keeps the unsaved image for the next start and exits saying so', async () => {
+    const { app, exit, base } = await start();
+    const dataDir = path.join(base, 'data');
+    const mainFile = path.join(dataDir, 'stelvane-desktop.sqlite');
+    // A stand-in for a full disk: every write at the top of the data folder fails.
+    const full = () =>
+      Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    const openSync = fs.openSync;
+    const openAsync = fs.promises.open;
+    const atTop = (file: unknown) => typeof file === 'string' && path.dirname(file) === dataDir;
+    vi.spyOn(fs, 'openSync').mockImplementation(((file: string, flags?: string) => {
+      if (atTop(file) && String(flags).includes('w')) throw full();
+      return openSync(file, flags ?? 'r');
+    }) as typeof fs.openSync);
+    vi.spyOn(fs.promises, 'open').mockImplementation((async (file: string, flags?: string) => {
+      if (atTop(file)) throw full();
+      return openAsync(file, flags ?? 'r');
+    }) as typeof fs.promises.open);
+    const problems: (string | null)[] = [];
+    app.db.onSaveProblem((p) => problems.push(p));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const titles = Array.from({ length: 10 }, (_, i) => `Edit ${i + 1}`);
+    for (const title of titles) createOpportunity(app.db, { title });
+    await app.quit();
+    apps.splice(apps.indexOf(app), 1);
+    expect(problems[0]).toContain('Changes are not being saved');
+    expect(exit).toHaveBeenCalledWith(QUIT_UNSAVED);
+    const kept = path.join(dataDir, 'backups', 'stelvane-desktop.sqlite.unsaved');
+    expect(fs.existsSync(kept)).toBe(true);
+    vi.mocked(fs.openSync).mockRestore();
+    vi.mocked(fs.promises.open).mockRestore();
+
+    // Space is back: the next start takes the image back, and every answered edit is there.
+    const again = await start(manualClock(), base);
+    const stored = again.app.db.all<{ title: string }>('SELECT title FROM opportunities');
+    expect(stored.map((r) => r.title).sort()).toEqual([...titles].sort());
+    expect(fs.existsSync(kept)).toBe(false);
+    expect(
+      fs.readdirSync(path.join(dataDir, 'backups')).some((n) => n.includes('before-unsaved')),
+    ).toBe(true);
+    expect(fs.existsSync(mainFile)).toBe(true);
   });
 
   it('a second launch against the same user-data folder hands over and opens nothing', async () => {

@@ -22,7 +22,8 @@ import {
   userDataDirSwitch,
   type FolderMove,
 } from '../datafolder';
-import { DamagedDatabaseError, openDb, type Db } from '../db/db';
+import { DamagedDatabaseError, nowIso, openDb, type Db } from '../db/db';
+import { keepUnsaved, takeBackUnsaved } from '../db/unsaved';
 import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
@@ -69,6 +70,9 @@ import {
 } from './timers';
 
 export const APP_VERSION: string = pkg.version;
+
+/** The exit code of a quit whose last save failed: its changes were kept aside, not saved. */
+export const QUIT_UNSAVED = 3;
 
 /** The window event raised when a second launch brought a pursuit file. */
 export const OPENED_PACKAGE_EVENT = 'stv-opened-package';
@@ -165,6 +169,21 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   if (moved?.migrated) console.log(`Copied the Cantorel data from ${moved.from} to ${moved.to}`);
   if (moved?.error) console.error(moved.error);
 
+  // Changes whose save failed at the last quit were kept aside: they come back first.
+  for (const name of [MAIN_DB_FILE, SAM_DB_FILE, RECOMPETE_DB_FILE]) {
+    try {
+      const back = takeBackUnsaved(path.join(dataDir, name), nowIso().replace(/[:.]/g, '-'));
+      if (back) {
+        console.log(
+          `Took back the changes that could not be saved at the last quit, from ${back.from}` +
+            (back.previous ? `; the file they replace is kept as ${back.previous}` : ''),
+        );
+      }
+    } catch (err) {
+      log(`The changes kept at the last quit could not be taken back: ${fileProblem(err)}.`);
+    }
+  }
+
   let db: Db;
   try {
     db = await openDb(path.join(dataDir, MAIN_DB_FILE));
@@ -232,6 +251,19 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     pageDialogs,
     env,
   );
+  // "Try again" in the window's warning: every database tries its save at once; a failure is
+  // told to the window as at any failed save.
+  const saveNowFrame = (frame: object): Promise<void> | null => {
+    if (!('saveNow' in frame)) return null;
+    for (const handle of [db, samDb, recompeteDb]) {
+      try {
+        handle.saveNow();
+      } catch {
+        // Told to the window by the handle itself.
+      }
+    }
+    return Promise.resolve();
+  };
   const ctx: ApiContext = { db, samDb, recompeteDb, dataDir, box };
   const table = buildApi(ctx, shell);
   const calls = countCalls(registerIpc(table, makeAuditor(db)));
@@ -241,7 +273,10 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     dispatch: calls.dispatch,
     frames: {
       handle: (link, frame) =>
-        screenErrors.handle(frame) ?? notes.handle(link, frame) ?? pageDialogs.handle(link, frame),
+        screenErrors.handle(frame) ??
+        saveNowFrame(frame) ??
+        notes.handle(link, frame) ??
+        pageDialogs.handle(link, frame),
       closed: (link) => {
         notes.closed(link);
         pageDialogs.closed(link);
@@ -271,12 +306,18 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
 
   // Quit and the closing of the window.
   let closedLogged = false;
-  const saveAll = () => {
-    try {
-      for (const handle of [db, samDb, recompeteDb]) handle.saveNow();
-    } catch (err) {
-      log('Final save failed', err);
+  /** Saves every database now; gives the handles whose save failed. */
+  const saveAll = (): Db[] => {
+    const failed: Db[] = [];
+    for (const handle of handles) {
+      try {
+        handle.saveNow();
+      } catch (err) {
+        log('Final save failed', err);
+        failed.push(handle);
+      }
     }
+    return failed;
   };
   const beforeQuit = () => {
     snapshot();
@@ -288,17 +329,26 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
         log('Audit log write failed', err);
       }
     }
-    saveAll();
+    return saveAll();
   };
   let ending: Promise<void> | null = null;
   const quit = (code = 0): Promise<void> => {
-    beforeQuit();
+    const failed = beforeQuit();
+    // A database that could not be saved keeps its image where the next start takes it back,
+    // and the process says by its exit code that the quit lost the save.
+    for (const handle of failed) {
+      const kept = keepUnsaved(handle);
+      if (kept)
+        console.error(`The unsaved changes were kept in ${kept}; the next start takes them back.`);
+      else console.error(`The unsaved changes of ${handle.file} could not be kept anywhere.`);
+    }
+    const ended = failed.length > 0 && code === 0 ? QUIT_UNSAVED : code;
     ending ??= (async () => {
       window?.close();
       setMainWindow(null);
       await running.close();
       lock.release();
-      exit(code);
+      exit(ended);
     })();
     return ending;
   };

@@ -15,7 +15,8 @@
  *
  * Call it only once nothing more will change: a call that marks itself and then goes on to store
  * something would drop a real change from the log. A call that fails is always recorded as
- * failed, marked or not.
+ * failed, marked or not. A store's removal can ask `rowToRemove` first, which marks the call
+ * when the row is not there. An AI job needs no mark: its not-ok result is recorded as failed.
  *
  *     const chosen = await shell.showSaveDialog(opts);
  *     if (!chosen) {
@@ -24,6 +25,7 @@
  *     }
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Db } from '../db/db';
 
 interface CallNote {
   unchanged: boolean;
@@ -54,4 +56,15 @@ export async function runNoting<T>(
   const note: CallNote = { unchanged: false, says: null };
   const value = await running.run(note, run);
   return { value, unchanged: note.unchanged, says: note.says };
+}
+
+/**
+ * For a removal: whether `table` (a name from the code, never from outside) holds the row with
+ * this id. When it holds none the call is marked as one that changed nothing.
+ */
+export function rowToRemove(db: Db, table: string, id: unknown): id is string {
+  const there =
+    typeof id === 'string' && db.get(`SELECT 1 AS one FROM ${table} WHERE id = ?`, [id]) !== null;
+  if (!there) changedNothing();
+  return there;
 }

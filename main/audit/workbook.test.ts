@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db/db';
 import { setSetting } from '../settings/table';
+import { CONTINUES_BELOW, EXCEL_CELL_CHARS } from '../proposal/excel';
 import { inTimeZone } from '../testing/timezone';
 import { computerName, writeAudit } from './log';
 import {
@@ -103,6 +104,16 @@ describe('auditWorkbook', () => {
     expect(row(7)[6]).toBe('legacy');
     expect(ws.getCell('H7').value ?? '').toBe('');
     expect(ws.rowCount).toBe(7);
+  });
+
+  it('continues a title longer than a cell in the row below, the next entry after it', async () => {
+    const title = 'T'.repeat(EXCEL_CELL_CHARS + 10);
+    writeAudit(db, { action: 'a.b', label: 'Long one', kind: 'change', targetTitle: title });
+    writeAudit(db, { action: 'c.d', label: 'Next one', kind: 'change' });
+    const ws = await readBack(await auditWorkbook(db));
+    expect(String(ws.getCell('H5').value).endsWith(CONTINUES_BELOW)).toBe(true);
+    expect(String(ws.getCell('H6').value)).toMatch(/^\[continued\] T+$/);
+    expect([ws.getCell('A6').value, ws.getCell('F7').value]).toEqual([null, 'Next one']);
   });
 
   it('reports an empty log as verified', async () => {

@@ -2,6 +2,7 @@
 import ExcelJS from 'exceljs';
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
+import { workbookBytes } from '../proposal/excel';
 import { AUDIT_KIND_LABEL } from './kinds';
 import { computerName, verifyAudit } from './log';
 
@@ -106,6 +107,5 @@ export async function auditWorkbook(db: Db, now: Date = new Date()): Promise<Uin
     line.getCell(2).numFmt = AUDIT_DATE_FORMAT;
   }
 
-  const bytes = await wb.xlsx.writeBuffer();
-  return new Uint8Array(bytes as ArrayBuffer);
+  return workbookBytes(wb);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { b, bi, int, intOrNull, j, n, nn, s, sn, str, strOrNull } from './rows';
+import { b, bi, int, intOrNull, j, n, nn, s, safeIntOrNull, sn, str, strOrNull } from './rows';
 
 describe('row coercers', () => {
   it.each<[string, unknown, unknown]>([
@@ -33,6 +33,11 @@ describe('row coercers', () => {
     ['intOrNull', -0.2, 0],
     ['intOrNull', '7.4', 7],
     ['intOrNull', Infinity, null],
+    ['safeIntOrNull', 2 ** 60, null],
+    ['safeIntOrNull', -(2 ** 53), null],
+    ['safeIntOrNull', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['safeIntOrNull', '12.4', 12],
+    ['safeIntOrNull', null, null],
     ['int', null, 0],
     ['int', 'x', 0],
     ['b', 1, true],
@@ -57,6 +62,7 @@ describe('row coercers', () => {
       n,
       nn,
       intOrNull,
+      safeIntOrNull,
       int: (v) => int(v),
       b,
       bi,

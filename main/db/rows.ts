@@ -75,6 +75,15 @@ export function intOrNull(v: unknown): number | null {
   return r === 0 ? 0 : r;
 }
 
+/**
+ * `intOrNull`, and none for a number beyond the exact range of a double (2^53 − 1), which could
+ * not be read back as it was stored.
+ */
+export function safeIntOrNull(v: unknown): number | null {
+  const r = intOrNull(v);
+  return r !== null && Number.isSafeInteger(r) ? r : null;
+}
+
 export function int(v: unknown, fallback = 0): number {
   const r = intOrNull(v);
   return r === null ? fallback : r;

@@ -1,4 +1,6 @@
-/** The styling every exported workbook shares. */
+/** The styling every exported workbook shares, and the one way each is turned into bytes. */
+import type ExcelJS from 'exceljs';
+import { cutText } from '../errors/sentences';
 
 /** ARGB of header fills and of the pricing workbook's title. */
 export const NAVY = 'FF16263F';
@@ -12,4 +14,71 @@ export const MONEY4 = '"$"#,##0.0000';
 /** Cents as dollars for a number cell. */
 export function $(cents: number): number {
   return cents / 100;
+}
+
+/** The most characters Excel holds in one cell; a longer text makes it call the file damaged. */
+export const EXCEL_CELL_CHARS = 32_767;
+/** Ends every part of a long text but its last. */
+export const CONTINUES_BELOW = ' [continues in the next row]';
+/** Starts every part of a long text but its first. */
+export const CONTINUED_FROM_ABOVE = '[continued] ';
+
+/**
+ * A text cut into parts that each fit one cell: every part but the last ends with
+ * CONTINUES_BELOW, every part but the first starts with CONTINUED_FROM_ABOVE, and no part splits a
+ * character. A text that fits is its own one part; nothing is ever dropped.
+ */
+export function cellParts(text: string, limit = EXCEL_CELL_CHARS): string[] {
+  if (text.length <= limit) return [text];
+  const parts: string[] = [];
+  let rest = text;
+  for (;;) {
+    const lead = parts.length === 0 ? '' : CONTINUED_FROM_ABOVE;
+    if (lead.length + rest.length <= limit) {
+      parts.push(lead + rest);
+      return parts;
+    }
+    // Room for a whole character at least, so every part takes some of the text.
+    const room = Math.max(2, limit - lead.length - CONTINUES_BELOW.length);
+    const part = cutText(rest, room);
+    parts.push(lead + part + CONTINUES_BELOW);
+    rest = rest.slice(part.length);
+  }
+}
+
+/**
+ * Spreads every text longer than a cell holds over the rows below it, in its own column: fresh
+ * rows are inserted under the row, so the rows after it move down and keep their content. The
+ * continuation cells take the first cell's style.
+ */
+export function fitCellLimit(ws: ExcelJS.Worksheet, limit = EXCEL_CELL_CHARS): void {
+  const long: { row: number; cells: { col: number; parts: string[] }[] }[] = [];
+  ws.eachRow((row, rowNumber) => {
+    const cells: { col: number; parts: string[] }[] = [];
+    row.eachCell((cell, col) => {
+      if (typeof cell.value === 'string' && cell.value.length > limit) {
+        cells.push({ col, parts: cellParts(cell.value, limit) });
+      }
+    });
+    if (cells.length > 0) long.push({ row: rowNumber, cells });
+  });
+  // From the bottom up, so the rows still to do keep their numbers.
+  for (const { row, cells } of long.reverse()) {
+    const extra = Math.max(...cells.map((c) => c.parts.length)) - 1;
+    ws.spliceRows(row + 1, 0, ...Array.from({ length: extra }, () => []));
+    for (const { col, parts } of cells) {
+      const first = ws.getCell(row, col);
+      parts.forEach((part, i) => {
+        const cell = ws.getCell(row + i, col);
+        if (i > 0) cell.style = { ...first.style };
+        cell.value = part;
+      });
+    }
+  }
+}
+
+/** The bytes of a finished workbook, each of its texts made to fit Excel's cells first. */
+export async function workbookBytes(wb: ExcelJS.Workbook): Promise<Uint8Array> {
+  for (const ws of wb.worksheets) fitCellLimit(ws);
+  return new Uint8Array(await wb.xlsx.writeBuffer());
 }

@@ -2,7 +2,7 @@
 import { normalizeModelSetting, type AiModelChoice } from '../ai/models';
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
-import { defaultRates, type Rates } from '../../shared/pricing/rates';
+import { defaultRates, RATE_BP_KEYS, type Rates } from '../../shared/pricing/rates';
 import { getSetting, setSetting } from './table';
 import { COMPANY_FIELDS, EMPTY_COMPANY, type CompanyProfile } from './types';
 
@@ -93,24 +93,13 @@ export function defaultRatesOf(text: string | null): Rates {
   return rates;
 }
 
-const RATE_BP_FIELDS = [
-  'fringeBp',
-  'overheadBp',
-  'gaBp',
-  'feeBp',
-  'materialMarkupBp',
-  'subMarkupBp',
-  'odcMarkupBp',
-  'escalationBp',
-] as const;
-
 /**
  * Whether the fields that a record gives are of their kinds: the rates whole basis points, the
  * overhead base one of its two values, the applies-to maps records of switches. A field that is
  * not given stays at its default, so a partial record passes.
  */
 function ratesReadable(rates: Record<string, unknown>): boolean {
-  for (const field of RATE_BP_FIELDS) {
+  for (const field of RATE_BP_KEYS) {
     const v = rates[field];
     if (v !== undefined && !Number.isSafeInteger(v)) return false;
   }

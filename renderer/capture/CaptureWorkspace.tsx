@@ -16,7 +16,7 @@ import { CompetitorsPanel } from './CompetitorsPanel';
 import { ContactsPanel } from './ContactsPanel';
 import { GatesPanel } from './GatesPanel';
 import { PlanPanel } from './PlanPanel';
-import { ScorecardPanel, type RegisterFlush } from './ScorecardPanel';
+import { ScorecardPanel, type PanelSave, type RegisterFlush } from './ScorecardPanel';
 
 export const FLUSH_KEYS = ['scorecard', 'plan', 'competitors', 'contacts'] as const;
 type FlushKey = (typeof FLUSH_KEYS)[number];
@@ -52,14 +52,16 @@ export function CaptureWorkspace({
   const [opening, setOpening] = useState(false);
   const [guide, setGuide] = useState<CaptureBundle | null>(null);
 
-  const flushes = useRef(new Map<FlushKey, () => Promise<void>>());
+  const panels = useRef(new Map<FlushKey, PanelSave>());
+  // Set once any part of a guided apply was saved: the panels then no longer show the store.
+  const applied = useRef(false);
   const register = useMemo(
     () =>
       Object.fromEntries(
         FLUSH_KEYS.map((key) => [
           key,
-          ((flush) => {
-            flushes.current.set(key, flush);
+          ((panel) => {
+            panels.current.set(key, panel);
           }) as RegisterFlush,
         ]),
       ) as Record<FlushKey, RegisterFlush>,
@@ -69,7 +71,8 @@ export function CaptureWorkspace({
   const openGuide = async () => {
     setOpening(true);
     try {
-      await Promise.all([...flushes.current.values()].map((flush) => flush()));
+      // A panel whose edits could not be saved keeps the guide closed: it works on the store.
+      await Promise.all([...panels.current.values()].map((panel) => panel.flush()));
       setGuide(await captureCalls.get(opp.id));
     } catch (err) {
       toast.error(errorMessage(err));
@@ -78,21 +81,44 @@ export function CaptureWorkspace({
     }
   };
 
+  /** Builds the workspace again from the store; no panel sends its older edits afterwards. */
+  const rebuild = (fresh: CaptureBundle) => {
+    for (const panel of panels.current.values()) panel.drop();
+    applied.current = false;
+    onReplaced(fresh);
+  };
+
   const applyGuide = async (draft: CaptureDraft) => {
     if (!guide) return;
     const changed = captureChanges(guide, draft);
+    const saving = async (step: Promise<unknown>) => {
+      await step;
+      applied.current = true;
+    };
     try {
-      if (changed.scorecard) await captureCalls.saveScorecard(draft.scorecard);
-      if (changed.plan) await captureCalls.savePlan(draft.plan);
-      if (changed.competitors) await captureCalls.saveCompetitors(opp.id, draft.competitors);
-      if (changed.contacts) await captureCalls.saveContacts(opp.id, draft.contacts);
+      if (changed.scorecard) await saving(captureCalls.saveScorecard(draft.scorecard));
+      if (changed.plan) await saving(captureCalls.savePlan(draft.plan));
+      if (changed.competitors)
+        await saving(captureCalls.saveCompetitors(opp.id, draft.competitors));
+      if (changed.contacts) await saving(captureCalls.saveContacts(opp.id, draft.contacts));
       const fresh = await captureCalls.get(opp.id);
       setGuide(null);
       toast.success(GUIDE_APPLIED);
-      onReplaced(fresh);
+      rebuild(fresh);
     } catch (err) {
       toast.error(`Not everything was saved: ${errorMessage(err)}`);
       throw err;
+    }
+  };
+
+  /** Closing the guide after a part of its apply was saved shows the stored records. */
+  const closeGuide = async () => {
+    setGuide(null);
+    if (!applied.current) return;
+    try {
+      rebuild(await captureCalls.get(opp.id));
+    } catch (err) {
+      toast.error(errorMessage(err));
     }
   };
 
@@ -193,7 +219,7 @@ export function CaptureWorkspace({
         />,
       )}
       {guide && (
-        <CaptureWizard initial={guide} onClose={() => setGuide(null)} onApply={applyGuide} />
+        <CaptureWizard initial={guide} onClose={() => void closeGuide()} onApply={applyGuide} />
       )}
     </div>
   );

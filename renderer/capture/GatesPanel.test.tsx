@@ -88,14 +88,21 @@ describe('DecisionEntry', () => {
 });
 
 describe('RecordModal', () => {
-  it('asks a rationale of a No-Go but not of a Go', () => {
+  it.each([
+    ['no_go', 'Rationale'],
+    ['defer', 'Rationale'],
+    ['conditional', 'Conditions and rationale'],
+  ])('asks a rationale of %s but not of a Go', (value, label) => {
     show('identified');
     fireEvent.click(within(section('pursuit')).getByRole('button', { name: 'Record decision' }));
     expect((recordButton() as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.change(within(dialog()).getByRole('combobox'), { target: { value: 'no_go' } });
+    fireEvent.change(within(dialog()).getByRole('combobox'), { target: { value } });
     expect(within(dialog()).getByText('Required for this decision.')).toBeTruthy();
-    fireEvent.change(within(dialog()).getByLabelText('Rationale'), { target: { value: '   ' } });
+    fireEvent.change(within(dialog()).getByLabelText(label), { target: { value: '   ' } });
     expect((recordButton() as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(within(dialog()).getByLabelText(label), { target: { value: 'Because' } });
+    expect((recordButton() as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.change(within(dialog()).getByLabelText(label), { target: { value: '' } });
     fireEvent.change(within(dialog()).getByRole('combobox'), { target: { value: 'go' } });
     expect((recordButton() as HTMLButtonElement).disabled).toBe(false);
   });

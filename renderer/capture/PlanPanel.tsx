@@ -72,12 +72,15 @@ function SuggestionDialog({
 
 export function PlanPanel({ oppId, initial, registerFlush }: PlanPanelProps) {
   const saved = useSavedDoc<CapturePlan>(initial, captureCalls.savePlan);
-  const { flush, update } = saved;
+  const { flushOrFail: flush, replace, update } = saved;
   const plan = saved.doc ?? initial;
   const ai = useAiRunner();
   const [pending, setPending] = useState<Pending | null>(null);
 
-  useEffect(() => registerFlush?.(flush), [registerFlush, flush]);
+  useEffect(
+    () => registerFlush?.({ flush, drop: () => replace(null) }),
+    [registerFlush, flush, replace],
+  );
 
   const set = (section: PlanField, text: string) => update((p) => ({ ...p, [section]: text }));
 

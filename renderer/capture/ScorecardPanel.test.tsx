@@ -75,15 +75,21 @@ describe('ScorecardPanel', () => {
       ]),
     );
     show(card({ scores: fives }));
+    // Exactly 60% coverage is enough: not in the warning tone.
+    expect(screen.getByTestId('coverage').textContent).toBe('60%');
+    expect(screen.getByTestId('coverage').className).not.toContain('tone-text--amber');
     pick('Registration currency', 'Fail');
+    pick('Set-aside eligibility', 'Pass');
     const gateRow = document.querySelector('[data-gate="registration"]') as HTMLElement;
     expect(within(gateRow).getByText('Disqualifier')).toBeTruthy();
+    // Only the failed gate is a disqualifier; a passed or unknown one is not.
+    expect(screen.getAllByText('Disqualifier')).toHaveLength(1);
     expect(screen.getByText('No-Bid')).toBeTruthy();
     expect(screen.getByText('Failed gates (1)')).toBeTruthy();
     expect(screen.getByTestId('fit-score').textContent).toBe('100');
     await waitFor(() =>
       expect(calls.saveScorecard).toHaveBeenCalledWith(
-        expect.objectContaining({ hardGates: { registration: 'fail' } }),
+        expect.objectContaining({ hardGates: { registration: 'fail', set_aside: 'pass' } }),
       ),
     );
     expect(await screen.findByText(/^Last saved/)).toBeTruthy();
@@ -99,6 +105,16 @@ describe('ScorecardPanel', () => {
     expect(calls.saveScorecard.mock.invocationCallOrder[0]).toBeLessThan(
       calls.aiScorecard.mock.invocationCallOrder[0],
     );
+  });
+
+  it('does not ask the AI when the pending edit cannot be saved, and says why', async () => {
+    show(card());
+    calls.saveScorecard.mockRejectedValue(new Error('The disk is full.'));
+    pick('Set-aside eligibility', 'Pass');
+    fireEvent.click(screen.getByRole('button', { name: 'AI assessment' }));
+    await screen.findByText('The disk is full.', { selector: '.toast__text' });
+    expect(calls.aiScorecard).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('changes nothing when the AI refuses, and says why', async () => {
@@ -126,38 +142,45 @@ describe('SuggestionModal', () => {
     );
   });
 
-  it('Apply all lays every suggested value over the card, unknowns included', async () => {
-    show(
-      card({
-        hardGates: { set_aside: 'pass' },
-        scores: { capacity: 4, technical_fit: 2 },
-        notes: { capacity: 'Two crews', technical_fit: 'Close' },
-        summary: 'Old',
-      }),
-    );
-    await assess(
-      suggestion({
-        hardGates: { set_aside: 'unknown' },
-        scores: { capacity: null, technical_fit: 5 },
-        notes: { technical_fit: 'Same work at Fort Meade' },
-        summary: 'Bid it',
-      }),
-    );
-    expect(dialog().textContent).toContain(
-      'If applied in full, the card would read 100 / 100 at 20% coverage — ',
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Apply all' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(chosen('Set-aside eligibility')).toBe('Unknown');
-    expect(chosen('Capacity')).toBe('?');
-    expect(chosen('Technical fit')).toBe('5');
-    // No AI note for capacity: the user's note stays.
-    expect((screen.getByLabelText('Capacity note') as HTMLInputElement).value).toBe('Two crews');
-    expect((screen.getByLabelText('Technical fit note') as HTMLInputElement).value).toBe(
-      'Same work at Fort Meade',
-    );
-    expect((screen.getByLabelText('Summary') as HTMLTextAreaElement).value).toBe('Bid it');
-  });
+  it.each([
+    ['Bid it', 'Bid it'],
+    ['', 'Old'],
+  ])(
+    'Apply all lays every suggested value over the card, unknowns included (summary %j)',
+    async (summary, kept) => {
+      show(
+        card({
+          hardGates: { set_aside: 'pass' },
+          scores: { capacity: 4, technical_fit: 2 },
+          notes: { capacity: 'Two crews', technical_fit: 'Close' },
+          summary: 'Old',
+        }),
+      );
+      await assess(
+        suggestion({
+          hardGates: { set_aside: 'unknown' },
+          scores: { capacity: null, technical_fit: 5 },
+          notes: { technical_fit: 'Same work at Fort Meade' },
+          summary,
+        }),
+      );
+      expect(dialog().textContent).toContain(
+        'If applied in full, the card would read 100 / 100 at 20% coverage — ',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Apply all' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(chosen('Set-aside eligibility')).toBe('Unknown');
+      expect(chosen('Capacity')).toBe('?');
+      expect(chosen('Technical fit')).toBe('5');
+      // No AI note for capacity: the user's note stays.
+      expect((screen.getByLabelText('Capacity note') as HTMLInputElement).value).toBe('Two crews');
+      expect((screen.getByLabelText('Technical fit note') as HTMLInputElement).value).toBe(
+        'Same work at Fort Meade',
+      );
+      // With no AI summary the user's own stays.
+      expect((screen.getByLabelText('Summary') as HTMLTextAreaElement).value).toBe(kept);
+    },
+  );
 
   it('keeps the note of an item the AI wrote none for under a single Apply', async () => {
     show(card({ scores: { effort: 2 }, notes: { effort: 'Big volume' } }));

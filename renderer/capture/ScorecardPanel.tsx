@@ -29,7 +29,17 @@ import {
 } from './scorecardOptions';
 import { SuggestionModal } from './SuggestionModal';
 
-export type RegisterFlush = (flush: () => Promise<void>) => void;
+/**
+ * What a panel hands the workspace: `flush` saves its pending edits and fails with the save's
+ * message when they are not stored; `drop` forgets its unsent edits, for a workspace about to be
+ * built again from the store.
+ */
+export interface PanelSave {
+  flush: () => Promise<void>;
+  drop: () => void;
+}
+
+export type RegisterFlush = (panel: PanelSave) => void;
 
 export interface ScorecardPanelProps {
   oppId: string;
@@ -47,12 +57,15 @@ const dimLabel = new Map(DIMENSIONS.map((d) => [d.id as string, d.label]));
 
 export function ScorecardPanel({ oppId, initial, registerFlush }: ScorecardPanelProps) {
   const saved = useSavedDoc<Scorecard>(initial, captureCalls.saveScorecard);
-  const { flush, update } = saved;
+  const { flushOrFail: flush, replace, update } = saved;
   const card = saved.doc ?? initial;
   const ai = useAiRunner();
   const [suggestion, setSuggestion] = useState<ScorecardSuggestion | null>(null);
 
-  useEffect(() => registerFlush?.(flush), [registerFlush, flush]);
+  useEffect(
+    () => registerFlush?.({ flush, drop: () => replace(null) }),
+    [registerFlush, flush, replace],
+  );
 
   const result = evaluateScorecard(card);
   const setNote = useCallback(

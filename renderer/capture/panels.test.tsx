@@ -69,17 +69,25 @@ describe('PlanPanel', () => {
     );
   });
 
-  it('leaves the plan alone when the AI refuses', async () => {
+  it('saves a pending edit before it asks, and leaves the plan alone when the AI refuses', async () => {
     calls.aiCaptureField.mockResolvedValue({
       ok: false,
       data: null,
       note: 'Unknown capture field.',
     });
     wrap(<PlanPanel oppId={OPP} initial={{ ...emptyPlan(OPP), risks: 'Mine' }} />);
+    fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Ghost them' } });
     fireEvent.click(within(card('Risks & mitigations')).getByRole('button', { name: 'Suggest' }));
     expect(await screen.findByText('Unknown capture field.')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(calls.savePlan).not.toHaveBeenCalled();
+    // The AI reads the stored plan, so the edit still waiting was saved first, and only it.
+    expect(calls.savePlan).toHaveBeenCalledTimes(1);
+    expect(calls.savePlan).toHaveBeenCalledWith(
+      expect.objectContaining({ winStrategy: 'Ghost them', risks: 'Mine' }),
+    );
+    expect(calls.savePlan.mock.invocationCallOrder[0]).toBeLessThan(
+      calls.aiCaptureField.mock.invocationCallOrder[0],
+    );
   });
 
   it('shows a failed save in its status and keeps the text', async () => {

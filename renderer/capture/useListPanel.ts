@@ -23,10 +23,13 @@ export function useListPanel<T extends Row>(options: {
 }) {
   const { initial, save, texts, noun, onCount, registerFlush } = options;
   const saved = useSavedDoc<T[]>(initial, save);
-  const { flush, update } = saved;
+  const { flushOrFail: flush, replace, update } = saved;
   const list = saved.doc ?? initial;
 
-  useEffect(() => registerFlush?.(flush), [registerFlush, flush]);
+  useEffect(
+    () => registerFlush?.({ flush, drop: () => replace(null) }),
+    [registerFlush, flush, replace],
+  );
   useEffect(() => onCount?.(list.length), [onCount, list.length]);
 
   const edit = (id: string, change: Partial<T>) =>

@@ -6,7 +6,7 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import { ToastProvider } from '../lib/toast';
 import { captureCalls } from './calls';
 import { CaptureTab } from './CaptureTab';
-import { bundle, decision, OPP } from './fixtures';
+import { bundle, card, decision, OPP } from './fixtures';
 import { newCompetitor } from './listRules';
 
 vi.mock('./calls', () => ({
@@ -122,20 +122,27 @@ describe('guided setup', () => {
     expect(review('Bid / No-Bid')).toBe('No change');
   });
 
-  it('saves the scorecard after a gate was changed and changed back', async () => {
-    await show();
-    await openGuide();
-    const gate = within(guide()).getByLabelText('Time to respond');
-    fireEvent.change(gate, { target: { value: 'fail' } });
-    expect(within(guide()).getByText('Recommendation: No-Bid')).toBeTruthy();
-    fireEvent.change(gate, { target: { value: 'unknown' } });
-    step('Review');
-    expect(review('Bid / No-Bid')).toBe('Will be saved');
-    fireEvent.click(applyButton());
-    await screen.findByText('Guided setup applied — Capture is filled in and saved.');
-    expect(calls.saveScorecard).toHaveBeenCalledTimes(1);
-    expect(calls.savePlan).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['unknown', 'unknown', bundle()],
+    ['a stored pass', 'pass', bundle({ scorecard: card({ hardGates: { time: 'pass' } }) })],
+  ])(
+    'saves the scorecard after a gate was changed and changed back to %s',
+    async (_n, was, start) => {
+      await show(start);
+      await openGuide();
+      const gate = within(guide()).getByLabelText('Time to respond') as HTMLSelectElement;
+      expect(gate.value).toBe(was);
+      fireEvent.change(gate, { target: { value: 'fail' } });
+      expect(within(guide()).getByText('Recommendation: No-Bid')).toBeTruthy();
+      fireEvent.change(gate, { target: { value: was } });
+      step('Review');
+      expect(review('Bid / No-Bid')).toBe('Will be saved');
+      fireEvent.click(applyButton());
+      await screen.findByText('Guided setup applied — Capture is filled in and saved.');
+      expect(calls.saveScorecard).toHaveBeenCalledTimes(1);
+      expect(calls.savePlan).not.toHaveBeenCalled();
+    },
+  );
 
   it('saves only the contacts when only a contact was added, and rebuilds the workspace', async () => {
     await show();
@@ -185,6 +192,69 @@ describe('guided setup', () => {
     expect(calls.saveScorecard).toHaveBeenCalledTimes(2);
     expect(stored.competitors).toHaveLength(1);
     expect(stored.contacts).toHaveLength(1);
+  });
+});
+
+describe('the panels after a guide', () => {
+  const panel = (id: string) => document.querySelector(`[data-pane="${id}"]`) as HTMLElement;
+
+  it('a guide closed after a part of its apply was saved shows the stored records', async () => {
+    await show();
+    await openGuide();
+    fireEvent.change(within(guide()).getByLabelText('Registration currency'), {
+      target: { value: 'pass' },
+    });
+    step('Competitors');
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Add a competitor' }));
+    calls.saveCompetitors.mockRejectedValueOnce(new Error('The disk is full.'));
+    step('Review');
+    fireEvent.click(applyButton());
+    await screen.findByText('Not everything was saved: The disk is full.');
+    expect(stored.scorecard.hardGates).toEqual({ registration: 'pass' });
+    await waitFor(() => expect(applyButton().disabled).toBe(false));
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Discard' }));
+    // The Bid / No-Bid panel shows the saved card, and its next edit builds on it.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() =>
+      expect(
+        within(panel('scorecard'))
+          .getByRole('radiogroup', { name: 'Registration currency' })
+          .querySelector('[aria-checked="true"]')?.textContent,
+      ).toBe('Pass'),
+    );
+    const note = within(panel('scorecard')).getByLabelText('Time to respond note');
+    fireEvent.change(note, { target: { value: 'Ten days' } });
+    await waitFor(() => expect(calls.saveScorecard).toHaveBeenCalledTimes(2));
+    expect(stored.scorecard.hardGates).toEqual({ registration: 'pass' });
+    expect(stored.scorecard.notes).toMatchObject({ time: 'Ten days' });
+  });
+
+  it('a panel whose save failed keeps the guide closed, and never sends its edit after the guide', async () => {
+    await show();
+    fireEvent.click(subTab('Capture Plan'));
+    calls.savePlan.mockRejectedValueOnce(new Error('The disk is full.'));
+    fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Panel text' } });
+    await within(panel('plan')).findByText('The disk is full.');
+    calls.savePlan.mockRejectedValueOnce(new Error('The disk is still full.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+    await screen.findByText('The disk is still full.', { selector: '.toast__text' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Once the panel's save goes through, the guide opens on what is stored.
+    await openGuide();
+    expect(stored.plan.winStrategy).toBe('Panel text');
+    step('Capture plan — winning');
+    fireEvent.change(within(guide()).getByLabelText('Win strategy'), {
+      target: { value: 'Guide text' },
+    });
+    step('Review');
+    fireEvent.click(applyButton());
+    await screen.findByText('Guided setup applied — Capture is filled in and saved.');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 800));
+    });
+    expect(stored.plan.winStrategy).toBe('Guide text');
+    expect((screen.getByLabelText('Win strategy') as HTMLTextAreaElement).value).toBe('Guide text');
   });
 });
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolvePatch, type DocPatch } from '../../shared/docPatch';
 import { SaveStatus } from '../ui/SaveStatus';
 import { deferred, type Deferred } from './deferred';
 import { defaultMerge, useSavedDoc } from './useSavedDoc';
@@ -111,14 +112,19 @@ describe('useSavedDoc', () => {
     await advance(10_000);
     expect(save).toHaveBeenCalledTimes(1);
 
+    // The failure stays in view while the user types on.
     act(() => result.current.update((d) => ({ ...d, title: d.title + ' No.' })));
-    expect(result.current.status).toBe('dirty');
+    expect(result.current.status).toBe('error');
+    expect(result.current.error).toBe('The disk is full.');
     await advance(700);
     expect(save).toHaveBeenCalledTimes(2);
     expect(calls[1].doc.title).toBe('Lost? No.');
   });
 
-  const leaveBy: [string, (view: { unmount: () => void; flush: () => Promise<void> }) => void][] = [
+  const leaveBy: [
+    string,
+    (view: { unmount: () => void; flush: () => Promise<boolean> }) => void,
+  ][] = [
     ['a flush', (v) => void v.flush()],
     ['closing the screen', (v) => v.unmount()],
     ['the page being unloaded', () => window.dispatchEvent(new Event('pagehide'))],
@@ -342,5 +348,168 @@ describe('an editor over useSavedDoc', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('From elsewhere');
     expect(screen.getByText('All changes saved')).toBeTruthy();
+  });
+});
+
+interface Sheet {
+  id: string;
+  revision: number;
+  title: string;
+  lines: { id: string; qty: number }[];
+}
+
+/**
+ * A back end of one document that applies calls in the order they arrive and checks their
+ * revision, as the real store does; its answers wait for `answer()`, as a save in flight does.
+ */
+function arrivalStore(start: Sheet) {
+  let stored = structuredClone(start);
+  const frames: number[] = [];
+  const held: (() => void)[] = [];
+  const take = (sent: Sheet | DocPatch) => {
+    frames.push(JSON.stringify(sent).length);
+    let outcome: () => Sheet;
+    try {
+      const doc = resolvePatch(sent, () => structuredClone(stored), 'Changed elsewhere.');
+      if (doc.revision !== stored.revision) throw new Error('Changed elsewhere.');
+      stored = { ...structuredClone(doc), revision: doc.revision + 1 };
+      const reply = structuredClone(stored);
+      outcome = () => reply;
+    } catch (err) {
+      outcome = () => {
+        throw err;
+      };
+    }
+    return new Promise<Sheet>((resolve, reject) =>
+      held.push(() => {
+        try {
+          resolve(outcome());
+        } catch (err) {
+          reject(err as Error);
+        }
+      }),
+    );
+  };
+  return {
+    save: vi.fn((doc: Sheet) => take(doc)),
+    saveChanges: vi.fn((patch: DocPatch) => take(patch)),
+    stored: () => stored,
+    frames,
+    answer: async () => {
+      await act(async () => {
+        for (const reply of held.splice(0)) reply();
+      });
+    },
+  };
+}
+
+const sheet = (lines: number): Sheet => ({
+  id: 's1',
+  revision: 1,
+  title: 'Draft',
+  lines: Array.from({ length: lines }, (_, i) => ({ id: `l${i}`, qty: i })),
+});
+const setQty = (at: number, qty: number) => (d: Sheet) => ({
+  ...d,
+  lines: d.lines.map((l, i) => (i === at ? { ...l, qty } : l)),
+});
+const unload = () => act(() => void window.dispatchEvent(new Event('pagehide')));
+
+describe.each([
+  ['a small document', 3],
+  ['a large document', 5000],
+])('useSavedDoc over a store that checks revisions, %s', (_, size) => {
+  const last = size - 1;
+  const mount = () => {
+    const store = arrivalStore(sheet(size));
+    const view = renderHook(() =>
+      useSavedDoc<Sheet>(sheet(size), store.save, { saveChanges: store.saveChanges }),
+    );
+    return { store, ...view };
+  };
+
+  it('stores every edit typed during a save when the page is then unloaded', async () => {
+    const { store, result } = mount();
+    act(() => result.current.update(setQty(0, 100)));
+    await advance(700);
+    expect(store.save).toHaveBeenCalledTimes(1);
+    act(() => result.current.update(setQty(last, 200)));
+    act(() => result.current.update((d) => ({ ...d, title: 'Typed last' })));
+    unload();
+    // The leaving send went out before the running save answered, against its revision.
+    expect(store.saveChanges).toHaveBeenCalledTimes(1);
+    expect(store.saveChanges.mock.calls[0][0]).toMatchObject({ revision: 2 });
+    await store.answer();
+    expect(store.stored()).toMatchObject({ revision: 3, title: 'Typed last' });
+    expect(store.stored().lines[0].qty).toBe(100);
+    expect(store.stored().lines[last].qty).toBe(200);
+    expect(result.current.status).toBe('saved');
+  });
+
+  it('sends only the changed line when the page is unloaded, whatever the size', async () => {
+    const { store, result } = mount();
+    act(() => result.current.update(setQty(last, 7)));
+    unload();
+    expect(store.save).not.toHaveBeenCalled();
+    expect(store.frames[0]).toBeLessThan(300);
+    await store.answer();
+    expect(store.stored().lines[last].qty).toBe(7);
+  });
+
+  it('after a reply, the next unload is made against the saved revision', async () => {
+    const { store, result } = mount();
+    act(() => result.current.update(setQty(0, 1)));
+    await advance(700);
+    await store.answer();
+    act(() => result.current.update(setQty(last, 2)));
+    unload();
+    await store.answer();
+    expect(store.stored()).toMatchObject({ revision: 3 });
+    expect(store.stored().lines[last].qty).toBe(2);
+    expect(store.frames[1]).toBeLessThan(300);
+  });
+
+  it('closing the screen during a save stores the edit typed meanwhile', async () => {
+    const { store, result, unmount } = mount();
+    act(() => result.current.update(setQty(0, 5)));
+    await advance(700);
+    act(() => result.current.update((d) => ({ ...d, title: 'While saving' })));
+    unmount();
+    await store.answer();
+    await store.answer();
+    expect(store.stored()).toMatchObject({ revision: 3, title: 'While saving' });
+  });
+
+  it('flush tells whether the document is stored, and flushOrFail fails with the refusal', async () => {
+    const { store, result } = mount();
+    act(() => result.current.update(setQty(0, 9)));
+    let stored: boolean | null = null;
+    act(() => void result.current.flush().then((ok) => (stored = ok)));
+    await store.answer();
+    expect(stored).toBe(true);
+    // A save that quotes an old revision is refused: the screen's document was replaced.
+    act(() => result.current.replace({ ...sheet(size), revision: 1 }));
+    act(() => result.current.update((d) => ({ ...d, title: 'Refused' })));
+    let failure: unknown = null;
+    act(() => void result.current.flushOrFail().catch((err: unknown) => (failure = err)));
+    await store.answer();
+    await store.answer();
+    expect(String(failure)).toBe('Error: Changed elsewhere.');
+    expect(result.current.status).toBe('error');
+    act(() => void result.current.flush().then((ok) => (stored = ok)));
+    await store.answer();
+    expect(stored).toBe(false);
+    expect(store.stored().title).toBe('Draft');
+  });
+
+  it('a replaced document is not sent again, on leaving or closing', async () => {
+    const { store, result, unmount } = mount();
+    act(() => result.current.update(setQty(0, 3)));
+    await advance(100);
+    act(() => result.current.replace(sheet(size)));
+    unload();
+    unmount();
+    expect(store.save).not.toHaveBeenCalled();
+    expect(store.saveChanges).not.toHaveBeenCalled();
   });
 });

@@ -54,4 +54,18 @@ describe('the guided setup', () => {
     fireEvent.click(guide.getByRole('button', { name: '4. Value & team' }));
     expect((guide.getByLabelText(/^Incumbent/) as HTMLInputElement).value).toBe('Acme');
   });
+
+  it('stays closed after a refused save and says why, with no "saving" toast', async () => {
+    vi.mocked(overviewCalls.update).mockRejectedValue(new Error('An opportunity needs a title.'));
+    render(
+      <ToastProvider>
+        <Page />
+      </ToastProvider>,
+    );
+    fireEvent.change(screen.getByLabelText(/^Title/), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+    await screen.findByText('An opportunity needs a title.', { selector: '.toast__text' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('.toast')?.textContent).not.toMatch(/saving/i);
+  });
 });

@@ -73,15 +73,14 @@ function useAutosave(id: string, onChange: (opp: Opportunity) => void) {
   }, [id]);
 
   const edit = useCallback((fields: OverviewPatch) => saver.current?.edit(fields), []);
-  const flush = useCallback(() => saver.current?.flush() ?? Promise.resolve(), []);
   const flushOrFail = useCallback(() => saver.current?.flushOrFail() ?? Promise.resolve(), []);
   const discard = useCallback(() => saver.current?.discard(), []);
-  return { state, edit, flush, flushOrFail, discard };
+  return { state, edit, flushOrFail, discard };
 }
 
 export function OverviewTab({ opp, onChange, onDeleted }: OverviewTabProps) {
   const toast = useToast();
-  const { state, edit, flush, flushOrFail, discard } = useAutosave(opp.id, onChange);
+  const { state, edit, flushOrFail, discard } = useAutosave(opp.id, onChange);
   const [guideOpen, setGuideOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const cards = useAsync(() => overviewCalls.list(), [opp.id, opp.updatedAt]);
@@ -108,15 +107,22 @@ export function OverviewTab({ opp, onChange, onDeleted }: OverviewTabProps) {
   const showOutcome =
     OUTCOME_STAGES.includes(opp.stage) || (typeof outcome === 'string' && outcome !== '');
 
+  // The guide starts from the stored pursuit: a field whose save is refused keeps it closed.
   const openGuide = async () => {
-    await flush();
-    setGuideOpen(true);
+    try {
+      await flushOrFail();
+      setGuideOpen(true);
+    } catch (err) {
+      toast.error(errorMessage(err));
+    }
   };
 
   const applyGuide = (patch: OverviewPatch) => {
     edit(patch);
     setGuideOpen(false);
-    toast.success(GUIDE_APPLIED);
+    // While a field's save is refused, nothing may say that the changes are saving.
+    if (state.error !== null) toast.error(state.error);
+    else toast.success(GUIDE_APPLIED);
   };
 
   const remove = async () => {

@@ -99,6 +99,8 @@ describe('RatesView', () => {
       'period',
     ],
     [[12, 12, 12, 12], ['Base Year', 'Option Year 1', 'Option Year 2', 'Option Year 3'], 'year'],
+    // The base period's length never decides: options of 12 months escalate per option year.
+    [[9, 12, 12, 12], ['Base Period', 'Option Year 1', 'Option Year 2', 'Option Year 3'], 'year'],
   ])('lengths %j name the periods %j, escalation per option %s', (lengths, labels, per) => {
     show({ optionPeriods: 3, periodLengths: lengths });
     expect(periodLabels()).toEqual(labels);

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WORKUP_STALE, type PricingImportPreview, type PricingWorkup } from '../../shared/pricing';
+import { isDocPatch } from '../../shared/docPatch';
 import { ToastProvider } from '../lib/toast';
 import { pricingCalls } from './calls';
 import { FakeStore, OPP_ID, opp, workup } from './fixtures';
@@ -67,6 +68,30 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** The workbook of v1 alone, with a guide whose one button applies `draft` over the document. */
+function showWithGuide(
+  draft: Partial<PricingWorkup>,
+  setTab: (tab: string) => void = () => undefined,
+) {
+  render(
+    <ToastProvider>
+      <Workbook
+        initial={v1()}
+        opp={opp()}
+        versions={[]}
+        refreshVersions={() => undefined}
+        onOpen={() => undefined}
+        reloadOpp={() => undefined}
+        tab="rates"
+        setTab={setTab}
+        guidedSetup={({ doc, onApply }) => (
+          <button onClick={() => onApply({ ...doc, ...draft })}>Apply guide</button>
+        )}
+      />
+    </ToastProvider>,
+  );
+}
+
 beforeEach(() => vi.resetAllMocks());
 afterEach(() => {
   vi.useRealTimers();
@@ -114,7 +139,7 @@ describe('autosave and refresh', () => {
     expect(calls.save).not.toHaveBeenCalled();
     await advance(1);
     expect(calls.save).toHaveBeenCalledTimes(1);
-    expect(calls.save.mock.calls[0]![0].basisOfEstimate).toBe('abc');
+    expect((calls.save.mock.calls[0]![0] as PricingWorkup).basisOfEstimate).toBe('abc');
     expect(saveStatus()).toBe('All changes saved');
   });
 
@@ -137,7 +162,9 @@ describe('autosave and refresh', () => {
     // The autosave's own timer never runs here: the save is the page's leaving.
     await advance(0);
     expect(calls.save).toHaveBeenCalledTimes(1);
-    expect(calls.save.mock.calls[0]![0].basisOfEstimate).toBe('last keystroke');
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('last keystroke');
+    // An unloaded page sends only what changed; a hidden one, which lives on, the whole workup.
+    expect(isDocPatch(calls.save.mock.calls[0]![0])).toBe(_event === 'pagehide');
   });
 
   it('refreshes the pursuit and the list once, 600 ms after the last save that moved the total', async () => {
@@ -159,6 +186,23 @@ describe('autosave and refresh', () => {
     await advance(1);
     expect(reloadOpp).toHaveBeenCalledTimes(1);
     expect(calls.list.mock.calls.length - lists).toBe(1);
+    // A save that leaves the total as it was refreshes nothing.
+    type('words only');
+    await act(() => flushPricing(OPP_ID));
+    expect(calls.save).toHaveBeenCalledTimes(3);
+    await advance(1000);
+    expect(reloadOpp).toHaveBeenCalledTimes(1);
+    expect(calls.list.mock.calls.length - lists).toBe(1);
+    // Closed with a refresh pending, the workbook reloads the pursuit at once, and only it.
+    fireEvent.focus(fringe);
+    fireEvent.change(fringe, { target: { value: '33' } });
+    fireEvent.blur(fringe);
+    await act(() => flushPricing(OPP_ID));
+    cleanup();
+    expect(reloadOpp).toHaveBeenCalledTimes(2);
+    await advance(1000);
+    expect(reloadOpp).toHaveBeenCalledTimes(2);
+    expect(calls.list.mock.calls.length - lists).toBe(1);
   });
 
   it('shows a refused revision with "Reload" until the stored version is adopted', async () => {
@@ -168,7 +212,7 @@ describe('autosave and refresh', () => {
     type('mine');
     await waitFor(() => expect(saveStatus()).toContain(WORKUP_STALE));
     type('mine again');
-    await act(() => flushPricing(OPP_ID));
+    await act(() => expect(flushPricing(OPP_ID)).rejects.toThrow(WORKUP_STALE));
     expect(saveStatus()).toContain(WORKUP_STALE);
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     await waitFor(() => expect(basis()).toHaveProperty('value', 'From elsewhere'));
@@ -281,7 +325,8 @@ describe('AI passes and adopting', () => {
   it('adopts a saved workup of the open version only', async () => {
     await show();
     openRates();
-    adoptWorkup(OPP_ID, workup({ id: 'other', basisOfEstimate: 'Not this one' }));
+    // Inside act(), so that a wrongly adopted workup would render before the check.
+    act(() => adoptWorkup(OPP_ID, workup({ id: 'other', basisOfEstimate: 'Not this one' })));
     expect(basis()).toHaveProperty('value', '');
     const sent = store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From take-off' }));
     act(() => adoptWorkup(OPP_ID, sent));
@@ -385,21 +430,93 @@ describe('importing and exporting', () => {
     );
   });
 
-  it('saves the edits, then exports the open version and tells where', async () => {
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      'exports the open version and tells where',
+      'Export to Excel',
+      async () => {
+        await screen.findByText('Pricing workbook saved to /tmp/Pricing v1.xlsx');
+        expect(calls.exportXlsx).toHaveBeenCalledWith('w1');
+        return calls.exportXlsx;
+      },
+    ],
+    [
+      'runs an AI pass',
+      'Draft assumptions',
+      async () => {
+        await waitFor(() => expect(calls.aiAssumptions).toHaveBeenCalledWith(OPP_ID));
+        return calls.aiAssumptions;
+      },
+    ],
+    [
+      'opens the guided setup',
+      'Guided setup',
+      async () => {
+        await screen.findByRole('dialog');
+        return null;
+      },
+    ],
+  ])('saves the edits, then %s', async (_name, button, after) => {
     await show();
     openRates();
-    type('before export');
+    type('before the action');
     calls.exportXlsx.mockResolvedValueOnce('/tmp/Pricing v1.xlsx');
-    fireEvent.click(screen.getByRole('button', { name: 'Export to Excel' }));
-    await screen.findByText('Pricing workbook saved to /tmp/Pricing v1.xlsx');
-    expect(calls.exportXlsx).toHaveBeenCalledWith('w1');
-    expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
-      calls.exportXlsx.mock.invocationCallOrder[0]!,
-    );
+    calls.aiAssumptions.mockResolvedValueOnce({ ok: false, note: 'No AI key is set.' });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    const next = (await after()) as { mock: { invocationCallOrder: number[] } } | null;
+    expect(calls.save).toHaveBeenCalledTimes(1);
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('before the action');
+    if (next) {
+      expect(calls.save.mock.invocationCallOrder[0]).toBeLessThan(
+        next.mock.invocationCallOrder[0]!,
+      );
+    }
   });
 });
 
 describe('the pricing error and the guided setup', () => {
+  it.each([
+    [
+      'three figures for one period',
+      workup(),
+      [['Total cost'], ['Total price'], ['Fee / profit', '8% rate']],
+    ],
+    [
+      'four figures over option periods, named for the base period',
+      workup({
+        optionPeriods: 2,
+        periodLengths: [9, 12, 12],
+        rates: { ...workup().rates, escalationBp: 275 },
+      }),
+      [
+        ['Total cost · Base Period'],
+        ['Total price · Base Period'],
+        ['Fee / profit', '8% rate'],
+        ['Grand total · all periods', '3 periods · 2.75% escalation'],
+      ],
+    ],
+    [
+      'no escalation named as none',
+      workup({ optionPeriods: 1, rates: { ...workup().rates, escalationBp: 0 } }),
+      [
+        ['Total cost · Base Year'],
+        ['Total price · Base Year'],
+        ['Fee / profit', '8% rate'],
+        ['Grand total · all periods', '2 periods · no escalation'],
+      ],
+    ],
+  ])('heads the workbook with %s', async (_name, w, figures) => {
+    await show(w);
+    const stats = [...screen.getByTestId('pricing-figures').querySelectorAll('.stat')];
+    expect(
+      stats.map((s) =>
+        [s.querySelector('.stat__label'), s.querySelector('.stat__sub')]
+          .filter((e) => e !== null)
+          .map((e) => e.textContent),
+      ),
+    ).toEqual(figures);
+  });
+
   it('shows "—" figures and the banner when the document cannot be priced', async () => {
     await show({ ...workup(), optionPeriods: 30 });
     const figures = screen.getByTestId('pricing-figures');
@@ -410,29 +527,7 @@ describe('the pricing error and the guided setup', () => {
   it('applies a guided draft as an edit that keeps the revision and update time', async () => {
     backEnd(v1());
     const setTab = vi.fn();
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={setTab}
-          guidedSetup={({ doc, onApply }) => (
-            <button
-              onClick={() =>
-                onApply({ ...doc, revision: 99, updatedAt: 'later', basisOfEstimate: 'Guided' })
-              }
-            >
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ revision: 99, updatedAt: 'later', basisOfEstimate: 'Guided' }, setTab);
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
     expect(setTab).toHaveBeenCalledWith('summary');
@@ -446,30 +541,83 @@ describe('the pricing error and the guided setup', () => {
 
   it('fills the version it was opened from, even one that is not active', async () => {
     backEnd(v2(), v1());
-    render(
-      <ToastProvider>
-        <Workbook
-          initial={v1()}
-          opp={opp()}
-          versions={[]}
-          refreshVersions={() => undefined}
-          onOpen={() => undefined}
-          reloadOpp={() => undefined}
-          tab="rates"
-          setTab={() => undefined}
-          guidedSetup={({ doc, onApply }) => (
-            <button onClick={() => onApply({ ...doc, basisOfEstimate: 'Guided on v1' })}>
-              Apply guide
-            </button>
-          )}
-        />
-      </ToastProvider>,
-    );
+    showWithGuide({ basisOfEstimate: 'Guided on v1' });
     fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Apply guide' }));
     await act(() => flushPricing(OPP_ID));
     expect(store.versions.get('w1')!.basisOfEstimate).toBe('Guided on v1');
     expect(store.versions.get('w2')!.basisOfEstimate).toBe('');
     expect(store.activeId).toBe('w2');
+  });
+});
+
+describe('after a refused save', () => {
+  /** Shows the workbook with a change made elsewhere and a typed edit that is refused. */
+  async function refused() {
+    await show();
+    openRates();
+    store.changeElsewhere('w1', (w) => ({ ...w, basisOfEstimate: 'From elsewhere' }));
+    type('mine');
+    await waitFor(() => expect(saveStatus()).toContain(WORKUP_STALE));
+    calls.save.mockClear();
+  }
+  const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
+  /** A toast beside the refusal that says the work is saving or saved. */
+  const claimsSaved = () =>
+    toasts().some((t) => !t.includes(WORKUP_STALE) && /saving|saved/i.test(t));
+
+  it.each([
+    ['Guided setup', () => screen.queryByText('Guided setup — Pricing', { exact: false })],
+    ['Export to Excel', () => (calls.exportXlsx.mock.calls.length ? 'exported' : null)],
+    ['New version', () => (calls.newVersion.mock.calls.length ? 'created' : null)],
+    ['Draft assumptions', () => (calls.aiAssumptions.mock.calls.length ? 'ran' : null)],
+  ])('"%s" does not go on, and says why in an error toast', async (name, happened) => {
+    await refused();
+    calls.exportXlsx.mockResolvedValue('/tmp/Pricing v1.xlsx');
+    fireEvent.click(screen.getByRole('button', { name }));
+    const dialog = screen.queryByRole('dialog', { name: 'New pricing version' });
+    if (dialog) fireEvent.click(within(dialog).getByRole('button', { name: 'Create version' }));
+    await waitFor(() => expect(toasts().some((t) => t.includes(WORKUP_STALE))).toBe(true));
+    expect(happened()).toBeNull();
+    expect(claimsSaved()).toBe(false);
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('From elsewhere');
+  });
+
+  it('a guided apply while saves are refused says so, never "saving"', async () => {
+    backEnd(v1());
+    showWithGuide({ basisOfEstimate: 'Guided' });
+    fireEvent.click(screen.getByRole('button', { name: 'Guided setup' }));
+    const apply = await screen.findByRole('button', { name: 'Apply guide' });
+    // Another window saves meanwhile; this window's next save is refused.
+    store.changeElsewhere('w1', (w) => ({ ...w, label: 'Elsewhere' }));
+    type('mine');
+    await waitFor(() => expect(saveStatus()).toContain(WORKUP_STALE));
+    fireEvent.click(apply);
+    await waitFor(() => expect(toasts().some((t) => t.includes(WORKUP_STALE))).toBe(true));
+    expect(claimsSaved()).toBe(false);
+  });
+});
+
+describe('typing during a save, then leaving', () => {
+  it('stores every edit in a store that applies calls in arrival order', async () => {
+    await show();
+    openRates();
+    vi.useFakeTimers();
+    store.holdReplies = true;
+    type('first');
+    await advance(700);
+    expect(calls.save).toHaveBeenCalledTimes(1);
+    type('first, then more');
+    const fringe = screen.getByRole('textbox', { name: 'Fringe' });
+    act(() => fringe.focus());
+    fireEvent.change(fringe, { target: { value: '33' } });
+    // The fringe field still has the focus: leaving the page commits it.
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    expect(calls.save).toHaveBeenCalledTimes(2);
+    await act(async () => store.release());
+    const saved = store.versions.get('w1')!;
+    expect(saved.basisOfEstimate).toBe('first, then more');
+    expect(saved.rates.fringeBp).toBe(3300);
+    expect(saved.revision).toBe(3);
   });
 });

@@ -21,6 +21,7 @@ import {
   type PricingWorkup,
   type WorkupSummary,
 } from '../../shared/pricing';
+import type { DocPatch } from '../../shared/docPatch';
 import { formatCents } from '../../shared/units';
 import {
   errorMessage,
@@ -163,14 +164,15 @@ export function Workbook({
     workup: null,
   });
 
-  const save = useCallback(
-    async (w: PricingWorkup) => {
+  /** One save of the workup, whole or as its changes (shared/docPatch.ts). */
+  const guarded = useCallback(
+    async (send: () => Promise<PricingWorkup>) => {
       if (stale.current) throw new Error(WORKUP_STALE);
       const generation = adopted.current.generation;
       const overtaken = () =>
         adopted.current.generation !== generation ? adopted.current.workup : null;
       try {
-        const saved = await pricingCalls.save(w);
+        const saved = await send();
         const newer = overtaken();
         if (newer) return newer;
         if (saved.grandTotalPriceCents !== knownTotal.current) {
@@ -187,8 +189,20 @@ export function Workbook({
     },
     [scheduleRefresh],
   );
+  const save = useCallback((w: PricingWorkup) => guarded(() => pricingCalls.save(w)), [guarded]);
+  const saveChanges = useCallback(
+    (patch: DocPatch) => guarded(() => pricingCalls.save(patch)),
+    [guarded],
+  );
 
-  const { doc: current, update, replace, flush, status, error } = useSavedDoc(initial, save);
+  const {
+    doc: current,
+    update,
+    replace,
+    flushOrFail,
+    status,
+    error,
+  } = useSavedDoc(initial, save, { saveChanges });
   const doc = current ?? initial;
   const docRef = useRef(doc);
   const statusRef = useRef(status);
@@ -216,12 +230,12 @@ export function Workbook({
   useEffect(
     () =>
       registerPricing(opp.id, {
-        flush: () => flush(),
+        flush: flushOrFail,
         adopt: (w) => {
           if (w.id === docRef.current.id) adopt(w, true);
         },
       }),
-    [opp.id, flush, adopt],
+    [opp.id, flushOrFail, adopt],
   );
 
   // Closing with a refresh pending reloads the pursuit at once; the list goes with the workbook.
@@ -238,12 +252,15 @@ export function Workbook({
   const result = useMemo(() => safePrice(doc), [doc]);
   const buildup = result.buildup;
 
-  /** Saves first, then runs the action; a failed call is told in a toast. */
+  /**
+   * Saves first, then runs the action; a refused or failed save stops it, and it and a failed
+   * call are told in an error toast.
+   */
   const act = useCallback(
     async (kind: Action, run: () => Promise<void>) => {
       setAction(kind);
       try {
-        await flush();
+        await flushOrFail();
         await run();
       } catch (err) {
         toast.error(errorMessage(err));
@@ -251,7 +268,7 @@ export function Workbook({
         setAction(null);
       }
     },
-    [flush, toast],
+    [flushOrFail, toast],
   );
 
   /** A workup saved on the back end: taken here when it is this version, else opened. */
@@ -311,7 +328,7 @@ export function Workbook({
     void ai.run<AiWorkupPass>(
       key,
       async () => {
-        await flush();
+        await flushOrFail();
         return call(opp.id);
       },
       (data) => {
@@ -358,7 +375,10 @@ export function Workbook({
     update((d) => keepRevision(d, draft));
     setWizardOpen(false);
     setTab('summary');
-    toast.success(GUIDED_APPLIED);
+    // While saves are refused the answers stay on screen, unsaved: nothing may say "saving".
+    if (stale.current) toast.error(WORKUP_STALE);
+    else if (statusRef.current === 'error' && error) toast.error(error);
+    else toast.success(GUIDED_APPLIED);
   };
 
   const row = versions.find((v) => v.id === doc.id);

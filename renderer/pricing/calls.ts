@@ -1,5 +1,6 @@
 /** The named calls the Pricing screens make, typed with the shapes the back end returns. */
 import { api } from '../api';
+import type { DocPatch } from '../../shared/docPatch';
 import type {
   PricingImportDraft,
   PricingImportPreview,
@@ -19,7 +20,8 @@ export const pricingCalls = {
     api.pricing.getActive(opportunityId) as Promise<PricingWorkup>,
   list: (opportunityId: string) => api.pricing.list(opportunityId) as Promise<WorkupSummary[]>,
   get: (id: string) => api.pricing.get(id) as Promise<PricingWorkup | null>,
-  save: (workup: PricingWorkup) => api.pricing.save(workup) as Promise<PricingWorkup>,
+  /** Saves the whole workup, or only its changes against the stored revision. */
+  save: (workup: PricingWorkup | DocPatch) => api.pricing.save(workup) as Promise<PricingWorkup>,
   newVersion: (fromId: string, label: string) =>
     api.pricing.newVersion(fromId, label) as Promise<PricingWorkup>,
   activate: (id: string) => api.pricing.activate(id) as Promise<PricingWorkup>,

@@ -8,6 +8,7 @@ import {
   type WorkupSummary,
 } from '../../shared/pricing';
 import type { Opportunity } from '../../shared/opportunities/types';
+import { resolvePatch, type DocPatch } from '../../shared/docPatch';
 
 export const OPP_ID = 'opp-1';
 
@@ -52,8 +53,10 @@ export function priced(w: PricingWorkup): PricingWorkup {
 }
 
 /**
- * A store of versions in memory that checks revisions like the real one: `save` refuses an
- * out-of-date revision, bumps the revision and reprices.
+ * A store of versions in memory that checks revisions like the real one: `save` takes a whole
+ * workup or its changes, refuses an out-of-date revision, bumps the revision and reprices. Calls
+ * are applied in the order they arrive; with `holdReplies` set their answers wait for
+ * `release()`, as a save in flight does.
  */
 export class FakeStore {
   readonly versions = new Map<string, PricingWorkup>();
@@ -76,14 +79,42 @@ export class FakeStore {
       grandTotalPriceCents: w.grandTotalPriceCents,
       updatedAt: w.updatedAt,
     }));
-  save = async (w: PricingWorkup) => {
-    const stored = this.versions.get(w.id);
-    if (!stored) throw new Error('That pricing workup no longer exists.');
-    if (stored.revision !== w.revision) throw new Error(WORKUP_STALE);
-    const next = priced({ ...structuredClone(w), revision: w.revision + 1 });
-    this.versions.set(w.id, next);
-    return structuredClone(next);
+  holdReplies = false;
+  private held: (() => void)[] = [];
+  save = (sent: PricingWorkup | DocPatch): Promise<PricingWorkup> => {
+    let answer: () => PricingWorkup;
+    try {
+      const w = resolvePatch(sent, (id) => this.stored(id), WORKUP_STALE);
+      const stored = this.stored(w.id);
+      if (stored.revision !== w.revision) throw new Error(WORKUP_STALE);
+      const next = priced({ ...structuredClone(w), revision: w.revision + 1 });
+      this.versions.set(w.id, next);
+      answer = () => structuredClone(next);
+    } catch (err) {
+      answer = () => {
+        throw err;
+      };
+    }
+    if (!this.holdReplies) return Promise.resolve().then(answer);
+    return new Promise((resolve, reject) =>
+      this.held.push(() => {
+        try {
+          resolve(answer());
+        } catch (err) {
+          reject(err as Error);
+        }
+      }),
+    );
   };
+  /** Answers the held saves, in order. */
+  release() {
+    for (const reply of this.held.splice(0)) reply();
+  }
+  private stored(id: string): PricingWorkup {
+    const w = this.versions.get(id);
+    if (!w) throw new Error('That pricing workup no longer exists.');
+    return w;
+  }
   /** A change made elsewhere (an AI pass): saved as a new revision. */
   changeElsewhere(id: string, change: (w: PricingWorkup) => PricingWorkup) {
     const w = this.versions.get(id)!;

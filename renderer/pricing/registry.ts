@@ -5,7 +5,7 @@
 import type { PricingWorkup } from '../../shared/pricing';
 
 export interface PricingHandle {
-  /** Saves the pending edits; completes when the save has completed. */
+  /** Saves the pending edits; fails with the save's message when they are not stored. */
   flush: () => Promise<void>;
   /** Takes a workup saved on the back end when it is the version open in the workbook. */
   adopt: (workup: PricingWorkup) => void;
@@ -21,7 +21,7 @@ export function registerPricing(opportunityId: string, handle: PricingHandle): (
   };
 }
 
-/** Saves the pursuit's open workbook, if any. */
+/** Saves the pursuit's open workbook, if any; fails when its edits could not be stored. */
 export async function flushPricing(opportunityId: string): Promise<void> {
   await open.get(opportunityId)?.flush();
 }

@@ -78,7 +78,7 @@ export function CompanyCard({ company, onView, flushRef }: CompanyCardProps) {
     onView(view);
     return view.company;
   });
-  const { flush } = saved;
+  const { flushOrFail: flush } = saved;
   useEffect(() => {
     if (!flushRef) return;
     flushRef.current = flush;

@@ -75,8 +75,15 @@ export function SettingsPage() {
 
   // The setup starts from the stored profile and saves it whole, so the profile as typed here
   // goes out first; otherwise an edit still waiting for its save would be overwritten.
+  const toast = useToast();
+  // A profile that could not be saved keeps the setup closed: it would start from the store.
   const runSetupAgain = async () => {
-    await flushCompany.current?.();
+    try {
+      await flushCompany.current?.();
+    } catch (err) {
+      toast.error(errorMessage(err));
+      return;
+    }
     window.dispatchEvent(new CustomEvent(OPEN_SETUP_EVENT));
   };
 

@@ -1,5 +1,7 @@
 /** The autosave line of a panel that an autosaved record fills. */
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { CircleCheck, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { showRefusal } from '../lib/refusals';
 import type { SaveState } from '../lib/useSavedDoc';
 
 export interface SaveStatusProps {
@@ -8,7 +10,21 @@ export interface SaveStatusProps {
   onReload?: () => void;
 }
 
+/** While saves fail, the message also stands in the window's lasting warning (see refusals). */
+function useLastingRefusal(message: string | null, onReload: (() => void) | undefined) {
+  const reload = useRef(onReload);
+  useLayoutEffect(() => {
+    reload.current = onReload;
+  });
+  const canReload = onReload !== undefined;
+  useEffect(() => {
+    if (message === null) return;
+    return showRefusal({ message, onReload: canReload ? () => reload.current?.() : undefined });
+  }, [message, canReload]);
+}
+
 export function SaveStatus({ status, error, onReload }: SaveStatusProps) {
+  useLastingRefusal(status === 'error' ? error || 'Not saved' : null, onReload);
   if (status === 'error') {
     return (
       <span className="save-status save-status--error" role="alert">

@@ -810,6 +810,28 @@ const CASES: [string, () => unknown, unknown][] = [
       },
     ],
   ],
+  [
+    'the GSA labour line shows a credit, so the lines above the subtotal add up to it',
+    () => {
+      const { lines } = price(
+        checkWorkup({
+          labor: [labor('L', 1000, 5000), labor('A', -1000, 15000, { awardedRate: true })],
+        }),
+      );
+      const amount = (key: string) => lines.find((l) => l.key === key)?.amountCents ?? null;
+      const parts = ['burdenedLabor', 'awardedLabor', 'materials', 'subs', 'travel', 'odcs'];
+      return [
+        amount('awardedLabor'),
+        sum(parts.map((k) => amount(k) ?? 0)) === amount('totalDirectAndBurdened'),
+      ];
+    },
+    [-15000, true],
+  ],
+  [
+    'no GSA labour line when awarded labour is 0',
+    () => price(checkWorkup()).lines.some((l) => l.key === 'awardedLabor'),
+    false,
+  ],
 
   // Check order: option periods, escalation, lengths, period lines in order, whole input, base.
   [
@@ -859,6 +881,16 @@ const CASES: [string, () => unknown, unknown][] = [
         travel: [travel('T', { days: 0.5 })],
       }),
     fails('pricing: sum overflows safe integer range (9007199254740992)'),
+  ],
+  [
+    'a rate no line uses is still checked: a subcontract markup with no subcontracts',
+    () => price(input({ rates: rates({ subMarkupBp: 'ten' as never }) })),
+    fails('pricing: numerator must be a safe integer, got ten'),
+  ],
+  [
+    'a fraction of a basis point is refused though no labour uses the fringe',
+    () => price(input({ rates: rates({ fringeBp: 2.5 }), odcs: [cost('O', 100)] })),
+    fails('pricing: numerator must be a safe integer, got 2.5'),
   ],
   [
     'a scaled ongoing value beyond range fails as the value',

@@ -9,8 +9,8 @@ import {
   type EngineInput,
 } from './lines';
 import { pricedSchedule, type PeriodSchedule } from './periods';
-import { CATEGORY_LABELS, COST_CATEGORIES, type CostCategories } from './rates';
-import { formatBp } from './scale';
+import { APPLIED_RATE_KEYS, CATEGORY_LABELS, COST_CATEGORIES, type CostCategories } from './rates';
+import { formatBp, requireInt } from './scale';
 
 /** The price of a workup. */
 export interface PriceResult {
@@ -118,7 +118,8 @@ export function buildupLines(
       'subtotal',
     ),
   ];
-  if (totals.awardedLaborCents > 0) {
+  // Shown whenever it counts in the total, a credit too, so the table's lines add up.
+  if (totals.awardedLaborCents !== 0) {
     out.push(
       line(
         'awardedLabor',
@@ -225,10 +226,12 @@ export function buildupLines(
 /**
  * Prices a workup: the schedule of every period, the base period's totals and table, and each
  * line on its own terms. Checks run in a fixed order: option periods, escalation, lengths, the
- * lines of each period (the base period's first), then every line as entered.
+ * lines of each period (the base period's first), every line as entered, then every rate, as a
+ * rate no line uses is still printed and stored.
  */
 export function price(input: EngineInput): PriceResult {
   const { periods, baseLines, base } = pricedSchedule(input);
+  for (const key of APPLIED_RATE_KEYS) requireInt(input.rates?.[key], 'numerator');
   const baseMonths = periods.periodMonths;
   // Unless a line is restricted, or ongoing in a base period of other than 12 months, the base
   // period prices every line as entered, so its build-up serves for both.

@@ -46,6 +46,20 @@ export interface Rates {
   escalationBp: number;
 }
 
+/** The rates in basis points that the build-up applies to the lines. */
+export const APPLIED_RATE_KEYS = [
+  'fringeBp',
+  'overheadBp',
+  'gaBp',
+  'feeBp',
+  'materialMarkupBp',
+  'subMarkupBp',
+  'odcMarkupBp',
+] as const satisfies readonly (keyof Rates)[];
+
+/** Every rate in basis points: those the lines take, and the escalation between periods. */
+export const RATE_BP_KEYS = [...APPLIED_RATE_KEYS, 'escalationBp'] as const;
+
 /** The flags of the five cost categories, all set. */
 export const ALL_CATEGORIES: Readonly<CostCategories> = Object.freeze({
   labor: true,

@@ -331,14 +331,14 @@ describe('the engine against an independent BigInt working', () => {
           ref.orphans,
         ]);
         expect(got.ga).toBe(ref.totals.gaCents);
-        // The table's amounts are the base totals, the GSA line only when above 0.
+        // The table's amounts are the base totals, the GSA line only when it is not 0.
         const t = ref.totals;
         expect(got.lineAmounts).toEqual([
           t.directLaborCents,
           t.fringeCents,
           t.overheadCents,
           t.burdenedLaborCents,
-          ...(t.awardedLaborCents > 0 ? [t.awardedLaborCents] : []),
+          ...(t.awardedLaborCents !== 0 ? [t.awardedLaborCents] : []),
           t.materialsCostCents,
           t.materialsMarkupCents,
           t.materialsCents,

@@ -56,11 +56,18 @@ describe('gate decisions of the capture workspace', () => {
     },
   );
 
-  it.each([
+  it.each<[object, string, string?]>([
     [{ gate: 'nope', decision: 'go' }, 'Unknown gate: nope'],
     [{ gate: 'pursuit', decision: 'yes' }, 'Unknown decision: yes'],
-  ])('refuses %j and writes nothing', (input, message) => {
+    // The decision and its history entry are one transaction: a failing entry leaves no decision.
+    [
+      { gate: 'pursuit', decision: 'go' },
+      'history is full',
+      "CREATE TRIGGER refuse BEFORE INSERT ON opportunity_events BEGIN SELECT RAISE(ABORT, 'history is full'); END",
+    ],
+  ])('refuses %j and writes nothing', (input, message, setup) => {
     const { id } = createOpportunity(db, { title: 'T' });
+    if (setup) db.raw.exec(setup);
     expect(() => recordGate(db, id, input, '')).toThrow(message);
     expect(listGateDecisions(db, id)).toEqual([]);
     expect(listEvents(db, id)).toHaveLength(1);

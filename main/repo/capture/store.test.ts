@@ -98,13 +98,17 @@ describe('competitor and contact lists', () => {
       { ...b, position: 0 },
       a,
       competitor({ name: ' New ', opportunityId: 'other' }),
+      competitor({ name: 'Blank id', id: '' }),
     ]);
     expect(reordered.map((c) => [c.id, c.name, c.position, c.isIncumbent])).toEqual([
       [b.id, 'B', 0, true],
       [a.id, 'A', 1, false],
       [expect.any(String), ' New ', 2, false],
+      [expect.any(String), 'Blank id', 3, false],
     ]);
     expect(reordered[2].id).not.toBe('');
+    // An id of "" is no id: the entry gets a fresh one of its own.
+    expect(reordered[3].id).toMatch(/^[0-9a-f-]{36}$/);
     expect(reordered[2].opportunityId).toBe(opp);
     expect(saveCompetitors(db, opp, [])).toEqual([]);
   });

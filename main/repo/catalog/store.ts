@@ -3,6 +3,7 @@
  * hand, from a materials line and in bulk by a price-book import; pricing lines copy an item and
  * keep only a soft link to it.
  */
+import { rowToRemove } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { keptUntilChanged } from '../../db/kept';
 import { b } from '../../db/rows';
@@ -426,6 +427,6 @@ export function bulkUpsertCatalog(db: Db, inputs: readonly BulkInput[]): UpsertC
 
 /** Removes an item; workup lines that point at it keep their link and copied fields. */
 export function deleteCatalogItem(db: Db, id: unknown): void {
-  if (typeof id !== 'string') return;
+  if (!rowToRemove(db, 'catalog_items', id)) return;
   db.run('DELETE FROM catalog_items WHERE id = ?', [id]);
 }

@@ -3,6 +3,7 @@
  * extracted once at import. The list never reads the text column; the AI's text reads only as
  * much of each document as still fits its budget.
  */
+import { changedNothing } from '../../audit/unchanged';
 import {
   isCompanyDocKind,
   kindLabel,
@@ -87,7 +88,10 @@ export function removeLibraryDocument(db: Db, id: string): string | null {
     'SELECT stored_path FROM company_documents WHERE id = ?',
     [s(id)],
   );
-  if (!row) return null;
+  if (!row) {
+    changedNothing();
+    return null;
+  }
   db.run('DELETE FROM company_documents WHERE id = ?', [s(id)]);
   return strOrNull(row.stored_path);
 }

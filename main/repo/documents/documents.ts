@@ -2,6 +2,7 @@
  * The document store: a pursuit's documents with their extracted text. Files themselves are kept
  * by the callers (see main/api/documents.ts); this store records where.
  */
+import { changedNothing } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row } from '../../db/db';
 import { int, s } from '../../db/rows';
 import { textQuality } from '../../extract/quality';
@@ -98,7 +99,10 @@ export function updateDocumentKind(db: Db, documentId: string, kind: string): vo
 /** Deletes the row and gives its stored path (or null); deleting the file is the caller's. */
 export function removeDocument(db: Db, documentId: string): string | null {
   const file = getDocumentFile(db, documentId);
-  if (!file) return null;
+  if (!file) {
+    changedNothing();
+    return null;
+  }
   db.run('DELETE FROM documents WHERE id = ?', [s(documentId)]);
   return file.storedPath;
 }

@@ -3,6 +3,7 @@
  * of a pursuit. Awarded categories are a closed set and their rates are ceilings; a contract's
  * rates are only ever replaced whole, from its price list.
  */
+import { rowToRemove } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { keptUntilChanged } from '../../db/kept';
 import { b, j } from '../../db/rows';
@@ -431,7 +432,7 @@ export function replaceGsaRates(
 
 /** Deletes a contract with its rates; marks that named it become marks against any contract. */
 export function deleteGsaContract(db: Db, contractId: unknown): GsaContract[] {
-  if (typeof contractId === 'string') {
+  if (rowToRemove(db, 'gsa_contracts', contractId)) {
     db.tx(() => {
       db.run('UPDATE opportunity_gsa SET contract_id = NULL WHERE contract_id = ?', [contractId]);
       db.run('DELETE FROM gsa_contracts WHERE id = ?', [contractId]);

@@ -2,6 +2,7 @@
  * The labour-rate library: the company's labour categories with their standard direct hourly
  * rate. Labour lines copy an entry and keep only a soft link to it.
  */
+import { rowToRemove } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row } from '../../db/db';
 import { b } from '../../db/rows';
 import {
@@ -202,6 +203,6 @@ export function saveLaborRateFromLine(db: Db, input: unknown): LaborRate {
 
 /** Removes an entry and gives the whole library; workup lines that used it are not touched. */
 export function deleteLaborRate(db: Db, id: unknown): LaborRate[] {
-  if (typeof id === 'string') db.run('DELETE FROM labor_rates WHERE id = ?', [id]);
+  if (rowToRemove(db, 'labor_rates', id)) db.run('DELETE FROM labor_rates WHERE id = ?', [id]);
   return listLaborRates(db);
 }

@@ -2,6 +2,7 @@
  * One generic store for a library of records with snapshot picks per pursuit. Table and column
  * names come only from the two fixed specs below this store's callers; every value is bound.
  */
+import { rowToRemove } from '../../audit/unchanged';
 import type { LibraryPick } from '../../../shared/library';
 import { newId, nowIso, type Db } from '../../db/db';
 import { j, s } from '../../db/rows';
@@ -122,6 +123,7 @@ export function makeLibrary<T extends { id: string }>(def: LibrarySpec<T>): Libr
 
     remove(db, id) {
       const key = s(id);
+      if (!rowToRemove(db, table, key)) return list(db);
       db.tx(() => {
         db.run(`UPDATE ${pickTable} SET ${sourceCol} = NULL WHERE ${sourceCol} = ?`, [key]);
         db.run(`DELETE FROM ${table} WHERE id = ?`, [key]);

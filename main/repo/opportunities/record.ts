@@ -1,6 +1,7 @@
 /** Creating, editing and deleting pursuits. */
 import { newId, nowIso, type Db, type Param } from '../../db/db';
 import { STAGE_BY_ID, isStageId, type StageId } from '../../../shared/pipeline';
+import { activeWorkupTotalCents, syncOpportunityValue } from '../pricing/value';
 import { logEvent } from './events';
 import { FIELDS, FIELD_BY_KEY, cleanField } from './fields';
 import { NEEDS_TITLE } from './messages';
@@ -58,8 +59,9 @@ export function createOpportunity(db: Db, input: OpportunityInput | unknown): Op
  * Writes the editable fields of the patch, cleaned, in one statement. `stage` and keys that are
  * no editable field are ignored; a title that cleans to none is refused before anything is
  * written. A new estimated value without a value source counts as typed by hand; clearing the
- * value clears its source, so that pricing fills it again. An edit that writes nothing leaves the
- * pursuit, and its change time, as they were. No history entry is written.
+ * value clears its source and, in the same transaction, takes the active pricing version's grand
+ * total at once where the value follows pricing. An edit that writes nothing leaves the pursuit,
+ * and its change time, as they were. No history entry is written.
  */
 export function updateOpportunity(
   db: Db,
@@ -80,13 +82,19 @@ export function updateOpportunity(
     sets.set('value_source', sets.get('estimated_value_cents') === null ? null : 'manual');
   }
   if (sets.size === 0) return opp;
+  const cleared = sets.has('estimated_value_cents') && sets.get('estimated_value_cents') === null;
 
   const columns = [...sets.keys(), 'updated_at'];
-  db.run(`UPDATE opportunities SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-    ...sets.values(),
-    nowIso(),
-    opp.id,
-  ]);
+  db.tx(() => {
+    db.run(`UPDATE opportunities SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...sets.values(),
+      nowIso(),
+      opp.id,
+    ]);
+    // Cleared, the value follows pricing again: it takes the active version's total now, not
+    // at the next pricing edit.
+    if (cleared) syncOpportunityValue(db, opp.id, activeWorkupTotalCents(db, opp.id));
+  });
   return requireOpportunity(db, opp.id);
 }
 

@@ -9,7 +9,14 @@ import { openDb, type Db } from '../../db/db';
 import { createOpportunity } from '../opportunities';
 import { referenceWorkup } from '../../../shared/pricing/fixtures';
 import type { PricingWorkup } from '../../../shared/pricing';
-import { GOLD, MONEY, NAVY } from '../../proposal/excel';
+import {
+  CONTINUED_FROM_ABOVE,
+  CONTINUES_BELOW,
+  EXCEL_CELL_CHARS,
+  GOLD,
+  MONEY,
+  NAVY,
+} from '../../proposal/excel';
 import {
   CANNOT_OPEN,
   MAX_CHARS,
@@ -130,17 +137,41 @@ describe('the pricing workbook', () => {
     expect(l1.getCell(4).value).toBe(5703.57);
   });
 
-  it.each([
+  it.each<[string, number, number, string | null, string?]>([
     ['Labor', 2, 11, 'All'],
     ['Labor', 2, 12, 'Yes — per 12 months'],
     ['Labor', 4, 11, 'Base period only'],
     ['Labor', 4, 12, ''],
     ['Subcontractors', 2, 7, '1–2'],
     ['BOM', 2, 3, '=SUM(A1)'],
-  ])('%s row %i column %i reads %j', (name, row, col, text) => {
+    // null: a number cell, in the given format.
+    ['BOM', 2, 6, null, MONEY],
+    ['Travel', 2, 9, null, MONEY],
+  ])('%s row %i column %i reads %j', (name, row, col, text, format) => {
     const cell = sheet(name).getRow(row).getCell(col);
-    if (text) expect(cell.type).toBe(ExcelJS.ValueType.String);
-    expect(cell.value).toBe(text);
+    if (text === null) expect(cell.type).toBe(ExcelJS.ValueType.Number);
+    else {
+      if (text) expect(cell.type).toBe(ExcelJS.ValueType.String);
+      expect(cell.value).toBe(text);
+    }
+    if (format) expect(cell.numFmt).toBe(format);
+  });
+
+  it('keeps the sign of a negative escalation in the periods and the rates', async () => {
+    const down = new ExcelJS.Workbook();
+    await down.xlsx.load(
+      (await pricingWorkbook(opp, {
+        ...workup,
+        rates: { ...workup.rates, escalationBp: -300 },
+      })) as unknown as ArrayBuffer,
+    );
+    const valueOf = (ws: ExcelJS.Worksheet, first: string) => rowOf(ws, first).getCell(2).value;
+    expect(valueOf(down.getWorksheet('Summary')!, 'Option Year 1')).toMatch(
+      /^12 months · \d+\.\d\d a month · incl\. escalation -\d+\.\d\d$/,
+    );
+    expect(valueOf(down.getWorksheet('Rates & Assumptions')!, 'Escalation per option period')).toBe(
+      '-3.00%',
+    );
   });
 
   it('writes rates, period lengths and the wage determination in words', () => {
@@ -154,6 +185,54 @@ describe('the pricing workbook', () => {
     );
     expect(value('exclusion')).toBe('No night work.');
     expect(value('Option periods')).toBe(2);
+  });
+
+  it('continues a text longer than a cell in the next rows of its column, cutting nothing', async () => {
+    // Numbered pieces with an emoji in each, so a lost, doubled or split piece shows.
+    const long = (n: number) =>
+      Array.from({ length: n }, (_, i) => `${i}😀`.padStart(8, '·')).join('');
+    const basis = long(5_250); // 42,000 characters
+    const description = long(9_000); // 72,000 characters: three cells
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(
+      (await pricingWorkbook(opp, {
+        ...workup,
+        basisOfEstimate: basis,
+        bom: workup.bom.map((l, i) => (i === 0 ? { ...l, description } : l)),
+      })) as unknown as ArrayBuffer,
+    );
+    const columnFrom = (ws: ExcelJS.Worksheet, row: number, col: number, count: number) =>
+      Array.from({ length: count }, (_, i) => String(ws.getCell(row + i, col).value));
+    const joined = (parts: string[]) =>
+      parts
+        .map((p, i) => (i === 0 ? p : p.slice(CONTINUED_FROM_ABOVE.length)))
+        .map((p, i, all) => (i < all.length - 1 ? p.slice(0, -CONTINUES_BELOW.length) : p))
+        .join('');
+
+    for (const ws of book.worksheets) {
+      ws.eachRow((row) =>
+        row.eachCell((cell) => {
+          if (typeof cell.value === 'string') {
+            expect(cell.value.length).toBeLessThanOrEqual(EXCEL_CELL_CHARS);
+          }
+        }),
+      );
+    }
+    const bom = book.getWorksheet('BOM')!;
+    const parts = columnFrom(bom, 2, 3, 3);
+    expect(parts[0].endsWith(CONTINUES_BELOW)).toBe(true);
+    expect(parts[1].startsWith(CONTINUED_FROM_ABOVE)).toBe(true);
+    expect(parts[2].startsWith(CONTINUED_FROM_ABOVE)).toBe(true);
+    expect(joined(parts)).toBe(description);
+    // The continuation rows carry only the text; the next line moved below them, whole.
+    expect(bom.getRow(3).getCell(1).value).toBeNull();
+    expect(bom.getRow(5).getCell(1).value).toBe(workup.bom[1].partNumber);
+    expect(bom.getRow(5).getCell(6).numFmt).toBe(MONEY);
+
+    const rates = book.getWorksheet('Rates & Assumptions')!;
+    const at = rowOf(rates, 'Basis of estimate').number + 1;
+    expect(joined(columnFrom(rates, at, 2, 2))).toBe(basis);
+    expect(rates.getCell(at + 1, 2).alignment?.wrapText).toBe(true);
   });
 
   it('shows the summary total and grand total to the cent when LibreOffice reads it', () => {
@@ -188,6 +267,18 @@ describe('workbook text', () => {
     await book.xlsx.writeFile(target);
     return target;
   }
+
+  it('cuts a value at 300 characters and its formula at 160', async () => {
+    const target = await write('long.xlsx', (book) => {
+      const ws = book.addWorksheet('Long');
+      ws.getCell('A1').value = 'v'.repeat(301);
+      ws.getCell('B1').value = { formula: `"${'f'.repeat(200)}"`, result: 'w'.repeat(400) };
+    });
+    expect((await workbookAsText(target)).text).toBe(
+      '===== SHEET: Long =====\n' +
+        `A1 = ${'v'.repeat(300)} | B1 = ${'w'.repeat(300)}  [="${'f'.repeat(159)}]`,
+    );
+  });
 
   it('reads visible sheets only, with formulas and blank formula cells', async () => {
     const target = await write('visible.xlsx', (book) => {

@@ -1,6 +1,6 @@
 /** The pricing workbook: one version, priced by the engine, as seven sheets. */
 import ExcelJS from 'exceljs';
-import { $, GOLD, MONEY, MONEY4, NAVY } from '../../proposal/excel';
+import { $, GOLD, MONEY, MONEY4, NAVY, workbookBytes } from '../../proposal/excel';
 import {
   describePeriods,
   formatBp,
@@ -300,7 +300,7 @@ export async function pricingWorkbook(
 
   costSheet('ODCs', w.odcs, priced.rows.odcs);
 
-  return new Uint8Array(await wb.xlsx.writeBuffer());
+  return workbookBytes(wb);
 }
 
 /** The name the save dialog proposes: "<solicitation number> - Pricing v<n>.xlsx". */

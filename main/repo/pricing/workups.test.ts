@@ -17,6 +17,8 @@ import {
   listWorkups,
   newVersion,
   saveWorkup,
+  LINE_ID_REPEATED,
+  LINE_ID_TAKEN,
   WORKUP_GONE,
   WORKUP_STALE,
 } from '.';
@@ -101,7 +103,12 @@ describe('saving', () => {
     for (let i = 0; i < 4; i++) w = saveWorkup(db, w);
     expect(w.revision).toBe(4);
     const before = getWorkup(db, w.id);
-    expect(() => saveWorkup(db, { ...w, revision: 3, label: 'Stale' })).toThrow(WORKUP_STALE);
+    // An older, a newer and a missing revision are all refused alike.
+    for (const revision of [3, 5, undefined, null, '4x']) {
+      expect(() => saveWorkup(db, { ...w, revision, label: 'Stale' } as never)).toThrow(
+        WORKUP_STALE,
+      );
+    }
     expect(getWorkup(db, w.id)).toEqual(before);
     const saved = saveWorkup(db, { ...w, label: 'Fresh' });
     expect([saved.revision, saved.label]).toEqual([5, 'Fresh']);
@@ -210,6 +217,27 @@ describe('saving', () => {
     expect(saved.labor[0].hoursMilli).toBe(-2000);
   });
 
+  it('reads an unpriced number beyond the exact range as no value, given or already stored', () => {
+    const huge = 2 ** 60;
+    const w = getActiveWorkup(db, pursuit());
+    const saved = saveWorkup(db, {
+      ...w,
+      bom: [bom('b', 1000, 500, { takeoffQtyMilli: huge, confidenceBp: huge })],
+      labor: [labor('l', 1000, 100, { wdBaseCents: huge, wdFringeCents: -huge })],
+    });
+    const unpriced = (x: PricingWorkup) => [
+      x.bom[0].takeoffQtyMilli,
+      x.bom[0].confidenceBp,
+      x.labor[0].wdBaseCents,
+      x.labor[0].wdFringeCents,
+    ];
+    expect(unpriced(saved)).toEqual([null, null, null, null]);
+    // Stored by an older build or by hand: read back as none, never as a rounded neighbour.
+    db.run('UPDATE workup_bom SET takeoff_qty_milli = ?, confidence_bp = ?', [huge, huge]);
+    db.run('UPDATE workup_labor SET wd_base_cents = ?, wd_fringe_cents = 1250', [huge]);
+    expect(unpriced(getWorkup(db, w.id)!)).toEqual([null, null, null, 1250]);
+  });
+
   it.each([
     [
       'a fractional escalation',
@@ -239,10 +267,20 @@ describe('saving', () => {
     const v2 = newVersion(db, v1.id, '');
     const before = getWorkup(db, v2.id);
     expect(() => saveWorkup(db, { ...v2, bom: [...v2.bom, { ...v1.bom[0] }] })).toThrow(
-      /another workup already uses/,
+      LINE_ID_TAKEN,
     );
     expect(getWorkup(db, v2.id)).toEqual(before);
     expect(getWorkup(db, v1.id)?.bom).toEqual(v1.bom);
+  });
+
+  it.each<[string, (w: PricingWorkup) => Partial<PricingWorkup>]>([
+    ['two materials lines', (w) => ({ bom: [...w.bom, { ...w.bom[0], description: 'Again' }] })],
+    ['a subcontract and an ODC line', (w) => ({ odcs: [{ ...w.odcs[0], id: w.subs[0].id }] })],
+  ])('says the workup repeats a line id when %s share one, and writes nothing', (_name, patch) => {
+    const w = filled(getActiveWorkup(db, pursuit()));
+    const before = getWorkup(db, w.id);
+    expect(() => saveWorkup(db, { ...w, ...patch(w) })).toThrow(LINE_ID_REPEATED);
+    expect(getWorkup(db, w.id)).toEqual(before);
   });
 
   it('never moves a version to another pursuit or renumbers it', () => {
@@ -298,6 +336,39 @@ describe('the estimated value', () => {
     updateOpportunity(db, id, { estimatedValueCents: 5 });
     activateWorkup(db, v1.id);
     expect(value(id)).toEqual([5, 'manual']);
+  });
+
+  it('takes the active total at once when a typed value is cleared, in one transaction', () => {
+    const id = pursuit({ estimatedValueCents: 5 });
+    const w = filled(getActiveWorkup(db, id));
+    expect(value(id)).toEqual([5, 'manual']);
+    expect(updateOpportunity(db, id, { estimatedValueCents: null })).toMatchObject({
+      estimatedValueCents: w.grandTotalPriceCents,
+      valueSource: 'workup',
+    });
+    // A clear whose follow-up cannot be written is undone whole: the typed value stays.
+    updateOpportunity(db, id, { estimatedValueCents: 7 });
+    db.raw.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON opportunities WHEN NEW.value_source = 'workup' BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    expect(() => updateOpportunity(db, id, { estimatedValueCents: null })).toThrow('disk is full');
+    expect(value(id)).toEqual([7, 'manual']);
+    db.raw.exec('DROP TRIGGER refuse');
+    // With no priced version, or a contract, the cleared value stays empty.
+    const bare = pursuit({ estimatedValueCents: 9 });
+    expect(
+      updateOpportunity(db, bare, { estimatedValueCents: null }).estimatedValueCents,
+    ).toBeNull();
+    const awarded = pursuit({ estimatedValueCents: 9 });
+    filled(getActiveWorkup(db, awarded));
+    addContract(db, awarded, [100]);
+    db.run(
+      "UPDATE opportunities SET estimated_value_cents = 9, value_source = 'manual' WHERE id = ?",
+      [awarded],
+    );
+    expect(value(awarded)).toEqual([9, 'manual']);
+    updateOpportunity(db, awarded, { estimatedValueCents: null });
+    expect(value(awarded)).toEqual([null, null]);
   });
 });
 

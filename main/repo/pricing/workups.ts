@@ -3,7 +3,7 @@
  * check and repriced by the shared engine on every save, so the stored totals are the engine's.
  */
 import { newId, nowIso, type Db, type Param, type Row } from '../../db/db';
-import { b, bi, int, intOrNull, j, s, sn, strOrNull } from '../../db/rows';
+import { b, bi, int, intOrNull, j, s, safeIntOrNull, sn, strOrNull } from '../../db/rows';
 import { getDefaultRates } from '../../settings';
 import { requireOpportunity } from '../opportunities';
 import { MAX_OPTION_PERIODS, MAX_PERIOD_MONTHS, price } from '../../../shared/pricing';
@@ -27,6 +27,8 @@ export const WORKUP_GONE = 'That pricing workup no longer exists.';
 export { WORKUP_STALE } from '../../../shared/pricing';
 export const LINE_ID_TAKEN =
   'A line of this pricing workup has an id that another workup already uses; reload it and try again.';
+export const LINE_ID_REPEATED =
+  'This pricing workup repeats a line id (two lines share one); reload it and try again.';
 
 // ---- Reading ------------------------------------------------------------------------------
 
@@ -46,7 +48,7 @@ export function periods(row: Row): Required<PeriodScope> {
 export function provenance(row: Row): Required<Provenance> {
   return {
     source: s(row.source) === 'ai' ? 'ai' : 'user',
-    confidenceBp: intOrNull(row.confidence_bp),
+    confidenceBp: safeIntOrNull(row.confidence_bp),
     needsReview: b(row.needs_review),
     userEdited: b(row.user_edited),
   };
@@ -64,7 +66,7 @@ function bomOf(row: Row): BomRow {
     markupBpOverride: intOrNull(row.markup_bp_override),
     catalogItemId: sn(row.catalog_item_id),
     takeoffKey: sn(row.takeoff_key),
-    takeoffQtyMilli: intOrNull(row.takeoff_qty_milli),
+    takeoffQtyMilli: safeIntOrNull(row.takeoff_qty_milli),
     ...periods(row),
     ...provenance(row),
   };
@@ -79,8 +81,8 @@ function laborOf(row: Row): LaborRow {
     rateHundredthsOfCent: int(row.rate_hundredths_of_cent),
     awardedRate: b(row.awarded_rate),
     wdClassification: s(row.wd_classification),
-    wdBaseCents: intOrNull(row.wd_base_cents),
-    wdFringeCents: intOrNull(row.wd_fringe_cents),
+    wdBaseCents: safeIntOrNull(row.wd_base_cents),
+    wdFringeCents: safeIntOrNull(row.wd_fringe_cents),
     wdNumber: s(row.wd_number),
     laborRateId: sn(row.labor_rate_id),
     gsaRateId: sn(row.gsa_rate_id),
@@ -326,7 +328,7 @@ function cleanScope(line: Partial<PeriodScope>): Required<PeriodScope> {
 function cleanProvenance(line: Partial<Provenance>): Required<Provenance> {
   return {
     source: line.source === 'ai' ? 'ai' : 'user',
-    confidenceBp: intOrNull(line.confidenceBp),
+    confidenceBp: safeIntOrNull(line.confidenceBp),
     needsReview: Boolean(line.needsReview),
     userEdited: Boolean(line.userEdited),
   };
@@ -348,7 +350,7 @@ function cleanBom(l: Loose<BomRow>): BomRow {
     markupBpOverride: intOrNull(l.markupBpOverride),
     catalogItemId: strOrNull(l.catalogItemId),
     takeoffKey: strOrNull(l.takeoffKey),
-    takeoffQtyMilli: intOrNull(l.takeoffQtyMilli),
+    takeoffQtyMilli: safeIntOrNull(l.takeoffQtyMilli),
     ...cleanScope(l as PeriodScope),
     ...cleanProvenance(l as Provenance),
   };
@@ -363,8 +365,8 @@ function cleanLabor(l: Loose<LaborRow>): LaborRow {
     rateHundredthsOfCent: clampInt(l.rateHundredthsOfCent, 0, 99, 0),
     awardedRate: Boolean(l.awardedRate),
     wdClassification: s(l.wdClassification),
-    wdBaseCents: intOrNull(l.wdBaseCents),
-    wdFringeCents: intOrNull(l.wdFringeCents),
+    wdBaseCents: safeIntOrNull(l.wdBaseCents),
+    wdFringeCents: safeIntOrNull(l.wdFringeCents),
     wdNumber: s(l.wdNumber),
     laborRateId: strOrNull(l.laborRateId),
     gsaRateId: strOrNull(l.gsaRateId),
@@ -545,6 +547,13 @@ function insertLines(db: Db, w: PricingWorkup): void {
 /** Stored as given when it is text, else none. */
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
+/** Whether two lines stored in one table share an id (subcontracts and ODCs share a table). */
+function repeatsLineId(w: PricingWorkup): boolean {
+  return [w.bom, w.labor, [...w.subs, ...w.odcs], w.travel].some(
+    (lines) => new Set(lines.map((l) => l.id)).size !== lines.length,
+  );
+}
+
 function isKeyClash(e: unknown): boolean {
   const code = (e as { code?: unknown })?.code;
   return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -601,7 +610,7 @@ export function saveWorkup(db: Db, workup: PricingWorkup): PricingWorkup {
         syncOpportunityValue(db, opportunityId, priced.periods.grandTotalCents);
     });
   } catch (e) {
-    if (isKeyClash(e)) throw new Error(LINE_ID_TAKEN);
+    if (isKeyClash(e)) throw new Error(repeatsLineId(w) ? LINE_ID_REPEATED : LINE_ID_TAKEN);
     throw e;
   }
   return requireWorkup(db, id);

@@ -239,6 +239,8 @@ describe('parsePaste', () => {
     ['"$1,59.00" cost', row('P', '', 'D', '1', '$1,59.00'), { skipped: 1 }],
     ['"1.234,56" cost', row('P', '', 'D', '1', '1.234,56'), { skipped: 1 }],
     ['"abc" cost', row('P', '', 'D', '1', 'abc'), { skipped: 1 }],
+    // 17 digits in thousandths leave the exact range: unreadable, never rounded.
+    ['a 17-digit quantity', row('P', '', 'D', '12345678901234567', '1'), { skipped: 1 }],
     ['no part number nor description', row('', 'M', '', '1', '1'), { skipped: 1 }],
     ['a description alone', row('', '', 'D', '1', '1'), { description: 'D' }],
     [

@@ -142,6 +142,12 @@ describe('the catalogue picker', () => {
     const again = screen.getByRole('dialog', { name: 'Add from materials catalog' });
     expect((within(again).getByRole('searchbox') as HTMLInputElement).value).toBe('');
     within(again).getByText('Start typing to search your catalog.');
+    // The marks of what was added went with the closed picker: the item offers Add again.
+    fireEvent.change(within(again).getByRole('searchbox'), { target: { value: 'p' } });
+    await wait(SEARCH_WAIT_MS);
+    await settle();
+    within(again).getByRole('button', { name: 'Add' });
+    expect(within(again).queryByRole('button', { name: 'Again' })).toBeNull();
   });
 
   it('an answer after closing is dropped', async () => {
