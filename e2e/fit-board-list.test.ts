@@ -101,7 +101,9 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await expect.poll(() => reason.count()).toBe(0);
     await expect.poll(() => button.isDisabled()).toBe(false);
     await expect(button.getAttribute('aria-describedby')).resolves.toBeNull();
+    // A decision that was changed is asked about before it is dropped.
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Discard' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 
