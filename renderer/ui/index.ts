@@ -44,5 +44,6 @@ export { AddTable, PickerModal, useAddedMarks } from './AddPicker';
 export type { AddTableProps, AddedMarks, PickerModalProps } from './AddPicker';
 export { RowsCard } from './RowsCard';
 export { Loading } from './Loading';
+export { confirmParagraphs } from './confirm';
 export type { LoadingProps, LoadState } from './Loading';
 export type { RowsCardProps } from './RowsCard';
