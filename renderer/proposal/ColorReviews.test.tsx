@@ -45,7 +45,11 @@ describe('the review cards', () => {
 
   it('places a new Green Team between Red and Gold, selects it, and shows "Add review…" again', () => {
     show(PINK_RED_GOLD);
-    expect(within(addSelect()!).getAllByRole('option').map((o) => o.textContent)).toEqual([
+    expect(
+      within(addSelect()!)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual([
       'Add review…',
       'Blue Team (capture)',
       'Black Hat (capture)',
@@ -71,7 +75,11 @@ describe('the review cards', () => {
 
   it('always asks before removing, and removing the selected review selects the first', () => {
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    show([review('p', 'pink'), review('r', 'red', [finding('f1'), finding('f2')]), review('g', 'gold')]);
+    show([
+      review('p', 'pink'),
+      review('r', 'red', [finding('f1'), finding('f2')]),
+      review('g', 'gold'),
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Remove Pink Team' }));
     expect(ask).toHaveBeenLastCalledWith('Remove the Pink Team review?');
     expect(latest.reviews).toHaveLength(3);
@@ -93,7 +101,9 @@ describe('the review cards', () => {
   it('gives no card to a colour outside the roster and a card to each of two of one colour', () => {
     show([review('x', 'purple'), review('g', 'gold'), review('r1', 'red'), review('r2', 'red')]);
     expect(cards().map((c) => c.color)).toEqual(['red', 'red', 'gold']);
-    const offered = within(addSelect()!).getAllByRole('option').map((o) => o.textContent);
+    const offered = within(addSelect()!)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
     expect(offered).not.toContain('Red Team (proposal)');
     expect(offered).toContain('Pink Team (proposal)');
   });
@@ -182,10 +192,11 @@ describe('the findings table', () => {
       status: 'open',
     });
     const req = screen.getByRole('combobox', { name: 'Requirement' });
-    expect(within(req).getAllByRole('option').map((o) => o.textContent)).toEqual([
-      'General (no requirement)',
-      'L.3.2 – Describe the approach',
-    ]);
+    expect(
+      within(req)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['General (no requirement)', 'L.3.2 – Describe the approach']);
     fireEvent.change(req, { target: { value: 'q1' } });
     expect(latest.reviews[0].findings[0].requirementId).toBe('q1');
     fireEvent.change(req, { target: { value: '' } });

@@ -6,9 +6,18 @@ import { useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import type { ColorReview, Proposal, ReviewFinding } from '../../shared/proposal';
 import { reviewColor } from '../../shared/proposal';
-import { Badge, DateInput, IconButton, Select, TextArea, TextInput, cx } from '../ui';
+import {
+  Badge,
+  DateInput,
+  IconButton,
+  Select,
+  TextArea,
+  TextInput,
+  confirmParagraphs,
+  cx,
+} from '../ui';
 import { FindingsTable } from './FindingsTable';
-import { askConfirm, requirementLabel } from './outline';
+import { requirementLabel } from './outline';
 import {
   REVIEW_STATUS_CLASS,
   REVIEW_STATUS_OPTIONS,
@@ -56,7 +65,7 @@ export function ColorReviews({ doc, edit }: ColorReviewsProps) {
   };
 
   const remove = (review: ColorReview) => {
-    if (!askConfirm(removeReviewQuestion(review))) return;
+    if (!confirmParagraphs(removeReviewQuestion(review))) return;
     edit((p) => ({ ...p, reviews: p.reviews.filter((r) => r.id !== review.id) }));
     if (selectedId === review.id) setSelectedId(null);
   };
@@ -68,7 +77,7 @@ export function ColorReviews({ doc, edit }: ColorReviewsProps) {
     }));
 
   const removeFinding = (reviewId: string, finding: ReviewFinding) => {
-    if (finding.comment.trim() !== '' && !askConfirm(DELETE_FINDING_QUESTION)) return;
+    if (finding.comment.trim() !== '' && !confirmParagraphs(DELETE_FINDING_QUESTION)) return;
     editReview(reviewId, (r) => ({
       ...r,
       findings: r.findings.filter((f) => f.id !== finding.id),
@@ -152,7 +161,9 @@ function ReviewCard({ review, selected, onSelect, onRemove, onFields }: ReviewCa
           <span className="pv-review__label">{color.label}</span>
           <Badge tone={color.phase === 'capture' ? 'gold' : 'navy'}>{color.phase}</Badge>
           {color.scores && (
-            <Badge title="Scores the draft against the customer's evaluation criteria">scored</Badge>
+            <Badge title="Scores the draft against the customer's evaluation criteria">
+              scored
+            </Badge>
           )}
         </div>
         <IconButton

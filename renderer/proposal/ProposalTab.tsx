@@ -28,7 +28,5 @@ export function ProposalTab({ opp, reloadOpp }: ProposalTabProps) {
       />
     );
   }
-  return (
-    <ProposalWorkspace key={proposal.id} initial={proposal} opp={opp} reloadOpp={reloadOpp} />
-  );
+  return <ProposalWorkspace key={proposal.id} initial={proposal} opp={opp} reloadOpp={reloadOpp} />;
 }

@@ -22,17 +22,17 @@ import {
   buildOutline,
   descendantIds,
   requirementLabel,
-  roman,
   sectionPaths,
   truncate,
   volumeName,
   withPositions,
+  withSectionAdded,
+  withVolumeAdded,
 } from './outline';
 import { REVIEW_STATUS_OPTIONS, colorLabel, withReview } from './reviews';
 
 export const WIZARD_TITLE = 'Guided setup — Proposal';
-export const HAS_FINDINGS_TITLE =
-  'Has findings — remove it on Color Reviews if you really mean to';
+export const HAS_FINDINGS_TITLE = 'Has findings — remove it on Color Reviews if you really mean to';
 
 const STEPS: readonly { id: string; title: string; intro: string }[] = [
   { id: 'basics', title: 'Basics', intro: "The proposal's name and whether it is still a draft." },
@@ -60,35 +60,17 @@ const STEPS: readonly { id: string; title: string; intro: string }[] = [
     intro:
       "Shipley's quality reviews between the decision gates. Tick the ones you will hold, then when and who. (They are reviews, not go/no-go gates.)",
   },
-  { id: 'review', title: 'Review', intro: 'This is what Apply will save. Nothing has been saved yet.' },
+  {
+    id: 'review',
+    title: 'Review',
+    intro: 'This is what Apply will save. Nothing has been saved yet.',
+  },
 ];
 
 const STATUS_OPTIONS = [
   { value: 'draft', label: 'Draft' },
   { value: 'final', label: 'Final' },
 ];
-
-/** A volume named by the count it will make: "Volume I", "Volume II", … */
-function newVolume(count: number): ProposalVolume {
-  return { id: newId(), position: 0, label: `Volume ${roman(count)}`, title: '', pageLimit: null };
-}
-
-function newSection(volumeId: string | null): ProposalSection {
-  return {
-    id: newId(),
-    volumeId,
-    parentId: null,
-    position: 0,
-    heading: '',
-    summary: '',
-    pageBudget: null,
-    content: '',
-    contentUserEdited: false,
-    writer: '',
-    status: 'not_started',
-    source: 'user',
-  };
-}
 
 /** The volume's name, with its title when both its label and title are set. */
 function volumeChoiceLabel(v: ProposalVolume): string {
@@ -116,9 +98,7 @@ export function summaryLines(draft: Proposal): [string, string][] {
     ],
     [
       'Requirements',
-      toAnswer.length
-        ? `${assigned} of ${toAnswer.length} assigned to a section`
-        : 'none yet',
+      toAnswer.length ? `${assigned} of ${toAnswer.length} assigned to a section` : 'none yet',
     ],
     ['Colour teams', teams.length ? teams.join(' · ') : 'none planned'],
   ];
@@ -143,7 +123,10 @@ export function ProposalWizard({ initial, onClose, onApply }: ProposalWizardProp
   const volumeChoices = draft.volumes.map((v) => ({ value: v.id, label: volumeChoiceLabel(v) }));
 
   const editVolume = (id: string, fields: Partial<ProposalVolume>) =>
-    change((d) => ({ ...d, volumes: d.volumes.map((v) => (v.id === id ? { ...v, ...fields } : v)) }));
+    change((d) => ({
+      ...d,
+      volumes: d.volumes.map((v) => (v.id === id ? { ...v, ...fields } : v)),
+    }));
   const editSection = (id: string, fields: Partial<ProposalSection>) =>
     change((d) => ({
       ...d,
@@ -166,21 +149,19 @@ export function ProposalWizard({ initial, onClose, onApply }: ProposalWizardProp
       ),
     }));
   const editReview = (id: string, fields: Partial<ColorReview>) =>
-    change((d) => ({ ...d, reviews: d.reviews.map((r) => (r.id === id ? { ...r, ...fields } : r)) }));
+    change((d) => ({
+      ...d,
+      reviews: d.reviews.map((r) => (r.id === id ? { ...r, ...fields } : r)),
+    }));
 
-  const addVolume = () =>
-    change((d) => ({ ...d, volumes: withPositions([...d.volumes, newVolume(d.volumes.length + 1)]) }));
+  const addVolume = () => change((d) => withVolumeAdded(d, newId()));
   const removeVolume = (id: string) =>
     change((d) => ({ ...d, volumes: withPositions(d.volumes.filter((v) => v.id !== id)) }));
+  /** A top-level section in the first volume; "Volume I" is made first when there is none. */
   const addSection = () =>
-    change((d) => {
-      const volumes = d.volumes.length ? d.volumes : withPositions([newVolume(1)]);
-      return {
-        ...d,
-        volumes,
-        sections: withPositions([...d.sections, newSection(volumes[0]?.id ?? null)]),
-      };
-    });
+    change((d) =>
+      withSectionAdded(d, { section: newId(), volume: newId() }, d.volumes[0]?.id ?? null, null),
+    );
   const tick = (color: string, on: boolean) =>
     change((d) => {
       const held = d.reviews.find((r) => r.color === color);
@@ -358,7 +339,9 @@ export function ProposalWizard({ initial, onClose, onApply }: ProposalWizardProp
               value={r.responseStatus}
               options={RESPONSE_STATUS_OPTIONS}
               onChange={(v) =>
-                editRequirement(r.id, { responseStatus: v as ComplianceRequirement['responseStatus'] })
+                editRequirement(r.id, {
+                  responseStatus: v as ComplianceRequirement['responseStatus'],
+                })
               }
             />
           </div>

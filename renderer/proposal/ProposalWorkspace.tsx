@@ -34,13 +34,7 @@ export const GUIDE_TITLE =
   'Step-by-step popups for volumes, sections and writers, requirement assignments and colour-team reviews';
 
 export type ProposalPanel =
-  | 'rfi'
-  | 'matrix'
-  | 'questions'
-  | 'outline'
-  | 'references'
-  | 'reviews'
-  | 'house';
+  'rfi' | 'matrix' | 'questions' | 'outline' | 'references' | 'reviews' | 'house';
 
 export interface ProposalWorkspaceProps {
   initial: Proposal;
@@ -73,11 +67,14 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
 
   const save = useCallback((p: Proposal) => proposalCalls.save(p), []);
   const saveChanges = useCallback((patch: DocPatch) => proposalCalls.save(patch), []);
-  const { doc: current, update, replace, flushOrFail, status, error } = useSavedDoc(
-    initial,
-    save,
-    { saveChanges },
-  );
+  const {
+    doc: current,
+    update,
+    replace,
+    flushOrFail,
+    status,
+    error,
+  } = useSavedDoc(initial, save, { saveChanges });
   const doc = current ?? initial;
   const docRef = useRef(doc);
   useLayoutEffect(() => {
