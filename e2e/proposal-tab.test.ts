@@ -126,6 +126,7 @@ describe('the Proposal tab', () => {
       .getByRole('tab', { name: /^Color Reviews/ })
       .click();
     await panel().locator('.pv-findings').waitFor();
+    await page.screenshot({ path: lookPath('stelvane-proposal-reviews.png'), fullPage: true });
     await panel()
       .getByRole('tab', { name: /^Outline & Writing/ })
       .click();

@@ -220,6 +220,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
           <span className="proposal-tab__label">Proposal</span>
           <Select
             aria-label="Proposal status"
+            className="proposal-tab__status"
             value={doc.status}
             options={STATUS_OPTIONS}
             onChange={(v) => update((p) => ({ ...p, status: v === 'final' ? 'final' : 'draft' }))}
