@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 const opp = (noticeType = 'Solicitation') =>
-  ({ id: TEST_OPP, title: 'Fire alarm', noticeType, stage: 'proposal' }) as Opportunity;
+  ({ id: TEST_OPP, title: 'Fire alarm', noticeType }) as unknown as Opportunity;
 
 async function show(noticeType?: string) {
   const reloadOpp = vi.fn();
