@@ -72,7 +72,7 @@ async function measure(h: AppHarness, title: string, sections: number, requireme
   const panel = h.page.locator('[data-tab="proposal"]');
 
   await panel.getByRole('tab', { name: /^Outline & Writing/ }).click();
-  const editor = panel.getByRole('textbox', { name: 'Section text' });
+  const editor = panel.getByRole('textbox', { name: 'Content', exact: true });
   await editor.waitFor();
   const section = await typeInto(h, editor);
 

@@ -27,7 +27,7 @@ const stored = (oppId: string) => h.call<Proposal>('proposal.get', oppId);
 const panel = () => page.locator('[data-tab="proposal"]');
 const saveStatus = () => panel().locator('.proposal-tab .save-status');
 /** The text of the section open in the section editor. */
-const sectionText = () => panel().getByRole('textbox', { name: 'Section text' });
+const sectionText = () => panel().getByRole('textbox', { name: 'Content', exact: true });
 
 /** A pursuit whose proposal holds a volume, two sections and a requirement. */
 async function seeded(title: string): Promise<Opportunity> {

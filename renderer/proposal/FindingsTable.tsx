@@ -1,10 +1,8 @@
 /** The findings of one colour-team review: one row per finding, scored for Red and Gold. */
 import { Plus, Trash2 } from 'lucide-react';
 import type { ColorReview, ReviewFinding } from '../../shared/proposal';
-import { Badge, Button, IconButton, IntInput, Select, cx } from '../ui';
+import { Badge, Button, CellTextArea, IconButton, IntInput, Select, cx } from '../ui';
 import type { SelectOption } from '../ui';
-// Interim: the growing cell of the compliance matrix replaces this once it is merged in.
-import { CellArea as CellTextArea } from '../ui';
 import {
   FINDING_STATUS_CLASS,
   FINDING_STATUS_OPTIONS,

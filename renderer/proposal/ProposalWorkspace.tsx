@@ -27,7 +27,8 @@ import { proposalCalls } from './calls';
 import { ColorReviews } from './ColorReviews';
 import { dueTone, figureCards, proposalFigures } from './figures';
 import { ProposalWizard } from './ProposalWizard';
-import { ComplianceMatrix, OutlineWriter } from './panels';
+import { ComplianceMatrix } from './ComplianceMatrix';
+import { OutlineWriter } from './OutlineWriter';
 
 export const GUIDE_APPLIED = 'Guided setup applied — the proposal is updated and saving.';
 export const GUIDE_TITLE =
@@ -189,17 +190,17 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
     rfi: () => <NotBuilt title="RFI Response" />,
     matrix: () => (
       <ComplianceMatrix
-        doc={doc}
+        proposal={doc}
         edit={update}
         onBuild={runCompliance}
         building={ai.isBusy('compliance')}
-        aiBusy={aiRunning}
+        aiDisabled={aiRunning}
       />
     ),
     questions: () => <NotBuilt title="CO Questions" />,
     outline: () => (
       <OutlineWriter
-        doc={doc}
+        proposal={doc}
         edit={update}
         selectedId={selectedSection}
         onSelect={setSelectedSection}

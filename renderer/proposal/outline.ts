@@ -189,27 +189,30 @@ export const RESPONSE_STATUS_TONE: Readonly<Record<ResponseStatus, Tone>> = Obje
 // ---------------------------------------------------------------------------------------------
 // The tree
 
-const hasSection = (p: Proposal, id: string | null) =>
+/** What the outline is made of. */
+export type OutlineSource = Pick<Proposal, 'volumes' | 'sections'>;
+
+const hasSection = (p: OutlineSource, id: string | null) =>
   id !== null && p.sections.some((s) => s.id === id);
-const hasVolume = (p: Proposal, id: string | null) =>
+const hasVolume = (p: OutlineSource, id: string | null) =>
   id !== null && p.volumes.some((v) => v.id === id);
 
 /** True when the section has no parent, or its parent is not a section of the proposal. */
-export function isRoot(p: Proposal, section: ProposalSection): boolean {
+export function isRoot(p: OutlineSource, section: ProposalSection): boolean {
   return !hasSection(p, section.parentId);
 }
 
 /** For a volume id, the section names it; for none, the section names no volume of the proposal. */
-export function inVolume(p: Proposal, section: ProposalSection, volumeId: string | null): boolean {
+export function inVolume(
+  p: OutlineSource,
+  section: ProposalSection,
+  volumeId: string | null,
+): boolean {
   return volumeId === null ? !hasVolume(p, section.volumeId) : section.volumeId === volumeId;
 }
 
-/** The volume a section's place in the outline follows: its own when it exists, else none. */
-const placedVolume = (p: Proposal, section: ProposalSection) =>
-  hasVolume(p, section.volumeId) ? section.volumeId : null;
-
 /** The key of a section's level: its parent's id, or its volume's for a top-level section. */
-function levelKeys(p: Proposal): (s: ProposalSection) => string {
+function levelKeys(p: OutlineSource): (s: ProposalSection) => string {
   const ids = new Set(p.sections.map((s) => s.id));
   const volumeIds = new Set(p.volumes.map((v) => v.id));
   return (s) =>
@@ -223,7 +226,7 @@ function levelKeys(p: Proposal): (s: ProposalSection) => string {
  * top-level sections of its volume (those outside every volume when its volume is gone), in list
  * order, the section included.
  */
-export function siblingsOf(p: Proposal, section: ProposalSection): ProposalSection[] {
+export function siblingsOf(p: OutlineSource, section: ProposalSection): ProposalSection[] {
   const key = levelKeys(p);
   const own = key(section);
   return p.sections.filter((s) => key(s) === own);
@@ -235,7 +238,7 @@ export interface SiblingPlace {
 }
 
 /** Each section's index among its siblings and their number, for the whole outline at once. */
-export function siblingPlaces(p: Proposal): Map<string, SiblingPlace> {
+export function siblingPlaces(p: OutlineSource): Map<string, SiblingPlace> {
   const key = levelKeys(p);
   const counts = new Map<string, number>();
   const places = new Map<string, SiblingPlace>();
@@ -266,7 +269,7 @@ function childrenByParent(sections: readonly ProposalSection[]): Map<string, Pro
 }
 
 /** The id and the ids of every section below it, at any depth. */
-export function descendantIds(p: Proposal, id: string): Set<string> {
+export function descendantIds(p: OutlineSource, id: string): Set<string> {
   const children = childrenByParent(p.sections);
   const found = new Set<string>([id]);
   const due = [id];
@@ -282,13 +285,13 @@ export function descendantIds(p: Proposal, id: string): Set<string> {
 }
 
 /** The sections that no section names as parent, in list order. */
-export function leafSections(p: Proposal): ProposalSection[] {
+export function leafSections(p: OutlineSource): ProposalSection[] {
   const parents = new Set(p.sections.map((s) => s.parentId));
   return p.sections.filter((s) => !parents.has(s.id));
 }
 
 /** The leaves with no text that the user has not touched: what "Draft all" would fill. */
-export function emptyLeaves(p: Proposal): ProposalSection[] {
+export function emptyLeaves(p: OutlineSource): ProposalSection[] {
   return leafSections(p).filter((s) => s.content.trim() === '' && !s.contentUserEdited);
 }
 
@@ -331,7 +334,7 @@ export interface OutlineGroup {
  * The numbered outline: one group per volume in order, then, when it has rows, the group of the
  * sections outside every volume. Rows run depth first; a section is walked once.
  */
-export function buildOutline(p: Proposal): OutlineGroup[] {
+export function buildOutline(p: OutlineSource): OutlineGroup[] {
   const key = levelKeys(p);
   const children = childrenByParent(p.sections);
   const roots = new Map<string, ProposalSection[]>();
@@ -466,15 +469,6 @@ export function withSectionAdded(
   }
   const section = newSection(ids.section, home, parentId, next.sections.length);
   return { ...next, sections: withPositions([...next.sections, section]) };
-}
-
-/** Where the outline card's "Section" button puts a section: the selected one's volume, else the first. */
-export function volumeForNewSection(p: Proposal, selected: ProposalSection | null): string | null {
-  if (selected) {
-    const volumeId = placedVolume(p, selected);
-    if (volumeId !== null) return volumeId;
-  }
-  return p.volumes[0]?.id ?? null;
 }
 
 const swap = <T>(list: readonly T[], a: number, b: number): T[] => {

@@ -4,6 +4,7 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 import type {
+  CSSProperties,
   InputHTMLAttributes,
   KeyboardEvent,
   MouseEvent,
@@ -188,13 +189,21 @@ export interface CellAreaProps {
   placeholder?: string;
   'aria-label'?: string;
   className?: string;
+  style?: CSSProperties;
 }
 
-/** A one-line text area for grid rows that grows with its content, up to 320 pixels. */
-export function CellArea({ value, onChange, placeholder, className, ...rest }: CellAreaProps) {
+/** A one-line text area for grid rows that grows with its content up to `max`, then scrolls. */
+function GrowingCell({
+  value,
+  onChange,
+  placeholder,
+  className,
+  max,
+  ...rest
+}: CellAreaProps & { max: number }) {
   const ref = useRef<HTMLTextAreaElement>(null);
   const text = value ?? '';
-  useGrow(ref, true, CELLAREA_MAX_PX, text);
+  useGrow(ref, true, max, text);
   return (
     <textarea
       {...rest}
@@ -206,6 +215,21 @@ export function CellArea({ value, onChange, placeholder, className, ...rest }: C
       onChange={(event) => onChange(event.target.value)}
     />
   );
+}
+
+/** A one-line text area for grid rows that grows with its content, up to 320 pixels. */
+export function CellArea(props: CellAreaProps) {
+  return <GrowingCell {...props} max={CELLAREA_MAX_PX} />;
+}
+
+export const CELLTEXTAREA_MAX_PX = 360;
+
+/**
+ * The table-cell text area of the proposal screens and the deliverables register: one line high
+ * at first, as tall as its text before the cell is drawn again, at most 360 pixels.
+ */
+export function CellTextArea(props: CellAreaProps) {
+  return <GrowingCell {...props} max={CELLTEXTAREA_MAX_PX} />;
 }
 
 export interface SelectOption {
