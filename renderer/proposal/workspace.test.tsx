@@ -92,12 +92,11 @@ describe('the proposal workspace', () => {
     fireEvent.click(screen.getByRole('button', { name: /Build from solicitation/ }));
     await waitFor(() => expect(guideButton().disabled).toBe(true));
     expect(calls.aiCompliance).toHaveBeenCalledWith(TEST_OPP);
+    const aiButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.btn--ai')];
+    expect(aiButtons().every((b) => b.disabled)).toBe(true);
     fireEvent.click(screen.getByRole('tab', { name: /Outline & Writing/ }));
-    const aiButtons = screen
-      .getAllByRole('button')
-      .filter((b) => /Draft/.test(b.textContent ?? '')) as HTMLButtonElement[];
-    expect(aiButtons.length).toBeGreaterThan(0);
-    expect(aiButtons.every((b) => b.disabled)).toBe(true);
+    expect(aiButtons().length).toBeGreaterThan(1);
+    expect(aiButtons().every((b) => b.disabled)).toBe(true);
     fireEvent.change(screen.getByRole('combobox', { name: 'Proposal status' }), {
       target: { value: 'final' },
     });
