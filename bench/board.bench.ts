@@ -5,12 +5,10 @@
 // goal: at most 16 ms in every frame); and
 // the time a drop takes to open the gate dialog. Run with `npm run bench:board`.
 import { startApp } from '../e2e/app-harness';
-import { median } from './measure';
+import { benchPursuit, median } from './measure';
 
 const PURSUITS = 5000;
 const RUNS = 7;
-const STAGES = ['identified', 'capture', 'proposal_planning', 'proposal_development', 'submitted'];
-const CLOSED = ['won', 'lost', 'no_bid', 'cancelled'];
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -20,17 +18,7 @@ try {
   await h.page.evaluate('window.__name = (f) => f');
   const made = Date.now();
   for (let i = 0; i < PURSUITS; i++) {
-    await h.call('opportunities.create', {
-      title: `Pursuit ${i}: security systems upgrade, building ${i % 90}`,
-      agency: `Agency ${i % 40}`,
-      solicitationNumber: `SOL-${i}`,
-      setAside: i % 3 === 0 ? 'SDVOSB set-aside' : null,
-      priority: i % 11 === 0 ? 'high' : null,
-      responseDue: i % 7 === 0 ? null : `2027-${String((i % 12) + 1).padStart(2, '0')}-15`,
-      estimatedValueCents: 1_000_00 * (i + 1),
-      pWinBp: (i * 37) % 10000,
-      stage: i % 10 === 9 ? CLOSED[i % 4] : STAGES[i % STAGES.length],
-    });
+    await h.call('opportunities.create', benchPursuit(i));
   }
   console.log(`created ${PURSUITS} pursuits in ${ms(Date.now() - made)}`);
 

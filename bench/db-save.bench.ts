@@ -4,47 +4,36 @@
 // the reference), and until the image it replaced is also freed, off the main thread; and the
 // longest stretch in which the main thread, and so the channel, was held during that save (goal:
 // at most 0.6x the reference), seen as the longest gap between ticks of a timer that runs
-// meanwhile. The synchronous save used at quit is timed too, for comparison.
+// meanwhile; that hold also in milliseconds (goal: at most 50 ms), beside one whole-image copy of
+// the database (`serialize`), which the save held the channel for before. The synchronous save
+// used at quit is timed too, for comparison.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb, writeFileSynced, type Db } from '../main/db/db';
-import { median } from './measure';
+import Database from 'better-sqlite3';
+import { COMPACT_FROM_BYTES, openDb, writeFileSynced, type Db } from '../main/db/db';
+import { longestHold, median } from './measure';
 
 const STEPS = ['CREATE TABLE blob_rows (id INTEGER PRIMARY KEY, pad BLOB NOT NULL);'];
 const ROUNDS = 7;
 const HELD_GOAL = 0.6;
 const WHOLE_GOAL = 2;
+const HELD_GOAL_MS = 50;
 
 const ms = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
 
-/** Runs the timed save and gives its whole time and the longest gap between ticks meanwhile. */
+/** Runs the timed save and gives its whole time and the longest hold of the channel meanwhile. */
 async function timedSave(db: Db): Promise<{ whole: number; freed: number; held: number }> {
-  let last = process.hrtime.bigint();
-  let held = 0;
-  let ticking = true;
-  const tick = () => {
-    const now = process.hrtime.bigint();
-    held = Math.max(held, Number(now - last) / 1e6);
-    last = now;
-    if (ticking) setImmediate(tick);
-  };
-  setImmediate(tick);
-  // Let the ticker start before the save does.
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  db.markDirty();
-  last = process.hrtime.bigint();
-  held = 0;
-  const start = process.hrtime.bigint();
-  db.saveSoon();
-  await db.settled();
-  const whole = ms(start);
-  await db.tidied();
-  const freed = ms(start);
-  // One more tick closes the last stretch.
-  await new Promise((resolve) => setImmediate(resolve));
-  ticking = false;
-  return { whole, freed, held };
+  const { value, held } = await longestHold(async () => {
+    db.markDirty();
+    const start = process.hrtime.bigint();
+    db.saveSoon();
+    await db.settled();
+    const whole = ms(start);
+    await db.tidied();
+    return { whole, freed: ms(start) };
+  });
+  return { ...value, held };
 }
 
 async function measure(megabytes: number): Promise<void> {
@@ -63,10 +52,14 @@ async function measure(megabytes: number): Promise<void> {
     const held: number[] = [];
     const freed: number[] = [];
     const sync: number[] = [];
+    const copy: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       let t = process.hrtime.bigint();
       writeFileSynced(path.join(dir, 'plain.bin'), image);
       plain.push(ms(t));
+      t = process.hrtime.bigint();
+      db.raw.serialize();
+      copy.push(ms(t));
       const timed = await timedSave(db);
       whole.push(timed.whole);
       held.push(timed.held);
@@ -87,6 +80,9 @@ async function measure(megabytes: number): Promise<void> {
       `  channel held during a timed save ${h.toFixed(1)} ms = ${ratio(h)}x (goal <= ${HELD_GOAL}x: ${mark(h <= HELD_GOAL * p)})`,
     );
     console.log(
+      `  ... in milliseconds: held ${h.toFixed(1)} ms (goal <= ${HELD_GOAL_MS} ms: ${mark(h <= HELD_GOAL_MS)}); one whole-image copy (serialize) ${median(copy).toFixed(1)} ms`,
+    );
+    console.log(
       `  whole timed save                 ${w.toFixed(1)} ms = ${ratio(w)}x (goal <= ${WHOLE_GOAL}x: ${mark(w <= WHOLE_GOAL * p)})`,
     );
     console.log(
@@ -100,5 +96,56 @@ async function measure(megabytes: number): Promise<void> {
   }
 }
 
+/**
+ * Space given back: a database holding 500 MB of library text is emptied; at the next quiet
+ * moment the free pages must fall below the threshold (a quarter of the image and 16 MB), and the
+ * next save must write no more than the pages still held. Both for an image kept for giving
+ * pages back in steps (every new one) and for one made before (rebuilt once); printed with the
+ * longest hold of the channel meanwhile.
+ */
+async function spaceGivenBack(older: boolean): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-space-'));
+  const file = path.join(dir, 'stelvane-desktop.sqlite');
+  try {
+    if (older) {
+      const old = new Database();
+      for (const step of STEPS) old.exec(step);
+      old.pragma(`user_version = ${STEPS.length}`);
+      fs.writeFileSync(file, old.serialize());
+      old.close();
+    }
+    const db = await openDb(file, STEPS);
+    const pad = Buffer.alloc(256 * 1024, 7);
+    db.tx(() => {
+      for (let i = 0; i < 2000; i++) db.run('INSERT INTO blob_rows (pad) VALUES (?)', [pad]);
+      db.run('INSERT INTO blob_rows (pad) VALUES (?)', [Buffer.from('kept')]);
+    });
+    db.saveNow();
+    db.run('DELETE FROM blob_rows WHERE length(pad) > 4');
+    const before = db.pages();
+    const t = process.hrtime.bigint();
+    const { held } = await longestHold(() => db.compactIfWasteful());
+    const took = ms(t);
+    const after = db.pages();
+    db.saveNow();
+    const written = fs.statSync(file).size;
+    const bytes = (n: number) =>
+      n < 1e6 ? `${(n / 1e3).toFixed(0)} KB` : `${(n / 1e6).toFixed(1)} MB`;
+    const mb = (pages: number, size: number) => bytes(pages * size);
+    const threshold = Math.max((after.total * after.size) / 4, COMPACT_FROM_BYTES);
+    console.log(
+      `${older ? 'an older image' : 'a new image'} emptied of 500 MB: free ${mb(before.free, before.size)} of ${mb(before.total, before.size)}; ` +
+        `after the quiet moment free ${mb(after.free, after.size)} (goal under ${(threshold / 1e6).toFixed(1)} MB: ${after.free * after.size < threshold ? 'met' : 'MISSED'}), ` +
+        `held ${mb(after.total, after.size)}; the next save wrote ${bytes(written)} ` +
+        `(goal at most what is held: ${written <= after.total * after.size ? 'met' : 'MISSED'}); ` +
+        `giving back took ${took.toFixed(0)} ms, the channel held at most ${held.toFixed(1)} ms`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 await measure(10);
 await measure(100);
+await spaceGivenBack(false);
+await spaceGivenBack(true);

@@ -16,6 +16,8 @@ let root: Root | null = null;
 let holder: HTMLElement | null = null;
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** The start of the next frame, where a key pressed then has the whole frame to be shown in. */
+const frameStart = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 function lines(n: number) {
   return Array.from({ length: n }, (_, i) =>
@@ -131,8 +133,32 @@ export async function editField(label: string, value: string): Promise<number> {
   return took;
 }
 
-/** An idle frame, the reference of the edit. */
-export async function idleFrame(): Promise<number> {
+/**
+ * One key typed at the end of the first field of the label (a text cell, which stores on every
+ * key), at the start of a frame: the milliseconds until the frame that shows it has been drawn,
+ * the grid re-priced and redrawn. Within one frame it is as long as an idle frame so started.
+ */
+export async function typeKey(label: string, key: string): Promise<number> {
+  const input = holder?.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+  if (!input) throw new Error(`No ${label} field.`);
+  input.focus();
+  const text = input.value + key;
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  await frameStart();
+  const t0 = performance.now();
+  input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  setter.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+  await frame();
+  const took = performance.now() - t0;
+  if (input.value !== text) throw new Error('The key did not reach the line.');
+  return took;
+}
+
+/** An idle frame, the reference of the edit; `aligned` starts it at a frame's start, as a key. */
+export async function idleFrame(aligned = false): Promise<number> {
+  if (aligned) await frameStart();
   const t0 = performance.now();
   await frame();
   return performance.now() - t0;
@@ -148,7 +174,8 @@ export function unmount(): void {
 const pasteText = (n: number) =>
   Array.from(
     { length: n },
-    (_, i) => `P-${i}\tLenel\tController, ${i} readers\t${i % 9},000\t$1,${i % 1000}.50`,
+    (_, i) =>
+      `P-${i}\tLenel\tController, ${i} readers\t${i % 9},000\t$1,${String(i % 1000).padStart(3, '0')}.50`,
   ).join('\r\n');
 
 /**

@@ -1,7 +1,8 @@
 // The pricing grids' speed in Chromium: a 5,000-line materials grid drawn, a committed quantity
-// edit re-priced and redrawn, the labour grid of 300 flat lines against 2,000 awarded rates drawn
-// and edited, and a paste of 50,000 rows read. Each figure is printed beside a
-// reference measured in the same run and its goal. Run with `npm run bench:pricing-grids`.
+// edit re-priced and redrawn, a keystroke in one of its text cells shown (within a frame), the
+// labour grid of 300 flat lines against 2,000 awarded rates drawn and edited, and a paste of
+// 50,000 rows read. Each figure is printed beside a reference measured in the same run and its
+// goal. Run with `npm run bench:pricing-grids`.
 import { openBothHalves } from '../e2e/both-halves';
 import { median, report } from './measure';
 
@@ -36,6 +37,20 @@ try {
     median(idle),
     'an idle frame',
     100,
+  );
+
+  const keys: number[] = [];
+  const keyIdle: number[] = [];
+  for (let i = 0; i < RUNS * 2; i++) {
+    keys.push(await value<number>('typeKey', ['Description', String(i % 10)]));
+    keyIdle.push(await value<number>('idleFrame', [true]));
+  }
+  report(
+    'a keystroke in a text cell of the 5,000-line grid, re-priced and redrawn',
+    median(keys),
+    median(keyIdle),
+    'an idle frame',
+    19,
   );
   await value('unmount');
 

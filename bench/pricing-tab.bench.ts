@@ -1,92 +1,23 @@
 // The Pricing tab in headless Chromium over the real back end: with a 2,000-line workup over five
 // periods open, the time from a committed fringe change (the field left) until the repriced
 // headline figures are drawn. The same commit on a two-line workup is the reference. Goal: a
-// median within 100 ms over 20 commits. Run with `npm run bench:pricing-tab`.
+// median within 100 ms over 20 commits.
+// Then, in the Bill of Materials grid of a 2,000- and a 20,000-line workup, the page's work for
+// one keystroke (its handling and the drawing of its frame, not the wait for the frame): in a text cell (a description: nothing it holds is
+// priced), in a number cell (a quantity, still being typed), and for that number's commit (the
+// cell left, the workup priced again). Reference: the same on a two-line workup; goal: within a
+// 60 Hz frame (16.7 ms). Run with `npm run bench:pricing-tab`.
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { PricingWorkup } from '../shared/pricing';
 import { startApp, type AppHarness } from '../e2e/app-harness';
-import { median } from './measure';
+import { median, report } from './measure';
+import { lines } from './workup-lines';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
 const COMMITS = 20;
 const GOAL_MS = 100;
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-/** A workup of `n` lines spread over the five kinds, some for one period, some ongoing. */
-function lines(
-  n: number,
-  tag: string,
-): Pick<PricingWorkup, 'bom' | 'labor' | 'subs' | 'odcs' | 'travel'> {
-  const w = { bom: [], labor: [], subs: [], odcs: [], travel: [] } as Pick<
-    PricingWorkup,
-    'bom' | 'labor' | 'subs' | 'odcs' | 'travel'
-  >;
-  for (let i = 0; i < n; i++) {
-    const scope = i % 7 === 0 ? { allPeriods: false, periodIndexes: [i % 5] } : {};
-    const ongoing = i % 3 === 0;
-    switch (i % 5) {
-      case 0:
-        w.bom.push({
-          id: `${tag}-m${i}`,
-          partNumber: `P-${i}`,
-          manufacturer: 'HID',
-          description: `Reader ${i}`,
-          vendor: 'Anixter',
-          qtyMilli: 1000 + i * 13,
-          unitCostCents: 1999 + i,
-          ...scope,
-        });
-        break;
-      case 1:
-        w.labor.push({
-          id: `${tag}-l${i}`,
-          category: `Technician ${i}`,
-          hoursMilli: 40_000 + i * 7,
-          rateCents: 4500 + (i % 900),
-          rateHundredthsOfCent: i % 100,
-          ongoing,
-          ...scope,
-        });
-        break;
-      case 2:
-        w.subs.push({
-          id: `${tag}-s${i}`,
-          vendor: 'Acme',
-          description: `Cabling ${i}`,
-          quoteRef: '',
-          costCents: 250_000 + i,
-          ongoing,
-          ...scope,
-        });
-        break;
-      case 3:
-        w.odcs.push({
-          id: `${tag}-o${i}`,
-          vendor: '',
-          description: `Permit ${i}`,
-          quoteRef: '',
-          costCents: 10_000 + i,
-          ...scope,
-        });
-        break;
-      default:
-        w.travel.push({
-          id: `${tag}-t${i}`,
-          purpose: `Site visit ${i}`,
-          trips: 1 + (i % 3),
-          travelers: 2,
-          days: 3,
-          airfareCents: 45_000,
-          lodgingPerNightCents: 17_500,
-          perDiemPerDayCents: 7_900,
-          rentalPerDayCents: 6_000,
-          ...scope,
-        });
-    }
-  }
-  return w;
-}
 
 /** Opens a pursuit with a workup of `n` lines on its Rates view; gives the commit times. */
 async function measure(h: AppHarness, title: string, n: number): Promise<number[]> {
@@ -151,6 +82,93 @@ async function measure(h: AppHarness, title: string, n: number): Promise<number[
   return times;
 }
 
+const FRAME_MS = 1000 / 60;
+const KEYS = 15;
+
+/** A pursuit with a workup of `n` lines, open on its Bill of Materials grid. */
+async function openMaterials(h: AppHarness, title: string, n: number): Promise<void> {
+  const opp = await h.call<Opportunity>('opportunities.create', { title });
+  const active = await h.call<PricingWorkup>('pricing.getActive', opp.id);
+  await h.call('pricing.save', { ...active, ...lines(n, opp.id), optionPeriods: 4 });
+  await h.go('/pipeline');
+  await h.go(`/opp/${opp.id}`);
+  await h.page.getByRole('heading', { name: title }).waitFor();
+  await h.page.getByRole('tab', { name: 'Pricing', exact: true }).click();
+  const workbook = h.page.locator('[data-tab="pricing"]').getByTestId('pricing-workbook');
+  await workbook.getByRole('tab', { name: /^Bill of Materials/ }).click();
+  await workbook.locator('table[aria-label="Bill of materials"] tbody tr').first().waitFor();
+}
+
+/** The page's time for one step in the first materials row, until its frame is drawn. */
+function pageStep(
+  h: AppHarness,
+  cell: 'Description' | 'Qty',
+  step: 'type' | 'commit',
+  text: string,
+) {
+  return h.page.evaluate(
+    async ([label, how, value]) => {
+      const row = document.querySelector(
+        '[data-tab="pricing"] table[aria-label="Bill of materials"] tbody tr',
+      );
+      const input = [...(row?.querySelectorAll('input') ?? [])].find(
+        (i) => i.getAttribute('aria-label') === label,
+      );
+      if (!input) throw new Error(`The first materials row shows no ${label} cell.`);
+      input.focus();
+      const before = row?.textContent;
+      // The page's own work: the event's handling and render, then the frame's style, layout
+      // and paint; not the wait for the frame to start.
+      const t0 = performance.now();
+      if (how === 'type') {
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setValue.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      } else {
+        input.blur();
+      }
+      // The render the event set off runs right after it, before any other task.
+      const handled = await new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - t0);
+        channel.port2.postMessage(null);
+      });
+      // A commit reprices before its handling ends: the row's priced figures have changed by now.
+      if (how === 'commit' && row?.textContent === before)
+        throw new Error('The commit did not reprice the line.');
+      const drawn = await new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          setTimeout(() => resolve(performance.now() - frame), 0);
+        }),
+      );
+      return handled + drawn;
+    },
+    [cell, step, text] as const,
+  );
+}
+
+interface Keystrokes {
+  text: number[];
+  number: number[];
+  commit: number[];
+}
+
+async function keystrokes(h: AppHarness, title: string, n: number): Promise<Keystrokes> {
+  await openMaterials(h, title, n);
+  const out: Keystrokes = { text: [], number: [], commit: [] };
+  let words = 'Reader';
+  for (let k = 0; k < KEYS; k++) {
+    words += 'abcdefghijklmnopqrstuvwxyz'[k];
+    out.text.push(await pageStep(h, 'Description', 'type', words));
+  }
+  for (let k = 0; k < KEYS; k++) {
+    out.number.push(await pageStep(h, 'Qty', 'type', `${k + 2}`));
+    out.commit.push(await pageStep(h, 'Qty', 'commit', ''));
+  }
+  return out;
+}
+
 const h = await startApp({ viewport: { width: 1600, height: 1000 } });
 try {
   // tsx names the functions handed to the page with a helper the page does not have.
@@ -164,6 +182,24 @@ try {
     `${LINES} lines, 5 periods: commit to figures drawn median ${ms(median(big))} (${big.map(ms).join(', ')})`,
   );
   console.log(`goal: median within ${GOAL_MS} ms — ${median(big) <= GOAL_MS ? 'met' : 'NOT met'}`);
+
+  const small = await keystrokes(h, 'Two-line materials', 2);
+  for (const n of [2000, 20_000]) {
+    const large = await keystrokes(h, `Materials of ${n} lines`, n);
+    for (const [what, key] of [
+      ['a keystroke in a text cell', 'text'],
+      ['a keystroke in a number cell', 'number'],
+      ['a number committed (repriced)', 'commit'],
+    ] as const) {
+      report(
+        `${n.toLocaleString('en-US')} lines, 5 periods, ${what}, page work to its frame`,
+        median(large[key]),
+        median(small[key]),
+        'the same on 2 lines',
+        FRAME_MS,
+      );
+    }
+  }
   if (h.problems.length) console.log('page problems:', h.problems);
 } finally {
   await h.close();

@@ -1,18 +1,22 @@
 // Export and import of one pursuit carrying 50 MiB of document files (half of them PDFs, whose
-// content is already compressed, half plain text). Printed: the export's median beside Node's
-// zlib deflating the same document bytes at the same level, measured between the exports (goal:
-// at most 1.2 times it), then the best time of reading the file back and of importing it into a
-// second data folder.
+// content is already compressed and is stored as it is, half plain text). Printed: the export's
+// median beside Node's zlib deflating the same bytes the export deflates (the text documents, the
+// manifest and the data) at the same level, on zlib's own threads as the export does, measured
+// between the exports (goal: at most 1.2 times it), and on one thread for comparison; the longest
+// the export held the main thread, and so the channel (goal: at most 20 ms); then the best time
+// of reading the file back and of importing it into a second data folder.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { newId, nowIso, openDb } from '../main/db/db';
-import { exportPursuit } from '../main/transfer/export';
+import { alreadyCompressed, exportPursuit } from '../main/transfer/export';
 import { addSample, put } from '../main/transfer/fixtures';
 import { importPursuit } from '../main/transfer/import';
 import { readPackage } from '../main/transfer/read';
+import { longestHold } from './measure';
 
 const FILES = 10;
 const FILE_BYTES = 5 * 1_048_576;
@@ -44,6 +48,9 @@ for (let i = 0; i < FILES; i++) {
 
 const exports: number[] = [];
 const references: number[] = [];
+const oneThread: number[] = [];
+const holds: number[] = [];
+const deflateAsync = promisify(zlib.deflateRaw);
 const best = { read: Infinity, import: Infinity };
 let fileBytes = 0;
 for (let round = 0; round < ROUNDS; round++) {
@@ -52,9 +59,23 @@ for (let round = 0; round < ROUNDS; round++) {
   exports.push(performance.now() - t);
   fileBytes = built.bytes.length;
 
+  // What the export deflates: every entry that is not already compressed.
+  const pkgOf = await readPackage(built.bytes);
+  const deflated = [
+    ...documents.filter((bytes) => !alreadyCompressed(bytes)),
+    Buffer.from(JSON.stringify(pkgOf.manifest, null, 2)),
+    Buffer.from(JSON.stringify(pkgOf.data)),
+  ];
   t = performance.now();
-  for (const bytes of documents) zlib.deflateRawSync(bytes, { level: 6 });
+  await Promise.all(deflated.map((bytes) => deflateAsync(bytes, { level: 6 })));
   references.push(performance.now() - t);
+  t = performance.now();
+  for (const bytes of deflated) zlib.deflateRawSync(bytes, { level: 6 });
+  oneThread.push(performance.now() - t);
+  const { held } = await longestHold(() =>
+    exportPursuit(db, sample.id, { appVersion: 'bench', exportedBy: 'Bench' }),
+  );
+  holds.push(held);
 
   t = performance.now();
   const pkg = await readPackage(built.bytes);
@@ -76,9 +97,14 @@ console.log(
   `Pursuit file with ${mb(FILES * FILE_BYTES)} MiB of documents (${FILES} files), ${mb(fileBytes)} MiB packed, ${ROUNDS} rounds:`,
 );
 console.log(
-  `  export median ${median(exports).toFixed(0)} ms; zlib deflating the same bytes median ` +
+  `  export median ${median(exports).toFixed(0)} ms; zlib deflating the same bytes on its threads median ` +
     `${median(references).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (goal: at most 1.2) ` +
-    (ratio <= 1.2 ? 'reached' : 'MISSED'),
+    (ratio <= 1.2 ? 'reached' : 'MISSED') +
+    `; on one thread ${median(oneThread).toFixed(0)} ms (ratio ${(median(exports) / median(oneThread)).toFixed(2)})`,
+);
+console.log(
+  `  the main thread held at most ${median(holds).toFixed(1)} ms (median of the rounds' longest; goal: at most 20 ms) ` +
+    (median(holds) <= 20 ? 'reached' : 'MISSED'),
 );
 console.log(`  read   best ${best.read.toFixed(0)} ms`);
 console.log(`  import best ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);

@@ -38,13 +38,14 @@ export function day(offset: number): string {
 }
 
 /** The channel address of the back end that serves `pageUrl`, with the page's token. */
-function rpcAddress(pageUrl: string): string {
+export function rpcAddress(pageUrl: string): string {
   const url = new URL(pageUrl);
   const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
   return `ws://${url.host}/rpc?token=${encodeURIComponent(token)}`;
 }
 
-function channelClient(rpcUrl: string) {
+/** A channel client over a WebSocket of its own, as a test or a bench calls the back end. */
+export function channelClient(rpcUrl: string) {
   const ws = new WebSocket(rpcUrl);
   const opened = new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
@@ -130,11 +131,17 @@ export interface StartOptions {
   viewport?: { width: number; height: number };
   /** False leaves the first-start setup to show, as on a real first start. */
   setupDone?: boolean;
+  /**
+   * More environment for the back end, over the test's own (which it inherits): for example
+   * `STELVANE_AI_BASE_URL` pointing at a stand-in of the AI service on this computer.
+   */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startApp({
   viewport = { width: 1280, height: 800 },
   setupDone = true,
+  env = {},
 }: StartOptions = {}): Promise<AppHarness> {
   await ensureScreens();
   const folders = tempFolders();
@@ -142,6 +149,7 @@ export async function startApp({
     STELVANE_DESKTOP_DATA_DIR: folders.data,
     STELVANE_DESKTOP_APPDATA: folders.userData,
     XDG_CONFIG_HOME: `${folders.base}/config`,
+    ...env,
   });
   const pageUrl = await app.address;
   const client = channelClient(rpcAddress(pageUrl));

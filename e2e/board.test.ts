@@ -279,7 +279,10 @@ describe('the board with a dozen pursuits', () => {
     await second.getByRole('combobox').selectOption('conditional');
     await expect(primary().isDisabled()).resolves.toBe(false);
     await expect(dialog().getByRole('alert').count()).resolves.toBe(0);
+    // A decision changed from the proposed one is asked about before it is dropped.
     await dialog().getByRole('button', { name: 'Cancel' }).click();
+    await dialog().getByText('Close without saving? What you typed here will be lost.').waitFor();
+    await dialog().getByRole('button', { name: 'Discard' }).click();
     await expect(dialog().count()).resolves.toBe(0);
     await expect(column('identified').locator(`[data-opp="${ids.fence}"]`).count()).resolves.toBe(
       1,
@@ -478,7 +481,9 @@ describe('the pursuit page', () => {
     await expect(dialog().getByLabel('Rationale').inputValue()).resolves.toBe(
       'Strong incumbent weakness',
     );
+    // The typed rationale is asked about before it is dropped.
     await dialog().getByRole('button', { name: 'Cancel' }).click();
+    await dialog().getByRole('button', { name: 'Discard' }).click();
     await h.page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect.poll(() => h.page.locator('.toast--error').count()).toBe(2);
     await expect(area.inputValue()).resolves.toBe('Called the CO');

@@ -179,3 +179,40 @@ describe('the guided pricing setup', () => {
     expect(h.problems).toEqual([]);
   });
 });
+
+describe('the guided pricing setup holding answers', () => {
+  it('raises the leave question on a reload, keeps the answers when staying, and asks nothing untouched', async () => {
+    const opp = await h.call<Opportunity>('opportunities.create', { title: 'Gate House' });
+    await openPricing(opp);
+    const open = async () => {
+      await workbook().getByRole('button', { name: 'Guided setup' }).click();
+      const wizard = page().getByRole('dialog', { name: /^Guided pricing setup/ });
+      await wizard.waitFor();
+      return wizard;
+    };
+    const asked: string[] = [];
+    page().on('dialog', (d) => {
+      asked.push(d.type());
+      void (asked.length === 1 ? d.dismiss() : d.accept());
+    });
+
+    const wizard = await open();
+    await commit(wizard.getByRole('textbox', { name: 'Option periods' }), '3');
+    // Staying on the page: the reload does not happen and the answer is still there.
+    await page().evaluate(() => location.reload());
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    await expect(
+      wizard.getByRole('textbox', { name: 'Option periods' }).inputValue(),
+    ).resolves.toBe('3');
+    // Leaving: the question again, then the page loads afresh without the guide.
+    await h.reload();
+    expect(asked).toEqual(['beforeunload', 'beforeunload']);
+    await openPricing(opp);
+    await expect(page().getByRole('dialog').count()).resolves.toBe(0);
+
+    // A guide opened and left untouched asks nothing.
+    await open();
+    await h.reload();
+    expect(asked).toHaveLength(2);
+  });
+});

@@ -65,6 +65,7 @@ export const API_METHODS = {
     'openedPackage',
     'importPackage',
     'cancelPackage',
+    'card',
   ],
   capture: ['get', 'savePlan', 'saveCompetitors', 'saveContacts', 'saveScorecard', 'recordGate'],
   pricing: [

@@ -51,6 +51,19 @@ export function formatScaled(value: number, decimals: number): string {
   return (negative ? '-' : '') + whole + (fraction ? '.' + fraction : '');
 }
 
+const GROUPED = /^[^.,]*[0-9](?:,[0-9]{3})+(?:[^0-9,][^,]*)?$/;
+
+/**
+ * The text without its thousands commas, or none when a comma stands anywhere else. A comma
+ * groups thousands only after a digit and before exactly three digits that end at the next
+ * comma, the point or the end of the number, all before the point: "1,234.50" reads, while "1,5", "1.234,56"
+ * and "$1,59.00" are unreadable rather than read as a different amount.
+ */
+export function withoutThousandsCommas(text: string): string | null {
+  if (!text.includes(',')) return text;
+  return GROUPED.test(text) ? text.replace(/,/g, '') : null;
+}
+
 /**
  * Reads typed, pasted or imported text as a fixed-point integer with `decimals` decimals.
  * Rounds half away from zero on the first dropped digit of the text itself; gives null for
@@ -65,7 +78,7 @@ export function parseScaled(input: string, decimals: number): number | null {
     negative = true;
     text = trimWhite(text.slice(1, -1));
   }
-  text = text.replace(/[$,]/g, '').replace(WHITE_SPACE, '');
+  text = text.replace(/\$/g, '').replace(WHITE_SPACE, '');
   if (text.startsWith('%')) return null;
   if (text.endsWith('%')) text = text.slice(0, -1);
   if (text.startsWith('-')) {
@@ -74,6 +87,9 @@ export function parseScaled(input: string, decimals: number): number | null {
   } else if (text.startsWith('+')) {
     text = text.slice(1);
   }
+  const plain = withoutThousandsCommas(text);
+  if (plain === null) return null;
+  text = plain;
   const match = /^([0-9]*)(?:\.([0-9]*))?$/.exec(text);
   if (!match) return null;
   const wholeDigits = match[1];

@@ -1,3 +1,6 @@
-export { AI_AUTO, AI_MODEL_CHOICES, normalizeModelSetting } from './models';
-export type { AiModelChoice } from './models';
+export { AI_AUTO, AI_MODEL_CHOICES, JOB_MODELS, modelFor, normalizeModelSetting } from './models';
+export type { AiModelChoice, JobKind } from './models';
 export { redactKey } from './redact';
+export * from './client';
+export * from './envelope';
+export * from './schema';

@@ -1,8 +1,16 @@
+import { chat, testConnection } from '../ai/chat';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `ai` group: the AI assistant's jobs. Its subsystem is not built yet. */
-export function aiOps(_ctx: ApiContext, _svc: ApiServices) {
-  return aiNotBuilt();
+/**
+ * The `ai` group: the AI assistant's jobs, each handed a fresh envelope so a key or model changed
+ * in Settings applies to the next job. The jobs not built yet answer with a not-ok result.
+ */
+export function aiOps(_ctx: ApiContext, svc: ApiServices) {
+  return {
+    ...aiNotBuilt(() => svc.env().model),
+    test: () => testConnection(svc.env()),
+    chat: (opportunityId: unknown, messages: unknown) => chat(svc.env(), opportunityId, messages),
+  };
 }

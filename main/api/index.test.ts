@@ -36,8 +36,13 @@ describe('table of operations', () => {
     await expect(api.takeoff.exportPlanPdf()).rejects.toThrow(NOT_BUILT);
   });
 
-  it('answers an AI job of a part not built yet with a not-ok result', async () => {
+  it('answers an AI job of a part not built yet with a not-ok result naming the model setting', async () => {
     const api = await table();
-    expect(await api.ai.intake('some text')).toEqual({ ok: false, data: null, note: NOT_BUILT });
+    expect(await api.ai.intake('some text')).toEqual({
+      ok: false,
+      data: null,
+      note: NOT_BUILT,
+      model: 'auto',
+    });
   });
 });

@@ -3,16 +3,10 @@
  * AI jobs answer with a not-ok result that carries the same sentence, as every AI job reports its
  * own trouble.
  */
+import type { AiResult } from '../../shared/ai/result';
 import { API_METHODS, type ApiGroup, type ApiMethod } from '../../shared/api-methods';
 
 export const NOT_BUILT = "This part of Stelvane Desktop isn't built yet.";
-
-/** What every AI job returns: `ok`, the job's payload as `data`, and a note for the user. */
-export interface AiResult<T = unknown> {
-  ok: boolean;
-  data: T | null;
-  note: string | null;
-}
 
 export type NotBuiltOp = (...args: unknown[]) => Promise<never>;
 export type NotBuiltAiOp = (...args: unknown[]) => Promise<AiResult<never>>;
@@ -28,11 +22,14 @@ export function notBuilt<G extends ApiGroup>(group: G): Record<ApiMethod<G>, Not
   return ops;
 }
 
-/** The AI group while the AI assistant is not built: every job is a not-ok `AiResult`. */
-export function aiNotBuilt(): Record<ApiMethod<'ai'>, NotBuiltAiOp> {
+/**
+ * The AI jobs that are not built yet: each one a not-ok `AiResult` that names the model setting
+ * read at the call, as every failure found before a request does.
+ */
+export function aiNotBuilt(model: () => string): Record<ApiMethod<'ai'>, NotBuiltAiOp> {
   const ops = {} as Record<ApiMethod<'ai'>, NotBuiltAiOp>;
   for (const method of API_METHODS.ai) {
-    ops[method] = async () => ({ ok: false, data: null, note: NOT_BUILT });
+    ops[method] = async () => ({ ok: false, data: null, note: NOT_BUILT, model: model() });
   }
   return ops;
 }

@@ -5,6 +5,7 @@
 import { s } from '../db/rows';
 import {
   addNote,
+  boardCard,
   boardCards,
   createOpportunity,
   deleteOpportunity,
@@ -30,6 +31,8 @@ export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   return {
     ...notBuilt('opportunities'),
     list: () => boardCards(db),
+    /** One pursuit's board card, as the list has it; none when the pursuit no longer exists. */
+    card: (id: unknown) => boardCard(db, s(id)),
     get: (id: unknown) => getOpportunity(db, s(id)),
     create: (input: unknown) => createOpportunity(db, input),
     update: (id: unknown, patch: unknown) => updateOpportunity(db, s(id), patch),

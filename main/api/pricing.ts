@@ -11,11 +11,11 @@ import {
   pricingExportName,
   pricingWorkbook,
   requireWorkup,
-  saveWorkup,
   WORKUP_GONE,
 } from '../repo/pricing';
-import { resolvePatch, type DocPatch } from '../../shared/docPatch';
-import { WORKUP_STALE, type PricingImportDraft, type PricingWorkup } from '../../shared/pricing';
+import { saveWorkupInSteps } from '../repo/pricing/save-steps';
+import type { DocPatch } from '../../shared/docPatch';
+import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -28,10 +28,7 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
     /** Takes the whole workup, or only its changes against the stored revision (`DocPatch`). */
     save: (workup: PricingWorkup | DocPatch) => {
       if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
-      return saveWorkup(
-        db,
-        resolvePatch(workup, (id) => requireWorkup(db, id), WORKUP_STALE),
-      );
+      return saveWorkupInSteps(db, workup);
     },
     newVersion: (fromId: unknown, label?: unknown) => newVersion(db, s(fromId), label),
     activate: (id: unknown) => activateWorkup(db, s(id)),

@@ -5,8 +5,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AiEnv } from '../ai/envelope';
 import { changedNothing } from '../audit/unchanged';
-import { newId, type Db } from '../db/db';
+import { newId } from '../db/db';
 import { loadBrandImages, safeName, type BrandImages } from '../datafolder';
 import { brandingOn } from '../proposal/branding';
 import { showNote } from '../reminders/notes';
@@ -43,12 +44,7 @@ export async function copyInto(folder: string, picked: string): Promise<StoredFi
   return { path: stored, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) };
 }
 
-/** What every AI job is handed: the main store, and the key and model read at the call. */
-export interface AiEnv {
-  db: Db;
-  apiKey: string | null;
-  model: string;
-}
+export type { AiEnv } from '../ai/envelope';
 
 export interface ApiServices {
   shell: Shell;

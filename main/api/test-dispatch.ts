@@ -16,11 +16,25 @@ export const PLAIN_BOX: SecretBox = {
   decrypt: (t: string) => t,
 };
 
+export interface TestDispatchOptions {
+  /** The key box; `PLAIN_BOX` when not given. */
+  box?: SecretBox;
+  /** Failures are logged as the channel logs them, rather than kept quiet. */
+  logFailures?: boolean;
+}
+
 /** The dispatcher over `db` (which also stands in for both caches) and the shell it uses. */
-export function testDispatcher(db: Db, dataDir: string, script: ShellScript = {}) {
+export function testDispatcher(
+  db: Db,
+  dataDir: string,
+  script: ShellScript = {},
+  { box = PLAIN_BOX, logFailures = false }: TestDispatchOptions = {},
+) {
   const shell = scriptedShell(script);
-  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir, box: PLAIN_BOX }, shell);
-  const call: Dispatch = makeDispatcher(table, makeAuditor(db), () => undefined);
+  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir, box }, shell);
+  const call: Dispatch = logFailures
+    ? makeDispatcher(table, makeAuditor(db))
+    : makeDispatcher(table, makeAuditor(db), () => undefined);
   return { call, shell };
 }
 

@@ -62,17 +62,34 @@ async function start(
 const MINUTE = 60_000;
 
 describe('the start-up timers', () => {
-  it('sets the reminder, snapshot, mirror and refresh timers with their periods', async () => {
+  it('sets the reminder, snapshot, mirror, refresh and free-space timers with their periods', async () => {
     const { clock } = await start();
     // Negative entries are one-shot timers at that many ms; positive ones repeat.
     expect(clock.periods()).toEqual([
       -15_000,
       -8_000,
+      MINUTE,
       30 * MINUTE,
       30 * MINUTE,
       30 * MINUTE,
       30 * MINUTE,
     ]);
+  });
+
+  it('gives back the space of removed rows at the next quiet minute', async () => {
+    const { app, clock } = await start();
+    app.db.tx(() => {
+      for (let i = 0; i < 400; i++) {
+        app.db.run('INSERT INTO settings (key, value) VALUES (?, ?)', [
+          `pad${i}`,
+          'x'.repeat(65_536),
+        ]);
+      }
+    });
+    app.db.run("DELETE FROM settings WHERE key LIKE 'pad%'");
+    expect(app.db.wasteful()).toBe(true);
+    clock.advance(MINUTE);
+    await vi.waitFor(() => expect(app.db.wasteful()).toBe(false));
   });
 
   it('reminds 8 seconds after start-up, then every 30 minutes counted from start-up', async () => {

@@ -30,6 +30,8 @@ import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
 import { repairEncodedFilenames } from '../repo/documents';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
+import { boardCards } from '../repo/opportunities';
+import { namedWrite } from '../db/kept';
 import { registerIpc } from '../rpc/dispatch';
 import { recompeteJobs, samJobs } from '../sam/jobs';
 import { openAwardCache, openNoticeCache } from '../sam/cache';
@@ -64,6 +66,7 @@ import {
   FIRST_REMINDER_MS,
   guarded,
   nowAndEvery,
+  QUIET_CHECK_MS,
   PERIOD_MS,
   realClock,
   type Clock,
@@ -222,7 +225,12 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     console.log(`Repaired ${repaired} document name(s) that SAM had sent form-encoded`);
   }
 
-  const snapshot = guarded('Pipeline snapshot failed', () => void takePipelineSnapshot(db), log);
+  // The day's snapshot changes no pursuit's card.
+  const snapshot = guarded(
+    'Pipeline snapshot failed',
+    () => void namedWrite(db, [], () => takePipelineSnapshot(db)),
+    log,
+  );
   nowAndEvery(clock, PERIOD_MS, snapshot);
 
   const notes = noteHosts();
@@ -289,6 +297,17 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   // Failing saves are shown in the window until one succeeds; every retry tells it again, so a
   // page loaded meanwhile hears of it too.
   const handles = [db, samDb, recompeteDb];
+  // Space left by removed rows is given back when no call is running, a few pages a step.
+  let compacting = false;
+  clock.every(QUIET_CHECK_MS, () => {
+    if (compacting || calls.running() > 0) return;
+    compacting = true;
+    void (async () => {
+      for (const handle of handles) await handle.compactIfWasteful();
+    })()
+      .catch((err: unknown) => log('Giving back free database space failed', err))
+      .finally(() => (compacting = false));
+  });
   for (const handle of handles) {
     handle.onSaveProblem(() => {
       const problem = handles.find((h) => h.saveProblem !== null)?.saveProblem ?? null;
@@ -303,6 +322,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     detail: `version ${APP_VERSION}`,
   });
   startAutoRefresh(samJobs(table.sam), recompeteJobs(table.recompetes), clock, log);
+  // The board list is made once the start is done, so the first look at the pipeline finds it.
+  setImmediate(guarded('The board list could not be read', () => void boardCards(db), log));
 
   // Quit and the closing of the window.
   let closedLogged = false;

@@ -4,6 +4,8 @@
 export const PERIOD_MS = 30 * 60 * 1000;
 export const FIRST_REMINDER_MS = 8_000;
 export const FIRST_REFRESH_MS = 15_000;
+/** How often the back end looks for a quiet moment to give free database pages back. */
+export const QUIET_CHECK_MS = 60_000;
 
 export interface Clock {
   now(): number;

@@ -7,7 +7,7 @@
  */
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
-import { scrubError } from '../errors/errors';
+import { maskSecret, scrubError } from '../errors/errors';
 import { cutText } from '../errors/sentences';
 import { failureText } from '../rpc/dispatch';
 import {
@@ -92,10 +92,7 @@ export function resolveTarget(db: Db, args: readonly unknown[]): AuditTarget | n
  * key-setting call was given, should the failure quote it), cut to FAILURE_CHARS.
  */
 export function failureDetail(failure: unknown, secret?: unknown): string {
-  let text = failureText(failure, '');
-  if (typeof secret === 'string' && secret.trim().length >= 4) {
-    text = text.split(secret.trim()).join('•••');
-  }
+  const text = maskSecret(failureText(failure, ''), secret);
   return cutText(scrubError(text, { home: null }), FAILURE_CHARS);
 }
 

@@ -182,6 +182,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     openedPackage: no,
     importPackage: imp('Imported a pursuit file (.stvp)'),
     cancelPackage: no,
+    card: no,
   },
   capture: {
     get: no,

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Db, Param } from '../db/db';
 import { nowIso } from '../db/db';
+import { namedWrite } from '../db/kept';
 import { intOrNull, s } from '../db/rows';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import type { AuditCheck, AuditEntry, AuditFilter, AuditKind, AuditOutcome } from './kinds';
@@ -146,50 +147,53 @@ function storableOrNull(text: string | null | undefined): string | null {
 
 /** Appends one row to the chain; fails, leaving the table as it was, when the database does. */
 export function writeAudit(db: Db, req: AuditWrite): AuditEntry {
-  return db.tx(() => {
-    const last = db.get<{ seq: unknown; hash: unknown }>(
-      'SELECT seq, hash FROM audit_log ORDER BY seq DESC LIMIT 1',
-    );
-    const row: AuditRow = {
-      seq: last ? Number(last.seq) + 1 : 1,
-      at: storable(req.at ?? nowIso()),
-      user_name: storable(whoNow(db)),
-      windows_user: storable(windowsUser()),
-      computer: storable(computerName()),
-      action: storable(String(req.action)),
-      label: storable(String(req.label)),
-      kind: storable(String(req.kind)),
-      target_id: storableOrNull(req.targetId),
-      target_title: storableOrNull(req.targetTitle),
-      detail: storableOrNull(req.detail),
-      outcome: req.outcome === 'failed' ? 'failed' : 'ok',
-      prev_hash: last ? s(last.hash) : '',
-      hash: '',
-    };
-    row.hash = rowHash(hashValuesOf(row));
-    db.run(
-      `INSERT INTO audit_log (seq, at, user_name, windows_user, computer, action, label, kind,
+  // The audit log is no part of a pursuit's card.
+  return namedWrite(db, [], () =>
+    db.tx(() => {
+      const last = db.get<{ seq: unknown; hash: unknown }>(
+        'SELECT seq, hash FROM audit_log ORDER BY seq DESC LIMIT 1',
+      );
+      const row: AuditRow = {
+        seq: last ? Number(last.seq) + 1 : 1,
+        at: storable(req.at ?? nowIso()),
+        user_name: storable(whoNow(db)),
+        windows_user: storable(windowsUser()),
+        computer: storable(computerName()),
+        action: storable(String(req.action)),
+        label: storable(String(req.label)),
+        kind: storable(String(req.kind)),
+        target_id: storableOrNull(req.targetId),
+        target_title: storableOrNull(req.targetTitle),
+        detail: storableOrNull(req.detail),
+        outcome: req.outcome === 'failed' ? 'failed' : 'ok',
+        prev_hash: last ? s(last.hash) : '',
+        hash: '',
+      };
+      row.hash = rowHash(hashValuesOf(row));
+      db.run(
+        `INSERT INTO audit_log (seq, at, user_name, windows_user, computer, action, label, kind,
          target_id, target_title, detail, outcome, prev_hash, hash)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        row.seq,
-        row.at,
-        row.user_name,
-        row.windows_user,
-        row.computer,
-        row.action,
-        row.label,
-        row.kind,
-        row.target_id,
-        row.target_title,
-        row.detail,
-        row.outcome,
-        row.prev_hash,
-        row.hash,
-      ],
-    );
-    return toEntry(row);
-  });
+        [
+          row.seq,
+          row.at,
+          row.user_name,
+          row.windows_user,
+          row.computer,
+          row.action,
+          row.label,
+          row.kind,
+          row.target_id,
+          row.target_title,
+          row.detail,
+          row.outcome,
+          row.prev_hash,
+          row.hash,
+        ],
+      );
+      return toEntry(row);
+    }),
+  );
 }
 
 /** A stored row as the screens receive it. */

@@ -1,5 +1,5 @@
 /** The whole audit log as an Excel workbook, with the chain's verdict at the top. */
-import ExcelJS from 'exceljs';
+import { loadExcel } from '../extract/exceljs';
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
 import { workbookBytes } from '../proposal/excel';
@@ -63,7 +63,7 @@ export async function auditWorkbook(db: Db, now: Date = new Date()): Promise<Uin
       ' detail, outcome, hash FROM audit_log ORDER BY seq ASC',
   );
 
-  const wb = new ExcelJS.Workbook();
+  const wb = new (await loadExcel()).Workbook();
   wb.creator = 'Stelvane Desktop';
   const ws = wb.addWorksheet(AUDIT_SHEET, { views: [{ state: 'frozen', ySplit: 4 }] });
   AUDIT_COLUMN_WIDTHS.forEach((width, i) => {

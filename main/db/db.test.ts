@@ -1,16 +1,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { turnsDuring } from '../testing/turns';
 import {
   BACKUPS_KEPT,
+  COMPACT_FROM_BYTES,
   DamagedDatabaseError,
   Db,
+  isWholeImage,
   openDb,
   SAVE_DELAY_MS,
   SAVE_RETRY_MS,
+  STEP_FROM_BYTES,
   userVersion,
 } from './db';
+
+/** The save timers run on the test's clock; the timed save's copy steps through the real loop. */
+const TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'Date'],
+};
 
 const STEPS = [
   'CREATE TABLE a (id TEXT PRIMARY KEY, v INTEGER NOT NULL DEFAULT 0);',
@@ -108,7 +118,7 @@ describe('opening and migrating', () => {
   });
 
   it('opens a zero-byte file as an empty database and writes it on the timer', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     fs.writeFileSync(fileOf(), '');
     const db = await openDb(fileOf(), STEPS);
     expect(userVersion(db)).toBe(3);
@@ -131,7 +141,7 @@ describe('opening and migrating', () => {
 describe('timed saves', () => {
   it('writes once, 400 ms after the last of several changes', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     const save = vi.spyOn(db, 'saveSoon');
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
     vi.advanceTimersByTime(300);
@@ -147,7 +157,7 @@ describe('timed saves', () => {
 
   it('never waits more than 2 s after the first unsaved change, however steady the stream', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     const save = vi.spyOn(db, 'saveSoon');
     for (let i = 0; i < 20; i++) {
       db.run('INSERT INTO a (id) VALUES (?)', [`r${i}`]);
@@ -192,7 +202,7 @@ describe('timed saves', () => {
 
   it('logs a failed timed save, stays dirty and tries again on the next change', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     fs.mkdirSync(fileOf() + '.tmp'); // a folder in the way makes the write fail
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
@@ -210,7 +220,7 @@ describe('timed saves', () => {
 
   it('while saves fail, tells its listener each time, keeps trying by itself, and clears once one succeeds', async () => {
     const db = await openDb(fileOf(), STEPS);
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const told: (string | null)[] = [];
     db.onSaveProblem((p) => told.push(p));
@@ -282,6 +292,95 @@ describe('timed saves', () => {
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);
     expect(db.saveTimer).toBeNull();
     expect(db.backup()).toBeNull();
+  });
+});
+
+describe('the timed save of a large image', () => {
+  /** A database past the size that is copied whole at once. */
+  async function large(): Promise<Db> {
+    const db = await openDb(fileOf(), STEPS);
+    const pad = 'x'.repeat(256 * 1024);
+    db.tx(() => {
+      for (let i = 0; i <= STEP_FROM_BYTES / pad.length; i++) {
+        db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, pad]);
+      }
+    });
+    return db;
+  }
+
+  it('copies in steps that let other work run, into a whole image', async () => {
+    const db = await large();
+    const turns = await turnsDuring(async () => {
+      db.saveSoon();
+      await db.settled();
+    });
+    expect(turns).toBeGreaterThan(10);
+    expect(db.dirty).toBe(false);
+    expect(isWholeImage(fileOf(), userVersion(db))).toBe(true);
+    const again = await reopen(fileOf());
+    expect(again.get('SELECT COUNT(*) AS n FROM a')).toEqual(db.get('SELECT COUNT(*) AS n FROM a'));
+  });
+
+  it('holds a change made while it copies, or stays unsaved until the next save', async () => {
+    const db = await large();
+    db.saveSoon();
+    await new Promise((resolve) => setImmediate(resolve));
+    db.run("UPDATE a SET v = 7 WHERE id = 'r3'");
+    await db.settled();
+    const saved = (await reopen(fileOf())).get<{ v: number }>("SELECT v FROM a WHERE id = 'r3'");
+    if (saved?.v !== 7) expect(db.dirty).toBe(true);
+    db.saveNow();
+    expect((await reopen(fileOf())).get("SELECT v FROM a WHERE id = 'r3'")).toEqual({ v: 7 });
+  });
+});
+
+describe('giving free space back', () => {
+  const fill = (db: Db, rows: number) =>
+    db.tx(() => {
+      for (let i = 0; i < rows; i++) {
+        db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, 'x'.repeat(64 * 1024)]);
+      }
+    });
+
+  it.each([
+    ['a new image', async () => openDb(fileOf(), STEPS)],
+    [
+      'an image made before it kept its free pages for this',
+      async () => {
+        const old = new Database();
+        for (const step of STEPS) old.exec(step);
+        old.pragma(`user_version = ${STEPS.length}`);
+        fs.writeFileSync(fileOf(), old.serialize());
+        return openDb(fileOf(), STEPS);
+      },
+    ],
+  ])(
+    'gives back the pages of removed rows in %s, and the next save writes only what is held',
+    async (_, open) => {
+      const db = await open();
+      fill(db, 600);
+      db.run('INSERT INTO a (id) VALUES (?)', ['kept']);
+      db.saveNow();
+      db.run("DELETE FROM a WHERE id <> 'kept'");
+      expect(db.wasteful()).toBe(true);
+      expect(await db.compactIfWasteful()).toBe(true);
+      const { total, free, size } = db.pages();
+      expect(free * size).toBeLessThan(COMPACT_FROM_BYTES);
+      db.saveNow();
+      expect(fs.statSync(fileOf()).size).toBeLessThanOrEqual(total * size);
+      expect(fs.statSync(fileOf()).size).toBeLessThan(COMPACT_FROM_BYTES);
+      expect((await reopen(fileOf())).all('SELECT id FROM a')).toEqual([{ id: 'kept' }]);
+      // Nothing more to give back.
+      expect(await db.compactIfWasteful()).toBe(false);
+    },
+  );
+
+  it('leaves a little free space where it is', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    fill(db, 100);
+    db.run("DELETE FROM a WHERE id = 'r1'");
+    expect(db.wasteful()).toBe(false);
+    expect(await db.compactIfWasteful()).toBe(false);
   });
 });
 

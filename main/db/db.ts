@@ -23,6 +23,20 @@ export const SAVE_DELAY_MS = 400;
 export const SAVE_MAX_WAIT_MS = 2000;
 /** While saves fail, how long the handle waits before it tries again by itself. */
 export const SAVE_RETRY_MS = 2000;
+/** Images up to this size are copied whole at once; larger ones a few pages a step. */
+export const STEP_FROM_BYTES = 24 * 1024 * 1024;
+/** Pages a timed save copies in one step; other calls are answered between the steps. */
+export const SAVE_STEP_PAGES = 256;
+/** Times a timed save's copy starts again for changes made meanwhile before it copies the rest at once. */
+export const SAVE_RESTARTS = 2;
+const ALL_PAGES = 0x7fffffff;
+/** Pages copied between flushes of the timed save's copy to disk. */
+const FLUSH_PAGES = 4096;
+/** Free pages are given back once they make up a quarter of the image and at least this. */
+export const COMPACT_FROM_BYTES = 16 * 1024 * 1024;
+/** Free pages given back in one step. */
+const COMPACT_STEP_PAGES = 256;
+const INCREMENTAL = 2;
 /** How many backup copies are kept. */
 export const BACKUPS_KEPT = 30;
 
@@ -34,7 +48,8 @@ export function saveProblemText(failure: unknown): string {
   return `Changes are not being saved: ${fileProblem(failure)}. Stelvane Desktop keeps trying.`;
 }
 
-function bind(params: readonly Param[]): SqlValue[] {
+/** The parameters as the engine takes them. */
+export function bind(params: readonly Param[]): SqlValue[] {
   return params.map((p) => {
     if (p === undefined) return null;
     if (typeof p === 'boolean') return p ? 1 : 0;
@@ -176,6 +191,8 @@ export class Db {
   /** Raised by every save: a timed save that finds it raised after it began was overtaken. */
   private saveEpoch = 0;
   private readonly problemListeners = new Set<SaveProblemListener>();
+  /** Statements run many times in a row, prepared once. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(raw: Database.Database, file: string | null) {
     this.raw = raw;
@@ -202,6 +219,19 @@ export class Db {
     }
     const row = stmt.get(...bound) as T | undefined;
     return row === undefined ? null : row;
+  }
+
+  /**
+   * The statement of `sql`, prepared once and kept, for work that runs one statement many times.
+   * Writes through it mark nothing changed by themselves: run them inside `tx`.
+   */
+  prepared(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.raw.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
 
   run(sql: string, params: readonly Param[] = []): void {
@@ -304,8 +334,8 @@ export class Db {
   }
 
   /**
-   * The timed save: takes the image at once and writes and flushes it off the main thread, one
-   * such save at a time; a save due meanwhile runs when it ends. It never fails: a failure is
+   * The timed save: copies the image into a temporary file a few pages at a time, flushed, and
+   * renames it over the file, one such save at a time; a save due meanwhile runs when it ends. It never fails: a failure is
    * logged and told, and the handle stays changed and tries again.
    */
   saveSoon(): void {
@@ -316,9 +346,6 @@ export class Db {
     }
     const file = this.file;
     const tmp = file + '.tmp';
-    const image = this.raw.serialize();
-    this.raw.pragma('foreign_keys = ON');
-    const upTo = this.changes;
     const epoch = ++this.saveEpoch;
     this.firstChangeAt = null;
     const overtaken = () => epoch !== this.saveEpoch;
@@ -326,13 +353,9 @@ export class Db {
       try {
         // The previous save's old image may still be being removed.
         if (this.cleanup) await this.cleanup;
-        try {
-          await writeFileSyncedAsync(tmp, image);
-        } catch (err) {
-          if (!isMissing(err)) throw err;
-          await fs.promises.mkdir(path.dirname(file), { recursive: true });
-          await writeFileSyncedAsync(tmp, image);
-        }
+        await this.copyImage(tmp);
+        // The image holds every change made until its last step, which nothing came between.
+        const upTo = this.changes;
         // A name left by a save that was cut short goes first.
         await fs.promises.rm(file + '.old', { force: true });
         if (overtaken()) {
@@ -354,6 +377,97 @@ export class Db {
         this.saveSoon();
       }
     });
+  }
+
+  /**
+   * Copies the database into a new file at `tmp`, flushed to disk. A small image is copied at
+   * once and written off the main thread; a large one a few pages a step, with other calls
+   * answered between the steps. A change made meanwhile starts that copy again so that the file
+   * is one moment's image; after `SAVE_RESTARTS` such starts the rest is copied in one step.
+   */
+  private async copyImage(tmp: string): Promise<void> {
+    await fs.promises.mkdir(path.dirname(tmp), { recursive: true });
+    const pages = Number(this.raw.pragma('page_count', { simple: true }));
+    const pageSize = Number(this.raw.pragma('page_size', { simple: true }));
+    if (pages * pageSize <= STEP_FROM_BYTES) {
+      // A small image is copied whole at once, as quickly as its steps would be.
+      const image = this.raw.serialize();
+      this.raw.pragma('foreign_keys = ON');
+      await writeFileSyncedAsync(tmp, image);
+      return;
+    }
+    await fs.promises.rm(tmp, { force: true });
+    let left = Infinity;
+    let restarts = 0;
+    // The copied pages are flushed to disk off the main thread as the copy goes, so that the last
+    // step's own flush, which waits on this thread, finds little left to write.
+    let handle: Promise<fs.promises.FileHandle> | null = null;
+    let flushing: Promise<void> | null = null;
+    let unflushed = 0;
+    const flush = () => {
+      handle ??= fs.promises.open(tmp, 'r+');
+      const opened = handle;
+      unflushed = 0;
+      flushing = (async () => (await opened).datasync())()
+        .catch(() => {})
+        .finally(() => (flushing = null));
+    };
+    try {
+      await this.raw.backup(tmp, {
+        progress: ({ remainingPages }) => {
+          if (remainingPages > left) restarts++;
+          unflushed += Math.max(0, left - remainingPages);
+          left = remainingPages;
+          if (restarts > SAVE_RESTARTS) return ALL_PAGES;
+          if (flushing) return remainingPages <= SAVE_STEP_PAGES ? 0 : SAVE_STEP_PAGES;
+          if (unflushed >= FLUSH_PAGES || (remainingPages <= SAVE_STEP_PAGES && unflushed > 0)) {
+            flush();
+            return 0;
+          }
+          return SAVE_STEP_PAGES;
+        },
+      });
+    } finally {
+      await flushing;
+      if (handle)
+        await (await (handle as Promise<fs.promises.FileHandle>).catch(() => null))?.close();
+    }
+  }
+
+  /** The image's pages: all of them, and those free (left by removed rows), with their size. */
+  pages(): { total: number; free: number; size: number } {
+    const pick = (name: string) => Number(this.raw.pragma(name, { simple: true }));
+    return { total: pick('page_count'), free: pick('freelist_count'), size: pick('page_size') };
+  }
+
+  /** Whether the free pages are worth giving back: a quarter of the image and 16 MB. */
+  wasteful(): boolean {
+    const { total, free, size } = this.pages();
+    return free * size >= Math.max((total * size) / 4, COMPACT_FROM_BYTES);
+  }
+
+  /**
+   * Gives the free pages back when they are `wasteful`, so the next save writes only what is
+   * held; for a quiet moment. An image kept in steps (`auto_vacuum` incremental, as every new one
+   * is) gives them back a few at a time, with other calls answered between the steps; an older
+   * image is rebuilt once in that form, in one step. Resolves true when pages were given back.
+   */
+  async compactIfWasteful(): Promise<boolean> {
+    if (!this.wasteful() || this.raw.inTransaction) return false;
+    if (Number(this.raw.pragma('auto_vacuum', { simple: true })) !== INCREMENTAL) {
+      this.raw.pragma(`auto_vacuum = ${INCREMENTAL}`);
+      this.raw.exec('VACUUM');
+      this.raw.pragma('foreign_keys = ON');
+    }
+    for (let free = this.pages().free; free > 0;) {
+      if (!this.raw.inTransaction) this.raw.pragma(`incremental_vacuum(${COMPACT_STEP_PAGES})`);
+      await new Promise((resolve) => setImmediate(resolve));
+      const left = this.pages().free;
+      if (left >= free && !this.raw.inTransaction) break;
+      free = left;
+    }
+    this.markDirty();
+    return true;
   }
 
   /** Resolves when the timed save now writing (if any) and any that it queued have ended. */
@@ -472,6 +586,10 @@ export async function openDb(
     if (bytes.length > 0) checkWhole(raw, file as string);
   } else {
     raw = new Database(':memory:');
+  }
+  // A new database keeps its free pages so that they can be given back a few at a time.
+  if (Number(raw.pragma('page_count', { simple: true })) === 0) {
+    raw.pragma(`auto_vacuum = ${INCREMENTAL}`);
   }
   const db = new Db(raw, file);
   migrate(db, migrations);

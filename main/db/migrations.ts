@@ -25,6 +25,7 @@ import { step19 } from './migrations/step19';
 import { step20 } from './migrations/step20';
 import { step21 } from './migrations/step21';
 import { step22 } from './migrations/step22';
+import { step23 } from './migrations/step23';
 
 export const MIGRATIONS: readonly string[] = [
   step01,
@@ -49,4 +50,5 @@ export const MIGRATIONS: readonly string[] = [
   step20,
   step21,
   step22,
+  step23,
 ];

@@ -110,6 +110,10 @@ const INDEXES: Record<string, string> = {
   idx_contract_invoices_opp: 'contract_invoices(opportunity_id, position)',
   idx_takeoff_sheets_opp: 'takeoff_sheets(opportunity_id, position)',
   idx_takeoff_devices_opp: 'takeoff_devices(opportunity_id, sheet_id)',
+  workup_bom_by_workup: 'workup_bom(workup_id, position)',
+  workup_labor_by_workup: 'workup_labor(workup_id, position)',
+  workup_costs_by_workup: 'workup_costs(workup_id, kind, position)',
+  workup_travel_by_workup: 'workup_travel(workup_id, position)',
 };
 
 const T = '2026-01-02T03:04:05.000Z';
@@ -163,12 +167,12 @@ afterEach(() => {
 });
 
 describe('a new main database', () => {
-  it('reaches user version 22 with every table, column and named index', async () => {
+  it('reaches user version 23 with every table, column and named index', async () => {
     const file = path.join(dir, 'stelvane-desktop.sqlite');
     await openDb(file);
     const db = await openDb(file);
-    expect(MIGRATIONS).toHaveLength(22);
-    expect(userVersion(db)).toBe(22);
+    expect(MIGRATIONS).toHaveLength(23);
+    expect(userVersion(db)).toBe(23);
     expect(tableNames(db)).toEqual(Object.keys(TABLES).sort());
     for (const [table, cols] of Object.entries(TABLES)) expect(columns(db, table)).toBe(cols);
     expect(indexShapes(db)).toEqual(INDEXES);
@@ -219,7 +223,7 @@ describe('upgrading an older database', () => {
   async function upgrade(file: string, db: Db): Promise<Db> {
     db.saveNow();
     const up = await openDb(file);
-    expect(userVersion(up)).toBe(22);
+    expect(userVersion(up)).toBe(23);
     up.saveNow();
     return up;
   }

@@ -4,6 +4,8 @@ import {
   captureScreenErrors,
   ErrorRing,
   localStamp,
+  maskAiKeys,
+  maskInErrors,
   messageText,
   scrubError,
   type ScreenErrorSource,
@@ -83,6 +85,27 @@ describe('ErrorRing', () => {
     expect(lines).toHaveLength(20);
     expect(lines[0]).toBe('2026-03-09 14:05  error 6');
     expect(lines[19]).toBe('2026-03-09 14:05  error 25');
+  });
+
+  it('masks a key in use exactly, also one without the usual prefix', () => {
+    const ring = new ErrorRing({ home: null });
+    ring.add('before: plainkey-77aa91', at);
+    maskInErrors('  plainkey-77aa91 ');
+    maskInErrors('abc');
+    ring.add('service said plainkey-77aa91 is wrong; abc stays', at);
+    expect(ring.list()).toEqual([
+      '2026-03-09 14:05  before: plainkey-77aa91',
+      '2026-03-09 14:05  service said ••• is wrong; abc stays',
+    ]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['key k-1234567 and sk-ant-api03-xyz_9', 'k-1234567', 'key ••• and sk-ant-•••'],
+    ['nothing to hide', 'k-1234567', 'nothing to hide'],
+    ['short ab stays', 'ab', 'short ab stays'],
+    ['sk-ant-abc only', undefined, 'sk-ant-••• only'],
+  ])('maskAiKeys(%j)', (text, key, masked) => {
+    expect(maskAiKeys(text, key)).toBe(masked);
   });
 
   it('hands out a copy', () => {

@@ -46,14 +46,50 @@ function maskHome(text: string, home: string | null | undefined): string {
   return text.replace(re, masked);
 }
 
-/** The masked form of an error text (see the ring). Never fails. */
-export function scrubError(text: string, options: ScrubOptions = {}): string {
-  let t = String(text ?? '');
-  t = redactKey(t);
-  t = t.replace(
+/** Shortest text taken for a key: anything shorter could mask ordinary words. */
+const MIN_SECRET_CHARS = 4;
+/** Keys seen in use, masked in every error text from then on, whatever their form. */
+const knownSecrets = new Set<string>();
+const MAX_KNOWN_SECRETS = 8;
+
+/** Every occurrence of the exact (trimmed) secret in a text masked; short or no secrets change nothing. */
+export function maskSecret(text: string, secret: unknown): string {
+  if (typeof secret !== 'string') return text;
+  const exact = secret.trim();
+  return exact.length < MIN_SECRET_CHARS ? text : text.split(exact).join(MASK);
+}
+
+/**
+ * A key's exact text and every "sk-ant-…" text masked: what may be shown of an answer of the AI
+ * service, which may quote the key it was sent.
+ */
+export function maskAiKeys(text: string, key?: unknown): string {
+  return maskSecret(text, key).replace(
     new RegExp(escapeRegExp(AI_KEY_PREFIX) + '[A-Za-z0-9_-]+', 'g'),
     AI_KEY_PREFIX + MASK,
   );
+}
+
+/**
+ * Remembers a key that is being used, so that every later error text masks it exactly, also one
+ * without the usual prefix.
+ */
+export function maskInErrors(secret: unknown): void {
+  if (typeof secret !== 'string' || secret.trim().length < MIN_SECRET_CHARS) return;
+  const exact = secret.trim();
+  knownSecrets.delete(exact);
+  knownSecrets.add(exact);
+  if (knownSecrets.size > MAX_KNOWN_SECRETS) {
+    knownSecrets.delete(knownSecrets.values().next().value as string);
+  }
+}
+
+/** The masked form of an error text (see the ring). Never fails. */
+export function scrubError(text: string, options: ScrubOptions = {}): string {
+  let t = String(text ?? '');
+  for (const secret of knownSecrets) t = maskSecret(t, secret);
+  t = redactKey(t);
+  t = maskAiKeys(t);
   t = t.replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`);
   t = t.replace(
     /\b(x-api-key|api[_-]?key|token|password|secret)(["']?\s*[:=]\s*["']?)[^\s"'&,;]+/gi,

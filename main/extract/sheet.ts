@@ -1,5 +1,5 @@
 /** The text of a workbook, sheet by sheet and row by row, read with ExcelJS. */
-import ExcelJS from 'exceljs';
+import { loadExcel } from './exceljs';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
@@ -38,7 +38,7 @@ export function cellText(value: unknown): string {
 
 /** Each worksheet under a "--- Sheet: name ---" line, each row with values as tab-separated cells. */
 export async function xlsxText(bytes: Uint8Array): Promise<string> {
-  const wb = new ExcelJS.Workbook();
+  const wb = new (await loadExcel()).Workbook();
   await wb.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
   const sheets = wb.worksheets;
   const lines: string[] = [];

@@ -2,6 +2,7 @@
 import { normalizeModelSetting } from '../ai/models';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/db';
+import { keptUntilChanged } from '../db/kept';
 import { brandingStatus } from '../proposal/branding';
 import type { SecretBox } from '../secrets/secret-box';
 import { hasApiKeyOf } from './keys';
@@ -26,8 +27,11 @@ const VIEW_SQL = `SELECT key, value FROM settings WHERE key IN (${VIEW_KEYS.map(
 /** The view's query, made once per database connection; a call asks for it many times a second. */
 const statements = new WeakMap<object, Statement>();
 
-/** The stored text of each of the view's settings; an absent row, or a null value, is absent. */
-function viewSettings(db: Db): Map<string, string> {
+/**
+ * The stored text of each of the view's settings; an absent row, or a null value, is absent.
+ * Kept until a row changes: a call asks for it many times a second.
+ */
+const viewSettings = keptUntilChanged((db: Db, _key: null): ReadonlyMap<string, string> => {
   let stmt = statements.get(db.raw);
   if (!stmt) statements.set(db.raw, (stmt = db.raw.prepare(VIEW_SQL)));
   const stored = new Map<string, string>();
@@ -36,7 +40,7 @@ function viewSettings(db: Db): Map<string, string> {
       stored.set(String(row.key), String(row.value));
   }
   return stored;
-}
+});
 
 export function settingsView(
   db: Db,
@@ -44,7 +48,7 @@ export function settingsView(
   box: SecretBox,
   env: NodeJS.ProcessEnv = process.env,
 ): AppSettings {
-  const stored = viewSettings(db);
+  const stored = viewSettings(db, null);
   const text = (key: (typeof VIEW_KEYS)[number]) => stored.get(key) ?? null;
   const branding = brandingStatus(db, dataFolder, text(SETTING_KEYS.houseBranding));
   return {

@@ -66,12 +66,52 @@ interface ZipEntry {
   data: Buffer;
 }
 
+/** Bytes checked or copied on the main thread in one step, between which other calls run. */
+const STEP_BYTES = 1 << 20;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The CRC-32 of the bytes, a megabyte a step. */
+async function crcInSteps(bytes: Uint8Array): Promise<number> {
+  let crc = 0;
+  for (let at = 0; at < bytes.length; at += STEP_BYTES) {
+    crc = zlib.crc32(bytes.subarray(at, at + STEP_BYTES), crc);
+    if (at + STEP_BYTES < bytes.length) await nextTurn();
+  }
+  return crc;
+}
+
 /** One entry, deflated unless its bytes are already compressed. */
 async function zipEntry(name: string, bytes: Buffer): Promise<ZipEntry> {
-  const crc = zlib.crc32(bytes);
-  const base = { name: Buffer.from(name, 'utf8'), crc, size: bytes.length };
-  if (alreadyCompressed(bytes)) return { ...base, method: 0, data: bytes };
-  return { ...base, method: 8, data: await deflateRaw(bytes, { level: DEFLATE_LEVEL }) };
+  const base = { name: Buffer.from(name, 'utf8'), size: bytes.length };
+  if (alreadyCompressed(bytes)) {
+    return { ...base, crc: await crcInSteps(bytes), method: 0, data: bytes };
+  }
+  // The deflate runs on zlib's own threads while the check is worked out here.
+  const [crc, data] = await Promise.all([
+    crcInSteps(bytes),
+    deflateRaw(bytes, { level: DEFLATE_LEVEL }),
+  ]);
+  return { ...base, crc, method: 8, data };
+}
+
+/** The parts one after the other in one new byte array, copied a few megabytes a step. */
+async function joinInSteps(parts: readonly Buffer[]): Promise<Uint8Array> {
+  const out = Buffer.allocUnsafe(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  let since = 0;
+  for (const part of parts) {
+    for (let from = 0; from < part.length; from += STEP_BYTES) {
+      const piece = part.subarray(from, from + STEP_BYTES);
+      out.set(piece, at);
+      at += piece.length;
+      since += piece.length;
+      if (since >= 4 * STEP_BYTES) {
+        since = 0;
+        await nextTurn();
+      }
+    }
+  }
+  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
 }
 
 /** The MS-DOS time and date of a moment, as ZIP entries carry it (local time). */
@@ -88,7 +128,7 @@ const TOO_LARGE = 'That pursuit file would be larger than 4 GB, so it was not ma
 const UTF8_NAMES = 0x0800;
 
 /** A ZIP archive of the entries in order, without folder entries. */
-function zipArchive(entries: readonly ZipEntry[], at: Date): Uint8Array {
+function zipArchive(entries: readonly ZipEntry[], at: Date): Promise<Uint8Array> {
   const { time, date } = dosTime(at);
   const parts: Buffer[] = [];
   const central: Buffer[] = [];
@@ -124,8 +164,7 @@ function zipArchive(entries: readonly ZipEntry[], at: Date): Uint8Array {
   end.writeUInt16LE(entries.length, 10);
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
-  const bytes = Buffer.concat([...parts, directory, end]);
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return joinInSteps([...parts, directory, end]);
 }
 
 function cell(value: unknown): CellValue {
@@ -194,25 +233,27 @@ export async function exportPursuit(
     .filter((id): id is string => typeof id === 'string');
   const crew = readCrew(db, resourceIds);
 
-  const files: [string, Buffer][] = [];
-  let documents = 0;
-  let missingFiles = 0;
-  for (const doc of tables.documents) {
-    const stored = doc.stored_path;
-    if (typeof stored !== 'string' || stored === '') continue;
-    let bytes: Buffer;
-    try {
-      bytes = fs.readFileSync(stored);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
-        missingFiles++;
-        continue;
+  // Each file is read on the file system's threads and packed as soon as it has been read.
+  const stored = tables.documents.filter(
+    (doc) => typeof doc.stored_path === 'string' && doc.stored_path !== '',
+  );
+  if (stored.length + 2 > 0xfffe)
+    throw new Error('That pursuit has too many documents for one pursuit file.');
+  const packed = await Promise.all(
+    stored.map(async (doc) => {
+      let bytes: Buffer;
+      try {
+        bytes = await fs.promises.readFile(doc.stored_path as string);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
       }
-      throw err;
-    }
-    files.push([`${FILES_PREFIX}${String(doc.id)}`, bytes]);
-    documents++;
-  }
+      return zipEntry(`${FILES_PREFIX}${String(doc.id)}`, bytes);
+    }),
+  );
+  const fileEntries = packed.filter((e): e is ZipEntry => e !== null);
+  const documents = fileEntries.length;
+  const missingFiles = packed.length - documents;
 
   const manifest: PackageManifest = {
     format: PACKAGE_FORMAT,
@@ -230,11 +271,11 @@ export async function exportPursuit(
 
   for (const doc of tables.documents) doc.stored_path = null;
   const data: PackageData = { tables, crew };
-  // The documents first, then the manifest and the data, each packed on zlib's own threads.
-  files.push([MANIFEST_ENTRY, Buffer.from(JSON.stringify(manifest, null, 2), 'utf8')]);
-  files.push([DATA_ENTRY, Buffer.from(JSON.stringify(data), 'utf8')]);
-  if (files.length > 0xfffe)
-    throw new Error('That pursuit has too many documents for one pursuit file.');
-  const entries = await Promise.all(files.map(([name, bytes]) => zipEntry(name, bytes)));
-  return { bytes: zipArchive(entries, new Date()), manifest };
+  // The documents first, then the manifest and the data.
+  const entries = [
+    ...fileEntries,
+    await zipEntry(MANIFEST_ENTRY, Buffer.from(JSON.stringify(manifest, null, 2), 'utf8')),
+    await zipEntry(DATA_ENTRY, Buffer.from(JSON.stringify(data), 'utf8')),
+  ];
+  return { bytes: await zipArchive(entries, new Date()), manifest };
 }

@@ -1,3 +1,4 @@
+import { MIGRATIONS } from '../db/migrations';
 import { describe, expect, it } from 'vitest';
 import { craft, manifestFor } from './fixtures';
 import {
@@ -42,7 +43,10 @@ describe('reading a pursuit file', () => {
       'a newer schema',
       () =>
         craft({
-          'manifest.json': manifestFor({ schemaVersion: 23, appVersion: '2.0.0' }),
+          'manifest.json': manifestFor({
+            schemaVersion: MIGRATIONS.length + 1,
+            appVersion: '2.0.0',
+          }),
           'data.json': data(),
         }),
       newerVersion('2.0.0'),

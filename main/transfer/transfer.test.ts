@@ -1,3 +1,4 @@
+import { MIGRATIONS } from '../db/migrations';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,7 +67,7 @@ describe('writing a pursuit file', () => {
     expect(manifest).toMatchObject({
       format: 'stelvane-desktop-pursuit',
       formatVersion: 1,
-      schemaVersion: 22,
+      schemaVersion: MIGRATIONS.length,
       exportedBy: 'Dana Reyes',
       title: 'Fire Alarm Upgrade',
       lineageId: sample.id,

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import type { DragEvent } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import type { OpportunityCard } from '../../shared/opportunities/types';
+import type { BoardCard } from '../../shared/opportunities/types';
 import { compactMoney, pct } from '../lib/format';
 import { Badge } from '../ui';
 import { cardSubline, complianceText, footerTags, setAsideBadgeText } from './rows';
@@ -24,10 +24,10 @@ export function ChangedBadge({ count }: { count: number }) {
 }
 
 export interface CardProps {
-  card: OpportunityCard;
+  card: BoardCard;
   onOpen: (id: string) => void;
   /** Asks for the card's "Move to…" menu, by Shift+F10, the menu key or a right-click. */
-  onMenu?: (card: OpportunityCard, anchor: HTMLElement) => void;
+  onMenu?: (card: BoardCard, anchor: HTMLElement) => void;
   /** Moves the focus to the card above (-1) or below (1) in the same column. */
   onStep?: (id: string, by: -1 | 1) => void;
 }
@@ -75,9 +75,10 @@ export const Card = memo(function Card({ card, onOpen, onMenu, onStep }: CardPro
       aria-keyshortcuts={onMenu ? MENU_KEYS : undefined}
       data-opp={card.id}
     >
+      {/* The badge floats at the top right, so the title's lines below it take the card's width. */}
       <div className="opp-card__head">
-        <span className="opp-card__title">{card.title}</span>
         {card.priority === 'high' && <Badge tone="red">High</Badge>}
+        <span className="opp-card__title">{card.title}</span>
       </div>
       <div className="opp-card__sub">{cardSubline(card)}</div>
       {card.unseenChanges > 0 && (

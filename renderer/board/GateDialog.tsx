@@ -43,6 +43,10 @@ export interface GateDialogProps {
   target: string | null;
   onClose: () => void;
   onMoved: (moved: Opportunity) => void;
+  /** Told as the move is sent, before its reply; a screen may show the move at once. */
+  onMoving?: (target: StageId) => void;
+  /** Told when the move failed, after it was sent. */
+  onFailed?: () => void;
 }
 
 interface Draft {
@@ -59,7 +63,7 @@ function freshDraft(key: string | null, opp: GateDialogProps['opp'], target: str
   };
 }
 
-export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
+export function GateDialog({ opp, target, onClose, onMoved, onMoving, onFailed }: GateDialogProps) {
   const toast = useToast();
   const [busy, setBusy] = useState(false);
   const refusalId = useId();
@@ -85,6 +89,7 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
   const move = async () => {
     if (busy) return;
     setBusy(true);
+    onMoving?.(target);
     try {
       const moved = await pipelineCalls.moveStage(
         opp.id,
@@ -96,6 +101,7 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
       onMoved(moved);
       onClose();
     } catch (err) {
+      onFailed?.();
       toast.error(errorMessage(err));
     } finally {
       setBusy(false);
@@ -109,7 +115,8 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
       onClose={onClose}
       width={640}
       className="gate-dialog"
-      footer={
+      keepsInput
+      footer={(requestClose) => (
         // The reason for a disabled move stands above its button, in view however far the
         // gates scroll.
         <div className="gate-dialog__footer">
@@ -119,7 +126,7 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
             </p>
           )}
           <div className="gate-dialog__actions">
-            <Button onClick={onClose}>Cancel</Button>
+            <Button onClick={requestClose}>Cancel</Button>
             <Button
               variant="primary"
               busy={busy}
@@ -131,7 +138,7 @@ export function GateDialog({ opp, target, onClose, onMoved }: GateDialogProps) {
             </Button>
           </div>
         </div>
-      }
+      )}
     >
       <p className="gate-dialog__line">
         <strong>{opp.title}</strong>: {from?.label ?? opp.stage} → {to.label}

@@ -6,12 +6,12 @@
 import { useEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { STAGES } from '../../shared/pipeline';
-import type { OpportunityCard } from '../../shared/opportunities/types';
+import type { BoardCard } from '../../shared/opportunities/types';
 
 export const MOVE_MENU_LABEL = 'Move to…';
 
 export interface MoveMenuProps {
-  card: OpportunityCard;
+  card: BoardCard;
   /** The card the menu belongs to; the menu opens beside it and gives the focus back to it. */
   anchor: HTMLElement;
   onChoose: (target: string) => void;

@@ -13,10 +13,12 @@ import {
   pipelineMetrics,
   type Stage,
 } from '../../shared/pipeline';
-import type { OpportunityCard } from '../../shared/opportunities/types';
+import { cardWithRecord, withCards } from '../../shared/opportunities/order';
+import type { BoardCard } from '../../shared/opportunities/types';
 import { compactMoney, fmtDate, pct } from '../lib/format';
 import { useAsync } from '../lib/useAsync';
-import { Button, EmptyState, PageHeader, Spinner } from '../ui';
+import { useWindowedRows } from '../lib/useWindowedRows';
+import { Button, EmptyState, PageHeader, SpacerRow, Spinner } from '../ui';
 import { navigate, oppPath } from '../app/router';
 import { pipelineCalls } from '../pipeline/calls';
 import { StageBadge } from '../pipeline/StageBadge';
@@ -36,7 +38,7 @@ interface CardFocus {
 }
 
 interface PendingMove {
-  card: OpportunityCard;
+  card: BoardCard;
   target: string;
 }
 
@@ -46,7 +48,7 @@ export const EMPTY_TEXT =
 
 const openOpp = (id: string) => navigate(oppPath(id));
 
-export function metricsLine(rows: readonly OpportunityCard[]): string {
+export function metricsLine(rows: readonly BoardCard[]): string {
   const m = pipelineMetrics(rows);
   return (
     `${m.active} active · ${compactMoney(m.activeValueCents)} pipeline · ` +
@@ -55,28 +57,35 @@ export function metricsLine(rows: readonly OpportunityCard[]): string {
 }
 
 export function Pipeline() {
-  const rowsLoad = useAsync(() => pipelineCalls.list(), []);
+  const rowsLoad = useAsync(() => pipelineCalls.list() as Promise<BoardCard[]>, []);
   const [view, setView] = useState<View>('board');
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);
   const [pending, setPending] = useState<PendingMove | null>(null);
   const [showClosed, setShowClosed] = useState(true);
-  const [menu, setMenu] = useState<{ card: OpportunityCard; anchor: HTMLElement } | null>(null);
+  const [menu, setMenu] = useState<{ card: BoardCard; anchor: HTMLElement } | null>(null);
   // The card that takes the focus once it is drawn in that stage's column.
   const [focus, setFocus] = useState<CardFocus | null>(null);
   const openMenu = useCallback(
-    (card: OpportunityCard, anchor: HTMLElement) => setMenu({ card, anchor }),
+    (card: BoardCard, anchor: HTMLElement) => setMenu({ card, anchor }),
     [],
   );
   const closeMenu = useCallback(() => setMenu(null), []);
   const focused = useCallback(() => setFocus(null), []);
+
+  const setRows = rowsLoad.setData;
+  /** Puts one card in place of the list's card of its pursuit, in board order. */
+  const place = useCallback(
+    (card: BoardCard) => setRows((list) => list && withCards(list, [card])),
+    [setRows],
+  );
 
   const all = rowsLoad.data;
   const rows = useMemo(() => filterRows(all ?? [], search), [all, search]);
   // Worked out once per list, not on every redraw of a drag.
   const metrics = useMemo(() => metricsLine(rows), [rows]);
   const byStage = useMemo(() => {
-    const map = new Map<string, OpportunityCard[]>();
+    const map = new Map<string, BoardCard[]>();
     for (const r of rows) {
       const list = map.get(r.stage);
       if (list) list.push(r);
@@ -197,9 +206,17 @@ export function Pipeline() {
           opp={pending.card}
           target={pending.target}
           onClose={() => setPending(null)}
+          // The card moves as the move is sent, goes back should it fail, and takes the
+          // stored record from the reply: no list is fetched again.
+          onMoving={(target) =>
+            place(
+              cardWithRecord(pending.card, { stage: target, updatedAt: new Date().toISOString() }),
+            )
+          }
+          onFailed={() => place(pending.card)}
           onMoved={(moved) => {
+            place(cardWithRecord(pending.card, moved));
             setFocus({ id: moved.id, stage: moved.stage });
-            rowsLoad.reload();
           }}
         />
       )}
@@ -217,10 +234,10 @@ export function Pipeline() {
 
 interface ColumnProps {
   stage: Stage;
-  cards: OpportunityCard[];
+  cards: BoardCard[];
   narrow: boolean;
   onDrop: (event: DragEvent, stageId: string) => void;
-  onMenu: (card: OpportunityCard, anchor: HTMLElement) => void;
+  onMenu: (card: BoardCard, anchor: HTMLElement) => void;
   /** The id of the card to give the focus to once it is drawn here. */
   focus: string | null;
   onFocused: () => void;
@@ -316,8 +333,8 @@ function ColumnCards({
   focus,
   onFocused,
 }: {
-  cards: OpportunityCard[];
-  onMenu: (card: OpportunityCard, anchor: HTMLElement) => void;
+  cards: BoardCard[];
+  onMenu: (card: BoardCard, anchor: HTMLElement) => void;
   focus: string | null;
   onFocused: () => void;
 }) {
@@ -390,7 +407,12 @@ function ColumnCards({
   );
 }
 
-function ListView({ rows }: { rows: OpportunityCard[] }) {
+/** A table row's height before it is measured: a title and the number under it. */
+const ROW_ESTIMATE_PX = 49;
+
+function ListView({ rows }: { rows: BoardCard[] }) {
+  // Only the rows in view are drawn, so a pipeline of thousands costs what a screenful does.
+  const drawn = useWindowedRows(rows.length, ROW_ESTIMATE_PX);
   return (
     <div className="pipeline__table-wrap">
       <table className="grid-table pipeline__table">
@@ -409,11 +431,20 @@ function ListView({ rows }: { rows: OpportunityCard[] }) {
             <th className="num">Open deliverables</th>
           </tr>
         </thead>
-        <tbody>
-          {rows.map((r) => {
+        <tbody ref={drawn.body}>
+          <SpacerRow height={drawn.before} />
+          {drawn.items.map((item) => {
+            const r = rows[item.index];
             const weighted = weightedCents(r);
             return (
-              <tr key={r.id} className="is-link" onClick={() => openOpp(r.id)} data-opp={r.id}>
+              <tr
+                key={r.id}
+                ref={drawn.measure}
+                data-index={item.index}
+                className="is-link"
+                onClick={() => openOpp(r.id)}
+                data-opp={r.id}
+              >
                 <td>
                   <div className="pipeline__row-title">{r.title}</div>
                   {r.solicitationNumber && <div className="muted">{r.solicitationNumber}</div>}
@@ -434,6 +465,7 @@ function ListView({ rows }: { rows: OpportunityCard[] }) {
               </tr>
             );
           })}
+          <SpacerRow height={drawn.after} />
         </tbody>
       </table>
     </div>

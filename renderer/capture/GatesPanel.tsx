@@ -139,19 +139,19 @@ export function RecordModal({ gate, previous, onClose, onSave }: RecordModalProp
     <Modal
       open
       title={`Record decision — ${gate.label}`}
-      onClose={() => {
-        if (!busy) onClose();
-      }}
-      footer={
+      onClose={onClose}
+      busy={busy}
+      keepsInput
+      footer={(requestClose) => (
         <>
-          <Button onClick={onClose} disabled={busy}>
+          <Button onClick={requestClose} disabled={busy}>
             Cancel
           </Button>
           <Button variant="primary" disabled={!ready} busy={busy} onClick={record}>
             Record decision
           </Button>
         </>
-      }
+      )}
     >
       <p>{gate.objective}. This records the decision only; the pipeline stage does not change.</p>
       <div className="record-modal__criteria">

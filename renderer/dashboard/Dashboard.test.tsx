@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OpportunityCard } from '../../shared/opportunities/types';
+import type { ActiveRow } from '../../shared/dashboard/types';
+import { isStageId, stageTotals, STAGE_BY_ID } from '../../shared/pipeline';
 import { ToastProvider } from '../lib/toast';
 import { Dashboard, dashboardCalls } from './Dashboard';
 
@@ -9,14 +10,14 @@ vi.mock('../api', () => ({ api: { dashboard: { get: vi.fn() }, opportunities: {}
 // The chart measures its box, which a page without layout does not have.
 vi.mock('./StageChart', () => ({ StageChart: () => null }));
 
-function card(id: string, stage: string): OpportunityCard {
+function card(id: string, stage: string): ActiveRow {
   return {
     id,
     title: `Pursuit ${id}`,
     stage,
     estimatedValueCents: null,
     pWinBp: null,
-  } as OpportunityCard;
+  } as ActiveRow;
 }
 
 const stat = (label: string) => screen.getByText(label).closest('.stat') as HTMLElement;
@@ -36,8 +37,11 @@ describe('the win-rate and bid-rate figures', () => {
     [['won', 'no_bid'], '100%', '1 won · 0 lost', '50%', '1 no-bid'],
     [['no_bid', 'cancelled', 'capture'], '—', '0 won · 0 lost', '0%', '1 no-bid'],
   ])('for %j read %s (%s), bid rate %s (%s)', async (stages, win, winSub, bid, bidSub) => {
+    const cards = stages.map((s, i) => card(`o${i}`, s));
     vi.mocked(dashboardCalls.get).mockResolvedValue({
-      cards: stages.map((s, i) => card(`o${i}`, s)),
+      total: cards.length,
+      stages: stageTotals(cards),
+      active: cards.filter((c) => isStageId(c.stage) && !STAGE_BY_ID[c.stage].closed),
       upcoming: [],
       recentEvents: [],
     });

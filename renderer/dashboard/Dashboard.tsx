@@ -5,19 +5,20 @@
  */
 import { useState } from 'react';
 import { CalendarClock, History, Plus } from 'lucide-react';
-import { pipelineMetrics } from '../../shared/pipeline';
+import { metricsOf } from '../../shared/pipeline';
 import { api } from '../api';
 import { navigate, oppPath } from '../app/router';
 import { errorMessage } from '../lib/errors';
 import { compactMoney, dueLabel, fmtDate, fmtTimestamp, pct, MISSING } from '../lib/format';
 import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
+import { useWindowedRows } from '../lib/useWindowedRows';
 import { NewOpportunityDialog } from '../newPursuit';
 import { StageBadge } from '../pipeline';
-import { Badge, Button, Card, EmptyState, PageHeader, Spinner, Stat } from '../ui';
+import { Badge, Button, Card, EmptyState, PageHeader, SpacerRow, Spinner, Stat } from '../ui';
 import type { DashboardData } from '../../shared/dashboard/types';
 import type { Opportunity } from '../../shared/opportunities/types';
-import { complianceText, identityLine, isActive, stageChartRows } from './rows';
+import { complianceText, identityLine, stageChartRows } from './rows';
 import { StageChart } from './StageChart';
 import './dashboard.css';
 
@@ -37,10 +38,10 @@ export const NO_ACTIVE_ROW =
 const href = (id: string) => `#${oppPath(id)}`;
 
 function Figures({ data }: { data: DashboardData }) {
-  const m = pipelineMetrics(data.cards);
+  const m = metricsOf(data.stages);
   return (
     <div className="dashboard__figures">
-      <Stat label="Active pursuits" value={m.active} sub={`${data.cards.length} total`} />
+      <Stat label="Active pursuits" value={m.active} sub={`${data.total} total`} />
       <Stat
         label="Pipeline value"
         value={compactMoney(m.activeValueCents)}
@@ -63,7 +64,12 @@ function Figures({ data }: { data: DashboardData }) {
   );
 }
 
+/** An entry's height in the list of dates before it is measured. */
+const DATE_ESTIMATE_PX = 44;
+
 function Upcoming({ data }: { data: DashboardData }) {
+  // The list scrolls by itself; only the entries in its view are drawn.
+  const entries = useWindowedRows<HTMLUListElement>(data.upcoming.length, DATE_ESTIMATE_PX);
   return (
     <Card
       className="dashboard__upcoming"
@@ -76,11 +82,20 @@ function Upcoming({ data }: { data: DashboardData }) {
       {data.upcoming.length === 0 ? (
         <p className="muted">{NO_UPCOMING}</p>
       ) : (
-        <ul className="dashboard__list dashboard__list--upcoming">
-          {data.upcoming.map((u) => {
+        <ul ref={entries.body} className="dashboard__list dashboard__list--upcoming">
+          {entries.before > 0 && (
+            <li aria-hidden="true" style={{ flex: `0 0 ${entries.before}px` }} />
+          )}
+          {entries.items.map((item) => {
+            const u = data.upcoming[item.index];
             const due = dueLabel(u.date);
             return (
-              <li key={`${u.opportunityId}-${u.what}`} className="dashboard__date">
+              <li
+                key={`${u.opportunityId}-${u.what}`}
+                ref={entries.measure}
+                data-index={item.index}
+                className="dashboard__date"
+              >
                 <span className="dashboard__day">{fmtDate(u.date.slice(0, 10))}</span>
                 <span className="dashboard__what">
                   <a href={href(u.opportunityId)} title={u.title}>
@@ -92,14 +107,22 @@ function Upcoming({ data }: { data: DashboardData }) {
               </li>
             );
           })}
+          {entries.after > 0 && (
+            <li aria-hidden="true" style={{ flex: `0 0 ${entries.after}px` }} />
+          )}
         </ul>
       )}
     </Card>
   );
 }
 
+/** A table row's height before it is measured: a title and the line under it. */
+const ROW_ESTIMATE_PX = 52;
+
 function ActivePursuits({ data }: { data: DashboardData }) {
-  const active = data.cards.filter(isActive);
+  const active = data.active;
+  // Only the rows in view are drawn, so a pipeline of thousands costs what a screenful does.
+  const rows = useWindowedRows(active.length, ROW_ESTIMATE_PX);
   return (
     <Card title="Active pursuits" className="dashboard__active">
       <table className="grid-table dashboard__table">
@@ -113,7 +136,7 @@ function ActivePursuits({ data }: { data: DashboardData }) {
             <th className="num">Compliance</th>
           </tr>
         </thead>
-        <tbody>
+        <tbody ref={rows.body}>
           {active.length === 0 ? (
             <tr>
               <td colSpan={6} className="static muted">
@@ -121,35 +144,42 @@ function ActivePursuits({ data }: { data: DashboardData }) {
               </td>
             </tr>
           ) : (
-            active.map((c) => {
-              const open = () => navigate(oppPath(c.id));
-              const line = identityLine(c);
-              return (
-                <tr
-                  key={c.id}
-                  className="dashboard__row"
-                  tabIndex={0}
-                  onClick={open}
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter') open();
-                  }}
-                >
-                  <td className="static">
-                    <div className="dashboard__title">{c.title}</div>
-                    {line && <div className="dashboard__sub muted">{line}</div>}
-                  </td>
-                  <td className="static">
-                    <StageBadge stage={c.stage} />
-                  </td>
-                  <td className="static nowrap">
-                    {c.responseDue ? fmtDate(c.responseDue.slice(0, 10)) : MISSING}
-                  </td>
-                  <td className="static num">{compactMoney(c.estimatedValueCents)}</td>
-                  <td className="static num">{pct(c.pWinBp)}</td>
-                  <td className="static num">{complianceText(c)}</td>
-                </tr>
-              );
-            })
+            <>
+              <SpacerRow height={rows.before} />
+              {rows.items.map((item) => {
+                const c = active[item.index];
+                const open = () => navigate(oppPath(c.id));
+                const line = identityLine(c);
+                return (
+                  <tr
+                    key={c.id}
+                    ref={rows.measure}
+                    data-index={item.index}
+                    className="dashboard__row"
+                    tabIndex={0}
+                    onClick={open}
+                    onKeyDown={(event) => {
+                      if (event.key === 'Enter') open();
+                    }}
+                  >
+                    <td className="static">
+                      <div className="dashboard__title">{c.title}</div>
+                      {line && <div className="dashboard__sub muted">{line}</div>}
+                    </td>
+                    <td className="static">
+                      <StageBadge stage={c.stage} />
+                    </td>
+                    <td className="static nowrap">
+                      {c.responseDue ? fmtDate(c.responseDue.slice(0, 10)) : MISSING}
+                    </td>
+                    <td className="static num">{compactMoney(c.estimatedValueCents)}</td>
+                    <td className="static num">{pct(c.pWinBp)}</td>
+                    <td className="static num">{complianceText(c)}</td>
+                  </tr>
+                );
+              })}
+              <SpacerRow height={rows.after} />
+            </>
           )}
         </tbody>
       </table>
@@ -214,7 +244,7 @@ export function Dashboard() {
   let body;
   if (data === undefined) {
     body = error !== null ? <p className="dashboard__error">{error}</p> : <Spinner />;
-  } else if (data.cards.length === 0) {
+  } else if (data.total === 0) {
     body = (
       <EmptyState
         title="No opportunities yet"
@@ -230,8 +260,8 @@ export function Dashboard() {
       />
     );
   } else {
-    const chartRows = stageChartRows(data.cards);
-    const anyActive = data.cards.some(isActive);
+    const chartRows = stageChartRows(data.stages);
+    const anyActive = data.active.length > 0;
     body = (
       <>
         <Figures data={data} />

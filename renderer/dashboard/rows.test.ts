@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { stageTotals } from '../../shared/pipeline';
 import { complianceText, stageChartRows } from './rows';
 
 describe('stageChartRows', () => {
   it('sums each active stage in dollars, a missing value or probability counting 0', () => {
-    const rows = stageChartRows([
-      { stage: 'capture', estimatedValueCents: 100_000, pWinBp: 3333 },
-      { stage: 'capture', estimatedValueCents: null, pWinBp: 5000 },
-      { stage: 'capture', estimatedValueCents: 50_000, pWinBp: null },
-      { stage: 'won', estimatedValueCents: 900_000, pWinBp: 10000 },
-      { stage: 'submitted', estimatedValueCents: 1, pWinBp: 5000 },
-    ]);
+    const rows = stageChartRows(
+      stageTotals([
+        { stage: 'capture', estimatedValueCents: 100_000, pWinBp: 3333 },
+        { stage: 'capture', estimatedValueCents: null, pWinBp: 5000 },
+        { stage: 'capture', estimatedValueCents: 50_000, pWinBp: null },
+        { stage: 'won', estimatedValueCents: 900_000, pWinBp: 10000 },
+        { stage: 'submitted', estimatedValueCents: 1, pWinBp: 5000 },
+      ]),
+    );
     expect(rows.map((r) => r.short)).toEqual(['Assess', 'Capture', 'Plan', 'Write', 'Submitted']);
     expect(rows[0]).toEqual({
       short: 'Assess',

@@ -1,5 +1,5 @@
-/** What the dashboard works out from the board cards it is given: the chart's and table's rows. */
-import { ACTIVE_STAGES, isStageId, STAGE_BY_ID } from '../../shared/pipeline';
+/** What the dashboard works out from what it is given: the chart's rows and the table's texts. */
+import { ACTIVE_STAGES, isStageId, STAGE_BY_ID, type StageTotal } from '../../shared/pipeline';
 import type { OpportunityCard } from '../../shared/opportunities/types';
 
 /** One bar group of the stage chart; the amounts are dollars, fractions kept. */
@@ -11,30 +11,20 @@ export interface StageChartRow {
   weighted: number;
 }
 
-type ChartInput = Pick<OpportunityCard, 'stage' | 'estimatedValueCents' | 'pWinBp'>;
-
 /**
- * One row per active stage, in stage order: its pursuits' estimated value (none as 0) and
- * weighted value (value × probability of win, none as 0, ÷ 10000), both in dollars.
+ * One row per active stage, in stage order, from each stage's totals: its pursuits' estimated
+ * value (none as 0) and weighted value (value × probability of win, none as 0, ÷ 10000), both in
+ * dollars.
  */
-export function stageChartRows(cards: readonly ChartInput[]): StageChartRow[] {
+export function stageChartRows(totals: readonly StageTotal[]): StageChartRow[] {
   return ACTIVE_STAGES.map((s) => {
-    let count = 0;
-    let valueCents = 0;
-    let weightedCents = 0;
-    for (const c of cards) {
-      if (c.stage !== s.id) continue;
-      count += 1;
-      const value = c.estimatedValueCents ?? 0;
-      valueCents += value;
-      weightedCents += (value * (c.pWinBp ?? 0)) / 10000;
-    }
+    const t = totals.find((x) => x.stage === s.id);
     return {
       short: s.short,
       label: s.label,
-      count,
-      value: valueCents / 100,
-      weighted: weightedCents / 100,
+      count: t?.count ?? 0,
+      value: (t?.valueCents ?? 0) / 100,
+      weighted: (t?.exactWeightedCents ?? 0) / 100,
     };
   });
 }

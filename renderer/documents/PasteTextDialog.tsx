@@ -39,9 +39,10 @@ export function PasteTextDialog({ initialKind, onClose, onAdd }: PasteTextDialog
       title="Paste text"
       width={760}
       onClose={onClose}
-      footer={
+      keepsInput
+      footer={(requestClose) => (
         <>
-          <Button onClick={onClose}>Cancel</Button>
+          <Button onClick={requestClose}>Cancel</Button>
           <Button
             variant="primary"
             busy={saving}
@@ -51,7 +52,7 @@ export function PasteTextDialog({ initialKind, onClose, onAdd }: PasteTextDialog
             Add
           </Button>
         </>
-      }
+      )}
     >
       <div className="docs__paste-row">
         <Field label="Name">

@@ -1,4 +1,5 @@
 /** The named calls the document screens make, typed with the shapes the back end returns. */
+import type { AiResult } from '../../shared/ai/result';
 import { api } from '../api';
 import type {
   DocumentKind,
@@ -7,12 +8,8 @@ import type {
   PickedFile,
 } from '../../shared/documents/types';
 
-/** What every AI job answers: whether it worked, its payload, and a note for the user. */
-export interface AiAnswer<T> {
-  ok: boolean;
-  data: T | null;
-  note: string | null;
-}
+/** What every AI job answers: whether it worked, its payload, a note and the model. */
+export type AiAnswer<T> = AiResult<T>;
 
 export const documentCalls = {
   list: (opportunityId: string) => api.documents.list(opportunityId) as Promise<DocumentSummary[]>,

@@ -2,7 +2,7 @@
  * Screen-side text forms of money, percentages and dates. All pure; "—" stands for a missing
  * value. Money stays in whole cents and is rounded with integer arithmetic, never via a fraction.
  */
-import { formatBpPlain, formatCents } from '../../shared/units';
+import { formatBpPlain, formatCents, formatMilli } from '../../shared/units';
 import type { Tone } from './tone';
 
 export const MISSING = '—';
@@ -18,6 +18,14 @@ function groupThousands(digits: string): string {
 function divRound(magnitude: number, divisor: number): number {
   const whole = Math.floor(magnitude / divisor);
   return (magnitude % divisor) * 2 >= divisor ? whole + 1 : whole;
+}
+
+/**
+ * A quantity or hours in thousandths as the grids show it: grouped by thousands, up to three
+ * decimals, trailing zeros dropped: 1234125 gives "1,234.125", 4680000 gives "4,680".
+ */
+export function formatQty(milli: number): string {
+  return formatMilli(milli).replace(/^-?\d+/, groupThousands);
 }
 
 /** Basis points as a percentage: 1250 gives "12.5%"; none gives "—". */

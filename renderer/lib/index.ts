@@ -25,5 +25,6 @@ export { useSavedDoc, defaultMerge, AUTOSAVE_DELAY_MS } from './useSavedDoc';
 export type { SaveState, SavedDoc, SavedDocOptions } from './useSavedDoc';
 export { useAiRunner, AI_FAILED } from './useAiRunner';
 export { useStoredToggle } from './storedToggle';
+export { useHeightVar } from './useHeightVar';
 export type { StoredToggle } from './storedToggle';
 export type { AiRunner, AiRunResult } from './useAiRunner';

@@ -3,16 +3,12 @@
  * failure arrives as a result that is not ok; only a failed call or a failing onOk throws.
  */
 import { useCallback, useRef, useState } from 'react';
+import type { AiResult } from '../../shared/ai/result';
 import { errorMessage } from './errors';
 import { useToast } from './toast';
 
-/** What every AI operation returns, as far as the screens read it. */
-export interface AiRunResult<T> {
-  ok: boolean;
-  data?: T | null;
-  note?: string | null;
-  model?: string | null;
-}
+/** What every AI operation returns, as far as the screens read it: `ok`, and any of the rest. */
+export type AiRunResult<T> = Pick<AiResult<T>, 'ok'> & Partial<AiResult<T>>;
 
 export const AI_FAILED = "The AI couldn't complete that.";
 

@@ -32,6 +32,11 @@ export interface SavedDocOptions<T> {
    * saved record as `save` does. Used for the sends that must be small, when given.
    */
   saveChanges?: (patch: DocPatch) => Promise<T>;
+  /**
+   * Every save goes in the changed-lines form, not only the sends that must be small: for a
+   * document large enough that sending it whole at each edit would hold the back end.
+   */
+  changesAlways?: boolean;
 }
 
 export interface SavedDoc<T> {
@@ -104,12 +109,14 @@ export function useSavedDoc<T>(
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const saveFn = useRef(save);
   const changesFn = useRef(options.saveChanges);
+  const always = useRef(options.changesAlways === true);
   const mergeFn = useRef(options.merge ?? defaultMerge<T>);
   const delay = useRef(options.delay ?? AUTOSAVE_DELAY_MS);
 
   useLayoutEffect(() => {
     saveFn.current = save;
     changesFn.current = options.saveChanges;
+    always.current = options.changesAlways === true;
     mergeFn.current = options.merge ?? defaultMerge<T>;
     delay.current = options.delay ?? AUTOSAVE_DELAY_MS;
   });
@@ -187,7 +194,7 @@ export function useSavedDoc<T>(
   const saveNow = useCallback(async (): Promise<void> => {
     cancelTimer();
     while (inFlight.current) await inFlight.current;
-    if (dirty.current && latest.current !== null) await send(false);
+    if (dirty.current && latest.current !== null) await send(always.current);
   }, [cancelTimer, send]);
 
   const flush = useCallback(async (): Promise<boolean> => {

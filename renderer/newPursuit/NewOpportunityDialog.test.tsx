@@ -135,6 +135,7 @@ describe('NewOpportunityDialog with pasted text', () => {
       within(dialog()).getByRole('tab', { name: 'From the solicitation (AI fills it in)' }),
     );
     calls.intake.mockResolvedValue({
+      model: 'claude-sonnet-5-5',
       ok: true,
       data: {
         fields: {
@@ -178,6 +179,7 @@ describe('NewOpportunityDialog with pasted text', () => {
   it('shows the intake refusal, and after closing starts afresh in the same mode', async () => {
     const { onClose, view } = show();
     calls.intake.mockResolvedValue({
+      model: 'claude-sonnet-5-5',
       ok: false,
       data: null,
       note: 'Set your AI key in Settings first.',
@@ -187,7 +189,10 @@ describe('NewOpportunityDialog with pasted text', () => {
     expect(await alertText()).toContain('Set your AI key in Settings first.');
     expect(within(dialog()).queryByLabelText('Title *')).toBeNull();
 
+    // The pasted text is asked about before it is dropped.
     fireEvent.click(button('Close'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(button('Discard'));
     expect(onClose).toHaveBeenCalled();
     view.rerender(
       <ToastProvider>
@@ -204,7 +209,12 @@ describe('NewOpportunityDialog with pasted text', () => {
 
   it('falls back to a sentence of its own when the AI gives no note', async () => {
     show();
-    calls.intake.mockResolvedValue({ ok: true, data: null, note: null });
+    calls.intake.mockResolvedValue({
+      ok: true,
+      data: null,
+      note: null,
+      model: 'claude-sonnet-5-5',
+    });
     type('…or paste the solicitation text', SOL);
     fireEvent.click(button('Read pasted text'));
     expect(await alertText()).toContain("The AI couldn't read that.");
@@ -215,6 +225,7 @@ describe('NewOpportunityDialog with a picked file', () => {
   it('reads a readable file with the AI and attaches it on creation', async () => {
     calls.pickAndRead.mockResolvedValue(picked({ note: 'Heads up.' }));
     calls.intake.mockResolvedValue({
+      model: 'claude-sonnet-5-5',
       ok: true,
       data: { fields: { title: 'From the file' }, summary: '' },
       note: null,
@@ -311,6 +322,7 @@ describe('NewOpportunityDialog with a picked file', () => {
     let finish: (v: unknown) => void = () => {};
     calls.readFilePages.mockReturnValue(new Promise((resolve) => (finish = resolve)) as never);
     calls.intake.mockResolvedValue({
+      model: 'claude-sonnet-5-5',
       ok: true,
       data: { fields: { title: 'Scanned RFQ' }, summary: 'S' },
       note: null,
@@ -347,6 +359,7 @@ describe('NewOpportunityDialog with a picked file', () => {
       picked({ filename: 'Big.pdf', path: '/x/Big.pdf', text: '', quality: 'none' }),
     );
     calls.readFilePages.mockResolvedValue({
+      model: 'claude-sonnet-5-5',
       ok: false,
       data: null,
       note: 'That PDF has more than 300 pages.',

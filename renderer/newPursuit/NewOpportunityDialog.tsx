@@ -224,10 +224,11 @@ export function NewOpportunityDialog({ open, onClose, onCreated }: NewOpportunit
       title="New opportunity"
       width={760}
       onClose={close}
-      footer={
+      keepsInput
+      footer={(requestClose) =>
         showForm ? (
           <>
-            <Button onClick={close}>Cancel</Button>
+            <Button onClick={requestClose}>Cancel</Button>
             <Button variant="primary" busy={busy === 'save'} onClick={() => void create()}>
               Add to pipeline
             </Button>

@@ -10,6 +10,7 @@ import { Sparkles } from 'lucide-react';
 import { GATE_BY_ID, isStageId, STAGE_BY_ID, STAGES } from '../../shared/pipeline';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { compactMoney, pct } from '../lib/format';
+import { useHeightVar } from '../lib/useHeightVar';
 import { Badge, Button, Select, Spinner, Tabs, focusIsLost, focusScreenHeading } from '../ui';
 import { useFocus } from '../app/focus';
 import { setPursuitTab } from '../app/pursuitTab';
@@ -70,6 +71,8 @@ export function OpportunityPage({ id }: { id: string }) {
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(['overview']));
   const [moveTarget, setMoveTarget] = useState<string | null>(null);
   const [hasContract, setHasContract] = useState(false);
+  // What a tab pins below the tab strip (the pricing workbook's head) reads its height.
+  const tabStrip = useHeightVar('--opp-tabs-h');
 
   // A new id is a fresh start: Overview first, with only that tab built.
   useEffect(() => {
@@ -201,7 +204,7 @@ export function OpportunityPage({ id }: { id: string }) {
         )}
       </header>
       <SolicitationChanges opp={opp} onApplied={setOpp} />
-      <div className="opp-page__tabs">
+      <div className="opp-page__tabs" ref={tabStrip}>
         <Tabs tabs={tabs} value={tab} onChange={choose} />
       </div>
       <div className="opp-page__panels">

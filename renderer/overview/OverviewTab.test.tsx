@@ -7,7 +7,7 @@ import { overviewCalls } from './calls';
 import { OverviewTab } from './OverviewTab';
 
 vi.mock('./calls', () => ({
-  overviewCalls: { update: vi.fn(), list: vi.fn(async () => []), remove: vi.fn() },
+  overviewCalls: { update: vi.fn(), card: vi.fn(async () => null), remove: vi.fn() },
 }));
 vi.mock('../gsa', () => ({ GsaMarkCard: () => null }));
 vi.mock('../transfer', () => ({ EmailPursuitButton: () => null, ExportPursuitButton: () => null }));

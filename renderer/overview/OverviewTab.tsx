@@ -83,8 +83,9 @@ export function OverviewTab({ opp, onChange, onDeleted }: OverviewTabProps) {
   const { state, edit, flushOrFail, discard } = useAutosave(opp.id, onChange);
   const [guideOpen, setGuideOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const cards = useAsync(() => overviewCalls.list(), [opp.id, opp.updatedAt]);
-  const card = cards.data?.find((c) => c.id === opp.id);
+  // The pursuit's own card, never the whole list: a save costs the same in any pipeline.
+  const card =
+    useAsync(() => overviewCalls.card(opp.id), [opp.id, opp.updatedAt]).data ?? undefined;
 
   const { edits } = state;
   const value = (key: OverviewKey): FieldValue | undefined =>

@@ -1,10 +1,11 @@
 /** The named calls of the pipeline screens, typed with the shapes the back end returns. */
 import { api } from '../api';
 import type { ProposedDecision } from '../../shared/pipeline';
-import type { Opportunity, OpportunityCard, PipelineEvent } from '../../shared/opportunities/types';
+import type { BoardCard, Opportunity, PipelineEvent } from '../../shared/opportunities/types';
 
 export const pipelineCalls = {
-  list: () => api.opportunities.list() as Promise<OpportunityCard[]>,
+  list: () => api.opportunities.list() as Promise<BoardCard[]>,
+  card: (id: string) => api.opportunities.card(id) as Promise<BoardCard | null>,
   get: (id: string) => api.opportunities.get(id) as Promise<Opportunity | null>,
   moveStage: (
     id: string,

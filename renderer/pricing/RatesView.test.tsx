@@ -70,25 +70,26 @@ describe('RatesView', () => {
     expect(doc().rates.fringeBp).toBe(0);
   });
 
-  it('drops unreadable text in a percent field and shows the stored value again', () => {
+  it('keeps unreadable text in a percent field, marked, and stores nothing', () => {
     const { updates } = show();
     const fringe = screen.getByRole('textbox', { name: 'Fringe' });
     commit(fringe, 'lots');
     expect(updates).not.toHaveBeenCalled();
-    expect(fringe).toHaveProperty('value', '30');
+    expect(fringe).toHaveProperty('value', 'lots');
+    expect(fringe.getAttribute('aria-invalid')).toBe('true');
   });
 
   it.each([
-    ['25', 20],
-    ['2.5', 3],
-    ['', 0],
-    ['-1', 2],
-    ['two', 2],
-  ])('option periods typed %j over 2 store %i', (text, stored) => {
+    ['25', 20, '20'],
+    ['2.5', 3, '3'],
+    ['', 0, '0'],
+    ['-1', 2, '-1'],
+    ['two', 2, 'two'],
+  ])('option periods typed %j over 2 store %i', (text, stored, shown) => {
     const { doc } = show({ optionPeriods: 2 });
     commit(optionField(), text);
     expect(doc().optionPeriods).toBe(stored);
-    expect(optionField()).toHaveProperty('value', String(stored));
+    expect(optionField()).toHaveProperty('value', shown);
   });
 
   it.each([
@@ -201,6 +202,9 @@ describe('RatesView', () => {
     expect(doc().assumptions[0]).toMatchObject({ text: 'Prices hold 90 days.', source: 'user' });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(doc().assumptions[1]).toMatchObject({ category: 'technical', text: '', source: 'user' });
+    // The cursor is in the new row, so what is typed next goes into it, not onto "Add".
+    const texts = screen.getAllByRole('textbox', { name: 'Assumption / exclusion' });
+    expect(document.activeElement).toBe(texts[1]);
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete assumption' })[0]!);
     expect(doc().assumptions.map((a) => a.text)).toEqual(['']);
   });

@@ -3,6 +3,7 @@
  * contract periods, the wage-determination reference, the assumptions and the basis of estimate.
  * It holds nothing of its own; every change goes back to the workbook as a new workup.
  */
+import { useRef } from 'react';
 import { ExternalLink, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import {
@@ -97,6 +98,8 @@ export function RateField({
 export function RatesView({ doc, update, opp, onDraftAssumptions, aiBusy }: RatesViewProps) {
   const setup = periodSetup(doc);
   const rates = doc.rates;
+  /** The assumption "Add" made last: its text field takes the focus when it is drawn. */
+  const added = useRef<string | null>(null);
 
   /** Replaces the named rates; a change that alters nothing is not passed on. */
   const setRates = (change: Partial<Rates>) => {
@@ -341,15 +344,18 @@ export function RatesView({ doc, update, opp, onDraftAssumptions, aiBusy }: Rate
             </AiButton>
             <Button
               icon={Plus}
-              onClick={() =>
+              onClick={() => {
+                const id = newId();
+                // The new row takes the cursor, so what is typed next goes into it.
+                added.current = id;
                 update((d) => ({
                   ...d,
                   assumptions: [
                     ...d.assumptions,
-                    { id: newId(), category: 'technical', text: '', source: 'user' },
+                    { id, category: 'technical', text: '', source: 'user' },
                   ],
-                }))
-              }
+                }));
+              }}
             >
               Add
             </Button>
@@ -387,6 +393,7 @@ export function RatesView({ doc, update, opp, onDraftAssumptions, aiBusy }: Rate
                     <TextInput
                       cell
                       aria-label="Assumption / exclusion"
+                      autoFocus={a.id === added.current}
                       value={a.text}
                       placeholder={
                         a.category === 'exclusion'

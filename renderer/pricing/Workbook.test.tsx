@@ -139,7 +139,12 @@ describe('autosave and refresh', () => {
     expect(calls.save).not.toHaveBeenCalled();
     await advance(1);
     expect(calls.save).toHaveBeenCalledTimes(1);
-    expect((calls.save.mock.calls[0]![0] as PricingWorkup).basisOfEstimate).toBe('abc');
+    // The workbook sends every save as its changes against the stored revision.
+    expect(calls.save.mock.calls[0]![0]).toMatchObject({
+      kind: 'patch',
+      set: { basisOfEstimate: 'abc' },
+    });
+    expect(store.versions.get('w1')!.basisOfEstimate).toBe('abc');
     expect(saveStatus()).toBe('All changes saved');
   });
 
@@ -163,8 +168,8 @@ describe('autosave and refresh', () => {
     await advance(0);
     expect(calls.save).toHaveBeenCalledTimes(1);
     expect(store.versions.get('w1')!.basisOfEstimate).toBe('last keystroke');
-    // An unloaded page sends only what changed; a hidden one, which lives on, the whole workup.
-    expect(isDocPatch(calls.save.mock.calls[0]![0])).toBe(_event === 'pagehide');
+    // The workbook sends only what changed, whether the page is unloaded or only hidden.
+    expect(isDocPatch(calls.save.mock.calls[0]![0])).toBe(true);
   });
 
   it('refreshes the pursuit and the list once, 600 ms after the last save that moved the total', async () => {

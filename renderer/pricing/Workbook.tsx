@@ -3,7 +3,7 @@
  * every change, with its toolbar, headline figures and seven views. Every action that reads or
  * changes the workup on the back end saves the pending edits first.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Check,
@@ -29,6 +29,7 @@ import {
   MISSING,
   pct,
   useAiRunner,
+  useHeightVar,
   useSavedDoc,
   useToast,
 } from '../lib';
@@ -48,7 +49,7 @@ import { NotBuilt } from '../placeholders/NotBuilt';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls, type AiWorkupPass } from './calls';
 import { ImportReview } from './ImportReview';
-import { safePrice, type SafePrice } from './price';
+import { useLivePrice, type SafePrice } from './price';
 import { RatesView } from './RatesView';
 import { registerPricing } from './registry';
 
@@ -202,7 +203,7 @@ export function Workbook({
     flushOrFail,
     status,
     error,
-  } = useSavedDoc(initial, save, { saveChanges });
+  } = useSavedDoc(initial, save, { saveChanges, changesAlways: true });
   const doc = current ?? initial;
   const docRef = useRef(doc);
   const statusRef = useRef(status);
@@ -249,7 +250,7 @@ export function Workbook({
     [],
   );
 
-  const result = useMemo(() => safePrice(doc), [doc]);
+  const result = useLivePrice(doc);
   const buildup = result.buildup;
 
   /**
@@ -405,6 +406,7 @@ export function Workbook({
   ];
 
   const viewProps: ViewProps = { doc, update, result };
+  const head = useHeightVar('--workbook-head-h');
   const body = (() => {
     switch (tab) {
       case 'rates':
@@ -449,80 +451,101 @@ export function Workbook({
 
   return (
     <div className="workbook" data-testid="pricing-workbook">
-      <div className="workbook__toolbar">
-        <Select
-          aria-label="Version"
-          className="workbook__versions"
-          value={doc.id}
-          options={options}
-          onChange={switchTo}
-        />
-        <Button icon={CopyPlus} busy={action === 'version'} onClick={() => setNewOpen(true)}>
-          New version
-        </Button>
-        {isActive ? (
-          <Badge
-            tone="green"
-            title="This version's grand total is the opportunity's estimated value"
-          >
-            <Check size={12} aria-hidden="true" /> Active
-          </Badge>
-        ) : (
-          <Button icon={Star} busy={action === 'activate'} onClick={() => void makeActive()}>
-            Make active
-          </Button>
-        )}
-        <Select
-          aria-label="Status"
-          value={doc.status}
-          options={[
-            { value: 'draft', label: 'Draft' },
-            { value: 'final', label: 'Final' },
-          ]}
-          onChange={(s) => update((d) => ({ ...d, status: s === 'final' ? 'final' : 'draft' }))}
-        />
-        {toReview > 0 && (
-          <Badge tone="ai" title="AI-proposed rows you haven't accepted or edited yet">
-            <Sparkles size={12} aria-hidden="true" /> {toReview}{' '}
-            {toReview === 1 ? 'AI row to review' : 'AI rows to review'}
-          </Badge>
-        )}
-        {guidedSetup && (
+      {/* The toolbar, the figures and the view tabs stay in view while a grid scrolls. */}
+      <div className="workbook__head" ref={head}>
+        <div className="workbook__toolbar">
+          <Select
+            aria-label="Version"
+            className="workbook__versions"
+            value={doc.id}
+            options={options}
+            onChange={switchTo}
+          />
           <Button
-            busy={action === 'wizard'}
-            title="Step-by-step popups that ask for every value this workbook needs"
-            onClick={() => void act('wizard', async () => setWizardOpen(true))}
+            size="sm"
+            icon={CopyPlus}
+            busy={action === 'version'}
+            onClick={() => setNewOpen(true)}
           >
-            Guided setup
+            New version
           </Button>
-        )}
-        <AiButton
-          busy={action === 'import'}
-          title="Pick your finished Excel pricing workbook — the AI reads it into a NEW pricing version, checked against your workbook's own totals"
-          onClick={() => void importWorkbook()}
-        >
-          Import my Excel pricing
-        </AiButton>
-        <span className="workbook__spacer" />
-        <SaveStatus status={status} error={error} onReload={reload} />
-        <Button icon={Download} busy={action === 'export'} onClick={() => void exportXlsx()}>
-          Export to Excel
-        </Button>
-      </div>
-
-      <Headline result={result} doc={doc} />
-      {action === 'switch' && <div className="workbook__note">Opening version…</div>}
-      {result.error && (
-        <div className="workbook__error" role="alert">
-          <TriangleAlert size={16} aria-hidden="true" />
-          <span>
-            This workbook can&apos;t be priced: {result.error}. A number is out of range — check the
-            most recent entry. Changes will not save until it is fixed.
+          {isActive ? (
+            <Badge
+              tone="green"
+              title="This version's grand total is the opportunity's estimated value"
+            >
+              <Check size={12} aria-hidden="true" /> Active
+            </Badge>
+          ) : (
+            <Button
+              size="sm"
+              icon={Star}
+              busy={action === 'activate'}
+              onClick={() => void makeActive()}
+            >
+              Make active
+            </Button>
+          )}
+          <Select
+            aria-label="Status"
+            value={doc.status}
+            options={[
+              { value: 'draft', label: 'Draft' },
+              { value: 'final', label: 'Final' },
+            ]}
+            onChange={(s) => update((d) => ({ ...d, status: s === 'final' ? 'final' : 'draft' }))}
+          />
+          {toReview > 0 && (
+            <Badge tone="ai" title="AI-proposed rows you haven't accepted or edited yet">
+              <Sparkles size={12} aria-hidden="true" /> {toReview}{' '}
+              {toReview === 1 ? 'AI row to review' : 'AI rows to review'}
+            </Badge>
+          )}
+          {guidedSetup && (
+            <Button
+              size="sm"
+              busy={action === 'wizard'}
+              title="Step-by-step popups that ask for every value this workbook needs"
+              onClick={() => void act('wizard', async () => setWizardOpen(true))}
+            >
+              Guided setup
+            </Button>
+          )}
+          <AiButton
+            size="sm"
+            busy={action === 'import'}
+            title="Pick your finished Excel pricing workbook — the AI reads it into a NEW pricing version, checked against your workbook's own totals"
+            onClick={() => void importWorkbook()}
+          >
+            Import my Excel pricing
+          </AiButton>
+          <span className="workbook__end">
+            <SaveStatus status={status} error={error} onReload={reload} />
+            <Button
+              size="sm"
+              icon={Download}
+              busy={action === 'export'}
+              onClick={() => void exportXlsx()}
+            >
+              Export to Excel
+            </Button>
           </span>
         </div>
-      )}
 
-      <Tabs tabs={views} value={tab} onChange={(id) => setTab(id as PricingView)} />
+        <Headline result={result} doc={doc} />
+        {action === 'switch' && <div className="workbook__note">Opening version…</div>}
+        {result.error && (
+          <div className="workbook__error" role="alert">
+            <TriangleAlert size={16} aria-hidden="true" />
+            <span>
+              This workbook can&apos;t be priced: {result.error}. A number is out of range — check
+              the most recent entry. Changes will not save until it is fixed.
+            </span>
+          </div>
+        )}
+
+        <Tabs tabs={views} value={tab} onChange={(id) => setTab(id as PricingView)} />
+      </div>
       <div className="workbook__view">{body}</div>
 
       <Modal

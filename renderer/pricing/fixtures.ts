@@ -1,5 +1,5 @@
 /** Small pricing workups and a back end of them in memory, for the screen tests. */
-import { checkWorkup } from '../../shared/pricing/fixtures';
+import { storedWorkup } from '../../shared/pricing/fixtures';
 import {
   WORKUP_STALE,
   price,
@@ -17,28 +17,7 @@ export const opp = (more: Partial<Opportunity> = {}) =>
 
 /** A workup of the check lines, its stored totals priced. */
 export function workup(more: Partial<PricingWorkup> = {}): PricingWorkup {
-  const w: PricingWorkup = {
-    ...(checkWorkup() as Omit<PricingWorkup, 'id'>),
-    id: 'w1',
-    opportunityId: OPP_ID,
-    version: 1,
-    label: '',
-    status: 'draft',
-    optionPeriods: 0,
-    periodMonths: 12,
-    periodLengths: [],
-    wdType: null,
-    wdState: null,
-    assumptions: [],
-    basisOfEstimate: '',
-    totalCostCents: 0,
-    totalPriceCents: 0,
-    grandTotalPriceCents: 0,
-    revision: 1,
-    updatedAt: '2026-03-01T15:00:00.000Z',
-    ...more,
-  };
-  return priced(w);
+  return priced(storedWorkup({ opportunityId: OPP_ID, ...more }));
 }
 
 /** The workup with its stored totals set from the engine. */

@@ -1,3 +1,4 @@
+import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { checkWorkup } from '../../shared/pricing/fixtures';
 import type { PricingWorkup } from '../../shared/pricing';
@@ -9,7 +10,7 @@ import {
   periodLong,
   periodSetup,
 } from './periods';
-import { safePrice } from './price';
+import { safePrice, useLivePrice } from './price';
 import { adoptWorkup, flushPricing, registerPricing } from './registry';
 
 const workup = (more: Partial<PricingWorkup> = {}): PricingWorkup =>
@@ -44,6 +45,20 @@ describe('pricing on screen', () => {
       buildup: null,
       error: 'optionPeriods must be 0–20, got 30',
     });
+  });
+
+  it('prices again only when an edit can change a price', () => {
+    const w = workup();
+    const { result, rerender } = renderHook((doc: PricingWorkup) => useLivePrice(doc), {
+      initialProps: w,
+    });
+    const first = result.current;
+    const words = { ...w, bom: w.bom.map((l) => ({ ...l, description: 'Reader, outdoor' })) };
+    rerender({ ...words, basisOfEstimate: 'Typed' });
+    expect(result.current).toBe(first);
+    rerender({ ...words, bom: words.bom.map((l) => ({ ...l, qtyMilli: l.qtyMilli + 1000 })) });
+    expect(result.current).not.toBe(first);
+    expect(result.current.buildup?.totals.totalPriceCents).not.toBe(78082);
   });
 });
 

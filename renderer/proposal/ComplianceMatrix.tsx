@@ -3,7 +3,8 @@
  * category chips, status filter, search and needs-review filter above. It never saves: every
  * change is a function from the record to the next one, handed to the workspace's edit function.
  */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import './proposal.css';
 import { ListChecks, Plus, Search, Trash2 } from 'lucide-react';
 import {
@@ -26,6 +27,7 @@ import {
   EmptyState,
   IconButton,
   Select,
+  SpacerRow,
   TextInput,
   confirmParagraphs,
   cx,
@@ -151,9 +153,15 @@ function SectionSelect({
   );
 }
 
+/** Up to this many rows every row is drawn; above it only the rows in view and a few more. */
+export const MATRIX_DRAW_ALL_UP_TO = 60;
+const ROW_ESTIMATE_PX = 64;
+
 const Row = memo(function Row({
   requirement: r,
   index,
+  shownAt,
+  rowRef,
   choices,
   onChange,
   onAccept,
@@ -161,6 +169,9 @@ const Row = memo(function Row({
 }: {
   requirement: ComplianceRequirement;
   index: number;
+  /** The row's place among the rows shown, for measuring a windowed table. */
+  shownAt: number;
+  rowRef?: Ref<HTMLTableRowElement>;
   choices: readonly SectionChoice[];
   onChange: RowChange;
   onAccept: (id: string) => void;
@@ -169,7 +180,7 @@ const Row = memo(function Row({
   const set = (patch: Partial<ComplianceRequirement>) => onChange(r.id, () => patch);
   const showTag = r.source === 'ai' && !r.userEdited;
   return (
-    <tr className={cx(r.needsReview && 'needs-review')}>
+    <tr ref={rowRef} data-index={shownAt} className={cx(r.needsReview && 'needs-review')}>
       <td className="matrix__index">{index + 1}</td>
       <td className="matrix__ref">
         <TextInput
@@ -268,6 +279,18 @@ export function ComplianceMatrix({
     [volumes, sections],
   );
   const rows = useMemo(() => filterRequirements(requirements, filters), [requirements, filters]);
+  // A long matrix draws only the rows in view; each cell writes the record as it is typed, so a
+  // row scrolled away loses nothing.
+  const scroller = useRef<HTMLDivElement>(null);
+  const windowed = rows.length > MATRIX_DRAW_ALL_UP_TO;
+  const virtual = useVirtualizer({
+    count: windowed ? rows.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 8,
+    initialRect: { width: 1200, height: 700 },
+    getItemKey: (i) => rows[i]?.requirement.id ?? i,
+  });
   const perCategory = useMemo(() => {
     const counts = new Map<string, number>();
     for (const r of requirements) counts.set(r.category, (counts.get(r.category) ?? 0) + 1);
@@ -323,6 +346,22 @@ export function ComplianceMatrix({
     setFilters((f) => ({ ...NO_FILTERS, category: f.category }));
   };
   const filter = (more: Partial<MatrixFilters>) => setFilters((f) => ({ ...f, ...more }));
+  const drawRow = (shownAt: number, rowRef?: Ref<HTMLTableRowElement>) => {
+    const { requirement, index } = rows[shownAt];
+    return (
+      <Row
+        key={requirement.id}
+        requirement={requirement}
+        index={index}
+        shownAt={shownAt}
+        rowRef={rowRef}
+        choices={choices}
+        onChange={change}
+        onAccept={accept}
+        onDelete={remove}
+      />
+    );
+  };
 
   const addButton = (
     <Button size="sm" icon={Plus} onClick={add}>
@@ -415,7 +454,7 @@ export function ComplianceMatrix({
           />
         </div>
       </div>
-      <div className="matrix__scroll">
+      <div ref={scroller} className="matrix__scroll">
         <table className="grid-table matrix__table">
           <thead>
             <tr>
@@ -441,18 +480,18 @@ export function ComplianceMatrix({
                   No requirements match these filters.
                 </td>
               </tr>
-            ) : (
-              rows.map(({ requirement, index }) => (
-                <Row
-                  key={requirement.id}
-                  requirement={requirement}
-                  index={index}
-                  choices={choices}
-                  onChange={change}
-                  onAccept={accept}
-                  onDelete={remove}
+            ) : windowed ? (
+              <>
+                <SpacerRow height={virtual.getVirtualItems()[0]?.start ?? 0} />
+                {virtual
+                  .getVirtualItems()
+                  .map((item) => drawRow(item.index, virtual.measureElement))}
+                <SpacerRow
+                  height={virtual.getTotalSize() - (virtual.getVirtualItems().at(-1)?.end ?? 0)}
                 />
-              ))
+              </>
+            ) : (
+              rows.map((_, shownAt) => drawRow(shownAt))
             )}
           </tbody>
         </table>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Proposal, ProposalSection } from '../../shared/proposal';
-import { requirement, section, volume } from '../../shared/proposal/fixtures';
+import { proposal, requirement, section, volume } from '../../shared/proposal/fixtures';
 import {
   buildOutline,
   carriesOwnNumber,
@@ -9,6 +9,8 @@ import {
   countWords,
   descendantIds,
   emptyLeaves,
+  inVolume,
+  isRoot,
   filterRequirements,
   NO_FILTERS,
   overTarget,
@@ -27,23 +29,6 @@ import {
   withVolumeRemoved,
   wordTarget,
 } from './outline';
-
-const proposal = (more: Partial<Proposal> = {}): Proposal => ({
-  id: 'p',
-  opportunityId: 'o',
-  title: '',
-  status: 'draft',
-  structureSource: null,
-  questionsDue: null,
-  generatedAt: null,
-  volumes: [],
-  sections: [],
-  requirements: [],
-  reviews: [],
-  revision: 1,
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  ...more,
-});
 
 const inV1 = (id: string, more: Partial<ProposalSection> = {}) =>
   section(id, { volumeId: 'v1', ...more });
@@ -173,6 +158,19 @@ describe('the tree tests', () => {
   });
   const ids = (list: { id: string }[]) => list.map((s) => s.id);
   const at = (id: string) => p.sections.find((s) => s.id === id) as ProposalSection;
+
+  it('tells roots and volumes, a missing parent or volume counting as none', () => {
+    expect([
+      isRoot(p, at('a')),
+      isRoot(p, at('a1')),
+      isRoot(p, { ...at('a1'), parentId: 'gone' }),
+    ]).toEqual([true, false, true]);
+    expect([
+      inVolume(p, at('a'), 'v1'),
+      inVolume(p, at('lost'), null),
+      inVolume(p, at('a'), null),
+    ]).toEqual([true, true, false]);
+  });
 
   it('finds siblings at each level, a missing volume counting as none', () => {
     expect(ids(siblingsOf(p, at('b')))).toEqual(['a', 'b']);
@@ -345,12 +343,14 @@ describe('requirement labels, section choices and the matrix filter', () => {
         inV1('a', { heading: 'L.1 Approach' }),
         section('a1', { parentId: 'a', heading: '  ' }),
         section('loose', { heading: ' Extra ' }),
+        section('dots', { heading: ' ... ' }),
       ],
     });
     expect(sectionPaths(buildOutline(p))).toEqual([
       { value: 'a', label: 'Technical › L.1 Approach' },
       { value: 'a1', label: 'Technical › 1.1 Untitled' },
       { value: 'loose', label: 'Unassigned › 1 Extra' },
+      { value: 'dots', label: 'Unassigned › 2 Untitled' },
     ]);
   });
 

@@ -3,23 +3,10 @@ import { useCallback } from 'react';
 import type { LibraryPick } from '../../shared/library';
 import { errorMessage } from '../lib/errors';
 import { useToast } from '../lib/toast';
+import { same } from '../lib/same';
 import { useAsync, type AsyncState } from '../lib/useAsync';
 
-/** Equal field by field; lists element by element in order. */
-export function same(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => same(x, b[i]));
-  }
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every(
-    (k) => k in b && same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-  );
-}
+export { same };
 
 /** A linked pick whose library record is loaded and differs from the copy in any field but the id. */
 export function isStale<T extends { id: string }>(pick: LibraryPick<T>, library: T[]): boolean {

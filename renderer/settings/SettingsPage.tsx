@@ -190,8 +190,7 @@ export function AiCard({ view, onView }: ViewCardProps) {
     try {
       const result = await api.ai.test();
       if (result.ok) {
-        const data = (result as { data?: unknown }).data;
-        toast.success(typeof data === 'string' && data ? data : 'Connected');
+        toast.success(result.data || 'Connected');
       } else {
         toast.error(result.note || "Couldn't connect");
       }

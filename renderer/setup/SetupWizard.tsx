@@ -142,6 +142,7 @@ export function SetupWizard({ view, onClose }: SetupWizardProps) {
       title={SETUP_TITLE}
       steps={steps}
       dirty={false}
+      guarded={false}
       onClose={close}
       onApply={finish}
       applyLabel="Finish"

@@ -1,7 +1,8 @@
 /**
  * The dialog a library record is edited in: the form, and Cancel and Save in the footer. Saving
  * shows the button busy, says "Saved" when the work succeeded and shows the refusal's sentence
- * otherwise, keeping the dialog and everything typed in it.
+ * otherwise, keeping the dialog and everything typed in it. Closing it with typed, unsaved input
+ * asks first.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { errorMessage } from '../lib/errors';
@@ -39,24 +40,37 @@ export interface EditorModalProps {
   busy: boolean;
   onSave: () => void;
   onClose: () => void;
+  /** The editor's own word that its draft differs from the record (besides anything typed). */
+  changed?: boolean;
   children: ReactNode;
 }
 
-export function EditorModal({ title, width, busy, onSave, onClose, children }: EditorModalProps) {
+/** The editor asks before its close, Cancel or a reload drops what was typed into it. */
+export function EditorModal({
+  title,
+  width,
+  busy,
+  onSave,
+  onClose,
+  changed,
+  children,
+}: EditorModalProps) {
   return (
     <Modal
       open
       title={title}
       width={width}
       onClose={onClose}
-      footer={
+      keepsInput
+      changed={changed}
+      footer={(requestClose) => (
         <>
-          <Button onClick={onClose}>Cancel</Button>
+          <Button onClick={requestClose}>Cancel</Button>
           <Button variant="primary" busy={busy} onClick={onSave}>
             Save
           </Button>
         </>
-      }
+      )}
     >
       {children}
     </Modal>

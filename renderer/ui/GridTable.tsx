@@ -48,3 +48,8 @@ export function GridTable({ headings, scroll, className, children }: GridTablePr
   );
   return scroll === undefined ? table : <div className={scroll}>{table}</div>;
 }
+
+/** Stands in, in a table that draws only its rows in view, for the rows above or below them. */
+export function SpacerRow({ height }: { height: number }) {
+  return height > 0 ? <tr aria-hidden="true" style={{ height }} /> : null;
+}

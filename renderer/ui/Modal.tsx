@@ -2,13 +2,23 @@
  * A dialog over a dimmed backdrop. It only asks to close (onClose): on its close button, on
  * Escape anywhere in the window, and on a press that starts on the backdrop itself. Whether it
  * really closes is the caller's decision.
+ *
+ * A dialog that holds typed input (`keepsInput`) guards it: once a field differs from the value
+ * it opened with, or the caller says it holds changes, a close request first turns the footer
+ * into a question ("Keep going" or "Discard"), and reloading or closing the window raises the
+ * browser's own leave question. Escape in a field the user has changed reverts only that field.
+ * An untouched dialog closes at once.
  */
-import { useEffect, useId, useLayoutEffect, useRef } from 'react';
-import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { X } from 'lucide-react';
+import { TriangleAlert, X } from 'lucide-react';
+import { Button } from './buttons';
 import { cx } from './cx';
 import { focusIsLost, focusScreenHeading } from './landing';
+
+/** The question a dialog holding typed input asks before it closes. */
+export const DISCARD_TYPED = 'Close without saving? What you typed here will be lost.';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -16,10 +26,124 @@ export interface ModalProps {
   open: boolean;
   title: ReactNode;
   onClose: () => void;
-  footer?: ReactNode;
+  /** The footer; given as a function it receives the guarded close request, for its Cancel. */
+  footer?: ReactNode | ((requestClose: () => void) => ReactNode);
   width?: number;
   className?: string;
   children?: ReactNode;
+  /** Ask before closing once something typed here differs from what the dialog opened with. */
+  keepsInput?: boolean;
+  /** The caller's own word that the dialog holds unapplied changes (with `keepsInput`). */
+  changed?: boolean;
+  /** The question asked before closing (with `keepsInput`). */
+  question?: string;
+  /** While true no close request is heard (work that must not be cut off is running). */
+  busy?: boolean;
+}
+
+type FormField = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function isFormField(el: EventTarget | null): el is FormField {
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  );
+}
+
+/** What a field holds, comparable with what it held before. */
+function stateOf(el: FormField): string {
+  if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
+    return String(el.checked);
+  }
+  return el.value;
+}
+
+/** Whether Escape in this field can put back its text (a text box, not a choice). */
+function holdsText(el: FormField): el is HTMLInputElement | HTMLTextAreaElement {
+  if (el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !['checkbox', 'radio', 'file'].includes(el.type);
+}
+
+/** Sets a field's text as typing would, so the screen's own change handler hears it. */
+function putBack(el: HTMLInputElement | HTMLTextAreaElement, text: string) {
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')?.set;
+  setter?.call(el, text);
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * The typed-input guard of a dialog: what each field held when the user first came to it, and
+ * which fields were typed in since. Touched when a typed field now holds something else, or was
+ * typed in and is gone (a list entry removed, a step left).
+ */
+function useTypedInput(box: RefObject<HTMLDivElement | null>, active: boolean) {
+  const opened = useRef(new Map<FormField, string>());
+  const atFocus = useRef(new Map<FormField, string>());
+  const typed = useRef(new Set<FormField>());
+  const [typedAny, setTypedAny] = useState(false);
+
+  // Each opening starts afresh.
+  useLayoutEffect(() => {
+    opened.current.clear();
+    atFocus.current.clear();
+    typed.current.clear();
+    setTypedAny(false);
+  }, [active]);
+
+  // Fields drawn with the dialog are noted as they first appear, so that one changed without
+  // being focused first (a choice picked by a tool) is still compared with its first value.
+  useLayoutEffect(() => {
+    if (!active || !box.current) return;
+    for (const field of box.current.querySelectorAll<FormField>('input, textarea, select')) {
+      if (!opened.current.has(field)) opened.current.set(field, stateOf(field));
+    }
+  });
+
+  useEffect(() => {
+    const el = box.current;
+    if (!active || !el) return;
+    const onFocus = (event: FocusEvent) => {
+      const field = event.target;
+      if (!isFormField(field)) return;
+      if (!opened.current.has(field)) opened.current.set(field, stateOf(field));
+      atFocus.current.set(field, stateOf(field));
+    };
+    const onInput = (event: Event) => {
+      const field = event.target;
+      if (!isFormField(field)) return;
+      if (!opened.current.has(field)) opened.current.set(field, '');
+      typed.current.add(field);
+      // The leave question is set up on the first keystroke.
+      setTypedAny(true);
+    };
+    el.addEventListener('focusin', onFocus);
+    el.addEventListener('input', onInput, true);
+    el.addEventListener('change', onInput, true);
+    return () => {
+      el.removeEventListener('focusin', onFocus);
+      el.removeEventListener('input', onInput, true);
+      el.removeEventListener('change', onInput, true);
+    };
+  }, [box, active]);
+
+  const touched = useCallback(() => {
+    for (const field of typed.current) {
+      if (!field.isConnected || stateOf(field) !== opened.current.get(field)) return true;
+    }
+    return false;
+  }, []);
+
+  /** Escape in a changed text field: puts back what it held on focus; false when unchanged. */
+  const revertField = useCallback((field: Element | null): boolean => {
+    if (!isFormField(field) || !holdsText(field) || !typed.current.has(field)) return false;
+    const before = atFocus.current.get(field);
+    if (before === undefined || field.value === before) return false;
+    putBack(field, before);
+    return true;
+  }, []);
+
+  return { touched, typedAny, revertField };
 }
 
 export function Modal({
@@ -30,22 +154,65 @@ export function Modal({
   width = 560,
   className,
   children,
+  keepsInput = false,
+  changed = false,
+  question = DISCARD_TYPED,
+  busy = false,
 }: ModalProps) {
   const titleId = useId();
   const boxRef = useRef<HTMLDivElement>(null);
-  const onCloseRef = useRef(onClose);
+  const [confirming, setConfirming] = useState(false);
+  const { touched, typedAny, revertField } = useTypedInput(boxRef, open && keepsInput);
+  const holds = () => keepsInput && (changed || touched());
+  // Each opening starts without the question.
+  const [openedAs, setOpenedAs] = useState(open);
+  if (openedAs !== open) {
+    setOpenedAs(open);
+    setConfirming(false);
+  }
+
+  // Every close request goes through here: ignored while busy, asked about while holding input.
+  const requestClose = () => {
+    if (busy) return;
+    if (!confirming && holds()) setConfirming(true);
+    else onClose();
+  };
+  const requestRef = useRef(requestClose);
+  const holdsRef = useRef(holds);
   useLayoutEffect(() => {
-    onCloseRef.current = onClose;
+    requestRef.current = requestClose;
+    holdsRef.current = holds;
   });
 
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
+      if (event.key !== 'Escape') return;
+      // A field that handled Escape itself (its own edit dropped) keeps it from the dialog.
+      if (event.defaultPrevented) return;
+      const field = document.activeElement;
+      if (boxRef.current?.contains(field) && revertField(field)) {
+        event.preventDefault();
+        return;
+      }
+      requestRef.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  }, [open, revertField]);
+
+  // Reloading or closing the window while typed input is held raises the leave question.
+  const leaveGuard = open && keepsInput && (changed || typedAny);
+  useEffect(() => {
+    if (!leaveGuard) return;
+    const onLeave = (event: BeforeUnloadEvent) => {
+      if (!holdsRef.current()) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onLeave);
+    return () => window.removeEventListener('beforeunload', onLeave);
+  }, [leaveGuard]);
 
   // Move the keyboard into the dialog when it opens and give it back when it closes.
   useEffect(() => {
@@ -65,6 +232,7 @@ export function Modal({
   }, [open]);
 
   if (!open) return null;
+  const shownFooter = typeof footer === 'function' ? footer(requestClose) : footer;
 
   // Keep Tab and Shift+Tab inside the dialog while it is open.
   const trapTab = (event: ReactKeyboardEvent<HTMLDivElement>) => {
@@ -89,7 +257,7 @@ export function Modal({
     <div
       className="modal-backdrop"
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onCloseRef.current();
+        if (event.target === event.currentTarget) requestRef.current();
       }}
     >
       <div
@@ -111,13 +279,32 @@ export function Modal({
             className="icon-btn icon-btn--md"
             title="Close"
             aria-label="Close"
-            onClick={() => onCloseRef.current()}
+            onClick={() => requestRef.current()}
           >
             <X size={16} aria-hidden="true" />
           </button>
         </header>
         <div className="modal__body">{children}</div>
-        {footer && <footer className="modal__footer">{footer}</footer>}
+        {confirming ? (
+          <footer className="modal__footer">
+            <div className="modal__confirm">
+              <div className="modal__question">
+                <TriangleAlert size={16} aria-hidden="true" />
+                <span>{question}</span>
+              </div>
+              <div className="modal__confirm-actions">
+                <Button autoFocus onClick={() => setConfirming(false)}>
+                  Keep going
+                </Button>
+                <Button variant="danger" onClick={onClose}>
+                  Discard
+                </Button>
+              </div>
+            </div>
+          </footer>
+        ) : (
+          shownFooter && <footer className="modal__footer">{shownFooter}</footer>
+        )}
       </div>
     </div>,
     document.body,

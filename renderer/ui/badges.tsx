@@ -24,10 +24,12 @@ export const AI_TAG_TITLE = 'Suggested by AI — review before relying on it';
 export interface AiTagProps {
   confidenceBp?: number | null;
   onAccept?: () => void;
+  /** -1 keeps "Accept" out of the Tab path (a grid row reaches it with the arrows). */
+  acceptTabIndex?: number;
 }
 
 /** "AI", with the confidence in whole percent when one is given (8750 gives AI 88%). */
-export function AiTag({ confidenceBp, onAccept }: AiTagProps) {
+export function AiTag({ confidenceBp, onAccept, acceptTabIndex }: AiTagProps) {
   const hasConfidence = typeof confidenceBp === 'number' && Number.isFinite(confidenceBp);
   const percent = hasConfidence ? Math.floor((confidenceBp + 50) / 100) : null;
   return (
@@ -37,7 +39,7 @@ export function AiTag({ confidenceBp, onAccept }: AiTagProps) {
         {percent === null ? 'AI' : `AI ${percent}%`}
       </Badge>
       {onAccept && (
-        <button type="button" className="link-btn" onClick={onAccept}>
+        <button type="button" className="link-btn" tabIndex={acceptTabIndex} onClick={onAccept}>
           Accept
         </button>
       )}

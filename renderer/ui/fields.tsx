@@ -141,6 +141,24 @@ function watchWidth(el: HTMLTextAreaElement, growing: Growing): () => void {
   };
 }
 
+/**
+ * The areas changed in the current commit, fitted together once it is done. Fitting each area on
+ * its own would lay the page out once per area: a table of a few thousand growing cells would
+ * take minutes to appear. The microtask runs before the browser draws again.
+ */
+const dueFits = new Map<HTMLTextAreaElement, Growing>();
+
+function fitWhenCommitted(el: HTMLTextAreaElement, growing: Growing) {
+  if (dueFits.size === 0) {
+    queueMicrotask(() => {
+      const due = [...dueFits].filter(([area]) => area.isConnected);
+      dueFits.clear();
+      if (due.length > 0) fitHeights(due);
+    });
+  }
+  dueFits.set(el, growing);
+}
+
 /** Sets a text area's height to its content, up to a limit after which it scrolls. */
 function useGrow(
   ref: RefObject<HTMLTextAreaElement | null>,
@@ -152,8 +170,12 @@ function useGrow(
     const el = ref.current;
     if (!on || !el) return;
     const growing: Growing = { max, width: -1 };
-    if (isDrawn(el) || typeof ResizeObserver === 'undefined') fitHeights([[el, growing]]);
-    return watchWidth(el, growing);
+    if (isDrawn(el) || typeof ResizeObserver === 'undefined') fitWhenCommitted(el, growing);
+    const unwatch = watchWidth(el, growing);
+    return () => {
+      if (dueFits.get(el) === growing) dueFits.delete(el);
+      unwatch();
+    };
   }, [ref, on, max, value]);
 }
 

@@ -1,9 +1,19 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, KeyboardEvent } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IntInput, MoneyInput, PercentInput, QtyInput, RateInput } from './fixed';
+import {
+  BAD_COMMA,
+  BELOW_ZERO,
+  IntInput,
+  MoneyInput,
+  NOT_A_NUMBER,
+  PercentInput,
+  QtyInput,
+  RateInput,
+  TOO_LARGE,
+} from './fixed';
 import type { FixedInputProps } from './fixed';
 
 afterEach(cleanup);
@@ -50,6 +60,10 @@ describe('fixed-point inputs report a finished edit', () => {
     ['money in parentheses', MoneyInput, 123456, false, '(1,000)', -100000],
     ['money rounded up at the third decimal', MoneyInput, 0, false, '12.345', 1235],
     ['money with a sign and blanks', MoneyInput, 0, false, '$ 1 500', 150000],
+    ['grouped money with its sign', MoneyInput, 0, false, '$1,234.50', 123450],
+    ['money in parentheses with cents', MoneyInput, 0, false, '(12.00)', -1200],
+    ['a percentage with its sign, whole', PercentInput, 0, false, '5%', 500],
+    ['money grouped in millions', MoneyInput, 0, false, '1,234,567', 123456700],
     ['unreadable money', MoneyInput, 123456, false, 'abc', NOTHING],
     ['cleared money', MoneyInput, 123456, false, '', 0],
     ['cleared nullable money', MoneyInput, 123456, true, '', null],
@@ -102,15 +116,6 @@ describe('editing a fixed-point input', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(1250);
   });
 
-  it('falls back to the value it had after unreadable text', async () => {
-    const { input, user } = setup(MoneyInput, 123456);
-    await user.click(input);
-    await user.clear(input);
-    await user.type(input, 'abc');
-    await user.click(screen.getByText('elsewhere'));
-    expect(input.value).toBe('1,234.56');
-  });
-
   it('ends the edit on Enter, once, and drops it on Escape', async () => {
     const { input, user, onChange } = setup(QtyInput, 1000);
     await user.click(input);
@@ -145,5 +150,164 @@ describe('editing a fixed-point input', () => {
     expect(input.value).toBe('5');
     await user.tab();
     expect(input.value).toBe('5.00');
+  });
+});
+
+describe('text a fixed-point input cannot read', () => {
+  /** The reason the input's aria-describedby names, or none. */
+  const reasonOf = (input: HTMLInputElement) => {
+    const ids = input.getAttribute('aria-describedby')?.split(' ') ?? [];
+    return ids.map((id) => document.getElementById(id)?.textContent).find(Boolean) ?? null;
+  };
+
+  async function typeInto(Control: ComponentType<FixedInputProps>, typed: string) {
+    const found = setup(Control, 123456);
+    await found.user.click(found.input);
+    await found.user.clear(found.input);
+    // user-event reads braces and brackets as keys; these texts have none.
+    await found.user.type(found.input, typed);
+    await found.user.click(screen.getByText('elsewhere'));
+    return found;
+  }
+
+  it.each<[string, ComponentType<FixedInputProps>, string, string]>([
+    ['exponent notation in money', MoneyInput, '1e5', NOT_A_NUMBER],
+    ['a Unicode minus', MoneyInput, '\u22125', NOT_A_NUMBER],
+    ['full-width digits', QtyInput, '\uff11\uff12', NOT_A_NUMBER],
+    ['two points', QtyInput, '12.5.1', NOT_A_NUMBER],
+    ['a value too large to hold', MoneyInput, '99999999999999999999', TOO_LARGE],
+    ['a negative whole number', IntInput, '-1', BELOW_ZERO],
+    ['a decimal comma after blanks', MoneyInput, '1 234,50', BAD_COMMA],
+    ['a decimal comma after a point', MoneyInput, '1.234,56', BAD_COMMA],
+    ['a comma before two digits', MoneyInput, '$1,59.00', BAD_COMMA],
+    ['a comma before one digit', QtyInput, '1,5', BAD_COMMA],
+    ['a comma before four digits', PercentInput, '1,2345', BAD_COMMA],
+    ['a grouped whole number with a short group', IntInput, '10,00', BAD_COMMA],
+    ['letters', RateInput, 'abc', NOT_A_NUMBER],
+  ])('%s keeps the text, marks it and stores nothing', async (_name, Control, typed, reason) => {
+    const { input, onChange } = await typeInto(Control, typed);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(input.value).toBe(typed);
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(reasonOf(input)).toBe(reason);
+  });
+
+  it('stays marked while still unreadable, and stores the corrected text', async () => {
+    const { input, onChange, user } = await typeInto(MoneyInput, '1.234,56');
+    await user.click(input);
+    expect(input.value).toBe('1.234,56');
+    fireEvent.change(input, { target: { value: '1.234,5' } });
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    await user.keyboard('{Enter}');
+    expect(onChange).not.toHaveBeenCalled();
+    await user.clear(input);
+    await user.type(input, '1,234.56');
+    expect(input.getAttribute('aria-invalid')).toBeNull();
+    expect(reasonOf(input)).toBeNull();
+    await user.keyboard('{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(123456);
+  });
+
+  it('is marked on Enter before a later key handler runs, and keeps the focus', async () => {
+    const seen: (string | null)[] = [];
+    render(
+      <MoneyInput
+        aria-label="Amount"
+        value={100}
+        onChange={() => {}}
+        onKeyDown={(event) => seen.push(event.currentTarget.getAttribute('aria-invalid'))}
+      />,
+    );
+    const user = userEvent.setup();
+    const input = screen.getByLabelText('Amount') as HTMLInputElement;
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '1,5{Enter}');
+    expect(seen.at(-1)).toBe('true');
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('raises the leave question on a reload while it holds unreadable text', async () => {
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const { input, user } = await typeInto(MoneyInput, '1,5');
+    expect(leave()).toBe(true);
+    await user.click(input);
+    await user.keyboard('{Escape}');
+    expect(leave()).toBe(false);
+  });
+
+  it('goes back to the stored value on Escape', async () => {
+    const { input, onChange, user } = await typeInto(MoneyInput, '$1,59.00');
+    await user.click(input);
+    await user.keyboard('{Escape}');
+    expect(onChange).not.toHaveBeenCalled();
+    expect(input.value).toBe('1,234.56');
+    expect(input.getAttribute('aria-invalid')).toBeNull();
+    expect(reasonOf(input)).toBeNull();
+  });
+});
+
+describe('a fixed-point input in a grid cell', () => {
+  function cell(onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void) {
+    const onChange = vi.fn();
+    const seen: (string | null)[] = [];
+    render(
+      <QtyInput
+        cell
+        aria-label="Qty"
+        value={4_680_000}
+        onChange={onChange}
+        onKeyDown={(event) => {
+          seen.push(event.currentTarget.getAttribute('aria-invalid'));
+          onKeyDown?.(event);
+        }}
+      />,
+    );
+    const input = screen.getByLabelText('Qty') as HTMLInputElement;
+    return { input, onChange, seen, user: userEvent.setup() };
+  }
+
+  it('shows the quantity grouped, and plain while focused', async () => {
+    const { input, user } = cell();
+    expect(input.value).toBe('4,680');
+    await user.click(input);
+    expect(input.value).toBe('4680');
+  });
+
+  it('reverts on Escape and keeps the focus, so typing goes on in it', async () => {
+    const { input, onChange, user } = cell();
+    await user.click(input);
+    await user.keyboard('12');
+    await user.keyboard('{Escape}');
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('4680');
+    await user.keyboard('{Control>}a{/Control}25{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(25_000);
+  });
+
+  it('reports once when the grid moves the focus on in the same key', async () => {
+    const { input, onChange, user } = cell((event) => {
+      if (event.key === 'Enter' || event.key === 'ArrowDown') event.currentTarget.blur();
+    });
+    await user.click(input);
+    await user.keyboard('{Control>}a{/Control}7{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(7000);
+    await user.click(input);
+    await user.keyboard('{Control>}a{/Control}8{ArrowDown}');
+    expect(onChange).toHaveBeenLastCalledWith(8000);
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('an arrow on text it cannot read marks it before the grid sees the key', async () => {
+    const { input, onChange, seen, user } = cell();
+    await user.click(input);
+    await user.keyboard('{Control>}a{/Control}12.5.1{ArrowRight}');
+    expect(seen.at(-1)).toBe('true');
+    expect(onChange).not.toHaveBeenCalled();
+    expect(input.value).toBe('12.5.1');
   });
 });

@@ -49,5 +49,6 @@ export { Loading } from './Loading';
 export { confirmParagraphs } from './confirm';
 export { Chip } from './Chip';
 export type { ChipProps } from './Chip';
+export { SpacerRow } from './GridTable';
 export type { LoadingProps, LoadState } from './Loading';
 export type { RowsCardProps } from './RowsCard';

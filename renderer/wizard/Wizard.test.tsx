@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Wizard } from './Wizard';
+import { DISCARD_QUESTION, Wizard } from './Wizard';
 import type { WizardProps, WizardStep } from './Wizard';
 import { WizardCard, WizardList, WizardProblem } from './WizardList';
 
@@ -99,6 +99,35 @@ describe('Wizard close rules', () => {
     const { onClose } = show();
     request();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Escape', escape],
+    ['Cancel', () => fireEvent.click(button('Cancel'))],
+    ['the backdrop', () => fireEvent.mouseDown(document.querySelector('.modal-backdrop')!)],
+  ])('a guide typed into asks first on %s, though no answer is committed yet', (_n, request) => {
+    const { onClose } = show();
+    fireEvent.focus(screen.getByLabelText('Company name'));
+    fireEvent.change(screen.getByLabelText('Company name'), { target: { value: 'Acme' } });
+    fireEvent.click(button('Next'));
+    request();
+    expect(onClose).not.toHaveBeenCalled();
+    screen.getByText(DISCARD_QUESTION);
+  });
+
+  it('a guide with answers raises the leave question on a reload; a clean one does not', () => {
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const { rerender, onClose, onApply } = show();
+    expect(leave()).toBe(false);
+    const props = { title: 'Set up', steps, onClose, onApply };
+    rerender(<Wizard {...props} dirty />);
+    expect(leave()).toBe(true);
+    rerender(<Wizard {...props} dirty={false} />);
+    expect(leave()).toBe(false);
   });
 
   it('a guide with answers asks first, and a second Escape then closes it', () => {

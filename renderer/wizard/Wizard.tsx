@@ -1,11 +1,10 @@
 /**
  * The frame of the guided setups: a dialog that walks through steps, guards the draft against
- * being closed by accident, and offers the apply button on the last step. Each guide owns its
+ * being closed by accident (or lost to a reload), and offers the apply button on the last step. Each guide owns its
  * draft, its steps' questions, what counts as a change and what applying does.
  */
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { TriangleAlert } from 'lucide-react';
 import { Button } from '../ui/buttons';
 import { Modal } from '../ui/Modal';
 import { cx } from '../ui/cx';
@@ -22,8 +21,13 @@ export interface WizardStep {
 export interface WizardProps {
   title: ReactNode;
   steps: WizardStep[];
-  /** True when the draft holds answers that closing would lose. */
+  /**
+   * True when the draft holds answers that differ from the ones it opened with; typing in any
+   * of its fields counts as well, so the guide asks before closing either way.
+   */
   dirty: boolean;
+  /** False for a guide that closes without a question whatever it holds (the first-run setup). */
+  guarded?: boolean;
   onClose: () => void;
   onApply: () => void;
   applyLabel?: string;
@@ -41,6 +45,7 @@ export function Wizard({
   title,
   steps,
   dirty,
+  guarded = true,
   onClose,
   onApply,
   applyLabel = 'Apply',
@@ -51,31 +56,11 @@ export function Wizard({
   width = 860,
 }: WizardProps) {
   const [index, setIndex] = useState(0);
-  const [confirming, setConfirming] = useState(false);
   const at = Math.max(0, Math.min(index, steps.length - 1));
   const step = steps[at];
   const last = at === steps.length - 1;
 
-  const requestClose = () => {
-    if (applyBusy) return;
-    if (dirty && !confirming) setConfirming(true);
-    else onClose();
-  };
-
-  const footer = confirming ? (
-    <div className="wizard__footer wizard__footer--confirm">
-      <div className="wizard__question">
-        <TriangleAlert size={16} aria-hidden="true" />
-        <span>{DISCARD_QUESTION}</span>
-      </div>
-      <div className="wizard__footer-actions">
-        <Button onClick={() => setConfirming(false)}>Keep going</Button>
-        <Button variant="danger" onClick={onClose}>
-          Discard
-        </Button>
-      </div>
-    </div>
-  ) : (
+  const footer = (requestClose: () => void) => (
     <div className="wizard__footer">
       <Button variant="ghost" onClick={requestClose} disabled={applyBusy}>
         Cancel
@@ -108,7 +93,11 @@ export function Wizard({
       open
       width={width}
       className="wizard"
-      onClose={requestClose}
+      onClose={onClose}
+      keepsInput={guarded}
+      changed={dirty}
+      question={DISCARD_QUESTION}
+      busy={applyBusy}
       title={
         <>
           {title}{' '}

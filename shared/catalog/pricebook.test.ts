@@ -143,6 +143,10 @@ describe('mapRows', () => {
     ['$100.00', '', opts({ priceBasis: 'msrp_multiplier', flatMultiplierBp: 15000 }), 15000],
     ['0', '', opts({ priceBasis: 'msrp_multiplier', flatMultiplierBp: 5000 }), 0],
     ['$12.34', '', opts({ priceBasis: 'cost' }), 1234],
+    ['$1,234.50', '', opts({ priceBasis: 'cost' }), 123450],
+    ['1.234,56', '', opts({ priceBasis: 'cost' }), null],
+    ['$1,59.00', '', opts({ priceBasis: 'cost' }), null],
+    ['1 234,50', '10', opts({}), null],
     ['0', '', opts({ priceBasis: 'cost' }), 0],
     ['free', '', opts({ priceBasis: 'cost' }), null],
   ])('list %j with %j under %o gives %s', (price, rate, options, cents) => {

@@ -1,5 +1,6 @@
 /** What the dashboard shows, brought by one call. The screens import these as types only. */
 import type { OpportunityCard, PipelineEvent } from '../opportunities/types';
+import type { StageTotal } from '../pipeline';
 
 export type UpcomingWhat = 'Questions due' | 'Site visit' | 'Response due';
 
@@ -18,9 +19,32 @@ export interface DashboardEvent extends PipelineEvent {
   title: string;
 }
 
+/** A row of the dashboard's table of active pursuits: only what the table shows. */
+export type ActiveRow = Pick<
+  OpportunityCard,
+  | 'id'
+  | 'title'
+  | 'solicitationNumber'
+  | 'agency'
+  | 'stage'
+  | 'responseDue'
+  | 'estimatedValueCents'
+  | 'pWinBp'
+  | 'requirementCount'
+  | 'requirementsDone'
+>;
+
+/**
+ * What the dashboard shows, and nothing it does not: its figures come summed per stage rather
+ * than as every pursuit's card.
+ */
 export interface DashboardData {
-  /** Every pursuit in board order. */
-  cards: OpportunityCard[];
+  /** How many pursuits there are, closed ones included. */
+  total: number;
+  /** Each of the nine stages' totals, in stage order; a stored stage that is none counts as "identified". */
+  stages: StageTotal[];
+  /** The pursuits in an active stage, in board order. */
+  active: ActiveRow[];
   /** Questions deadlines, site visits and response dates of open pursuits, soonest first. */
   upcoming: UpcomingDate[];
   /** The newest history entries of all pursuits, newest first. */

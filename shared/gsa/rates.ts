@@ -3,6 +3,7 @@
  * reader, so the import dialog's preview shows exactly what the import writes.
  */
 import type { ImportGrid } from '../catalog/types';
+import { withoutThousandsCommas } from '../units';
 import type { GsaRateInput, GsaSite, MappedRates, RateField, RateMapping } from './types';
 
 /** The most awarded rates one contract holds. */
@@ -15,9 +16,8 @@ export const MAX_GSA_RATE_CENTS = 10_000_000;
 /** An hourly ceiling written as dollars, read exactly into cents; none when it cannot be read. */
 export function parseGsaRateCents(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = String(value)
-    .trim()
-    .replace(/[$,\s]/g, '');
+  const text = withoutThousandsCommas(String(value).trim().replace(/[$\s]/g, ''));
+  if (text === null) return null;
   const match = /^([0-9]+)(?:\.([0-9]{0,2}))?$/.exec(text);
   if (!match) return null;
   const whole = Number(match[1]);

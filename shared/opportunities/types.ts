@@ -84,6 +84,43 @@ export interface OpportunityCard extends Opportunity {
   unseenChanges: number;
 }
 
+/** The record's fields that the board, its table, the gate dialog and the dashboard read. */
+export const BOARD_RECORD_KEYS = [
+  'id',
+  'title',
+  'solicitationNumber',
+  'agency',
+  'subAgency',
+  'naics',
+  'setAside',
+  'stage',
+  'questionsDue',
+  'siteVisit',
+  'responseDue',
+  'estimatedValueCents',
+  'valueSource',
+  'pWinBp',
+  'priority',
+  'outcomeReason',
+  'updatedAt',
+] as const satisfies readonly (keyof Opportunity)[];
+
+/** The fields of a board card: those of the record, then its figures. */
+export const BOARD_CARD_KEYS = [
+  ...BOARD_RECORD_KEYS,
+  'pricedTotalCents',
+  'requirementCount',
+  'requirementsDone',
+  'openDeliverables',
+  'unseenChanges',
+] as const satisfies readonly (keyof OpportunityCard)[];
+
+/**
+ * A row of `opportunities.list`: the card with only what the screens that hold the whole list
+ * draw, so that list costs what they show rather than every field of every pursuit.
+ */
+export type BoardCard = Pick<OpportunityCard, (typeof BOARD_CARD_KEYS)[number]>;
+
 /** The slim pursuit row that reports work on; `stage` is the stored text, not normalised. */
 export type ReportRow = ReportInputRow;
 

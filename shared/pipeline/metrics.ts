@@ -1,5 +1,5 @@
 /** Pipeline figures over a list of pursuits, run by the board, the dashboard and the reports. */
-import { isStageId, STAGE_BY_ID } from './stages';
+import { STAGE_BY_ID, STAGES, type StageId } from './stages';
 
 /** What the figures read of a pursuit; board cards and report rows both carry these fields. */
 export interface MetricsItem {
@@ -34,7 +34,58 @@ export function mulDivRound(a: number, b: number, d: number): number {
   return Number(q);
 }
 
-export function pipelineMetrics(items: readonly MetricsItem[]): PipelineMetrics {
+/**
+ * The pursuits of one stage, counted and summed: what the figures and the dashboard's chart are
+ * worked out from, so that a list of pursuits and a database's grouped sums give the same ones.
+ */
+export interface StageTotal {
+  stage: StageId;
+  count: number;
+  /** Summed estimated value, none counting 0. */
+  valueCents: number;
+  /** Summed value × probability ÷ 10000 to the nearest cent per pursuit, over those with one. */
+  weightedCents: number;
+  /** Summed value × probability ÷ 10000 with fractions kept, none counting 0: the chart's. */
+  exactWeightedCents: number;
+}
+
+/** A stage's totals of nothing yet. */
+export const noTotal = (stage: StageId): StageTotal => ({
+  stage,
+  count: 0,
+  valueCents: 0,
+  weightedCents: 0,
+  exactWeightedCents: 0,
+});
+
+/** Adds one pursuit's value and probability of win to its stage's totals, in place. */
+export function addToTotal(
+  total: StageTotal,
+  valueCents: number | null | undefined,
+  pWinBp: number | null | undefined,
+): void {
+  const value = valueCents ?? 0;
+  total.count += 1;
+  total.valueCents += value;
+  if (pWinBp !== null && pWinBp !== undefined) {
+    total.weightedCents += mulDivRound(value, pWinBp, 10000);
+  }
+  total.exactWeightedCents += (value * (pWinBp ?? 0)) / 10000;
+}
+
+/** The totals of each stage, in stage order, of the items whose stage is one of the nine. */
+export function stageTotals(items: readonly MetricsItem[]): StageTotal[] {
+  const totals = STAGES.map((s) => noTotal(s.id));
+  const byId = new Map(totals.map((t) => [t.stage as string, t]));
+  for (const item of items) {
+    const total = byId.get(item.stage);
+    if (total) addToTotal(total, item.estimatedValueCents, item.pWinBp);
+  }
+  return totals;
+}
+
+/** The pipeline figures from each stage's totals. */
+export function metricsOf(totals: readonly StageTotal[]): PipelineMetrics {
   const m: PipelineMetrics = {
     active: 0,
     activeValueCents: 0,
@@ -47,27 +98,28 @@ export function pipelineMetrics(items: readonly MetricsItem[]): PipelineMetrics 
     bidRateBp: null,
   };
   let decided = 0;
-  for (const item of items) {
-    if (!isStageId(item.stage)) continue;
-    const value = item.estimatedValueCents ?? 0;
-    const s = STAGE_BY_ID[item.stage];
+  for (const t of totals) {
+    const s = STAGE_BY_ID[t.stage];
     if (!s.closed) {
-      m.active += 1;
-      m.activeValueCents += value;
-      if (item.pWinBp !== null && item.pWinBp !== undefined) {
-        m.weightedValueCents += mulDivRound(value, item.pWinBp, 10000);
-      }
+      m.active += t.count;
+      m.activeValueCents += t.valueCents;
+      m.weightedValueCents += t.weightedCents;
     } else if (s.id === 'won') {
-      m.won += 1;
-      m.wonValueCents += value;
+      m.won += t.count;
+      m.wonValueCents += t.valueCents;
     } else if (s.id === 'lost') {
-      m.lost += 1;
+      m.lost += t.count;
     } else if (s.id === 'no_bid') {
-      m.noBid += 1;
+      m.noBid += t.count;
     }
-    if (s.id === 'submitted' || s.id === 'won' || s.id === 'lost') decided += 1;
+    if (s.id === 'submitted' || s.id === 'won' || s.id === 'lost') decided += t.count;
   }
   if (m.won + m.lost > 0) m.winRateBp = mulDivRound(m.won, 10000, m.won + m.lost);
   if (decided + m.noBid > 0) m.bidRateBp = mulDivRound(decided, 10000, decided + m.noBid);
   return m;
+}
+
+/** The pipeline figures of a list of pursuits; an item whose stage is none of the nine counts nowhere. */
+export function pipelineMetrics(items: readonly MetricsItem[]): PipelineMetrics {
+  return metricsOf(stageTotals(items));
 }

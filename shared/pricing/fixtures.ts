@@ -1,6 +1,7 @@
 /** Small line and rate makers for the engine's cases, its property test and its benchmark. */
 import type { BomRow, CostRow, EngineInput, LaborRow, PeriodScope, TravelRow } from './lines';
 import { defaultRates, type Rates } from './rates';
+import type { PricingWorkup } from './workup';
 
 export function rates(overrides: Partial<Rates> = {}): Rates {
   return { ...defaultRates(), ...overrides };
@@ -117,6 +118,31 @@ export function checkWorkup(more: Partial<EngineInput> = {}): EngineInput {
     odcs: [cost('O', 5000)],
     ...more,
   });
+}
+
+/** A stored workup of the check lines, its totals left at 0; `more` sets any field. */
+export function storedWorkup(more: Partial<PricingWorkup> = {}): PricingWorkup {
+  return {
+    ...(checkWorkup() as Omit<PricingWorkup, 'id'>),
+    id: 'w1',
+    opportunityId: 'opp-1',
+    version: 1,
+    label: '',
+    status: 'draft',
+    optionPeriods: 0,
+    periodMonths: 12,
+    periodLengths: [],
+    wdType: null,
+    wdState: null,
+    assumptions: [],
+    basisOfEstimate: '',
+    totalCostCents: 0,
+    totalPriceCents: 0,
+    grandTotalPriceCents: 0,
+    revision: 1,
+    updatedAt: '2026-03-01T15:00:00.000Z',
+    ...more,
+  };
 }
 
 /** The worked reference that passes through every branch of the engine at once. */

@@ -60,7 +60,13 @@ export {
 export type { PeriodSchedule, SchedulePeriod } from './periods';
 export { buildupLines, burdenBasis, countBasis, markupBasis, price } from './price';
 export type { BuildupKind, BuildupLine, PriceResult } from './price';
-export { inferWdType, toEngineInput, WORKUP_STALE } from './workup';
+export {
+  inferWdType,
+  pricesAlike,
+  toEngineInput,
+  UNPRICED_LINE_FIELDS,
+  WORKUP_STALE,
+} from './workup';
 export type {
   Assumption,
   ImportComparison,

@@ -117,6 +117,74 @@ export function toEngineInput(
   };
 }
 
+/**
+ * The fields of a line the engine never reads: its words, references and review marks. A change
+ * to them alone leaves every price as it was.
+ */
+export const UNPRICED_LINE_FIELDS: ReadonlySet<string> = new Set([
+  'partNumber',
+  'manufacturer',
+  'description',
+  'vendor',
+  'category',
+  'wdClassification',
+  'wdNumber',
+  'purpose',
+  'quoteRef',
+  'catalogItemId',
+  'takeoffKey',
+  'laborRateId',
+  'gsaRateId',
+  'source',
+  'confidenceBp',
+  'needsReview',
+  'userEdited',
+]);
+
+const LISTS = ['bom', 'labor', 'subs', 'odcs', 'travel'] as const;
+
+function samePricedLine(a: object, b: object): boolean {
+  if (a === b) return true;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(x), ...Object.keys(y)])) {
+    if (UNPRICED_LINE_FIELDS.has(key)) continue;
+    const u = x[key];
+    const v = y[key];
+    if (u === v) continue;
+    if (JSON.stringify(u) !== JSON.stringify(v)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether two versions of a workup have the same price: they differ at most in what the engine
+ * never reads (its words, its assumptions, the lines' words). Lines kept as they were are told
+ * by identity, so the check of a large workup after one edit is quick.
+ */
+export function pricesAlike(a: PricingWorkup, b: PricingWorkup): boolean {
+  if (a === b) return true;
+  const x = toEngineInput(a);
+  const y = toEngineInput(b);
+  if (
+    x.optionPeriods !== y.optionPeriods ||
+    x.periodMonths !== y.periodMonths ||
+    (x.rates !== y.rates && JSON.stringify(x.rates) !== JSON.stringify(y.rates)) ||
+    (x.periodLengths !== y.periodLengths &&
+      JSON.stringify(x.periodLengths) !== JSON.stringify(y.periodLengths))
+  ) {
+    return false;
+  }
+  for (const list of LISTS) {
+    const p: readonly object[] = x[list];
+    const q: readonly object[] = y[list];
+    if (p === q) continue;
+    if (p.length !== q.length) return false;
+    for (let i = 0; i < p.length; i++) if (!samePricedLine(p[i], q[i])) return false;
+  }
+  return true;
+}
+
 const CONSTRUCTION_PSC = new Set(['Y', 'Z', 'C']);
 const SERVICE_PSC = new Set('JMRSHTUVWBFGKLNQX'.split(''));
 const SERVICE_NAICS = ['48', '49', '51', '52', '53', '54', '56', '61', '62', '71', '72', '81'];

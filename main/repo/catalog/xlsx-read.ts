@@ -2,7 +2,7 @@
  * The first worksheet of an .xlsx workbook as rows of cell texts, read with ExcelJS. It runs in
  * the workbook worker, so it answers with a plain result instead of failing.
  */
-import ExcelJS from 'exceljs';
+import { loadExcel } from '../../extract/exceljs';
 import { cellText } from '../../extract/sheet';
 
 export type SheetAnswer =
@@ -23,7 +23,7 @@ export function cell(value: unknown): string {
 
 /** Each row that holds a value, from the first column to its last value. */
 export async function readFirstSheet(bytes: Uint8Array): Promise<SheetAnswer> {
-  const wb = new ExcelJS.Workbook();
+  const wb = new (await loadExcel()).Workbook();
   try {
     await wb.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never);
   } catch {

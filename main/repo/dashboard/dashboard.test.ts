@@ -6,7 +6,10 @@ import {
   moveStage,
   type OpportunityInput,
 } from '../opportunities';
-import { setUpdatedAt } from '../opportunities/fixtures';
+import { addRequirements, setUpdatedAt } from '../opportunities/fixtures';
+import { listCards } from '../opportunities';
+import { metricsOf, pipelineMetrics, stageTotals } from '../../../shared/pipeline';
+import { fromWire, toWire } from '../../../shared/wire';
 import { DELETED_TITLE, getDashboard, RECENT_EVENTS } from '.';
 
 let db: Db;
@@ -118,11 +121,61 @@ describe('recent activity', () => {
   });
 });
 
-it('gives every pursuit as a board card, in board order', () => {
-  make({ title: 'Undated' });
-  make({ title: 'Dated', responseDue: '2027-01-01' });
-  moveStage(db, make({ title: 'Lost' }), 'lost');
-  const { cards } = getDashboard(db, NOW);
-  expect(cards.map((c) => c.title)).toEqual(['Dated', 'Lost', 'Undated']);
-  expect(cards[0]).toMatchObject({ requirementCount: 0, pricedTotalCents: null });
+describe('figures and the active table', () => {
+  it('sums each stage as the pipeline figures of every card would, whatever is stored', () => {
+    const values: [number | null, number | null][] = [
+      [100_000, 3333],
+      [null, 5000],
+      [50_000, null],
+      [1, 5000], // half a cent: upward
+      [-3, 5000], // a negative half: upward too
+      [500_000_000_000_001, 7777], // beyond what SQLite multiplies exactly
+      [12_345, 0],
+    ];
+    const stages = ['identified', 'capture', 'submitted', 'won', 'lost', 'no_bid', 'cancelled'];
+    let i = 0;
+    for (const stage of stages) {
+      for (const [estimatedValueCents, pWinBp] of values) {
+        const id = make({ title: `P${i++}`, estimatedValueCents, pWinBp });
+        db.run('UPDATE opportunities SET stage = ?, pwin_bp = ? WHERE id = ?', [stage, pWinBp, id]);
+      }
+    }
+    // A stage that is none of the nine counts as "identified", as the card reads it.
+    db.run("UPDATE opportunities SET stage = 'archived' WHERE title = 'P2'");
+    const cards = listCards(db);
+    const data = getDashboard(db, NOW);
+    expect(data.total).toBe(cards.length);
+    expect(metricsOf(data.stages)).toEqual(pipelineMetrics(cards));
+    const exact = stageTotals(cards);
+    for (const [k, total] of data.stages.entries()) {
+      expect({ ...total, exactWeightedCents: 0 }).toEqual({ ...exact[k], exactWeightedCents: 0 });
+      expect(total.exactWeightedCents).toBeCloseTo(exact[k].exactWeightedCents, 0);
+    }
+  });
+
+  it('gives the active pursuits in board order with what the table shows', () => {
+    make({ title: 'Undated' });
+    const dated = make({ title: 'Dated', responseDue: '2027-01-01', agency: 'Army' });
+    moveStage(db, make({ title: 'Lost' }), 'lost');
+    addRequirements(db, dated, [
+      [true, 'done'],
+      [true, 'todo'],
+      [false, 'todo'],
+    ]);
+    const { active } = getDashboard(db, NOW);
+    expect(active.map((c) => c.title)).toEqual(['Dated', 'Undated']);
+    expect(active[0]).toEqual({
+      id: dated,
+      title: 'Dated',
+      solicitationNumber: null,
+      agency: 'Army',
+      stage: 'identified',
+      responseDue: '2027-01-01',
+      estimatedValueCents: null,
+      pWinBp: null,
+      requirementCount: 2,
+      requirementsDone: 1,
+    });
+    expect(fromWire(toWire(active))).toEqual(active);
+  });
 });

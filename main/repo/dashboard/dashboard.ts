@@ -1,9 +1,17 @@
 /** The dashboard's data: the board rows, the dates of the coming weeks and the latest history. */
 import type { Db } from '../../db/db';
-import { s, sn } from '../../db/rows';
-import { isStageId, STAGE_BY_ID } from '../../../shared/pipeline';
-import { listCards } from '../opportunities';
-import type { DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
+import { s } from '../../db/rows';
+import {
+  addToTotal,
+  isStageId,
+  noTotal,
+  STAGE_BY_ID,
+  STAGES,
+  type StageTotal,
+} from '../../../shared/pipeline';
+import { recordsWireOf, withWireText } from '../../../shared/wire';
+import { boardCards, rowToEvent, rowToOpportunity, type BoardCard } from '../opportunities';
+import type { ActiveRow, DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
 
 /** How far ahead the upcoming dates reach, in days; today and the last day both count. */
 export const UPCOMING_DAYS = 60;
@@ -60,33 +68,126 @@ export function upcomingDates(pursuits: readonly UpcomingSource[], now: Date): U
 }
 
 /** The newest history entries of all pursuits, each with its pursuit's title or "(deleted)". */
-function recentEvents(db: Db, titles: ReadonlyMap<string, string>): DashboardEvent[] {
+function recentEvents(db: Db): DashboardEvent[] {
   return db
     .all(
-      `SELECT id, opportunity_id, kind, from_stage, to_stage, message, at
-         FROM opportunity_events ORDER BY at DESC, rowid DESC LIMIT ?`,
+      `SELECT e.id, e.opportunity_id, e.kind, e.from_stage, e.to_stage, e.message, e.at,
+              o.id AS pursuit, o.title
+         FROM opportunity_events e LEFT JOIN opportunities o ON o.id = e.opportunity_id
+        ORDER BY e.at DESC, e.rowid DESC LIMIT ?`,
       [RECENT_EVENTS],
     )
-    .map((row) => {
-      const opportunityId = s(row.opportunity_id);
-      return {
-        id: s(row.id),
-        opportunityId,
-        kind: s(row.kind),
-        fromStage: sn(row.from_stage),
-        toStage: sn(row.to_stage),
-        message: s(row.message),
-        at: s(row.at),
-        title: titles.get(opportunityId) ?? DELETED_TITLE,
-      };
-    });
+    .map((row) => ({
+      ...rowToEvent(row),
+      title: row.pursuit === null ? DELETED_TITLE : s(row.title),
+    }));
 }
 
-/** Everything the dashboard shows, read in one go. It changes nothing. */
+/** The stage a pursuit counts in: its stored stage, or "identified" for one that is none of the nine. */
+const COUNTED_STAGE = `CASE WHEN stage IN (${STAGES.map((st) => `'${st.id}'`).join(', ')})
+  THEN stage ELSE 'identified' END`;
+
+/**
+ * The pursuits whose value and probability of win SQLite's own arithmetic sums exactly as the
+ * figures' rules do: a whole value small enough that value × 2 × 10000 stays a whole number, and
+ * a probability of none or a whole 0 to 10000. The rest (none in a pipeline kept by the screens)
+ * are added up one by one.
+ */
+const PLAIN = `typeof(estimated_value_cents) IN ('integer', 'null')
+  AND ABS(COALESCE(estimated_value_cents, 0)) <= 400000000000000
+  AND (pwin_bp IS NULL OR (typeof(pwin_bp) = 'integer' AND pwin_bp BETWEEN 0 AND 10000))`;
+
+/** value × pWin ÷ 10000 to the nearest whole, halves upward (a floor of a whole division). */
+const WEIGHTED = `(2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000
+  - (((2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000) % 20000) + 20000) % 20000) / 20000`;
+
+/** Each stage's totals, summed by SQLite in one pass, in stage order. */
+function stageTotalsOf(db: Db): StageTotal[] {
+  const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
+  let others = 0;
+  for (const row of db.all(
+    `SELECT ${COUNTED_STAGE} AS stage, ${PLAIN} AS plain, COUNT(*) AS n,
+            TOTAL(COALESCE(estimated_value_cents, 0)) AS value,
+            TOTAL(CASE WHEN pwin_bp IS NULL THEN 0 ELSE ${WEIGHTED} END) AS weighted,
+            TOTAL(COALESCE(estimated_value_cents, 0) * COALESCE(pwin_bp, 0)) / 10000.0 AS exact
+       FROM opportunities GROUP BY 1, 2`,
+  )) {
+    if (!row.plain) {
+      others += Number(row.n);
+      continue;
+    }
+    const total = totals.get(s(row.stage))!;
+    total.count += Number(row.n);
+    total.valueCents += Number(row.value);
+    total.weightedCents += Number(row.weighted);
+    total.exactWeightedCents += Number(row.exact);
+  }
+  if (others > 0) {
+    for (const row of db.all(
+      `SELECT ${COUNTED_STAGE} AS stage, estimated_value_cents, pwin_bp
+         FROM opportunities WHERE NOT (${PLAIN})`,
+    )) {
+      const opp = rowToOpportunity(row);
+      addToTotal(totals.get(s(row.stage))!, opp.estimatedValueCents, opp.pWinBp);
+    }
+  }
+  return [...totals.values()];
+}
+
+/** The fields of an active row, in the order its values are sent. */
+const ACTIVE_KEYS = [
+  'id',
+  'title',
+  'solicitationNumber',
+  'agency',
+  'stage',
+  'responseDue',
+  'estimatedValueCents',
+  'pWinBp',
+  'requirementCount',
+  'requirementsDone',
+] as const satisfies readonly (keyof ActiveRow)[];
+
+/** The active table's rows of a board list, with their wire text, made once per list. */
+const activeOfList = new WeakMap<readonly BoardCard[], ActiveRow[]>();
+
+/**
+ * The board list's cards in an active stage, as the active table's rows. The board list is kept
+ * between calls and brought up to date card by card as pursuits change, so this costs a pass over
+ * it, and nothing while it stays the same.
+ */
+function activeRows(cards: readonly BoardCard[]): ActiveRow[] {
+  const kept = activeOfList.get(cards);
+  if (kept) return kept;
+  const active: ActiveRow[] = [];
+  const values: unknown[][] = [];
+  for (const card of cards) {
+    if (STAGE_BY_ID[card.stage].closed) continue;
+    const row = {} as Record<string, unknown>;
+    const v: unknown[] = new Array(ACTIVE_KEYS.length);
+    for (let k = 0; k < ACTIVE_KEYS.length; k++) v[k] = row[ACTIVE_KEYS[k]] = card[ACTIVE_KEYS[k]];
+    active.push(row as ActiveRow);
+    values.push(v);
+  }
+  // Sent as the field names once and each row's values: about half the text.
+  withWireText(active, recordsWireOf(ACTIVE_KEYS, values));
+  Object.freeze(active);
+  activeOfList.set(cards, active);
+  return active;
+}
+
+/**
+ * Everything the dashboard shows, read in one go and nothing more: each stage's totals summed by
+ * SQLite, the active pursuits' table rows and the dates ahead from the kept board list, and the
+ * latest history. It changes nothing.
+ */
 export function getDashboard(db: Db, now: Date = new Date()): DashboardData {
-  const cards = listCards(db);
-  // Cards carry "identified" for a stored stage outside the list, so such a pursuit counts as open.
-  const upcoming = upcomingDates(cards, now);
-  const titles = new Map(cards.map((c) => [c.id, c.title]));
-  return { cards, upcoming, recentEvents: recentEvents(db, titles) };
+  const cards = boardCards(db);
+  return {
+    total: cards.length,
+    stages: stageTotalsOf(db),
+    active: activeRows(cards),
+    upcoming: upcomingDates(cards, now),
+    recentEvents: recentEvents(db),
+  };
 }

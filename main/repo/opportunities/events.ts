@@ -3,11 +3,13 @@
  * the history of a deleted pursuit stays readable.
  */
 import { newId, nowIso, type Db, type Row } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from './read';
 import type { PipelineEvent, PipelineEventInput } from './types';
 
-function rowToEvent(row: Row): PipelineEvent {
+/** A stored history row as a `PipelineEvent`. */
+export function rowToEvent(row: Row): PipelineEvent {
   return {
     id: s(row.id),
     opportunityId: s(row.opportunity_id),
@@ -30,18 +32,21 @@ export function logEvent(db: Db, entry: PipelineEventInput): PipelineEvent {
     message: s(entry.message),
     at: nowIso(),
   };
-  db.run(
-    `INSERT INTO opportunity_events (id, opportunity_id, kind, from_stage, to_stage, message, at)
+  // The history is no part of a card.
+  namedWrite(db, [], () =>
+    db.run(
+      `INSERT INTO opportunity_events (id, opportunity_id, kind, from_stage, to_stage, message, at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [
-      event.id,
-      event.opportunityId,
-      event.kind,
-      event.fromStage,
-      event.toStage,
-      event.message,
-      event.at,
-    ],
+      [
+        event.id,
+        event.opportunityId,
+        event.kind,
+        event.fromStage,
+        event.toStage,
+        event.message,
+        event.at,
+      ],
+    ),
   );
   return event;
 }

@@ -109,49 +109,53 @@ export const OPPORTUNITY_COLUMNS = [
   'updated_at',
 ].join(', ');
 
+/** How each field of the record is read from its column. */
+type Reader = (v: unknown) => Opportunity[keyof Opportunity];
+
+const stageOf = (v: unknown) => (isStageId(v) ? v : 'identified');
+
+/** Each field of the record with its column and how it is read, in record order. */
+const fieldReader = (f: FieldDef) =>
+  [f.key, f.column, f.key === 'title' ? s : f.kind === 'int' ? numberOrNull : sn] as const;
+
+// The stage stands before the estimated value, where the record has always carried it.
+const STAGE_AT = FIELDS.findIndex((f) => f.key === 'estimatedValueCents');
+
+const READERS: readonly (readonly [keyof Opportunity, string, Reader])[] = [
+  ['id', 'id', s],
+  ...FIELDS.slice(0, STAGE_AT).map(fieldReader),
+  ['stage', 'stage', stageOf],
+  ...FIELDS.slice(STAGE_AT).map(fieldReader),
+  ['samNoticeId', 'sam_notice_id', sn],
+  ['createdAt', 'created_at', s],
+  ['updatedAt', 'updated_at', s],
+];
+
+const READER_BY_KEY = new Map(READERS.map((r) => [r[0], r] as const));
+
+/**
+ * Reads the named fields of the record from a stored row given as a list of values, in the order
+ * of the fields named: a reader made once for a SELECT of those columns.
+ */
+export function fieldsReader<K extends keyof Opportunity>(
+  keys: readonly K[],
+): { columns: string[]; read: (values: readonly unknown[]) => Pick<Opportunity, K> } {
+  const readers = keys.map((k) => READER_BY_KEY.get(k)!);
+  return {
+    columns: readers.map((r) => r[1]),
+    read: (values) => {
+      const out = {} as Record<string, unknown>;
+      for (let i = 0; i < readers.length; i++) out[readers[i][0]] = readers[i][2](values[i]);
+      return out as Pick<Opportunity, K>;
+    },
+  };
+}
+
 /** A stored row as an `Opportunity`: empty text reads as none, an unknown stage as "identified". */
 export function rowToOpportunity(row: Row): Opportunity {
-  const stage = row.stage;
-  return {
-    id: s(row.id),
-    title: s(row.title),
-    solicitationNumber: sn(row.solicitation_number),
-    noticeType: sn(row.notice_type),
-    agency: sn(row.agency),
-    subAgency: sn(row.sub_agency),
-    office: sn(row.office),
-    naics: sn(row.naics),
-    psc: sn(row.psc),
-    setAside: sn(row.set_aside),
-    contractType: sn(row.contract_type),
-    acquisitionType: sn(row.acquisition_type),
-    vehicle: sn(row.vehicle),
-    placeOfPerformance: sn(row.place_of_performance),
-    popState: sn(row.pop_state),
-    postedDate: sn(row.posted_date),
-    questionsDue: sn(row.questions_due),
-    siteVisit: sn(row.site_visit),
-    responseDue: sn(row.response_due),
-    estAwardDate: sn(row.est_award_date),
-    popMonths: numberOrNull(row.pop_months),
-    incumbent: sn(row.incumbent),
-    sourceUrl: sn(row.source_url),
-    description: sn(row.description),
-    stage: isStageId(stage) ? stage : 'identified',
-    estimatedValueCents: numberOrNull(row.estimated_value_cents),
-    valueSource: sn(row.value_source),
-    pWinBp: numberOrNull(row.pwin_bp),
-    priority: sn(row.priority),
-    role: sn(row.role),
-    primeContractor: sn(row.prime_contractor),
-    captureManager: sn(row.capture_manager),
-    proposalManager: sn(row.proposal_manager),
-    outcomeReason: sn(row.outcome_reason),
-    notes: sn(row.notes),
-    samNoticeId: sn(row.sam_notice_id),
-    createdAt: s(row.created_at),
-    updatedAt: s(row.updated_at),
-  };
+  const out = {} as Record<string, unknown>;
+  for (const [key, column, read] of READERS) out[key] = read(row[column]);
+  return out as unknown as Opportunity;
 }
 
 /** A stored row as a `ReportRow`; the stage stays as stored. */

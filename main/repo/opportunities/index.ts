@@ -3,9 +3,17 @@ export * from './types';
 export { FIELDS, cleanField, rowToOpportunity, rowToReportRow } from './fields';
 export type { FieldDef, FieldKind } from './fields';
 export { NEEDS_TITLE, NO_LONGER_EXISTS } from './messages';
-export { boardCards, getOpportunity, requireOpportunity, listCards, listReportRows } from './read';
+export {
+  boardCard,
+  boardCards,
+  getCard,
+  getOpportunity,
+  requireOpportunity,
+  listCards,
+  listReportRows,
+} from './read';
 export { createOpportunity, updateOpportunity, deleteOpportunity } from './record';
 export { moveStage, recordGateDecision } from './stage';
-export { logEvent, listEvents, addNote } from './events';
+export { logEvent, listEvents, addNote, rowToEvent } from './events';
 export { linkSamNotice, samLinks, linkRecompete, recompeteLinks } from './links';
 export { removeDocumentsFolder, documentsFolderOf } from './folder';

@@ -3,27 +3,32 @@
  * finder and the recompete radar can tell what is already in the pipeline.
  */
 import { nowIso, type Db } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { s, strOrNull } from '../../db/rows';
 import { requireOpportunity } from './read';
 
 /** Stores (or, with none, clears) the SAM notice id of a pursuit. */
 export function linkSamNotice(db: Db, opportunityId: string, noticeId: string | null): void {
   const opp = requireOpportunity(db, opportunityId);
-  db.run('UPDATE opportunities SET sam_notice_id = ?, updated_at = ? WHERE id = ?', [
-    strOrNull(noticeId),
-    nowIso(),
-    opp.id,
-  ]);
+  namedWrite(db, [opp.id], () =>
+    db.run('UPDATE opportunities SET sam_notice_id = ?, updated_at = ? WHERE id = ?', [
+      strOrNull(noticeId),
+      nowIso(),
+      opp.id,
+    ]),
+  );
 }
 
 /** Stores (or, with none, clears) the USAspending award id a pursuit came from. */
 export function linkRecompete(db: Db, opportunityId: string, awardId: string | null): void {
   const opp = requireOpportunity(db, opportunityId);
-  db.run('UPDATE opportunities SET recompete_award_id = ?, updated_at = ? WHERE id = ?', [
-    strOrNull(awardId),
-    nowIso(),
-    opp.id,
-  ]);
+  namedWrite(db, [opp.id], () =>
+    db.run('UPDATE opportunities SET recompete_award_id = ?, updated_at = ? WHERE id = ?', [
+      strOrNull(awardId),
+      nowIso(),
+      opp.id,
+    ]),
+  );
 }
 
 /** Link id to pursuit id; when two pursuits carry one id, the one created first is named. */

@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
 import { fromWire, toWire } from '../../../shared/wire';
 import {
+  BOARD_CARD_KEYS,
+  boardCard,
   boardCards,
   createOpportunity,
+  deleteOpportunity,
+  moveStage,
+  updateOpportunity,
   linkRecompete,
   linkSamNotice,
   listCards,
@@ -106,10 +111,13 @@ describe('boardCards, the list kept between calls', () => {
 
   /** What the screens receive: the list as it crosses the channel. */
   const sent = () => fromWire(toWire(boardCards(db)));
+  /** A fresh read of every card, cut to what the board list carries. */
+  const fresh = () =>
+    listCards(db).map((c) => Object.fromEntries(BOARD_CARD_KEYS.map((k) => [k, c[k]])));
 
   it('gives the same cards as listCards, and the same text on the channel', () => {
-    expect(boardCards(db)).toEqual(listCards(db));
-    expect(sent()).toEqual(listCards(db));
+    expect(boardCards(db)).toEqual(fresh());
+    expect(sent()).toEqual(fresh());
   });
 
   // Writes made straight in SQL, as any store may make them, without telling the list.
@@ -130,19 +138,57 @@ describe('boardCards, the list kept between calls', () => {
   ])('never serves a stale card after %s', (_, sql) => {
     boardCards(db);
     db.run(sql);
-    expect(boardCards(db)).toEqual(listCards(db));
-    expect(sent()).toEqual(listCards(db));
+    expect(boardCards(db)).toEqual(fresh());
+    expect(sent()).toEqual(fresh());
   });
 
   it('keeps the list while nothing changes, and after a write keeps the cards it did not touch', () => {
     const first = boardCards(db);
     expect(boardCards(db)).toBe(first);
     expect(Object.isFrozen(first) && Object.isFrozen(first[0])).toBe(true);
-    db.run("UPDATE opportunities SET notes = 'n' WHERE id = ?", [b]);
+    db.run("UPDATE opportunities SET priority = 'high' WHERE id = ?", [b]);
     const second = boardCards(db);
     expect(second).not.toBe(first);
     expect(second.find((c) => c.id === a)).toBe(first.find((c) => c.id === a));
-    expect(second.find((c) => c.id === b)?.notes).toBe('n');
+    expect(second.find((c) => c.id === b)?.priority).toBe('high');
+  });
+
+  // Writes through the pursuit store name their pursuit, so the next list makes that card alone.
+  it.each([
+    ['an edit', () => updateOpportunity(db, b, { title: 'B2', responseDue: '2026-01-01' })],
+    ['a move', () => moveStage(db, b, 'won')],
+    ['a new pursuit', () => createOpportunity(db, { title: 'C', responseDue: '2026-03-01' })],
+    ['a deletion', () => deleteOpportunity(db, b)],
+  ])('after %s through the store, makes only that card again', (_, write) => {
+    const first = boardCards(db);
+    write();
+    const second = boardCards(db);
+    expect(second).toEqual(fresh());
+    expect(sent()).toEqual(fresh());
+    expect(second.find((c) => c.id === a)).toBe(first.find((c) => c.id === a));
+  });
+
+  it('reads the list whole when an unnamed write follows a named one', () => {
+    boardCards(db);
+    updateOpportunity(db, a, { title: 'A2' });
+    db.run("UPDATE deliverables SET status = 'submitted'");
+    expect(boardCards(db)).toEqual(fresh());
+    expect(boardCard(db, b)).toEqual(fresh()[1]);
+    expect(boardCard(db, 'missing')).toBeNull();
+  });
+
+  it('puts changed cards in board order, as a fresh read sorts them, over many edits', () => {
+    const ids = [a, b];
+    for (let i = 0; i < 30; i++) ids.push(createOpportunity(db, { title: `P${i}` }).id);
+    boardCards(db);
+    const dues = [null, '', '2026-03-01', '2026-03-01T09:00', 'TBD', '2025-12-31', '9999'];
+    for (let i = 0; i < 60; i++) {
+      updateOpportunity(db, ids[(i * 7) % ids.length], { responseDue: dues[i % dues.length] });
+      // Same moment for several cards, so the id decides.
+      if (i % 5 === 0) db.run("UPDATE opportunities SET updated_at = '2026-01-01T00:00:00.000Z'");
+      expect(boardCards(db).map((c) => c.id)).toEqual(fresh().map((c) => c.id));
+    }
+    expect(sent()).toEqual(fresh());
   });
 
   it('never keeps a list read inside a transaction that then rolls back', () => {
@@ -155,7 +201,7 @@ describe('boardCards, the list kept between calls', () => {
       }),
     ).toThrow('undo');
     expect(boardCards(db).map((c) => c.title)).toEqual(['A', 'B']);
-    expect(sent()).toEqual(listCards(db));
+    expect(sent()).toEqual(fresh());
   });
 
   it('keeps one list per database', async () => {

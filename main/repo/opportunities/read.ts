@@ -1,11 +1,19 @@
 /** Reading pursuits: one record, the board rows and the slim rows of the reports. */
 import { recordsWire, toWire, withWireText } from '../../../shared/wire';
-import type { Db, Row } from '../../db/db';
-import { changeCount } from '../../db/kept';
+import { withCards } from '../../../shared/opportunities/order';
+import type { Db, Param } from '../../db/db';
+import { changeCount, keysToldSince, startTelling } from '../../db/kept';
 import { int, s } from '../../db/rows';
-import { OPPORTUNITY_COLUMNS, rowToOpportunity, rowToReportRow } from './fields';
+import { OPPORTUNITY_COLUMNS, fieldsReader, rowToOpportunity, rowToReportRow } from './fields';
 import { NO_LONGER_EXISTS } from './messages';
-import type { Opportunity, OpportunityCard, ReportRow } from './types';
+import {
+  BOARD_CARD_KEYS,
+  BOARD_RECORD_KEYS,
+  type BoardCard,
+  type Opportunity,
+  type OpportunityCard,
+  type ReportRow,
+} from './types';
 
 /** The pursuit, or none. */
 export function getOpportunity(db: Db, id: string): Opportunity | null {
@@ -21,14 +29,16 @@ export function requireOpportunity(db: Db, id: string): Opportunity {
 }
 
 /** Counts per pursuit id from a query that gives `opp_id` and `n`. */
-function countsBy(db: Db, sql: string): Map<string, number> {
+function countsBy(db: Db, sql: string, params: readonly Param[]): Map<string, number> {
   const map = new Map<string, number>();
-  for (const row of db.all(sql)) map.set(s(row.opp_id), int(row.n));
+  for (const row of db.all(sql, params)) map.set(s(row.opp_id), int(row.n));
   return map;
 }
 
-const CARDS_SQL = `SELECT ${OPPORTUNITY_COLUMNS} FROM opportunities
-  ORDER BY COALESCE(NULLIF(response_due, ''), '9999') ASC, updated_at DESC, id ASC`;
+/** Board order, as `boardOrder` of the shared pursuit modules sorts it too. */
+const BOARD_ORDER = `ORDER BY COALESCE(NULLIF(response_due, ''), '9999') ASC, updated_at DESC, id ASC`;
+
+const CARDS_SQL = `SELECT ${OPPORTUNITY_COLUMNS} FROM opportunities ${BOARD_ORDER}`;
 
 /** A card's figures from the other subsystems' tables, one grouped pass each. */
 interface CardFigures {
@@ -39,35 +49,45 @@ interface CardFigures {
   unseen: Map<string, number>;
 }
 
-function cardFigures(db: Db): CardFigures {
+/** The figures of every pursuit, or of the one pursuit `id` names. */
+function cardFigures(db: Db, id?: string): CardFigures {
+  const params = id === undefined ? [] : [id];
+  const one = (column: string) => (id === undefined ? '' : `AND ${column} = ?`);
   return {
     priced: countsBy(
       db,
       `SELECT opportunity_id AS opp_id, grand_total_price_cents AS n FROM workups
-        WHERE is_active = 1 ORDER BY opportunity_id, version`,
+        WHERE is_active = 1 ${one('opportunity_id')} ORDER BY opportunity_id, version`,
+      params,
     ),
     needing: countsBy(
       db,
       `SELECT p.opportunity_id AS opp_id, COUNT(*) AS n
          FROM proposal_requirements r JOIN proposals p ON p.id = r.proposal_id
-        WHERE r.needs_response = 1 GROUP BY p.opportunity_id`,
+        WHERE r.needs_response = 1 ${one('p.opportunity_id')} GROUP BY p.opportunity_id`,
+      params,
     ),
     done: countsBy(
       db,
       `SELECT p.opportunity_id AS opp_id, COUNT(*) AS n
          FROM proposal_requirements r JOIN proposals p ON p.id = r.proposal_id
-        WHERE r.needs_response = 1 AND r.response_status IN ('done', 'n_a')
+        WHERE r.needs_response = 1 AND r.response_status IN ('done', 'n_a') ${one('p.opportunity_id')}
         GROUP BY p.opportunity_id`,
+      params,
     ),
     open: countsBy(
       db,
       `SELECT opportunity_id AS opp_id, COUNT(*) AS n FROM deliverables
-        WHERE status NOT IN ('submitted', 'accepted') GROUP BY opportunity_id`,
+        WHERE status NOT IN ('submitted', 'accepted') ${one('opportunity_id')}
+        GROUP BY opportunity_id`,
+      params,
     ),
     unseen: countsBy(
       db,
       `SELECT opportunity_id AS opp_id, COUNT(*) AS n FROM solicitation_changes
-        WHERE seen_at IS NULL AND severity = 'critical' GROUP BY opportunity_id`,
+        WHERE seen_at IS NULL AND severity = 'critical' ${one('opportunity_id')}
+        GROUP BY opportunity_id`,
+      params,
     ),
   };
 }
@@ -94,24 +114,47 @@ export function listCards(db: Db): OpportunityCard[] {
   return rows.map((row) => addFigures(rowToOpportunity(row) as OpportunityCard, figures));
 }
 
-/** One card of the shared board list, with the stored values it was made from. */
+/** The whole card of one pursuit, or none when it no longer exists. */
+export function getCard(db: Db, id: string): OpportunityCard | null {
+  const opp = getOpportunity(db, id);
+  return opp ? addFigures(opp as OpportunityCard, cardFigures(db, opp.id)) : null;
+}
+
+/** One pursuit's board card, frozen, with its wire text and the stored values it was made from. */
 interface BoardEntry {
-  values: unknown[];
-  card: OpportunityCard;
+  card: BoardCard;
   text: string;
+  values: readonly unknown[];
 }
 
 /** The shared board list of one database connection, as of a count of its changes. */
 interface BoardList {
   changes: number;
-  cards: OpportunityCard[];
+  cards: readonly BoardCard[];
   byId: Map<string, BoardEntry>;
 }
 
 const boardLists = new WeakMap<object, BoardList>();
 
-/** The fields of a card, in the order the board list sends their values. */
-let cardKeys: string[] | null = null;
+/** The record's fields on a board card, read from only their columns. */
+const BOARD_FIELDS = fieldsReader(BOARD_RECORD_KEYS);
+
+const BOARD_COLUMNS = BOARD_FIELDS.columns;
+
+const BOARD_SQL = `SELECT ${BOARD_COLUMNS.join(', ')} FROM opportunities`;
+
+/** The stored values of a card: its row's, then its figures', in a fixed order. */
+function storedValues(row: readonly unknown[], f: CardFigures): unknown[] {
+  const id = s(row[0]);
+  return [
+    ...row,
+    f.priced.get(id),
+    f.needing.get(id),
+    f.done.get(id),
+    f.open.get(id),
+    f.unseen.get(id),
+  ];
+}
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
@@ -119,54 +162,106 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
-/**
- * The board rows of `listCards`, shared between calls and frozen, with their wire text made
- * beforehand. The list is kept per database connection as of SQLite's count of rows changed on
- * it, which every insert, update and delete moves, whichever store makes it; a list read inside a
- * transaction (which may still roll back to an earlier state) is never kept. When the count has
- * moved, the stored values of each pursuit and its figures are compared with those its card was
- * made from, and only changed cards are made and encoded again.
- */
-export function boardCards(db: Db): OpportunityCard[] {
-  const conn = db.raw;
-  const changes = changeCount(db);
-  const kept = boardLists.get(conn);
-  if (kept && kept.changes === changes && !conn.inTransaction) return kept.cards;
+/** The board card of a pursuit's stored row (in `BOARD_COLUMNS` order) and figures. */
+function boardEntry(row: readonly unknown[], figures: CardFigures, values?: unknown[]): BoardEntry {
+  const card = addFigures(BOARD_FIELDS.read(row) as OpportunityCard, figures) as BoardCard;
+  Object.freeze(card);
+  return {
+    card,
+    text: toWire(BOARD_CARD_KEYS.map((k) => card[k])),
+    values: values ?? storedValues(row, figures),
+  };
+}
 
-  const stmt = conn.prepare(CARDS_SQL).raw(true);
-  const columns = stmt.columns().map((c) => c.name);
-  const rows = stmt.all() as unknown[][];
+/** One pursuit's stored row in `BOARD_COLUMNS` order, or none. */
+function boardRow(db: Db, id: string): unknown[] | null {
+  const row = db.raw.prepare(`${BOARD_SQL} WHERE id = ?`).raw(true).get(id) as
+    unknown[] | undefined;
+  return row ?? null;
+}
+
+/** A few changed cards are put in place; beyond this many the list is read whole. */
+const PIECEWISE_MAX = 64;
+
+function boardList(db: Db, changes: number, cards: readonly BoardCard[], byId: BoardList['byId']) {
+  Object.freeze(cards);
+  withWireText(
+    cards,
+    recordsWire(
+      BOARD_CARD_KEYS,
+      cards.map((c) => byId.get(c.id)!.text),
+    ),
+  );
+  const list: BoardList = { changes, cards, byId };
+  if (!db.raw.inTransaction) {
+    boardLists.set(db.raw, list);
+    startTelling(db);
+  }
+  return list;
+}
+
+/**
+ * Every pursuit's board card, read whole, in board order. A card whose stored values are those
+ * the kept card was made from is that card; only the others are made and encoded again.
+ */
+function readBoard(db: Db, changes: number, kept: BoardList | undefined): BoardList {
+  const rows = db.raw.prepare(`${BOARD_SQL} ${BOARD_ORDER}`).raw(true).all() as unknown[][];
   const figures = cardFigures(db);
   const byId = new Map<string, BoardEntry>();
-  const cards: OpportunityCard[] = new Array(rows.length);
-  const texts: string[] = new Array(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const stored = rows[r];
-    const id = s(stored[0]);
-    const values = [
-      ...stored,
-      figures.priced.get(id),
-      figures.needing.get(id),
-      figures.done.get(id),
-      figures.open.get(id),
-      figures.unseen.get(id),
-    ];
+  const cards = rows.map((row) => {
+    const id = s(row[0]);
     let entry = kept?.byId.get(id);
-    if (!entry || !sameValues(entry.values, values)) {
-      const row: Row = {};
-      for (let c = 0; c < columns.length; c++) row[columns[c]] = stored[c] as Row[string];
-      const card = Object.freeze(addFigures(rowToOpportunity(row) as OpportunityCard, figures));
-      const keys = (cardKeys ??= Object.keys(card));
-      entry = { values, card, text: toWire(keys.map((k) => card[k as keyof OpportunityCard])) };
-    }
+    const values = storedValues(row, figures);
+    if (!entry || !sameValues(entry.values, values)) entry = boardEntry(row, figures, values);
     byId.set(id, entry);
-    cards[r] = entry.card;
-    texts[r] = entry.text;
+    return entry.card;
+  });
+  return boardList(db, changes, cards, byId);
+}
+
+/** The kept list with the cards the writes named made anew and put in board order. */
+function updateBoard(
+  db: Db,
+  kept: BoardList,
+  changes: number,
+  ids: ReadonlySet<string>,
+): BoardList {
+  const byId = new Map(kept.byId);
+  const changed: BoardCard[] = [];
+  for (const id of ids) {
+    byId.delete(id);
+    const row = boardRow(db, id);
+    if (!row) continue;
+    const entry = boardEntry(row, cardFigures(db, id));
+    byId.set(id, entry);
+    changed.push(entry.card);
   }
-  Object.freeze(cards);
-  withWireText(cards, recordsWire(cardKeys ?? [], texts));
-  if (!conn.inTransaction) boardLists.set(conn, { changes, cards, byId });
-  return cards;
+  return boardList(db, changes, withCards(kept.cards, changed, ids), byId);
+}
+
+/**
+ * The board cards of every pursuit, shared between calls and frozen, with their wire text made
+ * beforehand. The list is kept per database connection as of SQLite's count of rows changed on
+ * it, which every insert, update and delete moves, whichever store makes it. The writes that
+ * name the pursuits whose cards they change (`namedWrite`) let the next list make only those
+ * cards again; after any other write the list is read whole. A list read inside a transaction
+ * (which may still roll back to an earlier state) is never kept.
+ */
+export function boardCards(db: Db): readonly BoardCard[] {
+  const changes = changeCount(db);
+  const kept = boardLists.get(db.raw);
+  if (kept && !db.raw.inTransaction) {
+    if (kept.changes === changes) return kept.cards;
+    const ids = keysToldSince(db);
+    if (ids && ids.size <= PIECEWISE_MAX) return updateBoard(db, kept, changes, ids).cards;
+  }
+  return readBoard(db, changes, kept).cards;
+}
+
+/** One pursuit's board card as `opportunities.list` has it, or none when there is no pursuit. */
+export function boardCard(db: Db, id: string): BoardCard | null {
+  const row = boardRow(db, s(id));
+  return row ? boardEntry(row, cardFigures(db, s(id))).card : null;
 }
 
 /** Every pursuit as a slim report row, in no particular order. */

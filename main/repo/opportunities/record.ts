@@ -1,5 +1,6 @@
 /** Creating, editing and deleting pursuits. */
 import { newId, nowIso, type Db, type Param } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { STAGE_BY_ID, isStageId, type StageId } from '../../../shared/pipeline';
 import { activeWorkupTotalCents, syncOpportunityValue } from '../pricing/value';
 import { logEvent } from './events';
@@ -40,18 +41,20 @@ export function createOpportunity(db: Db, input: OpportunityInput | unknown): Op
 
   const columns = ['id', ...values.keys(), 'stage', 'created_at', 'updated_at'];
   const params: Param[] = [id, ...values.values(), stage, now, now];
-  db.tx(() => {
-    db.run(
-      `INSERT INTO opportunities (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      params,
-    );
-    logEvent(db, {
-      opportunityId: id,
-      kind: 'created',
-      toStage: stage,
-      message: `Added to the pipeline in ${STAGE_BY_ID[stage].label}`,
-    });
-  });
+  namedWrite(db, [id], () =>
+    db.tx(() => {
+      db.run(
+        `INSERT INTO opportunities (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        params,
+      );
+      logEvent(db, {
+        opportunityId: id,
+        kind: 'created',
+        toStage: stage,
+        message: `Added to the pipeline in ${STAGE_BY_ID[stage].label}`,
+      });
+    }),
+  );
   return requireOpportunity(db, id);
 }
 
@@ -85,16 +88,19 @@ export function updateOpportunity(
   const cleared = sets.has('estimated_value_cents') && sets.get('estimated_value_cents') === null;
 
   const columns = [...sets.keys(), 'updated_at'];
-  db.tx(() => {
-    db.run(`UPDATE opportunities SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-      ...sets.values(),
-      nowIso(),
-      opp.id,
-    ]);
-    // Cleared, the value follows pricing again: it takes the active version's total now, not
-    // at the next pricing edit.
-    if (cleared) syncOpportunityValue(db, opp.id, activeWorkupTotalCents(db, opp.id));
-  });
+  // Clearing the value may also write the active version's total: the same pursuit's card.
+  namedWrite(db, [opp.id], () =>
+    db.tx(() => {
+      db.run(`UPDATE opportunities SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+        ...sets.values(),
+        nowIso(),
+        opp.id,
+      ]);
+      // Cleared, the value follows pricing again: it takes the active version's total now, not
+      // at the next pricing edit.
+      if (cleared) syncOpportunityValue(db, opp.id, activeWorkupTotalCents(db, opp.id));
+    }),
+  );
   return requireOpportunity(db, opp.id);
 }
 
@@ -105,13 +111,15 @@ export function updateOpportunity(
  */
 export function deleteOpportunity(db: Db, id: string): void {
   const opp = requireOpportunity(db, id);
-  db.tx(() => {
-    db.run('DELETE FROM opportunities WHERE id = ?', [opp.id]);
-    logEvent(db, {
-      opportunityId: opp.id,
-      kind: 'note',
-      fromStage: opp.stage,
-      message: `Deleted "${opp.title}"`,
-    });
-  });
+  namedWrite(db, [opp.id], () =>
+    db.tx(() => {
+      db.run('DELETE FROM opportunities WHERE id = ?', [opp.id]);
+      logEvent(db, {
+        opportunityId: opp.id,
+        kind: 'note',
+        fromStage: opp.stage,
+        message: `Deleted "${opp.title}"`,
+      });
+    }),
+  );
 }

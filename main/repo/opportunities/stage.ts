@@ -1,5 +1,6 @@
 /** Moving a pursuit between stages and recording the decisions taken at its gates. */
 import { newId, nowIso, type Db } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { s, strOrNull } from '../../db/rows';
 import {
   GATE_BY_ID,
@@ -43,20 +44,22 @@ export function recordGateDecision(
   if (!isDecision(value)) throw new Error(unknownDecision(value));
   const rationale = s(input.rationale);
   const checklist = cleanChecklist(input.checklist);
-  db.run(
-    `INSERT INTO gate_decisions
+  namedWrite(db, [], () =>
+    db.run(
+      `INSERT INTO gate_decisions
        (id, opportunity_id, gate, decision, rationale, checklist_json, decided_by, decided_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      newId(),
-      s(opportunityId),
-      gate,
-      value,
-      rationale,
-      JSON.stringify(checklist),
-      s(decidedBy),
-      nowIso(),
-    ],
+      [
+        newId(),
+        s(opportunityId),
+        gate,
+        value,
+        rationale,
+        JSON.stringify(checklist),
+        s(decidedBy),
+        nowIso(),
+      ],
+    ),
   );
   const why = rationale.trim();
   logEvent(db, {
@@ -88,26 +91,28 @@ export function moveStage(db: Db, id: string, to: string, options: MoveOptions =
   const reasonGiven = opts.outcomeReason !== undefined && opts.outcomeReason !== null;
   const reason = reasonGiven ? strOrNull(opts.outcomeReason) : null;
 
-  db.tx(() => {
-    for (const d of decisions) recordGateDecision(db, opp.id, d, opts.decidedBy ?? '');
-    const sets: [string, string | number | null][] = [['stage', to]];
-    if (reasonGiven) sets.push(['outcome_reason', reason]);
-    const pWin = impliedPWin(to);
-    if (pWin !== null) sets.push(['pwin_bp', pWin]);
-    sets.push(['updated_at', nowIso()]);
-    db.run(`UPDATE opportunities SET ${sets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-      ...sets.map(([, v]) => v),
-      opp.id,
-    ]);
-    logEvent(db, {
-      opportunityId: opp.id,
-      kind: 'stage_change',
-      fromStage: opp.stage,
-      toStage: to,
-      message:
-        `${STAGE_BY_ID[opp.stage].label} → ${STAGE_BY_ID[to].label}` +
-        (reason ? ` (${reason})` : ''),
-    });
-  });
+  namedWrite(db, [opp.id], () =>
+    db.tx(() => {
+      for (const d of decisions) recordGateDecision(db, opp.id, d, opts.decidedBy ?? '');
+      const sets: [string, string | number | null][] = [['stage', to]];
+      if (reasonGiven) sets.push(['outcome_reason', reason]);
+      const pWin = impliedPWin(to);
+      if (pWin !== null) sets.push(['pwin_bp', pWin]);
+      sets.push(['updated_at', nowIso()]);
+      db.run(`UPDATE opportunities SET ${sets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+        ...sets.map(([, v]) => v),
+        opp.id,
+      ]);
+      logEvent(db, {
+        opportunityId: opp.id,
+        kind: 'stage_change',
+        fromStage: opp.stage,
+        toStage: to,
+        message:
+          `${STAGE_BY_ID[opp.stage].label} → ${STAGE_BY_ID[to].label}` +
+          (reason ? ` (${reason})` : ''),
+      });
+    }),
+  );
   return requireOpportunity(db, opp.id);
 }

@@ -4,7 +4,8 @@
  */
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
+import { loadExcel } from '../../extract/exceljs';
 import JSZip from 'jszip';
 import { SaxesParser } from 'saxes';
 import type { Db } from '../../db/db';
@@ -171,13 +172,16 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
   try {
     const bytes = fs.readFileSync(filePath);
     const { sheets: listed, strings, rels, styles, date1904 } = await workbookParts(bytes);
-    const reader = new ExcelJS.stream.xlsx.WorkbookReader(fs.createReadStream(filePath), {
-      worksheets: 'emit',
-      sharedStrings: 'cache',
-      styles: 'cache',
-      hyperlinks: 'ignore',
-      entries: 'ignore',
-    });
+    const reader = new (await loadExcel()).stream.xlsx.WorkbookReader(
+      fs.createReadStream(filePath),
+      {
+        worksheets: 'emit',
+        sharedStrings: 'cache',
+        styles: 'cache',
+        hyperlinks: 'ignore',
+        entries: 'ignore',
+      },
+    );
     // The reader matches each sheet part to its name and state through this list; it reads the
     // workbook part itself only when that comes before the sheets.
     // The shared strings are given up front too, so a sheet part that comes before the string

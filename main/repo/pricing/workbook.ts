@@ -1,5 +1,6 @@
 /** The pricing workbook: one version, priced by the engine, as seven sheets. */
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
+import { loadExcel } from '../../extract/exceljs';
 import { $, GOLD, MONEY, MONEY4, NAVY, workbookBytes } from '../../proposal/excel';
 import {
   describePeriods,
@@ -77,7 +78,7 @@ export async function pricingWorkbook(
   const periodsOf = (line: PeriodScope) => describePeriods(line, periodCount, year);
   const ongoingOf = (line: PeriodScope) => (line.ongoing ? ONGOING_TEXT : '');
 
-  const wb = new ExcelJS.Workbook();
+  const wb = new (await loadExcel()).Workbook();
   wb.creator = 'Stelvane Desktop';
 
   // Summary.

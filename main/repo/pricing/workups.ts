@@ -2,13 +2,14 @@
  * The workup store: numbered versions of a pursuit's estimate, each saved whole under a revision
  * check and repriced by the shared engine on every save, so the stored totals are the engine's.
  */
-import { newId, nowIso, type Db, type Param, type Row } from '../../db/db';
+import { bind, newId, nowIso, type Db, type Param, type Row } from '../../db/db';
 import { b, bi, int, intOrNull, j, s, safeIntOrNull, sn, strOrNull } from '../../db/rows';
 import { getDefaultRates } from '../../settings';
 import { requireOpportunity } from '../opportunities';
 import { MAX_OPTION_PERIODS, MAX_PERIOD_MONTHS, price } from '../../../shared/pricing';
 import type {
   Assumption,
+  PriceResult,
   BomRow,
   CostRow,
   LaborRow,
@@ -25,6 +26,8 @@ import { syncOpportunityValue } from './value';
 
 export const WORKUP_GONE = 'That pricing workup no longer exists.';
 export { WORKUP_STALE } from '../../../shared/pricing';
+/** The most lines (of all kinds together) one workup may hold. */
+export const MAX_WORKUP_LINES = 50_000;
 export const LINE_ID_TAKEN =
   'A line of this pricing workup has an id that another workup already uses; reload it and try again.';
 export const LINE_ID_REPEATED =
@@ -130,16 +133,15 @@ function ratesOf(db: Db, v: unknown): Rates {
     : getDefaultRates(db);
 }
 
-/** The workup of a stored row, with its lines. */
-export function loadWorkup(db: Db, row: Row): PricingWorkup {
-  const id = s(row.id);
-  const lines = (table: string, order = 'position') =>
-    db.all(`SELECT * FROM ${table} WHERE workup_id = ? ORDER BY ${order}`, [id]);
-  const costs = lines('workup_costs', 'kind, position');
+/** The five lists of lines of a workup. */
+export type LineLists = Pick<PricingWorkup, 'bom' | 'labor' | 'subs' | 'odcs' | 'travel'>;
+
+/** The workup of a stored row and its lines. */
+export function workupOf(db: Db, row: Row, lines: LineLists): PricingWorkup {
   const lengths = j<unknown>(row.period_lengths, []);
   const assumptions = j<unknown>(row.assumptions_json, []);
   return {
-    id,
+    id: s(row.id),
     opportunityId: s(row.opportunity_id),
     version: int(row.version),
     label: s(row.label),
@@ -152,17 +154,28 @@ export function loadWorkup(db: Db, row: Row): PricingWorkup {
     wdState: sn(row.wd_state),
     assumptions: Array.isArray(assumptions) ? (assumptions as Assumption[]) : [],
     basisOfEstimate: s(row.basis_of_estimate),
-    bom: lines('workup_bom').map(bomOf),
-    labor: lines('workup_labor').map(laborOf),
-    subs: costs.filter((r) => s(r.kind) === 'sub').map(costOf),
-    odcs: costs.filter((r) => s(r.kind) === 'odc').map(costOf),
-    travel: lines('workup_travel').map(travelOf),
+    ...lines,
     totalCostCents: int(row.total_cost_cents),
     totalPriceCents: int(row.total_price_cents),
     grandTotalPriceCents: int(row.grand_total_price_cents),
     revision: int(row.revision),
     updatedAt: s(row.updated_at),
   };
+}
+
+/** The workup of a stored row, with its lines. */
+export function loadWorkup(db: Db, row: Row): PricingWorkup {
+  const id = s(row.id);
+  const lines = (table: string, order = 'position') =>
+    db.all(`SELECT * FROM ${table} WHERE workup_id = ? ORDER BY ${order}`, [id]);
+  const costs = lines('workup_costs', 'kind, position');
+  return workupOf(db, row, {
+    bom: lines('workup_bom').map(bomOf),
+    labor: lines('workup_labor').map(laborOf),
+    subs: costs.filter((r) => s(r.kind) === 'sub').map(costOf),
+    odcs: costs.filter((r) => s(r.kind) === 'odc').map(costOf),
+    travel: lines('workup_travel').map(travelOf),
+  });
 }
 
 /** The workup, or none. */
@@ -411,25 +424,62 @@ function cleanAssumption(a: Loose<Assumption>): Assumption {
   };
 }
 
-/** The record as it will be stored: every field cleaned by its rule. */
-export function normalizeWorkup(w: PricingWorkup): PricingWorkup {
+/** Each list's cleaning rule. */
+export const cleanLines: { [K in keyof LineLists]: (line: object) => LineLists[K][number] } = {
+  bom: cleanBom,
+  labor: cleanLabor,
+  subs: cleanCost,
+  odcs: cleanCost,
+  travel: cleanTravel,
+};
+
+/** The workup's own fields, less its lines, each cleaned by its rule. */
+export function cleanWorkupFields(w: PricingWorkup) {
   const loose = w as unknown as Record<string, unknown>;
   const periodMonths = clampInt(loose.periodMonths, 1, MAX_PERIOD_MONTHS, 12);
   return {
-    ...w,
     label: s(loose.label),
-    status: loose.status === 'final' ? 'final' : 'draft',
+    status: loose.status === 'final' ? ('final' as const) : ('draft' as const),
     optionPeriods: clampInt(loose.optionPeriods, 0, MAX_OPTION_PERIODS, 0),
     periodMonths,
     periodLengths: cleanLengths(loose.periodLengths, periodMonths),
     basisOfEstimate: s(loose.basisOfEstimate),
     assumptions: listOf<Assumption>(loose.assumptions).map(cleanAssumption),
+  };
+}
+
+/** The record as it will be stored: every field cleaned by its rule. */
+export function normalizeWorkup(w: PricingWorkup): PricingWorkup {
+  const loose = w as unknown as Record<string, unknown>;
+  return {
+    ...w,
+    ...cleanWorkupFields(w),
     bom: listOf<BomRow>(loose.bom).map(cleanBom),
     labor: listOf<LaborRow>(loose.labor).map(cleanLabor),
     subs: listOf<CostRow>(loose.subs).map(cleanCost),
     odcs: listOf<CostRow>(loose.odcs).map(cleanCost),
     travel: listOf<TravelRow>(loose.travel).map(cleanTravel),
   };
+}
+
+/** How many lines of all kinds the record holds. */
+function lineCount(w: PricingWorkup): number {
+  const loose = w as unknown as Record<string, unknown>;
+  return LINE_KINDS.reduce((n, k) => {
+    const list = loose[k.list];
+    return n + (Array.isArray(list) ? list.length : 0);
+  }, 0);
+}
+
+/** Refuses a workup of more lines than one may hold, naming the limit. */
+export function checkLineCount(w: PricingWorkup): void {
+  const count = lineCount(w);
+  if (count > MAX_WORKUP_LINES) {
+    const n = (x: number) => x.toLocaleString('en-US');
+    throw new Error(
+      `A pricing workup can hold at most ${n(MAX_WORKUP_LINES)} lines, and this one has ${n(count)}, so it was not saved.`,
+    );
+  }
 }
 
 const scopeCols = (l: PeriodScope): Param[] => [
@@ -444,103 +494,225 @@ const provCols = (l: Provenance): Param[] => [
   bi(l.userEdited),
 ];
 
+/** How one kind of line is stored: its table, its columns after the key ones, and their values. */
+export interface LineKind {
+  list: 'bom' | 'labor' | 'subs' | 'odcs' | 'travel';
+  table: string;
+  /** The costs table holds subcontracts and other direct costs apart by this column. */
+  kind?: 'sub' | 'odc';
+  cols: readonly string[];
+  values(line: never): Param[];
+  /** The line of a stored row. */
+  read(row: Row): unknown;
+}
+
+const lineKind = <T>(kind: Omit<LineKind, 'values'> & { values(line: T): Param[] }) =>
+  kind as LineKind;
+
+const costCols = ['vendor', 'description', 'quote_ref', 'cost_cents', 'markup_bp_override'];
+const costValues = (l: CostRow): Param[] => [
+  l.vendor,
+  l.description,
+  l.quoteRef,
+  l.costCents,
+  l.markupBpOverride ?? null,
+  ...scopeCols(l),
+];
+const scopeNames = ['all_periods', 'period_indexes', 'ongoing'];
+const provNames = ['source', 'confidence_bp', 'needs_review', 'user_edited'];
+
+/** Every kind of line, in the order a workup's lists are written. */
+export const LINE_KINDS: readonly LineKind[] = [
+  lineKind<BomRow>({
+    list: 'bom',
+    table: 'workup_bom',
+    read: bomOf,
+    cols: [
+      'part_number',
+      'manufacturer',
+      'description',
+      'vendor',
+      'qty_milli',
+      'unit_cost_cents',
+      'markup_bp_override',
+      'catalog_item_id',
+      'takeoff_key',
+      'takeoff_qty_milli',
+      ...scopeNames,
+      ...provNames,
+    ],
+    values: (l) => [
+      l.partNumber,
+      l.manufacturer,
+      l.description,
+      l.vendor,
+      l.qtyMilli,
+      l.unitCostCents,
+      l.markupBpOverride ?? null,
+      l.catalogItemId ?? null,
+      l.takeoffKey ?? null,
+      l.takeoffQtyMilli ?? null,
+      ...scopeCols(l),
+      ...provCols(l),
+    ],
+  }),
+  lineKind<LaborRow>({
+    list: 'labor',
+    table: 'workup_labor',
+    read: laborOf,
+    cols: [
+      'category',
+      'hours_milli',
+      'rate_cents',
+      'rate_hundredths_of_cent',
+      'awarded_rate',
+      'wd_classification',
+      'wd_base_cents',
+      'wd_fringe_cents',
+      'wd_number',
+      'labor_rate_id',
+      'gsa_rate_id',
+      ...scopeNames,
+      ...provNames,
+    ],
+    values: (l) => [
+      l.category,
+      l.hoursMilli,
+      l.rateCents,
+      l.rateHundredthsOfCent ?? 0,
+      bi(l.awardedRate),
+      l.wdClassification ?? '',
+      l.wdBaseCents ?? null,
+      l.wdFringeCents ?? null,
+      l.wdNumber ?? '',
+      l.laborRateId ?? null,
+      l.gsaRateId ?? null,
+      ...scopeCols(l),
+      ...provCols(l),
+    ],
+  }),
+  lineKind<CostRow>({
+    list: 'subs',
+    table: 'workup_costs',
+    kind: 'sub',
+    read: costOf,
+    cols: [...costCols, ...scopeNames],
+    values: costValues,
+  }),
+  lineKind<CostRow>({
+    list: 'odcs',
+    table: 'workup_costs',
+    kind: 'odc',
+    read: costOf,
+    cols: [...costCols, ...scopeNames],
+    values: costValues,
+  }),
+  lineKind<TravelRow>({
+    list: 'travel',
+    table: 'workup_travel',
+    read: travelOf,
+    cols: [
+      'purpose',
+      'trips',
+      'travelers',
+      'days',
+      'airfare_cents',
+      'lodging_per_night_cents',
+      'per_diem_per_day_cents',
+      'rental_per_day_cents',
+      ...scopeNames,
+    ],
+    values: (l) => [
+      l.purpose,
+      l.trips,
+      l.travelers,
+      l.days,
+      l.airfareCents,
+      l.lodgingPerNightCents,
+      l.perDiemPerDayCents,
+      l.rentalPerDayCents,
+      ...scopeCols(l),
+    ],
+  }),
+];
+
+/** The statement that stores a new line of the kind, its values after id, workup and position. */
+export function insertLineSql(k: LineKind): string {
+  const names = ['id', 'workup_id', 'position', ...(k.kind ? ['kind'] : []), ...k.cols];
+  return `INSERT INTO ${k.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+}
+
+/** The line's values in the order of `insertLineSql`. */
+export function lineParams(k: LineKind, workupId: string, line: unknown, at: number): Param[] {
+  return [
+    (line as { id: string }).id,
+    workupId,
+    at,
+    ...(k.kind ? [k.kind] : []),
+    ...k.values(line as never),
+  ];
+}
+
 function insertLines(db: Db, w: PricingWorkup): void {
-  w.bom.forEach((l, i) =>
-    db.run(
-      `INSERT INTO workup_bom (id, workup_id, position, part_number, manufacturer, description,
-         vendor, qty_milli, unit_cost_cents, markup_bp_override, catalog_item_id, takeoff_key,
-         takeoff_qty_milli, all_periods, period_indexes, ongoing, source, confidence_bp,
-         needs_review, user_edited)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        l.id,
-        w.id,
-        i,
-        l.partNumber,
-        l.manufacturer,
-        l.description,
-        l.vendor,
-        l.qtyMilli,
-        l.unitCostCents,
-        l.markupBpOverride ?? null,
-        l.catalogItemId ?? null,
-        l.takeoffKey ?? null,
-        l.takeoffQtyMilli ?? null,
-        ...scopeCols(l),
-        ...provCols(l),
-      ],
-    ),
-  );
-  w.labor.forEach((l, i) =>
-    db.run(
-      `INSERT INTO workup_labor (id, workup_id, position, category, hours_milli, rate_cents,
-         rate_hundredths_of_cent, awarded_rate, wd_classification, wd_base_cents,
-         wd_fringe_cents, wd_number, labor_rate_id, gsa_rate_id, all_periods, period_indexes,
-         ongoing, source, confidence_bp, needs_review, user_edited)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        l.id,
-        w.id,
-        i,
-        l.category,
-        l.hoursMilli,
-        l.rateCents,
-        l.rateHundredthsOfCent ?? 0,
-        bi(l.awardedRate),
-        l.wdClassification ?? '',
-        l.wdBaseCents ?? null,
-        l.wdFringeCents ?? null,
-        l.wdNumber ?? '',
-        l.laborRateId ?? null,
-        l.gsaRateId ?? null,
-        ...scopeCols(l),
-        ...provCols(l),
-      ],
-    ),
-  );
-  const costs = (kind: 'sub' | 'odc', list: CostRow[]) =>
-    list.forEach((l, i) =>
-      db.run(
-        `INSERT INTO workup_costs (id, workup_id, position, kind, vendor, description, quote_ref,
-           cost_cents, markup_bp_override, all_periods, period_indexes, ongoing)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          l.id,
-          w.id,
-          i,
-          kind,
-          l.vendor,
-          l.description,
-          l.quoteRef,
-          l.costCents,
-          l.markupBpOverride ?? null,
-          ...scopeCols(l),
-        ],
-      ),
-    );
-  costs('sub', w.subs);
-  costs('odc', w.odcs);
-  w.travel.forEach((l, i) =>
-    db.run(
-      `INSERT INTO workup_travel (id, workup_id, position, purpose, trips, travelers, days,
-         airfare_cents, lodging_per_night_cents, per_diem_per_day_cents, rental_per_day_cents,
-         all_periods, period_indexes, ongoing)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        l.id,
-        w.id,
-        i,
-        l.purpose,
-        l.trips,
-        l.travelers,
-        l.days,
-        l.airfareCents,
-        l.lodgingPerNightCents,
-        l.perDiemPerDayCents,
-        l.rentalPerDayCents,
-        ...scopeCols(l),
-      ],
-    ),
+  for (const k of LINE_KINDS) {
+    const insert = db.prepared(insertLineSql(k));
+    w[k.list].forEach((l, i) => insert.run(...bind(lineParams(k, w.id, l, i))));
+  }
+}
+
+/** The stored values of the workup's own fields, as its row holds them, from label to basis. */
+export function storedFields(w: PricingWorkup): Param[] {
+  return [
+    w.label,
+    w.status,
+    JSON.stringify(w.rates ?? null),
+    w.optionPeriods,
+    w.periodMonths,
+    JSON.stringify(w.periodLengths),
+    textOrNull(w.wdType),
+    textOrNull(w.wdState),
+    JSON.stringify(w.assumptions),
+    w.basisOfEstimate,
+  ];
+}
+
+/** The engine's totals a workup's row keeps. */
+export interface WorkupTotals {
+  totalCostCents: number;
+  totalPriceCents: number;
+  grandTotalCents: number;
+}
+
+export const totalsOf = (priced: PriceResult): WorkupTotals => ({
+  totalCostCents: priced.totals.totalCostCents,
+  totalPriceCents: priced.totals.totalPriceCents,
+  grandTotalCents: priced.periods.grandTotalCents,
+});
+
+/** Writes the workup's own fields, its totals and its next revision to its row. */
+export function updateWorkupRow(
+  db: Db,
+  id: string,
+  w: PricingWorkup,
+  totals: WorkupTotals,
+  revision: number,
+  updatedAt: string,
+): void {
+  db.run(
+    `UPDATE workups SET label = ?, status = ?, rates_json = ?, option_periods = ?,
+       period_months = ?, period_lengths = ?, wd_type = ?, wd_state = ?, assumptions_json = ?,
+       basis_of_estimate = ?, total_cost_cents = ?, total_price_cents = ?,
+       grand_total_price_cents = ?, revision = ?, updated_at = ?
+     WHERE id = ?`,
+    [
+      ...storedFields(w),
+      totals.totalCostCents,
+      totals.totalPriceCents,
+      totals.grandTotalCents,
+      revision,
+      updatedAt,
+      id,
+    ],
   );
 }
 
@@ -559,6 +731,12 @@ function isKeyClash(e: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** The refusal of a save that broke a line's key: a repeated id, or one another workup holds. */
+export function lineKeyRefusal(e: unknown, w: PricingWorkup): unknown {
+  if (!isKeyClash(e)) return e;
+  return new Error(repeatsLineId(w) ? LINE_ID_REPEATED : LINE_ID_TAKEN);
+}
+
 /**
  * Stores a whole workup under its revision, repriced by the engine; gives it as stored. A stale
  * revision, a value the engine refuses or a line id another workup holds writes nothing.
@@ -572,36 +750,13 @@ export function saveWorkup(db: Db, workup: PricingWorkup): PricingWorkup {
   if (int(stored.revision) !== int((workup as { revision?: unknown }).revision, -1)) {
     throw new Error(WORKUP_STALE);
   }
+  checkLineCount(workup);
   const w = { ...normalizeWorkup(workup), id };
   const priced = price(toEngineInput(w));
   const opportunityId = s(stored.opportunity_id);
   try {
     db.tx(() => {
-      db.run(
-        `UPDATE workups SET label = ?, status = ?, rates_json = ?, option_periods = ?,
-           period_months = ?, period_lengths = ?, wd_type = ?, wd_state = ?, assumptions_json = ?,
-           basis_of_estimate = ?, total_cost_cents = ?, total_price_cents = ?,
-           grand_total_price_cents = ?, revision = ?, updated_at = ?
-         WHERE id = ?`,
-        [
-          w.label,
-          w.status,
-          JSON.stringify(w.rates ?? null),
-          w.optionPeriods,
-          w.periodMonths,
-          JSON.stringify(w.periodLengths),
-          textOrNull(w.wdType),
-          textOrNull(w.wdState),
-          JSON.stringify(w.assumptions),
-          w.basisOfEstimate,
-          priced.totals.totalCostCents,
-          priced.totals.totalPriceCents,
-          priced.periods.grandTotalCents,
-          int(stored.revision) + 1,
-          nowIso(),
-          id,
-        ],
-      );
+      updateWorkupRow(db, id, w, totalsOf(priced), int(stored.revision) + 1, nowIso());
       for (const table of ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel']) {
         db.run(`DELETE FROM ${table} WHERE workup_id = ?`, [id]);
       }
@@ -610,8 +765,7 @@ export function saveWorkup(db: Db, workup: PricingWorkup): PricingWorkup {
         syncOpportunityValue(db, opportunityId, priced.periods.grandTotalCents);
     });
   } catch (e) {
-    if (isKeyClash(e)) throw new Error(repeatsLineId(w) ? LINE_ID_REPEATED : LINE_ID_TAKEN);
-    throw e;
+    throw lineKeyRefusal(e, w);
   }
   return requireWorkup(db, id);
 }

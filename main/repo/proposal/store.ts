@@ -5,6 +5,7 @@
  */
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b, int, intOrNull, j, nn, s } from '../../db/rows';
+import { namedWrite } from '../../db/kept';
 import { requireOpportunity } from '../opportunities';
 import {
   DEFAULT_ON_COLORS,
@@ -189,20 +190,23 @@ export function getProposal(db: Db, opportunityId: string): Proposal {
   const find = () => db.get('SELECT * FROM proposals WHERE opportunity_id = ?', [opp.id]);
   let row = find();
   if (!row) {
-    db.tx(() => {
-      const id = newId();
-      const now = nowIso();
-      db.run(
-        'INSERT INTO proposals (id, opportunity_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-        [id, opp.id, now, now],
-      );
-      DEFAULT_ON_COLORS.forEach((color, i) =>
+    // A new proposal holds no requirement yet, but it is the pursuit's: its card is told.
+    namedWrite(db, [opp.id], () =>
+      db.tx(() => {
+        const id = newId();
+        const now = nowIso();
         db.run(
-          'INSERT INTO proposal_reviews (id, proposal_id, position, color) VALUES (?, ?, ?, ?)',
-          [newId(), id, i, color],
-        ),
-      );
-    });
+          'INSERT INTO proposals (id, opportunity_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+          [id, opp.id, now, now],
+        );
+        DEFAULT_ON_COLORS.forEach((color, i) =>
+          db.run(
+            'INSERT INTO proposal_reviews (id, proposal_id, position, color) VALUES (?, ?, ?, ?)',
+            [newId(), id, i, color],
+          ),
+        );
+      }),
+    );
     row = find() as Row;
   }
   return readProposal(db, row);
@@ -280,128 +284,131 @@ export function saveProposal(db: Db, proposal: Proposal): Proposal {
   };
   const now = nowIso();
   try {
-    db.tx(() => {
-      db.run(
-        `UPDATE proposals SET title = ?, status = ?, structure_source = ?, generated_at = ?,
+    // The compliance rows are the figures of the pursuit's card.
+    namedWrite(db, [s(stored.opportunity_id)], () =>
+      db.tx(() => {
+        db.run(
+          `UPDATE proposals SET title = ?, status = ?, structure_source = ?, generated_at = ?,
            questions_due_json = ?, revision = ?, updated_at = ? WHERE id = ?`,
-        [
-          s(p.title),
-          p.status === 'final' ? 'final' : 'draft',
-          asReceived(p.structureSource),
-          asReceived(p.generatedAt),
-          questionsDueJson(p.questionsDue),
-          int(stored.revision) + 1,
-          now,
-          id,
-        ],
-      );
-      for (const table of [
-        'proposal_volumes',
-        'proposal_sections',
-        'proposal_requirements',
-        'proposal_reviews',
-      ]) {
-        db.run(`DELETE FROM ${table} WHERE proposal_id = ?`, [id]);
-      }
-      const insert = (sql: string) => {
-        const stmt = db.raw.prepare(sql);
-        return (...values: SqlValue[]) => stmt.run(...values);
-      };
-      const volume = insert(
-        `INSERT INTO proposal_volumes (id, proposal_id, position, label, title, page_limit)
+          [
+            s(p.title),
+            p.status === 'final' ? 'final' : 'draft',
+            asReceived(p.structureSource),
+            asReceived(p.generatedAt),
+            questionsDueJson(p.questionsDue),
+            int(stored.revision) + 1,
+            now,
+            id,
+          ],
+        );
+        for (const table of [
+          'proposal_volumes',
+          'proposal_sections',
+          'proposal_requirements',
+          'proposal_reviews',
+        ]) {
+          db.run(`DELETE FROM ${table} WHERE proposal_id = ?`, [id]);
+        }
+        const insert = (sql: string) => {
+          const stmt = db.raw.prepare(sql);
+          return (...values: SqlValue[]) => stmt.run(...values);
+        };
+        const volume = insert(
+          `INSERT INTO proposal_volumes (id, proposal_id, position, label, title, page_limit)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      );
-      volumes.forEach(({ id: vid, row: v }, i) =>
-        volume(vid, id, i, s(v.label), s(v.title), intOrNull(v.pageLimit)),
-      );
-      const section = insert(
-        `INSERT INTO proposal_sections (id, proposal_id, volume_id, parent_id, position, heading,
+        );
+        volumes.forEach(({ id: vid, row: v }, i) =>
+          volume(vid, id, i, s(v.label), s(v.title), intOrNull(v.pageLimit)),
+        );
+        const section = insert(
+          `INSERT INTO proposal_sections (id, proposal_id, volume_id, parent_id, position, heading,
            summary, page_budget, content, content_user_edited, writer, status, source)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      sections.forEach(({ id: sid, row: x }, i) =>
-        section(
-          sid,
-          id,
-          linkIn(volumeIds, x.volumeId),
-          linkIn(sectionIds, x.parentId),
-          i,
-          s(x.heading),
-          s(x.summary),
-          intOrNull(x.pageBudget),
-          s(x.content),
-          flag(x.contentUserEdited),
-          s(x.writer),
-          statusOr(x.status, 'not_started'),
-          sourceOf(x.source),
-        ),
-      );
-      const requirement = insert(
-        `INSERT INTO proposal_requirements (id, proposal_id, position, ref, volume_ref, category,
+        );
+        sections.forEach(({ id: sid, row: x }, i) =>
+          section(
+            sid,
+            id,
+            linkIn(volumeIds, x.volumeId),
+            linkIn(sectionIds, x.parentId),
+            i,
+            s(x.heading),
+            s(x.summary),
+            intOrNull(x.pageBudget),
+            s(x.content),
+            flag(x.contentUserEdited),
+            s(x.writer),
+            statusOr(x.status, 'not_started'),
+            sourceOf(x.source),
+          ),
+        );
+        const requirement = insert(
+          `INSERT INTO proposal_requirements (id, proposal_id, position, ref, volume_ref, category,
            text, needs_response, section_id, response_notes, response_status, source,
            confidence_bp, needs_review, user_edited)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      requirements.forEach(({ id: rid, row: r }, i) =>
-        requirement(
-          rid,
-          id,
-          i,
-          s(r.ref),
-          s(r.volumeRef),
-          isRequirementCategory(r.category) ? r.category : 'other',
-          s(r.text),
-          flag(r.needsResponse),
-          linkIn(sectionIds, r.sectionId),
-          s(r.responseNotes),
-          statusOr(r.responseStatus, 'todo'),
-          sourceOf(r.source),
-          intOrNull(r.confidenceBp),
-          flag(r.needsReview),
-          flag(r.userEdited),
-        ),
-      );
-      const review = insert(
-        `INSERT INTO proposal_reviews (id, proposal_id, position, color, status, scheduled_at,
-           reviewers, notes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const finding = insert(
-        `INSERT INTO proposal_findings (id, review_id, position, requirement_id, severity, score,
-           comment, status)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      withIds(listOf(p.reviews)).forEach(({ id: reviewId, row: r }, i) => {
-        // A colour outside the roster goes with its findings; its index stays counted.
-        if (!isReviewColor(r.color)) return;
-        review(
-          reviewId,
-          id,
-          i,
-          r.color,
-          statusOr(r.status, 'not_started'),
-          asReceived(r.scheduledAt),
-          s(r.reviewers),
-          s(r.notes),
         );
-        withIds(listOf(r.findings)).forEach(({ id: fid, row: f }, k) =>
-          finding(
-            fid,
-            reviewId,
-            k,
-            linkIn(requirementIds, f.requirementId),
-            statusOr(f.severity, 'major'),
-            cleanScore(f.score),
-            s(f.comment),
-            statusOr(f.status, 'open'),
+        requirements.forEach(({ id: rid, row: r }, i) =>
+          requirement(
+            rid,
+            id,
+            i,
+            s(r.ref),
+            s(r.volumeRef),
+            isRequirementCategory(r.category) ? r.category : 'other',
+            s(r.text),
+            flag(r.needsResponse),
+            linkIn(sectionIds, r.sectionId),
+            s(r.responseNotes),
+            statusOr(r.responseStatus, 'todo'),
+            sourceOf(r.source),
+            intOrNull(r.confidenceBp),
+            flag(r.needsReview),
+            flag(r.userEdited),
           ),
         );
-      });
-      db.run('UPDATE opportunities SET updated_at = ? WHERE id = ?', [
-        now,
-        s(stored.opportunity_id),
-      ]);
-    });
+        const review = insert(
+          `INSERT INTO proposal_reviews (id, proposal_id, position, color, status, scheduled_at,
+           reviewers, notes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        const finding = insert(
+          `INSERT INTO proposal_findings (id, review_id, position, requirement_id, severity, score,
+           comment, status)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        withIds(listOf(p.reviews)).forEach(({ id: reviewId, row: r }, i) => {
+          // A colour outside the roster goes with its findings; its index stays counted.
+          if (!isReviewColor(r.color)) return;
+          review(
+            reviewId,
+            id,
+            i,
+            r.color,
+            statusOr(r.status, 'not_started'),
+            asReceived(r.scheduledAt),
+            s(r.reviewers),
+            s(r.notes),
+          );
+          withIds(listOf(r.findings)).forEach(({ id: fid, row: f }, k) =>
+            finding(
+              fid,
+              reviewId,
+              k,
+              linkIn(requirementIds, f.requirementId),
+              statusOr(f.severity, 'major'),
+              cleanScore(f.score),
+              s(f.comment),
+              statusOr(f.status, 'open'),
+            ),
+          );
+        });
+        db.run('UPDATE opportunities SET updated_at = ? WHERE id = ?', [
+          now,
+          s(stored.opportunity_id),
+        ]);
+      }),
+    );
   } catch (e) {
     if (isKeyClash(e)) throw new Error(PROPOSAL_ID_TAKEN);
     throw e;

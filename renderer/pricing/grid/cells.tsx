@@ -65,7 +65,13 @@ export function GridCard({ title, subtitle, actions, note, children }: GridCardP
 export function DeleteCell({ onDelete, what }: { onDelete: () => void; what: string }) {
   return (
     <td className="grid-btn">
-      <IconButton size="sm" icon={Trash2} title={`Delete ${what}`} onClick={onDelete} />
+      <IconButton
+        size="sm"
+        icon={Trash2}
+        title={`Delete ${what}`}
+        tabIndex={-1}
+        onClick={onDelete}
+      />
     </td>
   );
 }
@@ -119,7 +125,9 @@ export function ProvenanceCell({ row, onAccept }: { row: Sourced; onAccept: () =
   const shown = provenanceOf(row);
   return (
     <td className="static grid-prov">
-      {shown?.kind === 'ai' && <AiTag confidenceBp={row.confidenceBp} onAccept={onAccept} />}
+      {shown?.kind === 'ai' && (
+        <AiTag confidenceBp={row.confidenceBp} onAccept={onAccept} acceptTabIndex={-1} />
+      )}
       {shown?.kind === 'badge' && (
         <Badge tone={shown.tone} title={shown.title}>
           {shown.text}
@@ -266,9 +274,17 @@ export function PeriodsTh() {
   return <Th title={PERIODS_TIP}>Periods</Th>;
 }
 
-/** "3 lines · all periods". */
-export function lineCount(n: number): string {
-  return `${n} ${n === 1 ? 'line' : 'lines'} · all periods`;
+/**
+ * What a totals row sums: the lines as entered, which on a workup of several periods are one
+ * period's figures, not the headline's grand total over all of them.
+ */
+export function totalsScope(multi: boolean): string {
+  return multi ? ' · as entered, one period' : ' · all periods';
+}
+
+/** "3 lines · all periods", or "3 lines · as entered, one period" with option periods. */
+export function lineCount(n: number, multi: boolean): string {
+  return `${n} ${n === 1 ? 'line' : 'lines'}${totalsScope(multi)}`;
 }
 
 /** The totals row: bold, a rule above, on the rail colour. */

@@ -30,7 +30,8 @@ import {
   ProvenanceCell,
   Th,
 } from './cells';
-import { LineTable } from './LineTable';
+import { ROW_BUTTON } from './keys';
+import { LineTable, focusNewLine, type GridFocus } from './LineTable';
 import { sameFigures } from './rows';
 import type { PeriodSetup } from './setup';
 
@@ -47,6 +48,8 @@ export interface FrameOps {
 }
 
 type FramedLine = PeriodScope & Provenance & { id: string };
+
+export { useGridFocus } from './LineTable';
 
 /** How many columns the periods and ongoing cells add to a grid. */
 export function periodColumns(setup: PeriodSetup): number {
@@ -126,7 +129,7 @@ export function LineHead({
 }) {
   return (
     <tr>
-      {showProv && <Th />}
+      {showProv && <Th className="grid-prov" />}
       {children}
       {setup.multi && <PeriodsTh />}
       {setup.showOngoing && <OngoingTh />}
@@ -245,8 +248,8 @@ export function SaveCell(
   props: Pick<ComponentProps<typeof IconButton>, 'title' | 'disabled' | 'onClick'>,
 ) {
   return (
-    <td className="grid-btn">
-      <IconButton size="sm" icon={Bookmark} {...props} />
+    <td className={ROW_BUTTON}>
+      <IconButton size="sm" icon={Bookmark} tabIndex={-1} {...props} />
     </td>
   );
 }
@@ -272,10 +275,29 @@ export function useSaveLine<L, S>(
   );
 }
 
-/** The primary button of a grid's card that adds a blank line. */
-export function AddButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+/**
+ * The primary button of a grid's card that adds a blank line; with the grid's `focus` handle the
+ * cursor goes to the new line's first cell.
+ */
+export function AddButton({
+  onClick,
+  focus,
+  children,
+}: {
+  onClick: () => void;
+  focus?: GridFocus;
+  children: ReactNode;
+}) {
   return (
-    <Button size="sm" variant="primary" icon={Plus} onClick={onClick}>
+    <Button
+      size="sm"
+      variant="primary"
+      icon={Plus}
+      onClick={() => {
+        if (focus) focusNewLine(focus);
+        onClick();
+      }}
+    >
       {children}
     </Button>
   );

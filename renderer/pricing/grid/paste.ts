@@ -7,10 +7,35 @@ import type { BomRow } from '../../../shared/pricing';
 import { parseCents, parseMilli } from '../../../shared/units';
 import { blankBom } from './rows';
 
+/** A pasted row that was not blank and could not be read, named for the preview. */
+export interface SkippedRow {
+  /** Its line in the pasted text, from 1. */
+  line: number;
+  /** Its first cells (part number, manufacturer, description), trimmed. */
+  cells: string[];
+  /** Why it was left out, in a few words. */
+  reason: string;
+}
+
 export interface PasteReading {
   lines: BomRow[];
   /** Rows that were not blank and could not be read. */
   skipped: number;
+  skippedRows: SkippedRow[];
+}
+
+/** Why a row with these readings is left out, or null when it makes a line. */
+function skipReason(
+  qtyCell: string,
+  qty: number | null,
+  costCell: string,
+  cost: number | null,
+  named: boolean,
+): string | null {
+  if (qty === null)
+    return qtyCell.trim() === '' ? 'no quantity' : `quantity “${qtyCell.trim()}” is not a number`;
+  if (cost === null) return `unit cost “${costCell.trim()}” is not an amount`;
+  return named ? null : 'no part # or description';
 }
 
 const BLANK = /^\s*$/;
@@ -27,11 +52,18 @@ export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
   let digits = 0;
   let point = false;
   let up = 0;
+  // Digits since the last thousands comma, or -1 before the first: a comma groups exactly three.
+  let grouped = -1;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 36 || c === 44) continue; // "$" and ","
+    if (c === 36) continue; // "$"
+    if (c === 44) {
+      if (point || digits === 0 || (grouped !== -1 && grouped !== 3)) return undefined;
+      grouped = 0;
+      continue;
+    }
     if (c === 46) {
-      if (point) return undefined;
+      if (point || (grouped !== -1 && grouped !== 3)) return undefined;
       point = true;
       continue;
     }
@@ -39,6 +71,7 @@ export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
     if (d < 0 || d > 9) return undefined;
     digits++;
     if (!point) {
+      if (grouped !== -1) grouped++;
       whole = whole * 10 + d;
       if (whole > WHOLE_LIMIT) return undefined;
     } else if (kept < decimals) {
@@ -49,15 +82,17 @@ export function quickScaled(text: string, decimals: 2 | 3): number | undefined {
       kept++;
     }
   }
-  if (digits === 0) return undefined;
+  if (digits === 0 || (!point && grouped !== -1 && grouped !== 3)) return undefined;
   for (let k = Math.min(kept, decimals); k < decimals; k++) fraction *= 10;
   return whole * 10 ** decimals + fraction + up;
 }
 
 export function parsePaste(text: string): PasteReading {
   const lines: BomRow[] = [];
-  let skipped = 0;
-  for (const raw of text.split('\n')) {
+  const skippedRows: SkippedRow[] = [];
+  const rows = text.split('\n');
+  for (let at = 0; at < rows.length; at++) {
+    const raw = rows[at];
     const row = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (BLANK.test(row)) continue;
     const cells = row.split('\t', 5);
@@ -68,7 +103,7 @@ export function parsePaste(text: string): PasteReading {
     const costCell = cells[4] ?? '';
     let qtyMilli: number | null | undefined = quickScaled(qtyCell, 3);
     if (qtyMilli === undefined) {
-      const qty = qtyCell.replace(/[,\s]/g, '');
+      const qty = qtyCell.replace(/\s/g, '');
       qtyMilli = qty === '' ? null : parseMilli(qty);
     }
     let unitCostCents: number | null | undefined = quickScaled(costCell, 2);
@@ -77,7 +112,18 @@ export function parsePaste(text: string): PasteReading {
       unitCostCents = cost === '' ? 0 : parseCents(cost);
     }
     if (qtyMilli === null || unitCostCents === null || (partNumber === '' && description === '')) {
-      skipped++;
+      skippedRows.push({
+        line: at + 1,
+        cells: [partNumber, manufacturer, description],
+        reason:
+          skipReason(
+            qtyCell,
+            qtyMilli,
+            costCell,
+            unitCostCents,
+            partNumber !== '' || description !== '',
+          ) ?? '',
+      });
       continue;
     }
     const line = blankBom();
@@ -88,5 +134,5 @@ export function parsePaste(text: string): PasteReading {
     line.unitCostCents = unitCostCents;
     lines.push(line);
   }
-  return { lines, skipped };
+  return { lines, skipped: skippedRows.length, skippedRows };
 }

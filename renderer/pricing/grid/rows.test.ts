@@ -207,6 +207,32 @@ describe('parsePaste', () => {
     expect(got.lines.map((l) => l.partNumber)).toEqual(['A-1', 'A-2']);
   });
 
+  it('names each skipped row by its line, its first cells and the reason', () => {
+    const got = read(
+      row('Part #', 'Manufacturer', 'Description', 'Qty', 'Unit cost'),
+      '',
+      row('A-1', 'Axis', 'Dome', '2', '10'),
+      row('NVR-8', 'Hanwha', 'Recorder', '1', '$37,6.20'),
+      row('', 'Belden', '', '3', '1'),
+      row('CBL', '', 'Cable', '', '1'),
+    );
+    expect(got.skipped).toBe(4);
+    expect(got.skippedRows).toEqual([
+      {
+        line: 1,
+        cells: ['Part #', 'Manufacturer', 'Description'],
+        reason: 'quantity “Qty” is not a number',
+      },
+      {
+        line: 4,
+        cells: ['NVR-8', 'Hanwha', 'Recorder'],
+        reason: 'unit cost “$37,6.20” is not an amount',
+      },
+      { line: 5, cells: ['', 'Belden', ''], reason: 'no part # or description' },
+      { line: 6, cells: ['CBL', '', 'Cable'], reason: 'no quantity' },
+    ]);
+  });
+
   it('the example row gives one whole line', () => {
     expect(one(row('PRO-1000', 'Lenel', 'Controller, 1 reader', '2', '1,245.00'))).toMatchObject({
       partNumber: 'PRO-1000',
@@ -235,6 +261,9 @@ describe('parsePaste', () => {
     ['"$1,245.00"', row('P', '', 'D', '1', '$1,245.00'), { unitCostCents: 124500 }],
     ['"1,245"', row('P', '', 'D', '1', '1,245'), { unitCostCents: 124500 }],
     ['"12.345"', row('P', '', 'D', '1', '12.345'), { unitCostCents: 1235 }],
+    ['"1,5" quantity', row('P', '', 'D', '1,5', '1'), { skipped: 1 }],
+    ['"$1,59.00" cost', row('P', '', 'D', '1', '$1,59.00'), { skipped: 1 }],
+    ['"1.234,56" cost', row('P', '', 'D', '1', '1.234,56'), { skipped: 1 }],
     ['"abc" cost', row('P', '', 'D', '1', 'abc'), { skipped: 1 }],
     // 17 digits in thousandths leave the exact range: unreadable, never rounded.
     ['a 17-digit quantity', row('P', '', 'D', '12345678901234567', '1'), { skipped: 1 }],

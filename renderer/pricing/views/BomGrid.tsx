@@ -20,6 +20,7 @@ import {
   TextCell,
   periodColumns,
   sameLineProps,
+  useGridFocus,
   useSaveLine,
 } from '../grid/frame';
 import { blankBom, lineFromCatalog, sumInts, useRowOps, type LineOps } from '../grid/rows';
@@ -128,6 +129,8 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
   const [picking, setPicking] = useState(false);
   const [pasting, setPasting] = useState(false);
   const setup = useSetup(doc);
+  const focus = useGridFocus();
+  const [pasteText, setPasteText] = useState('');
   const defaultText = formatBpPlain(doc.rates.materialMarkupBp);
   const results = buildup?.rows.bom;
   const showProv = rows.some((r) => r.source === 'ai' || Boolean(r.takeoffKey));
@@ -156,16 +159,23 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
           <Button size="sm" icon={ClipboardPaste} onClick={() => setPasting(true)}>
             Paste from Excel
           </Button>
-          <AddButton onClick={() => add(blankBom())}>Add line</AddButton>
+          <AddButton focus={focus} onClick={() => add(blankBom())}>
+            Add line
+          </AddButton>
         </>
       }
     >
       <LineGrid
+        focus={focus}
         empty={{
           title: 'No materials yet',
           body: 'Add lines by hand or from your materials catalog, paste them from a spreadsheet, or let the AI do a first take-off from the solicitation documents.',
         }}
         label="Bill of materials"
+        onPasteBlock={(text) => {
+          setPasteText(text);
+          setPasting(true);
+        }}
         count={rows.length}
         columns={columns}
         head={
@@ -199,7 +209,7 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
           results && (
             <LineFoot setup={setup} buttons={2}>
               <td className="static" colSpan={(showProv ? 1 : 0) + 4}>
-                {lineCount(rows.length)}
+                {lineCount(rows.length, setup.multi)}
               </td>
               <td className="static num muted" colSpan={3}>
                 Cost {formatCents(sumInts(results.map((r) => r.costCents)))} + markup{' '}
@@ -211,7 +221,15 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
         }
       />
       <CatalogPicker open={picking} onClose={() => setPicking(false)} onAdd={addFromCatalog} />
-      <PasteModal open={pasting} onClose={() => setPasting(false)} onAdd={(l) => add(...l)} />
+      <PasteModal
+        open={pasting}
+        text={pasteText}
+        onClose={() => {
+          setPasting(false);
+          setPasteText('');
+        }}
+        onAdd={(l) => add(...l)}
+      />
     </GridCard>
   );
 }

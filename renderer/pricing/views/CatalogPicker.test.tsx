@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PricingCatalogItem } from '../../../shared/catalog/types';
 import type { PricingWorkup } from '../../../shared/pricing';
 import { api } from '../../api';
+import { bom } from '../../../shared/pricing/fixtures';
 import { workupOf } from '../grid/test-workup';
 import { BomGrid } from './BomGrid';
 import { SEARCH_WAIT_MS } from './CatalogPicker';
@@ -213,6 +214,31 @@ describe('the paste window', () => {
     expect(
       (screen.getByRole('textbox', { name: 'Pasted rows' }) as HTMLTextAreaElement).value,
     ).toBe('');
+  });
+
+  it('lists each skipped row, and opens with a block pasted into a cell of the grid', () => {
+    vi.useRealTimers();
+    render(
+      <Host initial={workupOf({ bom: [bom('b1', 1000, 100, { partNumber: 'OLD' })] })}>
+        {(v) => <BomGrid doc={v.doc} update={v.update} buildup={v.buildup} />}
+      </Host>,
+    );
+    const part = screen.getByRole('textbox', { name: 'Part #' }) as HTMLInputElement;
+    // One value pasted into a cell stays the cell's.
+    expect(fireEvent.paste(part, { clipboardData: { getData: () => 'NEW\n' } })).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const block = 'A-1\tAxis\tDome\t2\t10\nB-2\tAxis\tBullet\tthree\t5';
+    fireEvent.paste(part, { clipboardData: { getData: () => block } });
+    expect(part.value).toBe('OLD');
+    const dialog = screen.getByRole('dialog', { name: 'Paste materials from Excel' });
+    expect(
+      (within(dialog).getByRole('textbox', { name: 'Pasted rows' }) as HTMLTextAreaElement).value,
+    ).toBe(block);
+    within(dialog).getByText('1 line recognised · 1 skipped (no readable quantity or unit cost)');
+    expect(
+      within(within(dialog).getByRole('list', { name: 'Skipped rows' })).getByRole('listitem')
+        .textContent,
+    ).toBe('Line 2 · B-2 · Axis · Bullet — quantity “three” is not a number');
   });
 
   it('one line reads "line", and no skipped part without skips', () => {

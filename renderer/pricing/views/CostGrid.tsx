@@ -16,6 +16,7 @@ import {
   TextCell,
   periodColumns,
   sameLineProps,
+  useGridFocus,
 } from '../grid/frame';
 import { blankCost, sumInts, useRowOps, type LineOps } from '../grid/rows';
 import { useSetup, type PeriodSetup } from '../grid/setup';
@@ -100,6 +101,7 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
   const text = COST_KINDS[kind];
   const { rows, ops } = useRowOps(doc, update, kind);
   const setup = useSetup(doc);
+  const focus = useGridFocus();
   const defaultText = formatBpPlain(doc.rates[text.markup]);
   const results = buildup?.rows[kind];
   const columns = 7 + periodColumns(setup);
@@ -108,9 +110,14 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
       title={text.title}
       subtitle={`Default markup ${defaultText}% — leave a row's Markup blank to use it.`}
       note={text.note}
-      actions={<AddButton onClick={() => ops.add(blankCost())}>Add line</AddButton>}
+      actions={
+        <AddButton focus={focus} onClick={() => ops.add(blankCost())}>
+          Add line
+        </AddButton>
+      }
     >
       <LineGrid
+        focus={focus}
         empty={{ title: text.emptyTitle, body: text.emptyText }}
         label={text.title}
         count={rows.length}
@@ -142,7 +149,7 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
           results && (
             <LineFoot setup={setup} buttons={1}>
               <td className="static" colSpan={3}>
-                {lineCount(rows.length)}
+                {lineCount(rows.length, setup.multi)}
               </td>
               <MoneyCell bold cents={sumInts(results.map((r) => r.costCents))} />
               <td className="static num" title="Markup dollars">

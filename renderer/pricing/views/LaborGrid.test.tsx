@@ -288,15 +288,15 @@ describe('LaborGrid rates and lines', () => {
     expect(rate.value).toBe(shown);
   });
 
-  it('unreadable text in hours, rate or reference money is dropped', () => {
+  it('unreadable text in hours, rate or reference money is kept, marked and not stored', () => {
     const spy = show(workupOf({ labor: [labor('L', 1000, 777, { wdBaseCents: 100 })] }));
     for (const name of ['Hours', 'Rate / hr', 'Base / hr']) {
       const field = screen.getByRole('textbox', { name }) as HTMLInputElement;
-      const before = field.value;
       fireEvent.focus(field);
       fireEvent.change(field, { target: { value: 'abc' } });
       fireEvent.blur(field);
-      expect(field.value).toBe(before);
+      expect(field.value).toBe('abc');
+      expect(field.getAttribute('aria-invalid')).toBe('true');
     }
     expect(spy.updates).toBe(0);
   });
@@ -312,9 +312,25 @@ describe('LaborGrid rates and lines', () => {
     expect(within(rowsOf()[1]).queryByRole('img')).toBeNull();
     const foot = screen.getAllByRole('table')[0].querySelector('tfoot tr')!;
     expect(foot.textContent).toContain('Totals · all periods');
-    expect(foot.textContent).toContain('2.5');
+    expect(foot.textContent).toContain('2.5 h');
     expect(foot.textContent).toContain('Flat-rate rows: $100.00 as entered, no burdens');
     expect(foot.textContent).toContain('$137.50');
+  });
+
+  it('with option periods the totals row says it sums the lines as entered; hours are grouped', () => {
+    show(
+      workupOf({
+        optionPeriods: 2,
+        labor: [labor('A', 4_680_000, 2500, { category: 'A' }), labor('B', 1_234_125, 2500)],
+      }),
+    );
+    const foot = screen.getAllByRole('table')[0].querySelector('tfoot tr')!;
+    expect(foot.textContent).toContain('Totals · lines as entered, one period');
+    expect(foot.textContent).toContain('5,914.125 h');
+    const hours = within(rowsOf()[0]).getByRole('textbox', { name: 'Hours' }) as HTMLInputElement;
+    expect(hours.value).toBe('4,680');
+    fireEvent.focus(hours);
+    expect(hours.value).toBe('4680');
   });
 
   it('the rate picker loads at each opening, filters, and adds the same entry twice', async () => {

@@ -5,7 +5,8 @@ import type { GsaContract } from '../../../shared/gsa/types';
 import type { LaborRate } from '../../../shared/laborRates';
 import type { Opportunity } from '../../../shared/opportunities/types';
 import { inferWdType, laborRate4, type LaborResult, type LaborRow } from '../../../shared/pricing';
-import { formatCents, formatMilli, formatRate4, splitRate4 } from '../../../shared/units';
+import { formatCents, formatRate4, splitRate4 } from '../../../shared/units';
+import { formatQty } from '../../lib/format';
 import { api } from '../../api';
 import { useAsync } from '../../lib/useAsync';
 import { AiButton, Button, MoneyInput, QtyInput, RateInput, TextInput, cx } from '../../ui';
@@ -22,6 +23,7 @@ import {
   TextCell,
   periodColumns,
   sameLineProps,
+  useGridFocus,
   useSaveLine,
 } from '../grid/frame';
 import {
@@ -237,6 +239,7 @@ export function LaborGridView({
 }) {
   const { rows, ops } = useRowOps(doc, update, 'labor');
   const setup = useSetup(doc);
+  const focus = useGridFocus();
   const [picking, setPicking] = useState(false);
   const [choosing, setChoosing] = useState<ChoiceTarget | null>(null);
   const awarded: Awarded = useMemo(
@@ -293,7 +296,9 @@ export function LaborGridView({
           <Button size="sm" icon={Library} onClick={() => setPicking(true)}>
             Add from rate library
           </Button>
-          <AddButton onClick={() => add(blankLabor())}>Add category</AddButton>
+          <AddButton focus={focus} onClick={() => add(blankLabor())}>
+            Add category
+          </AddButton>
         </>
       }
     >
@@ -311,6 +316,7 @@ export function LaborGridView({
         </div>
       )}
       <LineGrid
+        focus={focus}
         empty={{
           title: 'No labor yet',
           body: 'Add labor categories (Technician, Project Manager, Engineer…) by hand or from your labor-rate library, or let the AI estimate hours from the scope.',
@@ -371,9 +377,11 @@ export function LaborGridView({
         foot={
           results && (
             <LineFoot setup={setup} buttons={2}>
-              {showProv && <td />}
-              <td className="static">Totals · all periods</td>
-              <td className="static num">{formatMilli(sumInts(rows.map((r) => r.hoursMilli)))}</td>
+              {showProv && <td className="grid-prov" />}
+              <td className="static">
+                Totals{setup.multi ? ' · lines as entered, one period' : ' · all periods'}
+              </td>
+              <td className="static num">{formatQty(sumInts(rows.map((r) => r.hoursMilli)))} h</td>
               <td />
               <td />
               <MoneyCell bold cents={sumInts(results.map((r) => r.directCents))} />

@@ -1,25 +1,42 @@
-/** The paste window: materials rows copied from a spreadsheet, previewed before they are added. */
-import { useMemo, useState } from 'react';
+/**
+ * The paste window: materials rows copied from a spreadsheet, previewed before they are added,
+ * with every row it cannot read named by its line and the reason. It opens with `text` when a
+ * block of cells was pasted into the grid itself.
+ */
+import { useEffect, useMemo, useState } from 'react';
 import type { BomRow } from '../../../shared/pricing';
-import { formatCents, formatMilli } from '../../../shared/units';
+import { formatCents } from '../../../shared/units';
+import { formatQty } from '../../lib/format';
 import { Button, Modal } from '../../ui';
-import { parsePaste } from '../grid/paste';
+import { parsePaste, type SkippedRow } from '../grid/paste';
 
 export const PREVIEW_LINES = 50;
 const EXAMPLE = ['PRO-1000', 'Lenel', 'Controller, 1 reader', '2', '1,245.00'].join('\t');
 
 const lines = (n: number) => `${n} ${n === 1 ? 'line' : 'lines'}`;
 
+/** "Line 4 · PRO-1 · Lenel — unit cost “abc” is not an amount". */
+export function skippedText(row: SkippedRow): string {
+  const named = row.cells.filter((c) => c !== '');
+  return `Line ${row.line}${named.map((c) => ` · ${c}`).join('')} — ${row.reason}`;
+}
+
 export function PasteModal({
   open,
+  text: pasted = '',
   onClose,
   onAdd,
 }: {
   open: boolean;
+  /** A block pasted into the grid, shown in the box on opening. */
+  text?: string;
   onClose: () => void;
   onAdd: (lines: BomRow[]) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(pasted);
+  useEffect(() => {
+    if (open && pasted !== '') setText(pasted);
+  }, [open, pasted]);
   const reading = useMemo(() => parsePaste(text), [text]);
   const close = () => {
     setText('');
@@ -32,9 +49,10 @@ export function PasteModal({
       title="Paste materials from Excel"
       onClose={close}
       width={820}
-      footer={
+      keepsInput
+      footer={(requestClose) => (
         <>
-          <Button onClick={close}>Cancel</Button>
+          <Button onClick={requestClose}>Cancel</Button>
           <Button
             variant="primary"
             disabled={n === 0}
@@ -46,7 +64,7 @@ export function PasteModal({
             Add {lines(n)}
           </Button>
         </>
-      }
+      )}
     >
       <p>
         In Excel, select the rows with these five columns in this order —{' '}
@@ -68,6 +86,13 @@ export function PasteModal({
             {reading.skipped > 0 &&
               ` · ${reading.skipped} skipped (no readable quantity or unit cost)`}
           </p>
+          {reading.skipped > 0 && (
+            <ul className="paste-skipped" aria-label="Skipped rows">
+              {reading.skippedRows.map((row) => (
+                <li key={row.line}>{skippedText(row)}</li>
+              ))}
+            </ul>
+          )}
           {n > 0 && (
             <div className="paste-preview">
               <table className="grid-table">
@@ -86,7 +111,7 @@ export function PasteModal({
                       <td className="static">{l.partNumber}</td>
                       <td className="static">{l.manufacturer}</td>
                       <td className="static">{l.description}</td>
-                      <td className="static num">{formatMilli(l.qtyMilli)}</td>
+                      <td className="static num">{formatQty(l.qtyMilli)}</td>
                       <td className="static num">{formatCents(l.unitCostCents)}</td>
                     </tr>
                   ))}

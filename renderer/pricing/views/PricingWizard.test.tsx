@@ -82,8 +82,11 @@ describe('PricingWizard', () => {
     screen.getByText('Quantity');
   });
 
-  it('closes at once with no answer, and asks after one even when undone', () => {
-    const first = open();
+  it('closes at once with no answer, or with every answer back as it opened', () => {
+    const first = open({ rates: rates({ feeBp: 800 }) });
+    step('Indirect rates');
+    // Visiting fields commits their unchanged values: nothing differs.
+    commit(field('Fee / profit'), '8');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(first.onClose).toHaveBeenCalledTimes(1);
     cleanup();
@@ -92,10 +95,20 @@ describe('PricingWizard', () => {
     commit(field('Fee / profit'), '9');
     commit(field('Fee / profit'), '8');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(second.onClose).not.toHaveBeenCalled();
+    expect(second.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks after an answer that differs from the one it opened with', () => {
+    const { onClose } = open({ rates: rates({ feeBp: 800 }) });
+    step('Indirect rates');
+    commit(field('Fee / profit'), '9');
+    // Left on another step, the answer still counts.
+    step('Review');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).not.toHaveBeenCalled();
     screen.getByText('Close without applying? Your answers in this guide will be lost.');
     fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
-    expect(second.onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('warns of lines that cost nothing and of a line in no period, counted once', () => {

@@ -15,6 +15,7 @@ import {
 } from '../../../shared/pricing';
 import { formatCents, formatMilli, parseMilli, splitRate4 } from '../../../shared/units';
 import { pct } from '../../lib/format';
+import { same } from '../../lib/same';
 import {
   Checkbox,
   Field,
@@ -107,7 +108,7 @@ export interface PricingWizardProps {
 interface StepProps {
   draft: PricingWorkup;
   setup: PeriodSetup;
-  /** A committed answer: changes the draft and marks the guide changed. */
+  /** A committed answer: changes the draft. */
   answer: UpdateDoc;
 }
 
@@ -528,11 +529,9 @@ function ReviewStep({ draft, buildup }: { draft: PricingWorkup; buildup: PriceRe
 
 export function PricingWizard({ doc, onApply, onClose }: PricingWizardProps) {
   const [draft, setDraft] = useState(doc);
-  const [dirty, setDirty] = useState(false);
-  const answer: UpdateDoc = useCallback((change) => {
-    setDirty(true);
-    setDraft(change);
-  }, []);
+  // Changed only while an answer differs from the workup it opened with.
+  const dirty = useMemo(() => draft !== doc && !same(draft, doc), [draft, doc]);
+  const answer: UpdateDoc = useCallback((change) => setDraft(change), []);
   const setup = useMemo(() => periodSetup(draft), [draft]);
   const priced = useMemo(() => safePrice(draft), [draft]);
 

@@ -15,6 +15,7 @@ import {
   TextCell,
   periodColumns,
   sameLineProps,
+  useGridFocus,
 } from '../grid/frame';
 import { blankTravel, sumInts, useRowOps, type LineOps } from '../grid/rows';
 import { useSetup, type PeriodSetup } from '../grid/setup';
@@ -85,6 +86,7 @@ const TravelLine = memo(function TravelLine({ row, result, setup, ops }: RowProp
 export function TravelGrid({ doc, update, buildup }: LineViewProps) {
   const { rows, ops } = useRowOps(doc, update, 'travel');
   const setup = useSetup(doc);
+  const focus = useGridFocus();
   const results = buildup?.rows.travel;
   const columns = 10 + periodColumns(setup);
   const sumOf = (f: keyof Omit<TravelResult, 'id'>) => sumInts((results ?? []).map((r) => r[f]));
@@ -99,9 +101,14 @@ export function TravelGrid({ doc, update, buildup }: LineViewProps) {
           <strong>Rental car</strong> per trip per day (one vehicle shared)
         </>
       }
-      actions={<AddButton onClick={() => ops.add(blankTravel())}>Add trip</AddButton>}
+      actions={
+        <AddButton focus={focus} onClick={() => ops.add(blankTravel())}>
+          Add trip
+        </AddButton>
+      }
     >
       <LineGrid
+        focus={focus}
         empty={{
           title: 'No travel yet',
           body: 'Add a line per kind of trip (e.g. site survey, installation mobilization, quarterly PM visit).',
@@ -138,7 +145,7 @@ export function TravelGrid({ doc, update, buildup }: LineViewProps) {
           results && (
             <LineFoot setup={setup} buttons={1}>
               <td className="static" colSpan={4}>
-                {lineCount(rows.length)}
+                {lineCount(rows.length, setup.multi)}
               </td>
               <MoneyCell muted cents={sumOf('airfareCents')} />
               <MoneyCell muted cents={sumOf('lodgingCents')} />

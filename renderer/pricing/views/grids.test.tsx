@@ -17,6 +17,7 @@ import {
 } from '../../../shared/pricing';
 import { formatCents } from '../../../shared/units';
 import { api } from '../../api';
+import { NO_BLOCK_PASTE } from '../grid/LineTable';
 import { workupOf } from '../grid/test-workup';
 import { BomGrid } from './BomGrid';
 import { CostGrid } from './CostGrid';
@@ -88,9 +89,13 @@ describe('figures from the engine', () => {
       expect(extended()).toEqual(results.map((r) => formatCents(r.extendedCents)));
       const total = results.reduce((n, r) => n + r.extendedCents, 0);
       expect(footRow()?.textContent).toContain(formatCents(total));
+      // Three periods: the sums are the lines as entered, not the headline's grand total.
       expect(footRow()?.textContent).toContain(
-        `${results.length} line${results.length === 1 ? '' : 's'} · all periods`,
+        `${results.length} line${results.length === 1 ? '' : 's'} · as entered, one period`,
       );
+      cleanup();
+      show(kind, workupOf({ ...ref, optionPeriods: 0, periodLengths: [] }));
+      expect(footRow()?.textContent).toMatch(/\d lines? · all periods/);
     },
   );
 
@@ -122,12 +127,12 @@ describe('figures from the engine', () => {
 
 describe('number cells', () => {
   it.each([
-    ['unreadable quantity', 'bom', 'Qty', 'lots', null],
+    ['unreadable quantity', 'bom', 'Qty', 'lots', 'kept'],
     ['a quantity left as it was', 'bom', 'Qty', '2', null],
     ['a new quantity', 'bom', 'Qty', '2.5', { qtyMilli: 2500 }],
     ['2.5 trips', 'travel', 'Trips', '2.5', { trips: 3 }],
-    ['negative travellers', 'travel', 'Travelers', '-2', null],
-    ['unreadable days', 'travel', 'Days', 'x', null],
+    ['negative travellers', 'travel', 'Travelers', '-2', 'kept'],
+    ['unreadable days', 'travel', 'Days', 'x', 'kept'],
     ['emptied days', 'travel', 'Days', '', { days: 0 }],
     ['an emptied cost', 'subs', 'Cost', '', { costCents: 0 }],
   ] as const)('%s', (_, kind, label, text, want) => {
@@ -143,6 +148,10 @@ describe('number cells', () => {
     if (want === null) {
       expect(spy.updates).toBe(0);
       expect(input.value).toBe(before);
+    } else if (want === 'kept') {
+      // Text the cell cannot read stays as typed and marked, and nothing is stored.
+      expect(spy.updates).toBe(0);
+      expect([input.value, input.getAttribute('aria-invalid')]).toEqual([text, 'true']);
     } else {
       expect(spy.doc?.[kind][0]).toMatchObject(want);
     }
@@ -406,5 +415,34 @@ describe('toEngineInput of a shown workup', () => {
   it('prices what the grid shows', () => {
     const doc = workupOf(referenceWorkup());
     expect(price(toEngineInput(doc)).totals).toEqual(price(referenceWorkup()).totals);
+  });
+});
+
+describe('adding a line', () => {
+  it.each([
+    ['bom', 'Add line', 'Part #'],
+    ['subs', 'Add line', null],
+    ['odcs', 'Add line', null],
+    ['travel', 'Add trip', 'Purpose'],
+  ] as const)('%s: "%s" puts the cursor in the new line’s first cell', (kind, button, first) => {
+    for (const start of [workupOf(), workupOf(referenceWorkup())]) {
+      show(kind, start);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      const rows = bodyRows();
+      const cell = rows[rows.length - 1].querySelector('input');
+      expect(document.activeElement).toBe(cell);
+      if (first) expect(cell?.getAttribute('aria-label')).toBe(first);
+      cleanup();
+    }
+  });
+});
+
+describe('a block pasted into a grid without a paste window', () => {
+  it('is refused with a word, and the cell keeps its text', async () => {
+    show('subs', workupOf({ subs: [cost('s1', 1000, { vendor: 'Core Drill' })] }));
+    const vendor = bodyRows()[0].querySelector('input')!;
+    expect(fireEvent.paste(vendor, { clipboardData: { getData: () => 'A\tB\nC\tD' } })).toBe(false);
+    expect(vendor.value).toBe('Core Drill');
+    await screen.findByText(NO_BLOCK_PASTE);
   });
 });

@@ -1,0 +1,308 @@
+// What a user sees at 500, 5,000 and 20,000 pursuits (or SIZES=500,5000), in headless Chromium
+// over the real back end, each a median of RUNS beside a reference from the same run:
+// - the dashboard (the start screen), route change to its figures and table drawn (goal: at most
+//   300 ms), and `dashboard.get` alone, with the size of its reply (goal: at most 50 ms);
+// - the pipeline's List view, the click to its rows drawn (goal: at most 300 ms);
+// - the board route right after an edit of one pursuit (goal: at most 300 ms);
+// - a board move, "Record decision & move" to the moved card drawn, and from the move's reply to
+//   the card drawn (goal: at most 50 ms after the reply);
+// - `opportunities.list` right after `opportunities.update` of one pursuit (goal: at most 50 ms);
+// - one Overview autosave: what crosses the channel for it and the page's longest task (goal: a
+//   cost that does not grow with the pipeline).
+// The reference is the board's route from Help to its cards drawn. Last, the growth table of the
+// figures at each size. Run with `npm run bench:dashboard`.
+import { WebSocket } from 'ws';
+import { fromWire, toWire } from '../bridge/wire';
+import { startApp } from '../e2e/app-harness';
+import { benchPursuit, median, ms } from './measure';
+
+const SIZES = (process.env.SIZES ?? '500,5000,20000').split(',').map(Number);
+const RUNS = Number(process.env.RUNS ?? 5);
+
+const h = await startApp({ viewport: { width: 1600, height: 1000 } });
+
+/** A channel client of the bench's own, which also tells each reply's size. */
+function rawClient(pageUrl: string) {
+  const url = new URL(pageUrl);
+  const token = decodeURIComponent(url.hash.replace(/^#token=/, ''));
+  const ws = new WebSocket(`ws://${url.host}/rpc?token=${encodeURIComponent(token)}`);
+  const opened = new Promise((r) => ws.once('open', r));
+  const waiting = new Map<number, (text: string) => void>();
+  ws.on('message', (data) => {
+    const text = data.toString();
+    const id = Number(/^\{"id":(\d+)/.exec(text)?.[1]);
+    waiting.get(id)?.(text);
+    waiting.delete(id);
+  });
+  let next = 0;
+  return {
+    async call(name: string, ...args: unknown[]): Promise<{ value: unknown; bytes: number }> {
+      await opened;
+      const id = ++next;
+      const text = await new Promise<string>((resolve) => {
+        waiting.set(id, resolve);
+        ws.send(toWire({ id, name, args }));
+      });
+      const frame = fromWire(text) as { reply: { ok: boolean; value?: unknown; error?: string } };
+      if (!frame.reply.ok) throw new Error(frame.reply.error);
+      return { value: frame.reply.value, bytes: text.length };
+    },
+    close: () => ws.close(),
+  };
+}
+
+async function timed<T>(step: () => Promise<T>): Promise<[number, T]> {
+  const t0 = performance.now();
+  const value = await step();
+  return [performance.now() - t0, value];
+}
+
+interface Figures {
+  dashboard: number;
+  dashboardGet: number;
+  dashboardBytes: number;
+  list: number;
+  boardAfterEdit: number;
+  board: number;
+  move: number;
+  moveAfterReply: number;
+  listAfterEdit: number;
+  autosaveBytes: number;
+  autosaveTask: number;
+}
+
+const raw = rawClient(h.pageUrl);
+try {
+  // tsx names the functions handed to the page with a helper the page does not have.
+  await h.page.addInitScript(() => {
+    (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+    // Every frame the page receives, as it arrives, before the bridge reads it.
+    const w = window as unknown as { __frames: { at: number; size: number; text: string }[] };
+    w.__frames = [];
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(address: string | URL, protocols?: string | string[]) {
+        super(address, protocols);
+        this.addEventListener('message', (e) => {
+          const text = typeof e.data === 'string' ? e.data : '';
+          w.__frames.push({
+            at: performance.now(),
+            size: text.length,
+            text: text.length < 4000 ? text : '',
+          });
+          if (w.__frames.length > 200) w.__frames.splice(0, 100);
+        });
+      }
+    };
+  });
+  await h.reload();
+
+  const rows: [number, Figures][] = [];
+  let made = 0;
+  for (const size of SIZES) {
+    const t0 = Date.now();
+    while (made < size) {
+      const batch = Math.min(100, size - made);
+      await Promise.all(
+        Array.from({ length: batch }, (_, k) => {
+          const i = made + k;
+          return h.call('opportunities.create', {
+            ...benchPursuit(i),
+            description: 'Replace and extend the fire alarm system in two buildings. '.repeat(4),
+          });
+        }),
+      );
+      made += batch;
+    }
+    console.log(`${size} pursuits (made in ${ms(Date.now() - t0)})`);
+    const ids = (
+      (await raw.call('opportunities.list')).value as { id: string; stage: string }[]
+    ).map((c) => c.id);
+    let edits = 0;
+    const edit = () =>
+      raw.call('opportunities.update', ids[edits++ % ids.length], { incumbent: `I ${edits}` });
+
+    /** From Help to a route, until `drawn` holds in the page, and the frame after. */
+    const route = async (to: string, drawn: string) => {
+      await h.go('/help');
+      await h.page.getByRole('heading', { name: 'Help', level: 1 }).waitFor();
+      return h.page.evaluate(
+        async ([hash, test]) => {
+          const ready = new Function(`return (${test})`) as () => boolean;
+          const t = performance.now();
+          window.location.hash = hash;
+          await new Promise<void>((resolve) => {
+            const check = () => (ready() ? resolve() : requestAnimationFrame(check));
+            check();
+          });
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          return performance.now() - t;
+        },
+        [to, drawn] as const,
+      );
+    };
+    const BOARD_DRAWN = `[...document.querySelectorAll('.board-col')].length > 0 &&
+      [...document.querySelectorAll('.board-col')].every((c) =>
+        c.querySelector('.board-col__count')?.textContent === '0' || c.querySelector('.opp-card'))`;
+    const DASHBOARD_DRAWN = `document.querySelector('.dashboard__table .dashboard__row') !== null &&
+      document.querySelector('.dashboard__figures') !== null`;
+
+    const f: Record<keyof Figures, number[]> = {
+      dashboard: [],
+      dashboardGet: [],
+      dashboardBytes: [],
+      list: [],
+      boardAfterEdit: [],
+      board: [],
+      move: [],
+      moveAfterReply: [],
+      listAfterEdit: [],
+      autosaveBytes: [],
+      autosaveTask: [],
+    };
+    for (let run = 0; run < RUNS; run++) {
+      f.board.push(await route('#/pipeline', BOARD_DRAWN));
+      f.dashboard.push(await route('#/', DASHBOARD_DRAWN));
+      const [took, got] = await timed(() => raw.call('dashboard.get'));
+      f.dashboardGet.push(took);
+      f.dashboardBytes.push(got.bytes);
+      await edit();
+      f.boardAfterEdit.push(await route('#/pipeline', BOARD_DRAWN));
+      await edit();
+      f.listAfterEdit.push((await timed(() => raw.call('opportunities.list')))[0]);
+
+      // The List view, from the board.
+      f.list.push(
+        await h.page.evaluate(async () => {
+          const button = document.querySelector<HTMLElement>('button[aria-label="List"]')!;
+          const t = performance.now();
+          button.click();
+          await new Promise<void>((resolve) => {
+            const check = () =>
+              document.querySelector('.pipeline__table tbody tr.is-link')
+                ? resolve()
+                : requestAnimationFrame(check);
+            check();
+          });
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          const took = performance.now() - t;
+          document.querySelector<HTMLElement>('button[aria-label="Board"]')!.click();
+          return took;
+        }),
+      );
+      await h.page.locator('.opp-card').first().waitFor();
+
+      // A move from the first column to the next, through the gate dialog.
+      const id = await h.page
+        .locator('.board-col[data-stage="identified"] .opp-card')
+        .first()
+        .getAttribute('data-opp');
+      await h.page.evaluate((moved) => {
+        const card = document.querySelector<HTMLElement>(`.opp-card[data-opp="${moved}"]`)!;
+        const target = document.querySelector<HTMLElement>('.board-col[data-stage="capture"]')!;
+        const data = new DataTransfer();
+        card.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: data }));
+        target.dispatchEvent(
+          new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }),
+        );
+        target.dispatchEvent(
+          new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }),
+        );
+        card.dispatchEvent(new DragEvent('dragend', { bubbles: true, dataTransfer: data }));
+      }, id);
+      await h.page.getByRole('dialog').waitFor();
+      const [clickToDrawn, replyToDrawn] = await h.page.evaluate(async (moved) => {
+        const w = window as unknown as { __frames: { at: number; text: string }[] };
+        const button = [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')].find(
+          (b) => /move/i.test(b.textContent ?? ''),
+        )!;
+        const t = performance.now();
+        button.click();
+        const settled = () =>
+          !document.querySelector('[role="dialog"]') &&
+          document.querySelector(`.board-col[data-stage="capture"] [data-opp="${moved}"]`);
+        await new Promise<void>((resolve) => {
+          const check = () => (settled() ? resolve() : requestAnimationFrame(check));
+          check();
+        });
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const end = performance.now();
+        const reply = w.__frames.find(
+          (x) => x.at >= t && x.text.includes(`"id":"${moved}"`) && x.text.includes('"capture"'),
+        );
+        return [end - t, reply ? end - reply.at : NaN];
+      }, id);
+      f.move.push(clickToDrawn);
+      f.moveAfterReply.push(replyToDrawn);
+
+      // One Overview autosave: a typed field, saved after the pause, and what followed it.
+      await h.go(`/opp/${ids[run]}`);
+      const field = h.page.getByLabel('Incumbent', { exact: true });
+      await field.waitFor();
+      await h.page.waitForTimeout(300);
+      await h.page.evaluate(() => {
+        const w = window as unknown as { __frames: unknown[]; __longest: number };
+        w.__frames.length = 0;
+        w.__longest = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+        }).observe({ type: 'longtask' });
+      });
+      await field.fill(`Incumbent ${run}`);
+      await h.page.waitForTimeout(2000);
+      const [bytes, longest] = await h.page.evaluate(() => {
+        const w = window as unknown as { __frames: { size: number }[]; __longest: number };
+        return [w.__frames.reduce((n, x) => n + x.size, 0), w.__longest];
+      });
+      f.autosaveBytes.push(bytes);
+      f.autosaveTask.push(longest);
+    }
+
+    const m = Object.fromEntries(
+      Object.entries(f).map(([k, xs]) => [k, median(xs)]),
+    ) as unknown as Figures;
+    const range = (k: keyof Figures) => `${ms(Math.min(...f[k]))} to ${ms(Math.max(...f[k]))}`;
+    const line = (
+      what: string,
+      k: keyof Figures,
+      goal: number,
+      ref = m.board,
+      refName = 'board route',
+    ) =>
+      console.log(
+        `  ${what}: median ${ms(m[k])} (${range(k)}; reference ${refName}: ${ms(ref)}; ` +
+          `goal under ${ms(goal)}, ${m[k] <= goal ? 'within' : 'OVER'})`,
+      );
+    line('dashboard, route to drawn', 'dashboard', 300);
+    line('dashboard.get', 'dashboardGet', 50);
+    console.log(`    its reply: ${(m.dashboardBytes / 1e6).toFixed(2)} MB`);
+    line('List view, click to drawn', 'list', 300);
+    line('board route right after an edit', 'boardAfterEdit', 300);
+    line('opportunities.list right after opportunities.update', 'listAfterEdit', 50);
+    line('move, "Record decision & move" to the card drawn', 'move', 300);
+    line('move, from its reply to the card drawn', 'moveAfterReply', 50);
+    console.log(
+      `  Overview autosave: ${(m.autosaveBytes / 1e3).toFixed(1)} kB over the channel, ` +
+        `longest page task ${ms(m.autosaveTask)} (goal: the same at every size)`,
+    );
+    rows.push([size, m]);
+  }
+
+  console.log('\ngrowth, medians (ms unless said):');
+  const cols: [string, (x: Figures) => string][] = [
+    ['list after edit', (x) => x.listAfterEdit.toFixed(1)],
+    ['dashboard.get', (x) => x.dashboardGet.toFixed(1)],
+    ['dashboard', (x) => x.dashboard.toFixed(1)],
+    ['List view', (x) => x.list.toFixed(1)],
+    ['board after edit', (x) => x.boardAfterEdit.toFixed(1)],
+    ['move', (x) => x.move.toFixed(1)],
+    ['move after reply', (x) => x.moveAfterReply.toFixed(1)],
+    ['autosave kB', (x) => (x.autosaveBytes / 1e3).toFixed(1)],
+  ];
+  console.log(['pursuits', ...cols.map(([n]) => n)].join(' | '));
+  for (const [size, x] of rows) console.log([size, ...cols.map(([, g]) => g(x))].join(' | '));
+  if (h.problems.length) console.log('page problems:', h.problems);
+} finally {
+  raw.close();
+  await h.close();
+}

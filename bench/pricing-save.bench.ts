@@ -1,0 +1,161 @@
+// `pricing.save` of large workups through the real channel, while a second connection keeps
+// asking `settings.get`: the longest any of those calls waited for its answer during the save
+// (goal: at most 50 ms), beside the same call's median with nothing else running and `price()`
+// of the same lines alone, measured in the same run. Timed: the first save of 20,000 lines (sent
+// whole, as an import or a paste of that many lines is), a one-line edit of it in the form the
+// workbook sends (its changes against the stored revision) and sent whole, and a one-line edit
+// of a workup at the largest size accepted; then a workup one line over that size must be
+// refused with a sentence naming the limit.
+// The saving client sends text it encoded before the timing and never reads its reply, so the
+// figures are the back end's, which runs as a process of its own. Run with `npm run bench:pricing-save`.
+import fs from 'node:fs';
+import { WebSocket } from 'ws';
+import { Channel, type SocketLike } from '../bridge/channel';
+import { fromWire, toWire } from '../bridge/wire';
+import { rpcAddress } from '../e2e/app-harness';
+import { launchBackEnd, tempFolders } from '../e2e/window-app';
+import { MAX_WORKUP_LINES } from '../main/repo/pricing';
+import { diffDoc } from '../shared/docPatch';
+import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
+import { median, ms } from './measure';
+import { lines } from './workup-lines';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GOAL_MS = 50;
+/** Long enough for the setup's own timed save of the database to have ended. */
+const SETTLE_MS = 2_500;
+
+// The back end runs in a process of its own, as in use, so that nothing the clients here do
+// (encoding the save, reading its answer) counts as its time.
+const folders = tempFolders();
+const app = launchBackEnd(['--no-window'], {
+  STELVANE_DESKTOP_DATA_DIR: folders.data,
+  STELVANE_DESKTOP_APPDATA: folders.userData,
+  XDG_CONFIG_HOME: `${folders.base}/config`,
+});
+const rpcUrl = rpcAddress(await app.address);
+const channel = new Channel({
+  url: () => rpcUrl,
+  connect: (u) => new WebSocket(u) as unknown as SocketLike,
+});
+await channel.call('settings.finishSetup', []);
+const saver = new WebSocket(rpcUrl, { maxPayload: 1 << 30 });
+await new Promise((r) => saver.once('open', r));
+let frameId = 1;
+
+/** Sends the save as text encoded beforehand; resolves with the reply's text, unread. */
+function sendSave(text: string): Promise<string> {
+  return new Promise((resolve) => {
+    saver.once('message', (data) => resolve(data.toString()));
+    saver.send(text);
+  });
+}
+
+/** One settings call's round trip. */
+async function ping(): Promise<number> {
+  const t = performance.now();
+  await channel.call('settings.get', []);
+  return performance.now() - t;
+}
+
+/** Runs the save while settings calls follow one another; gives the longest of them. */
+async function longestWait(text: string): Promise<{ wait: number; reply: string }> {
+  let saving = true;
+  let longest = 0;
+  const pinger = (async () => {
+    while (saving) longest = Math.max(longest, await ping());
+  })();
+  // Let the first calls go round before the save starts.
+  await new Promise((r) => setTimeout(r, 20));
+  const reply = await sendSave(text);
+  saving = false;
+  await pinger;
+  return { wait: longest, reply };
+}
+
+const frame = (w: unknown) => toWire({ id: frameId++, name: 'pricing.save', args: [w] });
+
+async function workupOf(title: string): Promise<PricingWorkup> {
+  const opp = (await channel.call('opportunities.create', [{ title }])) as { id: string };
+  return (await channel.call('pricing.getActive', [opp.id])) as PricingWorkup;
+}
+
+/** The stored workup with one materials line's quantity changed, whole or as its changes. */
+function oneEdited(w: PricingWorkup, round: number, whole: boolean): unknown {
+  const bom = [...w.bom];
+  bom[7] = { ...bom[7], qtyMilli: bom[7].qtyMilli + 1000 * (round + 1) };
+  return whole ? { ...w, bom } : diffDoc(w, { ...w, bom }, w.id, w.revision);
+}
+
+type Form = 'first save' | 'changes' | 'whole';
+
+interface Figures {
+  waits: number[];
+  priceAlone: number[];
+  idle: number[];
+}
+
+async function measure(n: number, form: Form): Promise<Figures> {
+  const out: Figures = { waits: [], priceAlone: [], idle: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    let w = await workupOf(`Workup of ${n} lines`);
+    w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
+    let sent: unknown = w;
+    if (form !== 'first save') {
+      const stored = (fromWire(await sendSave(frame(w))) as { reply: { value: PricingWorkup } })
+        .reply.value;
+      sent = oneEdited(stored, r, form === 'whole');
+    }
+    const text = frame(sent);
+    const t = performance.now();
+    price(toEngineInput(w));
+
+    out.priceAlone.push(performance.now() - t);
+    // The timed save of the database that the setup started runs before the timing, not in it
+    // (bench:db times that save's own hold).
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const idle: number[] = [];
+    for (let i = 0; i < 30; i++) idle.push(await ping());
+    out.idle.push(median(idle));
+    const { wait, reply } = await longestWait(text);
+    if (!(JSON.parse(reply) as { reply: { ok: boolean } }).reply.ok)
+      throw new Error(`The save of ${n} lines was refused: ${reply.slice(0, 200)}`);
+    out.waits.push(wait);
+  }
+  return out;
+}
+
+const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+function print(what: string, f: Figures): void {
+  const wait = median(f.waits);
+  console.log(
+    `${what}: longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
+      `reference: settings.get alone ${ms(median(f.idle))}, price() of the lines ${ms(median(f.priceAlone))}; ` +
+      `goal at most ${GOAL_MS} ms: ${wait <= GOAL_MS ? 'met' : 'MISSED'}`,
+  );
+}
+
+try {
+  print('pricing.save, first save of 20,000 lines, whole', await measure(20_000, 'first save'));
+  print(
+    'pricing.save, one-line edit of 20,000 lines, as changes',
+    await measure(20_000, 'changes'),
+  );
+  print('pricing.save, one-line edit of 20,000 lines, whole', await measure(20_000, 'whole'));
+  print(
+    `pricing.save, one-line edit of ${MAX_WORKUP_LINES.toLocaleString('en-US')} lines (the largest accepted), as changes`,
+    await measure(MAX_WORKUP_LINES, 'changes'),
+  );
+  let w = await workupOf('Workup over the limit');
+  w = { ...w, ...lines(MAX_WORKUP_LINES + 1, w.id) };
+  const over = JSON.parse(await sendSave(frame(w))) as { reply: { ok: boolean; error?: string } };
+  console.log(
+    `a workup of ${(MAX_WORKUP_LINES + 1).toLocaleString('en-US')} lines: ` +
+      (over.reply.ok ? 'ACCEPTED (goal: refused)' : `refused, "${over.reply.error}"`),
+  );
+} finally {
+  saver.close();
+  channel.close();
+  await app.stop();
+  fs.rmSync(folders.base, { recursive: true, force: true });
+}

@@ -1,0 +1,184 @@
+// The pursuit list after every kind of write the stores make, walked in one sequence: the list the
+// channel sends, one pursuit's card, and the list the board rebuilds from a move's or an edit's
+// reply must each equal a fresh read of every card, record for record.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cardWithRecord, withCards } from '../../shared/opportunities/order';
+import { fromWire, toWire } from '../../shared/wire';
+import { openDb, type Db } from '../db/db';
+import {
+  BOARD_CARD_KEYS,
+  listCards,
+  updateOpportunity,
+  type BoardCard,
+  type Opportunity,
+} from '../repo/opportunities';
+import {
+  addChange,
+  addContract,
+  addDeliverables,
+  addRequirements,
+  addWorkup,
+} from '../repo/opportunities/fixtures';
+import type { Dispatch } from '../rpc/dispatch';
+import { okValue, testDispatcher } from './test-dispatch';
+
+let db: Db;
+let dataDir: string;
+let call: Dispatch;
+
+beforeAll(async () => {
+  db = await openDb(null);
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-board-list-'));
+  ({ call } = testDispatcher(db, dataDir));
+});
+afterAll(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const ok = <T>(name: string, ...args: unknown[]) => okValue<T>(call, name, ...args);
+
+/** Every card read afresh, past anything kept, cut to what the list carries. */
+const fresh = () =>
+  listCards(db).map((c) => Object.fromEntries(BOARD_CARD_KEYS.map((k) => [k, c[k]])));
+
+/** The list as the page receives it. */
+const listed = async () =>
+  fromWire(toWire(await ok<BoardCard[]>('opportunities.list'))) as BoardCard[];
+
+const ids: string[] = [];
+const id = (n: number) => ids[n];
+
+/** Each kind of write, in the order walked; each may use the pursuits the ones before made. */
+const WRITES: [string, () => unknown][] = [
+  ...[null, '2026-05-01', '2026-05-01T09:00', '2026-04-01'].map(
+    (responseDue, n): [string, () => unknown] => [
+      `a new pursuit (${responseDue ?? 'undated'})`,
+      async () => {
+        const opp = await ok<Opportunity>('opportunities.create', {
+          title: `P${n}`,
+          responseDue,
+          estimatedValueCents: 1000 * (n + 1),
+        });
+        ids.push(opp.id);
+      },
+    ],
+  ),
+  ['an edit of a text field', () => ok('opportunities.update', id(0), { agency: 'Navy' })],
+  ['an edit that reorders', () => ok('opportunities.update', id(3), { responseDue: '2027-01-01' })],
+  [
+    'an edit of value and probability',
+    () => ok('opportunities.update', id(1), { estimatedValueCents: 5, pWinBp: 4000 }),
+  ],
+  ['an edit that changes nothing', () => ok('opportunities.update', id(1), {})],
+  [
+    'a move with a gate decision',
+    () =>
+      ok('opportunities.moveStage', id(0), 'capture', [
+        { gate: 'pursuit', decision: 'go', rationale: 'fits', checklist: {} },
+      ]),
+  ],
+  ['a move to Won', () => ok('opportunities.moveStage', id(2), 'won', [], 'best value')],
+  ['a note', () => ok('opportunities.addNote', id(1), 'called the contracting officer')],
+  ['a gate record', () => ok('capture.recordGate', id(1), { gate: 'pursuit', decision: 'go' })],
+  ['a workup priced', () => addWorkup(db, id(1), 12_345)],
+  ['a new workup version', () => addWorkup(db, id(1), 99, { version: 2, active: false })],
+  [
+    'compliance requirements',
+    () =>
+      addRequirements(db, id(0), [
+        [true, 'todo'],
+        [true, 'done'],
+        [false, 'todo'],
+      ]),
+  ],
+  [
+    'a requirement answered',
+    () => db.run("UPDATE proposal_requirements SET response_status = 'n_a'"),
+  ],
+  ['a proposal made on its first read', () => ok('proposal.get', id(1))],
+  [
+    'a proposal saved with compliance rows',
+    async () => {
+      const proposal = await ok<Record<string, unknown>>('proposal.get', id(1));
+      const row = (ref: string, needsResponse: boolean, responseStatus: string) => ({
+        ref,
+        text: `Requirement ${ref}`,
+        category: 'other',
+        needsResponse,
+        responseStatus,
+      });
+      await ok('proposal.save', {
+        ...proposal,
+        requirements: [
+          row('L.1', true, 'done'),
+          row('L.2', true, 'todo'),
+          row('M.1', false, 'todo'),
+        ],
+      });
+    },
+  ],
+  ['deliverables', () => addDeliverables(db, id(3), ['not_started', 'in_progress'])],
+  ['a deliverable submitted', () => db.run("UPDATE deliverables SET status = 'submitted'")],
+  ['a critical solicitation change', () => addChange(db, id(3), 'critical')],
+  [
+    'the changes seen',
+    () => db.run("UPDATE solicitation_changes SET seen_at = '2026-01-01T00:00:00.000Z'"),
+  ],
+  ['a contract', () => addContract(db, id(2), [100_000, 50_000])],
+  ['the sample pursuit', () => ok('opportunities.loadSample')],
+  [
+    'an edit rolled back with its transaction',
+    () => {
+      try {
+        db.tx(() => {
+          updateOpportunity(db, id(1), { title: 'never kept' });
+          throw new Error('undo');
+        });
+      } catch {
+        // rolled back
+      }
+    },
+  ],
+  [
+    'an edit in one transaction with a write that names nothing',
+    () =>
+      db.tx(() => {
+        updateOpportunity(db, id(1), { title: 'P1, renamed' });
+        db.run("UPDATE deliverables SET status = 'in_progress'");
+      }),
+  ],
+  ['a deletion', () => ok('opportunities.remove', id(3))],
+];
+
+describe('the pursuit list after every kind of write', () => {
+  it.each(WRITES)('after %s, the list and each card equal a fresh read', async (_, write) => {
+    await listed();
+    await write();
+    const list = await listed();
+    expect(list).toEqual(fresh());
+    for (const card of list) {
+      expect(await ok<BoardCard>('opportunities.card', card.id)).toEqual(card);
+    }
+  });
+
+  it('after a move or an edit, the list the board rebuilds from the reply equals a fresh read', async () => {
+    const cases: [string, () => Promise<Opportunity>][] = [
+      ['move', () => ok('opportunities.moveStage', id(1), 'proposal_planning', [])],
+      ['move to Lost', () => ok('opportunities.moveStage', id(0), 'lost', [], 'price')],
+      ['edit', () => ok('opportunities.update', id(1), { responseDue: '2025-01-01' })],
+    ];
+    for (const [, write] of cases) {
+      const before = await listed();
+      const reply = await write();
+      const card = before.find((c) => c.id === reply.id)!;
+      expect(withCards(before, [cardWithRecord(card, reply)])).toEqual(fresh());
+    }
+  });
+
+  it('gives no card for a pursuit that does not exist', async () => {
+    expect(await ok('opportunities.card', 'missing')).toBeNull();
+  });
+});

@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../../db/db';
+import { changeCount } from '../../db/kept';
+import { createOpportunity } from '../opportunities';
+import { bom, cost, labor, travel } from '../../../shared/pricing/fixtures';
+import { diffDoc } from '../../../shared/docPatch';
+import type { PricingWorkup } from '../../../shared/pricing';
+import { fromWire, toWire } from '../../../shared/wire';
+import {
+  getActiveWorkup,
+  LINE_ID_TAKEN,
+  MAX_WORKUP_LINES,
+  requireWorkup,
+  saveWorkup,
+  WORKUP_STALE,
+} from '.';
+import { turnsDuring } from '../../testing/turns';
+import { saveWorkupInSteps } from './save-steps';
+
+let db: Db;
+let twin: Db;
+beforeEach(async () => {
+  db = await openDb(null);
+  twin = await openDb(null);
+});
+
+/** The same new pursuit and empty workup in both stores, under the same ids. */
+function workupIn(store: Db): PricingWorkup {
+  const opp = createOpportunity(store, { title: 'Gate access upgrade' });
+  const w = getActiveWorkup(store, opp.id);
+  if (store.get("SELECT 1 FROM workups WHERE id = 'w-1'")) return w;
+  store.raw.pragma('foreign_keys = OFF');
+  store.run('UPDATE opportunities SET id = ? WHERE id = ?', ['opp-1', opp.id]);
+  store.run('UPDATE workups SET id = ?, opportunity_id = ? WHERE id = ?', ['w-1', 'opp-1', w.id]);
+  store.raw.pragma('foreign_keys = ON');
+  return requireWorkup(store, 'w-1');
+}
+
+const lines = (n: number) => ({
+  bom: Array.from({ length: n }, (_, i) =>
+    bom(`m${i}`, 1000 + i, 500 + i, { catalogItemId: i % 3 ? ` cat-${i} ` : '' }),
+  ),
+  labor: [labor('l1', 40_000, 5000, { rateHundredthsOfCent: 25, awardedRate: true })],
+  subs: [cost('s1', 100_000), cost('s2', 2_000, { allPeriods: false, periodIndexes: [1, 0, 1] })],
+  odcs: [cost('o1', 5000, { ongoing: true })],
+  travel: [travel('t1', { days: 2, airfareCents: 40_000 })],
+});
+
+const withoutTime = (w: PricingWorkup) => ({ ...w, updatedAt: '' });
+const rowsOf = (store: Db) =>
+  ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel'].map((t) =>
+    store.all(`SELECT * FROM ${t} ORDER BY id`),
+  );
+
+describe('the stepped save of the window', () => {
+  type Edit = (w: PricingWorkup) => PricingWorkup;
+  const edits: [string, Edit][] = [
+    ['nothing', (w) => w],
+    [
+      'one value',
+      (w) => ({ ...w, bom: w.bom.map((l, i) => (i === 3 ? { ...l, qtyMilli: 9 } : l)) }),
+    ],
+    ['a line removed', (w) => ({ ...w, bom: w.bom.filter((_, i) => i !== 2) })],
+    [
+      'a line added in the middle',
+      (w) => ({ ...w, bom: [w.bom[0], bom('new', 1, 1), ...w.bom.slice(1)] }),
+    ],
+    [
+      'a line moved to another kind',
+      (w) => ({ ...w, subs: w.subs.slice(1), odcs: [...w.odcs, w.subs[0]] }),
+    ],
+    ['the order reversed', (w) => ({ ...w, bom: [...w.bom].reverse() })],
+    [
+      'the rates and label',
+      (w) => ({ ...w, label: 'Best and final', rates: { ...w.rates, feeBp: 700 } }),
+    ],
+    ['every line cleared', (w) => ({ ...w, bom: [], labor: [], subs: [], odcs: [], travel: [] })],
+  ];
+
+  it.each(edits)('after %s stores and answers what the whole save would', async (_, edit) => {
+    const first = { ...workupIn(db), ...lines(12) };
+    const saved = await saveWorkupInSteps(db, first);
+    const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...lines(12) });
+    expect(withoutTime(saved)).toEqual(withoutTime(twinSaved));
+
+    const next = await saveWorkupInSteps(db, edit(saved));
+    const twinNext = saveWorkup(twin, edit(twinSaved));
+    expect(withoutTime(next)).toEqual(withoutTime(twinNext));
+    expect(next).toEqual(requireWorkup(db, 'w-1'));
+    expect(rowsOf(db)).toEqual(rowsOf(twin));
+    // The answer's wire text is the stored workup's.
+    expect(fromWire(toWire(next))).toEqual(JSON.parse(JSON.stringify(requireWorkup(db, 'w-1'))));
+  });
+
+  it('takes the changed-lines form against the stored revision', async () => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(40) });
+    const edited = {
+      ...saved,
+      label: 'Patched',
+      bom: saved.bom.map((l) => (l.id === 'm7' ? { ...l, unitCostCents: 777 } : l)),
+    };
+    const patch = diffDoc(saved, edited, saved.id, saved.revision);
+    const next = await saveWorkupInSteps(db, patch);
+    expect(withoutTime(next)).toEqual(
+      withoutTime(
+        saveWorkup(twin, {
+          ...saveWorkup(twin, { ...workupIn(twin), ...lines(40) }),
+          label: 'Patched',
+          bom: edited.bom,
+        }),
+      ),
+    );
+    await expect(saveWorkupInSteps(db, patch)).rejects.toThrow(WORKUP_STALE);
+  });
+
+  it('writes only the lines that changed', async () => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(3000) });
+    const before = changeCount(db);
+    await saveWorkupInSteps(db, {
+      ...saved,
+      bom: saved.bom.map((l, i) => (i === 1234 ? { ...l, description: 'Reader, outdoor' } : l)),
+    });
+    // The workup's row, the one line, and the pursuit's value rule.
+    expect(changeCount(db) - before).toBeLessThanOrEqual(3);
+    expect(requireWorkup(db, 'w-1').bom[1234].description).toBe('Reader, outdoor');
+  });
+
+  it('lets other work run between its steps', async () => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
+    const turns = await turnsDuring(() => saveWorkupInSteps(db, { ...saved, label: 'Again' }));
+    expect(turns).toBeGreaterThan(5);
+  });
+
+  it.each<[string, (w: PricingWorkup, other: PricingWorkup) => PricingWorkup, string]>([
+    [
+      'a line id another workup holds',
+      (w, other) => ({ ...w, bom: [...w.bom, other.bom[0]] }),
+      LINE_ID_TAKEN,
+    ],
+    [
+      'a line id another workup holds among many new lines',
+      (w, other) => ({
+        ...w,
+        bom: [...w.bom, ...Array.from({ length: 300 }, (_, i) => bom(`n${i}`, 1, 1)), other.bom[0]],
+      }),
+      LINE_ID_TAKEN,
+    ],
+    ['an old revision', (w) => ({ ...w, revision: w.revision - 1 }), WORKUP_STALE],
+    [
+      'more lines than a workup may hold',
+      (w) => ({
+        ...w,
+        bom: Array.from({ length: MAX_WORKUP_LINES - 4 }, (_, i) => bom(`x${i}`, 1, 1)),
+      }),
+      'A pricing workup can hold at most 50,000 lines, and this one has 50,001, so it was not saved.',
+    ],
+  ])('refuses %s and writes nothing', async (_, edit, sentence) => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(5) });
+    const opp = createOpportunity(db, { title: 'Another' });
+    const other = saveWorkup(db, { ...getActiveWorkup(db, opp.id), bom: [bom('taken', 1, 1)] });
+    const rows = rowsOf(db);
+    await expect(saveWorkupInSteps(db, edit(saved, other))).rejects.toThrow(sentence);
+    expect(rowsOf(db)).toEqual(rows);
+    expect(requireWorkup(db, 'w-1')).toEqual(saved);
+    // Nothing staged for the commit is left behind.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(db.all("SELECT name FROM temp.sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+
+  it('refuses the later of two saves made against one revision', async () => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(2000) });
+    const a = saveWorkupInSteps(db, { ...saved, label: 'A' });
+    const b = saveWorkupInSteps(db, { ...saved, label: 'B' });
+    const [one, two] = await Promise.allSettled([a, b]);
+    expect(one.status).toBe('fulfilled');
+    expect(two).toMatchObject({ status: 'rejected', reason: new Error(WORKUP_STALE) });
+    expect(requireWorkup(db, 'w-1').label).toBe('A');
+  });
+});

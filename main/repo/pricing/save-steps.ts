@@ -1,0 +1,329 @@
+/**
+ * The window's save of a workup, for workups of any accepted size, without holding the back end's
+ * thread: the lines are cleaned, compared with the stored ones and written out for the reply in
+ * short steps with other calls answered between them, the engine prices the workup on a worker
+ * thread, and only the lines that changed are written, in one transaction checked against the
+ * stored revision at its start. What is stored and answered is the same as `saveWorkup` gives.
+ */
+import type Database from 'better-sqlite3';
+import { bind, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
+import { b, int, s } from '../../db/rows';
+import { runInWorker } from '../../workers/pool';
+import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
+import { recordsWire, withWireText } from '../../../shared/wire';
+import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
+import type { PricingWorkup } from '../../../shared/pricing';
+import { syncOpportunityValue } from './value';
+import {
+  LINE_KINDS,
+  WORKUP_GONE,
+  checkLineCount,
+  cleanLines,
+  cleanWorkupFields,
+  insertLineSql,
+  lineKeyRefusal,
+  lineParams,
+  storedFields,
+  totalsOf,
+  updateWorkupRow,
+  workupOf,
+  type LineKind,
+  type WorkupTotals,
+  type LineLists,
+} from './workups';
+
+/** The longest one step keeps the thread before other calls are answered. */
+export const STEP_MS = 5;
+/** Lines read from the store in one step. */
+const READ_ROWS = 400;
+
+const PRICE_WORKER = new URL('./price-worker.mjs', import.meta.url);
+const PRICE_LIMITS = { timeMs: 60_000, memoryMb: 1_024 };
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Runs `each` over the items, letting other calls in whenever a step has run `STEP_MS`; gives
+ * what it gave for each.
+ */
+async function inSteps<T, R>(items: readonly T[], each: (item: T, at: number) => R): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let since = performance.now();
+  for (let i = 0; i < items.length; i++) {
+    out[i] = each(items[i], i);
+    if ((i & 31) === 31 && performance.now() - since > STEP_MS) {
+      await nextTurn();
+      since = performance.now();
+    }
+  }
+  return out;
+}
+
+type PriceAnswer = { ok: true; totals: WorkupTotals } | { ok: false; error: string };
+
+function priceHere(w: PricingWorkup): PriceAnswer {
+  try {
+    return { ok: true, totals: totalsOf(price(toEngineInput(w))) };
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+/**
+ * The engine's totals, worked out on a worker thread from the input as JSON text, written in
+ * steps and handed over without a copy; on this thread when the worker gives no answer, so a
+ * save never fails for want of one.
+ */
+async function priceOffThread(w: PricingWorkup): Promise<WorkupTotals> {
+  const { bom, labor, subs, odcs, travel, ...rest } = toEngineInput(w);
+  const utf8 = new TextEncoder();
+  const parts: Uint8Array[] = [utf8.encode(JSON.stringify(rest))];
+  for (const list of [bom, labor, subs, odcs, travel] as readonly object[][]) {
+    const texts = await inSteps(list, (line) => JSON.stringify(line));
+    parts.push(utf8.encode(`[${texts.join(',')}]`));
+    await nextTurn();
+  }
+  const buffers = parts.map((p) => p.buffer as ArrayBuffer);
+  const ended = await runInWorker<PriceAnswer>(PRICE_WORKER, parts, buffers, PRICE_LIMITS);
+  const answer = ended.kind === 'answer' ? ended.value : priceHere(w);
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.totals;
+}
+
+/** The wire text of a list of lines, their field names once (`recordsWire`), written in steps. */
+async function linesWire(list: readonly object[]): Promise<string> {
+  if (list.length === 0) return '[]';
+  const keys = Object.keys(list[0]);
+  const rows = await inSteps(list, (line) =>
+    JSON.stringify(keys.map((k) => (line as Record<string, unknown>)[k])),
+  );
+  return recordsWire(keys, rows);
+}
+
+/** The workup's wire text: its own fields as they are, its lines written beforehand. */
+function workupWire(w: PricingWorkup, lists: ReadonlyMap<string, string>): string {
+  const fields = Object.entries(w).map(
+    ([key, value]) => `${JSON.stringify(key)}:${lists.get(key) ?? JSON.stringify(value ?? null)}`,
+  );
+  return `{${fields.join(',')}}`;
+}
+
+/** The stored lines of one kind in their order, read a thousand at a time. */
+async function storedLines(db: Db, workupId: string, k: LineKind): Promise<unknown[]> {
+  const stmt = db.prepared(
+    `SELECT rowid AS row_at, * FROM ${k.table}
+      WHERE workup_id = ?${k.kind ? ' AND kind = ?' : ''} AND (position, rowid) > (?, ?)
+      ORDER BY position, rowid LIMIT ${READ_ROWS}`,
+  );
+  const found: unknown[] = [];
+  let after: [number, number] = [-Infinity, -Infinity];
+  for (;;) {
+    const rows = stmt.all(workupId, ...(k.kind ? [k.kind] : []), ...after) as Row[];
+    for (const row of rows) found.push(k.read(row));
+    if (rows.length < READ_ROWS) return found;
+    const last = rows[rows.length - 1];
+    after = [Number(last.position), Number(last.row_at)];
+    await nextTurn();
+  }
+}
+
+/** The stored workup with its lines, read in steps; none when it is gone. */
+async function storedWorkup(db: Db, id: string): Promise<PricingWorkup | null> {
+  const lists = {} as Record<string, unknown[]>;
+  for (const k of LINE_KINDS) lists[k.list] = await storedLines(db, id, k);
+  const row = db.get('SELECT * FROM workups WHERE id = ?', [id]);
+  return row ? workupOf(db, row, lists as unknown as LineLists) : null;
+}
+
+const sameRow = (a: readonly SqlValue[], b: readonly SqlValue[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** What one kind of line needs written: new lines, changed lines and the ids of removed ones. */
+interface KindChanges {
+  kind: LineKind;
+  added: SqlValue[][];
+  changed: SqlValue[][];
+  removed: string[];
+  /** The private table holding the new lines, when there are many. */
+  staged?: string;
+}
+
+async function changesOf(
+  db: Db,
+  workupId: string,
+  k: LineKind,
+  before: readonly unknown[],
+  lines: readonly unknown[],
+): Promise<KindChanges> {
+  // A stored line counts as unchanged when it would be written with the same values.
+  const stored = new Map<string, SqlValue[]>();
+  await inSteps(before, (line, i) => {
+    stored.set((line as { id: string }).id, bind(lineParams(k, workupId, line, i)));
+  });
+  const out: KindChanges = { kind: k, added: [], changed: [], removed: [] };
+  await inSteps(lines, (line, i) => {
+    const row = bind(lineParams(k, workupId, line, i));
+    const was = stored.get(String(row[0]));
+    if (!was) out.added.push(row);
+    else if (!sameRow(was, row)) out.changed.push(row);
+    stored.delete(String(row[0]));
+  });
+  out.removed = [...stored.keys()];
+  if (out.added.length >= STAGE_FROM) out.staged = await staged(db, k, out.added);
+  return out;
+}
+
+function updateLineSql(k: LineKind): string {
+  const names = ['position', ...(k.kind ? ['kind'] : []), ...k.cols];
+  return `UPDATE ${k.table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`;
+}
+
+/** From this many new lines of a kind on, they are staged in steps before the commit. */
+const STAGE_FROM = 256;
+let stages = 0;
+
+/**
+ * Copies many new lines into a table of the connection's own (never part of the saved image), in
+ * steps, so that the commit moves them over with one statement; gives that table's name.
+ */
+async function staged(db: Db, k: LineKind, rows: readonly SqlValue[][]): Promise<string> {
+  const name = `workup_lines_${++stages}`;
+  db.raw.exec(`CREATE TEMP TABLE ${name} AS SELECT * FROM main.${k.table} WHERE 0`);
+  const insert = db.raw.prepare(insertLineSql(k).replace(`INTO ${k.table} `, `INTO temp.${name} `));
+  await inSteps(rows, (row) => insert.run(...row));
+  return name;
+}
+
+function dropStaged(db: Db, all: readonly KindChanges[]): void {
+  for (const c of all) if (c.staged) db.raw.exec(`DROP TABLE IF EXISTS temp.${c.staged}`);
+}
+
+function writeChanges(db: Db, all: readonly KindChanges[]): void {
+  for (const c of all) {
+    const remove = db.prepared(`DELETE FROM ${c.kind.table} WHERE id = ?`);
+    for (const id of c.removed) remove.run(id);
+  }
+  for (const c of all) {
+    const update: Database.Statement = db.prepared(updateLineSql(c.kind));
+    // The id and the workup lead the row; the update names the line by its id last.
+    for (const row of c.changed) update.run(...row.slice(2), row[0]);
+    if (c.staged) {
+      const names = insertLineSql(c.kind).replace(/^.*?\(|\) VALUES.*$/g, '');
+      db.raw.exec(
+        `INSERT INTO main.${c.kind.table} (${names}) SELECT ${names} FROM temp.${c.staged}`,
+      );
+      continue;
+    }
+    const insert = db.prepared(insertLineSql(c.kind));
+    for (const row of c.added) insert.run(...row);
+  }
+}
+
+/**
+ * Stores a workup under its revision, repriced by the engine, without holding other calls for
+ * long; gives it as stored, with its wire text written in steps. It comes whole or as its changes
+ * against the stored revision (`DocPatch`, applied to the stored lines). Refused as `saveWorkup`
+ * refuses: a workup gone or over the line limit, a stale revision, a value the engine refuses or
+ * a line id another workup holds writes nothing.
+ */
+export async function saveWorkupInSteps(
+  db: Db,
+  value: PricingWorkup | DocPatch,
+): Promise<PricingWorkup> {
+  // The call's frame was read in the turn that started it; the work starts in a turn of its own.
+  await nextTurn();
+  const patch = isDocPatch(value) ? value : null;
+  const id = patch ? patch.id : s((value as { id?: unknown } | null)?.id);
+  const asked = patch ? patch.revision : int((value as { revision?: unknown }).revision, -1);
+  const check = () => {
+    const stored = db.get(
+      'SELECT opportunity_id, version, revision, is_active FROM workups WHERE id = ?',
+      [id],
+    );
+    if (!stored) throw new Error(WORKUP_GONE);
+    if (int(stored.revision) !== asked) throw new Error(WORKUP_STALE);
+    return stored;
+  };
+  check();
+  const before = await storedWorkup(db, id);
+  if (!before) throw new Error(WORKUP_GONE);
+  const workup = patch ? { ...applyDocPatch(before, patch), id } : (value as PricingWorkup);
+  checkLineCount(workup);
+
+  const lines = {} as LineLists;
+  const loose = workup as unknown as Record<string, unknown>;
+  for (const k of LINE_KINDS) {
+    const clean = cleanLines[k.list];
+    const list: unknown[] = Array.isArray(loose[k.list]) ? (loose[k.list] as unknown[]) : [];
+    (lines as Record<string, unknown[]>)[k.list] = await inSteps(list, (line) =>
+      clean(line && typeof line === 'object' ? line : {}),
+    );
+  }
+  const w = { ...workup, ...cleanWorkupFields(workup), ...lines, id };
+  const totals = await priceOffThread(w);
+  const changes: KindChanges[] = [];
+  try {
+    for (const k of LINE_KINDS) changes.push(await changesOf(db, id, k, before[k.list], w[k.list]));
+    const listTexts = new Map<string, string>();
+    for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
+
+    // From here to the answer nothing waits: the revision seen now is the one written over.
+    const stored = check();
+    const updatedAt = nowIso();
+    try {
+      db.tx(() => {
+        updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
+        writeChanges(db, changes);
+        if (b(stored.is_active))
+          syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
+      });
+    } catch (e) {
+      throw lineKeyRefusal(e, w);
+    }
+    const saved = storedAnswer(db, w, stored, totals, asked + 1, updatedAt);
+    return withWireText(saved, workupWire(saved, listTexts));
+  } finally {
+    // Dropped in a turn of their own, after the answer.
+    setImmediate(() => dropStaged(db, changes));
+  }
+}
+
+/** The workup as `loadWorkup` reads it back after the save, built from what was written. */
+function storedAnswer(
+  db: Db,
+  w: PricingWorkup,
+  stored: Row,
+  totals: WorkupTotals,
+  revision: number,
+  updatedAt: string,
+): PricingWorkup {
+  const names = [
+    'label',
+    'status',
+    'rates_json',
+    'option_periods',
+    'period_months',
+    'period_lengths',
+    'wd_type',
+    'wd_state',
+    'assumptions_json',
+    'basis_of_estimate',
+  ];
+  const fields = storedFields(w);
+  const row: Row = Object.fromEntries(names.map((n, i) => [n, bind([fields[i]])[0]]));
+  return workupOf(
+    db,
+    {
+      ...row,
+      id: w.id,
+      opportunity_id: stored.opportunity_id,
+      version: stored.version,
+      total_cost_cents: totals.totalCostCents,
+      total_price_cents: totals.totalPriceCents,
+      grand_total_price_cents: totals.grandTotalCents,
+      revision,
+      updated_at: updatedAt,
+    },
+    { bom: w.bom, labor: w.labor, subs: w.subs, odcs: w.odcs, travel: w.travel },
+  );
+}
