@@ -146,33 +146,40 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
     })();
   };
 
-  const runCompliance = () =>
-    void ai.run(
-      'compliance',
-      async () => {
-        await flushOrFail();
-        return proposalCalls.aiCompliance(opp.id);
-      },
-      (data) => {
-        replace(data.proposal);
-        outside.current.reloadOpp();
-        void recount();
-        return data.message;
-      },
-    );
+  const { run } = ai;
+  const runCompliance = useCallback(
+    () =>
+      void run(
+        'compliance',
+        async () => {
+          await flushOrFail();
+          return proposalCalls.aiCompliance(opp.id);
+        },
+        (data) => {
+          replace(data.proposal);
+          outside.current.reloadOpp();
+          void recount();
+          return data.message;
+        },
+      ),
+    [run, flushOrFail, replace, recount, opp.id],
+  );
 
-  const runDraft = (ids: string[] | null) =>
-    void ai.run(
-      draftKey(ids),
-      async () => {
-        await flushOrFail();
-        return proposalCalls.aiDraftSections(opp.id, ids && ids.length ? ids : null);
-      },
-      (data) => {
-        replace(data.proposal);
-        return data.message;
-      },
-    );
+  const runDraft = useCallback(
+    (ids: string[] | null) =>
+      void run(
+        draftKey(ids),
+        async () => {
+          await flushOrFail();
+          return proposalCalls.aiDraftSections(opp.id, ids && ids.length ? ids : null);
+        },
+        (data) => {
+          replace(data.proposal);
+          return data.message;
+        },
+      ),
+    [run, flushOrFail, replace, opp.id],
+  );
 
   const rfiShown = isRfiEligible(opp.noticeType);
   const tabs = [
