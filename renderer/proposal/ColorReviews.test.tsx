@@ -2,10 +2,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ColorReview, Proposal } from '../../shared/proposal';
-import { finding, requirement, review } from '../../shared/proposal/fixtures';
+import {
+  finding,
+  requirement,
+  review,
+  proposal as testProposal,
+} from '../../shared/proposal/fixtures';
 import { ColorReviews } from './ColorReviews';
 import { averageScore, clampScore, rosterIndex, reviewScores } from './reviews';
-import { testProposal } from './testProposal';
 
 afterEach(() => {
   cleanup();
@@ -143,14 +147,26 @@ describe('the findings table', () => {
     ['85%', 85],
     ['72.5', 73],
     ['150', 100],
-    ['-5', 40],
-    ['high', 40],
     ['', null],
   ])('takes a score of %j as %s', (text, expected) => {
     show([review('r', 'red', [finding('f', { score: 40 })])]);
     commit(text);
     expect(latest.reviews[0].findings[0].score).toBe(expected);
     expect(scoreCell().value).toBe(expected === null ? '' : String(expected));
+  });
+
+  it.each([
+    ['-5', 'This cell cannot hold a number below 0'],
+    ['high', 'Not a number this cell can hold'],
+  ])('refuses a score of %j, keeping the old one, and Escape shows it again', (text, reason) => {
+    show([review('r', 'red', [finding('f', { score: 40 })])]);
+    commit(text);
+    expect(latest.reviews[0].findings[0].score).toBe(40);
+    // The typed text stays in view with its reason until it is corrected or dropped.
+    screen.getByText(reason);
+    fireEvent.keyDown(scoreCell(), { key: 'Escape' });
+    expect(scoreCell().value).toBe('40');
+    expect(latest.reviews[0].findings[0].score).toBe(40);
   });
 
   it('averages the scored findings halves upward, and counts them in the tooltip', () => {

@@ -1,9 +1,15 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Proposal } from '../../shared/proposal';
-import { finding, requirement, review, section, volume } from '../../shared/proposal/fixtures';
+import {
+  finding,
+  requirement,
+  review,
+  section,
+  volume,
+  proposal as testProposal,
+} from '../../shared/proposal/fixtures';
 import { ProposalWizard, summaryLines } from './ProposalWizard';
-import { testProposal } from './testProposal';
 
 afterEach(cleanup);
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { finding, requirement, review, section } from '../../shared/proposal/fixtures';
+import {
+  finding,
+  requirement,
+  review,
+  section,
+  proposal as testProposal,
+} from '../../shared/proposal/fixtures';
 import { dueTone, figureCards, proposalFigures } from './figures';
-import { testProposal } from './testProposal';
 
 const card = (more: Parameters<typeof testProposal>[0], key: string) =>
   figureCards(proposalFigures(testProposal(more))).find((c) => c.key === key);

@@ -2,11 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Opportunity } from '../../shared/opportunities/types';
 import type { Proposal } from '../../shared/proposal';
-import { review, section, volume } from '../../shared/proposal/fixtures';
+import { review, section, volume, proposal as testProposal } from '../../shared/proposal/fixtures';
 import { ToastProvider } from '../lib/toast';
 import { proposalCalls } from './calls';
 import { ProposalTab } from './ProposalTab';
-import { TEST_OPP, testProposal } from './testProposal';
 
 vi.mock('./calls', () => ({
   proposalCalls: {
@@ -22,6 +21,8 @@ vi.mock('../references/ReferencesPanel', () => ({
   ReferencesPanel: ({ opp }: { opp: Opportunity }) => <div>References of {opp.title}</div>,
 }));
 const calls = vi.mocked(proposalCalls);
+/** The pursuit of the fixture proposal. */
+const TEST_OPP = 'o';
 
 let stored: Proposal;
 beforeEach(() => {
@@ -111,7 +112,7 @@ describe('the proposal workspace', () => {
     });
     fireEvent.click(guideButton());
     const dialog = await screen.findByRole('dialog');
-    expect(stored).toMatchObject({ status: 'final', revision: 4 });
+    expect(stored).toMatchObject({ status: 'final', revision: 2 });
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Proposal title' }), {
       target: { value: 'Technical volume' },
     });
@@ -119,7 +120,7 @@ describe('the proposal workspace', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Apply to Proposal' }));
     await screen.findByText('Guided setup applied — the proposal is updated and saving.');
     expect(screen.queryByRole('dialog')).toBeNull();
-    await waitFor(() => expect(stored).toMatchObject({ title: 'Technical volume', revision: 5 }), {
+    await waitFor(() => expect(stored).toMatchObject({ title: 'Technical volume', revision: 3 }), {
       timeout: 2000,
     });
     screen.getByText('All changes saved');
