@@ -70,10 +70,7 @@ async function measure(h: AppHarness, title: string, sections: number, requireme
   await h.page.getByRole('heading', { name: title }).waitFor();
   await h.page.getByRole('tab', { name: 'Proposal', exact: true }).click();
   const panel = h.page.locator('[data-tab="proposal"]');
-  await panel.locator('.proposal-tab').waitFor({ timeout: 60_000 }).catch(async (err) => {
-    console.log(h.problems, await h.page.evaluate(() => document.body.innerHTML.length));
-    throw err;
-  });
+  await panel.locator('.proposal-tab').waitFor({ timeout: 60_000 });
 
   await panel.getByRole('tab', { name: /^Outline & Writing/ }).click();
   const editor = panel.getByRole('textbox', { name: 'Content', exact: true });
