@@ -101,9 +101,8 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await expect.poll(() => reason.count()).toBe(0);
     await expect.poll(() => button.isDisabled()).toBe(false);
     await expect(button.getAttribute('aria-describedby')).resolves.toBeNull();
-    // A decision that was changed is asked about before it is dropped.
+    // A decision set back to the one proposed is no change to ask about.
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.getByRole('button', { name: 'Discard' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 
