@@ -107,11 +107,24 @@ describe.each([1000, 5000])('a workup of %i lines', (lines) => {
 
 it('keeps a value typed while a save of a 5,000-line workup is in flight, then a reload', async () => {
   const w = await largeWorkup(5000);
+  // The save is seen as it leaves the page (the window sends only the changed lines, so its
+  // answer may come back before "Saving…" is ever drawn); the typing starts at once.
+  const saveSent = new Promise<void>((resolve) => {
+    page.on('websocket', (ws) => {
+      ws.on('framesent', (frame) => {
+        if (typeof frame.payload === 'string' && frame.payload.includes('"pricing.save"'))
+          resolve();
+      });
+    });
+  });
+  // A socket is seen from its opening on, so the page is loaded again to be watched.
+  await page.reload();
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
   await openMaterials(w);
   await typeQty(0, '42');
   await qtyOf(0).press('Enter');
-  // The autosave of the whole workup goes out 700 ms later; type on while it runs.
-  await workbook().getByText('Saving…').waitFor({ timeout: 5_000 });
+  // The autosave goes out 700 ms later; type on while it runs.
+  await saveSent;
   await typeQty(1, '43');
   await page.reload();
   await page.getByRole('navigation', { name: 'Main' }).waitFor();

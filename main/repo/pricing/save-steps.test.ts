@@ -167,6 +167,21 @@ describe('the stepped save of the window', () => {
     expect(db.all("SELECT name FROM temp.sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
+  it('takes a save made against the revision of a save still running its steps', async () => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(2000) });
+    const first = { ...saved, label: 'First' };
+    const a = saveWorkupInSteps(db, first);
+    const last = {
+      ...first,
+      bom: first.bom.map((l, i) => (i === 1 ? { ...l, qtyMilli: 43_000 } : l)),
+    };
+    const b = saveWorkupInSteps(db, diffDoc(first, last, saved.id, saved.revision + 1));
+    await expect(a).resolves.toMatchObject({ revision: saved.revision + 1 });
+    await expect(b).resolves.toMatchObject({ revision: saved.revision + 2 });
+    const stored = requireWorkup(db, 'w-1');
+    expect([stored.label, stored.bom[1].qtyMilli]).toEqual(['First', 43_000]);
+  });
+
   it('refuses the later of two saves made against one revision', async () => {
     const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(2000) });
     const a = saveWorkupInSteps(db, { ...saved, label: 'A' });

@@ -226,10 +226,31 @@ function writeChanges(db: Db, all: readonly KindChanges[]): void {
  * refuses: a workup gone or over the line limit, a stale revision, a value the engine refuses or
  * a line id another workup holds writes nothing.
  */
-export async function saveWorkupInSteps(
-  db: Db,
-  value: PricingWorkup | DocPatch,
-): Promise<PricingWorkup> {
+/** The save of each workup now running or waiting, by workup id. */
+const running = new Map<string, Promise<unknown>>();
+
+/**
+ * Saves one workup as `saveWorkupInSteps` below does, after the saves of the same workup that
+ * arrived before it: a save sent while another is still running its steps (the window's last
+ * edits, made against the revision the running save will produce) is checked against what that
+ * save stored, never against the revision before it.
+ */
+export function saveWorkupInSteps(db: Db, value: PricingWorkup | DocPatch): Promise<PricingWorkup> {
+  const id = isDocPatch(value) ? value.id : s((value as { id?: unknown } | null)?.id);
+  const before = running.get(id) ?? Promise.resolve();
+  const save = before.then(() => saveSteps(db, value));
+  const settled = save.then(
+    () => undefined,
+    () => undefined,
+  );
+  running.set(id, settled);
+  void settled.then(() => {
+    if (running.get(id) === settled) running.delete(id);
+  });
+  return save;
+}
+
+async function saveSteps(db: Db, value: PricingWorkup | DocPatch): Promise<PricingWorkup> {
   // The call's frame was read in the turn that started it; the work starts in a turn of its own.
   await nextTurn();
   const patch = isDocPatch(value) ? value : null;
