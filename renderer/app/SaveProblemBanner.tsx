@@ -12,6 +12,7 @@ import {
   type SaveProblemDetail,
 } from '../../shared/save-problem';
 import { useRefusals } from '../lib/refusals';
+import { useLeaveQuestion } from '../lib/useLeaveQuestion';
 
 export const QUIT_UNSAVED_NOTE =
   'Keep this window open until the warning goes: closing it now quits without these changes.';
@@ -27,15 +28,7 @@ export function SaveProblemBanner({ link = windowLink }: { link?: Pick<WindowLin
     return () => window.removeEventListener(SAVE_PROBLEM_EVENT, take);
   }, []);
   // While saves fail, closing or reloading the window asks first: it would quit without them.
-  useEffect(() => {
-    if (problem === null) return;
-    const ask = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', ask);
-    return () => window.removeEventListener('beforeunload', ask);
-  }, [problem]);
+  useLeaveQuestion(problem !== null);
   const refusals = useRefusals();
   if (problem === null && refusals.length === 0) return null;
   return (

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { TriangleAlert, X } from 'lucide-react';
+import { useLeaveQuestion } from '../lib/useLeaveQuestion';
 import { Button } from './buttons';
 import { cx } from './cx';
 import { focusIsLost, focusScreenHeading } from './landing';
@@ -202,17 +203,7 @@ export function Modal({
   }, [open, revertField]);
 
   // Reloading or closing the window while typed input is held raises the leave question.
-  const leaveGuard = open && keepsInput && (changed || typedAny);
-  useEffect(() => {
-    if (!leaveGuard) return;
-    const onLeave = (event: BeforeUnloadEvent) => {
-      if (!holdsRef.current()) return;
-      event.preventDefault();
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', onLeave);
-    return () => window.removeEventListener('beforeunload', onLeave);
-  }, [leaveGuard]);
+  useLeaveQuestion(open && keepsInput && (changed || typedAny), () => holdsRef.current());
 
   // Move the keyboard into the dialog when it opens and give it back when it closes.
   useEffect(() => {

@@ -6,7 +6,7 @@
  * it is corrected or dropped with Escape. In a grid cell Up and Down end the edit too (the grid
  * then moves, unless the text cannot be read), and Escape reverts the entry in place.
  */
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { FocusEvent, InputHTMLAttributes, KeyboardEvent } from 'react';
 import {
   formatBpPlain,
@@ -18,6 +18,7 @@ import {
   withoutThousandsCommas,
 } from '../../shared/units';
 import { formatCentsPlain, formatQty } from '../lib/format';
+import { useLeaveQuestion } from '../lib/useLeaveQuestion';
 import { cx } from './cx';
 import { useHoldRow } from './keepDrawn';
 
@@ -112,15 +113,7 @@ export function ScaledInput(props: ScaledInputProps) {
   // Unreadable text stays on screen: a windowed grid keeps this row drawn meanwhile, and a
   // reload or a closed window asks first.
   useHoldRow(inputRef, problem !== null);
-  useEffect(() => {
-    if (problem === null) return;
-    const ask = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', ask);
-    return () => window.removeEventListener('beforeunload', ask);
-  }, [problem]);
+  useLeaveQuestion(problem !== null);
   const shown = value === null || value === undefined ? '' : format(value);
 
   /** Ends the edit; false when its text cannot be read and is kept. */
