@@ -14,7 +14,7 @@ import {
 } from '../../shared/pricing';
 
 /** From this many lines a number edit is priced off the page's thread. */
-export const PRICE_OFF_PAGE_FROM = 5_000;
+export const PRICE_OFF_PAGE_FROM = 1_000;
 
 /** The changes to a list by position: its new length and the entries that differ. */
 export interface PlacePatch<T> {
