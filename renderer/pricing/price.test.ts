@@ -67,7 +67,7 @@ describe('figures of a large workup priced off the page', () => {
       [0, 7_000, true],
       [5, 1, false],
       [5, 2, true], // two edits before one answer: the last is shown
-      [3_000, 0, true],
+      [PRICE_OFF_PAGE_FROM / 2, 0, true],
       [PRICE_OFF_PAGE_FROM - 3, 99_999, true],
     ];
     for (const [index, qty, deliver] of steps) {
