@@ -1,14 +1,102 @@
 // The company documents library at its working size: 50 documents of 2 MB of text each. Times
 // `listLibrary` (goal under 50 ms) and `libraryCorpus` with a 300,000-character budget (goal under
 // 100 ms), each beside a reference measured in the same run: reading every row with its text.
+// Then imports, as `library.importFiles` runs them: one file of 150 MB and one pick of 300 files of
+// 1 MB, with the longest any other call would wait meanwhile (goal under 1 s, beside copying the
+// files alone) and, for the many files, how far the memory rises (goal under 1 GB, beside the
+// files' own size).
 // Run: npm run bench:library
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { libraryOps } from '../main/api/library';
+import { makeServices } from '../main/api/services';
+import { PLAIN_BOX } from '../main/api/test-dispatch';
 import { Db, openDb } from '../main/db/db';
+import { scriptedShell } from '../main/shell/shell';
 import { addLibraryDocument, libraryCorpus, listLibrary } from '../main/repo/companyDocs';
+import { mb, median, report, time } from './measure';
 
 const DOCS = 50;
 const CHARS = 2_000_000;
 const RUNS = 15;
 const KINDS = ['capability_statement', 'past_proposal', 'other'];
+
+// The imports first, while the process is fresh, so the memory they take shows in full.
+const line =
+  'Our firm installs and maintains electronic security systems for federal sites — café, São Paulo. \n';
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-library-'));
+function textFile(name: string, megabytes: number): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, line.repeat(Math.ceil((megabytes * 1024 * 1024) / line.length)));
+  return file;
+}
+
+/** One import of the picked files into a library of its own: the longest wait and memory rise. */
+async function importing(files: string[]): Promise<{ wait: number; rise: number; copy: number }> {
+  const lib = await openDb(null);
+  const ctx = {
+    db: lib,
+    samDb: lib,
+    recompeteDb: lib,
+    dataDir: path.join(dir, 'data'),
+    box: PLAIN_BOX,
+  };
+  const library = libraryOps(ctx, makeServices(ctx, scriptedShell({ open: [files] })));
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  let wait = 0;
+  let last = performance.now();
+  const tick = setInterval(() => {
+    const now = performance.now();
+    wait = Math.max(wait, now - last);
+    last = now;
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 5);
+  const { docs } = await library.importFiles('other');
+  if (docs.length !== files.length)
+    throw new Error(`Only ${docs.length} of ${files.length} files came in.`);
+  clearInterval(tick);
+  fs.rmSync(ctx.dataDir, { recursive: true, force: true });
+  const t0 = performance.now();
+  for (const file of files) await fs.promises.copyFile(file, path.join(dir, 'copy'));
+  return { wait, rise: (peak - before) / 1024 ** 2, copy: performance.now() - t0 };
+}
+
+try {
+  // The memory goal is the many files'; one large file is held to the wait.
+  for (const [label, files, size, memoryGoal] of [
+    ['one file of 150 MB', [textFile('big.txt', 150)], 150, false],
+    [
+      '300 files of 1 MB',
+      Array.from({ length: 300 }, (_, i) => textFile(`f${i}.txt`, 1)),
+      300,
+      true,
+    ],
+  ] as const) {
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await importing([...files]));
+    const copy = median(runs.map((r) => r.copy));
+    report(
+      `library.importFiles of ${label}, longest wait of another call`,
+      median(runs.map((r) => r.wait)),
+      copy,
+      'copying the files alone',
+      1000,
+    );
+    if (memoryGoal)
+      report(
+        `library.importFiles of ${label}, rise in memory`,
+        median(runs.map((r) => r.rise)),
+        size,
+        "the files' own size",
+        1024,
+        mb,
+      );
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
 
 const db = await openDb(null);
 const words = 'Our firm installs and maintains electronic security systems for federal sites. ';
@@ -25,29 +113,13 @@ db.tx(() => {
   }
 });
 
-function median(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const reference = await time(RUNS, () => db.all('SELECT * FROM company_documents'));
+// The first list after start-up: each run over a handle of its own, as a new start has.
+const cold = await time(5, () => listLibrary(new Db(db.raw, null)));
+const list = await time(RUNS, () => listLibrary(db));
+const corpus = await time(RUNS, () => libraryCorpus(db, 300_000));
 
-const reference = median(() => db.all('SELECT * FROM company_documents'));
-// The first list after start-up counts every text's characters once.
-const fresh = new Db(db.raw, null);
-const coldStart = process.hrtime.bigint();
-listLibrary(fresh);
-const cold = Number(process.hrtime.bigint() - coldStart) / 1e6;
-const list = median(() => listLibrary(db));
-const corpus = median(() => libraryCorpus(db, 300_000));
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-console.log(`reference (every row with its text): ${ms(reference)}`);
-console.log(`library.list, first after start-up:   ${ms(cold)}   goal < 50 ms`);
-console.log(`library.list, ${DOCS} documents:        ${ms(list)}   goal < 50 ms`);
-console.log(`libraryCorpus, 300,000 budget:        ${ms(corpus)}   goal < 100 ms`);
-if (cold >= 50 || list >= 50 || corpus >= 100) process.exitCode = 1;
+const refName = 'every row with its text';
+report('library.list, first after start-up', cold, reference, refName, 50);
+report(`library.list, ${DOCS} documents`, list, reference, refName, 50);
+report('libraryCorpus, 300,000 budget', corpus, reference, refName, 100);

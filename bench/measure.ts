@@ -6,6 +6,8 @@ export const median = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export const ms = (x: number) => `${x.toFixed(1)} ms`;
+/** Megabytes, for the figures of memory. */
+export const mb = (x: number) => `${x.toFixed(0)} MB`;
 
 /** The median time of `runs` runs of `fn`, each awaited before the next starts. */
 export async function time(runs: number, fn: () => unknown): Promise<number> {
@@ -25,10 +27,11 @@ export function report(
   reference: number,
   refName: string,
   goal: number,
+  unit: (x: number) => string = ms,
 ): void {
   const verdict = figure <= goal ? 'within' : 'OVER';
   console.log(
-    `${what}: median ${ms(figure)} (reference ${refName}: ${ms(reference)}; goal under ${ms(goal)}, ${verdict})`,
+    `${what}: median ${unit(figure)} (reference ${refName}: ${unit(reference)}; goal under ${unit(goal)}, ${verdict})`,
   );
 }
 

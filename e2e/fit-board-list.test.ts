@@ -101,6 +101,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await expect.poll(() => reason.count()).toBe(0);
     await expect.poll(() => button.isDisabled()).toBe(false);
     await expect(button.getAttribute('aria-describedby')).resolves.toBeNull();
+    // A decision set back to the one proposed is no change to ask about.
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
   });

@@ -110,6 +110,26 @@ describe('parsing', () => {
     },
   );
 
+  it('reads plain digits, taken the quick way, as it reads them padded with white space', () => {
+    const texts = [
+      '0',
+      '7',
+      '$12.345',
+      '12.3449',
+      '1.',
+      '999999999999999.99',
+      '90071992547409.915',
+    ];
+    texts.push('4503599627370495.5', '0.00000000000000000051', '123456789012345.123456789');
+    for (const text of texts) {
+      for (const decimals of [0, 2, 3, 4]) {
+        expect(parseScaled(text, decimals), `${text} at ${decimals}`).toBe(
+          parseScaled(` ${text}`, decimals),
+        );
+      }
+    }
+  });
+
   it('never throws on a value that is not text', () => {
     expect(parseScaled(undefined as unknown as string, 2)).toBeNull();
     expect(parseScaled(12 as unknown as string, 2)).toBeNull();

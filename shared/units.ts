@@ -51,6 +51,25 @@ export function formatScaled(value: number, decimals: number): string {
   return (negative ? '-' : '') + whole + (fraction ? '.' + fraction : '');
 }
 
+/** Plain digits with an optional "$" and decimal point: most of what an import reads. */
+const PLAIN_NUMBER = /^\$?([0-9]{1,15})(?:\.([0-9]*))?$/;
+
+/**
+ * `parseScaled` of plain digits in double arithmetic, which is exact below the safe-integer
+ * range; none for any other text or a value that would leave that range.
+ */
+function quickScaled(input: string, decimals: number): number | null {
+  const match = PLAIN_NUMBER.exec(input);
+  if (!match || decimals > 15) return null;
+  const fraction = match[2] ?? '';
+  let value = Number(match[1]);
+  for (let d = 0; d < decimals; d++) {
+    value = value * 10 + (d < fraction.length ? fraction.charCodeAt(d) - 48 : 0);
+  }
+  if (decimals < fraction.length && fraction.charCodeAt(decimals) >= 53) value += 1;
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 const GROUPED = /^[^.,]*[0-9](?:,[0-9]{3})+(?:[^0-9,][^,]*)?$/;
 
 /**
@@ -71,6 +90,8 @@ export function withoutThousandsCommas(text: string): string | null {
  */
 export function parseScaled(input: string, decimals: number): number | null {
   if (typeof input !== 'string') return null;
+  const quick = quickScaled(input, decimals);
+  if (quick !== null) return quick;
   let text = trimWhite(input);
   if (text === '') return null;
   let negative = false;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../db/db';
 import { OLD_EXCEL, TOO_BIG } from '../repo/catalog';
 import { scriptedShell, type ShellScript } from '../shell/shell';
@@ -63,7 +63,7 @@ describe('catalog.pickPricebook', () => {
       opts: {
         multiple: false,
         filters: [
-          { name: 'Price book (Excel or CSV)', extensions: ['xlsx', 'csv', 'xls'] },
+          { name: 'Price book (Excel or CSV)', extensions: ['xlsx', 'xlsm', 'csv', 'xls'] },
           { name: 'All files', extensions: ['*'] },
         ],
       },
@@ -75,10 +75,14 @@ describe('catalog.pickPricebook', () => {
     const big = path.join(dir, 'big.csv');
     fs.writeFileSync(big, '');
     fs.truncateSync(big, 50 * 1024 * 1024 + 1);
+    const read = vi.spyOn(fs.promises, 'readFile');
     const missing = path.join(dir, 'gone.xls');
     const { catalog } = ops({ open: [[missing], [big]] });
     await expect(catalog.pickPricebook()).rejects.toThrow(OLD_EXCEL);
     await expect(catalog.pickPricebook()).rejects.toThrow(TOO_BIG);
+    // Only their size was looked at.
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
   });
 });
 
@@ -90,6 +94,7 @@ describe('catalog.importPricebook', () => {
       updated: 0,
       skipped: 0,
       costUnparsed: 0,
+      storedAtZero: 0,
     });
     expect(() => catalog.importPricebook(gridOf(20_001), MAPPING, COST)).toThrow(
       'That file has 20,001 rows — the limit is 20,000.',
@@ -108,9 +113,16 @@ describe('catalog.importPricebook', () => {
       MAPPING,
       COST,
     );
-    expect(again).toEqual({ created: 0, updated: 3, skipped: 0, costUnparsed: 1 });
+    expect(again).toEqual({ created: 0, updated: 3, skipped: 0, costUnparsed: 1, storedAtZero: 0 });
+    // Only a new part without a readable price is stored at $0.
+    const grown = catalog.importPricebook(
+      gridOf(4, () => 'call'),
+      MAPPING,
+      COST,
+    );
+    expect(grown).toMatchObject({ created: 1, updated: 3, costUnparsed: 4, storedAtZero: 1 });
     const prices = Object.fromEntries(catalog.list().map((i) => [i.partNumber, i.unitCostCents]));
-    expect(prices).toEqual({ 'P-0': 700, 'P-1': 100, 'P-2': 700 });
+    expect(prices).toEqual({ 'P-0': 700, 'P-1': 100, 'P-2': 700, 'P-3': 0 });
   });
 
   it('counts rows without a name and rows the catalogue refuses as skipped', () => {
@@ -128,6 +140,7 @@ describe('catalog.importPricebook', () => {
       updated: 0,
       skipped: 2,
       costUnparsed: 0,
+      storedAtZero: 0,
     });
   });
 

@@ -38,7 +38,7 @@ import { ALL_FILES, type ApiServices } from './services';
 
 const PRICEBOOK_FILTER: FileFilter = {
   name: 'Price book (Excel or CSV)',
-  extensions: ['xlsx', 'csv', 'xls'],
+  extensions: ['xlsx', 'xlsm', 'csv', 'xls'],
 };
 
 /** Every field of a price-book mapping, in the order of the mapping of no columns. */
@@ -113,6 +113,7 @@ export function catalogOps(ctx: ApiContext, svc: ApiServices) {
         updated: counts.updated,
         skipped: counts.skipped + mapped.skipped,
         costUnparsed: mapped.costUnparsed,
+        storedAtZero: counts.createdUnpriced,
       };
     },
   };

@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { changedNothing } from '../audit/unchanged';
-import { safeName } from '../datafolder';
+import { safeName, SAFE_NAME_BYTES } from '../datafolder';
 import { s, strOrNull } from '../db/rows';
-import { extractText } from '../extract';
+import { extractFile } from '../extract';
 import {
   IMPORTABLE,
   addDocument,
@@ -20,7 +20,7 @@ import {
   type ImportResult,
   type PickedFile,
 } from '../repo/documents';
-import { deleteStoredFile, writeTextFile } from '../repo/documents/files';
+import { deleteStoredFile, textFileName, writeTextFile } from '../repo/documents/files';
 import { rememberPicked, wasPicked } from '../repo/documents/picked';
 import { requireOpportunity } from '../repo/opportunities';
 import { sheetsUsingDocument } from '../repo/takeoff';
@@ -79,13 +79,13 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
       const extracted =
         readText !== undefined
           ? { text: readText, note: null }
-          : await extractText(file, stored.bytes);
+          : await extractFile(file, stored.path);
       const summary = addDocument(db, {
         opportunityId,
         kind,
         filename: path.basename(file),
         storedPath: stored.path,
-        bytes: stored.bytes.length,
+        bytes: stored.size,
         text: extracted.text,
       });
       return { summary, note: extracted.note };
@@ -154,7 +154,10 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
         await shell.openPath(file.storedPath);
         return;
       }
-      const temp = writeTextFile(safeName(file.filename), getDocumentText(db, id));
+      const temp = writeTextFile(
+        safeName(file.filename, SAFE_NAME_BYTES - textFileName('').length),
+        getDocumentText(db, id),
+      );
       await shell.openPath(temp);
     },
 
@@ -170,8 +173,7 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
       });
       if (!file) return null;
       await checkPickedSize(file);
-      const bytes = await fs.promises.readFile(file);
-      const extracted = await extractText(file, bytes);
+      const extracted = await extractFile(file, file);
       // The screens hand this path back to attach the file; only picked files are accepted.
       rememberPicked(db, file);
       return {

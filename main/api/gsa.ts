@@ -24,7 +24,7 @@ import type { ApiServices } from './services';
 
 const PRICE_LIST_FILTER: FileFilter = {
   name: 'GSA price list (Excel or CSV)',
-  extensions: ['xlsx', 'csv', 'xls'],
+  extensions: ['xlsx', 'xlsm', 'csv', 'xls'],
 };
 
 /** Every field of a rate mapping, in the order of the mapping of no columns. */
@@ -45,7 +45,7 @@ export function gsaOps(ctx: ApiContext, svc: ApiServices) {
       return {
         filename: path.basename(picked.file),
         grid,
-        mapping: suggestRateMapping(grid.headers),
+        mapping: suggestRateMapping(grid.headers, grid.rows),
       };
     },
 

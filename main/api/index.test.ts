@@ -1,10 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { API_CALL_NAMES, API_METHODS } from '../../shared/api-methods';
 import { openDb } from '../db/db';
 import { scriptedShell } from '../shell/shell';
 import { buildApi } from '.';
 import { NOT_BUILT } from './not-built';
-import { PLAIN_BOX } from './test-dispatch';
+import { ODD_VALUES, PLAIN_BOX, okValue, testDispatcher } from './test-dispatch';
 
 async function table() {
   const db = await openDb(null);
@@ -45,4 +48,84 @@ describe('table of operations', () => {
       model: 'auto',
     });
   });
+});
+
+describe('the library and pricing calls given odd values', () => {
+  const GROUPS = [
+    'library',
+    'pastPerformance',
+    'personnel',
+    'catalog',
+    'laborRates',
+    'gsa',
+    'pricing',
+  ] as const;
+  /** A sentence of the system's own, never a message of the language or a library. */
+  const SENTENCE = /^[A-Z"“][\s\S]*[.?!]$/;
+  const INTERNAL = /Cannot |undefined|is not a|primitive|\[object|^no$/;
+
+  it('answer each odd value, as any argument or any field of a record, with a sentence', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-odd-'));
+    try {
+      const db = await openDb(null);
+      const { call } = testDispatcher(db, dir);
+      const opp = await okValue<{ id: string }>(call, 'opportunities.create', { title: 'Odd' });
+      const workup = await okValue<Record<string, unknown>>(call, 'pricing.getActive', opp.id);
+      const [contract] = await okValue<{ id: string }[]>(call, 'gsa.save', {
+        contractNumber: 'GS-35F-0119Y',
+      });
+      const grid = { headers: ['a', 'b'], rows: [['x', '1']] };
+      // Each call that takes a record, with a record it would accept.
+      const records: [string, Record<string, unknown>, (r: unknown) => unknown[]][] = [
+        ['pastPerformance.save', { projectName: 'Fence', customer: 'GSA' }, (r) => [r]],
+        ['personnel.save', { fullName: 'Ann Lee', title: 'PM' }, (r) => [r]],
+        ['catalog.save', { partNumber: 'A1', description: 'Camera', unitCostCents: 5 }, (r) => [r]],
+        [
+          'catalog.saveFromBom',
+          { partNumber: 'A1', manufacturer: 'Axis', vendor: 'ADI' },
+          (r) => [r],
+        ],
+        ['laborRates.save', { category: 'Engineer', rateCents: 10_000 }, (r) => [r]],
+        ['laborRates.saveFromLine', { category: 'Engineer', rateCents: 10_000 }, (r) => [r]],
+        [
+          'gsa.save',
+          { ...contract, vehicle: 'MAS', notes: 'n', periodEnd: '2030-01-01' },
+          (r) => [r],
+        ],
+        ['gsa.importRates', { lcat: 0, rate: 1 }, (r) => [contract.id, grid, r]],
+        [
+          'catalog.importPricebook',
+          { priceBasis: 'cost', vendor: 'ADI' },
+          (r) => [grid, { partNumber: 0 }, r],
+        ],
+        ['pricing.save', workup, (r) => [r]],
+      ];
+      const wrong: string[] = [];
+      const check = async (name: string, args: unknown[], what: string) => {
+        const reply = await call(name, args);
+        if (!reply.ok && (!SENTENCE.test(reply.error) || INTERNAL.test(reply.error))) {
+          wrong.push(`${name} with ${what}: ${reply.error}`);
+        }
+      };
+      for (const [label, odd] of ODD_VALUES) {
+        for (const group of GROUPS) {
+          for (const method of API_METHODS[group]) {
+            for (let at = 0; at < 4; at++) {
+              const args: unknown[] = [opp.id, opp.id, 'x', 'x'];
+              args[at] = odd;
+              await check(`${group}.${method}`, args, `${label} as argument ${at + 1}`);
+            }
+          }
+        }
+        for (const [name, record, args] of records) {
+          for (const field of Object.keys(record)) {
+            await check(name, args({ ...record, [field]: odd }), `${label} as ${field}`);
+          }
+        }
+      }
+      expect(wrong).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -71,6 +71,16 @@ describe('library.importFiles', () => {
     expect(library.list()).toEqual(result.docs);
   });
 
+  it('stores a long name in another script within 255 bytes and shows it whole', async () => {
+    const name = `${'報告書'.repeat(28).slice(0, 83)}.txt`;
+    const { library } = ops({ open: [[pick(name, 'Wording.')]] });
+    const result = await library.importFiles('other');
+    expect(result.docs.map((d) => [d.filename, d.textChars])).toEqual([[name, 8]]);
+    const [kept] = stored();
+    expect(Buffer.byteLength(kept)).toBeLessThanOrEqual(255);
+    expect(kept.endsWith('.txt')).toBe(true);
+  });
+
   it('answers the current list when the dialog is cancelled', async () => {
     const { library } = ops({ open: [[]] });
     expect(await library.importFiles('past_proposal')).toEqual({ docs: [], notes: [] });

@@ -7,7 +7,7 @@ import type { LibraryDocument, LibraryImportResult } from '../../shared/library/
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { LIBRARY_FOLDER } from '../datafolder';
-import { extractText } from '../extract';
+import { extractFile } from '../extract';
 import {
   addLibraryDocument,
   libraryText,
@@ -28,12 +28,12 @@ export function libraryOps(ctx: ApiContext, svc: ApiServices) {
     const stored = await copyInto(folder(), file);
     const name = path.basename(file);
     try {
-      const extracted = await extractText(file, stored.bytes);
+      const extracted = await extractFile(file, stored.path);
       addLibraryDocument(db, {
         kind,
         filename: name,
         storedPath: stored.path,
-        bytes: stored.bytes.length,
+        bytes: stored.size,
         text: extracted.text,
       });
       return extracted.note ? `${name}: ${extracted.note}` : null;

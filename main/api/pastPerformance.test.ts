@@ -30,8 +30,11 @@ describe.each([
     await ok(`${group}.pick`, opp, record.id);
     const picks = await ok<LibraryPick<unknown>[]>(`${group}.picks`, opp);
     expect(picks).toHaveLength(1);
+    // A move past the end (the only pick) and an unpick of a pick already gone change nothing,
+    // and leave no row.
     await ok(`${group}.move`, opp, picks[0].id, 1);
     await ok(`${group}.unpick`, opp, picks[0].id);
+    expect(await ok(`${group}.unpick`, opp, picks[0].id)).toEqual([]);
     expect(await ok(`${group}.remove`, record.id)).toEqual([]);
     expect(await ok(`${group}.list`)).toEqual([]);
     const bad = await call(`${group}.save`, [{}]);
@@ -43,7 +46,6 @@ describe.each([
     expect(rows).toEqual([
       ['save', 'change', 'ok'],
       ['pick', 'change', 'ok'],
-      ['move', 'change', 'ok'],
       ['unpick', 'change', 'ok'],
       ['remove', 'delete', 'ok'],
       ['save', 'change', 'failed'],

@@ -7,6 +7,7 @@ import { openDb, type Db } from '../db/db';
 import { gatherDeadlines } from '../reminders/gather';
 import type { CoQuestionsState, Proposal } from '../../shared/proposal';
 import { finding, requirement, section } from '../../shared/proposal/fixtures';
+import { diffDoc } from '../../shared/docPatch';
 import { NOT_BUILT } from './not-built';
 import { okValue, testDispatcher } from './test-dispatch';
 
@@ -68,6 +69,38 @@ describe('the proposal group through the dispatcher', () => {
     ]);
     const row = listAudit(db).find((e) => e.action === 'proposal.save');
     expect(row?.targetId).toBe(opp.id);
+  });
+
+  it('saves only the changes of a large record against its stored revision', async () => {
+    const { call, opp } = await pursuit();
+    const first = await ok<Proposal>(call, 'proposal.get', opp.id);
+    const sections = Array.from({ length: 400 }, (_, i) => section(`s${i}`, { position: i }));
+    const whole = await ok<Proposal>(call, 'proposal.save', { ...first, sections });
+    const edited = {
+      ...whole,
+      sections: whole.sections.map((x) => (x.id === 's7' ? { ...x, content: 'Typed' } : x)),
+    };
+    const patch = diffDoc(
+      whole as unknown as Record<string, unknown>,
+      edited as unknown as Record<string, unknown>,
+      whole.id,
+      whole.revision,
+    );
+    expect(JSON.stringify(patch).length).toBeLessThan(1000);
+    const saved = await ok<Proposal>(call, 'proposal.save', patch);
+    expect(saved.revision).toBe(whole.revision + 1);
+    expect(saved.sections).toHaveLength(400);
+    expect(saved.sections.find((x) => x.id === 's7')?.content).toBe('Typed');
+    // The same changes again quote a revision that is no longer stored.
+    expect(await call('proposal.save', [patch])).toEqual({
+      ok: false,
+      error: expect.stringContaining('Reload it before saving again.'),
+    });
+    expect(await call('proposal.save', [{ ...patch, id: 'gone' }])).toEqual({
+      ok: false,
+      error: 'That proposal no longer exists.',
+    });
+    expect(rows('proposal').at(-1)?.slice(0, 2)).toEqual(['proposal.save', 'Edited the proposal']);
   });
 
   it('moves the pursuit’s change time on every save', async () => {

@@ -1,7 +1,8 @@
-/** The `proposal` group: a pursuit's proposal, read and saved whole. */
+/** The `proposal` group: a pursuit's proposal, read and saved whole or as its changes. */
 import { s } from '../db/rows';
-import { getProposal, proposalOnWire, saveProposal } from '../repo/proposal';
-import type { Proposal } from '../../shared/proposal';
+import { getProposal, proposalOnWire, requireProposal, saveProposal } from '../repo/proposal';
+import { resolvePatch, type DocPatch } from '../../shared/docPatch';
+import { PROPOSAL_GONE, PROPOSAL_STALE, type Proposal } from '../../shared/proposal';
 import type { ApiContext } from './context';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
@@ -11,6 +12,15 @@ export function proposalOps(ctx: ApiContext, _svc: ApiServices) {
   return {
     ...notBuilt('proposal'),
     get: (opportunityId: unknown): Proposal => proposalOnWire(getProposal(db, s(opportunityId))),
-    save: (proposal: Proposal): Proposal => proposalOnWire(saveProposal(db, proposal)),
+    /** The whole record, or its changes against the stored revision (shared/docPatch.ts). */
+    save: (proposal: Proposal | DocPatch): Proposal => {
+      if (!proposal || typeof proposal !== 'object') throw new Error(PROPOSAL_GONE);
+      return proposalOnWire(
+        saveProposal(
+          db,
+          resolvePatch(proposal, (id) => requireProposal(db, id), PROPOSAL_STALE),
+        ),
+      );
+    },
   };
 }

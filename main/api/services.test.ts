@@ -58,7 +58,7 @@ describe('saveFile', () => {
   it.each([
     ['Q3: pricing?.xlsx', 'Q3_ pricing_.xlsx'],
     ['a<>b.docx', 'a_b.docx'],
-    ['x'.repeat(130), 'x'.repeat(120)],
+    ['x'.repeat(300), 'x'.repeat(255)],
   ])('proposes %j as %j', async (name, proposed) => {
     const shell = scriptedShell({ save: [null] });
     await makeServices(ctx, shell).saveFile(name, EXCEL_FILTER, () => new Uint8Array(), '/tmp');
@@ -91,18 +91,28 @@ describe('storeFile', () => {
     for (const stored of [a, b]) {
       expect(path.dirname(stored.path)).toBe(folder);
       expect(path.basename(stored.path)).toMatch(/^[0-9a-f]{8}-Scope_ of work_\.pdf$/);
-      expect(Buffer.from(stored.bytes).toString()).toBe('pdf bytes');
+      expect(fs.readFileSync(stored.path, 'utf8')).toBe('pdf bytes');
+      expect(stored.size).toBe(9);
     }
     expect(a.path).not.toBe(b.path);
     expect(fs.readdirSync(folder)).toHaveLength(2);
   });
 
-  it('keeps the stored name to 129 characters', async () => {
+  it('keeps the whole stored name, prefix included, within 255 bytes in any script', async () => {
     const opp = createOpportunity(db, { title: 'Long' });
-    const picked = path.join(dir, 'n'.repeat(200));
-    fs.writeFileSync(picked, '');
-    const stored = await makeServices(ctx, scriptedShell()).storeFile(opp.id, picked);
-    expect(path.basename(stored.path)).toHaveLength(129);
+    const svc = makeServices(ctx, scriptedShell());
+    // 83 CJK characters and ".pdf" are 253 bytes: with the prefix, too long to store as they are.
+    const cjk = '報告書'.repeat(28).slice(0, 83);
+    for (const name of ['n'.repeat(250), `${cjk}.pdf`]) {
+      const picked = path.join(dir, name);
+      fs.writeFileSync(picked, '');
+      const stored = path.basename((await svc.storeFile(opp.id, picked)).path);
+      expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(255);
+      expect(stored).toMatch(/^[0-9a-f]{8}-/);
+    }
+    expect(fs.readdirSync(path.join(ctx.dataDir, 'documents', opp.id)).sort()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^[0-9a-f]{8}-報告書.*報告\.pdf$/)]),
+    );
   });
 
   it.each([

@@ -5,10 +5,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { AiEnv } from '../ai/envelope';
 import { changedNothing } from '../audit/unchanged';
 import { newId } from '../db/db';
-import { loadBrandImages, safeName, type BrandImages } from '../datafolder';
+import { loadBrandImages, safeName, SAFE_NAME_BYTES, type BrandImages } from '../datafolder';
 import { brandingOn } from '../proposal/branding';
 import { showNote } from '../reminders/notes';
 import { requireOpportunity } from '../repo/opportunities';
@@ -28,20 +29,37 @@ export type BuildBytes = () => Uint8Array | Promise<Uint8Array>;
 export interface StoredFile {
   /** The stored copy's full path. */
   path: string;
-  /** The picked file's bytes. */
-  bytes: Uint8Array;
+  /** The copy's size in bytes. */
+  size: number;
 }
 
 /**
  * Copies a picked file into `folder` (made when missing) under its cleaned name behind a fresh
- * prefix; an existing file there is never overwritten.
+ * prefix; an existing file there is never overwritten. The copy streams, so however large the
+ * file, only a little of it is in memory at once and the back end keeps answering; a copy that
+ * fails part-way is removed.
  */
 export async function copyInto(folder: string, picked: string): Promise<StoredFile> {
-  const bytes = await fs.promises.readFile(picked);
+  await fs.promises.access(picked, fs.constants.R_OK);
   await fs.promises.mkdir(folder, { recursive: true });
-  const stored = path.join(folder, `${newId().slice(0, 8)}-${safeName(path.basename(picked))}`);
-  await fs.promises.writeFile(stored, bytes, { flag: 'wx' });
-  return { path: stored, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) };
+  // The whole stored name, prefix included, fits the file system's 255 bytes; the user's own name
+  // for the file is kept, whole, where it is shown.
+  const prefix = `${newId().slice(0, 8)}-`;
+  const stored = path.join(
+    folder,
+    prefix + safeName(path.basename(picked), SAFE_NAME_BYTES - prefix.length),
+  );
+  const target = fs.createWriteStream(stored, { flags: 'wx' });
+  try {
+    await pipeline(fs.createReadStream(picked), target);
+  } catch (err) {
+    // Only a copy this call made is removed, never a file that was there before.
+    if (target.bytesWritten > 0 || (err as NodeJS.ErrnoException).code !== 'EEXIST') {
+      await fs.promises.rm(stored, { force: true });
+    }
+    throw err;
+  }
+  return { path: stored, size: target.bytesWritten };
 }
 
 export type { AiEnv } from '../ai/envelope';

@@ -38,6 +38,22 @@ export function testDispatcher(
   return { call, shell };
 }
 
+/** Values the screens never send but a caller might: each must be answered with a sentence. */
+export const ODD_VALUES: readonly [string, unknown][] = [
+  ['a record whose toString is no function', { toString: 5 }],
+  ['a record without a prototype', Object.create(null)],
+  [
+    'a record whose toString throws',
+    {
+      toString: () => {
+        throw new Error('no');
+      },
+    },
+  ],
+  ['a nested list', [1, [2]]],
+  ['a number beyond the safe range', 2 ** 60],
+];
+
 /** The value of a call that must succeed. */
 export async function okValue<T>(call: Dispatch, name: string, ...args: unknown[]): Promise<T> {
   const reply = await call(name, args);

@@ -41,6 +41,53 @@ describe('AUDIT_CATALOGUE', () => {
   });
 });
 
+describe('the library calls', () => {
+  it('are recorded under these labels and kinds', () => {
+    const shown = (group: keyof typeof AUDIT_CATALOGUE) =>
+      Object.entries(AUDIT_CATALOGUE[group] as Record<string, AuditAction | typeof NOT_AUDITED>)
+        .filter(([, e]) => e !== NOT_AUDITED)
+        .map(
+          ([method, e]) => `${method}: ${(e as AuditAction).label} (${(e as AuditAction).kind})`,
+        );
+    expect(shown('library')).toEqual([
+      'importFiles: Added files to the company library (import)',
+      'remove: Removed a file from the company library (delete)',
+    ]);
+    expect(shown('pastPerformance')).toEqual([
+      'save: Saved a past performance record (change)',
+      'remove: Deleted a past performance record (delete)',
+      'pick: Picked a past performance reference for a bid (change)',
+      'unpick: Removed a past performance reference from a bid (change)',
+      'move: Reordered past performance references (change)',
+    ]);
+    expect(shown('personnel')).toEqual([
+      'save: Saved a key person (change)',
+      'remove: Deleted a key person (delete)',
+      'pick: Picked a key person for a bid (change)',
+      'unpick: Removed a key person from a bid (change)',
+      'move: Reordered key personnel (change)',
+    ]);
+    expect(shown('catalog')).toEqual([
+      'save: Saved a materials catalog part (change)',
+      'remove: Deleted a materials catalog part (delete)',
+      'saveFromBom: Saved a BOM line to the materials catalog (change)',
+      'importPricebook: Imported a price book (import)',
+    ]);
+    expect(shown('laborRates')).toEqual([
+      'save: Saved a labor rate (change)',
+      'remove: Deleted a labor rate (delete)',
+      'saveFromLine: Saved a labor line to the rate library (change)',
+    ]);
+    expect(shown('gsa')).toEqual([
+      'save: Saved a GSA contract (change)',
+      'remove: Deleted a GSA contract (delete)',
+      'importRates: Imported GSA awarded rates (import)',
+      'setMark: Marked a pursuit as a GSA schedule play (change)',
+      "clearMark: Cleared a pursuit's GSA schedule mark (change)",
+    ]);
+  });
+});
+
 describe('auditAction', () => {
   it.each([
     ['settings.get', NOT_AUDITED],

@@ -5,6 +5,7 @@
 import type { ApiGroup, ApiMethod } from '../../shared/api-methods';
 import { STAGE_BY_ID, isStageId } from '../../shared/pipeline';
 import type { AuditKind } from './kinds';
+import { cutText } from '../../shared/text';
 
 /**
  * Makes the short detail of a successful call's row from its arguments and, where the call
@@ -69,7 +70,7 @@ const modelChoice: DetailRule = (args, value) => {
 
 const userName: DetailRule = (args) => {
   if (typeof args[0] !== 'string') return null;
-  const name = args[0].trim().slice(0, 80);
+  const name = cutText(args[0].trim(), 80);
   return name === '' ? 'cleared' : name;
 };
 

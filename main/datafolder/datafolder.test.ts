@@ -178,9 +178,20 @@ describe('safeName', () => {
     expect(safeName(text)).toBe(name);
   });
 
-  it('cuts a long name to 120 characters', () => {
-    expect(safeName('x'.repeat(130))).toBe('x'.repeat(120));
-    expect(safeName('x'.repeat(119) + '😀').length).toBe(119);
+  it('cuts a long name to its room in UTF-8 bytes, keeping the extension and whole characters', () => {
+    expect(safeName('x'.repeat(300))).toBe('x'.repeat(255));
+    expect(safeName('x'.repeat(130))).toBe('x'.repeat(130));
+    // 83 CJK characters are 249 bytes: with a 9-byte prefix they leave 246.
+    const cjk = '報告書'.repeat(28).slice(0, 83);
+    const stored = safeName(`${cjk}.pdf`, 246);
+    expect(stored.endsWith('.pdf')).toBe(true);
+    expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(246);
+    expect(stored).toBe(`${cjk.slice(0, 80)}.pdf`);
+    expect(safeName(`${'x'.repeat(253)}😀.txt`, 255)).toBe(`${'x'.repeat(251)}.txt`);
+    expect(safeName('x'.repeat(10) + '.' + 'e'.repeat(30), 20)).toBe(
+      'x'.repeat(10) + '.' + 'e'.repeat(9),
+    );
+    expect(safeName('a\uD83D.pdf')).toBe('a_.pdf');
   });
 });
 

@@ -4,20 +4,48 @@ import path from 'node:path';
 import { writeFileSynced } from '../db/db';
 import { loadImage, type BrandImage } from '../proposal/branding';
 
-export const SAFE_NAME_MAX = 120;
+/** The most bytes a file name may take on the file systems the data folder lives on. */
+export const SAFE_NAME_BYTES = 255;
+/** An extension longer than this is part of the name, not kept whole at a cut. */
+const MAX_EXTENSION_BYTES = 16;
 
 // Characters Windows forbids in file names, and the control characters.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]+/g;
 
-/** A file name with each run of forbidden characters replaced by "_", at most 120 characters. */
-export function safeName(text: string): string {
-  let name = String(text ?? '')
+const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** The longest start of the text that fits `room` UTF-8 bytes, cut between whole characters. */
+function fitBytes(text: string, room: number): string {
+  let used = 0;
+  let end = 0;
+  for (const ch of text) {
+    const size = utf8Bytes(ch);
+    if (used + size > room) break;
+    used += size;
+    end += ch.length;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * A file name with each run of forbidden characters replaced by "_", in at most `maxBytes` UTF-8
+ * bytes (what the file system counts, whatever the script), so a caller that puts a prefix in
+ * front passes the room left. A longer name is cut before its extension, which it keeps, and
+ * never inside a character.
+ */
+export function safeName(text: string, maxBytes: number = SAFE_NAME_BYTES): string {
+  const name = String(text ?? '')
     .replace(FORBIDDEN, '_')
-    .slice(0, SAFE_NAME_MAX);
-  // Never leave half of a character made of two UTF-16 units at the cut.
-  if (/[\uD800-\uDBFF]$/.test(name)) name = name.slice(0, -1);
-  return name;
+    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '_');
+  if (utf8Bytes(name) <= maxBytes) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot) : '';
+  const extensionBytes = utf8Bytes(extension);
+  if (extension === '' || extensionBytes > MAX_EXTENSION_BYTES || extensionBytes >= maxBytes) {
+    return fitBytes(name, maxBytes);
+  }
+  return fitBytes(name.slice(0, dot), maxBytes - extensionBytes) + extension;
 }
 
 function pad2(n: number): string {

@@ -82,6 +82,7 @@ const COLUMNS: Record<string, string[]> = {
     'bytes INTEGER NN =0',
     "text TEXT NN =''",
     'added_at TEXT NN',
+    'text_chars INTEGER NN =0',
   ],
   competitors: [
     'id TEXT PK1',

@@ -26,6 +26,7 @@ import { step20 } from './migrations/step20';
 import { step21 } from './migrations/step21';
 import { step22 } from './migrations/step22';
 import { step23 } from './migrations/step23';
+import { step24 } from './migrations/step24';
 
 export const MIGRATIONS: readonly string[] = [
   step01,
@@ -51,4 +52,5 @@ export const MIGRATIONS: readonly string[] = [
   step21,
   step22,
   step23,
+  step24,
 ];

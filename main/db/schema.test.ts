@@ -41,7 +41,7 @@ const TABLES: Record<string, string> = {
   documents: 'id opportunity_id kind filename stored_path bytes text added_at',
   house_proposals:
     'opportunity_id content_json edited_json recipient_json model generated_at revision updated_at',
-  company_documents: 'id kind filename stored_path bytes text added_at',
+  company_documents: 'id kind filename stored_path bytes text added_at text_chars',
   past_performance: 'id record_json created_at updated_at',
   key_personnel: 'id record_json created_at updated_at',
   opportunity_references: 'id opportunity_id record_id position snapshot_json created_at',
@@ -167,12 +167,12 @@ afterEach(() => {
 });
 
 describe('a new main database', () => {
-  it('reaches user version 23 with every table, column and named index', async () => {
+  it('reaches user version 24 with every table, column and named index', async () => {
     const file = path.join(dir, 'stelvane-desktop.sqlite');
     await openDb(file);
     const db = await openDb(file);
-    expect(MIGRATIONS).toHaveLength(23);
-    expect(userVersion(db)).toBe(23);
+    expect(MIGRATIONS).toHaveLength(24);
+    expect(userVersion(db)).toBe(24);
     expect(tableNames(db)).toEqual(Object.keys(TABLES).sort());
     for (const [table, cols] of Object.entries(TABLES)) expect(columns(db, table)).toBe(cols);
     expect(indexShapes(db)).toEqual(INDEXES);
@@ -223,7 +223,7 @@ describe('upgrading an older database', () => {
   async function upgrade(file: string, db: Db): Promise<Db> {
     db.saveNow();
     const up = await openDb(file);
-    expect(userVersion(up)).toBe(23);
+    expect(userVersion(up)).toBe(24);
     up.saveNow();
     return up;
   }
@@ -333,6 +333,20 @@ describe('upgrading an older database', () => {
     for (const table of ['contracts', 'contract_invoices', 'takeoff_devices', 'takeoff_settings']) {
       expect(tableNames(up)).toContain(table);
     }
+  });
+});
+
+describe('upgrading to kept character counts', () => {
+  it('counts the characters of every stored company document once', async () => {
+    const file = path.join(dir, 'at-22.sqlite');
+    const db = await openDb(file, MIGRATIONS.slice(0, 22));
+    db.run(
+      "INSERT INTO company_documents (id, filename, text, added_at) VALUES ('d1', 'a.txt', 'Café 😀', ?)",
+      [T],
+    );
+    db.saveNow();
+    const up = await openDb(file);
+    expect(up.get('SELECT text_chars FROM company_documents')).toEqual({ text_chars: 6 });
   });
 });
 

@@ -5,6 +5,7 @@
 import os from 'node:os';
 import { redactKey } from '../ai/redact';
 import { partsText } from '../../shared/error-text';
+import { cut } from '../../shared/text';
 
 /** Lines kept in the ring. */
 export const MAX_ERRORS = 20;
@@ -101,7 +102,7 @@ export function scrubError(text: string, options: ScrubOptions = {}): string {
   const home = options.home === undefined ? safeHome() : options.home;
   t = maskHome(t, home);
   t = t.replace(/\s+/g, ' ').trim();
-  if (t.length > MAX_ERROR_CHARS) t = t.slice(0, MAX_ERROR_CHARS - 1) + '…';
+  t = cut(t, MAX_ERROR_CHARS);
   return t;
 }
 

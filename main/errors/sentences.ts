@@ -4,31 +4,12 @@
  * wrong in words rather than as the system's code and full path.
  */
 import path from 'node:path';
+import { cut, safeText } from '../../shared/text';
 
 /** The most characters of a user's input that a message quotes back. */
 export const QUOTE_MAX = 60;
 
-/** A value's plain text form; "" when it has none (a record whose `toString` fails). Never fails. */
-export function safeText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
-
-/** Text cut to at most `max` UTF-16 units, never between the two halves of one character. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
-
-/** Text cut to at most `max` UTF-16 units with "…" when it was longer. */
-export function cut(text: string, max: number): string {
-  return text.length <= max ? text : cutText(text, max - 1) + '…';
-}
+export { cut, cutText, safeText } from '../../shared/text';
 
 /** A value as a message quotes it back: its text, cut short. */
 export function quoted(value: unknown, max = QUOTE_MAX): string {

@@ -9,94 +9,36 @@
  * looked at first with the same limits a pursuit file gets: entries, unpacked size and how tightly
  * they are packed.
  */
-import { readZipDirectory } from '../transfer/zipcheck';
+import fs from 'node:fs';
 import { runInWorker } from '../workers/pool';
-import { tooManyPages } from './pdf';
+import { EXTRACT_LIMITS, REASONS, zipRefusal, type ExtractLimits } from './limits';
 import { extensionOf, readText, type ExtractedText } from './readers';
 import type { WorkerJob, WorkerOutput } from './worker';
 
 export { extensionOf, NO_TEXT_NOTE, SCRAMBLED_NOTE, type ExtractedText } from './readers';
 
-export interface ExtractLimits {
-  /** The longest one file may take to read, in milliseconds. */
-  timeMs: number;
-  /** The most heap the reader of one file may use, in megabytes. */
-  memoryMb: number;
-  /** The most pages a PDF may have. */
-  maxPages: number;
-  /** The most entries a Word or Excel file may hold. */
-  maxEntries: number;
-  /** The most bytes a Word or Excel file may unpack to. */
-  maxUnpackedBytes: number;
-  /** The most a Word or Excel file may unpack to per byte it holds. */
-  maxRatio: number;
-}
+export { EXTRACT_LIMITS, REASONS, type ExtractLimits } from './limits';
 
-export const EXTRACT_LIMITS: ExtractLimits = {
-  timeMs: 60_000,
-  memoryMb: 1024,
-  maxPages: 5_000,
-  maxEntries: 20_000,
-  maxUnpackedBytes: 256 * 1024 ** 2,
-  maxRatio: 100,
-};
-
-/** Archives that unpack to less than this are never refused for their ratio. */
-const RATIO_FLOOR = 16 * 1024 ** 2;
-
-const ZIPPED = new Set(['docx', 'xlsx']);
 /** Read in the worker; plain text is only decoded, which takes no longer than copying it. */
 const IN_WORKER = new Set(['pdf', 'docx', 'xlsx', 'htm', 'html']);
+/** Plain text: read in the worker too when it comes from disk, as a stored copy may be large. */
+const TEXT_TYPES = new Set(['csv', 'txt', 'md']);
 
 /** The note of a file whose text couldn't be read, with the reason in plain words. */
 export function unreadableNote(reason: string): string {
   return `The file was stored, but its text couldn't be read (${reason}).`;
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / 1024 ** 2).toLocaleString('en-US')} MB`;
-}
-
-function seconds(ms: number): string {
-  const s = Math.round(ms / 100) / 10;
-  return `${s} second${s === 1 ? '' : 's'}`;
-}
-
-export const REASONS = {
-  damaged: (ext: string) => `it looks damaged, or isn't really a .${ext} file`,
-  slow: (ms: number) => `reading it took longer than ${seconds(ms)}`,
-  memory: 'reading it needed more memory than one file may take',
-  entries: (max: number) => `it holds more than ${max.toLocaleString('en-US')} parts`,
-  unpacked: (max: number) => `it unpacks to more than ${megabytes(max)}`,
-  packed: 'it is packed far more tightly than a real document, as damaged or hostile files are',
-  pages: tooManyPages,
-};
-
-/** Why a Word or Excel file is refused before it is opened, or none when it may be read. */
-function zipRefusal(ext: string, bytes: Uint8Array, limits: ExtractLimits): string | null {
-  const dir = readZipDirectory(bytes, limits.maxEntries);
-  if (!dir) return REASONS.damaged(ext);
-  if (dir.entries > limits.maxEntries) return REASONS.entries(limits.maxEntries);
-  if (dir.unpackedBytes > limits.maxUnpackedBytes) return REASONS.unpacked(limits.maxUnpackedBytes);
-  if (dir.unpackedBytes > RATIO_FLOOR && dir.unpackedBytes > bytes.length * limits.maxRatio) {
-    return REASONS.packed;
-  }
-  return null;
-}
-
 const WORKER = new URL('./worker-boot.mjs', import.meta.url);
 
 /** Reads the file on a worker thread; ends the worker when it passes the time or memory limit. */
-async function inWorker(
-  ext: string,
-  bytes: Uint8Array,
-  limits: ExtractLimits,
-): Promise<ExtractedText> {
-  const job: WorkerJob = { ext, bytes: new Uint8Array(bytes), maxPages: limits.maxPages };
-  const ended = await runInWorker<WorkerOutput>(WORKER, job, [job.bytes.buffer as ArrayBuffer], {
+async function inWorker(job: WorkerJob, limits: ExtractLimits): Promise<ExtractedText> {
+  const transfer = 'bytes' in job ? [job.bytes.buffer as ArrayBuffer] : [];
+  const ended = await runInWorker<WorkerOutput>(WORKER, job, transfer, {
     timeMs: limits.timeMs,
     memoryMb: limits.memoryMb,
   });
+  const { ext } = job;
   if (ended.kind === 'slow') return { text: '', note: unreadableNote(REASONS.slow(limits.timeMs)) };
   if (ended.kind === 'memory') return { text: '', note: unreadableNote(REASONS.memory) };
   if (ended.kind === 'failed') return { text: '', note: unreadableNote(REASONS.damaged(ext)) };
@@ -106,7 +48,7 @@ async function inWorker(
   return quality === undefined ? { text, note } : ({ text, note, quality } as ExtractedText);
 }
 
-/** The text of a file, by the extension of its name or path. */
+/** The text of a file's bytes, by the extension of its name or path. */
 export async function extractText(
   nameOrPath: string,
   bytes: Uint8Array,
@@ -115,9 +57,24 @@ export async function extractText(
   const ext = extensionOf(nameOrPath);
   // Plain text, and types with no reader, are answered here by the same readers.
   if (!IN_WORKER.has(ext)) return readText(ext, bytes, limits.maxPages);
-  if (ZIPPED.has(ext)) {
-    const refusal = zipRefusal(ext, bytes, limits);
-    if (refusal) return { text: '', note: unreadableNote(refusal) };
-  }
-  return inWorker(ext, bytes, limits);
+  const refusal = zipRefusal(ext, bytes, limits);
+  if (refusal) return { text: '', note: unreadableNote(refusal) };
+  return inWorker({ ext, bytes: new Uint8Array(bytes), maxPages: limits.maxPages }, limits);
+}
+
+/**
+ * The text of a file on disk (a stored copy), by the extension of `nameOrPath`. The worker reads
+ * the file itself, whatever its type, so neither its bytes nor their decoding ever hold the back
+ * end's own thread, and a file is in memory only while it is read.
+ */
+export async function extractFile(
+  nameOrPath: string,
+  file: string,
+  limits: ExtractLimits = EXTRACT_LIMITS,
+): Promise<ExtractedText> {
+  const ext = extensionOf(nameOrPath);
+  // A file that is gone fails here, as reading it would, rather than becoming a note.
+  await fs.promises.access(file, fs.constants.R_OK);
+  if (!IN_WORKER.has(ext) && !TEXT_TYPES.has(ext)) return readText(ext, new Uint8Array(), 0);
+  return inWorker({ ext, path: file, limits, maxPages: limits.maxPages }, limits);
 }

@@ -1,5 +1,6 @@
 export {
   EXTRACT_LIMITS,
+  extractFile,
   extractText,
   extensionOf,
   NO_TEXT_NOTE,

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildDocx, buildHugeStreamPdf, buildManyPagePdf, buildZipBomb } from './fixtures/build';
 import {
   EXTRACT_LIMITS,
+  extractFile,
   extractText,
   REASONS,
   unreadableNote,
@@ -93,6 +97,28 @@ describe('extraction limits', () => {
     },
     60_000,
   );
+
+  it('reads a stored copy on the worker itself, under the same limits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-extract-'));
+    try {
+      const bomb = path.join(dir, 'a1b2c3d4-big.docx');
+      fs.writeFileSync(bomb, await buildZipBomb('docx', 8 * 1024 ** 2));
+      const tight = { ...EXTRACT_LIMITS, maxUnpackedBytes: 4 * 1024 ** 2 };
+      expect(await extractFile('big.docx', bomb, tight)).toEqual({
+        text: '',
+        note: unreadableNote(REASONS.unpacked(4 * 1024 ** 2)),
+      });
+      const notes = path.join(dir, 'notes.txt');
+      fs.writeFileSync(notes, '  Plain notes, café.\n');
+      expect(await extractFile('Notes.TXT', notes)).toEqual({
+        text: 'Plain notes, café.',
+        note: null,
+      });
+      await expect(extractFile('gone.txt', path.join(dir, 'gone.txt'))).rejects.toThrow(/ENOENT/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('ends a reader that passes its time limit', async () => {
     const got = await extractText('pages.pdf', buildManyPagePdf(20_000), {

@@ -3,15 +3,20 @@
  * each result back. The back end gives it a time and a memory limit and ends it when it passes
  * one (workers/pool.ts); between files it waits, warm, for the next.
  */
+import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
+import { zipRefusal, type ExtractLimits } from './limits';
 import { ReadRefused } from './pdf';
 import { readText } from './readers';
 
-export interface WorkerJob {
-  ext: string;
-  bytes: Uint8Array;
-  maxPages: number;
-}
+/**
+ * One file to read: its bytes, or the path of a stored copy that the worker reads itself (with
+ * the limits a Word or Excel file is looked at with first), so its bytes never pass through the
+ * back end's own thread.
+ */
+export type WorkerJob = { ext: string; maxPages: number } & (
+  { bytes: Uint8Array } | { path: string; limits: ExtractLimits }
+);
 
 export type WorkerOutput =
   | { ok: true; text: string; note: string | null; quality?: string }
@@ -19,7 +24,15 @@ export type WorkerOutput =
 
 async function run(job: WorkerJob): Promise<WorkerOutput> {
   try {
-    const got = await readText(job.ext, job.bytes, job.maxPages);
+    let bytes: Uint8Array;
+    if ('bytes' in job) {
+      bytes = job.bytes;
+    } else {
+      bytes = new Uint8Array(await fs.promises.readFile(job.path));
+      const refused = zipRefusal(job.ext, bytes, job.limits);
+      if (refused) return { ok: false, refused };
+    }
+    const got = await readText(job.ext, bytes, job.maxPages);
     return { ok: true, ...got };
   } catch (err) {
     // The readers' own messages name library internals; only our refusals are worth showing.

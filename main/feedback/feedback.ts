@@ -17,6 +17,7 @@ import { localStamp, recentErrors, type ErrorRing } from '../errors/errors';
 import { outlookDraft, type MailDraft } from '../mail/draft';
 import { mailtoLink } from '../proposal/mailto';
 import { makeSystem, privateBase, type SystemOpener } from '../shell/system';
+import { cutText } from '../../shared/text';
 
 /** Where feedback goes: one address, fixed for the installation. */
 export const FEEDBACK_TO = 'feedback@stelvane.app';
@@ -57,7 +58,7 @@ export interface FeedbackOps {
 export function feedbackSubject(kind: FeedbackKind, title: string): string {
   const clean = title.replace(/\s+/g, ' ').trim() || '(no title)';
   const word = kind === 'bug' ? 'bug' : 'change request';
-  return `Stelvane Desktop ${word}: ${clean.slice(0, 120)}`;
+  return `Stelvane Desktop ${word}: ${cutText(clean, 120)}`;
 }
 
 /** The mail's body; `attached` names what goes along. */
@@ -152,7 +153,7 @@ export function makeFeedback(deps: FeedbackDeps): FeedbackOps {
         to: deps.to ?? FEEDBACK_TO,
         version: deps.version,
         windows: deps.osText ?? osText(),
-        screen: name.slice(0, 80),
+        screen: cutText(name, 80),
         from: [userName.trim(), companyName.trim()].filter(Boolean).join(', '),
         errors: ring.list(),
         screenshot: picture

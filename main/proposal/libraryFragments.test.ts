@@ -195,9 +195,11 @@ describe('resumes fragment', () => {
           title: 'project manager',
           yearsExperience: 12,
           clearance: 'Secret',
-          experience: 'Acme, 2015–2024\n\nLed **twelve** installs\n- PMP: since 2018',
+          experience:
+            'Acme, 2015–2024\nBeta, 2010–2015\n\nLed **twelve** installs\n- PMP: since 2018',
         }),
         person({ fullName: 'Sam Roe', yearsExperience: 0 }),
+        person({ fullName: 'Kim Ode', yearsExperience: 1 }),
       ],
       'Acme',
     );
@@ -216,12 +218,17 @@ describe('resumes fragment', () => {
       'Secret',
       'Professional Experience',
       'Acme, 2015–2024',
+      'Beta, 2010–2015',
       'Led twelve installs',
       'PMP: since 2018',
       '',
       'Sam Roe',
       'Relevant experience',
       '0 years',
+      '',
+      'Kim Ode',
+      'Relevant experience',
+      '1 year',
     ]);
     expect(runOf(xml, 'twelve')?.bold).toBe(true);
     expect(runOf(xml, 'PMP:')?.bold).toBe(true);
@@ -272,7 +279,7 @@ describe('light markup', () => {
 });
 
 describe('text the XML cannot carry', () => {
-  const nasty = 'Fence \u0001& <gate> "A" \uffff\ud800 it\u0008s';
+  const nasty = 'Fence \u0001& <gate> "A" ]]> \uffff\ud800 it\u0008s \udc00end';
   it.each([
     [
       'reference sheets',
@@ -290,7 +297,7 @@ describe('text the XML cannot carry', () => {
   ])('%s parse strictly and keep the printable text', (_name, build) => {
     const xml = build();
     expect(() => parse(xml)).not.toThrow();
-    expect(texts(xml).join('\n')).toContain('Fence & <gate> "A"  its');
+    expect(texts(xml).join('\n')).toContain('Fence & <gate> "A" ]]>  its end');
   });
 });
 

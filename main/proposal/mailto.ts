@@ -1,4 +1,5 @@
 /** Mail links and recipient lists for the hand-offs to the user's mail program. */
+import { cutText } from '../../shared/text';
 
 /** The longest body a mail link carries; longer bodies are cut and point at the attachment. */
 export const MAILTO_BODY_LIMIT = 1800;
@@ -21,10 +22,7 @@ export function mailtoLink(
   let text = wellFormed(body);
   const truncated = text.length > MAILTO_BODY_LIMIT;
   if (truncated) {
-    let cut = text.slice(0, MAILTO_BODY_LIMIT);
-    // Never split a character made of two UTF-16 units.
-    if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-    text = cut + CUT_NOTE;
+    text = cutText(text, MAILTO_BODY_LIMIT) + CUT_NOTE;
   }
   const to = recipients.map((r) => encodeURIComponent(wellFormed(r))).join(',');
   const link =

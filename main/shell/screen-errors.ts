@@ -5,6 +5,7 @@
  * directly instead, so its frames are not needed there.
  */
 import type { ScreenErrorSource } from '../errors/errors';
+import { cutText } from '../../shared/text';
 
 /** The longest reported text taken from the page; the ring keeps less still. */
 export const MAX_SCREEN_ERROR_CHARS = 4000;
@@ -23,7 +24,7 @@ export function screenErrorFrames(): ScreenErrorFrames {
       if (!('screenError' in frame)) return null;
       const text = (frame as { screenError: unknown }).screenError;
       if (typeof text === 'string' && text.trim() !== '') {
-        for (const listener of listeners) listener(text.slice(0, MAX_SCREEN_ERROR_CHARS));
+        for (const listener of listeners) listener(cutText(text, MAX_SCREEN_ERROR_CHARS));
       }
       return Promise.resolve();
     },

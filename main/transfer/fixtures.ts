@@ -5,6 +5,7 @@ import JSZip from 'jszip';
 import { newId, nowIso, type Db } from '../db/db';
 import { createOpportunity } from '../repo/opportunities';
 import { quoteId } from './format';
+import { MIGRATIONS } from '../db/migrations';
 
 /** Inserts one row with the given columns. */
 export function put(db: Db, table: string, values: Record<string, string | number | null>): void {
@@ -185,7 +186,7 @@ export function manifestFor(over: Record<string, unknown> = {}): string {
   return JSON.stringify({
     format: 'stelvane-desktop-pursuit',
     formatVersion: 1,
-    schemaVersion: 22,
+    schemaVersion: MIGRATIONS.length,
     appVersion: '0.1.0',
     exportedAt: '2026-03-02T10:00:00.000Z',
     exportedBy: 'Sam Ortiz',

@@ -19,7 +19,8 @@ import {
 import type { CaptureBundle } from '../../shared/capture';
 import { Checkbox, Field, Select, TextArea, TextInput, cx } from '../ui';
 import { Wizard, WizardCard, WizardList, type WizardStep } from '../wizard';
-import { newCompetitor, newContact, renumber } from './listRules';
+import { newCompetitor, newContact } from './listRules';
+import { withPositions } from '../lib';
 import { PLAN_HINTS, sectionsStarted } from './planText';
 
 export const PLAN_A: readonly PlanField[] = [
@@ -142,9 +143,9 @@ export function CaptureWizard({ initial, onClose, onApply }: CaptureWizardProps)
   const setNote = (id: string, text: string) =>
     setCard((c) => ({ ...c, notes: { ...c.notes, [id]: text } }));
   const setCompetitors = (change: (l: Competitor[]) => Competitor[]) =>
-    setDraft((d) => ({ ...d, competitors: renumber(change(d.competitors)) }));
+    setDraft((d) => ({ ...d, competitors: withPositions(change(d.competitors)) }));
   const setContacts = (change: (l: Contact[]) => Contact[]) =>
-    setDraft((d) => ({ ...d, contacts: renumber(change(d.contacts)) }));
+    setDraft((d) => ({ ...d, contacts: withPositions(change(d.contacts)) }));
   const editRow =
     <T extends { id: string }>(set: (change: (l: T[]) => T[]) => void, id: string) =>
     (patch: Partial<T>) =>

@@ -10,7 +10,7 @@ export { PlanPanel } from './PlanPanel';
 export { PLAN_ORDER, PLAN_HINTS } from './planText';
 export { CompetitorsPanel } from './CompetitorsPanel';
 export { ContactsPanel } from './ContactsPanel';
-export { ROLES, renumber } from './listRules';
+export { ROLES } from './listRules';
 export { GatesPanel, DecisionEntry, RecordModal, DECISION_TONE } from './GatesPanel';
 export {
   GATE_OPTIONS,

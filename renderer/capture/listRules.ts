@@ -2,11 +2,6 @@
 import { newId } from '../lib';
 import type { Competitor, Contact } from '../../shared/capture';
 
-/** Each entry's position set to its index; entries already in place are kept as they are. */
-export function renumber<T extends { position: number }>(list: readonly T[]): T[] {
-  return list.map((entry, i) => (entry.position === i ? entry : { ...entry, position: i }));
-}
-
 /** True when any of the given texts of the entry holds more than blanks. */
 export const holdsText = <T>(entry: T, fields: readonly (keyof T)[]) =>
   fields.some((f) => String(entry[f] ?? '').trim() !== '');

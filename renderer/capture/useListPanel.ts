@@ -3,8 +3,8 @@
  * removing rows (asking first when a row holds text), the count for the tab badge and the flush.
  */
 import { useEffect, useState } from 'react';
-import { useSavedDoc } from '../lib';
-import { holdsText, removeQuestion, renumber } from './listRules';
+import { useSavedDoc, withPositions } from '../lib';
+import { holdsText, removeQuestion } from './listRules';
 import type { RegisterFlush } from './ScorecardPanel';
 
 interface Row {
@@ -43,7 +43,7 @@ export function useListPanel<T extends Row>(options: {
   };
   const remove = (row: T) => {
     if (holdsText(row, texts) && !window.confirm(removeQuestion(row.name, noun))) return;
-    update((l) => renumber(l.filter((r) => r.id !== row.id)));
+    update((l) => withPositions(l.filter((r) => r.id !== row.id)));
   };
   return { saved, list, update, edit, add, remove, fresh };
 }

@@ -36,12 +36,19 @@ const plural = (n: number, noun: string) => `${grouped(n)} ${noun}${n === 1 ? ''
 /** The toast texts of a finished import: the counts, and the warning when prices were unread. */
 export function importMessages(result: PricebookImportResult): ImportMessages {
   const skipped = result.skipped > 0 ? `, ${grouped(result.skipped)} skipped` : '';
+  // Only new parts come in at $0; a stored part whose price can't be read keeps its own.
+  const kept = Math.max(0, result.costUnparsed - result.storedAtZero);
+  const keptText =
+    kept > 0
+      ? `${plural(kept, 'part')} already in the catalog kept ${kept === 1 ? 'its' : 'their'} price, as the book's couldn't be read.`
+      : '';
+  const zeroText =
+    result.storedAtZero > 0
+      ? `${plural(result.storedAtZero, 'part')} came in at $0 because the price couldn't be read. They show $0.00 in red in the list — use the pencil to set a price.`
+      : '';
   return {
     success: `Price book imported: ${grouped(result.created)} added, ${grouped(result.updated)} updated${skipped}.`,
-    error:
-      result.costUnparsed > 0
-        ? `${plural(result.costUnparsed, 'part')} came in at $0 because the price couldn't be read. They show $0.00 in red in the list — use the pencil to set a price. Parts already in the catalog kept their price.`
-        : null,
+    error: zeroText || keptText ? [zeroText, keptText].filter(Boolean).join(' ') : null,
   };
 }
 

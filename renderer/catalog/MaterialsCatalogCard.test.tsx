@@ -215,11 +215,15 @@ describe('ImportPricebook', () => {
       created: 1,
       updated: 1,
       skipped: 1,
-      costUnparsed: 1,
+      costUnparsed: 3,
+      storedAtZero: 1,
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Import 2 parts' }));
     await screen.findByText('Price book imported: 1 added, 1 updated, 1 skipped.');
-    await screen.findByText(/^1 part came in at \$0 because the price couldn't be read\./);
+    // Two of the three unread prices were stored parts', which kept theirs.
+    await screen.findByText(
+      /^1 part came in at \$0 because the price couldn't be read\..* 2 parts already in the catalog kept their price/,
+    );
     expect(catalog.importPricebook).toHaveBeenCalledWith(pick.grid, pick.mapping, {
       priceBasis: 'cost',
       flatDiscountBp: null,

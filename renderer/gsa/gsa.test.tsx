@@ -6,6 +6,7 @@ import { EMPTY } from '../../shared/gsa/rates';
 import type { GsaBid, GsaContract, PickedRateFile, RateMapping } from '../../shared/gsa/types';
 import { GsaMarkCard } from './GsaMarkCard';
 import { GsaScheduleCard, toInput, blank } from './GsaScheduleCard';
+import { rateImportMessages } from './ImportRates';
 
 vi.mock('../api', () => ({
   api: {
@@ -229,5 +230,25 @@ describe('GsaMarkCard', () => {
     refuse(new Error('The data folder cannot be written.'));
     await screen.findByText('The data folder cannot be written.');
     await waitFor(() => expect(box.checked).toBe(false));
+  });
+});
+
+describe('the message of an import with skipped rows', () => {
+  const skipped = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ row: i + 2, lcat: `Cat ${i + 1}`, reason: 'no rate' }));
+  it.each([
+    [5, ''],
+    [6, '…'],
+  ])('lists the first five of %i rows, then %j', (n, tail) => {
+    const { error } = rateImportMessages('GS-1', {
+      written: 1,
+      skipped: skipped(n),
+      truncated: false,
+    });
+    expect(error).toBe(
+      `${n} rows were skipped: ${skipped(5)
+        .map((s) => `${s.lcat} (no rate)`)
+        .join('; ')}${tail}`,
+    );
   });
 });

@@ -13,6 +13,7 @@ export {
 } from './format';
 export type { DueLabel } from './format';
 export { newId } from './ids';
+export { withPositions } from './positions';
 export { TONES } from './tone';
 export type { Tone } from './tone';
 export { errorMessage } from './errors';

@@ -77,6 +77,7 @@ describe('PastPerformanceCard', () => {
     show(<PastPerformanceCard />);
     const row = (await screen.findByText('Fence')).closest('tr')!;
     expect(within(row).getByText('Sub')).toBeTruthy();
+    expect(within(row).getByText('Not rated')).toBeTruthy();
     fireEvent.click(within(row).getByTitle('Edit'));
     expect(within(dialog()).getByText('Edit contract')).toBeTruthy();
     expect((within(dialog()).getByLabelText('Prime contractor') as HTMLInputElement).value).toBe(

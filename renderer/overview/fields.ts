@@ -6,6 +6,7 @@
 import { formatCents } from '../../shared/units';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { fmtDate, pct } from '../lib/format';
+import { cutText } from '../../shared/text';
 
 /** The fields the tab edits: every editable field of the record but the value source. */
 export type OverviewKey = Exclude<
@@ -226,7 +227,7 @@ const CLIP_AT = 160;
 
 /** Text longer than 160 characters cut to its first 160 and "…". */
 export function clip(text: string): string {
-  return text.length > CLIP_AT ? `${text.slice(0, CLIP_AT)}…` : text;
+  return text.length > CLIP_AT ? `${cutText(text, CLIP_AT)}…` : text;
 }
 
 /** A value as the review step shows it. */

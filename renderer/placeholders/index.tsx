@@ -13,8 +13,8 @@ export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen titl
 
 export { CaptureTab } from '../capture';
 export { PricingTab } from '../pricing';
+export { ProposalTab } from '../proposal';
 export const TakeoffTab = notBuiltTab('Take-off');
-export const ProposalTab = notBuiltTab('Proposal');
 export const DeliverablesTab = notBuiltTab('Deliverables');
 export const OperationsTab = notBuiltTab('Operations');
 export const ContractTab = notBuiltTab('Contract');

@@ -9,6 +9,7 @@ import { laborRate4, type PeriodScope, type PricingImportPreview } from '../../s
 import { formatCents, formatMilli, formatRate4 } from '../../shared/units';
 import { MISSING, pct } from '../lib';
 import { Button, Checkbox, Modal, TextInput, cx } from '../ui';
+import { cutText } from '../../shared/text';
 
 /** Totals within this many cents either way match. */
 export const MATCH_TOLERANCE_CENTS = 100;
@@ -26,7 +27,7 @@ export function periodFlagged(differenceCents: number | null): boolean {
 
 /** "From <file>", the whole cut to 80 characters. */
 export function initialVersionName(file: string): string {
-  return `From ${file}`.slice(0, VERSION_NAME_MAX);
+  return cutText(`From ${file}`, VERSION_NAME_MAX);
 }
 
 /** A small titled table; the third and later columns are right-aligned. */

@@ -4,6 +4,7 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 import type {
+  CSSProperties,
   InputHTMLAttributes,
   KeyboardEvent,
   MouseEvent,
@@ -140,6 +141,24 @@ function watchWidth(el: HTMLTextAreaElement, growing: Growing): () => void {
   };
 }
 
+/**
+ * The areas changed in the current commit, fitted together once it is done. Fitting each area on
+ * its own would lay the page out once per area: a table of a few thousand growing cells would
+ * take minutes to appear. The microtask runs before the browser draws again.
+ */
+const dueFits = new Map<HTMLTextAreaElement, Growing>();
+
+function fitWhenCommitted(el: HTMLTextAreaElement, growing: Growing) {
+  if (dueFits.size === 0) {
+    queueMicrotask(() => {
+      const due = [...dueFits].filter(([area]) => area.isConnected);
+      dueFits.clear();
+      if (due.length > 0) fitHeights(due);
+    });
+  }
+  dueFits.set(el, growing);
+}
+
 /** Sets a text area's height to its content, up to a limit after which it scrolls. */
 function useGrow(
   ref: RefObject<HTMLTextAreaElement | null>,
@@ -151,8 +170,12 @@ function useGrow(
     const el = ref.current;
     if (!on || !el) return;
     const growing: Growing = { max, width: -1 };
-    if (isDrawn(el) || typeof ResizeObserver === 'undefined') fitHeights([[el, growing]]);
-    return watchWidth(el, growing);
+    if (isDrawn(el) || typeof ResizeObserver === 'undefined') fitWhenCommitted(el, growing);
+    const unwatch = watchWidth(el, growing);
+    return () => {
+      if (dueFits.get(el) === growing) dueFits.delete(el);
+      unwatch();
+    };
   }, [ref, on, max, value]);
 }
 
@@ -188,13 +211,21 @@ export interface CellAreaProps {
   placeholder?: string;
   'aria-label'?: string;
   className?: string;
+  style?: CSSProperties;
 }
 
-/** A one-line text area for grid rows that grows with its content, up to 320 pixels. */
-export function CellArea({ value, onChange, placeholder, className, ...rest }: CellAreaProps) {
+/** A one-line text area for grid rows that grows with its content up to `max`, then scrolls. */
+function GrowingCell({
+  value,
+  onChange,
+  placeholder,
+  className,
+  max,
+  ...rest
+}: CellAreaProps & { max: number }) {
   const ref = useRef<HTMLTextAreaElement>(null);
   const text = value ?? '';
-  useGrow(ref, true, CELLAREA_MAX_PX, text);
+  useGrow(ref, true, max, text);
   return (
     <textarea
       {...rest}
@@ -206,6 +237,21 @@ export function CellArea({ value, onChange, placeholder, className, ...rest }: C
       onChange={(event) => onChange(event.target.value)}
     />
   );
+}
+
+/** A one-line text area for grid rows that grows with its content, up to 320 pixels. */
+export function CellArea(props: CellAreaProps) {
+  return <GrowingCell {...props} max={CELLAREA_MAX_PX} />;
+}
+
+export const CELLTEXTAREA_MAX_PX = 360;
+
+/**
+ * The table-cell text area of the proposal screens and the deliverables register: one line high
+ * at first, as tall as its text before the cell is drawn again, at most 360 pixels.
+ */
+export function CellTextArea(props: CellAreaProps) {
+  return <GrowingCell {...props} max={CELLTEXTAREA_MAX_PX} />;
 }
 
 export interface SelectOption {

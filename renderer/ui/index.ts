@@ -21,6 +21,8 @@ export {
   TextInput,
   TextArea,
   CellArea,
+  CellTextArea,
+  CELLTEXTAREA_MAX_PX,
   Select,
   Checkbox,
   DateInput,
@@ -44,6 +46,9 @@ export { AddTable, PickerModal, useAddedMarks } from './AddPicker';
 export type { AddTableProps, AddedMarks, PickerModalProps } from './AddPicker';
 export { RowsCard } from './RowsCard';
 export { Loading } from './Loading';
+export { confirmParagraphs } from './confirm';
+export { Chip } from './Chip';
+export type { ChipProps } from './Chip';
 export { SpacerRow } from './GridTable';
 export type { LoadingProps, LoadState } from './Loading';
 export type { RowsCardProps } from './RowsCard';

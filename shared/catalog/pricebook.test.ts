@@ -31,12 +31,26 @@ describe('parseCsv', () => {
     ['\ufeffPart,Cost\n', [['Part', 'Cost']]],
     ['"a, b","line\nbreak","say ""hi"""\n', [['a, b', 'line\nbreak', 'say "hi"']]],
     ['a\n\nb', [['a'], [''], ['b']]],
-    ['x"y"z,w', [['xyz', 'w']]],
-    ['a,"open\nrest,of', [['a', 'open\nrest,of']]],
+    ['x"y"z,w', [['x"y"z', 'w']]],
+    [
+      'Rack 19" 42U,1\nShelf 2" deep,2',
+      [
+        ['Rack 19" 42U', '1'],
+        ['Shelf 2" deep', '2'],
+      ],
+    ],
+    ['"a"b,""', [['ab', '']]],
     ['a;b\tc', [['a;b\tc']]],
     ['a,\n', [['a', '']]],
   ])('splits %j', (text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
+  });
+
+  it('refuses a quoted field never closed, naming the line it opens on', () => {
+    expect(() => parseCsv('a,b\n"x\ny"\nc,"open\nrest,of')).toThrow(
+      'The quoted text that starts on line 4 is never closed',
+    );
+    expect(() => parseCsv('a,"say ""hi""')).toThrow('starts on line 1');
   });
 });
 
@@ -77,6 +91,12 @@ describe('suggestMapping', () => {
         discount: 4,
         unitOfMeasure: 5,
       }),
+      'cost',
+    ],
+    // Patterns match whole words: "Discontinued" holds "disc" only inside a word.
+    [
+      ['Part', 'Description', 'Discontinued', 'Cost'],
+      at([], { partNumber: 0, description: 1, unitCost: 3 }),
       'cost',
     ],
     [[], at([], {}), 'cost'],
@@ -149,6 +169,10 @@ describe('mapRows', () => {
     ['1 234,50', '10', opts({}), null],
     ['0', '', opts({ priceBasis: 'cost' }), 0],
     ['free', '', opts({ priceBasis: 'cost' }), null],
+    // A percentage is a rate, never money.
+    ['15%', '', opts({ priceBasis: 'cost' }), null],
+    ['15 %', '10', opts({}), null],
+    ['$100.00', '15%', opts({ priceBasis: 'msrp_multiplier' }), 1500],
   ])('list %j with %j under %o gives %s', (price, rate, options, cents) => {
     const { items, costUnparsed } = mapRows(
       { headers: [], rows: [['A', 'x', price, rate]] },

@@ -39,67 +39,86 @@ export function tooManyRowsMessage(rows: number, limit: number): string {
   return `That file has ${grouped(rows)} rows — the limit is ${grouped(limit)}.`;
 }
 
+/** The refusal of a quoted field that the file never closes, naming the line it opens on. */
+export function unclosedQuoteMessage(line: number): string {
+  return `The quoted text that starts on line ${grouped(line)} is never closed — check that line's quotes, then import the file again.`;
+}
+
 /**
- * Splits CSV text into rows of fields. Quotes may hold commas, line breaks and doubled quotes; a
- * final line break adds no row; a byte-order mark at the start is dropped; a quote never closed
- * takes the rest of the text.
+ * Splits CSV text into rows of fields, giving each row with the line it starts on to `onRow`. A
+ * double quote at the start of a field opens a quoted stretch, which may hold commas, line breaks
+ * and doubled quotes; anywhere else a quote is a plain character (an inch mark, as spreadsheet
+ * programs read it). A final line break adds no row; a byte-order mark at the start is dropped; a
+ * quoted stretch never closed refuses the text with a `PricebookError` naming its line.
  */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
+export function eachCsvRow(text: string, onRow: (row: string[], line: number) => void): void {
   let row: string[] = [];
   let field = '';
-  let quoted = false;
+  // Whether the field so far came from the start of a quoted stretch.
+  let started = false;
+  let line = 1;
+  let rowLine = 1;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const n = text.length;
   while (i < n) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"') {
-        if (text[i + 1] === '"') {
+    const c = text.charCodeAt(i);
+    if (c === 34 && field === '' && !started) {
+      // A quoted stretch, up to its closing quote; two quotes inside stand for one.
+      const opened = line;
+      i++;
+      for (;;) {
+        const next = text.indexOf('"', i);
+        if (next < 0) throw new PricebookError(unclosedQuoteMessage(opened));
+        const part = text.slice(i, next);
+        field += part;
+        for (let at = part.indexOf('\n'); at >= 0; at = part.indexOf('\n', at + 1)) line++;
+        if (text.charCodeAt(next + 1) === 34) {
           field += '"';
-          i += 2;
+          i = next + 2;
           continue;
         }
-        quoted = false;
-        i++;
-        continue;
+        i = next + 1;
+        break;
       }
-      // Copy the quoted stretch up to the next quote in one step.
-      const next = text.indexOf('"', i);
-      const end = next < 0 ? n : next;
-      field += text.slice(i, end);
-      i = end;
+      started = true;
       continue;
     }
-    if (ch === ',') {
+    if (c === 44) {
       row.push(field);
       field = '';
+      started = false;
       i++;
-    } else if (ch === '\n' || ch === '\r') {
+    } else if (c === 10 || c === 13) {
       row.push(field);
-      rows.push(row);
+      onRow(row, rowLine);
       row = [];
       field = '';
-      i += ch === '\r' && text[i + 1] === '\n' ? 2 : 1;
-    } else if (ch === '"') {
-      quoted = true;
-      i++;
+      started = false;
+      i += c === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1;
+      line++;
+      rowLine = line;
     } else {
       let end = i + 1;
       while (end < n) {
-        const c = text.charCodeAt(end);
-        // , \n \r "
-        if (c === 44 || c === 10 || c === 13 || c === 34) break;
+        const d = text.charCodeAt(end);
+        // , \n \r
+        if (d === 44 || d === 10 || d === 13) break;
         end++;
       }
       field += text.slice(i, end);
       i = end;
     }
   }
-  if (field !== '' || row.length > 0) {
+  if (field !== '' || started || row.length > 0) {
     row.push(field);
-    rows.push(row);
+    onRow(row, rowLine);
   }
+}
+
+/** Splits CSV text into rows of fields, as `eachCsvRow` reads them. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  eachCsvRow(text, (row) => rows.push(row));
   return rows;
 }
 
@@ -194,10 +213,14 @@ export function suggestBasis(mapping: PricebookMapping): PriceBasis {
 }
 
 const RATE_NUMBER = /^(?:[0-9]+(?:\.[0-9]+)?|\.[0-9]+)$/;
+/** A rate cell of a number and at most a "%" right after it, read without any rewriting. */
+const PLAIN_RATE = /^([0-9]+(?:\.[0-9]+)?|\.[0-9]+)(%?)$/;
 
 /** The plain number of a rate cell and whether it held "%"; none when it cannot be read. */
 function rateNumber(text: string): { number: string; percent: boolean } | null {
   const trimmed = String(text ?? '').trim();
+  const plain = PLAIN_RATE.exec(trimmed);
+  if (plain) return { number: plain[1], percent: plain[2] === '%' };
   // "1,5" is a decimal comma or a typo; either way no rate can be read from it.
   if (trimmed === '' || trimmed.includes(',')) return null;
   const number = trimmed.replace(/[%\s]/g, '');
@@ -242,6 +265,11 @@ function at(row: readonly string[], index: number | null): string | null {
   return text === '' ? null : text;
 }
 
+/** A price cell in cents; a percentage is a rate, never money, so it reads as no price. */
+export function priceCents(text: string): number | null {
+  return text.includes('%') ? null : parseCents(text);
+}
+
 /** List price by a rate in basis points, to the whole cent; none when it is out of range. */
 function priced(listCents: number, rateBp: number): number | null {
   try {
@@ -259,7 +287,7 @@ function rowCost(
 ): number | null {
   if (options.priceBasis === 'msrp_discount' || options.priceBasis === 'msrp_multiplier') {
     const listText = at(row, mapping.msrp);
-    const list = listText === null ? null : parseCents(listText);
+    const list = listText === null ? null : priceCents(listText);
     let rate: number | null;
     if (options.priceBasis === 'msrp_discount') {
       const cellText = at(row, mapping.discount);
@@ -273,7 +301,7 @@ function rowCost(
     return priced(list, rate);
   }
   const costText = at(row, mapping.unitCost);
-  return costText === null ? null : parseCents(costText);
+  return costText === null ? null : priceCents(costText);
 }
 
 /** The grid's rows as catalogue inputs under the mapping and options. */

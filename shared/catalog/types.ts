@@ -74,7 +74,10 @@ export interface PricebookImportResult {
   created: number;
   updated: number;
   skipped: number;
+  /** Rows whose price could not be read. */
   costUnparsed: number;
+  /** Of those, the parts now stored at $0: new parts; a stored part keeps its price. */
+  storedAtZero: number;
 }
 
 /** One catalogue input made from a price-book row. */

@@ -26,6 +26,9 @@ describe('parseGsaRateCents', () => {
     ['12.345', null],
     ['.5', null],
     ['USD 45', null],
+    // A percentage is never a rate of money, and a value without a text form reads as none.
+    ['15%', null],
+    [{ toString: 5 }, null],
     ['', null],
     [null, null],
   ])('%j gives %s', (text, cents) => {

@@ -3,6 +3,7 @@
  * reader, so the import dialog's preview shows exactly what the import writes.
  */
 import type { ImportGrid } from '../catalog/types';
+import { safeText } from '../text';
 import { withoutThousandsCommas } from '../units';
 import type { GsaRateInput, GsaSite, MappedRates, RateField, RateMapping } from './types';
 
@@ -16,7 +17,7 @@ export const MAX_GSA_RATE_CENTS = 10_000_000;
 /** An hourly ceiling written as dollars, read exactly into cents; none when it cannot be read. */
 export function parseGsaRateCents(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = withoutThousandsCommas(String(value).trim().replace(/[$\s]/g, ''));
+  const text = withoutThousandsCommas(safeText(value).trim().replace(/[$\s]/g, ''));
   if (text === null) return null;
   const match = /^([0-9]+)(?:\.([0-9]{0,2}))?$/.exec(text);
   if (!match) return null;

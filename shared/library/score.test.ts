@@ -54,6 +54,13 @@ describe('scoreReference', () => {
     ['related NAICS', { naicsCode: '561699' }, {}, [['Related NAICS (561699 vs 561621)', 15]]],
     ['unrelated NAICS', { naicsCode: '541330' }, {}, []],
     ['related PSC', { pscCode: 'J065' }, {}, [['Related PSC family J0', 7]]],
+    [
+      'a PSC sharing only its first two characters',
+      { pscCode: 'J099' },
+      {},
+      [['Related PSC family J0', 7]],
+    ],
+    ['a PSC sharing only its first character', { pscCode: 'J199' }, {}, []],
     ['codes compare as exact text', { pscCode: 'j063' }, {}, []],
     ['no agency overlap skips the office', { customer: 'Navy', subAgency: 'VISN 8' }, {}, []],
     [
@@ -77,6 +84,21 @@ describe('scoreReference', () => {
       [["Ended 3–5 years ago — check the RFP's recency window", 10]],
     ],
     ['6 years ago', { popEnd: '2020-06-15' }, {}, []],
+    // The bands end at 3 and 5 years of 365.25 days, counted from the end day's midnight.
+    ['just under 3 years', { popEnd: '2023-06-16' }, {}, [['Recent — ended within 3 years', 20]]],
+    [
+      'just over 3 years',
+      { popEnd: '2023-06-15' },
+      {},
+      [["Ended 3–5 years ago — check the RFP's recency window", 10]],
+    ],
+    [
+      'just under 5 years',
+      { popEnd: '2021-06-16' },
+      {},
+      [["Ended 3–5 years ago — check the RFP's recency window", 10]],
+    ],
+    ['just over 5 years', { popEnd: '2021-06-15' }, {}, []],
     ['no end day', {}, {}, []],
     ['Satisfactory', { cparsRating: 'satisfactory' }, {}, [['CPARS Satisfactory', 3]]],
     ['Marginal', { cparsRating: 'marginal' }, {}, []],

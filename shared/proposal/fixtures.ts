@@ -2,6 +2,7 @@
 import type {
   ColorReview,
   ComplianceRequirement,
+  Proposal,
   ProposalSection,
   ProposalVolume,
   ReviewFinding,
@@ -73,4 +74,22 @@ export const review = (id: string, color: string, findings: ReviewFinding[] = []
   reviewers: '',
   notes: '',
   findings,
+});
+
+/** An empty draft proposal at revision 1, with the fields to change. */
+export const proposal = (more: Partial<Proposal> = {}): Proposal => ({
+  id: 'p',
+  opportunityId: 'o',
+  title: '',
+  status: 'draft',
+  structureSource: null,
+  questionsDue: null,
+  generatedAt: null,
+  volumes: [],
+  sections: [],
+  requirements: [],
+  reviews: [],
+  revision: 1,
+  updatedAt: '2027-01-01T00:00:00.000Z',
+  ...more,
 });

@@ -2,3 +2,4 @@
 export * from './record';
 export * from './review-colors';
 export * from './co-questions';
+export * from './rfi-eligible';

@@ -65,6 +65,7 @@ describe('the duplicate key', () => {
       created: 0,
       updated: 1,
       skipped: 0,
+      createdUnpriced: 0,
     });
     expect(listCatalog(db).map((i) => i.id)).toEqual([stored.id]);
   });
@@ -163,6 +164,25 @@ describe('search', () => {
     expect(searchCatalog(db, 'cam', limit).length).toBeGreaterThan(0);
   });
 
+  it('gives 20 matches unless asked for more, and never more than 50', () => {
+    bulkUpsertCatalog(
+      db,
+      Array.from({ length: 60 }, (_, i) => ({ partNumber: `cam-x${i}`, unitCostCents: 1 })),
+    );
+    expect(searchCatalog(db, 'cam-x')).toHaveLength(20);
+    expect(searchCatalog(db, 'cam-x', 50)).toHaveLength(50);
+    expect(searchCatalog(db, 'cam-x', 99)).toHaveLength(50);
+  });
+
+  it.each([
+    [0, false],
+    ['', false],
+    [undefined, true],
+    [1, true],
+  ])('stores active %j as %s', (active, expected) => {
+    expect(saveCatalogItem(db, { partNumber: 'ACT', active }).active).toBe(expected);
+  });
+
   it('finds an item by its description when no part number matches', () => {
     expect(matchCatalog(db, { partNumber: 'nope', description: 'second CAMERA' })?.partNumber).toBe(
       'cam-2',
@@ -184,7 +204,7 @@ describe('the full catalogue', () => {
     });
     expect(
       bulkUpsertCatalog(db, [{ partNumber: 'P2', unitCostCents: 7 }, { partNumber: 'NEW' }]),
-    ).toEqual({ created: 0, updated: 1, skipped: 1 });
+    ).toEqual({ created: 0, updated: 1, skipped: 1, createdUnpriced: 0 });
     expect(catalogCount(db)).toBe(MAX_CATALOG_ITEMS);
   });
 });
@@ -199,7 +219,7 @@ describe('bulkUpsertCatalog', () => {
         { description: '', unitCostCents: 1 },
         { partNumber: 'C', unitCostCents: -5 },
       ]),
-    ).toEqual({ created: 2, updated: 0, skipped: 2 });
+    ).toEqual({ created: 2, updated: 0, skipped: 2, createdUnpriced: 0 });
     expect(matchCatalog(db, { partNumber: 'A' })).toMatchObject({
       partNumber: 'a',
       unitCostCents: 3,

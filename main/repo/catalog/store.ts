@@ -13,6 +13,7 @@ import type {
   PricebookItem,
   PricingCatalogItem,
 } from '../../../shared/catalog/types';
+import { cutText } from '../../../shared/text';
 
 export const MAX_TEXT = 200;
 export const MAX_DESC = 500;
@@ -36,7 +37,7 @@ export type CleanItem = Omit<PricingCatalogItem, 'id' | 'updatedAt'>;
 function text(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed.slice(0, max);
+  return trimmed === '' ? null : cutText(trimmed, max);
 }
 
 /** A unit cost in whole cents: not a finite number counts as 0, halves round upward. */
@@ -183,6 +184,7 @@ export function searchCatalog(db: Db, query: unknown, limit = 20): PricingCatalo
   const term = typeof query === 'string' ? query.trim().toLowerCase() : '';
   if (term === '') return [];
   const held = Math.min(50, Math.max(1, Math.floor(Number.isFinite(limit) ? limit : 20)));
+  // LIKE ignores the case of A to Z, all that lower() folds, so the columns are matched as stored.
   const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return db
     .all(
@@ -195,9 +197,9 @@ export function searchCatalog(db: Db, query: unknown, limit = 20): PricingCatalo
          END AS grp
        FROM catalog_items
        WHERE active = 1 AND (
-         lower(part_number) LIKE ? ESCAPE '\\'
-         OR lower(description) LIKE ? ESCAPE '\\'
-         OR lower(manufacturer) LIKE ? ESCAPE '\\')
+         part_number LIKE ? ESCAPE '\\'
+         OR description LIKE ? ESCAPE '\\'
+         OR manufacturer LIKE ? ESCAPE '\\')
        ORDER BY grp, part_number COLLATE BINARY, description COLLATE BINARY
        LIMIT ?`,
       [term, term, term, pattern, pattern, pattern, held],
@@ -341,6 +343,8 @@ export interface UpsertCounts {
   created: number;
   updated: number;
   skipped: number;
+  /** New parts whose price could not be read, so stored at $0. */
+  createdUnpriced: number;
 }
 
 /** A bulk input: an item's fields, with `priceRead` false when its price could not be read. */
@@ -352,7 +356,7 @@ export type BulkInput = Partial<PricebookItem> & CatalogItemInput;
  * and each text field the row leaves empty. New parts come in as the row has them.
  */
 export function bulkUpsertCatalog(db: Db, inputs: readonly BulkInput[]): UpsertCounts {
-  const counts: UpsertCounts = { created: 0, updated: 0, skipped: 0 };
+  const counts: UpsertCounts = { created: 0, updated: 0, skipped: 0, createdUnpriced: 0 };
   const byKey = new Map<string, { item: CleanItem; priceRead: boolean }>();
   for (const input of inputs) {
     let item: CleanItem;
@@ -411,6 +415,7 @@ export function bulkUpsertCatalog(db: Db, inputs: readonly BulkInput[]): UpsertC
         insert.run(newId(), ...storedValues(item, key), now, now);
         room--;
         counts.created++;
+        if (!priceRead) counts.createdUnpriced++;
       } else {
         counts.skipped++;
       }

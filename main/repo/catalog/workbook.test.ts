@@ -6,8 +6,10 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  DAMAGED_XLSX,
   EMPTY_FILE,
   MAX_PRICEBOOK_BYTES,
+  NOT_A_SPREADSHEET,
   NO_SHEETS,
   OLD_EXCEL,
   UNPACKS_TOO_BIG,
@@ -81,6 +83,18 @@ describe('the header row', () => {
       [['x', 'y'], ['a', 'b', 'c', 'd'], ['1']],
       ['x', 'y'],
     ],
+    // Half of 5 filled cells rounds up to 3, so a row of two is a title.
+    [
+      'half the widest rounded up',
+      [
+        ['Title', 'date'],
+        ['a', 'b', 'c'],
+        ['1', '2', '3', '4', '5'],
+      ],
+      ['a', 'b', 'c'],
+    ],
+    // A widest row of 2 would let a lone title pass at half; at least 2 are needed.
+    ['at least two filled cells', [['Title'], ['a', 'b']], ['a', 'b']],
   ])('%s', (_, rows, headers) => {
     expect(gridFromRows(rows).headers).toEqual(headers);
   });
@@ -155,11 +169,14 @@ describe('parseWorkbook', () => {
     const empty = await xlsx(() => {}, 0);
     const blank = await xlsx(() => {});
     await expect(parseWorkbook(bytesOf(CSV), 'old.XLS')).rejects.toThrow(OLD_EXCEL);
-    await expect(parseWorkbook(bytesOf('not a zip'), 'x.xlsx')).rejects.toThrow(UNREADABLE_XLSX);
+    await expect(parseWorkbook(bytesOf('not a zip'), 'x.xlsx')).rejects.toThrow(DAMAGED_XLSX);
     const zip = new JSZip();
     zip.file('readme.txt', 'not a workbook');
     const notBook = await zip.generateAsync({ type: 'uint8array' });
-    await expect(parseWorkbook(notBook, 'x.xlsx')).rejects.toThrow(NO_SHEETS);
+    await expect(parseWorkbook(notBook, 'x.xlsx')).rejects.toThrow(NOT_A_SPREADSHEET);
+    zip.file('xl/readme.txt', 'still not a workbook');
+    const noSheets = await zip.generateAsync({ type: 'uint8array' });
+    await expect(parseWorkbook(noSheets, 'x.xlsx')).rejects.toThrow(NO_SHEETS);
     // The reader is still there for the next file.
     await expect(parseWorkbook(blank, 'x.xlsx')).rejects.toThrow(EMPTY_FILE);
     await expect(parseWorkbook(empty, 'x.xlsx')).rejects.toThrow(NO_SHEETS);
@@ -181,5 +198,194 @@ describe('parseWorkbook', () => {
       }
     }
     await expect(parseWorkbook(bytes, 'bomb.xlsx')).rejects.toThrow(UNPACKS_TOO_BIG);
+  });
+});
+
+describe('spreadsheets as they come', () => {
+  const HEADER = ['Part #', 'Description', 'Unit', 'Your Cost', 'Notes'];
+
+  it('reads a merged title, subtitle, section banner and footer only in their first cell', async () => {
+    const bytes = await xlsx((ws) => {
+      ws.addRow(['Acme Security — Dealer Price Book 2026']);
+      ws.mergeCells('A1:E1');
+      ws.addRow(['Prices in US dollars, valid until 31 December']);
+      ws.mergeCells('A2:E2');
+      ws.addRow(HEADER);
+      ws.addRow(['Cameras']);
+      ws.mergeCells('A4:E4');
+      ws.addRow(['AB-100', 'Dome camera', 'ea', 125.5]);
+      ws.addRow(['AB-200', 'Bullet camera', 'ea', 99]);
+      ws.addRow(['Prices subject to change without notice.']);
+      ws.mergeCells('A7:E7');
+    });
+    await expect(parseWorkbook(bytes, 'book.xlsx')).resolves.toEqual({
+      headers: HEADER,
+      rows: [
+        ['Cameras'],
+        ['AB-100', 'Dome camera', 'ea', '125.5'],
+        ['AB-200', 'Bullet camera', 'ea', '99'],
+        ['Prices subject to change without notice.'],
+      ],
+    });
+  });
+
+  it('reads the stored result of a formula, 0 included', async () => {
+    const bytes = await xlsx((ws) => {
+      ws.addRow(['Part', 'Cost']);
+      ws.addRow(['A', { formula: '2*0', result: 0 }]);
+      ws.addRow(['B', { formula: '2*3', result: 6 }]);
+    });
+    await expect(parseWorkbook(bytes, 'book.xlsx')).resolves.toEqual({
+      headers: ['Part', 'Cost'],
+      rows: [
+        ['A', '0'],
+        ['B', '6'],
+      ],
+    });
+  });
+
+  it('reads dates, truth values, errors and inline or prefixed strings as the cells show them', async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Prices');
+    ws.addRow(['Part', 'Since', 'Stocked', 'Check', 'Note']);
+    ws.addRow(['A', new Date(Date.UTC(2026, 0, 31)), true, { error: '#N/A' }, ' a & b < c ']);
+    ws.addRow(['B', { formula: 'B2+1', result: new Date(Date.UTC(2026, 1, 1)) }, false]);
+    ws.getCell('B3').numFmt = 'yyyy-mm-dd';
+    ws.getCell('E3').value = { text: 'site', hyperlink: 'https://example.com/sheet' };
+    const expected = {
+      headers: ['Part', 'Since', 'Stocked', 'Check', 'Note'],
+      rows: [
+        ['A', '2026-01-31', 'true', '#N/A', 'a & b < c'],
+        ['B', '2026-02-01', 'false', '', 'https://example.com/sheet'],
+      ],
+    };
+    // A linked cell whose text is gone shows the link's target.
+    const linked = await JSZip.loadAsync(await wb.xlsx.writeBuffer());
+    const sheetXml = await linked.file('xl/worksheets/sheet1.xml')!.async('string');
+    linked.file(
+      'xl/worksheets/sheet1.xml',
+      sheetXml.replace(/<c r="E3"[^>]*>.*?<\/c>/, '<c r="E3"/>'),
+    );
+    const shared = await linked.generateAsync({ type: 'uint8array' });
+    await expect(parseWorkbook(shared, 'book.xlsx')).resolves.toEqual(expected);
+    const inline = new Uint8Array(await wb.xlsx.writeBuffer({ useSharedStrings: false }));
+    const shown = {
+      ...expected,
+      rows: [expected.rows[0], [...expected.rows[1].slice(0, 4), 'site']],
+    };
+    await expect(parseWorkbook(inline, 'book.xlsx')).resolves.toEqual(shown);
+    // Some writers put the main namespace under a prefix.
+    const zip = await JSZip.loadAsync(shared);
+    for (const name of ['xl/worksheets/sheet1.xml', 'xl/sharedStrings.xml']) {
+      const xml = await zip.file(name)!.async('string');
+      zip.file(
+        name,
+        xml
+          .replace(/<(\/?)(?!\?)([A-Za-z])/g, '<$1x:$2')
+          .replace(/ xmlns="([^"]*)"/, ' xmlns:x="$1"'),
+      );
+    }
+    const prefixed = await zip.generateAsync({ type: 'uint8array' });
+    await expect(parseWorkbook(prefixed, 'book.xlsx')).resolves.toEqual(expected);
+  });
+
+  it('reads a macro-enabled workbook as a workbook, whatever its name', async () => {
+    const zip = await JSZip.loadAsync(await xlsx((ws) => ws.addRow(['Part', 'Cost'])));
+    const types = await zip.file('[Content_Types].xml')!.async('string');
+    zip.file(
+      '[Content_Types].xml',
+      types.replace(
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml',
+        'application/vnd.ms-excel.sheet.macroEnabled.main+xml',
+      ),
+    );
+    zip.file('xl/vbaProject.bin', new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 1, 2, 3]));
+    const xlsm = await zip.generateAsync({ type: 'uint8array' });
+    for (const name of ['Book.XLSM', 'book.csv', 'book']) {
+      await expect(parseWorkbook(xlsm, name)).resolves.toEqual({
+        headers: ['Part', 'Cost'],
+        rows: [],
+      });
+    }
+  });
+
+  it('decodes CSV by its byte-order mark, else as UTF-8, else as Windows-1252', async () => {
+    const text = 'Part,Description\nAB-1,Caméra – “HD” 19″\n';
+    const expected = { headers: ['Part', 'Description'], rows: [['AB-1', 'Caméra – “HD” 19″']] };
+    const utf16 = (bigEndian: boolean) => {
+      const le = Buffer.from(`\ufeff${text}`, 'utf16le');
+      return new Uint8Array(bigEndian ? Buffer.from(le).swap16() : le);
+    };
+    for (const bytes of [bytesOf(text), bytesOf(`\ufeff${text}`), utf16(false), utf16(true)]) {
+      await expect(parseWorkbook(bytes, 'book.csv')).resolves.toEqual(expected);
+    }
+    // What Excel on Windows saves: é, the en dash and the curly quotes as single bytes.
+    const ansi = Buffer.concat([
+      Buffer.from('Part,Description\r\nAB-1,Cam'),
+      Buffer.from([0xe9]),
+      Buffer.from('ra '),
+      Buffer.from([0x96, 0x20, 0x93]),
+      Buffer.from('HD'),
+      Buffer.from([0x94]),
+      Buffer.from('\r\n'),
+    ]);
+    await expect(parseWorkbook(new Uint8Array(ansi), 'book.csv')).resolves.toEqual({
+      headers: ['Part', 'Description'],
+      rows: [['AB-1', 'Caméra – “HD”']],
+    });
+  });
+
+  it('tells an encrypted workbook from an old one and from a file that is no spreadsheet', async () => {
+    const compound = (stream: string) =>
+      new Uint8Array(
+        Buffer.concat([
+          Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+          Buffer.alloc(504),
+          Buffer.from(stream, 'utf16le'),
+        ]),
+      );
+    await expect(parseWorkbook(compound('EncryptionInfo'), 'book.xlsx')).rejects.toThrow(
+      UNREADABLE_XLSX,
+    );
+    await expect(parseWorkbook(compound('Workbook'), 'book.csv')).rejects.toThrow(OLD_EXCEL);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    for (const bytes of [png, bytesOf('Part,Cost\n\u0001\u0002\u0003')]) {
+      await expect(parseWorkbook(bytes, 'book.csv')).rejects.toThrow(NOT_A_SPREADSHEET);
+    }
+  });
+
+  it('reads a quote inside an unquoted field as itself and refuses a quote left open', async () => {
+    const csv =
+      'Part,Description,Cost\nR1,Rack 19" 42U,900\nR2,Shelf 2" deep,40\nR3,Rail,5\nR4,Nut,1\n';
+    const grid = await parseWorkbook(bytesOf(csv), 'racks.csv');
+    expect(grid.rows.map((r) => r[1])).toEqual(['Rack 19" 42U', 'Shelf 2" deep', 'Rail', 'Nut']);
+    await expect(parseWorkbook(bytesOf('Part,Cost\nA,1\nB,"2\nC,3\n'), 'x.csv')).rejects.toThrow(
+      'The quoted text that starts on line 3 is never closed',
+    );
+  });
+
+  it('refuses a cell longer than a spreadsheet cell, naming its line', async () => {
+    const csv = `Part,Description\nA,short\nB,${'x'.repeat(40_000)}\n`;
+    await expect(parseWorkbook(bytesOf(csv), 'x.csv')).rejects.toThrow(
+      'Line 3 of the file holds a cell of more than 32,767 characters',
+    );
+  });
+
+  it('counts rows past the limit while reading, blank lines left out', async () => {
+    const csv = `Part,Cost\n${'\n'.repeat(100_000)}${'A,1\n'.repeat(30_000)}`;
+    await expect(parseWorkbook(bytesOf(csv), 'x.csv', 10)).rejects.toThrow(
+      'That file has 30,000 rows — the limit is 10.',
+    );
+  });
+
+  it('trims the trailing empty cells of a CSV header row as a workbook has none', async () => {
+    const book = await xlsx((ws) => {
+      ws.addRow(['Part', 'Cost']);
+      ws.addRow(['A', 1, '', 'x']);
+    });
+    const csv = bytesOf('Part,Cost,,\nA,1,,x\n');
+    const fromCsv = await parseWorkbook(csv, 'x.csv');
+    expect(fromCsv).toEqual({ headers: ['Part', 'Cost'], rows: [['A', '1', '', 'x']] });
+    await expect(parseWorkbook(book, 'x.xlsx')).resolves.toEqual(fromCsv);
   });
 });

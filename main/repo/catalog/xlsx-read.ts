@@ -1,12 +1,28 @@
 /**
- * The first worksheet of an .xlsx workbook as rows of cell texts, read with ExcelJS. It runs in
- * the workbook worker, so it answers with a plain result instead of failing.
+ * The one reader of both imports' files, run on the workbook worker: the first worksheet of a
+ * workbook read straight from its XML parts, or CSV text decoded and split, each into its grid as
+ * it is read. It answers with a plain result instead of failing.
  */
-import { loadExcel } from '../../extract/exceljs';
+import JSZip from 'jszip';
+import { PricebookError, eachCsvRow, grouped } from '../../../shared/catalog/pricebook';
+import type { ImportGrid } from '../../../shared/catalog/types';
 import { cellText } from '../../extract/sheet';
+import { GridBuilder } from './grid';
+
+/** What the worker is asked to read. */
+export interface SheetJob {
+  kind: 'workbook' | 'csv';
+  bytes: Uint8Array;
+  /** The encoding a byte-order mark named; none to read UTF-8, else Windows-1252. */
+  encoding: 'utf-8' | 'utf-16le' | 'utf-16be' | null;
+  maxRows: number;
+}
 
 export type SheetAnswer =
-  { kind: 'rows'; rows: string[][] } | { kind: 'unreadable' } | { kind: 'no-sheets' };
+  | { kind: 'grid'; grid: ImportGrid }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unreadable' }
+  | { kind: 'no-sheets' };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
@@ -21,28 +37,292 @@ export function cell(value: unknown): string {
   return cellText(value).trim();
 }
 
-/** Each row that holds a value, from the first column to its last value. */
-export async function readFirstSheet(bytes: Uint8Array): Promise<SheetAnswer> {
-  const wb = new (await loadExcel()).Workbook();
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+/** XML text with its entity and character references read. */
+function xmlText(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
+    if (ref.startsWith('#x')) return String.fromCodePoint(parseInt(ref.slice(2), 16));
+    if (ref.startsWith('#')) return String.fromCodePoint(parseInt(ref.slice(1), 10));
+    return ENTITIES[ref] ?? whole;
+  });
+}
+
+/** The attributes of one tag's opening text, by name without any prefix. */
+function attributes(tag: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of tag.matchAll(
+    /([A-Za-z_][\w.-]*:)?([A-Za-z_][\w.-]*)\s*=\s*("([^"]*)"|'([^']*)')/g,
+  )) {
+    out.set(m[2], xmlText(m[4] ?? m[5] ?? ''));
+  }
+  return out;
+}
+
+/**
+ * A part's XML with the prefix of its elements dropped, for the writers that put the main
+ * namespace under one ("<x:row>"); most write none, and their XML is left as it is.
+ */
+function unprefixed(xml: string | null): string | null {
+  if (xml === null || !/<[A-Za-z_][\w.-]*:(?:worksheet|sst|styleSheet|workbook)\b/.test(xml)) {
+    return xml;
+  }
+  return xml.replace(/<(\/?)[A-Za-z_][\w.-]*:/g, '<$1');
+}
+
+/** One attribute of a tag's opening text, read by a pattern made once per name. */
+function attributeReader(name: string): (tag: string) => string | undefined {
+  const pattern = new RegExp(
+    `(?:^|\\s)(?:[A-Za-z_][\\w.-]*:)?${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`,
+  );
+  return (tag) => {
+    const m = pattern.exec(tag);
+    return m ? xmlText(m[1] ?? m[2]) : undefined;
+  };
+}
+const cellRef = attributeReader('r');
+const cellType = attributeReader('t');
+const cellStyle = attributeReader('s');
+
+/** The text runs of a shared or inline string, phonetic guides left out, joined. */
+function runsText(xml: string): string {
+  let out = '';
+  const body = xml.replace(/<rPh\b[\s\S]*?<\/rPh>/g, '');
+  for (const m of body.matchAll(/<t(?:\s[^>]*)?>([\s\S]*?)<\/t>/g)) out += m[1];
+  return xmlText(out);
+}
+
+/** The built-in number formats that show a date or a time. */
+const DATE_FORMAT_IDS = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 45, 46, 47]);
+
+/** Whether a number format shows a date: a date or time letter outside quotes and brackets. */
+function isDateFormat(code: string): boolean {
+  return /[ymdhMsb]/.test(code.replace(/\[[^\]]*]/g, '').replace(/"[^"]*"/g, ''));
+}
+
+/** For each cell style, in order, whether it shows its number as a date. */
+function dateStyles(styles: string | null): boolean[] {
+  if (styles === null) return [];
+  const custom = new Map<number, string>();
+  for (const m of styles.matchAll(/<numFmt\b[^>]*>/g)) {
+    const a = attributes(m[0]);
+    custom.set(Number(a.get('numFmtId')), a.get('formatCode') ?? '');
+  }
+  const xfs = /<cellXfs\b[^>]*>([\s\S]*?)<\/cellXfs>/.exec(styles)?.[1] ?? '';
+  return [...xfs.matchAll(/<xf\b[^>]*>/g)].map((m) => {
+    const id = Number(attributes(m[0]).get('numFmtId') ?? 0);
+    const code = custom.get(id);
+    return code === undefined ? DATE_FORMAT_IDS.has(id) : isDateFormat(code);
+  });
+}
+
+/** The column number (from 1) of a cell reference such as "AB12"; 0 when it names none. */
+function columnOf(ref: string): number {
+  let col = 0;
+  let i = ref.charCodeAt(0) === 36 ? 1 : 0; // "$"
+  for (; i < ref.length && i < 4; i++) {
+    const c = ref.charCodeAt(i);
+    if (c < 65 || c > 90) break;
+    col = col * 26 + c - 64;
+  }
+  return col;
+}
+
+/** The column number (from 1) and row number of a cell reference such as "AB12". */
+function position(ref: string): { col: number; row: number } | null {
+  const m = /^\$?([A-Z]{1,3})\$?([0-9]+)$/.exec(ref);
+  return m ? { col: columnOf(m[1]), row: Number(m[2]) } : null;
+}
+
+/** A part's path inside the package from a relationship target of the workbook. */
+const partPath = (target: string) =>
+  target.startsWith('/') ? target.slice(1) : `xl/${target.replace(/^\.\//, '')}`;
+
+/** The targets of a sheet's hyperlinks by cell reference: outside links, else places in the book. */
+async function hyperlinks(
+  sheet: string,
+  sheetPath: string,
+  part: (name: string) => Promise<string | null>,
+): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  const tags = [...sheet.matchAll(/<hyperlink\b[^>]*>/g)].map((m) => attributes(m[0]));
+  if (tags.length === 0) return out;
+  const slash = sheetPath.lastIndexOf('/');
+  const rels = await part(`${sheetPath.slice(0, slash)}/_rels/${sheetPath.slice(slash + 1)}.rels`);
+  const targets = new Map<string, string>();
+  for (const m of (rels ?? '').matchAll(/<Relationship\b[^>]*>/g)) {
+    const a = attributes(m[0]);
+    targets.set(a.get('Id') ?? '', a.get('Target') ?? '');
+  }
+  for (const a of tags) {
+    const target = targets.get(a.get('id') ?? '') ?? a.get('location');
+    if (target) out.set((a.get('ref') ?? '').split(':')[0], target);
+  }
+  return out;
+}
+
+interface Merge {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+/** Reads a cell's text as the file stores it: a date style's number as its day, numbers in their shortest form. */
+function storedText(
+  type: string,
+  value: string | null,
+  inline: string | null,
+  shared: readonly string[],
+  asDate: boolean,
+  date1904: boolean,
+): string {
+  switch (type) {
+    case 's':
+      return value === null ? '' : (shared[Number(value)] ?? '');
+    case 'inlineStr':
+      return inline === null ? '' : runsText(inline);
+    case 'str':
+    case 'e':
+      return value === null ? '' : xmlText(value);
+    case 'b':
+      return value === null ? '' : String(value.trim() === '1' || value.trim() === 'true');
+    case 'd':
+      return value === null ? '' : cellText(new Date(xmlText(value)));
+    default: {
+      if (value === null) return '';
+      const n = Number(value);
+      if (!Number.isFinite(n)) return '';
+      if (asDate) {
+        return cellText(new Date(Math.round((n - 25569 + (date1904 ? 1462 : 0)) * 86_400_000)));
+      }
+      return String(n);
+    }
+  }
+}
+
+/**
+ * The first worksheet of a workbook (.xlsx or .xlsm alike), read straight from its parts: each
+ * cell as the file stores it, so a cell that a merge covers (other than its top-left cell) is
+ * empty and a formula gives its stored result, 0 and false included. Only what an import needs
+ * is read, which takes a fraction of opening the whole workbook.
+ */
+async function readWorkbook(bytes: Uint8Array, maxRows: number): Promise<SheetAnswer> {
+  let zip: JSZip;
   try {
-    await wb.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never);
+    zip = await JSZip.loadAsync(bytes);
   } catch {
     return { kind: 'unreadable' };
   }
-  const sheet = wb.worksheets[0];
-  if (!sheet) return { kind: 'no-sheets' };
-  const rows: string[][] = [];
-  sheet.eachRow({ includeEmpty: false }, (row) => {
-    const values = row.values as unknown[];
-    let last = 0;
-    for (let col = 1; col < values.length; col++) {
-      const v = values[col];
-      if (v !== null && v !== undefined && v !== '') last = col;
+  const part = async (name: string) => unprefixed((await zip.file(name)?.async('string')) ?? null);
+  const workbook = await part('xl/workbook.xml');
+  const firstSheet = workbook === null ? null : /<sheet\b[^>]*>/.exec(workbook);
+  if (workbook === null || firstSheet === null) return { kind: 'no-sheets' };
+  const date1904 = /<workbookPr\b[^>]*\bdate1904\s*=\s*"(?:1|true)"/.test(workbook);
+  const sheetRel = attributes(firstSheet[0]).get('id');
+  const targets = new Map<string, string>();
+  let sharedPath = 'xl/sharedStrings.xml';
+  let stylesPath = 'xl/styles.xml';
+  for (const m of ((await part('xl/_rels/workbook.xml.rels')) ?? '').matchAll(
+    /<Relationship\b[^>]*>/g,
+  )) {
+    const a = attributes(m[0]);
+    const target = partPath(a.get('Target') ?? '');
+    targets.set(a.get('Id') ?? '', target);
+    if (a.get('Type')?.endsWith('/sharedStrings')) sharedPath = target;
+    if (a.get('Type')?.endsWith('/styles')) stylesPath = target;
+  }
+  const sheetPath = targets.get(sheetRel ?? '') ?? 'xl/worksheets/sheet1.xml';
+  const sheet = await part(sheetPath);
+  if (sheet === null) return { kind: 'unreadable' };
+  const links = await hyperlinks(sheet, sheetPath, part);
+  const shared = [
+    ...((await part(sharedPath)) ?? '').matchAll(/<si\b[^>]*>([\s\S]*?)<\/si>|<si\s*\/>/g),
+  ].map((m) => runsText(m[1] ?? ''));
+  const dates = dateStyles(await part(stylesPath));
+  const merges: Merge[] = [];
+  for (const m of sheet.matchAll(/<mergeCell\b[^>]*>/g)) {
+    const [from, to] = (attributes(m[0]).get('ref') ?? '').split(':');
+    const a = position(from ?? '');
+    const b = position(to ?? from ?? '');
+    if (a && b) merges.push({ top: a.row, left: a.col, bottom: b.row, right: b.col });
+  }
+
+  const grid = new GridBuilder(maxRows, (row) => `Row ${grouped(row)} of the sheet`);
+  const data = /<sheetData\b[^>]*>([\s\S]*?)<\/sheetData>/.exec(sheet)?.[1] ?? '';
+  let rowNumber = 0;
+  for (const r of data.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
+    rowNumber = Number(cellRef(r[1]) ?? rowNumber + 1);
+    const covering = merges.filter((m) => m.top <= rowNumber && rowNumber <= m.bottom);
+    const cells: string[] = [];
+    let col = 0;
+    for (const c of (r[2] ?? '').matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
+      const ref = cellRef(c[1]);
+      col = (ref === undefined ? 0 : columnOf(ref)) || col + 1;
+      const covered = covering.some(
+        (m) => m.left <= col && col <= m.right && !(m.top === rowNumber && m.left === col),
+      );
+      if (covered) continue;
+      // A link without a text of its own shows its target.
+      const link = ref === undefined ? undefined : links.get(ref);
+      const content = c[2] ?? '';
+      const value = /<v(?:\s[^>]*)?>([\s\S]*?)<\/v>/.exec(content)?.[1] ?? null;
+      const inline = /<is\b[^>]*>([\s\S]*?)<\/is>/.exec(content)?.[1] ?? null;
+      const style = Number(cellStyle(c[1]) ?? 0);
+      const type = cellType(c[1]) ?? 'n';
+      const text =
+        storedText(type, value, inline, shared, dates[style] === true, date1904).trim() ||
+        (link ?? '');
+      if (text === '') continue;
+      while (cells.length < col - 1) cells.push('');
+      cells[col - 1] = text;
     }
-    if (last === 0) return;
-    const cells: string[] = new Array(last);
-    for (let col = 1; col <= last; col++) cells[col - 1] = cell(values[col]);
-    rows.push(cells);
-  });
-  return { kind: 'rows', rows };
+    if (cells.length > 0) grid.add(cells, rowNumber);
+  }
+  return { kind: 'grid', grid: grid.finish() };
+}
+
+/**
+ * What Windows-1252 gives the bytes 0x80 to 0x9F (the rest of it is Latin-1); the five bytes it
+ * leaves unassigned keep their own code. Written out, since some Node versions decode
+ * "windows-1252" as plain Latin-1.
+ */
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039,
+  0x0152, 0x008d, 0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014,
+  0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x009d, 0x017e, 0x0178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const latin1 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  return latin1.replace(/[\u0080-\u009f]/g, (c) =>
+    String.fromCharCode(WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]),
+  );
+}
+
+/** CSV bytes as text: by their byte-order mark, else UTF-8 when they are valid UTF-8, else Windows-1252. */
+export function decodeCsv(bytes: Uint8Array, encoding: SheetJob['encoding']): string {
+  if (encoding) return new TextDecoder(encoding).decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return decodeWindows1252(bytes);
+  }
+}
+
+function readCsv(job: SheetJob): SheetAnswer {
+  const grid = new GridBuilder(job.maxRows, (line) => `Line ${grouped(line)} of the file`);
+  eachCsvRow(decodeCsv(job.bytes, job.encoding), (row, line) => grid.add(row, line));
+  return { kind: 'grid', grid: grid.finish() };
+}
+
+/** Reads one file into its grid; a refusal comes back as its sentence. */
+export async function readSheet(job: SheetJob): Promise<SheetAnswer> {
+  try {
+    return job.kind === 'workbook' ? await readWorkbook(job.bytes, job.maxRows) : readCsv(job);
+  } catch (err) {
+    if (err instanceof PricebookError) return { kind: 'refused', message: err.message };
+    throw err;
+  }
 }

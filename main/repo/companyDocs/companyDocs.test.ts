@@ -41,9 +41,11 @@ describe('company documents store', () => {
   it('lists oldest first with character counts, stores an unknown kind as other', () => {
     const a = add({ filename: 'a.docx', text: 'Café ü' });
     const b = add({ filename: 'b.pdf', kind: 'memo', text: '' });
+    const c = add({ filename: 'c.txt', text: '😀 ok' });
     expect(listLibrary(db).map((d) => [d.id, d.kind, d.textChars])).toEqual([
       [a, 'past_proposal', 6],
       [b, 'other', 0],
+      [c, 'past_proposal', 4],
     ]);
     expect(libraryText(db, a)).toBe('Café ü');
     expect(libraryText(db, 'nope')).toBe('');
@@ -114,5 +116,13 @@ describe('the library text for the AI', () => {
     const corpus = libraryCorpus(db, h.length + 1000);
     expect(corpus.truncated).toBe(true);
     expect(corpus.text.length).toBe((h + '😀'.repeat(500)).trim().length);
+  });
+
+  it('never ends on half a character when the budget falls inside one', () => {
+    add({ filename: 'emoji.txt', text: '😀'.repeat(600) });
+    const h = header('PAST PROPOSAL (WON)', 'emoji.txt');
+    const corpus = libraryCorpus(db, h.length + 1001);
+    expect(corpus.text).toBe((h + '😀'.repeat(500)).trim());
+    expect(corpus.text).not.toMatch(/[\uD800-\uDBFF]$/);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../../../shared/library/companyDocs';
 import { newId, nowIso, type Db } from '../../db/db';
 import { int, s, strOrNull } from '../../db/rows';
+import { cutText } from '../../../shared/text';
 
 export interface NewLibraryDocument {
   kind: string;
@@ -35,73 +36,50 @@ interface ListRow {
   kind: string;
   filename: string;
   bytes: number;
-  text_bytes: number;
+  text_chars: number;
   added_at: string;
 }
 
-/**
- * Characters of each document's text by id, with the text's size in bytes they were counted at.
- * Counting characters walks the whole text while its byte size is at hand, so a list counts only
- * the texts it has not met at that size.
- */
-const counted = new WeakMap<Db, Map<string, { bytes: number; chars: number }>>();
+// The character count is kept beside the text, counted once when it is stored, so a list never
+// walks the texts.
+const LIST_SQL = `SELECT id, kind, filename, bytes, text_chars, added_at FROM company_documents`;
 
-function charCounts(db: Db, rows: ListRow[]): Map<string, number> {
-  let cache = counted.get(db);
-  if (!cache) counted.set(db, (cache = new Map()));
-  const out = new Map<string, number>();
-  for (const r of rows) {
-    const known = cache.get(r.id);
-    let chars = known && known.bytes === r.text_bytes ? known.chars : null;
-    if (chars === null) {
-      chars = int(
-        db.get<{ n: number }>('SELECT length(text) AS n FROM company_documents WHERE id = ?', [
-          r.id,
-        ])?.n,
-      );
-      cache.set(r.id, { bytes: r.text_bytes, chars });
-    }
-    out.set(r.id, chars);
-  }
-  return out;
-}
-
-const LIST_SQL = `SELECT id, kind, filename, bytes, octet_length(text) AS text_bytes, added_at
-  FROM company_documents`;
-
-function read(db: Db, rows: ListRow[]): LibraryDocument[] {
-  const chars = charCounts(db, rows);
+function read(rows: ListRow[]): LibraryDocument[] {
   return rows.map((r) => ({
     id: s(r.id),
     kind: s(r.kind),
     filename: s(r.filename),
     bytes: int(r.bytes),
-    textChars: chars.get(r.id) ?? 0,
+    textChars: int(r.text_chars),
     addedAt: s(r.added_at),
   }));
 }
 
 /** Every document, oldest first, without its text. */
 export function listLibrary(db: Db): LibraryDocument[] {
-  return read(db, db.all<ListRow>(`${LIST_SQL} ORDER BY added_at, rowid`));
+  return read(db.all<ListRow>(`${LIST_SQL} ORDER BY added_at, rowid`));
 }
 
 export function addLibraryDocument(db: Db, doc: NewLibraryDocument): LibraryDocument {
   const id = newId();
-  db.run(
-    `INSERT INTO company_documents (id, kind, filename, stored_path, bytes, text, added_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [
-      id,
-      isCompanyDocKind(doc.kind) ? doc.kind : 'other',
-      doc.filename,
-      doc.storedPath,
-      doc.bytes,
-      doc.text,
-      nowIso(),
-    ],
-  );
-  return read(db, db.all<ListRow>(`${LIST_SQL} WHERE id = ?`, [id]))[0];
+  db.tx(() => {
+    db.run(
+      `INSERT INTO company_documents (id, kind, filename, stored_path, bytes, text, added_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        isCompanyDocKind(doc.kind) ? doc.kind : 'other',
+        doc.filename,
+        doc.storedPath,
+        doc.bytes,
+        doc.text,
+        nowIso(),
+      ],
+    );
+    // Counted once, by SQLite, as the list has always given it: in characters, not UTF-16 units.
+    db.run('UPDATE company_documents SET text_chars = length(text) WHERE id = ?', [id]);
+  });
+  return read(db.all<ListRow>(`${LIST_SQL} WHERE id = ?`, [id]))[0];
 }
 
 /** Deletes the row and gives its stored path (none when it had none or did not exist). */
@@ -154,7 +132,7 @@ export function libraryCorpus(db: Db, budget: number): LibraryCorpus {
     );
     let kept = head;
     if (head.length > left) {
-      kept = head.slice(0, left);
+      kept = cutText(head, left);
       truncated = true;
     }
     out += header + kept;

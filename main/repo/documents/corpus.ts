@@ -7,6 +7,7 @@ import { s } from '../../db/rows';
 import { textQuality } from '../../extract/quality';
 import { kindOr, LATER_IN_TIME, READ_ORDER, type DocumentKind } from './kinds';
 import type { ContractCorpus, DocumentCorpus } from './types';
+import { cutText } from '../../../shared/text';
 
 export const DEFAULT_CORPUS_BUDGET = 180_000;
 export const DEFAULT_CONTRACT_BUDGET = 300_000;
@@ -62,7 +63,7 @@ export function documentCorpus(db: Db, opportunityId: string, budget?: number): 
       truncated = true;
       return;
     }
-    const text = doc.text.length > room ? doc.text.slice(0, room) : doc.text;
+    const text = cutText(doc.text, room);
     if (text.length < doc.text.length) truncated = true;
     kept.set(doc, head + text);
     left -= head.length + text.length;
@@ -102,7 +103,7 @@ export function contractCorpus(db: Db, opportunityId: string, budget?: number): 
       truncated = true;
       break;
     }
-    const kept = text.length > room ? text.slice(0, room) : text;
+    const kept = cutText(text, room);
     if (kept.length < text.length) truncated = true;
     gathered += head + kept;
     files.push(filename);

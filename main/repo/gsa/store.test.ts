@@ -84,6 +84,21 @@ describe('contracts', () => {
     ]);
   });
 
+  it('keeps the first 60 SINs', () => {
+    const sins = Array.from({ length: 61 }, (_, i) => `SIN${i}`);
+    expect(add('GS-35F-0119Y', { sins }).sins).toEqual(sins.slice(0, 60));
+  });
+
+  it.each([
+    [0, false],
+    ['', false],
+    [null, true],
+    [undefined, true],
+    [1, true],
+  ])('reads active %j as %s', (active, expected) => {
+    expect(add('GS-35F-0119Y', { active }).active).toBe(expected);
+  });
+
   it('lists active contracts first, then by number in byte order, rates by year then name', () => {
     const b = add('gs-35f-0002b');
     add('GS-35F-0003C', { active: false });
@@ -112,9 +127,14 @@ describe('rate rows', () => {
     [{ minExperienceYears: '10+' }, { minExperienceYears: null }],
     [{ contractYear: '2025' }, { contractYear: 2025 }],
     [{ contractYear: 'Year 1' }, { contractYear: null }],
+    [{ contractYear: '252.15' }, { contractYear: null }],
+    [{ contractYear: ' 3 ' }, { contractYear: 3 }],
     [{ site: ' OnSite ' }, { site: 'onsite' }],
     [{ site: 'on site' }, { site: null }],
     [{ sin: ' 541330eng ' }, { sin: '541330ENG' }],
+    [{ lcat: 'x'.repeat(201) }, { lcat: 'x'.repeat(200) }],
+    [{ lcat: 'x'.repeat(199) + '😀' }, { lcat: 'x'.repeat(199) }],
+    [{ minEducation: ` ${'y'.repeat(250)}` }, { minEducation: 'y'.repeat(200) }],
   ])('%o is cleaned to %o', (input, cleaned) => {
     expect(validateGsaRate(rate('Engineer', '100', input))).toMatchObject(cleaned);
   });
@@ -315,9 +335,21 @@ describe('suggestRateMapping', () => {
       { lcat: 0, rate: 1, minExperienceYears: 2, contractYear: 3 },
     ],
     [['Category', 'Hourly Rate', 'Awarded Rate', 'SIN', 'Site'], { rate: 2, sin: 3, site: 4 }],
+    [['LCAT', 'Rate', 'SIN Description', 'SIN'], { sin: 3 }],
+    [['LCAT', 'Rate', 'SIN Description'], { sin: 2 }],
     [[], { lcat: null, rate: null }],
   ])('%j', (headers, expected) => {
     expect(suggestRateMapping(headers)).toMatchObject(expected);
+  });
+
+  it('never takes a column of money for the contract year', () => {
+    const headers = ['Labor Category', 'Rate', 'Rate Year 2', 'Contract Year'];
+    const rows = [['Engineer', '240.00', '$252.15', '3']];
+    expect(suggestRateMapping(headers.slice(0, 3), rows).contractYear).toBeNull();
+    expect(suggestRateMapping(headers, rows).contractYear).toBe(3);
+    expect(suggestRateMapping(headers.slice(0, 3), [['Engineer', '240', '2']]).contractYear).toBe(
+      2,
+    );
   });
 });
 

@@ -25,6 +25,7 @@ import type {
   GsaSite,
   RateSkip,
 } from '../../../shared/gsa/types';
+import { cutText, safeText } from '../../../shared/text';
 
 export { isPlausibleContractNumber, parseGsaRateCents };
 
@@ -59,8 +60,8 @@ export function normalizeSin(text: string): string {
 /** Text trimmed and cut to `limit`; none for none and for empty text. */
 export function str(value: unknown, limit: number): string | null {
   if (value === null || value === undefined) return null;
-  const text = String(value).trim();
-  return text === '' ? null : text.slice(0, limit);
+  const text = safeText(value).trim();
+  return text === '' ? null : cutText(text, limit);
 }
 
 /** Dollars with exactly two decimals and no grouping: 12,345 cents give $123.45. */
@@ -82,7 +83,7 @@ export const GSA_RULES = `GSA SCHEDULE RULES — these override any general guid
 /** A day "YYYY-MM-DD" between 1990 and 2100 at the start of the value; none otherwise. */
 export function parseGsaDate(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(value).trim());
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(safeText(value).trim());
   if (!match) return null;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (y < 1990 || y > 2100) return null;
@@ -248,7 +249,7 @@ export function validateGsaContract(input: unknown): CleanContract {
   if (Array.isArray(raw.sins)) {
     for (const sin of raw.sins) {
       if (sin === null || sin === undefined) continue;
-      const clean = normalizeSin(String(sin));
+      const clean = normalizeSin(safeText(sin));
       if (clean !== '' && !sins.includes(clean)) sins.push(clean);
     }
   }
@@ -272,12 +273,23 @@ export type CleanRate = Omit<GsaLaborRate, 'id'>;
 /** A number's whole part toward zero, or none when the text is not a finite number. */
 function wholePart(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const text = String(value).trim();
+  const text = safeText(value).trim();
   if (text === '') return null;
   const n = Number(text);
   if (!Number.isFinite(n)) return null;
   const whole = Math.trunc(n);
   return whole === 0 ? 0 : whole;
+}
+
+/**
+ * A contract year: a whole number, as a cell of digits or a number; anything else (a rate of
+ * 252.15 in a year's column, a word) is no year.
+ */
+function yearOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return /^[0-9]{1,4}$/.test(text) ? Number(text) : null;
 }
 
 export function validateGsaRate(input: unknown): CleanRate {
@@ -296,7 +308,7 @@ export function validateGsaRate(input: unknown): CleanRate {
     site: SITE_VALUES.includes(site as GsaSite) ? (site as GsaSite) : null,
     minEducation: str(raw.minEducation, 200),
     minExperienceYears: years === null ? null : Math.max(0, years),
-    contractYear: wholePart(raw.contractYear),
+    contractYear: yearOf(raw.contractYear),
     effectiveFrom: parseGsaDate(raw.effectiveFrom),
     effectiveTo: parseGsaDate(raw.effectiveTo),
   };

@@ -11,6 +11,7 @@ import {
   type LaborRate,
   type LaborRateInput,
 } from '../../../shared/laborRates';
+import { cutText } from '../../../shared/text';
 
 export { MAX_LABOR_RATES, MAX_RATE_CENTS };
 
@@ -30,7 +31,7 @@ export class LaborRateInputError extends Error {
 export function clean(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim().replace(/\s+/g, ' ');
-  return text === '' ? null : text.slice(0, max);
+  return text === '' ? null : cutText(text, max);
 }
 
 /** The unique key of a category: collapsed, trimmed and lower-cased. */
@@ -67,7 +68,7 @@ export function normalizeLaborRate(input: unknown): CleanLaborRate {
   }
   const notes =
     typeof raw.notes === 'string' && raw.notes.trim() !== ''
-      ? raw.notes.trim().slice(0, MAX_NOTES)
+      ? cutText(raw.notes.trim(), MAX_NOTES)
       : null;
   return {
     category,

@@ -1,6 +1,7 @@
 /** Cleaning of a key person (a resume) on save, and the lenient reader of stored copies. */
 import type { KeyPerson } from '../../../shared/library';
 import { KeyPersonnelError, RESUME_NEEDS_NAME, YEARS_OUT_OF_RANGE } from './errors';
+import { cutText } from '../../../shared/text';
 
 export const MAX_NAME = 120;
 export const MAX_LINE = 200;
@@ -10,11 +11,8 @@ const MAX_YEARS = 80;
 /** One line: trimmed, runs of spaces and tabs made one space, cut to the limit. */
 export function clean(v: unknown, limit: number): string | null {
   if (typeof v !== 'string') return null;
-  const t = v
-    .trim()
-    .replace(/[ \t]+/g, ' ')
-    .slice(0, limit);
-  return t === '' ? null : t;
+  const t = v.trim().replace(/[ \t]+/g, ' ');
+  return t === '' ? null : cutText(t, limit);
 }
 
 /** Several lines: each line loses its trailing white space, the whole is trimmed and cut. */
@@ -24,9 +22,8 @@ export function block(v: unknown, limit: number): string | null {
     .split(/\r?\n/)
     .map((line) => line.replace(/\s+$/, ''))
     .join('\n')
-    .trim()
-    .slice(0, limit);
-  return t === '' ? null : t;
+    .trim();
+  return t === '' ? null : cutText(t, limit);
 }
 
 /** Whole years 0 to 80, halves up; none for blank; refuses anything else. */

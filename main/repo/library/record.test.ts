@@ -52,6 +52,8 @@ describe('past-performance days, states and tags', () => {
     ['24-03-05', null],
     ['2024-02-30', '2024-02-30'],
     ['2024-02-00', null],
+    ['2024-01-32', null],
+    ['2024-01-31', '2024-01-31'],
     [20240305, null],
   ])('day %j is stored as %j', (popEnd, expected) => {
     expect(normalizeRecord({ ...base, popEnd }).popEnd).toBe(expected);
@@ -125,6 +127,10 @@ describe('past-performance names, role and flags', () => {
     expect(r.projectName).toHaveLength(300);
     expect(r.customer).toBeNull();
     expect(r.scope).toBe('');
+    // A character of two UTF-16 units at the limit is left out whole.
+    expect(normalizeRecord({ projectName: 'x'.repeat(299) + '😀' }).projectName).toBe(
+      'x'.repeat(299),
+    );
   });
 
   it('keeps only known CPARS ratings', () => {

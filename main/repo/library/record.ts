@@ -6,6 +6,7 @@ import {
   PastPerfInputError,
   VALUE_TOO_LARGE,
 } from './errors';
+import { cutText } from '../../../shared/text';
 
 export const MAX_NAME = 300;
 export const MAX_SHORT = 200;
@@ -24,7 +25,7 @@ const MAX_STATE = 10;
 export function clean(v: unknown, limit: number): string | null {
   if (typeof v !== 'string') return null;
   const t = v.trim();
-  return t === '' ? null : t.slice(0, limit);
+  return t === '' ? null : cutText(t, limit);
 }
 
 /** Whole cents, halves up; none for anything but a finite number; refuses out of range. */

@@ -2,7 +2,7 @@
  * One generic store for a library of records with snapshot picks per pursuit. Table and column
  * names come only from the two fixed specs below this store's callers; every value is bound.
  */
-import { rowToRemove } from '../../audit/unchanged';
+import { changedNothing, rowToRemove } from '../../audit/unchanged';
 import type { LibraryPick } from '../../../shared/library';
 import { newId, nowIso, type Db } from '../../db/db';
 import { j, s } from '../../db/rows';
@@ -164,6 +164,14 @@ export function makeLibrary<T extends { id: string }>(def: LibrarySpec<T>): Libr
 
     unpick(db, opportunityId, pickId) {
       const opp = s(opportunityId);
+      const held = db.get(`SELECT 1 AS one FROM ${pickTable} WHERE id = ? AND opportunity_id = ?`, [
+        s(pickId),
+        opp,
+      ]);
+      if (held === null) {
+        changedNothing();
+        return picks(db, opp);
+      }
       db.run(`DELETE FROM ${pickTable} WHERE id = ? AND opportunity_id = ?`, [s(pickId), opp]);
       return picks(db, opp);
     },
@@ -173,11 +181,17 @@ export function makeLibrary<T extends { id: string }>(def: LibrarySpec<T>): Libr
       const current = picks(db, opp);
       // Any negative step moves one place up and any positive one place down; anything that is
       // not a number moves nothing.
-      if (typeof step !== 'number' || Number.isNaN(step) || step === 0) return current;
+      if (typeof step !== 'number' || Number.isNaN(step) || step === 0) {
+        changedNothing();
+        return current;
+      }
       const ids = current.map((p) => p.id);
       const from = ids.indexOf(s(pickId));
       const to = from + (step < 0 ? -1 : 1);
-      if (from < 0 || to < 0 || to >= ids.length) return current;
+      if (from < 0 || to < 0 || to >= ids.length) {
+        changedNothing();
+        return current;
+      }
       [ids[from], ids[to]] = [ids[to], ids[from]];
       db.tx(() => {
         ids.forEach((id, position) =>

@@ -14,6 +14,7 @@ import { s } from '../../db/rows';
 import { cellText } from '../../extract/sheet';
 import type { PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
 import { activateWorkup, getActiveWorkup, newVersion, saveWorkup } from './workups';
+import { cutText } from '../../../shared/text';
 
 /** The most characters of workbook text one reading passes on. */
 export const MAX_CHARS = 300_000;
@@ -51,11 +52,11 @@ async function sheetBlock(
     const cells: string[] = [];
     row.eachCell({ includeEmpty: false }, (cell) => {
       const { value, formula } = cellValueAndFormula(cell.value);
-      const shown = value.replace(/\s+/g, ' ').slice(0, 300);
+      const shown = cutText(value.replace(/\s+/g, ' '), 300);
       if (shown.trim() === '' && !formula) return;
       cells.push(
         formula
-          ? `${cell.address} = ${shown}  [=${formula.slice(0, 160)}]`
+          ? `${cell.address} = ${shown}  [=${cutText(formula, 160)}]`
           : `${cell.address} = ${shown}`,
       );
     });
@@ -211,7 +212,7 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
         sheets++;
         cellLines += got.cellLines;
         if (text.length + got.block.length > MAX_CHARS) {
-          text += got.block.slice(0, MAX_CHARS - text.length);
+          text += cutText(got.block, MAX_CHARS - text.length);
           truncated = true;
           break;
         }
@@ -240,7 +241,7 @@ export async function workbookAsText(filePath: string): Promise<WorkbookText> {
 
 /** The label of an imported version: trimmed, at most 80 characters, a default when empty. */
 function importLabel(label: unknown): string {
-  return s(label).trim().slice(0, 80) || 'Imported from Excel';
+  return cutText(s(label).trim(), 80) || 'Imported from Excel';
 }
 
 /**

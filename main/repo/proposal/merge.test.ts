@@ -15,22 +15,14 @@ const section = (id: string, more: Partial<ProposalSection> = {}) =>
   base.section(id, { volumeId: 'v', source: 'ai', ...more });
 const requirement = (text: string, more: Partial<ComplianceRequirement> = {}) =>
   base.requirement(text, { source: 'ai', confidenceBp: 9000, userEdited: false, ...more });
-const proposal = (more: Partial<Proposal> = {}): Proposal => ({
-  id: 'p',
-  opportunityId: 'o',
-  title: 'Mine',
-  status: 'draft',
-  structureSource: null,
-  questionsDue: null,
-  generatedAt: null,
-  volumes: [{ id: 'v', position: 0, label: 'Volume I', title: 'Old', pageLimit: null }],
-  sections: [section('Old approach')],
-  requirements: [],
-  reviews: [],
-  revision: 4,
-  updatedAt: '2027-01-01T00:00:00.000Z',
-  ...more,
-});
+const proposal = (more: Partial<Proposal> = {}): Proposal =>
+  base.proposal({
+    title: 'Mine',
+    volumes: [{ id: 'v', position: 0, label: 'Volume I', title: 'Old', pageLimit: null }],
+    sections: [section('Old approach')],
+    revision: 4,
+    ...more,
+  });
 type Reading = ComplianceExtraction['requirements'][number];
 const read = (text: string, more: Partial<Reading> = {}): Reading => ({
   ref: null,

@@ -212,6 +212,13 @@ export function getProposal(db: Db, opportunityId: string): Proposal {
   return readProposal(db, row);
 }
 
+/** The stored proposal of that id, as read; refused with the gone message when there is none. */
+export function requireProposal(db: Db, id: string): Proposal {
+  const row = id === '' ? null : db.get('SELECT * FROM proposals WHERE id = ?', [id]);
+  if (!row) throw new Error(PROPOSAL_GONE);
+  return readProposal(db, row);
+}
+
 // ---- Saving --------------------------------------------------------------------------------
 
 type Loose = Record<string, unknown>;

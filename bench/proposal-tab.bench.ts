@@ -1,0 +1,105 @@
+// The Proposal tab in headless Chromium over the real back end: the time from a keystroke until
+// the frame that shows it has been drawn, typing in the section editor and in a requirement cell
+// of the compliance matrix, on a proposal of 400 sections and 2,000 requirements. The same typing
+// on a proposal of 6 sections and 12 requirements is the reference. Goal: under 50 ms a
+// keystroke (median of 40). Run with `npm run bench:proposal-tab`.
+import type { Opportunity } from '../main/repo/opportunities/types';
+import type { Proposal } from '../shared/proposal';
+import { requirement, section, volume } from '../shared/proposal/fixtures';
+import { startApp, type AppHarness } from '../e2e/app-harness';
+import { median, ms } from './measure';
+
+const SECTIONS = Number(process.env.BENCH_SECTIONS ?? 400);
+const REQUIREMENTS = Number(process.env.BENCH_REQUIREMENTS ?? 2000);
+const KEYS = 40;
+const GOAL_MS = 50;
+
+/** A proposal of four volumes, `sections` sections (a third of them nested) and requirements. */
+function content(tag: string, sections: number, requirements: number) {
+  const volumes = [0, 1, 2, 3].map((i) =>
+    volume(`${tag}-v${i}`, { position: i, label: `Volume ${'I'.repeat(i + 1)}` }),
+  );
+  const list = Array.from({ length: sections }, (_, i) => {
+    const parent = i % 3 === 2 ? `${tag}-s${i - 1}` : null;
+    return section(`${tag}-s${i}`, {
+      position: i,
+      volumeId: volumes[i % 4].id,
+      parentId: parent,
+      heading: `Section heading ${i}`,
+      content: i % 2 === 0 ? `Drafted text of section ${i}.\n\nA second paragraph.` : '',
+      pageBudget: 2,
+    });
+  });
+  const reqs = Array.from({ length: requirements }, (_, i) =>
+    requirement(`${tag}-q${i}`, {
+      position: i,
+      ref: `L.${Math.floor(i / 10)}.${i % 10}`,
+      text: `The offeror shall describe item ${i} of the approach in enough detail to evaluate.`,
+      sectionId: i % 4 === 0 ? list[i % sections].id : null,
+    }),
+  );
+  return { volumes, sections: list, requirements: reqs };
+}
+
+/** Records, in the page, the time from each keydown until the next frame has been drawn. */
+const RECORDER = `
+  window.__keyTimes = [];
+  document.addEventListener('keydown', () => {
+    const t0 = performance.now();
+    requestAnimationFrame(() => setTimeout(() => window.__keyTimes.push(performance.now() - t0), 0));
+  }, true);
+`;
+
+async function typeInto(h: AppHarness, target: ReturnType<AppHarness['page']['locator']>) {
+  await target.click();
+  await h.page.evaluate('window.__keyTimes = []');
+  for (let i = 0; i < KEYS; i++) {
+    await h.page.keyboard.press(i % 8 === 7 ? 'Space' : 'a');
+    await h.page.waitForTimeout(15);
+  }
+  await h.page.waitForTimeout(100);
+  return (await h.page.evaluate('window.__keyTimes')) as number[];
+}
+
+async function measure(h: AppHarness, title: string, sections: number, requirements: number) {
+  const opp = await h.call<Opportunity>('opportunities.create', { title });
+  const first = await h.call<Proposal>('proposal.get', opp.id);
+  await h.call('proposal.save', { ...first, ...content(opp.id, sections, requirements) });
+  await h.go('/pipeline');
+  await h.go(`/opp/${opp.id}`);
+  await h.page.getByRole('heading', { name: title }).waitFor();
+  await h.page.getByRole('tab', { name: 'Proposal', exact: true }).click();
+  const panel = h.page.locator('[data-tab="proposal"]');
+  await panel.locator('.proposal-tab').waitFor({ timeout: 60_000 });
+
+  await panel.getByRole('tab', { name: /^Outline & Writing/ }).click();
+  const editor = panel.getByRole('textbox', { name: 'Content', exact: true });
+  await editor.waitFor();
+  const section = await typeInto(h, editor);
+
+  await panel.getByRole('tab', { name: /^Compliance Matrix/ }).click();
+  const cell = panel.getByPlaceholder('What the solicitation requires').first();
+  await cell.waitFor();
+  const matrix = await typeInto(h, cell);
+  return { section, matrix };
+}
+
+const line = (what: string, xs: number[]) =>
+  `${what}: keystroke to frame median ${ms(median(xs))} (range ${ms(Math.min(...xs))} to ${ms(Math.max(...xs))})`;
+
+const h = await startApp({ viewport: { width: 1600, height: 1000 } });
+try {
+  await h.page.evaluate('window.__name = (f) => f');
+  await h.page.evaluate(RECORDER);
+  const small = await measure(h, 'Small proposal', 6, 12);
+  const big = await measure(h, 'Large proposal', SECTIONS, REQUIREMENTS);
+  console.log(line('reference, 6 sections: section editor', small.section));
+  console.log(line('reference, 12 requirements: matrix cell', small.matrix));
+  console.log(line(`${SECTIONS} sections: section editor`, big.section));
+  console.log(line(`${REQUIREMENTS} requirements: matrix cell`, big.matrix));
+  const worst = Math.max(median(big.section), median(big.matrix));
+  console.log(`goal: under ${GOAL_MS} ms a keystroke — ${worst < GOAL_MS ? 'met' : 'NOT met'}`);
+  if (h.problems.length) console.log('page problems:', h.problems);
+} finally {
+  await h.close();
+}

@@ -1,0 +1,151 @@
+// The Proposal tab in Chromium over the real back end: it opens, autosaves an edit, keeps the
+// last keystroke typed into a section when the page is closed or reloaded, shows a refused save
+// with "Reload", accepts the guided setup applied right after an autosave, and opens without a
+// failing call.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Opportunity } from '../main/repo/opportunities/types';
+import type { Proposal } from '../shared/proposal';
+import { requirement, section, volume } from '../shared/proposal/fixtures';
+import { leavePage, startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
+
+const VIEWPORT = { width: 1440, height: 1000 };
+let h: AppHarness;
+let page: Page;
+
+beforeAll(async () => {
+  h = await startApp({ viewport: VIEWPORT });
+  page = h.page;
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const stored = (oppId: string) => h.call<Proposal>('proposal.get', oppId);
+const panel = () => page.locator('[data-tab="proposal"]');
+const saveStatus = () => panel().locator('.proposal-tab .save-status');
+/** The text of the section open in the section editor. */
+const sectionText = () => panel().getByRole('textbox', { name: 'Content', exact: true });
+
+/** A pursuit whose proposal holds a volume, two sections and a requirement. */
+async function seeded(title: string): Promise<Opportunity> {
+  const opp = await h.call<Opportunity>('opportunities.create', { title });
+  const first = await stored(opp.id);
+  // Ids are unique across the whole database.
+  const id = (name: string) => `${opp.id}-${name}`;
+  await h.call('proposal.save', {
+    ...first,
+    volumes: [volume(id('v1'))],
+    sections: [
+      section(id('s1'), { volumeId: id('v1'), heading: 'Technical Approach' }),
+      section(id('s2'), { volumeId: id('v1'), heading: 'Staffing', position: 1 }),
+    ],
+    requirements: [requirement(id('q1'), { ref: 'L.3.2', text: 'Describe the approach' })],
+  });
+  return opp;
+}
+
+async function openProposal(opp: Opportunity) {
+  await page.evaluate(() => {
+    window.location.hash = '/pipeline';
+  });
+  await page.evaluate((id) => {
+    window.location.hash = `/opp/${id}`;
+  }, opp.id);
+  await page.getByRole('heading', { name: opp.title }).waitFor();
+  await page.getByRole('tab', { name: 'Proposal', exact: true }).click();
+  await panel().locator('.proposal-tab').waitFor();
+}
+
+async function openSection(heading: string) {
+  await panel()
+    .getByRole('tab', { name: /^Outline & Writing/ })
+    .click();
+  const row = panel().getByText(heading, { exact: true }).first();
+  if (await row.count()) await row.click();
+  await sectionText().waitFor();
+}
+
+describe('the Proposal tab', () => {
+  it('opens and saves an edit about 700 ms after it', async () => {
+    const opp = await seeded('Proposal autosave');
+    await openProposal(opp);
+    await saveStatus().getByText('All changes saved').waitFor();
+    await panel().getByRole('combobox', { name: 'Proposal status' }).selectOption('final');
+    await saveStatus().getByText('Unsaved changes…').waitFor();
+    const shownAt = Date.now();
+    await saveStatus().getByText('All changes saved').waitFor();
+    expect(Date.now() - shownAt).toBeGreaterThan(400);
+    expect((await stored(opp.id)).status).toBe('final');
+  });
+
+  it('shows a save refused as out of date with "Reload", and Reload shows the stored record', async () => {
+    const opp = await seeded('Proposal stale');
+    await openProposal(opp);
+    await openSection('Technical Approach');
+    const before = await stored(opp.id);
+    await h.call('proposal.save', { ...before, status: 'final' });
+    await sectionText().pressSequentially('Typed here', { delay: 10 });
+    const refusal = saveStatus().getByText(/was changed somewhere else/);
+    await refusal.waitFor();
+    await saveStatus().getByRole('button', { name: 'Reload' }).click();
+    await saveStatus().getByText('All changes saved').waitFor();
+    await expect(
+      panel().getByRole('combobox', { name: 'Proposal status' }).inputValue(),
+    ).resolves.toBe('final');
+    await expect(sectionText().inputValue()).resolves.toBe('');
+  });
+
+  it('accepts the guided setup applied right after an autosave', async () => {
+    const opp = await seeded('Proposal guide');
+    await openProposal(opp);
+    await panel().getByRole('combobox', { name: 'Proposal status' }).selectOption('final');
+    await saveStatus().getByText('All changes saved').waitFor();
+    await panel().getByRole('button', { name: 'Guided setup' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Proposal title' }).fill('Technical volume');
+    await dialog.getByRole('button', { name: '6. Review' }).click();
+    await dialog.getByRole('button', { name: 'Apply to Proposal' }).click();
+    await page.getByText('Guided setup applied — the proposal is updated and saving.').waitFor();
+    await expect
+      .poll(async () => {
+        const p = await stored(opp.id);
+        return [p.title, p.status];
+      })
+      .toEqual(['Technical volume', 'final']);
+    await saveStatus().getByText('All changes saved').waitFor();
+  });
+
+  it('opens without adding a line to the recent errors, and looks right', async () => {
+    const opp = await seeded('Proposal quiet');
+    const before = (await h.call<{ errors: string[] }>('feedback.start', 'Proposal')).errors;
+    await openProposal(opp);
+    await panel()
+      .getByRole('tab', { name: /^Color Reviews/ })
+      .click();
+    await panel().locator('.pv-findings').waitFor();
+    await page.screenshot({ path: lookPath('stelvane-proposal-reviews.png'), fullPage: true });
+    await panel()
+      .getByRole('tab', { name: /^Outline & Writing/ })
+      .click();
+    await page.waitForTimeout(500);
+    const after = (await h.call<{ errors: string[] }>('feedback.start', 'Proposal')).errors;
+    expect(after).toEqual(before);
+    await page.screenshot({ path: lookPath('stelvane-proposal-tab.png'), fullPage: true });
+  });
+});
+
+describe.each(['close', 'reload'] as const)('typing into a section, then %s the page', (how) => {
+  it('stores the text typed 100 ms before', async () => {
+    const opp = await seeded(`Proposal leave ${how}`);
+    await openProposal(opp);
+    await openSection('Staffing');
+    await sectionText().pressSequentially('Two licensed technicians', { delay: 10 });
+    page = await leavePage(h, page, how, VIEWPORT);
+    await expect
+      .poll(async () => (await stored(opp.id)).sections.map((x) => x.content).join('|'))
+      .toMatch(/Two licensed technicians/);
+  });
+});

@@ -1,0 +1,505 @@
+/**
+ * The "Compliance Matrix" panel: one editable row per requirement of the proposal, with the
+ * category chips, status filter, search and needs-review filter above. It never saves: every
+ * change is a function from the record to the next one, handed to the workspace's edit function.
+ */
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import './proposal.css';
+import { ListChecks, Plus, Search, Trash2 } from 'lucide-react';
+import {
+  REQUIREMENT_CATEGORIES,
+  REQUIREMENT_CATEGORY_LABELS,
+  type ComplianceRequirement,
+  type Proposal,
+  type RequirementCategory,
+  type ResponseStatus,
+} from '../../shared/proposal';
+import { newId, withPositions } from '../lib';
+import {
+  AiButton,
+  AiTag,
+  Button,
+  Card,
+  CellTextArea,
+  Checkbox,
+  Chip,
+  EmptyState,
+  IconButton,
+  Select,
+  SpacerRow,
+  TextInput,
+  confirmParagraphs,
+  cx,
+} from '../ui';
+import {
+  NO_FILTERS,
+  RESPONSE_STATUS_CLASS,
+  RESPONSE_STATUS_OPTIONS,
+  buildOutline,
+  filterRequirements,
+  sectionPaths,
+  type MatrixFilters,
+  type SectionChoice,
+} from './outline';
+import type { ProposalEdit } from './OutlineWriter';
+
+export interface ComplianceMatrixProps {
+  proposal: Proposal;
+  edit: ProposalEdit;
+  /** Starts the AI build of the matrix from the solicitation. */
+  onBuild: () => void;
+  /** The build runs. */
+  building: boolean;
+  /** Any AI job of the workspace runs. */
+  aiDisabled: boolean;
+}
+
+const CATEGORY_OPTIONS = REQUIREMENT_CATEGORIES.map((c) => ({
+  value: c,
+  label: REQUIREMENT_CATEGORY_LABELS[c],
+}));
+
+const HEADINGS = [
+  '#',
+  'Ref',
+  'Category',
+  'Requirement',
+  'Respond?',
+  'Addressed in',
+  'Status',
+  'Notes',
+];
+
+function Explainer() {
+  return (
+    <>
+      The AI reads the documents on the <strong>Documents</strong> tab and extracts the requirements
+      and the proposal outline. It never writes proposal content, and rows you wrote or edited are
+      never replaced when you build again.
+    </>
+  );
+}
+
+/** A fresh requirement of the user's, in the category given. */
+export function newRequirement(category: RequirementCategory, position: number) {
+  const r: ComplianceRequirement = {
+    id: newId(),
+    position,
+    ref: '',
+    volumeRef: '',
+    category,
+    text: '',
+    needsResponse: true,
+    sectionId: null,
+    responseNotes: '',
+    responseStatus: 'todo',
+    source: 'user',
+    confidenceBp: null,
+    needsReview: false,
+    userEdited: true,
+  };
+  return r;
+}
+
+/** Respond? ticked or unticked: "To do" and "N/A" follow it, other statuses stay. */
+export function respondChange(r: ComplianceRequirement, needsResponse: boolean) {
+  const status: ResponseStatus =
+    !needsResponse && r.responseStatus === 'todo'
+      ? 'n_a'
+      : needsResponse && r.responseStatus === 'n_a'
+        ? 'todo'
+        : r.responseStatus;
+  return { needsResponse, responseStatus: status };
+}
+
+/** The first n characters of a text, never splitting a character in two. */
+const firstChars = (text: string, n: number) => Array.from(text).slice(0, n).join('');
+
+type RowChange = (
+  id: string,
+  change: (r: ComplianceRequirement) => Partial<ComplianceRequirement>,
+) => void;
+
+/**
+ * The sections to choose from. The whole list is drawn only once the select is reached, so that
+ * a long matrix does not hold every section's choice in every row.
+ */
+function SectionSelect({
+  value,
+  choices,
+  onChange,
+}: {
+  value: string | null;
+  choices: readonly SectionChoice[];
+  onChange: (sectionId: string | null) => void;
+}) {
+  const [reached, setReached] = useState(false);
+  const shown = useMemo(
+    () => (reached ? choices : choices.filter((c) => c.value === value)),
+    [reached, choices, value],
+  );
+  return (
+    <Select
+      cell
+      aria-label="Addressed in"
+      value={value}
+      options={shown}
+      placeholder={choices.length === 0 ? 'No outline yet' : 'Not mapped'}
+      onFocus={() => setReached(true)}
+      onMouseDown={() => setReached(true)}
+      onChange={(id) => onChange(id === '' ? null : id)}
+    />
+  );
+}
+
+/** Up to this many rows every row is drawn; above it only the rows in view and a few more. */
+export const MATRIX_DRAW_ALL_UP_TO = 60;
+const ROW_ESTIMATE_PX = 64;
+
+const Row = memo(function Row({
+  requirement: r,
+  index,
+  shownAt,
+  rowRef,
+  choices,
+  onChange,
+  onAccept,
+  onDelete,
+}: {
+  requirement: ComplianceRequirement;
+  index: number;
+  /** The row's place among the rows shown, for measuring a windowed table. */
+  shownAt: number;
+  rowRef?: Ref<HTMLTableRowElement>;
+  choices: readonly SectionChoice[];
+  onChange: RowChange;
+  onAccept: (id: string) => void;
+  onDelete: (r: ComplianceRequirement) => void;
+}) {
+  const set = (patch: Partial<ComplianceRequirement>) => onChange(r.id, () => patch);
+  const showTag = r.source === 'ai' && !r.userEdited;
+  return (
+    <tr ref={rowRef} data-index={shownAt} className={cx(r.needsReview && 'needs-review')}>
+      <td className="matrix__index">{index + 1}</td>
+      <td className="matrix__ref">
+        <TextInput
+          cell
+          aria-label="Ref"
+          value={r.ref}
+          placeholder="L.3.2"
+          onChange={(ref) => set({ ref })}
+        />
+        {r.volumeRef !== '' && (
+          <div className="matrix__volume-ref" title="Volume the solicitation puts this in">
+            {r.volumeRef}
+          </div>
+        )}
+      </td>
+      <td>
+        <Select
+          cell
+          aria-label="Category"
+          value={r.category}
+          options={CATEGORY_OPTIONS}
+          onChange={(category) => set({ category: category as RequirementCategory })}
+        />
+      </td>
+      <td className="matrix__text">
+        <CellTextArea
+          aria-label="Requirement"
+          value={r.text}
+          placeholder="What the solicitation requires"
+          onChange={(text) => set({ text })}
+        />
+        {showTag && (
+          <AiTag
+            confidenceBp={r.confidenceBp}
+            onAccept={r.needsReview ? () => onAccept(r.id) : undefined}
+          />
+        )}
+      </td>
+      <td className="matrix__respond">
+        <Checkbox
+          checked={r.needsResponse}
+          title="Does this requirement need a written response in the proposal?"
+          onChange={(checked) => onChange(r.id, (latest) => respondChange(latest, checked))}
+        />
+      </td>
+      <td className="matrix__section">
+        <SectionSelect
+          value={r.sectionId}
+          choices={choices}
+          onChange={(sectionId) => set({ sectionId })}
+        />
+      </td>
+      <td>
+        <Select
+          cell
+          aria-label="Status"
+          className={RESPONSE_STATUS_CLASS[r.responseStatus]}
+          value={r.responseStatus}
+          options={RESPONSE_STATUS_OPTIONS}
+          onChange={(status) => set({ responseStatus: status as ResponseStatus })}
+        />
+      </td>
+      <td className="matrix__notes">
+        <CellTextArea
+          aria-label="Notes"
+          value={r.responseNotes}
+          placeholder="Notes"
+          onChange={(responseNotes) => set({ responseNotes })}
+        />
+      </td>
+      <td>
+        <IconButton
+          size="sm"
+          icon={Trash2}
+          title="Delete requirement"
+          onClick={() => onDelete(r)}
+        />
+      </td>
+    </tr>
+  );
+});
+
+export function ComplianceMatrix({
+  proposal,
+  edit,
+  onBuild,
+  building,
+  aiDisabled,
+}: ComplianceMatrixProps) {
+  const [filters, setFilters] = useState<MatrixFilters>(NO_FILTERS);
+  const requirements = proposal.requirements;
+  const { volumes, sections } = proposal;
+  // The outline follows the volumes and sections alone, not the requirements being edited.
+  const choices = useMemo(
+    () => sectionPaths(buildOutline({ volumes, sections })),
+    [volumes, sections],
+  );
+  const rows = useMemo(() => filterRequirements(requirements, filters), [requirements, filters]);
+  // A long matrix draws only the rows in view; each cell writes the record as it is typed, so a
+  // row scrolled away loses nothing.
+  const scroller = useRef<HTMLDivElement>(null);
+  const windowed = rows.length > MATRIX_DRAW_ALL_UP_TO;
+  const virtual = useVirtualizer({
+    count: windowed ? rows.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 8,
+    initialRect: { width: 1200, height: 700 },
+    getItemKey: (i) => rows[i]?.requirement.id ?? i,
+  });
+  const perCategory = useMemo(() => {
+    const counts = new Map<string, number>();
+    for (const r of requirements) counts.set(r.category, (counts.get(r.category) ?? 0) + 1);
+    return counts;
+  }, [requirements]);
+  const toReview = useMemo(() => requirements.filter((r) => r.needsReview).length, [requirements]);
+
+  const change = useCallback<RowChange>(
+    (id, patch) =>
+      edit((p) => ({
+        ...p,
+        requirements: p.requirements.map((r) =>
+          r.id === id ? { ...r, ...patch(r), userEdited: true, needsReview: false } : r,
+        ),
+      })),
+    [edit],
+  );
+  const accept = useCallback((id: string) => change(id, () => ({})), [change]);
+  const remove = useCallback(
+    (r: ComplianceRequirement) => {
+      if (
+        r.text.trim() !== '' &&
+        !confirmParagraphs(`Delete requirement ${r.ref.trim()}?`, `"${firstChars(r.text, 160)}"`)
+      ) {
+        return;
+      }
+      edit((p) => ({
+        ...p,
+        requirements: withPositions(p.requirements.filter((x) => x.id !== r.id)),
+        reviews: p.reviews.map((review) =>
+          review.findings.some((f) => f.requirementId === r.id)
+            ? {
+                ...review,
+                findings: review.findings.map((f) =>
+                  f.requirementId === r.id ? { ...f, requirementId: null } : f,
+                ),
+              }
+            : review,
+        ),
+      }));
+    },
+    [edit],
+  );
+  const add = () => {
+    const category = filters.category === 'all' ? 'instruction' : filters.category;
+    edit((p) => ({
+      ...p,
+      requirements: withPositions([
+        ...p.requirements,
+        newRequirement(category as RequirementCategory, p.requirements.length),
+      ]),
+    }));
+    setFilters((f) => ({ ...NO_FILTERS, category: f.category }));
+  };
+  const filter = (more: Partial<MatrixFilters>) => setFilters((f) => ({ ...f, ...more }));
+  const drawRow = (shownAt: number, rowRef?: Ref<HTMLTableRowElement>) => {
+    const { requirement, index } = rows[shownAt];
+    return (
+      <Row
+        key={requirement.id}
+        requirement={requirement}
+        index={index}
+        shownAt={shownAt}
+        rowRef={rowRef}
+        choices={choices}
+        onChange={change}
+        onAccept={accept}
+        onDelete={remove}
+      />
+    );
+  };
+
+  const addButton = (
+    <Button size="sm" icon={Plus} onClick={add}>
+      Add requirement
+    </Button>
+  );
+  const buildButton = (
+    <AiButton size="sm" busy={building} disabled={aiDisabled} onClick={onBuild}>
+      Build from solicitation
+    </AiButton>
+  );
+
+  if (requirements.length === 0) {
+    return (
+      <Card className="matrix">
+        <EmptyState
+          icon={ListChecks}
+          title="No requirements yet"
+          body={
+            <>
+              Import the solicitation first (RFP/RFQ, SOW/PWS, amendments, Q&amp;A) on the Documents
+              tab, then build the matrix. <Explainer /> You can also add requirements by hand.
+            </>
+          }
+          action={
+            <>
+              {buildButton}
+              {addButton}
+            </>
+          }
+        />
+      </Card>
+    );
+  }
+
+  return (
+    <Card
+      className="matrix"
+      title="Compliance matrix"
+      subtitle={<Explainer />}
+      actions={
+        <>
+          {addButton}
+          {buildButton}
+        </>
+      }
+    >
+      <div className="matrix__filters">
+        <div className="matrix__chips" role="group" aria-label="Categories">
+          <Chip
+            active={filters.category === 'all'}
+            onClick={() => filter({ category: 'all' })}
+            label="All"
+            count={requirements.length}
+          />
+          {REQUIREMENT_CATEGORIES.filter(
+            (c) => (perCategory.get(c) ?? 0) > 0 || filters.category === c,
+          ).map((c) => (
+            <Chip
+              key={c}
+              active={filters.category === c}
+              onClick={() => filter({ category: c })}
+              label={REQUIREMENT_CATEGORY_LABELS[c]}
+              count={perCategory.get(c) ?? 0}
+            />
+          ))}
+        </div>
+        <div className="matrix__tools">
+          <Select
+            aria-label="Status filter"
+            value={filters.status}
+            options={RESPONSE_STATUS_OPTIONS}
+            placeholder="Any status"
+            onChange={(status) => filter({ status })}
+          />
+          <span className="matrix__search">
+            <Search size={14} aria-hidden="true" />
+            <TextInput
+              type="search"
+              aria-label="Search requirements"
+              placeholder="Search requirements"
+              value={filters.search}
+              onChange={(search) => filter({ search })}
+            />
+          </span>
+          <Checkbox
+            checked={filters.reviewOnly}
+            onChange={(reviewOnly) => filter({ reviewOnly })}
+            label={`Needs review only${toReview > 0 ? ` (${toReview})` : ''}`}
+          />
+        </div>
+      </div>
+      <div ref={scroller} className="matrix__scroll">
+        <table className="grid-table matrix__table">
+          <thead>
+            <tr>
+              {HEADINGS.map((h) => (
+                <th
+                  key={h}
+                  title={
+                    h === 'Respond?'
+                      ? 'Does this requirement need a written response in the proposal?'
+                      : undefined
+                  }
+                >
+                  {h}
+                </th>
+              ))}
+              <th aria-label="Actions" />
+            </tr>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <tr>
+                <td colSpan={9} className="matrix__no-match">
+                  No requirements match these filters.
+                </td>
+              </tr>
+            ) : windowed ? (
+              <>
+                <SpacerRow height={virtual.getVirtualItems()[0]?.start ?? 0} />
+                {virtual
+                  .getVirtualItems()
+                  .map((item) => drawRow(item.index, virtual.measureElement))}
+                <SpacerRow
+                  height={virtual.getTotalSize() - (virtual.getVirtualItems().at(-1)?.end ?? 0)}
+                />
+              </>
+            ) : (
+              rows.map((_, shownAt) => drawRow(shownAt))
+            )}
+          </tbody>
+        </table>
+      </div>
+      <p className="matrix__footer">
+        Showing {rows.length} of {requirements.length}. Editing any cell marks the row as yours, so
+        rebuilding from the solicitation will keep it.
+      </p>
+    </Card>
+  );
+}

@@ -1,0 +1,260 @@
+/** One volume of the outline (or the sections outside every volume): its header and its rows. */
+import type { MouseEvent } from 'react';
+import { ArrowDown, ArrowUp, CornerDownRight, Plus, Trash2 } from 'lucide-react';
+import type { ProposalVolume } from '../../shared/proposal';
+import { Badge, IconButton, IntInput, TextInput, cx } from '../ui';
+import {
+  SECTION_STATUS_DOT,
+  SECTION_STATUS_LABEL,
+  budgetedPages,
+  headingOr,
+  volumeName,
+  type OutlineGroup,
+  type OutlineRow,
+  type SiblingPlace,
+} from './outline';
+
+export type VolumePatch = Partial<Pick<ProposalVolume, 'label' | 'title' | 'pageLimit'>>;
+
+export interface VolumeBlockProps {
+  group: OutlineGroup;
+  /** The first group of the outline: its volume cannot move up. */
+  first: boolean;
+  /** The last volume (the group outside every volume counts as last): it cannot move down. */
+  lastVolume: boolean;
+  selectedId: string | null;
+  /** The number of requirements mapped to each section. */
+  mapped: ReadonlyMap<string, number>;
+  onSelect: (sectionId: string) => void;
+  onChangeVolume: (volumeId: string, patch: VolumePatch) => void;
+  onMoveVolume: (volumeId: string, by: -1 | 1) => void;
+  onDeleteVolume: (group: OutlineGroup) => void;
+  onAddSection: (volumeId: string | null, parentId: string | null) => void;
+  onMoveSection: (sectionId: string, by: -1 | 1) => void;
+  onDeleteSection: (row: OutlineRow) => void;
+  siblingIndex: (sectionId: string) => SiblingPlace;
+}
+
+const requirementsTitle = (n: number) =>
+  `${n} ${n === 1 ? 'requirement' : 'requirements'} mapped to this section`;
+
+/** A row button's click, kept from selecting the row. */
+const only = (action: () => void) => (event: MouseEvent) => {
+  event.stopPropagation();
+  action();
+};
+
+function VolumeHeader({
+  volume,
+  group,
+  first,
+  lastVolume,
+  onChangeVolume,
+  onMoveVolume,
+  onDeleteVolume,
+  onAddSection,
+}: Pick<
+  VolumeBlockProps,
+  | 'group'
+  | 'first'
+  | 'lastVolume'
+  | 'onChangeVolume'
+  | 'onMoveVolume'
+  | 'onDeleteVolume'
+  | 'onAddSection'
+> & { volume: ProposalVolume }) {
+  const budgeted = budgetedPages(group);
+  const over = volume.pageLimit !== null && budgeted > volume.pageLimit;
+  return (
+    <div className="outline-volume__header">
+      <div className="outline-volume__names">
+        <TextInput
+          aria-label="Volume label"
+          className="outline-volume__label"
+          value={volume.label}
+          placeholder="Volume I"
+          onChange={(label) => onChangeVolume(volume.id, { label })}
+        />
+        <TextInput
+          aria-label="Volume title"
+          value={volume.title}
+          placeholder="Title (e.g. Technical)"
+          onChange={(title) => onChangeVolume(volume.id, { title })}
+        />
+        <IconButton
+          size="sm"
+          icon={ArrowUp}
+          title="Move volume up"
+          disabled={first}
+          onClick={() => onMoveVolume(volume.id, -1)}
+        />
+        <IconButton
+          size="sm"
+          icon={ArrowDown}
+          title="Move volume down"
+          disabled={lastVolume}
+          onClick={() => onMoveVolume(volume.id, 1)}
+        />
+        <IconButton
+          size="sm"
+          icon={Trash2}
+          title="Delete volume"
+          onClick={() => onDeleteVolume(group)}
+        />
+      </div>
+      <div className="outline-volume__limits">
+        <label className="outline-volume__limit">
+          <span>Page limit</span>
+          <IntInput
+            nullable
+            cell
+            aria-label="Page limit"
+            value={volume.pageLimit}
+            placeholder="—"
+            onChange={(pageLimit) => onChangeVolume(volume.id, { pageLimit })}
+          />
+        </label>
+        <span
+          className={cx('outline-volume__budgeted', over && 'tone-text--red text-bold')}
+          title="Sum of the top-level sections' page budgets"
+        >
+          {budgeted} budgeted
+        </span>
+        <button
+          type="button"
+          className="link-btn outline-volume__add"
+          onClick={() => onAddSection(volume.id, null)}
+        >
+          <Plus size={12} aria-hidden="true" />
+          Section
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Row({
+  row,
+  volumeId,
+  selected,
+  mapped,
+  place,
+  onSelect,
+  onAddSection,
+  onMoveSection,
+  onDeleteSection,
+}: {
+  row: OutlineRow;
+  volumeId: string | null;
+  selected: boolean;
+  mapped: number;
+  place: SiblingPlace;
+  onSelect: () => void;
+  onAddSection: VolumeBlockProps['onAddSection'];
+  onMoveSection: VolumeBlockProps['onMoveSection'];
+  onDeleteSection: VolumeBlockProps['onDeleteSection'];
+}) {
+  const { section } = row;
+  const heading = headingOr(section.heading, '');
+  return (
+    <li
+      className={cx('outline-row', selected && 'is-selected')}
+      style={{ paddingLeft: `${8 + row.depth * 18}px` }}
+      onClick={onSelect}
+    >
+      <button
+        type="button"
+        className="outline-row__main"
+        aria-current={selected || undefined}
+        title={section.heading.trim() || undefined}
+      >
+        <span
+          className={SECTION_STATUS_DOT[section.status]}
+          title={SECTION_STATUS_LABEL[section.status]}
+          aria-label={SECTION_STATUS_LABEL[section.status]}
+          role="img"
+        />
+        {row.number !== '' && <span className="outline-row__number">{row.number}</span>}
+        <span className={cx('outline-row__heading', heading === '' && 'is-untitled')}>
+          {heading === '' ? 'Untitled' : heading}
+        </span>
+        {section.pageBudget !== null && (
+          <span className="outline-row__budget" title="Page budget">
+            {section.pageBudget}p
+          </span>
+        )}
+        {mapped > 0 && (
+          <Badge tone="navy" title={requirementsTitle(mapped)}>
+            {mapped}
+          </Badge>
+        )}
+      </button>
+      <span className="outline-row__actions">
+        <IconButton
+          size="sm"
+          icon={ArrowUp}
+          title="Move up"
+          disabled={place.index <= 0}
+          onClick={only(() => onMoveSection(section.id, -1))}
+        />
+        <IconButton
+          size="sm"
+          icon={ArrowDown}
+          title="Move down"
+          disabled={place.index < 0 || place.index >= place.count - 1}
+          onClick={only(() => onMoveSection(section.id, 1))}
+        />
+        <IconButton
+          size="sm"
+          icon={CornerDownRight}
+          title="Add subsection"
+          onClick={only(() => onAddSection(volumeId, section.id))}
+        />
+        <IconButton
+          size="sm"
+          icon={Trash2}
+          title="Delete section"
+          onClick={only(() => onDeleteSection(row))}
+        />
+      </span>
+    </li>
+  );
+}
+
+export function VolumeBlock(props: VolumeBlockProps) {
+  const { group, selectedId, mapped, onSelect, siblingIndex } = props;
+  const volume = group.volume;
+  return (
+    <section
+      className="outline-volume"
+      aria-label={volume ? volumeName(volume) : 'Not in a volume'}
+    >
+      {volume ? (
+        <VolumeHeader {...props} volume={volume} />
+      ) : (
+        <h3 className="outline-volume__loose">Not in a volume</h3>
+      )}
+      {group.rows.length === 0 ? (
+        <p className="outline-volume__empty">No sections yet.</p>
+      ) : (
+        <ul className="outline-rows">
+          {group.rows.map((row) => (
+            <Row
+              key={row.section.id}
+              row={row}
+              // A subsection goes where its parent's section is, in that section's volume.
+              volumeId={row.section.volumeId}
+              selected={row.section.id === selectedId}
+              mapped={mapped.get(row.section.id) ?? 0}
+              place={siblingIndex(row.section.id)}
+              onSelect={() => onSelect(row.section.id)}
+              onAddSection={props.onAddSection}
+              onMoveSection={props.onMoveSection}
+              onDeleteSection={props.onDeleteSection}
+            />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
