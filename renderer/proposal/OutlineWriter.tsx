@@ -3,7 +3,7 @@
  * on the right, and the drafting bar above both. It never saves: every change is a function from
  * the record to the next one, handed to the workspace's edit function.
  */
-import { useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import './proposal.css';
 import { FilePen, Plus } from 'lucide-react';
 import type { Proposal } from '../../shared/proposal';
@@ -25,7 +25,6 @@ import {
   withVolumeMoved,
   withVolumeRemoved,
   type OutlineGroup,
-  type OutlineRow,
 } from './outline';
 import { SectionEditor, type SectionPatch } from './SectionEditor';
 import { VolumeBlock, type VolumePatch } from './VolumeBlock';
@@ -97,37 +96,80 @@ export function OutlineWriter({
   const selected = selectedRow(outline, selectedId);
   const volumeCount = outline.filter((g) => g.volume !== null).length;
 
-  const addSection = (volumeId: string | null, parentId: string | null) => {
-    const ids = { section: newId(), volume: newId() };
-    edit((p) => withSectionAdded(p, ids, volumeId, parentId));
-    onSelect(ids.section);
-  };
+  // What the outline's callbacks read when called, so that they stay the same functions from one
+  // keystroke to the next and the memoised rows are not drawn again.
+  const latest = useRef({ proposal, outline, selectedId });
+  useLayoutEffect(() => {
+    latest.current = { proposal, outline, selectedId };
+  });
 
-  const changeSection = (sectionId: string, patch: SectionPatch) =>
-    edit((p) => ({
-      ...p,
-      sections: p.sections.map((s) => (s.id === sectionId ? { ...s, ...patch } : s)),
-    }));
+  const addSection = useCallback(
+    (volumeId: string | null, parentId: string | null) => {
+      const ids = { section: newId(), volume: newId() };
+      edit((p) => withSectionAdded(p, ids, volumeId, parentId));
+      onSelect(ids.section);
+    },
+    [edit, onSelect],
+  );
 
-  const changeVolume = (volumeId: string, patch: VolumePatch) =>
-    edit((p) => ({
-      ...p,
-      volumes: p.volumes.map((v) => (v.id === volumeId ? { ...v, ...patch } : v)),
-    }));
+  const changeSection = useCallback(
+    (sectionId: string, patch: SectionPatch) =>
+      edit((p) => ({
+        ...p,
+        sections: p.sections.map((s) => (s.id === sectionId ? { ...s, ...patch } : s)),
+      })),
+    [edit],
+  );
 
-  const deleteSection = (row: OutlineRow) => {
-    if (!confirmParagraphs(...sectionDeleteQuestion(proposal, row))) return;
-    const gone = descendantIds(proposal, row.section.id);
-    edit((p) => withSectionsRemoved(p, gone));
-    if (selectedId !== null && gone.has(selectedId)) onSelect(null);
-  };
+  const changeVolume = useCallback(
+    (volumeId: string, patch: VolumePatch) =>
+      edit((p) => ({
+        ...p,
+        volumes: p.volumes.map((v) => (v.id === volumeId ? { ...v, ...patch } : v)),
+      })),
+    [edit],
+  );
 
-  const deleteVolume = (group: OutlineGroup) => {
-    const question = volumeDeleteQuestion(group);
-    if (question !== null && !confirmParagraphs(question)) return;
-    edit((p) => withVolumeRemoved(p, group));
-    if (selectedId !== null && group.rows.some((r) => r.section.id === selectedId)) onSelect(null);
-  };
+  const moveVolume = useCallback(
+    (id: string, by: -1 | 1) => edit((p) => withVolumeMoved(p, id, by)),
+    [edit],
+  );
+
+  const moveSection = useCallback(
+    (id: string, by: -1 | 1) => edit((p) => withSectionMoved(p, id, by)),
+    [edit],
+  );
+
+  const deleteSection = useCallback(
+    (sectionId: string) => {
+      const { proposal: now, outline: rows, selectedId: chosen } = latest.current;
+      const row = rows.flatMap((g) => g.rows).find((r) => r.section.id === sectionId);
+      if (!row || !confirmParagraphs(...sectionDeleteQuestion(now, row))) return;
+      const gone = descendantIds(now, sectionId);
+      edit((p) => withSectionsRemoved(p, gone));
+      if (chosen !== null && gone.has(chosen)) onSelect(null);
+    },
+    [edit, onSelect],
+  );
+
+  const deleteVolume = useCallback(
+    (group: OutlineGroup) => {
+      const question = volumeDeleteQuestion(group);
+      if (question !== null && !confirmParagraphs(question)) return;
+      edit((p) => withVolumeRemoved(p, group));
+      const chosen = latest.current.selectedId;
+      if (chosen !== null && group.rows.some((r) => r.section.id === chosen)) onSelect(null);
+    },
+    [edit, onSelect],
+  );
+
+  const selectedSectionId = selected?.row.section.id ?? null;
+  const changeSelected = useCallback(
+    (patch: SectionPatch) => {
+      if (selectedSectionId !== null) changeSection(selectedSectionId, patch);
+    },
+    [changeSection, selectedSectionId],
+  );
 
   return (
     <div className="outline-writer">
@@ -174,14 +216,14 @@ export function OutlineWriter({
                 group={group}
                 first={i === 0}
                 lastVolume={group.volume === null || i === volumeCount - 1}
-                selectedId={selected?.row.section.id ?? null}
+                selectedId={selectedSectionId}
                 mapped={mapped}
                 onSelect={onSelect}
                 onChangeVolume={changeVolume}
-                onMoveVolume={(id, by) => edit((p) => withVolumeMoved(p, id, by))}
+                onMoveVolume={moveVolume}
                 onDeleteVolume={deleteVolume}
                 onAddSection={addSection}
-                onMoveSection={(id, by) => edit((p) => withSectionMoved(p, id, by))}
+                onMoveSection={moveSection}
                 onDeleteSection={deleteSection}
                 siblingIndex={(id) => places.get(id) ?? NO_PLACE}
               />
@@ -195,7 +237,7 @@ export function OutlineWriter({
               proposal={proposal}
               row={selected.row}
               volume={selected.group.volume}
-              onChange={(patch) => changeSection(selected.row.section.id, patch)}
+              onChange={changeSelected}
               onDraft={() => onDraft([selected.row.section.id])}
               drafting={isBusy(`draft:${selected.row.section.id}`)}
               aiBusy={aiBusy}

@@ -1,7 +1,7 @@
 /** One volume of the outline (or the sections outside every volume): its header and its rows. */
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { ArrowDown, ArrowUp, CornerDownRight, Plus, Trash2 } from 'lucide-react';
-import type { ProposalVolume } from '../../shared/proposal';
+import type { ProposalSection, ProposalVolume } from '../../shared/proposal';
 import { Badge, IconButton, IntInput, TextInput, cx } from '../ui';
 import {
   SECTION_STATUS_DOT,
@@ -10,7 +10,6 @@ import {
   headingOr,
   volumeName,
   type OutlineGroup,
-  type OutlineRow,
   type SiblingPlace,
 } from './outline';
 
@@ -31,7 +30,7 @@ export interface VolumeBlockProps {
   onDeleteVolume: (group: OutlineGroup) => void;
   onAddSection: (volumeId: string | null, parentId: string | null) => void;
   onMoveSection: (sectionId: string, by: -1 | 1) => void;
-  onDeleteSection: (row: OutlineRow) => void;
+  onDeleteSection: (sectionId: string) => void;
   siblingIndex: (sectionId: string) => SiblingPlace;
 }
 
@@ -133,34 +132,46 @@ function VolumeHeader({
   );
 }
 
-function Row({
-  row,
+interface RowProps {
+  section: ProposalSection;
+  number: string;
+  depth: number;
+  volumeId: string | null;
+  selected: boolean;
+  mapped: number;
+  /** The row's place among its siblings and their count (-1 and 0 when not found). */
+  placeIndex: number;
+  placeCount: number;
+  onSelect: VolumeBlockProps['onSelect'];
+  onAddSection: VolumeBlockProps['onAddSection'];
+  onMoveSection: VolumeBlockProps['onMoveSection'];
+  onDeleteSection: VolumeBlockProps['onDeleteSection'];
+}
+
+/**
+ * One outline row. Its props are the section itself, plain values and the outline's stable
+ * callbacks, so typing into one section draws that row alone, not all of them.
+ */
+const Row = memo(function Row({
+  section,
+  number,
+  depth,
   volumeId,
   selected,
   mapped,
-  place,
+  placeIndex,
+  placeCount,
   onSelect,
   onAddSection,
   onMoveSection,
   onDeleteSection,
-}: {
-  row: OutlineRow;
-  volumeId: string | null;
-  selected: boolean;
-  mapped: number;
-  place: SiblingPlace;
-  onSelect: () => void;
-  onAddSection: VolumeBlockProps['onAddSection'];
-  onMoveSection: VolumeBlockProps['onMoveSection'];
-  onDeleteSection: VolumeBlockProps['onDeleteSection'];
-}) {
-  const { section } = row;
+}: RowProps) {
   const heading = headingOr(section.heading, '');
   return (
     <li
       className={cx('outline-row', selected && 'is-selected')}
-      style={{ paddingLeft: `${8 + row.depth * 18}px` }}
-      onClick={onSelect}
+      style={{ paddingLeft: `${8 + depth * 18}px` }}
+      onClick={() => onSelect(section.id)}
     >
       <button
         type="button"
@@ -174,7 +185,7 @@ function Row({
           aria-label={SECTION_STATUS_LABEL[section.status]}
           role="img"
         />
-        {row.number !== '' && <span className="outline-row__number">{row.number}</span>}
+        {number !== '' && <span className="outline-row__number">{number}</span>}
         <span className={cx('outline-row__heading', heading === '' && 'is-untitled')}>
           {heading === '' ? 'Untitled' : heading}
         </span>
@@ -194,14 +205,14 @@ function Row({
           size="sm"
           icon={ArrowUp}
           title="Move up"
-          disabled={place.index <= 0}
+          disabled={placeIndex <= 0}
           onClick={only(() => onMoveSection(section.id, -1))}
         />
         <IconButton
           size="sm"
           icon={ArrowDown}
           title="Move down"
-          disabled={place.index < 0 || place.index >= place.count - 1}
+          disabled={placeIndex < 0 || placeIndex >= placeCount - 1}
           onClick={only(() => onMoveSection(section.id, 1))}
         />
         <IconButton
@@ -214,12 +225,12 @@ function Row({
           size="sm"
           icon={Trash2}
           title="Delete section"
-          onClick={only(() => onDeleteSection(row))}
+          onClick={only(() => onDeleteSection(section.id))}
         />
       </span>
     </li>
   );
-}
+});
 
 export function VolumeBlock(props: VolumeBlockProps) {
   const { group, selectedId, mapped, onSelect, siblingIndex } = props;
@@ -238,21 +249,27 @@ export function VolumeBlock(props: VolumeBlockProps) {
         <p className="outline-volume__empty">No sections yet.</p>
       ) : (
         <ul className="outline-rows">
-          {group.rows.map((row) => (
-            <Row
-              key={row.section.id}
-              row={row}
-              // A subsection goes where its parent's section is, in that section's volume.
-              volumeId={row.section.volumeId}
-              selected={row.section.id === selectedId}
-              mapped={mapped.get(row.section.id) ?? 0}
-              place={siblingIndex(row.section.id)}
-              onSelect={() => onSelect(row.section.id)}
-              onAddSection={props.onAddSection}
-              onMoveSection={props.onMoveSection}
-              onDeleteSection={props.onDeleteSection}
-            />
-          ))}
+          {group.rows.map((row) => {
+            const place = siblingIndex(row.section.id);
+            return (
+              <Row
+                key={row.section.id}
+                section={row.section}
+                number={row.number}
+                depth={row.depth}
+                // A subsection goes where its parent's section is, in that section's volume.
+                volumeId={row.section.volumeId}
+                selected={row.section.id === selectedId}
+                mapped={mapped.get(row.section.id) ?? 0}
+                placeIndex={place.index}
+                placeCount={place.count}
+                onSelect={onSelect}
+                onAddSection={props.onAddSection}
+                onMoveSection={props.onMoveSection}
+                onDeleteSection={props.onDeleteSection}
+              />
+            );
+          })}
         </ul>
       )}
     </section>
