@@ -5,7 +5,8 @@
 // Then, in the Bill of Materials grid of a 2,000- and a 20,000-line workup, the page's work for
 // one keystroke (its handling and the drawing of its frame, not the wait for the frame): in a text cell (a description: nothing it holds is
 // priced), in a number cell (a quantity, still being typed), and for that number's commit (the
-// cell left, the workup priced again). Reference: the same on a two-line workup; goal: within a
+// cell left, the workup priced again: the longest stretch of page work until the repriced row is
+// drawn). Reference: the same on a two-line workup; goal: within a
 // 60 Hz frame (16.7 ms). Run with `npm run bench:pricing-tab`.
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { PricingWorkup } from '../shared/pricing';
@@ -99,7 +100,13 @@ async function openMaterials(h: AppHarness, title: string, n: number): Promise<v
   await workbook.locator('table[aria-label="Bill of materials"] tbody tr').first().waitFor();
 }
 
-/** The page's time for one step in the first materials row, until its frame is drawn. */
+/**
+ * The page's time for one step in the first materials row, until its frame is drawn. A keystroke
+ * is timed from its event to the end of its frame's drawing. A commit of a large workup is priced
+ * on a worker and drawn when the answer comes, so it is timed as the page's longest stretch of
+ * work (the longest gap in a chain of messages to itself, rendering included) from the cell left
+ * until the repriced row has been drawn.
+ */
 function pageStep(
   h: AppHarness,
   cell: 'Description' | 'Qty',
@@ -117,25 +124,50 @@ function pageStep(
       if (!input) throw new Error(`The first materials row shows no ${label} cell.`);
       input.focus();
       const before = row?.textContent;
+      if (how === 'commit') {
+        let longest = 0;
+        let last = performance.now();
+        let running = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (running) channel.port2.postMessage(null);
+        };
+        channel.port2.postMessage(null);
+        await new Promise((r) => setTimeout(r, 20));
+        longest = 0;
+        last = performance.now();
+        input.blur();
+        const t0 = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          const check = () => {
+            if (row?.textContent !== before) resolve();
+            else if (performance.now() - t0 > 10_000)
+              reject(new Error('The commit did not reprice the line.'));
+            else requestAnimationFrame(check);
+          };
+          check();
+        });
+        // Until the frame that shows the repriced row has been drawn.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        await new Promise((r) => setTimeout(r, 0));
+        running = false;
+        return longest;
+      }
       // The page's own work: the event's handling and render, then the frame's style, layout
       // and paint; not the wait for the frame to start.
       const t0 = performance.now();
-      if (how === 'type') {
-        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        setValue.call(input, value);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      } else {
-        input.blur();
-      }
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setValue.call(input, value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
       // The render the event set off runs right after it, before any other task.
       const handled = await new Promise<number>((resolve) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now() - t0);
         channel.port2.postMessage(null);
       });
-      // A commit reprices before its handling ends: the row's priced figures have changed by now.
-      if (how === 'commit' && row?.textContent === before)
-        throw new Error('The commit did not reprice the line.');
       const drawn = await new Promise<number>((resolve) =>
         requestAnimationFrame(() => {
           const frame = performance.now();
@@ -189,7 +221,7 @@ try {
     for (const [what, key] of [
       ['a keystroke in a text cell', 'text'],
       ['a keystroke in a number cell', 'number'],
-      ['a number committed (repriced)', 'commit'],
+      ['a number committed (repriced), longest page task', 'commit'],
     ] as const) {
       report(
         `${n.toLocaleString('en-US')} lines, 5 periods, ${what}, page work to its frame`,

@@ -7,7 +7,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardWithRecord, withCards } from '../../shared/opportunities/order';
 import { fromWire, toWire } from '../../shared/wire';
+import { diffDoc } from '../../shared/docPatch';
+import type { PricingWorkup } from '../../shared/pricing';
 import { openDb, type Db } from '../db/db';
+import { keysToldSince } from '../db/kept';
+import { deleteContract, syncValueFromContract } from '../repo/contract/value';
 import {
   BOARD_CARD_KEYS,
   listCards,
@@ -23,6 +27,9 @@ import {
   addWorkup,
 } from '../repo/opportunities/fixtures';
 import type { Dispatch } from '../rpc/dispatch';
+import { exportPursuit } from '../transfer/export';
+import { importPursuit } from '../transfer/import';
+import { readPackage } from '../transfer/read';
 import { okValue, testDispatcher } from './test-dispatch';
 
 let db: Db;
@@ -50,6 +57,48 @@ const listed = async () =>
 
 const ids: string[] = [];
 const id = (n: number) => ids[n];
+
+/** A workup's materials: `n` lines, their quantities from `qty`. */
+const materials = (tag: string, n: number, qty = 1000) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `${tag}-${i}`,
+    partNumber: '',
+    manufacturer: '',
+    description: `Part ${i}`,
+    vendor: '',
+    qtyMilli: qty + i,
+    unitCostCents: 250 + i,
+    markupBpOverride: null,
+  }));
+
+let workup: PricingWorkup;
+const saved = async (sent: PricingWorkup | ReturnType<typeof diffDoc>) => {
+  workup = fromWire(toWire(await ok<PricingWorkup>('pricing.save', sent))) as PricingWorkup;
+};
+/** The pursuit exported and imported again, as a copy or in place of `replace`. */
+const imported = async (from: string, replace: string | null = null) => {
+  const out = await exportPursuit(db, from, { appVersion: '0.1.0', exportedBy: 'Dana Reyes' });
+  const done = importPursuit(db, dataDir, await readPackage(out.bytes), replace);
+  return done;
+};
+
+/**
+ * The writes made here with SQL of their own, as no store makes them: they name no card, so the
+ * list after them is read whole. Every other write names the cards it changes, so the list after
+ * it makes only those cards again.
+ */
+const UNNAMED = new Set([
+  'a workup priced (SQL)',
+  'a new workup version (SQL)',
+  'compliance requirements',
+  'a requirement answered',
+  'deliverables',
+  'a deliverable submitted',
+  'a critical solicitation change',
+  'the changes seen',
+  'a contract',
+  'an edit in one transaction with a write that names nothing',
+]);
 
 /** Each kind of write, in the order walked; each may use the pursuits the ones before made. */
 const WRITES: [string, () => unknown][] = [
@@ -83,8 +132,50 @@ const WRITES: [string, () => unknown][] = [
   ['a move to Won', () => ok('opportunities.moveStage', id(2), 'won', [], 'best value')],
   ['a note', () => ok('opportunities.addNote', id(1), 'called the contracting officer')],
   ['a gate record', () => ok('capture.recordGate', id(1), { gate: 'pursuit', decision: 'go' })],
-  ['a workup priced', () => addWorkup(db, id(1), 12_345)],
-  ['a new workup version', () => addWorkup(db, id(1), 99, { version: 2, active: false })],
+  ['a workup priced (SQL)', () => addWorkup(db, id(1), 12_345)],
+  ['a new workup version (SQL)', () => addWorkup(db, id(1), 99, { version: 2, active: false })],
+  [
+    'the first workup of a pursuit',
+    async () => {
+      workup = await ok<PricingWorkup>('pricing.getActive', id(0));
+    },
+  ],
+  ['a workup saved whole', () => saved({ ...workup, bom: materials('w', 3) })],
+  [
+    'a workup saved as its changes',
+    () => {
+      const edited = { ...workup, bom: workup.bom.map((l, i) => (i ? l : { ...l, qtyMilli: 7 })) };
+      return saved(diffDoc(workup, edited, workup.id, workup.revision));
+    },
+  ],
+  [
+    'a workup of many new lines, staged before the commit',
+    () => {
+      const edited = { ...workup, bom: [...workup.bom, ...materials('x', 300)] };
+      return saved(diffDoc(workup, edited, workup.id, workup.revision));
+    },
+  ],
+  [
+    'a new workup version',
+    async () => {
+      workup = await ok<PricingWorkup>('pricing.newVersion', workup.id, 'Lean');
+    },
+  ],
+  ['a version of fewer lines', () => saved({ ...workup, bom: materials('y', 1, 50) })],
+  [
+    'the first version made active again',
+    async () => {
+      const [first] = await ok<{ id: string }[]>('pricing.list', id(0));
+      workup = await ok<PricingWorkup>('pricing.activate', first.id);
+    },
+  ],
+  [
+    'a workup the engine refuses',
+    async () => {
+      const refused = await call('pricing.save', [{ ...workup, bom: materials('z', 1, 2 ** 60) }]);
+      expect(refused.ok).toBe(false);
+    },
+  ],
   [
     'compliance requirements',
     () =>
@@ -128,6 +219,13 @@ const WRITES: [string, () => unknown][] = [
     () => db.run("UPDATE solicitation_changes SET seen_at = '2026-01-01T00:00:00.000Z'"),
   ],
   ['a contract', () => addContract(db, id(2), [100_000, 50_000])],
+  ['the value following the contract', () => syncValueFromContract(db, id(2))],
+  ['the contract deleted', () => deleteContract(db, id(2))],
+  ['a pursuit file imported as a copy', () => imported(id(0))],
+  [
+    'a pursuit file imported in place of its pursuit',
+    () => imported(id(1), id(1)).then((done) => ids.splice(1, 1, done.id)),
+  ],
   ['the sample pursuit', () => ok('opportunities.loadSample')],
   [
     'an edit rolled back with its transaction',
@@ -154,9 +252,13 @@ const WRITES: [string, () => unknown][] = [
 ];
 
 describe('the pursuit list after every kind of write', () => {
-  it.each(WRITES)('after %s, the list and each card equal a fresh read', async (_, write) => {
+  it.each(WRITES)('after %s, the list and each card equal a fresh read', async (name, write) => {
     await listed();
     await write();
+    // A named write leaves the list to make only its own cards again; any other, a whole read.
+    const told = keysToldSince(db);
+    if (UNNAMED.has(name)) expect(told).toBeNull();
+    else expect(told && told.size <= 2).toBe(true);
     const list = await listed();
     expect(list).toEqual(fresh());
     for (const card of list) {

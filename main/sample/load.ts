@@ -4,6 +4,7 @@
  * records join it as their subsystems are built.
  */
 import type { Db } from '../db/db';
+import { namedWrite } from '../db/kept';
 import { GATE_BY_ID } from '../../shared/pipeline';
 import { localDayOf } from '../../shared/reports/days';
 import { addDocument } from '../repo/documents';
@@ -26,6 +27,15 @@ function allTicked(): Record<string, boolean> {
  */
 export function loadSample(db: Db, now: Date = new Date()): Opportunity {
   const fields = sampleFields(localDayOf(now));
+  // Only the new pursuit's card changes.
+  return namedWrite(
+    db,
+    (opp: Opportunity) => [opp.id],
+    () => loadSampleOf(db, fields),
+  );
+}
+
+function loadSampleOf(db: Db, fields: ReturnType<typeof sampleFields>): Opportunity {
   return db.tx(() => {
     const created = createOpportunity(db, fields);
     moveStage(db, created.id, 'capture', {

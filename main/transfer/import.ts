@@ -15,6 +15,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { newId, nowIso, type Db, type Param } from '../db/db';
+import { namedWrite } from '../db/kept';
 import { cutText } from '../errors/sentences';
 import { documentsFolderOf, logEvent } from '../repo/opportunities';
 import {
@@ -309,128 +310,132 @@ export function importPursuit(
   }
 
   const inserted = new Set<string>();
+  // The imported pursuit's card, and the replaced copy's, are the only cards it changes.
+  const cards = replaceId && replaceId !== pursuitId ? [pursuitId, replaceId] : [pursuitId];
   try {
-    db.tx(() => {
-      // Crew: matched to the local list by name, else added once.
-      const crewIds = new Map<string, string>();
-      const byName = new Map<string, string>();
-      for (const row of db.all<{ id: string; name: string }>('SELECT id, name FROM crew')) {
-        const key = normName(String(row.name ?? ''));
-        if (!byName.has(key)) byName.set(key, row.id);
-      }
-      for (const member of pkg.data.crew) {
-        const name = member.name.trim();
-        if (member.id === '' || name === '') continue;
-        const key = normName(name);
-        let local = byName.get(key);
-        if (!local) {
-          local = newId();
-          db.run(
-            `INSERT INTO crew (id, name, role, kind, active, standard_rate_cents, weekly_hours,
+    namedWrite(db, cards, () =>
+      db.tx(() => {
+        // Crew: matched to the local list by name, else added once.
+        const crewIds = new Map<string, string>();
+        const byName = new Map<string, string>();
+        for (const row of db.all<{ id: string; name: string }>('SELECT id, name FROM crew')) {
+          const key = normName(String(row.name ?? ''));
+          if (!byName.has(key)) byName.set(key, row.id);
+        }
+        for (const member of pkg.data.crew) {
+          const name = member.name.trim();
+          if (member.id === '' || name === '') continue;
+          const key = normName(name);
+          let local = byName.get(key);
+          if (!local) {
+            local = newId();
+            db.run(
+              `INSERT INTO crew (id, name, role, kind, active, standard_rate_cents, weekly_hours,
                                created_at, updated_at)
              VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-            [
-              local,
-              name,
-              member.role,
-              member.kind === 'crew' ? 'crew' : 'person',
-              wholeOrNull(member.standard_rate_cents),
-              wholeOrNull(member.weekly_hours),
-              now,
-              now,
-            ],
-          );
-          byName.set(key, local);
-          addedCrew.push(name);
+              [
+                local,
+                name,
+                member.role,
+                member.kind === 'crew' ? 'crew' : 'person',
+                wholeOrNull(member.standard_rate_cents),
+                wholeOrNull(member.weekly_hours),
+                now,
+                now,
+              ],
+            );
+            byName.set(key, local);
+            addedCrew.push(name);
+          }
+          crewIds.set(member.id, local);
         }
-        crewIds.set(member.id, local);
-      }
 
-      // Rows, table by table in carried order; a row is kept only when its links lead into the file
-      // and its values fit the local columns.
-      const imported = new Map<string, Set<string>>();
-      for (const table of PURSUIT_TABLES) {
-        const local = localTable(db, table.name);
-        if (local.columns.size === 0) continue;
-        const links = linksOf(table, local);
-        const done = new Set<string>();
-        imported.set(table.name, done);
-        const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
-        for (const row of rows) {
-          if (!leadsIntoFile(row, links, imported)) continue;
-          // The same id twice in one table: only the first row of it is the file's.
-          if (typeof row.id === 'string' && done.has(row.id)) continue;
-          const out = new Map<string, CellValue>();
-          let shapely = true;
-          for (const column of Object.keys(row)) {
-            if (!local.columns.has(column) || column === 'id') continue;
-            const value = row[column];
-            if (!fits(value, local.affinity.get(column) ?? 'any')) shapely = false;
-            if (typeof value !== 'string') {
-              out.set(column, value);
+        // Rows, table by table in carried order; a row is kept only when its links lead into the file
+        // and its values fit the local columns.
+        const imported = new Map<string, Set<string>>();
+        for (const table of PURSUIT_TABLES) {
+          const local = localTable(db, table.name);
+          if (local.columns.size === 0) continue;
+          const links = linksOf(table, local);
+          const done = new Set<string>();
+          imported.set(table.name, done);
+          const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
+          for (const row of rows) {
+            if (!leadsIntoFile(row, links, imported)) continue;
+            // The same id twice in one table: only the first row of it is the file's.
+            if (typeof row.id === 'string' && done.has(row.id)) continue;
+            const out = new Map<string, CellValue>();
+            let shapely = true;
+            for (const column of Object.keys(row)) {
+              if (!local.columns.has(column) || column === 'id') continue;
+              const value = row[column];
+              if (!fits(value, local.affinity.get(column) ?? 'any')) shapely = false;
+              if (typeof value !== 'string') {
+                out.set(column, value);
+                continue;
+              }
+              let next: string | null = value;
+              if (KEEP_AS_IS.has(column)) {
+                next = value;
+              } else if (column === 'resource_id') {
+                next = crewIds.get(value) ?? value;
+              } else if (column.endsWith('_id')) {
+                next = ids.get(value) ?? value;
+              } else if (column.endsWith('_json')) {
+                next = rewriteJson(value);
+              }
+              const library = libraryHas.get(column);
+              if (library && next !== null && next !== '' && !library(next)) {
+                next = null;
+                cleared++;
+              }
+              out.set(column, next);
+            }
+            // Every row gets a new text id, whatever the file gave it (a number, none, nothing).
+            if (local.columns.has('id')) {
+              const given = typeof row.id === 'string' ? ids.get(row.id) : undefined;
+              out.set('id', table.via === 'self' ? pursuitId : (given ?? newId()));
+            }
+            if (table.via === 'self') {
+              out.set('lineage_id', lineageId);
+              out.set('updated_at', now);
+            }
+            if (local.required.some((c) => out.get(c) === null || out.get(c) === undefined)) {
+              shapely = false;
+            }
+            if (!shapely) {
+              if (table.via === 'self') throw new Error(DAMAGED_PURSUIT);
+              dropped++;
               continue;
             }
-            let next: string | null = value;
-            if (KEEP_AS_IS.has(column)) {
-              next = value;
-            } else if (column === 'resource_id') {
-              next = crewIds.get(value) ?? value;
-            } else if (column.endsWith('_id')) {
-              next = ids.get(value) ?? value;
-            } else if (column.endsWith('_json')) {
-              next = rewriteJson(value);
+            if (table.name === 'documents') {
+              const name = staged.get(String(out.get('id')));
+              out.set('stored_path', name ? path.join(folder, name) : null);
+              if (name) inserted.add(String(out.get('id')));
             }
-            const library = libraryHas.get(column);
-            if (library && next !== null && next !== '' && !library(next)) {
-              next = null;
-              cleared++;
-            }
-            out.set(column, next);
+            insert(db, table.name, out);
+            if (typeof row.id === 'string') done.add(row.id);
           }
-          // Every row gets a new text id, whatever the file gave it (a number, none, nothing).
-          if (local.columns.has('id')) {
-            const given = typeof row.id === 'string' ? ids.get(row.id) : undefined;
-            out.set('id', table.via === 'self' ? pursuitId : (given ?? newId()));
-          }
-          if (table.via === 'self') {
-            out.set('lineage_id', lineageId);
-            out.set('updated_at', now);
-          }
-          if (local.required.some((c) => out.get(c) === null || out.get(c) === undefined)) {
-            shapely = false;
-          }
-          if (!shapely) {
-            if (table.via === 'self') throw new Error(DAMAGED_PURSUIT);
-            dropped++;
-            continue;
-          }
-          if (table.name === 'documents') {
-            const name = staged.get(String(out.get('id')));
-            out.set('stored_path', name ? path.join(folder, name) : null);
-            if (name) inserted.add(String(out.get('id')));
-          }
-          insert(db, table.name, out);
-          if (typeof row.id === 'string') done.add(row.id);
         }
-      }
 
-      const by = manifest.exportedBy.trim() || 'someone';
-      logEvent(db, {
-        opportunityId: pursuitId,
-        kind: 'note',
-        message: `Imported from a pursuit file exported by ${by} on ${manifest.exportedAt.slice(0, 10)} (Stelvane Desktop ${manifest.appVersion}).`,
-      });
+        const by = manifest.exportedBy.trim() || 'someone';
+        logEvent(db, {
+          opportunityId: pursuitId,
+          kind: 'note',
+          message: `Imported from a pursuit file exported by ${by} on ${manifest.exportedAt.slice(0, 10)} (Stelvane Desktop ${manifest.appVersion}).`,
+        });
 
-      // Staged files no imported row names are not kept.
-      for (const [docId, name] of staged) {
-        if (!inserted.has(docId)) fs.rmSync(path.join(staging, name), { force: true });
-      }
-      if (replaceId && replaceId !== pursuitId) {
-        db.run('DELETE FROM opportunities WHERE id = ?', [replaceId]);
-      }
-      // Last: a failed move undoes the rows with it.
-      if (staged.size > 0) fs.renameSync(staging, folder);
-    });
+        // Staged files no imported row names are not kept.
+        for (const [docId, name] of staged) {
+          if (!inserted.has(docId)) fs.rmSync(path.join(staging, name), { force: true });
+        }
+        if (replaceId && replaceId !== pursuitId) {
+          db.run('DELETE FROM opportunities WHERE id = ?', [replaceId]);
+        }
+        // Last: a failed move undoes the rows with it.
+        if (staged.size > 0) fs.renameSync(staging, folder);
+      }),
+    );
   } catch (err) {
     fs.rmSync(staging, { recursive: true, force: true });
     if (isEngineRefusal(err)) throw new Error(UNSTORABLE);

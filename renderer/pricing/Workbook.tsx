@@ -49,7 +49,7 @@ import { NotBuilt } from '../placeholders/NotBuilt';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls, type AiWorkupPass } from './calls';
 import { ImportReview } from './ImportReview';
-import { useLivePrice, type SafePrice } from './price';
+import { useLivePrice, type LivePrice, type SafePrice } from './price';
 import { RatesView } from './RatesView';
 import { registerPricing } from './registry';
 
@@ -600,7 +600,7 @@ export function Workbook({
 }
 
 /** Three figures, or four with option periods; "—" when the document can't be priced. */
-function Headline({ result, doc }: { result: SafePrice; doc: PricingWorkup }) {
+function Headline({ result, doc }: { result: LivePrice; doc: PricingWorkup }) {
   const b = result.buildup;
   if (!b) {
     return (
@@ -615,7 +615,11 @@ function Headline({ result, doc }: { result: SafePrice; doc: PricingWorkup }) {
   const base = multi ? ` · ${b.periods.periods[0]?.label ?? 'Base'}` : '';
   const escalation = doc.rates.escalationBp;
   return (
-    <div className="workbook__figures" data-testid="pricing-figures">
+    <div
+      className="workbook__figures"
+      data-testid="pricing-figures"
+      aria-busy={result.pending || undefined}
+    >
       <Stat label={`Total cost${base}`} value={formatCents(b.totals.totalCostCents)} />
       <Stat label={`Total price${base}`} value={formatCents(b.totals.totalPriceCents)} />
       <Stat

@@ -21,6 +21,7 @@ export {
   sum,
 } from './scale';
 export {
+  LINE_KINDS,
   MAX_OPTION_PERIODS,
   MAX_PERIOD_MONTHS,
   ONGOING_BASIS_MONTHS,

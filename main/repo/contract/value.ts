@@ -4,6 +4,7 @@
  * save, inside their transactions.
  */
 import { nowIso, type Db } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { int, s, sn } from '../../db/rows';
 import { activeWorkupTotalCents } from '../pricing/value';
 
@@ -42,10 +43,12 @@ export function syncValueFromContract(db: Db, opportunityId: string): void {
     source === 'workup' || source === 'contract' || (source === null && opp.value === null);
   if (!follows) return;
   if (source === 'contract' && opp.value !== null && int(opp.value) === total) return;
-  db.run(
-    `UPDATE opportunities SET estimated_value_cents = ?, value_source = 'contract', updated_at = ?
-      WHERE id = ?`,
-    [total, nowIso(), s(opp.id)],
+  namedWrite(db, [s(opp.id)], () =>
+    db.run(
+      `UPDATE opportunities SET estimated_value_cents = ?, value_source = 'contract', updated_at = ?
+        WHERE id = ?`,
+      [total, nowIso(), s(opp.id)],
+    ),
   );
 }
 
@@ -56,6 +59,10 @@ export function syncValueFromContract(db: Db, opportunityId: string): void {
  */
 export function deleteContract(db: Db, opportunityId: string): void {
   const id = s(opportunityId);
+  namedWrite(db, [id], () => deleteContractOf(db, id));
+}
+
+function deleteContractOf(db: Db, id: string): void {
   db.tx(() => {
     db.run('DELETE FROM contract_invoices WHERE opportunity_id = ?', [id]);
     db.run('DELETE FROM contract_mods WHERE opportunity_id = ?', [id]);

@@ -7,6 +7,7 @@
  */
 import type Database from 'better-sqlite3';
 import { bind, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { b, int, s } from '../../db/rows';
 import { runInWorker } from '../../workers/pool';
 import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
@@ -39,6 +40,10 @@ const READ_ROWS = 400;
 
 const PRICE_WORKER = new URL('./price-worker.mjs', import.meta.url);
 const PRICE_LIMITS = { timeMs: 60_000, memoryMb: 1_024 };
+
+/** Staged rows told at a time. */
+const STAGE_GROUP = 8;
+const NO_CARD: readonly string[] = [];
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -188,14 +193,26 @@ let stages = 0;
  */
 async function staged(db: Db, k: LineKind, rows: readonly SqlValue[][]): Promise<string> {
   const name = `workup_lines_${++stages}`;
-  db.raw.exec(`CREATE TEMP TABLE ${name} AS SELECT * FROM main.${k.table} WHERE 0`);
+  // Staged rows move the connection's change count but change no pursuit's card: they are told
+  // as naming none, a few at a time, so the pursuit list is not read whole for them.
+  namedWrite(db, NO_CARD, () =>
+    db.raw.exec(`CREATE TEMP TABLE ${name} AS SELECT * FROM main.${k.table} WHERE 0`),
+  );
   const insert = db.raw.prepare(insertLineSql(k).replace(`INTO ${k.table} `, `INTO temp.${name} `));
-  await inSteps(rows, (row) => insert.run(...row));
+  const groups: (readonly SqlValue[][])[] = [];
+  for (let i = 0; i < rows.length; i += STAGE_GROUP) groups.push(rows.slice(i, i + STAGE_GROUP));
+  await inSteps(groups, (group) =>
+    namedWrite(db, NO_CARD, () => {
+      for (const row of group) insert.run(...row);
+    }),
+  );
   return name;
 }
 
 function dropStaged(db: Db, all: readonly KindChanges[]): void {
-  for (const c of all) if (c.staged) db.raw.exec(`DROP TABLE IF EXISTS temp.${c.staged}`);
+  namedWrite(db, NO_CARD, () => {
+    for (const c of all) if (c.staged) db.raw.exec(`DROP TABLE IF EXISTS temp.${c.staged}`);
+  });
 }
 
 function writeChanges(db: Db, all: readonly KindChanges[]): void {
@@ -292,12 +309,15 @@ async function saveSteps(db: Db, value: PricingWorkup | DocPatch): Promise<Prici
     const stored = check();
     const updatedAt = nowIso();
     try {
-      db.tx(() => {
-        updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
-        writeChanges(db, changes);
-        if (b(stored.is_active))
-          syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
-      });
+      // The workup's total is a figure of its pursuit's card.
+      namedWrite(db, [s(stored.opportunity_id)], () =>
+        db.tx(() => {
+          updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
+          writeChanges(db, changes);
+          if (b(stored.is_active))
+            syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
+        }),
+      );
     } catch (e) {
       throw lineKeyRefusal(e, w);
     }

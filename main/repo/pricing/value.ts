@@ -3,6 +3,7 @@
  * `syncOpportunityValue` inside its save and activation transactions.
  */
 import { nowIso, type Db } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { int, s, sn } from '../../db/rows';
 
 /** Grand total of the pursuit's active workup in cents; 0 when it has none. */
@@ -34,9 +35,11 @@ export function syncOpportunityValue(db: Db, opportunityId: string, totalCents: 
   const source = sn(opp.source);
   const follows = source === 'workup' || (source === null && opp.value === null);
   if (!follows) return;
-  db.run(
-    `UPDATE opportunities SET estimated_value_cents = ?, value_source = 'workup', updated_at = ?
-      WHERE id = ?`,
-    [totalCents, nowIso(), s(opportunityId)],
+  namedWrite(db, [s(opportunityId)], () =>
+    db.run(
+      `UPDATE opportunities SET estimated_value_cents = ?, value_source = 'workup', updated_at = ?
+        WHERE id = ?`,
+      [totalCents, nowIso(), s(opportunityId)],
+    ),
   );
 }

@@ -3,6 +3,7 @@
  * check and repriced by the shared engine on every save, so the stored totals are the engine's.
  */
 import { bind, newId, nowIso, type Db, type Param, type Row } from '../../db/db';
+import { namedWrite } from '../../db/kept';
 import { b, bi, int, intOrNull, j, s, safeIntOrNull, sn, strOrNull } from '../../db/rows';
 import { getDefaultRates } from '../../settings';
 import { requireOpportunity } from '../opportunities';
@@ -224,15 +225,18 @@ export function insertWorkupRow(
 ): string {
   const id = newId();
   const now = nowIso();
-  db.tx(() => {
-    db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
-    db.run(
-      `INSERT INTO workups (id, opportunity_id, version, label, status, is_active, rates_json,
-                            wd_type, wd_state, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'draft', 1, ?, ?, ?, ?, ?)`,
-      [id, opportunityId, version, label, JSON.stringify(rates), wdType, wdState, now, now],
-    );
-  });
+  // The active version's total is a figure of the pursuit's card.
+  namedWrite(db, [opportunityId], () =>
+    db.tx(() => {
+      db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
+      db.run(
+        `INSERT INTO workups (id, opportunity_id, version, label, status, is_active, rates_json,
+                              wd_type, wd_state, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'draft', 1, ?, ?, ?, ?, ?)`,
+        [id, opportunityId, version, label, JSON.stringify(rates), wdType, wdState, now, now],
+      );
+    }),
+  );
   return id;
 }
 
@@ -259,11 +263,13 @@ export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
 /** Makes the version the active one; the pursuit's value follows its stored grand total. */
 export function activateWorkup(db: Db, id: string): PricingWorkup {
   const w = requireWorkup(db, id);
-  db.tx(() => {
-    db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [w.opportunityId]);
-    db.run('UPDATE workups SET is_active = 1 WHERE id = ?', [w.id]);
-    syncOpportunityValue(db, w.opportunityId, w.grandTotalPriceCents);
-  });
+  namedWrite(db, [w.opportunityId], () =>
+    db.tx(() => {
+      db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [w.opportunityId]);
+      db.run('UPDATE workups SET is_active = 1 WHERE id = ?', [w.id]);
+      syncOpportunityValue(db, w.opportunityId, w.grandTotalPriceCents);
+    }),
+  );
   return requireWorkup(db, id);
 }
 
@@ -273,6 +279,10 @@ export function activateWorkup(db: Db, id: string): PricingWorkup {
  */
 export function newVersion(db: Db, fromId: string, label: unknown): PricingWorkup {
   const from = requireWorkup(db, fromId);
+  return namedWrite(db, [from.opportunityId], () => newVersionOf(db, from, label));
+}
+
+function newVersionOf(db: Db, from: PricingWorkup, label: unknown): PricingWorkup {
   return db.tx(() => {
     const top = db.get('SELECT MAX(version) AS v FROM workups WHERE opportunity_id = ?', [
       from.opportunityId,
@@ -755,15 +765,17 @@ export function saveWorkup(db: Db, workup: PricingWorkup): PricingWorkup {
   const priced = price(toEngineInput(w));
   const opportunityId = s(stored.opportunity_id);
   try {
-    db.tx(() => {
-      updateWorkupRow(db, id, w, totalsOf(priced), int(stored.revision) + 1, nowIso());
-      for (const table of ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel']) {
-        db.run(`DELETE FROM ${table} WHERE workup_id = ?`, [id]);
-      }
-      insertLines(db, w);
-      if (b(stored.is_active))
-        syncOpportunityValue(db, opportunityId, priced.periods.grandTotalCents);
-    });
+    namedWrite(db, [opportunityId], () =>
+      db.tx(() => {
+        updateWorkupRow(db, id, w, totalsOf(priced), int(stored.revision) + 1, nowIso());
+        for (const table of ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel']) {
+          db.run(`DELETE FROM ${table} WHERE workup_id = ?`, [id]);
+        }
+        insertLines(db, w);
+        if (b(stored.is_active))
+          syncOpportunityValue(db, opportunityId, priced.periods.grandTotalCents);
+      }),
+    );
   } catch (e) {
     throw lineKeyRefusal(e, w);
   }
