@@ -33,11 +33,11 @@ function packagesOf(code: string): string[] {
   ];
   for (const form of forms) {
     for (const m of code.matchAll(form)) {
-      const spec = m[1];
-      if (spec.startsWith('.') || spec.startsWith('node:') || builtinModules.includes(spec))
+      const named = m[1];
+      if (named.startsWith('.') || named.startsWith('node:') || builtinModules.includes(named))
         continue;
-      const parts = spec.split('/');
-      found.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+      const parts = named.split('/');
+      found.add(named.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
     }
   }
   return [...found];
