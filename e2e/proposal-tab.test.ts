@@ -29,20 +29,39 @@ const saveStatus = () => panel().locator('.proposal-tab .save-status');
 /** The text of the section open in the section editor. */
 const sectionText = () => panel().getByRole('textbox', { name: 'Content', exact: true });
 
-/** A pursuit whose proposal holds a volume, two sections and a requirement. */
-async function seeded(title: string): Promise<Opportunity> {
+/**
+ * A pursuit whose proposal holds a volume, two sections and a requirement; with `more`, also that
+ * many drafted sections and five times as many requirements, as a full proposal does.
+ */
+async function seeded(title: string, more = 0): Promise<Opportunity> {
   const opp = await h.call<Opportunity>('opportunities.create', { title });
   const first = await stored(opp.id);
   // Ids are unique across the whole database.
   const id = (name: string) => `${opp.id}-${name}`;
+  const draft = 'Our team installs and tests every device before the site acceptance test. '.repeat(
+    12,
+  );
   await h.call('proposal.save', {
     ...first,
     volumes: [volume(id('v1'))],
     sections: [
       section(id('s1'), { volumeId: id('v1'), heading: 'Technical Approach' }),
       section(id('s2'), { volumeId: id('v1'), heading: 'Staffing', position: 1 }),
+      ...Array.from({ length: more }, (_, i) =>
+        section(id(`x${i}`), {
+          volumeId: id('v1'),
+          heading: `Task ${i + 1}`,
+          content: draft,
+          position: i + 2,
+        }),
+      ),
     ],
-    requirements: [requirement(id('q1'), { ref: 'L.3.2', text: 'Describe the approach' })],
+    requirements: [
+      requirement(id('q1'), { ref: 'L.3.2', text: 'Describe the approach' }),
+      ...Array.from({ length: more * 5 }, (_, i) =>
+        requirement(id(`r${i}`), { ref: `C.${i + 1}`, text: `The contractor shall do ${i + 1}.` }),
+      ),
+    ],
   });
   return opp;
 }
@@ -138,8 +157,11 @@ describe('the Proposal tab', () => {
 });
 
 describe.each(['close', 'reload'] as const)('typing into a section, then %s the page', (how) => {
-  it('stores the text typed 100 ms before', async () => {
-    const opp = await seeded(`Proposal leave ${how}`);
+  it.each([
+    ['a small proposal', 0],
+    ['a proposal of 400 sections and 2,000 requirements', 398],
+  ])('stores the text typed 100 ms before, in %s', async (_size, more) => {
+    const opp = await seeded(`Proposal leave ${how} ${more}`, more);
     await openProposal(opp);
     await openSection('Staffing');
     await sectionText().pressSequentially('Two licensed technicians', { delay: 10 });
