@@ -1,0 +1,232 @@
+/**
+ * The contract financials workbook: the portfolio report with every period, invoice and
+ * modification of the contracts it shows, as four sheets. Every text is written as a text cell
+ * (a note that begins "=" stays text) with what XML cannot carry removed.
+ */
+import type ExcelJS from 'exceljs';
+import { loadExcel } from '../../extract/exceljs';
+import { $, GOLD, MONEY, workbookBytes } from '../../proposal/excel';
+import { xmlSafe } from '../../proposal/ooxml';
+import { header } from '../pricing/workbook';
+import {
+  billingFigures,
+  contractFigures,
+  PERIOD_STATUS_LABELS,
+  type ContractItem,
+  type ContractReport,
+} from '../../../shared/contract';
+
+export const CONTRACT_SHEETS = ['Contracts', 'Periods', 'Invoices', 'Modifications'] as const;
+
+const CONTRACTS_COLUMNS: readonly [string, number][] = [
+  ['Pursuit', 40],
+  ['Agency', 22],
+  ['Contract #', 18],
+  ['Type', 26],
+  ['Award date', 12],
+  ['Periods', 9],
+  ['Months', 9],
+  ['Current period', 18],
+  ['Total contract value', 16],
+  ['Awarded value', 16],
+  ['Options not exercised', 16],
+  ['Billed', 14],
+  ['Paid', 14],
+  ['Unpaid', 14],
+  ['Left to bill (awarded)', 16],
+  ['Funds obligated', 16],
+  ['Funding used %', 12],
+  ['Billing warnings', 10],
+];
+
+const PERIODS_COLUMNS: readonly [string, number][] = [
+  ['Pursuit', 36],
+  ['Contract #', 18],
+  ['Period', 18],
+  ['Months', 8],
+  ['Start', 12],
+  ['End', 12],
+  ['Status', 26],
+  ['Value as awarded', 16],
+  ['Modifications', 14],
+  ['Current value', 16],
+  ['Billed', 14],
+  ['Left to bill', 14],
+  ['FFP monthly invoice', 16],
+  ['FFP last month', 16],
+];
+
+const INVOICES_COLUMNS: readonly [string, number][] = [
+  ['Pursuit', 36],
+  ['Contract #', 18],
+  ['Invoice #', 14],
+  ['Date', 12],
+  ['Period', 18],
+  ['Amount', 14],
+  ['Hours', 10],
+  ['Of which fee', 14],
+  ['Paid on', 12],
+  ['Status', 10],
+  ['Notes', 40],
+];
+
+const MODS_COLUMNS: readonly [string, number][] = [
+  ['Pursuit', 36],
+  ['Contract #', 18],
+  ['Mod #', 12],
+  ['Date', 12],
+  ['Period', 18],
+  ['Value change', 14],
+  ['What it changes', 60],
+];
+
+/** A money cell's content: dollars, with the money format set on the cell by `row`. */
+class Money {
+  constructor(readonly cents: number) {}
+}
+const money = (cents: number | null) => (cents === null ? null : new Money(cents));
+
+type Cell = string | number | Money | null;
+
+/** A text cell, cleaned of what XML cannot carry; an empty text is an empty cell. */
+const text = (v: string | null | undefined): string | null =>
+  v === null || v === undefined || v === '' ? null : xmlSafe(v);
+
+function row(ws: ExcelJS.Worksheet, cells: readonly Cell[]): ExcelJS.Row {
+  const added = ws.addRow(cells.map((c) => (c instanceof Money ? $(c.cents) : c)));
+  cells.forEach((c, i) => {
+    if (c instanceof Money) added.getCell(i + 1).numFmt = MONEY;
+  });
+  return added;
+}
+
+function sheet(wb: ExcelJS.Workbook, name: string, columns: readonly [string, number][]) {
+  const ws = wb.addWorksheet(name);
+  header(
+    ws,
+    columns.map((c) => c[0]),
+    columns.map((c) => c[1]),
+  );
+  return ws;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The bytes of the workbook of a report and the items its rows were made from. */
+export async function contractsWorkbook(
+  report: ContractReport,
+  items: readonly ContractItem[],
+): Promise<Uint8Array> {
+  const wb = new (await loadExcel()).Workbook();
+  wb.creator = 'Stelvane Desktop';
+
+  const contracts = sheet(wb, 'Contracts', CONTRACTS_COLUMNS);
+  for (const r of report.rows) {
+    row(contracts, [
+      text(r.title),
+      text(r.agency),
+      text(r.contractNumber),
+      text(r.typeLabel),
+      text(r.awardDate),
+      r.periodCount,
+      r.totalMonths,
+      text(r.currentPeriod),
+      money(r.totalValueCents),
+      money(r.awardedValueCents),
+      money(r.unexercisedCents),
+      money(r.billedCents),
+      money(r.paidCents),
+      money(r.unpaidCents),
+      money(r.remainingAwardedCents),
+      r.fundedCents === null ? 'not recorded' : money(r.fundedCents),
+      r.fundingUsedBp === null ? null : r.fundingUsedBp / 100,
+      r.warnings === 0 ? null : r.warnings,
+    ]);
+  }
+  const t = report.totals;
+  const totals = row(contracts, [
+    `TOTAL — ${plural(t.count, 'contract')}`,
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+    money(t.totalValueCents),
+    money(t.awardedValueCents),
+    money(t.unexercisedCents),
+    money(t.billedCents),
+    money(t.paidCents),
+    money(t.unpaidCents),
+    money(t.remainingAwardedCents),
+  ]);
+  totals.font = { bold: true };
+  for (let c = 1; c <= CONTRACTS_COLUMNS.length; c++) {
+    totals.getCell(c).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: GOLD } };
+  }
+
+  const periods = sheet(wb, 'Periods', PERIODS_COLUMNS);
+  const invoices = sheet(wb, 'Invoices', INVOICES_COLUMNS);
+  const mods = sheet(wb, 'Modifications', MODS_COLUMNS);
+  for (const { opp, rec } of items) {
+    const figures = contractFigures(rec);
+    const billing = billingFigures(rec);
+    // The record's periods in the figures' order (position, then as listed), for their dates.
+    const sorted = [...rec.periods].sort((a, b) => a.position - b.position);
+    const ffp = rec.contractType === 'ffp';
+    const lead = [text(opp.title), text(rec.contractNumber)];
+    figures.periods.forEach((p, i) => {
+      const billed = billing.periods[i];
+      row(periods, [
+        ...lead,
+        text(p.label),
+        p.months,
+        text(sorted[i].startDate),
+        text(sorted[i].endDate),
+        PERIOD_STATUS_LABELS[p.status],
+        money(p.baseValueCents),
+        money(p.modsCents),
+        money(p.valueCents),
+        money(billed.billedCents),
+        money(billed.remainingCents),
+        ffp && p.monthly ? money(p.monthly.regularCents) : null,
+        ffp && p.monthly ? money(p.monthly.lastCents) : null,
+      ]);
+    });
+    const labels = new Map(rec.periods.map((p) => [p.id, p.label]));
+    const periodOf = (id: string | null, none: string) =>
+      id !== null && labels.has(id) ? text(labels.get(id)) : none;
+    for (const inv of rec.invoices) {
+      const paid = inv.paidDate !== null && inv.paidDate !== '';
+      row(invoices, [
+        ...lead,
+        text(inv.number),
+        text(inv.date),
+        periodOf(inv.periodId, '(no period)'),
+        money(inv.amountCents),
+        inv.hoursMilli === null ? null : inv.hoursMilli / 1000,
+        money(inv.feeCents),
+        text(inv.paidDate),
+        paid ? 'Paid' : 'Unpaid',
+        text(inv.notes),
+      ]);
+    }
+    for (const m of rec.mods) {
+      row(mods, [
+        ...lead,
+        text(m.number),
+        text(m.date),
+        periodOf(m.periodId, 'Whole contract'),
+        money(m.valueChangeCents),
+        text(m.description),
+      ]);
+    }
+  }
+  return workbookBytes(wb);
+}
+
+/** The proposed file name: "Contract financials " and the UTC day. */
+export function contractsExportName(now: Date = new Date()): string {
+  return `Contract financials ${now.toISOString().slice(0, 10)}.xlsx`;
+}
