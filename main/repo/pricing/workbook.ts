@@ -44,6 +44,9 @@ export function header(
   widths: readonly number[] = [],
 ) {
   ws.columns = titles.map((title, i) => ({ header: title, width: widths[i] ?? DEFAULT_WIDTH }));
+  // ExcelJS writes no width for a column 9 characters wide (its own default), so the sheet's
+  // default is 9 too: such a column is then 9 wide in Excel, not Excel's 8.43.
+  ws.properties.defaultColWidth = 9;
   const row = ws.getRow(1);
   row.font = { bold: true, color: { argb: WHITE } };
   row.alignment = { vertical: 'middle', wrapText: true };
