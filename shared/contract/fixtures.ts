@@ -133,3 +133,59 @@ export function referenceRecord(r: Partial<ContractRecord> = {}): ContractRecord
     ...r,
   });
 }
+
+/**
+ * A contract at every limit, for measuring: 50 periods (a base year and 49 options in turn
+ * exercised, not exercised and lapsed), 500 modifications and 2,000 invoices spread over the
+ * periods, some untied, half paid, with hours and fee.
+ */
+export function largeContract(seed = 0): ContractRecord {
+  const id = (kind: string, i: number) =>
+    `${kind}${String(seed).padStart(4, '0')}-0000-4000-8000-${String(i).padStart(12, '0')}`;
+  const statuses = ['exercised', 'not_exercised', 'lapsed'] as const;
+  const periods = Array.from({ length: 50 }, (_, i) =>
+    period({
+      id: id('aaaa', i),
+      position: i,
+      label: i === 0 ? 'Base Year' : `Option Year ${i}`,
+      months: 12,
+      valueCents: 10_000_000 + i * 12_345,
+      status: i === 0 ? 'base' : statuses[i % 3],
+      startDate: `${2026 + i}-01-01`,
+    }),
+  );
+  const mods = Array.from({ length: 500 }, (_, i) =>
+    mod({
+      id: id('bbbb', i),
+      position: i,
+      number: `P${String(i + 1).padStart(5, '0')}`,
+      description: `Modification ${i + 1}: adjusts the scope of work for site ${i % 17}`,
+      valueChangeCents: (i % 2 ? -1 : 1) * (1_000 + i * 7),
+      periodId: i % 10 === 0 ? null : periods[i % 50].id,
+    }),
+  );
+  const invoices = Array.from({ length: 2000 }, (_, i) =>
+    invoice({
+      id: id('cccc', i),
+      position: i,
+      number: `INV-${seed}-${i + 1}`,
+      date: '2026-06-30',
+      periodId: i % 25 === 0 ? null : periods[i % 50].id,
+      amountCents: 100_000 + (i % 97) * 101,
+      hoursMilli: i % 3 ? 40_000 : null,
+      feeCents: i % 4 ? 5_000 : null,
+      paidDate: i % 2 ? '2026-07-30' : null,
+      notes: `Monthly services invoice ${i + 1}`,
+    }),
+  );
+  return record({
+    opportunityId: `opp-${seed}`,
+    contractNumber: `W912-26-C-${String(seed).padStart(4, '0')}`,
+    contractType: seed % 2 ? 'tm' : 'ffp',
+    awardDate: `2026-${String((seed % 12) + 1).padStart(2, '0')}-01`,
+    fundedCents: 900_000_000,
+    periods,
+    mods,
+    invoices,
+  });
+}

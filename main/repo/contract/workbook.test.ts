@@ -4,7 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GOLD, MONEY, NAVY } from '../../proposal/excel';
+import {
+  CONTINUED_FROM_ABOVE,
+  CONTINUES_BELOW,
+  EXCEL_CELL_CHARS,
+  GOLD,
+  MONEY,
+  NAVY,
+} from '../../proposal/excel';
 import { inTimeZone } from '../../testing/timezone';
 import { contractReport, type ContractItem } from '../../../shared/contract';
 import { invoice, mod, period, record, referenceRecord } from '../../../shared/contract/fixtures';
@@ -87,9 +94,7 @@ describe('the contract financials workbook', () => {
     expect(widths(sheet('Contracts'))).toEqual([
       40, 22, 18, 26, 12, 9, 9, 18, 16, 16, 16, 14, 14, 14, 16, 16, 12, 10,
     ]);
-    expect(widths(sheet('Modifications'))).toEqual([
-      36, 18, 12, 12, 18, 14, 60,
-    ]);
+    expect(widths(sheet('Modifications'))).toEqual([36, 18, 12, 12, 18, 14, 60]);
     expect(values(sheet('Invoices'), 1)).toEqual([
       'Pursuit',
       'Contract #',
@@ -154,8 +159,10 @@ describe('the contract financials workbook', () => {
       13_750,
       235_260,
     ]);
-    expect(total.font?.bold).toBe(true);
-    expect((total.getCell(1).fill as ExcelJS.FillPattern).fgColor?.argb).toBe(GOLD);
+    expect([total.getCell(1).font?.bold, total.getCell(9).font?.bold]).toEqual([true, true]);
+    for (const c of [1, 9, 18]) {
+      expect((total.getCell(c).fill as ExcelJS.FillPattern).fgColor?.argb).toBe(GOLD);
+    }
     expect(total.getCell(15).numFmt).toBe(MONEY);
   });
 
@@ -223,6 +230,33 @@ describe('the contract financials workbook', () => {
       10,
       'More hours',
     ]);
+  });
+
+  it('continues a note longer than a cell holds in the rows below, losing nothing', async () => {
+    const note = 'Site log. '.repeat(4_000);
+    const item = {
+      ...ITEMS[0],
+      rec: {
+        ...ITEMS[0].rec,
+        invoices: [invoice({ number: 'L-1', notes: note }), invoice({ number: 'L-2' })],
+      },
+    };
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(
+      (await contractsWorkbook(contractReport([item], NO_FILTER), [
+        item,
+      ])) as unknown as ArrayBuffer,
+    );
+    const inv = book.getWorksheet('Invoices')!;
+    const first = String(inv.getRow(2).getCell(11).value);
+    const second = String(inv.getRow(3).getCell(11).value);
+    expect(first.length).toBeLessThanOrEqual(EXCEL_CELL_CHARS);
+    expect(first.endsWith(CONTINUES_BELOW)).toBe(true);
+    expect(second.startsWith(CONTINUED_FROM_ABOVE)).toBe(true);
+    expect(
+      first.slice(0, -CONTINUES_BELOW.length) + second.slice(CONTINUED_FROM_ABOVE.length),
+    ).toBe(note);
+    expect([inv.getRow(3).getCell(3).value, inv.getRow(4).getCell(3).value]).toEqual([null, 'L-2']);
   });
 
   it('comes out the same when built off the main thread', async () => {

@@ -4,8 +4,14 @@
  * (a note that begins "=" stays text) with what XML cannot carry removed.
  */
 import type ExcelJS from 'exceljs';
-import { loadExcel } from '../../extract/exceljs';
-import { $, GOLD, MONEY, workbookBytes } from '../../proposal/excel';
+import {
+  $,
+  addStreamedRow,
+  GOLD,
+  MONEY,
+  streamedWorkbook,
+  type StreamedWorkbook,
+} from '../../proposal/excel';
 import { xmlSafe } from '../../proposal/ooxml';
 import { header } from '../pricing/workbook';
 import {
@@ -80,7 +86,7 @@ const MODS_COLUMNS: readonly [string, number][] = [
   ['What it changes', 60],
 ];
 
-/** A money cell's content: dollars, with the money format set on the cell by `row`. */
+/** A money cell's content: dollars, in the money format. */
 class Money {
   constructor(readonly cents: number) {}
 }
@@ -92,16 +98,36 @@ type Cell = string | number | Money | null;
 const text = (v: string | null | undefined): string | null =>
   v === null || v === undefined || v === '' ? null : xmlSafe(v);
 
-function row(ws: ExcelJS.Worksheet, cells: readonly Cell[]): ExcelJS.Row {
-  const added = ws.addRow(cells.map((c) => (c instanceof Money ? $(c.cents) : c)));
-  cells.forEach((c, i) => {
-    if (c instanceof Money) added.getCell(i + 1).numFmt = MONEY;
-  });
-  return added;
+// One style object per kind of cell, shared by every such cell, so the workbook registers each
+// once however many rows it holds.
+const GOLD_FILL: ExcelJS.Fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: GOLD } };
+const STYLES = {
+  plain: {},
+  money: { numFmt: MONEY },
+  total: { font: { bold: true }, fill: GOLD_FILL },
+  totalMoney: { font: { bold: true }, fill: GOLD_FILL, numFmt: MONEY },
+} satisfies Record<string, Partial<ExcelJS.Style>>;
+
+function row(ws: ExcelJS.Worksheet, cells: readonly Cell[], total = false): void {
+  addStreamedRow(
+    ws,
+    cells.map((c) => (c instanceof Money ? $(c.cents) : c)),
+    cells.map((c) =>
+      c instanceof Money
+        ? total
+          ? STYLES.totalMoney
+          : STYLES.money
+        : total
+          ? STYLES.total
+          : STYLES.plain,
+    ),
+  );
 }
 
-function sheet(wb: ExcelJS.Workbook, name: string, columns: readonly [string, number][]) {
-  const ws = wb.addWorksheet(name);
+const commitSheet = (ws: ExcelJS.Worksheet) => (ws as unknown as { commit(): void }).commit();
+
+function sheet(book: StreamedWorkbook, name: string, columns: readonly [string, number][]) {
+  const ws = book.addSheet(name);
   header(
     ws,
     columns.map((c) => c[0]),
@@ -117,10 +143,10 @@ export async function contractsWorkbook(
   report: ContractReport,
   items: readonly ContractItem[],
 ): Promise<Uint8Array> {
-  const wb = new (await loadExcel()).Workbook();
-  wb.creator = 'Stelvane Desktop';
+  const book = await streamedWorkbook();
+  book.wb.creator = 'Stelvane Desktop';
 
-  const contracts = sheet(wb, 'Contracts', CONTRACTS_COLUMNS);
+  const contracts = sheet(book, 'Contracts', CONTRACTS_COLUMNS);
   for (const r of report.rows) {
     row(contracts, [
       text(r.title),
@@ -144,7 +170,7 @@ export async function contractsWorkbook(
     ]);
   }
   const t = report.totals;
-  const totals = row(contracts, [
+  const totalCells: Cell[] = [
     `TOTAL — ${plural(t.count, 'contract')}`,
     null,
     null,
@@ -160,22 +186,31 @@ export async function contractsWorkbook(
     money(t.paidCents),
     money(t.unpaidCents),
     money(t.remainingAwardedCents),
-  ]);
-  totals.font = { bold: true };
-  for (let c = 1; c <= CONTRACTS_COLUMNS.length; c++) {
-    totals.getCell(c).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: GOLD } };
-  }
+  ];
+  // The gold runs across the whole table.
+  while (totalCells.length < CONTRACTS_COLUMNS.length) totalCells.push(null);
+  row(contracts, totalCells, true);
+  commitSheet(contracts);
 
-  const periods = sheet(wb, 'Periods', PERIODS_COLUMNS);
-  const invoices = sheet(wb, 'Invoices', INVOICES_COLUMNS);
-  const mods = sheet(wb, 'Modifications', MODS_COLUMNS);
-  for (const { opp, rec } of items) {
+  // Each detail sheet is written whole before the next: a streamed workbook writes its sheets
+  // one after the other.
+  const each = items.map(({ opp, rec }) => {
+    const labels = new Map(rec.periods.map((p) => [p.id, p.label]));
+    return {
+      rec,
+      lead: [text(opp.title), text(rec.contractNumber)],
+      periodOf: (id: string | null, none: string) =>
+        id !== null && labels.has(id) ? text(labels.get(id)) : none,
+    };
+  });
+
+  const periods = sheet(book, 'Periods', PERIODS_COLUMNS);
+  for (const { rec, lead } of each) {
     const figures = contractFigures(rec);
     const billing = billingFigures(rec);
     // The record's periods in the figures' order (position, then as listed), for their dates.
     const sorted = [...rec.periods].sort((a, b) => a.position - b.position);
     const ffp = rec.contractType === 'ffp';
-    const lead = [text(opp.title), text(rec.contractNumber)];
     figures.periods.forEach((p, i) => {
       const billed = billing.periods[i];
       row(periods, [
@@ -194,9 +229,11 @@ export async function contractsWorkbook(
         ffp && p.monthly ? money(p.monthly.lastCents) : null,
       ]);
     });
-    const labels = new Map(rec.periods.map((p) => [p.id, p.label]));
-    const periodOf = (id: string | null, none: string) =>
-      id !== null && labels.has(id) ? text(labels.get(id)) : none;
+  }
+  commitSheet(periods);
+
+  const invoices = sheet(book, 'Invoices', INVOICES_COLUMNS);
+  for (const { rec, lead, periodOf } of each) {
     for (const inv of rec.invoices) {
       const paid = inv.paidDate !== null && inv.paidDate !== '';
       row(invoices, [
@@ -212,6 +249,11 @@ export async function contractsWorkbook(
         text(inv.notes),
       ]);
     }
+  }
+  commitSheet(invoices);
+
+  const mods = sheet(book, 'Modifications', MODS_COLUMNS);
+  for (const { rec, lead, periodOf } of each) {
     for (const m of rec.mods) {
       row(mods, [
         ...lead,
@@ -223,7 +265,8 @@ export async function contractsWorkbook(
       ]);
     }
   }
-  return workbookBytes(wb);
+  commitSheet(mods);
+  return book.finish();
 }
 
 /** The proposed file name: "Contract financials " and the UTC day. */

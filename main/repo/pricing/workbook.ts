@@ -53,7 +53,8 @@ export function header(
   row.eachCell((cell) => {
     cell.fill = solid(NAVY);
   });
-  ws.views = [{ state: 'frozen', ySplit: 1 }];
+  // In place: a sheet written row by row holds the list it was made with.
+  ws.views.splice(0, ws.views.length, { state: 'frozen', ySplit: 1 });
 }
 
 /** Dollars with exactly two decimals, no sign of currency and no separators: 1234.5 → "1234.50". */
