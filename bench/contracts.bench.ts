@@ -16,6 +16,7 @@ import {
   contractsWorkbookOffThread,
   createContract,
   listContractItems,
+  listContractItemsInSteps,
   saveContract,
 } from '../main/repo/contract';
 import { createOpportunity } from '../main/repo/opportunities';
@@ -123,7 +124,10 @@ for (let i = 0; i < CONTRACTS; i++) {
 }
 
 const exportWork = async () => {
-  const { report: r, items } = contractReportWithItems(listContractItems(db), NO_FILTER);
+  const { report: r, items } = contractReportWithItems(
+    await listContractItemsInSteps(db),
+    NO_FILTER,
+  );
   return contractsWorkbookOffThread(r, items);
 };
 // The first build starts the worker; the figure is of a warm one, as after the first export.

@@ -5,7 +5,7 @@ import { localDay } from '../datafolder';
 import {
   contractsExportName,
   contractsWorkbookOffThread,
-  listContractItems,
+  listContractItemsInSteps,
 } from '../repo/contract';
 import { listReportRows } from '../repo/opportunities';
 import { historyStatus } from '../repo/snapshots/history';
@@ -22,14 +22,14 @@ export function reportsOps(ctx: ApiContext, svc: ApiServices) {
     history: async () => historyStatus(ctx.db),
     /** The portfolio of every stored contract under the cleaned filter. */
     contracts: async (filter?: unknown) =>
-      contractReport(listContractItems(ctx.db), normalizeFilter(filter)),
+      contractReport(await listContractItemsInSteps(ctx.db), normalizeFilter(filter)),
     /**
      * The portfolio's workbook, saved where the user chooses; refused before any dialog when the
      * report has no row. A cancelled dialog writes nothing and answers none.
      */
     exportContracts: async (filter?: unknown) => {
       const { report, items } = contractReportWithItems(
-        listContractItems(ctx.db),
+        await listContractItemsInSteps(ctx.db),
         normalizeFilter(filter),
       );
       if (report.rows.length === 0) throw new Error(NO_CONTRACTS_TO_EXPORT);

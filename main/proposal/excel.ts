@@ -138,20 +138,21 @@ export function addStreamedRow(
   cells: readonly ExcelJS.CellValue[],
   styles: readonly (Partial<ExcelJS.Style> | undefined)[],
 ): void {
-  const parts = cells.map((c) =>
-    typeof c === 'string' && c.length > EXCEL_CELL_CHARS ? cellParts(c) : null,
-  );
-  const rows = Math.max(1, ...parts.map((p) => p?.length ?? 1));
+  const long = cells.some((c) => typeof c === 'string' && c.length > EXCEL_CELL_CHARS);
+  const parts = long
+    ? cells.map((c) => (typeof c === 'string' && c.length > EXCEL_CELL_CHARS ? cellParts(c) : null))
+    : null;
+  const rows = parts ? Math.max(...parts.map((p) => p?.length ?? 1)) : 1;
   for (let r = 0; r < rows; r++) {
     const row = ws.addRow(
-      cells.map((c, i) => (r === 0 ? (parts[i]?.[0] ?? c) : (parts[i]?.[r] ?? null))),
+      parts
+        ? cells.map((c, i) => (r === 0 ? (parts[i]?.[0] ?? c) : (parts[i]?.[r] ?? null)))
+        : cells,
     );
-    cells.forEach((_, i) => {
+    for (let i = 0; i < cells.length; i++) {
       const style = styles[i];
-      if (style && (r === 0 || parts[i]?.[r] !== undefined)) {
-        row.getCell(i + 1).style = style;
-      }
-    });
+      if (style && (r === 0 || parts?.[i]?.[r] !== undefined)) row.getCell(i + 1).style = style;
+    }
     row.commit();
   }
 }

@@ -119,24 +119,46 @@ export function getContract(db: Db, opportunityId: string): ContractRecord | nul
   return row ? load(db, row) : null;
 }
 
+const ITEM_SQL = `SELECT c.*, o.title AS opp_title, o.agency AS opp_agency,
+                          o.solicitation_number AS opp_solicitation
+                     FROM contracts c JOIN opportunities o ON o.id = c.opportunity_id`;
+const LIST_SQL = `${ITEM_SQL} ORDER BY c.created_at, c.opportunity_id`;
+
+function itemOf(db: Db, row: Row): ContractItem {
+  return {
+    opp: {
+      id: s(row.opportunity_id),
+      title: s(row.opp_title),
+      agency: sn(row.opp_agency),
+      solicitationNumber: sn(row.opp_solicitation),
+    },
+    rec: load(db, row),
+  };
+}
+
 /** Every stored contract with its pursuit, oldest record first. */
 export function listContractItems(db: Db): ContractItem[] {
-  return db
-    .all(
-      `SELECT c.*, o.title AS opp_title, o.agency AS opp_agency,
-              o.solicitation_number AS opp_solicitation
-         FROM contracts c JOIN opportunities o ON o.id = c.opportunity_id
-        ORDER BY c.created_at, c.opportunity_id`,
-    )
-    .map((row) => ({
-      opp: {
-        id: s(row.opportunity_id),
-        title: s(row.opp_title),
-        agency: sn(row.opp_agency),
-        solicitationNumber: sn(row.opp_solicitation),
-      },
-      rec: load(db, row),
-    }));
+  return db.all(LIST_SQL).map((row) => itemOf(db, row));
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * `listContractItems` one contract at a time, with other calls answered between contracts, for
+ * portfolios too large to read in one go. Each record is read whole as it stood at its turn; a
+ * contract removed meanwhile is left out.
+ */
+export async function listContractItemsInSteps(db: Db): Promise<ContractItem[]> {
+  const heads = db.all(
+    `SELECT c.opportunity_id FROM contracts c ORDER BY c.created_at, c.opportunity_id`,
+  );
+  const items: ContractItem[] = [];
+  for (const head of heads) {
+    await nextTurn();
+    const row = db.get(`${ITEM_SQL} WHERE c.opportunity_id = ?`, [s(head.opportunity_id)]);
+    if (row) items.push(itemOf(db, row));
+  }
+  return items;
 }
 
 // ---- Cleaning --------------------------------------------------------------------------------
