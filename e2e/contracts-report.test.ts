@@ -2,7 +2,6 @@
 // data folder: both empty states, then two contracts with their figures, the funding badge, the
 // warnings line and the link to the pursuit, and the export to Excel through the save dialog (a
 // stand-in "zenity" on the back end's search path that answers with the target's path).
-import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

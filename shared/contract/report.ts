@@ -33,16 +33,16 @@ export interface ContractReportRow {
   warnings: number;
 }
 
-export interface ContractReportTotals {
-  count: number;
-  totalValueCents: number;
-  awardedValueCents: number;
-  unexercisedCents: number;
-  billedCents: number;
-  paidCents: number;
-  unpaidCents: number;
-  remainingAwardedCents: number;
-}
+export type ContractReportTotals = { count: number } & Pick<
+  ContractReportRow,
+  | 'totalValueCents'
+  | 'awardedValueCents'
+  | 'unexercisedCents'
+  | 'billedCents'
+  | 'paidCents'
+  | 'unpaidCents'
+  | 'remainingAwardedCents'
+>;
 
 export interface ContractReport {
   rows: ContractReportRow[];

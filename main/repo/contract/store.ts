@@ -189,17 +189,18 @@ function months(v: unknown): number {
 const idOf = (v: unknown) => s(v) || newId();
 
 interface Cleaned {
-  fields: {
-    contractNumber: string;
-    contractType: string | null;
-    awardDate: string | null;
-    contractingOfficer: string;
-    cor: string;
-    notes: string;
-    fundedCents: number | null;
-    estimatedCostCents: number | null;
-    feeCents: number | null;
-  };
+  fields: Pick<
+    ContractRecord,
+    | 'contractNumber'
+    | 'contractType'
+    | 'awardDate'
+    | 'contractingOfficer'
+    | 'cor'
+    | 'notes'
+    | 'fundedCents'
+    | 'estimatedCostCents'
+    | 'feeCents'
+  >;
   periods: ContractPeriod[];
   mods: ContractMod[];
   invoices: ContractInvoice[];

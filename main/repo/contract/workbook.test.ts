@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +11,7 @@ import {
   MONEY,
   NAVY,
 } from '../../proposal/excel';
+import { firstSheetAsCsv } from '../../testing/libreoffice';
 import { inTimeZone } from '../../testing/timezone';
 import { contractReport, type ContractItem } from '../../../shared/contract';
 import { invoice, mod, period, record, referenceRecord } from '../../../shared/contract/fixtures';
@@ -279,21 +279,7 @@ describe('the contract financials workbook', () => {
   });
 
   it('shows the totals to the cent when LibreOffice reads it', () => {
-    const out = path.join(dir, 'csv');
-    execFileSync(
-      'soffice',
-      [
-        `-env:UserInstallation=file://${path.join(dir, 'lo-profile')}`,
-        '--headless',
-        '--convert-to',
-        'csv:Text - txt - csv (StarCalc):44,34,76,1',
-        '--outdir',
-        out,
-        file,
-      ],
-      { stdio: 'ignore', timeout: 120_000 },
-    );
-    const csv = fs.readFileSync(path.join(out, 'contracts.csv'), 'utf8');
+    const csv = firstSheetAsCsv(file, dir);
     const total = csv.split('\n').find((l) => l.startsWith('TOTAL')) ?? csv;
     for (const money of ['$459,010.00', '$259,010.00', '$130,000.00', '$23,750.00', '$13,750.00']) {
       expect(total).toContain(money);
