@@ -16,7 +16,7 @@ import {
   contractsWorkbookOffThread,
   createContract,
   listContractItems,
-  listContractItemsInSteps,
+  contractReportInSteps,
   saveContract,
 } from '../main/repo/contract';
 import { createOpportunity } from '../main/repo/opportunities';
@@ -124,10 +124,7 @@ for (let i = 0; i < CONTRACTS; i++) {
 }
 
 const exportWork = async () => {
-  const { report: r, items } = contractReportWithItems(
-    await listContractItemsInSteps(db),
-    NO_FILTER,
-  );
+  const { report: r, items } = await contractReportInSteps(db, NO_FILTER);
   return contractsWorkbookOffThread(r, items);
 };
 // The first build starts the worker; the figure is of a warm one, as after the first export.
@@ -160,7 +157,8 @@ report(
   median(holds),
   onThread,
   'built on the main thread',
-  10_000,
+  // No call should wait longer than a tenth of a second behind an export.
+  100,
 );
 console.log(
   `  runs: ${off.map((x) => x.toFixed(0)).join(', ')} ms; waits: ${holds.map((x) => x.toFixed(0)).join(', ')} ms`,

@@ -1,11 +1,10 @@
-import { contractReport, contractReportWithItems } from '../../shared/contract';
 import { buildReports, normalizeFilter } from '../../shared/reports';
 import { changedNothing } from '../audit/unchanged';
 import { localDay } from '../datafolder';
 import {
   contractsExportName,
   contractsWorkbookOffThread,
-  listContractItemsInSteps,
+  contractReportInSteps,
 } from '../repo/contract';
 import { listReportRows } from '../repo/opportunities';
 import { historyStatus } from '../repo/snapshots/history';
@@ -22,16 +21,13 @@ export function reportsOps(ctx: ApiContext, svc: ApiServices) {
     history: async () => historyStatus(ctx.db),
     /** The portfolio of every stored contract under the cleaned filter. */
     contracts: async (filter?: unknown) =>
-      contractReport(await listContractItemsInSteps(ctx.db), normalizeFilter(filter)),
+      (await contractReportInSteps(ctx.db, normalizeFilter(filter))).report,
     /**
      * The portfolio's workbook, saved where the user chooses; refused before any dialog when the
      * report has no row. A cancelled dialog writes nothing and answers none.
      */
     exportContracts: async (filter?: unknown) => {
-      const { report, items } = contractReportWithItems(
-        await listContractItemsInSteps(ctx.db),
-        normalizeFilter(filter),
-      );
+      const { report, items } = await contractReportInSteps(ctx.db, normalizeFilter(filter));
       if (report.rows.length === 0) throw new Error(NO_CONTRACTS_TO_EXPORT);
       const saved = await svc.saveXlsx(contractsExportName(), () =>
         contractsWorkbookOffThread(report, items),

@@ -93,25 +93,24 @@ function byAward(a: ContractReportRow, b: ContractReportRow): number {
 }
 
 /**
- * The report of the items under a cleaned filter. The sample test comes before the agency test,
- * so a sample contract of another agency still counts as hidden. The rows come with the items
- * they were made from, in the same order.
+ * Whether the cleaned filter shows an item: the sample test comes before the agency test, so a
+ * sample contract of another agency still counts as hidden.
  */
-export function contractReportWithItems(
-  items: readonly ContractItem[],
+export function contractShown(
+  item: ContractItem,
   filter: ReportFilter,
+): 'shown' | 'sample' | 'other' {
+  if (!filter.includeSample && isSamplePursuit(item.opp)) return 'sample';
+  if (filter.agency !== null && (item.opp.agency ?? '').trim() !== filter.agency) return 'other';
+  return 'shown';
+}
+
+/** The report of the rows of the items shown, sorted and totalled, with their items in order. */
+export function contractReportOf(
+  shown: readonly { row: ContractReportRow; item: ContractItem }[],
+  sampleHidden: number,
 ): { report: ContractReport; items: ContractItem[] } {
-  let sampleHidden = 0;
-  const kept: { row: ContractReportRow; item: ContractItem }[] = [];
-  for (const item of items) {
-    if (!filter.includeSample && isSamplePursuit(item.opp)) {
-      sampleHidden++;
-      continue;
-    }
-    if (filter.agency !== null && (item.opp.agency ?? '').trim() !== filter.agency) continue;
-    kept.push({ row: contractReportRow(item), item });
-  }
-  kept.sort((a, b) => byAward(a.row, b.row));
+  const kept = [...shown].sort((a, b) => byAward(a.row, b.row));
   const rows = kept.map((k) => k.row);
   const totals: ContractReportTotals = {
     count: rows.length,
@@ -133,6 +132,24 @@ export function contractReportWithItems(
     totals.remainingAwardedCents += r.remainingAwardedCents;
   }
   return { report: { rows, totals, sampleHidden }, items: kept.map((k) => k.item) };
+}
+
+/**
+ * The report of the items under a cleaned filter, with the items its rows were made from in the
+ * same order.
+ */
+export function contractReportWithItems(
+  items: readonly ContractItem[],
+  filter: ReportFilter,
+): { report: ContractReport; items: ContractItem[] } {
+  let sampleHidden = 0;
+  const shown: { row: ContractReportRow; item: ContractItem }[] = [];
+  for (const item of items) {
+    const seen = contractShown(item, filter);
+    if (seen === 'sample') sampleHidden++;
+    if (seen === 'shown') shown.push({ row: contractReportRow(item), item });
+  }
+  return contractReportOf(shown, sampleHidden);
 }
 
 /** The report of the items under a cleaned filter. */

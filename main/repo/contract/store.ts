@@ -8,7 +8,11 @@ import { namedWrite } from '../../db/kept';
 import { int, intOrNull, s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
 import { loadWorkup } from '../pricing/workups';
+import type { ReportFilter } from '../../../shared/reports';
 import {
+  contractReportOf,
+  contractReportRow,
+  contractShown,
   contractTypeFromText,
   isContractType,
   isPeriodStatus,
@@ -20,6 +24,8 @@ import {
   type ContractMod,
   type ContractPeriod,
   type ContractRecord,
+  type ContractReport,
+  type ContractReportRow,
 } from '../../../shared/contract';
 import { MAX_PERIOD_MONTHS, periodLabel, price, toEngineInput } from '../../../shared/pricing';
 import { syncValueFromContract } from './value';
@@ -144,21 +150,28 @@ export function listContractItems(db: Db): ContractItem[] {
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * `listContractItems` one contract at a time, with other calls answered between contracts, for
- * portfolios too large to read in one go. Each record is read whole as it stood at its turn; a
- * contract removed meanwhile is left out.
+ * The portfolio report under a cleaned filter, with the items its rows were made from: the
+ * contracts read and their figures worked out one contract at a time, other calls answered
+ * between, for portfolios too large to take in one go. Each record is read whole as it stood at
+ * its turn; a contract removed meanwhile is left out.
  */
-export async function listContractItemsInSteps(db: Db): Promise<ContractItem[]> {
-  const heads = db.all(
-    `SELECT c.opportunity_id FROM contracts c ORDER BY c.created_at, c.opportunity_id`,
-  );
-  const items: ContractItem[] = [];
+export async function contractReportInSteps(
+  db: Db,
+  filter: ReportFilter,
+): Promise<{ report: ContractReport; items: ContractItem[] }> {
+  const heads = db.all('SELECT opportunity_id FROM contracts ORDER BY created_at, opportunity_id');
+  const shown: { row: ContractReportRow; item: ContractItem }[] = [];
+  let sampleHidden = 0;
   for (const head of heads) {
     await nextTurn();
     const row = db.get(`${ITEM_SQL} WHERE c.opportunity_id = ?`, [s(head.opportunity_id)]);
-    if (row) items.push(itemOf(db, row));
+    if (!row) continue;
+    const item = itemOf(db, row);
+    const seen = contractShown(item, filter);
+    if (seen === 'sample') sampleHidden++;
+    if (seen === 'shown') shown.push({ row: contractReportRow(item), item });
   }
-  return items;
+  return contractReportOf(shown, sampleHidden);
 }
 
 // ---- Cleaning --------------------------------------------------------------------------------
