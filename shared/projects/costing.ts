@@ -145,7 +145,7 @@ export function costProject(
     totalWorkMinutes += own.workMinutes;
     if (own.missingRate) tasksMissingRates++;
     const visited = new Set<string>([r.id]);
-    for (let pid = r.parentId; pid && byId.has(pid) && !visited.has(pid); ) {
+    for (let pid = r.parentId; pid && byId.has(pid) && !visited.has(pid);) {
       visited.add(pid);
       const up = byTask[pid];
       up.workMinutes += own.workMinutes;
@@ -475,7 +475,9 @@ export function computeEarnedValue(
     const rowPv = r.baseline ? plannedBy(r.baseline, statusDay, statusDayNumber) : 0;
     pv += rowPv;
     ev +=
-      r.technique === 'loe' ? rowPv : scale(r.bacCents, creditBp(r.technique, r.percentComplete), BP);
+      r.technique === 'loe'
+        ? rowPv
+        : scale(r.bacCents, creditBp(r.technique, r.percentComplete), BP);
     ac += r.actualCents;
   }
   exact(bac);

@@ -176,7 +176,8 @@ export function computeSchedule(
       start[i] = rollForwardDay(typedDay(rows[i].startsAt));
     } else {
       let s = -Infinity;
-      for (const link of kept[i]) s = Math.max(s, addWorkingDaysToDay(end[link.pred], link.lagDays));
+      for (const link of kept[i])
+        s = Math.max(s, addWorkingDaysToDay(end[link.pred], link.lagDays));
       start[i] = s;
       derived[i] = 1;
     }
