@@ -302,25 +302,37 @@ export function spreadCost(
   return out;
 }
 
-/** Adds a spread's amount per month ("YYYY-MM") to `into`, month by month. */
-function addByMonth(sp: Spread, into: Map<string, number>): void {
+/** The day number of the first of a month (month index = year × 12 + month, 0-based). */
+function firstOfMonth(monthIndex: number): number {
+  // Days from the civil date (H. Hinnant's algorithm), for the 1st of the month.
+  const y0 = Math.floor(monthIndex / 12);
+  const m = monthIndex - 12 * y0 + 1;
+  const y = m <= 2 ? y0 - 1 : y0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5);
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/** Adds a spread's amount per month (keyed by month index) to `into`, month by month. */
+function addByMonth(sp: Spread, into: Map<number, number>): void {
   const last = sp.first + sp.count;
+  const date = new Date(sp.first * DAY_MS);
+  let month = date.getUTCFullYear() * 12 + date.getUTCMonth();
   let from = sp.first;
+  let before = 0;
   while (from < last) {
-    const date = new Date(from * DAY_MS);
-    const y = date.getUTCFullYear();
-    const m = date.getUTCMonth();
-    date.setUTCFullYear(y, m + 1, 1);
-    const nextMonth = Math.min(last, Math.floor(date.getTime() / DAY_MS));
+    const nextMonth = Math.min(last, firstOfMonth(month + 1));
     if (!(nextMonth > from)) break;
-    const before = daysBefore(sp, from);
     const through = daysBefore(sp, nextMonth);
     if (through > before) {
-      const key = `${String(y).padStart(4, '0')}-${String(m + 1).padStart(2, '0')}`;
       const amount = spreadUpTo(sp, through) - spreadUpTo(sp, before);
-      into.set(key, (into.get(key) ?? 0) + amount);
+      into.set(month, (into.get(month) ?? 0) + amount);
     }
+    before = through;
     from = nextMonth;
+    month++;
   }
 }
 
@@ -359,16 +371,18 @@ export interface CashFlow {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Jan 26" of "2026-01". */
-function monthLabel(month: string): string {
-  const [y, m] = month.split('-');
-  return `${MONTHS[Number(m) - 1]} ${y.slice(-2)}`;
-}
+/** "2026-01" of a month index. */
+const monthKey = (month: number) =>
+  `${String(Math.floor(month / 12)).padStart(4, '0')}-${String((month % 12) + 1).padStart(2, '0')}`;
+
+/** "Jan 26" of a month index, in UTC. */
+const monthLabel = (month: number) =>
+  `${MONTHS[month % 12]} ${String(Math.floor(month / 12) % 100).padStart(2, '0')}`;
 
 /** Planned spend by month with its running total, and the baseline's running total beside it. */
 export function cashFlow(rows: readonly CashFlowTask[]): CashFlow {
-  const planned = new Map<string, number>();
-  const base = new Map<string, number>();
+  const planned = new Map<number, number>();
+  const base = new Map<number, number>();
   let hasBaseline = false;
   for (const r of rows) {
     const sp = spreadOf(r.start, r.endExclusive, r.costCents);
@@ -379,7 +393,7 @@ export function cashFlow(rows: readonly CashFlowTask[]): CashFlow {
       if (bs) addByMonth(bs, base);
     }
   }
-  const months = [...new Set([...planned.keys(), ...base.keys()])].sort();
+  const months = [...new Set([...planned.keys(), ...base.keys()])].sort((a, b) => a - b);
   let running = 0;
   let baseRunning = 0;
   let totalCents = 0;
@@ -389,7 +403,7 @@ export function cashFlow(rows: readonly CashFlowTask[]): CashFlow {
     running += plannedCents;
     baseRunning += base.get(month) ?? 0;
     return {
-      month,
+      month: monthKey(month),
       label: monthLabel(month),
       plannedCents,
       cumulativeCents: running,

@@ -136,10 +136,21 @@ export function computeSchedule(
   // 4. Order among the leaves: first in, first out, ties by list position.
   const inDegree = new Int32Array(n);
   const successors: number[][] = Array.from({ length: n }, () => []);
+  // Beside each successor, the lag of its first kept link to the predecessor.
+  const successorLags: number[][] = Array.from({ length: n }, () => []);
+  const firstLagOf = new Float64Array(n);
+  const firstLagFor = new Int32Array(n).fill(-1);
   for (let i = 0; i < n; i++) {
     if (isSummary[i]) continue;
     inDegree[i] = kept[i].length;
-    for (const link of kept[i]) successors[link.pred].push(i);
+    for (const link of kept[i]) {
+      if (firstLagFor[link.pred] !== i) {
+        firstLagFor[link.pred] = i;
+        firstLagOf[link.pred] = link.lagDays;
+      }
+      successors[link.pred].push(i);
+      successorLags[link.pred].push(firstLagOf[link.pred]);
+    }
   }
   const order: number[] = [];
   for (let i = 0; i < n; i++) if (!isSummary[i] && inDegree[i] === 0) order.push(i);
@@ -192,17 +203,19 @@ export function computeSchedule(
   const slack = new Float64Array(n);
   const critical = new Uint8Array(n);
   const lateEnd = new Float64Array(n);
+  const lateStart = new Float64Array(n);
   const hasLateEnd = new Uint8Array(n);
   for (let k = order.length - 1; k >= 0; k--) {
     const i = order[k];
     let late = Infinity;
-    for (const s of successors[i]) {
+    const next = successors[i];
+    for (let k2 = 0; k2 < next.length; k2++) {
+      const s = next[k2];
       if (inLoop[s] || !hasLateEnd[s]) continue;
-      const lagDays = kept[s].find((link) => link.pred === i)!.lagDays;
-      const lateStart = subtractWorkingDaysFromDay(lateEnd[s], bars[s]);
-      late = Math.min(late, subtractWorkingDaysFromDay(lateStart, lagDays));
+      late = Math.min(late, subtractWorkingDaysFromDay(lateStart[s], successorLags[i][k2]));
     }
     lateEnd[i] = late === Infinity ? projectEnd : late;
+    lateStart[i] = subtractWorkingDaysFromDay(lateEnd[i], bars[i]);
     hasLateEnd[i] = 1;
     if (!inLoop[i]) {
       slack[i] = Math.max(0, workingDaysBetweenDays(end[i], lateEnd[i]));
