@@ -220,6 +220,12 @@ describe('the cost card’s inputs', () => {
     expect(screen.getByTestId('rates').textContent).toBe('{"X":10000,"Y":8000}');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(stat('Budget (baselined)').value).toBe('$2,800'); // the baseline's budget stays
+    // Once the rate exists, emptying it sets $0.00: the labour counts at zero, unwarned.
+    await user.clear(rate);
+    await user.tab();
+    expect(screen.getByTestId('rates').textContent).toBe('{"X":10000,"Y":0}');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(stat('Planned work').value).toBe('52 h');
   });
 
   it('does not take a rate above $100,000.00 an hour, and keeps it marked', async () => {
