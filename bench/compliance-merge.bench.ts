@@ -7,7 +7,7 @@
 // Run with `npm run bench:compliance-merge`.
 import { mergeExtraction } from '../main/repo/proposal/merge';
 import type { ComplianceExtraction } from '../shared/proposal';
-import { ms, report, time } from './measure';
+import { reportRounds } from './measure';
 import { largeProposal, requirementsOf, sections } from './proposal-lists';
 
 const WARM_UP = 3;
@@ -49,24 +49,13 @@ const copy = () => ({
   requirements: [...requirements, ...requirements, ...requirements].map((r) => ({ ...r })),
 });
 
-for (let i = 0; i < WARM_UP; i++) {
-  merge();
-  copy();
-}
-const figures: number[] = [];
-for (let round = 1; round <= ROUNDS; round++) {
-  const figure = await time(RUNS, merge);
-  const reference = await time(RUNS, copy);
-  figures.push(figure);
-  report(
-    `run ${round}: mergeExtraction (2,000 read into 400 sections and 1,000 kept requirements)`,
-    figure,
-    reference,
-    'a plain copy of the same lists',
-    GOAL_MS,
-  );
-}
-figures.sort((a, b) => a - b);
-console.log(
-  `over ${ROUNDS} runs: median ${ms(figures[1])}, range ${ms(figures[0])} to ${ms(figures[2])}`,
-);
+await reportRounds({
+  what: 'mergeExtraction (2,000 read into 400 sections and 1,000 kept requirements)',
+  figure: merge,
+  reference: copy,
+  refName: 'a plain copy of the same lists',
+  goal: GOAL_MS,
+  warmUp: WARM_UP,
+  runs: RUNS,
+  rounds: ROUNDS,
+});

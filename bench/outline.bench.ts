@@ -10,7 +10,7 @@ import {
   NO_FILTERS,
   sectionPaths,
 } from '../renderer/proposal/outline';
-import { ms, report, time } from './measure';
+import { reportRounds } from './measure';
 import { largeProposal, requirementsOf, sections } from './proposal-lists';
 
 const WARM_UP = 20;
@@ -38,24 +38,13 @@ const copy = () => ({
   requirements: requirements.map((r) => ({ ...r })),
 });
 
-for (let i = 0; i < WARM_UP; i++) {
-  keystroke();
-  copy();
-}
-const figures: number[] = [];
-for (let round = 1; round <= ROUNDS; round++) {
-  const figure = await time(RUNS, keystroke);
-  const reference = await time(RUNS, copy);
-  figures.push(figure);
-  report(
-    `run ${round}: buildOutline + sectionPaths + matrix filter (400 sections, 2,000 requirements)`,
-    figure,
-    reference,
-    'a plain copy of the same lists',
-    GOAL_MS,
-  );
-}
-figures.sort((a, b) => a - b);
-console.log(
-  `over ${ROUNDS} runs: median ${ms(figures[1])}, range ${ms(figures[0])} to ${ms(figures[2])}`,
-);
+await reportRounds({
+  what: 'buildOutline + sectionPaths + matrix filter (400 sections, 2,000 requirements)',
+  figure: keystroke,
+  reference: copy,
+  refName: 'a plain copy of the same lists',
+  goal: GOAL_MS,
+  warmUp: WARM_UP,
+  runs: RUNS,
+  rounds: ROUNDS,
+});
