@@ -1,16 +1,11 @@
 /**
- * For browser runs: the answers the stand-in AI service gives by default, chosen by the top-level
- * keys of the schema a job sends (every key listed must be among them). A test's own routes and
- * queued answers come first. An answer may be worked out from the request, as a drafting job's
- * must name the ids it was sent.
+ * For tests and browser runs: the stand-in AI service's default answers to the compliance
+ * reading, the question draft and section drafting, each keyed by the top-level keys of the
+ * job's schema; the fake checks each against the schema actually sent. A test's own routes and
+ * queued answers come first. The drafts are worked out from the request, as they must name the
+ * section ids sent.
  */
-import type { SuccessAnswer } from './fake-messages';
-
-export interface DefaultFixture {
-  /** Keys the schema's top level must hold. */
-  keys: readonly string[];
-  answer: SuccessAnswer | ((body: Record<string, unknown>) => SuccessAnswer);
-}
+import type { RouteAnswer } from './fake-messages';
 
 /** The text of every user turn of a request, joined. */
 export function userText(body: Record<string, unknown>): string {
@@ -128,12 +123,12 @@ export const QUESTIONS_FIXTURE = {
   ],
 };
 
-export const DEFAULT_FIXTURES: readonly DefaultFixture[] = [
-  { keys: ['requirements', 'volumes'], answer: { json: COMPLIANCE_FIXTURE } },
-  { keys: ['questions'], answer: { json: QUESTIONS_FIXTURE } },
-  {
-    keys: ['drafts'],
-    answer: (body) => ({
+export const PROPOSAL_AI_ROUTES: readonly [readonly string[], RouteAnswer][] = [
+  [Object.keys(COMPLIANCE_FIXTURE), { json: COMPLIANCE_FIXTURE }],
+  [Object.keys(QUESTIONS_FIXTURE), { json: QUESTIONS_FIXTURE }],
+  [
+    ['drafts'],
+    (body) => ({
       json: {
         drafts: idsToDraft(body).map((id) => ({
           id,
@@ -142,5 +137,5 @@ export const DEFAULT_FIXTURES: readonly DefaultFixture[] = [
         })),
       },
     }),
-  },
+  ],
 ];
