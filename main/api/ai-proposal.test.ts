@@ -293,17 +293,27 @@ describe('ai.compliance', () => {
     expect(userText(1)).toContain(`## SOLICITATION TEXT\n${description.trim()}`);
   });
 
-  it('a failed reading changes nothing and is recorded as failed', async () => {
-    const { call } = testDispatcher(db, dataDir);
-    const oppId = pursuitWithDocument();
-    fake.queue({ kind: 'error', status: 429, message: 'slow down' });
-    const r = await okValue<AiResult>(call, 'ai.compliance', oppId);
-    expect(r).toMatchObject({ ok: false, note: expect.stringContaining('rate-limiting') });
-    expect(fake.requests).toHaveLength(1);
-    expect(getProposal(db, oppId).revision).toBe(0);
-    expect(history(oppId)).toEqual([]);
-    expect(aiRows()).toEqual([['ai.compliance', 'failed', r.note]]);
-  });
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal',
+      { kind: 'error', status: 429, message: 'slow down' },
+      'The AI service is rate-limiting this key. Wait a minute and try again.',
+    ],
+    ['an answer of a bare null', { text: 'null' }, 'The AI response could not be read. Try again.'],
+  ])(
+    'a failed reading (%s) changes nothing and is recorded as failed',
+    async (_w, answer, note) => {
+      const { call } = testDispatcher(db, dataDir);
+      const oppId = pursuitWithDocument();
+      fake.queue(answer);
+      const r = await okValue<AiResult>(call, 'ai.compliance', oppId);
+      expect(r).toEqual({ ok: false, data: null, note, model: 'claude-sonnet-5-5' });
+      expect(fake.requests).toHaveLength(1);
+      expect(getProposal(db, oppId).revision).toBe(0);
+      expect(history(oppId)).toEqual([]);
+      expect(aiRows()).toEqual([['ai.compliance', 'failed', r.note]]);
+    },
+  );
 
   it.each<[string, () => void]>([
     ['a failed result', () => fake.queue({ kind: 'error', status: 500, message: 'down' })],
@@ -705,7 +715,11 @@ describe('ai.draftSections', () => {
       section('done', { volumeId: 'v1', position: 9, content: 'Typed.', contentUserEdited: true }),
     ]);
     const second = held(drafts(['s5', 'Five.']));
-    fake.queue(drafts(['s1', 'One.'], ['s2', 'Two.'], ['s3', 'Three.']), second.answer);
+    // The draft of the section the user takes over is not applied, nor are its gaps counted.
+    fake.queue(
+      drafts(['s1', 'One.'], ['s2', 'Two [INFO NEEDED: staff].'], ['s3', 'Three.']),
+      second.answer,
+    );
     const { call } = testDispatcher(db, dataDir);
     const pending = call('ai.draftSections', [oppId]);
     await vi.waitFor(() => expect(fake.requests).toHaveLength(2));
