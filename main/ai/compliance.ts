@@ -16,7 +16,7 @@ import { nowIso } from '../db/db';
 import { s } from '../db/rows';
 import { documentCorpus } from '../repo/documents/corpus';
 import { fillQuestionsDue, logEvent, requireOpportunity } from '../repo/opportunities';
-import { getProposal, mergeExtraction, saveProposal } from '../repo/proposal';
+import { getProposal, mergeExtraction, questionsDueOf, saveProposal } from '../repo/proposal';
 import { callClaude } from './client';
 import { draftCoQuestions, MIN_SOLICITATION_CHARS } from './coQuestions';
 import { DOC_BUDGET, documentsBlock, opportunityBlock } from './context';
@@ -116,15 +116,10 @@ function structureOf(v: unknown): StructureSource | null {
   return v === 'solicitation' || v === 'proposed' ? v : null;
 }
 
-function questionsDueOf(v: unknown): QuestionsDue | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const o = v as Loose;
-  const due = {
-    date: textOrNull(o.date),
-    asWritten: textOrNull(o.asWritten),
-    ref: textOrNull(o.ref),
-  };
-  return due.date === null && due.asWritten === null ? null : due;
+/** The deadline as received, when it gives a date or the words of one; else none. */
+function questionsDueIn(v: unknown): QuestionsDue | null {
+  const due = v !== null && typeof v === 'object' ? questionsDueOf(v) : null;
+  return due && (due.date?.trim() || due.asWritten?.trim()) ? due : null;
 }
 
 /**
@@ -168,7 +163,7 @@ export function cleanComplianceAnswer(answer: unknown): ComplianceExtraction {
     requirements,
     volumes,
     structureSource: structureOf(a.structureSource),
-    questionsDue: questionsDueOf(a.questionsDue),
+    questionsDue: questionsDueIn(a.questionsDue),
   };
 }
 
@@ -239,16 +234,16 @@ export async function readCompliance(
   const reading = cleanComplianceAnswer(answer.data);
 
   // The proposal as it stands now that the answer is here: edits saved meanwhile are merged.
-  const merged = mergeExtraction(getProposal(env.db, opp.id), reading, nowIso());
-  const proposal = saveProposal(env.db, merged.proposal);
-  if (opp.questionsDue === null || opp.questionsDue.trim() === '') {
-    fillQuestionsDue(env.db, opp.id, reading.questionsDue?.date);
-  }
-  const message = complianceMessage({ ...merged, saved: proposal, truncated: corpus.truncated });
-  logEvent(env.db, {
-    opportunityId: opp.id,
-    kind: 'ai',
-    message: `AI compliance pass: ${message}`,
+  // The pass is stored whole, before the questions are drafted.
+  const { proposal, message } = env.db.tx(() => {
+    const merged = mergeExtraction(getProposal(env.db, opp.id), reading, nowIso());
+    const saved = saveProposal(env.db, merged.proposal);
+    if (opp.questionsDue === null || opp.questionsDue.trim() === '') {
+      fillQuestionsDue(env.db, opp.id, reading.questionsDue?.date);
+    }
+    const said = complianceMessage({ ...merged, saved, truncated: corpus.truncated });
+    logEvent(env.db, { opportunityId: opp.id, kind: 'ai', message: `AI compliance pass: ${said}` });
+    return { proposal: saved, message: said };
   });
 
   const questions = await questionsSentence(env, opp.id);
