@@ -29,7 +29,7 @@ import {
   type FakeMessagesServer,
   type SuccessAnswer,
 } from '../testing/fake-messages';
-import { okValue, testDispatcher } from './test-dispatch';
+import { ODD_VALUES, okValue, testDispatcher } from './test-dispatch';
 
 let fake: FakeMessagesServer;
 let db: Db;
@@ -791,4 +791,21 @@ describe('the default answers of browser runs', () => {
     expect(drafted.data!.message).toBe('Drafted 3 of 3 sections. 3 [INFO NEEDED] gaps to fill.');
     expect(drafted.data!.proposal.sections.every((x) => x.content !== '')).toBe(true);
   });
+});
+
+describe('a pursuit that is gone, or an id that is no id', () => {
+  it.each(['ai.compliance', 'ai.coQuestions', 'ai.draftSections'])(
+    '%s fails the call before any request, recorded as failed',
+    async (name) => {
+      const { call } = testDispatcher(db, dataDir);
+      for (const id of ['gone', ...ODD_VALUES.map(([, v]) => v)]) {
+        expect(await call(name, [id])).toEqual({
+          ok: false,
+          error: 'That opportunity no longer exists.',
+        });
+      }
+      expect(fake.requests).toHaveLength(0);
+      expect(aiRows()[0]).toEqual([name, 'failed', 'That opportunity no longer exists.']);
+    },
+  );
 });
