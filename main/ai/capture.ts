@@ -3,7 +3,11 @@
  * capture-plan section. Neither writes to the capture records; what the user takes is decided on
  * the Capture tab. Each adds one line to the pursuit's history when it answered.
  */
-import { PLAN_LABELS, type PlanField, type ScorecardSuggestion } from '../../shared/capture/records';
+import {
+  PLAN_LABELS,
+  type PlanField,
+  type ScorecardSuggestion,
+} from '../../shared/capture/records';
 import {
   clampScore,
   DIMENSIONS,
@@ -29,7 +33,9 @@ const GATE_VALUE = Object.freeze({ type: 'string' as const, enum: ['pass', 'fail
 /** The answer's schema, built from the gate and dimension tables, so a new one is asked for too. */
 export const SCORE_SCHEMA = strictObject({
   hardGates: strictObject(
-    Object.fromEntries(HARD_GATES.map((g) => [g.id, strictObject({ value: GATE_VALUE, note: str })])),
+    Object.fromEntries(
+      HARD_GATES.map((g) => [g.id, strictObject({ value: GATE_VALUE, note: str })]),
+    ),
   ),
   scores: strictObject(
     Object.fromEntries(DIMENSIONS.map((d) => [d.id, strictObject({ score: nnum, note: str })])),
@@ -74,7 +80,8 @@ export function cleanScorecard(raw: unknown): ScorecardSuggestion {
   const out: ScorecardSuggestion = { hardGates: {}, scores: {}, notes: {}, summary: '' };
   for (const gate of HARD_GATES) {
     const entry = record(Object.hasOwn(gates, gate.id) ? gates[gate.id] : null);
-    const value: GateValue = entry.value === 'pass' || entry.value === 'fail' ? entry.value : 'unknown';
+    const value: GateValue =
+      entry.value === 'pass' || entry.value === 'fail' ? entry.value : 'unknown';
     out.hardGates[gate.id as HardGateId] = value;
     const note = noteOf(entry);
     if (note) out.notes[gate.id] = note;
@@ -130,8 +137,7 @@ export const CAPTURE_GUIDANCE: Readonly<Record<PlanField, string>> = Object.free
     "the teaming strategy: which gaps in the company's capability a teaming partner or subcontractor would cover and what sort of firm would suit, naming only firms found in the materials.",
   priceToWin:
     "the price-to-win analysis: the price drivers of this bid, how keen the price competition is likely to be and where to set the company's price, drawing on the pricing and the value already entered.",
-  risks:
-    'the main risks to winning or to delivering this work, each paired with its mitigation.',
+  risks: 'the main risks to winning or to delivering this work, each paired with its mitigation.',
   actionItems:
     'the next capture actions, each with the role that should own it and when it falls, counted from the response due date.',
 });

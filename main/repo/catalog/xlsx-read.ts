@@ -278,8 +278,20 @@ function eachRow(sheet: string, book: Book, each: (row: number, cells: StoredCel
       const f = /<f\b([^>]*?)(?:\/>|>([\s\S]*?)<\/f>)/.exec(content);
       const style = Number(cellStyle(c[1]) ?? 0);
       const type = cellType(c[1]) ?? 'n';
-      const text = storedText(type, value, inline, book.shared, book.dates[style] === true, book.date1904);
-      cells.push({ ref, col, text, formula: f ? { attrs: f[1], text: xmlText(f[2] ?? '') } : null });
+      const text = storedText(
+        type,
+        value,
+        inline,
+        book.shared,
+        book.dates[style] === true,
+        book.date1904,
+      );
+      cells.push({
+        ref,
+        col,
+        text,
+        formula: f ? { attrs: f[1], text: xmlText(f[2] ?? '') } : null,
+      });
     }
     if (cells.length > 0) each(rowNumber, cells);
   }
@@ -388,15 +400,14 @@ function sheetTextBlock(name: string, sheet: string, book: Book, maxChars: numbe
         const si = /\bsi\s*=\s*"([0-9]+)"/.exec(cell.formula.attrs)?.[1] ?? '';
         const master = masters.get(si);
         if (formula !== '') masters.set(si, { text: formula, row, col: cell.col });
-        else if (master) formula = shiftFormula(master.text, row - master.row, cell.col - master.col);
+        else if (master)
+          formula = shiftFormula(master.text, row - master.row, cell.col - master.col);
       }
       const value = cutText(cell.text.replace(/\s+/g, ' '), 300);
       if (value.trim() === '' && !formula) continue;
       const address = cell.ref ?? `${columnName(cell.col)}${row}`;
       shown.push(
-        formula
-          ? `${address} = ${value}  [=${cutText(formula, 160)}]`
-          : `${address} = ${value}`,
+        formula ? `${address} = ${value}  [=${cutText(formula, 160)}]` : `${address} = ${value}`,
       );
     }
     if (shown.length === 0) return;
