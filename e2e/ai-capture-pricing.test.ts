@@ -110,9 +110,9 @@ describe('the AI on the Pricing tab', () => {
       .poll(() => review.getByTestId('import-verdict').getAttribute('data-match'))
       .toBe('true');
     await h.page.screenshot({ path: lookPath('stelvane-pricing-import-review.png') });
-    expect(
-      String(fake.requests[0].body?.messages && JSON.stringify(fake.requests[0].body)),
-    ).toContain("THE COMPANY'S PRICING WORKBOOK (2 sheets)");
+    expect(JSON.stringify(fake.requests[0].body?.messages)).toContain(
+      "THE COMPANY'S PRICING WORKBOOK (2 sheets)",
+    );
 
     await review.getByRole('textbox', { name: 'Version name' }).fill('From the workbook');
     await review.getByRole('button', { name: 'Create pricing version' }).click();
