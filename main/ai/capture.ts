@@ -18,7 +18,7 @@ import {
 } from '../../shared/capture/scoring';
 import { logEvent } from '../repo/opportunities';
 import { callClaude } from './client';
-import { fullContext } from './context';
+import { fullContextInSteps } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
 import { nnum, str, strictObject } from './schema';
@@ -102,7 +102,7 @@ export async function suggestScorecard(
   opportunityId: unknown,
 ): Promise<AiResult<ScorecardSuggestion>> {
   const id = String(opportunityId ?? '');
-  const context = fullContext(env, id);
+  const context = await fullContextInSteps(env, id);
   const answer = await callClaude(
     {
       apiKey: env.apiKey,
@@ -171,7 +171,7 @@ export async function suggestCaptureField(
 ): Promise<AiResult<string>> {
   if (!isGuidedField(field)) return fail(env, UNKNOWN_CAPTURE_FIELD);
   const id = String(opportunityId ?? '');
-  const context = fullContext(env, id);
+  const context = await fullContextInSteps(env, id);
   const answer = await callClaude(
     {
       apiKey: env.apiKey,

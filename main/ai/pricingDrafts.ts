@@ -27,7 +27,7 @@ import { matchLaborRate } from '../repo/laborRates/store';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { saveWorkupInSteps } from '../repo/pricing/save-steps';
 import { callClaude } from './client';
-import { fullContext, gsaForBid } from './context';
+import { fullContextInSteps, gsaForBid } from './context';
 import { failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
 import { nstr, str, strictObject } from './schema';
@@ -192,7 +192,7 @@ interface Asked {
 
 /** Sends the pass's one request with the pursuit's context; a pursuit gone fails first. */
 async function ask(env: AiEnv, opportunityId: string, asked: Asked) {
-  const context = fullContext(env, opportunityId);
+  const context = await fullContextInSteps(env, opportunityId);
   return callClaude(
     {
       apiKey: env.apiKey,

@@ -205,7 +205,7 @@ describe('parsePricingImport', () => {
   });
 
   it('caps each kind of line', () => {
-    const many = (k: number, make: () => object) => Array.from({ length: k }, make);
+    const many = (k: number, make: () => unknown) => Array.from({ length: k }, make);
     const cost = () => ({ vendor: '', description: 'c', period: -1, cost: '1' });
     const d = parse({
       labor: many(310, () => labour()),
