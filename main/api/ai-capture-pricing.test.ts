@@ -302,6 +302,11 @@ describe('pricing drafts', () => {
       unitCostCents: 12_500,
     });
     saveCatalogItem(db, { description: 'Dome camera', unitCostCents: 0, manufacturer: 'Axis' });
+    saveCatalogItem(db, {
+      partNumber: 'PS-12',
+      description: 'Power supply 12V',
+      unitCostCents: 4_000,
+    });
     const { call } = testDispatcher(db, dataDir);
     const before = getActiveWorkup(db, opp);
     fake.queue({
@@ -311,6 +316,7 @@ describe('pricing drafts', () => {
           material('   '),
           material('Card reader', { partNumber: 'cr-40', quantity: 2.5, confidence: 0.85 }),
           material('Dome camera', { partNumber: 'NOT-IN-CATALOG', quantity: -3, confidence: 1.7 }),
+          material(' power supply 12v', { quantity: 3 }),
           material('Cable', { quantity: 1e21, confidence: 0.285 }),
           material('Cable', { quantity: 0.0005 }),
         ],
@@ -335,6 +341,7 @@ describe('pricing drafts', () => {
     ).toEqual([
       ['Card reader', 'cr-40', 'HID', 'ADI', 2500, 12_500, 8500],
       ['Dome camera', 'NOT-IN-CATALOG', 'Axis', '', 0, 0, 10_000],
+      ['power supply 12v', 'PS-12', '', '', 3000, 4_000, 5000],
       ['Cable', '', '', '', 0, 0, 2850],
       ['Cable', '', '', '', 1, 0, 5000],
     ]);
@@ -342,7 +349,7 @@ describe('pricing drafts', () => {
       true,
     );
     const message =
-      'Added 4 suggested material lines for review. 2 were priced from your materials catalog; the rest have blank unit costs — the AI never prices.';
+      'Added 5 suggested material lines for review. 3 were priced from your materials catalog; the rest have blank unit costs — the AI never prices.';
     expect(r.data!.message).toBe(message);
     expect(history()).toEqual([`AI BOM take-off: ${message}`]);
     expect(aiRows()).toEqual([['ai.bom', expect.any(String), 'ok', null]]);
@@ -525,15 +532,19 @@ describe('pricing drafts', () => {
         assumptions: [
           { category: 'schedule', text: ' work AFTER hours. ' },
           { category: 'exclusion', text: 'Painting is excluded.' },
+          { category: 'risky', text: `Access is escorted.${' Really.'.repeat(100)}` },
         ],
       },
+      // A kind outside the five is off the schema, and still stored as one of them.
+      offSchema: true,
     });
     const r = await okValue<AiResult<AiWorkupPass>>(call, 'ai.assumptions', opp);
     expect(r.data!.workup.assumptions.map((a) => [a.category, a.text, a.source])).toEqual([
       ['schedule', 'Work after hours.', 'user'],
       ['exclusion', 'Painting is excluded.', 'ai'],
+      ['technical', `Access is escorted.${' Really.'.repeat(100)}`.slice(0, 600), 'ai'],
     ]);
-    expect(r.data!.message).toBe('Added 1 assumption for review.');
+    expect(r.data!.message).toBe('Added 2 assumptions for review.');
     expect(history()).toEqual([]);
   });
 
