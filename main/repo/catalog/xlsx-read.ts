@@ -3,9 +3,11 @@
  * workbook read straight from its XML parts, or CSV text decoded and split, each into its grid as
  * it is read. It answers with a plain result instead of failing.
  */
+import fs from 'node:fs';
 import JSZip from 'jszip';
 import { PricebookError, eachCsvRow, grouped } from '../../../shared/catalog/pricebook';
 import type { ImportGrid } from '../../../shared/catalog/types';
+import { zipRefusal, type ExtractLimits } from '../../extract/limits';
 import { cellText } from '../../extract/sheet';
 import { cutText } from '../../../shared/text';
 import { GridBuilder } from './grid';
@@ -376,14 +378,18 @@ export function shiftFormula(formula: string, rows: number, cols: number): strin
 /** What the worker is asked when a workbook's visible sheets are wanted as text. */
 export interface TextJob {
   kind: 'text';
-  bytes: Uint8Array;
+  /** The workbook file, read by the worker itself. */
+  path: string;
   /** The most characters of text passed on. */
   maxChars: number;
+  /** The limits its ZIP directory is held to before it is opened. */
+  limits: ExtractLimits;
 }
 
 export type TextAnswer =
   | { kind: 'text'; text: string; truncated: boolean; sheets: number; cellLines: number }
-  | { kind: 'unreadable' };
+  | { kind: 'unreadable' }
+  | { kind: 'refused'; reason: string };
 
 /** One sheet's block: the heading line, then a line per row of its cells with their formulas. */
 function sheetTextBlock(name: string, sheet: string, book: Book, maxChars: number) {
@@ -424,7 +430,16 @@ function sheetTextBlock(name: string, sheet: string, book: Book, maxChars: numbe
  * are passed over.
  */
 export async function readWorkbookText(job: TextJob): Promise<TextAnswer> {
-  const book = await openBook(job.bytes);
+  let bytes: Uint8Array;
+  try {
+    bytes = await fs.promises.readFile(job.path);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  // An archive that would unpack far beyond any real workbook is refused before it is opened.
+  const refusal = zipRefusal('xlsx', bytes, job.limits);
+  if (refusal !== null) return { kind: 'refused', reason: refusal };
+  const book = await openBook(bytes);
   if (book === 'unreadable') return { kind: 'unreadable' };
   let text = '';
   let truncated = false;

@@ -2,11 +2,10 @@
  * Reading a finished pricing workbook: its visible sheets as plain text for the AI, and a new
  * version made from the reviewed draft.
  */
-import fs from 'node:fs';
 import type { Db } from '../../db/db';
 import { newId } from '../../db/db';
 import { s } from '../../db/rows';
-import { EXTRACT_LIMITS, zipRefusal } from '../../extract/limits';
+import { EXTRACT_LIMITS } from '../../extract/limits';
 import { runInWorker } from '../../workers/pool';
 import type { TextAnswer, TextJob } from '../catalog/xlsx-read';
 import type { PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
@@ -37,28 +36,21 @@ const WORKER = new URL('../catalog/xlsx-worker.mjs', import.meta.url);
 
 /**
  * The visible sheets of a workbook as lines of "<address> = <value>" cells, in workbook order,
- * within `MAX_CHARS`. The file comes from outside: its ZIP directory is looked at first, under the
- * limits every picked Excel file is read under, and its parts are read on the worker pool under a
- * time and a memory limit, so neither a hostile file nor a large one holds the back end's thread.
+ * within `MAX_CHARS`. The file comes from outside: it is read on the worker pool under a time and
+ * a memory limit, its ZIP directory looked at first under the limits every picked Excel file is
+ * read under, so neither a hostile file nor a large one holds the back end's thread.
  */
 export async function workbookAsText(filePath: string): Promise<WorkbookText> {
   if (!/\.xls[xm]$/i.test(filePath)) throw new Error(SAVE_AS_XLSX);
-  let answer: TextAnswer;
-  try {
-    const bytes = new Uint8Array(await fs.promises.readFile(filePath));
-    if (zipRefusal('xlsx', bytes, EXTRACT_LIMITS) !== null) throw new Error(CANNOT_OPEN);
-    const ended = await runInWorker<TextAnswer>(
-      WORKER,
-      { kind: 'text', bytes, maxChars: MAX_CHARS } satisfies TextJob,
-      [bytes.buffer as ArrayBuffer],
-      { timeMs: TEXT_TIME_LIMIT_MS, memoryMb: TEXT_MEMORY_MB },
-    );
-    if (ended.kind !== 'answer') throw new Error(CANNOT_OPEN);
-    answer = ended.value;
-  } catch {
-    throw new Error(CANNOT_OPEN);
-  }
-  if (answer.kind !== 'text') throw new Error(CANNOT_OPEN);
+  // The worker reads the file itself, so not even its bytes pass through this thread.
+  const ended = await runInWorker<TextAnswer>(
+    WORKER,
+    { kind: 'text', path: filePath, maxChars: MAX_CHARS, limits: EXTRACT_LIMITS } satisfies TextJob,
+    [],
+    { timeMs: TEXT_TIME_LIMIT_MS, memoryMb: TEXT_MEMORY_MB },
+  );
+  if (ended.kind !== 'answer' || ended.value.kind !== 'text') throw new Error(CANNOT_OPEN);
+  const answer = ended.value;
   const text = answer.text.trim();
   // The sheet lines alone are no content: a workbook without a cell line is refused.
   if (!text || answer.cellLines === 0) throw new Error(NO_VALUES);
