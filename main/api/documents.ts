@@ -78,7 +78,9 @@ export async function keepPickedFile(
   const stored = await svc.storeFile(opportunityId, file);
   try {
     const extracted =
-      readText !== undefined ? { text: readText, note: null } : await extractFile(file, stored.path);
+      readText !== undefined
+        ? { text: readText, note: null }
+        : await extractFile(file, stored.path);
     const summary = addDocument(ctx.db, {
       opportunityId,
       kind,

@@ -15,7 +15,6 @@ import type {
   TakeoffDevice,
   TakeoffSheet,
 } from '../../shared/takeoff';
-import { MAX_STRING_CHARS } from '../../shared/takeoff';
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { getDocumentFile } from '../repo/documents';

@@ -9,13 +9,7 @@ import { Channel, CONNECTION_LOST, type SocketLike } from '../../bridge/channel'
 import { fromWire, toWire, TOO_DEEP } from '../../shared/wire';
 import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
 import { MAX_STRING_CHARS, PLAN_PICTURES_MAX_CHARS } from '../../shared/takeoff';
-import {
-  MAX_FRAME_BYTES,
-  sameToken,
-  startServer,
-  staticFile,
-  type RunningServer,
-} from './server';
+import { MAX_FRAME_BYTES, sameToken, startServer, staticFile, type RunningServer } from './server';
 
 let dir: string;
 let root: string;
@@ -159,7 +153,7 @@ describe('the channel over the loopback server', () => {
     ws.close();
   });
 
-  it('reads a frame past ws\'s default cap of 100 MiB, as a plan request of pictures sends', async () => {
+  it("reads a frame past ws's default cap of 100 MiB, as a plan request of pictures sends", async () => {
     // The cap leaves the plan request's pictures room for the rest of the frame, and stays one
     // string once read.
     expect(MAX_FRAME_BYTES).toBeGreaterThan(PLAN_PICTURES_MAX_CHARS + 1024 * 1024);

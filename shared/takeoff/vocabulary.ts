@@ -237,8 +237,7 @@ export function deviceLabel(device: { prefix: string; number: number }): string 
   return `${device.prefix}-${String(device.number).padStart(3, '0')}`;
 }
 
-const positive = (v: unknown): v is number =>
-  typeof v === 'number' && Number.isFinite(v) && v > 0;
+const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 /** Feet per sheet unit of a scaled sheet; none when the sheet has no scale. */
 export function feetPerUnit(sheet: {
@@ -280,7 +279,10 @@ export function runPath(
 ): Point[] {
   const run = device.run;
   if (!run) return [];
-  const path: Point[] = [{ x: device.x, y: device.y }, ...run.points.map((p) => ({ x: p.x, y: p.y }))];
+  const path: Point[] = [
+    { x: device.x, y: device.y },
+    ...run.points.map((p) => ({ x: p.x, y: p.y })),
+  ];
   const end = run.endDeviceId === null ? undefined : devicesById.get(run.endDeviceId);
   if (end) path.push({ x: end.x, y: end.y });
   return path;

@@ -134,7 +134,12 @@ export function cleanRun(value: unknown): CableRun | null {
     for (const p of value.points.slice(0, MAX_RUN_POINTS)) {
       if (!isRecord(p)) continue;
       const { x, y } = p;
-      if (typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y)) {
+      if (
+        typeof x === 'number' &&
+        Number.isFinite(x) &&
+        typeof y === 'number' &&
+        Number.isFinite(y)
+      ) {
         points.push({ x, y });
       }
     }
@@ -213,9 +218,10 @@ export function listDevices(db: Db, opportunityId: string): TakeoffDevice[] {
 }
 
 export function getCableSettings(db: Db, opportunityId: string): CableSettings {
-  const row = db.get('SELECT allowance_ft, slack_ft FROM takeoff_settings WHERE opportunity_id = ?', [
-    s(opportunityId),
-  ]);
+  const row = db.get(
+    'SELECT allowance_ft, slack_ft FROM takeoff_settings WHERE opportunity_id = ?',
+    [s(opportunityId)],
+  );
   if (!row) return { ...DEFAULT_CABLE_SETTINGS };
   return cleanCableSettings({ allowanceFt: nn(row.allowance_ft), slackFt: nn(row.slack_ft) });
 }
