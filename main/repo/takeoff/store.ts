@@ -165,6 +165,10 @@ export function cleanCableSettings(value: unknown): CableSettings {
 /** A number column (absent as 0, and so anything not a finite number). */
 const num = (value: unknown): number => finite(n(value));
 
+/** A stored device number, held within 1 to 99,999. */
+const storedNumber = (value: unknown): number =>
+  clamp(Math.round(num(value)), 1, MAX_DEVICE_NUMBER);
+
 export function sheetFrom(row: Row): TakeoffSheet {
   return {
     id: s(row.id),
@@ -184,7 +188,7 @@ export function deviceFrom(row: Row): TakeoffDevice {
     sheetId: s(row.sheet_id),
     kind: asKind(row.kind),
     prefix: s(row.prefix),
-    number: clamp(Math.round(num(row.number)), 1, MAX_DEVICE_NUMBER),
+    number: storedNumber(row.number),
     x: num(row.x),
     y: num(row.y),
     rotationDeg: turn(num(row.rotation_deg)),
@@ -359,7 +363,7 @@ export function addDevice(db: Db, opportunityId: string, input: unknown): Takeof
       ])
       .map((row) => ({
         prefix: entry.prefix,
-        number: clamp(Math.round(num(row.number)), 1, MAX_DEVICE_NUMBER),
+        number: storedNumber(row.number),
       }));
     const number = nextNumber(sameSeries, entry.prefix);
     if (number > MAX_DEVICE_NUMBER) throw new Error(numbersFull(entry.prefix));
@@ -505,7 +509,19 @@ export function renumber(
 /** Renumbers every prefix of the pursuit 1, 2, 3 … writing only the numbers that change. */
 export function renumberTakeoff(db: Db, opportunityId: string): Takeoff {
   const opp = s(opportunityId);
-  const changes = renumber(listSheets(db, opp), listDevices(db, opp));
+  // The walk needs only each device's sheet, prefix and number, read as the full reader reads them.
+  const devices = db
+    .all(
+      'SELECT id, sheet_id, prefix, number FROM takeoff_devices WHERE opportunity_id = ? ORDER BY position, rowid',
+      [opp],
+    )
+    .map((row) => ({
+      id: s(row.id),
+      sheetId: s(row.sheet_id),
+      prefix: s(row.prefix),
+      number: storedNumber(row.number),
+    }));
+  const changes = renumber(listSheets(db, opp), devices);
   if (changes.length === 0) {
     changedNothing();
     return getTakeoff(db, opp);
