@@ -20,7 +20,7 @@ import {
   drawingTooLarge,
   type AddedDrawing,
 } from './takeoff';
-import { okValue, testDispatcher } from './test-dispatch';
+import { ODD_VALUES, okValue, testDispatcher } from './test-dispatch';
 
 let dir: string;
 let dataDir: string;
@@ -323,5 +323,98 @@ describe('the take-off in a pursuit file', () => {
     // The drawings' files came along.
     expect(await ok('takeoff.drawingBytes', copy, ids.get(plan.documentId))).toEqual(planBytes);
     expect(await ok('takeoff.drawingBytes', copy, ids.get(photo.documentId))).toEqual(photoBytes);
+  });
+});
+
+describe('the take-off calls given odd values', () => {
+  /** A sentence of the system's own, never a message of the language or a library. */
+  const SENTENCE = /^[A-Z"“][\s\S]*[.?!]$/;
+  const INTERNAL = /Cannot |undefined|is not a|primitive|\[object|^no$/;
+
+  it('answer each odd value, as any argument or any field of a record, with a sentence', async () => {
+    const { ok, call } = dispatcher();
+    const drawing = documentRow(null);
+    const { sheets } = await ok<Takeoff>('takeoff.addSheets', opp, drawing, [
+      { page: 1, name: 'A' },
+    ]);
+    const sheetId = sheets[0].id;
+    const device = await ok<TakeoffDevice>('takeoff.addDevice', opp, {
+      sheetId,
+      kind: 'fixed',
+      x: 1,
+      y: 1,
+    });
+    const patch = {
+      id: device.id,
+      x: 1,
+      y: 2,
+      rotationDeg: 3,
+      viewAngleDeg: 4,
+      viewRangeFt: 5,
+      showView: true,
+      model: 'm',
+      manufacturer: 'm',
+      status: 'new',
+      notes: 'n',
+      number: 2,
+      adds: [{ partNumber: 'P', description: 'D', manufacturer: 'M', qty: 1, id: 'a' }],
+      cableType: 'Cat6',
+      cableFt: 3,
+      run: { points: [{ x: 1, y: 1 }], endDeviceId: device.id },
+    };
+    const records: [string, Record<string, unknown>, (r: unknown) => unknown[]][] = [
+      ['takeoff.addSheets', { page: 1, name: 'B' }, (r) => [opp, drawing, [r]]],
+      [
+        'takeoff.saveSheet',
+        { id: sheetId, name: 'A', scaleUnits: 1, scaleFeet: 1 },
+        (r) => [opp, r],
+      ],
+      ['takeoff.addDevice', { sheetId, kind: 'fixed', x: 1, y: 1, model: 'm' }, (r) => [opp, r]],
+      ['takeoff.updateDevices', patch, (r) => [opp, [r]]],
+      ['takeoff.updateDevices', patch.adds[0], (r) => [opp, [{ id: device.id, adds: [r] }]]],
+      ['takeoff.updateDevices', patch.run, (r) => [opp, [{ id: device.id, run: r }]]],
+      ['takeoff.saveCableSettings', { allowanceFt: 1, slackFt: 1 }, (r) => [opp, r]],
+    ];
+    const methods = [
+      'get',
+      'drawingBytes',
+      'addSheets',
+      'saveSheet',
+      'moveSheet',
+      'removeSheet',
+      'addDevice',
+      'updateDevices',
+      'removeDevices',
+      'renumber',
+      'saveCableSettings',
+    ];
+    const wrong: string[] = [];
+    const check = async (name: string, args: unknown[], what: string) => {
+      const reply = await call(name, args);
+      if (!reply.ok && (!SENTENCE.test(reply.error) || INTERNAL.test(reply.error))) {
+        wrong.push(`${name} with ${what}: ${reply.error}`);
+      }
+    };
+    for (const [label, odd] of ODD_VALUES) {
+      for (const method of methods) {
+        for (let at = 0; at < 4; at++) {
+          const args: unknown[] = [opp, sheetId, 'x', 'x'];
+          args[at] = odd;
+          await check(`takeoff.${method}`, args, `${label} as argument ${at + 1}`);
+        }
+      }
+      for (const [name, record, args] of records) {
+        for (const field of Object.keys(record)) {
+          await check(name, args({ ...record, [field]: odd }), `${label} as ${field}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+    // Whatever came in, the take-off reads back inside its rules.
+    const after = await ok<Takeoff>('takeoff.get', opp);
+    for (const d of after.devices) {
+      expect(Number.isInteger(d.number) && d.number >= 1 && d.number <= 99_999).toBe(true);
+      expect(d.rotationDeg >= 0 && d.rotationDeg < 360).toBe(true);
+    }
   });
 });
