@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { API_METHODS } from '../../shared/api-methods';
 import { MAX_STRING_CHARS, type Takeoff, type TakeoffDevice } from '../../shared/takeoff';
 import { openDb, type Db } from '../db/db';
 import { getDocumentFile, getDocumentText } from '../repo/documents';
@@ -20,7 +21,7 @@ import {
   drawingTooLarge,
   type AddedDrawing,
 } from './takeoff';
-import { ODD_VALUES, okValue, testDispatcher } from './test-dispatch';
+import { oddValueFaults, okValue, testDispatcher, type RecordCall } from './test-dispatch';
 
 let dir: string;
 let dataDir: string;
@@ -327,10 +328,6 @@ describe('the take-off in a pursuit file', () => {
 });
 
 describe('the take-off calls given odd values', () => {
-  /** A sentence of the system's own, never a message of the language or a library. */
-  const SENTENCE = /^[A-Z"“][\s\S]*[.?!]$/;
-  const INTERNAL = /Cannot |undefined|is not a|primitive|\[object|^no$/;
-
   it('answer each odd value, as any argument or any field of a record, with a sentence', async () => {
     const { ok, call } = dispatcher();
     const drawing = documentRow(null);
@@ -362,7 +359,7 @@ describe('the take-off calls given odd values', () => {
       cableFt: 3,
       run: { points: [{ x: 1, y: 1 }], endDeviceId: device.id },
     };
-    const records: [string, Record<string, unknown>, (r: unknown) => unknown[]][] = [
+    const records: RecordCall[] = [
       ['takeoff.addSheets', { page: 1, name: 'B' }, (r) => [opp, drawing, [r]]],
       [
         'takeoff.saveSheet',
@@ -375,40 +372,11 @@ describe('the take-off calls given odd values', () => {
       ['takeoff.updateDevices', patch.run, (r) => [opp, [{ id: device.id, run: r }]]],
       ['takeoff.saveCableSettings', { allowanceFt: 1, slackFt: 1 }, (r) => [opp, r]],
     ];
-    const methods = [
-      'get',
-      'drawingBytes',
-      'addSheets',
-      'saveSheet',
-      'moveSheet',
-      'removeSheet',
-      'addDevice',
-      'updateDevices',
-      'removeDevices',
-      'renumber',
-      'saveCableSettings',
-    ];
-    const wrong: string[] = [];
-    const check = async (name: string, args: unknown[], what: string) => {
-      const reply = await call(name, args);
-      if (!reply.ok && (!SENTENCE.test(reply.error) || INTERNAL.test(reply.error))) {
-        wrong.push(`${name} with ${what}: ${reply.error}`);
-      }
-    };
-    for (const [label, odd] of ODD_VALUES) {
-      for (const method of methods) {
-        for (let at = 0; at < 4; at++) {
-          const args: unknown[] = [opp, sheetId, 'x', 'x'];
-          args[at] = odd;
-          await check(`takeoff.${method}`, args, `${label} as argument ${at + 1}`);
-        }
-      }
-      for (const [name, record, args] of records) {
-        for (const field of Object.keys(record)) {
-          await check(name, args({ ...record, [field]: odd }), `${label} as ${field}`);
-        }
-      }
-    }
+    // Every built call but the one that opens a dialog.
+    const names = API_METHODS.takeoff
+      .filter((m) => !['addDrawing', 'sendToBom', 'exportCableReport', 'exportPlanPdf'].includes(m))
+      .map((m) => `takeoff.${m}`);
+    const wrong = await oddValueFaults(call, names, [opp, sheetId, 'x', 'x'], records);
     expect(wrong).toEqual([]);
     // Whatever came in, the take-off reads back inside its rules.
     const after = await ok<Takeoff>('takeoff.get', opp);
