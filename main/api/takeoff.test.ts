@@ -208,6 +208,7 @@ describe('takeoff.drawingBytes', () => {
       const { execFileSync } = await import('node:child_process');
       execFileSync('mkfifo', [fifo]);
       fs.symlinkSync(fifo, path.join(folder, 'pipe-link.pdf'));
+      execFileSync('mkfifo', [path.join(folder, 'pipe-inside.pdf')]);
     }
 
     const cases: [string, string | null][] = [
@@ -217,7 +218,12 @@ describe('takeoff.drawingBytes', () => {
       ['Linked out.pdf', link],
       ['A folder.pdf', inFolder],
       ['No file.pdf', null],
-      ...(hasFifo ? [['Pipe.pdf', path.join(folder, 'pipe-link.pdf')] as [string, string]] : []),
+      ...(hasFifo
+        ? ([
+            ['Pipe.pdf', path.join(folder, 'pipe-link.pdf')],
+            ['Pipe inside.pdf', path.join(folder, 'pipe-inside.pdf')],
+          ] as [string, string][])
+        : []),
     ];
     for (const [name, storedPath] of cases) {
       const id = name === 'Deleted.pdf' ? documentId : documentRow(storedPath, opp, name);

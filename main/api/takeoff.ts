@@ -88,8 +88,9 @@ export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
     if (!isInside(documents, real)) throw missing();
     let handle: fs.promises.FileHandle;
     try {
-      // A link put in its place since is not followed.
-      handle = await fs.promises.open(real, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0));
+      // A link put in its place since is not followed, and a named pipe does not hold the call.
+      const { O_RDONLY, O_NOFOLLOW = 0, O_NONBLOCK = 0 } = fs.constants;
+      handle = await fs.promises.open(real, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
     } catch {
       throw missing();
     }
