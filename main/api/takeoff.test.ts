@@ -6,7 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_METHODS } from '../../shared/api-methods';
-import { MAX_STRING_CHARS, type Takeoff, type TakeoffDevice } from '../../shared/takeoff';
+import {
+  MAX_STRING_CHARS,
+  type AddedDrawing,
+  type Takeoff,
+  type TakeoffDevice,
+} from '../../shared/takeoff';
 import { openDb, type Db } from '../db/db';
 import { getDocumentFile, getDocumentText } from '../repo/documents';
 import { createOpportunity } from '../repo/opportunities';
@@ -19,7 +24,6 @@ import {
   NOT_A_DRAWING,
   drawingMissing,
   drawingTooLarge,
-  type AddedDrawing,
 } from './takeoff';
 import { oddValueFaults, okValue, testDispatcher, type RecordCall } from './test-dispatch';
 

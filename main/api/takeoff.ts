@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type {
+  AddedDrawing,
   CableSettings,
   DevicePatch,
   NewDevice,
@@ -58,12 +59,6 @@ export const drawingMissing = (filename: string): string =>
 
 export const drawingTooLarge = (filename: string): string =>
   `The drawing file "${filename}" is larger than 380 MB, too large to open on the Take-off. Save a smaller copy and add it again.`;
-
-export interface AddedDrawing {
-  documentId: string;
-  filename: string;
-  isPdf: boolean;
-}
 
 export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
   const { db, dataDir } = ctx;

@@ -80,6 +80,13 @@ export interface Takeoff {
   settings: CableSettings;
 }
 
+/** A drawing just added to a pursuit's documents; its sheets are taken by a separate call. */
+export interface AddedDrawing {
+  documentId: string;
+  filename: string;
+  isPdf: boolean;
+}
+
 /** A page to take as a sheet: the PDF page (0 for a picture) and its name. */
 export interface SheetPage {
   page: number;
