@@ -337,6 +337,32 @@ describe('the take-off in a pursuit file', () => {
   });
 });
 
+describe('the audit rows of the take-off', () => {
+  it('record what changed, and nothing for a call that changed nothing', async () => {
+    const { ok } = dispatcher();
+    const drawing = documentRow(null);
+    const { sheets } = await ok<Takeoff>('takeoff.addSheets', opp, drawing, [
+      { page: 1, name: 'A' },
+      { page: 2, name: 'B' },
+    ]);
+    const rows = () => db.all<{ action: string }>('SELECT action FROM audit_log ORDER BY seq');
+    const before = rows().length;
+    await ok('takeoff.moveSheet', opp, sheets[0].id, -1);
+    await ok('takeoff.moveSheet', opp, 'gone', 1);
+    await ok('takeoff.removeSheet', opp, 'gone');
+    await ok('takeoff.removeDevices', opp, ['gone']);
+    await ok('takeoff.updateDevices', opp, [{ id: 'gone', notes: 'x' }]);
+    await ok('takeoff.renumber', opp);
+    expect(rows()).toHaveLength(before);
+    await ok('takeoff.moveSheet', opp, sheets[0].id, 1);
+    expect(
+      rows()
+        .slice(before)
+        .map((r) => r.action),
+    ).toEqual(['takeoff.moveSheet']);
+  });
+});
+
 describe('the take-off calls given odd values', () => {
   it('answer each odd value, as any argument or any field of a record, with a sentence', async () => {
     const { ok, call } = dispatcher();
