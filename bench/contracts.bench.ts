@@ -23,7 +23,7 @@ import { createOpportunity } from '../main/repo/opportunities';
 import { billingFigures, contractReportWithItems, type ContractRecord } from '../shared/contract';
 import { largeContract } from '../shared/contract/fixtures';
 import { NO_FILTER } from '../shared/reports';
-import { longestHold, median, report } from './measure';
+import { longestHold, median, report, reportRounds } from './measure';
 
 const RUNS = 100;
 const CONTRACTS = 100;
@@ -38,21 +38,6 @@ function touchEveryRow(r: ContractRecord): number {
   return t;
 }
 
-function inNode(r: ContractRecord) {
-  const times: number[] = [];
-  const floor: number[] = [];
-  let sink = 0;
-  for (let i = 0; i < RUNS; i++) {
-    let t0 = performance.now();
-    sink += billingFigures(r).billedCents;
-    times.push(performance.now() - t0);
-    t0 = performance.now();
-    sink += touchEveryRow(r);
-    floor.push(performance.now() - t0);
-  }
-  return { figures: median(times), reference: median(floor), sink };
-}
-
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const folder = mkdtempSync(join(tmpdir(), 'stv-bench-contracts-'));
 const entry = join(folder, 'contracts-bench-entry.ts');
@@ -63,15 +48,16 @@ writeFileSync(
 );
 
 const large = largeContract(0);
-const node = inNode(large);
-report(
-  'billingFigures, 50 periods / 500 mods / 2,000 invoices, Node',
-  node.figures,
-  node.reference,
-  'one plain pass',
-  5,
-  ms2,
-);
+await reportRounds({
+  what: 'billingFigures, 50 periods / 500 mods / 2,000 invoices, Node',
+  figure: () => billingFigures(large),
+  reference: () => touchEveryRow(large),
+  refName: 'one plain pass',
+  goal: 5,
+  warmUp: 10,
+  runs: RUNS,
+  rounds: 3,
+});
 
 const halves = await openBothHalves(entry);
 try {
