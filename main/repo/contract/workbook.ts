@@ -109,19 +109,19 @@ const STYLES = {
 } satisfies Record<string, Partial<ExcelJS.Style>>;
 
 function row(ws: ExcelJS.Worksheet, cells: readonly Cell[], total = false): void {
-  addStreamedRow(
-    ws,
-    cells.map((c) => (c instanceof Money ? $(c.cents) : c)),
-    cells.map((c) =>
-      c instanceof Money
-        ? total
-          ? STYLES.totalMoney
-          : STYLES.money
-        : total
-          ? STYLES.total
-          : STYLES.plain,
-    ),
-  );
+  const values: ExcelJS.CellValue[] = new Array(cells.length);
+  const styles: (Partial<ExcelJS.Style> | undefined)[] = new Array(cells.length);
+  cells.forEach((c, i) => {
+    if (c instanceof Money) {
+      values[i] = $(c.cents);
+      styles[i] = total ? STYLES.totalMoney : STYLES.money;
+    } else {
+      values[i] = c;
+      // An empty cell is not written at all, unless the totals row's gold runs through it.
+      styles[i] = total ? STYLES.total : c === null ? undefined : STYLES.plain;
+    }
+  });
+  addStreamedRow(ws, values, styles);
 }
 
 const commitSheet = (ws: ExcelJS.Worksheet) => (ws as unknown as { commit(): void }).commit();
