@@ -8,12 +8,16 @@ const NOT_XML =
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /**
- * Removes what XML cannot carry, then escapes &, <, > and ". A pasted control character would
- * otherwise make the whole Word file unreadable.
+ * Removes what XML cannot carry. A pasted control character would otherwise make the whole Word
+ * or Excel file unreadable.
  */
+export function xmlSafe(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
+/** Removes what XML cannot carry (`xmlSafe`), then escapes &, <, > and ". */
 export function xmlText(text: string): string {
-  return text
-    .replace(NOT_XML, '')
+  return xmlSafe(text)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
