@@ -3,7 +3,7 @@
  * restrictive legend, a table of contents, every volume of the outline with its sections, strength
  * callouts, resumes of the picked key personnel and reference sheets of the picked references.
  * The same writer makes the one-volume documents and the reference-sheets document. It is handed
- * plain records, reads nothing itself and writes no file; `buildProposalDocx` (./docxJobs) runs it
+ * plain records, reads nothing itself and writes no file; `buildProposalDocx` (./jobs) runs it
  * off the back end's thread.
  */
 import {
@@ -53,6 +53,7 @@ import {
 } from '../repo/library/print';
 import type { BrandImage } from './branding';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
+import { VOLUME_GONE } from './jobs';
 import { docxBytes, fitPicture, LETTER_PAGE, pt } from './word';
 
 export interface ProposalDocxOptions {
@@ -75,7 +76,6 @@ export type ProposalOpportunity = Pick<
   'title' | 'solicitationNumber' | 'agency' | 'subAgency'
 >;
 
-export const VOLUME_GONE = 'That volume no longer exists in the outline.';
 export const NOT_YET_DRAFTED = '[ Not yet drafted ]';
 export const NOT_YET_WRITTEN = '[ Not yet written ]';
 export const NO_OUTLINE =
