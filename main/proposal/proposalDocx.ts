@@ -735,6 +735,7 @@ export async function writeProposalDocx(
 
   const doc = new Document({
     creator: xmlSafe(company) || 'Stelvane Desktop',
+    lastModifiedBy: xmlSafe(company) || 'Stelvane Desktop',
     title: xmlSafe(title),
     description: DESCRIPTION,
     features: { updateFields: kind === 'full' },
