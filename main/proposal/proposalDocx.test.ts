@@ -30,8 +30,10 @@ import {
   writeProposalDocx,
   type ProposalDocxOptions,
 } from './proposalDocx';
+import { pdfText } from '../extract/pdf';
 import {
   bodyBlocks,
+  docxPdf,
   docxText,
   fieldInstructions,
   strictParts,
@@ -428,6 +430,25 @@ describe('the proposal document', () => {
     expect(text).toContain(`Reference 1: Fort gate ${SHOWN}`);
     expect(text).toContain('Reference 2: Navy');
   }, 150_000);
+
+  it.each([
+    ['full', {}, 'Technical & Management Proposal'],
+    ['one-volume', { volumeId: 'v1' }, `Volume I — Technical ${SHOWN}`],
+    ['reference-sheets', { referenceSheetsOnly: true }, 'Past Performance References'],
+  ])(
+    'LibreOffice prints the %s document: a cover without a footer, then numbered pages',
+    async (_, more, kicker) => {
+      const pdf = await docxPdf(
+        await writeProposalDocx(FIXTURE, OPPORTUNITY, { ...OPTIONS, ...more }),
+      );
+      const pages = (await pdfText(pdf)).split('\n\n');
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      expect(pages[0].replace(/\s+/g, ' ')).toContain(kicker.replace(/\s+/g, ' '));
+      expect(pages[0]).not.toMatch(/\|\s*Page/);
+      expect(pages[1]).toMatch(/2\s*\|\s*Page/);
+    },
+    150_000,
+  );
 
   it('writes one volume alone, without a table of contents, resumes or references', async () => {
     const { document, blocks } = await parts(

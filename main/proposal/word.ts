@@ -18,9 +18,6 @@ export const LETTER_PAGE = {
   margin: { top: 720, right: 720, bottom: 720, left: 720, header: 720, footer: 720 },
 } as const;
 
-/** The width between the margins of `LETTER_PAGE`: 6.5 inches. */
-export const TEXT_WIDTH = LETTER_PAGE.size.width - 2 * LETTER_PAGE.margin.left;
-
 /**
  * A picture's printed size in pixels, fitted to a box keeping its proportions: enlarged or
  * shrunk by the smaller of the two ratios, to the nearest pixel, at least 1. A picture whose
