@@ -49,11 +49,19 @@ export async function minimalDocx(fragments: string[]): Promise<Buffer> {
   return zip.generateAsync({ type: 'nodebuffer' });
 }
 
-/** The document as LibreOffice headless converts it with a filter, to a file of `ext`. */
-async function converted(bytes: Uint8Array, filter: string, ext: string): Promise<Buffer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-docx-'));
+/**
+ * A file of type `inputExt` as LibreOffice headless converts it with a filter to a file of type
+ * `outputExt`: the real reader's view of a file the application wrote.
+ */
+export async function convertWithLibreOffice(
+  bytes: Uint8Array,
+  inputExt: string,
+  filter: string,
+  outputExt: string,
+): Promise<Buffer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-office-'));
   try {
-    const file = path.join(dir, 'document.docx');
+    const file = path.join(dir, `document.${inputExt}`);
     fs.writeFileSync(file, bytes);
     await promisify(execFile)(
       'soffice',
@@ -68,11 +76,14 @@ async function converted(bytes: Uint8Array, filter: string, ext: string): Promis
       ],
       { timeout: 120_000 },
     );
-    return fs.readFileSync(path.join(dir, `document.${ext}`));
+    return fs.readFileSync(path.join(dir, `document.${outputExt}`));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const converted = (bytes: Uint8Array, filter: string, ext: string) =>
+  convertWithLibreOffice(bytes, 'docx', filter, ext);
 
 /** The document's text as LibreOffice headless converts it. */
 export async function docxText(bytes: Uint8Array): Promise<string> {
