@@ -309,7 +309,7 @@ const STAMP = new Date(Date.UTC(2026, 0, 1));
 
 export async function templateBytes(): Promise<Buffer> {
   const zip = new JSZip();
-  for (const [name, body] of templateParts()) zip.file(name, body, { date: STAMP });
+  for (const [name, body] of templateParts()) zip.file(name, body, { date: STAMP, createFolders: false });
   return zip.generateAsync({
     type: 'nodebuffer',
     compression: 'DEFLATE',

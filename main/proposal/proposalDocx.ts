@@ -99,6 +99,8 @@ const FONTS = {
 } as const;
 
 const BLACK = '000000';
+/** The size of body text, in points: the document's default. */
+const BODY_SIZE = 12;
 const BULLETS = 'proposal-bullets';
 
 // The outline as a tree.
@@ -196,14 +198,16 @@ const shade = (fill: string) => ({ type: ShadingType.CLEAR, color: 'auto', fill 
 /** Text in which each pair of "**" marks a bold span (at least one character inside). */
 function inlineRuns(text: string, size: number): TextRun[] {
   const runs: TextRun[] = [];
+  // The body's size is the document's default, so the many runs of a long draft carry none.
+  const sized = size === BODY_SIZE ? {} : { size: pt(size) };
   const bold = /\*\*(.+?)\*\*/g;
   let at = 0;
   for (let m = bold.exec(text); m; m = bold.exec(text)) {
-    if (m.index > at) runs.push(run(text.slice(at, m.index), { size: pt(size) }));
-    runs.push(run(m[1], { size: pt(size), bold: true }));
+    if (m.index > at) runs.push(run(text.slice(at, m.index), sized));
+    runs.push(run(m[1], { ...sized, bold: true }));
     at = m.index + m[0].length;
   }
-  if (at < text.length) runs.push(run(text.slice(at), { size: pt(size) }));
+  if (at < text.length) runs.push(run(text.slice(at), sized));
   return runs;
 }
 
@@ -739,7 +743,7 @@ export async function writeProposalDocx(
     title: xmlSafe(title),
     description: DESCRIPTION,
     features: { updateFields: kind === 'full' },
-    styles: { default: { document: { run: { font: FONTS.body } } } },
+    styles: { default: { document: { run: { font: FONTS.body, size: pt(BODY_SIZE) } } } },
     numbering: {
       config: [
         {
