@@ -5,6 +5,7 @@ import path from 'node:path';
 import PizZip from 'pizzip';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testDispatcher } from '../api/test-dispatch';
 import { Db, openDb } from '../db/db';
 import { getSetting, setSetting } from '../settings/table';
 import {
@@ -323,8 +324,15 @@ describe('the one-time branding migration', () => {
 });
 
 describe('picked files that are refused or kept', () => {
+  /** `settings.pickBranding` through the dispatcher, its open dialog answering with `file`. */
+  async function pick(kind: string, file: string): Promise<{ ok: boolean; error?: string }> {
+    const { call } = testDispatcher(db, data, { open: [[file]] });
+    const reply = await call('settings.pickBranding', [kind]);
+    return reply.ok ? { ok: true } : { ok: false, error: reply.error };
+  }
+
   it('stores PNG bytes picked from a file named .jpeg as a PNG seal', async () => {
-    await saveBrandingFile(data, 'seal', source('badge.jpeg', png(5, 5)));
+    expect(await pick('seal', source('badge.jpeg', png(5, 5)))).toEqual({ ok: true });
     expect(fs.readdirSync(branding())).toEqual(['seal.png']);
     expect(brandingStatus(db, data).seal).toMatch(/^data:image\/png;base64,/);
   });
@@ -333,16 +341,33 @@ describe('picked files that are refused or kept', () => {
     const big = path.join(dir, 'big.png');
     fs.writeFileSync(big, png(2, 2));
     fs.truncateSync(big, 6 * 1024 * 1024);
-    const read = vi.spyOn(fs.promises, 'readFile');
-    await expect(saveBrandingFile(data, 'logo', big)).rejects.toThrow(
-      'That picture is too large (5 MB at most). Save a smaller copy and try again.',
-    );
+    const reads = [vi.spyOn(fs.promises, 'readFile'), vi.spyOn(fs, 'readFileSync')];
+    expect(await pick('logo', big)).toEqual({
+      ok: false,
+      error: 'That picture is too large (5 MB at most). Save a smaller copy and try again.',
+    });
     fs.truncateSync(big, 26 * 1024 * 1024);
-    await expect(saveBrandingFile(data, 'template', big)).rejects.toThrow(
-      'That Word file is too large for a template (25 MB at most).',
-    );
-    expect(read).not.toHaveBeenCalled();
-    read.mockRestore();
+    expect(await pick('template', big)).toEqual({
+      ok: false,
+      error: 'That Word file is too large for a template (25 MB at most).',
+    });
+    for (const read of reads) {
+      expect(read.mock.calls.filter((c) => c[0] === big)).toEqual([]);
+      read.mockRestore();
+    }
+  });
+
+  it('a seal alone leaves branding off; a logo turns it on', async () => {
+    const { call } = testDispatcher(db, data, {
+      open: [[source('s.png', png(2, 2))], [source('l.png', png(2, 2))]],
+    });
+    const after = async (kind: string) => {
+      const reply = await call('settings.pickBranding', [kind]);
+      if (!reply.ok) throw new Error(reply.error);
+      return (reply.value as { houseBranding: boolean }).houseBranding;
+    };
+    expect(await after('seal')).toBe(false);
+    expect(await after('logo')).toBe(true);
   });
 
   it("the 5 MB limit is the picked file's, not the PNG made from a JPEG logo", async () => {
@@ -384,12 +409,5 @@ describe('picked files that are refused or kept', () => {
     expect(() => checkTemplate(zip.generate({ type: 'nodebuffer' }))).toThrow(
       /none of the House Proposal placeholders/,
     );
-  });
-
-  it('a seal alone leaves branding off; a logo turns it on', async () => {
-    await saveBrandingFile(data, 'seal', source('s.png', png(2, 2)));
-    expect(brandingOn(db, data)).toBe(false);
-    await saveBrandingFile(data, 'logo', source('l.png', png(2, 2)));
-    expect(brandingOn(db, data)).toBe(true);
   });
 });
