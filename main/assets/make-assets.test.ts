@@ -32,14 +32,15 @@ describe('the shipped assets', () => {
     const header = bodyBlocks(
       `<w:body xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${parts.get('word/header1.xml')!.replace(/^<\?xml[^>]*>\s*/, '')}</w:body>`,
     );
-    const everywhere = [...all, ...header.map((b) => (b.kind === 'p' ? b.text : ''))].join('\n');
 
     // The twenty placeholders: the plain ones on the cover, in its table and the header, each
     // raw one alone in its paragraph under its printed heading.
     expect([...PLAIN_PLACEHOLDERS, ...RAW_SECTIONS.map(([tag]) => tag)].sort()).toEqual(
       [...HOUSE_TEMPLATE_TAGS].sort(),
     );
-    for (const tag of PLAIN_PLACEHOLDERS) expect(everywhere).toContain(`{${tag}}`);
+    for (const tag of PLAIN_PLACEHOLDERS) {
+      expect(all.join('\n').split(`{${tag}}`).length - 1, tag).toBe(1);
+    }
     expect(header.some((b) => b.kind === 'p' && b.text.includes('{project_title}'))).toBe(true);
     for (const [tag, heading] of RAW_SECTIONS) {
       const at = blocks.findIndex((b) => b.kind === 'p' && b.text === `{@${tag}}`);

@@ -203,10 +203,7 @@ function documentXml(): string {
       centred('w:before="1400" w:after="80"'),
     ),
     p(
-      r(
-        'In response to a request from {agency_office}',
-        '<w:color w:val="5A6675"/><w:sz w:val="24"/>',
-      ),
+      r('Technical &amp; Management Proposal', '<w:color w:val="5A6675"/><w:sz w:val="24"/>'),
       centred('w:before="160" w:after="60"'),
     ),
     p(
@@ -218,7 +215,6 @@ function documentXml(): string {
       '<w:spacing w:before="320" w:after="80"/>',
     ),
     businessTable(),
-    p(r('', ''), '<w:spacing w:after="0"/>'),
     p('', '<w:pageBreakBefore/>'),
   ];
   const sections = RAW_SECTIONS.flatMap(([tag, heading], i) => [
@@ -309,7 +305,8 @@ const STAMP = new Date(Date.UTC(2026, 0, 1));
 
 export async function templateBytes(): Promise<Buffer> {
   const zip = new JSZip();
-  for (const [name, body] of templateParts()) zip.file(name, body, { date: STAMP, createFolders: false });
+  for (const [name, body] of templateParts())
+    zip.file(name, body, { date: STAMP, createFolders: false });
   return zip.generateAsync({
     type: 'nodebuffer',
     compression: 'DEFLATE',
