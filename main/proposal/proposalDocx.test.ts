@@ -360,7 +360,9 @@ describe('the proposal document', () => {
     const footer = [...all].find(([name]) => /footer\d*\.xml$/.test(name))![1];
     expect(fieldInstructions(footer)).toContain('PAGE');
     expect(footer).toContain(`<w:t xml:space="preserve">${FOOTER}</w:t>`);
-    expect(document).not.toMatch(/[\u0001\u0008\u000b\ufffe\uffff]/);
+    for (const c of ['\u0001', '\u0008', '\u000b', '\ufffe', '\uffff']) {
+      expect(document.includes(c)).toBe(false);
+    }
 
     const lines = texts(blocks);
     expect(lines).toContain(`GATE & FENCE UPGRADE ${SHOWN}`);
@@ -495,9 +497,7 @@ describe('the proposal document', () => {
     expect(lines).not.toContain('Business Information');
     expect(document).toContain('w:before="2600"');
     // The title falls back to the pursuit's.
-    expect(lines).toContain(
-      OPPORTUNITY.title.toUpperCase().replace(/[\u0001\u0008\u000b\ufffe\uffff\ud800]/g, ''),
-    );
+    expect(lines).toContain(xmlSafe(OPPORTUNITY.title).toUpperCase());
   });
 
   it('scales the seal to 96 on the cover and 72 in the header, and leaves out the wordmark there', async () => {
