@@ -4,7 +4,7 @@
 // thread, and the longest any other call would wait meanwhile (goal under 100 ms) beside the wait
 // the build on this thread would cause.
 // Run: npm run bench:proposal-docx
-import { blankPerson } from '../shared/library/blank';
+import { blankPerson, blankRecord } from '../shared/library/blank';
 import type { PastPerformanceRecord } from '../shared/library';
 import { proposal, section, volume } from '../shared/proposal/fixtures';
 import { buildProposalDocx } from '../main/proposal/jobs';
@@ -53,31 +53,18 @@ const opportunity = {
   subAgency: 'USACE',
 };
 const reference = (i: number): PastPerformanceRecord => ({
+  ...blankRecord(),
   id: `r${i}`,
   projectName: `Project ${i}`,
   customer: 'Army',
-  subAgency: null,
   contractNumber: `W9-${i}`,
-  vehicle: null,
-  role: 'prime',
-  primeName: null,
   valueCents: 100_000_00 * (i + 1),
   popStart: '2022-01-01',
-  popEnd: null,
   naicsCode: '238210',
-  pscCode: null,
-  placeOfPerformance: null,
   popState: 'VA',
   scope: draft(i),
   outcomes: words(80, i),
   refName: i % 2 ? 'Pat Officer' : null,
-  refTitle: null,
-  refPhone: null,
-  refEmail: null,
-  cparsRating: null,
-  cparsNotes: null,
-  tags: [],
-  active: true,
 });
 const options: ProposalDocxOptions = {
   company: { name: 'Morvath Federal', address: '1 Main St\nArlington, VA', uei: 'ABCDEF123456' },

@@ -3,7 +3,7 @@ import path from 'node:path';
 import JSZip from 'jszip';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { blankPerson } from '../../shared/library/blank';
+import { blankPerson, blankRecord } from '../../shared/library/blank';
 import type { KeyPerson, PastPerformanceRecord } from '../../shared/library';
 import { proposal, section, volume } from '../../shared/proposal/fixtures';
 import { DEFAULT_DOC_THEME, INK, onColor, WHITE } from '../../shared/proposal/theme';
@@ -65,31 +65,8 @@ const person = (id: string, more: Partial<KeyPerson>): KeyPerson => ({
 });
 
 const reference = (id: string, more: Partial<PastPerformanceRecord>): PastPerformanceRecord => ({
+  ...blankRecord(),
   id,
-  projectName: '',
-  customer: null,
-  subAgency: null,
-  contractNumber: null,
-  vehicle: null,
-  role: 'prime',
-  primeName: null,
-  valueCents: null,
-  popStart: null,
-  popEnd: null,
-  naicsCode: null,
-  pscCode: null,
-  placeOfPerformance: null,
-  popState: null,
-  scope: '',
-  outcomes: null,
-  refName: null,
-  refTitle: null,
-  refPhone: null,
-  refEmail: null,
-  cparsRating: null,
-  cparsNotes: null,
-  tags: [],
-  active: true,
   ...more,
 });
 

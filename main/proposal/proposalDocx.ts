@@ -359,62 +359,34 @@ function valueCell(width: number, lines: Paragraph[]): TableCell {
   });
 }
 
-function factTable(w: Writer, rows: readonly FactRow[]): Table {
+/** A table of labels and values: the label cells shaded, each line of a value its own paragraph. */
+function labelledTable(w: Writer, rows: readonly FactRow[]): Table {
   return new Table({
     width: { size: 9360, type: WidthType.DXA },
     columnWidths: [2880, 6480],
     layout: TableLayoutType.FIXED,
     borders: tableBorders(4, 2, w.theme.hairline),
-    rows: rows.map(
-      (r) =>
-        new TableRow({
-          children: [
-            labelCell(w, 2880, r.label),
-            valueCell(6480, [
-              new Paragraph({
-                spacing: { after: 0 },
-                children: [
-                  run(
-                    r.value,
-                    r.missing
-                      ? { size: pt(10), italics: true, color: w.theme.muted }
-                      : { size: pt(10) },
-                  ),
-                ],
-              }),
-            ]),
-          ],
-        }),
-    ),
+    rows: rows.map((r) => {
+      const style: IRunOptions = r.missing
+        ? { size: pt(10), italics: true, color: w.theme.muted }
+        : { size: pt(10) };
+      const lines = r.value
+        .split('\n')
+        .map((line) => new Paragraph({ spacing: { after: 0 }, children: [run(line, style)] }));
+      return new TableRow({ children: [labelCell(w, 2880, r.label), valueCell(6480, lines)] });
+    }),
   });
 }
 
-function businessTable(w: Writer, rows: { label: string; value: string }[]): Table {
-  return new Table({
-    width: { size: 9360, type: WidthType.DXA },
-    columnWidths: [2880, 6480],
-    layout: TableLayoutType.FIXED,
-    borders: tableBorders(4, 2, w.theme.hairline),
-    rows: rows.map(
-      (r) =>
-        new TableRow({
-          children: [
-            labelCell(w, 2880, r.label),
-            valueCell(
-              6480,
-              r.value.split('\n').map(
-                (line) =>
-                  new Paragraph({
-                    spacing: { after: 0 },
-                    children: [run(line, { size: pt(10) })],
-                  }),
-              ),
-            ),
-          ],
-        }),
-    ),
-  });
-}
+/** Facts of a resume or a reference sheet; a fact flagged as missing prints in italics, muted. */
+const factTable = labelledTable;
+
+/** The cover's business information; a multi-line address prints as several lines. */
+const businessTable = (w: Writer, rows: { label: string; value: string }[]) =>
+  labelledTable(
+    w,
+    rows.map((r) => ({ ...r, missing: false })),
+  );
 
 function resumeBlocks(w: Writer, people: readonly KeyPerson[]): Block[] {
   const printable = people.filter(isPrintableResume);
