@@ -1,4 +1,7 @@
 import { chat, testConnection } from '../ai/chat';
+import { draftCoQuestions } from '../ai/coQuestions';
+import { readCompliance } from '../ai/compliance';
+import { draftSections } from '../ai/sections';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
 import type { ApiServices } from './services';
@@ -12,5 +15,10 @@ export function aiOps(_ctx: ApiContext, svc: ApiServices) {
     ...aiNotBuilt(() => svc.env().model),
     test: () => testConnection(svc.env()),
     chat: (opportunityId: unknown, messages: unknown) => chat(svc.env(), opportunityId, messages),
+    // The proposal's reading and drafting jobs.
+    compliance: (opportunityId: unknown) => readCompliance(svc.env(), opportunityId),
+    coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
+    draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
+      draftSections(svc.env(), opportunityId, sectionIds),
   };
 }
