@@ -494,8 +494,17 @@ describe('the proposal document', () => {
   });
 
   it('builds on the worker, and refuses a volume that is gone', async () => {
-    const bytes = await buildProposalDocx(FIXTURE, OPPORTUNITY, OPTIONS);
+    // A picture read into a view of a larger buffer reaches the document as itself.
+    const seal = pngImage(3, 3);
+    const view = Buffer.concat([Buffer.from('padding'), seal.bytes]).subarray(7);
+    const images = { wordmark: null, seal: { ...seal, bytes: view } };
+    const bytes = await buildProposalDocx(FIXTURE, OPPORTUNITY, { ...OPTIONS, images });
     expect(texts((await parts(bytes)).blocks)).toContain('Past Performance Reference Sheets');
+    const media = Object.keys((await JSZip.loadAsync(bytes)).files).filter((n) =>
+      n.startsWith('word/media/'),
+    );
+    const stored = await (await JSZip.loadAsync(bytes)).file(media[0])!.async('nodebuffer');
+    expect(stored.equals(seal.bytes)).toBe(true);
     await expect(
       buildProposalDocx(FIXTURE, OPPORTUNITY, { ...OPTIONS, volumeId: 'nowhere' }),
     ).rejects.toThrow(VOLUME_GONE);

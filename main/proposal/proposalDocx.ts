@@ -54,7 +54,7 @@ import {
 import type { BrandImage } from './branding';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
 import { VOLUME_GONE } from './jobs';
-import { docxBytes, fitPicture, LETTER_PAGE, pt } from './word';
+import { docxBytes, fitPicture, LETTER_PAGE, pt, textRun } from './word';
 
 export interface ProposalDocxOptions {
   company: Partial<CompanyProfile>;
@@ -164,10 +164,7 @@ export function outlineTree(proposal: Pick<Proposal, 'volumes' | 'sections'>): O
 
 // Runs and paragraphs.
 
-/** A run of text cleaned of what a Word file cannot carry. */
-function run(text: string, options: Omit<IRunOptions, 'text' | 'children'> = {}): TextRun {
-  return new TextRun({ ...options, text: xmlSafe(text) });
-}
+const run = textRun;
 
 const joined = (parts: (string | null | undefined)[]): string =>
   parts
@@ -222,6 +219,7 @@ interface Writer {
 function sectionHeading(w: Writer, text: string, pageBreakBefore = false): Paragraph {
   return new Paragraph({
     heading: HeadingLevel.HEADING_1,
+    keepNext: true,
     pageBreakBefore,
     spacing: { before: 160, after: 120 },
     children: [run(text, { font: FONTS.heading, size: pt(12), bold: true, color: w.heading1 })],
@@ -231,6 +229,7 @@ function sectionHeading(w: Writer, text: string, pageBreakBefore = false): Parag
 function subHeading(w: Writer, text: string): Paragraph {
   return new Paragraph({
     heading: HeadingLevel.HEADING_2,
+    keepNext: true,
     alignment: AlignmentType.CENTER,
     spacing: { before: 160, after: 60 },
     children: [run(text, { font: FONTS.subHeading, size: pt(12), bold: true, color: w.heading2 })],
@@ -240,6 +239,7 @@ function subHeading(w: Writer, text: string): Paragraph {
 function minorHeading(text: string): Paragraph {
   return new Paragraph({
     heading: HeadingLevel.HEADING_3,
+    keepNext: true,
     spacing: { before: 140, after: 60 },
     children: [
       run(text, { font: FONTS.body, size: pt(12), bold: true, underline: {}, color: BLACK }),
@@ -430,6 +430,7 @@ function resumeBlocks(w: Writer, people: readonly KeyPerson[]): Block[] {
     for (const s of resumeSections(p)) {
       blocks.push(
         new Paragraph({
+          keepNext: true,
           spacing: { before: 180, after: 60 },
           children: [run(s.heading, { size: pt(12), bold: true, underline: {} })],
         }),

@@ -2,7 +2,7 @@
  * What every generated Word document shares: the page setup, the units, picture scaling, and the
  * one way a document built with the `docx` package becomes bytes.
  */
-import { Packer, type Document } from 'docx';
+import { Packer, TextRun, type Document, type IRunOptions } from 'docx';
 import JSZip from 'jszip';
 import { xmlSafe } from '../../shared/xml-text';
 
@@ -17,6 +17,17 @@ export const LETTER_PAGE = {
   size: { width: 12240, height: 15840 },
   margin: { top: 720, right: 720, bottom: 720, left: 720, header: 720, footer: 720 },
 } as const;
+
+/**
+ * A run of text cleaned of what a Word file cannot carry: every writer makes its runs with it, so
+ * a pasted control character never reaches the document (the `docx` package escapes the rest).
+ */
+export function textRun(
+  text: string,
+  options: Omit<IRunOptions, 'text' | 'children'> = {},
+): TextRun {
+  return new TextRun({ ...options, text: xmlSafe(text) });
+}
 
 /**
  * A picture's printed size in pixels, fitted to a box keeping its proportions: enlarged or
