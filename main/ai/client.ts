@@ -4,7 +4,7 @@
  * the user. Nothing is retried, streamed or thrown; the key is never logged, and any text of the
  * service that is shown has it masked.
  */
-import { maskAiKeys, maskInErrors } from '../errors/errors';
+import { maskAiKeys, registerSecret } from '../errors/errors';
 
 /** The service's published address; only a loopback override for tests may replace it. */
 export const AI_SERVICE_URL = 'https://api.anthropic.com';
@@ -214,7 +214,7 @@ export async function callClaude(
   });
   const key = typeof call.apiKey === 'string' ? call.apiKey.trim() : '';
   if (key === '') return failure(NOTE_NO_KEY);
-  maskInErrors(key);
+  registerSecret(key);
 
   const controller = new AbortController();
   let timedOut = false;

@@ -5,7 +5,7 @@ import {
   ErrorRing,
   localStamp,
   maskAiKeys,
-  maskInErrors,
+  registerSecret,
   messageText,
   scrubError,
   type ScreenErrorSource,
@@ -90,8 +90,8 @@ describe('ErrorRing', () => {
   it('masks a key in use exactly, also one without the usual prefix', () => {
     const ring = new ErrorRing({ home: null });
     ring.add('before: plainkey-77aa91', at);
-    maskInErrors('  plainkey-77aa91 ');
-    maskInErrors('abc');
+    registerSecret('  plainkey-77aa91 ');
+    registerSecret('abc');
     ring.add('service said plainkey-77aa91 is wrong; abc stays', at);
     expect(ring.list()).toEqual([
       '2026-03-09 14:05  before: plainkey-77aa91',
