@@ -5,6 +5,7 @@
  * service that is shown has it masked.
  */
 import { maskAiKeys, registerSecret } from '../errors/errors';
+import { isLoopbackHost } from '../sam/http';
 
 /** The service's published address; only a loopback override for tests may replace it. */
 export const AI_SERVICE_URL = 'https://api.anthropic.com';
@@ -78,18 +79,6 @@ export interface ClaudeResult {
 /** The transport: the platform's `fetch` unless a caller hands another. */
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
-const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
-
-function isLoopback(hostname: string): boolean {
-  if (LOOPBACK_NAMES.has(hostname.toLowerCase())) return true;
-  const parts = hostname.split('.');
-  return (
-    parts.length === 4 &&
-    parts[0] === '127' &&
-    parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
-  );
-}
-
 let warnedAbout: string | null = null;
 
 /**
@@ -101,7 +90,7 @@ export function aiBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
   if (!raw) return AI_SERVICE_URL;
   try {
     const url = new URL(raw);
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && isLoopback(url.hostname)) {
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname)) {
       return url.origin;
     }
   } catch {
