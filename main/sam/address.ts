@@ -80,9 +80,17 @@ export function keyMayTravel(url: URL, env: NodeJS.ProcessEnv = process.env): bo
   return url.protocol === 'https:' && isSamHost(url.hostname);
 }
 
-/** Whether plain http is accepted for an address: only for the stand-ins' origins. */
+/**
+ * Whether plain http is accepted for an address: only while stand-ins are in use, and only on
+ * this computer's loopback (the stand-ins and the storage they send downloads to, which never
+ * sees the key).
+ */
 export function httpAllowed(url: URL, env: NodeJS.ProcessEnv = process.env): boolean {
-  return url.protocol === 'http:' && samAddresses(env).overrides.includes(url.origin);
+  return (
+    url.protocol === 'http:' &&
+    isLoopbackHost(url.hostname) &&
+    samAddresses(env).overrides.length > 0
+  );
 }
 
 /** The key as the HTTPS layer carries it across redirects. */

@@ -43,14 +43,17 @@ export const MSG_TOO_MANY_HOPS = 'SAM redirected the request too many times. Try
 export const MSG_INSECURE_HOP =
   "SAM sent the request to an address that isn't secure (https), so it was stopped.";
 
-/** Time-outs of the requests, in milliseconds. */
-export const TIMEOUTS = {
+/** Time-outs of the requests, in milliseconds (read at each request; tests shorten them). */
+export const TIMEOUTS: Record<
+  'search' | 'byId' | 'description' | 'keyTest' | 'attachment',
+  number
+> = {
   search: 60_000,
   byId: 30_000,
   description: 30_000,
   keyTest: 30_000,
   attachment: 120_000,
-} as const;
+};
 
 const MB = 1024 * 1024;
 /** The most of an answer read: search, by-id, key-test and description answers, attachments. */

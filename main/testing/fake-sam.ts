@@ -21,7 +21,8 @@ export type FakeServer = 'api' | 'web' | 'storage';
 
 /**
  * A scripted answer, taken by the next request (to `on` when given) before any routing. In texts
- * "{key}" stands for the key the request carried, "{api}", "{web}" and "{storage}" for the origins.
+ * "{key}" stands for the key the request carried, "{keyEnc}" for it percent-encoded, "{api}",
+ * "{web}" and "{storage}" for the origins.
  */
 export type Scripted = { on?: FakeServer } & (
   | {
@@ -285,7 +286,8 @@ export async function fakeSam(): Promise<FakeSam> {
 
   function fill(text: string, key: string): string {
     return text
-      .replace(/\{key\}/g, key)
+      .replace(/\{keyEnc\}/g, () => encodeURIComponent(key))
+      .replace(/\{key\}/g, () => key)
       .replace(/\{api\}/g, origins.api)
       .replace(/\{web\}/g, origins.web)
       .replace(/\{storage\}/g, origins.storage);
