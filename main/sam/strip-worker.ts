@@ -40,7 +40,8 @@ function textOf(html: string): string {
     FORBID_TAGS: DROPPED,
     ADD_FORBID_CONTENTS: DROPPED,
   });
-  return treeText(body as unknown as TextNodeLike);
+  // Text with entities but no tags keeps its own line breaks.
+  return treeText(body as unknown as TextNodeLike, !/<[a-z!/?]/i.test(html));
 }
 
 parentPort?.on('message', (job: StripJob) => {

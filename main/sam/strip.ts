@@ -14,7 +14,9 @@ const BLOCKS = new Set([
 ]); // prettier-ignore
 
 /** Blocks followed by an empty line, as a page sets them apart. */
-const SPACED = new Set(['P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'TABLE']);
+const SPACED = new Set(['P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE']);
+/** Elements whose line breaks are the text's own. */
+const PREFORMATTED = new Set(['PRE', 'TEXTAREA', 'LISTING', 'PLAINTEXT', 'XMP']);
 const CELLS = new Set(['TD', 'TH']);
 
 /** The little of a DOM node that the walk reads. */
@@ -46,8 +48,12 @@ export function tidyText(text: string): string {
   return kept.join('\n').trim();
 }
 
-/** The text of a tree, walked without recursion so that any depth of nesting reads. */
-export function treeText(root: TextNodeLike): string {
+/**
+ * The text of a tree, walked without recursion so that any depth of nesting reads. In markup a
+ * line break of the source is white space like any other (as a page shows it), apart from
+ * preformatted text; `keepBreaks` keeps every one, for text that held no tags at all.
+ */
+export function treeText(root: TextNodeLike, keepBreaks = false): string {
   const out: string[] = [];
   // Whether nothing but blanks was written since the last line break.
   let atBreak = true;
@@ -64,12 +70,14 @@ export function treeText(root: TextNodeLike): string {
   };
   // Each entry: the next node to visit, or the element whose end is reached.
   const stack: ({ node: TextNodeLike } | { end: TextNodeLike })[] = [];
+  let preformatted = 0;
   for (let child = root.firstChild; child; child = child.nextSibling) stack.push({ node: child });
   stack.reverse();
   while (stack.length > 0) {
     const entry = stack.pop()!;
     if ('end' in entry) {
       const name = entry.end.nodeName;
+      if (PREFORMATTED.has(name)) preformatted--;
       if (BLOCKS.has(name)) breakLine();
       if (SPACED.has(name)) out.push('\n');
       if (CELLS.has(name)) out.push(' ');
@@ -77,13 +85,15 @@ export function treeText(root: TextNodeLike): string {
     }
     const node = entry.node;
     if (node.nodeType === TEXT_NODE) {
-      pushText(node.nodeValue ?? '');
+      const text = node.nodeValue ?? '';
+      pushText(keepBreaks || preformatted > 0 ? text : text.replace(/[\r\n]+/g, ' '));
     } else if (node.nodeType === ELEMENT_NODE) {
       if (node.nodeName === 'BR') {
         pushText('\n');
         continue;
       }
       if (BLOCKS.has(node.nodeName)) breakLine();
+      if (PREFORMATTED.has(node.nodeName)) preformatted++;
       stack.push({ end: node });
       const children: TextNodeLike[] = [];
       for (let child = node.firstChild; child; child = child.nextSibling) children.push(child);
