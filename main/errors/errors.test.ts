@@ -5,6 +5,8 @@ import {
   ErrorRing,
   localStamp,
   maskAiKeys,
+  maskedPart,
+  maskSecrets,
   registerSecret,
   messageText,
   scrubError,
@@ -116,6 +118,34 @@ describe('ErrorRing', () => {
   });
 });
 
+describe('the registry of secrets', () => {
+  it('masks a registered secret raw, percent- and form-encoded, and every api_key value', () => {
+    const secret = 'Reg Key/ü+1';
+    registerSecret(` ${secret} `);
+    const forms = [
+      secret,
+      'Reg%20Key%2F%C3%BC%2B1',
+      'Reg+Key%2F%C3%BC%2B1',
+      'reg%20key%2f%c3%bc%2b1'.replace('reg', 'Reg').replace('key', 'Key'),
+    ];
+    for (const form of forms) expect(maskSecrets(`a ${form} b`)).toBe('a ••• b');
+    expect(maskSecrets('?API_KEY=other&x=1')).toBe('?api_key=•••&x=1');
+    expect(scrubError(`said Reg+Key%2F%C3%BC%2B1`, { home: null })).toBe('said •••');
+  });
+
+  it('prints a value holding a secret masked, and any other as it is', () => {
+    registerSecret('printed-secret-42');
+    const plain = { a: 1 };
+    expect(maskedPart(plain)).toBe(plain);
+    expect(maskedPart('x printed-secret-42')).toBe('x •••');
+    const failure = new Error('failed with printed-secret-42');
+    const shown = maskedPart(failure);
+    expect(typeof shown).toBe('string');
+    expect(String(shown)).toContain('failed with •••');
+    expect(String(shown)).not.toContain('printed-secret-42');
+  });
+});
+
 describe('localStamp', () => {
   it('pads every part', () => {
     expect(localStamp(new Date(987, 0, 2, 3, 4))).toBe('0987-01-02 03:04');
@@ -139,6 +169,9 @@ describe('capture', () => {
     console.error('File backup failed', new Error('disk full'));
     expect(ring.list()[0]).toMatch(/ {2}File backup failed disk full$/);
     expect(written).toHaveBeenCalledWith('File backup failed', expect.any(Error));
+    registerSecret('line-secret-77');
+    console.error('GET /x?api_key=raw-value failed for', 'line-secret-77');
+    expect(written).toHaveBeenLastCalledWith('GET /x?api_key=••• failed for', '•••');
     written.mockRestore();
   });
 

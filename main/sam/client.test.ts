@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fakeSam, FILES_PATH, type FakeSam } from '../testing/fake-sam';
 import { SAM_SEARCH_URL } from './address';
@@ -22,6 +24,8 @@ import {
   TIMEOUTS,
 } from './client';
 import { useTransport, type TransportRequest } from './http';
+
+const run = promisify(execFile);
 
 const JAN = new Date('2026-01-15T12:00:00Z');
 const JULY = new Date('2026-07-15T12:00:00Z');
@@ -461,6 +465,29 @@ describe('against the fake SAM', () => {
       const failure = await settleWithin(searchPage(KEY, '2025-01-05', '2025-04-05'), 2_000);
       expect(failure).toMatchObject({ name: 'SamError', message: MSG_TIMEOUT, status: 0 });
       await expect.poll(() => fake.openConnections(), { timeout: 1_000 }).toBe(0);
+    });
+
+    it.each<[string, Parameters<FakeSam['queue']>[0]]>([
+      ['headers that never come', { kind: 'slowHeaders', ms: 60_000 }],
+      ['a body that stalls for ever', { kind: 'stallBody' }],
+    ])('a process that meets %s exits on its own afterwards', async (_what, answer) => {
+      fake.queue(answer);
+      const script = [
+        "import { searchPage, TIMEOUTS } from './main/sam/client.ts';",
+        'TIMEOUTS.search = 300;',
+        `await searchPage('${KEY}', '2025-01-05', '2025-04-05').catch((e) => console.log(e.message));`,
+      ].join('\n');
+      const started = Date.now();
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          env: { ...process.env, ...fake.env },
+          timeout: 20_000,
+        },
+      );
+      expect(stdout.trim()).toBe(MSG_TIMEOUT);
+      expect(Date.now() - started).toBeLessThan(15_000);
     });
 
     it('reads a connection cut mid-body as no answer', async () => {
