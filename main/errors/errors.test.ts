@@ -126,7 +126,7 @@ describe('the registry of secrets', () => {
       secret,
       'Reg%20Key%2F%C3%BC%2B1',
       'Reg+Key%2F%C3%BC%2B1',
-      'reg%20key%2f%c3%bc%2b1'.replace('reg', 'Reg').replace('key', 'Key'),
+      'Reg%20Key%2f%c3%bc%2b1',
     ];
     for (const form of forms) expect(maskSecrets(`a ${form} b`)).toBe('a ••• b');
     expect(maskSecrets('?API_KEY=other&x=1')).toBe('?api_key=•••&x=1');
@@ -165,6 +165,7 @@ describe('capture', () => {
   it('copies every error-log message into the ring and still writes it', () => {
     const ring = new ErrorRing({ home: null });
     const written = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     captureMainErrors(ring);
     console.error('File backup failed', new Error('disk full'));
     expect(ring.list()[0]).toMatch(/ {2}File backup failed disk full$/);
@@ -172,7 +173,11 @@ describe('capture', () => {
     registerSecret('line-secret-77');
     console.error('GET /x?api_key=raw-value failed for', 'line-secret-77');
     expect(written).toHaveBeenLastCalledWith('GET /x?api_key=••• failed for', '•••');
+    console.warn('warned about line-secret-77');
+    expect(warned).toHaveBeenLastCalledWith('warned about •••');
+    expect(ring.list()).toHaveLength(2);
     written.mockRestore();
+    warned.mockRestore();
   });
 
   it('takes the page console errors and its crash', () => {
