@@ -30,16 +30,15 @@ const DROPPED = [
 let purify: ReturnType<typeof createDOMPurify> | null = null;
 
 function sanitizer(): ReturnType<typeof createDOMPurify> {
-  purify ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
+  if (purify === null) {
+    purify = createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
+    purify.setConfig({ RETURN_DOM: true, FORBID_TAGS: DROPPED, ADD_FORBID_CONTENTS: DROPPED });
+  }
   return purify;
 }
 
 function textOf(html: string): string {
-  const body = sanitizer().sanitize(html, {
-    RETURN_DOM: true,
-    FORBID_TAGS: DROPPED,
-    ADD_FORBID_CONTENTS: DROPPED,
-  });
+  const body = sanitizer().sanitize(html);
   // Text with entities but no tags keeps its own line breaks.
   return treeText(body as unknown as TextNodeLike, !/<[a-z!/?]/i.test(html));
 }

@@ -39,6 +39,7 @@ async function stripOnWorker(
   const outcome = await runInWorker<StripOutput>(WORKER, job, [], {
     timeMs: limits.timeMs + limits.perTextMs * (texts.length - 1),
     memoryMb: limits.memoryMb,
+    keepWarm: STRIP_LANES,
   });
   return outcome.kind === 'answer' && outcome.value.ok ? outcome.value.texts : null;
 }

@@ -13,6 +13,8 @@ export interface WorkerLimits {
   timeMs: number;
   /** The most heap one job may use, in megabytes. */
   memoryMb: number;
+  /** Warm workers kept for this script and memory limit; `MAX_IDLE` when not given. */
+  keepWarm?: number;
 }
 
 /** How a job ended: its answer, or why the worker was ended without one. */
@@ -55,10 +57,10 @@ function takeWorker(script: URL, memoryMb: number, key: string): Worker {
   return warm;
 }
 
-function keepWarm(worker: Worker, key: string): void {
+function keepWarm(worker: Worker, key: string, most: number): void {
   const list = idle.get(key) ?? [];
   idle.set(key, list);
-  if (list.length >= MAX_IDLE) {
+  if (list.length >= most) {
     void worker.terminate();
     return;
   }
@@ -99,7 +101,7 @@ export function runInWorker<T>(
       worker.off('message', onMessage);
       worker.off('error', onError);
       worker.off('exit', onExit);
-      if (outcome.kind === 'answer') keepWarm(worker, key);
+      if (outcome.kind === 'answer') keepWarm(worker, key, limits.keepWarm ?? MAX_IDLE);
       else void worker.terminate();
       resolve(outcome);
     };
