@@ -154,6 +154,23 @@ describe('against the fake SAM', () => {
       expect(searched()[1].searchParams.get('offset')).toBe('1000');
     });
 
+    it('passes the offset through, whichever way the interface counts it', async () => {
+      fake.generate(3100, { postedDate: '2025-02-01' });
+      fake.offsetMode = 'pages';
+      const third = await searchPage(KEY, '2025-01-05', '2025-04-05', null, 2);
+      expect([third.notices[0].title, third.notices.length, third.total]).toEqual([
+        'Janitorial Services 2001',
+        1000,
+        3100,
+      ]);
+      fake.offsetMode = 'records';
+      const last = await searchPage(KEY, '2025-01-05', '2025-04-05', null, 3000);
+      expect([last.notices[0].title, last.notices.length]).toEqual([
+        'Janitorial Services 3001',
+        100,
+      ]);
+    });
+
     it.each<[string, string, number, number, number]>([
       [
         'a total that is not a number',
