@@ -5,7 +5,7 @@
  * service that is shown has it masked.
  */
 import { maskAiKeys, registerSecret } from '../errors/errors';
-import { isLoopbackHost } from '../sam/http';
+import { loopbackOrigin } from '../sam/http';
 
 /** The service's published address; only a loopback override for tests may replace it. */
 export const AI_SERVICE_URL = 'https://api.anthropic.com';
@@ -88,14 +88,8 @@ let warnedAbout: string | null = null;
 export function aiBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
   const raw = env[AI_BASE_ENV]?.trim();
   if (!raw) return AI_SERVICE_URL;
-  try {
-    const url = new URL(raw);
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname)) {
-      return url.origin;
-    }
-  } catch {
-    // Not an address at all: ignored like any other.
-  }
+  const origin = loopbackOrigin(raw);
+  if (origin !== null) return origin;
   if (warnedAbout !== raw) {
     warnedAbout = raw;
     console.warn(`${AI_BASE_ENV} ignored: only a loopback address may replace the AI service.`);

@@ -5,7 +5,7 @@
  * named call changes an address.
  */
 import { addDays } from '../../shared/reports/days';
-import { formEncode, hasParam, isLoopbackHost, type QueryKey } from './http';
+import { formEncode, hasParam, isLoopbackHost, loopbackOrigin, type QueryKey } from './http';
 
 /** SAM's domain: the key may travel to it and to the hosts under it. */
 export const SAM_DOMAIN = 'sam.gov';
@@ -38,14 +38,8 @@ const warned = new Set<string>();
 function override(env: NodeJS.ProcessEnv, name: string): string | null {
   const raw = env[name]?.trim();
   if (!raw) return null;
-  try {
-    const url = new URL(raw);
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname)) {
-      return url.origin;
-    }
-  } catch {
-    // Not an address at all: ignored like any other.
-  }
+  const origin = loopbackOrigin(raw);
+  if (origin !== null) return origin;
   if (!warned.has(`${name}=${raw}`)) {
     warned.add(`${name}=${raw}`);
     console.warn(`${OVERRIDE_IGNORED}: ${name} may only name an address on this computer.`);

@@ -331,3 +331,19 @@ export function isLoopbackHost(hostname: string): boolean {
     parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
   );
 }
+
+/**
+ * The origin of a stand-in address on this computer's loopback (http or https), or none for any
+ * other value: what an environment variable may put in place of a service's address.
+ */
+export function loopbackOrigin(raw: string): string | null {
+  try {
+    const url = new URL(raw);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname)) {
+      return url.origin;
+    }
+  } catch {
+    // Not an address at all.
+  }
+  return null;
+}

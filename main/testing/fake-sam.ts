@@ -11,6 +11,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { format } from 'node:util';
 import type { Db } from '../db/db';
 import { recentErrors } from '../errors/errors';
+import { pumpBytes } from './pump';
 
 export const FAKE_SAM_KEY = 'fake-sam-key-0123456789';
 export const SEARCH_PATH = '/prod/opportunities/v2/search';
@@ -336,22 +337,10 @@ export async function fakeSam(): Promise<FakeSam> {
         res.write('{"totalRecords": 1, "opportunitiesData": [');
         setTimeout(() => req.socket.destroy(), 20);
         return;
-      case 'huge': {
+      case 'huge':
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
-        const chunk = Buffer.alloc(64 * 1024, 0x61);
-        let left = answer.bytes;
-        res.on('close', () => (left = 0));
-        const pump = () => {
-          while (left > 0) {
-            const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
-            left -= part.length;
-            if (!res.write(part)) return void res.once('drain', pump);
-          }
-          res.end();
-        };
-        pump();
+        pumpBytes(res, answer.bytes, 0x61);
         return;
-      }
     }
   }
 
