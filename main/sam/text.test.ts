@@ -57,9 +57,11 @@ describe('stripHtml', () => {
   });
 
   it('fails only the text past the limit in a batch', async () => {
+    // Warm workers first, so that a slow start on a busy machine fails none of the others.
+    await stripHtmlBatch(Array.from({ length: 801 }, (_, i) => `<p>${i}</p>`));
     const out = await stripHtmlBatch(['<p>a &amp; b</p>', HUGE, 'plain', 7, '<i>c</i>'], {
-      timeMs: 3_000,
-      memoryMb: 64,
+      ...STRIP_LIMITS,
+      timeMs: 2_000,
       perTextMs: 0,
     });
     expect(out).toEqual(['a & b', null, 'plain', '', 'c']);
