@@ -6,6 +6,7 @@ import { SAM_SEARCH_URL } from './address';
 import {
   dailyLimitMessage,
   downloadAttachment,
+  failIfBad,
   fetchDescription,
   fetchWithTimeout,
   MSG_INSECURE_HOP,
@@ -260,6 +261,35 @@ describe('against the fake SAM', () => {
       await expect(searchPage(KEY, '2025-01-05', '2025-04-05')).rejects.toMatchObject({
         status: 500,
       });
+    });
+  });
+
+  describe('the fake is as strict as SAM', () => {
+    it.each([
+      ['no posting window', 'noticeid=x&limit=1', 'PostedFrom and PostedTo are mandatory'],
+      [
+        'days not MM/dd/yyyy',
+        'postedFrom=2025-01-01&postedTo=2025-02-01',
+        'Expected date format is MM/dd/yyyy',
+      ],
+      [
+        'a window of 365 days',
+        'postedFrom=01%2F01%2F2025&postedTo=01%2F01%2F2026',
+        'Date range must be 1 year(s) apart',
+      ],
+      [
+        'a limit past 1000',
+        'postedFrom=01%2F01%2F2025&postedTo=01%2F02%2F2025&limit=1001',
+        'Limit valid range is 0-1000',
+      ],
+    ])('refuses %s', async (_what, query, says) => {
+      const answer = await fetchWithTimeout(
+        `${fake.apiUrl}/prod/opportunities/v2/search?api_key=${KEY}&${query}`,
+        5_000,
+      );
+      const failure = await failIfBad(answer).catch((e: SamError) => e);
+      expect(failure).toMatchObject({ status: 400 });
+      expect((failure as SamError).message).toContain(says);
     });
   });
 
