@@ -18,7 +18,11 @@ const page = JSON.stringify({
   totalRecords: 3_100,
   limit: 1000,
   offset: 0,
-  opportunitiesData: Array.from({ length: 1000 }, (_, i) => fakeRecord(i + 1, origins)),
+  // About 250 offices a page, as a NAICS code's notices spread over agencies.
+  opportunitiesData: Array.from({ length: 1000 }, (_, i) => ({
+    ...fakeRecord(i + 1, origins),
+    fullParentPathName: `DEPT OF DEFENSE.DEPT OF THE NAVY.NAVSUP FLT LOG CTR ${i % 250}`,
+  })),
 });
 
 const PARA =

@@ -87,9 +87,23 @@ export interface OrganisationPath {
   office: string | null;
 }
 
+/** Paths already split: a page names the same few offices over and over. */
+const splitPaths = new Map<string, OrganisationPath>();
+const MAX_SPLIT_PATHS = 4096;
+
 /** The department, sub-tier and office of a path of names joined by points. */
 export function splitPath(path: string | null | undefined): OrganisationPath {
-  const parts = (path ?? '')
+  const text = path ?? '';
+  const known = splitPaths.get(text);
+  if (known) return { ...known };
+  const split = splitAfresh(text);
+  if (splitPaths.size >= MAX_SPLIT_PATHS) splitPaths.clear();
+  splitPaths.set(text, split);
+  return { ...split };
+}
+
+function splitAfresh(path: string): OrganisationPath {
+  const parts = path
     .split('.')
     .map((part) => titleCase(part.trim()))
     .filter((part) => part !== '');
