@@ -40,10 +40,14 @@ const texts = Array.from({ length: DESCRIPTIONS }, (_, i) => description(i));
 
 async function main(): Promise<void> {
   const parse = await time(RUNS, () => JSON.parse(page));
-  const normalise = await time(RUNS, () => {
+  const readPage = () => {
     const data = JSON.parse(page) as { opportunitiesData: unknown[] };
     return data.opportunitiesData.filter(isNoticeRecord).map(normalizeSamRecord);
-  });
+  };
+  // The first page of a run meets every office for the first time; later ones know them.
+  const first = await time(1, readPage);
+  report('first 1,000-record page parsed and normalised', first, parse, 'JSON.parse alone', 50);
+  const normalise = await time(RUNS, readPage);
   report('1,000-record page parsed and normalised', normalise, parse, 'JSON.parse alone', 50);
 
   const bytes = texts.reduce((sum, t) => sum + t.length, 0) / texts.length;
