@@ -8,6 +8,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Ajv } from 'ajv';
+import { PROPOSAL_AI_ROUTES } from './fake-fixtures';
+import { DEFAULT_AI_ROUTES } from './ai-fixtures';
 import { pumpBytes } from './pump';
 
 export const FAKE_KEY = 'sk-ant-fake-0123456789';
@@ -29,6 +31,8 @@ export interface SuccessAnswer {
   model?: string;
   /** This answer is off the schema on purpose; it is not checked. */
   offSchema?: boolean;
+  /** The answer is held back until this settles, so a test can act while a job waits. */
+  until?: Promise<unknown>;
 }
 
 /** A scripted fault of the exchange. */
@@ -42,6 +46,9 @@ export type Fault =
   | { kind: 'huge'; bytes: number };
 
 export type Answer = SuccessAnswer | Fault;
+
+/** A routed answer, or one worked out from the request (as a draft must name the ids sent). */
+export type RouteAnswer = SuccessAnswer | ((body: Record<string, unknown>) => SuccessAnswer);
 
 export interface RecordedRequest {
   method: string;
@@ -63,7 +70,7 @@ export interface FakeMessagesServer {
   /** Answers given out, first in first out, before any routing. */
   queue(...answers: Answer[]): void;
   /** The answer to a structured request whose schema has exactly these top-level keys. */
-  route(keys: readonly string[], answer: SuccessAnswer): void;
+  route(keys: readonly string[], answer: RouteAnswer): void;
   /** Models the service says it does not know, beyond the unknown ones. */
   refuse(model: string, withMessage?: boolean): void;
   /** Queued answers that did not match the schema sent: each one a test fault. */
@@ -171,7 +178,10 @@ export async function fakeMessagesServer(
   const key = options.key ?? FAKE_KEY;
   const requests: RecordedRequest[] = [];
   const queued: Answer[] = [];
-  const routes = new Map<string, SuccessAnswer>();
+  const routes = new Map<string, RouteAnswer>();
+  // Default answers of the proposal's reading and drafting jobs, for browser runs.
+  for (const [keys, a] of PROPOSAL_AI_ROUTES) routes.set([...keys].sort().join(','), a);
+  for (const [keys, a] of DEFAULT_AI_ROUTES) routes.set([...keys].sort().join(','), a);
   const refused = new Map<string, boolean>();
   const drift: string[] = [];
   const ajv = new Ajv({ strict: false, allErrors: true });
@@ -282,18 +292,18 @@ export async function fakeMessagesServer(
         return send(res, 500, errorBody('api_error', 'The fixture does not match the schema sent'));
       }
     }
+    if (ok.until) return void ok.until.then(() => success(res, body, ok));
     return success(res, body, ok);
   };
 
   const routed = (body: Record<string, unknown>, schema: Schema | undefined): Answer | null => {
     if (!schema) return body.system === 'Reply with exactly: OK' ? { text: 'OK' } : null;
-    return (
-      routes.get(
-        Object.keys(schema.properties ?? {})
-          .sort()
-          .join(','),
-      ) ?? null
+    const a = routes.get(
+      Object.keys(schema.properties ?? {})
+        .sort()
+        .join(','),
     );
+    return typeof a === 'function' ? a(body) : (a ?? null);
   };
 
   const server = http.createServer((req, res) => {
