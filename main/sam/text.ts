@@ -40,6 +40,7 @@ async function stripOnWorker(
     timeMs: limits.timeMs + limits.perTextMs * (texts.length - 1),
     memoryMb: limits.memoryMb,
     keepWarm: STRIP_LANES,
+    bare: true,
   });
   return outcome.kind === 'answer' && outcome.value.ok ? outcome.value.texts : null;
 }

@@ -15,6 +15,12 @@ export interface WorkerLimits {
   memoryMb: number;
   /** Warm workers kept for this script and memory limit; `MAX_IDLE` when not given. */
   keepWarm?: number;
+  /**
+   * The worker starts without the back end's own command-line options (such as a TypeScript
+   * loader it was started with): its script loads what it needs itself, and plain JavaScript
+   * libraries then run at their full speed.
+   */
+  bare?: boolean;
 }
 
 /** How a job ended: its answer, or why the worker was ended without one. */
@@ -36,8 +42,9 @@ function dropIdle(worker: Worker, key: string): void {
   clearTimeout(idleTimers.get(worker));
 }
 
-function spawn(script: URL, memoryMb: number, key: string): Worker {
+function spawn(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
   const worker = new Worker(script, {
+    ...(bare ? { execArgv: [] } : {}),
     resourceLimits: { maxOldGenerationSizeMb: memoryMb, maxYoungGenerationSizeMb: 64 },
     // What a library prints while it reads is none of the user's business.
     stdout: true,
@@ -49,9 +56,9 @@ function spawn(script: URL, memoryMb: number, key: string): Worker {
   return worker;
 }
 
-function takeWorker(script: URL, memoryMb: number, key: string): Worker {
+function takeWorker(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
   const warm = idle.get(key)?.pop();
-  if (!warm) return spawn(script, memoryMb, key);
+  if (!warm) return spawn(script, memoryMb, key, bare);
   clearTimeout(idleTimers.get(warm));
   warm.ref();
   return warm;
@@ -92,7 +99,7 @@ export function runInWorker<T>(
 ): Promise<WorkerOutcome<T>> {
   return new Promise((resolve) => {
     const key = `${limits.memoryMb}|${script.href}`;
-    const worker = takeWorker(script, limits.memoryMb, key);
+    const worker = takeWorker(script, limits.memoryMb, key, limits.bare ?? false);
     let settled = false;
     const done = (outcome: WorkerOutcome<T>) => {
       if (settled) return;
