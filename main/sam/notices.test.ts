@@ -13,6 +13,7 @@ import {
   countNewSince,
   countNotices,
   escLike,
+  FEW_MATCHES,
   getNoticeRow,
   insertArchived,
   lastGoodRun,
@@ -294,6 +295,18 @@ describe('filters', () => {
       expect(result.states).toEqual(['GA', 'VA']);
       expect(result.naics).toEqual(['238210', '561621']);
     }
+    upsertNotices(
+      db,
+      [notice('new', { type: 'Award Notice', popState: 'AK', naics: '111111' })],
+      PROFILE,
+    );
+    const after = searchNotices(db, query(), TODAY, NO_LINKS, PROFILE);
+    expect([after.cached, after.types, after.states, after.naics]).toEqual([
+      11,
+      ['Award Notice', 'Solicitation', 'Sources Sought'],
+      ['AK', 'GA', 'VA'],
+      ['111111', '238210', '561621'],
+    ]);
   });
 
   it('binds every value: quotes and SQL in a query change nothing but the match', () => {
@@ -350,6 +363,60 @@ describe('sorts and the limit', () => {
     ['other', ['high-late', 'mid-soon', 'mid-noday', 'low-soon']],
   ])('"%s" orders with missing days last', (sort, expected) => {
     expect(ids({ sort: sort as FinderQuery['sort'] })).toEqual(expected);
+  });
+
+  it('orders many matches, found by walking an index, as it orders a few', () => {
+    const many = FEW_MATCHES + 300;
+    upsertNotices(
+      db,
+      Array.from({ length: many }, (_, i) =>
+        notice(`m${String(i).padStart(5, '0')}`, {
+          naics: i % 3 === 0 ? '561621' : '238210',
+          setAsideCode: i % 5 === 0 ? 'SBA' : null,
+          title: i % 7 === 0 ? 'camera' : 'guards',
+          responseDeadline: i % 4 === 0 ? null : `2026-0${4 + (i % 5)}-1${i % 10}`,
+          postedDate: i % 6 === 0 ? null : `2026-0${1 + (i % 3)}-0${1 + (i % 9)}`,
+        }),
+      ),
+      PROFILE,
+    );
+    type Key = {
+      notice_id: string;
+      fit_score: number;
+      response_day: string | null;
+      posted_date: string | null;
+    };
+    const all = db.all<Key>(
+      'SELECT notice_id, fit_score, response_day, posted_date FROM sam_notices',
+    );
+    const cmp = (a: string | null, b: string | null) =>
+      a === b ? 0 : a === null ? 1 : b === null ? -1 : a < b ? -1 : 1;
+    const byId = (a: Key, b: Key) => (a.notice_id < b.notice_id ? -1 : 1);
+    // Days earliest first (due) or newest first (posted), missing days last either way.
+    const newest = (a: string | null, b: string | null) =>
+      a === null || b === null ? cmp(a, b) : cmp(b, a);
+    const expected: Record<FinderQuery['sort'], (a: Key, b: Key) => number> = {
+      fit: (a, b) => b.fit_score - a.fit_score || cmp(a.response_day, b.response_day) || byId(a, b),
+      due: (a, b) => cmp(a.response_day, b.response_day) || b.fit_score - a.fit_score || byId(a, b),
+      posted: (a, b) =>
+        newest(a.posted_date, b.posted_date) || b.fit_score - a.fit_score || byId(a, b),
+    };
+    for (const sort of ['fit', 'due', 'posted'] as const) {
+      const result = searchNotices(
+        db,
+        query({ sort, limit: 1000, includeClosed: true }),
+        TODAY,
+        NO_LINKS,
+        PROFILE,
+      );
+      expect(result.total).toBe(many + 4);
+      expect(result.rows.map((r) => r.noticeId)).toEqual(
+        [...all]
+          .sort(expected[sort])
+          .slice(0, 1000)
+          .map((k) => k.notice_id),
+      );
+    }
   });
 
   it.each<[unknown, number]>([

@@ -32,12 +32,27 @@ export const MAX_LIMIT = 1000;
 const KEYWORD_COLUMNS = ['title', 'solicitation_number', 'agency', 'sub_agency', 'office'];
 const AGENCY_COLUMNS = ['agency', 'sub_agency', 'office'];
 
-/** The orders of the search, by name; any other name orders by fit. */
+/**
+ * The orders of the search, by name; any other name orders by fit. Missing days go last: in a
+ * descending order SQLite puts them last by itself, which lets the posting-day index serve.
+ */
 const ORDERS: Record<FinderSort, string> = {
   due: 'response_day IS NULL, response_day ASC, fit_score DESC, notice_id ASC',
-  posted: 'posted_date IS NULL, posted_date DESC, fit_score DESC, notice_id ASC',
+  posted: 'posted_date DESC, fit_score DESC, notice_id ASC',
   fit: 'fit_score DESC, response_day IS NULL, response_day ASC, notice_id ASC',
 };
+
+/** The index that walks the notices in a search's order. */
+const WALKS: Partial<Record<FinderSort, string>> = {
+  fit: 'INDEXED BY sam_notices_fit',
+  posted: 'INDEXED BY sam_notices_posted',
+};
+/** Up to this many matches a search orders them by themselves instead of walking an index. */
+export const FEW_MATCHES = 2000;
+
+function ids(db: Db, sql: string, params: Param[]): number[] {
+  return db.all<{ id: number }>(sql, params).map((r) => r.id);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Queries from outside
@@ -168,7 +183,8 @@ export function whereFor(query: FinderQuery, today: string, profile: FinderProfi
     params.push(query.minFit);
   }
   if (!query.includeClosed) {
-    conditions.push('active = 1 AND (response_day IS NULL OR response_day >= ?)');
+    // "+" keeps the due-day index out of this test, which nearly every notice passes.
+    conditions.push('active = 1 AND (+response_day IS NULL OR +response_day >= ?)');
     params.push(today);
   }
   if (query.dueWithinDays !== null) {
@@ -483,14 +499,52 @@ export function setDismissed(db: Db, noticeId: string, dismissed: boolean): void
 // ---------------------------------------------------------------------------------------------
 // Searching
 
-function distinct(db: Db, column: 'type' | 'pop_state' | 'naics'): string[] {
-  return db.raw
-    .prepare(
-      `SELECT DISTINCT ${column} FROM sam_notices
-        WHERE ${column} IS NOT NULL AND ${column} <> '' ORDER BY ${column} ASC`,
-    )
-    .pluck()
-    .all() as string[];
+interface WholeCache {
+  /** The connection's count of changed rows when these were read. */
+  stamp: number;
+  cached: number;
+  types: string[];
+  states: string[];
+  naics: string[];
+}
+
+/** What a search tells of the whole cache, per cache, until a row of it changes. */
+const wholeCache = new WeakMap<Db, WholeCache>();
+
+function changeStamp(db: Db): number {
+  return Number(db.raw.prepare('SELECT total_changes()').pluck().get());
+}
+
+const ascending = (values: Set<string>) => [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+/** The count and the distinct lists of the whole cache, read again only after a change. */
+function wholeCacheOf(db: Db): WholeCache {
+  const stamp = changeStamp(db);
+  const known = wholeCache.get(db);
+  if (known && known.stamp === stamp) return known;
+  const types = new Set<string>();
+  const states = new Set<string>();
+  const naics = new Set<string>();
+  let cached = 0;
+  const rows = db.raw
+    .prepare('SELECT type, pop_state, naics FROM sam_notices')
+    .raw()
+    .iterate() as Iterable<[unknown, unknown, unknown]>;
+  for (const [type, state, code] of rows) {
+    cached++;
+    if (typeof type === 'string' && type !== '') types.add(type);
+    if (typeof state === 'string' && state !== '') states.add(state);
+    if (typeof code === 'string' && code !== '') naics.add(code);
+  }
+  const whole = {
+    stamp,
+    cached,
+    types: ascending(types),
+    states: ascending(states),
+    naics: ascending(naics),
+  };
+  wholeCache.set(db, whole);
+  return whole;
 }
 
 /** One search of the cache; a query from outside is made whole first. */
@@ -505,21 +559,43 @@ export function searchNotices(
   const filters = whereFor(q, today, profile);
   const where = whereText(filters);
   const order = ORDERS[q.sort] ?? ORDERS.fit;
-  const rows = db.all(`SELECT * FROM sam_notices ${where} ORDER BY ${order} LIMIT ?`, [
+  // The first matches, up to a few thousand: when no more match, they are all of them, and the
+  // rows are ordered from them alone. Otherwise the matches are counted, and the index walked
+  // in the search's order, which soon meets the first rows among so many.
+  const found = ids(db, `SELECT rowid AS id FROM sam_notices ${where} LIMIT ?`, [
     ...filters.params,
-    q.limit,
+    FEW_MATCHES + 1,
   ]);
-  const total = db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM sam_notices ${where}`,
-    filters.params,
-  );
+  let total = found.length;
+  let first = found;
+  if (found.length > FEW_MATCHES) {
+    total = Number(
+      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM sam_notices ${where}`, filters.params)?.n ??
+        0,
+    );
+    first = ids(
+      db,
+      `SELECT rowid AS id FROM sam_notices ${WALKS[q.sort] ?? ''} ${where}
+        ORDER BY ${order} LIMIT ?`,
+      [...filters.params, q.limit],
+    );
+  }
+  const rows =
+    first.length === 0
+      ? []
+      : db.all(
+          `SELECT * FROM sam_notices WHERE rowid IN (SELECT value FROM json_each(?))
+            ORDER BY ${order} LIMIT ?`,
+          [JSON.stringify(first), q.limit],
+        );
+  const whole = wholeCacheOf(db);
   return {
     rows: rows.map((r) => toRow(r, links)),
-    total: Number(total?.n ?? 0),
-    cached: countNotices(db),
-    types: distinct(db, 'type'),
-    states: distinct(db, 'pop_state'),
-    naics: distinct(db, 'naics'),
+    total,
+    cached: whole.cached,
+    types: [...whole.types],
+    states: [...whole.states],
+    naics: [...whole.naics],
   };
 }
 
