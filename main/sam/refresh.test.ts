@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openDb, type Db } from '../db/db';
 import { MIGRATIONS } from '../db/migrations';
 import { localDay } from '../datafolder';
+import { addDays } from '../../shared/reports/days';
 import {
   getSamCoverage,
   getSamOffsetMode,
@@ -139,6 +140,22 @@ describe('the refresh against the fake SAM', () => {
         };
       });
 
+  /** A clean run recorded as finished on its posted-to day. */
+  const cleanRunTo = (postedTo: string) =>
+    recordRun(cache, {
+      ok: true,
+      message: '',
+      fetched: 0,
+      added: 0,
+      requests: 1,
+      incomplete: false,
+      lanes: [],
+      at: `${postedTo}T10:00:00.000Z`,
+      startedAt: `${postedTo}T09:59:00.000Z`,
+      postedFrom: addDays(postedTo, -60),
+      postedTo,
+    });
+
   async function run(over: Partial<RefreshInputs> = {}) {
     const learned: (SamOffsetMode | null)[] = [];
     const covered: [string, string][] = [];
@@ -219,19 +236,7 @@ describe('the refresh against the fake SAM', () => {
   });
 
   it('spends no history requests once a code is covered, and overlaps the last clean run', async () => {
-    recordRun(cache, {
-      ok: true,
-      message: '',
-      fetched: 0,
-      added: 0,
-      requests: 1,
-      incomplete: false,
-      lanes: [],
-      at: '2026-03-05T10:00:00.000Z',
-      startedAt: '2026-03-05T09:59:00.000Z',
-      postedFrom: '2026-01-01',
-      postedTo: '2026-03-05',
-    });
+    cleanRunTo('2026-03-05');
     const { asked, result } = await run({ coverage: { '561621': '2024-01-01' } });
     expect(asked).toEqual([
       { from: mmdd('2026-03-04'), to: mmdd(TODAY), naics: '561621', offset: 0 },
@@ -242,19 +247,7 @@ describe('the refresh against the fake SAM', () => {
   });
 
   it('starts 364 days back after a clean run that long ago', async () => {
-    recordRun(cache, {
-      ok: true,
-      message: '',
-      fetched: 0,
-      added: 0,
-      requests: 1,
-      incomplete: false,
-      lanes: [],
-      at: '2025-03-01T10:00:00.000Z',
-      startedAt: '2025-03-01T09:59:00.000Z',
-      postedFrom: '2025-01-01',
-      postedTo: '2025-03-01',
-    });
+    cleanRunTo('2025-03-01');
     const { asked } = await run({ profile: profile(['561621'], 3) });
     expect(asked[0]).toMatchObject({ from: mmdd('2025-03-11'), to: mmdd(TODAY) });
   });

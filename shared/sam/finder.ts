@@ -2,6 +2,10 @@
  * The finder's records and tables that both halves hold: the search profile, one search of the
  * notice cache and its answer, a notice as listed and as opened, and the record of one refresh.
  */
+import type { FitReason, FitResult } from '../library/score';
+
+/** A notice's fit to the profile is the same record as a past-performance record's fit. */
+export type { FitReason, FitResult };
 
 /** The months of history the finder may reach back. */
 export const HISTORY_CHOICES: readonly number[] = [3, 6, 12, 24];
@@ -60,19 +64,6 @@ export const DEFAULT_FINDER_QUERY: Readonly<FinderQuery> = Object.freeze({
   sort: 'fit',
   limit: 200,
 });
-
-export interface FitReason {
-  label: string;
-  points: number;
-}
-
-/** The fit of one notice to the profile. */
-export interface FitResult {
-  /** Whole number, 0 to 100. */
-  score: number;
-  label: 'Strong' | 'Moderate' | 'Low';
-  reasons: FitReason[];
-}
 
 /** One point of contact of a notice; every field by the text rule. */
 export interface NoticeContact {
