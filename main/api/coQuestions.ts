@@ -5,12 +5,7 @@
 import { changedNothing } from '../audit';
 import { s } from '../db/rows';
 import { buildCoQuestionsDocx, coQuestionsFilename } from '../proposal/coQuestionsDocx';
-import {
-  handToMail,
-  mailtoLink,
-  parseRecipients,
-  unreadableAddresses,
-} from '../proposal/mailto';
+import { handToMail, mailtoLink, parseRecipients, unreadableAddresses } from '../proposal/mailto';
 import {
   addCoQuestion,
   coQuestionsState,
@@ -54,11 +49,7 @@ const systemMail = (): CoMailDeps => {
   return { openLink: (link) => system.openExternal(link) };
 };
 
-export function coQuestionsOps(
-  ctx: ApiContext,
-  svc: ApiServices,
-  mail: CoMailDeps = systemMail(),
-) {
+export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDeps = systemMail()) {
   const { db } = ctx;
   const state = (opportunityId: string): CoQuestionsState => coQuestionsState(db, opportunityId);
   const senderOf = (sender: unknown): CoSender | null =>

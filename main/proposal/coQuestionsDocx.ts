@@ -75,7 +75,10 @@ const tw = (points: number) => points * 20;
 /** Border widths are eighths of a point. */
 const line = (
   style: (typeof BorderStyle)[keyof typeof BorderStyle],
-  points: number, color: string, space: number): IBorderOptions => ({
+  points: number,
+  color: string,
+  space: number,
+): IBorderOptions => ({
   style,
   size: points * 8,
   color,
@@ -171,9 +174,7 @@ export async function buildCoQuestionsDocx(
       alignment: AlignmentType.CENTER,
       spacing: { after: tw(10) },
       border: { bottom: line(BorderStyle.SINGLE, 1.75, theme.accent, 8) },
-      children: [
-        textRun(what.toUpperCase(), { bold: true, color: theme.primary, size: pt(16) }),
-      ],
+      children: [textRun(what.toUpperCase(), { bold: true, color: theme.primary, size: pt(16) })],
     }),
   );
 
