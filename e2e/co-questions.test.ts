@@ -4,7 +4,6 @@
 // "Save as" chooser (no desktop dialog tool without a display) and hands the letter to a stand-in
 // "xdg-open", after which the "Sent" panel shows the round and the tab's badge goes.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,36 +17,20 @@ import {
 import type { CoQuestionsState } from '../shared/proposal';
 import { leavePage, startApp, type AppHarness } from './app-harness';
 import { lookPath } from './browser';
+import { standInOpener, type OpenerStandIn } from './opener';
 
 const VIEWPORT = { width: 1440, height: 1000 };
 let h: AppHarness;
 let page: Page;
 let fake: FakeMessagesServer;
-let tools: string;
+let opener: OpenerStandIn;
 let home: string;
 let opp: Opportunity;
-const savedPath = process.env.PATH;
-
-const opened = () => {
-  try {
-    return fs.readFileSync(path.join(tools, 'opened.log'), 'utf8').split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
-};
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-coq-'));
-  home = path.join(tools, 'home');
-  fs.mkdirSync(path.join(tools, 'bin'));
+  opener = standInOpener('stv-e2e-coq-');
+  home = path.join(opener.folder, 'home');
   fs.mkdirSync(path.join(home, 'Documents'), { recursive: true });
-  for (const name of ['xdg-open', 'dbus-send']) {
-    const file = path.join(tools, 'bin', name);
-    const log = path.join(tools, 'opened.log');
-    fs.writeFileSync(file, `#!/bin/sh\nprintf '%s %s\\n' "${name}" "$*" >> '${log}'\n`);
-    fs.chmodSync(file, 0o755);
-  }
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
   fake = await fakeMessagesServer();
   h = await startApp({
     viewport: VIEWPORT,
@@ -70,8 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
   await fake?.close();
-  process.env.PATH = savedPath;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  opener?.restore();
 });
 
 const panel = () => page.locator('[data-tab="proposal"]');
@@ -158,8 +140,11 @@ describe('the CO Questions tab', () => {
 
     const saved = path.join(home, 'W912DY-27-R-0042-questions.docx');
     expect(fs.readFileSync(saved).subarray(0, 2).toString()).toBe('PK');
-    await expect.poll(() => opened().some((l) => l.startsWith('xdg-open mailto:'))).toBe(true);
-    const link = opened()
+    await expect
+      .poll(() => opener.opened().some((l) => l.startsWith('xdg-open mailto:')))
+      .toBe(true);
+    const link = opener
+      .opened()
       .find((l) => l.startsWith('xdg-open mailto:'))!
       .slice('xdg-open '.length);
     expect(link.startsWith('mailto:co%40usace.army.mil,ks%40usace.army.mil?subject=')).toBe(true);
