@@ -214,6 +214,35 @@ describe('the send dialog', () => {
     ).toMatch(/Pat Lee$/);
   });
 
+  it('opens only after the row change made just before it has been stored', async () => {
+    calls.preview.mockImplementation(async () => preview('Pat'));
+    await show();
+    let release: () => void = () => undefined;
+    calls.update.mockImplementationOnce(
+      () => new Promise((done) => (release = () => done(structuredClone(state)))),
+    );
+    const box = inRow('q1').getByRole('textbox', { name: 'Question 1' });
+    fireEvent.change(box, { target: { value: 'Changed right before sending?' } });
+    fireEvent.blur(box);
+    fireEvent.click(screen.getByRole('button', { name: 'Prepare to send (2)' }));
+    await act(async () => {});
+    expect(calls.update).toHaveBeenCalledTimes(1);
+    expect(calls.preview).not.toHaveBeenCalled();
+    await act(async () => release());
+    await screen.findByDisplayValue('co@agency.gov');
+    expect(calls.preview).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before throwing away what was typed in it', async () => {
+    await open();
+    fireEvent.change(screen.getByRole('textbox', { name: 'To' }), {
+      target: { value: 'someone@agency.gov' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByText('Close without saving? What you typed here will be lost.');
+    expect(screen.getByText('Send questions to the contracting officer')).toBeTruthy();
+  });
+
   it('shows the notes, and a blank "To" disables only "Open in my email"', async () => {
     await open();
     expect(screen.getByText(/One of these is an AI draft/)).toBeTruthy();

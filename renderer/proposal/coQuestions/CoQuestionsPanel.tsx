@@ -103,10 +103,14 @@ export function CoQuestionsPanel({ opp, proposal, onState }: CoQuestionsPanelPro
     }
   };
 
+  // What reaches the back end with the list in mind waits for the row changes made before it.
   const findGaps = () =>
     void ai.run(
       'co',
-      () => coCalls.findGaps(opp.id),
+      async () => {
+        await queue.current;
+        return coCalls.findGaps(opp.id);
+      },
       (data) => {
         adopt({ questions: data.questions, submissions: state?.submissions ?? [] });
         return data.message;
@@ -141,7 +145,7 @@ export function CoQuestionsPanel({ opp, proposal, onState }: CoQuestionsPanelPro
               icon={Mail}
               disabled={unsent === 0}
               title={unsent === 0 ? 'No new questions to send' : undefined}
-              onClick={() => setSending(true)}
+              onClick={() => void queue.current.then(() => setSending(true))}
             >
               {unsent > 0 ? `Prepare to send (${unsent})` : 'Prepare to send'}
             </Button>
