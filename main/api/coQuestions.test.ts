@@ -210,6 +210,24 @@ describe('the hand-off to the mail program', () => {
     expect((await call('coQuestions.handoff', [opp.id, 'co@agency.gov', SENDER])).ok).toBe(false);
   });
 
+  it('says the pursuit is gone when it was deleted while the save dialog was open', async () => {
+    let id = '';
+    const { call, opp } = await pursuitWithQuestions({
+      save: [
+        () => {
+          db.run('DELETE FROM opportunities WHERE id = ?', [id]);
+          return path.join(dataDir, 'q.docx');
+        },
+      ],
+    });
+    id = opp.id;
+    expect(await call('coQuestions.handoff', [opp.id, 'co@agency.gov', SENDER])).toEqual({
+      ok: false,
+      error: 'That opportunity no longer exists.',
+    });
+    expect(Number(db.get('SELECT COUNT(*) AS n FROM co_submissions')?.n)).toBe(0);
+  });
+
   it('says when the mail body was cut to fit the link', async () => {
     const { call, opp } = await pursuitWithQuestions({ save: [path.join(dataDir, 'q.docx')] });
     await okValue(call, 'coQuestions.add', opp.id, { text: 'Größenänderung überall? '.repeat(40) });

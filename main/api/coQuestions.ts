@@ -18,7 +18,7 @@ import {
   saveCoSender,
   updateCoQuestion,
 } from '../repo/coQuestions';
-import { logEvent } from '../repo/opportunities';
+import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { makeSystem } from '../shell/system';
 import type {
   CoHandoff,
@@ -146,6 +146,8 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
       if (saved === null) return null;
       const { link, truncated } = mailtoLink(valid, round.subject, round.body);
       await handToMail(link, mail.openLink);
+      // The pursuit may have gone while the dialog was open: its own sentence, not the database's.
+      requireOpportunity(db, oppId);
       const submission = recordSubmission(
         db,
         oppId,
