@@ -113,8 +113,7 @@ describe('the questions panel', () => {
     fireEvent.change(box, { target: { value: '  Is the panel replaced?  ' } });
     fireEvent.blur(box);
     fireEvent.click(inRow('q4').getByRole('button', { name: "Don't ask" }));
-    await act(async () => {});
-    expect(calls.update).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(calls.update).toHaveBeenCalledTimes(1));
     await act(async () => release());
     await act(async () => {});
     expect(calls.update.mock.calls.map((c) => c[2])).toEqual([
@@ -225,8 +224,7 @@ describe('the send dialog', () => {
     fireEvent.change(box, { target: { value: 'Changed right before sending?' } });
     fireEvent.blur(box);
     fireEvent.click(screen.getByRole('button', { name: 'Prepare to send (2)' }));
-    await act(async () => {});
-    expect(calls.update).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(calls.update).toHaveBeenCalledTimes(1));
     expect(calls.preview).not.toHaveBeenCalled();
     await act(async () => release());
     await screen.findByDisplayValue('co@agency.gov');
