@@ -202,7 +202,10 @@ describe('the project rates', () => {
     const otherOpp = pursuit('submitted');
     const on = [row('T', { assignments: [{ resourceId: crew.ann, unitsBp: 10_000 }] })];
     const first = save(on);
-    const second = saveProject(db, { ...createProject(db, otherOpp), tasks: [row('U', { assignments: on[0].assignments })] });
+    const second = saveProject(db, {
+      ...createProject(db, otherOpp),
+      tasks: [row('U', { assignments: on[0].assignments })],
+    });
     expect(second.rates).toEqual({ [crew.ann]: 9_500 });
     deleteCrew(db, crew.ann);
     for (const p of [first, second]) {
