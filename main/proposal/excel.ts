@@ -1,6 +1,7 @@
 /** The styling every exported workbook shares, and the one way each is turned into bytes. */
 import type ExcelJS from 'exceljs';
 import { cutText } from '../errors/sentences';
+import { xmlSafe } from '../../shared/xml-text';
 
 /** ARGB of header fills and of the pricing workbook's title. */
 export const NAVY = 'FF16263F';
@@ -77,8 +78,35 @@ export function fitCellLimit(ws: ExcelJS.Worksheet, limit = EXCEL_CELL_CHARS): v
   }
 }
 
-/** The bytes of a finished workbook, each of its texts made to fit Excel's cells first. */
+/**
+ * Removes from every text of a sheet (plain, rich and link texts) what XML cannot carry: exceljs
+ * drops C0 controls itself but writes U+FFFE, U+FFFF and lone surrogates, and Excel then calls the
+ * file damaged.
+ */
+export function cleanCellTexts(ws: ExcelJS.Worksheet): void {
+  ws.eachRow((row) => {
+    row.eachCell((cell) => {
+      const v = cell.value;
+      if (typeof v === 'string') {
+        const clean = xmlSafe(v);
+        if (clean !== v) cell.value = clean;
+      } else if (v && typeof v === 'object' && 'richText' in v) {
+        cell.value = { ...v, richText: v.richText.map((r) => ({ ...r, text: xmlSafe(r.text) })) };
+      } else if (v && typeof v === 'object' && 'hyperlink' in v && typeof v.text === 'string') {
+        cell.value = { ...v, text: xmlSafe(v.text) };
+      }
+    });
+  });
+}
+
+/**
+ * The bytes of a finished workbook, the one way every workbook becomes a file: each text is
+ * cleaned of what XML cannot carry and made to fit Excel's cells first.
+ */
 export async function workbookBytes(wb: ExcelJS.Workbook): Promise<Uint8Array> {
-  for (const ws of wb.worksheets) fitCellLimit(ws);
+  for (const ws of wb.worksheets) {
+    cleanCellTexts(ws);
+    fitCellLimit(ws);
+  }
   return new Uint8Array(await wb.xlsx.writeBuffer());
 }
