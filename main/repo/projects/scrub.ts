@@ -32,6 +32,10 @@ export const FULL_TIME_BP = 10_000;
 
 const STATUSES: readonly ProjectStatus[] = ['planning', 'active', 'complete', 'archived'];
 
+/** A project status as stored: one of the four, else "planning". */
+export const statusOf = (v: unknown): ProjectStatus =>
+  STATUSES.includes(v as ProjectStatus) ? (v as ProjectStatus) : 'planning';
+
 export const TOO_MANY_ROWS = `A project can hold at most ${MAX_TASKS} rows.`;
 
 /** A refusal of an incoming project; its sentence is shown as it stands. */
@@ -169,9 +173,7 @@ export function scrubProject(
     id: s(raw.id),
     opportunityId: s(raw.opportunityId),
     name: cutText(s(raw.name), MAX_NAME),
-    status: STATUSES.includes(raw.status as ProjectStatus)
-      ? (raw.status as ProjectStatus)
-      : 'planning',
+    status: statusOf(raw.status),
     granularity: raw.granularity === 'hours' ? 'hours' : 'days',
     workdayMinutes: clamp(int(raw.workdayMinutes, DEFAULT_WORKDAY), 60, MAX_WORKDAY),
     ntpDate: dateOnlyOrNull(raw.ntpDate),

@@ -14,12 +14,11 @@ import {
   isEvTechnique,
   type Project,
   type ProjectBaseline,
-  type ProjectStatus,
   type ProjectTask,
   type TaskAssignment,
   type TaskDependency,
 } from '../../../shared/projects';
-import { DEFAULT_WORKDAY, ProjectInputError, scrubProject } from './scrub';
+import { DEFAULT_WORKDAY, ProjectInputError, scrubProject, statusOf } from './scrub';
 
 export { computeBaseline };
 
@@ -28,7 +27,6 @@ export const STALE_SAVE =
   'This schedule was changed somewhere else. Reload it before saving again.';
 export const NOT_YET = 'A project schedule opens once the pursuit is Submitted or Won.';
 
-const STATUSES: readonly string[] = ['planning', 'active', 'complete', 'archived'];
 /** Project writes that change no pursuit's card. */
 const NO_CARD: readonly string[] = [];
 
@@ -78,12 +76,11 @@ export function load(db: Db, row: Row): Project {
   ])) {
     rates[s(r.resource_id)] = n(r.rate_cents);
   }
-  const status = s(row.status);
   return {
     id,
     opportunityId: s(row.opportunity_id),
     name: s(row.name),
-    status: STATUSES.includes(status) ? (status as ProjectStatus) : 'planning',
+    status: statusOf(row.status),
     granularity: row.granularity === 'hours' ? 'hours' : 'days',
     workdayMinutes: n(row.workday_minutes) || DEFAULT_WORKDAY,
     ntpDate: sn(row.ntp_date),
