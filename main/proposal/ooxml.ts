@@ -3,10 +3,7 @@ import { xmlSafe } from '../../shared/xml-text';
 
 export const FONT = 'Times New Roman';
 
-/**
- * Removes what XML cannot carry, then escapes &, <, > and ". A pasted control character would
- * otherwise make the whole Word file unreadable.
- */
+/** Removes what XML cannot carry (`xmlSafe`), then escapes &, <, > and ". */
 export function xmlText(text: string): string {
   return xmlSafe(text)
     .replace(/&/g, '&amp;')
