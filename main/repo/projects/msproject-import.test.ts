@@ -14,6 +14,7 @@ import {
   NOT_XML,
   NO_PROJECT_ROOT,
   NO_TASKS,
+  READ_TOO_SLOW,
   STALE_IMPORT,
   TOO_LARGE,
   TOO_MANY_TASKS,
@@ -294,6 +295,15 @@ describe('the import and the stored project', () => {
   ])('refuses %s and changes nothing', async (_name, act, message) => {
     const before = await baselined();
     await expect(act()).rejects.toThrow(message);
+    expect(getProjectById(db, project.id)).toEqual(before);
+  });
+
+  it('fails with a plain sentence when the reading passes its time limit, changing nothing', async () => {
+    const before = await baselined();
+    const tasks = Array.from({ length: 500 }, (_, i) => ({ uid: String(i + 1), name: `T${i}` }));
+    await expect(
+      importProjectXml(db, project.id, before.revision, mspdi(tasks), { timeMs: 1, memoryMb: 256 }),
+    ).rejects.toThrow(READ_TOO_SLOW);
     expect(getProjectById(db, project.id)).toEqual(before);
   });
 

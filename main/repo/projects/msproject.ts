@@ -4,7 +4,7 @@
  */
 import { namedWrite } from '../../db/kept';
 import { newId, type Db } from '../../db/db';
-import { runInWorker } from '../../workers/pool';
+import { runInWorker, type WorkerLimits } from '../../workers/pool';
 import { listCrew } from '../crew';
 import { requireOpportunity } from '../opportunities';
 import {
@@ -35,8 +35,7 @@ export const READ_FAILED =
   'That file could not be read. Save it again from Microsoft Project and import that.';
 
 /** The longest a file's reading may take, and the most heap it may use. */
-export const READ_TIME_LIMIT_MS = 20_000;
-export const READ_MEMORY_MB = 256;
+export const READ_LIMITS: WorkerLimits = { timeMs: 20_000, memoryMb: 256 };
 /** The schema's longest project title. */
 const MAX_TITLE = 512;
 
@@ -201,11 +200,12 @@ const WORKER = new URL('./msproject-worker.mjs', import.meta.url);
 type ReadAnswer = { ok: true; parsed: ParsedSchedule } | { ok: false; message: string | null };
 
 /** The file's rows, read on a worker under a time and a memory limit. */
-async function readOnWorker(xml: string, roster: Map<string, string>): Promise<ParsedSchedule> {
-  const ended = await runInWorker<ReadAnswer>(WORKER, { xml, roster: [...roster] }, [], {
-    timeMs: READ_TIME_LIMIT_MS,
-    memoryMb: READ_MEMORY_MB,
-  });
+async function readOnWorker(
+  xml: string,
+  roster: Map<string, string>,
+  limits: WorkerLimits,
+): Promise<ParsedSchedule> {
+  const ended = await runInWorker<ReadAnswer>(WORKER, { xml, roster: [...roster] }, [], limits);
   if (ended.kind === 'slow') throw new MsProjectFileError(READ_TOO_SLOW);
   if (ended.kind === 'memory') throw new MsProjectFileError(READ_TOO_BIG);
   if (ended.kind === 'failed') throw new MsProjectFileError(READ_FAILED);
@@ -249,11 +249,12 @@ export async function importProjectXml(
   projectId: unknown,
   revision: unknown,
   xml: string,
+  limits: WorkerLimits = READ_LIMITS,
 ): Promise<{ project: Project; note: string }> {
   if (Buffer.byteLength(xml, 'utf8') > MAX_IMPORT_BYTES) throw new MsProjectFileError(TOO_LARGE);
   const stored = getProjectById(db, projectId);
   if (revision !== stored.revision) throw new ProjectInputError(STALE_IMPORT);
-  const parsed = await readOnWorker(xml, rosterByName(db));
+  const parsed = await readOnWorker(xml, rosterByName(db), limits);
 
   const tasks = renewIds(parsed.tasks);
   const hadBaseline = stored.baseline !== null;
