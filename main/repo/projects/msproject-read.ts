@@ -82,10 +82,13 @@ export function parsePtDuration(value: unknown): number {
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+/** Whether the text declares a document type or an entity, which the reader never expands. */
+export const declaresEntities = (xml: string) => /<!DOCTYPE|<!ENTITY/i.test(xml);
+
 /** The parse tree of a document, or the reason it is refused. */
 function readTree(xml: string): Node {
   // No declared entity is ever expanded: a file that declares any is refused outright.
-  if (/<!DOCTYPE|<!ENTITY/i.test(xml)) throw new MsProjectFileError(NOT_XML);
+  if (declaresEntities(xml)) throw new MsProjectFileError(NOT_XML);
   if (XMLValidator.validate(xml) !== true) throw new MsProjectFileError(NOT_XML);
   const parser = new XMLParser({
     ignoreAttributes: true,

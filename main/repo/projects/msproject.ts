@@ -16,7 +16,13 @@ import {
 } from '../../../shared/projects';
 import { xmlSafe } from '../../../shared/xml-text';
 import { cutText } from '../../../shared/text';
-import { MAX_IMPORT_BYTES, MsProjectFileError, type ParsedSchedule } from './msproject-read';
+import {
+  MAX_IMPORT_BYTES,
+  MsProjectFileError,
+  NOT_XML,
+  declaresEntities,
+  type ParsedSchedule,
+} from './msproject-read';
 import { getProjectById, saveProject } from './store';
 import { ProjectInputError } from './scrub';
 
@@ -254,6 +260,8 @@ export async function importProjectXml(
   if (Buffer.byteLength(xml, 'utf8') > MAX_IMPORT_BYTES) throw new MsProjectFileError(TOO_LARGE);
   const stored = getProjectById(db, projectId);
   if (revision !== stored.revision) throw new ProjectInputError(STALE_IMPORT);
+  // A declaration is refused here at once, without starting the reader.
+  if (declaresEntities(xml)) throw new MsProjectFileError(NOT_XML);
   const parsed = await readOnWorker(xml, rosterByName(db), limits);
 
   const tasks = renewIds(parsed.tasks);
