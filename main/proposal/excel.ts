@@ -115,8 +115,8 @@ export async function workbookBytes(wb: ExcelJS.Workbook): Promise<Uint8Array> {
 
 /**
  * A workbook too large to hold whole (hundreds of thousands of rows), written a row at a time:
- * rows added through `addStreamedRow` fit Excel's cells as `workbookBytes` makes them fit, and
- * `finish` gives the bytes.
+ * rows added through `addStreamedRow` are cleaned and fit Excel's cells as `workbookBytes` makes
+ * them, and `finish` gives the bytes.
  */
 export interface StreamedWorkbook {
   wb: ExcelJS.stream.xlsx.WorkbookWriter;
@@ -166,6 +166,8 @@ export function addStreamedRow(
   cells: readonly ExcelJS.CellValue[],
   styles: readonly (Partial<ExcelJS.Style> | undefined)[],
 ): void {
+  // Cleaned as `workbookBytes` cleans a sheet held whole.
+  cells = cells.map((c) => (typeof c === 'string' ? xmlSafe(c) : c));
   const long = cells.some((c) => typeof c === 'string' && c.length > EXCEL_CELL_CHARS);
   const parts = long
     ? cells.map((c) => (typeof c === 'string' && c.length > EXCEL_CELL_CHARS ? cellParts(c) : null))

@@ -269,6 +269,14 @@ describe('pictures, colours and company facts', () => {
     ]);
     expect(tree[0].nodes[0].children.map((n) => n.section.id)).toEqual(['s1a', 's1b']);
     expect(JSON.stringify(tree)).not.toContain('Never printed');
+
+    // A damaged record that repeats an id as its own child prints it once.
+    const looped = outlineTree({
+      volumes: [volume('v')],
+      sections: [section('x', { volumeId: 'v' }), section('x', { parentId: 'x' })],
+    });
+    expect(looped[0].nodes).toHaveLength(1);
+    expect(looped[0].nodes[0].children).toEqual([]);
   });
 });
 

@@ -131,7 +131,7 @@ export function outlineTree(proposal: Pick<Proposal, 'volumes' | 'sections'>): O
     list.push(s);
     children.set(s.parentId, list);
   }
-  // A parent loop in a damaged record is cut where it closes.
+  // A damaged record whose ids repeat cannot send the walk round in circles.
   const node = (section: ProposalSection, seen: Set<string>): OutlineNode => {
     seen.add(section.id);
     const kids = [...(children.get(section.id) ?? [])]
