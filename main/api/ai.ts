@@ -1,6 +1,7 @@
 import { chat, testConnection } from '../ai/chat';
 import { draftCoQuestions } from '../ai/coQuestions';
 import { readCompliance } from '../ai/compliance';
+import { intake } from '../ai/intake';
 import { draftSections } from '../ai/sections';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
@@ -20,5 +21,7 @@ export function aiOps(_ctx: ApiContext, svc: ApiServices) {
     coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
     draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
       draftSections(svc.env(), opportunityId, sectionIds),
+    // Reading a solicitation, or a PDF's pages, for a new pursuit or a stored document.
+    intake: (text: unknown) => intake(svc.env(), text),
   };
 }
