@@ -2,6 +2,7 @@ import { chat, testConnection } from '../ai/chat';
 import { draftCoQuestions } from '../ai/coQuestions';
 import { readCompliance } from '../ai/compliance';
 import { intake } from '../ai/intake';
+import { readDocumentPages, readFilePages } from '../ai/pages';
 import { draftSections } from '../ai/sections';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
@@ -11,7 +12,7 @@ import type { ApiServices } from './services';
  * The `ai` group: the AI assistant's jobs, each handed a fresh envelope so a key or model changed
  * in Settings applies to the next job. The jobs not built yet answer with a not-ok result.
  */
-export function aiOps(_ctx: ApiContext, svc: ApiServices) {
+export function aiOps(ctx: ApiContext, svc: ApiServices) {
   return {
     ...aiNotBuilt(() => svc.env().model),
     test: () => testConnection(svc.env()),
@@ -23,5 +24,8 @@ export function aiOps(_ctx: ApiContext, svc: ApiServices) {
       draftSections(svc.env(), opportunityId, sectionIds),
     // Reading a solicitation, or a PDF's pages, for a new pursuit or a stored document.
     intake: (text: unknown) => intake(svc.env(), text),
+    readFilePages: (file: unknown) => readFilePages(svc.env(), file),
+    readDocumentPages: (documentId: unknown) =>
+      readDocumentPages(svc.env(), ctx.dataDir, documentId),
   };
 }
