@@ -19,7 +19,7 @@ import type { DocumentSummary } from '../repo/documents';
 import { isInside } from '../repo/documents/files';
 import { wasPicked } from '../repo/documents/picked';
 import { logEvent } from '../repo/opportunities';
-import { callClaude, DEFAULT_TIMEOUT_MS } from './client';
+import { Base64Data, callClaude, DEFAULT_TIMEOUT_MS } from './client';
 import { todayLocal } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
@@ -89,7 +89,7 @@ export async function readPdfPages(
     source: {
       type: 'base64',
       media_type: 'application/pdf',
-      data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+      data: new Base64Data(bytes),
     },
     cache_control: { type: 'ephemeral' },
   };
