@@ -1,47 +1,18 @@
 // The solicitation intake through the dispatcher, answered by the stand-in of the AI service:
 // the length rules of the text sent, and the cleaning of every kind of field the answer brings.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IntakeResult } from '../../shared/ai/intake';
 import type { AiResult } from '../../shared/ai/result';
-import { AI_BASE_ENV } from '../ai/client';
 import { INTAKE_FIELDS, INTAKE_SYSTEM, TOO_LITTLE_TEXT } from '../ai/intake';
 import { DATE_RULE } from '../ai/schema';
 import { listAudit } from '../audit';
-import { openDb, type Db } from '../db/db';
 import { setSetting } from '../settings';
+import { aiTestBed } from '../testing/ai-bed';
 import { prose } from '../testing/ai-pursuit';
-import { fakeMessagesServer, FAKE_KEY, type FakeMessagesServer } from '../testing/fake-messages';
 import { INTAKE_FIXTURE } from '../testing/fake-reading';
 import { okValue, testDispatcher } from './test-dispatch';
 
-let fake: FakeMessagesServer;
-let db: Db;
-let dataDir: string;
-const savedBase = process.env[AI_BASE_ENV];
-
-beforeAll(async () => {
-  fake = await fakeMessagesServer();
-  process.env[AI_BASE_ENV] = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  if (savedBase === undefined) delete process.env[AI_BASE_ENV];
-  else process.env[AI_BASE_ENV] = savedBase;
-});
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-ai-intake-'));
-  db = await openDb(path.join(dataDir, 'stelvane-desktop.sqlite'));
-  setSetting(db, 'apiKey', FAKE_KEY);
-});
-afterEach(async () => {
-  expect(fake.drift).toEqual([]);
-  fake.reset();
-  await db.settled();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const bed = aiTestBed('stv-ai-intake-');
 
 type Body = {
   model: string;
@@ -50,9 +21,9 @@ type Body = {
   messages: { role: string; content: string }[];
   output_config: { format: { schema: { properties: Record<string, unknown> } } };
 };
-const body = (i = 0) => fake.requests[i].body as unknown as Body;
+const body = (i = 0) => bed.fake.requests[i].body as unknown as Body;
 const aiRows = () =>
-  listAudit(db)
+  listAudit(bed.db)
     .reverse()
     .filter((e) => e.action.startsWith('ai.'))
     .map((e) => [e.action, e.label, e.outcome, e.detail]);
@@ -66,14 +37,14 @@ function answer(fields: Record<string, unknown>, summary = '') {
 }
 
 async function intakeOf(fields: Record<string, unknown>) {
-  const { call } = testDispatcher(db, dataDir);
-  fake.queue(answer(fields));
+  const { call } = testDispatcher(bed.db, bed.dataDir);
+  bed.fake.queue(answer(fields));
   return okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(500));
 }
 
 describe('ai.intake', () => {
   it('sends the reading model the rules and the text under its marker, and cleans the answer', async () => {
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     const text = `  \n${prose(800)}\n  `;
     const r = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', text);
     expect(body()).toMatchObject({
@@ -88,30 +59,18 @@ describe('ai.intake', () => {
     expect(Object.keys((schema.properties.fields as { properties: object }).properties)).toEqual([
       ...INTAKE_FIELDS,
     ]);
+    // The fixture's empty fields and its relative site visit are left out; dollars become cents.
+    const {
+      vehicle: _vehicle,
+      incumbent: _incumbent,
+      siteVisit: _siteVisit,
+      estimatedValueDollars: _dollars,
+      ...kept
+    } = INTAKE_FIXTURE.fields;
     expect(r).toEqual({
       ok: true,
       data: {
-        fields: {
-          title: 'Fire Alarm Replacement, Building 210',
-          solicitationNumber: 'W912QR-27-Q-0107',
-          noticeType: 'RFQ',
-          agency: 'Department of the Army',
-          subAgency: 'USACE Louisville District',
-          office: 'W072 Endist Louisville',
-          naics: '238210',
-          psc: 'Z2AA',
-          setAside: 'Total Small Business',
-          contractType: 'Firm-Fixed-Price',
-          acquisitionType: 'dba',
-          placeOfPerformance: 'Fort Knox, KY',
-          popState: 'KY',
-          postedDate: '2027-01-04',
-          questionsDue: '2027-01-20T14:00',
-          responseDue: '2027-02-03T14:00',
-          popMonths: 6,
-          estimatedValueCents: 75_000_000,
-          description: INTAKE_FIXTURE.fields.description,
-        },
+        fields: { ...kept, estimatedValueCents: 75_000_000 },
         summary: INTAKE_FIXTURE.summary,
       },
       note: null,
@@ -126,9 +85,9 @@ describe('ai.intake', () => {
     ['39 characters are refused without a request', 39, 0],
     ['40 characters are sent', 40, 1],
   ])('%s', async (_what, chars, requests) => {
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     const r = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', `   ${'x'.repeat(chars)}\n`);
-    expect(fake.requests).toHaveLength(requests);
+    expect(bed.fake.requests).toHaveLength(requests);
     expect(r.ok).toBe(requests === 1);
     if (requests === 0) {
       expect(r).toEqual({ ok: false, data: null, note: TOO_LITTLE_TEXT, model: 'auto' });
@@ -143,13 +102,13 @@ describe('ai.intake', () => {
     ['a number', 12345],
     ['a record', { text: 'a long enough solicitation text, or so it seems' }],
   ])('%s in place of text is too little text', async (_what, value) => {
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     expect(await okValue(call, 'ai.intake', value)).toMatchObject({ note: TOO_LITTLE_TEXT });
-    expect(fake.requests).toHaveLength(0);
+    expect(bed.fake.requests).toHaveLength(0);
   });
 
   it('a text of 250,000 characters sends its first 200,000', async () => {
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     const text = prose(250_000);
     await okValue(call, 'ai.intake', text);
     expect(body().messages[0].content).toBe(`SOLICITATION TEXT:\n${text.slice(0, 200_000)}`);
@@ -193,21 +152,21 @@ describe('ai.intake', () => {
   });
 
   it('an answer off its schema is cleaned like any other', async () => {
-    const { call } = testDispatcher(db, dataDir);
-    fake.queue({
+    const { call } = testDispatcher(bed.db, bed.dataDir);
+    bed.fake.queue({
       json: { fields: { title: 7, popMonths: '12', agency: 'GSA', stage: 'won' }, summary: null },
       offSchema: true,
     });
     const r = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(100));
     expect(r.data).toEqual({ fields: { agency: 'GSA' }, summary: '' });
-    fake.queue({ json: { summary: 'only a summary' }, offSchema: true });
+    bed.fake.queue({ json: { summary: 'only a summary' }, offSchema: true });
     const bare = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(100));
     expect(bare.data).toEqual({ fields: {}, summary: 'only a summary' });
   });
 
   it('a failed request is a failed result with the client note, never a failed call', async () => {
-    const { call } = testDispatcher(db, dataDir);
-    fake.queue({ kind: 'error', status: 529, type: 'overloaded_error', message: 'Overloaded' });
+    const { call } = testDispatcher(bed.db, bed.dataDir);
+    bed.fake.queue({ kind: 'error', status: 529, type: 'overloaded_error', message: 'Overloaded' });
     const r = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(100));
     expect(r).toEqual({
       ok: false,
@@ -215,13 +174,13 @@ describe('ai.intake', () => {
       note: 'The AI service returned an error (529) — Overloaded. Try again shortly.',
       model: 'claude-sonnet-5-5',
     });
-    fake.queue({ text: 'null' });
+    bed.fake.queue({ text: 'null' });
     const bare = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(100));
     expect(bare).toMatchObject({
       ok: false,
       note: 'The AI response could not be read. Try again.',
     });
-    setSetting(db, 'apiKey', '');
+    setSetting(bed.db, 'apiKey', '');
     const noKey = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(100));
     expect(noKey.note).toMatch(/^AI is not set up yet/);
     expect(aiRows().map((r) => r[2])).toEqual(['failed', 'failed', 'failed']);

@@ -3,12 +3,11 @@
 // size and page limits, files that can't be opened, failures part-way that store nothing, and
 // the paths that may and may not be read.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AiResult } from '../../shared/ai/result';
 import type { DocumentSummary } from '../../shared/documents/types';
-import { AI_BASE_ENV, NOTE_TIMED_OUT } from '../ai/client';
+import { NOTE_TIMED_OUT } from '../ai/client';
 import { todayLocal } from '../ai/context';
 import type { AiEnv } from '../ai/envelope';
 import {
@@ -20,56 +19,31 @@ import {
   readPdfPages,
 } from '../ai/pages';
 import { listAudit } from '../audit';
-import { openDb, type Db } from '../db/db';
 import { buildManyPagePdf, buildPdf, buildPdfOfSize } from '../extract/fixtures/build';
 import { addDocument, getDocumentText } from '../repo/documents';
 import { rememberPicked } from '../repo/documents/picked';
 import { createOpportunity, listEvents } from '../repo/opportunities';
-import { setSetting } from '../settings';
-import { fakeMessagesServer, FAKE_KEY, type FakeMessagesServer } from '../testing/fake-messages';
+import { aiTestBed } from '../testing/ai-bed';
+import { FAKE_KEY } from '../testing/fake-messages';
 import { okValue, testDispatcher } from './test-dispatch';
 
 // Made once with qpdf: a one-page PDF encrypted with a user password.
 const LOCKED = path.join(import.meta.dirname, '../ai/fixtures/password-protected.pdf');
 
-let fake: FakeMessagesServer;
-let db: Db;
-let dataDir: string;
-const savedBase = process.env[AI_BASE_ENV];
-
-beforeAll(async () => {
-  fake = await fakeMessagesServer();
-  process.env[AI_BASE_ENV] = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  if (savedBase === undefined) delete process.env[AI_BASE_ENV];
-  else process.env[AI_BASE_ENV] = savedBase;
-});
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-ai-pages-'));
-  db = await openDb(path.join(dataDir, 'stelvane-desktop.sqlite'));
-  setSetting(db, 'apiKey', FAKE_KEY);
-});
-afterEach(async () => {
-  expect(fake.drift).toEqual([]);
-  fake.reset();
-  await db.settled();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const bed = aiTestBed('stv-ai-pages-');
 
 type Block = { type: string; text?: string; source?: { data: string } };
 type Body = { model: string; max_tokens: number; system: string; messages: { content: Block[] }[] };
-const body = (i: number) => fake.requests[i].body as unknown as Body;
-const asked = () => fake.requests.map((_r, i) => body(i).messages[0].content[1].text);
-const env = (): AiEnv => ({ db, apiKey: FAKE_KEY, model: 'auto' });
+const body = (i: number) => bed.fake.requests[i].body as unknown as Body;
+const asked = () => bed.fake.requests.map((_r, i) => body(i).messages[0].content[1].text);
+const env = (): AiEnv => ({ db: bed.db, apiKey: FAKE_KEY, model: 'auto' });
 const aiRows = () =>
-  listAudit(db)
+  listAudit(bed.db)
     .reverse()
     .filter((e) => e.action.startsWith('ai.'))
     .map((e) => [e.action, e.outcome, e.detail]);
 const history = (oppId: string) =>
-  listEvents(db, oppId)
+  listEvents(bed.db, oppId)
     .filter((e) => e.kind === 'ai')
     .map((e) => e.message);
 
@@ -79,7 +53,7 @@ const ask = (first: number, last: number, of: number) =>
 
 /** Writes a file under the test folder and gives its path. */
 function write(name: string, bytes: Buffer | string): string {
-  const file = path.join(dataDir, name);
+  const file = path.join(bed.dataDir, name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
   return file;
@@ -88,14 +62,14 @@ function write(name: string, bytes: Buffer | string): string {
 /** A picked file, as `documents.pickAndRead` leaves it. */
 function picked(name: string, bytes: Buffer | string): string {
   const file = write(name, bytes);
-  rememberPicked(db, file);
+  rememberPicked(bed.db, file);
   return file;
 }
 
 /** A pursuit with one stored document at `storedPath` (under "documents" unless given whole). */
 function storedDocument(filename: string, storedPath: string | null, text = '') {
-  const opp = createOpportunity(db, { title: 'Scanned RFQ' });
-  const doc = addDocument(db, {
+  const opp = createOpportunity(bed.db, { title: 'Scanned RFQ' });
+  const doc = addDocument(bed.db, {
     opportunityId: opp.id,
     kind: 'solicitation',
     filename,
@@ -110,7 +84,7 @@ describe('readPdfPages', () => {
   it('one page: one request with the whole file, cached, and a header of "1 page image"', async () => {
     const pdf = buildPdf([['Request for quote']]);
     const r = await readPdfPages(env(), pdf, 'Scan.pdf');
-    expect(fake.requests).toHaveLength(1);
+    expect(bed.fake.requests).toHaveLength(1);
     expect(body(0)).toEqual({
       model: 'claude-sonnet-5-5',
       max_tokens: 32000,
@@ -151,7 +125,7 @@ describe('readPdfPages', () => {
       const pdf = buildManyPagePdf(pages);
       const r = await readPdfPages(env(), pdf, 'Scan.pdf');
       expect(asked()).toEqual(requests);
-      expect(fake.maxInFlight()).toBe(1);
+      expect(bed.fake.maxInFlight()).toBe(1);
       const data = pdf.toString('base64');
       for (let i = 0; i < requests.length; i++) {
         expect(body(i).messages[0].content[0].source!.data).toBe(data);
@@ -187,7 +161,7 @@ describe('readPdfPages', () => {
   ])('%s is refused before any request', async (_what, pdf, note) => {
     const r = await readPdfPages(env(), pdf(), 'Scan.pdf');
     expect(r).toEqual({ ok: false, data: null, note, model: 'auto' });
-    expect(fake.requests).toHaveLength(0);
+    expect(bed.fake.requests).toHaveLength(0);
   });
 
   it('a PDF of exactly 22 MB is read', async () => {
@@ -195,11 +169,11 @@ describe('readPdfPages', () => {
     expect(pdf.length).toBe(23_068_672);
     const r = await readPdfPages(env(), pdf, 'Big scan.pdf');
     expect(r.ok).toBe(true);
-    expect(fake.requests).toHaveLength(1);
+    expect(bed.fake.requests).toHaveLength(1);
   });
 
   it('a pass cut at the length limit on pages 11–20 is named in the header', async () => {
-    fake.queue(
+    bed.fake.queue(
       { text: '--- Page 1 ---\nfirst' },
       { text: '--- Page 11 ---\nlong', stopReason: 'max_tokens' },
     );
@@ -211,7 +185,7 @@ describe('readPdfPages', () => {
   });
 
   it('the first pass failing gives the client note alone; an empty answer fails a pass', async () => {
-    fake.queue({ kind: 'error', status: 429, type: 'rate_limit_error' });
+    bed.fake.queue({ kind: 'error', status: 429, type: 'rate_limit_error' });
     const first = await readPdfPages(env(), buildManyPagePdf(25), 'Scan.pdf');
     expect(first).toEqual({
       ok: false,
@@ -219,27 +193,27 @@ describe('readPdfPages', () => {
       note: 'The AI service is rate-limiting this key. Wait a minute and try again.',
       model: 'claude-sonnet-5-5',
     });
-    fake.reset();
-    fake.queue({ text: 'one', model: 'claude-sonnet-5-5-x' }, { text: '   ' });
+    bed.fake.reset();
+    bed.fake.queue({ text: 'one', model: 'claude-sonnet-5-5-x' }, { text: '   ' });
     const empty = await readPdfPages(env(), buildManyPagePdf(25), 'Scan.pdf');
     expect(empty.note).toBe(
       'The AI returned an empty answer. Try again. (stopped at page 11 of 25 — nothing was saved; try again).',
     );
-    expect(fake.requests).toHaveLength(2);
+    expect(bed.fake.requests).toHaveLength(2);
   });
 });
 
 describe('ai.readDocumentPages', () => {
-  const docs = () => path.join(dataDir, 'documents');
+  const docs = () => path.join(bed.dataDir, 'documents');
 
   it('stores the transcription with a history entry and gives the document list', async () => {
     const stored = write('documents/opp/abcd-Scan.PDF', buildManyPagePdf(3));
     const { oppId, docId } = storedDocument('Scan.PDF', stored, 'garbled');
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     const r = await okValue<AiResult<DocumentSummary[]>>(call, 'ai.readDocumentPages', docId);
     expect(r.ok).toBe(true);
     expect(r.data!.map((d) => d.id)).toEqual([docId]);
-    const text = getDocumentText(db, docId);
+    const text = getDocumentText(bed.db, docId);
     expect(headerOf(text)).toContain('the 3 page images of Scan.PDF');
     expect(text).toContain('--- Page 3 ---');
     expect(history(oppId)).toEqual([
@@ -251,15 +225,15 @@ describe('ai.readDocumentPages', () => {
   it('the third pass of 25 timing out stores nothing and says where it stopped', async () => {
     const stored = write('documents/opp/abcd-Scan.pdf', buildManyPagePdf(25));
     const { oppId, docId } = storedDocument('Scan.pdf', stored, 'garbled');
-    fake.queue({ text: 'one' }, { text: 'two' }, { kind: 'stall' });
-    const r = await readDocumentPages(env(), dataDir, docId, { timeoutMs: 300 });
+    bed.fake.queue({ text: 'one' }, { text: 'two' }, { kind: 'stall' });
+    const r = await readDocumentPages(env(), bed.dataDir, docId, { timeoutMs: 300 });
     expect(r).toEqual({
       ok: false,
       data: null,
       note: `${NOTE_TIMED_OUT} (stopped at page 21 of 25 — nothing was saved; try again).`,
       model: 'claude-sonnet-5-5',
     });
-    expect(getDocumentText(db, docId)).toBe('garbled');
+    expect(getDocumentText(bed.db, docId)).toBe('garbled');
     expect(history(oppId)).toEqual([]);
   });
 
@@ -311,17 +285,17 @@ describe('ai.readDocumentPages', () => {
     ['a Word file', () => write('documents/opp/abcd-RFQ.docx', 'PK'), 'RFQ.docx', NOT_A_PDF],
   ])('%s is refused before any request', async (_what, storedPath, filename, note) => {
     const { oppId, docId } = storedDocument(filename, storedPath(), 'kept');
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     const r = await okValue<AiResult<DocumentSummary[]>>(call, 'ai.readDocumentPages', docId);
     expect(r).toEqual({ ok: false, data: null, note, model: '' });
-    expect(fake.requests).toHaveLength(0);
-    expect(getDocumentText(db, docId)).toBe('kept');
+    expect(bed.fake.requests).toHaveLength(0);
+    expect(getDocumentText(bed.db, docId)).toBe('kept');
     expect(history(oppId)).toEqual([]);
     expect(aiRows()).toEqual([['ai.readDocumentPages', 'failed', note]]);
   });
 
   it('a document that is no more, or an odd id, is not stored', async () => {
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     for (const id of ['missing', null, { toString: 5 }]) {
       expect(await okValue(call, 'ai.readDocumentPages', id)).toMatchObject({
         ok: false,
@@ -334,10 +308,10 @@ describe('ai.readDocumentPages', () => {
     const stored = write('documents/opp/abcd-Scan.pdf', buildManyPagePdf(1));
     const { oppId, docId } = storedDocument('Scan.pdf', stored);
     let release!: () => void;
-    fake.queue({ text: 'late', until: new Promise<void>((r) => (release = r)) });
-    const reading = readDocumentPages(env(), dataDir, docId);
-    while (fake.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
-    db.run('DELETE FROM documents WHERE id = ?', [docId]);
+    bed.fake.queue({ text: 'late', until: new Promise<void>((r) => (release = r)) });
+    const reading = readDocumentPages(env(), bed.dataDir, docId);
+    while (bed.fake.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    bed.db.run('DELETE FROM documents WHERE id = ?', [docId]);
     release();
     expect(await reading).toMatchObject({ ok: false, note: FILE_NOT_STORED });
     expect(history(oppId)).toEqual([]);
@@ -347,7 +321,7 @@ describe('ai.readDocumentPages', () => {
 describe('ai.readFilePages', () => {
   it('reads a picked PDF, whatever the case of its extension, and gives the text only', async () => {
     const file = picked('Scan.PDF', buildManyPagePdf(2));
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     const r = await okValue<AiResult<string>>(call, 'ai.readFilePages', file);
     expect(r.ok).toBe(true);
     expect(headerOf(r.data!)).toContain('the 2 page images of Scan.PDF by the AI');
@@ -355,7 +329,7 @@ describe('ai.readFilePages', () => {
   });
 
   it('a picked file of exactly 22 MB is read; one byte more is refused before it is read', async () => {
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     const big = picked('Big.pdf', buildPdfOfSize(MAX_PDF_BYTES));
     expect(await okValue(call, 'ai.readFilePages', big)).toMatchObject({ ok: true });
     const over = picked('Over.pdf', buildPdfOfSize(MAX_PDF_BYTES + 1));
@@ -365,7 +339,7 @@ describe('ai.readFilePages', () => {
       note: 'Over.pdf is too large for the AI to read as pages (over 22 MB). Split it into smaller PDFs and import those.',
       model: 'auto',
     });
-    expect(fake.requests).toHaveLength(1);
+    expect(bed.fake.requests).toHaveLength(1);
   });
 
   it.each<[string, () => unknown]>([
@@ -373,9 +347,9 @@ describe('ai.readFilePages', () => {
     [
       'a picked folder named like a PDF',
       () => {
-        const folder = path.join(dataDir, 'Folder.pdf');
+        const folder = path.join(bed.dataDir, 'Folder.pdf');
         fs.mkdirSync(folder);
-        rememberPicked(db, folder);
+        rememberPicked(bed.db, folder);
         return folder;
       },
     ],
@@ -383,9 +357,9 @@ describe('ai.readFilePages', () => {
       'a picked link named like a PDF to a file that is not',
       () => {
         const target = write('passwords.txt', 'hunter2');
-        const link = path.join(dataDir, 'Scan.pdf');
+        const link = path.join(bed.dataDir, 'Scan.pdf');
         fs.symlinkSync(target, link);
-        rememberPicked(db, link);
+        rememberPicked(bed.db, link);
         return link;
       },
     ],
@@ -401,14 +375,14 @@ describe('ai.readFilePages', () => {
     ['no path at all', () => undefined],
     ['a record', () => ({ toString: () => '/etc/passwd' })],
   ])('%s is refused before anything is read', async (_what, file) => {
-    const { call } = testDispatcher(db, dataDir);
+    const { call } = testDispatcher(bed.db, bed.dataDir);
     expect(await okValue(call, 'ai.readFilePages', file())).toEqual({
       ok: false,
       data: null,
       note: NOT_A_PDF,
       model: '',
     });
-    expect(fake.requests).toHaveLength(0);
+    expect(bed.fake.requests).toHaveLength(0);
     expect(aiRows()).toEqual([['ai.readFilePages', 'failed', NOT_A_PDF]]);
   });
 });
