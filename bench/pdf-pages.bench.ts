@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { AI_BASE_ENV } from '../main/ai/client';
-import { PAGE_READ_SYSTEM, readPdfPages } from '../main/ai/pages';
+import { PAGE_READ_SYSTEM, passContent, readPdfPages } from '../main/ai/pages';
 import { openDb } from '../main/db/db';
 import { buildPdfOfSize } from '../main/extract/fixtures/build';
 import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
@@ -69,22 +69,7 @@ async function main() {
       model: 'claude-sonnet-5-5',
       max_tokens: 32000,
       system: PAGE_READ_SYSTEM,
-      messages: [
-        {
-          role: 'user',
-          content: [
-            {
-              type: 'document',
-              source: { type: 'base64', media_type: 'application/pdf', data },
-              cache_control: { type: 'ephemeral' },
-            },
-            {
-              type: 'text',
-              text: `Transcribe pages ${i * 10 + 1} to ${i * 10 + 10} of ${PAGES} (only those pages).`,
-            },
-          ],
-        },
-      ],
+      messages: [{ role: 'user', content: passContent(data, i * 10 + 1, i * 10 + 10, PAGES) }],
     }),
   );
   const plainSends = async () => {

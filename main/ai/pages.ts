@@ -71,6 +71,21 @@ function header(pages: number, filename: string, cut: string[], now: Date): stri
   return `[Text read from the ${images} of ${filename} by the AI on ${todayLocal(now)} — check any figure against the PDF before relying on it.${cutNote}]`;
 }
 
+/**
+ * The one user turn of a pass: the whole PDF as a document block marked for caching, then the
+ * pages asked for.
+ */
+export function passContent(data: Base64Data | string, first: number, last: number, of: number) {
+  return [
+    {
+      type: 'document',
+      source: { type: 'base64', media_type: 'application/pdf', data },
+      cache_control: { type: 'ephemeral' },
+    },
+    { type: 'text', text: `Transcribe pages ${first} to ${last} of ${of} (only those pages).` },
+  ];
+}
+
 /** Reads a PDF's pages through the AI, ten at a time, one request after another. */
 export async function readPdfPages(
   env: AiEnv,
@@ -84,15 +99,7 @@ export async function readPdfPages(
   if (pages > MAX_PDF_PAGES) return fail(env, tooManyPdfPages(filename, pages));
 
   // One Base64 copy and one block serve every pass.
-  const document = {
-    type: 'document',
-    source: {
-      type: 'base64',
-      media_type: 'application/pdf',
-      data: new Base64Data(bytes),
-    },
-    cache_control: { type: 'ephemeral' },
-  };
+  const data = new Base64Data(bytes);
   const model = modelFor(env.model, 'read');
   const texts: string[] = [];
   const cut: string[] = [];
@@ -104,18 +111,7 @@ export async function readPdfPages(
         apiKey: env.apiKey,
         model,
         system: PAGE_READ_SYSTEM,
-        messages: [
-          {
-            role: 'user',
-            content: [
-              document,
-              {
-                type: 'text',
-                text: `Transcribe pages ${first} to ${last} of ${pages} (only those pages).`,
-              },
-            ],
-          },
-        ],
+        messages: [{ role: 'user', content: passContent(data, first, last, pages) }],
         maxTokens: PAGE_READ_MAX_TOKENS,
         timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       },
