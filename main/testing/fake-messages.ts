@@ -9,6 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Ajv } from 'ajv';
 import { PROPOSAL_AI_ROUTES } from './fake-fixtures';
+import { DEFAULT_AI_ROUTES } from './ai-fixtures';
 import { carriesDocument, pageTranscription, READING_AI_ROUTES } from './fake-reading';
 
 export const FAKE_KEY = 'sk-ant-fake-0123456789';
@@ -180,6 +181,7 @@ export async function fakeMessagesServer(
   const routes = new Map<string, RouteAnswer>();
   // Default answers of the proposal's reading and drafting jobs, for browser runs.
   for (const [keys, a] of PROPOSAL_AI_ROUTES) routes.set([...keys].sort().join(','), a);
+  for (const [keys, a] of DEFAULT_AI_ROUTES) routes.set([...keys].sort().join(','), a);
   // The intake and the page transcription of a new pursuit's solicitation.
   for (const [keys, a] of READING_AI_ROUTES) routes.set([...keys].sort().join(','), a);
   const refused = new Map<string, boolean>();
