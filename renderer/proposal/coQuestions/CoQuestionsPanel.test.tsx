@@ -69,6 +69,14 @@ async function show(proposal: Pick<Proposal, 'questionsDue'> = { questionsDue: n
   );
   await screen.findByText('Questions to the contracting officer');
 }
+/** Holds the next update's answer until the returned function is called. */
+function holdNextUpdate(): () => void {
+  let release: () => void = () => undefined;
+  calls.update.mockImplementationOnce(
+    () => new Promise((done) => (release = () => done(structuredClone(state)))),
+  );
+  return () => release();
+}
 const row = (id: string) => document.querySelector(`[data-question="${id}"]`) as HTMLElement;
 const inRow = (id: string) => within(row(id));
 
@@ -105,10 +113,7 @@ describe('the questions panel', () => {
     });
     // The text box left, then "Don't ask" at once: the second change carries the new text.
     calls.update.mockClear();
-    let release: () => void = () => undefined;
-    calls.update.mockImplementationOnce(
-      () => new Promise((done) => (release = () => done(structuredClone(state)))),
-    );
+    const release = holdNextUpdate();
     const box = inRow('q4').getByRole('textbox', { name: 'Question 4' });
     fireEvent.change(box, { target: { value: '  Is the panel replaced?  ' } });
     fireEvent.blur(box);
@@ -216,10 +221,7 @@ describe('the send dialog', () => {
   it('opens only after the row change made just before it has been stored', async () => {
     calls.preview.mockImplementation(async () => preview('Pat'));
     await show();
-    let release: () => void = () => undefined;
-    calls.update.mockImplementationOnce(
-      () => new Promise((done) => (release = () => done(structuredClone(state)))),
-    );
+    const release = holdNextUpdate();
     const box = inRow('q1').getByRole('textbox', { name: 'Question 1' });
     fireEvent.change(box, { target: { value: 'Changed right before sending?' } });
     fireEvent.blur(box);
