@@ -16,6 +16,7 @@ import type {
   TakeoffDevice,
   TakeoffSheet,
 } from '../../shared/takeoff';
+import type { PricingWorkup } from '../../shared/pricing';
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { getDocumentFile } from '../repo/documents';
@@ -32,6 +33,7 @@ import {
   renumberTakeoff,
   saveCableSettings,
   saveSheet,
+  sendTakeoffToBom,
   updateDevices,
 } from '../repo/takeoff';
 import type { FileFilter } from '../shell/shell';
@@ -164,6 +166,11 @@ export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
 
     saveCableSettings(opportunityId: string, settings: Partial<CableSettings>): CableSettings {
       return saveCableSettings(db, s(opportunityId), settings);
+    },
+
+    async sendToBom(opportunityId: string): Promise<{ workup: PricingWorkup; message: string }> {
+      const { workup, message } = await sendTakeoffToBom(db, s(opportunityId));
+      return { workup, message };
     },
   };
 }

@@ -1,4 +1,17 @@
 /** The take-off store: plain functions over the main store handle. */
+export {
+  NOTHING_TO_SEND,
+  bomNeeds,
+  catalogLookup,
+  lineName,
+  mergeTakeoffIntoBom,
+  sendSummary,
+  sendTakeoffToBom,
+  type BomMergeResult,
+  type BomNeed,
+  type CatalogHit,
+  type SendResult,
+} from './bom';
 export { sheetsUsingDocument } from './sheets';
 export { DEFAULT_CABLE_SETTINGS, asKind, asStatus, nextNumber } from './vocabulary';
 export {
