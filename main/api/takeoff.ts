@@ -1,7 +1,6 @@
 /**
  * The `takeoff` group: a pursuit's drawing sheets, devices and cable settings. The store does the
- * cleaning and the numbering (main/repo/takeoff); the drawing's file work is done here. The three
- * calls that make outputs are not built yet.
+ * cleaning, the numbering and the outputs (main/repo/takeoff); the drawing's file work is done here.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,6 +25,8 @@ import {
   DRAWING_NOT_ATTACHED,
   addDevice,
   addSheets,
+  cableReportName,
+  cableWorkbook,
   getTakeoff,
   moveSheet,
   removeDevices,
@@ -55,6 +56,9 @@ export const NOT_A_DRAWING = 'A drawing must be a PDF, JPG or PNG file.';
  * came in a pursuit file may be larger.
  */
 export const MAX_DRAWING_BYTES = 380 * 1024 ** 2;
+
+/** What the audit row of an export says when its save dialog was cancelled. */
+const CANCELLED = 'cancelled — nothing written';
 
 export const drawingMissing = (filename: string): string =>
   `The drawing file "${filename}" is missing from this computer. Add the drawing again.`;
@@ -171,6 +175,15 @@ export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
     async sendToBom(opportunityId: string): Promise<{ workup: PricingWorkup; message: string }> {
       const { workup, message } = await sendTakeoffToBom(db, s(opportunityId));
       return { workup, message };
+    },
+
+    async exportCableReport(opportunityId: string): Promise<string | null> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const saved = await svc.saveXlsx(cableReportName(opp.title), () =>
+        cableWorkbook(opp, getTakeoff(db, opp.id)),
+      );
+      if (saved === null) changedNothing(CANCELLED);
+      return saved;
     },
   };
 }

@@ -7,13 +7,17 @@ const NOT_XML =
   // eslint-disable-next-line no-control-regex -- these are exactly the characters removed
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+/** A text without what XML cannot carry, for any text written into an Office file. */
+export function xmlClean(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 /**
  * Removes what XML cannot carry, then escapes &, <, > and ". A pasted control character would
  * otherwise make the whole Word file unreadable.
  */
 export function xmlText(text: string): string {
-  return text
-    .replace(NOT_XML, '')
+  return xmlClean(text)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -12,6 +12,8 @@ export {
   type CatalogHit,
   type SendResult,
 } from './bom';
+export { cableWorkbook } from './cableReport';
+export { cableReportName, fittedName, planFilename } from './names';
 export { sheetsUsingDocument } from './sheets';
 export { DEFAULT_CABLE_SETTINGS, asKind, asStatus, nextNumber } from './vocabulary';
 export {
