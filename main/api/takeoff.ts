@@ -4,16 +4,18 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type {
-  AddedDrawing,
-  CableSettings,
-  DevicePatch,
-  NewDevice,
-  SheetPage,
-  SheetPatch,
-  Takeoff,
-  TakeoffDevice,
-  TakeoffSheet,
+import {
+  paperOf,
+  type AddedDrawing,
+  type PaperKey,
+  type CableSettings,
+  type DevicePatch,
+  type NewDevice,
+  type SheetPage,
+  type SheetPatch,
+  type Takeoff,
+  type TakeoffDevice,
+  type TakeoffSheet,
 } from '../../shared/takeoff';
 import type { PricingWorkup } from '../../shared/pricing';
 import { changedNothing } from '../audit/unchanged';
@@ -27,7 +29,14 @@ import {
   addSheets,
   cableReportName,
   cableWorkbook,
+  checkPlanPictures,
+  chromiumPrinter,
+  cleanIcons,
   getTakeoff,
+  htmlToPdf,
+  planDocumentHtml,
+  planFilename,
+  planSwitches,
   moveSheet,
   removeDevices,
   removeSheet,
@@ -36,8 +45,14 @@ import {
   saveSheet,
   sendTakeoffToBom,
   updateDevices,
+  type PlanHeader,
+  type PlanSwitches,
+  type Printer,
 } from '../repo/takeoff';
+import { brandingOn, loadImage } from '../proposal/branding';
+import { getCompany, getSetting, getUserName, SETTING_KEYS } from '../settings';
 import type { FileFilter } from '../shell/shell';
+import { findChromium, runningAsRoot } from '../shell/window';
 import type { ApiContext } from './context';
 import { checkPickedSize, keepPickedFile } from './documents';
 import { notBuilt } from './not-built';
@@ -47,6 +62,16 @@ export const DRAWING_FILTER: FileFilter = {
   name: 'Drawings (PDF, JPG, PNG)',
   extensions: ['pdf', 'jpg', 'jpeg', 'png'],
 };
+export const PDF_FILTER: FileFilter = { name: 'PDF', extensions: ['pdf'] };
+
+/** What the marked-up plan's call is sent: sheet pictures, paper, switches and pictograms. */
+export interface PlanPdfRequest {
+  sheets: { sheetId: string; dataUrl: string; width: number; height: number }[];
+  paper?: PaperKey | string;
+  show?: Partial<PlanSwitches>;
+  icons?: Record<string, string>;
+}
+
 const DRAWING_NAME = /\.(pdf|jpe?g|png)$/i;
 export const NOT_A_DRAWING = 'A drawing must be a PDF, JPG or PNG file.';
 
@@ -66,9 +91,23 @@ export const drawingMissing = (filename: string): string =>
 export const drawingTooLarge = (filename: string): string =>
   `The drawing file "${filename}" is larger than 380 MB, too large to open on the Take-off. Save a smaller copy and add it again.`;
 
-export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
+/** Today in the US short form: Mar 4, 2025. */
+const today = () =>
+  new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+/**
+ * The take-off's calls; `printer` stands in for Chromium when given (the Chromium of the settings,
+ * `CHROMIUM_PATH` or the PATH, found at each print, otherwise).
+ */
+export function takeoffOps(ctx: ApiContext, svc: ApiServices, printer?: Printer) {
   const { db, dataDir } = ctx;
   const { shell } = svc;
+  const printWith = (): Printer =>
+    printer ??
+    chromiumPrinter({
+      executable: findChromium(getSetting(db, SETTING_KEYS.chromiumPath)),
+      sandbox: !runningAsRoot(),
+    });
 
   /**
    * The drawing's file, opened only when its real path (links resolved) is a regular file inside
@@ -181,6 +220,39 @@ export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
       const opp = requireOpportunity(db, s(opportunityId));
       const saved = await svc.saveXlsx(cableReportName(opp.title), () =>
         cableWorkbook(opp, getTakeoff(db, opp.id)),
+      );
+      if (saved === null) changedNothing(CANCELLED);
+      return saved;
+    },
+
+    async exportPlanPdf(opportunityId: string, request: PlanPdfRequest): Promise<string | null> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const takeoff = getTakeoff(db, opp.id);
+      const asked = (
+        request && typeof request === 'object' ? request : {}
+      ) as Partial<PlanPdfRequest>;
+      const pictures = checkPlanPictures(takeoff, asked.sheets);
+      const paper = paperOf(asked.paper);
+      const show = planSwitches(asked.show);
+      const logo = brandingOn(db, dataDir) ? loadImage(dataDir, 'logo') : null;
+      const header: PlanHeader = {
+        pursuit: opp.title,
+        solicitation: opp.solicitationNumber ?? '',
+        company: getCompany(db).name,
+        preparedBy: getUserName(db),
+        date: today(),
+        logo: logo
+          ? `data:image/${logo.type === 'png' ? 'png' : 'jpeg'};base64,${logo.bytes.toString('base64')}`
+          : null,
+      };
+      const icons = cleanIcons(asked.icons);
+      const html = planDocumentHtml(takeoff, pictures, header, paper, show, icons);
+      const only =
+        pictures.length === 1 ? takeoff.sheets.find((sh) => sh.id === pictures[0].sheetId) : null;
+      const saved = await svc.saveFile(
+        planFilename(opp.title, only?.name ?? null),
+        PDF_FILTER,
+        () => htmlToPdf({ html, files: pictures }, printWith()),
       );
       if (saved === null) changedNothing(CANCELLED);
       return saved;
