@@ -421,7 +421,8 @@ html, body { margin: 0; padding: 0; background: #fff; color: ${INK}; font-family
 .page { width: ${first.pageW}px; height: ${first.pageH}px; padding: ${MARGIN}px; box-sizing: border-box; overflow: hidden; position: relative; break-after: page; page-break-after: always; }
 .page:last-child { break-after: auto; page-break-after: auto; }
 .body { display: flex; height: ${first.areaH}px; }
-.area { position: relative; width: ${first.areaW}px; height: ${first.areaH}px; flex: none; outline: 1px solid ${RULE}; }
+.area { position: relative; width: ${first.areaW}px; height: ${first.areaH}px; flex: none; }
+.area::after { content: ''; position: absolute; left: -1px; top: -1px; right: -1px; bottom: -1px; border: 1px solid ${RULE}; }
 .drawing { position: absolute; }
 .drawing img, .drawing .overlay { position: absolute; left: 0; top: 0; width: 100%; height: 100%; }
 .legend { width: ${first.legendW}px; height: ${first.areaH}px; margin-left: ${GAP}px; flex: none; box-sizing: border-box; border: 1px solid ${RULE}; padding: 8px 10px; overflow: hidden; font-size: 10px; }
