@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PICTURES_TOO_LARGE } from '../../shared/takeoff';
+import { PICTURES_TOO_LARGE, type PlanPdfRequest } from '../../shared/takeoff';
 import { openDb, type Db } from '../db/db';
 import { addDocument } from '../repo/documents';
 import { createOpportunity } from '../repo/opportunities';
@@ -26,7 +26,7 @@ import {
 import { scriptedShell } from '../shell/shell';
 import { findChromium } from '../shell/window';
 import { makeServices } from './services';
-import { PDF_FILTER, takeoffOps, type PlanPdfRequest } from './takeoff';
+import { PDF_FILTER, takeoffOps } from './takeoff';
 import { okValue, PLAIN_BOX, testDispatcher } from './test-dispatch';
 
 const CHROMIUM = findChromium(null);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import {
   paperOf,
   type AddedDrawing,
-  type PaperKey,
+  type PlanPdfRequest,
   type CableSettings,
   type DevicePatch,
   type NewDevice,
@@ -46,7 +46,6 @@ import {
   sendTakeoffToBom,
   updateDevices,
   type PlanHeader,
-  type PlanSwitches,
   type Printer,
 } from '../repo/takeoff';
 import { brandingOn, loadImage } from '../proposal/branding';
@@ -63,14 +62,6 @@ export const DRAWING_FILTER: FileFilter = {
   extensions: ['pdf', 'jpg', 'jpeg', 'png'],
 };
 export const PDF_FILTER: FileFilter = { name: 'PDF', extensions: ['pdf'] };
-
-/** What the marked-up plan's call is sent: sheet pictures, paper, switches and pictograms. */
-export interface PlanPdfRequest {
-  sheets: { sheetId: string; dataUrl: string; width: number; height: number }[];
-  paper?: PaperKey | string;
-  show?: Partial<PlanSwitches>;
-  icons?: Record<string, string>;
-}
 
 const DRAWING_NAME = /\.(pdf|jpe?g|png)$/i;
 export const NOT_A_DRAWING = 'A drawing must be a PDF, JPG or PNG file.';

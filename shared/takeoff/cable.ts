@@ -7,8 +7,6 @@ import {
   COUNTED_STATUSES,
   cableTypeOf,
   feetPerUnit,
-  pathLength,
-  runPath,
   type DeviceKindKey,
   type Point,
 } from './vocabulary';
@@ -100,6 +98,30 @@ type CableDevice = Point &
   Partial<Pick<TakeoffDevice, 'id'>>;
 type CableSheet = Pick<TakeoffSheet, 'scaleUnits' | 'scaleFeet'>;
 
+/**
+ * How many points `runPath` gives for the device and the length through them, without making the
+ * path: the totals walk every run of a take-off on each edit.
+ */
+function runMeasure(device: CableDevice, devicesById: ReadonlyMap<string, Point>) {
+  const run = device.run;
+  if (!run) return { points: 0, length: 0 };
+  const end = run.endDeviceId === null ? undefined : devicesById.get(run.endDeviceId);
+  let length = 0;
+  let last: Point = device;
+  for (const p of run.points) {
+    const dx = p.x - last.x;
+    const dy = p.y - last.y;
+    length += Math.sqrt(dx * dx + dy * dy);
+    last = p;
+  }
+  if (end) {
+    const dx = end.x - last.x;
+    const dy = end.y - last.y;
+    length += Math.sqrt(dx * dx + dy * dy);
+  }
+  return { points: 1 + run.points.length + (end ? 1 : 0), length };
+}
+
 /** The cable one device needs: a run drawn on a scaled sheet, else its typed length, else the allowance. */
 export function deviceCable(
   device: CableDevice,
@@ -110,10 +132,10 @@ export function deviceCable(
   const type = cableTypeOf(device);
   if (type === '') return { type: '', ft: 0, source: 'none', measuredFt: null };
   const perUnit = sheet ? feetPerUnit(sheet) : null;
-  const path = runPath(device, devicesById);
-  const drawn = path.length >= 2;
+  const run = runMeasure(device, devicesById);
+  const drawn = run.points >= 2;
   if (drawn && perUnit !== null) {
-    const measured = pathLength(path) * perUnit;
+    const measured = run.length * perUnit;
     const slack = Math.max(0, settings.slackFt);
     return { type, ft: roundUp(measured + slack), source: 'run', measuredFt: tenths(measured) };
   }

@@ -24,6 +24,26 @@ export const paperOf = (value: unknown): PaperKey => (value === 'letter' ? 'lett
 
 export { PLAN_PICTURES_MAX_CHARS };
 
+/** One sheet's picture for the plan: a JPEG or PNG data URL and the sheet's size in sheet units. */
+export interface PlanSheetPicture {
+  sheetId: string;
+  dataUrl: string;
+  width: number;
+  height: number;
+}
+
+/** What `takeoff.exportPlanPdf` is sent. */
+export interface PlanPdfRequest {
+  /** In page order; at most 200 are printed. */
+  sheets: PlanSheetPicture[];
+  /** Any value but "letter" prints tabloid. */
+  paper?: PaperKey | string;
+  /** Each is on unless sent as exactly false. */
+  show?: { views?: boolean; cable?: boolean; labels?: boolean };
+  /** Each device kind's pictogram as SVG text. */
+  icons?: Record<string, string>;
+}
+
 /** The refusal of a request whose pictures together pass `PLAN_PICTURES_MAX_CHARS`. */
 export const PICTURES_TOO_LARGE =
   'The sheet pictures are too large to print together. Print fewer sheets at a time.';
