@@ -1,7 +1,7 @@
 /** The cable report workbook: the cable of each device, and the totals per cable type. */
 import { loadExcel } from '../../extract/exceljs';
 import { workbookBytes } from '../../proposal/excel';
-import { xmlClean } from '../../proposal/ooxml';
+import { xmlSafe } from '../../../shared/xml-text';
 import { header } from '../pricing/workbook';
 import {
   CABLE_SOURCE_TEXT,
@@ -18,7 +18,7 @@ const NOTE_GREY = 'FF666666';
 const collator = new Intl.Collator();
 
 /** A text for a cell: always a text cell, never read as a formula, without what XML cannot hold. */
-const text = (value: string | null | undefined) => xmlClean(value ?? '');
+const text = (value: string | null | undefined) => xmlSafe(value ?? '');
 
 /** The bytes of the cable report of a pursuit's take-off. */
 export async function cableWorkbook(
