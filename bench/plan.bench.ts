@@ -15,7 +15,9 @@ import { addDocument } from '../main/repo/documents';
 import { createOpportunity } from '../main/repo/opportunities';
 import {
   addDevice,
+  MAX_PICTURE_CHARS,
   addSheets,
+  checkPlanPictures,
   mergeTakeoffIntoBom,
   saveSheet,
   updateDevices,
@@ -116,15 +118,20 @@ const takeoff: Takeoff = {
   devices,
   settings: { allowanceFt: 150, slackFt: 10 },
 };
-const counts = await time(RUNS * 3, () => {
+const countAll = () => {
   totals(devices);
   cableTotals(takeoff, takeoff.settings);
-});
-const lengths = await time(RUNS * 3, () => {
+};
+const measureRuns = () => {
   let sum = 0;
   for (const d of devices) if (d.run) sum += pathLength(d.run.points);
   return sum;
-});
+};
+// The screens count on every edit: the figure is the steady one, after a warm-up.
+await time(20, countAll);
+await time(20, measureRuns);
+const counts = await time(RUNS * 3, countAll);
+const lengths = await time(RUNS * 3, measureRuns);
 report(
   'totals + cableTotals, 2,000 devices and 500 runs of 200 points',
   counts,
@@ -132,6 +139,26 @@ report(
   'measuring the 500 runs alone',
   5,
 );
+
+// The refusal of a request over the pictures' cap: ten pictures of 40 MiB, the tenth passing it.
+{
+  const big = `data:image/jpeg;base64,${Buffer.alloc(MAX_PICTURE_CHARS - 23, 'A').toString('latin1')}`;
+  const sheets = Array.from({ length: 10 }, () => ({
+    sheetId: 's0',
+    dataUrl: big,
+    width: 10,
+    height: 10,
+  }));
+  const refuse = await time(3, () => {
+    try {
+      checkPlanPictures(takeoff, sheets);
+    } catch {
+      // Refused, as it must be.
+    }
+  });
+  const nine = await time(3, () => checkPlanPictures(takeoff, sheets.slice(0, 9)));
+  report('refusing ten 40-MiB pictures over the cap', refuse, nine, 'accepting nine of them', 1000);
+}
 
 // The plan: 20 tabloid sheets of 3600 × 2400 px, 100 devices each.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-plan-'));

@@ -180,19 +180,17 @@ describe('the request checks', () => {
     ).toMatchObject({ src: 'sheet-001.jpg', width: 20 });
   });
 
-  it('refuse pictures over 384 MiB together at once, before anything is decoded', () => {
+  it('refuse pictures over 384 MiB together at the picture that passes the cap', () => {
     // One 40 MiB text, held once and sent ten times.
     // A flat text, as the channel's JSON reader gives.
     const big = `data:image/jpeg;base64,${Buffer.alloc(MAX_PICTURE_CHARS - 23, 'A').toString('latin1')}`;
     expect(big.length).toBe(MAX_PICTURE_CHARS);
-    const started = performance.now();
     expect(() =>
       checkPlanPictures(
         t,
         Array.from({ length: 10 }, () => picture({ dataUrl: big })),
       ),
     ).toThrow(PICTURES_TOO_LARGE);
-    expect(performance.now() - started).toBeLessThan(1000);
     expect(
       checkPlanPictures(
         t,
