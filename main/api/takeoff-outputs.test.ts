@@ -7,9 +7,9 @@ import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PricingWorkup } from '../../shared/pricing';
 import { openDb, type Db } from '../db/db';
-import { addDocument } from '../repo/documents';
 import { createOpportunity } from '../repo/opportunities';
-import { NOTHING_TO_SEND, addDevice, addSheets } from '../repo/takeoff';
+import { NOTHING_TO_SEND, addDevice } from '../repo/takeoff';
+import { drawingSheets } from '../testing/takeoff';
 import type { ShellScript } from '../shell/shell';
 import { okValue, testDispatcher } from './test-dispatch';
 
@@ -22,15 +22,7 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-outputs-'));
   db = await openDb(null);
   opp = createOpportunity(db, { title: 'Gate upgrade' }).id;
-  const doc = addDocument(db, {
-    opportunityId: opp,
-    kind: 'drawing',
-    filename: 'P.pdf',
-    storedPath: null,
-    bytes: 0,
-    text: '',
-  }).id;
-  sheet = addSheets(db, opp, doc, [{ page: 1, name: 'Level 1' }]).sheets[0].id;
+  [sheet] = drawingSheets(db, opp, [{ page: 1, name: 'Level 1' }]);
 });
 
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -9,14 +9,12 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES_TOO_LARGE, type PlanPdfRequest } from '../../shared/takeoff';
 import { openDb, type Db } from '../db/db';
-import { addDocument } from '../repo/documents';
 import { createOpportunity } from '../repo/opportunities';
 import {
   NO_BROWSER,
   NO_SHEETS,
   PRINT_FOLDER_PREFIX,
   addDevice,
-  addSheets,
   chromiumPrinter,
   htmlToPdf,
   saveSheet,
@@ -24,6 +22,7 @@ import {
   type Printer,
 } from '../repo/takeoff';
 import { scriptedShell } from '../shell/shell';
+import { drawingSheets } from '../testing/takeoff';
 import { findChromium } from '../shell/window';
 import { makeServices } from './services';
 import { PDF_FILTER, takeoffOps } from './takeoff';
@@ -56,15 +55,7 @@ afterAll(() => {
 beforeEach(async () => {
   db = await openDb(null);
   opp = createOpportunity(db, { title: 'Gate upgrade', solicitationNumber: 'W912-26' }).id;
-  const doc = addDocument(db, {
-    opportunityId: opp,
-    kind: 'drawing',
-    filename: 'Site.png',
-    storedPath: null,
-    bytes: 0,
-    text: '',
-  }).id;
-  sheet = addSheets(db, opp, doc, [{ page: 0, name: 'Site' }]).sheets[0].id;
+  [sheet] = drawingSheets(db, opp, [{ page: 0, name: 'Site' }], 'Site.png');
   saveSheet(db, opp, { id: sheet, scaleUnits: 100, scaleFeet: 10 });
   camera = addDevice(db, opp, { sheetId: sheet, kind: 'fixed', x: 500, y: 250 }).id;
   // A run straight down, 200 units (20 ft, 30 ft with the slack).

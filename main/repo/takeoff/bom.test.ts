@@ -5,13 +5,12 @@ import type { BomRow } from '../../../shared/pricing';
 import type { TakeoffDevice } from '../../../shared/takeoff';
 import { openDb, type Db } from '../../db/db';
 import { saveCatalogItem } from '../catalog/store';
-import { addDocument } from '../documents';
+import { drawingSheets } from '../../testing/takeoff';
 import { createOpportunity, getOpportunity } from '../opportunities';
 import { getActiveWorkup, listWorkups, saveWorkup } from '../pricing/workups';
 import {
   NOTHING_TO_SEND,
   addDevice,
-  addSheets,
   bomNeeds,
   getTakeoff,
   lineName,
@@ -31,15 +30,7 @@ let sheet: string;
 beforeEach(async () => {
   db = await openDb(null);
   opp = createOpportunity(db, { title: 'Gate upgrade' }).id;
-  const doc = addDocument(db, {
-    opportunityId: opp,
-    kind: 'drawing',
-    filename: 'Plan.pdf',
-    storedPath: null,
-    bytes: 0,
-    text: '',
-  }).id;
-  sheet = addSheets(db, opp, doc, [{ page: 1, name: 'Level 1' }]).sheets[0].id;
+  [sheet] = drawingSheets(db, opp, [{ page: 1, name: 'Level 1' }]);
   // No cable in these cases unless a test asks for it.
   saveCableSettings(db, opp, { allowanceFt: 0, slackFt: 0 });
 });

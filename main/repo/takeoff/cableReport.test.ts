@@ -1,17 +1,14 @@
 // The cable report as Excel and LibreOffice read it back.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
-import { addDocument } from '../documents';
 import { createOpportunity } from '../opportunities';
 import { NAVY } from '../../proposal/excel';
 import {
   addDevice,
-  addSheets,
   cableReportName,
   cableWorkbook,
   getTakeoff,
@@ -22,6 +19,8 @@ import {
   updateDevices,
 } from '.';
 import { safeName } from '../../datafolder';
+import { firstSheetAsCsv } from '../../testing/libreoffice';
+import { drawingSheets } from '../../testing/takeoff';
 
 let dir: string;
 let file: string;
@@ -41,41 +40,33 @@ beforeAll(async () => {
     title: 'Gate & "fence"\u0001 upgrade',
     solicitationNumber: 'W912-26',
   }).id;
-  const doc = addDocument(db, {
-    opportunityId: opp,
-    kind: 'drawing',
-    filename: 'P.pdf',
-    storedPath: null,
-    bytes: 0,
-    text: '',
-  }).id;
-  const [second, first] = addSheets(db, opp, doc, [
+  const [second, first] = drawingSheets(db, opp, [
     { page: 1, name: 'Level 2' },
     { page: 2, name: 'Level 1' },
-  ]).sheets;
+  ]);
   // "Level 1" goes first; it is scaled at 25 ft per 100 units.
-  const moved = moveSheet(db, opp, first.id, -1);
+  const moved = moveSheet(db, opp, first, -1);
   expect(moved.sheets.map((s) => s.name)).toEqual(['Level 1', 'Level 2']);
-  saveSheet(db, opp, { id: first.id, scaleUnits: 100, scaleFeet: 25 });
+  saveSheet(db, opp, { id: first, scaleUnits: 100, scaleFeet: 25 });
   saveCableSettings(db, opp, { allowanceFt: 150, slackFt: 10 });
   const place = (sheetId: string, kind: string, over: Record<string, unknown> = {}) => {
     const d = addDevice(db, opp, { sheetId, kind, x: 0, y: 0 });
     return updateDevices(db, opp, [{ id: d.id, ...over }])[0];
   };
-  place(second.id, 'fixed', {
+  place(second, 'fixed', {
     model: '=1+2',
     run: { points: [{ x: 10, y: 0 }], endDeviceId: null },
   });
-  place(first.id, 'wap', { model: 'W1', cableType: 'cat6' });
-  place(first.id, 'fixed', {
+  place(first, 'wap', { model: 'W1', cableType: 'cat6' });
+  place(first, 'fixed', {
     model: 'C1',
     run: { points: [{ x: 200, y: 0 }], endDeviceId: null },
     status: 'upgrade',
   });
-  place(first.id, 'fixed', { model: 'C1', cableFt: 0 });
-  place(first.id, 'singleDoor');
-  place(first.id, 'fixed', { status: 'existing' });
-  place(first.id, 'cardReader', { cableFt: 33.2, status: 'replace' });
+  place(first, 'fixed', { model: 'C1', cableFt: 0 });
+  place(first, 'singleDoor');
+  place(first, 'fixed', { status: 'existing' });
+  place(first, 'cardReader', { cableFt: 33.2, status: 'replace' });
   const takeoff = getTakeoff(db, opp);
   file = path.join(dir, 'report.xlsx');
   fs.writeFileSync(
@@ -178,21 +169,7 @@ describe('the cable report', () => {
   });
 
   it('opens in LibreOffice', () => {
-    const out = path.join(dir, 'csv');
-    execFileSync(
-      'soffice',
-      [
-        `-env:UserInstallation=file://${path.join(dir, 'lo-profile')}`,
-        '--headless',
-        '--convert-to',
-        'csv:Text - txt - csv (StarCalc):44,34,76,1',
-        '--outdir',
-        out,
-        file,
-      ],
-      { stdio: 'ignore', timeout: 120_000 },
-    );
-    const csv = fs.readFileSync(path.join(out, 'report.csv'), 'utf8');
+    const csv = firstSheetAsCsv(file, dir);
     expect(csv).toContain(
       '"FCAM-002","Fixed camera","C1","Level 1","upgrade","Cat6","Drawn run",50,10,60',
     );
