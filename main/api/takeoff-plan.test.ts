@@ -21,6 +21,8 @@ import {
   updateDevices,
   type Printer,
 } from '../repo/takeoff';
+import { brandingFolder } from '../proposal/branding';
+import { SETTING_KEYS, setHouseBranding, setSetting } from '../settings';
 import { scriptedShell } from '../shell/shell';
 import { drawingSheets } from '../testing/takeoff';
 import { findChromium } from '../shell/window';
@@ -225,6 +227,30 @@ describe('the plan call', () => {
       action: 'takeoff.exportPlanPdf',
       detail: 'cancelled — nothing written',
     });
+  });
+
+  it('prints the house logo while branding is on, and the title block from the settings', async () => {
+    const pages: string[] = [];
+    const spy: Printer = async (file) => {
+      pages.push(fs.readFileSync(file, 'utf8'));
+      return new Uint8Array([37, 80, 68, 70]);
+    };
+    const dataDir = path.join(dir, 'branded');
+    fs.mkdirSync(brandingFolder(dataDir), { recursive: true });
+    fs.writeFileSync(
+      path.join(brandingFolder(dataDir), 'logo.png'),
+      Buffer.from(whitePng(40, 20).split(',')[1], 'base64'),
+    );
+    setSetting(db, SETTING_KEYS.userName, 'Pat <Lee>');
+    const shell = scriptedShell({ save: [path.join(dir, 'a.pdf'), path.join(dir, 'b.pdf')] });
+    const ctx = { db, samDb: db, recompeteDb: db, dataDir, box: PLAIN_BOX };
+    const ops = takeoffOps(ctx, makeServices(ctx, shell), spy);
+    await ops.exportPlanPdf(opp, request());
+    expect(pages[0]).toContain('<div class="logo"><img src="data:image/png;base64,iVBOR');
+    expect(pages[0]).toContain('<div class="val">Pat &lt;Lee&gt;</div>');
+    setHouseBranding(db, false);
+    await ops.exportPlanPdf(opp, request());
+    expect(pages[1]).not.toContain('class="logo"');
   });
 
   it('refuses a bad request before any dialog, with the first failure', async () => {
