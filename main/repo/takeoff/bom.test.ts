@@ -7,7 +7,7 @@ import { openDb, type Db } from '../../db/db';
 import { saveCatalogItem } from '../catalog/store';
 import { drawingSheets } from '../../testing/takeoff';
 import { createOpportunity, getOpportunity } from '../opportunities';
-import { getActiveWorkup, listWorkups, saveWorkup } from '../pricing/workups';
+import { WORKUP_STALE, getActiveWorkup, listWorkups, saveWorkup } from '../pricing/workups';
 import {
   NOTHING_TO_SEND,
   addDevice,
@@ -221,6 +221,33 @@ describe('a send to pricing', () => {
     await expect(sendTakeoffToBom(db, 'gone')).rejects.toThrow(
       'That opportunity no longer exists.',
     );
+  });
+
+  it('keeps every line of a 5,000-line workup, and refuses a send overtaken by another save', async () => {
+    const w = active();
+    const mine: BomRow[] = Array.from({ length: 5000 }, (_, i) => ({
+      id: `line-${i}`,
+      partNumber: `P-${i}`,
+      description: `Part ${i}`,
+      manufacturer: '',
+      vendor: '',
+      qtyMilli: 1000 + i,
+      unitCostCents: 100,
+      takeoffKey: null,
+      takeoffQtyMilli: null,
+    }));
+    saveWorkup(db, { ...w, bom: mine });
+    place('fixed', { model: 'C1' });
+    const { workup } = await sendTakeoffToBom(db, opp);
+    expect(workup.bom).toHaveLength(5001);
+    expect(workup.bom.slice(0, 5000).map((r) => [r.id, r.qtyMilli])).toEqual(
+      mine.map((r) => [r.id, r.qtyMilli]),
+    );
+    // A save that lands while the send's own save waits its turn wins; the send is refused.
+    const sending = sendTakeoffToBom(db, opp);
+    saveWorkup(db, { ...workup, bom: workup.bom.slice(0, 10) });
+    await expect(sending).rejects.toThrow(WORKUP_STALE);
+    expect(active().bom).toHaveLength(10);
   });
 
   it('leaves the value of a pursuit with a contract alone', async () => {
