@@ -14,6 +14,7 @@ import {
   insertArchived,
   rescoreAll,
   searchNotices,
+  setDismissed,
   upsertNotices,
   type ArchivedItem,
 } from '../main/sam/notices';
@@ -108,6 +109,25 @@ async function main(): Promise<void> {
         `search, ${what}: p95 ${ms(p95(took))} (reference plain indexed SELECT p95: ${ms(p95(reference))}; goal under ${ms(100)}, ${verdict})`,
       );
     }
+
+    // The lists of the whole cache are read again after any change, as during a refresh.
+    const afterChange: number[] = [];
+    for (let i = 0; i < SEARCH_RUNS; i++) {
+      setDismissed(db, notice(i).noticeId, false);
+      const t0 = performance.now();
+      searchNotices(db, DEFAULT_FINDER_QUERY, TODAY, links, PROFILE);
+      afterChange.push(performance.now() - t0);
+    }
+    report(
+      'search, default query, right after a change',
+      median(afterChange),
+      median(reference),
+      'plain indexed SELECT',
+      100,
+    );
+    console.log(
+      `search, default query, right after a change: p95 ${ms(p95(afterChange))} (reference plain indexed SELECT p95: ${ms(p95(reference))}; goal under ${ms(100)}, ${p95(afterChange) <= 100 ? 'within' : 'OVER'})`,
+    );
 
     let round = 0;
     const fresh = () => Array.from({ length: PAGE }, (_, i) => notice(i, `p${round++}-`));

@@ -515,36 +515,44 @@ function changeStamp(db: Db): number {
   return Number(db.raw.prepare('SELECT total_changes()').pluck().get());
 }
 
-const ascending = (values: Set<string>) => [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+/** The distinct non-empty texts of a JSON list, in ascending text order. */
+function ascending(json: unknown): string[] {
+  const values = j<unknown[]>(json, []);
+  return (Array.isArray(values) ? values : [])
+    .filter((v): v is string => typeof v === 'string' && v !== '')
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
 
-/** The count and the distinct lists of the whole cache, read again only after a change. */
-function wholeCacheOf(db: Db): WholeCache {
+/**
+ * The count and the distinct lists of the whole cache, read again only after a change. While it
+ * is read, the same pass also counts the notices that pass the given filters.
+ */
+function wholeCacheOf(
+  db: Db,
+  counting: Filters | null,
+): { whole: WholeCache; total: number | null } {
   const stamp = changeStamp(db);
   const known = wholeCache.get(db);
-  if (known && known.stamp === stamp) return known;
-  const types = new Set<string>();
-  const states = new Set<string>();
-  const naics = new Set<string>();
-  let cached = 0;
-  const rows = db.raw
-    .prepare('SELECT type, pop_state, naics FROM sam_notices')
-    .raw()
-    .iterate() as Iterable<[unknown, unknown, unknown]>;
-  for (const [type, state, code] of rows) {
-    cached++;
-    if (typeof type === 'string' && type !== '') types.add(type);
-    if (typeof state === 'string' && state !== '') states.add(state);
-    if (typeof code === 'string' && code !== '') naics.add(code);
-  }
+  if (known && known.stamp === stamp) return { whole: known, total: null };
+  const passing =
+    counting === null
+      ? 'NULL'
+      : `COUNT(*) FILTER (WHERE ${counting.conditions.length ? counting.conditions.join(' AND ') : '1'})`;
+  const row = db.get(
+    `SELECT COUNT(*) AS cached, ${passing} AS total, json_group_array(DISTINCT type) AS types,
+            json_group_array(DISTINCT pop_state) AS states, json_group_array(DISTINCT naics) AS naics
+       FROM sam_notices`,
+    counting?.params ?? [],
+  );
   const whole = {
     stamp,
-    cached,
-    types: ascending(types),
-    states: ascending(states),
-    naics: ascending(naics),
+    cached: Number(row?.cached ?? 0),
+    types: ascending(row?.types),
+    states: ascending(row?.states),
+    naics: ascending(row?.naics),
   };
   wholeCache.set(db, whole);
-  return whole;
+  return { whole, total: counting === null ? null : Number(row?.total ?? 0) };
 }
 
 /** One search of the cache; a query from outside is made whole first. */
@@ -566,13 +574,19 @@ export function searchNotices(
     ...filters.params,
     FEW_MATCHES + 1,
   ]);
+  const many = found.length > FEW_MATCHES;
+  // A stale whole-cache record is read in the same pass that counts many matches.
+  const read = wholeCacheOf(db, many ? filters : null);
+  const whole = read.whole;
   let total = found.length;
   let first = found;
-  if (found.length > FEW_MATCHES) {
-    total = Number(
-      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM sam_notices ${where}`, filters.params)?.n ??
-        0,
-    );
+  if (many) {
+    total =
+      read.total ??
+      Number(
+        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM sam_notices ${where}`, filters.params)
+          ?.n ?? 0,
+      );
     first = ids(
       db,
       `SELECT rowid AS id FROM sam_notices ${WALKS[q.sort] ?? ''} ${where}
@@ -588,7 +602,6 @@ export function searchNotices(
             ORDER BY ${order} LIMIT ?`,
           [JSON.stringify(first), q.limit],
         );
-  const whole = wholeCacheOf(db);
   return {
     rows: rows.map((r) => toRow(r, links)),
     total,
