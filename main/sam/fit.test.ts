@@ -34,7 +34,7 @@ describe('normalizeFinderProfile', () => {
     ],
     [
       'keeps keywords in their case',
-      { keywords: [' Camera ', 'camera', '', null] },
+      { keywords: [' Camera ', 'camera', '', null, { a: 1 }] },
       { keywords: ['Camera', 'camera'] },
     ],
     [
