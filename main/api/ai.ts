@@ -2,6 +2,7 @@ import { chat, testConnection } from '../ai/chat';
 import { draftCoQuestions } from '../ai/coQuestions';
 import { readCompliance } from '../ai/compliance';
 import { draftSections } from '../ai/sections';
+import { draftRfi } from '../ai/rfi';
 import { fail } from '../ai/envelope';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
@@ -34,6 +35,8 @@ export function aiOps(_ctx: ApiContext, svc: ApiServices) {
     coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
     draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
       draftSections(svc.env(), opportunityId, sectionIds),
+    rfi: (opportunityId: unknown, only?: unknown, redraft?: unknown) =>
+      draftRfi(svc.env(), opportunityId, { only, redraft }),
 
     // Capture suggestions, the pricing-workbook reading and the pricing drafts.
     scorecard: (opportunityId: unknown) => suggestScorecard(svc.env(), opportunityId),
