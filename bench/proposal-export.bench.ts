@@ -1,7 +1,8 @@
 // The proposal's exports through the dispatcher, as the workspace calls them: `proposal.exportDocx`
 // per volume for 12 volumes of 40 sections (goal under 3 s), beside the one-document export of
 // the same proposal, and `proposal.exportXlsx` for 2,000 requirements (goal under 1 s), beside
-// building the same workbook alone; each with the longest any other call would wait meanwhile.
+// building the same workbook on this thread; each with the longest any other call would wait
+// meanwhile (goal under 100 ms), as both build on the proposal worker.
 // Run: npm run bench:proposal-export
 import fs from 'node:fs';
 import os from 'node:os';
@@ -67,8 +68,9 @@ async function timed(work: () => Promise<unknown>) {
   return { took: performance.now() - t0, held };
 }
 
-// The first export starts the worker; it is not counted.
+// The first exports start the workers; they are not counted.
 await okValue(call, 'proposal.exportDocx', opp.id, false);
+await okValue(call, 'proposal.exportXlsx', opp.id);
 const zip: { took: number; held: number }[] = [];
 const whole: { took: number; held: number }[] = [];
 const xlsx: { took: number; held: number }[] = [];
@@ -99,15 +101,15 @@ report(
   `proposal.exportXlsx, ${REQUIREMENTS} requirements (range ${range(xlsx.map((r) => r.took))})`,
   median(xlsx.map((r) => r.took)),
   median(alone.map((r) => r.took)),
-  'building the workbook alone',
+  'building the workbook on this thread',
   1_000,
 );
 report(
   `the longest wait of another call meanwhile (range ${range(xlsx.map((r) => r.held))})`,
   median(xlsx.map((r) => r.held)),
   median(alone.map((r) => r.held)),
-  'building the workbook alone',
-  1_000,
+  'building the workbook on this thread',
+  100,
 );
 await db.settled();
 fs.rmSync(dir, { recursive: true, force: true });

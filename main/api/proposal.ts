@@ -5,7 +5,7 @@ import { resolvePatch, type DocPatch } from '../../shared/docPatch';
 import { PROPOSAL_GONE, PROPOSAL_STALE, type Proposal } from '../../shared/proposal';
 import { listDeliverables } from '../repo/deliverables';
 import { requireOpportunity } from '../repo/opportunities';
-import { complianceWorkbook, complianceWorkbookName } from '../proposal/complianceWorkbook';
+import { complianceWorkbookName } from '../proposal/complianceWorkbook';
 import {
   buildProposalVolumesZip,
   proposalDocxOptions,
@@ -14,7 +14,7 @@ import {
   WORD_FILTER,
   WORD_ZIP_FILTER,
 } from '../proposal/export';
-import { buildProposalDocx } from '../proposal/jobs';
+import { buildComplianceWorkbook, buildProposalDocx } from '../proposal/jobs';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -54,7 +54,7 @@ export function proposalOps(ctx: ApiContext, svc: ApiServices) {
     exportXlsx: async (opportunityId: unknown): Promise<string | null> => {
       const opp = requireOpportunity(db, s(opportunityId));
       return svc.saveXlsx(complianceWorkbookName(opp), () =>
-        complianceWorkbook(opp, getProposal(db, opp.id), listDeliverables(db, opp.id)),
+        buildComplianceWorkbook(opp, getProposal(db, opp.id), listDeliverables(db, opp.id)),
       );
     },
   };
