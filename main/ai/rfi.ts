@@ -13,6 +13,7 @@ import {
   type RfiResponse,
   type RfiSectionKey,
 } from '../../shared/proposal/rfi';
+import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { listContacts } from '../repo/capture';
 import { documentCorpus } from '../repo/documents/corpus';
@@ -108,9 +109,11 @@ export function rfiMessage(
   if (missing > 0) {
     m += ` ${missing} ${plural(missing, 'section', 'sections')} could not be drafted — run it again to retry.`;
   }
-  if (gaps > 0) m += ` ${gaps} [INFO NEEDED] ${plural(gaps, 'gap', 'gaps')} to fill before sending.`;
+  if (gaps > 0)
+    m += ` ${gaps} [INFO NEEDED] ${plural(gaps, 'gap', 'gaps')} to fill before sending.`;
   if (libraryEmpty) {
-    m += ' Tip: import your capability statement under Settings → Company library for a stronger response.';
+    m +=
+      ' Tip: import your capability statement under Settings → Company library for a stronger response.';
   }
   return m;
 }
@@ -145,6 +148,8 @@ export async function draftRfi(
         ? NOTHING_TO_REDRAFT_EDITED
         : NOTHING_TO_REDRAFT_WRITTEN
       : NOTHING_TO_DRAFT_RFI;
+    // The log shows that the user asked, and that nothing was drafted.
+    changedNothing('nothing to draft');
     return result(env, true, { rfi: start, message }, null);
   }
 

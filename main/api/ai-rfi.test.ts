@@ -176,6 +176,11 @@ describe('ai.rfi', () => {
     expect((await run(other, ['capability'], true)).data!.message).toBe(NOTHING_TO_REDRAFT_EDITED);
     expect(fake.requests).toHaveLength(0);
     expect(history(opp)).toEqual([]);
+    const rows = listAudit(db).filter((e) => e.action === 'ai.rfi');
+    expect(rows.map((e) => [e.outcome, e.detail])).toEqual([
+      ...Array.from({ length: 4 }, () => ['ok', 'nothing to draft']),
+      ['failed', NO_RFI_MATERIAL],
+    ]);
     expect(NOTHING_TO_REDRAFT_WRITTEN).toMatch(/already written/);
   });
 
