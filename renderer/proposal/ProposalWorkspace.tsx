@@ -30,7 +30,8 @@ import { ProposalWizard } from './ProposalWizard';
 import { ComplianceMatrix } from './ComplianceMatrix';
 import { OutlineWriter } from './OutlineWriter';
 import { ProposalExports } from './ProposalExports';
-import { RfiResponsePanel, rfiCalls } from './RfiResponsePanel';
+import { RfiResponsePanel } from './RfiResponsePanel';
+import { rfiCalls } from './rfiCalls';
 
 export const GUIDE_APPLIED = 'Guided setup applied — the proposal is updated and saving.';
 export const GUIDE_TITLE =

@@ -8,18 +8,9 @@ import { FileText, Library } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { countGaps } from '../../shared/proposal/gaps';
 import { RFI_SECTIONS, type RfiResponse, type RfiSectionKey } from '../../shared/proposal/rfi';
-import type { LibraryDocument } from '../../shared/library';
-import { api } from '../api';
+import { rfiCalls } from './rfiCalls';
 import { navigate } from '../app/router';
-import {
-  errorMessage,
-  fmtTimestamp,
-  useAiRunner,
-  useAsync,
-  useSavedDoc,
-  useToast,
-  type AiRunResult,
-} from '../lib';
+import { errorMessage, fmtTimestamp, useAiRunner, useAsync, useSavedDoc, useToast } from '../lib';
 import { AiButton, Badge, Button, Card, Loading, SaveStatus, TextArea } from '../ui';
 import './rfi.css';
 
@@ -27,21 +18,6 @@ export const RFI_SUBTITLE =
   "This notice is market research, not a solicitation: the government is asking whether capable companies exist and whether to set it aside. The reply is a short capability statement — no price, no offer. The AI writes only from Settings → Company and your company library, and marks anything it can't support as [INFO NEEDED]. Sections you edit are never rewritten.";
 export const RFI_PLACEHOLDER =
   "Blank — click Draft, or write it here. Lines starting with '- ' print as bullets.";
-
-interface RfiPass {
-  rfi: RfiResponse;
-  message: string;
-}
-
-export const rfiCalls = {
-  get: (opportunityId: string) => api.rfi.get(opportunityId) as Promise<RfiResponse>,
-  save: (rfi: RfiResponse) => api.rfi.save(rfi) as Promise<RfiResponse>,
-  exportDocx: (opportunityId: string) =>
-    api.rfi.exportDocx(opportunityId) as Promise<string | null>,
-  draft: (opportunityId: string, only: RfiSectionKey[] | null, redraft: boolean) =>
-    api.ai.rfi(opportunityId, only, redraft) as Promise<AiRunResult<RfiPass>>,
-  library: () => api.library.list() as Promise<LibraryDocument[]>,
-};
 
 export function RfiResponsePanel({ opp }: { opp: Opportunity }) {
   const loaded = useAsync(() => rfiCalls.get(opp.id), [opp.id]);
