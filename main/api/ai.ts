@@ -37,16 +37,13 @@ export function aiOps(ctx: ApiContext, svc: ApiServices) {
     coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
     draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
       draftSections(svc.env(), opportunityId, sectionIds),
-<<<<<<< HEAD
     rfi: (opportunityId: unknown, only?: unknown, redraft?: unknown) =>
       draftRfi(svc.env(), opportunityId, { only, redraft }),
-=======
     // Reading a solicitation, or a PDF's pages, for a new pursuit or a stored document.
     intake: (text: unknown) => intake(svc.env(), text),
     readFilePages: (file: unknown) => readFilePages(svc.env(), file),
     readDocumentPages: (documentId: unknown) =>
       readDocumentPages(svc.env(), ctx.dataDir, documentId),
->>>>>>> main
 
     // Capture suggestions, the pricing-workbook reading and the pricing drafts.
     scorecard: (opportunityId: unknown) => suggestScorecard(svc.env(), opportunityId),
