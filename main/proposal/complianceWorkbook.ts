@@ -92,7 +92,16 @@ export async function complianceWorkbook(
   const register = wb.addWorksheet('Deliverables');
   header(
     register,
-    ['Kind', 'Deliverable', 'Reference', 'Frequency', 'Due (as written)', 'Due date', 'Owner', 'Status'],
+    [
+      'Kind',
+      'Deliverable',
+      'Reference',
+      'Frequency',
+      'Due (as written)',
+      'Due date',
+      'Owner',
+      'Status',
+    ],
     [10, 50, 14, 14, 26, 12, 16, 12],
   );
   for (const d of deliverables) {

@@ -44,7 +44,10 @@ export const volumesZipFilename = (proposal: Named, opportunity: NamedOpportunit
   `${proposalFileBase(proposal, opportunity)}-proposal-volumes.zip`;
 
 /** One volume's document in the archive: its label and title, cleaned and cut to 60. */
-export function volumeFilename(base: string, volume: Pick<ProposalVolume, 'id' | 'label' | 'title'>) {
+export function volumeFilename(
+  base: string,
+  volume: Pick<ProposalVolume, 'id' | 'label' | 'title'>,
+) {
   const part =
     volume.id === OTHER_VOLUME_ID
       ? 'Additional-Sections'
@@ -102,7 +105,9 @@ export async function buildProposalVolumesZip(
       ...rest,
       volumeId: volume.id,
     });
-    entries.push(await zipEntry(uniqueEntryName(volumeFilename(base, volume), taken), asBuffer(bytes)));
+    entries.push(
+      await zipEntry(uniqueEntryName(volumeFilename(base, volume), taken), asBuffer(bytes)),
+    );
   }
   if ((options.references ?? []).length > 0) {
     const bytes = await buildProposalDocx(proposal, opportunity, {

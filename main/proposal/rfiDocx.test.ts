@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { emptyRfiSections, type RfiResponse } from '../../shared/proposal/rfi';
+import { rfiResponse } from '../../shared/proposal/rfi-fixtures';
 import { xmlSafe } from '../../shared/xml-text';
 import { pdfText } from '../extract/pdf';
 import { buildRfiDocx, NOT_DRAFTED, RFI_DESCRIPTION, rfiFilename } from './rfiDocx';
@@ -8,25 +8,7 @@ import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from './testing-d
 
 const NASTY = '\u0001\u0008\u000b\ufffe\uffff\ud800 & < > "';
 
-function response(texts: Record<string, string>, more: Partial<RfiResponse> = {}): RfiResponse {
-  const sections = emptyRfiSections().map((s) => ({ ...s, content: texts[s.key] ?? '' }));
-  return {
-    id: 'o',
-    opportunityId: 'o',
-    oppTitle: 'Perimeter guard services',
-    solicitationNumber: 'W912QR-24-Q-0007',
-    noticeType: 'Sources Sought',
-    title: '',
-    status: 'draft',
-    model: null,
-    generatedAt: null,
-    sections,
-    writtenCount: sections.filter((s) => s.content.trim() !== '').length,
-    updatedAt: null,
-    revision: 1,
-    ...more,
-  };
-}
+const response = rfiResponse;
 
 const texts = (xml: string) => bodyBlocks(xml).map((b) => (b.kind === 'p' ? b.text : b.cells));
 

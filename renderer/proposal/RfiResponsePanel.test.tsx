@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Opportunity } from '../../shared/opportunities/types';
-import { emptyRfiSections, type RfiResponse } from '../../shared/proposal/rfi';
+import { emptyRfiSections } from '../../shared/proposal/rfi';
+import { rfiResponse } from '../../shared/proposal/rfi-fixtures';
 import { ToastProvider } from '../lib/toast';
 import { RfiEditor } from './RfiResponsePanel';
 
@@ -12,29 +13,8 @@ afterEach(cleanup);
 
 const OPP = { id: 'o', title: 'Guards', noticeType: 'Sources Sought' } as unknown as Opportunity;
 
-/** A response whose sections hold the texts given; a key ending in "!" is the user's. */
-function response(texts: Record<string, string>): RfiResponse {
-  const sections = emptyRfiSections().map((s) => {
-    const mine = `${s.key}!` in texts;
-    const content = texts[s.key] ?? texts[`${s.key}!`] ?? '';
-    return { ...s, content, userEdited: mine };
-  });
-  return {
-    id: 'o',
-    opportunityId: 'o',
-    oppTitle: 'Guards',
-    solicitationNumber: null,
-    noticeType: 'Sources Sought',
-    title: '',
-    status: 'draft',
-    model: null,
-    generatedAt: null,
-    sections,
-    writtenCount: sections.filter((s) => s.content.trim() !== '').length,
-    updatedAt: null,
-    revision: 1,
-  };
-}
+const response = (texts: Record<string, string>) =>
+  rfiResponse(texts, { solicitationNumber: null, oppTitle: 'Guards' });
 
 const button = (name: string) => screen.queryByRole('button', { name }) as HTMLButtonElement | null;
 const allUsers = Object.fromEntries(emptyRfiSections().map((s) => [`${s.key}!`, 'Mine.']));

@@ -146,8 +146,7 @@ export function saveRfi(db: Db, response: unknown): RfiResponse {
   }
   const sections = current.sections.map((sec) => {
     const sent = incoming.get(sec.key);
-    const content =
-      typeof sent === 'string' ? sent.slice(0, MAX_RFI_SECTION_CONTENT) : sec.content;
+    const content = typeof sent === 'string' ? sent.slice(0, MAX_RFI_SECTION_CONTENT) : sec.content;
     return { key: sec.key, content, userEdited: sec.userEdited || content !== sec.content };
   });
   const revision = typeof r.revision === 'number' && Number.isInteger(r.revision) ? r.revision : -1;
