@@ -110,13 +110,17 @@ const exportRows = () =>
     .map((e) => [e.action, e.outcome, e.detail]);
 
 describe('proposal.exportDocx and proposal.exportXlsx through the dispatcher', () => {
-  it('a cancelled dialog returns null, builds nothing and leaves no row that reads as an export', async () => {
+  it('a cancelled dialog returns null, builds nothing and its row says nothing was saved', async () => {
     const { call, shell, opp } = await setUp({ save: [null, null, null] });
     expect(await okValue(call, 'proposal.exportDocx', opp.id, false)).toBeNull();
     expect(await okValue(call, 'proposal.exportDocx', opp.id, true)).toBeNull();
     expect(await okValue(call, 'proposal.exportXlsx', opp.id)).toBeNull();
     expect(buildProposalDocx).not.toHaveBeenCalled();
-    expect(exportRows()).toEqual([]);
+    expect(exportRows()).toEqual([
+      ['proposal.exportDocx', 'ok', 'nothing saved'],
+      ['proposal.exportDocx', 'ok', 'nothing saved'],
+      ['proposal.exportXlsx', 'ok', 'nothing saved'],
+    ]);
     expect(shell.record.dialogs.map((d) => d.kind === 'save' && d.opts)).toEqual([
       expect.objectContaining({
         defaultName: 'Gate-AB-proposal.docx',
@@ -140,7 +144,8 @@ describe('proposal.exportDocx and proposal.exportXlsx through the dispatcher', (
 
   it('refuses the archive after the path was chosen when no volume has sections, writing nothing', async () => {
     const target = path.join(dataDir, 'out.zip');
-    const { call, shell, opp, stored } = await setUp({ save: [target] });
+    const whole = path.join(dataDir, 'whole.docx');
+    const { call, shell, opp, stored } = await setUp({ save: [target, whole] });
     await okValue(call, 'proposal.save', { ...stored, volumes: [volume('v1'), volume('v2')] });
     expect(await call('proposal.exportDocx', [opp.id, true])).toEqual({
       ok: false,
@@ -148,6 +153,11 @@ describe('proposal.exportDocx and proposal.exportXlsx through the dispatcher', (
     });
     expect(shell.record.dialogs).toHaveLength(1);
     expect(fs.existsSync(target)).toBe(false);
+    // The one-document export still works and says there is no outline yet.
+    expect(await okValue(call, 'proposal.exportDocx', opp.id, false)).toBe(whole);
+    const zip = await JSZip.loadAsync(fs.readFileSync(whole));
+    const xml = await zip.file('word/document.xml')!.async('string');
+    expect(xml).toContain('No proposal outline yet');
   });
 
   it('stores one document per volume at the root in outline order, then the reference sheets', async () => {
@@ -216,7 +226,7 @@ describe('the compliance workbook', () => {
       ],
       requirements: [
         requirement('=SUM(A1:A2)', { responseStatus: 'n_a', sectionId: 'top' }),
-        requirement('Bring ladders', {
+        requirement('Bring ladders\ufffe\u0001', {
           position: 1,
           responseStatus: 'in_progress',
           sectionId: 'x',
@@ -266,6 +276,8 @@ describe('the compliance workbook', () => {
       matrix.getCell('H2').value,
     ]).toEqual([1, 'Approach', 'n a']);
     expect([matrix.getCell('G3').value, matrix.getCell('H3').value]).toEqual(['', 'in progress']);
+    // What XML cannot carry is cleaned out.
+    expect(matrix.getCell('D3').value).toBe('Bring ladders');
     expect(matrix.getCell('D2').alignment).toMatchObject({ vertical: 'top', wrapText: true });
     expect(values(matrix, 4)).toEqual([]);
     expect(matrix.getCell('A5').value).toBe('Gate: A/B — ');

@@ -10,6 +10,7 @@ import {
   buildProposalVolumesZip,
   proposalDocxOptions,
   proposalFilename,
+  savedOrNothing,
   volumesZipFilename,
   WORD_FILTER,
   WORD_ZIP_FILTER,
@@ -41,20 +42,24 @@ export function proposalOps(ctx: ApiContext, svc: ApiServices) {
       const opp = requireOpportunity(db, s(opportunityId));
       const proposal = getProposal(db, opp.id);
       const options = proposalDocxOptions(db, opp.id, svc.brandImages());
-      return perVolume === true
-        ? svc.saveFile(volumesZipFilename(proposal, opp), WORD_ZIP_FILTER, () =>
-            buildProposalVolumesZip(proposal, opp, options),
-          )
-        : svc.saveFile(proposalFilename(proposal, opp), WORD_FILTER, () =>
-            buildProposalDocx(proposal, opp, options),
-          );
+      return savedOrNothing(
+        perVolume === true
+          ? svc.saveFile(volumesZipFilename(proposal, opp), WORD_ZIP_FILTER, () =>
+              buildProposalVolumesZip(proposal, opp, options),
+            )
+          : svc.saveFile(proposalFilename(proposal, opp), WORD_FILTER, () =>
+              buildProposalDocx(proposal, opp, options),
+            ),
+      );
     },
 
     /** The compliance workbook; the proposal and deliverables are read once a place is chosen. */
     exportXlsx: async (opportunityId: unknown): Promise<string | null> => {
       const opp = requireOpportunity(db, s(opportunityId));
-      return svc.saveXlsx(complianceWorkbookName(opp), () =>
-        buildComplianceWorkbook(opp, getProposal(db, opp.id), listDeliverables(db, opp.id)),
+      return savedOrNothing(
+        svc.saveXlsx(complianceWorkbookName(opp), () =>
+          buildComplianceWorkbook(opp, getProposal(db, opp.id), listDeliverables(db, opp.id)),
+        ),
       );
     },
   };

@@ -62,12 +62,13 @@ describe('the rfi group through the dispatcher', () => {
     const rows = listAudit(db)
       .reverse()
       .filter((e) => e.action.startsWith('rfi.'))
-      .map((e) => [e.action, e.outcome]);
+      .map((e) => [e.action, e.outcome, e.detail]);
     expect(rows).toEqual([
-      ['rfi.exportDocx', 'failed'],
-      ['rfi.save', 'ok'],
-      ['rfi.save', 'failed'],
-      ['rfi.exportDocx', 'ok'],
+      ['rfi.exportDocx', 'failed', RFI_NOTHING_WRITTEN],
+      ['rfi.save', 'ok', null],
+      ['rfi.save', 'failed', RFI_STALE],
+      ['rfi.exportDocx', 'ok', 'nothing saved'],
+      ['rfi.exportDocx', 'ok', null],
     ]);
   });
 });

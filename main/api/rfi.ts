@@ -1,5 +1,5 @@
 import { s } from '../db/rows';
-import { WORD_FILTER } from '../proposal/export';
+import { savedOrNothing, WORD_FILTER } from '../proposal/export';
 import { buildRfiDocx, rfiFilename } from '../proposal/rfiDocx';
 import { logEvent } from '../repo/opportunities';
 import { getRfi, RFI_NOTHING_WRITTEN, saveRfi, type RfiResponse } from '../repo/rfi';
@@ -19,8 +19,8 @@ export function rfiOps(ctx: ApiContext, svc: ApiServices) {
       if (rfi.writtenCount === 0) throw new Error(RFI_NOTHING_WRITTEN);
       const logo = svc.brandImages().wordmark;
       const companyName = (getCompany(db).name ?? '').trim();
-      const saved = await svc.saveFile(rfiFilename(rfi), WORD_FILTER, () =>
-        buildRfiDocx(rfi, { companyName, logo }),
+      const saved = await savedOrNothing(
+        svc.saveFile(rfiFilename(rfi), WORD_FILTER, () => buildRfiDocx(rfi, { companyName, logo })),
       );
       if (saved) {
         logEvent(db, {

@@ -6,6 +6,7 @@
 import type { Opportunity } from '../../shared/opportunities/types';
 import { cleanFileBase, firstNonBlank } from '../../shared/proposal/file-names';
 import type { Proposal, ProposalVolume } from '../../shared/proposal/record';
+import { changedNothing } from '../audit/unchanged';
 import type { Db } from '../db/db';
 import { keyPersonnel, pastPerformance } from '../repo/library';
 import { getCompany } from '../settings';
@@ -20,6 +21,19 @@ import {
 
 export const NO_VOLUMES_TO_EXPORT =
   'There are no volumes with sections to export yet. Build the outline first.';
+
+/** What the log row of an export says when its save dialog was cancelled. */
+export const NOTHING_SAVED = 'nothing saved';
+
+/**
+ * The path an export saved to; when the dialog was cancelled, none, and the call's log row says
+ * that nothing was saved rather than reading as an export.
+ */
+export async function savedOrNothing(saving: Promise<string | null>): Promise<string | null> {
+  const saved = await saving;
+  if (saved === null) changedNothing(NOTHING_SAVED);
+  return saved;
+}
 
 export const WORD_FILTER = { name: 'Word document', extensions: ['docx'] };
 export const WORD_ZIP_FILTER = { name: 'ZIP of Word documents', extensions: ['zip'] };
