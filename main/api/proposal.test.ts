@@ -8,7 +8,6 @@ import { gatherDeadlines } from '../reminders/gather';
 import type { CoQuestionsState, Proposal } from '../../shared/proposal';
 import { finding, requirement, section } from '../../shared/proposal/fixtures';
 import { diffDoc } from '../../shared/docPatch';
-import { NOT_BUILT } from './not-built';
 import { okValue, testDispatcher } from './test-dispatch';
 
 let db: Db;
