@@ -7,13 +7,12 @@ import {
   getActiveWorkup,
   getWorkup,
   listWorkups,
-  newVersion,
   pricingExportName,
   pricingWorkbook,
   requireWorkup,
   WORKUP_GONE,
 } from '../repo/pricing';
-import { saveWorkupInSteps } from '../repo/pricing/save-steps';
+import { newVersionInSteps, saveWorkupInSteps } from '../repo/pricing/save-steps';
 import type { DocPatch } from '../../shared/docPatch';
 import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
@@ -30,7 +29,7 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
       if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
       return saveWorkupInSteps(db, workup);
     },
-    newVersion: (fromId: unknown, label?: unknown) => newVersion(db, s(fromId), label),
+    newVersion: (fromId: unknown, label?: unknown) => newVersionInSteps(db, s(fromId), label),
     activate: (id: unknown) => activateWorkup(db, s(id)),
     createFromImport: (
       opportunityId: unknown,

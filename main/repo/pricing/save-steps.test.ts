@@ -9,13 +9,16 @@ import { fromWire, toWire } from '../../../shared/wire';
 import {
   getActiveWorkup,
   LINE_ID_TAKEN,
+  listWorkups,
   MAX_WORKUP_LINES,
+  newVersion,
   requireWorkup,
   saveWorkup,
+  WORKUP_GONE,
   WORKUP_STALE,
 } from '.';
 import { turnsDuring } from '../../testing/turns';
-import { saveWorkupInSteps } from './save-steps';
+import { newVersionInSteps, saveWorkupInSteps } from './save-steps';
 
 let db: Db;
 let twin: Db;
@@ -190,5 +193,78 @@ describe('the stepped save of the window', () => {
     expect(one.status).toBe('fulfilled');
     expect(two).toMatchObject({ status: 'rejected', reason: new Error(WORKUP_STALE) });
     expect(requireWorkup(db, 'w-1').label).toBe('A');
+  });
+});
+
+describe('the stepped new version', () => {
+  /** A workup with its own ids and moments left out, which a copy makes anew. */
+  const shape = (w: PricingWorkup) => {
+    const lines = <T extends { id: string }>(list: T[]) => list.map((l) => ({ ...l, id: '' }));
+    return {
+      ...w,
+      id: '',
+      updatedAt: '',
+      assumptions: lines(w.assumptions),
+      bom: lines(w.bom),
+      labor: lines(w.labor),
+      subs: lines(w.subs),
+      odcs: lines(w.odcs),
+      travel: lines(w.travel),
+    };
+  };
+  const pursuitValue = (store: Db) =>
+    store.get('SELECT estimated_value_cents, value_source FROM opportunities');
+
+  it.each([12, 600])('of %i materials stores and answers what the whole copy would', async (n) => {
+    const saved = saveWorkup(db, { ...workupIn(db), ...lines(n), label: 'First' });
+    const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...lines(n), label: 'First' });
+    const copy = await newVersionInSteps(db, saved.id, 'Lean');
+    const twinCopy = newVersion(twin, twinSaved.id, 'Lean');
+    expect(shape(copy)).toEqual(shape(twinCopy));
+    expect(copy).toEqual(requireWorkup(db, copy.id));
+    expect(fromWire(toWire(copy))).toEqual(JSON.parse(JSON.stringify(copy)));
+    const summary = (store: Db) =>
+      listWorkups(store, 'opp-1').map((v) => [v.version, v.label, v.isActive]);
+    expect(summary(db)).toEqual(summary(twin));
+    expect(pursuitValue(db)).toEqual(pursuitValue(twin));
+    // Every line a new id, none shared with the version copied.
+    const ids = new Set(saved.bom.map((l) => l.id));
+    expect(copy.bom.filter((l) => ids.has(l.id))).toEqual([]);
+  });
+
+  it('lets other work run between its steps, and copies the save sent before it', async () => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
+    const edited = saveWorkupInSteps(db, {
+      ...saved,
+      label: 'Edited',
+      bom: saved.bom.map((l, i) => (i === 0 ? { ...l, qtyMilli: 42_000 } : l)),
+    });
+    let copy: PricingWorkup | undefined;
+    const turns = await turnsDuring(async () => {
+      copy = await newVersionInSteps(db, saved.id, 'Copy');
+    });
+    await edited;
+    expect(turns).toBeGreaterThan(5);
+    expect(copy!.bom).toHaveLength(20_000);
+    expect(copy!.bom[0].qtyMilli).toBe(42_000);
+    expect(requireWorkup(db, copy!.id)).toEqual(copy);
+    expect(listWorkups(db, 'opp-1').map((v) => [v.label, v.isActive])).toEqual([
+      ['Edited', false],
+      ['Copy', true],
+    ]);
+  });
+
+  it('leaves everything as it was when the copy cannot be saved, or its version is gone', async () => {
+    const saved = saveWorkup(db, { ...workupIn(db), ...lines(300) });
+    // Stored rates the engine refuses, as an older program could have left them.
+    db.run(`UPDATE workups SET rates_json = json_set(rates_json, '$.escalationBp', 0.5)`);
+    const list = listWorkups(db, 'opp-1');
+    const value = pursuitValue(db);
+    const rows = rowsOf(db);
+    await expect(newVersionInSteps(db, saved.id, 'Copy')).rejects.toThrow(/^pricing: escalationBp/);
+    await expect(newVersionInSteps(db, 'missing', 'Copy')).rejects.toThrow(WORKUP_GONE);
+    expect([listWorkups(db, 'opp-1'), pursuitValue(db), rowsOf(db)]).toEqual([list, value, rows]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(db.all("SELECT name FROM temp.sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 });

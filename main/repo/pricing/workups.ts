@@ -224,20 +224,50 @@ export function insertWorkupRow(
   wdState: string | null,
 ): string {
   const id = newId();
-  const now = nowIso();
   // The active version's total is a figure of the pursuit's card.
   namedWrite(db, [opportunityId], () =>
-    db.tx(() => {
-      db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
-      db.run(
-        `INSERT INTO workups (id, opportunity_id, version, label, status, is_active, rates_json,
-                              wd_type, wd_state, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'draft', 1, ?, ?, ?, ?, ?)`,
-        [id, opportunityId, version, label, JSON.stringify(rates), wdType, wdState, now, now],
-      );
-    }),
+    db.tx(() => insertRow(db, id, opportunityId, version, label, rates, wdType, wdState)),
   );
   return id;
+}
+
+/**
+ * The row of a new version under `id`, numbered after the pursuit's others, that becomes its
+ * active one; gives its number. Run inside the caller's transaction, which names the pursuit.
+ */
+export function insertVersionRow(
+  db: Db,
+  id: string,
+  opportunityId: string,
+  label: string,
+  w: Pick<PricingWorkup, 'rates' | 'wdType' | 'wdState'>,
+): number {
+  const top = db.get('SELECT MAX(version) AS v FROM workups WHERE opportunity_id = ?', [
+    opportunityId,
+  ]);
+  const version = int(top?.v) + 1;
+  insertRow(db, id, opportunityId, version, label, w.rates, w.wdType, w.wdState);
+  return version;
+}
+
+function insertRow(
+  db: Db,
+  id: string,
+  opportunityId: string,
+  version: number,
+  label: string,
+  rates: Rates,
+  wdType: WdType | null,
+  wdState: string | null,
+): void {
+  const now = nowIso();
+  db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
+  db.run(
+    `INSERT INTO workups (id, opportunity_id, version, label, status, is_active, rates_json,
+                          wd_type, wd_state, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'draft', 1, ?, ?, ?, ?, ?)`,
+    [id, opportunityId, version, label, JSON.stringify(rates), wdType, wdState, now, now],
+  );
 }
 
 /** The pursuit's active version; version 1, at the company rates, when it has none yet. */
