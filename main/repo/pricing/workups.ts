@@ -226,7 +226,7 @@ export function insertWorkupRow(
   const id = newId();
   // The active version's total is a figure of the pursuit's card.
   namedWrite(db, [opportunityId], () =>
-    db.tx(() => insertRow(db, id, opportunityId, version, label, rates, wdType, wdState)),
+    db.tx(() => insertRow(db, id, opportunityId, version, label, { rates, wdType, wdState })),
   );
   return id;
 }
@@ -240,15 +240,17 @@ export function insertVersionRow(
   id: string,
   opportunityId: string,
   label: string,
-  w: Pick<PricingWorkup, 'rates' | 'wdType' | 'wdState'>,
+  w: VersionRates,
 ): number {
   const top = db.get('SELECT MAX(version) AS v FROM workups WHERE opportunity_id = ?', [
     opportunityId,
   ]);
   const version = int(top?.v) + 1;
-  insertRow(db, id, opportunityId, version, label, w.rates, w.wdType, w.wdState);
+  insertRow(db, id, opportunityId, version, label, w);
   return version;
 }
+
+type VersionRates = Pick<PricingWorkup, 'rates' | 'wdType' | 'wdState'>;
 
 function insertRow(
   db: Db,
@@ -256,9 +258,7 @@ function insertRow(
   opportunityId: string,
   version: number,
   label: string,
-  rates: Rates,
-  wdType: WdType | null,
-  wdState: string | null,
+  { rates, wdType, wdState }: VersionRates,
 ): void {
   const now = nowIso();
   db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
