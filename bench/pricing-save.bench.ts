@@ -4,7 +4,8 @@
 // of the same lines alone, measured in the same run. Timed: the first save of 20,000 lines (sent
 // whole, as an import or a paste of that many lines is), a one-line edit of it in the form the
 // workbook sends (its changes against the stored revision) and sent whole, and a one-line edit
-// of a workup at the largest size accepted, and `pricing.newVersion` of a workup of 20,000 lines;
+// of a workup at the largest size accepted, `pricing.newVersion` of a workup of 20,000 lines and
+// `pricing.createFromImport` of a reviewed draft of 20,000 lines;
 // then a workup one line over that size must be refused with a sentence naming the limit.
 // The saving client sends text it encoded before the timing and never reads its reply, so the
 // figures are the back end's, which runs as a process of its own. Run with `npm run bench:pricing-save`.
@@ -87,7 +88,7 @@ function oneEdited(w: PricingWorkup, round: number, whole: boolean): unknown {
   return whole ? { ...w, bom } : diffDoc(w, { ...w, bom }, w.id, w.revision);
 }
 
-type Form = 'first save' | 'changes' | 'whole' | 'new version';
+type Form = 'first save' | 'changes' | 'whole' | 'new version' | 'import';
 
 interface Figures {
   waits: number[];
@@ -104,10 +105,15 @@ async function measure(n: number, form: Form): Promise<Figures> {
     if (form !== 'first save') {
       const stored = (fromWire(await sendSave(frame(w))) as { reply: { value: PricingWorkup } })
         .reply.value;
+      const { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths } = stored;
+      const draft = { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths };
+      const call = (name: string, args: unknown[]) => toWire({ id: frameId++, name, args });
       text =
         form === 'new version'
-          ? toWire({ id: frameId++, name: 'pricing.newVersion', args: [stored.id, 'Copy'] })
-          : frame(oneEdited(stored, r, form === 'whole'));
+          ? call('pricing.newVersion', [stored.id, 'Copy'])
+          : form === 'import'
+            ? call('pricing.createFromImport', [stored.opportunityId, draft, 'Model', true])
+            : frame(oneEdited(stored, r, form === 'whole'));
     }
     const t = performance.now();
     price(toEngineInput(w));
@@ -149,6 +155,7 @@ try {
     await measure(MAX_WORKUP_LINES, 'changes'),
   );
   print('pricing.newVersion of 20,000 lines', await measure(20_000, 'new version'));
+  print('pricing.createFromImport of 20,000 lines', await measure(20_000, 'import'));
   let w = await workupOf('Workup over the limit');
   w = { ...w, ...lines(MAX_WORKUP_LINES + 1, w.id) };
   const over = JSON.parse(await sendSave(frame(w))) as { reply: { ok: boolean; error?: string } };

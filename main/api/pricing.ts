@@ -3,7 +3,6 @@ import { s } from '../db/rows';
 import { requireOpportunity } from '../repo/opportunities';
 import {
   activateWorkup,
-  createImportedVersion,
   getActiveWorkup,
   getWorkup,
   listWorkups,
@@ -12,7 +11,11 @@ import {
   requireWorkup,
   WORKUP_GONE,
 } from '../repo/pricing';
-import { newVersionInSteps, saveWorkupInSteps } from '../repo/pricing/save-steps';
+import {
+  importedVersionInSteps,
+  newVersionInSteps,
+  saveWorkupInSteps,
+} from '../repo/pricing/save-steps';
 import type { DocPatch } from '../../shared/docPatch';
 import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
@@ -36,7 +39,7 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
       draft: PricingImportDraft,
       label?: unknown,
       activate?: unknown,
-    ) => createImportedVersion(db, s(opportunityId), draft, label, activate),
+    ) => importedVersionInSteps(db, s(opportunityId), draft, label, activate),
     exportXlsx: async (id: unknown) => {
       const w = requireWorkup(db, s(id));
       const opp = requireOpportunity(db, w.opportunityId);

@@ -13,8 +13,10 @@ import { runInWorker } from '../../workers/pool';
 import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
-import type { PricingWorkup } from '../../../shared/pricing';
+import type { PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
+import { createImportedVersion, importedWorkup } from './import';
+import { requireOpportunity } from '../opportunities';
 import {
   LINE_KINDS,
   WORKUP_GONE,
@@ -23,6 +25,7 @@ import {
   cleanWorkupFields,
   insertLineSql,
   insertVersionRow,
+  makeActive,
   lineKeyRefusal,
   lineParams,
   storedFields,
@@ -452,4 +455,67 @@ function storedAnswer(
     },
     { bom: w.bom, labor: w.labor, subs: w.subs, odcs: w.odcs, travel: w.travel },
   );
+}
+
+const NO_LINES: LineLists = { bom: [], labor: [], subs: [], odcs: [], travel: [] };
+
+/**
+ * `createImportedVersion` without holding other calls for long: the active version's copy with
+ * the draft's rates, periods, assumptions and lines is priced, compared and staged in steps,
+ * after the saves of that version sent before it, then written in one transaction with the
+ * version made active, or the one imported over kept active; a draft that cannot be saved
+ * leaves nothing. Stores and answers what `createImportedVersion` does. A pursuit with no active
+ * version yet has its first one made in the same transaction as the import, as that does.
+ */
+export async function importedVersionInSteps(
+  db: Db,
+  opportunityId: string,
+  draft: PricingImportDraft,
+  label: unknown,
+  activate: unknown,
+): Promise<PricingWorkup> {
+  await nextTurn();
+  const activeId = () =>
+    db.get(
+      'SELECT id FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
+      [requireOpportunity(db, opportunityId).id],
+    )?.id;
+  const first = activeId();
+  if (first === undefined) return createImportedVersion(db, opportunityId, draft, label, activate);
+  const fromId = s(first);
+  return inTurn(fromId, async () => {
+    const row = db.get('SELECT * FROM workups WHERE id = ?', [fromId]);
+    // Made active or gone meanwhile: the import takes whichever version is active now.
+    if (!row || activeId() !== fromId) {
+      return createImportedVersion(db, opportunityId, draft, label, activate);
+    }
+    const from = workupOf(db, row, NO_LINES);
+    const copy = importedWorkup(
+      { ...from, id: newId(), revision: 0, status: 'draft' },
+      draft,
+      label,
+    );
+    const none: PricingWorkup = { ...copy, ...NO_LINES };
+    return writeInSteps(db, copy, none, (w, totals, changes, updatedAt) => {
+      const stored = namedWrite(db, [opportunityId], () =>
+        db.tx(() => {
+          const kept = db.get('SELECT grand_total_price_cents FROM workups WHERE id = ?', [fromId]);
+          if (!kept) throw new Error(WORKUP_GONE);
+          const version = insertVersionRow(db, w.id, opportunityId, w.label, w);
+          // Stored as the copy's save after the copy itself: the second revision.
+          updateWorkupRow(db, w.id, w, totals, 2, updatedAt);
+          writeChanges(db, changes);
+          // As the copy of the active version and then its save would have it.
+          const keptTotal = int(kept.grand_total_price_cents);
+          if (!activate) makeActive(db, opportunityId, fromId, keptTotal);
+          else {
+            syncOpportunityValue(db, opportunityId, keptTotal);
+            syncOpportunityValue(db, opportunityId, totals.grandTotalCents);
+          }
+          return { opportunity_id: opportunityId, version, is_active: activate ? 1 : 0 } as Row;
+        }),
+      );
+      return { stored, revision: 2 };
+    });
+  });
 }

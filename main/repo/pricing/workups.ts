@@ -294,13 +294,24 @@ export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
 export function activateWorkup(db: Db, id: string): PricingWorkup {
   const w = requireWorkup(db, id);
   namedWrite(db, [w.opportunityId], () =>
-    db.tx(() => {
-      db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [w.opportunityId]);
-      db.run('UPDATE workups SET is_active = 1 WHERE id = ?', [w.id]);
-      syncOpportunityValue(db, w.opportunityId, w.grandTotalPriceCents);
-    }),
+    db.tx(() => makeActive(db, w.opportunityId, w.id, w.grandTotalPriceCents)),
   );
   return requireWorkup(db, id);
+}
+
+/**
+ * Makes version `id` of the pursuit its active one, the pursuit's value following its grand
+ * total; run inside the caller's transaction, which names the pursuit.
+ */
+export function makeActive(
+  db: Db,
+  opportunityId: string,
+  id: string,
+  grandTotalPriceCents: number,
+): void {
+  db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
+  db.run('UPDATE workups SET is_active = 1 WHERE id = ?', [id]);
+  syncOpportunityValue(db, opportunityId, grandTotalPriceCents);
 }
 
 /**
