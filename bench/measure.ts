@@ -87,3 +87,39 @@ export function benchPursuit(i: number): Record<string, unknown> {
     stage: i % 10 === 9 ? CLOSED_STAGES[i % 4] : OPEN_STAGES[i % OPEN_STAGES.length],
   };
 }
+
+/** What `reportRounds` times: the work, its same-run reference, and how they are named. */
+export interface Rounds {
+  what: string;
+  figure: () => unknown;
+  reference: () => unknown;
+  refName: string;
+  goal: number;
+  /** Untimed runs of both before the first round. */
+  warmUp: number;
+  /** Timed runs of each per round, of which the median counts. */
+  runs: number;
+  rounds: number;
+}
+
+/**
+ * Warms both up, then times the work beside its reference round by round, printing each round
+ * and at the end the median and range of the work's figures over the rounds.
+ */
+export async function reportRounds(r: Rounds): Promise<void> {
+  for (let i = 0; i < r.warmUp; i++) {
+    await r.figure();
+    await r.reference();
+  }
+  const figures: number[] = [];
+  for (let round = 1; round <= r.rounds; round++) {
+    const figure = await time(r.runs, r.figure);
+    const reference = await time(r.runs, r.reference);
+    figures.push(figure);
+    report(`run ${round}: ${r.what}`, figure, reference, r.refName, r.goal);
+  }
+  figures.sort((a, b) => a - b);
+  console.log(
+    `over ${r.rounds} runs: median ${ms(median(figures))}, range ${ms(figures[0])} to ${ms(figures[figures.length - 1])}`,
+  );
+}

@@ -15,7 +15,7 @@ import type { Deliverable } from '../../shared/deliverables';
 import type { GsaContract } from '../../shared/gsa';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { stage } from '../../shared/pipeline/stages';
-import { CATEGORY_LABELS, price, toEngineInput } from '../../shared/pricing';
+import { CATEGORY_LABELS, price, toEngineInput, type PriceResult } from '../../shared/pricing';
 import { laborRate4 } from '../../shared/pricing/scale';
 import type { PricingWorkup } from '../../shared/pricing/workup';
 import { REQUIREMENT_CATEGORY_LABELS, type Proposal } from '../../shared/proposal';
@@ -34,6 +34,7 @@ import {
 import { assemblePastPerfContext, PASTPERF_RULES, pastPerformance } from '../repo/library';
 import { requireOpportunity } from '../repo/opportunities';
 import { getActiveWorkup } from '../repo/pricing';
+import { priceSummaryOffThread, storedWorkup } from '../repo/pricing/save-steps';
 import { getProposal } from '../repo/proposal';
 import { getCompany, type CompanyProfile } from '../settings';
 import type { AiEnv } from './envelope';
@@ -192,8 +193,10 @@ export function captureBlock(capture: CaptureBundle): string {
   return block(['## CAPTURE PLAN', ...(lines.length ? lines : ['(nothing entered yet)'])]);
 }
 
-export function pricingBlock(workup: PricingWorkup): string {
-  const priced = price(toEngineInput(workup));
+export function pricingBlock(
+  workup: PricingWorkup,
+  priced: Pick<PriceResult, 'totals' | 'periods'> = price(toEngineInput(workup)),
+): string {
   const { totals, periods } = priced;
   const options = workup.optionPeriods > 0;
   const base = periods.periods[0];
@@ -343,17 +346,48 @@ export function fullContext(
 ): string {
   const { db } = env;
   const opp = requireOpportunity(db, opportunityId);
+  return contextOf(db, opp, pricingBlock(getActiveWorkup(db, opp.id)), options);
+}
+
+function contextOf(
+  db: AiEnv['db'],
+  opp: Opportunity,
+  pricing: string,
+  options: ContextOptions,
+): string {
   const blocks = [
     companyBlock(getCompany(db)),
     opportunityBlock(opp),
     captureBlock(getCapture(db, opp.id)),
-    pricingBlock(getActiveWorkup(db, opp.id)),
+    pricing,
     proposalBlock(getProposal(db, opp.id), options.proposal ?? 'summary'),
     deliverablesBlock(listDeliverables(db, opp.id)),
   ];
   const budget = options.docs ?? DOC_BUDGET;
   if (budget !== 0) blocks.push(documentsBlock(documentCorpus(db, opp.id, budget)));
   return blocks.join('\n\n');
+}
+
+/**
+ * `fullContext` for the jobs that may meet a workup of many thousand lines: its lines are read in
+ * steps and the engine prices it on a worker thread, so other calls are answered meanwhile.
+ */
+export async function fullContextInSteps(
+  env: Pick<AiEnv, 'db'>,
+  opportunityId: string,
+  options: ContextOptions = {},
+): Promise<string> {
+  const { db } = env;
+  const opp = requireOpportunity(db, opportunityId);
+  const active = db.get(
+    'SELECT id FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
+    [opp.id],
+  );
+  const workup =
+    (active && (await storedWorkup(db, String(active.id)))) || getActiveWorkup(db, opp.id);
+  const priced = await priceSummaryOffThread(workup);
+  // The pursuit is read again: it may have gone while the lines were read.
+  return contextOf(db, requireOpportunity(db, opp.id), pricingBlock(workup, priced), options);
 }
 
 export interface OptionalBlock {

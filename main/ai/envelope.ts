@@ -1,7 +1,7 @@
 /** The job envelope every AI operation is handed, and the results it answers with. */
 import type { AiResult } from '../../shared/ai/result';
 import type { Db } from '../db/db';
-import { NOTE_NO_KEY, type ClaudeResult, type Fetcher } from './client';
+import { NOTE_NO_KEY, unreadableNote, type ClaudeResult, type Fetcher } from './client';
 
 export type { AiResult } from '../../shared/ai/result';
 
@@ -36,8 +36,9 @@ export function fail(
 /**
  * The failure of a job whose request failed: the client's note, and the model that answered or
  * was asked, except when no request could be sent for want of a key, which names the setting.
+ * An answer that came without a note but without usable data (a bare "null") is unreadable.
  */
 export function failFrom(env: Pick<AiEnv, 'model'>, answer: ClaudeResult): AiResult<never> {
-  const note = answer.note ?? '';
+  const note = answer.note ?? unreadableNote(answer.stopReason === 'max_tokens');
   return fail(env, note, note === NOTE_NO_KEY ? env.model : answer.model);
 }

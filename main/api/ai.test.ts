@@ -282,7 +282,7 @@ describe('audit rows of the AI group', () => {
   it('a not-built job is recorded failed with its note, a throw failed, a success without detail, a cancelled dialog not at all', async () => {
     const { call } = testDispatcher(db, dataDir, { save: [null] });
     const opp = createOpportunity(db, { title: 'Audit' });
-    await okValue(call, 'ai.scorecard', opp.id);
+    await okValue(call, 'ai.schedule', opp.id);
     await call('ai.chat', ['gone', [user('Hi')]]);
     fake.queue({ text: 'Fine.' });
     await okValue(call, 'ai.chat', opp.id, [user('Hi')]);
@@ -293,7 +293,7 @@ describe('audit rows of the AI group', () => {
     expect(listAudit(db)).toHaveLength(rowsBefore);
     expect(aiRows()).toEqual([
       [
-        'ai.scorecard',
+        'ai.schedule',
         expect.any(String),
         'failed',
         "This part of Stelvane Desktop isn't built yet.",

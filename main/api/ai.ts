@@ -1,7 +1,24 @@
 import { chat, testConnection } from '../ai/chat';
+import { draftCoQuestions } from '../ai/coQuestions';
+import { readCompliance } from '../ai/compliance';
+import { draftSections } from '../ai/sections';
+import { fail } from '../ai/envelope';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
 import type { ApiServices } from './services';
+import { changedNothing } from '../audit/unchanged';
+import { suggestCaptureField, suggestScorecard } from '../ai/capture';
+import { draftAssumptions, draftBom, draftLabor } from '../ai/pricingDrafts';
+import { readPricingWorkbook } from '../ai/pricingWorkbook';
+import { CANNOT_OPEN } from '../repo/pricing';
+import { checkPickedSize } from './documents';
+import type { FileFilter } from '../shell/shell';
+
+/** The open dialog's one filter for a finished pricing workbook: macro workbooks too. */
+export const PRICING_WORKBOOK_FILTER: FileFilter = {
+  name: 'Excel workbook',
+  extensions: ['xlsx', 'xlsm'],
+};
 
 /**
  * The `ai` group: the AI assistant's jobs, each handed a fresh envelope so a key or model changed
@@ -12,5 +29,38 @@ export function aiOps(_ctx: ApiContext, svc: ApiServices) {
     ...aiNotBuilt(() => svc.env().model),
     test: () => testConnection(svc.env()),
     chat: (opportunityId: unknown, messages: unknown) => chat(svc.env(), opportunityId, messages),
+    // The proposal's reading and drafting jobs.
+    compliance: (opportunityId: unknown) => readCompliance(svc.env(), opportunityId),
+    coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
+    draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
+      draftSections(svc.env(), opportunityId, sectionIds),
+
+    // Capture suggestions, the pricing-workbook reading and the pricing drafts.
+    scorecard: (opportunityId: unknown) => suggestScorecard(svc.env(), opportunityId),
+    captureField: (opportunityId: unknown, field: unknown) =>
+      suggestCaptureField(svc.env(), opportunityId, field),
+    async readPricingWorkbook(opportunityId: unknown) {
+      const [file] = await svc.shell.showOpenDialog({
+        parent: svc.shell.dialogParent(),
+        title: 'Pick your finished pricing workbook',
+        multiple: false,
+        filters: [PRICING_WORKBOOK_FILTER],
+      });
+      if (!file) {
+        changedNothing('cancelled');
+        return null;
+      }
+      const env = svc.env();
+      try {
+        // A file over the pick cap is refused before any of it is read.
+        await checkPickedSize(file);
+      } catch {
+        return fail(env, CANNOT_OPEN);
+      }
+      return readPricingWorkbook(env, opportunityId, file);
+    },
+    bom: (opportunityId: unknown) => draftBom(svc.env(), opportunityId),
+    labor: (opportunityId: unknown) => draftLabor(svc.env(), opportunityId),
+    assumptions: (opportunityId: unknown) => draftAssumptions(svc.env(), opportunityId),
   };
 }

@@ -14,6 +14,7 @@ import {
 import { fromWire, toWire } from '../../shared/wire';
 import { diffDoc } from '../../shared/docPatch';
 import type { PricingWorkup } from '../../shared/pricing';
+import type { Takeoff } from '../../shared/takeoff';
 import { openDb, type Db } from '../db/db';
 import { keysToldSince } from '../db/kept';
 import { deleteContract, syncValueFromContract } from '../repo/contract/value';
@@ -89,6 +90,9 @@ const materials = (tag: string, n: number, qty = 1000) =>
   }));
 
 let workup: PricingWorkup;
+let drawingId: string;
+let sheetIds: string[] = [];
+let deviceId: string;
 const saved = async (sent: PricingWorkup | ReturnType<typeof diffDoc>) => {
   workup = fromWire(toWire(await ok<PricingWorkup>('pricing.save', sent))) as PricingWorkup;
 };
@@ -115,6 +119,7 @@ const UNNAMED = new Set([
   'the changes seen',
   'a contract',
   'an edit in one transaction with a write that names nothing',
+  'a pasted document',
   'a deletion (SQL)',
 ]);
 
@@ -239,6 +244,45 @@ const WRITES: [string, () => unknown][] = [
   ['a contract', () => addContract(db, id(2), [100_000, 50_000])],
   ['the value following the contract', () => syncValueFromContract(db, id(2))],
   ['the contract deleted', () => deleteContract(db, id(2))],
+  [
+    'a pasted document',
+    async () => {
+      const [doc] = await ok<{ id: string }[]>('documents.addText', id(0), 'drawing', 'Plan', 'x');
+      drawingId = doc.id;
+    },
+  ],
+  [
+    'take-off sheets',
+    async () => {
+      const pages = [
+        { page: 1, name: 'A' },
+        { page: 2, name: 'B' },
+      ];
+      sheetIds = (await ok<Takeoff>('takeoff.addSheets', id(0), drawingId, pages)).sheets.map(
+        (sh) => sh.id,
+      );
+    },
+  ],
+  ['a take-off sheet moved', () => ok('takeoff.moveSheet', id(0), sheetIds[1], -1)],
+  [
+    'a take-off sheet renamed',
+    () => ok('takeoff.saveSheet', id(0), { id: sheetIds[0], name: 'C' }),
+  ],
+  [
+    'a take-off device placed',
+    async () => {
+      const placed = { sheetId: sheetIds[0], kind: 'fixed', x: 1, y: 2 };
+      deviceId = (await ok<{ id: string }>('takeoff.addDevice', id(0), placed)).id;
+    },
+  ],
+  [
+    'take-off devices edited',
+    () => ok('takeoff.updateDevices', id(0), [{ id: deviceId, number: 9 }]),
+  ],
+  ['take-off devices renumbered', () => ok('takeoff.renumber', id(0))],
+  ['take-off cable settings', () => ok('takeoff.saveCableSettings', id(0), { slackFt: 4 })],
+  ['take-off devices removed', () => ok('takeoff.removeDevices', id(0), [deviceId])],
+  ['a take-off sheet removed', () => ok('takeoff.removeSheet', id(0), sheetIds[1])],
   ['a pursuit file imported as a copy', () => imported(id(0)).then((done) => ids.push(done.id))],
   [
     'a pursuit file imported in place of its pursuit',

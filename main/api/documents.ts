@@ -63,37 +63,45 @@ export function usedByTakeoff(sheets: string[]): string {
   return `This drawing is used by the Take-off (${names}). Remove those sheets on the Take-off tab first.`;
 }
 
+/**
+ * Stores a copy of a picked file with the pursuit and adds it as a document of `kind`, with its
+ * extracted text unless the text is given; a copy whose document can't be added is removed again.
+ */
+export async function keepPickedFile(
+  ctx: ApiContext,
+  svc: ApiServices,
+  opportunityId: string,
+  kind: string,
+  file: string,
+  readText?: string,
+): Promise<{ summary: DocumentSummary; note: string | null }> {
+  const stored = await svc.storeFile(opportunityId, file);
+  try {
+    const extracted =
+      readText !== undefined
+        ? { text: readText, note: null }
+        : await extractFile(file, stored.path);
+    const summary = addDocument(ctx.db, {
+      opportunityId,
+      kind,
+      filename: path.basename(file),
+      storedPath: stored.path,
+      bytes: stored.size,
+      text: extracted.text,
+    });
+    return { summary, note: extracted.note };
+  } catch (err) {
+    deleteStoredFile(ctx.dataDir, stored.path);
+    throw err;
+  }
+}
+
 export function documentsOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   const { shell } = svc;
 
-  /** Stores the copy and adds the document; a copy whose document can't be added is removed again. */
-  async function keepFile(
-    opportunityId: string,
-    kind: string,
-    file: string,
-    readText?: string,
-  ): Promise<{ summary: DocumentSummary; note: string | null }> {
-    const stored = await svc.storeFile(opportunityId, file);
-    try {
-      const extracted =
-        readText !== undefined
-          ? { text: readText, note: null }
-          : await extractFile(file, stored.path);
-      const summary = addDocument(db, {
-        opportunityId,
-        kind,
-        filename: path.basename(file),
-        storedPath: stored.path,
-        bytes: stored.size,
-        text: extracted.text,
-      });
-      return { summary, note: extracted.note };
-    } catch (err) {
-      deleteStoredFile(ctx.dataDir, stored.path);
-      throw err;
-    }
-  }
+  const keepFile = (opportunityId: string, kind: string, file: string, readText?: string) =>
+    keepPickedFile(ctx, svc, opportunityId, kind, file, readText);
 
   return {
     list(opportunityId: string): DocumentSummary[] {

@@ -10,7 +10,13 @@ import { makeServices, type ApiServices } from './services';
 
 type GroupMaker = (ctx: ApiContext, svc: ApiServices) => Record<string, unknown>;
 import { NOT_BUILT } from './not-built';
-import { ODD_VALUES, PLAIN_BOX, okValue, testDispatcher } from './test-dispatch';
+import {
+  PLAIN_BOX,
+  oddValueFaults,
+  okValue,
+  testDispatcher,
+  type RecordCall,
+} from './test-dispatch';
 
 async function table() {
   const db = await openDb(null);
@@ -86,10 +92,6 @@ describe('the library and pricing calls given odd values', () => {
     'gsa',
     'pricing',
   ] as const;
-  /** A sentence of the system's own, never a message of the language or a library. */
-  const SENTENCE = /^[A-Z"“][\s\S]*[.?!]$/;
-  const INTERNAL = /Cannot |undefined|is not a|primitive|\[object|^no$/;
-
   it('answer each odd value, as any argument or any field of a record, with a sentence', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-odd-'));
     try {
@@ -102,7 +104,7 @@ describe('the library and pricing calls given odd values', () => {
       });
       const grid = { headers: ['a', 'b'], rows: [['x', '1']] };
       // Each call that takes a record, with a record it would accept.
-      const records: [string, Record<string, unknown>, (r: unknown) => unknown[]][] = [
+      const records: RecordCall[] = [
         ['pastPerformance.save', { projectName: 'Fence', customer: 'GSA' }, (r) => [r]],
         ['personnel.save', { fullName: 'Ann Lee', title: 'PM' }, (r) => [r]],
         ['catalog.save', { partNumber: 'A1', description: 'Camera', unitCostCents: 5 }, (r) => [r]],
@@ -126,29 +128,8 @@ describe('the library and pricing calls given odd values', () => {
         ],
         ['pricing.save', workup, (r) => [r]],
       ];
-      const wrong: string[] = [];
-      const check = async (name: string, args: unknown[], what: string) => {
-        const reply = await call(name, args);
-        if (!reply.ok && (!SENTENCE.test(reply.error) || INTERNAL.test(reply.error))) {
-          wrong.push(`${name} with ${what}: ${reply.error}`);
-        }
-      };
-      for (const [label, odd] of ODD_VALUES) {
-        for (const group of GROUPS) {
-          for (const method of API_METHODS[group]) {
-            for (let at = 0; at < 4; at++) {
-              const args: unknown[] = [opp.id, opp.id, 'x', 'x'];
-              args[at] = odd;
-              await check(`${group}.${method}`, args, `${label} as argument ${at + 1}`);
-            }
-          }
-        }
-        for (const [name, record, args] of records) {
-          for (const field of Object.keys(record)) {
-            await check(name, args({ ...record, [field]: odd }), `${label} as ${field}`);
-          }
-        }
-      }
+      const names = GROUPS.flatMap((group) => API_METHODS[group].map((m) => `${group}.${m}`));
+      const wrong = await oddValueFaults(call, names, [opp.id, opp.id, 'x', 'x'], records);
       expect(wrong).toEqual([]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

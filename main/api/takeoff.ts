@@ -1,8 +1,169 @@
+/**
+ * The `takeoff` group: a pursuit's drawing sheets, devices and cable settings. The store does the
+ * cleaning and the numbering (main/repo/takeoff); the drawing's file work is done here. The three
+ * calls that make outputs are not built yet.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type {
+  AddedDrawing,
+  CableSettings,
+  DevicePatch,
+  NewDevice,
+  SheetPage,
+  SheetPatch,
+  Takeoff,
+  TakeoffDevice,
+  TakeoffSheet,
+} from '../../shared/takeoff';
+import { changedNothing } from '../audit/unchanged';
+import { s } from '../db/rows';
+import { getDocumentFile } from '../repo/documents';
+import { isInside } from '../repo/documents/files';
+import { requireOpportunity } from '../repo/opportunities';
+import {
+  DRAWING_NOT_ATTACHED,
+  addDevice,
+  addSheets,
+  getTakeoff,
+  moveSheet,
+  removeDevices,
+  removeSheet,
+  renumberTakeoff,
+  saveCableSettings,
+  saveSheet,
+  updateDevices,
+} from '../repo/takeoff';
+import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
+import { checkPickedSize, keepPickedFile } from './documents';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `takeoff` group: drawing take-off. Its subsystem is not built yet. */
-export function takeoffOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('takeoff');
+export const DRAWING_FILTER: FileFilter = {
+  name: 'Drawings (PDF, JPG, PNG)',
+  extensions: ['pdf', 'jpg', 'jpeg', 'png'],
+};
+const DRAWING_NAME = /\.(pdf|jpe?g|png)$/i;
+export const NOT_A_DRAWING = 'A drawing must be a PDF, JPG or PNG file.';
+
+/**
+ * The largest drawing whose bytes one reply can carry: as base64 inside one frame, with room to
+ * spare, it stays below the longest string V8 makes. A picked drawing is at most 200 MB; one that
+ * came in a pursuit file may be larger.
+ */
+export const MAX_DRAWING_BYTES = 380 * 1024 ** 2;
+
+export const drawingMissing = (filename: string): string =>
+  `The drawing file "${filename}" is missing from this computer. Add the drawing again.`;
+
+export const drawingTooLarge = (filename: string): string =>
+  `The drawing file "${filename}" is larger than 380 MB, too large to open on the Take-off. Save a smaller copy and add it again.`;
+
+export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
+  const { db, dataDir } = ctx;
+  const { shell } = svc;
+
+  /**
+   * The drawing's file, opened only when its real path (links resolved) is a regular file inside
+   * the data folder's "documents" folder; a pursuit file from someone else may carry any stored
+   * path. Anything else reads as a missing file, with nothing read.
+   */
+  async function openDrawing(storedPath: string | null, filename: string) {
+    const missing = () => new Error(drawingMissing(filename));
+    if (!storedPath) throw missing();
+    let real: string;
+    let documents: string;
+    try {
+      real = await fs.promises.realpath(storedPath);
+      documents = await fs.promises.realpath(path.join(dataDir, 'documents'));
+    } catch {
+      throw missing();
+    }
+    if (!isInside(documents, real)) throw missing();
+    let handle: fs.promises.FileHandle;
+    try {
+      // A link put in its place since is not followed, and a named pipe does not hold the call.
+      const { O_RDONLY, O_NOFOLLOW = 0, O_NONBLOCK = 0 } = fs.constants;
+      handle = await fs.promises.open(real, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+    } catch {
+      throw missing();
+    }
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw missing();
+      if (stat.size > MAX_DRAWING_BYTES) throw new Error(drawingTooLarge(filename));
+      return new Uint8Array(await handle.readFile());
+    } finally {
+      await handle.close();
+    }
+  }
+
+  return {
+    ...notBuilt('takeoff'),
+
+    get(opportunityId: string): Takeoff {
+      return getTakeoff(db, s(opportunityId));
+    },
+
+    async addDrawing(opportunityId: string): Promise<AddedDrawing | null> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const [file] = await shell.showOpenDialog({
+        parent: shell.dialogParent(),
+        multiple: false,
+        filters: [DRAWING_FILTER],
+      });
+      if (!file) {
+        changedNothing('cancelled — nothing added');
+        return null;
+      }
+      const filename = path.basename(file);
+      if (!DRAWING_NAME.test(filename)) throw new Error(NOT_A_DRAWING);
+      await checkPickedSize(file);
+      const { summary } = await keepPickedFile(ctx, svc, opp.id, 'drawing', file, '');
+      return { documentId: summary.id, filename, isPdf: /\.pdf$/i.test(filename) };
+    },
+
+    async drawingBytes(opportunityId: string, documentId: string): Promise<Uint8Array> {
+      const file = typeof documentId === 'string' ? getDocumentFile(db, documentId) : null;
+      if (!file || file.opportunityId !== s(opportunityId)) throw new Error(DRAWING_NOT_ATTACHED);
+      return openDrawing(file.storedPath, file.filename);
+    },
+
+    addSheets(opportunityId: string, documentId: string, pages: SheetPage[]): Takeoff {
+      return addSheets(db, s(opportunityId), documentId, pages);
+    },
+
+    saveSheet(opportunityId: string, patch: SheetPatch): TakeoffSheet {
+      return saveSheet(db, s(opportunityId), patch);
+    },
+
+    moveSheet(opportunityId: string, sheetId: string, direction: number): Takeoff {
+      return moveSheet(db, s(opportunityId), s(sheetId), direction === -1 ? -1 : 1);
+    },
+
+    removeSheet(opportunityId: string, sheetId: string): void {
+      removeSheet(db, s(opportunityId), s(sheetId));
+    },
+
+    addDevice(opportunityId: string, device: NewDevice): TakeoffDevice {
+      return addDevice(db, s(opportunityId), device);
+    },
+
+    updateDevices(opportunityId: string, patches: DevicePatch[]): TakeoffDevice[] {
+      return updateDevices(db, s(opportunityId), patches);
+    },
+
+    removeDevices(opportunityId: string, deviceIds: string[]): void {
+      removeDevices(db, s(opportunityId), deviceIds);
+    },
+
+    renumber(opportunityId: string): Takeoff {
+      return renumberTakeoff(db, s(opportunityId));
+    },
+
+    saveCableSettings(opportunityId: string, settings: Partial<CableSettings>): CableSettings {
+      return saveCableSettings(db, s(opportunityId), settings);
+    },
+  };
 }

@@ -54,6 +54,48 @@ export const ODD_VALUES: readonly [string, unknown][] = [
   ['a number beyond the safe range', 2 ** 60],
 ];
 
+/** A sentence of the system's own, never a message of the language or a library. */
+const SENTENCE = /^[A-Z"“][\s\S]*[.?!]$/;
+const INTERNAL = /Cannot |undefined|is not a|primitive|\[object|^no$/;
+
+/** A call that takes a record, a record it would accept, and its arguments around a record. */
+export type RecordCall = [string, Record<string, unknown>, (record: unknown) => unknown[]];
+
+/**
+ * Sends each of `ODD_VALUES` as each of the first four arguments of every named call (the others
+ * as in `base`), and as each field of every record call; gives each failure whose answer is not
+ * a sentence of the system's own, naming the call and what it was given.
+ */
+export async function oddValueFaults(
+  call: Dispatch,
+  names: readonly string[],
+  base: readonly unknown[],
+  records: readonly RecordCall[] = [],
+): Promise<string[]> {
+  const wrong: string[] = [];
+  const check = async (name: string, args: unknown[], what: string) => {
+    const reply = await call(name, args);
+    if (!reply.ok && (!SENTENCE.test(reply.error) || INTERNAL.test(reply.error))) {
+      wrong.push(`${name} with ${what}: ${reply.error}`);
+    }
+  };
+  for (const [label, odd] of ODD_VALUES) {
+    for (const name of names) {
+      for (let at = 0; at < 4; at++) {
+        const args = [...base];
+        args[at] = odd;
+        await check(name, args, `${label} as argument ${at + 1}`);
+      }
+    }
+    for (const [name, record, args] of records) {
+      for (const field of Object.keys(record)) {
+        await check(name, args({ ...record, [field]: odd }), `${label} as ${field}`);
+      }
+    }
+  }
+  return wrong;
+}
+
 /** The value of a call that must succeed. */
 export async function okValue<T>(call: Dispatch, name: string, ...args: unknown[]): Promise<T> {
   const reply = await call(name, args);

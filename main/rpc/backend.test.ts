@@ -118,7 +118,7 @@ describe('the channel against a real back end', () => {
   );
 
   it('answers a part not built yet with its plain sentence', async () => {
-    await expect(channel.call('takeoff.get', ['x'])).rejects.toThrow(
+    await expect(channel.call('recompetes.status', [])).rejects.toThrow(
       "This part of Stelvane Desktop isn't built yet.",
     );
     expect(await channel.call('ai.intake', ['text'])).toMatchObject({ ok: false, data: null });

@@ -8,7 +8,8 @@ import { WebSocket } from 'ws';
 import { Channel, CONNECTION_LOST, type SocketLike } from '../../bridge/channel';
 import { fromWire, toWire, TOO_DEEP } from '../../shared/wire';
 import { makeDispatcher, type Dispatch } from '../rpc/dispatch';
-import { sameToken, startServer, staticFile, type RunningServer } from './server';
+import { MAX_STRING_CHARS, PLAN_PICTURES_MAX_CHARS } from '../../shared/takeoff';
+import { MAX_FRAME_BYTES, sameToken, startServer, staticFile, type RunningServer } from './server';
 
 let dir: string;
 let root: string;
@@ -90,6 +91,7 @@ describe('the channel over the loopback server', () => {
       echo: {
         args: (...args: unknown[]) => args,
         nothing: () => undefined,
+        length: (text: unknown) => (typeof text === 'string' ? text.length : -1),
         failQuietly: () => Promise.reject(new Error('')),
       },
       slow: {
@@ -150,6 +152,23 @@ describe('the channel over the loopback server', () => {
     expect(dispatch).toHaveBeenCalledTimes(1);
     ws.close();
   });
+
+  it("reads a frame past ws's default cap of 100 MiB, as a plan request of pictures sends", async () => {
+    // The cap leaves the plan request's pictures room for the rest of the frame, and stays one
+    // string once read.
+    expect(MAX_FRAME_BYTES).toBeGreaterThan(PLAN_PICTURES_MAX_CHARS + 1024 * 1024);
+    expect(MAX_FRAME_BYTES).toBeLessThan(MAX_STRING_CHARS);
+    const ws = new WebSocket(server.rpcUrl, { maxPayload: 0 });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const reply = new Promise<string>((resolve) => {
+      ws.once('message', (d) => resolve(d.toString()));
+      ws.once('close', (code) => resolve(JSON.stringify({ closed: code })));
+    });
+    const size = 100 * 1024 ** 2 + 4096;
+    ws.send(`{"id":7,"name":"echo.length","args":["${'a'.repeat(size)}"]}`);
+    expect(fromWire(await reply)).toEqual({ id: 7, reply: { ok: true, value: size } });
+    ws.close();
+  }, 60_000);
 
   it('replies in the order the operations finish', async () => {
     const channel = channelFor(server);

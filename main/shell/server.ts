@@ -18,11 +18,18 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { PLAN_PICTURES_MAX_CHARS } from '../../shared/takeoff/limits';
 import { fromWire, toWire, WireError, type RpcReply } from '../../shared/wire';
 import { handleRpc, type Dispatch } from '../rpc/dispatch';
 import type { PageDialogs, WindowLink } from './page-dialogs';
 
 export const RPC_PATH = '/rpc';
+
+/**
+ * The largest frame a page may send, in bytes: the plan request's pictures with room for the rest
+ * of the request, and still one string once read (a byte is at least one UTF-16 unit).
+ */
+export const MAX_FRAME_BYTES = PLAN_PICTURES_MAX_CHARS + 32 * 1024 ** 2;
 
 export interface ServerOptions {
   /** The folder of the built screens. */
@@ -210,7 +217,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .pipe(res);
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const clients = new Set<WebSocket>();
   const presenceListeners: (() => void)[] = [];
   const clientsChanged = () => {

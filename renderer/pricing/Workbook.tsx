@@ -17,6 +17,7 @@ import {
 import type { Opportunity } from '../../shared/opportunities/types';
 import {
   WORKUP_STALE,
+  type AiWorkupPass,
   type PricingImportPreview,
   type PricingWorkup,
   type WorkupSummary,
@@ -47,7 +48,7 @@ import {
 } from '../ui';
 import { NotBuilt } from '../placeholders/NotBuilt';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
-import { pricingCalls, type AiWorkupPass } from './calls';
+import { pricingCalls } from './calls';
 import { ImportReview } from './ImportReview';
 import { useLivePrice, type LivePrice, type SafePrice } from './price';
 import { RatesView } from './RatesView';

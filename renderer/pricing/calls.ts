@@ -2,18 +2,13 @@
 import { api } from '../api';
 import type { DocPatch } from '../../shared/docPatch';
 import type {
+  AiWorkupPass,
   PricingImportDraft,
   PricingImportPreview,
   PricingWorkup,
   WorkupSummary,
 } from '../../shared/pricing';
 import type { AiRunResult } from '../lib';
-
-/** What the AI passes that add lines or assumptions to the active version hand back. */
-export interface AiWorkupPass {
-  workup: PricingWorkup;
-  message: string;
-}
 
 export const pricingCalls = {
   getActive: (opportunityId: string) =>

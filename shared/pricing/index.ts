@@ -69,6 +69,7 @@ export {
   WORKUP_STALE,
 } from './workup';
 export type {
+  AiWorkupPass,
   Assumption,
   ImportComparison,
   ImportPeriodComparison,

@@ -67,7 +67,19 @@ export interface PricingImportDraft {
   labor: LaborRow[];
   subs: CostRow[];
   odcs: CostRow[];
-  /** The review's own fields (period labels, the workbook's totals, notes) are not stored. */
+  /** The review's own fields below are shown, never stored. */
+  /** The label of each period as the workbook names it. */
+  periodLabels?: string[];
+  /** The workbook's lines already carry their selling price: no burden is added. */
+  pricesAreFinal?: boolean;
+  /** Its labour rates are fully loaded (always so when prices are final). */
+  laborLoaded?: boolean;
+  /** The workbook's own grand total, or none when it states none or it can't be read. */
+  workbookTotalCents?: number | null;
+  /** Per period, the workbook's own total, or none. */
+  workbookPeriodTotalsCents?: (number | null)[];
+  /** What the user should check before using the version. */
+  notes?: string[];
   [review: string]: unknown;
 }
 
@@ -93,8 +105,16 @@ export interface ImportComparison {
 export interface PricingImportPreview {
   file: string;
   sheets: number;
-  draft: PricingImportDraft & { periodLabels?: string[]; notes?: string[] };
+  draft: PricingImportDraft;
   comparison: ImportComparison;
+}
+
+/** What an AI pass that adds lines or assumptions to the active version hands back. */
+export interface AiWorkupPass {
+  /** The active version as saved with the added lines. */
+  workup: PricingWorkup;
+  /** What was added, in one or two sentences. */
+  message: string;
 }
 
 /** What the engine prices of a workup, with no value changed. */

@@ -5,11 +5,27 @@
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_PREFIX = /^\d{4}-\d{2}-\d{2}/;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T([01]\d|2[0-3]):[0-5]\d)?$/;
 const MS_PER_DAY = 86_400_000;
 
 /** True when the whole text has the form YYYY-MM-DD. */
 export function isDayText(value: unknown): value is string {
   return typeof value === 'string' && DAY_TEXT.test(value);
+}
+
+/**
+ * True when the whole text is a calendar day that exists, written YYYY-MM-DD, or such a day with
+ * a time of day written YYYY-MM-DDTHH:MM (hours 00 to 23): "2024-02-29" is one, "2025-02-29",
+ * "2025-04-31" and "2025-00-10" are not. Free text and any other form are not.
+ */
+export function isRealDate(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = DATE_TEXT.exec(value);
+  if (!match) return false;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (m < 1 || m > 12 || d < 1) return false;
+  // Day 0 of the next month is the last day of this one.
+  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
 }
 
 /**

@@ -3,10 +3,13 @@
  * workbook read straight from its XML parts, or CSV text decoded and split, each into its grid as
  * it is read. It answers with a plain result instead of failing.
  */
+import fs from 'node:fs';
 import JSZip from 'jszip';
 import { PricebookError, eachCsvRow, grouped } from '../../../shared/catalog/pricebook';
 import type { ImportGrid } from '../../../shared/catalog/types';
+import { zipRefusal, type ExtractLimits } from '../../extract/limits';
 import { cellText } from '../../extract/sheet';
+import { cutText } from '../../../shared/text';
 import { GridBuilder } from './grid';
 
 /** What the worker is asked to read. */
@@ -202,25 +205,29 @@ function storedText(
   }
 }
 
-/**
- * The first worksheet of a workbook (.xlsx or .xlsm alike), read straight from its parts: each
- * cell as the file stores it, so a cell that a merge covers (other than its top-left cell) is
- * empty and a formula gives its stored result, 0 and false included. Only what an import needs
- * is read, which takes a fraction of opening the whole workbook.
- */
-async function readWorkbook(bytes: Uint8Array, maxRows: number): Promise<SheetAnswer> {
+/** A workbook's parts that every sheet is read with. */
+interface Book {
+  part(name: string): Promise<string | null>;
+  /** The sheets in workbook order, with their visibility and the path of their part. */
+  sheets: { name: string; state: string; path: string }[];
+  shared: string[];
+  dates: boolean[];
+  date1904: boolean;
+}
+
+/** Opens a workbook's package and reads its sheet list, shared strings and cell formats. */
+async function openBook(bytes: Uint8Array): Promise<Book | 'unreadable' | 'no-sheets'> {
   let zip: JSZip;
   try {
     zip = await JSZip.loadAsync(bytes);
   } catch {
-    return { kind: 'unreadable' };
+    return 'unreadable';
   }
   const part = async (name: string) => unprefixed((await zip.file(name)?.async('string')) ?? null);
   const workbook = await part('xl/workbook.xml');
-  const firstSheet = workbook === null ? null : /<sheet\b[^>]*>/.exec(workbook);
-  if (workbook === null || firstSheet === null) return { kind: 'no-sheets' };
+  const listed = workbook === null ? [] : [...workbook.matchAll(/<sheet\b[^>]*>/g)];
+  if (workbook === null || listed.length === 0) return 'no-sheets';
   const date1904 = /<workbookPr\b[^>]*\bdate1904\s*=\s*"(?:1|true)"/.test(workbook);
-  const sheetRel = attributes(firstSheet[0]).get('id');
   const targets = new Map<string, string>();
   let sharedPath = 'xl/sharedStrings.xml';
   let stylesPath = 'xl/styles.xml';
@@ -233,14 +240,79 @@ async function readWorkbook(bytes: Uint8Array, maxRows: number): Promise<SheetAn
     if (a.get('Type')?.endsWith('/sharedStrings')) sharedPath = target;
     if (a.get('Type')?.endsWith('/styles')) stylesPath = target;
   }
-  const sheetPath = targets.get(sheetRel ?? '') ?? 'xl/worksheets/sheet1.xml';
-  const sheet = await part(sheetPath);
-  if (sheet === null) return { kind: 'unreadable' };
-  const links = await hyperlinks(sheet, sheetPath, part);
+  const sheets = listed.map((m, i) => {
+    const a = attributes(m[0]);
+    return {
+      name: a.get('name') ?? '',
+      state: a.get('state') ?? 'visible',
+      path: targets.get(a.get('id') ?? '') ?? `xl/worksheets/sheet${i + 1}.xml`,
+    };
+  });
   const shared = [
     ...((await part(sharedPath)) ?? '').matchAll(/<si\b[^>]*>([\s\S]*?)<\/si>|<si\s*\/>/g),
   ].map((m) => runsText(m[1] ?? ''));
-  const dates = dateStyles(await part(stylesPath));
+  return { part, sheets, shared, dates: dateStyles(await part(stylesPath)), date1904 };
+}
+
+/** One stored cell of a row: where it is, its text as stored and its formula's XML, if any. */
+interface StoredCell {
+  ref: string | undefined;
+  col: number;
+  text: string;
+  /** The `<f>` element's attributes and text, for a formula cell. */
+  formula: { attrs: string; text: string } | null;
+}
+
+/** Calls `each` with every row of a sheet's XML that holds cells, in file order. */
+function eachRow(sheet: string, book: Book, each: (row: number, cells: StoredCell[]) => void) {
+  const data = /<sheetData\b[^>]*>([\s\S]*?)<\/sheetData>/.exec(sheet)?.[1] ?? '';
+  let rowNumber = 0;
+  for (const r of data.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
+    rowNumber = Number(cellRef(r[1]) ?? rowNumber + 1);
+    const cells: StoredCell[] = [];
+    let col = 0;
+    for (const c of (r[2] ?? '').matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
+      const ref = cellRef(c[1]);
+      col = (ref === undefined ? 0 : columnOf(ref)) || col + 1;
+      const content = c[2] ?? '';
+      const value = /<v(?:\s[^>]*)?>([\s\S]*?)<\/v>/.exec(content)?.[1] ?? null;
+      const inline = /<is\b[^>]*>([\s\S]*?)<\/is>/.exec(content)?.[1] ?? null;
+      const f = /<f\b([^>]*?)(?:\/>|>([\s\S]*?)<\/f>)/.exec(content);
+      const style = Number(cellStyle(c[1]) ?? 0);
+      const type = cellType(c[1]) ?? 'n';
+      const text = storedText(
+        type,
+        value,
+        inline,
+        book.shared,
+        book.dates[style] === true,
+        book.date1904,
+      );
+      cells.push({
+        ref,
+        col,
+        text,
+        formula: f ? { attrs: f[1], text: xmlText(f[2] ?? '') } : null,
+      });
+    }
+    if (cells.length > 0) each(rowNumber, cells);
+  }
+}
+
+/**
+ * The first worksheet of a workbook (.xlsx or .xlsm alike), read straight from its parts: each
+ * cell as the file stores it, so a cell that a merge covers (other than its top-left cell) is
+ * empty and a formula gives its stored result, 0 and false included. Only what an import needs
+ * is read, which takes a fraction of opening the whole workbook.
+ */
+async function readWorkbook(bytes: Uint8Array, maxRows: number): Promise<SheetAnswer> {
+  const book = await openBook(bytes);
+  if (book === 'unreadable') return { kind: 'unreadable' };
+  if (book === 'no-sheets') return { kind: 'no-sheets' };
+  const sheetPath = book.sheets[0].path;
+  const sheet = await book.part(sheetPath);
+  if (sheet === null) return { kind: 'unreadable' };
+  const links = await hyperlinks(sheet, sheetPath, book.part);
   const merges: Merge[] = [];
   for (const m of sheet.matchAll(/<mergeCell\b[^>]*>/g)) {
     const [from, to] = (attributes(m[0]).get('ref') ?? '').split(':');
@@ -250,37 +322,144 @@ async function readWorkbook(bytes: Uint8Array, maxRows: number): Promise<SheetAn
   }
 
   const grid = new GridBuilder(maxRows, (row) => `Row ${grouped(row)} of the sheet`);
-  const data = /<sheetData\b[^>]*>([\s\S]*?)<\/sheetData>/.exec(sheet)?.[1] ?? '';
-  let rowNumber = 0;
-  for (const r of data.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
-    rowNumber = Number(cellRef(r[1]) ?? rowNumber + 1);
+  eachRow(sheet, book, (rowNumber, stored) => {
     const covering = merges.filter((m) => m.top <= rowNumber && rowNumber <= m.bottom);
     const cells: string[] = [];
-    let col = 0;
-    for (const c of (r[2] ?? '').matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
-      const ref = cellRef(c[1]);
-      col = (ref === undefined ? 0 : columnOf(ref)) || col + 1;
+    for (const { ref, col, text: raw } of stored) {
       const covered = covering.some(
         (m) => m.left <= col && col <= m.right && !(m.top === rowNumber && m.left === col),
       );
       if (covered) continue;
       // A link without a text of its own shows its target.
       const link = ref === undefined ? undefined : links.get(ref);
-      const content = c[2] ?? '';
-      const value = /<v(?:\s[^>]*)?>([\s\S]*?)<\/v>/.exec(content)?.[1] ?? null;
-      const inline = /<is\b[^>]*>([\s\S]*?)<\/is>/.exec(content)?.[1] ?? null;
-      const style = Number(cellStyle(c[1]) ?? 0);
-      const type = cellType(c[1]) ?? 'n';
-      const text =
-        storedText(type, value, inline, shared, dates[style] === true, date1904).trim() ||
-        (link ?? '');
+      const text = raw.trim() || (link ?? '');
       if (text === '') continue;
       while (cells.length < col - 1) cells.push('');
       cells[col - 1] = text;
     }
     if (cells.length > 0) grid.add(cells, rowNumber);
-  }
+  });
   return { kind: 'grid', grid: grid.finish() };
+}
+
+/** The name of a column from its number (from 1): 1 is "A", 28 is "AB". */
+function columnName(col: number): string {
+  let name = '';
+  for (let n = col; n > 0; n = Math.floor((n - 1) / 26)) {
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  }
+  return name;
+}
+
+/**
+ * A shared formula as the cell `rows` below and `cols` right of its first cell holds it: every
+ * relative reference outside quoted text moved by that much, as Excel fills a formula down.
+ */
+export function shiftFormula(formula: string, rows: number, cols: number): string {
+  if (rows === 0 && cols === 0) return formula;
+  return formula
+    .split(/("(?:[^"]|"")*"|'(?:[^']|'')*'!)/)
+    .map((piece, i) =>
+      i % 2 === 1
+        ? piece
+        : piece.replace(
+            /(?<![A-Za-z0-9_.$])(\$?)([A-Z]{1,3})(\$?)([0-9]+)(?![A-Za-z0-9_(])/g,
+            (whole, colAbs: string, letters: string, rowAbs: string, digits: string) => {
+              const col = colAbs ? columnOf(letters) : columnOf(letters) + cols;
+              const row = rowAbs ? Number(digits) : Number(digits) + rows;
+              if (col < 1 || row < 1) return whole;
+              return `${colAbs}${columnName(col)}${rowAbs}${row}`;
+            },
+          ),
+    )
+    .join('');
+}
+
+/** What the worker is asked when a workbook's visible sheets are wanted as text. */
+export interface TextJob {
+  kind: 'text';
+  /** The workbook file, read by the worker itself. */
+  path: string;
+  /** The most characters of text passed on. */
+  maxChars: number;
+  /** The limits its ZIP directory is held to before it is opened. */
+  limits: ExtractLimits;
+}
+
+export type TextAnswer =
+  | { kind: 'text'; text: string; truncated: boolean; sheets: number; cellLines: number }
+  | { kind: 'unreadable' }
+  | { kind: 'refused'; reason: string };
+
+/** One sheet's block: the heading line, then a line per row of its cells with their formulas. */
+function sheetTextBlock(name: string, sheet: string, book: Book, maxChars: number) {
+  let block = `\n===== SHEET: ${name} =====`;
+  let cellLines = 0;
+  const masters = new Map<string, { text: string; row: number; col: number }>();
+  eachRow(sheet, book, (row, cells) => {
+    // Past the budget the rest of this sheet can never be passed on.
+    if (block.length > maxChars) return;
+    const shown: string[] = [];
+    for (const cell of cells) {
+      let formula = cell.formula?.text ?? '';
+      if (cell.formula && /\bt\s*=\s*"shared"/.test(cell.formula.attrs)) {
+        const si = /\bsi\s*=\s*"([0-9]+)"/.exec(cell.formula.attrs)?.[1] ?? '';
+        const master = masters.get(si);
+        if (formula !== '') masters.set(si, { text: formula, row, col: cell.col });
+        else if (master)
+          formula = shiftFormula(master.text, row - master.row, cell.col - master.col);
+      }
+      const value = cutText(cell.text.replace(/\s+/g, ' '), 300);
+      if (value.trim() === '' && !formula) continue;
+      const address = cell.ref ?? `${columnName(cell.col)}${row}`;
+      shown.push(
+        formula ? `${address} = ${value}  [=${cutText(formula, 160)}]` : `${address} = ${value}`,
+      );
+    }
+    if (shown.length === 0) return;
+    block += `\n${shown.join(' | ')}`;
+    cellLines++;
+  });
+  return { block, cellLines };
+}
+
+/**
+ * The visible sheets of a workbook as lines of "<address> = <value>" cells, with each formula
+ * beside its stored result, in workbook order within `maxChars`: the sheet that passes the budget
+ * is cut and no later sheet is read. Hidden sheets, and sheets the file lists but does not hold,
+ * are passed over.
+ */
+export async function readWorkbookText(job: TextJob): Promise<TextAnswer> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await fs.promises.readFile(job.path);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  // An archive that would unpack far beyond any real workbook is refused before it is opened.
+  const refusal = zipRefusal('xlsx', bytes, job.limits);
+  if (refusal !== null) return { kind: 'refused', reason: refusal };
+  const book = await openBook(bytes);
+  if (book === 'unreadable') return { kind: 'unreadable' };
+  let text = '';
+  let truncated = false;
+  let sheets = 0;
+  let cellLines = 0;
+  for (const listed of book === 'no-sheets' ? [] : book.sheets) {
+    if (listed.state === 'hidden' || listed.state === 'veryHidden') continue;
+    const sheet = await (book as Book).part(listed.path);
+    if (sheet === null) continue;
+    const got = sheetTextBlock(listed.name, sheet, book as Book, job.maxChars);
+    sheets++;
+    cellLines += got.cellLines;
+    if (text.length + got.block.length > job.maxChars) {
+      text += cutText(got.block, job.maxChars - text.length);
+      truncated = true;
+      break;
+    }
+    text += got.block;
+  }
+  return { kind: 'text', text, truncated, sheets, cellLines };
 }
 
 /**

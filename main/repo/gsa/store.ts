@@ -26,6 +26,7 @@ import type {
   RateSkip,
 } from '../../../shared/gsa/types';
 import { cutText, safeText } from '../../../shared/text';
+import { isRealDate } from '../../../shared/reports/days';
 
 export { isPlausibleContractNumber, parseGsaRateCents };
 
@@ -83,13 +84,10 @@ export const GSA_RULES = `GSA SCHEDULE RULES — these override any general guid
 /** A day "YYYY-MM-DD" between 1990 and 2100 at the start of the value; none otherwise. */
 export function parseGsaDate(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(safeText(value).trim());
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (y < 1990 || y > 2100) return null;
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null;
-  return `${match[1]}-${match[2]}-${match[3]}`;
+  const day = safeText(value).trim().slice(0, 10);
+  if (!isRealDate(day)) return null;
+  const year = Number(day.slice(0, 4));
+  return year < 1990 || year > 2100 ? null : day;
 }
 
 const orNone = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);

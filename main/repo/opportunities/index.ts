@@ -13,7 +13,12 @@ export {
   listCards,
   listReportRows,
 } from './read';
-export { createOpportunity, updateOpportunity, deleteOpportunity } from './record';
+export {
+  createOpportunity,
+  updateOpportunity,
+  deleteOpportunity,
+  fillQuestionsDue,
+} from './record';
 export { moveStage, recordGateDecision } from './stage';
 export { logEvent, listEvents, addNote, rowToEvent } from './events';
 export { linkSamNotice, samLinks, linkRecompete, recompeteLinks } from './links';

@@ -2,6 +2,7 @@
 import { newId, nowIso, type Db, type Param } from '../../db/db';
 import { namedWrite } from '../../db/kept';
 import { STAGE_BY_ID, isStageId, type StageId } from '../../../shared/pipeline';
+import { isRealDate } from '../../../shared/reports/days';
 import { activeWorkupTotalCents, syncOpportunityValue } from '../pricing/value';
 import { logEvent } from './events';
 import { FIELDS, FIELD_BY_KEY, cleanField } from './fields';
@@ -102,6 +103,23 @@ export function updateOpportunity(
     }),
   );
   return requireOpportunity(db, opp.id);
+}
+
+const FILL_QUESTIONS_DUE =
+  "UPDATE opportunities SET questions_due = ? WHERE id = ? AND COALESCE(questions_due, '') = ''";
+
+/**
+ * Fills the pursuit's questions-due date from a reading of its documents, only when the pursuit
+ * holds none at the moment of writing and only with a real calendar date (YYYY-MM-DD or
+ * YYYY-MM-DDTHH:MM), so a date the user typed meanwhile is never overwritten and no free text
+ * lands in a date field. No other column changes. Tells whether the date was written.
+ */
+export function fillQuestionsDue(db: Db, id: string, date: unknown): boolean {
+  if (!isRealDate(date)) return false;
+  // A prepared statement marks nothing changed by itself: it runs inside a transaction.
+  return namedWrite(db, [id], () =>
+    db.tx(() => db.prepared(FILL_QUESTIONS_DUE).run(date, id).changes > 0),
+  );
 }
 
 /**

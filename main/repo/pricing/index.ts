@@ -7,7 +7,6 @@ export {
   MAX_CHARS,
   NO_VALUES,
   SAVE_AS_XLSX,
-  cellValueAndFormula,
   createImportedVersion,
   workbookAsText,
   type WorkbookText,

@@ -1,7 +1,7 @@
 // Prices a workup off the back end's main thread with the same engine the back end runs. Each
 // message is the engine's input as UTF-8 JSON texts: its fields less the lines, then the
 // materials, labour, subcontract, other direct cost and travel lines. The answer is the stored
-// totals, or the engine's refusal.
+// totals with the base period's figures and the period schedule, or the engine's refusal.
 import { parentPort } from 'node:worker_threads';
 import { register } from 'tsx/esm/api';
 
@@ -22,6 +22,7 @@ parentPort.on('message', (parts) => {
         totalPriceCents: priced.totals.totalPriceCents,
         grandTotalCents: priced.periods.grandTotalCents,
       },
+      summary: { totals: priced.totals, periods: priced.periods },
     });
   } catch (err) {
     parentPort.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });

@@ -13,7 +13,7 @@ import { runInWorker } from '../../workers/pool';
 import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
-import type { PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
+import type { PriceResult, PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
 import { createImportedVersion, importedWorkup } from './import';
 import { requireOpportunity } from '../opportunities';
@@ -68,22 +68,41 @@ async function inSteps<T, R>(items: readonly T[], each: (item: T, at: number) =>
   return out;
 }
 
-type PriceAnswer = { ok: true; totals: WorkupTotals } | { ok: false; error: string };
+/** What the engine's price of a workup says of its base period and its periods. */
+export type PriceSummary = Pick<PriceResult, 'totals' | 'periods'>;
+
+type PriceAnswer =
+  { ok: true; totals: WorkupTotals; summary: PriceSummary } | { ok: false; error: string };
 
 function priceHere(w: PricingWorkup): PriceAnswer {
   try {
-    return { ok: true, totals: totalsOf(price(toEngineInput(w))) };
+    const priced = price(toEngineInput(w));
+    return {
+      ok: true,
+      totals: totalsOf(priced),
+      summary: { totals: priced.totals, periods: priced.periods },
+    };
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err) };
   }
 }
 
-/**
- * The engine's totals, worked out on a worker thread from the input as JSON text, written in
- * steps and handed over without a copy; on this thread when the worker gives no answer, so a
- * save never fails for want of one.
- */
+/** The engine's totals of a workup, worked out as `priceAnswer` below does. */
 async function priceOffThread(w: PricingWorkup): Promise<WorkupTotals> {
+  return (await priceAnswer(w)).totals;
+}
+
+/** The engine's base-period figures and period schedule of a workup, off this thread. */
+export async function priceSummaryOffThread(w: PricingWorkup): Promise<PriceSummary> {
+  return (await priceAnswer(w)).summary;
+}
+
+/**
+ * The engine's answer, worked out on a worker thread from the input as JSON text, written in
+ * steps and handed over without a copy; on this thread when the worker gives no answer, so a
+ * save never fails for want of one. The engine's refusal fails with its own message.
+ */
+async function priceAnswer(w: PricingWorkup): Promise<Extract<PriceAnswer, { ok: true }>> {
   const { bom, labor, subs, odcs, travel, ...rest } = toEngineInput(w);
   const utf8 = new TextEncoder();
   const parts: Uint8Array[] = [utf8.encode(JSON.stringify(rest))];
@@ -96,7 +115,7 @@ async function priceOffThread(w: PricingWorkup): Promise<WorkupTotals> {
   const ended = await runInWorker<PriceAnswer>(PRICE_WORKER, parts, buffers, PRICE_LIMITS);
   const answer = ended.kind === 'answer' ? ended.value : priceHere(w);
   if (!answer.ok) throw new Error(answer.error);
-  return answer.totals;
+  return answer;
 }
 
 /** The wire text of a list of lines, their field names once (`recordsWire`), written in steps. */
@@ -137,7 +156,7 @@ async function storedLines(db: Db, workupId: string, k: LineKind): Promise<unkno
 }
 
 /** The stored workup with its lines, read in steps; none when it is gone. */
-async function storedWorkup(db: Db, id: string): Promise<PricingWorkup | null> {
+export async function storedWorkup(db: Db, id: string): Promise<PricingWorkup | null> {
   const lists = {} as Record<string, unknown[]>;
   for (const k of LINE_KINDS) lists[k.list] = await storedLines(db, id, k);
   const row = db.get('SELECT * FROM workups WHERE id = ?', [id]);

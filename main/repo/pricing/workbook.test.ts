@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
+import { buildZipBomb } from '../../extract/fixtures/build';
 import { createOpportunity } from '../opportunities';
 import { referenceWorkup } from '../../../shared/pricing/fixtures';
 import type { PricingWorkup } from '../../../shared/pricing';
@@ -363,6 +364,43 @@ describe('workbook text', () => {
     });
     if (message) await expect(workbookAsText(target)).rejects.toThrow(message);
     else await expect(workbookAsText(target)).resolves.toMatchObject({ sheets: 1 });
+  });
+
+  it('reads merged titles once, filled-down formulas as each cell holds them, and errors', async () => {
+    const target = await write('real.xlsm', (book) => {
+      const ws = book.addWorksheet('Labor');
+      ws.mergeCells('A1:C1');
+      ws.getCell('A1').value = 'Labor build-up';
+      ws.getCell('A2').value = 10;
+      ws.getCell('B2').value = 5;
+      ws.getCell('A3').value = 20;
+      ws.getCell('B3').value = 6;
+      ws.getCell('A4').value = 30;
+      ws.getCell('B4').value = 7;
+      ws.fillFormula('C2:C4', 'A2*B2+$A$2', [60, 130, 220]);
+      ws.getCell('D2').value = { formula: '1/0', result: { error: '#DIV/0!' } };
+      book.addWorksheet('Notes').getCell('B5').value = {
+        richText: [{ text: 'Firm ' }, { text: '90 days' }],
+      };
+    });
+    expect(await workbookAsText(target)).toEqual({
+      text:
+        '===== SHEET: Labor =====\n' +
+        'A1 = Labor build-up\n' +
+        'A2 = 10 | B2 = 5 | C2 = 60  [=A2*B2+$A$2] | D2 = #DIV/0!  [=1/0]\n' +
+        'A3 = 20 | B3 = 6 | C3 = 130  [=A3*B3+$A$2]\n' +
+        'A4 = 30 | B4 = 7 | C4 = 220  [=A4*B4+$A$2]\n' +
+        '===== SHEET: Notes =====\n' +
+        'B5 = Firm 90 days',
+      truncated: false,
+      sheets: 2,
+    });
+  });
+
+  it('refuses a workbook that unpacks far beyond its size before it is opened', async () => {
+    const target = path.join(dir, 'bomb.xlsx');
+    fs.writeFileSync(target, await buildZipBomb('xlsx', 40 * 1024 ** 2));
+    await expect(workbookAsText(target)).rejects.toThrow(CANNOT_OPEN);
   });
 
   it('refuses a damaged file', async () => {

@@ -86,14 +86,12 @@ function outlineOf(reading: ComplianceExtraction): {
 /**
  * The section a reference names: the last one whose heading has the same key, else the first
  * distinct heading key (in order of first appearance) that contains the reference's key or is
- * contained in it. An empty key on either side matches nothing.
+ * contained in it. An empty key on either side matches nothing. The headings are read once, so
+ * a reading of thousands of rows is matched against a large outline in one pass over it.
  */
-export function sectionFor(
+export function sectionMatcher(
   sections: readonly ProposalSection[],
-  addressedIn: string | null,
-): string | null {
-  const key = matchingKey(addressedIn);
-  if (key === '') return null;
+): (addressedIn: string | null) => string | null {
   const byKey = new Map<string, string>();
   for (const x of sections) {
     const k = matchingKey(x.heading);
@@ -101,12 +99,32 @@ export function sectionFor(
     // A later section of the same key takes the key over; its first appearance keeps the order.
     byKey.set(k, x.id);
   }
-  const exact = byKey.get(key);
-  if (exact !== undefined) return exact;
-  for (const [k, sectionId] of byKey) {
-    if (k.includes(key) || key.includes(k)) return sectionId;
-  }
-  return null;
+  const found = new Map<string, string | null>();
+  return (addressedIn) => {
+    const key = matchingKey(addressedIn);
+    if (key === '') return null;
+    const known = found.get(key);
+    if (known !== undefined) return known;
+    let sectionId = byKey.get(key) ?? null;
+    if (sectionId === null) {
+      for (const [k, id] of byKey) {
+        if (k.includes(key) || key.includes(k)) {
+          sectionId = id;
+          break;
+        }
+      }
+    }
+    found.set(key, sectionId);
+    return sectionId;
+  };
+}
+
+/** The section a reference names (see `sectionMatcher`). */
+export function sectionFor(
+  sections: readonly ProposalSection[],
+  addressedIn: string | null,
+): string | null {
+  return sectionMatcher(sections)(addressedIn);
 }
 
 /** Merges the reading into the record; pure: nothing is stored. */
@@ -123,6 +141,7 @@ export function mergeExtraction(
     ? outlineOf(reading)
     : { volumes: proposal.volumes, sections: proposal.sections };
 
+  const matchSection = sectionMatcher(outline.sections);
   const added: ComplianceRequirement[] = [];
   for (const r of reading.requirements) {
     const key = matchingKey(r.text);
@@ -137,7 +156,7 @@ export function mergeExtraction(
       category: r.category,
       text: r.text,
       needsResponse: r.needsResponse,
-      sectionId: sectionFor(outline.sections, r.addressedIn),
+      sectionId: matchSection(r.addressedIn),
       responseNotes: '',
       responseStatus: r.needsResponse ? 'todo' : 'n_a',
       source: 'ai',

@@ -1,0 +1,116 @@
+// The AI's reading of a large finished pricing workbook: `readPricingWorkbook` of a workbook
+// whose visible sheets come to 300,000 characters of text (the most one reading passes on), with
+// an answer of 1,000 materials and 300 labour lines from the stand-in AI service. Printed: the
+// whole job, the workbook's text on the worker pool, the cleaning of the answer, the engine's
+// price of the draft and the comparison, each beside the same run's reference of reading the
+// answer's JSON; and the longest the back end's thread was held during the whole job.
+// Run with `npm run bench:pricing-import`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AI_BASE_ENV } from '../main/ai/client';
+import {
+  compareImport,
+  parsePricingImport,
+  PRICING_IMPORT_SYSTEM,
+  readPricingWorkbook,
+} from '../main/ai/pricingWorkbook';
+import { openDb } from '../main/db/db';
+import { buildXlsx } from '../main/extract/fixtures/build';
+import { workbookAsText } from '../main/repo/pricing';
+import { seedPursuit } from '../main/testing/ai-pursuit';
+import { PRICING_IMPORT_ANSWER } from '../main/testing/ai-fixtures';
+import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
+import { DEFAULT_RATES, price, toEngineInput } from '../shared/pricing';
+import { longestHold, ms, report, time } from './measure';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Goals: the whole job, and the longest hold of the thread. */
+const JOB_GOAL_MS = 3_000;
+const HOLD_GOAL_MS = 50;
+const STEP_GOAL_MS = 100;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-import-'));
+const file = path.join(dir, 'Pricing model.xlsx');
+fs.writeFileSync(
+  file,
+  await buildXlsx(
+    ['Labor', 'Materials', 'Summary'].map((name) => ({
+      name,
+      build: (ws) => {
+        for (let r = 1; r <= 1_400; r++) {
+          ws.addRow([
+            `${name} line ${r}: dome camera, 4 MP, outdoor`,
+            r,
+            12.5 + r,
+            { formula: `B${r}*C${r}`, result: r * (12.5 + r) },
+          ]);
+        }
+      },
+    })),
+  ),
+);
+const book = await workbookAsText(file);
+
+const answer = {
+  ...PRICING_IMPORT_ANSWER,
+  labor: Array.from({ length: 300 }, (_, i) => ({
+    category: `Technician ${i}`,
+    period: i % 3 === 0 ? -1 : i % 2,
+    hours: `${100 + i}.5`,
+    rate: `${45 + (i % 40)}.3375`,
+    wdClassification: 'Electronics Technician Maintenance II',
+  })),
+  materials: Array.from({ length: 1_000 }, (_, i) => ({
+    description: `Material ${i}`,
+    partNumber: `P-${i}`,
+    manufacturer: 'Axis',
+    vendor: 'ADI',
+    period: -1,
+    quantity: `${1 + (i % 50)}`,
+    unitCost: `${(99.95 + i).toFixed(2)}`,
+  })),
+};
+const answerText = JSON.stringify(answer);
+
+const fake = await fakeMessagesServer();
+process.env[AI_BASE_ENV] = fake.url;
+const db = await openDb(null);
+const opp = seedPursuit(db);
+const env = { db, apiKey: FAKE_KEY, model: 'auto' };
+
+const job = async () => {
+  fake.queue({ json: answer });
+  const r = await readPricingWorkbook(env, opp, file);
+  if (!r.ok) throw new Error(r.note ?? 'the reading failed');
+  return r;
+};
+await job();
+const whole = await time(RUNS, job);
+const held = (await longestHold(job)).held;
+
+const reference = await time(RUNS * 4, () => JSON.parse(answerText));
+const text = await time(RUNS, () => workbookAsText(file));
+const draft = parsePricingImport(answer, DEFAULT_RATES, () => 'id');
+const parse = await time(RUNS * 4, () => parsePricingImport(answer, DEFAULT_RATES, () => 'id'));
+const priced = price(toEngineInput({ ...draft, travel: [] }));
+const engine = await time(RUNS * 4, () => price(toEngineInput({ ...draft, travel: [] })));
+const compare = await time(RUNS * 4, () => compareImport(draft, priced.periods));
+
+const ref = 'JSON.parse of the answer';
+console.log(
+  `Workbook text: ${book.text.length.toLocaleString('en-US')} characters of ${book.sheets} sheets` +
+    `${book.truncated ? ' (cut at the limit)' : ''}; system text ${PRICING_IMPORT_SYSTEM.length} characters.`,
+);
+report('readPricingWorkbook, whole job', whole, reference, ref, JOB_GOAL_MS);
+report('  workbook text on the worker pool', text, reference, ref, JOB_GOAL_MS);
+report('  cleaning 1,000 materials and 300 labour lines', parse, reference, ref, STEP_GOAL_MS);
+report('  engine price of the draft', engine, reference, ref, STEP_GOAL_MS);
+report('  comparison', compare, reference, ref, STEP_GOAL_MS);
+console.log(
+  `Longest hold of the back end's thread during the job: ${ms(held)} (goal under ${ms(HOLD_GOAL_MS)}, ${held <= HOLD_GOAL_MS ? 'within' : 'OVER'})`,
+);
+
+await fake.close();
+fs.rmSync(dir, { recursive: true, force: true });
+if (whole > JOB_GOAL_MS || held > HOLD_GOAL_MS) process.exitCode = 1;

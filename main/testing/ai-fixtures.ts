@@ -1,0 +1,141 @@
+/**
+ * For tests and browser runs: the stand-in AI service's default answers to the capture
+ * suggestion, the pricing-workbook reading and the three pricing drafts, each keyed by the
+ * top-level keys of the job's schema. The fake checks each against the schema actually sent.
+ */
+import type { SuccessAnswer } from './fake-messages';
+
+export const SCORECARD_ANSWER = {
+  hardGates: {
+    set_aside: {
+      value: 'pass',
+      note: 'Small-business set-aside; the company is a small business.',
+    },
+    registration: { value: 'pass', note: 'SAM registration is active.' },
+    site_visit: { value: 'unknown', note: '' },
+    certifications: { value: 'pass', note: 'No special certification is required.' },
+    time: { value: 'pass', note: 'Three weeks to the due date.' },
+  },
+  scores: {
+    technical_fit: { score: 4, note: 'Access control and video, as on recent jobs.' },
+    past_performance: { score: 4, note: 'Two comparable references.' },
+    oem_alignment: { score: 3, note: 'Dealer of the named access-control brand.' },
+    competitive_position: { score: null, note: '' },
+    price_competitiveness: { score: 3, note: 'Market-rate labour.' },
+    capacity: { score: 4, note: 'Crew is free in the quarter.' },
+    strategic_value: { score: 5, note: 'Opens a new installation.' },
+    effort: { score: 3, note: 'A short technical volume.' },
+  },
+  summary:
+    'Bid. The scope matches recent work and the references are strong. Confirm the site visit date at once.',
+};
+
+export const BOM_ANSWER = {
+  materials: [
+    {
+      description: 'Card reader, multi-technology',
+      partNumber: null,
+      manufacturer: null,
+      quantity: 12,
+      confidence: 0.8,
+    },
+    {
+      description: 'Outdoor dome camera, 4 MP',
+      partNumber: null,
+      manufacturer: null,
+      quantity: 8,
+      confidence: 0.7,
+    },
+  ],
+};
+
+export const LABOR_ANSWER = {
+  labor: [
+    {
+      category: 'Project Manager',
+      hours: 120,
+      basis: '10 weeks at 12 hours a week',
+      wdClassification: null,
+      confidence: 0.7,
+    },
+    {
+      category: 'Security Technician',
+      hours: 480,
+      basis: '20 doors at 24 hours a door',
+      wdClassification: 'Electronics Technician Maintenance II',
+      confidence: 0.6,
+    },
+  ],
+  unmatched: [],
+};
+
+export const ASSUMPTIONS_ANSWER = {
+  assumptions: [
+    {
+      category: 'schedule',
+      text: 'Work is performed Monday to Friday, 7:00 AM to 5:00 PM, with escorted site access provided by the Government.',
+    },
+    {
+      category: 'exclusion',
+      text: 'Patching and painting of walls after cable installation is excluded.',
+    },
+  ],
+};
+
+/** A finished two-year workbook at final prices whose stated totals the engine matches. */
+export const PRICING_IMPORT_ANSWER = {
+  periods: [
+    { label: 'Base Year', months: 12 },
+    { label: 'Option Year 1', months: 12 },
+  ],
+  pricesAreFinal: true,
+  laborRatesAreFullyLoaded: true,
+  burdens: {
+    fringePct: '',
+    overheadPct: '',
+    gaPct: '',
+    feePct: '',
+    materialMarkupPct: '',
+    subMarkupPct: '',
+    odcMarkupPct: '',
+    escalationPct: '',
+    gaAppliesTo: { labor: true, materials: true, subs: true, travel: true, odcs: true },
+    feeAppliesTo: { labor: true, materials: true, subs: true, travel: true, odcs: true, ga: true },
+  },
+  labor: [
+    {
+      category: 'Security Technician',
+      period: -1,
+      hours: '100',
+      rate: '50.00',
+      wdClassification: '',
+    },
+  ],
+  materials: [
+    {
+      description: 'Card reader',
+      partNumber: 'CR-40',
+      manufacturer: 'HID',
+      vendor: '',
+      period: -1,
+      quantity: '10',
+      unitCost: '20.00',
+    },
+  ],
+  subcontracts: [{ vendor: 'Trench Co', description: 'Trenching', period: -1, cost: '1,000.00' }],
+  otherCosts: [],
+  assumptions: ['Prices are firm for 90 days.'],
+  basisOfEstimate: 'Hours per door from past jobs; final prices as quoted.',
+  workbookTotal: '$12,400.00',
+  workbookPeriodTotals: ['6,200.00', '6,200.00'],
+  notes: [],
+};
+
+/** The default answers by the schema's top-level keys, as `route` takes them. */
+export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = [
+  [Object.keys(SCORECARD_ANSWER), { json: SCORECARD_ANSWER }],
+  [Object.keys(BOM_ANSWER), { json: BOM_ANSWER }],
+  [Object.keys(LABOR_ANSWER), { json: LABOR_ANSWER }],
+  [Object.keys(ASSUMPTIONS_ANSWER), { json: ASSUMPTIONS_ANSWER }],
+  [Object.keys(PRICING_IMPORT_ANSWER), { json: PRICING_IMPORT_ANSWER }],
+];

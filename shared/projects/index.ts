@@ -1,0 +1,16 @@
+/** The operations project as both halves run it: records, calendar, schedule engine, costing. */
+export * from './types';
+export {
+  MAX_DURATION_MINUTES,
+  MINUTES_PER_HOUR,
+  utcDateOnly,
+  isWeekendUtc,
+  rollForwardWorkday,
+  addWorkingDays,
+  workingDaysBetween,
+  subtractWorkingDays,
+  barDays,
+} from './calendar';
+export { computeSchedule, scheduleOf } from './schedule';
+export type { ScheduleRow, ScheduledTask, ScheduleResult } from './schedule';
+export * from './costing';
