@@ -197,6 +197,20 @@ describe('the stepped save of the window', () => {
   });
 });
 
+/** A reviewed draft of `n` materials and a line of each other kind, at the rates of `w`. */
+const draft = (w: PricingWorkup, n: number): PricingImportDraft => ({
+  ...lines(n),
+  rates: { ...w.rates, feeBp: 500 },
+  optionPeriods: 1,
+  periodMonths: 12,
+  periodLengths: [12, 12],
+  assumptions: [
+    { id: 'a1', category: 'pricing', text: 'Read from the workbook.', source: 'ai' } as never,
+  ],
+  basisOfEstimate: 'The customer’s model.',
+  periodLabels: ['Base', 'Option 1'],
+});
+
 describe('the stepped new version', () => {
   /** A workup with its own ids and moments left out, which a copy makes anew. */
   const shape = (w: PricingWorkup) => {
@@ -233,28 +247,6 @@ describe('the stepped new version', () => {
     expect(copy.bom.filter((l) => ids.has(l.id))).toEqual([]);
   });
 
-  it('lets other work run between its steps, and copies the save sent before it', async () => {
-    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
-    const edited = saveWorkupInSteps(db, {
-      ...saved,
-      label: 'Edited',
-      bom: saved.bom.map((l, i) => (i === 0 ? { ...l, qtyMilli: 42_000 } : l)),
-    });
-    let copy: PricingWorkup | undefined;
-    const turns = await turnsDuring(async () => {
-      copy = await newVersionInSteps(db, saved.id, 'Copy');
-    });
-    await edited;
-    expect(turns).toBeGreaterThan(5);
-    expect(copy!.bom).toHaveLength(20_000);
-    expect(copy!.bom[0].qtyMilli).toBe(42_000);
-    expect(requireWorkup(db, copy!.id)).toEqual(copy);
-    expect(listWorkups(db, 'opp-1').map((v) => [v.label, v.isActive])).toEqual([
-      ['Edited', false],
-      ['Copy', true],
-    ]);
-  });
-
   it('leaves everything as it was when the copy cannot be saved, or its version is gone', async () => {
     const saved = saveWorkup(db, { ...workupIn(db), ...lines(300) });
     // Stored rates the engine refuses, as an older program could have left them.
@@ -271,18 +263,6 @@ describe('the stepped new version', () => {
 });
 
 describe('the stepped import of a reviewed draft', () => {
-  const draft = (w: PricingWorkup, n: number): PricingImportDraft => ({
-    ...lines(n),
-    rates: { ...w.rates, feeBp: 500 },
-    optionPeriods: 1,
-    periodMonths: 12,
-    periodLengths: [12, 12],
-    assumptions: [
-      { id: 'a1', category: 'pricing', text: 'Read from the workbook.', source: 'ai' } as never,
-    ],
-    basisOfEstimate: 'The customer’s model.',
-    periodLabels: ['Base', 'Option 1'],
-  });
   /** The stored versions and lines, and the pursuit's value, with the ids a copy makes left out. */
   const state = (store: Db) => ({
     versions: store
@@ -336,23 +316,6 @@ describe('the stepped import of a reviewed draft', () => {
     expect(made.label).toBe('Imported from Excel');
   });
 
-  it('lets other work run between its steps, after the save of the active version sent before it', async () => {
-    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(2000) });
-    const edited = saveWorkupInSteps(db, { ...saved, label: 'Edited' });
-    let made: PricingWorkup | undefined;
-    const turns = await turnsDuring(async () => {
-      made = await importedVersionInSteps(db, 'opp-1', draft(saved, 20_000), 'Model', false);
-    });
-    await edited;
-    expect(turns).toBeGreaterThan(5);
-    expect(made!.bom).toHaveLength(20_000);
-    expect(requireWorkup(db, made!.id)).toEqual(made);
-    expect(listWorkups(db, 'opp-1').map((v) => [v.label, v.isActive])).toEqual([
-      ['Edited', true],
-      ['Model', false],
-    ]);
-  });
-
   it('leaves everything as it was when the draft cannot be priced', async () => {
     const saved = saveWorkup(db, { ...workupIn(db), ...lines(300) });
     const before = state(db);
@@ -364,4 +327,46 @@ describe('the stepped import of a reviewed draft', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(db.all("SELECT name FROM temp.sqlite_master WHERE type = 'table'")).toEqual([]);
   });
+});
+
+describe('the stepped new version and import', () => {
+  it.each<[string, (saved: PricingWorkup) => Promise<PricingWorkup>, [string, boolean][]]>([
+    [
+      'a new version',
+      (saved) => newVersionInSteps(db, saved.id, 'Copy'),
+      [
+        ['Edited', false],
+        ['Copy', true],
+      ],
+    ],
+    [
+      'an import',
+      (saved) => importedVersionInSteps(db, 'opp-1', draft(saved, 20_000), 'Model', false),
+      [
+        ['Edited', true],
+        ['Model', false],
+      ],
+    ],
+  ])(
+    'of 20,000 lines, %s lets other work run between its steps, after the save sent before it',
+    async (what, make, versions) => {
+      const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
+      const edited = saveWorkupInSteps(db, {
+        ...saved,
+        label: 'Edited',
+        bom: saved.bom.map((l, i) => (i === 0 ? { ...l, qtyMilli: 42_000 } : l)),
+      });
+      let made: PricingWorkup | undefined;
+      const turns = await turnsDuring(async () => {
+        made = await make(saved);
+      });
+      await edited;
+      expect(turns).toBeGreaterThan(5);
+      expect(made!.bom).toHaveLength(20_000);
+      // The copy holds the edit saved before it.
+      if (what === 'a new version') expect(made!.bom[0].qtyMilli).toBe(42_000);
+      expect(requireWorkup(db, made!.id)).toEqual(made);
+      expect(listWorkups(db, 'opp-1').map((v) => [v.label, v.isActive])).toEqual(versions);
+    },
+  );
 });
