@@ -188,9 +188,8 @@ export const API_CALL_NAMES: readonly ApiCallName[] = API_GROUPS.flatMap((g) =>
 );
 
 /**
- * Calls whose failure the screens take as an answer, not as trouble: the pursuit page asks for a
- * contract record only to list the Contract tab, and treats a failed lookup as none. Their
- * failures are replied as usual but never logged as errors, so they stay out of the recent-error
- * lines that feedback offers.
+ * Calls whose failure the screens take as an answer, not as trouble. Their failures are replied
+ * as usual but never logged as errors, so they stay out of the recent-error lines that feedback
+ * offers. None today: `contract.get` answers none for a pursuit without a record.
  */
-export const EXPECTED_FAILURES: ReadonlySet<string> = new Set<ApiCallName>(['contract.get']);
+export const EXPECTED_FAILURES: ReadonlySet<string> = new Set<ApiCallName>([]);

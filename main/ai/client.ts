@@ -4,7 +4,8 @@
  * the user. Nothing is retried, streamed or thrown; the key is never logged, and any text of the
  * service that is shown has it masked.
  */
-import { maskAiKeys, maskInErrors } from '../errors/errors';
+import { maskAiKeys, registerSecret } from '../errors/errors';
+import { loopbackOrigin } from '../sam/http';
 
 /** The service's published address; only a loopback override for tests may replace it. */
 export const AI_SERVICE_URL = 'https://api.anthropic.com';
@@ -78,18 +79,6 @@ export interface ClaudeResult {
 /** The transport: the platform's `fetch` unless a caller hands another. */
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
-const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
-
-function isLoopback(hostname: string): boolean {
-  if (LOOPBACK_NAMES.has(hostname.toLowerCase())) return true;
-  const parts = hostname.split('.');
-  return (
-    parts.length === 4 &&
-    parts[0] === '127' &&
-    parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
-  );
-}
-
 let warnedAbout: string | null = null;
 
 /**
@@ -99,14 +88,8 @@ let warnedAbout: string | null = null;
 export function aiBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
   const raw = env[AI_BASE_ENV]?.trim();
   if (!raw) return AI_SERVICE_URL;
-  try {
-    const url = new URL(raw);
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && isLoopback(url.hostname)) {
-      return url.origin;
-    }
-  } catch {
-    // Not an address at all: ignored like any other.
-  }
+  const origin = loopbackOrigin(raw);
+  if (origin !== null) return origin;
   if (warnedAbout !== raw) {
     warnedAbout = raw;
     console.warn(`${AI_BASE_ENV} ignored: only a loopback address may replace the AI service.`);
@@ -214,7 +197,7 @@ export async function callClaude(
   });
   const key = typeof call.apiKey === 'string' ? call.apiKey.trim() : '';
   if (key === '') return failure(NOTE_NO_KEY);
-  maskInErrors(key);
+  registerSecret(key);
 
   const controller = new AbortController();
   let timedOut = false;

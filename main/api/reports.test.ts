@@ -3,7 +3,6 @@ import { openDb, type Db } from '../db/db';
 import { localDay } from '../datafolder';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import type { ApiContext } from './context';
-import { NOT_BUILT } from './not-built';
 import { reportsOps } from './reports';
 import type { ApiServices } from './services';
 
@@ -54,7 +53,23 @@ describe('the reports group', () => {
     });
   });
 
-  it('leaves the contract report to award and delivery', async () => {
-    await expect(ops.contracts({})).rejects.toThrow(NOT_BUILT);
+  it('answers an empty contract portfolio without contracts, whatever the filter', async () => {
+    addPursuit('a', { agency: 'Army', stage: 'won' });
+    for (const filter of [{}, null, 'odd', { agency: 'Army', includeSample: true }]) {
+      expect(await ops.contracts(filter)).toEqual({
+        rows: [],
+        totals: {
+          count: 0,
+          totalValueCents: 0,
+          awardedValueCents: 0,
+          unexercisedCents: 0,
+          billedCents: 0,
+          paidCents: 0,
+          unpaidCents: 0,
+          remainingAwardedCents: 0,
+        },
+        sampleHidden: 0,
+      });
+    }
   });
 });

@@ -1,22 +1,39 @@
-import { buildReports } from '../../shared/reports';
+import { buildReports, normalizeFilter } from '../../shared/reports';
+import { changedNothing } from '../audit/unchanged';
 import { localDay } from '../datafolder';
+import {
+  contractsExportName,
+  contractsWorkbookOffThread,
+  contractReportInSteps,
+} from '../repo/contract';
 import { listReportRows } from '../repo/opportunities';
 import { historyStatus } from '../repo/snapshots/history';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/**
- * The `reports` group: pipeline reports and the daily history span. The contract financials
- * report belongs to award and delivery, which is not built yet.
- */
-export function reportsOps(ctx: ApiContext, _svc: ApiServices) {
-  const contracts = notBuilt('reports');
+export const NO_CONTRACTS_TO_EXPORT = 'There are no awarded contracts to export yet.';
+
+/** The `reports` group: pipeline reports, the daily history span and the contract portfolio. */
+export function reportsOps(ctx: ApiContext, svc: ApiServices) {
   return {
     /** Every report over the live pursuits, with the filter cleaned; today is the local day. */
     get: async (filter?: unknown) => buildReports(listReportRows(ctx.db), filter, localDay()),
     history: async () => historyStatus(ctx.db),
-    contracts: contracts.contracts,
-    exportContracts: contracts.exportContracts,
+    /** The portfolio of every stored contract under the cleaned filter. */
+    contracts: async (filter?: unknown) =>
+      (await contractReportInSteps(ctx.db, normalizeFilter(filter))).report,
+    /**
+     * The portfolio's workbook, saved where the user chooses; refused before any dialog when the
+     * report has no row. A cancelled dialog writes nothing and answers none.
+     */
+    exportContracts: async (filter?: unknown) => {
+      const { report, items } = await contractReportInSteps(ctx.db, normalizeFilter(filter));
+      if (report.rows.length === 0) throw new Error(NO_CONTRACTS_TO_EXPORT);
+      const saved = await svc.saveXlsx(contractsExportName(), () =>
+        contractsWorkbookOffThread(report, items),
+      );
+      if (saved === null) changedNothing('cancelled — nothing written');
+      return saved;
+    },
   };
 }

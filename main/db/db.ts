@@ -616,6 +616,12 @@ export function migrate(db: Db, migrations: readonly string[]): void {
   }
 }
 
+/** Whether a failure is SQLite refusing a row whose primary key or unique key is already taken. */
+export function isKeyClash(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** A new record id: a random version 4 UUID in lowercase. */
 export function newId(): string {
   return randomUUID();

@@ -78,7 +78,7 @@ describe('the workbooks the system writes', () => {
         if (entry.isDirectory()) {
           if (entry.name !== 'fixtures' && entry.name !== 'testing') walk(full);
         } else if (/\.ts$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
-          if (/\.xlsx\.write(Buffer|File)\(/.test(fs.readFileSync(full, 'utf8'))) {
+          if (/\.xlsx\.write(Buffer|File)\(|WorkbookWriter\(/.test(fs.readFileSync(full, 'utf8'))) {
             writers.push(path.relative(main, full));
           }
         }

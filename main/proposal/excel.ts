@@ -1,6 +1,9 @@
 /** The styling every exported workbook shares, and the one way each is turned into bytes. */
+import { PassThrough } from 'node:stream';
 import type ExcelJS from 'exceljs';
 import { cutText } from '../errors/sentences';
+import { loadExcel } from '../extract/exceljs';
+import { xmlSafe } from '../../shared/xml-text';
 
 /** ARGB of header fills and of the pricing workbook's title. */
 export const NAVY = 'FF16263F';
@@ -77,8 +80,109 @@ export function fitCellLimit(ws: ExcelJS.Worksheet, limit = EXCEL_CELL_CHARS): v
   }
 }
 
-/** The bytes of a finished workbook, each of its texts made to fit Excel's cells first. */
+/**
+ * Removes from every text of a sheet (plain, rich and link texts) what XML cannot carry: exceljs
+ * drops C0 controls itself but writes U+FFFE, U+FFFF and lone surrogates, and Excel then calls the
+ * file damaged.
+ */
+export function cleanCellTexts(ws: ExcelJS.Worksheet): void {
+  ws.eachRow((row) => {
+    row.eachCell((cell) => {
+      const v = cell.value;
+      if (typeof v === 'string') {
+        const clean = xmlSafe(v);
+        if (clean !== v) cell.value = clean;
+      } else if (v && typeof v === 'object' && 'richText' in v) {
+        cell.value = { ...v, richText: v.richText.map((r) => ({ ...r, text: xmlSafe(r.text) })) };
+      } else if (v && typeof v === 'object' && 'hyperlink' in v && typeof v.text === 'string') {
+        cell.value = { ...v, text: xmlSafe(v.text) };
+      }
+    });
+  });
+}
+
+/**
+ * The bytes of a finished workbook, the one way every workbook becomes a file: each text is
+ * cleaned of what XML cannot carry and made to fit Excel's cells first.
+ */
 export async function workbookBytes(wb: ExcelJS.Workbook): Promise<Uint8Array> {
-  for (const ws of wb.worksheets) fitCellLimit(ws);
+  for (const ws of wb.worksheets) {
+    cleanCellTexts(ws);
+    fitCellLimit(ws);
+  }
   return new Uint8Array(await wb.xlsx.writeBuffer());
+}
+
+/**
+ * A workbook too large to hold whole (hundreds of thousands of rows), written a row at a time:
+ * rows added through `addStreamedRow` are cleaned and fit Excel's cells as `workbookBytes` makes
+ * them, and `finish` gives the bytes.
+ */
+export interface StreamedWorkbook {
+  wb: ExcelJS.stream.xlsx.WorkbookWriter;
+  /** A sheet whose first row stays in view (`header` then lays that row out). */
+  addSheet(name: string): ExcelJS.Worksheet;
+  finish(): Promise<Uint8Array>;
+}
+
+export async function streamedWorkbook(): Promise<StreamedWorkbook> {
+  const chunks: Buffer[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const ended = new Promise<void>((resolve, reject) => {
+    stream.on('end', resolve);
+    stream.on('error', reject);
+  });
+  const wb = new (await loadExcel()).stream.xlsx.WorkbookWriter({
+    stream,
+    useStyles: true,
+    useSharedStrings: true,
+  });
+  return {
+    wb,
+    // A streamed sheet writes its views and its default width when it is made: those `header`
+    // sets on a sheet held whole.
+    addSheet: (name) =>
+      wb.addWorksheet(name, {
+        views: [{ state: 'frozen', ySplit: 1 }],
+        properties: { defaultColWidth: 9 },
+      }) as unknown as ExcelJS.Worksheet,
+    async finish() {
+      await wb.commit();
+      await ended;
+      const bytes = Buffer.concat(chunks);
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+  };
+}
+
+/**
+ * Adds one row of a streamed sheet and writes it out. Each cell takes the style given for its
+ * column; give the same style object to many cells, as ExcelJS then registers it once. A text
+ * longer than a cell holds continues in the rows below, in its own column, with its style.
+ */
+export function addStreamedRow(
+  ws: ExcelJS.Worksheet,
+  cells: readonly ExcelJS.CellValue[],
+  styles: readonly (Partial<ExcelJS.Style> | undefined)[],
+): void {
+  // Cleaned as `workbookBytes` cleans a sheet held whole.
+  cells = cells.map((c) => (typeof c === 'string' ? xmlSafe(c) : c));
+  const long = cells.some((c) => typeof c === 'string' && c.length > EXCEL_CELL_CHARS);
+  const parts = long
+    ? cells.map((c) => (typeof c === 'string' && c.length > EXCEL_CELL_CHARS ? cellParts(c) : null))
+    : null;
+  const rows = parts ? Math.max(...parts.map((p) => p?.length ?? 1)) : 1;
+  for (let r = 0; r < rows; r++) {
+    const row = ws.addRow(
+      parts
+        ? cells.map((c, i) => (r === 0 ? (parts[i]?.[0] ?? c) : (parts[i]?.[r] ?? null)))
+        : cells,
+    );
+    for (let i = 0; i < cells.length; i++) {
+      const style = styles[i];
+      if (style && (r === 0 || parts?.[i]?.[r] !== undefined)) row.getCell(i + 1).style = style;
+    }
+    row.commit();
+  }
 }

@@ -169,7 +169,7 @@ describe('dispatcher', () => {
   });
 
   it.each([
-    ['contract.get', false],
+    ['contract.get', true],
     ['contract.save', true],
     ['opportunities.get', true],
   ])('replies a failure of %s, logging it: %s', async (name, logged) => {

@@ -3,16 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildReports } from '../../shared/reports';
 import type { HistoryStatus, ReportFilter, ReportInputRow } from '../../shared/reports';
 import { rowMaker } from '../../shared/reports/fixtures';
+import { contractReport } from '../../shared/contract';
+import { referenceRecord } from '../../shared/contract/fixtures';
 import { api } from '../api';
 import { Reports } from './Reports';
 import { TrendsReport } from './TrendsReport';
 
 vi.mock('../api', () => ({
-  api: { reports: { get: vi.fn(), history: vi.fn() } },
+  api: {
+    reports: { get: vi.fn(), history: vi.fn(), contracts: vi.fn(), exportContracts: vi.fn() },
+  },
 }));
 
 const get = vi.mocked(api.reports.get) as unknown as ReturnType<typeof vi.fn>;
 const history = vi.mocked(api.reports.history) as unknown as ReturnType<typeof vi.fn>;
+const contracts = vi.mocked(api.reports.contracts) as unknown as ReturnType<typeof vi.fn>;
 
 const row = rowMaker();
 
@@ -39,6 +44,7 @@ beforeEach(() => {
   get.mockReset();
   history.mockReset();
   history.mockResolvedValue({ firstDay: null, lastDay: null, daysRecorded: 0, daysSpanned: 0 });
+  contracts.mockReset();
 });
 
 afterEach(() => {
@@ -365,9 +371,24 @@ describe('Reports screen: tabs', () => {
     expect(await readOut(600, 'FY27 Q3')).toEqual(['Bid rate : 100%', 'Win rate : 33%']);
   });
 
-  it('holds the contract financials slot', async () => {
+  it('loads the contract portfolio with the screen filter, again when it changes', async () => {
+    contracts.mockImplementation(async (filter: ReportFilter) =>
+      contractReport(
+        [
+          {
+            opp: { id: 'a', title: 'Gate', agency: 'Army', solicitationNumber: null },
+            rec: referenceRecord(),
+          },
+        ],
+        filter,
+      ),
+    );
     await open();
     fireEvent.click(tab('Contract financials'));
-    expect(screen.getByText("This part of Stelvane Desktop isn't built yet.")).toBeTruthy();
+    expect(await screen.findByText('Option Year 1')).toBeTruthy();
+    expect(screen.getByText('3 billing warnings')).toBeTruthy();
+    expect(screen.getByText('117.5%').className).toContain('badge--amber');
+    expect(screen.getByText('Total — 1 contract')).toBeTruthy();
+    expect(contracts.mock.calls.at(-1)?.[0]).toEqual(lastFilter());
   });
 });

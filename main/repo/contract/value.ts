@@ -42,7 +42,8 @@ export function syncValueFromContract(db: Db, opportunityId: string): void {
   const follows =
     source === 'workup' || source === 'contract' || (source === null && opp.value === null);
   if (!follows) return;
-  if (source === 'contract' && opp.value !== null && int(opp.value) === total) return;
+  // A missing value counts as 0: a contract worth 0 leaves it as it is.
+  if (source === 'contract' && int(opp.value) === total) return;
   namedWrite(db, [s(opp.id)], () =>
     db.run(
       `UPDATE opportunities SET estimated_value_cents = ?, value_source = 'contract', updated_at = ?
@@ -55,25 +56,28 @@ export function syncValueFromContract(db: Db, opportunityId: string): void {
 /**
  * Deletes the pursuit's contract with its invoices, modifications and periods in one
  * transaction. A value that followed the contract falls back to the active workup's total
- * (source "workup") when that is above 0, else to none with no source.
+ * (source "workup") when that is above 0, else to none with no source. Gives whether anything
+ * changed: false when there was no record and no value to hand back.
  */
-export function deleteContract(db: Db, opportunityId: string): void {
+export function deleteContract(db: Db, opportunityId: string): boolean {
   const id = s(opportunityId);
-  namedWrite(db, [id], () => deleteContractOf(db, id));
+  return namedWrite(db, [id], () => deleteContractOf(db, id));
 }
 
-function deleteContractOf(db: Db, id: string): void {
-  db.tx(() => {
+function deleteContractOf(db: Db, id: string): boolean {
+  return db.tx(() => {
+    const had = db.get('SELECT 1 AS one FROM contracts WHERE opportunity_id = ?', [id]) !== null;
     db.run('DELETE FROM contract_invoices WHERE opportunity_id = ?', [id]);
     db.run('DELETE FROM contract_mods WHERE opportunity_id = ?', [id]);
     db.run('DELETE FROM contract_periods WHERE opportunity_id = ?', [id]);
     db.run('DELETE FROM contracts WHERE opportunity_id = ?', [id]);
     const opp = db.get('SELECT value_source AS source FROM opportunities WHERE id = ?', [id]);
-    if (!opp || sn(opp.source) !== 'contract') return;
+    if (!opp || sn(opp.source) !== 'contract') return had;
     const total = activeWorkupTotalCents(db, id);
     db.run(
       'UPDATE opportunities SET estimated_value_cents = ?, value_source = ?, updated_at = ? WHERE id = ?',
       total > 0 ? [total, 'workup', nowIso(), id] : [null, null, nowIso(), id],
     );
+    return true;
   });
 }

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstSheetAsCsv } from '../../testing/libreoffice';
 import { openDb, type Db } from '../../db/db';
 import { buildZipBomb } from '../../extract/fixtures/build';
 import { createOpportunity } from '../opportunities';
@@ -237,23 +237,7 @@ describe('the pricing workbook', () => {
   });
 
   it('shows the summary total and grand total to the cent when LibreOffice reads it', () => {
-    const out = path.join(dir, 'csv');
-    const profile = `file://${path.join(dir, 'lo-profile')}`;
-    execFileSync(
-      'soffice',
-      [
-        `-env:UserInstallation=${profile}`,
-        '--headless',
-        '--convert-to',
-        // Comma-separated, double-quoted, UTF-8, the first sheet.
-        'csv:Text - txt - csv (StarCalc):44,34,76,1',
-        '--outdir',
-        out,
-        file,
-      ],
-      { stdio: 'ignore', timeout: 120_000 },
-    );
-    const csv = fs.readFileSync(path.join(out, 'reference.csv'), 'utf8');
+    const csv = firstSheetAsCsv(file, dir);
     const line = (first: string) => csv.split('\n').find((l) => l.startsWith(first)) ?? csv;
     expect(line('TOTAL PRICE')).toContain('$36,599.31');
     expect(line('Grand total')).toContain('$67,558.62');

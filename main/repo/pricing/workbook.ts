@@ -44,13 +44,17 @@ export function header(
   widths: readonly number[] = [],
 ) {
   ws.columns = titles.map((title, i) => ({ header: title, width: widths[i] ?? DEFAULT_WIDTH }));
+  // ExcelJS writes no width for a column 9 characters wide (its own default), so the sheet's
+  // default is 9 too: such a column is then 9 wide in Excel, not Excel's 8.43.
+  ws.properties.defaultColWidth = 9;
   const row = ws.getRow(1);
   row.font = { bold: true, color: { argb: WHITE } };
   row.alignment = { vertical: 'middle', wrapText: true };
   row.eachCell((cell) => {
     cell.fill = solid(NAVY);
   });
-  ws.views = [{ state: 'frozen', ySplit: 1 }];
+  // In place: a sheet written row by row holds the list it was made with.
+  ws.views.splice(0, ws.views.length, { state: 'frozen', ySplit: 1 });
 }
 
 /** Dollars with exactly two decimals, no sign of currency and no separators: 1234.5 → "1234.50". */

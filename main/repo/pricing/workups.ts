@@ -2,7 +2,7 @@
  * The workup store: numbered versions of a pursuit's estimate, each saved whole under a revision
  * check and repriced by the shared engine on every save, so the stored totals are the engine's.
  */
-import { bind, newId, nowIso, type Db, type Param, type Row } from '../../db/db';
+import { bind, isKeyClash, newId, nowIso, type Db, type Param, type Row } from '../../db/db';
 import { namedWrite } from '../../db/kept';
 import { b, bi, int, intOrNull, j, s, safeIntOrNull, sn, strOrNull } from '../../db/rows';
 import { getDefaultRates } from '../../settings';
@@ -775,11 +775,6 @@ function repeatsLineId(w: PricingWorkup): boolean {
   return [w.bom, w.labor, [...w.subs, ...w.odcs], w.travel].some(
     (lines) => new Set(lines.map((l) => l.id)).size !== lines.length,
   );
-}
-
-function isKeyClash(e: unknown): boolean {
-  const code = (e as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** The refusal of a save that broke a line's key: a repeated id, or one another workup holds. */

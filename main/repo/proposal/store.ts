@@ -3,7 +3,7 @@
  * save deletes and re-inserts every child row in list order, in one transaction, and clears the
  * soft links inside the record that point at nothing.
  */
-import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
+import { isKeyClash, newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b, int, intOrNull, j, nn, s } from '../../db/rows';
 import { namedWrite } from '../../db/kept';
 import { requireOpportunity } from '../opportunities';
@@ -248,11 +248,6 @@ export function cleanScore(v: unknown): number | null {
 function questionsDueJson(v: unknown): string | null {
   const due = questionsDueOf(v && typeof v === 'object' ? v : null);
   return due ? JSON.stringify(due) : null;
-}
-
-function isKeyClash(e: unknown): boolean {
-  const code = (e as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Each entry's id, a new one where it has none. */
