@@ -5,25 +5,19 @@
 import { API_METHODS, type ApiGroup, type ApiMethod } from '../../shared/api-methods';
 import { systemShell, type Shell } from '../shell/shell';
 import { auditOps } from './audit';
-import { captureOps } from './capture';
 import type { ApiContext } from './context';
-import { contractOps } from './contract';
 import { crewOps } from './crew';
 import { dashboardOps } from './dashboard';
 import { deliverablesOps } from './deliverables';
 import { feedbackOps } from './feedback';
 import { houseOps } from './house';
-import { laborRatesOps } from './laborRates';
 import { opportunitiesOps } from './opportunities';
-import { pastPerformanceOps } from './pastPerformance';
-import { personnelOps } from './personnel';
 import { projectsOps } from './projects';
 import { recompetesOps } from './recompetes';
 import { rfiOps } from './rfi';
 import { samOps } from './sam';
 import { makeServices, type ApiServices } from './services';
 import { settingsOps } from './settings';
-import { takeoffOps } from './takeoff';
 
 export type { ApiContext } from './context';
 
@@ -81,25 +75,27 @@ export function buildApi(ctx: ApiContext, shell: Shell = systemShell()) {
     reports: later('reports', () => import('./reports').then((m) => m.reportsOps)),
     sam: samOps(ctx, svc),
     opportunities: opportunitiesOps(ctx, svc),
-    capture: captureOps(ctx, svc),
+    capture: later('capture', () => import('./capture').then((m) => m.captureOps)),
     pricing: later('pricing', () => import('./pricing').then((m) => m.pricingOps)),
     proposal: later('proposal', () => import('./proposal').then((m) => m.proposalOps)),
     coQuestions: later('coQuestions', () => import('./coQuestions').then((m) => m.coQuestionsOps)),
     house: houseOps(ctx, svc),
-    contract: contractOps(ctx, svc),
+    contract: later('contract', () => import('./contract').then((m) => m.contractOps)),
     rfi: rfiOps(ctx, svc),
     recompetes: recompetesOps(ctx, svc),
     library: later('library', () => import('./library').then((m) => m.libraryOps)),
-    pastPerformance: pastPerformanceOps(ctx, svc),
-    personnel: personnelOps(ctx, svc),
+    pastPerformance: later('pastPerformance', () =>
+      import('./pastPerformance').then((m) => m.pastPerformanceOps),
+    ),
+    personnel: later('personnel', () => import('./personnel').then((m) => m.personnelOps)),
     catalog: later('catalog', () => import('./catalog').then((m) => m.catalogOps)),
-    laborRates: laborRatesOps(ctx, svc),
+    laborRates: later('laborRates', () => import('./laborRates').then((m) => m.laborRatesOps)),
     gsa: later('gsa', () => import('./gsa').then((m) => m.gsaOps)),
     projects: projectsOps(ctx, svc),
     crew: crewOps(ctx, svc),
     deliverables: deliverablesOps(ctx, svc),
     documents: later('documents', () => import('./documents').then((m) => m.documentsOps)),
-    takeoff: takeoffOps(ctx, svc),
+    takeoff: later('takeoff', () => import('./takeoff').then((m) => m.takeoffOps)),
     feedback: feedbackOps(ctx, svc),
     audit: auditOps(ctx, svc),
     ai: later('ai', () => import('./ai').then((m) => m.aiOps)),
