@@ -6,13 +6,11 @@ import { API_METHODS, type ApiGroup, type ApiMethod } from '../../shared/api-met
 import { systemShell, type Shell } from '../shell/shell';
 import { auditOps } from './audit';
 import type { ApiContext } from './context';
-import { crewOps } from './crew';
 import { dashboardOps } from './dashboard';
 import { deliverablesOps } from './deliverables';
 import { feedbackOps } from './feedback';
 import { houseOps } from './house';
 import { opportunitiesOps } from './opportunities';
-import { projectsOps } from './projects';
 import { recompetesOps } from './recompetes';
 import { rfiOps } from './rfi';
 import { samOps } from './sam';
@@ -91,8 +89,8 @@ export function buildApi(ctx: ApiContext, shell: Shell = systemShell()) {
     catalog: later('catalog', () => import('./catalog').then((m) => m.catalogOps)),
     laborRates: later('laborRates', () => import('./laborRates').then((m) => m.laborRatesOps)),
     gsa: later('gsa', () => import('./gsa').then((m) => m.gsaOps)),
-    projects: projectsOps(ctx, svc),
-    crew: crewOps(ctx, svc),
+    projects: later('projects', () => import('./projects').then((m) => m.projectsOps)),
+    crew: later('crew', () => import('./crew').then((m) => m.crewOps)),
     deliverables: deliverablesOps(ctx, svc),
     documents: later('documents', () => import('./documents').then((m) => m.documentsOps)),
     takeoff: later('takeoff', () => import('./takeoff').then((m) => m.takeoffOps)),
