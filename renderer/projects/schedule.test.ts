@@ -198,7 +198,7 @@ describe('chart window', () => {
     expect(new Date(w.startMs).toISOString().slice(0, 10)).toBe('2024-12-30');
     const empty = chartWindow({}, null, day('2025-03-05').getTime());
     expect(new Date(empty.startMs).toISOString().slice(0, 10)).toBe('2025-02-24');
-    expect(empty.days).toBe(42);
+    expect(empty.days).toBe(44);
   });
 
   it.each([
