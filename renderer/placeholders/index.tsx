@@ -14,9 +14,9 @@ export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen titl
 export { CaptureTab } from '../capture';
 export { PricingTab } from '../pricing';
 export { ProposalTab } from '../proposal';
+export { OperationsTab } from '../projects/OperationsTab';
 export const TakeoffTab = notBuiltTab('Take-off');
 export const DeliverablesTab = notBuiltTab('Deliverables');
-export const OperationsTab = notBuiltTab('Operations');
 export const ContractTab = notBuiltTab('Contract');
 
 export interface AssistantProps {

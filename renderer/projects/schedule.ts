@@ -7,7 +7,6 @@ import {
   subtractWorkingDays,
   type Project,
   type ProjectBaseline,
-  type ProjectFinancials,
   type ProjectTask,
   type ScheduledTask,
   type TaskDependency,
@@ -78,7 +77,7 @@ export function depth(rows: readonly Outline[], id: string): number {
   const byId = new Map(rows.map((r) => [r.id, r]));
   const met = new Set<string>([id]);
   let n = 0;
-  for (let at = byId.get(id)?.parentId ?? null; at !== null; ) {
+  for (let at = byId.get(id)?.parentId ?? null; at !== null;) {
     const parent = byId.get(at);
     if (!parent || met.has(at)) break;
     met.add(at);
