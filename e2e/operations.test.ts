@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { schemaProblems } from '../main/repo/projects/schema-check';
 import type { Project, ProjectTask } from '../shared/projects';
+import { referenceProject } from '../shared/projects/fixtures';
 import { leavePage, openPage, startApp, type AppHarness } from './app-harness';
 import { lookPath } from './browser';
 import { standInZenity, type PickerStandIn } from './zenity';
@@ -181,6 +182,39 @@ describe('a won pursuit', () => {
     await tab().getByText('Schedule (4)').waitFor();
     expect(await page.getByRole('dialog', { name: 'Replace this schedule?' }).count()).toBe(0);
   });
+});
+
+it('shows the reference project with a baseline: figures, grid and chart', async () => {
+  const opp = await wonPursuit('Reference schedule');
+  const p = await h.call<Project>('projects.create', opp.id);
+  const ids = new Map(referenceProject().tasks.map((t) => [t.id, randomUUID()]));
+  const id = (old: string) => ids.get(old) as string;
+  const tasks = referenceProject().tasks.map((t) => ({
+    ...t,
+    id: id(t.id),
+    parentId: t.parentId === null ? null : id(t.parentId),
+    deps: t.deps.map((d) => ({ ...d, predecessorId: id(d.predecessorId) })),
+    assignments: [],
+  }));
+  await h.call('projects.save', { ...p, tasks });
+  await h.call('projects.setBaseline', p.id);
+  await openTab(opp);
+  const figures = await tab().locator('.stat').allTextContents();
+  expect(figures.slice(0, 4)).toEqual([
+    'StartMar 3, 2025',
+    'FinishMar 7, 2025Baseline Mar 7, 2025',
+    'Complete44%Weighted by duration',
+    'Critical tasks2Zero slack — these set the finish',
+  ]);
+  expect(await tab().locator('.sched-finish').allTextContents()).toEqual([
+    'Mar 7, 2025',
+    'Mar 4, 2025',
+    'Mar 7, 2025',
+    'Mar 5, 2025',
+    'Mar 10, 2025',
+  ]);
+  expect(await tab().locator('.gantt-base').count()).toBe(4);
+  await page.screenshot({ path: lookPath('stv-operations-reference.png'), fullPage: true });
 });
 
 describe('saves the back end refuses', () => {

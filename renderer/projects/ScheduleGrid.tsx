@@ -267,7 +267,7 @@ function Row({
       </td>
       <td>{start}</td>
       <td className="sched-finish">{s ? fmtDay(finishOf(s)) : fmtDate(null)}</td>
-      <td>
+      <td className="sched-pred">
         {summary ? (
           '—'
         ) : (
@@ -279,7 +279,7 @@ function Row({
           />
         )}
       </td>
-      <td>
+      <td className="sched-done">
         {summary ? (
           `${s?.percentComplete ?? 0}%`
         ) : (
