@@ -15,7 +15,7 @@ import {
   type ProjectTask,
   type ScheduledTask,
 } from '../../shared/projects';
-import { fmtDate } from '../lib';
+import { fmtDate, useToast } from '../lib';
 import { Button, DateInput, IntInput, TextInput, cx } from '../ui';
 import { LineTable } from '../pricing/grid/LineTable';
 import { ROW_BUTTON } from '../pricing/grid/keys';
@@ -57,6 +57,10 @@ export interface ScheduleGridProps {
   setTasks: (change: (tasks: ProjectTask[]) => ProjectTask[]) => void;
   onEditTask: (id: string) => void;
 }
+
+/** What the schedule says when a block of cells is pasted into one of its cells. */
+export const NO_BLOCK_PASTE =
+  'The schedule takes one value per cell. To bring in a whole schedule, use “Import from MS Project”.';
 
 const capital = (z: string) => z[0].toUpperCase() + z.slice(1);
 
@@ -340,6 +344,7 @@ export function ScheduleGrid({
   setTasks,
   onEditTask,
 }: ScheduleGridProps) {
+  const { info } = useToast();
   const [selected, setSelected] = useState<string | null>(null);
   const [picked, setPicked] = useState<Zoom | null>(null);
   const tasks = p.tasks;
@@ -455,6 +460,7 @@ export function ScheduleGrid({
         rowPx={ROW_H}
         label="Schedule"
         head={head}
+        onPasteBlock={() => info(NO_BLOCK_PASTE)}
         row={(i) => {
           const t = tasks[i];
           return (
