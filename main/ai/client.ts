@@ -4,6 +4,7 @@
  * the user. Nothing is retried, streamed or thrown; the key is never logged, and any text of the
  * service that is shown has it masked.
  */
+import { randomUUID } from 'node:crypto';
 import { maskAiKeys, registerSecret } from '../errors/errors';
 import { loopbackOrigin } from '../sam/http';
 
@@ -168,7 +169,21 @@ export function parseJsonLoose(text: string): unknown {
   return parseOrNull(bare.slice(first, last + 1));
 }
 
-function requestBody(call: ClaudeCall): string {
+/**
+ * A file's content in standard Base64, made once and placed into each request as it stands: a
+ * whole PDF sent with every request would otherwise be escaped and encoded anew each time, which
+ * holds the back end's thread for a tenth of a second per request on a 20 MB file.
+ */
+export class Base64Data {
+  /** The Base64 text as its ASCII bytes. */
+  readonly bytes: Buffer;
+  constructor(content: Uint8Array) {
+    const plain = Buffer.from(content.buffer, content.byteOffset, content.byteLength);
+    this.bytes = Buffer.from(plain.toString('base64'), 'latin1');
+  }
+}
+
+function requestBody(call: ClaudeCall): string | Buffer<ArrayBuffer> {
   const body: Record<string, unknown> = {
     model: call.model,
     max_tokens: call.maxTokens ?? DEFAULT_MAX_TOKENS,
@@ -178,7 +193,24 @@ function requestBody(call: ClaudeCall): string {
   if (call.schema !== undefined) {
     body.output_config = { format: { type: 'json_schema', schema: call.schema } };
   }
-  return JSON.stringify(body);
+  const spliced: Buffer[] = [];
+  // A mark no text holds by chance (letters, digits and dashes, which JSON leaves as they are);
+  // each Base64 value stands in the JSON as one, and its bytes go in its place.
+  const mark = `base64-${randomUUID()}-`;
+  const json = JSON.stringify(body, (_key, value: unknown) => {
+    if (!(value instanceof Base64Data)) return value;
+    spliced.push(value.bytes);
+    return `${mark}${spliced.length - 1}`;
+  });
+  if (spliced.length === 0) return json;
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (const m of json.matchAll(new RegExp(`"${mark}(\\d+)"`, 'g'))) {
+    parts.push(Buffer.from(json.slice(at, m.index + 1)), spliced[Number(m[1])]);
+    at = m.index + m[0].length - 1;
+  }
+  parts.push(Buffer.from(json.slice(at)));
+  return Buffer.concat(parts);
 }
 
 /** Sends one request and tells how it went; never throws for anything of the exchange. */

@@ -42,12 +42,12 @@ describe('table of operations', () => {
   it('answers a call of a part not built yet with one plain sentence', async () => {
     const api = await table();
     await expect(api.deliverables.list('x')).rejects.toThrow(NOT_BUILT);
-    await expect(api.takeoff.exportPlanPdf()).rejects.toThrow(NOT_BUILT);
+    await expect(api.rfi.exportDocx()).rejects.toThrow(NOT_BUILT);
   });
 
   it('answers an AI job of a part not built yet with a not-ok result naming the model setting', async () => {
     const api = await table();
-    expect(await api.ai.intake('some text')).toEqual({
+    expect(await api.ai.schedule('some-pursuit')).toEqual({
       ok: false,
       data: null,
       note: NOT_BUILT,

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { Ajv } from 'ajv';
 import { PROPOSAL_AI_ROUTES } from './fake-fixtures';
 import { DEFAULT_AI_ROUTES } from './ai-fixtures';
+import { carriesDocument, pageTranscription, READING_AI_ROUTES } from './fake-reading';
 import { pumpBytes } from './pump';
 
 export const FAKE_KEY = 'sk-ant-fake-0123456789';
@@ -182,6 +183,8 @@ export async function fakeMessagesServer(
   // Default answers of the proposal's reading and drafting jobs, for browser runs.
   for (const [keys, a] of PROPOSAL_AI_ROUTES) routes.set([...keys].sort().join(','), a);
   for (const [keys, a] of DEFAULT_AI_ROUTES) routes.set([...keys].sort().join(','), a);
+  // The intake and the page transcription of a new pursuit's solicitation.
+  for (const [keys, a] of READING_AI_ROUTES) routes.set([...keys].sort().join(','), a);
   const refused = new Map<string, boolean>();
   const drift: string[] = [];
   const ajv = new Ajv({ strict: false, allErrors: true });
@@ -297,6 +300,7 @@ export async function fakeMessagesServer(
   };
 
   const routed = (body: Record<string, unknown>, schema: Schema | undefined): Answer | null => {
+    if (!schema && carriesDocument(body)) return pageTranscription(body);
     if (!schema) return body.system === 'Reply with exactly: OK' ? { text: 'OK' } : null;
     const a = routes.get(
       Object.keys(schema.properties ?? {})
