@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { schemaProblems } from '../main/repo/projects/schema-check';
 import type { Project, ProjectTask } from '../shared/projects';
-import { referenceProject } from '../shared/projects/fixtures';
+import { referenceProject, task } from '../shared/projects/fixtures';
 import { leavePage, openPage, startApp, type AppHarness } from './app-harness';
 import { lookPath } from './browser';
 import { standInZenity, type PickerStandIn } from './zenity';
@@ -237,20 +237,9 @@ describe('saves the back end refuses', () => {
   it('refuses a 501st row; Set baseline then names the refusal and keeps the rows', async () => {
     const opp = await wonPursuit('Largest schedule');
     const p = await h.call<Project>('projects.create', opp.id);
-    const tasks: ProjectTask[] = Array.from({ length: 500 }, (_, i) => ({
-      id: randomUUID(),
-      name: `Row ${i + 1}`,
-      kind: 'task',
-      startsAt: '2025-03-03T00:00:00.000Z',
-      durationMinutes: 480,
-      percentComplete: 0,
-      notes: '',
-      parentId: null,
-      deps: [],
-      assignments: [],
-      evTechnique: 'percent',
-      actualMinutes: 0,
-    }));
+    const tasks: ProjectTask[] = Array.from({ length: 500 }, (_, i) =>
+      task({ id: randomUUID(), name: `Row ${i + 1}`, durationMinutes: 480 }),
+    );
     await h.call('projects.save', { ...p, tasks });
     await openTab(opp);
     await tab().getByText('Schedule (500)').waitFor();
@@ -290,22 +279,7 @@ describe('calls that replace the working copy', () => {
     const p = await stored(opp);
     const draft = await h.call<Project>('projects.save', {
       ...p,
-      tasks: [
-        {
-          id: randomUUID(),
-          name: 'Mobilize',
-          kind: 'task',
-          startsAt: '2025-03-03T00:00:00.000Z',
-          durationMinutes: 960,
-          percentComplete: 0,
-          notes: '',
-          parentId: null,
-          deps: [],
-          assignments: [],
-          evTechnique: 'percent',
-          actualMinutes: 0,
-        },
-      ],
+      tasks: [task({ id: randomUUID(), name: 'Mobilize', durationMinutes: 960 })],
     });
     const message = 'Drafted 1 tasks in 1 phases, starting at your NTP date.';
     route.aiAnswer = { ok: true, data: { project: draft, message } };
