@@ -199,6 +199,7 @@ it('shows the reference project with a baseline: figures, grid and chart', async
   await h.call('projects.save', { ...p, tasks });
   await h.call('projects.setBaseline', p.id);
   await openTab(opp);
+  await tab().getByText('Schedule (5)').waitFor();
   const figures = await tab().locator('.stat').allTextContents();
   expect(figures.slice(0, 4)).toEqual([
     'StartMar 3, 2025',

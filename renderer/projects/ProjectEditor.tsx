@@ -5,7 +5,15 @@
  * of those saves the pending edits first and stops when that save fails; then it adopts the
  * project the back end returns.
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Diamond, FileDown, FileUp, Plus } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import {
@@ -73,6 +81,9 @@ const SCHEDULE_HELP =
 
 const NO_CREW: CrewMember[] = [];
 
+// Drawn from the deferred copy: an edit redraws the grid and chart first, the card right after.
+const LaterCostCard = memo(CostCard);
+
 /** The figures of the working copy; a failing sum leaves the schedule and names the failure. */
 interface Figures {
   fin: ProjectFinancials | null;
@@ -134,6 +145,7 @@ export function ProjectEditor({ initial, opp }: ProjectEditorProps) {
   const figures = useMemo(() => figuresOf(doc), [doc]);
   const { fin, sched } = figures;
   const head = useMemo(() => headline(doc, sched.byId), [doc, sched]);
+  const later = useDeferredValue(useMemo(() => ({ doc, fin }), [doc, fin]));
   const rows = doc.tasks.length;
 
   /** Puts a project from the back end in place as saved; says so when it drops edits typed since `since`. */
@@ -427,7 +439,9 @@ export function ProjectEditor({ initial, opp }: ProjectEditorProps) {
         )}
       </Card>
 
-      {rows > 0 && fin && <CostCard p={doc} fin={fin} crew={crew} update={update} />}
+      {rows > 0 && later.fin && (
+        <LaterCostCard p={later.doc} fin={later.fin} crew={crew} update={update} />
+      )}
 
       {editing !== null && (
         <TaskDetails

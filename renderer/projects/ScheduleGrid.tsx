@@ -31,7 +31,7 @@ import {
   dateOnly,
   finishOf,
   fmtDay,
-  formatPredecessors,
+  formatLinks,
   gridLines,
   hoursText,
   indentTask,
@@ -39,6 +39,7 @@ import {
   outdentTask,
   parsePredecessors,
   removeTask,
+  rowNumbers,
   toIso,
   type ChartWindow,
   type Zoom,
@@ -350,10 +351,10 @@ export function ScheduleGrid({
   const tasks = p.tasks;
   const index = selected ? tasks.findIndex((t) => t.id === selected) : -1;
 
-  const w = useMemo(
-    () => chartWindow(sched, baseline, Date.parse(todayUtcIso())),
-    [sched, baseline],
-  );
+  // Kept while the window stays the same, so that its lines are not drawn again at each edit.
+  const next = chartWindow(sched, baseline, Date.parse(todayUtcIso()));
+  const { startMs, days } = next;
+  const w = useMemo<ChartWindow>(() => ({ startMs, days }), [startMs, days]);
   const zoom = picked ?? autoZoom(w.days);
   const ppd = ZOOMS[zoom];
   const width = Math.ceil(w.days * ppd);
@@ -367,10 +368,10 @@ export function ScheduleGrid({
     return { w, ppd, width, todayX: today >= w.startMs ? x(new Date(today)) : null, x };
   }, [fin, w, ppd, width]);
 
-  const preds = useMemo(
-    () => tasks.map((t) => formatPredecessors(t.deps, tasks, p.workdayMinutes)),
-    [tasks, p.workdayMinutes],
-  );
+  const preds = useMemo(() => {
+    const numbers = rowNumbers(tasks);
+    return tasks.map((t) => formatLinks(t.deps, numbers, p.workdayMinutes));
+  }, [tasks, p.workdayMinutes]);
   const withSlip = baseline !== null;
 
   const tool = (run: (rows: ProjectTask[]) => ProjectTask[]) => setTasks(run);

@@ -194,7 +194,20 @@ export function formatPredecessors(
   rows: readonly Pick<ProjectTask, 'id'>[],
   workdayMinutes: number,
 ): string {
-  const number = new Map(rows.map((r, i) => [r.id, i + 1]));
+  return formatLinks(links, rowNumbers(rows), workdayMinutes);
+}
+
+/** Each row's 1-based number by id. */
+export function rowNumbers(rows: readonly Pick<ProjectTask, 'id'>[]): ReadonlyMap<string, number> {
+  return new Map(rows.map((r, i) => [r.id, i + 1]));
+}
+
+/** `formatPredecessors` over row numbers worked out once for the whole list. */
+export function formatLinks(
+  links: readonly TaskDependency[],
+  number: ReadonlyMap<string, number>,
+  workdayMinutes: number,
+): string {
   const workday = Math.max(1, workdayMinutes);
   const parts: string[] = [];
   for (const link of links) {
