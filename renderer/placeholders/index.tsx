@@ -14,10 +14,10 @@ export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen titl
 export { CaptureTab } from '../capture';
 export { PricingTab } from '../pricing';
 export { ProposalTab } from '../proposal';
+export { ContractTab } from '../contract';
 export const TakeoffTab = notBuiltTab('Take-off');
 export const DeliverablesTab = notBuiltTab('Deliverables');
 export const OperationsTab = notBuiltTab('Operations');
-export const ContractTab = notBuiltTab('Contract');
 
 export interface AssistantProps {
   open: boolean;
