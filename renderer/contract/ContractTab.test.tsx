@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContractRecord } from '../../shared/contract';
+import { resolvePatch } from '../../shared/docPatch';
 import {
   invoice,
   mod,
@@ -37,7 +38,8 @@ let stored: ContractRecord | null;
 function backEnd(start: ContractRecord | null) {
   stored = start && structuredClone(start);
   calls.get.mockImplementation(async () => stored && structuredClone(stored));
-  calls.save.mockImplementation(async (r) => {
+  calls.save.mockImplementation(async (sent) => {
+    const r = resolvePatch(sent, () => stored!, 'stale');
     stored = { ...structuredClone(r), revision: r.revision + 1 };
     return structuredClone(stored);
   });

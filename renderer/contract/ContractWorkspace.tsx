@@ -20,6 +20,7 @@ import {
   type ContractType,
   type PeriodFigures,
 } from '../../shared/contract';
+import type { DocPatch } from '../../shared/docPatch';
 import type { DocumentSummary } from '../../shared/documents/types';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { formatCents } from '../../shared/units';
@@ -81,6 +82,8 @@ const NO_DOCS_TIP = 'Add the signed contract under Signed contract documents fir
 
 const TYPE_CHOICES: Choice[] = CONTRACT_TYPES.map((t) => ({ value: t.value, label: t.label }));
 
+const recordId = (r: ContractRecord) => r.opportunityId;
+
 const changes = (n: number) => `${n} change${n === 1 ? '' : 's'}`;
 
 export interface ContractWorkspaceProps {
@@ -100,7 +103,19 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
     },
     [reloadOpp],
   );
-  const { doc, update, replace, flush, status, error } = useSavedDoc(initial, save);
+  // A page being left sends only what changed, however large the record.
+  const saveChanges = useCallback(
+    async (patch: DocPatch) => {
+      const saved = await contractCalls.save(patch);
+      reloadOpp();
+      return saved;
+    },
+    [reloadOpp],
+  );
+  const { doc, update, replace, flush, status, error } = useSavedDoc(initial, save, {
+    saveChanges,
+    idOf: recordId,
+  });
   const edit: EditRecord = update;
   const record = doc ?? initial;
   const figures = useMemo(() => contractFigures(record), [record]);
