@@ -15,6 +15,7 @@ import { referenceWorkup } from '../shared/pricing/fixtures';
 import { fromWire, toWire, type RpcRequest } from '../shared/wire';
 import { compactMoney } from '../renderer/lib/format';
 import { leavePage, startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
 import { standInZenity, type PickerStandIn } from './zenity';
 
 const VIEW = { width: 1440, height: 1000 };

@@ -103,7 +103,8 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
     },
     [reloadOpp],
   );
-  // A page being left sends only what changed, however large the record.
+  // Every save sends only what changed, so that a record at its limits saves as quickly as a
+  // small one, and a save sent as the page goes away is small enough to leave it.
   const saveChanges = useCallback(
     async (patch: DocPatch) => {
       const saved = await contractCalls.save(patch);
@@ -114,6 +115,7 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
   );
   const { doc, update, replace, flush, status, error } = useSavedDoc(initial, save, {
     saveChanges,
+    changesAlways: true,
     idOf: recordId,
   });
   const edit: EditRecord = update;
