@@ -211,10 +211,9 @@ describe('the Contract tab', () => {
       ['Option Year 1', 12_000_000, 'not_exercised'],
     ]);
     expect(rec.mods).toHaveLength(1);
-    await page.screenshot({
-      path: path.join(picker.folder, '..', 'contract-workspace.png'),
-      fullPage: true,
-    });
+    await page.screenshot({ path: lookPath('stelvane-contract-workspace.png') });
+    await panel().getByRole('table', { name: 'Periods of performance' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: lookPath('stelvane-contract-periods.png') });
 
     // Removal asks, keeps the documents and hands the value back to pricing.
     page.once('dialog', (d) => void d.accept());

@@ -282,7 +282,7 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
         }
       >
         {signed.length === 0 ? (
-          <p className="muted">None yet.</p>
+          <p className="muted contract-empty">None yet.</p>
         ) : (
           <ul className="contract-docs">
             {signed.map((d) => (
@@ -705,7 +705,7 @@ function ModsCard({
       className="grid-card"
     >
       {list.length === 0 ? (
-        <p className="muted">No modifications yet.</p>
+        <p className="muted contract-empty">No modifications yet.</p>
       ) : (
         <LineTable
           label="Modifications"

@@ -474,7 +474,7 @@ export function InvoicesCard({
       className="grid-card"
     >
       {invoices.length === 0 ? (
-        <p className="muted">No invoices recorded yet.</p>
+        <p className="muted contract-empty">No invoices recorded yet.</p>
       ) : (
         <LineTable
           label="Invoices"
