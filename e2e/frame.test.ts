@@ -1,21 +1,33 @@
 // The application frame in Chromium over the real back end: the rail and its highlighting, the
-// routes, the assistant panel's subject and the routes the back end pushes.
+// routes, the assistant panel with the stand-in AI service answering it, and the routes the back
+// end pushes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'playwright-core';
 import type { Opportunity } from '../main/repo/opportunities/types';
+import {
+  fakeMessagesServer,
+  FAKE_KEY,
+  type FakeMessagesServer,
+} from '../main/testing/fake-messages';
 import { startApp, type AppHarness } from './app-harness';
 import { lookPath } from './browser';
 
 let h: AppHarness;
 let opp: Opportunity;
+let fake: FakeMessagesServer;
 
 beforeAll(async () => {
-  h = await startApp({ setupDone: false });
+  fake = await fakeMessagesServer();
+  h = await startApp({
+    setupDone: false,
+    env: { STELVANE_AI_BASE_URL: fake.url, ANTHROPIC_API_KEY: FAKE_KEY },
+  });
   opp = await h.call<Opportunity>('opportunities.create', { title: 'Perimeter Fence Repair' });
 });
 
 afterAll(async () => {
   await h?.close();
+  await fake?.close();
 });
 
 describe('the first-start setup', () => {
@@ -160,24 +172,61 @@ describe('window events from the back end', () => {
 });
 
 describe('the assistant panel', () => {
+  const panel = () => h.page.getByRole('complementary', { name: 'AI Assistant' });
+  const starters = () => panel().locator('.assistant__starter').allTextContents();
+
   it('opens from the rail, follows the pursuit in view and closes again', async () => {
     await h.go('/');
     const toggle = rail().getByRole('button', { name: 'AI Assistant' });
     await toggle.click();
     const subject = h.page.getByTestId('assistant-subject');
-    await expect(subject.textContent()).resolves.toBe('The whole pipeline');
+    await expect(subject.textContent()).resolves.toBe('Sees: your whole pipeline');
+    await expect.poll(starters).toHaveLength(3);
     await h.go(`/opp/${opp.id}`);
-    await expect.poll(() => subject.textContent()).toBe(opp.title);
+    await expect.poll(() => subject.textContent()).toBe(`Sees: ${opp.title}`);
+    await expect.poll(starters).toHaveLength(4);
     await h.go('/pipeline');
-    await expect.poll(() => subject.textContent()).toBe('The whole pipeline');
+    await expect.poll(() => subject.textContent()).toBe('Sees: your whole pipeline');
     await expect(toggle.getAttribute('aria-pressed')).resolves.toBe('true');
     await toggle.click();
     await expect(subject.count()).resolves.toBe(0);
   });
 
+  it('answers a question on the dashboard and a starter on a pursuit, each in its own conversation', async () => {
+    await h.go('/');
+    await rail().getByRole('button', { name: 'AI Assistant' }).click();
+    fake.queue({ text: '## This week\nFollow up on **Perimeter Fence Repair**.' });
+    const box = panel().getByLabel('Question');
+    await box.fill('Which pursuits need me?');
+    await box.press('Enter');
+    await panel().locator('.assistant__turn--ai strong', { hasText: 'This week' }).waitFor();
+    await expect(panel().locator('.assistant__turn--ai strong').allTextContents()).resolves.toEqual(
+      ['This week', 'Perimeter Fence Repair'],
+    );
+    const asked = fake.requests.at(-1)!.body as { messages: unknown[] };
+    expect(asked.messages).toEqual([{ role: 'user', content: 'Which pursuits need me?' }]);
+    await h.page.screenshot({ path: lookPath('assistant-dashboard.png') });
+
+    await h.go(`/opp/${opp.id}`);
+    await expect.poll(starters).toHaveLength(4);
+    fake.queue({ text: 'The fence posts lead time.' });
+    await panel()
+      .getByRole('button', { name: /^What are the biggest risks/ })
+      .click();
+    await panel().getByText('The fence posts lead time.').waitFor();
+    await h.page.screenshot({ path: lookPath('assistant-pursuit.png') });
+    await h.go('/');
+    await panel().getByText('Follow up on', { exact: false }).waitFor();
+    await expect(panel().getByText('The fence posts lead time.').count()).resolves.toBe(0);
+    await panel().getByRole('button', { name: 'Close' }).click();
+    await expect(panel().count()).resolves.toBe(0);
+  });
+
   it('opens from the pursuit page', async () => {
     await h.go(`/opp/${opp.id}`);
     await h.page.getByRole('button', { name: 'Ask AI about this pursuit' }).click();
-    await expect.poll(() => h.page.getByTestId('assistant-subject').textContent()).toBe(opp.title);
+    await expect
+      .poll(() => h.page.getByTestId('assistant-subject').textContent())
+      .toBe(`Sees: ${opp.title}`);
   });
 });

@@ -42,6 +42,7 @@ afterAll(async () => {
 const card = (title: string) =>
   h.page.locator('section.card').filter({ has: h.page.getByRole('heading', { name: title }) });
 const view = () => h.call<AppSettings>('settings.get');
+const TOO_LARGE = 'That picture is too large (5 MB at most). Save a smaller copy and try again.';
 
 describe('the Settings page', () => {
   it('shows its cards and looks right', async () => {
@@ -125,6 +126,35 @@ describe('the Settings page', () => {
     await expect(preview.getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
   });
 
+  it('adds a seal, refuses a 6 MB picture, and the switch turns house branding off and on', async () => {
+    const branding = card('Your branding');
+    const panel = branding.getByRole('region', { name: 'Certification seal or badge (optional)' });
+    const seal = path.join(tools, 'badge.jpeg');
+    const pixels = Buffer.alloc(16 * 16 * 4, 0x40);
+    fs.writeFileSync(seal, jpeg.encode({ data: pixels, width: 16, height: 16 }, 90).data);
+    pickNext(seal);
+    await panel.getByRole('button', { name: 'Choose picture…' }).click();
+    const shown = branding.getByAltText('Certification seal');
+    await shown.waitFor();
+    await expect(shown.getAttribute('src')).resolves.toMatch(/^data:image\/jpeg;base64,/);
+
+    const big = path.join(tools, 'big.png');
+    fs.writeFileSync(big, PNG.sync.write(new PNG({ width: 2, height: 2 })));
+    fs.truncateSync(big, 6 * 1024 * 1024);
+    pickNext(big);
+    await panel.getByRole('button', { name: 'Replace…' }).click();
+    await h.page.getByText(TOO_LARGE).waitFor();
+    await expect(shown.getAttribute('src')).resolves.toMatch(/^data:image\/jpeg;base64,/);
+
+    const tick = branding.getByLabel(/^Put my branding on Word exports/);
+    await expect(tick.isChecked()).resolves.toBe(true);
+    await tick.uncheck();
+    await expect.poll(async () => (await view()).houseBranding).toBe(false);
+    await expect(tick.isChecked()).resolves.toBe(false);
+    await tick.check();
+    await expect.poll(async () => (await view()).houseBranding).toBe(true);
+  });
+
   it('lists the setup in the audit log and finds the chain intact', async () => {
     const audit = card('Audit log');
     await audit.getByRole('cell', { name: 'Finished the first-start setup' }).waitFor();
@@ -138,7 +168,8 @@ describe('the Settings page', () => {
     await expect(
       audit.getByRole('cell', { name: 'Finished the first-start setup' }).count(),
     ).resolves.toBe(0);
-    expect(h.problems.filter((p) => !p.includes('Pick a PNG or JPG picture.'))).toEqual([]);
+    const refused = ['Pick a PNG or JPG picture.', TOO_LARGE];
+    expect(h.problems.filter((p) => !refused.some((r) => p.includes(r)))).toEqual([]);
   });
 
   it('leaves pictures of its cards for a look', async () => {

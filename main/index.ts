@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseLaunch, type LaunchOptions } from './app/args';
 import { startApp } from './app/start';
+import { SHIPPED_ASSETS } from './proposal/branding';
 
 export { parseLaunch } from './app/args';
 export type { LaunchOptions } from './app/args';
@@ -28,6 +29,7 @@ async function main(argv: readonly string[]): Promise<void> {
     commandLine: launch.commandLine,
     window: launch.window,
     port: launch.port,
+    assetsDir: SHIPPED_ASSETS,
   });
   if (!app) {
     // Another instance runs and took over the command line, or no window could open.

@@ -3,6 +3,7 @@
  * (about one pursuit, or about the whole pipeline) and the test of the saved key against every
  * model the setting would use. Neither writes anything.
  */
+import type { ChatMessage } from '../../shared/ai/chat';
 import { ACTIVE_STAGES, stage } from '../../shared/pipeline/stages';
 import { formatBpPlain, formatCents } from '../../shared/units';
 import { listCards } from '../repo/opportunities';
@@ -19,10 +20,7 @@ export const TEST_MAX_TOKENS = 200;
 export const TEST_SYSTEM = 'Reply with exactly: OK';
 export const NO_QUESTION = 'Type a question first.';
 
-export interface ChatMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
+export type { ChatMessage } from '../../shared/ai/chat';
 
 /**
  * The turns that go with a question: user and assistant turns whose content is text that is not

@@ -13,6 +13,7 @@ import {
   AI_BASE_ENV,
   AI_SERVICE_URL,
   aiBaseUrl,
+  Base64Data,
   callClaude,
   MAX_ANSWER_BYTES,
   parseJsonLoose,
@@ -363,6 +364,31 @@ const ROWS: Row[] = [
 ];
 
 describe('callClaude against the fake service', () => {
+  it('sends Base64 data made once in place, each time, beside text that only looks like it', async () => {
+    const pdf = Buffer.from('%PDF-1.4\n' + 'é€'.repeat(1000));
+    const data = new Base64Data(pdf.subarray(0, pdf.length - 3));
+    const expected = pdf.subarray(0, pdf.length - 3).toString('base64');
+    const content = [
+      { type: 'document', source: { type: 'base64', media_type: 'application/pdf', data } },
+      { type: 'text', text: '"base64-00000000-0000-0000-0000-000000000000-0" and "é"' },
+      { type: 'document', source: { type: 'base64', media_type: 'application/pdf', data } },
+    ];
+    fake.queue({ text: 'one' }, { text: 'two' });
+    for (let i = 0; i < 2; i++) {
+      await callClaude(ask({ messages: [{ role: 'user', content }] }));
+    }
+    const sent = fake.requests.map((r) => (r.body as { messages: unknown[] }).messages);
+    const asString = [
+      { ...content[0], source: { ...content[0].source, data: expected } },
+      content[1],
+      { ...content[2], source: { ...content[2].source, data: expected } },
+    ];
+    expect(sent).toEqual([
+      [{ role: 'user', content: asString }],
+      [{ role: 'user', content: asString }],
+    ]);
+  });
+
   it.each(ROWS)('$what', async (row) => {
     if (row.answer) fake.queue(row.answer);
     if (row.refuse) fake.refuse(...row.refuse);

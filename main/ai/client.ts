@@ -4,7 +4,9 @@
  * the user. Nothing is retried, streamed or thrown; the key is never logged, and any text of the
  * service that is shown has it masked.
  */
-import { maskAiKeys, maskInErrors } from '../errors/errors';
+import { randomUUID } from 'node:crypto';
+import { maskAiKeys, registerSecret } from '../errors/errors';
+import { loopbackOrigin } from '../sam/http';
 
 /** The service's published address; only a loopback override for tests may replace it. */
 export const AI_SERVICE_URL = 'https://api.anthropic.com';
@@ -78,18 +80,6 @@ export interface ClaudeResult {
 /** The transport: the platform's `fetch` unless a caller hands another. */
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
-const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
-
-function isLoopback(hostname: string): boolean {
-  if (LOOPBACK_NAMES.has(hostname.toLowerCase())) return true;
-  const parts = hostname.split('.');
-  return (
-    parts.length === 4 &&
-    parts[0] === '127' &&
-    parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
-  );
-}
-
 let warnedAbout: string | null = null;
 
 /**
@@ -99,14 +89,8 @@ let warnedAbout: string | null = null;
 export function aiBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
   const raw = env[AI_BASE_ENV]?.trim();
   if (!raw) return AI_SERVICE_URL;
-  try {
-    const url = new URL(raw);
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && isLoopback(url.hostname)) {
-      return url.origin;
-    }
-  } catch {
-    // Not an address at all: ignored like any other.
-  }
+  const origin = loopbackOrigin(raw);
+  if (origin !== null) return origin;
   if (warnedAbout !== raw) {
     warnedAbout = raw;
     console.warn(`${AI_BASE_ENV} ignored: only a loopback address may replace the AI service.`);
@@ -185,7 +169,21 @@ export function parseJsonLoose(text: string): unknown {
   return parseOrNull(bare.slice(first, last + 1));
 }
 
-function requestBody(call: ClaudeCall): string {
+/**
+ * A file's content in standard Base64, made once and placed into each request as it stands: a
+ * whole PDF sent with every request would otherwise be escaped and encoded anew each time, which
+ * holds the back end's thread for a tenth of a second per request on a 20 MB file.
+ */
+export class Base64Data {
+  /** The Base64 text as its ASCII bytes. */
+  readonly bytes: Buffer;
+  constructor(content: Uint8Array) {
+    const plain = Buffer.from(content.buffer, content.byteOffset, content.byteLength);
+    this.bytes = Buffer.from(plain.toString('base64'), 'latin1');
+  }
+}
+
+function requestBody(call: ClaudeCall): string | Buffer<ArrayBuffer> {
   const body: Record<string, unknown> = {
     model: call.model,
     max_tokens: call.maxTokens ?? DEFAULT_MAX_TOKENS,
@@ -195,7 +193,24 @@ function requestBody(call: ClaudeCall): string {
   if (call.schema !== undefined) {
     body.output_config = { format: { type: 'json_schema', schema: call.schema } };
   }
-  return JSON.stringify(body);
+  const spliced: Buffer[] = [];
+  // A mark no text holds by chance (letters, digits and dashes, which JSON leaves as they are);
+  // each Base64 value stands in the JSON as one, and its bytes go in its place.
+  const mark = `base64-${randomUUID()}-`;
+  const json = JSON.stringify(body, (_key, value: unknown) => {
+    if (!(value instanceof Base64Data)) return value;
+    spliced.push(value.bytes);
+    return `${mark}${spliced.length - 1}`;
+  });
+  if (spliced.length === 0) return json;
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (const m of json.matchAll(new RegExp(`"${mark}(\\d+)"`, 'g'))) {
+    parts.push(Buffer.from(json.slice(at, m.index + 1)), spliced[Number(m[1])]);
+    at = m.index + m[0].length - 1;
+  }
+  parts.push(Buffer.from(json.slice(at)));
+  return Buffer.concat(parts);
 }
 
 /** Sends one request and tells how it went; never throws for anything of the exchange. */
@@ -214,7 +229,7 @@ export async function callClaude(
   });
   const key = typeof call.apiKey === 'string' ? call.apiKey.trim() : '';
   if (key === '') return failure(NOTE_NO_KEY);
-  maskInErrors(key);
+  registerSecret(key);
 
   const controller = new AbortController();
   let timedOut = false;

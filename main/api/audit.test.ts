@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listAudit, type AuditCheck, type AuditEntry } from '../audit';
 import { localDay } from '../datafolder';
@@ -96,6 +97,24 @@ describe('audit group through the dispatcher', () => {
     await ok(call, 'settings.pickBranding', 'logo');
     await ok(call, 'settings.removeBranding', 'logo');
     expect(actions()).toEqual([['opportunities.create', 'Created a pursuit', 'change', 'ok']]);
+  });
+
+  it('a branding row names the kind only when it is one of the three', async () => {
+    const picture = path.join(dataDir, 'badge.jpeg');
+    fs.writeFileSync(picture, PNG.sync.write(new PNG({ width: 2, height: 2 })));
+    const { call } = dispatcher({ open: [[picture]] });
+    await ok(call, 'settings.pickBranding', 'seal');
+    await call('settings.pickBranding', ['../../escape']);
+    await call('settings.removeBranding', ['x'.repeat(500)]);
+    expect(
+      listAudit(db)
+        .reverse()
+        .map((e) => [e.action, e.detail, e.outcome]),
+    ).toEqual([
+      ['settings.pickBranding', 'seal', 'ok'],
+      ['settings.pickBranding', 'Choose a template, a logo or a seal.', 'failed'],
+      ['settings.removeBranding', 'Choose a template, a logo or a seal.', 'failed'],
+    ]);
   });
 
   it.each([

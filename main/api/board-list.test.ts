@@ -135,6 +135,24 @@ const WRITES: [string, () => unknown][] = [
       ]),
   ],
   ['a move to Won', () => ok('opportunities.moveStage', id(2), 'won', [], 'best value')],
+  ['a crew member saved', () => ok('crew.save', { name: 'Ann', standardRateCents: 9_500 })],
+  ['a project opened', () => ok('projects.create', id(2))],
+  [
+    'a project schedule saved',
+    async () => {
+      const [ann] = await ok<{ id: string }[]>('crew.list');
+      const p = await ok<Record<string, unknown>>('projects.get', id(2));
+      const assignments = [{ resourceId: ann.id, unitsBp: 10_000 }];
+      await ok('projects.save', { ...p, tasks: [{ id: 't1', name: 'Install', assignments }] });
+    },
+  ],
+  [
+    'a project baseline set',
+    async () => {
+      const p = await ok<{ id: string }>('projects.get', id(2));
+      await ok('projects.setBaseline', p.id);
+    },
+  ],
   ['a note', () => ok('opportunities.addNote', id(1), 'called the contracting officer')],
   ['a gate record', () => ok('capture.recordGate', id(1), { gate: 'pursuit', decision: 'go' })],
   ['a workup priced (SQL)', () => addWorkup(db, id(1), 12_345)],

@@ -1,8 +1,17 @@
+/** The `crew` group: the company's crew roster. */
+import { rowToRemove } from '../audit/unchanged';
+import { deleteCrew, listCrew, saveCrew } from '../repo/crew';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `crew` group: the crew roster. Its subsystem is not built yet. */
-export function crewOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('crew');
+export function crewOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    list: () => listCrew(db),
+    save: (member: unknown) => saveCrew(db, member),
+    remove: (id: unknown) => {
+      rowToRemove(db, 'crew', id);
+      return deleteCrew(db, id);
+    },
+  };
 }

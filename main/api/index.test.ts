@@ -47,7 +47,7 @@ describe('table of operations', () => {
 
   it('answers an AI job of a part not built yet with a not-ok result naming the model setting', async () => {
     const api = await table();
-    expect(await api.ai.intake('some text')).toEqual({
+    expect(await api.ai.schedule('some-pursuit')).toEqual({
       ok: false,
       data: null,
       note: NOT_BUILT,

@@ -1,8 +1,63 @@
+/** The `projects` group: a pursuit's operations project, its baseline and MS Project exchange. */
+import fs from 'node:fs';
+import { changedNothing } from '../audit/unchanged';
+import {
+  MAX_IMPORT_BYTES,
+  MsProjectFileError,
+  TOO_LARGE,
+  clearBaseline,
+  createProject,
+  deleteProject,
+  exportProjectXml,
+  getProject,
+  importProjectXml,
+  saveProject,
+  setBaseline,
+} from '../repo/projects';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `projects` group: project schedules. Its subsystem is not built yet. */
-export function projectsOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('projects');
+const MS_PROJECT_FILTER = { name: 'MS Project XML', extensions: ['xml'] };
+const CANCELLED = 'cancelled — nothing written';
+
+export function projectsOps(ctx: ApiContext, svc: ApiServices) {
+  const { db } = ctx;
+  const { shell } = svc;
+  return {
+    get: (opportunityId: unknown) => getProject(db, opportunityId),
+    create: (opportunityId: unknown) => createProject(db, opportunityId),
+    save: (project: unknown) => saveProject(db, project),
+    setBaseline: (projectId: unknown) => setBaseline(db, projectId),
+    clearBaseline: (projectId: unknown) => clearBaseline(db, projectId),
+    remove: (opportunityId: unknown): void => {
+      if (!getProject(db, opportunityId)) changedNothing();
+      else deleteProject(db, opportunityId);
+    },
+    /** Saves the project's schedule as an MS Project XML file; none when cancelled. */
+    async exportMsProject(projectId: unknown): Promise<string | null> {
+      const { filename, xml } = exportProjectXml(db, projectId);
+      const saved = await svc.saveFile(filename, MS_PROJECT_FILTER, () => Buffer.from(xml, 'utf8'));
+      if (saved === null) changedNothing(CANCELLED);
+      return saved;
+    },
+    /**
+     * Replaces the project's rows with the tasks of a chosen MS Project XML file; none when
+     * cancelled. A file above the size cap is refused without being read.
+     */
+    async importMsProject(projectId: unknown, revision: unknown) {
+      const [file] = await shell.showOpenDialog({
+        parent: shell.dialogParent(),
+        multiple: false,
+        filters: [MS_PROJECT_FILTER],
+      });
+      if (!file) {
+        changedNothing(CANCELLED);
+        return null;
+      }
+      const { size } = await fs.promises.stat(file);
+      if (size > MAX_IMPORT_BYTES) throw new MsProjectFileError(TOO_LARGE);
+      const xml = await fs.promises.readFile(file, 'utf8');
+      return importProjectXml(db, projectId, revision, xml);
+    },
+  };
 }

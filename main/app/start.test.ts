@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localDay } from '../datafolder';
+import { localDay, MAIN_DB_FILE } from '../datafolder';
 import { openDb } from '../db/db';
 import { createOpportunity } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
@@ -343,6 +343,43 @@ describe('the data folder at start-up', () => {
     expect(said).toHaveBeenCalledWith(
       `Copied the Cantorel data from ${path.join(appData, 'Cantorel')} to ${to}`,
     );
+  });
+});
+
+describe('the branding migration at start-up', () => {
+  it('a copy that fails is logged, start-up goes on, and the next start does not retry it', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+    const data = path.join(base, 'data');
+    fs.mkdirSync(data, { recursive: true });
+    const seeded = await openDb(path.join(data, MAIN_DB_FILE));
+    setSetting(seeded, 'company', JSON.stringify({ name: 'Morvath Federal' }));
+    seeded.saveNow();
+    seeded.raw.close();
+    // A template that is a folder cannot be copied.
+    const assets = path.join(base, 'assets');
+    fs.mkdirSync(path.join(assets, 'templates', 'proposal-template.docx'), { recursive: true });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const opts = {
+      commandLine: [`--user-data-dir=${path.join(base, 'ud')}`],
+      window: false,
+      env: { ...process.env, STELVANE_DESKTOP_DATA_DIR: data },
+      clock: manualClock(),
+      exit: vi.fn(),
+      assetsDir: assets,
+    };
+    const app = await startApp(opts);
+    if (!app) throw new Error('expected the first instance');
+    expect(logged).toHaveBeenCalledWith('Branding migration failed', expect.any(Error));
+    expect(getSetting(app.db, 'brandingMigrated')).toBe('2');
+    expect(app.server.pageUrl).toMatch(/^http/);
+    await app.quit();
+
+    logged.mockClear();
+    const again = await startApp(opts);
+    if (!again) throw new Error('expected the first instance');
+    apps.push(again);
+    expect(logged).not.toHaveBeenCalledWith('Branding migration failed', expect.anything());
   });
 });
 

@@ -246,7 +246,12 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const samDb = await openNoticeCache(path.join(dataDir, SAM_DB_FILE));
   const recompeteDb = await openAwardCache(path.join(dataDir, RECOMPETE_DB_FILE));
   const box = fileSecretBox();
-  migrateHouseBranding(db, dataDir, opts.assetsDir ?? null);
+  // A failed copy is told and start-up goes on; the marker is stored, so it is not retried.
+  guarded(
+    'Branding migration failed',
+    () => migrateHouseBranding(db, dataDir, opts.assetsDir ?? null),
+    log,
+  )();
 
   const pageDialogs = createPageDialogs();
   const screenErrors = screenErrorFrames();

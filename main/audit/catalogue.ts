@@ -6,6 +6,7 @@ import type { ApiGroup, ApiMethod } from '../../shared/api-methods';
 import { STAGE_BY_ID, isStageId } from '../../shared/pipeline';
 import type { AuditKind } from './kinds';
 import { cutText } from '../../shared/text';
+import { BRANDING_KINDS } from '../../shared/proposal/branding';
 
 /**
  * Makes the short detail of a successful call's row from its arguments and, where the call
@@ -76,7 +77,11 @@ const userName: DetailRule = (args) => {
 
 const onOff: DetailRule = (args) => (args[0] === true ? 'turned on' : 'turned off');
 
-const brandingKind: DetailRule = (args) => (typeof args[0] === 'string' ? args[0] : null);
+/** The kind of branding file, named only when it is one of the three. */
+const brandingKind: DetailRule = (args) =>
+  typeof args[0] === 'string' && (BRANDING_KINDS as readonly string[]).includes(args[0])
+    ? args[0]
+    : null;
 
 const stageMovedTo: DetailRule = (args) => {
   const to = args[1];

@@ -5,7 +5,9 @@ import {
   ErrorRing,
   localStamp,
   maskAiKeys,
-  maskInErrors,
+  maskedPart,
+  maskSecrets,
+  registerSecret,
   messageText,
   scrubError,
   type ScreenErrorSource,
@@ -90,8 +92,8 @@ describe('ErrorRing', () => {
   it('masks a key in use exactly, also one without the usual prefix', () => {
     const ring = new ErrorRing({ home: null });
     ring.add('before: plainkey-77aa91', at);
-    maskInErrors('  plainkey-77aa91 ');
-    maskInErrors('abc');
+    registerSecret('  plainkey-77aa91 ');
+    registerSecret('abc');
     ring.add('service said plainkey-77aa91 is wrong; abc stays', at);
     expect(ring.list()).toEqual([
       '2026-03-09 14:05  before: plainkey-77aa91',
@@ -116,6 +118,34 @@ describe('ErrorRing', () => {
   });
 });
 
+describe('the registry of secrets', () => {
+  it('masks a registered secret raw, percent- and form-encoded, and every api_key value', () => {
+    const secret = 'Reg Key/ü+1';
+    registerSecret(` ${secret} `);
+    const forms = [
+      secret,
+      'Reg%20Key%2F%C3%BC%2B1',
+      'Reg+Key%2F%C3%BC%2B1',
+      'Reg%20Key%2f%c3%bc%2b1',
+    ];
+    for (const form of forms) expect(maskSecrets(`a ${form} b`)).toBe('a ••• b');
+    expect(maskSecrets('?API_KEY=other&x=1')).toBe('?api_key=•••&x=1');
+    expect(scrubError(`said Reg+Key%2F%C3%BC%2B1`, { home: null })).toBe('said •••');
+  });
+
+  it('prints a value holding a secret masked, and any other as it is', () => {
+    registerSecret('printed-secret-42');
+    const plain = { a: 1 };
+    expect(maskedPart(plain)).toBe(plain);
+    expect(maskedPart('x printed-secret-42')).toBe('x •••');
+    const failure = new Error('failed with printed-secret-42');
+    const shown = maskedPart(failure);
+    expect(typeof shown).toBe('string');
+    expect(String(shown)).toContain('failed with •••');
+    expect(String(shown)).not.toContain('printed-secret-42');
+  });
+});
+
 describe('localStamp', () => {
   it('pads every part', () => {
     expect(localStamp(new Date(987, 0, 2, 3, 4))).toBe('0987-01-02 03:04');
@@ -135,11 +165,19 @@ describe('capture', () => {
   it('copies every error-log message into the ring and still writes it', () => {
     const ring = new ErrorRing({ home: null });
     const written = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     captureMainErrors(ring);
     console.error('File backup failed', new Error('disk full'));
     expect(ring.list()[0]).toMatch(/ {2}File backup failed disk full$/);
     expect(written).toHaveBeenCalledWith('File backup failed', expect.any(Error));
+    registerSecret('line-secret-77');
+    console.error('GET /x?api_key=raw-value failed for', 'line-secret-77');
+    expect(written).toHaveBeenLastCalledWith('GET /x?api_key=••• failed for', '•••');
+    console.warn('warned about line-secret-77');
+    expect(warned).toHaveBeenLastCalledWith('warned about •••');
+    expect(ring.list()).toHaveLength(2);
     written.mockRestore();
+    warned.mockRestore();
   });
 
   it('takes the page console errors and its crash', () => {

@@ -3,6 +3,7 @@
  * credential or user name leaves the computer in a feedback mail.
  */
 import os from 'node:os';
+import { inspect } from 'node:util';
 import { redactKey } from '../ai/redact';
 import { partsText } from '../../shared/error-text';
 import { cut } from '../../shared/text';
@@ -49,9 +50,12 @@ function maskHome(text: string, home: string | null | undefined): string {
 
 /** Shortest text taken for a key: anything shorter could mask ordinary words. */
 const MIN_SECRET_CHARS = 4;
-/** Keys seen in use, masked in every error text from then on, whatever their form. */
-const knownSecrets = new Set<string>();
-const MAX_KNOWN_SECRETS = 8;
+/**
+ * The one registry of secret values: every key read, saved or used, for the life of the process.
+ * The bound only keeps a process that is handed key after key from growing without end.
+ */
+const knownSecrets = new Map<string, readonly string[]>();
+const MAX_KNOWN_SECRETS = 64;
 
 /** Every occurrence of the exact (trimmed) secret in a text masked; short or no secrets change nothing. */
 export function maskSecret(text: string, secret: unknown): string {
@@ -72,24 +76,47 @@ export function maskAiKeys(text: string, key?: unknown): string {
 }
 
 /**
- * Remembers a key that is being used, so that every later error text masks it exactly, also one
- * without the usual prefix.
+ * The forms a secret takes in logged or shown text: as it is, percent-encoded and form-encoded
+ * (with upper- or lower-case escapes), longest first.
  */
-export function maskInErrors(secret: unknown): void {
+function secretForms(exact: string): string[] {
+  const percent = encodeURIComponent(exact);
+  const form = new URLSearchParams({ k: exact }).toString().slice(2);
+  const lower = (t: string) => t.replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase());
+  const forms = new Set([exact, percent, lower(percent), form, lower(form)]);
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * Registers a secret value (a key read from the settings or the environment, saved, or sent), so
+ * that every text logged or shown from then on masks it in every form (see `maskSecrets`).
+ */
+export function registerSecret(secret: unknown): void {
   if (typeof secret !== 'string' || secret.trim().length < MIN_SECRET_CHARS) return;
   const exact = secret.trim();
   knownSecrets.delete(exact);
-  knownSecrets.add(exact);
+  knownSecrets.set(exact, secretForms(exact));
   if (knownSecrets.size > MAX_KNOWN_SECRETS) {
-    knownSecrets.delete(knownSecrets.values().next().value as string);
+    knownSecrets.delete(knownSecrets.keys().next().value as string);
   }
+}
+
+/**
+ * The one masker of secrets: every registered secret, raw, percent- or form-encoded, and every
+ * "api_key=" value become "•••". What the console prints, the error ring, audit details and SAM's
+ * messages all pass through it.
+ */
+export function maskSecrets(text: string): string {
+  let t = text;
+  for (const forms of knownSecrets.values()) {
+    for (const form of forms) t = t.split(form).join(MASK);
+  }
+  return redactKey(t);
 }
 
 /** The masked form of an error text (see the ring). Never fails. */
 export function scrubError(text: string, options: ScrubOptions = {}): string {
-  let t = String(text ?? '');
-  for (const secret of knownSecrets) t = maskSecret(t, secret);
-  t = redactKey(t);
+  let t = maskSecrets(String(text ?? ''));
   t = maskAiKeys(t);
   t = t.replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`);
   t = t.replace(
@@ -139,21 +166,46 @@ export function messageText(parts: readonly unknown[]): string {
   return partsText(parts, (e) => e.message);
 }
 
+/**
+ * One part of a console line with every secret masked: a text masked, any other value printed as
+ * it is unless its printed form holds a secret, in which case that form, masked, takes its place.
+ */
+export function maskedPart(part: unknown): unknown {
+  if (typeof part === 'string') return maskSecrets(part);
+  let printed: string;
+  try {
+    printed = inspect(part);
+  } catch {
+    return part;
+  }
+  const masked = maskSecrets(printed);
+  return masked === printed ? part : masked;
+}
+
+const CONSOLE_LINES = ['log', 'info', 'warn', 'error'] as const;
+
 let capturing = false;
 
-/** From the first call on, everything written to the error log also enters the ring. */
+/**
+ * From the first call on, everything written to the error log also enters the ring, and every
+ * line the back end prints has its secrets masked.
+ */
 export function captureMainErrors(ring: ErrorRing = recentErrors): void {
   if (capturing) return;
   capturing = true;
-  const original = console.error.bind(console);
-  console.error = (...parts: unknown[]) => {
-    try {
-      ring.add(messageText(parts));
-    } catch {
-      // Logging itself never fails.
-    }
-    original(...parts);
-  };
+  for (const level of CONSOLE_LINES) {
+    const original = console[level].bind(console);
+    console[level] = (...parts: unknown[]) => {
+      if (level === 'error') {
+        try {
+          ring.add(messageText(parts));
+        } catch {
+          // Logging itself never fails.
+        }
+      }
+      original(...parts.map(maskedPart));
+    };
+  }
 }
 
 /** What the window layer reports of its page: console errors and the page process ending. */

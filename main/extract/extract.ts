@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import { runInWorker } from '../workers/pool';
 import { EXTRACT_LIMITS, REASONS, zipRefusal, type ExtractLimits } from './limits';
 import { extensionOf, readText, type ExtractedText } from './readers';
-import type { WorkerJob, WorkerOutput } from './worker';
+import type { CountJob, CountOutput, WorkerJob, WorkerOutput } from './worker';
 
 export { extensionOf, NO_TEXT_NOTE, SCRAMBLED_NOTE, type ExtractedText } from './readers';
 
@@ -77,4 +77,26 @@ export async function extractFile(
   await fs.promises.access(file, fs.constants.R_OK);
   if (!IN_WORKER.has(ext) && !TEXT_TYPES.has(ext)) return readText(ext, new Uint8Array(), 0);
   return inWorker({ ext, path: file, limits, maxPages: limits.maxPages }, limits);
+}
+
+/**
+ * How many pages a PDF has, counted on the extraction worker under the same time and memory
+ * limits; none when it can't be opened (damaged, password-protected) or passes a limit. The
+ * worker is handed a copy, so the caller keeps its bytes.
+ */
+export async function countPdfPages(
+  bytes: Uint8Array,
+  limits: ExtractLimits = EXTRACT_LIMITS,
+): Promise<number | null> {
+  const job: CountJob = { countPages: new Uint8Array(bytes) };
+  const ended = await runInWorker<CountOutput>(
+    WORKER,
+    job,
+    [job.countPages.buffer as ArrayBuffer],
+    {
+      timeMs: limits.timeMs,
+      memoryMb: limits.memoryMb,
+    },
+  );
+  return ended.kind === 'answer' ? ended.value.pages : null;
 }

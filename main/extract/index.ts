@@ -1,4 +1,5 @@
 export {
+  countPdfPages,
   EXTRACT_LIMITS,
   extractFile,
   extractText,

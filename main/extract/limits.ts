@@ -2,7 +2,7 @@
  * The limits a picked file is read under, and the look at a Word or Excel file's ZIP directory
  * that refuses one before it is opened. Both the back end and the extraction worker use them.
  */
-import { readZipDirectory } from '../transfer/zipcheck';
+import { readZipDirectory, type ZipDirectory } from '../transfer/zipcheck';
 import { tooManyPages } from './pdf';
 
 export interface ExtractLimits {
@@ -58,9 +58,22 @@ export function zipRefusal(ext: string, bytes: Uint8Array, limits: ExtractLimits
   if (!ZIPPED.has(ext)) return null;
   const dir = readZipDirectory(bytes, limits.maxEntries);
   if (!dir) return REASONS.damaged(ext);
+  return overLimits(dir, bytes.length, limits);
+}
+
+/**
+ * Why a ZIP archive would unpack to too much (too many parts, too many bytes, or packed too
+ * tightly), or none; an archive whose directory can't be read is left to its reader to refuse.
+ */
+export function zipOverLimits(bytes: Uint8Array, limits: ExtractLimits): string | null {
+  const dir = readZipDirectory(bytes, limits.maxEntries);
+  return dir ? overLimits(dir, bytes.length, limits) : null;
+}
+
+function overLimits(dir: ZipDirectory, packedBytes: number, limits: ExtractLimits): string | null {
   if (dir.entries > limits.maxEntries) return REASONS.entries(limits.maxEntries);
   if (dir.unpackedBytes > limits.maxUnpackedBytes) return REASONS.unpacked(limits.maxUnpackedBytes);
-  if (dir.unpackedBytes > RATIO_FLOOR && dir.unpackedBytes > bytes.length * limits.maxRatio) {
+  if (dir.unpackedBytes > RATIO_FLOOR && dir.unpackedBytes > packedBytes * limits.maxRatio) {
     return REASONS.packed;
   }
   return null;

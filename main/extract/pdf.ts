@@ -30,6 +30,23 @@ export class ReadRefused extends Error {}
 export const tooManyPages = (max: number): string =>
   `it has more than ${max.toLocaleString('en-US')} pages`;
 
+/** How many pages a PDF has; the library serves for nothing else here. Throws when it can't open. */
+export async function pdfPageCount(bytes: Uint8Array): Promise<number> {
+  const lib = await pdfjs();
+  const task = lib.getDocument({
+    data: bytes,
+    standardFontDataUrl: standardFonts(),
+    isEvalSupported: false,
+    useSystemFonts: false,
+    verbosity: 0,
+  });
+  try {
+    return (await task.promise).numPages;
+  } finally {
+    await task.destroy();
+  }
+}
+
 /**
  * All pages' text in page order; a line break where the PDF ends a line, a blank line between
  * pages. A PDF with more than `maxPages` pages is refused before any page is read.

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { zipRefusal, type ExtractLimits } from './limits';
-import { ReadRefused } from './pdf';
+import { pdfPageCount, ReadRefused } from './pdf';
 import { readText } from './readers';
 
 /**
@@ -21,6 +21,18 @@ export type WorkerJob = { ext: string; maxPages: number } & (
 export type WorkerOutput =
   | { ok: true; text: string; note: string | null; quality?: string }
   | { ok: false; refused: string | null };
+
+/** A PDF whose pages are only counted; none when it can't be opened. */
+export type CountJob = { countPages: Uint8Array };
+export type CountOutput = { pages: number | null };
+
+async function count(job: CountJob): Promise<CountOutput> {
+  try {
+    return { pages: await pdfPageCount(job.countPages) };
+  } catch {
+    return { pages: null };
+  }
+}
 
 async function run(job: WorkerJob): Promise<WorkerOutput> {
   try {
@@ -40,6 +52,7 @@ async function run(job: WorkerJob): Promise<WorkerOutput> {
   }
 }
 
-parentPort?.on('message', (job: WorkerJob) => {
-  void run(job).then((out) => parentPort?.postMessage(out));
+parentPort?.on('message', (job: WorkerJob | CountJob) => {
+  const out = 'countPages' in job ? count(job) : run(job);
+  void out.then((answer) => parentPort?.postMessage(answer));
 });

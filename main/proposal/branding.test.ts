@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import PizZip from 'pizzip';
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testDispatcher } from '../api/test-dispatch';
 import { Db, openDb } from '../db/db';
 import { getSetting, setSetting } from '../settings/table';
 import {
@@ -12,7 +13,11 @@ import {
   brandingStatus,
   checkTemplate,
   loadImage,
+  MAX_PICTURE_BYTES,
   migrateHouseBranding,
+  MIGRATED_WITH_ASSETS,
+  MIGRATED_WITHOUT_ASSETS,
+  SHIPPED_ASSETS,
   removeBrandingFile,
   saveBrandingFile,
   type BrandingKind,
@@ -90,17 +95,17 @@ describe('pictures', () => {
 });
 
 describe('saving and removing branding files', () => {
-  it('stores a PNG logo and converts a JPEG logo to PNG, replacing the earlier file', () => {
-    saveBrandingFile(data, 'logo', source('a.png', png(4, 4)));
+  it('stores a PNG logo and converts a JPEG logo to PNG, replacing the earlier file', async () => {
+    await saveBrandingFile(data, 'logo', source('a.png', png(4, 4)));
     expect(fs.readdirSync(branding())).toEqual(['logo.png']);
-    saveBrandingFile(data, 'logo', source('b.jpg', jpg(6, 3)));
+    await saveBrandingFile(data, 'logo', source('b.jpg', jpg(6, 3)));
     expect(fs.readdirSync(branding())).toEqual(['logo.png']);
     expect(loadImage(data, 'logo')).toMatchObject({ type: 'png', width: 6, height: 3 });
   });
 
-  it('keeps a JPEG seal as JPEG and removes an earlier PNG seal', () => {
-    saveBrandingFile(data, 'seal', source('s.png', png(2, 2)));
-    saveBrandingFile(data, 'seal', source('s.jpg', jpg(2, 2)));
+  it('keeps a JPEG seal as JPEG and removes an earlier PNG seal', async () => {
+    await saveBrandingFile(data, 'seal', source('s.png', png(2, 2)));
+    await saveBrandingFile(data, 'seal', source('s.jpg', jpg(2, 2)));
     expect(fs.readdirSync(branding())).toEqual(['seal.jpg']);
   });
 
@@ -118,27 +123,29 @@ describe('saving and removing branding files', () => {
     ],
   ] as [BrandingKind, Buffer, string][])(
     'refuses a bad %s picture and keeps the one stored',
-    (kind, bytes, message) => {
-      saveBrandingFile(data, kind, source('ok.png', png(2, 2)));
-      expect(() => saveBrandingFile(data, kind, source('bad', bytes))).toThrow(message);
+    async (kind, bytes, message) => {
+      await saveBrandingFile(data, kind, source('ok.png', png(2, 2)));
+      await expect(saveBrandingFile(data, kind, source('bad', bytes))).rejects.toThrow(message);
       expect(fs.readdirSync(branding())).toEqual([`${kind}.png`]);
     },
   );
 
-  it('refuses a JPEG logo the converter cannot turn into a PNG', () => {
+  it('refuses a JPEG logo the converter cannot turn into a PNG', async () => {
     const jpeg = source('l.jpg', jpg(2, 2));
     const message = "That JPG logo couldn't be converted. Save it as a PNG and try again.";
-    expect(() => saveBrandingFile(data, 'logo', jpeg, () => null)).toThrow(message);
-    expect(() => saveBrandingFile(data, 'logo', jpeg, () => Buffer.from('x'))).toThrow(message);
-    expect(() =>
+    await expect(saveBrandingFile(data, 'logo', jpeg, () => null)).rejects.toThrow(message);
+    await expect(saveBrandingFile(data, 'logo', jpeg, () => Buffer.from('x'))).rejects.toThrow(
+      message,
+    );
+    await expect(
       saveBrandingFile(data, 'logo', jpeg, () => {
         throw new Error('decoder crashed');
       }),
-    ).toThrow(message);
+    ).rejects.toThrow(message);
   });
 
-  it('accepts a template with a house placeholder, plain or raw', () => {
-    saveBrandingFile(data, 'template', source('t.docx', docx('Dear {recipient_name}')));
+  it('accepts a template with a house placeholder, plain or raw', async () => {
+    await saveBrandingFile(data, 'template', source('t.docx', docx('Dear {recipient_name}')));
     expect(fs.existsSync(branding('proposal-template.docx'))).toBe(true);
     expect(() => checkTemplate(docx('{@corporate_overview}'))).not.toThrow();
   });
@@ -156,14 +163,16 @@ describe('saving and removing branding files', () => {
       docx('{unknown_tag} only'),
       'That Word file has none of the House Proposal placeholders (for example {project_title} or {@corporate_overview}), so nothing would be filled in. See the manual, chapter 2.',
     ],
-  ])('refuses an unusable template (%#)', (bytes, message) => {
-    expect(() => saveBrandingFile(data, 'template', source('t.docx', bytes))).toThrow(message);
+  ])('refuses an unusable template (%#)', async (bytes, message) => {
+    await expect(saveBrandingFile(data, 'template', source('t.docx', bytes))).rejects.toThrow(
+      message,
+    );
     expect(fs.existsSync(branding('proposal-template.docx'))).toBe(false);
   });
 
-  it('refuses a kind that is not one of the three, before touching any file', () => {
+  it('refuses a kind that is not one of the three, before touching any file', async () => {
     const file = source('a.png', png(2, 2));
-    expect(() => saveBrandingFile(data, '../escape' as BrandingKind, file)).toThrow(
+    await expect(saveBrandingFile(data, '../escape' as BrandingKind, file)).rejects.toThrow(
       'Choose a template, a logo or a seal.',
     );
     expect(() => removeBrandingFile(data, '../../x' as BrandingKind)).toThrow(
@@ -220,7 +229,7 @@ describe('the one-time branding migration', () => {
   }
 
   it("installs the maker's branding once, never over existing files", () => {
-    setSetting(db, 'company', JSON.stringify({ name: 'MORVATH Systems LLC' }));
+    setSetting(db, 'company', JSON.stringify({ name: 'MORVATH Federal' }));
     fs.mkdirSync(branding(), { recursive: true });
     fs.writeFileSync(branding('seal.png'), png(9, 9));
     migrateHouseBranding(db, data, assets());
@@ -232,7 +241,7 @@ describe('the one-time branding migration', () => {
     expect(loadImage(data, 'seal')).toMatchObject({ width: 9 });
     expect(getSetting(db, 'houseBranding')).toBe('1');
     expect(getSetting(db, 'setupDone')).toBe('1');
-    expect(getSetting(db, 'brandingMigrated')).toBe('1');
+    expect(getSetting(db, 'brandingMigrated')).toBe(MIGRATED_WITH_ASSETS);
 
     fs.rmSync(branding('logo.png'));
     migrateHouseBranding(db, data, assets());
@@ -258,6 +267,147 @@ describe('the one-time branding migration', () => {
     fresh.run('DELETE FROM settings');
     migrateHouseBranding(fresh, data, assets());
     expect(getSetting(fresh, 'setupDone')).toBeNull();
-    expect(getSetting(fresh, 'brandingMigrated')).toBe('1');
+    expect(getSetting(fresh, 'brandingMigrated')).toBe(MIGRATED_WITH_ASSETS);
+  });
+
+  it('a database marked by a run without assets gets them once, when they first ship', () => {
+    setSetting(db, 'company', JSON.stringify({ name: 'Morvath Federal' }));
+    migrateHouseBranding(db, data, null);
+    migrateHouseBranding(db, data, path.join(dir, 'no-assets-here'));
+    expect(getSetting(db, 'brandingMigrated')).toBe(MIGRATED_WITHOUT_ASSETS);
+    expect(fs.existsSync(branding())).toBe(false);
+
+    // The user finished the setup and removed nothing meanwhile; setup stays as the user left it.
+    setSetting(db, 'setupDone', null);
+    migrateHouseBranding(db, data, assets());
+    expect(fs.readdirSync(branding()).sort()).toEqual([
+      'logo.png',
+      'proposal-template.docx',
+      'seal.jpg',
+    ]);
+    expect(getSetting(db, 'brandingMigrated')).toBe(MIGRATED_WITH_ASSETS);
+    expect(getSetting(db, 'setupDone')).toBeNull();
+
+    fs.rmSync(branding(), { recursive: true });
+    migrateHouseBranding(db, data, assets());
+    expect(fs.existsSync(branding())).toBe(false);
+  });
+
+  it('a late run keeps the rules: a switched-off installation keeps "0" and gets nothing', () => {
+    setSetting(db, 'company', JSON.stringify({ name: 'morvath' }));
+    setSetting(db, 'brandingMigrated', MIGRATED_WITHOUT_ASSETS);
+    setSetting(db, 'houseBranding', '0');
+    migrateHouseBranding(db, data, assets());
+    expect(getSetting(db, 'houseBranding')).toBe('0');
+    expect(fs.existsSync(branding())).toBe(false);
+  });
+
+  it('stores its marker before copying, so a copy that fails is not tried again', () => {
+    setSetting(db, 'company', JSON.stringify({ name: 'Morvath' }));
+    const folder = assets();
+    fs.writeFileSync(data + '-file', '');
+    // The branding folder cannot be made: the data folder's place is taken by a file.
+    expect(() => migrateHouseBranding(db, data + '-file', folder)).toThrow();
+    expect(getSetting(db, 'brandingMigrated')).toBe(MIGRATED_WITH_ASSETS);
+    expect(getSetting(db, 'houseBranding')).toBeNull();
+    migrateHouseBranding(db, data, folder);
+    expect(fs.existsSync(branding())).toBe(false);
+  });
+
+  it('the shipped assets are the ones the migration looks for', () => {
+    setSetting(db, 'company', JSON.stringify({ name: 'Morvath' }));
+    migrateHouseBranding(db, data, SHIPPED_ASSETS);
+    expect(loadImage(data, 'logo')).toMatchObject({ type: 'png' });
+    expect(loadImage(data, 'seal')).toMatchObject({ type: 'jpg' });
+    expect(() => checkTemplate(fs.readFileSync(branding('proposal-template.docx')))).not.toThrow();
+  });
+});
+
+describe('picked files that are refused or kept', () => {
+  /** `settings.pickBranding` through the dispatcher, its open dialog answering with `file`. */
+  async function pick(kind: string, file: string): Promise<{ ok: boolean; error?: string }> {
+    const { call } = testDispatcher(db, data, { open: [[file]] });
+    const reply = await call('settings.pickBranding', [kind]);
+    return reply.ok ? { ok: true } : { ok: false, error: reply.error };
+  }
+
+  it('stores PNG bytes picked from a file named .jpeg as a PNG seal', async () => {
+    expect(await pick('seal', source('badge.jpeg', png(5, 5)))).toEqual({ ok: true });
+    expect(fs.readdirSync(branding())).toEqual(['seal.png']);
+    expect(brandingStatus(db, data).seal).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('refuses a 6 MB picture before reading it, and a 26 MB template likewise', async () => {
+    const big = path.join(dir, 'big.png');
+    fs.writeFileSync(big, png(2, 2));
+    fs.truncateSync(big, 6 * 1024 * 1024);
+    const reads = [vi.spyOn(fs.promises, 'readFile'), vi.spyOn(fs, 'readFileSync')];
+    expect(await pick('logo', big)).toEqual({
+      ok: false,
+      error: 'That picture is too large (5 MB at most). Save a smaller copy and try again.',
+    });
+    fs.truncateSync(big, 26 * 1024 * 1024);
+    expect(await pick('template', big)).toEqual({
+      ok: false,
+      error: 'That Word file is too large for a template (25 MB at most).',
+    });
+    for (const read of reads) {
+      expect(read.mock.calls.filter((c) => c[0] === big)).toEqual([]);
+      read.mockRestore();
+    }
+  });
+
+  it('a seal alone leaves branding off; a logo turns it on', async () => {
+    const { call } = testDispatcher(db, data, {
+      open: [[source('s.png', png(2, 2))], [source('l.png', png(2, 2))]],
+    });
+    const after = async (kind: string) => {
+      const reply = await call('settings.pickBranding', [kind]);
+      if (!reply.ok) throw new Error(reply.error);
+      return (reply.value as { houseBranding: boolean }).houseBranding;
+    };
+    expect(await after('seal')).toBe(false);
+    expect(await after('logo')).toBe(true);
+  });
+
+  it("the 5 MB limit is the picked file's, not the PNG made from a JPEG logo", async () => {
+    const huge = Buffer.concat([png(1, 1), Buffer.alloc(MAX_PICTURE_BYTES)]);
+    await saveBrandingFile(data, 'logo', source('l.jpg', jpg(4, 4)), () => huge);
+    expect(fs.statSync(branding('logo.png')).size).toBe(huge.length);
+  });
+
+  it("converts a JPEG logo on the worker, and refuses one past the decoder's limits", async () => {
+    await saveBrandingFile(data, 'logo', source('l.jpg', jpg(30, 10)));
+    expect(loadImage(data, 'logo')).toMatchObject({ type: 'png', width: 30, height: 10 });
+    // A tiny file whose frame header claims 6,000 by 6,000 pixels, past the decoder's memory limit.
+    const claim = Buffer.from(jpg(8, 8));
+    const sof = claim.indexOf(Buffer.from([0xff, 0xc0]));
+    claim.writeUInt16BE(6_000, sof + 5);
+    claim.writeUInt16BE(6_000, sof + 7);
+    await expect(saveBrandingFile(data, 'logo', source('claim.jpg', claim))).rejects.toThrow(
+      "That JPG logo couldn't be converted. Save it as a PNG and try again.",
+    );
+    expect(loadImage(data, 'logo')).toMatchObject({ width: 30 });
+  });
+
+  it('refuses a template that would unpack to too much, without opening it', () => {
+    const bytes = Buffer.from(docx('{agency}'));
+    // The central directory declares 4 GB for its first entry.
+    const central = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    bytes.writeUInt32LE(0xfffffff0, central + 24);
+    expect(() => checkTemplate(bytes)).toThrow(
+      "That Word file can't be used as a template: it unpacks to too much data.",
+    );
+  });
+
+  it('refuses a template whose placeholders stand only in its header', () => {
+    const zip = new PizZip(docx('No placeholders in the body'));
+    zip.file(
+      'word/header1.xml',
+      '<?xml version="1.0" encoding="UTF-8"?><w:hdr xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:p><w:r><w:t>{project_title}</w:t></w:r></w:p></w:hdr>',
+    );
+    expect(() => checkTemplate(zip.generate({ type: 'nodebuffer' }))).toThrow(
+      /none of the House Proposal placeholders/,
+    );
   });
 });

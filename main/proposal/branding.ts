@@ -4,20 +4,23 @@
  * with the house-branding switch kept in the settings table.
  */
 import Docxtemplater from 'docxtemplater';
-import jpeg from 'jpeg-js';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import PizZip from 'pizzip';
-import { PNG } from 'pngjs';
 import type { Db } from '../db/db';
 import { BRANDING_FOLDER } from '../datafolder/layout';
+import { EXTRACT_LIMITS, zipOverLimits } from '../extract/limits';
 import { getSetting, setSetting } from '../settings/table';
+import { jpegToPngOffThread } from './jobs';
 import { imageSize, pictureType, type PictureType } from './images';
-import type { BrandingStatus } from '../../shared/proposal/branding';
+import {
+  BRANDING_KINDS,
+  type BrandingKind,
+  type BrandingStatus,
+} from '../../shared/proposal/branding';
 
 export const TEMPLATE_FILE = 'proposal-template.docx';
-export const BRANDING_KINDS = ['template', 'logo', 'seal'] as const;
-export type BrandingKind = (typeof BRANDING_KINDS)[number];
 export type PictureName = 'logo' | 'seal';
 
 export const MAX_TEMPLATE_BYTES = 25 * 1024 * 1024;
@@ -54,10 +57,10 @@ export interface BrandImage {
   height: number;
 }
 
-export type { BrandingStatus };
+export { BRANDING_KINDS, type BrandingKind, type BrandingStatus };
 
-/** Turns a JPEG into PNG bytes; null when it gives an empty picture. */
-export type JpegToPng = (jpegBytes: Uint8Array) => Uint8Array | null;
+/** Turns a JPEG into PNG bytes; null when it gives an empty picture or can't be decoded. */
+export type JpegToPng = (jpegBytes: Uint8Array) => Uint8Array | null | Promise<Uint8Array | null>;
 
 export function brandingFolder(dataFolder: string): string {
   return path.join(dataFolder, BRANDING_FOLDER);
@@ -171,8 +174,16 @@ function firstExplanation(err: unknown): string | null {
   return text && text.trim() ? text.trim().replace(/\.+$/, '') : null;
 }
 
-/** Checks that bytes are a Word template the House Proposal can fill. */
+export const TEMPLATE_TOO_MUCH =
+  "That Word file can't be used as a template: it unpacks to too much data.";
+
+/**
+ * Checks that bytes are a Word template the House Proposal can fill. The file is looked at as a
+ * ZIP archive first, under the limits any picked Word file gets, so it is never unpacked when it
+ * would unpack to too much.
+ */
 export function checkTemplate(bytes: Uint8Array): void {
+  if (zipOverLimits(bytes, EXTRACT_LIMITS)) throw new Error(TEMPLATE_TOO_MUCH);
   let text: string;
   try {
     const doc = new Docxtemplater(new PizZip(bytes), {
@@ -199,14 +210,8 @@ export function checkTemplate(bytes: Uint8Array): void {
   }
 }
 
-/** Decodes a JPEG and encodes it as PNG; null for an empty picture. */
-export const jpegToPng: JpegToPng = (jpegBytes) => {
-  const img = jpeg.decode(Buffer.from(jpegBytes), { useTArray: true, formatAsRGBA: true });
-  if (!img.width || !img.height) return null;
-  const png = new PNG({ width: img.width, height: img.height });
-  png.data = Buffer.from(img.data.buffer, img.data.byteOffset, img.data.byteLength);
-  return PNG.sync.write(png);
-};
+/** The converter a picked JPEG logo goes through: decoded on the proposal worker, under limits. */
+export const jpegToPng: JpegToPng = jpegToPngOffThread;
 
 /** Deletes a file; true when there was one to delete. */
 function removeIfPresent(file: string): boolean {
@@ -219,30 +224,45 @@ function removeIfPresent(file: string): boolean {
   }
 }
 
-/** Stores a picked branding file after checking it; fails with a sentence for the user. */
-export function saveBrandingFile(
+/** The largest file of a kind, and the sentence that refuses a larger one. */
+function sizeLimit(kind: BrandingKind): { max: number; tooLarge: string } {
+  return kind === 'template'
+    ? {
+        max: MAX_TEMPLATE_BYTES,
+        tooLarge: 'That Word file is too large for a template (25 MB at most).',
+      }
+    : {
+        max: MAX_PICTURE_BYTES,
+        tooLarge: 'That picture is too large (5 MB at most). Save a smaller copy and try again.',
+      };
+}
+
+/**
+ * Stores a picked branding file after checking it; fails with a sentence for the user. A file
+ * over its kind's size is refused before any of it is read; nothing in the branding folder
+ * changes until every check has passed.
+ */
+export async function saveBrandingFile(
   dataFolder: string,
   kind: BrandingKind,
   sourcePath: string,
   convert: JpegToPng = jpegToPng,
-): void {
+): Promise<void> {
   const k = brandingKind(kind);
-  let bytes: Uint8Array = fs.readFileSync(sourcePath);
+  const limit = sizeLimit(k);
+  if ((await fs.promises.stat(sourcePath)).size > limit.max) throw new Error(limit.tooLarge);
+  let bytes: Uint8Array = await fs.promises.readFile(sourcePath);
+  // The file may have grown between the look and the read.
+  if (bytes.length > limit.max) throw new Error(limit.tooLarge);
   const folder = brandingFolder(dataFolder);
   fs.mkdirSync(folder, { recursive: true });
 
   if (k === 'template') {
-    if (bytes.length > MAX_TEMPLATE_BYTES) {
-      throw new Error('That Word file is too large for a template (25 MB at most).');
-    }
     checkTemplate(bytes);
     fs.writeFileSync(path.join(folder, TEMPLATE_FILE), bytes);
     return;
   }
 
-  if (bytes.length > MAX_PICTURE_BYTES) {
-    throw new Error('That picture is too large (5 MB at most). Save a smaller copy and try again.');
-  }
   let type = pictureType(bytes);
   if (!type) throw new Error('Pick a PNG or JPG picture.');
   if (!imageSize(bytes)) {
@@ -251,7 +271,7 @@ export function saveBrandingFile(
   if (k === 'logo' && type === 'jpg') {
     let png: Uint8Array | null = null;
     try {
-      png = convert(bytes);
+      png = await convert(bytes);
     } catch {
       png = null;
     }
@@ -280,6 +300,23 @@ export function removeBrandingFile(dataFolder: string, kind: BrandingKind): bool
 
 const MAKER = 'morvath';
 
+/** The folder of assets shipped with the application: the maker's own house branding. */
+export const SHIPPED_ASSETS = fileURLToPath(new URL('../assets/', import.meta.url));
+export const SHIPPED_WORDMARK = 'morvath-wordmark.png';
+export const SHIPPED_SEAL = 'sdvosb-seal.jpg';
+
+/** `brandingMigrated` after a run that found no shipped assets, and after one that found them. */
+export const MIGRATED_WITHOUT_ASSETS = '1';
+export const MIGRATED_WITH_ASSETS = '2';
+
+function shippedFiles(assetsFolder: string) {
+  return {
+    logo: path.join(assetsFolder, SHIPPED_WORDMARK),
+    seal: path.join(assetsFolder, SHIPPED_SEAL),
+    template: path.join(assetsFolder, 'templates', TEMPLATE_FILE),
+  };
+}
+
 function companyName(db: Db): string {
   try {
     const company = JSON.parse(getSetting(db, 'company') ?? '{}') as { name?: unknown };
@@ -292,17 +329,26 @@ function companyName(db: Db): string {
 /**
  * Runs once per database at start-up: an installation that already has a company counts as set
  * up, and the maker's own installation gets the shipped house branding. Never overwrites a file.
+ *
+ * The marker is stored before anything is copied, so a failed copy is not retried. A database
+ * marked by a run that found no shipped assets runs the copy steps once more, under the same
+ * rules, the first time they are there.
  */
 export function migrateHouseBranding(
   db: Db,
   dataFolder: string,
   assetsFolder?: string | null,
 ): void {
-  if (getSetting(db, 'brandingMigrated') !== null) return;
-  setSetting(db, 'brandingMigrated', '1');
+  const marker = getSetting(db, 'brandingMigrated');
+  const shipped = assetsFolder ? shippedFiles(assetsFolder) : null;
+  const withAssets = shipped !== null && Object.values(shipped).some((f) => fs.existsSync(f));
+  if (marker !== null && !(marker === MIGRATED_WITHOUT_ASSETS && withAssets)) return;
+  setSetting(db, 'brandingMigrated', withAssets ? MIGRATED_WITH_ASSETS : MIGRATED_WITHOUT_ASSETS);
   const name = companyName(db);
-  if (name.trim() !== '' && getSetting(db, 'setupDone') === null) setSetting(db, 'setupDone', '1');
-  if (!assetsFolder || getSetting(db, 'houseBranding') === '0') return;
+  if (marker === null && name.trim() !== '' && getSetting(db, 'setupDone') === null) {
+    setSetting(db, 'setupDone', '1');
+  }
+  if (!shipped || !withAssets || getSetting(db, 'houseBranding') === '0') return;
   if (!name.toLowerCase().includes(MAKER)) return;
 
   const folder = brandingFolder(dataFolder);
@@ -312,11 +358,11 @@ export function migrateHouseBranding(
     fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
   };
   if (!pictureFiles(dataFolder, 'logo').some((f) => fs.existsSync(f))) {
-    install(path.join(assetsFolder, 'morvath-wordmark.png'), path.join(folder, 'logo.png'));
+    install(shipped.logo, path.join(folder, 'logo.png'));
   }
   if (!pictureFiles(dataFolder, 'seal').some((f) => fs.existsSync(f))) {
-    install(path.join(assetsFolder, 'sdvosb-seal.jpg'), path.join(folder, 'seal.jpg'));
+    install(shipped.seal, path.join(folder, 'seal.jpg'));
   }
-  install(path.join(assetsFolder, 'templates', TEMPLATE_FILE), path.join(folder, TEMPLATE_FILE));
+  install(shipped.template, path.join(folder, TEMPLATE_FILE));
   setSetting(db, 'houseBranding', '1');
 }

@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import type ExcelJS from 'exceljs';
 import { cutText } from '../errors/sentences';
 import { loadExcel } from '../extract/exceljs';
+import { xmlSafe } from '../../shared/xml-text';
 
 /** ARGB of header fills and of the pricing workbook's title. */
 export const NAVY = 'FF16263F';
@@ -79,16 +80,43 @@ export function fitCellLimit(ws: ExcelJS.Worksheet, limit = EXCEL_CELL_CHARS): v
   }
 }
 
-/** The bytes of a finished workbook, each of its texts made to fit Excel's cells first. */
+/**
+ * Removes from every text of a sheet (plain, rich and link texts) what XML cannot carry: exceljs
+ * drops C0 controls itself but writes U+FFFE, U+FFFF and lone surrogates, and Excel then calls the
+ * file damaged.
+ */
+export function cleanCellTexts(ws: ExcelJS.Worksheet): void {
+  ws.eachRow((row) => {
+    row.eachCell((cell) => {
+      const v = cell.value;
+      if (typeof v === 'string') {
+        const clean = xmlSafe(v);
+        if (clean !== v) cell.value = clean;
+      } else if (v && typeof v === 'object' && 'richText' in v) {
+        cell.value = { ...v, richText: v.richText.map((r) => ({ ...r, text: xmlSafe(r.text) })) };
+      } else if (v && typeof v === 'object' && 'hyperlink' in v && typeof v.text === 'string') {
+        cell.value = { ...v, text: xmlSafe(v.text) };
+      }
+    });
+  });
+}
+
+/**
+ * The bytes of a finished workbook, the one way every workbook becomes a file: each text is
+ * cleaned of what XML cannot carry and made to fit Excel's cells first.
+ */
 export async function workbookBytes(wb: ExcelJS.Workbook): Promise<Uint8Array> {
-  for (const ws of wb.worksheets) fitCellLimit(ws);
+  for (const ws of wb.worksheets) {
+    cleanCellTexts(ws);
+    fitCellLimit(ws);
+  }
   return new Uint8Array(await wb.xlsx.writeBuffer());
 }
 
 /**
  * A workbook too large to hold whole (hundreds of thousands of rows), written a row at a time:
- * rows added through `addStreamedRow` fit Excel's cells as `workbookBytes` makes them fit, and
- * `finish` gives the bytes.
+ * rows added through `addStreamedRow` are cleaned and fit Excel's cells as `workbookBytes` makes
+ * them, and `finish` gives the bytes.
  */
 export interface StreamedWorkbook {
   wb: ExcelJS.stream.xlsx.WorkbookWriter;
@@ -138,6 +166,8 @@ export function addStreamedRow(
   cells: readonly ExcelJS.CellValue[],
   styles: readonly (Partial<ExcelJS.Style> | undefined)[],
 ): void {
+  // Cleaned as `workbookBytes` cleans a sheet held whole.
+  cells = cells.map((c) => (typeof c === 'string' ? xmlSafe(c) : c));
   const long = cells.some((c) => typeof c === 'string' && c.length > EXCEL_CELL_CHARS);
   const parts = long
     ? cells.map((c) => (typeof c === 'string' && c.length > EXCEL_CELL_CHARS ? cellParts(c) : null))

@@ -1,19 +1,7 @@
 /** Light-markup text to WordprocessingML paragraphs, and the text escaping every fragment uses. */
+import { xmlSafe } from '../../shared/xml-text';
 
 export const FONT = 'Times New Roman';
-
-/** What XML 1.0 cannot carry: C0 controls but tab, LF and CR; U+FFFE, U+FFFF; lone surrogates. */
-const NOT_XML =
-  // eslint-disable-next-line no-control-regex -- these are exactly the characters removed
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/**
- * Removes what XML cannot carry. A pasted control character would otherwise make the whole Word
- * or Excel file unreadable.
- */
-export function xmlSafe(text: string): string {
-  return text.replace(NOT_XML, '');
-}
 
 /** Removes what XML cannot carry (`xmlSafe`), then escapes &, <, > and ". */
 export function xmlText(text: string): string {

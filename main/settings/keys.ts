@@ -1,8 +1,10 @@
 /**
  * The two protected keys: the AI service key under "apiKey" and the SAM key under "samApiKey".
- * Only the sealed form is ever stored; a key is never logged and never returned to the screens.
+ * Only the sealed form is ever stored; a key is never logged and never returned to the screens,
+ * and every key read or saved is registered with the error masking for the life of the process.
  */
 import type { Db } from '../db/db';
+import { registerSecret } from '../errors/errors';
 import type { SecretBox } from '../secrets/secret-box';
 import { textInput } from './store';
 import { getSetting, setSetting } from './table';
@@ -29,7 +31,10 @@ const SAM_KEY: KeySlot = { setting: 'samApiKey', envName: 'SAM_API_KEY' };
  * longer opens counts as no key; the environment does not stand in for it.
  */
 function readKey(db: Db, box: SecretBox, slot: KeySlot, env: NodeJS.ProcessEnv): string | null {
-  return openKey(getSetting(db, slot.setting), box, slot, env);
+  const key = openKey(getSetting(db, slot.setting), box, slot, env);
+  // From now on every text logged or shown masks it.
+  registerSecret(key);
+  return key;
 }
 
 function openKey(
@@ -56,6 +61,7 @@ function writeKey(db: Db, box: SecretBox, slot: KeySlot, key: unknown): void {
     setSetting(db, slot.setting, null);
     return;
   }
+  registerSecret(trimmed);
   if (!box.available()) throw new Error(keyNotSecuredMessage());
   let sealed: string;
   try {

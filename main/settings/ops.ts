@@ -129,7 +129,7 @@ export function settingsOps(deps: SettingsDeps): SettingsOps {
     async pickBranding(kind) {
       const k = brandingKind(kind);
       const picked = await deps.pickFile(BRANDING_DIALOGS[k]);
-      if (picked) saveBrandingFile(dataFolder, k, picked, deps.convertJpeg ?? jpegToPng);
+      if (picked) await saveBrandingFile(dataFolder, k, picked, deps.convertJpeg ?? jpegToPng);
       else changedNothing();
       return view();
     },

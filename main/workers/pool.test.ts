@@ -7,6 +7,7 @@ const LIMITS = { timeMs: 5_000, memoryMb: 48 };
 interface Answer {
   threadId: number;
   job: string;
+  execArgv: string[];
 }
 
 const run = (job: string, limits = LIMITS) =>
@@ -26,6 +27,17 @@ describe('runInWorker', () => {
     const together = await Promise.all(Array.from({ length: MAX_IDLE + 2 }, () => run('c')));
     expect(new Set(together.map(threadOf)).size).toBe(MAX_IDLE + 2);
     expect(warmCount(SCRIPT, LIMITS.memoryMb)).toBe(MAX_IDLE);
+  });
+
+  it('keeps as many warm as a job asks, and starts a bare worker without the back end options', async () => {
+    const limits = { timeMs: 5_000, memoryMb: 45, keepWarm: MAX_IDLE + 2, bare: true };
+    const together = await Promise.all(
+      Array.from({ length: MAX_IDLE + 2 }, () => run('d', limits)),
+    );
+    expect(warmCount(SCRIPT, limits.memoryMb)).toBe(MAX_IDLE + 2);
+    for (const outcome of together) {
+      expect(outcome).toMatchObject({ kind: 'answer', value: { execArgv: [] } });
+    }
   });
 
   it.each([

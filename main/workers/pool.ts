@@ -13,6 +13,14 @@ export interface WorkerLimits {
   timeMs: number;
   /** The most heap one job may use, in megabytes. */
   memoryMb: number;
+  /** Warm workers kept for this script and memory limit; `MAX_IDLE` when not given. */
+  keepWarm?: number;
+  /**
+   * The worker starts without the back end's own command-line options (such as a TypeScript
+   * loader it was started with): its script loads what it needs itself, and plain JavaScript
+   * libraries then run at their full speed.
+   */
+  bare?: boolean;
 }
 
 /** How a job ended: its answer, or why the worker was ended without one. */
@@ -34,8 +42,9 @@ function dropIdle(worker: Worker, key: string): void {
   clearTimeout(idleTimers.get(worker));
 }
 
-function spawn(script: URL, memoryMb: number, key: string): Worker {
+function spawn(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
   const worker = new Worker(script, {
+    ...(bare ? { execArgv: [] } : {}),
     resourceLimits: { maxOldGenerationSizeMb: memoryMb, maxYoungGenerationSizeMb: 64 },
     // What a library prints while it reads is none of the user's business.
     stdout: true,
@@ -47,18 +56,18 @@ function spawn(script: URL, memoryMb: number, key: string): Worker {
   return worker;
 }
 
-function takeWorker(script: URL, memoryMb: number, key: string): Worker {
+function takeWorker(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
   const warm = idle.get(key)?.pop();
-  if (!warm) return spawn(script, memoryMb, key);
+  if (!warm) return spawn(script, memoryMb, key, bare);
   clearTimeout(idleTimers.get(warm));
   warm.ref();
   return warm;
 }
 
-function keepWarm(worker: Worker, key: string): void {
+function keepWarm(worker: Worker, key: string, most: number): void {
   const list = idle.get(key) ?? [];
   idle.set(key, list);
-  if (list.length >= MAX_IDLE) {
+  if (list.length >= most) {
     void worker.terminate();
     return;
   }
@@ -90,7 +99,7 @@ export function runInWorker<T>(
 ): Promise<WorkerOutcome<T>> {
   return new Promise((resolve) => {
     const key = `${limits.memoryMb}|${script.href}`;
-    const worker = takeWorker(script, limits.memoryMb, key);
+    const worker = takeWorker(script, limits.memoryMb, key, limits.bare ?? false);
     let settled = false;
     const done = (outcome: WorkerOutcome<T>) => {
       if (settled) return;
@@ -99,7 +108,7 @@ export function runInWorker<T>(
       worker.off('message', onMessage);
       worker.off('error', onError);
       worker.off('exit', onExit);
-      if (outcome.kind === 'answer') keepWarm(worker, key);
+      if (outcome.kind === 'answer') keepWarm(worker, key, limits.keepWarm ?? MAX_IDLE);
       else void worker.terminate();
       resolve(outcome);
     };

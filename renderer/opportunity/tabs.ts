@@ -1,4 +1,5 @@
 /** The tabs of the pursuit page, in order, and which of them a pursuit lists. */
+import { PROJECT_STAGES } from '../../shared/projects';
 
 export const TAB_IDS = [
   'overview',
@@ -32,8 +33,8 @@ export const TABS: readonly TabDef[] = [
   { id: 'activity', label: 'Activity' },
 ];
 
-/** The stages in which a pursuit has operations to run, and a contract to administer. */
-export const OPERATIONS_STAGES: readonly string[] = ['submitted', 'won'];
+/** The stages in which a pursuit has operations to run (a project opens), and a contract to administer. */
+export const OPERATIONS_STAGES = PROJECT_STAGES;
 export const CONTRACT_STAGES: readonly string[] = ['won'];
 
 /**

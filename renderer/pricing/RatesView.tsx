@@ -16,6 +16,7 @@ import {
   type Rates,
   type WdType,
 } from '../../shared/pricing';
+import { STATE_CODES as SAM_STATE_CODES } from '../../shared/sam/tables';
 import { newId } from '../lib';
 import {
   AiButton,
@@ -66,12 +67,16 @@ export const ASSUMPTION_CATEGORIES = [
   { value: 'exclusion', label: 'Exclusion' },
 ];
 
-export const STATE_CODES = [
-  'AL', 'AK', 'AZ', 'AR', 'CA', 'CO', 'CT', 'DE', 'DC', 'FL', 'GA', 'HI', 'ID', 'IL', 'IN', 'IA',
-  'KS', 'KY', 'LA', 'ME', 'MD', 'MA', 'MI', 'MN', 'MS', 'MO', 'MT', 'NE', 'NV', 'NH', 'NJ', 'NM',
-  'NY', 'NC', 'ND', 'OH', 'OK', 'OR', 'PA', 'RI', 'SC', 'SD', 'TN', 'TX', 'UT', 'VT', 'VA', 'WA',
-  'WV', 'WI', 'WY', 'PR', 'GU', 'VI', 'AS', 'MP',
-] as const; // prettier-ignore
+const TERRITORIES = ['PR', 'GU', 'VI', 'AS', 'MP'];
+
+/** The 56 codes as the wage determinations list them: states and DC by name, then territories. */
+export const STATE_CODES: readonly string[] = [
+  ...Object.entries(SAM_STATE_CODES)
+    .filter(([, code]) => !TERRITORIES.includes(code))
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, code]) => code),
+  ...TERRITORIES,
+];
 
 /** The rates in basis points. */
 type RateKey = Exclude<keyof Rates, 'overheadBase' | 'gaAppliesTo' | 'feeAppliesTo'>;

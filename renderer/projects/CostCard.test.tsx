@@ -3,18 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  computeBaseline,
   eacRange,
   projectFinancials,
   type EarnedValue,
   type Project,
   type ProjectFinancials,
 } from '../../shared/projects';
-import {
-  ROSTER,
-  baselineOf,
-  referenceProject,
-  referenceWithActuals,
-} from '../../shared/projects/fixtures';
+import { ROSTER, referenceProject, referenceWithActuals } from '../../shared/projects/fixtures';
 import { CostCard } from './CostCard';
 
 afterEach(cleanup);
@@ -172,7 +168,9 @@ describe('the cost card on the reference project', () => {
 
   it('before any actual shows dashes and no forecasts', () => {
     const plan = referenceProject();
-    render(<Editor start={{ ...plan, baseline: baselineOf(plan, '2025-03-06T12:00:00.000Z') }} />);
+    render(
+      <Editor start={{ ...plan, baseline: computeBaseline(plan, '2025-03-06T12:00:00.000Z') }} />,
+    );
     expect(stat('Actual to date')).toEqual({ value: '—', sub: 'Nothing recorded yet', red: false });
     expect(stat('Remaining')).toEqual({ value: '—', sub: 'Needs an actual', red: false });
     expect(stat('CPI').sub).toBe('Needs an actual cost');

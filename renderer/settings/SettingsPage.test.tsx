@@ -30,6 +30,7 @@ vi.mock('../api', () => ({
     // The library cards further down the page; these tests leave them empty.
     catalog: { list: vi.fn(() => Promise.resolve([])) },
     laborRates: { list: vi.fn(() => Promise.resolve([])) },
+    crew: { list: vi.fn(() => Promise.resolve([])) },
     gsa: { list: vi.fn(() => Promise.resolve([])) },
     pastPerformance: { list: vi.fn(() => Promise.resolve([])) },
     personnel: { list: vi.fn(() => Promise.resolve([])) },

@@ -1,26 +1,15 @@
 /**
- * The library cards of the Settings page. Crew and the SAM finder are not built yet: their cards
- * take the inputs the real ones will take and say so.
+ * The library cards of the Settings page. The SAM finder is not built yet: its card takes the
+ * inputs the real one will take and says so.
  */
 import { NotBuilt } from '../placeholders';
 import { Card } from '../ui';
 
 export { MaterialsCatalogCard } from '../catalog';
+export { CrewCard } from '../crew';
 export { GsaScheduleCard } from '../gsa';
 export { LaborRatesCard } from '../laborRates';
 export { KeyPersonnelCard, LibraryCard, PastPerformanceCard } from '../library';
-
-function slot(title: string) {
-  function SlotCard() {
-    return (
-      <Card title={title} className="settings-slot">
-        <NotBuilt title={title} />
-      </Card>
-    );
-  }
-  SlotCard.displayName = `${title.replace(/\W/g, '')}Card`;
-  return SlotCard;
-}
 
 /** The SAM key and finder profile; it will start from the company profile's NAICS codes. */
 export function SamCard(_props: { naicsText: string }) {
@@ -30,5 +19,3 @@ export function SamCard(_props: { naicsText: string }) {
     </Card>
   );
 }
-
-export const CrewCard = slot('Crew');

@@ -272,7 +272,7 @@ export function QtyInput(props: FixedInputProps) {
   return <ScaledInput {...props} format={formatQty} parse={parseMilli} />;
 }
 
-/** A whole number not below 0. */
-export function IntInput(props: FixedInputProps) {
+/** A whole number not below 0, with an optional unit at the right. */
+export function IntInput(props: FixedInputProps & { suffix?: string }) {
   return <ScaledInput inputMode="numeric" {...props} format={String} parse={parseWhole} />;
 }

@@ -2,9 +2,8 @@
  * Projects for the tests and the benchmark: the small reference project with its roster, random
  * projects from a seed, and the largest project the store holds.
  */
-import { costOf } from './costing';
-import { scheduleOf } from './schedule';
-import type { CrewMember, Project, ProjectBaseline, ProjectTask } from './types';
+import { computeBaseline } from './baseline';
+import type { CrewMember, Project, ProjectTask } from './types';
 
 export const DAY = '2025-03-03T00:00:00.000Z';
 
@@ -44,23 +43,6 @@ export function project(fields: Partial<Project> = {}): Project {
     updatedAt: DAY,
     ...fields,
   };
-}
-
-/** The frozen plan of a project as its baseline: every row's computed dates and cost. */
-export function baselineOf(p: Project, setAt: string): ProjectBaseline {
-  const sched = scheduleOf(p);
-  const cost = costOf(p, sched.byId);
-  const tasks: ProjectBaseline['tasks'] = {};
-  for (const t of p.tasks) {
-    const s = sched.byId[t.id];
-    tasks[t.id] = {
-      start: s.start.toISOString(),
-      endExclusive: s.endExclusive.toISOString(),
-      durationMinutes: s.durationMinutes,
-      costCents: cost.byTask[t.id].totalCents,
-    };
-  }
-  return { setAt, tasks, bacCents: cost.totalCents };
 }
 
 export const ROSTER: CrewMember[] = [
@@ -137,7 +119,7 @@ export function referenceWithActuals(fields: Partial<Project> = {}): Project {
   const p = referenceProject();
   return {
     ...p,
-    baseline: baselineOf(p, '2025-03-06T12:00:00.000Z'),
+    baseline: computeBaseline(p, '2025-03-06T12:00:00.000Z'),
     statusDate: '2025-03-06',
     tasks: p.tasks.map((t) =>
       t.id === 'A' ? { ...t, actualMinutes: 960 } : t.id === 'B' ? { ...t, actualMinutes: 900 } : t,
@@ -217,7 +199,7 @@ export function randomProject(seed: number, longest = 40 * 480): Project {
       ...p,
       tasks: tasks.map((t) => ({ ...t, durationMinutes: Math.floor(t.durationMinutes * 0.8) })),
     };
-    p.baseline = baselineOf(planned, '2025-01-01T00:00:00.000Z');
+    p.baseline = computeBaseline(planned, '2025-01-01T00:00:00.000Z');
   }
   p.statusDate =
     r() < 0.7 ? new Date(base + pick(200) * 86_400_000).toISOString().slice(0, 10) : null;
@@ -277,6 +259,6 @@ export function largestProject(): Project {
   const rates: Record<string, number> = {};
   for (let i = 0; i < 30; i++) if (i % 10 !== 9) rates[`c${i}`] = 5_000 + 731 * i;
   const p = project({ tasks, rates, statusDate: '2027-06-30', otherActualCents: 12_345_678 });
-  p.baseline = baselineOf(p, '2025-01-01T00:00:00.000Z');
+  p.baseline = computeBaseline(p, '2025-01-01T00:00:00.000Z');
   return p;
 }

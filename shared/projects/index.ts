@@ -14,3 +14,4 @@ export {
 export { computeSchedule, scheduleOf } from './schedule';
 export type { ScheduleRow, ScheduledTask, ScheduleResult } from './schedule';
 export * from './costing';
+export { computeBaseline } from './baseline';

@@ -9,6 +9,15 @@ export const MAX_RATE_CENTS = 10_000_000;
 /** The largest other actual cost of a project, in cents: $100,000,000.00. */
 export const MAX_COST_CENTS = 10_000_000_000;
 
+/** The pursuit stages in which a project may be opened. */
+export const PROJECT_STAGES: readonly string[] = ['submitted', 'won'];
+/** The most rows one project holds. */
+export const MAX_TASKS = 500;
+/** The most predecessors one row holds. */
+export const MAX_DEPS_PER_TASK = 20;
+/** The most crew members on one row. */
+export const MAX_ASSIGNEES_PER_TASK = 20;
+
 export type ProjectStatus = 'planning' | 'active' | 'complete' | 'archived';
 export type Granularity = 'days' | 'hours';
 export type TaskKind = 'task' | 'milestone';

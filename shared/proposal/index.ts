@@ -3,3 +3,4 @@ export * from './record';
 export * from './review-colors';
 export * from './co-questions';
 export * from './rfi-eligible';
+export * from './theme';

@@ -12,7 +12,7 @@ import {
   streamedWorkbook,
   type StreamedWorkbook,
 } from '../../proposal/excel';
-import { xmlSafe } from '../../proposal/ooxml';
+import { xmlSafe } from '../../../shared/xml-text';
 import { header } from '../pricing/workbook';
 import {
   billingFigures,

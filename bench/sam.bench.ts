@@ -1,0 +1,71 @@
+// The SAM client's speed: a 1,000-record search page normalised, beside `JSON.parse` of the same
+// page, and 5,000 generated 2 KB HTML descriptions stripped through the worker pool, beside the
+// extraction's quick `htmlText` of the same texts. Each figure is printed beside its reference
+// measured in the same run and its goal. Run with `npm run bench:sam`.
+import { htmlText } from '../main/extract/html';
+import { isNoticeRecord, normalizeSamRecord } from '../main/sam/notice';
+import { stripHtmlBatch } from '../main/sam/text';
+import { fakeRecord } from '../main/testing/fake-sam';
+import { report, time } from './measure';
+
+const RUNS = 5;
+const DESCRIPTIONS = 5_000;
+/** The goal: at least 3,000 descriptions a second. */
+const STRIP_GOAL_MS = (DESCRIPTIONS / 3_000) * 1_000;
+
+const origins = { api: 'https://api.sam.gov', web: 'https://sam.gov' };
+const page = JSON.stringify({
+  totalRecords: 3_100,
+  limit: 1000,
+  offset: 0,
+  // About 250 offices a page, as a NAICS code's notices spread over agencies.
+  opportunitiesData: Array.from({ length: 1000 }, (_, i) => ({
+    ...fakeRecord(i + 1, origins),
+    fullParentPathName: `DEPT OF DEFENSE.DEPT OF THE NAVY.NAVSUP FLT LOG CTR ${i % 250}`,
+  })),
+});
+
+const PARA =
+  'The contractor shall provide all personnel, equipment, supplies, transportation, tools, materials, supervision and other items necessary to perform the services defined in this performance work statement. ';
+
+/** A description as agencies write them: headed paragraphs, a list, a break, entities. */
+function description(i: number): string {
+  return (
+    `<p><strong>Notice ${i}: statement of work</strong></p><p>${PARA.repeat(3)}</p>` +
+    `<ul><li>Offers due by 2&nbsp;PM &amp; by e-mail.</li><li>Site visit ${i % 28} on request.</li></ul>` +
+    `<p>${PARA.repeat(3)}<br>Questions to the contracting officer.</p><p>${PARA.repeat(2)}</p>`
+  );
+}
+const texts = Array.from({ length: DESCRIPTIONS }, (_, i) => description(i));
+
+async function main(): Promise<void> {
+  const parse = await time(RUNS, () => JSON.parse(page));
+  const readPage = () => {
+    const data = JSON.parse(page) as { opportunitiesData: unknown[] };
+    return data.opportunitiesData.filter(isNoticeRecord).map(normalizeSamRecord);
+  };
+  // The first page of a run meets every office for the first time; later ones know them.
+  const first = await time(1, readPage);
+  report('first 1,000-record page parsed and normalised', first, parse, 'JSON.parse alone', 50);
+  const normalise = await time(RUNS, readPage);
+  report('1,000-record page parsed and normalised', normalise, parse, 'JSON.parse alone', 50);
+
+  const bytes = texts.reduce((sum, t) => sum + t.length, 0) / texts.length;
+  console.log(`descriptions: ${DESCRIPTIONS}, ${Math.round(bytes)} characters each on average`);
+  const quick = await time(RUNS, () => texts.map(htmlText));
+  // The first batch warms the workers; each run after it is timed.
+  await stripHtmlBatch(texts.slice(0, 800));
+  const strip = await time(3, () => stripHtmlBatch(texts));
+  report(
+    `${DESCRIPTIONS} descriptions stripped on the pool`,
+    strip,
+    quick,
+    'htmlText',
+    STRIP_GOAL_MS,
+  );
+  console.log(
+    `  that is ${Math.round((DESCRIPTIONS / strip) * 1000)} descriptions a second (goal 3,000)`,
+  );
+}
+
+await main();

@@ -1,0 +1,76 @@
+/**
+ * The proposal work that takes long or handles outside bytes, run on the proposal worker under a
+ * time and a memory limit: converting a picked JPEG logo and building the proposal's Word
+ * document. The back end's own thread keeps answering other calls meanwhile.
+ */
+import type { Proposal } from '../../shared/proposal/record';
+import { runInWorker, type WorkerLimits } from '../workers/pool';
+import type { JpegToPng } from './branding';
+import type { ProposalDocxOptions, ProposalOpportunity } from './proposalDocx';
+
+export type ProposalJob =
+  | { kind: 'jpeg'; bytes: Uint8Array }
+  | {
+      kind: 'docx';
+      proposal: Pick<Proposal, 'title' | 'volumes' | 'sections'>;
+      opportunity: ProposalOpportunity;
+      options: ProposalDocxOptions;
+    };
+
+export type ProposalAnswer = { ok: true; bytes: Uint8Array | null } | { ok: false; error: string };
+
+const WORKER = new URL('./worker-boot.mjs', import.meta.url);
+
+export const JPEG_LIMITS: WorkerLimits = { timeMs: 20_000, memoryMb: 512 };
+export const DOCX_LIMITS: WorkerLimits = { timeMs: 120_000, memoryMb: 2_048 };
+
+export const DOCX_TOO_SLOW =
+  'Building the Word document took too long, so it was stopped. Try again, or export one volume at a time.';
+export const DOCX_TOO_BIG =
+  'Building the Word document needed more memory than one document may take. Export one volume at a time.';
+export const VOLUME_GONE = 'That volume no longer exists in the outline.';
+export const DOCX_FAILED = "The Word document couldn't be built.";
+
+/** A JPEG as PNG bytes, decoded on the worker; null when it can't be (the save then refuses it). */
+export const jpegToPngOffThread: JpegToPng = async (jpegBytes) => {
+  const bytes = new Uint8Array(jpegBytes);
+  const ended = await runInWorker<ProposalAnswer>(
+    WORKER,
+    { kind: 'jpeg', bytes } satisfies ProposalJob,
+    [bytes.buffer],
+    JPEG_LIMITS,
+  );
+  return ended.kind === 'answer' && ended.value.ok ? ended.value.bytes : null;
+};
+
+/**
+ * The proposal as a .docx's bytes, built on the worker. Fails with "That volume no longer exists
+ * in the outline." when `volumeId` names no entry of the outline, and with a sentence of its own
+ * when the build passes a limit.
+ */
+export async function buildProposalDocx(
+  proposal: Pick<Proposal, 'title' | 'volumes' | 'sections'>,
+  opportunity: ProposalOpportunity,
+  options: ProposalDocxOptions,
+): Promise<Uint8Array> {
+  const job: ProposalJob = {
+    kind: 'docx',
+    proposal: { title: proposal.title, volumes: proposal.volumes, sections: proposal.sections },
+    opportunity: {
+      title: opportunity.title,
+      solicitationNumber: opportunity.solicitationNumber,
+      agency: opportunity.agency,
+      subAgency: opportunity.subAgency,
+    },
+    options,
+  };
+  const ended = await runInWorker<ProposalAnswer>(WORKER, job, [], DOCX_LIMITS);
+  if (ended.kind === 'slow') throw new Error(DOCX_TOO_SLOW);
+  if (ended.kind === 'memory') throw new Error(DOCX_TOO_BIG);
+  if (ended.kind === 'failed') throw new Error(DOCX_FAILED);
+  const answer = ended.value;
+  // The builder's one refusal is the user's; anything else names library internals.
+  if (!answer.ok) throw new Error(answer.error === VOLUME_GONE ? VOLUME_GONE : DOCX_FAILED);
+  if (!answer.bytes) throw new Error(DOCX_FAILED);
+  return answer.bytes;
+}

@@ -1,0 +1,27 @@
+/**
+ * The proposal worker: converts JPEG logos and builds proposal Word documents on a thread of its
+ * own, one job at a time, so neither holds the back end's thread. The back end gives it a time
+ * and a memory limit and ends it when it passes one (workers/pool.ts).
+ */
+import { parentPort } from 'node:worker_threads';
+import type { ProposalAnswer, ProposalJob } from './jobs';
+
+async function run(job: ProposalJob): Promise<ProposalAnswer> {
+  try {
+    if (job.kind === 'jpeg') {
+      const { decodeJpegToPng } = await import('./jpeg');
+      return { ok: true, bytes: decodeJpegToPng(job.bytes) };
+    }
+    const { writeProposalDocx } = await import('./proposalDocx');
+    return { ok: true, bytes: await writeProposalDocx(job.proposal, job.opportunity, job.options) };
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+parentPort?.on('message', (job: ProposalJob) => {
+  void run(job).then((answer) => {
+    const transfer = answer.ok && answer.bytes ? [answer.bytes.buffer as ArrayBuffer] : [];
+    parentPort?.postMessage(answer, transfer);
+  });
+});

@@ -1,0 +1,225 @@
+/**
+ * The reader of Microsoft Project XML (MSPDI) files: the tasks of a file as project rows with
+ * temporary ids, their outline, finish-to-start links and the assignments of crew members matched
+ * by name. It runs on a worker, since the file comes from outside.
+ */
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { ProjectTask, TaskAssignment } from '../../../shared/projects';
+import { cutText } from '../../../shared/text';
+
+export const FULL_UNITS_BP = 10_000;
+export const MAX_IMPORT_TASKS = 500;
+export const MAX_IMPORT_UNITS_BP = 100_000;
+/** The largest file text accepted, measured as UTF-8. */
+export const MAX_IMPORT_BYTES = 4 * 1024 * 1024;
+const MAX_NAME = 300;
+
+export const NOT_XML = 'That file could not be read as XML.';
+export const NO_PROJECT_ROOT =
+  'That file does not look like an MS Project XML export (no <Project> root).';
+export const NO_TASKS = 'No tasks were found in that file.';
+export const TOO_MANY_TASKS = `The file has more than ${MAX_IMPORT_TASKS} tasks — the rest were not imported.`;
+
+/** A refusal of a file; its sentence is shown as it stands. */
+export class MsProjectFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MsProjectFileError';
+  }
+}
+
+export interface ParsedSchedule {
+  /** Rows whose ids are "imp:" followed by the file's task UID. */
+  tasks: ProjectTask[];
+  note: string | null;
+}
+
+/** One item or a list as a list; none as an empty list. */
+export function asArray<T>(value: T | T[] | undefined | null): T[] {
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** A code point XML 1.0 allows as a character. */
+const xmlChar = (c: number) =>
+  c === 0x9 ||
+  c === 0xa ||
+  c === 0xd ||
+  (c >= 0x20 && c <= 0xd7ff) ||
+  (c >= 0xe000 && c <= 0xfffd) ||
+  (c >= 0x10000 && c <= 0x10ffff);
+
+/** Decodes the five predefined entities and character references, in one pass. */
+function decode(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g, (whole, ref: string) => {
+    if (ref[0] !== '#') return ENTITIES[ref];
+    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    return xmlChar(code) ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** An element's text, decoded; empty for an element that holds other elements or is absent. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? decode(value) : '';
+}
+
+type Node = Record<string, unknown>;
+const node = (v: unknown): Node => (typeof v === 'object' && v !== null ? (v as Node) : {});
+const children = (parent: unknown, list: string, item: string): Node[] =>
+  asArray(node(node(parent)[list])[item]).map(node);
+
+/** Minutes of an MSPDI duration ("P2DT1H30M0S"); a day counts 8 hours, seconds are ignored. */
+export function parsePtDuration(value: unknown): number {
+  if (typeof value !== 'string') return 0;
+  const m = /^P(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:\d+(?:\.\d+)?S)?)?$/.exec(value.trim());
+  if (!m) return 0;
+  const [, days = '0', hours = '0', minutes = '0'] = m;
+  return Number(days) * 8 * 60 + Number(hours) * 60 + Number(minutes);
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** Whether the text declares a document type or an entity, which the reader never expands. */
+export const declaresEntities = (xml: string) => /<!DOCTYPE|<!ENTITY/i.test(xml);
+
+/** The parse tree of a document, or the reason it is refused. */
+function readTree(xml: string): Node {
+  // No declared entity is ever expanded: a file that declares any is refused outright.
+  if (declaresEntities(xml)) throw new MsProjectFileError(NOT_XML);
+  if (XMLValidator.validate(xml) !== true) throw new MsProjectFileError(NOT_XML);
+  const parser = new XMLParser({
+    ignoreAttributes: true,
+    parseTagValue: false,
+    trimValues: true,
+    htmlEntities: false,
+    // Entities are decoded by `text`, so that a character reference is decoded too, once.
+    processEntities: false,
+  });
+  try {
+    return node(parser.parse(xml));
+  } catch {
+    throw new MsProjectFileError(NOT_XML);
+  }
+}
+
+/**
+ * The rows of an MSPDI document. `rosterByName` maps a crew member's name in lower case to the
+ * member's id. Refuses text that is not XML, a file without a `Project` root and one without
+ * tasks; dropped links, unmatched resources and tasks past the cap are told in the note.
+ */
+export function parseMSProjectXml(
+  xml: string,
+  rosterByName: ReadonlyMap<string, string>,
+): ParsedSchedule {
+  const root = readTree(xml).Project;
+  if (typeof root !== 'object' || root === null || Object.keys(root).length === 0) {
+    throw new MsProjectFileError(NO_PROJECT_ROOT);
+  }
+
+  const memberOf = new Map<string, string>();
+  let unmatched = 0;
+  for (const r of children(root, 'Resources', 'Resource')) {
+    const uid = text(r.UID);
+    const name = text(r.Name).trim();
+    if (uid === '' || name === '') continue;
+    const member = rosterByName.get(name.toLowerCase());
+    if (member === undefined) unmatched++;
+    else memberOf.set(uid, member);
+  }
+
+  const assigned = new Map<string, TaskAssignment[]>();
+  for (const a of children(root, 'Assignments', 'Assignment')) {
+    const taskUid = text(a.TaskUID);
+    const member = memberOf.get(text(a.ResourceUID));
+    if (taskUid === '' || member === undefined) continue;
+    const units = Number(text(a.Units));
+    const unitsBp =
+      text(a.Units) !== '' && Number.isFinite(units) && units > 0
+        ? Math.min(MAX_IMPORT_UNITS_BP, Math.max(0, Math.round(units * 10_000)))
+        : FULL_UNITS_BP;
+    const list = assigned.get(taskUid) ?? [];
+    if (!list.some((x) => x.resourceId === member)) list.push({ resourceId: member, unitsBp });
+    assigned.set(taskUid, list);
+  }
+
+  const tasks: ProjectTask[] = [];
+  const idOfUid = new Map<string, string>();
+  const links: { row: ProjectTask; predecessorUid: string; lagMinutes: number }[] = [];
+  const stack: { level: number; id: string }[] = [];
+  let dropped = 0;
+  let capped = false;
+  for (const t of children(root, 'Tasks', 'Task')) {
+    const uid = text(t.UID);
+    const levelText = t.OutlineLevel === undefined ? '1' : text(t.OutlineLevel);
+    const level = Number.isFinite(Number(levelText)) ? Math.trunc(Number(levelText)) : 1;
+    if (uid === '0' || level <= 0) continue;
+    if (tasks.length >= MAX_IMPORT_TASKS) {
+      capped = true;
+      break;
+    }
+    const id = `imp:${uid === '' ? tasks.length : uid}`;
+    if (uid !== '') idOfUid.set(uid, id);
+    while (stack.length > 0 && stack[stack.length - 1].level >= level) stack.pop();
+    const parentId = stack.length > 0 ? stack[stack.length - 1].id : null;
+    stack.push({ level, id });
+
+    const startText = text(t.Start).slice(0, 10);
+    const startMs = /^\d{4}-\d{2}-\d{2}$/.test(startText)
+      ? Date.parse(`${startText}T00:00:00.000Z`)
+      : NaN;
+    const milestone = text(t.Milestone) === '1';
+    const percent = Math.round(Number(text(t.PercentComplete)));
+    const row: ProjectTask = {
+      id,
+      name: cutText(text(t.Name), MAX_NAME),
+      kind: milestone ? 'milestone' : 'task',
+      startsAt: new Date(Number.isNaN(startMs) ? Date.now() : startMs).toISOString(),
+      durationMinutes: milestone ? 0 : parsePtDuration(text(t.Duration)),
+      percentComplete: Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0,
+      notes: '',
+      parentId,
+      deps: [],
+      assignments: uid === '' ? [] : (assigned.get(uid) ?? []),
+      evTechnique: 'percent',
+      actualMinutes: 0,
+    };
+    for (const link of asArray(t.PredecessorLink).map(node)) {
+      const type = link.Type === undefined ? '1' : text(link.Type);
+      if (type !== '1') {
+        dropped++;
+        continue;
+      }
+      const lag = Math.round(Number(text(link.LinkLag)) / 10);
+      links.push({
+        row,
+        predecessorUid: text(link.PredecessorUID),
+        lagMinutes: Number.isFinite(lag) ? Math.max(0, lag) : 0,
+      });
+    }
+    tasks.push(row);
+  }
+
+  for (const { row, predecessorUid, lagMinutes } of links) {
+    const to = idOfUid.get(predecessorUid);
+    if (to === undefined || to === row.id) dropped++;
+    else row.deps.push({ predecessorId: to, lagMinutes });
+  }
+  if (tasks.length === 0) throw new MsProjectFileError(NO_TASKS);
+
+  const notes: string[] = [];
+  if (capped) notes.push(TOO_MANY_TASKS);
+  if (dropped > 0) {
+    notes.push(
+      `${plural(dropped, 'dependency link', 'dependency links')} of unsupported types (SS/FF/SF) were not imported.`,
+    );
+  }
+  if (unmatched > 0) {
+    notes.push(
+      `${plural(unmatched, 'resource', 'resources')} in the file did not match your crew list by name and were skipped — add them under Settings → Crew and re-import if you need their assignments.`,
+    );
+  }
+  return { tasks, note: notes.length > 0 ? notes.join(' ') : null };
+}

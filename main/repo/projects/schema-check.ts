@@ -1,0 +1,45 @@
+/**
+ * For the tests: checks MSPDI documents against Microsoft's published schema (Project 2007) with
+ * xmllint. The schema's namespace is the 2007 one while files use the plain one, so each copy's
+ * default namespace is rewritten first.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MSPDI_NAMESPACE } from './msproject';
+
+const SCHEMA = path.join(import.meta.dirname, 'fixtures', 'mspdi', 'mspdi_pj12.xsd');
+
+function xmllint(): string {
+  const found = spawnSync('sh', ['-c', 'command -v xmllint'], { encoding: 'utf8' }).stdout.trim();
+  if (found === '') {
+    throw new Error(
+      "xmllint is missing: install Debian's package libxml2-utils to check MS Project files.",
+    );
+  }
+  return found;
+}
+
+/** For each document, none when it validates, else xmllint's complaint. */
+export function schemaProblems(docs: readonly string[]): (string | null)[] {
+  const lint = xmllint();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-mspdi-'));
+  try {
+    return docs.map((doc, i) => {
+      const file = path.join(dir, `doc${i}.xml`);
+      fs.writeFileSync(
+        file,
+        doc.replace(`xmlns="${MSPDI_NAMESPACE}"`, `xmlns="${MSPDI_NAMESPACE}/2007"`),
+      );
+      try {
+        execFileSync(lint, ['--noout', '--schema', SCHEMA, file], { stdio: 'pipe' });
+        return null;
+      } catch (err) {
+        return String((err as { stderr?: Buffer }).stderr ?? err);
+      }
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,321 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../../db/db';
+import { testDispatcher } from '../../api/test-dispatch';
+import { createOpportunity } from '../opportunities';
+import { deleteCrew, saveCrew } from '../crew';
+import { task } from '../../../shared/projects/fixtures';
+import type { Project, ProjectTask } from '../../../shared/projects';
+import {
+  PROJECT_GONE,
+  STALE_SAVE,
+  TOO_MANY_ROWS,
+  clearBaseline,
+  createProject,
+  getProject,
+  getProjectById,
+  saveProject,
+  setBaseline,
+  todayUtcIso,
+  utcMidnight,
+} from '.';
+
+let db: Db;
+let oppId: string;
+let crew: Record<string, string>;
+
+function pursuit(stage = 'won'): string {
+  const opp = createOpportunity(db, { title: 'Install at Fort Example' });
+  db.run('UPDATE opportunities SET stage = ? WHERE id = ?', [stage, opp.id]);
+  return opp.id;
+}
+
+function member(name: string, more: object = {}): string {
+  const roster = saveCrew(db, { name, ...more });
+  return roster.find((m) => m.name === name)!.id;
+}
+
+beforeEach(async () => {
+  db = await openDb(null);
+  oppId = pursuit();
+  crew = {
+    ann: member('Ann', { standardRateCents: 9_500 }),
+    bob: member('Bob', { active: false, standardRateCents: 7_000 }),
+    cy: member('Cy'),
+  };
+});
+
+/** Saves the pursuit's project with these rows and fields; gives what the store returns. */
+function save(tasks: unknown[], more: Partial<Record<keyof Project, unknown>> = {}): Project {
+  const p = createProject(db, oppId);
+  return saveProject(db, { ...getProjectById(db, p.id), tasks, ...more });
+}
+
+const row = (id: string, more: Partial<ProjectTask> = {}) =>
+  task({ id, name: id, durationMinutes: 480, ...more });
+
+describe('the rows of a save', () => {
+  it('refuses 501 rows and stores nothing, and saves 500', () => {
+    const rows = (count: number) => Array.from({ length: count }, (_, i) => row(`r${i}`));
+    const before = save([row('keep')]);
+    expect(() => save(rows(501))).toThrow(TOO_MANY_ROWS);
+    expect(getProjectById(db, before.id)).toEqual(before);
+    expect(save(rows(500)).tasks).toHaveLength(500);
+  });
+
+  it('renews repeated and blank ids', () => {
+    const saved = save([row('A'), row('A', { name: 'second' }), row('  ', { name: 'blank' })]);
+    const [first, second, blank] = saved.tasks;
+    expect(first.id).toBe('A');
+    expect(second.id).not.toBe('A');
+    expect(blank.id.trim()).not.toBe('');
+    expect(new Set(saved.tasks.map((t) => t.id)).size).toBe(3);
+  });
+
+  it('drops links to unknown rows, to the row itself, repeats and the 21st', () => {
+    const many = Array.from({ length: 22 }, (_, i) => row(`p${i}`));
+    const deps = [
+      { predecessorId: 'gone', lagMinutes: 0 },
+      { predecessorId: 'T', lagMinutes: 0 },
+      { predecessorId: 'p0', lagMinutes: 30.4 },
+      { predecessorId: 'p0', lagMinutes: 60 },
+      ...many.slice(1).map((p) => ({ predecessorId: p.id, lagMinutes: -5 })),
+    ];
+    const saved = save([...many, row('T', { deps })]);
+    const kept = saved.tasks.at(-1)!.deps;
+    expect(kept).toHaveLength(20);
+    expect(kept[0]).toEqual({ predecessorId: 'p0', lagMinutes: 30 });
+    expect(kept[1]).toEqual({ predecessorId: 'p1', lagMinutes: 0 });
+    expect(kept.at(-1)!.predecessorId).toBe('p19');
+  });
+
+  it('keeps assignments of roster members only, once each, with their share clamped', () => {
+    const saved = save([
+      row('T', {
+        assignments: [
+          { resourceId: 'nobody', unitsBp: 10_000 },
+          { resourceId: crew.bob, unitsBp: 5_000 },
+          { resourceId: crew.bob, unitsBp: 1 },
+          { resourceId: crew.ann } as never,
+          { resourceId: crew.cy, unitsBp: 250_000 },
+        ],
+      }),
+      row('M', {
+        kind: 'milestone',
+        durationMinutes: 960,
+        assignments: [{ resourceId: crew.ann, unitsBp: 10_000 }],
+      }),
+    ]);
+    expect(saved.tasks[0].assignments).toEqual([
+      { resourceId: crew.bob, unitsBp: 5_000 },
+      { resourceId: crew.ann, unitsBp: 10_000 },
+      { resourceId: crew.cy, unitsBp: 100_000 },
+    ]);
+    expect(saved.tasks[1]).toMatchObject({ durationMinutes: 0, assignments: [] });
+  });
+
+  it.each([
+    ['2025-03-05T15:30:00Z', '2025-03-05T00:00:00.000Z'],
+    ['2024-02-30', '2024-03-01T00:00:00.000Z'],
+    ['1989-12-31', 'today'],
+    ['soon', 'today'],
+  ])('stores a start of %s as %s', (startsAt, stored) => {
+    const saved = save([row('T', { startsAt })]);
+    expect(saved.tasks[0].startsAt).toBe(stored === 'today' ? todayUtcIso() : stored);
+  });
+
+  it('cleans the other fields of a row', () => {
+    const [t] = save([
+      {
+        id: 'T',
+        name: 'n'.repeat(301),
+        kind: 'phase',
+        durationMinutes: -4,
+        percentComplete: 140,
+        notes: 'x'.repeat(4001),
+        parentId: 'T',
+        evTechnique: 'guess',
+        actualMinutes: '90',
+        extra: 'dropped',
+      },
+    ]).tasks;
+    expect(t).toMatchObject({
+      kind: 'task',
+      durationMinutes: 0,
+      percentComplete: 100,
+      parentId: null,
+      evTechnique: 'percent',
+      actualMinutes: 90,
+    });
+    expect([t.name.length, t.notes.length]).toEqual([300, 4000]);
+    expect(t).not.toHaveProperty('extra');
+  });
+});
+
+describe('the fields of a save', () => {
+  it.each([
+    [{ workdayMinutes: undefined }, { workdayMinutes: 480 }],
+    [{ workdayMinutes: 30 }, { workdayMinutes: 60 }],
+    [{ workdayMinutes: 2000 }, { workdayMinutes: 1440 }],
+    [{ ntpDate: '2025-01-15T00:00:00Z' }, { ntpDate: '2025-01-15' }],
+    [{ ntpDate: 'Jan 15' }, { ntpDate: null }],
+    [{ otherActualCents: -5 }, { otherActualCents: 0 }],
+    [{ otherActualCents: null }, { otherActualCents: null }],
+    [
+      { status: 'done', granularity: 'weeks' },
+      { status: 'planning', granularity: 'days' },
+    ],
+    [
+      { status: 'active', granularity: 'hours' },
+      { status: 'active', granularity: 'hours' },
+    ],
+  ])('%o is stored as %o', (fields, stored) => {
+    expect(save([], fields)).toMatchObject(stored);
+  });
+
+  it('keeps the pursuit, and steps the revision and the pursuit time', () => {
+    db.run("UPDATE opportunities SET updated_at = '2020-01-01T00:00:00.000Z'");
+    const saved = save([], { opportunityId: 'another' });
+    expect(saved).toMatchObject({ opportunityId: oppId, revision: 1 });
+    const { updated_at } = db.get<{ updated_at: string }>('SELECT updated_at FROM opportunities')!;
+    expect(updated_at > '2020-01-01T00:00:00.000Z').toBe(true);
+  });
+});
+
+describe('the project rates', () => {
+  it('copy the roster rate on the first assignment and hold the project rate after', () => {
+    const on = [row('T', { assignments: [{ resourceId: crew.ann, unitsBp: 10_000 }] })];
+    expect(save(on).rates).toEqual({ [crew.ann]: 9_500 });
+    saveCrew(db, { id: crew.ann, name: 'Ann', standardRateCents: 9_900 });
+    expect(save(on).rates).toEqual({ [crew.ann]: 9_500 });
+    expect(save(on, { rates: { [crew.ann]: 10_000 } }).rates).toEqual({ [crew.ann]: 10_000 });
+    expect(save(on, { rates: {} }).rates).toEqual({ [crew.ann]: 10_000 });
+    // Off every row, the rate stays while the member is on the roster.
+    expect(save([]).rates).toEqual({ [crew.ann]: 10_000 });
+  });
+
+  it('give no entry to a member without a roster rate, nor for one neither assigned nor rated', () => {
+    const on = [row('T', { assignments: [{ resourceId: crew.cy, unitsBp: 10_000 }] })];
+    expect(save(on, { rates: { [crew.ann]: 5_000 } }).rates).toEqual({});
+  });
+
+  it('lose a removed member at each project’s next save, whose assignments went at once', () => {
+    const otherOpp = pursuit('submitted');
+    const on = [row('T', { assignments: [{ resourceId: crew.ann, unitsBp: 10_000 }] })];
+    const first = save(on);
+    const second = saveProject(db, {
+      ...createProject(db, otherOpp),
+      tasks: [row('U', { assignments: on[0].assignments })],
+    });
+    expect(second.rates).toEqual({ [crew.ann]: 9_500 });
+    deleteCrew(db, crew.ann);
+    for (const p of [first, second]) {
+      expect(getProjectById(db, p.id)).toMatchObject({
+        revision: p.revision,
+        rates: { [crew.ann]: 9_500 },
+      });
+      expect(getProjectById(db, p.id).tasks[0].assignments).toEqual([]);
+    }
+    expect(saveProject(db, getProjectById(db, second.id)).rates).toEqual({});
+    expect(getProjectById(db, first.id).rates).toEqual({ [crew.ann]: 9_500 });
+  });
+});
+
+describe('the revision and the baseline', () => {
+  it('steps on each save, set and clear, and refuses a stale save', () => {
+    const p = createProject(db, oppId);
+    expect(p.revision).toBe(0);
+    const saved = saveProject(db, { ...p, tasks: [row('A')] });
+    expect(saved.revision).toBe(1);
+    expect(() => saveProject(db, { ...p, tasks: [] })).toThrow(STALE_SAVE);
+    expect(() => saveProject(db, { ...saved, revision: '1' })).toThrow(STALE_SAVE);
+    expect(getProjectById(db, p.id)).toEqual(saved);
+    const set = setBaseline(db, p.id);
+    expect(set.revision).toBe(2);
+    expect(set.baseline).toMatchObject({ bacCents: 0, tasks: { A: { durationMinutes: 480 } } });
+    expect(clearBaseline(db, p.id)).toMatchObject({ revision: 3, baseline: null });
+  });
+
+  it('leave the pursuit time alone when set or cleared', () => {
+    const p = createProject(db, oppId);
+    db.run("UPDATE opportunities SET updated_at = '2020-01-01T00:00:00.000Z'");
+    setBaseline(db, p.id);
+    clearBaseline(db, p.id);
+    expect(db.get('SELECT updated_at FROM opportunities')).toEqual({
+      updated_at: '2020-01-01T00:00:00.000Z',
+    });
+  });
+
+  it('ignores a baseline sent in a save, and drops a deleted row’s entry keeping the budget', () => {
+    const on = (id: string) =>
+      row(id, { assignments: [{ resourceId: crew.ann, unitsBp: 10_000 }] });
+    const p = save([on('A'), on('B')]);
+    const set = setBaseline(db, p.id);
+    expect(set.baseline!.bacCents).toBe(2 * 76_000);
+    const sent = { ...set.baseline!, bacCents: 1, tasks: {} };
+    const saved = saveProject(db, { ...set, baseline: sent, tasks: [set.tasks[0]] });
+    expect(saved.baseline).toEqual({
+      setAt: set.baseline!.setAt,
+      tasks: { A: set.baseline!.tasks.A },
+      bacCents: 2 * 76_000,
+    });
+    expect(
+      Object.keys(JSON.parse(db.get<{ b: string }>('SELECT baseline_json AS b FROM projects')!.b)),
+    ).toEqual(['setAt', 'tasks', 'bacCents']);
+  });
+
+  it('of a project without rows is an empty map and no budget', () => {
+    const p = createProject(db, oppId);
+    expect(setBaseline(db, p.id).baseline).toMatchObject({ tasks: {}, bacCents: 0 });
+  });
+
+  it.each([
+    ['save', () => saveProject(db, { id: 'gone', revision: 0 })],
+    ['set', () => setBaseline(db, 'gone')],
+    ['clear', () => clearBaseline(db, 'gone')],
+  ])('refuses a %s of a project that no longer exists', (_name, act) => {
+    expect(act).toThrow(PROJECT_GONE);
+  });
+});
+
+describe('utcMidnight', () => {
+  it.each([
+    ['2024-13-01', '2025-01-01T00:00:00.000Z'],
+    [' 2100-12-31 ', '2100-12-31T00:00:00.000Z'],
+    ['2101-01-01', 'fallback'],
+    [20250101, 'fallback'],
+  ])('%s gives %s', (value, result) => {
+    expect(utcMidnight(value, 'fallback')).toBe(result);
+  });
+});
+
+describe('the projects calls', () => {
+  it('open a project only once the pursuit is submitted or won, and only one', async () => {
+    const { call } = testDispatcher(db, '/nonexistent');
+    const early = pursuit('proposal_development');
+    expect(await call('projects.create', [early])).toEqual({
+      ok: false,
+      error: 'A project schedule opens once the pursuit is Submitted or Won.',
+    });
+    expect(await call('projects.create', ['no-such-pursuit'])).toEqual({
+      ok: false,
+      error: 'That opportunity no longer exists.',
+    });
+    const opened = await call('projects.create', [oppId]);
+    expect(opened.ok).toBe(true);
+    db.run("UPDATE opportunities SET stage = 'lost' WHERE id = ?", [oppId]);
+    expect(await call('projects.create', [oppId])).toEqual(opened);
+    expect(db.get('SELECT COUNT(*) AS n FROM projects')).toEqual({ n: 1 });
+    expect(await call('projects.get', [early])).toEqual({ ok: true, value: null });
+  });
+
+  it('remove a project, and answer nothing for a pursuit without one', async () => {
+    const { call } = testDispatcher(db, '/nonexistent');
+    save([row('A', { assignments: [{ resourceId: crew.ann, unitsBp: 10_000 }] })]);
+    expect(await call('projects.remove', [pursuit()])).toEqual({ ok: true, value: undefined });
+    expect(await call('projects.remove', [oppId])).toEqual({ ok: true, value: undefined });
+    expect(getProject(db, oppId)).toBeNull();
+    for (const table of ['project_tasks', 'project_assignments', 'project_rates']) {
+      expect(db.get(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+    }
+  });
+});

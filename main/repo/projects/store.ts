@@ -1,0 +1,242 @@
+/**
+ * The operations project of a pursuit in the main database: loading, opening, the whole-record
+ * save under a revision check, the frozen baseline and deletion. The screens hold the project,
+ * edit it and send it back whole; every save is cleaned by `scrubProject` first.
+ */
+import { namedWrite } from '../../db/kept';
+import { newId, nowIso, type Db, type Row } from '../../db/db';
+import { j, n, nn, s, sn } from '../../db/rows';
+import { listCrew } from '../crew';
+import { requireOpportunity } from '../opportunities';
+import {
+  PROJECT_STAGES,
+  computeBaseline,
+  isEvTechnique,
+  type Project,
+  type ProjectBaseline,
+  type ProjectTask,
+  type TaskAssignment,
+  type TaskDependency,
+} from '../../../shared/projects';
+import { DEFAULT_WORKDAY, ProjectInputError, scrubProject, statusOf } from './scrub';
+
+export { computeBaseline };
+
+export const PROJECT_GONE = 'That project no longer exists.';
+export const STALE_SAVE =
+  'This schedule was changed somewhere else. Reload it before saving again.';
+export const NOT_YET = 'A project schedule opens once the pursuit is Submitted or Won.';
+
+/** Project writes that change no pursuit's card. */
+const NO_CARD: readonly string[] = [];
+
+function readBaseline(text: unknown): ProjectBaseline | null {
+  const parsed = j<unknown>(text, null);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as ProjectBaseline)
+    : null;
+}
+
+/** A project as stored: its `projects` row with its rows, assignments and rates. */
+export function load(db: Db, row: Row): Project {
+  const id = s(row.id);
+  const byTask = new Map<string, TaskAssignment[]>();
+  for (const a of db.all(
+    'SELECT task_id, resource_id, units_bp FROM project_assignments WHERE project_id = ? ORDER BY rowid',
+    [id],
+  )) {
+    const key = s(a.task_id);
+    const entry = { resourceId: s(a.resource_id), unitsBp: n(a.units_bp) };
+    const got = byTask.get(key);
+    if (got) got.push(entry);
+    else byTask.set(key, [entry]);
+  }
+  const tasks = db
+    .all('SELECT * FROM project_tasks WHERE project_id = ? ORDER BY position', [id])
+    .map((t): ProjectTask => {
+      const deps = j<unknown>(t.deps_json, []);
+      return {
+        id: s(t.id),
+        name: s(t.name),
+        kind: t.kind === 'milestone' ? 'milestone' : 'task',
+        startsAt: s(t.starts_at),
+        durationMinutes: n(t.duration_minutes),
+        percentComplete: n(t.percent_complete),
+        notes: s(t.notes),
+        parentId: sn(t.parent_id),
+        deps: Array.isArray(deps) ? (deps as TaskDependency[]) : [],
+        assignments: byTask.get(s(t.id)) ?? [],
+        evTechnique: isEvTechnique(t.ev_technique) ? t.ev_technique : 'percent',
+        actualMinutes: n(t.actual_minutes),
+      };
+    });
+  const rates: Record<string, number> = {};
+  for (const r of db.all('SELECT resource_id, rate_cents FROM project_rates WHERE project_id = ?', [
+    id,
+  ])) {
+    rates[s(r.resource_id)] = n(r.rate_cents);
+  }
+  return {
+    id,
+    opportunityId: s(row.opportunity_id),
+    name: s(row.name),
+    status: statusOf(row.status),
+    granularity: row.granularity === 'hours' ? 'hours' : 'days',
+    workdayMinutes: n(row.workday_minutes) || DEFAULT_WORKDAY,
+    ntpDate: sn(row.ntp_date),
+    statusDate: sn(row.status_date),
+    otherActualCents: nn(row.other_actual_cents),
+    otherActualAsOf: sn(row.other_actual_as_of),
+    baseline: readBaseline(row.baseline_json),
+    tasks,
+    rates,
+    revision: n(row.revision),
+    updatedAt: s(row.updated_at),
+  };
+}
+
+/** The pursuit's project, or none (also for a pursuit that does not exist). */
+export function getProject(db: Db, opportunityId: unknown): Project | null {
+  const row = db.get('SELECT * FROM projects WHERE opportunity_id = ?', [s(opportunityId)]);
+  return row ? load(db, row) : null;
+}
+
+function projectRow(db: Db, id: unknown): Row {
+  const row = db.get('SELECT * FROM projects WHERE id = ?', [s(id)]);
+  if (!row) throw new ProjectInputError(PROJECT_GONE);
+  return row;
+}
+
+/** The project of this id; refuses one that no longer exists. */
+export function getProjectById(db: Db, id: unknown): Project {
+  return load(db, projectRow(db, id));
+}
+
+/** Opens the pursuit's project in a stage that allows one, or gives the one it has. */
+export function createProject(db: Db, opportunityId: unknown): Project {
+  const opp = requireOpportunity(db, s(opportunityId));
+  const had = getProject(db, opp.id);
+  if (had) return had;
+  if (!PROJECT_STAGES.includes(opp.stage)) throw new ProjectInputError(NOT_YET);
+  const now = nowIso();
+  namedWrite(db, NO_CARD, () =>
+    db.run(
+      'INSERT INTO projects (id, opportunity_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      [newId(), opp.id, now, now],
+    ),
+  );
+  return getProject(db, opp.id)!;
+}
+
+/** Every crew member's id with their standard rate. */
+function rosterRates(db: Db): Map<string, number | null> {
+  return new Map(listCrew(db).map((m) => [m.id, m.standardRateCents]));
+}
+
+/** Writes a cleaned project in place of the stored rows and rates; steps the revision. */
+function writeProject(db: Db, p: Project, storedRevision: number, opportunityId: string): void {
+  const now = nowIso();
+  db.run(
+    `UPDATE projects SET name = ?, status = ?, granularity = ?, workday_minutes = ?, ntp_date = ?,
+       status_date = ?, other_actual_cents = ?, other_actual_as_of = ?, baseline_json = ?,
+       revision = ?, updated_at = ? WHERE id = ?`,
+    [
+      p.name,
+      p.status,
+      p.granularity,
+      p.workdayMinutes,
+      p.ntpDate,
+      p.statusDate,
+      p.otherActualCents,
+      p.otherActualAsOf,
+      p.baseline ? JSON.stringify(p.baseline) : null,
+      storedRevision + 1,
+      now,
+      p.id,
+    ],
+  );
+  db.run('DELETE FROM project_tasks WHERE project_id = ?', [p.id]);
+  db.run('DELETE FROM project_rates WHERE project_id = ?', [p.id]);
+  const addTask = db.prepared(
+    `INSERT INTO project_tasks (id, project_id, position, name, kind, starts_at, duration_minutes,
+       percent_complete, notes, parent_id, deps_json, ev_technique, actual_minutes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addAssignment = db.prepared(
+    'INSERT INTO project_assignments (project_id, task_id, resource_id, units_bp) VALUES (?, ?, ?, ?)',
+  );
+  p.tasks.forEach((t, position) => {
+    addTask.run(
+      t.id,
+      p.id,
+      position,
+      t.name,
+      t.kind,
+      t.startsAt,
+      t.durationMinutes,
+      t.percentComplete,
+      t.notes,
+      t.parentId,
+      JSON.stringify(t.deps),
+      t.evTechnique,
+      t.actualMinutes,
+    );
+    for (const a of t.assignments) addAssignment.run(p.id, t.id, a.resourceId, a.unitsBp);
+  });
+  const addRate = db.prepared(
+    'INSERT INTO project_rates (project_id, resource_id, rate_cents) VALUES (?, ?, ?)',
+  );
+  for (const [who, rate] of Object.entries(p.rates)) addRate.run(p.id, who, rate);
+  db.run('UPDATE opportunities SET updated_at = ? WHERE id = ?', [now, opportunityId]);
+}
+
+/**
+ * Saves a whole project under the revision check: cleaned, then every row, assignment and rate
+ * written in one transaction, the revision stepped and the pursuit's time set. A save never sets
+ * the baseline; it only drops the entries of deleted rows. Gives the project as reloaded.
+ */
+export function saveProject(db: Db, input: unknown, staleMessage = STALE_SAVE): Project {
+  const raw = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
+  const row = projectRow(db, raw.id);
+  if (raw.revision !== n(row.revision)) throw new ProjectInputError(staleMessage);
+  const stored = load(db, row);
+  const clean = scrubProject(
+    { ...raw, id: stored.id, baseline: stored.baseline },
+    rosterRates(db),
+    stored.rates,
+  );
+  namedWrite(db, [stored.opportunityId], () =>
+    db.tx(() => writeProject(db, clean, stored.revision, stored.opportunityId)),
+  );
+  return getProjectById(db, stored.id);
+}
+
+function writeBaseline(db: Db, id: string, baseline: ProjectBaseline | null): void {
+  namedWrite(db, NO_CARD, () =>
+    db.run(
+      'UPDATE projects SET baseline_json = ?, revision = revision + 1, updated_at = ? WHERE id = ?',
+      [baseline ? JSON.stringify(baseline) : null, nowIso(), id],
+    ),
+  );
+}
+
+/** Freezes the stored project's plan as its baseline (replacing any); steps the revision. */
+export function setBaseline(db: Db, projectId: unknown): Project {
+  const p = getProjectById(db, projectId);
+  writeBaseline(db, p.id, computeBaseline(p, nowIso()));
+  return getProjectById(db, p.id);
+}
+
+/** Removes the project's baseline; steps the revision. */
+export function clearBaseline(db: Db, projectId: unknown): Project {
+  const p = getProjectById(db, projectId);
+  writeBaseline(db, p.id, null);
+  return getProjectById(db, p.id);
+}
+
+/** Removes the pursuit's project with its rows, assignments and rates; none is no failure. */
+export function deleteProject(db: Db, opportunityId: unknown): void {
+  namedWrite(db, NO_CARD, () =>
+    db.run('DELETE FROM projects WHERE opportunity_id = ?', [s(opportunityId)]),
+  );
+}

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  DESCRIPTION_UNREADABLE,
+  descriptionText,
+  STRIP_LIMITS,
+  stripHtml,
+  stripHtmlBatch,
+} from './text';
+
+const FIXTURES = new URL('./fixtures/descriptions/', import.meta.url);
+const fixtures = fs
+  .readdirSync(FIXTURES)
+  .filter((name) => name.endsWith('.html'))
+  .map((name) => name.replace(/\.html$/, ''));
+
+const read = (name: string) => fs.readFileSync(new URL(name, FIXTURES), 'utf8');
+
+/** Markup big enough that sanitising it passes a short time limit. */
+const HUGE = '<div><b>word</b> <i>word</i>'.repeat(200_000);
+
+describe('stripHtml', () => {
+  it.each(fixtures)('reads %s as its golden text, the same twice', async (name) => {
+    const html = read(`${name}.html`);
+    const expected = read(`${name}.txt`);
+    expect(await stripHtml(html)).toBe(expected);
+    expect(await stripHtml(html)).toBe(expected);
+  });
+
+  it('keeps nothing of dropped elements and no markup at all', async () => {
+    const text = await stripHtml(
+      read('scripts-and-styles.html') + read('handlers-and-entities.html'),
+    );
+    expect(text).not.toMatch(/SCRIPT|STYLE|NOSCRIPT|TEMPLATE|IFRAME|OBJECT|SVG|MATH|alert|steal/);
+    expect(text).not.toMatch(/<(img|a|div|p)\b/);
+  });
+
+  it('reads text without "<" and "&" without the worker', async () => {
+    const noTime = { ...STRIP_LIMITS, timeMs: 0, perTextMs: 0 };
+    expect(await stripHtml('  one \t two \n\n\n three  ', noTime)).toBe('one two\n\nthree');
+    expect(await stripHtml(undefined, noTime)).toBe('');
+  });
+
+  it('fails a text past the worker limit while the back end keeps answering', async () => {
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 20);
+    const started = Date.now();
+    try {
+      await expect(stripHtml(HUGE, { timeMs: 1_500, memoryMb: 64, perTextMs: 0 })).rejects.toThrow(
+        DESCRIPTION_UNREADABLE,
+      );
+    } finally {
+      clearInterval(ticker);
+    }
+    // The back end's thread was free: the ticker ran all the while.
+    expect(ticks).toBeGreaterThan((Date.now() - started) / 20 / 3);
+  });
+
+  it('fails only the text past the limit in a batch', async () => {
+    // Warm workers first, so that a slow start on a busy machine fails none of the others.
+    await stripHtmlBatch(Array.from({ length: 801 }, (_, i) => `<p>${i}</p>`));
+    const out = await stripHtmlBatch(['<p>a &amp; b</p>', HUGE, 'plain', 7, '<i>c</i>'], {
+      ...STRIP_LIMITS,
+      timeMs: 2_000,
+      perTextMs: 0,
+    });
+    expect(out).toEqual(['a & b', null, 'plain', '', 'c']);
+  });
+});
+
+describe('descriptionText', () => {
+  it.each<[string, string, string, string]>([
+    ['the JSON field', '{"description":"<p>Hi</p>"}', 'application/json;charset=UTF-8', 'Hi'],
+    ['a JSON field that is not text', '{"description":{"a":1}}', 'application/json', ''],
+    ['a JSON body that does not parse', '{"description":', 'application/json', ''],
+    [
+      'any other type uses the body',
+      '<p>{"description":"x"}</p>',
+      'text/html',
+      '{"description":"x"}',
+    ],
+    ['no type at all', 'Plain', '', 'Plain'],
+  ])('%s', async (_what, body, type, expected) => {
+    expect(await descriptionText(body, type)).toBe(expected);
+  });
+
+  it('cuts to 40,000 characters without splitting a surrogate pair', async () => {
+    expect(await descriptionText('x'.repeat(39_999) + '😀', 'text/plain')).toBe('x'.repeat(39_999));
+    expect(await descriptionText('y'.repeat(45_000), 'text/plain')).toHaveLength(40_000);
+  });
+});
