@@ -266,6 +266,7 @@ describe.each(['close', 'reload'] as const)('a contract at every limit, then %s'
     await openContract(opp);
     const value = periodCells('Value as awarded').nth(3);
     await value.click();
+    await value.press('ControlOrMeta+a');
     await value.pressSequentially('1234.56', { delay: 10 });
     page = await leavePage(h, page, how, VIEW);
     await expect.poll(async () => (await stored(opp.id))?.periods[3].valueCents).toBe(123_456);

@@ -3,7 +3,7 @@
  * facts, the periods of performance, the modifications, the money cards, the signed documents
  * and the AI reading of them. Every figure is the shared rules' of the record on screen.
  */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FileText } from 'lucide-react';
 import {
   billingFigures,
@@ -120,8 +120,11 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
   });
   const edit: EditRecord = update;
   const record = doc ?? initial;
-  const figures = useMemo(() => contractFigures(record), [record]);
-  const billing = useMemo(() => billingFigures(record), [record]);
+  // The figures follow the record one step behind the typing: an edit (or a field committed as
+  // the page goes away) is drawn and saved first, the figures of a large record just after.
+  const shown = useDeferredValue(record);
+  const figures = useMemo(() => contractFigures(shown), [shown]);
+  const billing = useMemo(() => billingFigures(shown), [shown]);
   const periods = useMemo(() => periodChoices(record), [record.periods]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const docs = useAsync(
@@ -270,7 +273,7 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
       <PeriodsCard record={record} figures={figures} edit={edit} />
       <ModsCard record={record} periods={periods} edit={edit} />
       <InvoicesCard record={record} billing={billing} periods={periods} edit={edit} />
-      <FinancialsCard record={record} figures={figures} billing={billing} />
+      <FinancialsCard record={shown} figures={figures} billing={billing} />
 
       <Card
         title="Signed contract documents"
