@@ -3,7 +3,7 @@
  * facts, the periods of performance, the modifications, the money cards, the signed documents
  * and the AI reading of them. Every figure is the shared rules' of the record on screen.
  */
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FileText } from 'lucide-react';
 import {
   billingFigures,
@@ -120,12 +120,12 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
   });
   const edit: EditRecord = update;
   const record = doc ?? initial;
-  // The figures follow the record one step behind the typing: an edit (or a field committed as
-  // the page goes away) is drawn and saved first, the figures of a large record just after.
-  const shown = useDeferredValue(record);
-  const figures = useMemo(() => contractFigures(shown), [shown]);
-  const billing = useMemo(() => billingFigures(shown), [shown]);
-  const periods = useMemo(() => periodChoices(record), [record.periods]); // eslint-disable-line react-hooks/exhaustive-deps
+  const figures = useMemo(() => contractFigures(record), [record]);
+  const billing = useMemo(() => billingFigures(record), [record]);
+  // The choices change only with the periods' ids and labels, so the rows that show them are not
+  // drawn again for a change of a period's value.
+  const periodKey = JSON.stringify(record.periods.map((p) => [p.id, p.label]));
+  const periods = useMemo(() => periodChoices(record), [periodKey]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const docs = useAsync(
     async () =>
@@ -273,7 +273,7 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
       <PeriodsCard record={record} figures={figures} edit={edit} />
       <ModsCard record={record} periods={periods} edit={edit} />
       <InvoicesCard record={record} billing={billing} periods={periods} edit={edit} />
-      <FinancialsCard record={shown} figures={figures} billing={billing} />
+      <FinancialsCard record={record} figures={figures} billing={billing} />
 
       <Card
         title="Signed contract documents"
@@ -396,19 +396,38 @@ function MonthlyCell({ fig }: { fig: PeriodFigures | undefined }) {
   );
 }
 
-const PeriodRow = memo(function PeriodRow({
-  p,
-  index,
-  fig,
-  ffp,
-  ops,
-}: {
+/** Whether two periods' figures are the same, so that a row whose figures did not change skips. */
+const sameFigure = (a: PeriodFigures | undefined, b: PeriodFigures | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.valueCents === b.valueCents &&
+    a.modsCents === b.modsCents &&
+    a.awarded === b.awarded &&
+    a.status === b.status &&
+    a.monthly?.regularCents === b.monthly?.regularCents &&
+    a.monthly?.lastCents === b.monthly?.lastCents &&
+    a.monthly?.months === b.monthly?.months);
+
+type PeriodRowProps = {
   p: ContractPeriod;
   index: number;
   fig: PeriodFigures | undefined;
   ffp: boolean;
   ops: RowOps<ContractPeriod>;
-}) {
+};
+
+function samePeriodRow(a: PeriodRowProps, b: PeriodRowProps): boolean {
+  return (
+    a.p === b.p &&
+    a.index === b.index &&
+    a.ffp === b.ffp &&
+    a.ops === b.ops &&
+    sameFigure(a.fig, b.fig)
+  );
+}
+
+const PeriodRow = memo(function PeriodRow({ p, index, fig, ffp, ops }: PeriodRowProps) {
   const id = p.id;
   const patch = (x: Partial<ContractPeriod>) => ops.patch(id, x);
   return (
@@ -498,7 +517,7 @@ const PeriodRow = memo(function PeriodRow({
       )}
     </tr>
   );
-});
+}, samePeriodRow);
 
 function PeriodsCard({
   record,
