@@ -25,10 +25,15 @@ import { NotBuilt } from '../placeholders/NotBuilt';
 import { ReferencesPanel } from '../references/ReferencesPanel';
 import { proposalCalls } from './calls';
 import { ColorReviews } from './ColorReviews';
+import { CoQuestionsPanel } from './coQuestions/CoQuestionsPanel';
+import { unsentCount } from './coQuestions/counts';
 import { dueTone, figureCards, proposalFigures } from './figures';
 import { ProposalWizard } from './ProposalWizard';
 import { ComplianceMatrix } from './ComplianceMatrix';
 import { OutlineWriter } from './OutlineWriter';
+import { ProposalExports } from './ProposalExports';
+import { RfiResponsePanel } from './RfiResponsePanel';
+import { rfiCalls } from './rfiCalls';
 
 export const GUIDE_APPLIED = 'Guided setup applied — the proposal is updated and saving.';
 export const GUIDE_TITLE =
@@ -65,6 +70,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
   const [selectedSection, setSelectedSection] = useState<string | null>(null);
   const [guide, setGuide] = useState<Proposal | null>(null);
   const [opening, setOpening] = useState(false);
+  const [rfiExists, setRfiExists] = useState(false);
 
   const save = useCallback((p: Proposal) => proposalCalls.save(p), []);
   const saveChanges = useCallback((patch: DocPatch) => proposalCalls.save(patch), []);
@@ -91,7 +97,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
   const recount = useCallback(async () => {
     try {
       const state = await proposalCalls.coQuestions(opp.id);
-      setUnsent(state.questions.filter((q) => q.status === 'included' && !q.submittedAt).length);
+      setUnsent(unsentCount(state.questions));
     } catch {
       // The badge keeps its value; the questions panel reads them again when opened.
     }
@@ -106,11 +112,17 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
       },
       () => undefined,
     );
+    rfiCalls.get(opp.id).then(
+      (r) => {
+        if (live) setRfiExists(r.revision > 0);
+      },
+      () => undefined,
+    );
     void recount();
     return () => {
       live = false;
     };
-  }, [recount]);
+  }, [recount, opp.id]);
 
   const figures = useMemo(() => proposalFigures(doc), [doc]);
   const aiRunning = ai.busy !== null;
@@ -181,7 +193,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
     [run, flushOrFail, replace, opp.id],
   );
 
-  const rfiShown = isRfiEligible(opp.noticeType);
+  const rfiShown = isRfiEligible(opp.noticeType) || rfiExists;
   const tabs = [
     ...(rfiShown ? [{ id: 'rfi', label: 'RFI Response' }] : []),
     { id: 'matrix', label: 'Compliance Matrix', badge: badge(figures.requirements) },
@@ -194,7 +206,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
   const shown: ProposalPanel = tabs.some((t) => t.id === panel) ? panel : 'matrix';
 
   const panels: Record<ProposalPanel, () => ReactNode> = {
-    rfi: () => <NotBuilt title="RFI Response" />,
+    rfi: () => <RfiResponsePanel opp={opp} />,
     matrix: () => (
       <ComplianceMatrix
         proposal={doc}
@@ -204,7 +216,13 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
         aiDisabled={aiRunning}
       />
     ),
-    questions: () => <NotBuilt title="CO Questions" />,
+    questions: () => (
+      <CoQuestionsPanel
+        opp={opp}
+        proposal={doc}
+        onState={(state) => setUnsent(unsentCount(state.questions))}
+      />
+    ),
     outline: () => (
       <OutlineWriter
         proposal={doc}
@@ -265,6 +283,11 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
           >
             Guided setup
           </Button>
+          <ProposalExports
+            opportunityId={opp.id}
+            volumeCount={doc.volumes.length}
+            flush={flushOrFail}
+          />
         </div>
       </div>
       <div className="proposal-tab__figures">
