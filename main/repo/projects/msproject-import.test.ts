@@ -114,9 +114,10 @@ beforeEach(async () => {
   };
 });
 
+// Every file the tests imported is a valid MS Project file; one run of xmllint reads them all.
 afterAll(() => {
   expect(schemaProblems(written).filter((p) => p !== null)).toEqual([]);
-});
+}, 60_000);
 
 const run = (xml: string, revision = getProjectById(db, project.id).revision) =>
   importProjectXml(db, project.id, revision, xml);

@@ -3,7 +3,7 @@
  * xmllint. The schema's namespace is the 2007 one while files use the plain one, so each copy's
  * default namespace is rewritten first.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,23 +21,33 @@ function xmllint(): string {
   return found;
 }
 
-/** For each document, none when it validates, else xmllint's complaint. */
+/**
+ * For each document, none when it validates, else xmllint's complaint. All of them are checked in
+ * one run of xmllint, which reads the large schema once.
+ */
 export function schemaProblems(docs: readonly string[]): (string | null)[] {
+  if (docs.length === 0) return [];
   const lint = xmllint();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-mspdi-'));
   try {
-    return docs.map((doc, i) => {
+    const files = docs.map((doc, i) => {
       const file = path.join(dir, `doc${i}.xml`);
       fs.writeFileSync(
         file,
         doc.replace(`xmlns="${MSPDI_NAMESPACE}"`, `xmlns="${MSPDI_NAMESPACE}/2007"`),
       );
-      try {
-        execFileSync(lint, ['--noout', '--schema', SCHEMA, file], { stdio: 'pipe' });
-        return null;
-      } catch (err) {
-        return String((err as { stderr?: Buffer }).stderr ?? err);
-      }
+      return file;
+    });
+    const run = spawnSync(lint, ['--noout', '--schema', SCHEMA, ...files], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (run.error) throw run.error;
+    const lines = run.stderr.split('\n');
+    return files.map((file) => {
+      if (lines.includes(`${file} validates`)) return null;
+      const own = lines.filter((l) => l.startsWith(file)).join('\n');
+      return own === '' ? `${file}: no answer from xmllint` : own;
     });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
