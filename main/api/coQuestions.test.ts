@@ -173,7 +173,7 @@ describe('the hand-off to the mail program', () => {
       call,
       'coQuestions.handoff',
       opp.id,
-      'CO@agency.gov; spec@agency.gov co@agency.gov',
+      'CO@agency.gov; specialist@agency.gov co@agency.gov',
       SENDER,
     );
     expect(shell.record.dialogs[0]).toMatchObject({
@@ -186,23 +186,25 @@ describe('the hand-off to the mail program', () => {
     expect(done).toMatchObject({
       path: target,
       truncated: false,
-      submission: { recipients: ['CO@agency.gov', 'spec@agency.gov'], questionCount: 2 },
+      submission: { recipients: ['CO@agency.gov', 'specialist@agency.gov'], questionCount: 2 },
     });
     expect(fs.readFileSync(target).subarray(0, 2).toString()).toBe('PK');
     expect(links).toHaveLength(1);
-    expect(links[0].startsWith('mailto:CO%40agency.gov,spec%40agency.gov?subject=')).toBe(true);
+    expect(links[0].startsWith('mailto:CO%40agency.gov,specialist%40agency.gov?subject=')).toBe(
+      true,
+    );
     const after = await state(call, opp.id);
     expect(after.questions.every((q) => q.submittedAt !== null)).toBe(true);
     expect(after.submissions).toHaveLength(1);
     expect(listEvents(db, opp.id).map((e) => e.message)).toContain(
-      'CO questions: 2 handed to email for CO@agency.gov, spec@agency.gov',
+      'CO questions: 2 handed to email for CO@agency.gov, specialist@agency.gov',
     );
     expect(auditRows()).toEqual([
-      ['coQuestions.handoff', 'ok', '2 questions to CO@agency.gov, spec@agency.gov'],
+      ['coQuestions.handoff', 'ok', '2 questions to CO@agency.gov, specialist@agency.gov'],
     ]);
     // The next round offers the last recipients and refuses to send the same questions again.
     expect(await okValue<CoPreview>(call, 'coQuestions.preview', opp.id)).toMatchObject({
-      recipients: 'CO@agency.gov, spec@agency.gov',
+      recipients: 'CO@agency.gov, specialist@agency.gov',
       alreadySent: 2,
       questions: [],
       sender: SENDER,

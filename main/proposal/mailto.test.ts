@@ -81,10 +81,14 @@ describe('parseRecipients', () => {
 describe('mailtoLink within the link limit', () => {
   it('decodes back to the addresses, subject and body', () => {
     const body = 'Dear Contracting Officer,\n\n1. [PWS §3.2] Is 100% & "all" < more?';
-    const { link, truncated } = mailtoLink(['co@agency.gov', 'Spec@Agency.gov'], 'Q — 1', body);
+    const { link, truncated } = mailtoLink(
+      ['co@agency.gov', 'Specialist@Agency.gov'],
+      'Q — 1',
+      body,
+    );
     expect(truncated).toBe(false);
     expect(parts(link)).toEqual({
-      to: ['co@agency.gov', 'Spec@Agency.gov'],
+      to: ['co@agency.gov', 'Specialist@Agency.gov'],
       subject: 'Q — 1',
       body,
     });
