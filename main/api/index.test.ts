@@ -41,7 +41,7 @@ describe('table of operations', () => {
 
   it('answers a call of a part not built yet with one plain sentence', async () => {
     const api = await table();
-    await expect(api.deliverables.list('x')).rejects.toThrow(NOT_BUILT);
+    await expect(api.rfi.get('x')).rejects.toThrow(NOT_BUILT);
     await expect(api.takeoff.exportPlanPdf()).rejects.toThrow(NOT_BUILT);
   });
 
