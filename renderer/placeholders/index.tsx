@@ -12,10 +12,10 @@ export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen titl
 export { CaptureTab } from '../capture';
 export { PricingTab } from '../pricing';
 export { ProposalTab } from '../proposal';
+export { DeliverablesTab } from '../deliverables';
 export { Assistant } from '../assistant';
 export type { AssistantProps } from '../assistant';
 export const TakeoffTab = notBuiltTab('Take-off');
-export const DeliverablesTab = notBuiltTab('Deliverables');
 export const OperationsTab = notBuiltTab('Operations');
 export const ContractTab = notBuiltTab('Contract');
 
