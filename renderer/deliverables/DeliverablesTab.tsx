@@ -10,7 +10,15 @@ import { Download } from 'lucide-react';
 import type { Deliverable, DeliverableKind } from '../../shared/deliverables';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { cutText } from '../../shared/text';
-import { MISSING, errorMessage, fmtDate, useAiRunner, useAsync, useSavedDoc, useToast } from '../lib';
+import {
+  MISSING,
+  errorMessage,
+  fmtDate,
+  useAiRunner,
+  useAsync,
+  useSavedDoc,
+  useToast,
+} from '../lib';
 import { withPositions } from '../lib/positions';
 import { AiButton, Button, Loading, SaveStatus, Stat, confirmParagraphs } from '../ui';
 import { deliverablesCalls, type AiDeliverablesPass } from './calls';

@@ -48,7 +48,10 @@ export interface DeliverableFigures {
   overdue: number;
 }
 
-export function deliverableFigures(list: readonly Deliverable[], today: string): DeliverableFigures {
+export function deliverableFigures(
+  list: readonly Deliverable[],
+  today: string,
+): DeliverableFigures {
   const count = (test: (d: Deliverable) => boolean) => list.filter(test).length;
   // Only a day can be put in order; a due date stored as words has no place in it.
   const dated = list
@@ -67,7 +70,10 @@ export function deliverableFigures(list: readonly Deliverable[], today: string):
 }
 
 /** "overdue 3d ago", "due today", "due in 5d" for an open dated row; none for the others. */
-export function dueBadge(d: Deliverable, now: Date = new Date()): { text: string; tone: Tone } | null {
+export function dueBadge(
+  d: Deliverable,
+  now: Date = new Date(),
+): { text: string; tone: Tone } | null {
   if (!isOpen(d) || !d.dueDate) return null;
   const label = dueLabel(d.dueDate, now);
   if (!label) return null;
