@@ -135,11 +135,10 @@ const Row = memo(function Row({ row: d, suggestion, onChange, onAccept, onRemove
           onChange={(owner) => set({ owner })}
         />
       </td>
-      <td className="dlv__status">
+      <td className={`dlv__status ${DELIVERABLE_STATUS_CLASS[d.status]}`}>
         <Select
           cell
           aria-label="Status"
-          className={DELIVERABLE_STATUS_CLASS[d.status]}
           value={d.status}
           options={DELIVERABLE_STATUS_OPTIONS}
           onChange={(status) => set({ status: status as DeliverableStatus })}
