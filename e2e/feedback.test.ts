@@ -2,35 +2,17 @@
 // the screen in view, an empty title is refused, and a complete report reaches the mail-link view.
 // Stand-in "xdg-open" and "dbus-send" on the back end's search path record what the system was
 // asked to open instead of opening it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './app-harness';
 import { lookPath } from './browser';
+import { standInOpener, type OpenerStandIn } from './opener';
 
 let h: AppHarness;
-let tools: string;
-const savedPath = process.env.PATH;
-
-const opened = () => {
-  try {
-    return fs.readFileSync(path.join(tools, 'opened.log'), 'utf8').split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
-};
+let opener: OpenerStandIn;
+const opened = () => opener.opened();
 
 beforeAll(async () => {
-  tools = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-e2e-feedback-'));
-  fs.mkdirSync(path.join(tools, 'bin'));
-  for (const name of ['xdg-open', 'dbus-send']) {
-    const file = path.join(tools, 'bin', name);
-    const log = path.join(tools, 'opened.log');
-    fs.writeFileSync(file, `#!/bin/sh\nprintf '%s %s\\n' "${name}" "$*" >> '${log}'\n`);
-    fs.chmodSync(file, 0o755);
-  }
-  process.env.PATH = `${path.join(tools, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`;
+  opener = standInOpener('stv-e2e-feedback-');
   h = await startApp({ viewport: { width: 1280, height: 900 } });
   await h.call('settings.setUserName', 'Pat Doe');
   await h.reload();
@@ -40,8 +22,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
-  process.env.PATH = savedPath;
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  opener?.restore();
 });
 
 const dialog = () => h.page.getByRole('dialog', { name: 'Send feedback' });

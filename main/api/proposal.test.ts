@@ -193,7 +193,7 @@ describe('the coQuestions group through the dispatcher', () => {
     await ok(call, 'coQuestions.markUnsent', opp.id, q.id);
     const removed = await ok<CoQuestionsState>(call, 'coQuestions.remove', opp.id, q.id);
     expect(removed).toEqual({ questions: [], submissions: [] });
-    expect(await call('coQuestions.preview', [opp.id])).toEqual({ ok: false, error: NOT_BUILT });
+    expect(await ok(call, 'coQuestions.preview', opp.id)).toMatchObject({ questions: [] });
     expect(rows('coQuestions')).toEqual([
       ['coQuestions.add', 'Added a question to the contracting officer', 'change', 'ok', null],
       ['coQuestions.update', 'Edited questions to the contracting officer', 'change', 'ok', null],

@@ -75,6 +75,17 @@ const userName: DetailRule = (args) => {
   return name === '' ? 'cleared' : name;
 };
 
+/** What a question hand-off handed over: the count and the addresses. */
+const handedOver: DetailRule = (_args, value) => {
+  const sent = (value as { submission?: { questionCount?: unknown; recipients?: unknown } } | null)
+    ?.submission;
+  if (!sent || typeof sent.questionCount !== 'number' || !Array.isArray(sent.recipients)) {
+    return null;
+  }
+  const n = sent.questionCount;
+  return cutText(`${n} question${n === 1 ? '' : 's'} to ${sent.recipients.join(', ')}`, 200);
+};
+
 const onOff: DetailRule = (args) => (args[0] === true ? 'turned on' : 'turned off');
 
 /** The kind of branding file, named only when it is one of the three. */
@@ -229,7 +240,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     markUnsent: change('Marked questions to the contracting officer as unsent'),
     preview: no,
     exportDocx: exp('Exported questions to the contracting officer (Word)'),
-    handoff: exp('Handed questions to the contracting officer to email'),
+    handoff: exp('Handed questions to the contracting officer to email', handedOver),
   },
   house: {
     get: no,

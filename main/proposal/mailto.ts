@@ -1,8 +1,14 @@
 /** Mail links and recipient lists for the hand-offs to the user's mail program. */
 import { cutText } from '../../shared/text';
+import { quoted } from '../errors/sentences';
 
 /** The longest body a mail link carries; longer bodies are cut and point at the attachment. */
 export const MAILTO_BODY_LIMIT = 1800;
+/**
+ * The longest whole link, encoded: mail programs drop or cut longer ones without a word, so a body
+ * whose encoding is long (accented or CJK text triples or more) is cut further to fit.
+ */
+export const MAILTO_LINK_LIMIT = 2000;
 const CUT_NOTE = '\n\n[…see the attached document for the remaining questions]';
 
 /** Replaces lone surrogate halves, which cannot be percent-encoded, with U+FFFD. */
@@ -13,29 +19,60 @@ function wellFormed(text: string): string {
   );
 }
 
-/** A "mailto:" link; a body over the limit is cut and `truncated` says so. */
+/**
+ * A "mailto:" link. A body over `MAILTO_BODY_LIMIT` is cut there; a link still longer than
+ * `MAILTO_LINK_LIMIT` has its body cut further, never inside a character, until it fits with the
+ * note. Addresses and subject are never cut; `truncated` says whether the body was.
+ */
 export function mailtoLink(
   recipients: readonly string[],
   subject: string,
   body: string,
 ): { link: string; truncated: boolean } {
-  let text = wellFormed(body);
-  const truncated = text.length > MAILTO_BODY_LIMIT;
-  if (truncated) {
-    text = cutText(text, MAILTO_BODY_LIMIT) + CUT_NOTE;
-  }
-  const to = recipients.map((r) => encodeURIComponent(wellFormed(r))).join(',');
-  const link =
+  const head =
     'mailto:' +
-    to +
+    recipients.map((r) => encodeURIComponent(wellFormed(r))).join(',') +
     '?subject=' +
     encodeURIComponent(wellFormed(subject)) +
-    '&body=' +
-    encodeURIComponent(text);
-  return { link, truncated };
+    '&body=';
+  const text = wellFormed(body);
+  const whole = head + encodeURIComponent(text);
+  if (text.length <= MAILTO_BODY_LIMIT && whole.length <= MAILTO_LINK_LIMIT) {
+    return { link: whole, truncated: false };
+  }
+  const cutAt = (n: number) => head + encodeURIComponent(cutText(text, n) + CUT_NOTE);
+  // The encoded length only grows with the cut's length: the longest cut that fits.
+  let lo = 0;
+  let hi = Math.min(text.length, MAILTO_BODY_LIMIT);
+  if (cutAt(hi).length > MAILTO_LINK_LIMIT) {
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (cutAt(mid).length <= MAILTO_LINK_LIMIT) lo = mid;
+      else hi = mid - 1;
+    }
+    hi = lo;
+  }
+  return { link: cutAt(hi), truncated: true };
 }
 
-const EMAIL = /^[^\s@,;<>()"]+@[^\s@,;<>()"]+\.[^\s@,;<>()".]+$/;
+/**
+ * What counts as an address: something, one at sign, something with a full stop inside, with no
+ * white space, separators or angle brackets anywhere.
+ */
+export const EMAIL_RE = /^[^\s@,;<>()"]+@[^\s@,;<>()"]+\.[^\s@,;<>()".]+$/;
+
+/** Whether the trimmed text is an address. */
+export function isEmail(text: string): boolean {
+  return EMAIL_RE.test(String(text ?? '').trim());
+}
+
+/** The refusal of addresses that can't be read; quotes at most five, each cut short. */
+export function unreadableAddresses(pieces: readonly string[]): string {
+  if (pieces.length === 1) return `Can't read this address: ${quoted(pieces[0])}`;
+  const shown = pieces.slice(0, 5).map((p) => quoted(p));
+  const more = pieces.length > 5 ? ` and ${pieces.length - 5} more` : '';
+  return `Can't read these addresses: ${shown.join(', ')}${more}`;
+}
 
 /**
  * Splits recipient text at commas, semicolons and white space, drops empty pieces and repeats
@@ -51,7 +88,15 @@ export function parseRecipients(text: string): { valid: string[]; invalid: strin
     const key = piece.toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);
-    (EMAIL.test(piece) ? valid : invalid).push(piece);
+    (isEmail(piece) ? valid : invalid).push(piece);
   }
   return { valid, invalid };
+}
+
+export const NOT_A_MAIL_LINK = 'Only a mail link can be handed to your email program.';
+
+/** Hands a link to the mail program through `open`, only when it is a mail link. */
+export async function handToMail(link: string, open: (link: string) => Promise<void>) {
+  if (!link.startsWith('mailto:')) throw new Error(NOT_A_MAIL_LINK);
+  await open(link);
 }

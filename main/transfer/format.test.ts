@@ -75,6 +75,9 @@ describe('the proposed file name', () => {
     ['  Roof -- repair\t  2026 ', 'Roof-repair-2026.stvp'],
     ['under_score ok', 'under_score-ok.stvp'],
     ['x'.repeat(100), `${'x'.repeat(80)}.stvp`],
+    // One cleaning rule for every suggested name: a hyphen at either end goes.
+    ['-Roof repair-', 'Roof-repair.stvp'],
+    ['— —', 'pursuit.stvp'],
   ])('%j proposes %s', (title, name) => {
     expect(packageFilename(title)).toBe(name);
   });

@@ -3,6 +3,7 @@
  * data folders. This module holds what both the writing and the reading side agree on: the name,
  * the manifest, the carried tables in their insert order and how each table's rows are found.
  */
+import { fileBase } from '../../shared/file-base';
 
 /** The extension of a pursuit file, without the dot. */
 export const PACKAGE_EXT = 'stvp';
@@ -170,19 +171,9 @@ export function quoteId(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-/**
- * The proposed name of a pursuit's file: the title's ASCII letters, digits, underscores, spaces
- * and hyphens, runs of spaces and of hyphens made one hyphen, at most 80 characters, and
- * "pursuit" when nothing is left; then ".stvp".
- */
+/** The proposed name of a pursuit's file: the title cleaned (`fileBase`), else "pursuit"; ".stvp". */
 export function packageFilename(title: string): string {
-  const name = String(title ?? '')
-    .replace(/[^A-Za-z0-9_\s-]/g, '')
-    .trim()
-    .replace(/\s+/g, '-')
-    .replace(/-+/g, '-')
-    .slice(0, 80);
-  return `${name === '' ? 'pursuit' : name}.${PACKAGE_EXT}`;
+  return `${fileBase(title, 'pursuit')}.${PACKAGE_EXT}`;
 }
 
 /** The number and its word: "1 task", "3 tasks"; `many` defaults to `one` with an "s". */

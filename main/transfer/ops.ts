@@ -10,9 +10,8 @@ import type { ApiServices } from '../api/services';
 import { OUTBOX_FOLDER } from '../datafolder';
 import { newId } from '../db/db';
 import { s } from '../db/rows';
-import { quoted } from '../errors/sentences';
 import { outlookDraft, type MailDraft } from '../mail/draft';
-import { mailtoLink, parseRecipients } from '../proposal/mailto';
+import { mailtoLink, parseRecipients, unreadableAddresses } from '../proposal/mailto';
 import { getOpportunity, logEvent, requireOpportunity } from '../repo/opportunities';
 import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
 import { makeSystem } from '../shell/system';
@@ -62,14 +61,6 @@ export function tooBigToEmail(bytes: number, windows = process.platform === 'win
   const size = (bytes / 1_048_576).toFixed(1);
   const where = windows ? 'a shared OneDrive or SharePoint folder' : 'a shared folder';
   return `This pursuit is ${size} MB with its documents — too big to email. Use Export pursuit… and save it to ${where} instead.`;
-}
-
-/** The refusal of addresses that can't be read; quotes at most five, each cut short. */
-export function unreadableAddresses(pieces: readonly string[]): string {
-  if (pieces.length === 1) return `Can't read this address: ${quoted(pieces[0])}`;
-  const shown = pieces.slice(0, 5).map((p) => quoted(p));
-  const more = pieces.length > 5 ? ` and ${pieces.length - 5} more` : '';
-  return `Can't read these addresses: ${shown.join(', ')}${more}`;
 }
 
 const isFolder = (folder: string | null | undefined): folder is string => {

@@ -25,6 +25,8 @@ import { NotBuilt } from '../placeholders/NotBuilt';
 import { ReferencesPanel } from '../references/ReferencesPanel';
 import { proposalCalls } from './calls';
 import { ColorReviews } from './ColorReviews';
+import { CoQuestionsPanel } from './coQuestions/CoQuestionsPanel';
+import { unsentCount } from './coQuestions/counts';
 import { dueTone, figureCards, proposalFigures } from './figures';
 import { ProposalWizard } from './ProposalWizard';
 import { ComplianceMatrix } from './ComplianceMatrix';
@@ -91,7 +93,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
   const recount = useCallback(async () => {
     try {
       const state = await proposalCalls.coQuestions(opp.id);
-      setUnsent(state.questions.filter((q) => q.status === 'included' && !q.submittedAt).length);
+      setUnsent(unsentCount(state.questions));
     } catch {
       // The badge keeps its value; the questions panel reads them again when opened.
     }
@@ -204,7 +206,13 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
         aiDisabled={aiRunning}
       />
     ),
-    questions: () => <NotBuilt title="CO Questions" />,
+    questions: () => (
+      <CoQuestionsPanel
+        opp={opp}
+        proposal={doc}
+        onState={(state) => setUnsent(unsentCount(state.questions))}
+      />
+    ),
     outline: () => (
       <OutlineWriter
         proposal={doc}

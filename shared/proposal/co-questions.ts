@@ -115,3 +115,29 @@ export interface CoRound {
   subject: string;
   body: string;
 }
+
+/** The next round as the send dialog shows it before anything is saved or handed over. */
+export interface CoPreview {
+  subject: string;
+  body: string;
+  /** The round's questions, in round order. */
+  questions: CoQuestion[];
+  /** Included questions left out because earlier rounds sent them. */
+  alreadySent: number;
+  /** The Word document's suggested file name. */
+  filename: string;
+  /** The sender the round was built with. */
+  sender: CoSender;
+  /** The recipients of the newest submission joined by ", ", or empty. */
+  recipients: string;
+  questionsDueAsWritten: string | null;
+}
+
+/** A round handed to the mail program. */
+export interface CoHandoff {
+  /** The saved Word document. */
+  path: string;
+  submission: CoSubmission;
+  /** Whether the mail body was cut to fit the link (the document carries every question). */
+  truncated: boolean;
+}

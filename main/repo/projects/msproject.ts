@@ -16,6 +16,7 @@ import {
 } from '../../../shared/projects';
 import { xmlSafe } from '../../../shared/xml-text';
 import { cutText } from '../../../shared/text';
+import { fileBase } from '../../../shared/file-base';
 import {
   MAX_IMPORT_BYTES,
   MsProjectFileError,
@@ -89,15 +90,8 @@ export function msFinish(endExclusive: Date, point: boolean): string {
 
 /** The export's file name, from the project's name, else the pursuit's title. */
 export function msProjectFilename(source: Pick<ExportSource, 'name' | 'oppTitle'>): string {
-  const base = source.name.trim() || source.oppTitle.trim() || 'schedule';
-  const stem = base
-    .replace(/[^A-Za-z0-9_\s-]/g, '')
-    .replace(/\s+/g, '-')
-    .replace(/-+/g, '-')
-    .replace(/^-/, '')
-    .replace(/-$/, '')
-    .slice(0, 80);
-  return `${stem || 'schedule'}.xml`;
+  const base = source.name.trim() || source.oppTitle.trim();
+  return `${fileBase(base, 'schedule')}.xml`;
 }
 
 /** The MSPDI document of a schedule; `resourceNames` maps crew member ids to names. */
