@@ -73,6 +73,17 @@ const toast = (text: string | RegExp) => page.locator('.toast').getByText(text);
 const saved = () => tab().getByText('All changes saved').waitFor();
 const titleCells = () => tab().getByLabel('Deliverable', { exact: true });
 const stored = (opp: Opportunity) => h.call<Deliverable[]>('deliverables.list', opp.id);
+/** A new pursuit's tab with one blank contract row added there and saved. */
+async function withBlankRow(title: string): Promise<Opportunity> {
+  const opp = await pursuit(title, 'lead');
+  await openTab(opp);
+  await tab()
+    .getByText(/^No contract deliverables yet\./)
+    .waitFor();
+  await tab().getByRole('button', { name: 'Add item' }).last().click();
+  await saved();
+  return opp;
+}
 const row = (title: string, more: Partial<Deliverable> = {}) => ({ title, ...more });
 
 describe('the Deliverables tab', () => {
@@ -172,13 +183,7 @@ describe('the Deliverables tab', () => {
   });
 
   it('stops the import when the pending edit cannot be saved, and keeps what was typed', async () => {
-    const opp = await pursuit('Doomed badge job', 'lead');
-    await openTab(opp);
-    await tab()
-      .getByText(/^No contract deliverables yet\./)
-      .waitFor();
-    await tab().getByRole('button', { name: 'Add item' }).last().click();
-    await saved();
+    const opp = await withBlankRow('Doomed badge job');
     await h.call('opportunities.remove', opp.id);
     route.seen = [];
     await titleCells().first().fill('Typed before the pursuit went');
@@ -199,13 +204,7 @@ describe('a title typed just before the page goes', () => {
 
   for (const how of ['reload', 'close'] as const) {
     it(`stores a title typed 100 ms before the page ${how === 'close' ? 'closes' : 'reloads'}`, async () => {
-      const opp = await pursuit(`Leave by ${how}`, 'lead');
-      await openTab(opp);
-      await tab()
-        .getByText(/^No contract deliverables yet\./)
-        .waitFor();
-      await tab().getByRole('button', { name: 'Add item' }).last().click();
-      await saved();
+      const opp = await withBlankRow(`Leave by ${how}`);
       await titleCells().first().fill(`Typed then ${how}`);
       page = await leavePage(h, page, how, VIEW);
       await expect

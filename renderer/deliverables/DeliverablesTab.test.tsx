@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
 import { ToastProvider } from '../lib/toast';
 import type { Deliverable } from '../../shared/deliverables';
+import { deliverable } from '../../shared/deliverables/fixtures';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { AI_TAG_TITLE } from '../ui';
 import { DeliverablesTab } from './DeliverablesTab';
@@ -23,25 +24,8 @@ const OPP = { id: 'o1', title: 'Fort Example badge readers' } as Opportunity;
 const DAY = 86_400_000;
 const dayFrom = (days: number) => localDay(new Date(Date.now() + days * DAY));
 
-function row(id: string, more: Partial<Deliverable> = {}): Deliverable {
-  return {
-    id,
-    opportunityId: OPP.id,
-    position: 0,
-    kind: 'contract',
-    title: id,
-    sourceRef: '',
-    frequency: '',
-    dueAsWritten: '',
-    dueDate: null,
-    owner: '',
-    status: 'not_started',
-    notes: '',
-    source: 'user',
-    userEdited: false,
-    ...more,
-  };
-}
+const row = (id: string, more: Partial<Deliverable> = {}) =>
+  deliverable(id, { opportunityId: OPP.id, ...more });
 
 /** What the store does with a saved list: indexes as positions, proposal rows first. */
 const stored = (list: Deliverable[]) => {

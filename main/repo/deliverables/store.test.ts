@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Deliverable } from '../../../shared/deliverables';
+import { deliverable } from '../../../shared/deliverables/fixtures';
 import { newId, openDb, type Db } from '../../db/db';
 import { changeCount } from '../../db/kept';
 import { okValue, testDispatcher } from '../../api/test-dispatch';
@@ -33,26 +34,9 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A row as the screen would send it; only what differs from a blank contract row given. */
-function item(title: string, more: Partial<Record<keyof Deliverable, unknown>> = {}) {
-  return {
-    id: newId(),
-    opportunityId: opp,
-    position: 0,
-    kind: 'contract',
-    title,
-    sourceRef: '',
-    frequency: '',
-    dueAsWritten: '',
-    dueDate: null,
-    owner: '',
-    status: 'not_started',
-    notes: '',
-    source: 'user',
-    userEdited: false,
-    ...more,
-  } as Deliverable;
-}
+/** A row as the screen would send it: a blank contract row but for what is given. */
+const item = (title: string, more: Partial<Record<keyof Deliverable, unknown>> = {}) =>
+  deliverable(newId(), { opportunityId: opp, title, ...(more as Partial<Deliverable>) });
 
 const titles = (list: readonly Deliverable[]) => list.map((d) => d.title);
 
