@@ -7,23 +7,28 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Download } from 'lucide-react';
-import type { Deliverable, DeliverableKind } from '../../shared/deliverables';
+import {
+  blankDeliverable,
+  type Deliverable,
+  type DeliverableKind,
+} from '../../shared/deliverables';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { cutText } from '../../shared/text';
 import {
   MISSING,
   errorMessage,
   fmtDate,
+  newId,
   useAiRunner,
   useAsync,
   useSavedDoc,
   useToast,
+  withPositions,
 } from '../lib';
-import { withPositions } from '../lib/positions';
 import { AiButton, Button, Loading, SaveStatus, Stat, confirmParagraphs } from '../ui';
 import { deliverablesCalls, type AiDeliverablesPass } from './calls';
 import { DeliverableGroup, type DeliverablePatch } from './DeliverableGroup';
-import { blankDeliverable, deliverableFigures, localDay } from './figures';
+import { deliverableFigures, localDay } from './figures';
 import { suggestDueFromNtp, type DueSuggestion } from './ntp';
 import './deliverables.css';
 
@@ -166,7 +171,7 @@ export function DeliverablesEditor({ initial, opp, reloadOpp, active }: Delivera
     [update],
   );
   const add = (kind: DeliverableKind) =>
-    update((l) => withPositions([...l, blankDeliverable(kind, opp.id, l.length)]));
+    update((l) => withPositions([...l, blankDeliverable(newId(), kind, opp.id, l.length)]));
   const takeAllSuggestions = () =>
     update((l) => {
       const found = suggestionsOf(l, ntpDate);

@@ -1,15 +1,10 @@
 /**
  * What the Deliverables tab works out from its working copy: the status choices and tones, the
- * figures above the tables, the row's due badge and a new blank row.
+ * figures above the tables and the row's due badge.
  */
-import {
-  isOpenStatus,
-  type Deliverable,
-  type DeliverableKind,
-  type DeliverableStatus,
-} from '../../shared/deliverables';
+import { isOpenStatus, type Deliverable, type DeliverableStatus } from '../../shared/deliverables';
 import { isDayText } from '../../shared/reports/days';
-import { daysUntil, dueLabel, newId, type Tone } from '../lib';
+import { daysUntil, dueLabel, type Tone } from '../lib';
 
 export const DELIVERABLE_STATUS_OPTIONS: readonly { value: DeliverableStatus; label: string }[] = [
   { value: 'not_started', label: 'Not started' },
@@ -81,28 +76,4 @@ export function dueBadge(
   const tone: Tone =
     past || label.tone === 'red' ? 'red' : label.tone === 'amber' ? 'amber' : 'neutral';
   return { text: `${past ? 'overdue' : 'due'} ${label.text}`, tone };
-}
-
-/** A blank row of the user's, of the kind given, at the end of the list. */
-export function blankDeliverable(
-  kind: DeliverableKind,
-  opportunityId: string,
-  position: number,
-): Deliverable {
-  return {
-    id: newId(),
-    opportunityId,
-    position,
-    kind,
-    title: '',
-    sourceRef: '',
-    frequency: '',
-    dueAsWritten: '',
-    dueDate: null,
-    owner: '',
-    status: 'not_started',
-    notes: '',
-    source: 'user',
-    userEdited: true,
-  };
 }

@@ -1,22 +1,6 @@
-/** A register row for the tests of both halves: a blank contract row of the user's, unedited. */
-import type { Deliverable } from '.';
+/** A register row for the tests of both halves: a contract row of the user's, unedited. */
+import { blankDeliverable, type Deliverable } from '.';
 
 export function deliverable(id: string, more: Partial<Deliverable> = {}): Deliverable {
-  return {
-    id,
-    opportunityId: 'o1',
-    position: 0,
-    kind: 'contract',
-    title: id,
-    sourceRef: '',
-    frequency: '',
-    dueAsWritten: '',
-    dueDate: null,
-    owner: '',
-    status: 'not_started',
-    notes: '',
-    source: 'user',
-    userEdited: false,
-    ...more,
-  };
+  return { ...blankDeliverable(id, 'contract', 'o1', 0), title: id, userEdited: false, ...more };
 }

@@ -42,6 +42,31 @@ export interface Deliverable {
   userEdited: boolean;
 }
 
+/** A blank row of the user's, of the kind given: what "Add item" appends. */
+export function blankDeliverable(
+  id: string,
+  kind: DeliverableKind,
+  opportunityId: string,
+  position: number,
+): Deliverable {
+  return {
+    id,
+    opportunityId,
+    position,
+    kind,
+    title: '',
+    sourceRef: '',
+    frequency: '',
+    dueAsWritten: '',
+    dueDate: null,
+    owner: '',
+    status: 'not_started',
+    notes: '',
+    source: 'user',
+    userEdited: true,
+  };
+}
+
 /** What an import or an AI pass gives: the register as it now stands and how many rows it added. */
 export interface DeliverablesAdded {
   list: Deliverable[];
