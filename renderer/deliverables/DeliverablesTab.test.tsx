@@ -19,6 +19,7 @@ vi.mock('../api', () => ({
 
 const calls = api.deliverables as unknown as Record<string, ReturnType<typeof vi.fn>>;
 const projectGet = api.projects.get as unknown as ReturnType<typeof vi.fn>;
+const aiFind = api.ai.deliverables as unknown as ReturnType<typeof vi.fn>;
 
 const OPP = { id: 'o1', title: 'Fort Example badge readers' } as Opportunity;
 const DAY = 86_400_000;
@@ -52,7 +53,7 @@ const lastSaved = (): Deliverable[] => calls.save.mock.calls.at(-1)![1];
 const figure = (label: string) => screen.getByText(label).closest('.stat') as HTMLElement;
 
 beforeEach(() => {
-  for (const fn of [...Object.values(calls), projectGet]) fn.mockReset();
+  for (const fn of [...Object.values(calls), projectGet, aiFind]) fn.mockReset();
   calls.save.mockImplementation(async (_id: string, list: Deliverable[]) => stored(list));
 });
 afterEach(() => {
@@ -237,16 +238,19 @@ describe('DeliverablesTab', () => {
     expect(screen.getByText(/^No contract deliverables yet\./)).toBeTruthy();
   });
 
-  it('stops the import when the flush fails, keeping the edits, and says why', async () => {
+  it.each([
+    ['Import from compliance matrix', () => calls.importFromRequirements],
+    ['Find deliverables in solicitation', () => aiFind],
+  ])('stops "%s" when the flush fails, keeping the edits, and says why', async (button, call) => {
     show([row('QC plan')]);
     const tr = await waitFor(() => rowOf('QC plan'));
     calls.save.mockRejectedValue(new Error('That opportunity no longer exists.'));
     fireEvent.change(within(tr).getByLabelText('Owner'), { target: { value: 'Dana' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Import from compliance matrix' }));
+    fireEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() =>
       expect(screen.getAllByText('That opportunity no longer exists.').length).toBeGreaterThan(1),
     );
-    expect(calls.importFromRequirements).not.toHaveBeenCalled();
+    expect(call()).not.toHaveBeenCalled();
     expect((within(tr).getByLabelText('Owner') as HTMLInputElement).value).toBe('Dana');
   });
 
