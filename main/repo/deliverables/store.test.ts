@@ -234,6 +234,14 @@ describe('importing from the compliance matrix', () => {
     });
   });
 
+  it('never cuts a title between the two halves of one character', () => {
+    const text = `${'B'.repeat(136)}😀${'x'.repeat(10)}`;
+    requirements([['deliverable', text]]);
+    const [d] = importFromRequirements(db, opp).list;
+    expect(d.title).toBe(`${'B'.repeat(136)}…`);
+    expect(d.notes).toBe(text);
+  });
+
   it('writes nothing when nothing is new, and says so in its audit row', async () => {
     requirements([
       ['sow', 'Install readers'],
