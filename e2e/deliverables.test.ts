@@ -1,5 +1,5 @@
-// The Deliverables tab in Chromium over the real back end: the NTP band after the project's NTP
-// date changes behind the tab, the import from the compliance matrix, the AI pass answered by a
+// The Deliverables tab in Chromium over the real back end: the NTP band after an NTP date typed
+// on the Operations tab, the import from the compliance matrix, the AI pass answered by a
 // double, an import stopped by a save that fails, and a title typed just before the page goes.
 // The channel's frames pass through the page's WebSocket route, which answers `ai.deliverables`
 // with the double and counts the pursuit reloads; every other frame goes to the back end as it is.
@@ -87,21 +87,26 @@ async function withBlankRow(title: string): Promise<Opportunity> {
 const row = (title: string, more: Partial<Deliverable> = {}) => ({ title, ...more });
 
 describe('the Deliverables tab', () => {
-  it('shows the NTP band once the NTP date is set, and "Use all" fills both rows', async () => {
+  it('shows the NTP band once an NTP date is typed on the Operations tab; "Use all" fills both rows', async () => {
     const opp = await pursuit('Gate readers');
     await h.call('deliverables.save', opp.id, [
       row('Kick-off report', { dueAsWritten: '10 working days after NTP' }),
       row('QC plan', { dueAsWritten: 'NTP + 2 weeks' }),
       row('Final report', { dueAsWritten: '30 days after award' }),
     ]);
-    const project = await h.call<Project>('projects.create', opp.id);
+    await h.call('projects.create', opp.id);
     await openTab(opp);
     await tab().getByText('Contract deliverables (CDRLs, reports, submittals) (3)').waitFor();
     expect(await tab().getByRole('note').count()).toBe(0);
 
-    // The NTP date changes while another tab is shown, as when it is typed on the Operations tab.
+    // The NTP date typed on the Operations tab reaches the band when this tab is shown again.
     await page.getByRole('tab', { name: 'Operations', exact: true }).click();
-    await h.call('projects.save', { ...project, ntpDate: '2025-01-31' });
+    const operations = page.locator('[data-tab="operations"]');
+    await operations.getByLabel('Notice to Proceed').fill('2025-01-31');
+    await operations.getByText('All changes saved').waitFor();
+    await expect
+      .poll(async () => (await h.call<Project>('projects.get', opp.id)).ntpDate)
+      .toBe('2025-01-31');
     await page.getByRole('tab', { name: 'Deliverables', exact: true }).click();
     const band = tab().getByRole('note');
     await band.getByRole('button', { name: 'Use all 2 suggested dates' }).waitFor();
