@@ -254,6 +254,18 @@ const WRITES: [string, () => unknown][] = [
   ],
   ['deliverables', () => addDeliverables(db, id(3), ['not_started', 'in_progress'])],
   ['a deliverable submitted', () => db.run("UPDATE deliverables SET status = 'submitted'")],
+  [
+    'a deliverables register saved',
+    () =>
+      ok('deliverables.save', id(3), [
+        { title: 'QC plan', status: 'in_progress' },
+        { title: 'Bid bond', kind: 'proposal', status: 'accepted' },
+      ]),
+  ],
+  [
+    'an import from the matrix that adds nothing',
+    () => ok('deliverables.importFromRequirements', id(1)),
+  ],
   ['a critical solicitation change', () => addChange(db, id(3), 'critical')],
   [
     'the changes seen',

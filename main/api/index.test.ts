@@ -67,7 +67,6 @@ describe('table of operations', () => {
 
   it('answers a call of a part not built yet with one plain sentence', async () => {
     const api = await table();
-    await expect(api.deliverables.list('x')).rejects.toThrow(NOT_BUILT);
     await expect(api.house.exportDocx()).rejects.toThrow(NOT_BUILT);
   });
 

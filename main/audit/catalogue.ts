@@ -111,6 +111,13 @@ const sheetCount: DetailRule = (args) => {
   return plural(Array.isArray(sheets) ? sheets.length : 0, 'sheet');
 };
 
+/** How many rows an import added, from what it returned: "none added", "2 added". */
+const addedCount: DetailRule = (_args, value) => {
+  const added = (value as { added?: unknown } | null | undefined)?.added;
+  if (typeof added !== 'number') return null;
+  return added === 0 ? 'none added' : `${added} added`;
+};
+
 const feedbackKind: DetailRule = (args) => {
   const kind = (args[0] as { kind?: unknown } | null | undefined)?.kind;
   return kind === 'bug' ? 'bug report' : kind === 'change' ? 'change request' : null;
@@ -326,7 +333,12 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
   deliverables: {
     list: no,
     save: saves('Edited deliverables'),
-    importFromRequirements: change('Created deliverables from the requirements'),
+    importFromRequirements: {
+      label: 'Created deliverables from the requirements',
+      kind: 'change',
+      detail: addedCount,
+      stored: true,
+    },
   },
   documents: {
     list: no,

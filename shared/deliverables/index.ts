@@ -1,7 +1,24 @@
-/** One row of a pursuit's deliverables register, as both halves see it. */
+/** One row of a pursuit's deliverables register, as both halves see it, and its statuses. */
 
 export type DeliverableKind = 'proposal' | 'contract';
-export type DeliverableStatus = 'not_started' | 'in_progress' | 'submitted' | 'accepted';
+
+/** The statuses in their order: the first two are open, the last two finished. */
+export const DELIVERABLE_STATUSES = [
+  'not_started',
+  'in_progress',
+  'submitted',
+  'accepted',
+] as const;
+export type DeliverableStatus = (typeof DELIVERABLE_STATUSES)[number];
+
+export function isDeliverableStatus(value: unknown): value is DeliverableStatus {
+  return (DELIVERABLE_STATUSES as readonly unknown[]).includes(value);
+}
+
+/** Open while not started or in progress; submitted and accepted rows are finished. */
+export function isOpenStatus(status: DeliverableStatus): boolean {
+  return status === 'not_started' || status === 'in_progress';
+}
 
 export interface Deliverable {
   id: string;
@@ -21,5 +38,37 @@ export interface Deliverable {
   status: DeliverableStatus;
   notes: string;
   source: 'ai' | 'user';
+  /** A person has edited or accepted the row. */
   userEdited: boolean;
+}
+
+/** A blank row of the user's, of the kind given: what "Add item" appends. */
+export function blankDeliverable(
+  id: string,
+  kind: DeliverableKind,
+  opportunityId: string,
+  position: number,
+): Deliverable {
+  return {
+    id,
+    opportunityId,
+    position,
+    kind,
+    title: '',
+    sourceRef: '',
+    frequency: '',
+    dueAsWritten: '',
+    dueDate: null,
+    owner: '',
+    status: 'not_started',
+    notes: '',
+    source: 'user',
+    userEdited: true,
+  };
+}
+
+/** What an import or an AI pass gives: the register as it now stands and how many rows it added. */
+export interface DeliverablesAdded {
+  list: Deliverable[];
+  added: number;
 }

@@ -45,7 +45,7 @@ export function rollForwardDay(day: number): number {
 }
 
 /** The `n`th working day after the day (n ≥ 1), or the day itself for n = 0. */
-function nthWorkingDayAfter(day: number, n: number): number {
+export function nthWorkingDayAfter(day: number, n: number): number {
   if (n <= 0) return day;
   let d = day + 1;
   while (isWeekendDay(d)) d++;
