@@ -1,8 +1,16 @@
+/** The `house` group: a pursuit's house proposal, read, saved and printed into the template. */
+import { s } from '../db/rows';
+import { getHouse, saveHouse } from '../repo/house';
+import type { HouseProposal } from '../../shared/proposal';
 import type { ApiContext } from './context';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-/** The `house` group: the house proposal. Its subsystem is not built yet. */
-export function houseOps(_ctx: ApiContext, _svc: ApiServices) {
-  return notBuilt('house');
+export function houseOps(ctx: ApiContext, _svc: ApiServices) {
+  const { db } = ctx;
+  return {
+    ...notBuilt('house'),
+    get: (opportunityId: unknown): HouseProposal => getHouse(db, s(opportunityId)),
+    save: (record: unknown): HouseProposal => saveHouse(db, record),
+  };
 }
