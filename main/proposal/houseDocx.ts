@@ -5,6 +5,7 @@
  */
 import Docxtemplater from 'docxtemplater';
 import PizZip from 'pizzip';
+import { fileBase } from '../../shared/file-base';
 import { xmlSafe } from '../../shared/xml-text';
 import { KEYS, type HousePricingTable, type HouseTemplateData } from '../../shared/proposal';
 import type { Opportunity } from '../../shared/opportunities/types';
@@ -221,22 +222,18 @@ export function buildHouseProposalDocx(template: Uint8Array, data: HouseTemplate
   }
 }
 
-const ASCII_ONLY = /[^A-Za-z0-9_\s-]/g;
-
 /** "<solicitation or title>-<company's first three words>-proposal.docx". */
 export function houseProposalFilename(
   opp: Pick<Opportunity, 'solicitationNumber' | 'title'>,
   companyName: string,
 ): string {
   const given = (opp.solicitationNumber ?? '').trim() || (opp.title ?? '').trim() || 'proposal';
-  const base =
-    given
-      .replace(ASCII_ONLY, '')
-      .replace(/\s+/g, '-')
-      .replace(/-+/g, '-')
-      .replace(/^-/, '')
-      .replace(/-$/, '')
-      .slice(0, 80) || 'proposal';
-  const company = companyName.replace(ASCII_ONLY, '').trim().split(/\s+/).slice(0, 3).join('');
+  const base = fileBase(given, 'proposal');
+  const company = companyName
+    .replace(/[^A-Za-z0-9_\s-]/g, '')
+    .trim()
+    .split(/\s+/)
+    .slice(0, 3)
+    .join('');
   return `${base}${company ? `-${company}` : ''}-proposal.docx`;
 }

@@ -28,6 +28,7 @@ import { ColorReviews } from './ColorReviews';
 import { CoQuestionsPanel } from './coQuestions/CoQuestionsPanel';
 import { unsentCount } from './coQuestions/counts';
 import { dueTone, figureCards, proposalFigures } from './figures';
+import { HouseProposalPanel } from './house/HouseProposalPanel';
 import { ProposalWizard } from './ProposalWizard';
 import { ComplianceMatrix } from './ComplianceMatrix';
 import { OutlineWriter } from './OutlineWriter';
@@ -226,7 +227,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
     ),
     references: () => <ReferencesPanel opp={opp} />,
     reviews: () => <ColorReviews doc={doc} edit={update} />,
-    house: () => <NotBuilt title="House Proposal" />,
+    house: () => <HouseProposalPanel opp={opp} />,
   };
 
   return (
