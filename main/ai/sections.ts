@@ -14,12 +14,13 @@ import { callClaude } from './client';
 import { fullContext, gsaForBid, pickedReferences } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { countGaps, GAP_MARKER } from '../../shared/proposal/gaps';
 import { str, strictObject } from './schema';
 import type { ProposalPass } from './compliance';
 
 export const SECTIONS_PER_BATCH = 4;
 export const SECTION_DRAFT_MAX_TOKENS = 16_000;
-export const GAP_MARKER = '[INFO NEEDED';
+export { GAP_MARKER };
 
 export const NO_OUTLINE =
   'Build the outline first (Proposal → Compliance Matrix → Build with AI, or add sections by hand).';
@@ -102,12 +103,6 @@ function draftsOf(answer: unknown, batch: readonly ProposalSection[]): Map<strin
     drafts.set(id, content.trim());
   }
   return drafts;
-}
-
-function countGaps(texts: Iterable<string>): number {
-  let gaps = 0;
-  for (const text of texts) gaps += text.split(GAP_MARKER).length - 1;
-  return gaps;
 }
 
 export function draftMessage(

@@ -4,6 +4,7 @@ import { readCompliance } from '../ai/compliance';
 import { intake } from '../ai/intake';
 import { readDocumentPages, readFilePages } from '../ai/pages';
 import { draftSections } from '../ai/sections';
+import { draftRfi } from '../ai/rfi';
 import { fail } from '../ai/envelope';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
@@ -36,6 +37,8 @@ export function aiOps(ctx: ApiContext, svc: ApiServices) {
     coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
     draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
       draftSections(svc.env(), opportunityId, sectionIds),
+    rfi: (opportunityId: unknown, only?: unknown, redraft?: unknown) =>
+      draftRfi(svc.env(), opportunityId, { only, redraft }),
     // Reading a solicitation, or a PDF's pages, for a new pursuit or a stored document.
     intake: (text: unknown) => intake(svc.env(), text),
     readFilePages: (file: unknown) => readFilePages(svc.env(), file),

@@ -8,7 +8,6 @@ import { gatherDeadlines } from '../reminders/gather';
 import type { CoQuestionsState, Proposal } from '../../shared/proposal';
 import { finding, requirement, section } from '../../shared/proposal/fixtures';
 import { diffDoc } from '../../shared/docPatch';
-import { NOT_BUILT } from './not-built';
 import { okValue, testDispatcher } from './test-dispatch';
 
 let db: Db;
@@ -55,7 +54,10 @@ describe('the proposal group through the dispatcher', () => {
       ok: false,
       error: 'That opportunity no longer exists.',
     });
-    expect(await call('proposal.exportDocx', [opp.id])).toEqual({ ok: false, error: NOT_BUILT });
+    expect(await call('proposal.exportDocx', ['no-such-pursuit'])).toEqual({
+      ok: false,
+      error: 'That opportunity no longer exists.',
+    });
     expect(rows('proposal')).toEqual([
       ['proposal.save', 'Edited the proposal', 'change', 'ok', null],
       [
@@ -65,7 +67,13 @@ describe('the proposal group through the dispatcher', () => {
         'failed',
         expect.stringContaining('Reload'),
       ],
-      ['proposal.exportDocx', 'Exported the proposal to Word', 'export', 'failed', NOT_BUILT],
+      [
+        'proposal.exportDocx',
+        'Exported the proposal to Word',
+        'export',
+        'failed',
+        'That opportunity no longer exists.',
+      ],
     ]);
     const row = listAudit(db).find((e) => e.action === 'proposal.save');
     expect(row?.targetId).toBe(opp.id);

@@ -3,14 +3,25 @@ import { s } from '../db/rows';
 import { getProposal, proposalOnWire, requireProposal, saveProposal } from '../repo/proposal';
 import { resolvePatch, type DocPatch } from '../../shared/docPatch';
 import { PROPOSAL_GONE, PROPOSAL_STALE, type Proposal } from '../../shared/proposal';
+import { listDeliverables } from '../repo/deliverables';
+import { requireOpportunity } from '../repo/opportunities';
+import { complianceWorkbookName } from '../proposal/complianceWorkbook';
+import {
+  buildProposalVolumesZip,
+  proposalDocxOptions,
+  proposalFilename,
+  savedOrNothing,
+  volumesZipFilename,
+  WORD_FILTER,
+  WORD_ZIP_FILTER,
+} from '../proposal/export';
+import { buildComplianceWorkbook, buildProposalDocx } from '../proposal/jobs';
 import type { ApiContext } from './context';
-import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
-export function proposalOps(ctx: ApiContext, _svc: ApiServices) {
+export function proposalOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   return {
-    ...notBuilt('proposal'),
     get: (opportunityId: unknown): Proposal => proposalOnWire(getProposal(db, s(opportunityId))),
     /** The whole record, or its changes against the stored revision (shared/docPatch.ts). */
     save: (proposal: Proposal | DocPatch): Proposal => {
@@ -19,6 +30,35 @@ export function proposalOps(ctx: ApiContext, _svc: ApiServices) {
         saveProposal(
           db,
           resolvePatch(proposal, (id) => requireProposal(db, id), PROPOSAL_STALE),
+        ),
+      );
+    },
+
+    /**
+     * The proposal as one Word document, or with `perVolume` as a ZIP of one document per volume;
+     * the place is asked first and the bytes built only once it is chosen. None when cancelled.
+     */
+    exportDocx: async (opportunityId: unknown, perVolume?: unknown): Promise<string | null> => {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const proposal = getProposal(db, opp.id);
+      const options = proposalDocxOptions(db, opp.id, svc.brandImages());
+      return savedOrNothing(
+        perVolume === true
+          ? svc.saveFile(volumesZipFilename(proposal, opp), WORD_ZIP_FILTER, () =>
+              buildProposalVolumesZip(proposal, opp, options),
+            )
+          : svc.saveFile(proposalFilename(proposal, opp), WORD_FILTER, () =>
+              buildProposalDocx(proposal, opp, options),
+            ),
+      );
+    },
+
+    /** The compliance workbook; the proposal and deliverables are read once a place is chosen. */
+    exportXlsx: async (opportunityId: unknown): Promise<string | null> => {
+      const opp = requireOpportunity(db, s(opportunityId));
+      return savedOrNothing(
+        svc.saveXlsx(complianceWorkbookName(opp), () =>
+          buildComplianceWorkbook(opp, getProposal(db, opp.id), listDeliverables(db, opp.id)),
         ),
       );
     },

@@ -408,9 +408,9 @@ describe('the take-off calls given odd values', () => {
       ['takeoff.updateDevices', patch.run, (r) => [opp, [{ id: device.id, run: r }]]],
       ['takeoff.saveCableSettings', { allowanceFt: 1, slackFt: 1 }, (r) => [opp, r]],
     ];
-    // Every built call but the one that opens a dialog.
+    // Every call but the two that open a dialog at once.
     const names = API_METHODS.takeoff
-      .filter((m) => !['addDrawing', 'sendToBom', 'exportCableReport', 'exportPlanPdf'].includes(m))
+      .filter((m) => !['addDrawing', 'exportCableReport'].includes(m))
       .map((m) => `takeoff.${m}`);
     const wrong = await oddValueFaults(call, names, [opp, sheetId, 'x', 'x'], records);
     expect(wrong).toEqual([]);

@@ -1,21 +1,23 @@
 /**
  * The `takeoff` group: a pursuit's drawing sheets, devices and cable settings. The store does the
- * cleaning and the numbering (main/repo/takeoff); the drawing's file work is done here. The three
- * calls that make outputs are not built yet.
+ * cleaning, the numbering and the outputs (main/repo/takeoff); the drawing's file work is done here.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type {
-  AddedDrawing,
-  CableSettings,
-  DevicePatch,
-  NewDevice,
-  SheetPage,
-  SheetPatch,
-  Takeoff,
-  TakeoffDevice,
-  TakeoffSheet,
+import {
+  paperOf,
+  type AddedDrawing,
+  type PlanPdfRequest,
+  type CableSettings,
+  type DevicePatch,
+  type NewDevice,
+  type SheetPage,
+  type SheetPatch,
+  type Takeoff,
+  type TakeoffDevice,
+  type TakeoffSheet,
 } from '../../shared/takeoff';
+import type { PricingWorkup } from '../../shared/pricing';
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { getDocumentFile } from '../repo/documents';
@@ -25,16 +27,31 @@ import {
   DRAWING_NOT_ATTACHED,
   addDevice,
   addSheets,
+  cableReportName,
+  cableWorkbook,
+  checkPlanPictures,
+  chromiumPrinter,
+  cleanIcons,
   getTakeoff,
+  htmlToPdf,
+  planDocumentHtml,
+  planFilename,
+  planSwitches,
   moveSheet,
   removeDevices,
   removeSheet,
   renumberTakeoff,
   saveCableSettings,
   saveSheet,
+  sendTakeoffToBom,
   updateDevices,
+  type PlanHeader,
+  type Printer,
 } from '../repo/takeoff';
+import { brandingOn, loadImage } from '../proposal/branding';
+import { getCompany, getSetting, getUserName, SETTING_KEYS } from '../settings';
 import type { FileFilter } from '../shell/shell';
+import { findChromium, runningAsRoot } from '../shell/window';
 import type { ApiContext } from './context';
 import { checkPickedSize, keepPickedFile } from './documents';
 import { notBuilt } from './not-built';
@@ -44,6 +61,8 @@ export const DRAWING_FILTER: FileFilter = {
   name: 'Drawings (PDF, JPG, PNG)',
   extensions: ['pdf', 'jpg', 'jpeg', 'png'],
 };
+export const PDF_FILTER: FileFilter = { name: 'PDF', extensions: ['pdf'] };
+
 const DRAWING_NAME = /\.(pdf|jpe?g|png)$/i;
 export const NOT_A_DRAWING = 'A drawing must be a PDF, JPG or PNG file.';
 
@@ -54,15 +73,32 @@ export const NOT_A_DRAWING = 'A drawing must be a PDF, JPG or PNG file.';
  */
 export const MAX_DRAWING_BYTES = 380 * 1024 ** 2;
 
+/** What the audit row of an export says when its save dialog was cancelled. */
+const CANCELLED = 'cancelled — nothing written';
+
 export const drawingMissing = (filename: string): string =>
   `The drawing file "${filename}" is missing from this computer. Add the drawing again.`;
 
 export const drawingTooLarge = (filename: string): string =>
   `The drawing file "${filename}" is larger than 380 MB, too large to open on the Take-off. Save a smaller copy and add it again.`;
 
-export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
+/** Today in the US short form: Mar 4, 2025. */
+const today = () =>
+  new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+/**
+ * The take-off's calls; `printer` stands in for Chromium when given (the Chromium of the settings,
+ * `CHROMIUM_PATH` or the PATH, found at each print, otherwise).
+ */
+export function takeoffOps(ctx: ApiContext, svc: ApiServices, printer?: Printer) {
   const { db, dataDir } = ctx;
   const { shell } = svc;
+  const printWith = (): Printer =>
+    printer ??
+    chromiumPrinter({
+      executable: findChromium(getSetting(db, SETTING_KEYS.chromiumPath)),
+      sandbox: !runningAsRoot(),
+    });
 
   /**
    * The drawing's file, opened only when its real path (links resolved) is a regular file inside
@@ -164,6 +200,53 @@ export function takeoffOps(ctx: ApiContext, svc: ApiServices) {
 
     saveCableSettings(opportunityId: string, settings: Partial<CableSettings>): CableSettings {
       return saveCableSettings(db, s(opportunityId), settings);
+    },
+
+    async sendToBom(opportunityId: string): Promise<{ workup: PricingWorkup; message: string }> {
+      const { workup, message } = await sendTakeoffToBom(db, s(opportunityId));
+      return { workup, message };
+    },
+
+    async exportCableReport(opportunityId: string): Promise<string | null> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const saved = await svc.saveXlsx(cableReportName(opp.title), () =>
+        cableWorkbook(opp, getTakeoff(db, opp.id)),
+      );
+      if (saved === null) changedNothing(CANCELLED);
+      return saved;
+    },
+
+    async exportPlanPdf(opportunityId: string, request: PlanPdfRequest): Promise<string | null> {
+      const opp = requireOpportunity(db, s(opportunityId));
+      const takeoff = getTakeoff(db, opp.id);
+      const asked = (
+        request && typeof request === 'object' ? request : {}
+      ) as Partial<PlanPdfRequest>;
+      const pictures = checkPlanPictures(takeoff, asked.sheets);
+      const paper = paperOf(asked.paper);
+      const show = planSwitches(asked.show);
+      const logo = brandingOn(db, dataDir) ? loadImage(dataDir, 'logo') : null;
+      const header: PlanHeader = {
+        pursuit: opp.title,
+        solicitation: opp.solicitationNumber ?? '',
+        company: getCompany(db).name,
+        preparedBy: getUserName(db),
+        date: today(),
+        logo: logo
+          ? `data:image/${logo.type === 'png' ? 'png' : 'jpeg'};base64,${logo.bytes.toString('base64')}`
+          : null,
+      };
+      const icons = cleanIcons(asked.icons);
+      const html = planDocumentHtml(takeoff, pictures, header, paper, show, icons);
+      const only =
+        pictures.length === 1 ? takeoff.sheets.find((sh) => sh.id === pictures[0].sheetId) : null;
+      const saved = await svc.saveFile(
+        planFilename(opp.title, only?.name ?? null),
+        PDF_FILTER,
+        () => htmlToPdf({ html, files: pictures }, printWith()),
+      );
+      if (saved === null) changedNothing(CANCELLED);
+      return saved;
     },
   };
 }

@@ -16,7 +16,7 @@ const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]+/g;
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** The longest start of the text that fits `room` UTF-8 bytes, cut between whole characters. */
-function fitBytes(text: string, room: number): string {
+export function fitBytes(text: string, room: number): string {
   let used = 0;
   let end = 0;
   for (const ch of text) {

@@ -1,5 +1,13 @@
 export * from './layout';
-export { folderProblem, localDay, loadBrandImages, safeName, SAFE_NAME_BYTES, walk } from './files';
+export {
+  fitBytes,
+  folderProblem,
+  localDay,
+  loadBrandImages,
+  safeName,
+  SAFE_NAME_BYTES,
+  walk,
+} from './files';
 export type { BrandImages } from './files';
 export { adoptOldDbName, migrateDataFolder, NOT_COPIED } from './migrate';
 export type { FolderMove } from './migrate';

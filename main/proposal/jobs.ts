@@ -3,6 +3,8 @@
  * time and a memory limit: converting a picked JPEG logo and building the proposal's Word
  * document. The back end's own thread keeps answering other calls meanwhile.
  */
+import type { Deliverable } from '../../shared/deliverables';
+import type { Opportunity } from '../../shared/opportunities/types';
 import type { Proposal } from '../../shared/proposal/record';
 import { runInWorker, type WorkerLimits } from '../workers/pool';
 import type { JpegToPng } from './branding';
@@ -15,6 +17,12 @@ export type ProposalJob =
       proposal: Pick<Proposal, 'title' | 'volumes' | 'sections'>;
       opportunity: ProposalOpportunity;
       options: ProposalDocxOptions;
+    }
+  | {
+      kind: 'xlsx';
+      opportunity: Pick<Opportunity, 'title' | 'solicitationNumber'>;
+      proposal: Pick<Proposal, 'requirements' | 'sections' | 'volumes'>;
+      deliverables: Deliverable[];
     };
 
 export type ProposalAnswer = { ok: true; bytes: Uint8Array | null } | { ok: false; error: string };
@@ -73,4 +81,30 @@ export async function buildProposalDocx(
   if (!answer.ok) throw new Error(answer.error === VOLUME_GONE ? VOLUME_GONE : DOCX_FAILED);
   if (!answer.bytes) throw new Error(DOCX_FAILED);
   return answer.bytes;
+}
+
+export const XLSX_LIMITS: WorkerLimits = { timeMs: 60_000, memoryMb: 1_024 };
+export const XLSX_FAILED = "The compliance workbook couldn't be built.";
+
+/** The compliance workbook's bytes, built on the worker so a large matrix holds no other call. */
+export async function buildComplianceWorkbook(
+  opportunity: Pick<Opportunity, 'title' | 'solicitationNumber'>,
+  proposal: Pick<Proposal, 'requirements' | 'sections' | 'volumes'>,
+  deliverables: readonly Deliverable[],
+): Promise<Uint8Array> {
+  const job: ProposalJob = {
+    kind: 'xlsx',
+    opportunity: { title: opportunity.title, solicitationNumber: opportunity.solicitationNumber },
+    proposal: {
+      requirements: proposal.requirements,
+      sections: proposal.sections,
+      volumes: proposal.volumes,
+    },
+    deliverables: [...deliverables],
+  };
+  const ended = await runInWorker<ProposalAnswer>(WORKER, job, [], XLSX_LIMITS);
+  if (ended.kind !== 'answer' || !ended.value.ok || !ended.value.bytes) {
+    throw new Error(XLSX_FAILED);
+  }
+  return ended.value.bytes;
 }

@@ -1,7 +1,7 @@
 /**
- * The proposal worker: converts JPEG logos and builds proposal Word documents on a thread of its
- * own, one job at a time, so neither holds the back end's thread. The back end gives it a time
- * and a memory limit and ends it when it passes one (workers/pool.ts).
+ * The proposal worker: converts JPEG logos and builds proposal Word documents and the compliance
+ * workbook on a thread of its own, one job at a time, so none holds the back end's thread. The
+ * back end gives it a time and a memory limit and ends it when it passes one (workers/pool.ts).
  */
 import { parentPort } from 'node:worker_threads';
 import type { ProposalAnswer, ProposalJob } from './jobs';
@@ -11,6 +11,13 @@ async function run(job: ProposalJob): Promise<ProposalAnswer> {
     if (job.kind === 'jpeg') {
       const { decodeJpegToPng } = await import('./jpeg');
       return { ok: true, bytes: decodeJpegToPng(job.bytes) };
+    }
+    if (job.kind === 'xlsx') {
+      const { complianceWorkbook } = await import('./complianceWorkbook');
+      return {
+        ok: true,
+        bytes: await complianceWorkbook(job.opportunity, job.proposal, job.deliverables),
+      };
     }
     const { writeProposalDocx } = await import('./proposalDocx');
     return { ok: true, bytes: await writeProposalDocx(job.proposal, job.opportunity, job.options) };

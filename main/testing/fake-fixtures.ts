@@ -29,6 +29,19 @@ export function idsToDraft(body: Record<string, unknown>): string[] {
   return [...text.slice(at).matchAll(/^- id: (.+)$/gm)].map((m) => m[1].trim());
 }
 
+/** The section keys an RFI request lists under "## WRITE THESE RFI RESPONSE SECTIONS". */
+export function rfiKeysToDraft(body: Record<string, unknown>): string[] {
+  const text = userText(body);
+  const at = text.lastIndexOf('## WRITE THESE RFI RESPONSE SECTIONS');
+  if (at < 0) return [];
+  try {
+    const list = JSON.parse(text.slice(text.indexOf('\n', at) + 1)) as { key?: unknown }[];
+    return list.map((x) => String(x.key));
+  } catch {
+    return [];
+  }
+}
+
 export const FIXTURE_QUESTIONS_DUE = '2027-01-20';
 
 /** A reading of a small fire-alarm solicitation: four requirements, two volumes. */
@@ -134,6 +147,20 @@ export const PROPOSAL_AI_ROUTES: readonly [readonly string[], RouteAnswer][] = [
           id,
           content:
             'Our crew will replace and test every panel before the site acceptance test.\n\nWe will report progress weekly. [INFO NEEDED: the name of the project manager]',
+        })),
+      },
+    }),
+  ],
+  [
+    ['sections'],
+    (body) => ({
+      json: {
+        sections: rfiKeysToDraft(body).map((key) => ({
+          key,
+          content:
+            key === 'capability'
+              ? '- Fire alarm panel replacement and testing\n- NICET Level III technicians on staff'
+              : 'We are pleased to share our capabilities. [INFO NEEDED: the point of contact]',
         })),
       },
     }),

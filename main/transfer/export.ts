@@ -57,7 +57,7 @@ export function alreadyCompressed(bytes: Uint8Array): boolean {
   );
 }
 
-interface ZipEntry {
+export interface ZipEntry {
   name: Buffer;
   /** 0 stored, 8 deflated. */
   method: 0 | 8;
@@ -80,8 +80,8 @@ async function crcInSteps(bytes: Uint8Array): Promise<number> {
   return crc;
 }
 
-/** One entry, deflated unless its bytes are already compressed. */
-async function zipEntry(name: string, bytes: Buffer): Promise<ZipEntry> {
+/** One entry, deflated unless its bytes are already compressed (a Word file is stored as it is). */
+export async function zipEntry(name: string, bytes: Buffer): Promise<ZipEntry> {
   const base = { name: Buffer.from(name, 'utf8'), size: bytes.length };
   if (alreadyCompressed(bytes)) {
     return { ...base, crc: await crcInSteps(bytes), method: 0, data: bytes };
@@ -128,7 +128,7 @@ const TOO_LARGE = 'That pursuit file would be larger than 4 GB, so it was not ma
 const UTF8_NAMES = 0x0800;
 
 /** A ZIP archive of the entries in order, without folder entries. */
-function zipArchive(entries: readonly ZipEntry[], at: Date): Promise<Uint8Array> {
+export function zipArchive(entries: readonly ZipEntry[], at: Date): Promise<Uint8Array> {
   const { time, date } = dosTime(at);
   const parts: Buffer[] = [];
   const central: Buffer[] = [];

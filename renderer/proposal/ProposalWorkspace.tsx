@@ -32,6 +32,9 @@ import { HouseProposalPanel } from './house/HouseProposalPanel';
 import { ProposalWizard } from './ProposalWizard';
 import { ComplianceMatrix } from './ComplianceMatrix';
 import { OutlineWriter } from './OutlineWriter';
+import { ProposalExports } from './ProposalExports';
+import { RfiResponsePanel } from './RfiResponsePanel';
+import { rfiCalls } from './rfiCalls';
 
 export const GUIDE_APPLIED = 'Guided setup applied — the proposal is updated and saving.';
 export const GUIDE_TITLE =
@@ -68,6 +71,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
   const [selectedSection, setSelectedSection] = useState<string | null>(null);
   const [guide, setGuide] = useState<Proposal | null>(null);
   const [opening, setOpening] = useState(false);
+  const [rfiExists, setRfiExists] = useState(false);
 
   const save = useCallback((p: Proposal) => proposalCalls.save(p), []);
   const saveChanges = useCallback((patch: DocPatch) => proposalCalls.save(patch), []);
@@ -109,11 +113,17 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
       },
       () => undefined,
     );
+    rfiCalls.get(opp.id).then(
+      (r) => {
+        if (live) setRfiExists(r.revision > 0);
+      },
+      () => undefined,
+    );
     void recount();
     return () => {
       live = false;
     };
-  }, [recount]);
+  }, [recount, opp.id]);
 
   const figures = useMemo(() => proposalFigures(doc), [doc]);
   const aiRunning = ai.busy !== null;
@@ -184,7 +194,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
     [run, flushOrFail, replace, opp.id],
   );
 
-  const rfiShown = isRfiEligible(opp.noticeType);
+  const rfiShown = isRfiEligible(opp.noticeType) || rfiExists;
   const tabs = [
     ...(rfiShown ? [{ id: 'rfi', label: 'RFI Response' }] : []),
     { id: 'matrix', label: 'Compliance Matrix', badge: badge(figures.requirements) },
@@ -197,7 +207,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
   const shown: ProposalPanel = tabs.some((t) => t.id === panel) ? panel : 'matrix';
 
   const panels: Record<ProposalPanel, () => ReactNode> = {
-    rfi: () => <NotBuilt title="RFI Response" />,
+    rfi: () => <RfiResponsePanel opp={opp} />,
     matrix: () => (
       <ComplianceMatrix
         proposal={doc}
@@ -274,6 +284,11 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
           >
             Guided setup
           </Button>
+          <ProposalExports
+            opportunityId={opp.id}
+            volumeCount={doc.volumes.length}
+            flush={flushOrFail}
+          />
         </div>
       </div>
       <div className="proposal-tab__figures">

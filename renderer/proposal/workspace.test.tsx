@@ -6,6 +6,7 @@ import { review, section, volume, proposal as testProposal } from '../../shared/
 import { ToastProvider } from '../lib/toast';
 import { proposalCalls } from './calls';
 import { ProposalTab } from './ProposalTab';
+import { rfiCalls } from './rfiCalls';
 
 vi.mock('./calls', () => ({
   proposalCalls: {
@@ -15,6 +16,15 @@ vi.mock('./calls', () => ({
     coQuestions: vi.fn(),
     aiCompliance: vi.fn(),
     aiDraftSections: vi.fn(),
+  },
+}));
+vi.mock('./rfiCalls', () => ({
+  rfiCalls: {
+    get: vi.fn(async () => ({ revision: 0 })),
+    save: vi.fn(),
+    exportDocx: vi.fn(),
+    draft: vi.fn(),
+    library: vi.fn(async () => []),
   },
 }));
 vi.mock('../references/ReferencesPanel', () => ({
@@ -85,6 +95,21 @@ describe('the proposal workspace', () => {
       ).toBe('1'),
     );
     expect(tabNames()).not.toContain('House Proposal');
+  });
+
+  it('shows the RFI tab, not first, when a response is stored, and the archive button with a second volume', async () => {
+    vi.mocked(rfiCalls.get).mockResolvedValueOnce({ revision: 2 } as never);
+    await show();
+    await screen.findByRole('tab', { name: 'RFI Response' });
+    expect(tabNames()[0]).toBe('RFI Response');
+    expect(selectedTab()).toBe('Compliance Matrix');
+    expect(screen.queryByRole('button', { name: 'Word per volume (.zip)' })).toBeNull();
+    cleanup();
+    stored = { ...stored, volumes: [volume('v1'), volume('v2', { position: 1 })] };
+    await show();
+    screen.getByRole('button', { name: 'Word per volume (.zip)' });
+    screen.getByRole('button', { name: 'Export to Word' });
+    screen.getByRole('button', { name: 'Export to Excel' });
   });
 
   it('keeps Guided setup and every AI button off while a job runs, and the record editable', async () => {

@@ -1,6 +1,6 @@
 import * as lucide from 'lucide-react';
 import { describe, expect, it } from 'vitest';
-import { DEVICE_KIND_KEYS } from '../../shared/takeoff';
+import { DEVICE_KIND_KEYS, cleanIconSvg } from '../../shared/takeoff';
 import { iconMarkup } from './iconMarkup';
 import { FALLBACK_ICON, ICONS, deviceStyle } from './icons';
 import { CABLE_TYPES, duplicateLabels } from './vocabulary';
@@ -49,6 +49,14 @@ describe('the pictograms', () => {
     expect(markup.camera).toBe(markup.__proto__);
     expect(markup.camera).toContain('lucide-camera');
     expect(markup.videoWall).toBe(markup.acKeypad);
+  });
+
+  it('each keep at least one shape once cleaned for the plan PDF', () => {
+    for (const [kind, svg] of Object.entries(iconMarkup(DEVICE_KIND_KEYS))) {
+      expect(cleanIconSvg(svg), kind).toMatch(
+        /^(<(path|circle|rect|line|polyline|polygon|ellipse)( [^<>]*)?\/>)+$/,
+      );
+    }
   });
 });
 

@@ -292,7 +292,10 @@ export function runPath(
 export function pathLength(points: readonly Point[]): number {
   let total = 0;
   for (let i = 1; i < points.length; i++) {
-    total += Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y);
+    const dx = points[i].x - points[i - 1].x;
+    const dy = points[i].y - points[i - 1].y;
+    // Several times quicker than Math.hypot; sheet coordinates never come near overflowing.
+    total += Math.sqrt(dx * dx + dy * dy);
   }
   return total;
 }

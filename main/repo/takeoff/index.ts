@@ -1,4 +1,61 @@
 /** The take-off store: plain functions over the main store handle. */
+export {
+  NOTHING_TO_SEND,
+  bomNeeds,
+  catalogLookup,
+  lineName,
+  mergeTakeoffIntoBom,
+  sendSummary,
+  sendTakeoffToBom,
+  type BomMergeResult,
+  type BomNeed,
+  type CatalogHit,
+  type SendResult,
+} from './bom';
+export { cableWorkbook } from './cableReport';
+export { cableReportName, fittedName, planFilename } from './names';
+export {
+  GAP,
+  ICON_R,
+  LABEL_PX,
+  LEGEND_W,
+  MARGIN,
+  MODEL_PX,
+  NOMINAL_VIEW,
+  PX_PER_IN,
+  TITLE_H,
+  cleanIcons,
+  legendHtml,
+  overlaySvg,
+  pageLayout,
+  planDocumentHtml,
+  planSwitches,
+  scaleBar,
+  sheetLegend,
+  tag,
+  viewShape,
+  type PageLayout,
+  type PlanHeader,
+  type PlanPage,
+  type PlanSwitches,
+} from './plan';
+export {
+  MAX_PICTURE_CHARS,
+  MAX_PLAN_SHEETS,
+  NO_BROWSER,
+  NO_SHEETS,
+  PICTURE_INVALID,
+  PRINT_FOLDER_PREFIX,
+  SHEET_NOT_IN_TAKEOFF,
+  SHEET_SIZE_INVALID,
+  checkPlanPictures,
+  checkSheetImage,
+  chromiumPrinter,
+  htmlToPdf,
+  type CheckedPicture,
+  type PrintDocument,
+  type Printer,
+} from './planPrint';
 export { sheetsUsingDocument } from './sheets';
 export { DEFAULT_CABLE_SETTINGS, asKind, asStatus, nextNumber } from './vocabulary';
 export {
