@@ -4,6 +4,8 @@
 //   300 ms), and `dashboard.get` alone, with the size of its reply (goal: at most 50 ms);
 // - the pipeline's List view, the click to its rows drawn (goal: at most 300 ms);
 // - the board route right after an edit of one pursuit (goal: at most 300 ms);
+// - the first dashboard and the first board route after the page is loaded, when the page holds
+//   no pursuit list yet and is sent it whole (no goal of their own: the start's cost);
 // - a board move, "Record decision & move" to the moved card drawn, and from the move's reply to
 //   the card drawn (goal: at most 50 ms after the reply);
 // - `opportunities.list` right after `opportunities.update` of one pursuit (goal: at most 50 ms);
@@ -64,6 +66,8 @@ interface Figures {
   list: number;
   boardAfterEdit: number;
   board: number;
+  dashboardFirst: number;
+  boardFirst: number;
   move: number;
   moveAfterReply: number;
   listAfterEdit: number;
@@ -154,13 +158,23 @@ try {
       list: [],
       boardAfterEdit: [],
       board: [],
+      dashboardFirst: [],
+      boardFirst: [],
       move: [],
       moveAfterReply: [],
       listAfterEdit: [],
       autosaveBytes: [],
       autosaveTask: [],
     };
+    /** A route from a page loaded afresh, which holds no pursuit list. */
+    const firstRoute = async (to: string, drawn: string) => {
+      await h.go('/help');
+      await h.reload();
+      return route(to, drawn);
+    };
     for (let run = 0; run < RUNS; run++) {
+      f.dashboardFirst.push(await firstRoute('#/', DASHBOARD_DRAWN));
+      f.boardFirst.push(await firstRoute('#/pipeline', BOARD_DRAWN));
       f.board.push(await route('#/pipeline', BOARD_DRAWN));
       f.dashboard.push(await route('#/', DASHBOARD_DRAWN));
       const [took, got] = await timed(() => raw.call('dashboard.get'));
@@ -265,19 +279,23 @@ try {
     const line = (
       what: string,
       k: keyof Figures,
-      goal: number,
+      goal: number | null,
       ref = m.board,
       refName = 'board route',
     ) =>
       console.log(
         `  ${what}: median ${ms(m[k])} (${range(k)}; reference ${refName}: ${ms(ref)}; ` +
-          `goal under ${ms(goal)}, ${m[k] <= goal ? 'within' : 'OVER'})`,
+          (goal === null
+            ? 'no goal of its own)'
+            : `goal under ${ms(goal)}, ${m[k] <= goal ? 'within' : 'OVER'})`),
       );
     line('dashboard, route to drawn', 'dashboard', 300);
     line('dashboard.get', 'dashboardGet', 50);
     console.log(`    its reply: ${(m.dashboardBytes / 1e6).toFixed(2)} MB`);
     line('List view, click to drawn', 'list', 300);
     line('board route right after an edit', 'boardAfterEdit', 300);
+    line('first dashboard after the page loads', 'dashboardFirst', null);
+    line('first board route after the page loads', 'boardFirst', null);
     line('opportunities.list right after opportunities.update', 'listAfterEdit', 50);
     line('move, "Record decision & move" to the card drawn', 'move', 300);
     line('move, from its reply to the card drawn', 'moveAfterReply', 50);
@@ -295,6 +313,8 @@ try {
     ['dashboard', (x) => x.dashboard.toFixed(1)],
     ['List view', (x) => x.list.toFixed(1)],
     ['board after edit', (x) => x.boardAfterEdit.toFixed(1)],
+    ['first dashboard', (x) => x.dashboardFirst.toFixed(1)],
+    ['first board', (x) => x.boardFirst.toFixed(1)],
     ['move', (x) => x.move.toFixed(1)],
     ['move after reply', (x) => x.moveAfterReply.toFixed(1)],
     ['autosave kB', (x) => (x.autosaveBytes / 1e3).toFixed(1)],

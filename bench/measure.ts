@@ -9,15 +9,24 @@ export const ms = (x: number) => `${x.toFixed(1)} ms`;
 /** Megabytes, for the figures of memory. */
 export const mb = (x: number) => `${x.toFixed(0)} MB`;
 
-/** The median time of `runs` runs of `fn`, each awaited before the next starts. */
-export async function time(runs: number, fn: () => unknown): Promise<number> {
+/** The value below which 95 in 100 of the timings lie (nearest rank). */
+export const p95 = (xs: readonly number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.95) - 1)];
+
+/** The times of `runs` runs of `fn`, each awaited before the next starts. */
+export async function timings(runs: number, fn: () => unknown): Promise<number[]> {
   const took: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     await fn();
     took.push(performance.now() - t0);
   }
-  return median(took);
+  return took;
+}
+
+/** The median time of `runs` runs of `fn`, each awaited before the next starts. */
+export async function time(runs: number, fn: () => unknown): Promise<number> {
+  return median(await timings(runs, fn));
 }
 
 /** Prints a figure beside its reference, measured in the same run, and whether it met its goal. */

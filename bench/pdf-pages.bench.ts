@@ -58,7 +58,7 @@ async function peakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peak: 
 async function main() {
   const service = await serve();
   process.env[AI_BASE_ENV] = service.url;
-  const db = await openDb(':memory:');
+  const db = await openDb(null);
   const env = { db, apiKey: FAKE_KEY, model: 'auto' };
   const pdf = buildPdfOfSize(BYTES, PAGES);
 

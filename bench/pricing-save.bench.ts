@@ -4,8 +4,9 @@
 // of the same lines alone, measured in the same run. Timed: the first save of 20,000 lines (sent
 // whole, as an import or a paste of that many lines is), a one-line edit of it in the form the
 // workbook sends (its changes against the stored revision) and sent whole, and a one-line edit
-// of a workup at the largest size accepted; then a workup one line over that size must be
-// refused with a sentence naming the limit.
+// of a workup at the largest size accepted, `pricing.newVersion` of a workup of 20,000 lines and
+// `pricing.createFromImport` of a reviewed draft of 20,000 lines;
+// then a workup one line over that size must be refused with a sentence naming the limit.
 // The saving client sends text it encoded before the timing and never reads its reply, so the
 // figures are the back end's, which runs as a process of its own. Run with `npm run bench:pricing-save`.
 import fs from 'node:fs';
@@ -87,7 +88,7 @@ function oneEdited(w: PricingWorkup, round: number, whole: boolean): unknown {
   return whole ? { ...w, bom } : diffDoc(w, { ...w, bom }, w.id, w.revision);
 }
 
-type Form = 'first save' | 'changes' | 'whole';
+type Form = 'first save' | 'changes' | 'whole' | 'new version' | 'import';
 
 interface Figures {
   waits: number[];
@@ -100,13 +101,20 @@ async function measure(n: number, form: Form): Promise<Figures> {
   for (let r = 0; r < ROUNDS; r++) {
     let w = await workupOf(`Workup of ${n} lines`);
     w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
-    let sent: unknown = w;
+    let text = frame(w);
     if (form !== 'first save') {
       const stored = (fromWire(await sendSave(frame(w))) as { reply: { value: PricingWorkup } })
         .reply.value;
-      sent = oneEdited(stored, r, form === 'whole');
+      const { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths } = stored;
+      const draft = { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths };
+      const call = (name: string, args: unknown[]) => toWire({ id: frameId++, name, args });
+      text =
+        form === 'new version'
+          ? call('pricing.newVersion', [stored.id, 'Copy'])
+          : form === 'import'
+            ? call('pricing.createFromImport', [stored.opportunityId, draft, 'Model', true])
+            : frame(oneEdited(stored, r, form === 'whole'));
     }
-    const text = frame(sent);
     const t = performance.now();
     price(toEngineInput(w));
 
@@ -119,7 +127,7 @@ async function measure(n: number, form: Form): Promise<Figures> {
     out.idle.push(median(idle));
     const { wait, reply } = await longestWait(text);
     if (!(JSON.parse(reply) as { reply: { ok: boolean } }).reply.ok)
-      throw new Error(`The save of ${n} lines was refused: ${reply.slice(0, 200)}`);
+      throw new Error(`The ${form} of ${n} lines was refused: ${reply.slice(0, 200)}`);
     out.waits.push(wait);
   }
   return out;
@@ -146,6 +154,8 @@ try {
     `pricing.save, one-line edit of ${MAX_WORKUP_LINES.toLocaleString('en-US')} lines (the largest accepted), as changes`,
     await measure(MAX_WORKUP_LINES, 'changes'),
   );
+  print('pricing.newVersion of 20,000 lines', await measure(20_000, 'new version'));
+  print('pricing.createFromImport of 20,000 lines', await measure(20_000, 'import'));
   let w = await workupOf('Workup over the limit');
   w = { ...w, ...lines(MAX_WORKUP_LINES + 1, w.id) };
   const over = JSON.parse(await sendSave(frame(w))) as { reply: { ok: boolean; error?: string } };

@@ -66,6 +66,7 @@ export const API_METHODS = {
     'importPackage',
     'cancelPackage',
     'card',
+    'listSince',
   ],
   capture: ['get', 'savePlan', 'saveCompetitors', 'saveContacts', 'saveScorecard', 'recordGate'],
   pricing: [

@@ -478,11 +478,14 @@ describe('callClaude against the fake service', () => {
     const set = new Set<unknown>();
     const realSet = globalThis.setTimeout;
     const realClear = globalThis.clearTimeout;
+    // Every argument is passed on: the platform's HTTP client sets timers with an argument of its
+    // own, and a timer fired without it throws outside any test.
     const setSpy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
-      cb: () => void,
+      cb: (...args: unknown[]) => void,
       ms?: number,
+      ...args: unknown[]
     ) => {
-      const handle = realSet(cb, ms);
+      const handle = realSet(cb, ms, ...args);
       if (ms === delay) set.add(handle);
       return handle;
     }) as typeof setTimeout);

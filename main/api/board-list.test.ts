@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardWithRecord, withCards } from '../../shared/opportunities/order';
+import {
+  cardWithRecord,
+  listFrom,
+  withCards,
+  type ListSince,
+} from '../../shared/opportunities/order';
 import { fromWire, toWire } from '../../shared/wire';
 import { diffDoc } from '../../shared/docPatch';
 import type { PricingWorkup } from '../../shared/pricing';
@@ -56,6 +61,18 @@ const fresh = () =>
 const listed = async () =>
   fromWire(toWire(await ok<BoardCard[]>('opportunities.list'))) as BoardCard[];
 
+/** The list a page holds, brought up to date as the page does, with only what changed. */
+let held: { version: string | null; cards: BoardCard[] } = { version: null, cards: [] };
+let sentWhole = false;
+const heldList = async () => {
+  const reply = fromWire(
+    toWire(await ok<ListSince<BoardCard>>('opportunities.listSince', held.version)),
+  ) as ListSince<BoardCard>;
+  sentWhole = 'cards' in reply;
+  held = { version: reply.version, cards: listFrom(held.cards, reply) };
+  return held.cards;
+};
+
 const ids: string[] = [];
 const id = (n: number) => ids[n];
 
@@ -103,6 +120,7 @@ const UNNAMED = new Set([
   'a contract',
   'an edit in one transaction with a write that names nothing',
   'a pasted document',
+  'a deletion (SQL)',
 ]);
 
 /** Each kind of write, in the order walked; each may use the pursuits the ones before made. */
@@ -283,7 +301,7 @@ const WRITES: [string, () => unknown][] = [
   ['take-off cable settings', () => ok('takeoff.saveCableSettings', id(0), { slackFt: 4 })],
   ['take-off devices removed', () => ok('takeoff.removeDevices', id(0), [deviceId])],
   ['a take-off sheet removed', () => ok('takeoff.removeSheet', id(0), sheetIds[1])],
-  ['a pursuit file imported as a copy', () => imported(id(0))],
+  ['a pursuit file imported as a copy', () => imported(id(0)).then((done) => ids.push(done.id))],
   [
     'a pursuit file imported in place of its pursuit',
     () => imported(id(1), id(1)).then((done) => ids.splice(1, 1, done.id)),
@@ -311,11 +329,13 @@ const WRITES: [string, () => unknown][] = [
       }),
   ],
   ['a deletion', () => ok('opportunities.remove', id(3))],
+  ['a deletion (SQL)', () => db.run('DELETE FROM opportunities WHERE id = ?', [id(4)])],
 ];
 
 describe('the pursuit list after every kind of write', () => {
   it.each(WRITES)('after %s, the list and each card equal a fresh read', async (name, write) => {
     await listed();
+    await heldList();
     await write();
     // A named write leaves the list to make only its own cards again; any other, a whole read.
     const told = keysToldSince(db);
@@ -323,6 +343,9 @@ describe('the pursuit list after every kind of write', () => {
     else expect(told && told.size <= 2).toBe(true);
     const list = await listed();
     expect(list).toEqual(fresh());
+    // The list a page holds takes only the cards changed, and equals the same read.
+    expect(await heldList()).toEqual(list);
+    expect(sentWhole).toBe(false);
     for (const card of list) {
       expect(await ok<BoardCard>('opportunities.card', card.id)).toEqual(card);
     }
@@ -340,6 +363,33 @@ describe('the pursuit list after every kind of write', () => {
       const card = before.find((c) => c.id === reply.id)!;
       expect(withCards(before, [cardWithRecord(card, reply)])).toEqual(fresh());
     }
+  });
+
+  it('sends the whole list for a version it does not hold, and nothing for the current one', async () => {
+    const { version } = await ok<ListSince<BoardCard>>('opportunities.listSince', null);
+    const [tag, n] = version!.split('.');
+    for (const since of ['nonsense', `x${tag}.${n}`, `${tag}.${Number(n) + 1}`, `${tag}.-1`]) {
+      const reply = await ok<ListSince<BoardCard>>('opportunities.listSince', since);
+      expect(reply).toEqual({ version, cards: await listed() });
+    }
+    expect(await ok('opportunities.listSince', version)).toEqual({
+      version,
+      changed: [],
+      gone: [],
+    });
+  });
+
+  it('sends the whole list to a page that holds one older than the latest kept', async () => {
+    const old = await ok<ListSince<BoardCard>>('opportunities.listSince', null);
+    const since = async () =>
+      ok<ListSince<BoardCard>>('opportunities.listSince', old.version).then((r) => 'cards' in r);
+    for (let n = 0; n < 80; n++) {
+      await ok('opportunities.update', id(0), { agency: `Agency ${n}` });
+      await listed();
+      // Until the list it holds is no longer among those kept, the page gets only what changed.
+      if (n === 10) expect(await since()).toBe(false);
+    }
+    expect(await since()).toBe(true);
   });
 
   it('gives no card for a pursuit that does not exist', async () => {

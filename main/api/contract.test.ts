@@ -17,6 +17,7 @@ import {
   type ContractReport,
 } from '../../shared/contract';
 import { referenceRecord } from '../../shared/contract/fixtures';
+import { diffDoc } from '../../shared/docPatch';
 import { okValue as ok, testDispatcher } from './test-dispatch';
 import { NO_CONTRACTS_TO_EXPORT } from './reports';
 
@@ -52,6 +53,31 @@ async function withReference(
 }
 
 describe('the contract group through the dispatcher', () => {
+  it('saves the changes of a record named by its pursuit, and refuses them on another revision', async () => {
+    const { call } = dispatcher();
+    const before = await withReference(call);
+    const edited = {
+      ...before,
+      contractNumber: 'W912-26-C-0099',
+      periods: before.periods.map((p, i) => (i === 1 ? { ...p, valueCents: 1_234_500 } : p)),
+    };
+    const patch = diffDoc(before, edited, before.opportunityId, before.revision);
+    expect(Object.keys(patch.lists)).toEqual(['periods']);
+    const saved = await ok<ContractRecord>(call, 'contract.save', patch);
+    expect(saved.revision).toBe(before.revision + 1);
+    expect(saved.contractNumber).toBe('W912-26-C-0099');
+    expect(saved.periods[1].valueCents).toBe(1_234_500);
+    expect(saved.invoices).toEqual(before.invoices);
+    expect(await call('contract.save', [patch])).toEqual({
+      ok: false,
+      error: 'This contract was changed somewhere else. Reload it before saving again.',
+    });
+    expect(await call('contract.save', [{ ...patch, id: 'gone' }])).toEqual({
+      ok: false,
+      error: 'That contract record no longer exists.',
+    });
+  });
+
   it('answers none without a record, and audits create, save and remove by what they did', async () => {
     const { call } = dispatcher();
     const opp = await ok<{ id: string }>(call, 'opportunities.create', { title: 'Gate' });

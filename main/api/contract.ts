@@ -1,7 +1,16 @@
 /** The `contract` group: a pursuit's awarded-contract record, read, started, saved and removed. */
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
-import { createContract, deleteContract, getContract, saveContract } from '../repo/contract';
+import { resolvePatch, type DocPatch } from '../../shared/docPatch';
+import {
+  CONTRACT_GONE,
+  CONTRACT_STALE,
+  createContract,
+  deleteContract,
+  getContract,
+  saveContract,
+} from '../repo/contract';
+import type { ContractRecord } from '../../shared/contract';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -13,7 +22,23 @@ export function contractOps(ctx: ApiContext, _svc: ApiServices) {
     /** Blank, or seeded from the active pricing workup when `fromPricing` is true. */
     create: (opportunityId: unknown, fromPricing?: unknown) =>
       createContract(db, opportunityId, fromPricing),
-    save: (record: unknown) => saveContract(db, record),
+    /**
+     * The whole record, or its changes against the stored revision (shared/docPatch.ts), named
+     * by the pursuit's id.
+     */
+    save: (record: unknown) =>
+      saveContract(
+        db,
+        resolvePatch(
+          record as ContractRecord | DocPatch,
+          (id) => {
+            const stored = getContract(db, id);
+            if (!stored) throw new Error(CONTRACT_GONE);
+            return stored;
+          },
+          CONTRACT_STALE,
+        ),
+      ),
     remove: (opportunityId: unknown): void => {
       if (!deleteContract(db, s(opportunityId))) changedNothing('nothing removed');
     },

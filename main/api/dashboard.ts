@@ -1,4 +1,5 @@
-import { getDashboard } from '../repo/dashboard';
+import { s } from '../db/rows';
+import { getDashboard, getDashboardSince } from '../repo/dashboard';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -6,6 +7,13 @@ import type { ApiServices } from './services';
 export function dashboardOps(ctx: ApiContext, _svc: ApiServices) {
   const { db } = ctx;
   return {
-    get: () => getDashboard(db),
+    /**
+     * With `since` (a version of the board list the page holds, or none), the board list's changes
+     * since in place of the active rows.
+     */
+    get: (since?: unknown) =>
+      since === undefined
+        ? getDashboard(db)
+        : getDashboardSince(db, since === null ? null : s(since)),
   };
 }

@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { API_CALL_NAMES, API_METHODS } from '../../shared/api-methods';
 import { openDb } from '../db/db';
 import { scriptedShell } from '../shell/shell';
-import { buildApi } from '.';
+import { buildApi, type ApiContext } from '.';
+import { makeServices, type ApiServices } from './services';
+
+type GroupMaker = (ctx: ApiContext, svc: ApiServices) => Record<string, unknown>;
 import { NOT_BUILT } from './not-built';
 import {
   PLAIN_BOX,
@@ -37,6 +40,29 @@ describe('table of operations', () => {
       ).toBe('function');
     }
     expect(Object.keys(api)).toEqual(Object.keys(API_METHODS));
+  });
+
+  it("builds each group from its module's maker with every method of the fixed table and nothing else", async () => {
+    const db = await openDb(null);
+    const ctx = { db, samDb: db, recompeteDb: db, dataDir: '/nonexistent', box: PLAIN_BOX };
+    const svc = makeServices(ctx, scriptedShell());
+    for (const group of Object.keys(API_METHODS) as (keyof typeof API_METHODS)[]) {
+      const module = (await import(`./${group}.ts`)) as Record<string, GroupMaker>;
+      const ops = module[`${group}Ops`](ctx, svc);
+      expect(Object.keys(ops).sort(), group).toEqual([...API_METHODS[group]].sort());
+    }
+  });
+
+  it('runs the calls that come while a group is loaded on its first call in the order they came', async () => {
+    const api = await table();
+    const opp = api.opportunities.create({ title: 'First calls' });
+    // The first read of the workup makes version 1, which the list that follows then holds.
+    const [active, list] = await Promise.all([
+      api.pricing.getActive(opp.id),
+      api.pricing.list(opp.id),
+    ]);
+    expect(list.map((v) => v.id)).toEqual([active.id]);
+    expect(await api.pricing.get(active.id)).toEqual(active);
   });
 
   it('answers a call of a part not built yet with one plain sentence', async () => {

@@ -7,6 +7,7 @@ import {
   addNote,
   boardCard,
   boardCards,
+  boardCardsSince,
   createOpportunity,
   deleteOpportunity,
   getOpportunity,
@@ -31,6 +32,12 @@ export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   return {
     ...notBuilt('opportunities'),
     list: () => boardCards(db),
+    /**
+     * The list for a page that holds the one of version `since` (or none): whole, or only the
+     * cards changed since then and the ids of those gone.
+     */
+    listSince: (since: unknown) =>
+      boardCardsSince(db, since === null || since === undefined ? null : s(since)),
     /** One pursuit's board card, as the list has it; none when the pursuit no longer exists. */
     card: (id: unknown) => boardCard(db, s(id)),
     get: (id: unknown) => getOpportunity(db, s(id)),

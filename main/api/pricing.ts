@@ -3,17 +3,19 @@ import { s } from '../db/rows';
 import { requireOpportunity } from '../repo/opportunities';
 import {
   activateWorkup,
-  createImportedVersion,
   getActiveWorkup,
   getWorkup,
   listWorkups,
-  newVersion,
   pricingExportName,
   pricingWorkbook,
   requireWorkup,
   WORKUP_GONE,
 } from '../repo/pricing';
-import { saveWorkupInSteps } from '../repo/pricing/save-steps';
+import {
+  importedVersionInSteps,
+  newVersionInSteps,
+  saveWorkupInSteps,
+} from '../repo/pricing/save-steps';
 import type { DocPatch } from '../../shared/docPatch';
 import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
@@ -30,14 +32,14 @@ export function pricingOps(ctx: ApiContext, svc: ApiServices) {
       if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
       return saveWorkupInSteps(db, workup);
     },
-    newVersion: (fromId: unknown, label?: unknown) => newVersion(db, s(fromId), label),
+    newVersion: (fromId: unknown, label?: unknown) => newVersionInSteps(db, s(fromId), label),
     activate: (id: unknown) => activateWorkup(db, s(id)),
     createFromImport: (
       opportunityId: unknown,
       draft: PricingImportDraft,
       label?: unknown,
       activate?: unknown,
-    ) => createImportedVersion(db, s(opportunityId), draft, label, activate),
+    ) => importedVersionInSteps(db, s(opportunityId), draft, label, activate),
     exportXlsx: async (id: unknown) => {
       const w = requireWorkup(db, s(id));
       const opp = requireOpportunity(db, w.opportunityId);

@@ -200,6 +200,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     importPackage: imp('Imported a pursuit file (.stvp)'),
     cancelPackage: no,
     card: no,
+    listSince: no,
   },
   capture: {
     get: no,

@@ -4,7 +4,8 @@
  * (./jobs), so the back end keeps answering other calls while a large proposal prints.
  */
 import type { Opportunity } from '../../shared/opportunities/types';
-import { cleanFileBase, firstNonBlank } from '../../shared/proposal/file-names';
+import { fileBase } from '../../shared/file-base';
+import { firstNonBlank } from '../../shared/proposal/file-names';
 import type { Proposal, ProposalVolume } from '../../shared/proposal/record';
 import { changedNothing } from '../audit/unchanged';
 import type { Db } from '../db/db';
@@ -48,7 +49,7 @@ type NamedOpportunity = Pick<Opportunity, 'title' | 'solicitationNumber'>;
  */
 export function proposalFileBase(proposal: Named, opportunity: NamedOpportunity): string {
   const source = firstNonBlank(proposal.title, opportunity.solicitationNumber, opportunity.title);
-  return cleanFileBase(source, 'proposal');
+  return fileBase(source, 'proposal');
 }
 
 export const proposalFilename = (proposal: Named, opportunity: NamedOpportunity): string =>
@@ -65,7 +66,7 @@ export function volumeFilename(
   const part =
     volume.id === OTHER_VOLUME_ID
       ? 'Additional-Sections'
-      : cleanFileBase(
+      : fileBase(
           [volume.label, volume.title].filter((t) => (t ?? '').trim() !== '').join(' '),
           'Volume',
           60,

@@ -14,7 +14,8 @@ import {
   Paragraph,
   TextRun,
 } from 'docx';
-import { cleanFileBase, firstNonBlank } from '../../shared/proposal/file-names';
+import { fileBase } from '../../shared/file-base';
+import { firstNonBlank } from '../../shared/proposal/file-names';
 import type { RfiResponse } from '../../shared/proposal/rfi';
 import { DEFAULT_DOC_THEME, type DocTheme } from '../../shared/proposal/theme';
 import { xmlSafe } from '../../shared/xml-text';
@@ -201,7 +202,7 @@ export async function buildRfiDocx(rfi: RfiDoc, options: RfiDocxOptions): Promis
 export function rfiFilename(
   rfi: Pick<RfiResponse, 'title' | 'solicitationNumber' | 'oppTitle'>,
 ): string {
-  const base = cleanFileBase(
+  const base = fileBase(
     firstNonBlank(rfi.title, rfi.solicitationNumber, rfi.oppTitle),
     'rfi-response',
   );

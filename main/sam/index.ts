@@ -1,9 +1,12 @@
-/** The SAM search client, the notice record and the helpers the finder is built on. */
+/** The SAM search client, the notice record, the notice cache, the fit score and the refresh. */
 export * from './address';
 export * from './client';
 export * from './filename';
+export * from './fit';
 export * from './http';
 export * from './notice';
+export * from './notices';
+export * from './refresh';
 export * from './text';
 export { redactKey } from '../ai/redact';
 export {
@@ -15,3 +18,4 @@ export {
   US_COUNTRIES,
   US_STATES,
 } from '../../shared/sam/tables';
+export * from '../../shared/sam/finder';

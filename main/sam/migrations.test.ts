@@ -200,3 +200,85 @@ describe.each(CACHES)('the cache $name', (cache) => {
     expect(again.all(cache.kept)).toHaveLength(0);
   });
 });
+
+/** Each column as name, type, NOT NULL, default and primary key. */
+const SAM_NOTICES: [string, string, boolean, string | null, boolean?][] = [
+  ['notice_id', 'TEXT', false, null, true],
+  ['solicitation_number', 'TEXT', false, null],
+  ['title', 'TEXT', true, null],
+  ['description_url', 'TEXT', false, null],
+  ['description_text', 'TEXT', false, null],
+  ['agency', 'TEXT', false, null],
+  ['sub_agency', 'TEXT', false, null],
+  ['office', 'TEXT', false, null],
+  ['naics', 'TEXT', false, null],
+  ['psc', 'TEXT', false, null],
+  ['type', 'TEXT', false, null],
+  ['set_aside_code', 'TEXT', false, null],
+  ['set_aside', 'TEXT', false, null],
+  ['posted_date', 'TEXT', false, null],
+  ['response_deadline', 'TEXT', false, null],
+  ['response_day', 'TEXT', false, null],
+  ['archive_date', 'TEXT', false, null],
+  ['active', 'INTEGER', true, '1'],
+  ['ui_link', 'TEXT', false, null],
+  ['place_of_performance', 'TEXT', false, null],
+  ['pop_state', 'TEXT', false, null],
+  ['contacts_json', 'TEXT', true, "'[]'"],
+  ['resource_links_json', 'TEXT', true, "'[]'"],
+  ['fit_score', 'INTEGER', true, '0'],
+  ['fit_label', 'TEXT', true, "'Low'"],
+  ['fit_reasons_json', 'TEXT', true, "'[]'"],
+  ['dismissed', 'INTEGER', true, '0'],
+  ['first_seen_at', 'TEXT', true, null],
+  ['updated_at', 'TEXT', true, null],
+  ['brief_json', 'TEXT', false, null],
+];
+
+const SAM_RUNS: [string, string, boolean, string | null, boolean?][] = [
+  ['id', 'TEXT', false, null, true],
+  ['started_at', 'TEXT', true, null],
+  ['finished_at', 'TEXT', false, null],
+  ['ok', 'INTEGER', true, '0'],
+  ['posted_from', 'TEXT', false, null],
+  ['posted_to', 'TEXT', false, null],
+  ['requests', 'INTEGER', true, '0'],
+  ['fetched', 'INTEGER', true, '0'],
+  ['added', 'INTEGER', true, '0'],
+  ['incomplete', 'INTEGER', true, '0'],
+  ['message', 'TEXT', true, "''"],
+  ['lanes_json', 'TEXT', true, "'[]'"],
+];
+
+describe('the notice cache schema', () => {
+  it.each([
+    ['sam_notices', SAM_NOTICES],
+    ['sam_runs', SAM_RUNS],
+  ] as const)('gives %s each column its type, NOT NULL and default', async (table, expected) => {
+    const db = await openNoticeCache(path.join(dir, 'sam-notices.sqlite'));
+    const cols = db.all<{
+      name: string;
+      type: string;
+      notnull: number;
+      dflt_value: string | null;
+      pk: number;
+    }>('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)', [table]);
+    expect(cols.map((c) => [c.name, c.type, c.notnull === 1, c.dflt_value, c.pk === 1])).toEqual(
+      expected.map(([name, type, notNull, dflt, pk]) => [name, type, notNull, dflt, pk === true]),
+    );
+  });
+
+  it('indexes the response day, the fit score and the posting day', async () => {
+    const db = await openNoticeCache(path.join(dir, 'sam-notices.sqlite'));
+    const indexes = db.all<{ name: string; col: string }>(
+      `SELECT m.name AS name, i.name AS col FROM sqlite_master m, pragma_index_info(m.name) i
+        WHERE m.type = 'index' AND m.tbl_name = 'sam_notices' AND m.sql IS NOT NULL
+        ORDER BY m.name`,
+    );
+    expect(indexes).toEqual([
+      { name: 'sam_notices_due', col: 'response_day' },
+      { name: 'sam_notices_fit', col: 'fit_score' },
+      { name: 'sam_notices_posted', col: 'posted_date' },
+    ]);
+  });
+});

@@ -11,15 +11,9 @@ import {
   STATE_SET,
   US_COUNTRIES,
 } from '../../shared/sam/tables';
+import type { NoticeContact } from '../../shared/sam/finder';
 
-/** One point of contact of a notice; every field by the text rule. */
-export interface NoticeContact {
-  type: string | null;
-  name: string | null;
-  title: string | null;
-  email: string | null;
-  phone: string | null;
-}
+export type { NoticeContact };
 
 /** One SAM notice. */
 export interface SamNotice {

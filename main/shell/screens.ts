@@ -29,10 +29,26 @@ function newest(target: string): number {
   return latest;
 }
 
-/** True when the bundle is missing or a source changed after it was built. */
+/**
+ * The kind of bundle this process builds: React's production build unless the environment
+ * names another (a test runner sets "test", which gives React's development build, with its
+ * warnings). The kind is written beside the bundle, so that a benchmark never times the
+ * development build a test run left behind, nor a test runs without its warnings.
+ */
+const BUILD_KIND = process.env.NODE_ENV || 'production';
+const KIND_FILE = '.built-for';
+
+/** True when the bundle is missing, of another kind, or a source changed after it was built. */
 export function screensStale(root = PROJECT_ROOT): boolean {
   const built = path.join(root, 'dist', 'renderer', 'index.html');
   if (!fs.existsSync(built)) return true;
+  let kind = '';
+  try {
+    kind = fs.readFileSync(path.join(root, 'dist', 'renderer', KIND_FILE), 'utf8');
+  } catch {
+    return true;
+  }
+  if (kind !== BUILD_KIND) return true;
   const builtAt = fs.statSync(built).mtimeMs;
   return SOURCES.some((s) => newest(path.join(root, s)) > builtAt);
 }
@@ -41,6 +57,7 @@ export function screensStale(root = PROJECT_ROOT): boolean {
 export async function buildScreens(): Promise<void> {
   const { build } = await import('vite');
   await build({ configFile: path.join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  fs.writeFileSync(path.join(SCREENS_DIR, KIND_FILE), BUILD_KIND);
 }
 
 /** Builds the screens when they are missing or stale. */

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { CalendarClock, History, Plus } from 'lucide-react';
-import { metricsOf } from '../../shared/pipeline';
+import { metricsOf, STAGE_BY_ID } from '../../shared/pipeline';
 import { api } from '../api';
 import { navigate, oppPath } from '../app/router';
 import { errorMessage } from '../lib/errors';
@@ -14,16 +14,26 @@ import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
 import { useWindowedRows } from '../lib/useWindowedRows';
 import { NewOpportunityDialog } from '../newPursuit';
-import { StageBadge } from '../pipeline';
+import { heldCards, StageBadge } from '../pipeline';
 import { Badge, Button, Card, EmptyState, PageHeader, SpacerRow, Spinner, Stat } from '../ui';
-import type { DashboardData } from '../../shared/dashboard/types';
+import type { DashboardData, DashboardSince } from '../../shared/dashboard/types';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { complianceText, identityLine, stageChartRows } from './rows';
 import { StageChart } from './StageChart';
 import './dashboard.css';
 
 export const dashboardCalls = {
-  get: () => api.dashboard.get() as Promise<DashboardData>,
+  /**
+   * The dashboard's data, its active rows from the pursuit list the screens hold, so that only
+   * the cards changed since the last visit of the board or the dashboard are sent.
+   */
+  get: async (): Promise<DashboardData> => {
+    const [cards, { cards: _sent, ...rest }] = await heldCards(
+      (since) => api.dashboard.get(since) as Promise<DashboardSince>,
+      (reply) => reply.cards,
+    );
+    return { ...rest, active: cards.filter((c) => !STAGE_BY_ID[c.stage].closed) };
+  },
   loadSample: () => api.opportunities.loadSample() as Promise<Opportunity>,
 };
 

@@ -18,7 +18,13 @@ type OnOk<T> = (
 
 export interface AiRunner {
   busy: string | null;
-  run: <T>(key: string, call: () => Promise<AiRunResult<T>>, onOk: OnOk<T>) => Promise<void>;
+  /** `failed` is the toast of a failed result that carries no note of its own. */
+  run: <T>(
+    key: string,
+    call: () => Promise<AiRunResult<T>>,
+    onOk: OnOk<T>,
+    failed?: string,
+  ) => Promise<void>;
   isBusy: (key: string) => boolean;
 }
 
@@ -28,7 +34,12 @@ export function useAiRunner(): AiRunner {
   const running = useRef(false);
 
   const run = useCallback(
-    async <T>(key: string, call: () => Promise<AiRunResult<T>>, onOk: OnOk<T>) => {
+    async <T>(
+      key: string,
+      call: () => Promise<AiRunResult<T>>,
+      onOk: OnOk<T>,
+      failed: string = AI_FAILED,
+    ) => {
       if (running.current) return;
       running.current = true;
       setBusy(key);
@@ -39,7 +50,7 @@ export function useAiRunner(): AiRunner {
           if (typeof announce === 'string' && announce !== '') toast.ai(announce);
           if (result.note) toast.info(result.note);
         } else {
-          toast.error(result.note || AI_FAILED);
+          toast.error(result.note || failed);
         }
       } catch (err) {
         toast.error(errorMessage(err));

@@ -37,6 +37,8 @@ export interface SavedDocOptions<T> {
    * document large enough that sending it whole at each edit would hold the back end.
    */
   changesAlways?: boolean;
+  /** The id the changed-lines form names the document by, for a document without an `id`. */
+  idOf?: (doc: T) => string;
 }
 
 export interface SavedDoc<T> {
@@ -78,9 +80,13 @@ export function afterSave<T>(doc: T): T {
 }
 
 /** The id and revision that let a document travel in the changed-lines form, or none. */
-function patchable(doc: unknown): { id: string; revision: number } | null {
-  if (!isRecord(doc) || typeof doc.id !== 'string' || typeof doc.revision !== 'number') return null;
-  return { id: doc.id, revision: doc.revision };
+function patchable<T>(
+  doc: T | null,
+  idOf?: (doc: T) => string,
+): { id: string; revision: number } | null {
+  if (!isRecord(doc) || typeof doc.revision !== 'number') return null;
+  const id = idOf && doc !== null ? idOf(doc) : doc.id;
+  return typeof id === 'string' ? { id, revision: doc.revision } : null;
 }
 
 export function useSavedDoc<T>(
@@ -110,6 +116,7 @@ export function useSavedDoc<T>(
   const saveFn = useRef(save);
   const changesFn = useRef(options.saveChanges);
   const always = useRef(options.changesAlways === true);
+  const idOf = useRef(options.idOf);
   const mergeFn = useRef(options.merge ?? defaultMerge<T>);
   const delay = useRef(options.delay ?? AUTOSAVE_DELAY_MS);
 
@@ -117,6 +124,7 @@ export function useSavedDoc<T>(
     saveFn.current = save;
     changesFn.current = options.saveChanges;
     always.current = options.changesAlways === true;
+    idOf.current = options.idOf;
     mergeFn.current = options.merge ?? defaultMerge<T>;
     delay.current = options.delay ?? AUTOSAVE_DELAY_MS;
   });
@@ -137,7 +145,7 @@ export function useSavedDoc<T>(
     const base =
       running && flightDoc.current !== null ? afterSave(flightDoc.current) : stored.current;
     const body = base !== null ? mergeFn.current(edited, base) : edited;
-    const key = patchable(base);
+    const key = patchable(base, idOf.current);
     const changes = changesFn.current;
     dirty.current = false;
     setStatus('saving');

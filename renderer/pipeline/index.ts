@@ -1,2 +1,2 @@
 export { StageBadge, stageBadgeText, stageTone } from './StageBadge';
-export { pipelineCalls } from './calls';
+export { heldCards, pipelineCalls } from './calls';

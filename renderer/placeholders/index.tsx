@@ -12,12 +12,12 @@ export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen titl
 export { CaptureTab } from '../capture';
 export { PricingTab } from '../pricing';
 export { ProposalTab } from '../proposal';
+export { OperationsTab } from '../projects/OperationsTab';
+export { ContractTab } from '../contract';
 export { Assistant } from '../assistant';
 export type { AssistantProps } from '../assistant';
 export const TakeoffTab = notBuiltTab('Take-off');
 export const DeliverablesTab = notBuiltTab('Deliverables');
-export const OperationsTab = notBuiltTab('Operations');
-export const ContractTab = notBuiltTab('Contract');
 
 /** The banner of changes to the pursuit's SAM notice; nothing to show until the finder is built. */
 export function SolicitationChanges(_props: {

@@ -1,4 +1,5 @@
 /** Contract records for the tests of both halves: the reference record and small builders. */
+import type { ContractReading, ReadMod, ReadPeriod } from './reading';
 import type { ContractInvoice, ContractMod, ContractPeriod, ContractRecord } from './record';
 
 export function period(p: Partial<ContractPeriod> & Pick<ContractPeriod, 'id'>): ContractPeriod {
@@ -188,4 +189,40 @@ export function largeContract(seed = 0): ContractRecord {
     mods,
     invoices,
   });
+}
+
+export function readPeriod(p: Partial<ReadPeriod> = {}): ReadPeriod {
+  return {
+    label: 'Base Year',
+    months: null,
+    startDate: null,
+    endDate: null,
+    exercised: false,
+    exercisedDate: null,
+    exercisedMod: '',
+    valueCents: null,
+    ...p,
+  };
+}
+
+export function readMod(m: Partial<ReadMod> = {}): ReadMod {
+  return { number: '', date: null, description: '', valueChangeCents: null, ...m };
+}
+
+/** A reading that prints nothing: every text empty, no periods and no modifications. */
+export function reading(r: Partial<ContractReading> = {}): ContractReading {
+  return {
+    contractNumber: '',
+    contractType: null,
+    awardDate: null,
+    contractingOfficer: '',
+    cor: '',
+    fundedCents: null,
+    printedTotalCents: null,
+    periods: [],
+    mods: [],
+    notes: [],
+    documents: ['award.pdf'],
+    ...r,
+  };
 }

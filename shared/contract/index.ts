@@ -2,3 +2,4 @@
 export * from './record';
 export * from './figures';
 export * from './report';
+export * from './reading';

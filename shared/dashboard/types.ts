@@ -1,5 +1,6 @@
 /** What the dashboard shows, brought by one call. The screens import these as types only. */
-import type { OpportunityCard, PipelineEvent } from '../opportunities/types';
+import type { ListSince } from '../opportunities/order';
+import type { BoardCard, OpportunityCard, PipelineEvent } from '../opportunities/types';
 import type { StageTotal } from '../pipeline';
 
 export type UpcomingWhat = 'Questions due' | 'Site visit' | 'Response due';
@@ -49,4 +50,13 @@ export interface DashboardData {
   upcoming: UpcomingDate[];
   /** The newest history entries of all pursuits, newest first. */
   recentEvents: DashboardEvent[];
+}
+
+/**
+ * What `dashboard.get` sends a page that holds the pursuit list (as the board has it) of an
+ * earlier reply: the same, with that list's changes since in place of the active rows, which the
+ * page takes from the list it then holds.
+ */
+export interface DashboardSince extends Omit<DashboardData, 'active'> {
+  cards: ListSince<BoardCard>;
 }

@@ -74,3 +74,18 @@ export function cardWithRecord(card: BoardCard, record: Partial<Opportunity>): B
   for (const k of BOARD_CARD_KEYS) if (k in record) next[k] = record[k as keyof Opportunity];
   return next as BoardCard;
 }
+
+/**
+ * A list in board order as sent to a page that may hold it already: whole, or as the cards
+ * changed since the version the page holds and the ids of those gone. `version` names what the
+ * page then holds; none when the list may not be held (it was read inside a transaction).
+ */
+export type ListSince<T> =
+  { version: string | null; cards: T[] } | { version: string; changed: T[]; gone: string[] };
+
+/** The list a `ListSince` reply gives, over `held`, the list of the version it was asked since. */
+export function listFrom<T extends Ordered>(held: readonly T[] | null, reply: ListSince<T>): T[] {
+  if ('cards' in reply) return reply.cards;
+  if (!held) throw new Error('A list of changes came for a list that is not held.');
+  return withCards(held, reply.changed, reply.gone);
+}

@@ -141,3 +141,9 @@ export function barDays(durationMinutes: number, workdayMinutes: number): number
   const workday = workdayMinutes >= 1 ? workdayMinutes : 1;
   return Math.max(1, Math.ceil(durationMinutes / workday));
 }
+
+/** The computer's local calendar day, as that day's UTC midnight. */
+export function todayUtcIso(): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())).toISOString();
+}

@@ -10,6 +10,7 @@ export {
   workingDaysBetween,
   subtractWorkingDays,
   barDays,
+  todayUtcIso,
 } from './calendar';
 export { computeSchedule, scheduleOf } from './schedule';
 export type { ScheduleRow, ScheduledTask, ScheduleResult } from './schedule';

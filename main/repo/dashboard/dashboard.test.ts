@@ -10,7 +10,9 @@ import { addRequirements, setUpdatedAt } from '../opportunities/fixtures';
 import { listCards } from '../opportunities';
 import { metricsOf, pipelineMetrics, stageTotals } from '../../../shared/pipeline';
 import { fromWire, toWire } from '../../../shared/wire';
-import { DELETED_TITLE, getDashboard, RECENT_EVENTS } from '.';
+import { listFrom } from '../../../shared/opportunities/order';
+import type { BoardCard } from '../../../shared/opportunities/types';
+import { DELETED_TITLE, getDashboard, getDashboardSince, RECENT_EVENTS } from '.';
 
 let db: Db;
 beforeEach(async () => {
@@ -177,5 +179,34 @@ describe('figures and the active table', () => {
       requirementsDone: 1,
     });
     expect(fromWire(toWire(active))).toEqual(active);
+  });
+
+  it('sends a page that holds the pursuit list only its changes, with every other figure the same', () => {
+    const kept = make({ title: 'Kept', responseDue: '2026-03-20' });
+    const moved = make({ title: 'Moved', siteVisit: '2026-03-12' });
+    const gone = make({ title: 'Gone', agency: 'Navy' });
+    const first = getDashboardSince(db, null, NOW);
+    expect('cards' in first.cards).toBe(true);
+    let held = listFrom<BoardCard>(null, first.cards);
+    moveStage(db, moved, 'won');
+    deleteOpportunity(db, gone);
+    const added = make({ title: 'Added', responseDue: '2026-03-15' });
+    const next = getDashboardSince(db, first.cards.version, NOW);
+    expect(next.cards).toMatchObject({ gone: [gone] });
+    expect('changed' in next.cards && next.cards.changed.map((c) => c.id).sort()).toEqual(
+      [added, moved].sort(),
+    );
+    held = listFrom(held, next.cards);
+    const { active, ...whole } = getDashboard(db, NOW);
+    const { cards: _cards, ...rest } = next;
+    expect(rest).toEqual(whole);
+    // The rows the page takes from the list it holds are the active rows, field for field.
+    const open = held.filter((c) => c.stage !== 'won');
+    expect(open.map((c) => c.id)).toEqual([added, kept]);
+    expect(
+      open.map((c) =>
+        Object.fromEntries(Object.keys(active[0]).map((k) => [k, c[k as keyof BoardCard]])),
+      ),
+    ).toEqual(active);
   });
 });

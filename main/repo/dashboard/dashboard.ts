@@ -10,8 +10,21 @@ import {
   type StageTotal,
 } from '../../../shared/pipeline';
 import { recordsWireOf, withWireText } from '../../../shared/wire';
-import { boardCards, rowToEvent, rowToOpportunity, type BoardCard } from '../opportunities';
-import type { ActiveRow, DashboardData, DashboardEvent, UpcomingDate, UpcomingWhat } from './types';
+import {
+  boardCards,
+  boardCardsSince,
+  rowToEvent,
+  rowToOpportunity,
+  type BoardCard,
+} from '../opportunities';
+import type {
+  ActiveRow,
+  DashboardData,
+  DashboardEvent,
+  DashboardSince,
+  UpcomingDate,
+  UpcomingWhat,
+} from './types';
 
 /** How far ahead the upcoming dates reach, in days; today and the last day both count. */
 export const UPCOMING_DAYS = 60;
@@ -176,6 +189,16 @@ function activeRows(cards: readonly BoardCard[]): ActiveRow[] {
   return active;
 }
 
+/** The figures, the dates ahead and the latest history of the dashboard, from the board list. */
+function dashboardFigures(db: Db, cards: readonly BoardCard[], now: Date) {
+  return {
+    total: cards.length,
+    stages: stageTotalsOf(db),
+    upcoming: upcomingDates(cards, now),
+    recentEvents: recentEvents(db),
+  };
+}
+
 /**
  * Everything the dashboard shows, read in one go and nothing more: each stage's totals summed by
  * SQLite, the active pursuits' table rows and the dates ahead from the kept board list, and the
@@ -183,11 +206,18 @@ function activeRows(cards: readonly BoardCard[]): ActiveRow[] {
  */
 export function getDashboard(db: Db, now: Date = new Date()): DashboardData {
   const cards = boardCards(db);
-  return {
-    total: cards.length,
-    stages: stageTotalsOf(db),
-    active: activeRows(cards),
-    upcoming: upcomingDates(cards, now),
-    recentEvents: recentEvents(db),
-  };
+  return { ...dashboardFigures(db, cards, now), active: activeRows(cards) };
+}
+
+/**
+ * The dashboard for a page that holds the board list of version `since` (or none): the same
+ * read, with the cards changed since in place of the active rows (see `boardCardsSince`).
+ */
+export function getDashboardSince(
+  db: Db,
+  since: string | null,
+  now: Date = new Date(),
+): DashboardSince {
+  const cards = boardCardsSince(db, since);
+  return { ...dashboardFigures(db, boardCards(db), now), cards };
 }

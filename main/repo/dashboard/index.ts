@@ -5,6 +5,7 @@ export {
   RECENT_EVENTS,
   UPCOMING_DAYS,
   getDashboard,
+  getDashboardSince,
   upcomingDates,
   utcDay,
 } from './dashboard';

@@ -6,6 +6,7 @@ export { NEEDS_TITLE, NO_LONGER_EXISTS } from './messages';
 export {
   boardCard,
   boardCards,
+  boardCardsSince,
   getCard,
   getOpportunity,
   requireOpportunity,

@@ -1,6 +1,6 @@
 /** Reading pursuits: one record, the board rows and the slim rows of the reports. */
 import { recordsWire, toWire, withWireText } from '../../../shared/wire';
-import { withCards } from '../../../shared/opportunities/order';
+import { withCards, type ListSince } from '../../../shared/opportunities/order';
 import type { Db, Param } from '../../db/db';
 import { changeCount, keysToldSince, startTelling } from '../../db/kept';
 import { int, s } from '../../db/rows';
@@ -132,9 +132,36 @@ interface BoardList {
   changes: number;
   cards: readonly BoardCard[];
   byId: Map<string, BoardEntry>;
+  /** Names this list among those kept for any connection while the back end runs. */
+  version: number;
 }
 
 const boardLists = new WeakMap<object, BoardList>();
+
+/**
+ * How one kept list was made from the one kept before it: the ids of the cards that differ
+ * (changed, added or gone), or none when they were not counted (the first list, or too many).
+ */
+interface BoardStep {
+  version: number;
+  ids: ReadonlySet<string> | null;
+}
+
+/** The latest steps of each connection's kept list, oldest first. */
+const boardSteps = new WeakMap<object, BoardStep[]>();
+
+/** How many steps back a page may hold a list and be sent only what changed since. */
+const STEPS_KEPT = 64;
+
+/** Beyond this many cards changed since the list a page holds, the list is sent whole. */
+const CHANGED_MAX = 2000;
+
+let lastVersion = 0;
+
+/** Tells this run of the back end's versions from those of an earlier run a page still holds. */
+const RUN_TAG = Math.random().toString(36).slice(2, 10);
+
+const versionText = (version: number) => `${RUN_TAG}.${version}`;
 
 /** The record's fields on a board card, read from only their columns. */
 const BOARD_FIELDS = fieldsReader(BOARD_RECORD_KEYS);
@@ -183,7 +210,17 @@ function boardRow(db: Db, id: string): unknown[] | null {
 /** A few changed cards are put in place; beyond this many the list is read whole. */
 const PIECEWISE_MAX = 64;
 
-function boardList(db: Db, changes: number, cards: readonly BoardCard[], byId: BoardList['byId']) {
+/**
+ * The list of `cards`, kept for the connection unless read inside a transaction. `differ` names
+ * the cards in which it differs from the list kept before it, or none when they were not counted.
+ */
+function boardList(
+  db: Db,
+  changes: number,
+  cards: readonly BoardCard[],
+  byId: BoardList['byId'],
+  differ: ReadonlySet<string> | null,
+) {
   Object.freeze(cards);
   withWireText(
     cards,
@@ -192,8 +229,13 @@ function boardList(db: Db, changes: number, cards: readonly BoardCard[], byId: B
       cards.map((c) => byId.get(c.id)!.text),
     ),
   );
-  const list: BoardList = { changes, cards, byId };
+  const list: BoardList = { changes, cards, byId, version: ++lastVersion };
   if (!db.raw.inTransaction) {
+    const ids = differ && differ.size <= CHANGED_MAX ? differ : null;
+    const steps = (ids && boardSteps.get(db.raw)) || [];
+    steps.push({ version: list.version, ids });
+    if (steps.length > STEPS_KEPT) steps.shift();
+    boardSteps.set(db.raw, steps);
     boardLists.set(db.raw, list);
     startTelling(db);
   }
@@ -208,15 +250,21 @@ function readBoard(db: Db, changes: number, kept: BoardList | undefined): BoardL
   const rows = db.raw.prepare(`${BOARD_SQL} ${BOARD_ORDER}`).raw(true).all() as unknown[][];
   const figures = cardFigures(db);
   const byId = new Map<string, BoardEntry>();
+  // The cards made anew, and then those of the kept list no longer there.
+  const differ = new Set<string>();
   const cards = rows.map((row) => {
     const id = s(row[0]);
     let entry = kept?.byId.get(id);
     const values = storedValues(row, figures);
-    if (!entry || !sameValues(entry.values, values)) entry = boardEntry(row, figures, values);
+    if (!entry || !sameValues(entry.values, values)) {
+      entry = boardEntry(row, figures, values);
+      differ.add(id);
+    }
     byId.set(id, entry);
     return entry.card;
   });
-  return boardList(db, changes, cards, byId);
+  if (kept) for (const id of kept.byId.keys()) if (!byId.has(id)) differ.add(id);
+  return boardList(db, changes, cards, byId, kept ? differ : null);
 }
 
 /** The kept list with the cards the writes named made anew and put in board order. */
@@ -236,7 +284,7 @@ function updateBoard(
     byId.set(id, entry);
     changed.push(entry.card);
   }
-  return boardList(db, changes, withCards(kept.cards, changed, ids), byId);
+  return boardList(db, changes, withCards(kept.cards, changed, ids), byId, ids);
 }
 
 /**
@@ -256,6 +304,51 @@ export function boardCards(db: Db): readonly BoardCard[] {
     if (ids && ids.size <= PIECEWISE_MAX) return updateBoard(db, kept, changes, ids).cards;
   }
   return readBoard(db, changes, kept).cards;
+}
+
+/**
+ * The board cards for a page that holds the list of `since` (a version this gave before, or
+ * none): only the cards changed since and the ids of those gone when that list is among the
+ * latest kept, else the whole list. The version given names the list the page then holds.
+ */
+export function boardCardsSince(db: Db, since: string | null): ListSince<BoardCard> {
+  const cards = boardCards(db);
+  const list = boardLists.get(db.raw);
+  // A list read inside a transaction is not kept and cannot be held.
+  if (!list || list.cards !== cards) return { version: null, cards: cards as BoardCard[] };
+  const version = versionText(list.version);
+  const ids = since === null ? null : changedSince(db, since, list.version);
+  if (!ids) return { version, cards: cards as BoardCard[] };
+  const changed: BoardCard[] = [];
+  const gone: string[] = [];
+  for (const id of ids) {
+    const entry = list.byId.get(id);
+    if (entry) changed.push(entry.card);
+    else gone.push(id);
+  }
+  return { version, changed, gone };
+}
+
+/**
+ * The ids of the cards that differ between the kept list named `since` and the current one, of
+ * version `current`; none when that list is not among the latest or too much changed since.
+ */
+function changedSince(db: Db, since: string, current: number): Set<string> | null {
+  const [tag, number] = since.split('.');
+  const from = Number(number);
+  if (tag !== RUN_TAG || !Number.isSafeInteger(from) || from > current) return null;
+  // Only a list this connection kept counts: a version of another connection, or of a list read
+  // inside a transaction, is not among its steps.
+  const steps = boardSteps.get(db.raw) ?? [];
+  const held = steps.findIndex((step) => step.version === from);
+  if (held < 0) return null;
+  const ids = new Set<string>();
+  for (const step of steps.slice(held + 1)) {
+    if (!step.ids) return null;
+    for (const id of step.ids) ids.add(id);
+    if (ids.size > CHANGED_MAX) return null;
+  }
+  return ids;
 }
 
 /** One pursuit's board card as `opportunities.list` has it, or none when there is no pursuit. */

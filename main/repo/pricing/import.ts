@@ -63,6 +63,37 @@ function importLabel(label: unknown): string {
 }
 
 /**
+ * The imported version's workup over `copy` (a copy of the active version): the draft's rates,
+ * periods, assumptions and lines with fresh ids, no travel, and the import's label.
+ */
+export function importedWorkup(
+  copy: PricingWorkup,
+  draft: PricingImportDraft,
+  label: unknown,
+): PricingWorkup {
+  const d = (draft ?? {}) as Partial<PricingImportDraft>;
+  const fresh = <T>(list: unknown): T[] =>
+    Array.isArray(list)
+      ? list.map((x) => ({ ...(x && typeof x === 'object' ? x : {}), id: newId() }) as T)
+      : [];
+  return {
+    ...copy,
+    label: importLabel(label),
+    rates: d.rates ?? copy.rates,
+    optionPeriods: d.optionPeriods as number,
+    periodMonths: d.periodMonths as number,
+    periodLengths: d.periodLengths as number[],
+    assumptions: fresh(d.assumptions),
+    basisOfEstimate: s(d.basisOfEstimate),
+    bom: fresh(d.bom),
+    labor: fresh(d.labor),
+    subs: fresh(d.subs),
+    odcs: fresh(d.odcs),
+    travel: [],
+  };
+}
+
+/**
  * A new version from a reviewed draft, made from the active version with the draft's rates,
  * periods, assumptions and lines (fresh ids, no travel). All of it is one transaction: a draft
  * the engine refuses leaves the versions and the pursuit's value as they were.
@@ -74,31 +105,12 @@ export function createImportedVersion(
   label: unknown,
   activate: unknown,
 ): PricingWorkup {
-  const d = (draft ?? {}) as Partial<PricingImportDraft>;
   return db.tx(() => {
     const before = getActiveWorkup(db, opportunityId);
     const copy = newVersion(db, before.id, importLabel(label));
     // Activity goes back before the draft is stored, so a version the user did not activate
     // never lends the pursuit its total (an empty active version would not take it back).
     if (!activate) activateWorkup(db, before.id);
-    const fresh = <T>(list: unknown): T[] =>
-      Array.isArray(list)
-        ? list.map((x) => ({ ...(x && typeof x === 'object' ? x : {}), id: newId() }) as T)
-        : [];
-    const saved = saveWorkup(db, {
-      ...copy,
-      rates: d.rates ?? copy.rates,
-      optionPeriods: d.optionPeriods as number,
-      periodMonths: d.periodMonths as number,
-      periodLengths: d.periodLengths as number[],
-      assumptions: fresh(d.assumptions),
-      basisOfEstimate: s(d.basisOfEstimate),
-      bom: fresh(d.bom),
-      labor: fresh(d.labor),
-      subs: fresh(d.subs),
-      odcs: fresh(d.odcs),
-      travel: [],
-    });
-    return saved;
+    return saveWorkup(db, importedWorkup(copy, draft, label));
   });
 }

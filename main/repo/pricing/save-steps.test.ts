@@ -4,18 +4,22 @@ import { changeCount } from '../../db/kept';
 import { createOpportunity } from '../opportunities';
 import { bom, cost, labor, travel } from '../../../shared/pricing/fixtures';
 import { diffDoc } from '../../../shared/docPatch';
-import type { PricingWorkup } from '../../../shared/pricing';
+import type { PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
 import { fromWire, toWire } from '../../../shared/wire';
 import {
+  createImportedVersion,
   getActiveWorkup,
   LINE_ID_TAKEN,
+  listWorkups,
   MAX_WORKUP_LINES,
+  newVersion,
   requireWorkup,
   saveWorkup,
+  WORKUP_GONE,
   WORKUP_STALE,
 } from '.';
 import { turnsDuring } from '../../testing/turns';
-import { saveWorkupInSteps } from './save-steps';
+import { importedVersionInSteps, newVersionInSteps, saveWorkupInSteps } from './save-steps';
 
 let db: Db;
 let twin: Db;
@@ -191,4 +195,178 @@ describe('the stepped save of the window', () => {
     expect(two).toMatchObject({ status: 'rejected', reason: new Error(WORKUP_STALE) });
     expect(requireWorkup(db, 'w-1').label).toBe('A');
   });
+});
+
+/** A reviewed draft of `n` materials and a line of each other kind, at the rates of `w`. */
+const draft = (w: PricingWorkup, n: number): PricingImportDraft => ({
+  ...lines(n),
+  rates: { ...w.rates, feeBp: 500 },
+  optionPeriods: 1,
+  periodMonths: 12,
+  periodLengths: [12, 12],
+  assumptions: [
+    { id: 'a1', category: 'pricing', text: 'Read from the workbook.', source: 'ai' } as never,
+  ],
+  basisOfEstimate: 'The customer’s model.',
+  periodLabels: ['Base', 'Option 1'],
+});
+
+describe('the stepped new version', () => {
+  /** A workup with its own ids and moments left out, which a copy makes anew. */
+  const shape = (w: PricingWorkup) => {
+    const lines = <T extends { id: string }>(list: T[]) => list.map((l) => ({ ...l, id: '' }));
+    return {
+      ...w,
+      id: '',
+      updatedAt: '',
+      assumptions: lines(w.assumptions),
+      bom: lines(w.bom),
+      labor: lines(w.labor),
+      subs: lines(w.subs),
+      odcs: lines(w.odcs),
+      travel: lines(w.travel),
+    };
+  };
+  const pursuitValue = (store: Db) =>
+    store.get('SELECT estimated_value_cents, value_source FROM opportunities');
+
+  it.each([12, 600])('of %i materials stores and answers what the whole copy would', async (n) => {
+    const saved = saveWorkup(db, { ...workupIn(db), ...lines(n), label: 'First' });
+    const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...lines(n), label: 'First' });
+    const copy = await newVersionInSteps(db, saved.id, 'Lean');
+    const twinCopy = newVersion(twin, twinSaved.id, 'Lean');
+    expect(shape(copy)).toEqual(shape(twinCopy));
+    expect(copy).toEqual(requireWorkup(db, copy.id));
+    expect(fromWire(toWire(copy))).toEqual(JSON.parse(JSON.stringify(copy)));
+    const summary = (store: Db) =>
+      listWorkups(store, 'opp-1').map((v) => [v.version, v.label, v.isActive]);
+    expect(summary(db)).toEqual(summary(twin));
+    expect(pursuitValue(db)).toEqual(pursuitValue(twin));
+    // Every line a new id, none shared with the version copied.
+    const ids = new Set(saved.bom.map((l) => l.id));
+    expect(copy.bom.filter((l) => ids.has(l.id))).toEqual([]);
+  });
+
+  it('leaves everything as it was when the copy cannot be saved, or its version is gone', async () => {
+    const saved = saveWorkup(db, { ...workupIn(db), ...lines(300) });
+    // Stored rates the engine refuses, as an older program could have left them.
+    db.run(`UPDATE workups SET rates_json = json_set(rates_json, '$.escalationBp', 0.5)`);
+    const list = listWorkups(db, 'opp-1');
+    const value = pursuitValue(db);
+    const rows = rowsOf(db);
+    await expect(newVersionInSteps(db, saved.id, 'Copy')).rejects.toThrow(/^pricing: escalationBp/);
+    await expect(newVersionInSteps(db, 'missing', 'Copy')).rejects.toThrow(WORKUP_GONE);
+    expect([listWorkups(db, 'opp-1'), pursuitValue(db), rowsOf(db)]).toEqual([list, value, rows]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(db.all("SELECT name FROM temp.sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+});
+
+describe('the stepped import of a reviewed draft', () => {
+  /** The stored versions and lines, and the pursuit's value, with the ids a copy makes left out. */
+  const state = (store: Db) => ({
+    versions: store
+      .all(
+        `SELECT version, label, is_active, revision, grand_total_price_cents, rates_json,
+                option_periods, period_lengths, assumptions_json, basis_of_estimate
+           FROM workups ORDER BY version`,
+      )
+      .map((r) => ({ ...r, assumptions_json: JSON.parse(String(r.assumptions_json)).length })),
+    lines: store.all(
+      `SELECT w.version, b.position, b.description, b.qty_milli, b.unit_cost_cents
+         FROM workup_bom b JOIN workups w ON w.id = b.workup_id ORDER BY w.version, b.position`,
+    ),
+    value: store.get('SELECT estimated_value_cents, value_source FROM opportunities'),
+  });
+  const withoutIds = (w: PricingWorkup) => ({
+    ...w,
+    id: '',
+    updatedAt: '',
+    assumptions: w.assumptions.map((l) => ({ ...l, id: '' })),
+    bom: w.bom.map((l) => ({ ...l, id: '' })),
+    labor: w.labor.map((l) => ({ ...l, id: '' })),
+    subs: w.subs.map((l) => ({ ...l, id: '' })),
+    odcs: w.odcs.map((l) => ({ ...l, id: '' })),
+  });
+
+  it.each([
+    ['made active', 12, true],
+    ['kept inactive', 12, false],
+    ['of many lines made active', 600, true],
+  ])(
+    '%s over a priced version stores and answers what the whole import would',
+    async (_, n, on) => {
+      const saved = saveWorkup(db, { ...workupIn(db), ...lines(5) });
+      const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...lines(5) });
+      const made = await importedVersionInSteps(db, 'opp-1', draft(saved, n), ' Model ', on);
+      const twinMade = createImportedVersion(twin, 'opp-1', draft(twinSaved, n), ' Model ', on);
+      expect(withoutIds(made)).toEqual(withoutIds(twinMade));
+      expect(made).toEqual(requireWorkup(db, made.id));
+      expect(state(db)).toEqual(state(twin));
+    },
+  );
+
+  it('over a pursuit without an active version makes its first one too', async () => {
+    const opp = createOpportunity(db, { title: 'No pricing yet' });
+    const made = await importedVersionInSteps(db, opp.id, draft(workupIn(twin), 3), '', true);
+    expect(listWorkups(db, opp.id).map((v) => [v.version, v.isActive])).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+    expect(made.label).toBe('Imported from Excel');
+  });
+
+  it('leaves everything as it was when the draft cannot be priced', async () => {
+    const saved = saveWorkup(db, { ...workupIn(db), ...lines(300) });
+    const before = state(db);
+    const bad = { ...draft(saved, 300), odcs: [cost('o', 2 ** 53)] };
+    await expect(importedVersionInSteps(db, 'opp-1', bad, 'Bad', true)).rejects.toThrow(
+      /^pricing: /,
+    );
+    expect(state(db)).toEqual(before);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(db.all("SELECT name FROM temp.sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+});
+
+describe('the stepped new version and import', () => {
+  it.each<[string, (saved: PricingWorkup) => Promise<PricingWorkup>, [string, boolean][]]>([
+    [
+      'a new version',
+      (saved) => newVersionInSteps(db, saved.id, 'Copy'),
+      [
+        ['Edited', false],
+        ['Copy', true],
+      ],
+    ],
+    [
+      'an import',
+      (saved) => importedVersionInSteps(db, 'opp-1', draft(saved, 20_000), 'Model', false),
+      [
+        ['Edited', true],
+        ['Model', false],
+      ],
+    ],
+  ])(
+    'of 20,000 lines, %s lets other work run between its steps, after the save sent before it',
+    async (what, make, versions) => {
+      const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
+      const edited = saveWorkupInSteps(db, {
+        ...saved,
+        label: 'Edited',
+        bom: saved.bom.map((l, i) => (i === 0 ? { ...l, qtyMilli: 42_000 } : l)),
+      });
+      let made: PricingWorkup | undefined;
+      const turns = await turnsDuring(async () => {
+        made = await make(saved);
+      });
+      await edited;
+      expect(turns).toBeGreaterThan(5);
+      expect(made!.bom).toHaveLength(20_000);
+      // The copy holds the edit saved before it.
+      if (what === 'a new version') expect(made!.bom[0].qtyMilli).toBe(42_000);
+      expect(requireWorkup(db, made!.id)).toEqual(made);
+      expect(listWorkups(db, 'opp-1').map((v) => [v.label, v.isActive])).toEqual(versions);
+    },
+  );
 });

@@ -6,15 +6,17 @@
  * stored revision at its start. What is stored and answered is the same as `saveWorkup` gives.
  */
 import type Database from 'better-sqlite3';
-import { bind, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
+import { bind, newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { namedWrite } from '../../db/kept';
 import { b, int, s } from '../../db/rows';
 import { runInWorker } from '../../workers/pool';
 import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
-import type { PriceResult, PricingWorkup } from '../../../shared/pricing';
+import type { PriceResult, PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
+import { createImportedVersion, importedWorkup } from './import';
+import { requireOpportunity } from '../opportunities';
 import {
   LINE_KINDS,
   WORKUP_GONE,
@@ -22,6 +24,8 @@ import {
   cleanLines,
   cleanWorkupFields,
   insertLineSql,
+  insertVersionRow,
+  makeActive,
   lineKeyRefusal,
   lineParams,
   storedFields,
@@ -273,8 +277,13 @@ const running = new Map<string, Promise<unknown>>();
  */
 export function saveWorkupInSteps(db: Db, value: PricingWorkup | DocPatch): Promise<PricingWorkup> {
   const id = isDocPatch(value) ? value.id : s((value as { id?: unknown } | null)?.id);
+  return inTurn(id, () => saveSteps(db, value));
+}
+
+/** Runs `work` after the stepped work on workup `id` that arrived before it has settled. */
+function inTurn<T>(id: string, work: () => Promise<T>): Promise<T> {
   const before = running.get(id) ?? Promise.resolve();
-  const save = before.then(() => saveSteps(db, value));
+  const save = before.then(work);
   const settled = save.then(
     () => undefined,
     () => undefined,
@@ -305,6 +314,45 @@ async function saveSteps(db: Db, value: PricingWorkup | DocPatch): Promise<Prici
   const before = await storedWorkup(db, id);
   if (!before) throw new Error(WORKUP_GONE);
   const workup = patch ? { ...applyDocPatch(before, patch), id } : (value as PricingWorkup);
+  return writeInSteps(db, workup, before, (w, totals, changes, updatedAt) => {
+    const stored = check();
+    // The workup's total is a figure of its pursuit's card.
+    namedWrite(db, [s(stored.opportunity_id)], () =>
+      db.tx(() => {
+        updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
+        writeChanges(db, changes);
+        if (b(stored.is_active))
+          syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
+      }),
+    );
+    return { stored, revision: asked + 1 };
+  });
+}
+
+/**
+ * The write at the end of a stepped save, in one run with nothing waiting before it: checks what
+ * it writes over, writes the workup's row and its changed lines, and gives the stored row's
+ * pursuit, version and active flag with the revision written.
+ */
+type FinalWrite = (
+  w: PricingWorkup,
+  totals: WorkupTotals,
+  changes: readonly KindChanges[],
+  updatedAt: string,
+) => { stored: Row; revision: number };
+
+/**
+ * The steps of a save of `workup` over the stored `before` (of the same id): its lines cleaned,
+ * priced off this thread, compared and staged, and its answer's wire text written, each in short
+ * steps; then `write`, and the answer as stored.
+ */
+async function writeInSteps(
+  db: Db,
+  workup: PricingWorkup,
+  before: PricingWorkup,
+  write: FinalWrite,
+): Promise<PricingWorkup> {
+  const id = workup.id;
   checkLineCount(workup);
 
   const lines = {} as LineLists;
@@ -325,27 +373,67 @@ async function saveSteps(db: Db, value: PricingWorkup | DocPatch): Promise<Prici
     for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
 
     // From here to the answer nothing waits: the revision seen now is the one written over.
-    const stored = check();
     const updatedAt = nowIso();
+    let done: { stored: Row; revision: number };
     try {
-      // The workup's total is a figure of its pursuit's card.
-      namedWrite(db, [s(stored.opportunity_id)], () =>
-        db.tx(() => {
-          updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
-          writeChanges(db, changes);
-          if (b(stored.is_active))
-            syncOpportunityValue(db, s(stored.opportunity_id), totals.grandTotalCents);
-        }),
-      );
+      done = write(w, totals, changes, updatedAt);
     } catch (e) {
       throw lineKeyRefusal(e, w);
     }
-    const saved = storedAnswer(db, w, stored, totals, asked + 1, updatedAt);
+    const saved = storedAnswer(db, w, done.stored, totals, done.revision, updatedAt);
     return withWireText(saved, workupWire(saved, listTexts));
   } finally {
     // Dropped in a turn of their own, after the answer.
     setImmediate(() => dropStaged(db, changes));
   }
+}
+
+/**
+ * `newVersion` without holding other calls for long: the stored version is read, its copy with
+ * new ids on every line and assumption priced, compared and staged in steps, after the saves of
+ * that version sent before it; the new active version and its lines are then written in one
+ * transaction, so a copy that cannot be saved leaves nothing. Stores and answers what
+ * `newVersion` does.
+ */
+export function newVersionInSteps(db: Db, fromId: string, label: unknown): Promise<PricingWorkup> {
+  return inTurn(fromId, () => newVersionSteps(db, fromId, label));
+}
+
+async function newVersionSteps(db: Db, fromId: string, label: unknown): Promise<PricingWorkup> {
+  await nextTurn();
+  const from = await storedWorkup(db, fromId);
+  if (!from) throw new Error(WORKUP_GONE);
+  const text = s(label);
+  const fresh = <T extends { id: string }>(list: T[]) =>
+    inSteps(list, (x) => ({ ...x, id: newId() }));
+  const copy: PricingWorkup = {
+    ...from,
+    id: newId(),
+    revision: 0,
+    label: text,
+    status: 'draft',
+    assumptions: await fresh(from.assumptions),
+    bom: await fresh(from.bom),
+    labor: await fresh(from.labor),
+    subs: await fresh(from.subs),
+    odcs: await fresh(from.odcs),
+    travel: await fresh(from.travel),
+  };
+  const none: PricingWorkup = { ...copy, bom: [], labor: [], subs: [], odcs: [], travel: [] };
+  return writeInSteps(db, copy, none, (w, totals, changes, updatedAt) => {
+    const opportunityId = from.opportunityId;
+    const stored = namedWrite(db, [opportunityId], () =>
+      db.tx(() => {
+        if (!db.get('SELECT 1 FROM workups WHERE id = ?', [fromId])) throw new Error(WORKUP_GONE);
+        const version = insertVersionRow(db, w.id, opportunityId, text, w);
+        updateWorkupRow(db, w.id, w, totals, 1, updatedAt);
+        writeChanges(db, changes);
+        syncOpportunityValue(db, opportunityId, totals.grandTotalCents);
+        return { opportunity_id: opportunityId, version, is_active: 1 } as Row;
+      }),
+    );
+    return { stored, revision: 1 };
+  });
 }
 
 /** The workup as `loadWorkup` reads it back after the save, built from what was written. */
@@ -386,4 +474,67 @@ function storedAnswer(
     },
     { bom: w.bom, labor: w.labor, subs: w.subs, odcs: w.odcs, travel: w.travel },
   );
+}
+
+const NO_LINES: LineLists = { bom: [], labor: [], subs: [], odcs: [], travel: [] };
+
+/**
+ * `createImportedVersion` without holding other calls for long: the active version's copy with
+ * the draft's rates, periods, assumptions and lines is priced, compared and staged in steps,
+ * after the saves of that version sent before it, then written in one transaction with the
+ * version made active, or the one imported over kept active; a draft that cannot be saved
+ * leaves nothing. Stores and answers what `createImportedVersion` does. A pursuit with no active
+ * version yet has its first one made in the same transaction as the import, as that does.
+ */
+export async function importedVersionInSteps(
+  db: Db,
+  opportunityId: string,
+  draft: PricingImportDraft,
+  label: unknown,
+  activate: unknown,
+): Promise<PricingWorkup> {
+  await nextTurn();
+  const activeId = () =>
+    db.get(
+      'SELECT id FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
+      [requireOpportunity(db, opportunityId).id],
+    )?.id;
+  const first = activeId();
+  if (first === undefined) return createImportedVersion(db, opportunityId, draft, label, activate);
+  const fromId = s(first);
+  return inTurn(fromId, async () => {
+    const row = db.get('SELECT * FROM workups WHERE id = ?', [fromId]);
+    // Made active or gone meanwhile: the import takes whichever version is active now.
+    if (!row || activeId() !== fromId) {
+      return createImportedVersion(db, opportunityId, draft, label, activate);
+    }
+    const from = workupOf(db, row, NO_LINES);
+    const copy = importedWorkup(
+      { ...from, id: newId(), revision: 0, status: 'draft' },
+      draft,
+      label,
+    );
+    const none: PricingWorkup = { ...copy, ...NO_LINES };
+    return writeInSteps(db, copy, none, (w, totals, changes, updatedAt) => {
+      const stored = namedWrite(db, [opportunityId], () =>
+        db.tx(() => {
+          const kept = db.get('SELECT grand_total_price_cents FROM workups WHERE id = ?', [fromId]);
+          if (!kept) throw new Error(WORKUP_GONE);
+          const version = insertVersionRow(db, w.id, opportunityId, w.label, w);
+          // Stored as the copy's save after the copy itself: the second revision.
+          updateWorkupRow(db, w.id, w, totals, 2, updatedAt);
+          writeChanges(db, changes);
+          // As the copy of the active version and then its save would have it.
+          const keptTotal = int(kept.grand_total_price_cents);
+          if (!activate) makeActive(db, opportunityId, fromId, keptTotal);
+          else {
+            syncOpportunityValue(db, opportunityId, keptTotal);
+            syncOpportunityValue(db, opportunityId, totals.grandTotalCents);
+          }
+          return { opportunity_id: opportunityId, version, is_active: activate ? 1 : 0 } as Row;
+        }),
+      );
+      return { stored, revision: 2 };
+    });
+  });
 }

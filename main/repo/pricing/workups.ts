@@ -224,20 +224,50 @@ export function insertWorkupRow(
   wdState: string | null,
 ): string {
   const id = newId();
-  const now = nowIso();
   // The active version's total is a figure of the pursuit's card.
   namedWrite(db, [opportunityId], () =>
-    db.tx(() => {
-      db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
-      db.run(
-        `INSERT INTO workups (id, opportunity_id, version, label, status, is_active, rates_json,
-                              wd_type, wd_state, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'draft', 1, ?, ?, ?, ?, ?)`,
-        [id, opportunityId, version, label, JSON.stringify(rates), wdType, wdState, now, now],
-      );
-    }),
+    db.tx(() => insertRow(db, id, opportunityId, version, label, { rates, wdType, wdState })),
   );
   return id;
+}
+
+/**
+ * The row of a new version under `id`, numbered after the pursuit's others, that becomes its
+ * active one; gives its number. Run inside the caller's transaction, which names the pursuit.
+ */
+export function insertVersionRow(
+  db: Db,
+  id: string,
+  opportunityId: string,
+  label: string,
+  w: VersionRates,
+): number {
+  const top = db.get('SELECT MAX(version) AS v FROM workups WHERE opportunity_id = ?', [
+    opportunityId,
+  ]);
+  const version = int(top?.v) + 1;
+  insertRow(db, id, opportunityId, version, label, w);
+  return version;
+}
+
+type VersionRates = Pick<PricingWorkup, 'rates' | 'wdType' | 'wdState'>;
+
+function insertRow(
+  db: Db,
+  id: string,
+  opportunityId: string,
+  version: number,
+  label: string,
+  { rates, wdType, wdState }: VersionRates,
+): void {
+  const now = nowIso();
+  db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
+  db.run(
+    `INSERT INTO workups (id, opportunity_id, version, label, status, is_active, rates_json,
+                          wd_type, wd_state, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'draft', 1, ?, ?, ?, ?, ?)`,
+    [id, opportunityId, version, label, JSON.stringify(rates), wdType, wdState, now, now],
+  );
 }
 
 /** The pursuit's active version; version 1, at the company rates, when it has none yet. */
@@ -264,13 +294,24 @@ export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
 export function activateWorkup(db: Db, id: string): PricingWorkup {
   const w = requireWorkup(db, id);
   namedWrite(db, [w.opportunityId], () =>
-    db.tx(() => {
-      db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [w.opportunityId]);
-      db.run('UPDATE workups SET is_active = 1 WHERE id = ?', [w.id]);
-      syncOpportunityValue(db, w.opportunityId, w.grandTotalPriceCents);
-    }),
+    db.tx(() => makeActive(db, w.opportunityId, w.id, w.grandTotalPriceCents)),
   );
   return requireWorkup(db, id);
+}
+
+/**
+ * Makes version `id` of the pursuit its active one, the pursuit's value following its grand
+ * total; run inside the caller's transaction, which names the pursuit.
+ */
+export function makeActive(
+  db: Db,
+  opportunityId: string,
+  id: string,
+  grandTotalPriceCents: number,
+): void {
+  db.run('UPDATE workups SET is_active = 0 WHERE opportunity_id = ?', [opportunityId]);
+  db.run('UPDATE workups SET is_active = 1 WHERE id = ?', [id]);
+  syncOpportunityValue(db, opportunityId, grandTotalPriceCents);
 }
 
 /**

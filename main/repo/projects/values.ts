@@ -26,8 +26,4 @@ export function dateOnlyOrNull(value: unknown): string | null {
   return /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : null;
 }
 
-/** The computer's local calendar day, as that day's UTC midnight. */
-export function todayUtcIso(): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())).toISOString();
-}
+export { todayUtcIso } from '../../../shared/projects/calendar';

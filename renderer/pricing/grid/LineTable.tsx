@@ -96,6 +96,7 @@ export function LineTable({
   label,
   focus,
   onPasteBlock,
+  rowPx = ROW_PX,
 }: {
   count: number;
   /** The number of columns, for the spacer rows. */
@@ -108,6 +109,8 @@ export function LineTable({
   focus?: GridFocus;
   /** Opens the grid's paste window with a block of cells pasted into one of its cells. */
   onPasteBlock?: (text: string) => void;
+  /** The height of a line, when the grid's lines are not the usual height. */
+  rowPx?: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const tbody = useRef<HTMLTableSectionElement>(null);
@@ -129,7 +132,7 @@ export function LineTable({
   const virtual = useVirtualizer({
     count: windowed ? count : 0,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_PX,
+    estimateSize: () => rowPx,
     overscan: 12,
     initialRect: { width: 1200, height: 700 },
     rangeExtractor: useCallback((range: Range) => drawnIndexes(range, held), [held]),

@@ -62,13 +62,22 @@ export function GridCard({ title, subtitle, actions, note, children }: GridCardP
   );
 }
 
-export function DeleteCell({ onDelete, what }: { onDelete: () => void; what: string }) {
+export function DeleteCell({
+  onDelete,
+  what,
+  title,
+}: {
+  onDelete: () => void;
+  what: string;
+  /** The button's own words, in place of "Delete {what}". */
+  title?: string;
+}) {
   return (
     <td className="grid-btn">
       <IconButton
         size="sm"
         icon={Trash2}
-        title={`Delete ${what}`}
+        title={title ?? `Delete ${what}`}
         tabIndex={-1}
         onClick={onDelete}
       />

@@ -1,0 +1,555 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../db/db';
+import { MIGRATIONS } from '../db/migrations';
+import { createOpportunity, linkSamNotice, samLinks } from '../repo/opportunities';
+import {
+  DEFAULT_FINDER_QUERY,
+  type FinderProfile,
+  type FinderQuery,
+} from '../../shared/sam/finder';
+import { SAM_MIGRATIONS } from './migrations';
+import type { SamNotice } from './notice';
+import {
+  countNewSince,
+  countNotices,
+  escLike,
+  FEW_MATCHES,
+  getNoticeRow,
+  insertArchived,
+  lastGoodRun,
+  lastRun,
+  recordRun,
+  rescoreAll,
+  resourceLinks,
+  rowToSamNotice,
+  sameSolicitation,
+  saveBrief,
+  saveDescription,
+  searchNotices,
+  setDismissed,
+  toNotice,
+  toRun,
+  upsertNotices,
+  whereFor,
+  type RunRecord,
+} from './notices';
+
+const TODAY = '2026-03-10';
+const NO_LINKS = new Map<string, string>();
+
+const PROFILE: FinderProfile = {
+  naics: ['561621'],
+  psc: [],
+  setAsides: ['SBA', 'WOSB'],
+  keywords: ['camera'],
+  preferredAgencies: [],
+  historyMonths: 24,
+};
+const EMPTY_PROFILE: FinderProfile = { ...PROFILE, naics: [], setAsides: [], keywords: [] };
+
+function notice(id: string, over: Partial<SamNotice> = {}): SamNotice {
+  return {
+    noticeId: id,
+    solicitationNumber: `SOL-${id}`,
+    title: `Notice ${id}`,
+    descriptionUrl: `https://api.sam.gov/desc?noticeid=${id}`,
+    agency: 'Veterans Affairs, Department of',
+    subAgency: 'Veterans Health Administration',
+    office: 'Network Contract Office 7',
+    naics: '561621',
+    psc: 'J063',
+    type: 'Solicitation',
+    setAsideCode: 'SBA',
+    setAside: 'Total Small Business Set-Aside (FAR 19.5)',
+    postedDate: '2026-03-01',
+    responseDeadline: '2026-03-20T14:00:00-05:00',
+    archiveDate: '2026-04-20',
+    active: true,
+    uiLink: `https://sam.gov/opp/${id}/view`,
+    placeOfPerformance: 'Atlanta, GA',
+    popState: 'GA',
+    contacts: [
+      { type: 'primary', name: 'Pat Buyer', title: null, email: 'pat@va.gov', phone: null },
+    ],
+    resourceLinks: [`https://sam.gov/files/${id}-1`],
+    ...over,
+  };
+}
+
+let db: Db;
+beforeEach(async () => {
+  db = await openDb(null, SAM_MIGRATIONS);
+});
+
+const query = (over: Partial<FinderQuery> = {}): FinderQuery => ({
+  ...DEFAULT_FINDER_QUERY,
+  ...over,
+});
+const ids = (over: Partial<FinderQuery> = {}, profile = PROFILE) =>
+  searchNotices(db, query(over), TODAY, NO_LINKS, profile).rows.map((r) => r.noticeId);
+
+describe('merging fetched notices', () => {
+  it('keeps description, brief, dismissal and first sight while the description link stays', () => {
+    expect(upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z')).toBe(1);
+    saveDescription(db, 'a', 'Replace the camera system.', PROFILE);
+    saveBrief(db, 'a', { summary: 'Cameras' });
+    setDismissed(db, 'a', true);
+    expect(getNoticeRow(db, 'a')!.fit_score).toBe(70);
+
+    expect(
+      upsertNotices(db, [notice('a', { title: 'Renamed' })], PROFILE, '2026-03-05T00:00:00.000Z'),
+    ).toBe(0);
+    const row = getNoticeRow(db, 'a')!;
+    expect(row).toMatchObject({
+      title: 'Renamed',
+      description_text: 'Replace the camera system.',
+      brief_json: '{"summary":"Cameras"}',
+      dismissed: 1,
+      first_seen_at: '2026-03-01T00:00:00.000Z',
+      updated_at: '2026-03-05T00:00:00.000Z',
+      fit_score: 70,
+    });
+  });
+
+  it('drops description and brief with a new link, the keyword rule then seeing the title only', () => {
+    upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z');
+    saveDescription(db, 'a', 'Replace the camera system.', PROFILE);
+    saveBrief(db, 'a', { summary: 'Cameras' });
+    setDismissed(db, 'a', true);
+    upsertNotices(
+      db,
+      [notice('a', { descriptionUrl: 'https://api.sam.gov/desc?amended=1' })],
+      PROFILE,
+    );
+    expect(getNoticeRow(db, 'a')).toMatchObject({
+      description_text: null,
+      brief_json: null,
+      dismissed: 1,
+      first_seen_at: '2026-03-01T00:00:00.000Z',
+      fit_score: 65,
+    });
+  });
+
+  it('counts two missing links as equal, and clears fields SAM no longer gives', () => {
+    upsertNotices(db, [notice('a', { descriptionUrl: null })], PROFILE);
+    saveDescription(db, 'a', 'Kept text', PROFILE);
+    upsertNotices(
+      db,
+      [notice('a', { descriptionUrl: null, office: null, responseDeadline: null })],
+      PROFILE,
+    );
+    expect(getNoticeRow(db, 'a')).toMatchObject({
+      description_text: 'Kept text',
+      office: null,
+      response_deadline: null,
+      response_day: null,
+    });
+  });
+
+  it('counts new notices once: the same batch twice, and a notice twice in one batch', () => {
+    const batch = [notice('a'), notice('b'), notice('a', { title: 'Second copy' })];
+    expect(upsertNotices(db, batch, PROFILE)).toBe(2);
+    expect(upsertNotices(db, batch, PROFILE)).toBe(0);
+    expect(countNotices(db)).toBe(2);
+    expect(getNoticeRow(db, 'a')!.title).toBe('Second copy');
+  });
+
+  it('stores the due day as the agency wrote it and reads the notice back as stored', () => {
+    const n = notice('a', { responseDeadline: '2026-03-20T23:30:00-10:00' });
+    upsertNotices(db, [n], PROFILE);
+    const row = getNoticeRow(db, 'a')!;
+    expect(row.response_day).toBe('2026-03-20');
+    expect(rowToSamNotice(row)).toEqual(n);
+  });
+
+  it('rescores every notice against a new profile, changing nothing else', () => {
+    upsertNotices(db, [notice('a'), notice('b', { naics: '238210' })], PROFILE);
+    expect(rescoreAll(db, { ...PROFILE, naics: ['238210'] })).toBe(2);
+    expect(getNoticeRow(db, 'a')).toMatchObject({ fit_score: 25, fit_label: 'Low' });
+    expect(getNoticeRow(db, 'b')).toMatchObject({ fit_score: 65, fit_label: 'Moderate' });
+  });
+
+  it('stores no description for a notice that is not cached', () => {
+    expect(saveDescription(db, 'missing', 'text', PROFILE)).toBe(false);
+    expect(countNotices(db)).toBe(0);
+  });
+});
+
+describe('reading stored rows', () => {
+  it('reads broken JSON as empty lists and no brief, and names the pursuit in the pipeline', async () => {
+    upsertNotices(db, [notice('a')], PROFILE);
+    db.run(
+      `UPDATE sam_notices SET contacts_json = '{oops', resource_links_json = '"x"',
+         fit_reasons_json = 'null', brief_json = '[1', fit_label = '' WHERE notice_id = 'a'`,
+    );
+    const main = await openDb(null, MIGRATIONS);
+    const opp = createOpportunity(main, { title: 'Guard services' });
+    linkSamNotice(main, opp.id, 'a');
+    const row = getNoticeRow(db, 'a')!;
+    expect(resourceLinks(row)).toEqual([]);
+    expect(toNotice(row, samLinks(main), 'No description yet.')).toMatchObject({
+      contacts: [],
+      attachmentCount: 0,
+      fitReasons: [],
+      brief: null,
+      fitLabel: 'Low',
+      descriptionNote: 'No description yet.',
+      opportunityId: opp.id,
+    });
+    expect(searchNotices(db, query(), TODAY, samLinks(main), PROFILE).rows[0].opportunityId).toBe(
+      opp.id,
+    );
+  });
+});
+
+describe('filters', () => {
+  beforeEach(() => {
+    upsertNotices(
+      db,
+      [
+        notice('plain'),
+        notice('words', { title: 'Security camera install', office: 'Atlanta office' }),
+        notice('pct', { title: 'Discount 100% off_peak', naics: '238210', setAsideCode: null }),
+        notice('inactive', { active: false }),
+        notice('yesterday', { responseDeadline: '2026-03-09T17:00:00-05:00' }),
+        notice('noday', { responseDeadline: null, postedDate: null, setAsideCode: 'WOSB' }),
+        notice('today', {
+          responseDeadline: '2026-03-10T09:00:00-05:00',
+          postedDate: '2026-02-20',
+        }),
+        notice('day7', { responseDeadline: '2026-03-17', popState: 'VA', type: 'Sources Sought' }),
+        notice('day8', { responseDeadline: '2026-03-18', setAsideCode: '8A' }),
+        notice('gone', { title: 'Dismissed camera' }),
+      ],
+      PROFILE,
+      '2026-03-01T00:00:00.000Z',
+    );
+    setDismissed(db, 'gone', true);
+  });
+
+  const OPEN = ['plain', 'words', 'pct', 'noday', 'today', 'day7', 'day8'];
+
+  it.each<[string, Partial<FinderQuery>, string[], FinderProfile?]>([
+    ['the default hides inactive, past-due and dismissed notices', {}, OPEN],
+    [
+      'two words both required, across title and office',
+      { keyword: '  camera   atlanta ' },
+      ['words'],
+    ],
+    ['a word in the agency', { keyword: 'veterans' }, OPEN],
+    ['"%" literally', { keyword: '100%' }, ['pct']],
+    ['"_" literally', { keyword: 'off_peak' }, ['pct']],
+    ['"_" is no wildcard', { keyword: 'camera_install' }, []],
+    [
+      'ten words use only the first eight',
+      { keyword: 'security camera install atlanta office veterans health administration zzz yyy' },
+      ['words'],
+    ],
+    [
+      'any of the words in the title',
+      { anyWords: ['  ', 'INSTALL', 'discount'] },
+      ['words', 'pct'],
+    ],
+    [
+      'the agency text in the office',
+      { agency: ' office 7 ' },
+      OPEN.filter((id) => id !== 'words'),
+    ],
+    ['the agency text nowhere', { agency: 'Navy' }, []],
+    ['a NAICS code', { naics: '238210' }, ['pct']],
+    ['set-aside codes', { setAsideCodes: ['WOSB', '8A'] }, ['noday', 'day8']],
+    ['no set-aside', { setAside: 'none' }, ['pct']],
+    [
+      'set-asides we qualify for',
+      { setAside: 'qualify' },
+      ['plain', 'words', 'noday', 'today', 'day7'],
+    ],
+    ['"qualify" with none in the profile', { setAside: 'qualify' }, [], EMPTY_PROFILE],
+    ['one set-aside code', { setAside: '8A' }, ['day8']],
+    ['a notice type', { type: 'Sources Sought' }, ['day7']],
+    ['a state', { state: 'VA' }, ['day7']],
+    ['a least fit', { minFit: 70 }, ['words']],
+    ['due today', { dueWithinDays: 0 }, ['today']],
+    ['due within a week, both ends', { dueWithinDays: 7 }, ['today', 'day7']],
+    [
+      'posted within ten days',
+      { postedWithinDays: 10, includeClosed: true },
+      OPEN.filter((id) => !['noday', 'today'].includes(id)).concat(['inactive', 'yesterday']),
+    ],
+    ['closed ones included', { includeClosed: true }, [...OPEN, 'inactive', 'yesterday']],
+    ['dismissed ones included', { includeDismissed: true }, [...OPEN, 'gone']],
+  ])('%s', (_, over, expected, profile = PROFILE) => {
+    expect(ids(over, profile).sort()).toEqual([...expected].sort());
+    const result = searchNotices(db, query(over), TODAY, NO_LINKS, profile);
+    expect(result.total).toBe(expected.length);
+  });
+
+  it('lists the whole cache whatever the filters, and counts it', () => {
+    const whole = searchNotices(db, query(), TODAY, NO_LINKS, PROFILE);
+    const none = searchNotices(db, query({ setAside: 'qualify' }), TODAY, NO_LINKS, EMPTY_PROFILE);
+    expect(none.rows).toEqual([]);
+    expect(none.total).toBe(0);
+    for (const result of [whole, none]) {
+      expect(result.cached).toBe(10);
+      expect(result.types).toEqual(['Solicitation', 'Sources Sought']);
+      expect(result.states).toEqual(['GA', 'VA']);
+      expect(result.naics).toEqual(['238210', '561621']);
+    }
+    upsertNotices(
+      db,
+      [notice('new', { type: 'Award Notice', popState: 'AK', naics: '111111' })],
+      PROFILE,
+    );
+    const after = searchNotices(db, query(), TODAY, NO_LINKS, PROFILE);
+    expect([after.cached, after.types, after.states, after.naics]).toEqual([
+      11,
+      ['Award Notice', 'Solicitation', 'Sources Sought'],
+      ['AK', 'GA', 'VA'],
+      ['111111', '238210', '561621'],
+    ]);
+  });
+
+  it('binds every value: quotes and SQL in a query change nothing but the match', () => {
+    const hostile = "x' OR 1=1 --";
+    expect(ids({ keyword: hostile, naics: hostile, type: hostile })).toEqual([]);
+    const { conditions, params } = whereFor(
+      query({ keyword: hostile, agency: hostile }),
+      TODAY,
+      PROFILE,
+    );
+    expect(conditions.join(' ')).not.toContain(hostile);
+    expect(params).toContain(`%${hostile}%`);
+  });
+
+  it('escapes backslash, percent and underscore', () => {
+    expect(escLike('a\\b%c_d')).toBe('a\\\\b\\%c\\_d');
+  });
+
+  it('counts notices first seen after a moment that pass the filters', () => {
+    upsertNotices(
+      db,
+      [notice('late', { title: 'Camera late' })],
+      PROFILE,
+      '2026-03-09T12:00:00.000Z',
+    );
+    const since = '2026-03-09T00:00:00.000Z';
+    expect(countNewSince(db, query(), TODAY, PROFILE, since)).toBe(1);
+    expect(countNewSince(db, query({ keyword: 'install' }), TODAY, PROFILE, since)).toBe(0);
+  });
+});
+
+describe('sorts and the limit', () => {
+  beforeEach(() => {
+    upsertNotices(
+      db,
+      [
+        notice('low-soon', { naics: null, setAsideCode: null, responseDeadline: '2026-03-12' }),
+        notice('high-late', {
+          title: 'camera',
+          responseDeadline: '2026-04-01',
+          postedDate: '2026-03-05',
+        }),
+        notice('mid-noday', { responseDeadline: null, postedDate: '2026-03-08' }),
+        notice('mid-soon', { responseDeadline: '2026-03-12', postedDate: null }),
+      ],
+      PROFILE,
+    );
+  });
+
+  it.each<[FinderQuery['sort'] | 'other', string[]]>([
+    ['fit', ['high-late', 'mid-soon', 'mid-noday', 'low-soon']],
+    ['due', ['mid-soon', 'low-soon', 'high-late', 'mid-noday']],
+    ['posted', ['mid-noday', 'high-late', 'low-soon', 'mid-soon']],
+    ['other', ['high-late', 'mid-soon', 'mid-noday', 'low-soon']],
+  ])('"%s" orders with missing days last', (sort, expected) => {
+    expect(ids({ sort: sort as FinderQuery['sort'] })).toEqual(expected);
+  });
+
+  it('orders many matches, found by walking an index, as it orders a few', () => {
+    const many = FEW_MATCHES + 300;
+    upsertNotices(
+      db,
+      Array.from({ length: many }, (_, i) =>
+        notice(`m${String(i).padStart(5, '0')}`, {
+          naics: i % 3 === 0 ? '561621' : '238210',
+          setAsideCode: i % 5 === 0 ? 'SBA' : null,
+          title: i % 7 === 0 ? 'camera' : 'guards',
+          responseDeadline: i % 4 === 0 ? null : `2026-0${4 + (i % 5)}-1${i % 10}`,
+          postedDate: i % 6 === 0 ? null : `2026-0${1 + (i % 3)}-0${1 + (i % 9)}`,
+        }),
+      ),
+      PROFILE,
+    );
+    type Key = {
+      notice_id: string;
+      fit_score: number;
+      response_day: string | null;
+      posted_date: string | null;
+    };
+    const all = db.all<Key>(
+      'SELECT notice_id, fit_score, response_day, posted_date FROM sam_notices',
+    );
+    const cmp = (a: string | null, b: string | null) =>
+      a === b ? 0 : a === null ? 1 : b === null ? -1 : a < b ? -1 : 1;
+    const byId = (a: Key, b: Key) => (a.notice_id < b.notice_id ? -1 : 1);
+    // Days earliest first (due) or newest first (posted), missing days last either way.
+    const newest = (a: string | null, b: string | null) =>
+      a === null || b === null ? cmp(a, b) : cmp(b, a);
+    const expected: Record<FinderQuery['sort'], (a: Key, b: Key) => number> = {
+      fit: (a, b) => b.fit_score - a.fit_score || cmp(a.response_day, b.response_day) || byId(a, b),
+      due: (a, b) => cmp(a.response_day, b.response_day) || b.fit_score - a.fit_score || byId(a, b),
+      posted: (a, b) =>
+        newest(a.posted_date, b.posted_date) || b.fit_score - a.fit_score || byId(a, b),
+    };
+    for (const sort of ['fit', 'due', 'posted'] as const) {
+      const result = searchNotices(
+        db,
+        query({ sort, limit: 1000, includeClosed: true }),
+        TODAY,
+        NO_LINKS,
+        PROFILE,
+      );
+      expect(result.total).toBe(many + 4);
+      expect(result.rows.map((r) => r.noticeId)).toEqual(
+        [...all]
+          .sort(expected[sort])
+          .slice(0, 1000)
+          .map((k) => k.notice_id),
+      );
+    }
+  });
+
+  it.each<[unknown, number]>([
+    [0, 200],
+    [5000, 1000],
+    [-3, 1],
+    [2.6, 3],
+    [2.5, 3],
+    ['x', 200],
+    [Number.NaN, 200],
+  ])('limit %s gives at most %s rows', (limit, rows) => {
+    upsertNotices(
+      db,
+      Array.from({ length: 1100 }, (_, i) => notice(`bulk${i}`)),
+      PROFILE,
+    );
+    const result = searchNotices(db, { ...query(), limit }, TODAY, NO_LINKS, PROFILE);
+    expect(result.rows).toHaveLength(rows);
+    expect(result.total).toBe(1104);
+  });
+});
+
+describe('a query from outside', () => {
+  beforeEach(() => {
+    upsertNotices(db, [notice('a'), notice('b', { naics: '238210' })], PROFILE);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a missing key takes its default', { keyword: 'notice' }, ['a', 'b']],
+    ['a NAICS code as a number is none', { ...DEFAULT_FINDER_QUERY, naics: 238210 }, ['a', 'b']],
+    [
+      'a day count of "soon" is none',
+      { ...DEFAULT_FINDER_QUERY, dueWithinDays: 'soon' },
+      ['a', 'b'],
+    ],
+    ['a negative day count is none', { ...DEFAULT_FINDER_QUERY, dueWithinDays: -2 }, ['a', 'b']],
+    ['a fraction of a day is rounded', { ...DEFAULT_FINDER_QUERY, dueWithinDays: 9.6 }, ['a', 'b']],
+    ['a fraction below the due day', { ...DEFAULT_FINDER_QUERY, dueWithinDays: 9.4 }, []],
+    ['words that are not a list', { ...DEFAULT_FINDER_QUERY, anyWords: 'zzz' }, ['a', 'b']],
+    ['no record at all', 'everything', ['a', 'b']],
+  ])('%s', (_, q, expected) => {
+    const rows = searchNotices(db, q, TODAY, NO_LINKS, PROFILE).rows.map((r) => r.noticeId);
+    expect(rows.sort()).toEqual(expected);
+  });
+});
+
+describe('archived notices', () => {
+  it('skips a cached id and a same-day or later sibling, and lets in one after an older sibling', () => {
+    upsertNotices(
+      db,
+      [
+        notice('cached', { solicitationNumber: 'VA-123-45', postedDate: '2026-01-10' }),
+        notice('old', { solicitationNumber: 'W912-26-Q-0001', postedDate: '2025-06-01' }),
+      ],
+      PROFILE,
+    );
+    const added = insertArchived(
+      db,
+      [
+        { notice: notice('cached'), description: null },
+        {
+          notice: notice('same', { solicitationNumber: 'va 12345', postedDate: '2026-01-10' }),
+          description: null,
+        },
+        {
+          notice: notice('earlier', { solicitationNumber: 'VA12345', postedDate: '2025-12-01' }),
+          description: null,
+        },
+        {
+          notice: notice('newer', {
+            solicitationNumber: 'w912-26-q-0001',
+            postedDate: '2025-09-01',
+          }),
+          description: 'A camera job',
+        },
+        {
+          notice: notice('older', { solicitationNumber: 'W91226Q0001', postedDate: '2025-08-01' }),
+          description: null,
+        },
+        {
+          notice: notice('nokey', { solicitationNumber: 'A-1', postedDate: '2020-01-01' }),
+          description: null,
+        },
+      ],
+      PROFILE,
+    );
+    expect(added).toBe(2);
+    expect(getNoticeRow(db, 'same')).toBeNull();
+    expect(getNoticeRow(db, 'earlier')).toBeNull();
+    expect(getNoticeRow(db, 'older')).toBeNull();
+    expect(getNoticeRow(db, 'newer')).toMatchObject({
+      description_text: 'A camera job',
+      fit_score: 70,
+    });
+    expect(getNoticeRow(db, 'nokey')).not.toBeNull();
+    expect(sameSolicitation(db, 'W91226Q0001').sort()).toEqual(['2025-06-01', '2025-09-01']);
+    expect(sameSolicitation(db, 'VA12345')).toEqual(['2026-01-10']);
+    expect(sameSolicitation(db, "V%'")).toEqual([]);
+  });
+});
+
+describe('runs', () => {
+  const run = (startedAt: string, over: Partial<RunRecord> = {}): RunRecord => ({
+    ok: true,
+    message: 'Up to date',
+    fetched: 3,
+    added: 1,
+    requests: 2,
+    incomplete: false,
+    lanes: [
+      { naics: '561621', line: 'NAICS 561621: 3 of 3 fetched across 1 page(s)', incomplete: false },
+    ],
+    at: startedAt.replace('T10:00', 'T10:05'),
+    startedAt,
+    postedFrom: '2026-01-01',
+    postedTo: startedAt.slice(0, 10),
+    ...over,
+  });
+
+  it('passes over failed, short and windowless runs for the last clean one', () => {
+    expect(lastGoodRun(db)).toBeNull();
+    recordRun(db, run('2026-03-01T10:00:00.000Z'));
+    recordRun(db, run('2026-03-02T10:00:00.000Z', { ok: false }));
+    recordRun(db, run('2026-03-03T10:00:00.000Z', { incomplete: true }));
+    recordRun(db, run('2026-03-04T10:00:00.000Z', { ok: true, postedFrom: null, postedTo: null }));
+    expect(lastGoodRun(db)).toEqual({ at: '2026-03-01T10:05:00.000Z', postedTo: '2026-03-01' });
+    expect(lastRun(db)).toMatchObject({ at: '2026-03-04T10:05:00.000Z', ok: true, fetched: 3 });
+  });
+
+  it('reads unreadable lanes as none', () => {
+    recordRun(db, run('2026-03-01T10:00:00.000Z'));
+    db.run(`UPDATE sam_runs SET lanes_json = '{broken'`);
+    expect(lastRun(db)!.lanes).toEqual([]);
+    expect(toRun(db.get('SELECT * FROM sam_runs')!).message).toBe('Up to date');
+  });
+});

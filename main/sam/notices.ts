@@ -1,0 +1,761 @@
+/**
+ * Every read and write of the notice cache: merging fetched notices, scoring them, searching with
+ * the Find screen's filters, stored descriptions and briefs, dismissals, archived notices and the
+ * record of refresh runs. Filter values are always bound; the SQL text is built only from fixed
+ * pieces, never from a query's values.
+ */
+import { newId, nowIso, type Db, type Param, type Row } from '../db/db';
+import { b, j } from '../db/rows';
+import { addDays } from '../../shared/reports/days';
+import {
+  DEFAULT_FINDER_QUERY,
+  type FinderProfile,
+  type FinderQuery,
+  type FinderSort,
+  type FitReason,
+  type FitResult,
+  type NoticeBrief,
+  type NoticeContact,
+  type NoticeDetail,
+  type NoticeRow,
+  type NoticeSearchResult,
+  type RunLane,
+  type SamRun,
+} from '../../shared/sam/finder';
+import { scoreNotice, solKey } from './fit';
+import { deadlineAsWritten, type SamNotice } from './notice';
+
+/** The words of `keyword` and entries of `anyWords` a search uses. */
+export const MAX_SEARCH_WORDS = 8;
+export const MAX_LIMIT = 1000;
+
+const KEYWORD_COLUMNS = ['title', 'solicitation_number', 'agency', 'sub_agency', 'office'];
+const AGENCY_COLUMNS = ['agency', 'sub_agency', 'office'];
+
+/**
+ * The orders of the search, by name; any other name orders by fit. Missing days go last: in a
+ * descending order SQLite puts them last by itself, which lets the posting-day index serve.
+ */
+const ORDERS: Record<FinderSort, string> = {
+  due: 'response_day IS NULL, response_day ASC, fit_score DESC, notice_id ASC',
+  posted: 'posted_date DESC, fit_score DESC, notice_id ASC',
+  fit: 'fit_score DESC, response_day IS NULL, response_day ASC, notice_id ASC',
+};
+
+/** The index that walks the notices in a search's order. */
+const WALKS: Partial<Record<FinderSort, string>> = {
+  fit: 'INDEXED BY sam_notices_fit',
+  posted: 'INDEXED BY sam_notices_posted',
+};
+/** Up to this many matches a search orders them by themselves instead of walking an index. */
+export const FEW_MATCHES = 2000;
+
+function ids(db: Db, sql: string, params: Param[]): number[] {
+  return db.all<{ id: number }>(sql, params).map((r) => r.id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Queries from outside
+
+const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+const textOrNone = (v: unknown) => (typeof v === 'string' ? v : null);
+const texts = (v: unknown) =>
+  Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : null;
+const flag = (v: unknown, fallback: boolean) => (typeof v === 'boolean' ? v : fallback);
+
+/** A day count: a finite number of 0 or more, rounded; anything else counts as none. */
+function dayCount(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.round(v) : null;
+}
+
+/** The limit: to the nearest whole number (halves up); 0 or no number gives 200; then 1 to 1000. */
+export function clampLimit(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return DEFAULT_FINDER_QUERY.limit;
+  const whole = Math.floor(v + 0.5);
+  if (whole === 0) return DEFAULT_FINDER_QUERY.limit;
+  return Math.min(MAX_LIMIT, Math.max(1, whole));
+}
+
+/**
+ * A query as it came from outside, made whole: a missing field, or one of the wrong type, takes
+ * its default.
+ */
+export function normalizeQuery(value: unknown): FinderQuery {
+  const q =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  const d = DEFAULT_FINDER_QUERY;
+  const sort = q.sort === 'due' || q.sort === 'posted' || q.sort === 'fit' ? q.sort : d.sort;
+  const minFit = typeof q.minFit === 'number' && Number.isFinite(q.minFit) ? q.minFit : d.minFit;
+  return {
+    keyword: text(q.keyword, d.keyword),
+    anyWords: texts(q.anyWords) ?? [],
+    naics: textOrNone(q.naics),
+    setAside: textOrNone(q.setAside),
+    setAsideCodes: texts(q.setAsideCodes) ?? [],
+    agency: textOrNone(q.agency),
+    type: textOrNone(q.type),
+    state: textOrNone(q.state),
+    dueWithinDays: dayCount(q.dueWithinDays),
+    postedWithinDays: dayCount(q.postedWithinDays),
+    minFit,
+    includeClosed: flag(q.includeClosed, d.includeClosed),
+    includeDismissed: flag(q.includeDismissed, d.includeDismissed),
+    sort,
+    limit: clampLimit(q.limit),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filters
+
+/** The text with every backslash, percent sign and underscore preceded by a backslash. */
+export function escLike(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+const contains = (value: string) => `%${escLike(value)}%`;
+
+function anyColumnLike(columns: readonly string[], value: string, params: Param[]): string {
+  params.push(...columns.map(() => contains(value)));
+  return `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+}
+
+function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+export interface Filters {
+  conditions: string[];
+  params: Param[];
+}
+
+/** The filter conditions of a query (joined by AND) and their values, in order. */
+export function whereFor(query: FinderQuery, today: string, profile: FinderProfile): Filters {
+  const conditions: string[] = [];
+  const params: Param[] = [];
+  const words = query.keyword.trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
+  for (const word of words) conditions.push(anyColumnLike(KEYWORD_COLUMNS, word, params));
+
+  const anyWords = query.anyWords
+    .map((w) => w.trim())
+    .filter(Boolean)
+    .slice(0, MAX_SEARCH_WORDS);
+  if (anyWords.length > 0) {
+    conditions.push(`(${anyWords.map(() => `title LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    params.push(...anyWords.map(contains));
+  }
+
+  const agency = query.agency?.trim() ?? '';
+  if (agency !== '') conditions.push(anyColumnLike(AGENCY_COLUMNS, agency, params));
+
+  if (query.naics !== null) {
+    conditions.push('naics = ?');
+    params.push(query.naics);
+  }
+  if (query.setAsideCodes.length > 0) {
+    conditions.push(`set_aside_code IN (${placeholders(query.setAsideCodes)})`);
+    params.push(...query.setAsideCodes);
+  }
+  if (query.setAside === 'none') {
+    conditions.push(`(set_aside_code IS NULL OR set_aside_code = '')`);
+  } else if (query.setAside === 'qualify') {
+    if (profile.setAsides.length === 0) conditions.push('0');
+    else {
+      conditions.push(`set_aside_code IN (${placeholders(profile.setAsides)})`);
+      params.push(...profile.setAsides);
+    }
+  } else if (query.setAside !== null && query.setAside !== '') {
+    conditions.push('set_aside_code = ?');
+    params.push(query.setAside);
+  }
+  if (query.type !== null) {
+    conditions.push('type = ?');
+    params.push(query.type);
+  }
+  if (query.state !== null) {
+    conditions.push('pop_state = ?');
+    params.push(query.state);
+  }
+  if (query.minFit > 0) {
+    conditions.push('fit_score >= ?');
+    params.push(query.minFit);
+  }
+  if (!query.includeClosed) {
+    // "+" keeps the due-day index out of this test, which nearly every notice passes.
+    conditions.push('active = 1 AND (+response_day IS NULL OR +response_day >= ?)');
+    params.push(today);
+  }
+  if (query.dueWithinDays !== null) {
+    conditions.push('response_day >= ? AND response_day <= ?');
+    params.push(today, addDays(today, query.dueWithinDays));
+  }
+  if (query.postedWithinDays !== null) {
+    // Comparing the whole text gives the same answer as comparing its first ten characters
+    // with a ten-character day, and lets the posting-day index serve.
+    conditions.push('posted_date >= ?');
+    params.push(addDays(today, -query.postedWithinDays));
+  }
+  if (!query.includeDismissed) conditions.push('dismissed = 0');
+  return { conditions, params };
+}
+
+const whereText = (f: Filters) =>
+  f.conditions.length ? `WHERE ${f.conditions.join(' AND ')}` : '';
+
+// ---------------------------------------------------------------------------------------------
+// Reading rows
+
+type Links = ReadonlyMap<string, string>;
+
+const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+function listOf<T>(raw: unknown, read: (entry: unknown) => T | null): T[] {
+  const parsed = j<unknown>(raw, []);
+  if (!Array.isArray(parsed)) return [];
+  const out: T[] = [];
+  for (const entry of parsed) {
+    const value = read(entry);
+    if (value !== null) out.push(value);
+  }
+  return out;
+}
+
+const fieldText = (o: Record<string, unknown>, k: string) =>
+  typeof o[k] === 'string' ? (o[k] as string) : null;
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function contactOf(entry: unknown): NoticeContact | null {
+  if (!isRecord(entry)) return null;
+  return {
+    type: fieldText(entry, 'type'),
+    name: fieldText(entry, 'name'),
+    title: fieldText(entry, 'title'),
+    email: fieldText(entry, 'email'),
+    phone: fieldText(entry, 'phone'),
+  };
+}
+
+function reasonOf(entry: unknown): FitReason | null {
+  if (!isRecord(entry) || typeof entry.label !== 'string') return null;
+  const points = Number(entry.points);
+  return { label: entry.label, points: Number.isFinite(points) ? points : 0 };
+}
+
+function laneOf(entry: unknown): RunLane | null {
+  if (!isRecord(entry) || typeof entry.line !== 'string') return null;
+  return {
+    ...entry,
+    naics: String(entry.naics ?? ''),
+    line: entry.line,
+    incomplete: b(entry.incomplete) || entry.incomplete === true,
+  };
+}
+
+/** The notice's attachment links; empty when the stored list does not parse. */
+export function resourceLinks(row: Row): string[] {
+  return listOf(row.resource_links_json, (e) => (typeof e === 'string' ? e : null));
+}
+
+export function toRow(row: Row, links: Links): NoticeRow {
+  const noticeId = String(row.notice_id);
+  return {
+    noticeId,
+    title: String(row.title ?? ''),
+    solicitationNumber: textOrNull(row.solicitation_number),
+    agency: textOrNull(row.agency),
+    subAgency: textOrNull(row.sub_agency),
+    office: textOrNull(row.office),
+    naics: textOrNull(row.naics),
+    type: textOrNull(row.type),
+    setAside: textOrNull(row.set_aside),
+    setAsideCode: textOrNull(row.set_aside_code),
+    postedDate: textOrNull(row.posted_date),
+    responseDeadline: textOrNull(row.response_deadline),
+    popState: textOrNull(row.pop_state),
+    fitScore: row.fit_score === null || row.fit_score === undefined ? 0 : Number(row.fit_score),
+    fitLabel: row.fit_label ? String(row.fit_label) : 'Low',
+    dismissed: b(row.dismissed),
+    opportunityId: links.get(noticeId) ?? null,
+  };
+}
+
+function briefOf(raw: unknown): NoticeBrief | null {
+  const parsed = j<unknown>(raw, null);
+  return isRecord(parsed) ? parsed : null;
+}
+
+export function toNotice(row: Row, links: Links, descriptionNote: string | null): NoticeDetail {
+  return {
+    ...toRow(row, links),
+    descriptionText: textOrNull(row.description_text),
+    descriptionNote,
+    placeOfPerformance: textOrNull(row.place_of_performance),
+    psc: textOrNull(row.psc),
+    archiveDate: textOrNull(row.archive_date),
+    uiLink: textOrNull(row.ui_link),
+    active: b(row.active),
+    contacts: listOf(row.contacts_json, contactOf),
+    attachmentCount: resourceLinks(row).length,
+    fitReasons: listOf(row.fit_reasons_json, reasonOf),
+    brief: briefOf(row.brief_json),
+  };
+}
+
+/** The notice as stored. */
+export function rowToSamNotice(row: Row): SamNotice {
+  return {
+    noticeId: String(row.notice_id),
+    solicitationNumber: textOrNull(row.solicitation_number),
+    title: String(row.title ?? ''),
+    descriptionUrl: textOrNull(row.description_url),
+    agency: textOrNull(row.agency),
+    subAgency: textOrNull(row.sub_agency),
+    office: textOrNull(row.office),
+    naics: textOrNull(row.naics),
+    psc: textOrNull(row.psc),
+    type: textOrNull(row.type),
+    setAsideCode: textOrNull(row.set_aside_code),
+    setAside: textOrNull(row.set_aside),
+    postedDate: textOrNull(row.posted_date),
+    responseDeadline: textOrNull(row.response_deadline),
+    archiveDate: textOrNull(row.archive_date),
+    active: b(row.active),
+    uiLink: textOrNull(row.ui_link),
+    placeOfPerformance: textOrNull(row.place_of_performance),
+    popState: textOrNull(row.pop_state),
+    contacts: listOf(row.contacts_json, contactOf),
+    resourceLinks: resourceLinks(row),
+  };
+}
+
+export function getNoticeRow(db: Db, noticeId: string): Row | null {
+  return db.get('SELECT * FROM sam_notices WHERE notice_id = ?', [noticeId]);
+}
+
+export function countNotices(db: Db): number {
+  return Number(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sam_notices')?.n ?? 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Merging
+
+const FIELDS_SQL = `solicitation_number = ?, title = ?, description_url = ?, agency = ?,
+  sub_agency = ?, office = ?, naics = ?, psc = ?, type = ?, set_aside_code = ?, set_aside = ?,
+  posted_date = ?, response_deadline = ?, response_day = ?, archive_date = ?, active = ?,
+  ui_link = ?, place_of_performance = ?, pop_state = ?, contacts_json = ?,
+  resource_links_json = ?, fit_score = ?, fit_label = ?, fit_reasons_json = ?`;
+
+const INSERT_SQL = `INSERT INTO sam_notices (solicitation_number, title, description_url, agency,
+  sub_agency, office, naics, psc, type, set_aside_code, set_aside, posted_date,
+  response_deadline, response_day, archive_date, active, ui_link, place_of_performance,
+  pop_state, contacts_json, resource_links_json, fit_score, fit_label, fit_reasons_json,
+  description_text, notice_id, first_seen_at, updated_at)
+  VALUES (${Array.from({ length: 28 }, () => '?').join(', ')})`;
+
+// The description and brief stay only when the stored link equals the new one (NULL-safe).
+const UPDATE_SQL = `UPDATE sam_notices SET
+  description_text = CASE WHEN description_url IS ? THEN description_text ELSE NULL END,
+  brief_json = CASE WHEN description_url IS ? THEN brief_json ELSE NULL END,
+  ${FIELDS_SQL}, updated_at = ?
+  WHERE notice_id = ?`;
+
+const LOOKUP_SQL = 'SELECT description_url, description_text FROM sam_notices WHERE notice_id = ?';
+
+function fieldValues(n: SamNotice, fit: FitResult): Param[] {
+  const day = deadlineAsWritten(n.responseDeadline);
+  return [
+    n.solicitationNumber,
+    n.title,
+    n.descriptionUrl,
+    n.agency,
+    n.subAgency,
+    n.office,
+    n.naics,
+    n.psc,
+    n.type,
+    n.setAsideCode,
+    n.setAside,
+    n.postedDate,
+    n.responseDeadline,
+    day === null ? null : day.slice(0, 10),
+    n.archiveDate,
+    n.active ? 1 : 0,
+    n.uiLink,
+    n.placeOfPerformance,
+    n.popState,
+    JSON.stringify(n.contacts ?? []),
+    JSON.stringify(n.resourceLinks ?? []),
+    fit.score,
+    fit.label,
+    JSON.stringify(fit.reasons),
+  ];
+}
+
+function scoreOf(n: SamNotice, description: string | null, profile: FinderProfile): FitResult {
+  return scoreNotice(n.title, description, n.naics, n.psc, n.setAsideCode, n.agency, profile);
+}
+
+function insertNotice(
+  db: Db,
+  n: SamNotice,
+  description: string | null,
+  profile: FinderProfile,
+  moment: string,
+): void {
+  const values = fieldValues(n, scoreOf(n, description, profile));
+  db.prepared(INSERT_SQL).run(...values, description, n.noticeId, moment, moment);
+}
+
+/** Merges one notice; true when it was new. */
+function mergeNotice(db: Db, n: SamNotice, profile: FinderProfile, moment: string): boolean {
+  const cached = db.prepared(LOOKUP_SQL).get(n.noticeId) as Row | undefined;
+  if (!cached) {
+    insertNotice(db, n, null, profile, moment);
+    return true;
+  }
+  const link = n.descriptionUrl ?? null;
+  const kept =
+    (cached.description_url ?? null) === link ? textOrNull(cached.description_text) : null;
+  const values = fieldValues(n, scoreOf(n, kept, profile));
+  db.prepared(UPDATE_SQL).run(link, link, ...values, moment, n.noticeId);
+  return false;
+}
+
+/** Merges fetched notices in one transaction; the number that were new to the cache. */
+export function upsertNotices(
+  db: Db,
+  notices: readonly SamNotice[],
+  profile: FinderProfile,
+  moment: string = nowIso(),
+): number {
+  return db.tx(() => {
+    let added = 0;
+    for (const n of notices) if (mergeNotice(db, n, profile, moment)) added++;
+    return added;
+  });
+}
+
+/** Scores every cached notice again against the profile; the number rescored. */
+export function rescoreAll(db: Db, profile: FinderProfile): number {
+  const rows = db.raw
+    .prepare(
+      `SELECT notice_id, title, description_text, naics, psc, set_aside_code, agency
+         FROM sam_notices`,
+    )
+    .raw()
+    .all() as (string | null)[][];
+  return db.tx(() => {
+    const update = db.prepared(
+      'UPDATE sam_notices SET fit_score = ?, fit_label = ?, fit_reasons_json = ? WHERE notice_id = ?',
+    );
+    for (const [id, title, description, naics, psc, setAside, agency] of rows) {
+      const fit = scoreNotice(title, description, naics, psc, setAside, agency, profile);
+      update.run(fit.score, fit.label, JSON.stringify(fit.reasons), id);
+    }
+    return rows.length;
+  });
+}
+
+/** Stores a notice's description and scores it again with it; false when it is not cached. */
+export function saveDescription(
+  db: Db,
+  noticeId: string,
+  description: string,
+  profile: FinderProfile,
+): boolean {
+  const row = getNoticeRow(db, noticeId);
+  if (!row) return false;
+  const fit = scoreNotice(
+    textOrNull(row.title),
+    description,
+    textOrNull(row.naics),
+    textOrNull(row.psc),
+    textOrNull(row.set_aside_code),
+    textOrNull(row.agency),
+    profile,
+  );
+  db.run(
+    `UPDATE sam_notices SET description_text = ?, fit_score = ?, fit_label = ?,
+       fit_reasons_json = ? WHERE notice_id = ?`,
+    [description, fit.score, fit.label, JSON.stringify(fit.reasons), noticeId],
+  );
+  return true;
+}
+
+export function saveBrief(db: Db, noticeId: string, brief: NoticeBrief): void {
+  db.run('UPDATE sam_notices SET brief_json = ? WHERE notice_id = ?', [
+    JSON.stringify(brief),
+    noticeId,
+  ]);
+}
+
+export function setDismissed(db: Db, noticeId: string, dismissed: boolean): void {
+  db.run('UPDATE sam_notices SET dismissed = ? WHERE notice_id = ?', [dismissed ? 1 : 0, noticeId]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Searching
+
+interface WholeCache {
+  /** The connection's count of changed rows when these were read. */
+  stamp: number;
+  cached: number;
+  types: string[];
+  states: string[];
+  naics: string[];
+}
+
+/** What a search tells of the whole cache, per cache, until a row of it changes. */
+const wholeCache = new WeakMap<Db, WholeCache>();
+
+function changeStamp(db: Db): number {
+  return Number(db.raw.prepare('SELECT total_changes()').pluck().get());
+}
+
+/** The distinct non-empty texts of a JSON list, in ascending text order. */
+function ascending(json: unknown): string[] {
+  const values = j<unknown[]>(json, []);
+  return (Array.isArray(values) ? values : [])
+    .filter((v): v is string => typeof v === 'string' && v !== '')
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * The count and the distinct lists of the whole cache, read again only after a change. While it
+ * is read, the same pass also counts the notices that pass the given filters.
+ */
+function wholeCacheOf(
+  db: Db,
+  counting: Filters | null,
+): { whole: WholeCache; total: number | null } {
+  const stamp = changeStamp(db);
+  const known = wholeCache.get(db);
+  if (known && known.stamp === stamp) return { whole: known, total: null };
+  const passing =
+    counting === null
+      ? 'NULL'
+      : `COUNT(*) FILTER (WHERE ${counting.conditions.length ? counting.conditions.join(' AND ') : '1'})`;
+  const row = db.get(
+    `SELECT COUNT(*) AS cached, ${passing} AS total, json_group_array(DISTINCT type) AS types,
+            json_group_array(DISTINCT pop_state) AS states, json_group_array(DISTINCT naics) AS naics
+       FROM sam_notices`,
+    counting?.params ?? [],
+  );
+  const whole = {
+    stamp,
+    cached: Number(row?.cached ?? 0),
+    types: ascending(row?.types),
+    states: ascending(row?.states),
+    naics: ascending(row?.naics),
+  };
+  wholeCache.set(db, whole);
+  return { whole, total: counting === null ? null : Number(row?.total ?? 0) };
+}
+
+/** One search of the cache; a query from outside is made whole first. */
+export function searchNotices(
+  db: Db,
+  query: unknown,
+  today: string,
+  links: Links,
+  profile: FinderProfile,
+): NoticeSearchResult {
+  const q = normalizeQuery(query);
+  const filters = whereFor(q, today, profile);
+  const where = whereText(filters);
+  const order = ORDERS[q.sort] ?? ORDERS.fit;
+  // The first matches, up to a few thousand: when no more match, they are all of them, and the
+  // rows are ordered from them alone. Otherwise the matches are counted, and the index walked
+  // in the search's order, which soon meets the first rows among so many.
+  const found = ids(db, `SELECT rowid AS id FROM sam_notices ${where} LIMIT ?`, [
+    ...filters.params,
+    FEW_MATCHES + 1,
+  ]);
+  const many = found.length > FEW_MATCHES;
+  // A stale whole-cache record is read in the same pass that counts many matches.
+  const read = wholeCacheOf(db, many ? filters : null);
+  const whole = read.whole;
+  let total = found.length;
+  let first = found;
+  if (many) {
+    total =
+      read.total ??
+      Number(
+        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM sam_notices ${where}`, filters.params)
+          ?.n ?? 0,
+      );
+    first = ids(
+      db,
+      `SELECT rowid AS id FROM sam_notices ${WALKS[q.sort] ?? ''} ${where}
+        ORDER BY ${order} LIMIT ?`,
+      [...filters.params, q.limit],
+    );
+  }
+  const rows =
+    first.length === 0
+      ? []
+      : db.all(
+          `SELECT * FROM sam_notices WHERE rowid IN (SELECT value FROM json_each(?))
+            ORDER BY ${order} LIMIT ?`,
+          [JSON.stringify(first), q.limit],
+        );
+  return {
+    rows: rows.map((r) => toRow(r, links)),
+    total,
+    cached: whole.cached,
+    types: [...whole.types],
+    states: [...whole.states],
+    naics: [...whole.naics],
+  };
+}
+
+/** The notices that pass the query's filters and were first seen after the moment. */
+export function countNewSince(
+  db: Db,
+  query: unknown,
+  today: string,
+  profile: FinderProfile,
+  since: string,
+): number {
+  const filters = whereFor(normalizeQuery(query), today, profile);
+  filters.conditions.push('first_seen_at > ?');
+  filters.params.push(since);
+  const row = db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sam_notices ${whereText(filters)}`,
+    filters.params,
+  );
+  return Number(row?.n ?? 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runs
+
+/** A finished run as it is recorded. */
+export interface RunRecord extends SamRun {
+  startedAt: string;
+  postedFrom: string | null;
+  postedTo: string | null;
+}
+
+export function recordRun(db: Db, run: RunRecord): void {
+  db.run(
+    `INSERT INTO sam_runs (id, started_at, finished_at, ok, posted_from, posted_to, requests,
+       fetched, added, incomplete, message, lanes_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      newId(),
+      run.startedAt,
+      run.at,
+      run.ok,
+      run.postedFrom,
+      run.postedTo,
+      run.requests,
+      run.fetched,
+      run.added,
+      run.incomplete,
+      run.message,
+      JSON.stringify(run.lanes),
+    ],
+  );
+}
+
+export function toRun(row: Row): SamRun {
+  return {
+    ok: b(row.ok),
+    message: String(row.message ?? ''),
+    fetched: Number(row.fetched ?? 0),
+    added: Number(row.added ?? 0),
+    requests: Number(row.requests ?? 0),
+    incomplete: b(row.incomplete),
+    lanes: listOf(row.lanes_json, laneOf),
+    at: String(row.finished_at ?? ''),
+  };
+}
+
+export function lastRun(db: Db): SamRun | null {
+  const row = db.get('SELECT * FROM sam_runs ORDER BY started_at DESC LIMIT 1');
+  return row ? toRun(row) : null;
+}
+
+/** The latest clean run: ok, complete and with a window. */
+export function lastGoodRun(db: Db): { at: string; postedTo: string } | null {
+  const row = db.get<{ finished_at: string | null; posted_to: string }>(
+    `SELECT finished_at, posted_to FROM sam_runs
+      WHERE ok = 1 AND incomplete = 0 AND posted_to IS NOT NULL
+      ORDER BY started_at DESC LIMIT 1`,
+  );
+  return row ? { at: String(row.finished_at ?? ''), postedTo: row.posted_to } : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Archived notices
+
+/**
+ * The posting days of the cached notices whose solicitation key is the given one. The database
+ * narrows the candidates to numbers holding the key's characters in order, which every number
+ * with an equal key does.
+ */
+export function sameSolicitation(db: Db, key: string): (string | null)[] {
+  if (!/^[A-Z0-9]+$/.test(key)) return [];
+  const rows = db.all<{ solicitation_number: string; posted_date: string | null }>(
+    `SELECT solicitation_number, posted_date FROM sam_notices WHERE solicitation_number LIKE ?`,
+    [`%${key.split('').join('%')}%`],
+  );
+  return rows.filter((r) => solKey(r.solicitation_number) === key).map((r) => r.posted_date);
+}
+
+/** The latest cached posting day of each solicitation key (a missing day as empty text). */
+function latestBySolicitation(db: Db): Map<string, string> {
+  const map = new Map<string, string>();
+  const rows = db.raw
+    .prepare(
+      'SELECT solicitation_number, posted_date FROM sam_notices WHERE solicitation_number IS NOT NULL',
+    )
+    .raw()
+    .iterate() as Iterable<[string, string | null]>;
+  for (const [number, posted] of rows) {
+    const key = solKey(number);
+    if (key === null) continue;
+    const day = posted ?? '';
+    const known = map.get(key);
+    if (known === undefined || day > known) map.set(key, day);
+  }
+  return map;
+}
+
+export interface ArchivedItem {
+  notice: SamNotice;
+  description: string | null;
+}
+
+/**
+ * Adds archived notices in one transaction, in the order given: a cached id is skipped, and so
+ * is a notice whose solicitation has a cached notice posted the same day or later. The number
+ * added.
+ */
+export function insertArchived(
+  db: Db,
+  items: readonly ArchivedItem[],
+  profile: FinderProfile,
+  moment: string = nowIso(),
+): number {
+  return db.tx(() => {
+    const latest = latestBySolicitation(db);
+    const exists = db.prepared('SELECT 1 FROM sam_notices WHERE notice_id = ?').pluck();
+    let added = 0;
+    for (const { notice, description } of items) {
+      if (exists.get(notice.noticeId) !== undefined) continue;
+      const key = solKey(notice.solicitationNumber);
+      const day = notice.postedDate ?? '';
+      const known = key === null ? undefined : latest.get(key);
+      if (known !== undefined && known >= day) continue;
+      insertNotice(db, notice, description, profile, moment);
+      if (key !== null) latest.set(key, known === undefined || day > known ? day : known);
+      added++;
+    }
+    return added;
+  });
+}

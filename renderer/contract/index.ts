@@ -1,0 +1,3 @@
+/** The Contract tab of the pursuit page. */
+export { ContractTab } from './ContractTab';
+export type { ContractTabProps } from './ContractTab';
