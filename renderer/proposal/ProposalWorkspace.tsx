@@ -21,7 +21,6 @@ import {
   useToast,
 } from '../lib';
 import { Badge, Button, Select, Stat, SaveStatus, Tabs } from '../ui';
-import { NotBuilt } from '../placeholders/NotBuilt';
 import { ReferencesPanel } from '../references/ReferencesPanel';
 import { proposalCalls } from './calls';
 import { ColorReviews } from './ColorReviews';
