@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import PizZip from 'pizzip';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listAudit } from '../audit';
 import { openDb, type Db } from '../db/db';
@@ -90,6 +91,24 @@ describe('house.exportDocx', () => {
     expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(/^pricing: /) });
     expect(shell.record.dialogs).toEqual([]);
   });
+
+  it("fails a broken placeholder with the engine's explanation after the dialog, writing nothing", async () => {
+    const target = path.join(dataDir, 'broken.docx');
+    const { call, shell, opp } = await pursuit({ save: [target] });
+    withTemplate();
+    const file = path.join(brandingFolder(dataDir), TEMPLATE_FILE);
+    const zip = new PizZip(fs.readFileSync(file));
+    const doc = zip.file('word/document.xml')!.asText();
+    zip.file('word/document.xml', doc.replace('{@pricing}', '{@pricing'));
+    fs.writeFileSync(file, zip.generate({ type: 'nodebuffer' }));
+    const answer = await call('house.exportDocx', [opp]);
+    expect(answer).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/^The house proposal template couldn't be filled: .+\.$/),
+    });
+    expect(shell.record.dialogs).toHaveLength(1);
+    expect(fs.existsSync(target)).toBe(false);
+  }, 60_000);
 
   it('offers the suggested name, writes the filled file, and a cancel says nothing was saved', async () => {
     const target = path.join(dataDir, 'out.docx');

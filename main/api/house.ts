@@ -4,7 +4,8 @@ import path from 'node:path';
 import { changedNothing } from '../audit';
 import { s } from '../db/rows';
 import { brandingFolder, brandingOn, TEMPLATE_FILE } from '../proposal/branding';
-import { buildHouseProposalDocx, houseProposalFilename } from '../proposal/houseDocx';
+import { houseProposalFilename } from '../proposal/houseDocx';
+import { fillHouseTemplate } from '../proposal/jobs';
 import { assembleHouseData, getHouse, saveHouse } from '../repo/house';
 import { requireOpportunity } from '../repo/opportunities';
 import { getCompany } from '../settings';
@@ -41,9 +42,7 @@ export function houseOps(ctx: ApiContext, svc: ApiServices) {
       }
       const data = assembleHouseData(db, opp.id);
       const name = houseProposalFilename(opp, getCompany(db).name);
-      const saved = await svc.saveFile(name, WORD_FILTER, () =>
-        buildHouseProposalDocx(template, data),
-      );
+      const saved = await svc.saveFile(name, WORD_FILTER, () => fillHouseTemplate(template, data));
       if (saved === null) changedNothing(EXPORT_CANCELLED);
       return saved;
     },
