@@ -5,6 +5,7 @@ import { intake } from '../ai/intake';
 import { readDocumentPages, readFilePages } from '../ai/pages';
 import { draftSections } from '../ai/sections';
 import { draftRfi } from '../ai/rfi';
+import { draftHouse } from '../ai/house';
 import { fail } from '../ai/envelope';
 import type { ApiContext } from './context';
 import { aiNotBuilt } from './not-built';
@@ -37,6 +38,7 @@ export function aiOps(ctx: ApiContext, svc: ApiServices) {
     coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
     draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
       draftSections(svc.env(), opportunityId, sectionIds),
+    house: (opportunityId: unknown) => draftHouse(svc.env(), opportunityId),
     rfi: (opportunityId: unknown, only?: unknown, redraft?: unknown) =>
       draftRfi(svc.env(), opportunityId, { only, redraft }),
     // Reading a solicitation, or a PDF's pages, for a new pursuit or a stored document.

@@ -166,7 +166,8 @@ interface EngineError {
   properties?: { explanation?: unknown; errors?: EngineError[] };
 }
 
-function firstExplanation(err: unknown): string | null {
+/** The template engine's own explanation of a failure, without its closing full stop. */
+export function firstExplanation(err: unknown): string | null {
   const e = err as EngineError | null;
   const inner = e?.properties?.errors?.[0]?.properties?.explanation;
   const own = e?.properties?.explanation;

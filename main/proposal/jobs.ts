@@ -5,6 +5,7 @@
  */
 import type { Deliverable } from '../../shared/deliverables';
 import type { Opportunity } from '../../shared/opportunities/types';
+import type { HouseTemplateData } from '../../shared/proposal/house';
 import type { Proposal } from '../../shared/proposal/record';
 import { runInWorker, type WorkerLimits } from '../workers/pool';
 import type { JpegToPng } from './branding';
@@ -23,7 +24,8 @@ export type ProposalJob =
       opportunity: Pick<Opportunity, 'title' | 'solicitationNumber'>;
       proposal: Pick<Proposal, 'requirements' | 'sections' | 'volumes'>;
       deliverables: Deliverable[];
-    };
+    }
+  | { kind: 'house'; template: Uint8Array; data: HouseTemplateData };
 
 export type ProposalAnswer = { ok: true; bytes: Uint8Array | null } | { ok: false; error: string };
 
@@ -107,4 +109,31 @@ export async function buildComplianceWorkbook(
     throw new Error(XLSX_FAILED);
   }
   return ended.value.bytes;
+}
+
+export const HOUSE_TOO_SLOW =
+  'Filling the house proposal template took too long, so it was stopped. Try again, or shorten the sections.';
+export const HOUSE_TOO_BIG =
+  'Filling the house proposal template needed more memory than one document may take.';
+export const HOUSE_FAILED = "The house proposal couldn't be built.";
+
+/**
+ * The house template filled with the data, on the worker, since the template is the company's
+ * own file; fails with the filling's own sentence (a damaged template, a placeholder in the wrong
+ * form, the engine's explanation) or one of its own when a limit is passed.
+ */
+export async function fillHouseTemplate(
+  template: Uint8Array,
+  data: HouseTemplateData,
+): Promise<Uint8Array> {
+  const bytes = new Uint8Array(template);
+  const job: ProposalJob = { kind: 'house', template: bytes, data };
+  const ended = await runInWorker<ProposalAnswer>(WORKER, job, [bytes.buffer], DOCX_LIMITS);
+  if (ended.kind === 'slow') throw new Error(HOUSE_TOO_SLOW);
+  if (ended.kind === 'memory') throw new Error(HOUSE_TOO_BIG);
+  if (ended.kind === 'failed') throw new Error(HOUSE_FAILED);
+  const answer = ended.value;
+  if (!answer.ok) throw new Error(answer.error);
+  if (!answer.bytes) throw new Error(HOUSE_FAILED);
+  return answer.bytes;
 }

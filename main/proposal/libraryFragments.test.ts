@@ -1,4 +1,3 @@
-import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
 import type { KeyPerson, PastPerformanceRecord } from '../../shared/library';
 import { parsePerson, parseSnapshot } from '../repo/library';
@@ -9,48 +8,22 @@ import {
   NO_PERSONNEL,
   NO_REFERENCES,
   URGENT,
-  referenceSheetsXml,
-  resumeSectionXml,
+  referenceSheetsXml as sheetsFragment,
+  resumeSectionXml as resumesFragment,
 } from './libraryFragments';
-import { renderSectionOoxml } from './ooxml';
-import { docxText, minimalDocx, wrapFragment } from './testing-docx';
+import { renderSectionOoxml as sectionFragment } from './ooxml';
+import { docxText, fragmentParas, minimalDocx } from './testing-docx';
+
+const referenceSheetsXml = (...args: Parameters<typeof sheetsFragment>) =>
+  sheetsFragment(...args).xml;
+const resumeSectionXml = (...args: Parameters<typeof resumesFragment>) =>
+  resumesFragment(...args).xml;
+const renderSectionOoxml = (text: string) => sectionFragment(text).xml;
 
 const rec = (over: object): PastPerformanceRecord => parseSnapshot(over, 'r');
 const person = (over: object): KeyPerson => parsePerson(over, 'p');
 
-interface Para {
-  style: string | null;
-  runs: { text: string; bold: boolean; italic: boolean; color: string | null }[];
-}
-
-/** Parses a fragment strictly and gives its paragraphs with their runs. */
-function parse(fragment: string): Para[] {
-  const paras: Para[] = [];
-  let run: Para['runs'][number] | null = null;
-  let inText = false;
-  const parser = new SaxesParser({ xmlns: true });
-  parser.on('opentag', (tag) => {
-    const val = tag.attributes['w:val'];
-    const v = typeof val === 'string' ? val : val?.value;
-    if (tag.name === 'w:p') paras.push({ style: null, runs: [] });
-    else if (tag.name === 'w:pStyle') paras.at(-1)!.style = v ?? null;
-    else if (tag.name === 'w:r') {
-      run = { text: '', bold: false, italic: false, color: null };
-      paras.at(-1)!.runs.push(run);
-    } else if (tag.name === 'w:b' && run) run.bold = true;
-    else if (tag.name === 'w:i' && run) run.italic = true;
-    else if (tag.name === 'w:color' && run) run.color = v ?? null;
-    else if (tag.name === 'w:t') inText = true;
-  });
-  parser.on('text', (t) => {
-    if (inText && run) run.text += t;
-  });
-  parser.on('closetag', (tag) => {
-    if (tag.name === 'w:t') inText = false;
-  });
-  parser.write(wrapFragment(fragment)).close();
-  return paras;
-}
+const parse = (fragment: string) => fragmentParas(fragment);
 
 const texts = (fragment: string) => parse(fragment).map((p) => p.runs.map((r) => r.text).join(''));
 const runOf = (fragment: string, text: string) =>
@@ -231,8 +204,8 @@ describe('resumes fragment', () => {
       '1 year',
     ]);
     expect(runOf(xml, 'twelve')?.bold).toBe(true);
-    expect(runOf(xml, 'PMP:')?.bold).toBe(true);
-    expect(paras.find((p) => p.runs[0]?.text === 'PMP:')?.style).toBe('ListParagraph');
+    expect(runOf(xml, 'PMP: ')?.bold).toBe(true);
+    expect(paras.find((p) => p.runs[0]?.text === 'PMP: ')?.style).toBe('ListParagraph');
   });
 });
 
@@ -267,8 +240,8 @@ describe('light markup', () => {
   it('bolds a bullet label only without "**" and up to 60 characters', () => {
     const label = (t: string) => parse(renderSectionOoxml(t))[0].runs.map((r) => [r.text, r.bold]);
     expect(label('- Scope: all doors')).toEqual([
-      ['Scope:', true],
-      [' all doors', false],
+      ['Scope: ', true],
+      ['all doors', false],
     ]);
     expect(label(`- ${'x'.repeat(61)}: y`)).toEqual([[`${'x'.repeat(61)}: y`, false]]);
     expect(label('- **Key** point: here')).toEqual([

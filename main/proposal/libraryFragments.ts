@@ -19,7 +19,18 @@ import {
   referenceSheetRows,
   type FactRow,
 } from '../repo/library/print';
-import { FONTS, renderSectionOoxml, subHead, xmlText } from './ooxml';
+import {
+  FONTS,
+  builtOoxml,
+  cell as plainCell,
+  renderSectionOoxml,
+  row,
+  subHeading as subHead,
+  table as bordered,
+  xmlText,
+  type CellStyle as PlainCellStyle,
+  type Ooxml,
+} from './ooxml';
 
 export { FONT } from './ooxml';
 export const TITLE_FILL = '666699';
@@ -29,53 +40,21 @@ export const URGENT = 'C4314B';
 export const COLS = [3200, 7590] as const;
 export const TOTAL_W = COLS[0] + COLS[1];
 
-const BORDER = 'w:val="single" w:sz="8" w:space="0" w:color="000000"';
-
-interface CellStyle {
-  width: number;
+type CellStyle = Omit<PlainCellStyle, 'gridSpan' | 'justification'> & {
   span?: boolean;
-  fill?: string;
-  bold?: boolean;
-  italic?: boolean;
-  color?: string;
-  size?: number;
   center?: boolean;
-}
+};
 
-function cell(text: string, st: CellStyle): string {
-  const tcPr =
-    `<w:tcW w:w="${st.width}" w:type="dxa"/>` +
-    (st.span ? '<w:gridSpan w:val="2"/>' : '') +
-    (st.fill ? `<w:shd w:val="clear" w:color="auto" w:fill="${st.fill}"/>` : '') +
-    '<w:vAlign w:val="center"/>';
-  const rPr =
-    FONTS +
-    (st.bold ? '<w:b/>' : '') +
-    (st.italic ? '<w:i/>' : '') +
-    (st.color ? `<w:color w:val="${st.color}"/>` : '') +
-    `<w:sz w:val="${st.size ?? 20}"/>`;
-  return (
-    `<w:tc><w:tcPr>${tcPr}</w:tcPr><w:p><w:pPr><w:spacing w:after="0"/>` +
-    `<w:jc w:val="${st.center ? 'center' : 'left'}"/></w:pPr>` +
-    `<w:r><w:rPr>${rPr}</w:rPr><w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p></w:tc>`
-  );
-}
-
-function row(...cells: string[]): string {
-  return `<w:tr>${cells.join('')}</w:tr>`;
+function cell(text: string, { span, center, ...st }: CellStyle): string {
+  return plainCell(text, {
+    ...st,
+    gridSpan: span ? 2 : undefined,
+    justification: center ? 'center' : 'left',
+  });
 }
 
 function table(rows: string[]): string {
-  const borders = ['top', 'left', 'bottom', 'right', 'insideH', 'insideV']
-    .map((side) => `<w:${side} ${BORDER}/>`)
-    .join('');
-  return (
-    `<w:tbl><w:tblPr><w:tblW w:w="${TOTAL_W}" w:type="dxa"/><w:tblBorders>${borders}</w:tblBorders>` +
-    '<w:tblLook w:val="04A0" w:firstRow="1" w:lastRow="0" w:firstColumn="1" w:lastColumn="0" w:noHBand="0" w:noVBand="1"/>' +
-    `</w:tblPr><w:tblGrid><w:gridCol w:w="${COLS[0]}"/><w:gridCol w:w="${COLS[1]}"/></w:tblGrid>` +
-    rows.join('') +
-    '</w:tbl>'
-  );
+  return bordered(COLS, rows);
 }
 
 function titleRow(text: string): string {
@@ -126,11 +105,11 @@ function blank(v: string | null | undefined): boolean {
 }
 
 /** The reference sheets of the picked records, in pick order. */
-export function referenceSheetsXml(references: PastPerformanceRecord[], company: string): string {
+export function referenceSheetsXml(references: PastPerformanceRecord[], company: string): Ooxml {
   const out = [table([titleRow(`${company} — Past Performance References`)])];
   if (references.length === 0) {
     out.push(table([spanningRow(NO_REFERENCES)]));
-    return out.join('');
+    return builtOoxml(out.join(''));
   }
   references.forEach((r, i) => {
     if (i > 0) out.push(pageBreak());
@@ -140,30 +119,32 @@ export function referenceSheetsXml(references: PastPerformanceRecord[], company:
     const poc = referencePocRows(r);
     out.push(poc.length > 0 ? table(poc.map(factRow)) : warningParagraph(NO_POC_WARNING));
     out.push(subHead('Scope of work'));
-    out.push(blank(r.scope) ? warningParagraph(NOT_YET_WRITTEN) : renderSectionOoxml(r.scope));
+    out.push(blank(r.scope) ? warningParagraph(NOT_YET_WRITTEN) : renderSectionOoxml(r.scope).xml);
     if (!blank(r.outcomes)) {
       out.push(subHead('Results achieved'));
-      out.push(renderSectionOoxml(r.outcomes));
+      out.push(renderSectionOoxml(r.outcomes).xml);
     }
   });
-  return out.join('');
+  return builtOoxml(out.join(''));
 }
 
 /** The resumes of the picked people that print, in pick order; each line its own paragraph. */
-export function resumeSectionXml(personnel: KeyPerson[], company: string): string {
+export function resumeSectionXml(personnel: KeyPerson[], company: string): Ooxml {
   const people = personnel.filter(isPrintableResume);
   if (people.length === 0) {
-    return table([
-      titleRow(`${company} — Key Personnel`),
-      spanningRow(NO_PERSONNEL, { italic: true, color: MUTED }),
-    ]);
+    return builtOoxml(
+      table([
+        titleRow(`${company} — Key Personnel`),
+        spanningRow(NO_PERSONNEL, { italic: true, color: MUTED }),
+      ]),
+    );
   }
   const out: string[] = [];
   people.forEach((p, i) => {
     if (i > 0) out.push(pageBreak());
     out.push(nameHeading(p.fullName));
     const headline = personHeadline(p);
-    if (headline) out.push(renderSectionOoxml(headline));
+    if (headline) out.push(renderSectionOoxml(headline).xml);
     const facts = resumeFacts(p);
     if (facts.length > 0) {
       out.push(table(facts.map(factRow)));
@@ -171,9 +152,9 @@ export function resumeSectionXml(personnel: KeyPerson[], company: string): strin
     for (const section of resumeSections(p)) {
       out.push(subHead(section.heading));
       for (const line of section.body.split(/\r?\n/)) {
-        if (line.trim() !== '') out.push(renderSectionOoxml(line.trim()));
+        if (line.trim() !== '') out.push(renderSectionOoxml(line.trim()).xml);
       }
     }
   });
-  return out.join('');
+  return builtOoxml(out.join(''));
 }

@@ -24,6 +24,41 @@ export function wrapFragment(fragment: string): string {
   return `<root xmlns:w="${W}">${fragment}</root>`;
 }
 
+/** A paragraph of a fragment with its style and its runs. */
+export interface FragmentPara {
+  style: string | null;
+  runs: { text: string; bold: boolean; italic: boolean; color: string | null }[];
+}
+
+/** Parses a fragment strictly and gives its paragraphs with their runs. */
+export function fragmentParas(fragment: string): FragmentPara[] {
+  const paras: FragmentPara[] = [];
+  let run: FragmentPara['runs'][number] | null = null;
+  let inText = false;
+  const parser = new SaxesParser({ xmlns: true });
+  parser.on('opentag', (tag) => {
+    const val = tag.attributes['w:val'];
+    const v = typeof val === 'string' ? val : val?.value;
+    if (tag.name === 'w:p') paras.push({ style: null, runs: [] });
+    else if (tag.name === 'w:pStyle') paras.at(-1)!.style = v ?? null;
+    else if (tag.name === 'w:r') {
+      run = { text: '', bold: false, italic: false, color: null };
+      paras.at(-1)!.runs.push(run);
+    } else if (tag.name === 'w:b' && run) run.bold = true;
+    else if (tag.name === 'w:i' && run) run.italic = true;
+    else if (tag.name === 'w:color' && run) run.color = v ?? null;
+    else if (tag.name === 'w:t') inText = true;
+  });
+  parser.on('text', (t) => {
+    if (inText && run) run.text += t;
+  });
+  parser.on('closetag', (tag) => {
+    if (tag.name === 'w:t') inText = false;
+  });
+  parser.write(wrapFragment(fragment)).close();
+  return paras;
+}
+
 export async function minimalDocx(fragments: string[]): Promise<Buffer> {
   const zip = new JSZip();
   zip.file(

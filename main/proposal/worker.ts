@@ -1,7 +1,8 @@
 /**
- * The proposal worker: converts JPEG logos and builds proposal Word documents and the compliance
- * workbook on a thread of its own, one job at a time, so none holds the back end's thread. The
- * back end gives it a time and a memory limit and ends it when it passes one (workers/pool.ts).
+ * The proposal worker: converts JPEG logos, builds proposal Word documents and the compliance
+ * workbook, and fills the house proposal template, on a thread of its own, one job at a time, so
+ * none holds the back end's thread. The back end gives it a time and a memory limit and ends it
+ * when it passes one (workers/pool.ts).
  */
 import { parentPort } from 'node:worker_threads';
 import type { ProposalAnswer, ProposalJob } from './jobs';
@@ -18,6 +19,10 @@ async function run(job: ProposalJob): Promise<ProposalAnswer> {
         ok: true,
         bytes: await complianceWorkbook(job.opportunity, job.proposal, job.deliverables),
       };
+    }
+    if (job.kind === 'house') {
+      const { buildHouseProposalDocx } = await import('./houseDocx');
+      return { ok: true, bytes: new Uint8Array(buildHouseProposalDocx(job.template, job.data)) };
     }
     const { writeProposalDocx } = await import('./proposalDocx');
     return { ok: true, bytes: await writeProposalDocx(job.proposal, job.opportunity, job.options) };

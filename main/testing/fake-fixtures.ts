@@ -136,7 +136,30 @@ export const QUESTIONS_FIXTURE = {
   ],
 };
 
+/** A house proposal answer: the nine sections as an object, and the cover. */
+export const HOUSE_FIXTURE = {
+  sections: {
+    corporate_overview: 'Acme is a trusted federal provider of life-safety systems.',
+    technical_capabilities:
+      'We install and test fire alarm systems.\n\n- Phased Planning: each building in turn\n- **Safety** first',
+    project_summary: 'We will replace the fire alarm panels. [INFO NEEDED: the building count]',
+    site_survey: '## Methodology\n- Walk every floor\n- Record every device',
+    certifications: 'NICET Level III technicians on staff.',
+    management_approach: 'One project manager runs the work.',
+    organization: 'Our crews report to the project manager.',
+    quality_control: 'Every device is tested twice.',
+    pricing: 'Please see Attachment 1 – Detailed Pricing.',
+  },
+  cover: {
+    recipientName: 'Jordan Smith',
+    recipientTitle: 'Contracting Officer',
+    recipientPhone: '555-0100',
+    location: 'Norfolk, VA',
+  },
+};
+
 export const PROPOSAL_AI_ROUTES: readonly [readonly string[], RouteAnswer][] = [
+  [Object.keys(HOUSE_FIXTURE), { json: HOUSE_FIXTURE }],
   [Object.keys(COMPLIANCE_FIXTURE), { json: COMPLIANCE_FIXTURE }],
   [Object.keys(QUESTIONS_FIXTURE), { json: QUESTIONS_FIXTURE }],
   [

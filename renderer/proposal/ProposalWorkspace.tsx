@@ -21,13 +21,13 @@ import {
   useToast,
 } from '../lib';
 import { Badge, Button, Select, Stat, SaveStatus, Tabs } from '../ui';
-import { NotBuilt } from '../placeholders/NotBuilt';
 import { ReferencesPanel } from '../references/ReferencesPanel';
 import { proposalCalls } from './calls';
 import { ColorReviews } from './ColorReviews';
 import { CoQuestionsPanel } from './coQuestions/CoQuestionsPanel';
 import { unsentCount } from './coQuestions/counts';
 import { dueTone, figureCards, proposalFigures } from './figures';
+import { HouseProposalPanel } from './house/HouseProposalPanel';
 import { ProposalWizard } from './ProposalWizard';
 import { ComplianceMatrix } from './ComplianceMatrix';
 import { OutlineWriter } from './OutlineWriter';
@@ -236,7 +236,7 @@ export function ProposalWorkspace({ initial, opp, reloadOpp }: ProposalWorkspace
     ),
     references: () => <ReferencesPanel opp={opp} />,
     reviews: () => <ColorReviews doc={doc} edit={update} />,
-    house: () => <NotBuilt title="House Proposal" />,
+    house: () => <HouseProposalPanel opp={opp} />,
   };
 
   return (

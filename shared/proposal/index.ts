@@ -4,3 +4,4 @@ export * from './review-colors';
 export * from './co-questions';
 export * from './rfi-eligible';
 export * from './theme';
+export * from './house';

@@ -1,0 +1,2 @@
+export * from './store';
+export { laborPricingTable } from './pricing';
