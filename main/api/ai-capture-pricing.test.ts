@@ -1,56 +1,36 @@
 // The capture suggestions, the pricing-workbook reading and the three pricing drafts, each
 // through the dispatcher and its audit wrapper against the stand-in AI service.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AiResult } from '../../shared/ai/result';
 import type { ScorecardSuggestion } from '../../shared/capture';
 import type { AiWorkupPass, PricingImportPreview, PricingWorkup } from '../../shared/pricing';
-import { AI_BASE_ENV, NOTE_CUT_OFF } from '../ai/client';
+import { NOTE_CUT_OFF } from '../ai/client';
 import { NO_PRICED_LINES } from '../ai/pricingWorkbook';
 import { draftBom } from '../ai/pricingDrafts';
 import { listAudit } from '../audit';
-import { openDb, type Db } from '../db/db';
+import type { Db } from '../db/db';
 import { buildXlsx, buildZipBomb } from '../extract/fixtures/build';
 import { saveCatalogItem } from '../repo/catalog/store';
 import { replaceGsaRates, saveGsaContract, setGsaMark } from '../repo/gsa/store';
 import { saveLaborRate } from '../repo/laborRates/store';
 import { listEvents } from '../repo/opportunities';
 import { CANNOT_OPEN, SAVE_AS_XLSX, getActiveWorkup } from '../repo/pricing';
-import { setSetting } from '../settings';
 import { seedPursuit } from '../testing/ai-pursuit';
 import { PRICING_IMPORT_ANSWER } from '../testing/ai-fixtures';
-import { fakeMessagesServer, FAKE_KEY, type FakeMessagesServer } from '../testing/fake-messages';
+import { FAKE_KEY, type FakeMessagesServer } from '../testing/fake-messages';
+import { aiTestBed } from '../testing/ai-bed';
 import { okValue, testDispatcher } from './test-dispatch';
 
+const bed = aiTestBed('stv-ai-cp-');
 let fake: FakeMessagesServer;
 let db: Db;
 let dataDir: string;
 let opp: string;
-const savedBase = process.env[AI_BASE_ENV];
-
-beforeAll(async () => {
-  fake = await fakeMessagesServer();
-  process.env[AI_BASE_ENV] = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  if (savedBase === undefined) delete process.env[AI_BASE_ENV];
-  else process.env[AI_BASE_ENV] = savedBase;
-});
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-ai-cp-'));
-  db = await openDb(path.join(dataDir, 'stelvane-desktop.sqlite'));
-  setSetting(db, 'apiKey', FAKE_KEY);
+beforeEach(() => {
+  ({ fake, db, dataDir } = bed);
   opp = seedPursuit(db);
-});
-afterEach(async () => {
-  const drift = [...fake.drift];
-  fake.reset();
-  expect(drift).toEqual([]);
-  await db.settled();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const aiRows = () =>

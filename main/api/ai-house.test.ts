@@ -1,45 +1,24 @@
 // The house proposal drafting job through the dispatcher, answered by the stand-in of the AI service.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AiResult } from '../../shared/ai/result';
 import { KEYS, type HouseProposal } from '../../shared/proposal';
-import { AI_BASE_ENV } from '../ai/client';
 import { HOUSE_MAX_TOKENS, NO_HOUSE_MATERIAL, type HousePass } from '../ai/house';
-import { openDb, type Db } from '../db/db';
+import type { Db } from '../db/db';
 import { addLibraryDocument } from '../repo/companyDocs';
 import { getHouse, saveHouse } from '../repo/house';
 import { createOpportunity, listEvents } from '../repo/opportunities';
-import { getCompany, saveCompany, setSetting } from '../settings';
+import { getCompany, saveCompany } from '../settings';
 import { HOUSE_FIXTURE } from '../testing/fake-fixtures';
-import { fakeMessagesServer, FAKE_KEY, type FakeMessagesServer } from '../testing/fake-messages';
+import type { FakeMessagesServer } from '../testing/fake-messages';
+import { aiTestBed } from '../testing/ai-bed';
 import { okValue, testDispatcher } from './test-dispatch';
 
+const bed = aiTestBed('stv-ai-house-');
 let fake: FakeMessagesServer;
 let db: Db;
 let dataDir: string;
-const savedBase = process.env[AI_BASE_ENV];
-
-beforeAll(async () => {
-  fake = await fakeMessagesServer();
-  process.env[AI_BASE_ENV] = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  if (savedBase === undefined) delete process.env[AI_BASE_ENV];
-  else process.env[AI_BASE_ENV] = savedBase;
-});
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-ai-house-'));
-  db = await openDb(path.join(dataDir, 'stelvane-desktop.sqlite'));
-  setSetting(db, 'apiKey', FAKE_KEY);
-});
-afterEach(async () => {
-  expect(fake.drift).toEqual([]);
-  fake.reset();
-  await db.settled();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+beforeEach(() => {
+  ({ fake, db, dataDir } = bed);
 });
 
 type Body = { max_tokens: number; system: string; messages: { content: string }[] };

@@ -1,60 +1,32 @@
 // The proposal's AI jobs through the dispatcher on a SQLite file, answered by the stand-in of the
 // AI service: the compliance reading with its chained question draft, the question draft alone,
 // and section drafting, with clean and messy answers and edits made while the AI works.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiResult } from '../../shared/ai/result';
 import type { CoQuestion, CoQuestionsState, Proposal } from '../../shared/proposal';
 import { requirement, section, volume } from '../../shared/proposal/fixtures';
-import { AI_BASE_ENV } from '../ai/client';
 import type { CoQuestionDraft } from '../ai/coQuestions';
 import type { ProposalPass } from '../ai/compliance';
 import { DATE_RULE } from '../ai/schema';
 import { listAudit } from '../audit';
-import { openDb, type Db } from '../db/db';
+import type { Db } from '../db/db';
 import { saveGsaContract, setGsaMark } from '../repo/gsa/store';
 import { pastPerformance } from '../repo/library';
 import type { OpportunityInput } from '../repo/opportunities/types';
 import { createOpportunity, listEvents, requireOpportunity } from '../repo/opportunities';
 import { getProposal, saveProposal } from '../repo/proposal';
-import { setSetting } from '../settings';
 import { addDocument, prose, seedPursuit } from '../testing/ai-pursuit';
 import { COMPLIANCE_FIXTURE } from '../testing/fake-fixtures';
-import {
-  fakeMessagesServer,
-  FAKE_KEY,
-  type Answer,
-  type FakeMessagesServer,
-  type SuccessAnswer,
-} from '../testing/fake-messages';
+import { type Answer, type FakeMessagesServer, type SuccessAnswer } from '../testing/fake-messages';
+import { aiTestBed } from '../testing/ai-bed';
 import { ODD_VALUES, okValue, testDispatcher } from './test-dispatch';
 
+const bed = aiTestBed('stv-ai-proposal-');
 let fake: FakeMessagesServer;
 let db: Db;
 let dataDir: string;
-const savedBase = process.env[AI_BASE_ENV];
-
-beforeAll(async () => {
-  fake = await fakeMessagesServer();
-  process.env[AI_BASE_ENV] = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  if (savedBase === undefined) delete process.env[AI_BASE_ENV];
-  else process.env[AI_BASE_ENV] = savedBase;
-});
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-ai-proposal-'));
-  db = await openDb(path.join(dataDir, 'stelvane-desktop.sqlite'));
-  setSetting(db, 'apiKey', FAKE_KEY);
-});
-afterEach(async () => {
-  expect(fake.drift).toEqual([]);
-  fake.reset();
-  await db.settled();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+beforeEach(() => {
+  ({ fake, db, dataDir } = bed);
 });
 
 type Body = { model: string; max_tokens: number; system: string; messages: { content: string }[] };

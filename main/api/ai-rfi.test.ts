@@ -1,11 +1,7 @@
 // The RFI drafting job through the dispatcher, answered by the stand-in of the AI service.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AiResult } from '../../shared/ai/result';
 import type { RfiResponse } from '../../shared/proposal/rfi';
-import { AI_BASE_ENV } from '../ai/client';
 import {
   NO_RFI_MATERIAL,
   NO_RFI_SECTIONS_DRAFTED,
@@ -17,44 +13,22 @@ import {
 } from '../ai/rfi';
 import { DATE_RULE } from '../ai/schema';
 import { listAudit } from '../audit';
-import { openDb, type Db } from '../db/db';
+import type { Db } from '../db/db';
 import { addLibraryDocument } from '../repo/companyDocs';
 import { saveContacts } from '../repo/capture';
 import { createOpportunity, listEvents } from '../repo/opportunities';
 import { applyRfiDraft, getRfi, saveRfi } from '../repo/rfi';
-import { saveCompany, setSetting } from '../settings';
-import {
-  fakeMessagesServer,
-  FAKE_KEY,
-  type Answer,
-  type FakeMessagesServer,
-} from '../testing/fake-messages';
+import { saveCompany } from '../settings';
+import { type Answer, type FakeMessagesServer } from '../testing/fake-messages';
+import { aiTestBed } from '../testing/ai-bed';
 import { okValue, testDispatcher } from './test-dispatch';
 
+const bed = aiTestBed('stv-ai-rfi-');
 let fake: FakeMessagesServer;
 let db: Db;
 let dataDir: string;
-const savedBase = process.env[AI_BASE_ENV];
-
-beforeAll(async () => {
-  fake = await fakeMessagesServer();
-  process.env[AI_BASE_ENV] = fake.url;
-});
-afterAll(async () => {
-  await fake.close();
-  if (savedBase === undefined) delete process.env[AI_BASE_ENV];
-  else process.env[AI_BASE_ENV] = savedBase;
-});
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-ai-rfi-'));
-  db = await openDb(path.join(dataDir, 'stelvane-desktop.sqlite'));
-  setSetting(db, 'apiKey', FAKE_KEY);
-});
-afterEach(async () => {
-  expect(fake.drift).toEqual([]);
-  fake.reset();
-  await db.settled();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+beforeEach(() => {
+  ({ fake, db, dataDir } = bed);
 });
 
 type Body = { max_tokens: number; system: string; messages: { content: string }[] };
