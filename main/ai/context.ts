@@ -33,7 +33,7 @@ import {
 } from '../repo/gsa/store';
 import { assemblePastPerfContext, PASTPERF_RULES, pastPerformance } from '../repo/library';
 import { requireOpportunity } from '../repo/opportunities';
-import { getActiveWorkup } from '../repo/pricing';
+import { activeWorkupRow, getActiveWorkup } from '../repo/pricing';
 import { priceSummaryOffThread, storedWorkup } from '../repo/pricing/save-steps';
 import { getProposal } from '../repo/proposal';
 import { getCompany, type CompanyProfile } from '../settings';
@@ -379,10 +379,7 @@ export async function fullContextInSteps(
 ): Promise<string> {
   const { db } = env;
   const opp = requireOpportunity(db, opportunityId);
-  const active = db.get(
-    'SELECT id FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
-    [opp.id],
-  );
+  const active = activeWorkupRow(db, opp.id);
   const workup =
     (active && (await storedWorkup(db, String(active.id)))) || getActiveWorkup(db, opp.id);
   const priced = await priceSummaryOffThread(workup);

@@ -39,7 +39,13 @@ import { cutText } from '../../shared/text';
 import { newId, type Db } from '../db/db';
 import { ratesInForce } from '../repo/gsa/store';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
-import { getActiveWorkup, workbookAsText, workupOf, type WorkbookText } from '../repo/pricing';
+import {
+  activeWorkupRow,
+  getActiveWorkup,
+  workbookAsText,
+  workupOf,
+  type WorkbookText,
+} from '../repo/pricing';
 import { callClaude } from './client';
 import { opportunityBlock } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
@@ -405,10 +411,7 @@ const NO_LINES = { bom: [], labor: [], subs: [], odcs: [], travel: [] };
  */
 export function activeWorkupHead(db: Db, opportunityId: string): PricingWorkup {
   const opp = requireOpportunity(db, opportunityId);
-  const row = db.get(
-    'SELECT * FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
-    [opp.id],
-  );
+  const row = activeWorkupRow(db, opp.id);
   if (row) return workupOf(db, row, NO_LINES);
   return { ...getActiveWorkup(db, opp.id), ...NO_LINES };
 }

@@ -7,7 +7,7 @@ import { isKeyClash, newId, nowIso, type Db, type Row } from '../../db/db';
 import { namedWrite } from '../../db/kept';
 import { int, intOrNull, s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
-import { loadWorkup } from '../pricing/workups';
+import { activeWorkupRow, loadWorkup } from '../pricing/workups';
 import type { ReportFilter } from '../../../shared/reports';
 import {
   contractReportOf,
@@ -348,10 +348,7 @@ function seedPeriods(db: Db, opportunityId: string, fromPricing: boolean) {
   };
   if (!fromPricing) return base;
   // The active row is read as it stands: asking pricing for its active workup would make one.
-  const active = db.get(
-    'SELECT * FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC LIMIT 1',
-    [opportunityId],
-  );
+  const active = activeWorkupRow(db, opportunityId);
   if (!active) return base;
   const w = loadWorkup(db, active);
   const schedule = price(toEngineInput(w)).periods;

@@ -18,6 +18,7 @@ import { syncOpportunityValue } from './value';
 import { createImportedVersion, importedWorkup } from './import';
 import { requireOpportunity } from '../opportunities';
 import {
+  activeWorkupRow,
   LINE_KINDS,
   WORKUP_GONE,
   checkLineCount,
@@ -494,11 +495,7 @@ export async function importedVersionInSteps(
   activate: unknown,
 ): Promise<PricingWorkup> {
   await nextTurn();
-  const activeId = () =>
-    db.get(
-      'SELECT id FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
-      [requireOpportunity(db, opportunityId).id],
-    )?.id;
+  const activeId = () => activeWorkupRow(db, requireOpportunity(db, opportunityId).id)?.id;
   const first = activeId();
   if (first === undefined) return createImportedVersion(db, opportunityId, draft, label, activate);
   const fromId = s(first);

@@ -270,13 +270,18 @@ function insertRow(
   );
 }
 
+/** The stored row of the pursuit's active version, as it stands; none when it has none. */
+export function activeWorkupRow(db: Db, opportunityId: string): Row | null | undefined {
+  return db.get(
+    'SELECT * FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
+    [opportunityId],
+  );
+}
+
 /** The pursuit's active version; version 1, at the company rates, when it has none yet. */
 export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
   const opp = requireOpportunity(db, opportunityId);
-  const active = db.get(
-    'SELECT * FROM workups WHERE opportunity_id = ? AND is_active = 1 ORDER BY version DESC',
-    [opp.id],
-  );
+  const active = activeWorkupRow(db, opp.id);
   if (active) return loadWorkup(db, active);
   // Stored data with versions but none active: the newest takes over rather than a second v1.
   const newest = db.get(
