@@ -108,6 +108,34 @@ export function searchWords(query: string): string[] {
     .filter((word) => word.length >= 2);
 }
 
+/** What the search reads of a chapter, lower-cased: its comment-free text and level-2 sections. */
+interface Searchable {
+  text: string;
+  sections: { heading: string; text: string }[];
+}
+
+/** Chapters never change, so each is read for the search once. */
+const searchable = new WeakMap<ManualChapter, Searchable>();
+
+function searchableOf(chapter: ManualChapter): Searchable {
+  let found = searchable.get(chapter);
+  if (found) return found;
+  const text = withoutComments(chapter.markdown);
+  const sections = text
+    .split(/^(?=##\s)/m)
+    .filter((piece) => piece.startsWith('## '))
+    .map((piece) => {
+      const end = piece.indexOf('\n');
+      return {
+        heading: piece.slice(3, end < 0 ? undefined : end).trim(),
+        text: piece.toLowerCase(),
+      };
+    });
+  found = { text: text.toLowerCase(), sections };
+  searchable.set(chapter, found);
+  return found;
+}
+
 /**
  * The chapters whose comment-free source holds every word, in chapter order, each with the
  * level-2 sections that hold every word themselves.
@@ -118,15 +146,12 @@ export function searchChapters(chapters: readonly ManualChapter[], query: string
   const holdsAll = (text: string) => words.every((word) => text.includes(word));
   const hits: ManualHit[] = [];
   for (const chapter of chapters) {
-    const text = withoutComments(chapter.markdown);
-    if (!holdsAll(text.toLowerCase())) continue;
-    const headings = text
-      .split(/^(?=##\s)/m)
-      .filter((piece) => piece.startsWith('## ') && holdsAll(piece.toLowerCase()))
-      .map((piece) =>
-        piece.slice(3, piece.includes('\n') ? piece.indexOf('\n') : undefined).trim(),
-      );
-    hits.push({ chapter, headings });
+    const { text, sections } = searchableOf(chapter);
+    if (!holdsAll(text)) continue;
+    hits.push({
+      chapter,
+      headings: sections.filter((s) => holdsAll(s.text)).map((s) => s.heading),
+    });
   }
   return hits;
 }
