@@ -67,8 +67,8 @@ beforeAll(async () => {
   // take, whatever the sample's dates are against today.
   await h.call('settings.setReminders', false);
   sample = await h.call<Opportunity>('opportunities.loadSample');
-  // The sample's value follows its workup; the stage chart below is drawn for pursuits without one.
-  await h.call('opportunities.update', sample.id, { estimatedValueCents: null });
+  // The sample's value follows its workup; a typed $0 leaves the stage chart below with no dollars.
+  await h.call('opportunities.update', sample.id, { estimatedValueCents: 0 });
   await h.call('opportunities.create', { title: 'Fence Repair', stage: 'capture' });
 });
 
