@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkManual, MANUAL_DIR } from './check-manual';
+import {
+  CHAPTER_LIST,
+  checkManual,
+  checkWholeManual,
+  MANUAL_DIR,
+  RULED_CHAPTERS,
+  UNSHOWN_PICTURES,
+} from './check-manual';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -197,5 +204,83 @@ describe('check:manual', () => {
 
   it('passes on the repository', () => {
     expect(checkManual(MANUAL_DIR)).toEqual([]);
+  });
+});
+
+/** A whole manual in form: 29 tables in the first chapters, 50 notes over all of them. */
+function wholeManual(): string {
+  const files: Record<string, string> = {};
+  CHAPTER_LIST.forEach(([stem, title, pictures], i) => {
+    const rule = RULED_CHAPTERS.includes(stem) ? ['---', ''] : [];
+    const tables = i < 9 ? 3 : i === 9 ? 2 : 0;
+    const lines = [`# ${title}`, '', 'What the chapter is for.', ''];
+    for (let s = 1; s <= 5; s++) {
+      lines.push(...rule, `## How to do task ${s}`, '', 'Steps.', '');
+      if (s <= (tables < 0 ? 0 : tables))
+        lines.push('| **Button** | What it does |', '|---|---|', '| **A** | B |', '');
+      if (s <= (i < 12 ? 3 : 2)) lines.push('> **Note:** a fact worth knowing.', '');
+    }
+    pictures.forEach((p) => lines.push(`![The ${p} screen](images/${p}.png)`, ''));
+    lines.push('<!--', 'Shots.', '-->', '');
+    files[`${stem}.md`] = lines.join('\n');
+  });
+  const pictures = [...CHAPTER_LIST.flatMap(([, , p]) => p), ...UNSHOWN_PICTURES].map(
+    (p) => `${p}.png`,
+  );
+  return manual(files, pictures);
+}
+
+describe('the whole manual', () => {
+  it('passes a manual of all nineteen chapters with every figure', () => {
+    const dir = wholeManual();
+    expect(checkManual(dir)).toEqual([]);
+    expect(checkWholeManual(dir)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a missing chapter',
+      (dir: string) => fs.rmSync(path.join(dir, '13-documents.md')),
+      '13-documents.md: The chapter is missing.',
+    ],
+    [
+      'a missing picture',
+      (dir: string) => fs.rmSync(path.join(dir, 'images', '09-pricing-paste.png')),
+      'images/09-pricing-paste.png: The picture is missing.',
+    ],
+    [
+      'a picture of no chapter',
+      (dir: string) => fs.writeFileSync(path.join(dir, 'images', '03-extra.png'), 'png'),
+      'images/03-extra.png: The picture belongs to no chapter.',
+    ],
+  ])('reports %s', (_name, change, message) => {
+    const dir = wholeManual();
+    change(dir);
+    expect(checkWholeManual(dir).map((f) => `${f.file}: ${f.message}`)).toContain(message);
+  });
+
+  it('reports the shown pictures out of order, a rule out of place and the counts', () => {
+    const dir = wholeManual();
+    const three = path.join(dir, '03-dashboard.md');
+    const text = fs.readFileSync(three, 'utf8');
+    fs.writeFileSync(
+      three,
+      text
+        .replace('![The 03-dashboard screen](images/03-dashboard.png)', 'X')
+        .replace(
+          '![The 03-dashboard-empty screen](images/03-dashboard-empty.png)',
+          '![The 03-dashboard screen](images/03-dashboard.png)',
+        )
+        .replace('X', '![The 03-dashboard-empty screen](images/03-dashboard-empty.png)')
+        .replace('## How to do task 1', '---\n\n## How to do task 1')
+        .replace('> **Note:** a fact worth knowing.\n', '')
+        .replace('| **Button** | What it does |\n|---|---|\n| **A** | B |\n', ''),
+    );
+    expect(checkWholeManual(dir).map((f) => `${f.file}:${f.line}: ${f.message}`)).toEqual([
+      '03-dashboard.md:1: The chapter shows 03-dashboard-empty, 03-dashboard; it should show 03-dashboard, 03-dashboard-empty.',
+      '03-dashboard.md:5: A horizontal rule outside chapters 2 and 11.',
+      'the manual:1: The manual holds 28 tables, not 29.',
+      'the manual:1: The manual holds 49 notes and warnings, not 50.',
+    ]);
   });
 });

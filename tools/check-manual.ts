@@ -167,6 +167,218 @@ export function checkManual(dir: string): ManualFailure[] {
   return failures;
 }
 
+/**
+ * The whole manual once all its chapters are written: its nineteen chapters with their titles,
+ * the pictures each shows in its order, the picture files, the tables, the notes and warnings and
+ * where rules stand. Off until the last chapter is in.
+ */
+export const WHOLE_MANUAL_CHECKED = false;
+
+/** Stem, title, and the pictures the chapter shows, in its order. */
+export const CHAPTER_LIST: readonly (readonly [string, string, readonly string[]])[] = [
+  [
+    '01-getting-started',
+    '1. Getting started',
+    [
+      '01-setup-company',
+      '01-setup-branding',
+      '01-first-start',
+      '01-layout',
+      '01-sample-pursuit',
+      '01-data-folder',
+    ],
+  ],
+  [
+    '02-setup',
+    '2. Setting up (Settings)',
+    [
+      '02-sam-finder',
+      '02-company-profile',
+      '02-past-performance',
+      '02-price-book-import',
+      '02-default-rates',
+      '02-branding',
+      '02-audit-log',
+    ],
+  ],
+  ['03-dashboard', '3. The Dashboard', ['03-dashboard', '03-dashboard-empty']],
+  [
+    '04-pipeline',
+    '4. The Pipeline',
+    [
+      '04-pipeline-board',
+      '04-pipeline-list',
+      '04-gate-dialog',
+      '04-new-opportunity-ai',
+      '04-new-opportunity-manual',
+    ],
+  ],
+  [
+    '05-finding-opportunities',
+    '5. Finding opportunities on SAM',
+    [
+      '05-sam-settings',
+      '05-finder-no-key',
+      '05-refresh-short',
+      '05-finder-list',
+      '05-ask-ai',
+      '05-notice',
+      '05-notice-summary',
+      '05-saved-searches',
+      '05-watch-pursuit',
+      '05-archive',
+    ],
+  ],
+  [
+    '06-recompete-radar',
+    '6. Recompete Radar',
+    ['06-radar-banner', '06-radar-incomplete', '06-radar-list'],
+  ],
+  [
+    '07-pursuit-overview',
+    '7. Inside a pursuit: the header and the Overview tab',
+    ['07-pursuit-header', '07-overview-tab', '07-overview-wizard', '07-solicitation-changes'],
+  ],
+  ['08-capture', '8. Capture', ['08-capture-scorecard']],
+  ['09-pricing', '9. Pricing', ['09-pricing-summary', '09-pricing-bom', '09-pricing-labor']],
+  [
+    '10-takeoff',
+    '10. Take-off',
+    ['10-takeoff-overview', '10-page-picker', '10-scale-dialog', '10-aim-handle', '10-plan-pdf'],
+  ],
+  [
+    '11-proposal',
+    '11. Proposal',
+    [
+      '11-proposal-overview',
+      '11-compliance-matrix',
+      '11-co-questions',
+      '11-co-send',
+      '11-references',
+      '11-color-reviews',
+      '11-guided-setup',
+      '11-rfi-response',
+    ],
+  ],
+  ['12-deliverables', '12. Deliverables', ['12-deliverables', '12-ntp-suggestions']],
+  ['13-documents', '13. Documents', ['13-documents']],
+  [
+    '14-operations',
+    '14. Operations',
+    [
+      '14-operations-empty',
+      '14-indent-summary',
+      '14-schedule-grid',
+      '14-assign-people',
+      '14-baseline-slip',
+      '14-cost-card',
+      '14-import-confirm',
+    ],
+  ],
+  [
+    '15-contract',
+    '15. Contract',
+    ['15-contract-new', '15-periods-options', '15-invoices-financials'],
+  ],
+  [
+    '16-ai-assistant-and-activity',
+    '16. The AI Assistant and the Activity history',
+    ['16-assistant-pursuit', '16-assistant-pipeline', '16-activity'],
+  ],
+  ['17-reports', '17. Reports', ['17-pipeline-forecast', '17-trends', '17-contract-financials']],
+  [
+    '18-sharing-and-safety',
+    '18. Sharing, reminders, backups and keeping your data safe',
+    [
+      '18-send-to-colleague',
+      '18-email-dialog',
+      '18-import-preview',
+      '18-reminders',
+      '18-your-data',
+      '18-audit-log',
+    ],
+  ],
+  ['19-reference', '19. Reference', ['19-ai-model', '19-feedback']],
+];
+
+/** The pictures built in all the same, though no chapter shows them. */
+export const UNSHOWN_PICTURES: readonly string[] = [
+  '08-capture-competitors',
+  '08-capture-contacts',
+  '08-capture-gates',
+  '08-capture-guided',
+  '08-capture-plan',
+  '08-capture-record-gate',
+  '09-pricing-guided',
+  '09-pricing-new-version',
+  '09-pricing-paste',
+  '09-pricing-periods',
+  '09-pricing-rates',
+  '09-pricing-schedule',
+];
+
+export const TABLES_IN_MANUAL = 29;
+export const NOTES_IN_MANUAL = 50;
+/** The chapters whose sections are parted by horizontal rules. */
+export const RULED_CHAPTERS: readonly string[] = ['02-setup', '11-proposal'];
+
+/** The failures of the whole manual's figures; each names a file and a line (1 for the whole). */
+export function checkWholeManual(dir: string): ManualFailure[] {
+  const failures: ManualFailure[] = [];
+  const fail = (file: string, line: number, message: string) =>
+    failures.push({ file, line, message });
+  let tables = 0;
+  let notes = 0;
+  for (const [stem, title, pictures] of CHAPTER_LIST) {
+    const file = `${stem}.md`;
+    const where = path.join(dir, file);
+    if (!fs.existsSync(where)) {
+      fail(file, 1, 'The chapter is missing.');
+      continue;
+    }
+    const text = fs.readFileSync(where, 'utf8');
+    const commentAt = text.lastIndexOf('<!--');
+    const body = linesOf(text, commentAt).filter((l) => !l.comment && !l.code);
+    if (body[0]?.text !== `# ${title}`) fail(file, 1, `The title is not "# ${title}".`);
+    const shown = body.flatMap((l) =>
+      [...l.text.matchAll(PICTURE)].map((m) => m[2].replace(/^images\/|\.png$/g, '')),
+    );
+    if (shown.join(' ') !== pictures.join(' ')) {
+      fail(
+        file,
+        1,
+        `The chapter shows ${shown.join(', ') || 'no picture'}; it should show ${pictures.join(', ')}.`,
+      );
+    }
+    tables += body.filter(
+      (l, i) => /^\|.*\|\s*$/.test(l.text) && /^\|?\s*:?-{3,}/.test(body[i + 1]?.text ?? ''),
+    ).length;
+    notes += body.filter((l) => /^>\s*\*\*(?:Note|Important):\*\*/.test(l.text)).length;
+    const rule = body.find((l) => /^-{3,}\s*$/.test(l.text));
+    if (rule && !RULED_CHAPTERS.includes(stem))
+      fail(file, rule.n, 'A horizontal rule outside chapters 2 and 11.');
+  }
+  const expected = [...CHAPTER_LIST.flatMap(([, , p]) => p), ...UNSHOWN_PICTURES]
+    .map((p) => `${p}.png`)
+    .sort();
+  const imagesDir = path.join(dir, 'images');
+  const present = fs.existsSync(imagesDir)
+    ? fs
+        .readdirSync(imagesDir)
+        .filter((f) => f.endsWith('.png'))
+        .sort()
+    : [];
+  for (const p of expected.filter((p) => !present.includes(p)))
+    fail(`images/${p}`, 1, 'The picture is missing.');
+  for (const p of present.filter((p) => !expected.includes(p)))
+    fail(`images/${p}`, 1, 'The picture belongs to no chapter.');
+  if (tables !== TABLES_IN_MANUAL)
+    fail('the manual', 1, `The manual holds ${tables} tables, not ${TABLES_IN_MANUAL}.`);
+  if (notes !== NOTES_IN_MANUAL)
+    fail('the manual', 1, `The manual holds ${notes} notes and warnings, not ${NOTES_IN_MANUAL}.`);
+  return failures;
+}
+
 export const MANUAL_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '..',
@@ -175,7 +387,10 @@ export const MANUAL_DIR = path.resolve(
 );
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const failures = checkManual(MANUAL_DIR);
+  const failures = [
+    ...checkManual(MANUAL_DIR),
+    ...(WHOLE_MANUAL_CHECKED ? checkWholeManual(MANUAL_DIR) : []),
+  ];
   for (const f of failures) console.error(`docs/manual/${f.file}:${f.line}: ${f.message}`);
   if (failures.length > 0) {
     console.error(`The manual has ${failures.length} problem${failures.length === 1 ? '' : 's'}.`);
