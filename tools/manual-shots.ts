@@ -114,6 +114,8 @@ async function takeShot(shot: Shot, env: NodeJS.ProcessEnv, folder: string): Pro
     },
   });
   try {
+    const view = await h.call<{ hasApiKey: boolean }>('settings.get');
+    if (view.hasApiKey) throw new Error('An AI key reached the application.');
     await h.page.clock.install({ time: new Date(SHOT_TIME) });
     await h.reload();
     await shot.steps(h);
