@@ -140,7 +140,11 @@ export function samWatchOps(sctx: SamApiContext) {
       if (done.added > 0) {
         logEvent(db, { opportunityId: opp.id, kind: 'note', message: newDocuments(done.added) });
       }
-      return { added: done.added, notes: done.notes, watch: watchOf(requireOpportunity(db, opp.id)) };
+      return {
+        added: done.added,
+        notes: done.notes,
+        watch: watchOf(requireOpportunity(db, opp.id)),
+      };
     },
   };
 }

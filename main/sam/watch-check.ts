@@ -117,7 +117,8 @@ function runMessage(
   const head = `Checked ${checked} of ${due} ${due === 1 ? 'pursuit' : 'pursuits'} on SAM`;
   if (stopped !== null) return `${head}, then stopped: ${stopped}`;
   const changedPart = changed > 0 ? ` — ${changed} changed.` : null;
-  if (problems.length > 0) return `${head}${changedPart ?? '.'} Not checked: ${problems.join('; ')}.`;
+  if (problems.length > 0)
+    return `${head}${changedPart ?? '.'} Not checked: ${problems.join('; ')}.`;
   return `${head}${changedPart ?? ' — no changes.'}`;
 }
 
