@@ -1,4 +1,5 @@
 import { oneAtATime } from '../app/jobs';
+import { namedWrite } from '../db/kept';
 import { s } from '../db/rows';
 import { utcDay } from '../repo/dashboard/dashboard';
 import { logEvent, requireOpportunity, updateOpportunity } from '../repo/opportunities';
@@ -47,8 +48,9 @@ const newDocuments = (n: number) =>
 export function samWatchOps(sctx: SamApiContext) {
   const { db } = sctx;
   const key = () => getSamApiKey(db, sctx.box);
+  // The tally is no part of a board card.
   const countRequest = () => {
-    countSamRequest(db, utcDay(new Date()));
+    namedWrite(db, [], () => countSamRequest(db, utcDay(new Date())));
   };
 
   // The watch slot: one check at a time, a second request joins the running one.

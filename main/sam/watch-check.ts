@@ -117,8 +117,12 @@ function runMessage(
   const head = `Checked ${checked} of ${due} ${due === 1 ? 'pursuit' : 'pursuits'} on SAM`;
   if (stopped !== null) return `${head}, then stopped: ${stopped}`;
   const changedPart = changed > 0 ? ` — ${changed} changed.` : null;
-  if (problems.length > 0)
-    return `${head}${changedPart ?? '.'} Not checked: ${problems.join('; ')}.`;
+  if (problems.length > 0) {
+    // A problem that is a sentence of its own brings its full stop; no second one is added.
+    const listed = problems.join('; ');
+    const stop = listed.endsWith('.') ? '' : '.';
+    return `${head}${changedPart ?? '.'} Not checked: ${listed}${stop}`;
+  }
   return `${head}${changedPart ?? ' — no changes.'}`;
 }
 
