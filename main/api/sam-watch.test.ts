@@ -36,7 +36,7 @@ import {
   NOT_A_DEADLINE,
   NOTICE_GONE,
 } from './sam-watch';
-import { PLAIN_BOX } from './test-dispatch';
+import { oddValueFaults, PLAIN_BOX } from './test-dispatch';
 
 let fake: FakeSam;
 let db: Db;
@@ -319,6 +319,19 @@ describe('the watch calls', () => {
     expect(shell.record.opened).toEqual([]);
     expect(shell.record.shown).toHaveLength(1);
     expect(shell.record.shown[0]).toMatch(/-setup\.exe$/);
+  });
+});
+
+describe('odd arguments', () => {
+  it('are answered with a sentence of the system', async () => {
+    const names = [
+      'sam.downloadAttachments',
+      'sam.pursuitWatch',
+      'sam.markChangesSeen',
+      'sam.applyDeadline',
+      'sam.importNewDocuments',
+    ];
+    expect(await oddValueFaults(call, names, [])).toEqual([]);
   });
 });
 

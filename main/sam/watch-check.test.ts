@@ -264,8 +264,11 @@ describe('a check run against SAM', () => {
     const found = await checkWatched(watchEnv({ samDb: null }));
     expect(found.checked).toBe(0);
     upsertNotices(cache, [normalizeSamRecord(record)], normalizeFinderProfile({}));
+    requests = 0;
     const run = await checkWatched(watchEnv());
     expect(run.checked).toBe(1);
+    // Both windows of the lookup and the description, each counted.
+    expect(requests).toBe(3);
     expect(getWatch(db, id)?.misses).toBe(0);
   });
 });
