@@ -14,10 +14,16 @@ import type { Clock } from './timers';
 function manualClock() {
   let t = 0;
   const timers: { at: number; every: number | null; fn: () => void }[] = [];
+  const add = (timer: (typeof timers)[number]) => {
+    timers.push(timer);
+    return () => {
+      if (timers.includes(timer)) timers.splice(timers.indexOf(timer), 1);
+    };
+  };
   const clock: Clock & { advance(ms: number): void; periods(): number[] } = {
     now: () => Date.parse('2026-03-09T12:00:00.000Z') + t,
-    once: (ms, fn) => void timers.push({ at: t + ms, every: null, fn }),
-    every: (ms, fn) => void timers.push({ at: t + ms, every: ms, fn }),
+    once: (ms, fn) => add({ at: t + ms, every: null, fn }),
+    every: (ms, fn) => add({ at: t + ms, every: ms, fn }),
     advance(ms) {
       const end = t + ms;
       for (;;) {
