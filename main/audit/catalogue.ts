@@ -86,6 +86,9 @@ const handedOver: DetailRule = (_args, value) => {
   return cutText(`${n} question${n === 1 ? '' : 's'} to ${sent.recipients.join(', ')}`, 200);
 };
 
+/** A notice taken back out of the dismissed ones is not a dismissal. */
+const undismissed: DetailRule = (args) => (args[1] === false ? 'put back in the list' : null);
+
 const onOff: DetailRule = (args) => (args[0] === true ? 'turned on' : 'turned off');
 
 /** The kind of branding file, named only when it is one of the three. */
@@ -180,7 +183,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     refresh: data('Refreshed SAM notices'),
     search: no,
     get: no,
-    dismiss: change('Dismissed a SAM notice'),
+    dismiss: change('Dismissed a SAM notice', undismissed),
     aiSearch: ai('Asked the AI to search SAM'),
     brief: ai('AI summary of a SAM notice'),
     addToPipeline: change('Added a SAM notice to the pipeline'),
