@@ -18,6 +18,7 @@ import { normalizeFinderProfile } from '../sam/fit';
 import { SAM_MIGRATIONS } from '../sam/migrations';
 import { normalizeSamRecord } from '../sam/notice';
 import { upsertNotices } from '../sam/notices';
+import { MSG_NOTICE_GONE, MSG_STORE_NOT_OPEN } from '../sam/opening';
 import { addChange, getWatch, listChanges, setImportedLinks, watchNotice } from '../sam/watch';
 import { getSetting } from '../settings/table';
 import { scriptedShell } from '../shell/shell';
@@ -34,7 +35,6 @@ import {
   NO_DUE_DATE,
   NO_KEY,
   NOT_A_DEADLINE,
-  NOTICE_GONE,
 } from './sam-watch';
 import { oddValueFaults, PLAIN_BOX } from './test-dispatch';
 
@@ -116,7 +116,9 @@ beforeEach(async () => {
 
 describe('sam.downloadAttachments', () => {
   it('refuses a notice it cannot save', async () => {
-    expect(await refusal('sam.downloadAttachments', 'nothing')).toBe(NOTICE_GONE);
+    expect(await refusal('sam.downloadAttachments', 'nothing')).toBe(MSG_NOTICE_GONE);
+    const closed = buildApi({ db, samDb: null, recompeteDb: db, dataDir, box: PLAIN_BOX }, shell);
+    await expect(closed.sam.downloadAttachments('nothing')).rejects.toThrow(MSG_STORE_NOT_OPEN);
     const bare = pursue(1, []);
     expect(await refusal('sam.downloadAttachments', bare.noticeId)).toBe(NO_ATTACHMENTS);
     const some = pursue(2, [link('a')]);

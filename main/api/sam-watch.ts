@@ -8,6 +8,7 @@ import { fileAttachments, newDocumentKind, saveAttachments } from '../sam/attach
 import { normalizeFinderProfile } from '../sam/fit';
 import { deadlineAsWritten } from '../sam/notice';
 import { getNoticeRow, resourceLinks } from '../sam/notices';
+import { MSG_NOTICE_GONE, MSG_STORE_NOT_OPEN } from '../sam/opening';
 import {
   checkWatched,
   getChange,
@@ -29,8 +30,6 @@ import type {
 } from '../../shared/sam/watch';
 import type { SamApiContext } from './sam-context';
 
-export const STORE_NOT_OPEN = "The SAM notice store isn't open.";
-export const NOTICE_GONE = 'That notice is no longer in the list — refresh to fetch it again.';
 export const NO_ATTACHMENTS = 'This notice has no attachments on SAM.';
 export const NO_KEY = 'Add your SAM key in Settings → SAM first.';
 export const NOT_A_DEADLINE = "That change isn't a new due date.";
@@ -70,9 +69,9 @@ export function samWatchOps(sctx: SamApiContext) {
 
   return {
     async downloadAttachments(noticeId: string): Promise<DownloadAttachmentsResult | null> {
-      if (!sctx.samDb) throw new Error(STORE_NOT_OPEN);
+      if (!sctx.samDb) throw new Error(MSG_STORE_NOT_OPEN);
       const row = getNoticeRow(sctx.samDb, s(noticeId));
-      if (!row) throw new Error(NOTICE_GONE);
+      if (!row) throw new Error(MSG_NOTICE_GONE);
       const links = resourceLinks(row);
       if (links.length === 0) throw new Error(NO_ATTACHMENTS);
       const samKey = key();

@@ -6,15 +6,13 @@ import type { Db } from '../db/db';
 import type { Opportunity } from '../repo/opportunities/types';
 import { OPEN, type PursuitWatch } from '../../shared/sam/watch';
 import type { SamNotice } from './notice';
+import { EMPTY_DESCRIPTION } from './opening';
 import { descriptionHash, snapshotOf } from './watch-diff';
 import { catchUpWatches, getWatch, listChanges, startWatch } from './watch-store';
 
 export * from './watch-diff';
 export * from './watch-store';
 export * from './watch-check';
-
-/** The text kept for a notice whose description SAM gave back empty. */
-export const EMPTY_DESCRIPTION = "(SAM's description is empty.)";
 
 /**
  * Starts (or restarts) the watch of a pursuit made from a notice: the snapshot of the notice as
