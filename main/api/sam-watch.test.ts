@@ -5,9 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listAudit, makeAuditor } from '../audit';
 import { localDay } from '../datafolder/files';
 import { openDb, type Db } from '../db/db';
+import { keysToldSince } from '../db/kept';
 import { listDocuments } from '../repo/documents';
 import {
   boardCard,
+  boardCards,
   createOpportunity,
   linkSamNotice,
   listEvents,
@@ -222,11 +224,14 @@ describe('the watch calls', () => {
       summary: 'x',
     });
     expect(boardCard(db, id)?.unseenChanges).toBe(1);
+    expect(boardCards(db).find((c) => c.id === id)?.unseenChanges).toBe(1);
     await new Promise((r) => setTimeout(r, 5));
     const watch = await ok<PursuitWatch>('sam.markChangesSeen', id);
     expect(watch.changes.find((c) => c.id === earlier.id)?.seenAt).toBe(seenAt);
     expect(watch.changes.every((c) => c.seenAt !== null)).toBe(true);
-    expect(boardCard(db, id)?.unseenChanges).toBe(0);
+    // The card keeper was told of this pursuit's card alone, and the kept list follows.
+    expect([...(keysToldSince(db) ?? [])]).toEqual([id]);
+    expect(boardCards(db).find((c) => c.id === id)?.unseenChanges).toBe(0);
   });
 
   it('applies a new due date as often as asked, with its refusals', async () => {

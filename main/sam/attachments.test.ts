@@ -141,6 +141,17 @@ describe('filing and saving against SAM', () => {
     expect(files[0]).toMatch(/^[0-9a-f]{8}-File 1\.txt$/);
   });
 
+  it('leaves no file behind when its document cannot be added', async () => {
+    serve('a', 'SOW.pdf');
+    const filed = await fileAttachments(filingEnv(), 'gone-pursuit', [link('a')], attachmentKind);
+    expect(filed).toEqual({
+      added: 0,
+      imported: [],
+      notes: ["Attachment 1 wasn't downloaded: That opportunity no longer exists."],
+    });
+    expect(fs.readdirSync(path.join(dataDir, 'documents', 'gone-pursuit'))).toEqual([]);
+  });
+
   it('files nothing without a key, with one note', async () => {
     const filed = await fileAttachments(
       filingEnv(null),

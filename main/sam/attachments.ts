@@ -83,8 +83,11 @@ function targetIn(folder: string, name: string): string {
   return target;
 }
 
+/** A failure's sentence: the disk's own failures (which name paths) in words of ours. */
 function messageOf(err: unknown): string {
-  if (err instanceof SamError || err instanceof Refused) return err.message;
+  if (err instanceof Error && (err as NodeJS.ErrnoException).code === undefined) {
+    return err.message;
+  }
   return "The file couldn't be written to the disk.";
 }
 
@@ -128,7 +131,6 @@ export async function fileAttachments(
       await fs.promises.writeFile(target, file.bytes, { flag: 'wx' });
       written = target;
       const extracted = await extractText(file.name, file.bytes);
-      if (extracted.note) out.notes.push(`${file.name}: ${extracted.note}`);
       addDocument(env.db, {
         opportunityId,
         kind: kindOf(file.name),
@@ -137,6 +139,8 @@ export async function fileAttachments(
         bytes: file.bytes.byteLength,
         text: extracted.text,
       });
+      // The reader's note speaks of a stored file: it is given once the document is there.
+      if (extracted.note) out.notes.push(`${file.name}: ${extracted.note}`);
       out.imported.push(link);
     } catch (err) {
       // A file whose document could not be added is not left behind.
