@@ -5,9 +5,9 @@
  * route's `at` names the heading to bring into view.
  */
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BookOpen, Search } from 'lucide-react';
+import { BookOpen } from 'lucide-react';
 import { navigate, useRoute } from '../app/router';
-import { cx, EmptyState } from '../ui';
+import { cx, EmptyState, SearchField } from '../ui';
 import type { Manual, ManualChapter } from './manual';
 import { slug } from './manual';
 import { safeChapterHtml } from './sanitize';
@@ -136,17 +136,12 @@ export function Help({ chapter, manual = MANUAL }: { chapter: string | null; man
         <h1 className="help__title">
           <BookOpen size={18} aria-hidden="true" /> User manual
         </h1>
-        <label className="help__search">
-          <Search size={14} aria-hidden="true" />
-          <input
-            className="input"
-            type="search"
-            aria-label="Search the manual"
-            placeholder="Search the manual"
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-        </label>
+        <SearchField
+          label="Search the manual"
+          placeholder="Search the manual"
+          value={query}
+          onChange={setQuery}
+        />
         <nav className="help__lists" aria-label="Chapters">
           {query.trim() === '' ? (
             <ChapterList manual={manual} shown={shown} />
