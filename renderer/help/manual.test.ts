@@ -52,6 +52,11 @@ describe('chapterHtml', () => {
       '<a href="#/help/05-finding-opportunities?at=how-to-refresh">',
     ],
     ['a link into a folder', '[x](notes/05-finding.md)', '<a href="notes/05-finding.md">'],
+    [
+      'a link into a chapter-named folder',
+      '[x](05-notes/finding.md)',
+      '<a href="05-notes/finding.md">',
+    ],
     ['a link with another extension', '[x](05-finding.txt)', '<a href="05-finding.txt">'],
     [
       'a web link',
