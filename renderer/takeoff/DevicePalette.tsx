@@ -6,16 +6,11 @@ import { useState } from 'react';
 import { DEVICE_KINDS, type DeviceKindKey } from '../../shared/takeoff';
 import { cx } from '../ui';
 import { deviceStyle } from './icons';
+import type { PlanTool } from './PlanView';
 import { paletteGroups, readPaletteOpen, writePaletteOpen } from './tabRules';
 
-export type Tool =
-  | { mode: 'select' }
-  | { mode: 'place'; kind: DeviceKindKey }
-  | { mode: 'scale' }
-  | { mode: 'cable' };
-
 export interface DevicePaletteProps {
-  tool: Tool;
+  tool: PlanTool;
   /** A kind to start placing it, or none to stop placing. */
   onPick: (kind: DeviceKindKey | null) => void;
 }

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { SheetPage } from '../../shared/takeoff';
 import { Button, Modal, cx } from '../ui';
-import { thumbnail } from './drawings';
+import { thumbnail } from './drawing';
 import { pageSheetName } from './tabRules';
 
 /** Pages beyond this keep their grey placeholder. */

@@ -18,7 +18,7 @@ import {
 import { api } from '../api';
 import { errorMessage, useToast } from '../lib';
 import { Button, Checkbox, Field, Modal, Select } from '../ui';
-import { sheetPicture } from './drawings';
+import { sheetPicture } from './drawing';
 import { iconMarkup } from './iconMarkup';
 
 export interface PlanShow {
@@ -119,7 +119,6 @@ export function PlanPdfDialog({ opp, t, sheet, show, onClose }: PlanPdfDialogPro
     >
       <div className="plan-dialog">
         <fieldset className="plan-dialog__sheets" disabled={busy} aria-label="Sheets">
-          
           <label className="plan-dialog__choice">
             <input
               type="radio"

@@ -27,14 +27,24 @@ import { api } from '../api';
 import { errorMessage, useToast } from '../lib';
 import { onPageLeave } from '../lib/pageLeave';
 import { adoptWorkup, flushPricing } from '../pricing/registry';
-import { Badge, Button, Card, Checkbox, EmptyState, Select, Spinner, confirmParagraphs, cx } from '../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Checkbox,
+  EmptyState,
+  Select,
+  Spinner,
+  confirmParagraphs,
+  cx,
+} from '../ui';
 import { CableTotals } from './CableTotals';
 import { DevicePanel } from './DevicePanel';
-import { DevicePalette, type Tool } from './DevicePalette';
-import { loadSurface, pageCount, type PlanSurface } from './drawings';
+import { DevicePalette } from './DevicePalette';
+import { loadSurface, pageCount, type PlanSurface } from './drawing';
 import { PagePicker } from './PagePicker';
 import { PlanPdfDialog } from './PlanPdfDialog';
-import { PlanView } from './PlanView';
+import { PlanView, type PlanTool } from './PlanView';
 import { ScaleDialog } from './ScaleDialog';
 import { SheetName } from './SheetName';
 import { baseName, gapsLine } from './tabRules';
@@ -105,7 +115,7 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
   const [t, setT] = useState<Takeoff | null>(null);
   const [sheetId, setSheetId] = useState<string | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
-  const [tool, setTool] = useState<Tool>({ mode: 'select' });
+  const [tool, setTool] = useState<PlanTool>({ mode: 'select' });
   const [newModel, setNewModel] = useState<Record<string, string>>({});
   const [showViews, setShowViews] = useState(true);
   const [showCable, setShowCable] = useState(true);
@@ -251,8 +261,8 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
 
   const saveSheet = async (patch: Parameters<typeof api.takeoff.saveSheet>[1]) => {
     const saved = await api.takeoff.saveSheet(oppId, patch);
-    setT((cur) =>
-      cur && { ...cur, sheets: cur.sheets.map((sh) => (sh.id === saved.id ? saved : sh)) },
+    setT(
+      (cur) => cur && { ...cur, sheets: cur.sheets.map((sh) => (sh.id === saved.id ? saved : sh)) },
     );
     return saved;
   };
@@ -579,13 +589,13 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
           <div className="takeoff__hint">
             {tool.mode === 'scale' ? (
               <strong className="takeoff__hint--red">
-                Click both ends of a known distance — the bar scale, a dimension, a door — then
-                type its length.
+                Click both ends of a known distance — the bar scale, a dimension, a door — then type
+                its length.
               </strong>
             ) : tool.mode === 'cable' ? (
               <span>
-                Cable run: click a device, click to add bends, then click the IDF / rack / panel
-                it goes to (or double-click to end there). Esc to stop.
+                Cable run: click a device, click to add bends, then click the IDF / rack / panel it
+                goes to (or double-click to end there). Esc to stop.
                 {fpu === null && " This sheet has no scale, so runs can't be measured yet."}
               </span>
             ) : sheet.scaleFeet !== null && fpu !== null ? (
@@ -715,11 +725,7 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
             >
               Marked-up plan (PDF)
             </Button>
-            <Button
-              className="takeoff__wide"
-              disabled={t.devices.length === 0}
-              onClick={renumber}
-            >
+            <Button className="takeoff__wide" disabled={t.devices.length === 0} onClick={renumber}>
               Renumber
             </Button>
             <Button
