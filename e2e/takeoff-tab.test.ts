@@ -9,6 +9,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { PricingWorkup, WorkupSummary } from '../shared/pricing';
+import { compactMoney } from '../renderer/lib/format';
 import { leavePage, openPage, startApp, type AppHarness } from './app-harness';
 import {
   answerNextConfirm,
@@ -268,6 +269,7 @@ describe('sending to the Bill of Materials', () => {
       vendor: 'ADI',
     });
     const { opp, sheet } = await pursuitWithSheet(h, picker, 'Send With Pricing', files.png);
+    await h.reload();
     await placeDevice(h, opp, sheet, 'cardReader', 60, 60, 'RDR-40');
     await placeDevice(h, opp, sheet, 'cardReader', 90, 60, 'RDR-40');
     await h.go('/pipeline');
@@ -300,7 +302,9 @@ describe('sending to the Bill of Materials', () => {
       )
       .toBe(stored.grandTotalPriceCents);
     const header = h.page.locator('.fact', { hasText: 'Value' }).locator('.fact__value');
-    await expect.poll(() => header.textContent()).not.toMatch(/^—?$/);
+    await expect
+      .poll(() => header.textContent())
+      .toMatch(new RegExp(`^\\${compactMoney(stored.grandTotalPriceCents)}`));
 
     await h.page.getByRole('tab', { name: 'Pricing', exact: true }).click();
     await workbook.getByRole('tab', { name: /^Materials/ }).click();
@@ -313,6 +317,7 @@ describe('sending to the Bill of Materials', () => {
 
   it('stops when the Pricing tab cannot store its edits, and merges nothing', async () => {
     const { opp, sheet } = await pursuitWithSheet(h, picker, 'Refused Pricing', files.png);
+    await h.reload();
     await placeDevice(h, opp, sheet, 'cardReader', 60, 60, 'R-77');
     await h.go('/pipeline');
     await h.go(`/opp/${opp.id}`);
@@ -356,7 +361,8 @@ describe('the cable report and the palette', () => {
   it('keeps the open groups across a reload and a restart of the application', async () => {
     const { opp } = await pursuitWithSheet(h, picker, 'Palette', files.png);
     await openTakeoff(h, opp);
-    const header = (name: string) => tab().getByRole('button', { name: new RegExp(`^${name}`) });
+    const header = (name: string) =>
+      tab().getByRole('button', { name: new RegExp(`^${name} [▾▸]`) });
     await expect
       .poll(() => header('Video surveillance').getAttribute('aria-expanded'))
       .toBe('true');
