@@ -107,8 +107,6 @@ function fromEditable(target: EventTarget | null): boolean {
   );
 }
 
-const sameIds = (a: ReadonlySet<string>) => [...a].sort().join(',');
-
 export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
   const toast = useToast();
   const oppId = opp.id;
@@ -651,7 +649,6 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
 
       <div className="takeoff__right">
         <DevicePanel
-          key={sameIds(selected)}
           devices={chosen}
           models={models}
           sheet={sheet}
