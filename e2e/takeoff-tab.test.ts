@@ -151,6 +151,8 @@ describe('adding drawings', () => {
     await toast('A drawing must be a PDF, JPG or PNG file.').waitFor();
     expect(await documents(opp)).toHaveLength(0);
     await tab().getByText('No drawings yet').waitFor();
+    expect(h.problems).toEqual(['console: A drawing must be a PDF, JPG or PNG file.']);
+    h.problems.length = 0;
   });
 });
 
@@ -307,7 +309,7 @@ describe('sending to the Bill of Materials', () => {
       .toMatch(new RegExp(`^\\${compactMoney(stored.grandTotalPriceCents)}`));
 
     await h.page.getByRole('tab', { name: 'Pricing', exact: true }).click();
-    await workbook.getByRole('tab', { name: /^Materials/ }).click();
+    await workbook.getByRole('tab', { name: /^Bill of Materials/ }).click();
     await workbook.getByText('Take-off', { exact: true }).first().waitFor();
     expect(await workbook.getByRole('textbox', { name: 'Fringe' }).count()).toBe(0);
     await workbook.getByRole('tab', { name: /^Rates & Assumptions/ }).click();
@@ -340,6 +342,9 @@ describe('sending to the Bill of Materials', () => {
     const after = (await h.call<PricingWorkup>('pricing.get', active.id))!;
     expect(after.bom).toEqual([]);
     expect(await tab().locator('.takeoff__sent').count()).toBe(0);
+    expect(h.problems.length).toBeGreaterThan(0);
+    expect(h.problems.filter((p) => !/changed somewhere else/.test(p))).toEqual([]);
+    h.problems.length = 0;
   });
 });
 
