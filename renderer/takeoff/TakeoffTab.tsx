@@ -504,31 +504,33 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
                 <span className="sheet-row__count" title="Devices on this sheet">
                   {t.devices.filter((d) => d.sheetId === sh.id).length}
                 </span>
-                <span className="sheet-row__move">
+                <span className="sheet-row__actions">
+                  <span className="sheet-row__move">
+                    <button
+                      type="button"
+                      className="link-btn"
+                      disabled={i === 0}
+                      onClick={() => moveSheet(sh.id, -1)}
+                    >
+                      Move up
+                    </button>
+                    <button
+                      type="button"
+                      className="link-btn"
+                      disabled={i === t.sheets.length - 1}
+                      onClick={() => moveSheet(sh.id, 1)}
+                    >
+                      Move down
+                    </button>
+                  </span>
                   <button
                     type="button"
-                    className="link-btn"
-                    disabled={i === 0}
-                    onClick={() => moveSheet(sh.id, -1)}
+                    className="link-btn sheet-row__remove"
+                    onClick={() => void removeSheet(sh)}
                   >
-                    Move up
-                  </button>
-                  <button
-                    type="button"
-                    className="link-btn"
-                    disabled={i === t.sheets.length - 1}
-                    onClick={() => moveSheet(sh.id, 1)}
-                  >
-                    Move down
+                    Remove this sheet
                   </button>
                 </span>
-                <button
-                  type="button"
-                  className="link-btn sheet-row__remove"
-                  onClick={() => void removeSheet(sh)}
-                >
-                  Remove this sheet
-                </button>
               </li>
             ))}
           </ul>
