@@ -202,8 +202,9 @@ const pageOf = (drawing: OpenedDrawing & { kind: 'pdf' }, page: number) =>
 
 function canvasOf(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.ceil(width));
-  canvas.height = Math.max(1, Math.ceil(height));
+  // Rounded up, less the rounding noise of a scale that fits the page to a whole size.
+  canvas.width = Math.max(1, Math.ceil(width - 1e-6));
+  canvas.height = Math.max(1, Math.ceil(height - 1e-6));
   return canvas;
 }
 
