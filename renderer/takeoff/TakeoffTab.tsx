@@ -197,9 +197,9 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
       setSurface(null);
       return;
     }
+    setSurfaceError(null);
     if (heldKey === surfaceKey) return;
     let stale = false;
-    setSurfaceError(null);
     loadSurface(oppId, sheet.documentId, sheet.page).then(
       (loaded) => {
         if (!stale) setSurface({ key: surfaceKey, surface: loaded });
