@@ -13,6 +13,8 @@ import { launchBackEnd, tempFolders, type Launched } from './window-app';
 
 export interface AppHarness {
   app: Launched;
+  /** The back end's data and app-data folders. */
+  folders: { data: string; userData: string };
   browser: Browser;
   page: Page;
   /** The page's address with this launch's token. */
@@ -169,6 +171,7 @@ export async function startApp({
     get app() {
       return app;
     },
+    folders: { data: folders.data, userData: folders.userData },
     browser,
     page,
     get pageUrl() {

@@ -157,6 +157,29 @@ describe('adding drawings', () => {
 });
 
 describe('the sheet list and the totals', () => {
+  it('shows in red why a drawing cannot be shown, and the other sheets still show theirs', async () => {
+    const { opp } = await pursuitWithSheet(h, picker, 'Missing File', files.png, 'Lost');
+    picker.pick(files.one);
+    const added = await h.call<{ documentId: string }>('takeoff.addDrawing', opp.id);
+    picker.pick();
+    await h.call('takeoff.addSheets', opp.id, added.documentId, [{ page: 1, name: 'Kept' }]);
+    const folder = path.join(h.folders.data, 'documents', opp.id);
+    for (const name of fs.readdirSync(folder).filter((n) => n.endsWith('Floor 2.png'))) {
+      fs.rmSync(path.join(folder, name));
+    }
+    await openTakeoff(h, opp);
+    const error = tab().locator('.takeoff__surface-error');
+    const missing =
+      'The drawing file "Floor 2.png" is missing from this computer. Add the drawing again.';
+    await expect.poll(() => error.textContent()).toBe(missing);
+    await tab().locator('.sheet-row__name', { hasText: 'Kept' }).click();
+    await tab().locator('.plan-view').waitFor();
+    expect(await error.count()).toBe(0);
+    await tab().locator('.sheet-row__name', { hasText: 'Lost' }).click();
+    await expect.poll(() => error.textContent()).toBe(missing);
+    expect(h.problems).toEqual([]);
+  });
+
   it('moves and removes sheets, asking about their devices', async () => {
     const { opp, sheet } = await pursuitWithSheet(h, picker, 'Two Sheets', files.png, 'North');
     await placeDevice(h, opp, sheet, 'cardReader', 100, 100);
