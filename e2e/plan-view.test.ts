@@ -68,7 +68,6 @@ async function drag(from: { x: number; y: number }, to: { x: number; y: number }
 }
 const click = (at: { x: number; y: number }) => drag(at, at, 1);
 
-
 beforeAll(async () => {
   served = await servePages(['plan-harness.html']);
   browser = await launchChromium();
