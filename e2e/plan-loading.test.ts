@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { securityHeaders } from '../main/shell/server';
 import { launchChromium, servePages, type ServedPages } from './browser';
+import { harness, openHarness } from './plan-harness';
 import { planPdf, planPng, portraitThenLandscape } from './plan-fixtures';
 
 let served: ServedPages;
@@ -10,43 +10,13 @@ let page: Page;
 const problems: string[] = [];
 const fetched: { url: string; status: number }[] = [];
 
-/** Opens the harness page under the application's own page policy. */
-export async function openHarness(b: Browser, s: ServedPages, seen: string[], responses = fetched) {
-  const url = s.url('plan-harness.html');
-  const p = await b.newPage({ viewport: { width: 1000, height: 700 } });
-  const policy = securityHeaders(Number(new URL(url).port));
-  await p.route('**/*', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), ...policy } });
-  });
-  p.on('console', (m) => {
-    if (m.type() === 'error') seen.push(m.text());
-  });
-  p.on('pageerror', (e) => seen.push(e.message));
-  p.on('response', (r) => responses.push({ url: r.url(), status: r.status() }));
-  await p.goto(url);
-  await p.waitForFunction(() => document.title === 'ready');
-  return p;
-}
-
-/** Calls one of the harness page's helpers. */
-export function harness<T = unknown>(p: Page, name: string, ...args: unknown[]): Promise<T> {
-  return p.evaluate(
-    ([n, a]) =>
-      (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> }).harness[
-        n as string
-      ](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
-}
-
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 const call = <T = unknown>(name: string, ...args: unknown[]) => harness<T>(page, name, ...args);
 
 beforeAll(async () => {
   served = await servePages(['plan-harness.html']);
   browser = await launchChromium();
-  page = await openHarness(browser, served, problems);
+  page = await openHarness(browser, served, problems, fetched);
 });
 afterAll(async () => {
   await browser?.close();
