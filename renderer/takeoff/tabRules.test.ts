@@ -136,6 +136,9 @@ describe('the palette preference', () => {
     expect(j.writes).toHaveLength(1);
     expect(j.writes[0]).toMatch(/^takeoff\.paletteOpen=[^;]+; Max-Age=34560000; Path=\/;/);
     expect([...readPaletteOpen(j)]).toEqual(['cctv', 'access']);
+    // Read, it is written again with a new expiry, so a preference in use never runs out.
+    expect(j.writes).toHaveLength(2);
+    expect(j.writes[1]).toBe(j.writes[0]);
     writePaletteOpen(new Set(), j);
     expect([...readPaletteOpen(j)]).toEqual([]);
   });
