@@ -193,14 +193,12 @@ export function parseContractReading(
     .filter((n) => n !== '')
     .slice(0, MAX_AI_NOTES);
   const periods = records(a.periods, MAX_READ_PERIODS).map((p, i) => readPeriod(p, i, notes));
-  const mods = records(a.mods, MAX_READ_MODS).map(
-    (m): ReadMod => ({
-      number: clean(m.number, 40),
-      date: cleanDate(m.date),
-      description: clean(m.description, 300),
-      valueChangeCents: amount(m.valueChange),
-    }),
-  );
+  const mods = records(a.mods, MAX_READ_MODS).map((m): ReadMod => ({
+    number: clean(m.number, 40),
+    date: cleanDate(m.date),
+    description: clean(m.description, 300),
+    valueChangeCents: amount(m.valueChange),
+  }));
   const printedTotalCents = amount(a.totalAwardAmount);
   if (printedTotalCents !== null && periods.length > 0) {
     const sum = periods.reduce((t, p) => t + BigInt(p.valueCents ?? 0), 0n);

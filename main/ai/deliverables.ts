@@ -127,7 +127,11 @@ export async function findDeliverables(
     const { list, added } = appendNew(current, found, live.id);
     const deliverables = added > 0 ? saveDeliverables(env.db, live.id, list) : current;
     const message = foundMessage(added);
-    logEvent(env.db, { opportunityId: live.id, kind: 'ai', message: `AI deliverables pass: ${message}` });
+    logEvent(env.db, {
+      opportunityId: live.id,
+      kind: 'ai',
+      message: `AI deliverables pass: ${message}`,
+    });
     return { deliverables, message };
   });
   return result(env, true, pass, null, answer.model);

@@ -74,10 +74,10 @@ export const SCHEDULE_DRAFT_SCHEMA = strictObject({
 
 export const SCHEDULE_DRAFT_SYSTEM = [
   'You are a senior scheduler at a federal security-systems contractor, laying out the first version of the integrated master schedule right after the award of a new contract.',
-  '1. Take the scope only from the solicitation material (the work statement) and, when given, the company\'s own proposal commitments; invent no deliverable that is in neither. When the documents say little, a reasonable standard outline of such work (kickoff and submittals, purchasing and lead times, mobilisation, installation, testing and commissioning, training, closeout) fitted to what they do say is allowed.',
+  "1. Take the scope only from the solicitation material (the work statement) and, when given, the company's own proposal commitments; invent no deliverable that is in neither. When the documents say little, a reasonable standard outline of such work (kickoff and submittals, purchasing and lead times, mobilisation, installation, testing and commissioning, training, closeout) fitted to what they do say is allowed.",
   '2. Group the tasks into phases, which become summary rows. Give every task a short ref unique in the answer ("T1", "T2" and so on).',
-  '3. Count durations in working days at the pace of a small contractor\'s crew. Buying items with long lead times is a task of its own with a realistic duration.',
-  '4. Links are finish-to-start references to other tasks\' refs, optionally with a lag in working days (waiting times such as curing or a government review period are lags). The links must form a chain that can be scheduled: no cycles, references only to tasks of this answer. Most tasks should depend on at least one other — a schedule in which everything starts on the first day is of no use.',
+  "3. Count durations in working days at the pace of a small contractor's crew. Buying items with long lead times is a task of its own with a realistic duration.",
+  "4. Links are finish-to-start references to other tasks' refs, optionally with a lag in working days (waiting times such as curing or a government review period are lags). The links must form a chain that can be scheduled: no cycles, references only to tasks of this answer. Most tasks should depend on at least one other — a schedule in which everything starts on the first day is of no use.",
   '5. Milestones (kind "milestone", 0 working days) mark the main events: notice to proceed or kickoff, approval of submittals, substantial completion, acceptance by the government, completion of closeout.',
   `6. At most ${MAX_DRAFT_TASKS} tasks across at most ${MAX_PHASES} phases; a smaller, correct schedule is better than a large, padded one.`,
 ].join('\n');
