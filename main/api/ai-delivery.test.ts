@@ -5,6 +5,7 @@ import type { AiResult } from '../../shared/ai/result';
 import type { ContractReading } from '../../shared/contract';
 import type { Deliverable } from '../../shared/deliverables';
 import type { Project } from '../../shared/projects';
+import { task } from '../../shared/projects/fixtures';
 import { NO_CONTRACT_DOCUMENTS, NOTHING_FOUND, unreadableContractNote } from '../ai/contract';
 import { NO_SOLICITATION_TEXT, type DeliverablesPass } from '../ai/deliverables';
 import {
@@ -22,10 +23,10 @@ import { createOpportunity, listEvents } from '../repo/opportunities';
 import { createProject, getProject, saveProject } from '../repo/projects';
 import { getProposal, saveProposal } from '../repo/proposal';
 import { requirement } from '../../shared/proposal/fixtures';
-import { aiTestBed } from '../testing/ai-bed';
+import { aiTestBed, held } from '../testing/ai-bed';
 import { SCHEDULE_ANSWER } from '../testing/ai-fixtures';
 import { addDocument, prose, seedPursuit } from '../testing/ai-pursuit';
-import type { Answer, FakeMessagesServer, SuccessAnswer } from '../testing/fake-messages';
+import type { FakeMessagesServer } from '../testing/fake-messages';
 import { okValue, testDispatcher } from './test-dispatch';
 
 const bed = aiTestBed('stv-ai-dlv-');
@@ -52,12 +53,6 @@ const history = (id = opp) =>
 const sent = (i = 0) =>
   fake.requests[i].body as { model: string; max_tokens: number; messages: { content: string }[] };
 
-/** A held answer: the fake sends it only once `release` is called. */
-function held(answer: SuccessAnswer) {
-  let release!: () => void;
-  const until = new Promise<void>((r) => (release = r));
-  return { answer: { ...answer, until } as Answer, release };
-}
 const requested = async () => {
   while (fake.inFlight() === 0) await new Promise((r) => setTimeout(r, 5));
 };
@@ -263,25 +258,10 @@ describe('drafting the schedule', () => {
     db.run("UPDATE opportunities SET stage = 'won' WHERE id = ?", [id]);
     return createProject(db, id);
   };
-  const oneRow = (p: Project, name = 'Typed by hand') =>
+  const oneRow = (p: Project) =>
     saveProject(db, {
       ...p,
-      tasks: [
-        {
-          id: 'mine',
-          name,
-          kind: 'task',
-          startsAt: '2025-03-03T00:00:00.000Z',
-          durationMinutes: 480,
-          percentComplete: 0,
-          notes: '',
-          parentId: null,
-          deps: [],
-          assignments: [],
-          evTechnique: 'percent',
-          actualMinutes: 0,
-        },
-      ],
+      tasks: [task({ id: 'mine', name: 'Typed by hand', durationMinutes: 480 })],
     });
 
   afterEach(() => {
