@@ -107,6 +107,16 @@ describe('parseContractReading', () => {
     ]);
   });
 
+  it('gives a period whose lines add up past the exact range no value, with its note', () => {
+    const huge = clin('50,000,000,000,000.00');
+    const r = read({ totalAwardAmount: '', periods: [period({ clins: [huge, huge] })] });
+    expect(r.periods[0].clins.map((c) => c.amountCents)).toEqual([5e15, 5e15]);
+    expect(r.periods[0].valueCents).toBeNull();
+    expect(r.notes).toEqual([
+      "Base Year: a CLIN amount couldn't be read — check this period's value.",
+    ]);
+  });
+
   it.each([
     ['200,000.01', true],
     ['200,000.00', false],
