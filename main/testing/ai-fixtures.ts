@@ -1,8 +1,8 @@
 /**
  * For tests and browser runs: the stand-in AI service's default answers to the capture
  * suggestion, the pricing-workbook reading, the three pricing drafts, the deliverables pass, the
- * signed-contract reading and the schedule draft, each keyed by the
- * top-level keys of the job's schema. The fake checks each against the schema actually sent.
+ * signed-contract reading and the schedule draft, each keyed by the top-level keys of the job's
+ * schema. The fake checks each against the schema actually sent.
  */
 import type { SuccessAnswer } from './fake-messages';
 
