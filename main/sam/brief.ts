@@ -17,6 +17,7 @@ import { getSamApiKey } from '../settings/keys';
 import type { AiResult } from '../../shared/ai/result';
 import type { NoticeDetail } from '../../shared/sam/finder';
 import {
+  BRIEF_MAX_ATTACHMENTS,
   keyDateList,
   recordOf,
   storedBrief,
@@ -31,7 +32,7 @@ import { downloadAttachment, SamError } from './client';
 import { getNoticeRow, resourceLinks, saveBrief } from './notices';
 import { EMPTY_DESCRIPTION, getNotice, MSG_NOTICE_GONE, openCache } from './opening';
 
-export const BRIEF_MAX_ATTACHMENTS = 5;
+export { BRIEF_MAX_ATTACHMENTS };
 export const BRIEF_MAX_ATTACH_CHARS = 150_000;
 export const BRIEF_MAX_DESCRIPTION_CHARS = 30_000;
 export const BRIEF_MAX_TOKENS = 6000;

@@ -3,6 +3,9 @@
  * turn any value (the AI's answer, a stored JSON text) into its fields' own types.
  */
 
+/** Attachments downloaded and read for one brief. */
+export const BRIEF_MAX_ATTACHMENTS = 5;
+
 /** The answer of adding a notice to the pipeline. */
 export interface AddToPipelineResult {
   opportunityId: string;
