@@ -47,7 +47,13 @@ const joined = (values: (string | null)[], by: string) =>
 const reachable = (contacts: readonly NoticeContact[]) =>
   contacts.filter((c) => !!c.name || !!c.email);
 
-function AddedBox({ added, noticeType }: { added: AddToPipelineResult; noticeType: string | null }) {
+function AddedBox({
+  added,
+  noticeType,
+}: {
+  added: AddToPipelineResult;
+  noticeType: string | null;
+}) {
   const warn = added.notes.length > 0;
   return (
     <div
