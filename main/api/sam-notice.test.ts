@@ -36,7 +36,7 @@ import type { AddToPipelineResult, NoticeBrief } from '../../shared/sam/notice';
 import type { PursuitWatch } from '../../shared/sam/watch';
 import { utcDay } from '../sam/opening';
 import { buildApi } from '.';
-import { okValue, PLAIN_BOX, testDispatcher } from './test-dispatch';
+import { oddValueFaults, okValue, PLAIN_BOX, testDispatcher } from './test-dispatch';
 
 const bed = aiTestBed('stv-sam-notice-');
 let sam: FakeSam;
@@ -526,5 +526,12 @@ describe('sam.brief', () => {
         'Scope of work',
       ].join('\n'),
     );
+  });
+});
+
+describe('odd values', () => {
+  it('answers them with sentences', async () => {
+    cached(30);
+    expect(await oddValueFaults(call, ['sam.brief', 'sam.addToPipeline'], ['x', true])).toEqual([]);
   });
 });

@@ -131,6 +131,20 @@ export const PRICING_IMPORT_ANSWER = {
   notes: [],
 };
 
+/** A notice brief, as the reading model answers one. */
+export const BRIEF_ANSWER = {
+  summary:
+    'The Navy buys janitorial services for the piers of Naval Station Norfolk; a short turnaround and a mandatory site visit make it demanding.',
+  scope: ['Clean 14 piers twice a week', 'Empty and haul waste containers'],
+  manufacturers: [],
+  keyDates: [{ label: 'Responses due', value: 'January 21, 2025 10:00 AM ET' }],
+  setAside: 'Total Small Business Set-Aside',
+  placeOfPerformance: 'Norfolk, VA',
+  evaluation: 'Lowest price technically acceptable',
+  contacts: ['Pat Buyer, buyer@navy.mil'],
+  flags: ['Mandatory site visit'],
+};
+
 /** The default answers by the schema's top-level keys, as `route` takes them. */
 export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = [
   [Object.keys(SCORECARD_ANSWER), { json: SCORECARD_ANSWER }],
@@ -138,4 +152,5 @@ export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = 
   [Object.keys(LABOR_ANSWER), { json: LABOR_ANSWER }],
   [Object.keys(ASSUMPTIONS_ANSWER), { json: ASSUMPTIONS_ANSWER }],
   [Object.keys(PRICING_IMPORT_ANSWER), { json: PRICING_IMPORT_ANSWER }],
+  [Object.keys(BRIEF_ANSWER), { json: BRIEF_ANSWER }],
 ];
