@@ -303,7 +303,9 @@ describe('sam.addToPipeline', () => {
     describe_(id, 'Text');
     serve('a', 'a.txt', 'A');
     fs.writeFileSync(path.join(bed.dataDir, 'documents'), 'not a folder');
-    expect(await fails('sam.addToPipeline', id)).toMatch(/\S/);
+    expect(await fails('sam.addToPipeline', id)).toMatch(
+      /^Stelvane Desktop couldn't make .*folder/,
+    );
     const [opp] = bed.db.all<{ id: string; sam_notice_id: string }>(
       'SELECT id, sam_notice_id FROM opportunities',
     );
