@@ -121,6 +121,14 @@ const addedCount: DetailRule = (_args, value) => {
   return added === 0 ? 'none added' : `${added} added`;
 };
 
+/** What saving a notice's attachments to a folder wrote; a cancelled folder dialog wrote nothing. */
+const savedFiles: DetailRule = (_args, value) => {
+  if (value === null) return 'cancelled — nothing saved';
+  const saved = (value as { saved?: unknown } | undefined)?.saved;
+  if (typeof saved !== 'number') return null;
+  return saved === 0 ? 'nothing saved' : `${plural(saved, 'file')} saved`;
+};
+
 const feedbackKind: DetailRule = (args) => {
   const kind = (args[0] as { kind?: unknown } | null | undefined)?.kind;
   return kind === 'bug' ? 'bug report' : kind === 'change' ? 'change request' : null;
@@ -179,7 +187,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     aiSearch: ai('Asked the AI to search SAM'),
     brief: ai('AI summary of a SAM notice'),
     addToPipeline: change('Added a SAM notice to the pipeline'),
-    downloadAttachments: exp("Downloaded a notice's attachments"),
+    downloadAttachments: storing(exp("Downloaded a notice's attachments", savedFiles)),
     archiveStatus: no,
     importArchive: data('Read SAM archive files'),
     watchStatus: no,
@@ -187,7 +195,12 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     pursuitWatch: no,
     markChangesSeen: no,
     applyDeadline: change('Applied an amended deadline from SAM'),
-    importNewDocuments: imp('Imported new documents from SAM'),
+    importNewDocuments: {
+      label: 'Imported new documents from SAM',
+      kind: 'import',
+      detail: addedCount,
+      stored: true,
+    },
     savedSearches: no,
     saveSearch: change('Saved a search'),
     deleteSearch: del('Deleted a saved search'),
