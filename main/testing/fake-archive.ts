@@ -41,8 +41,8 @@ export interface FakeArchive {
   env: Record<string, string>;
   /** The files by fiscal year; a year without one answers 404 at storage. */
   files: Map<number, ArchiveSource>;
-  /** Puts a year's file in place, as a new version with a new ETag. */
-  serve(fy: number, source: ArchiveSource): void;
+  /** Puts a year's file in place, as a new version; gives its new ETag. */
+  serve(fy: number, source: ArchiveSource): string;
   /** The extract path's own answer: 303 to storage, or this status (with no Location). */
   extract: 'redirect' | { status: number };
   faults: ArchiveFault[];
@@ -93,6 +93,7 @@ export async function fakeArchive(): Promise<FakeArchive> {
     serve(fy, source) {
       fake.files.set(fy, source);
       versions.set(fy, ++version);
+      return `"v${version}"`;
     },
     extract: 'redirect',
     faults: [],
