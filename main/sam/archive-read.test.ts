@@ -108,6 +108,12 @@ describe('ArchiveDecoder', () => {
   it('reads 0x80 to 0x9F as the Windows characters, not as control characters', () => {
     const { text } = decode([Buffer.from([0x91, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x80])]);
     expect(text).toBe('‘’“”•–—€');
+    // Every byte as iconv-lite's own decoder reads it, also when kept cells are put right later.
+    const all = Buffer.from(Array.from({ length: 256 }, (_, i) => (i + 0x80) % 256));
+    const expected = iconv.decode(all, 'win1252');
+    expect(decode([all]).text).toBe(expected);
+    const later = new ArchiveDecoder(true);
+    expect(later.fix(later.write(all) + later.end())).toBe(expected);
   });
 });
 

@@ -29,6 +29,32 @@ const BOM = [0xef, 0xbb, 0xbf];
 
 type Decoder = { write(bytes: Buffer): string; end(): string | undefined };
 
+/** The characters of Windows-1252's bytes 0x80 to 0x9F, where it differs from Latin-1. */
+const WIN1252_HIGH = iconv.decode(
+  Buffer.from(Array.from({ length: 32 }, (_, i) => 0x80 + i)),
+  'win1252',
+);
+const C1 = /[\x80-\x9f]/g;
+
+/**
+ * Text read as Latin-1 with Windows-1252's characters put in for the bytes 0x80 to 0x9F, from
+ * iconv-lite's table: what iconv-lite's own decoder gives for the same bytes.
+ */
+export function win1252Fix(latin1: string): string {
+  return latin1.replace(C1, (c) => WIN1252_HIGH[c.charCodeAt(0) - 0x80]);
+}
+
+/**
+ * Windows-1252 decoded as Latin-1, natively; `fixLater` leaves the 32 differing characters for
+ * `win1252Fix` on the few cells that are kept (the reader's commas, quotes, line ends and
+ * filtered cells are ASCII, the same in both). Every byte is one character, so none is ever
+ * split between chunks.
+ */
+const win1252Decoder = (fixLater: boolean): Decoder => ({
+  write: (bytes) => (fixLater ? bytes.toString('latin1') : win1252Fix(bytes.toString('latin1'))),
+  end: () => '',
+});
+
 /**
  * Whether the bytes from `at` on start a valid UTF-8 sequence: true, false, or none when the
  * bytes end before the sequence does.
@@ -63,6 +89,12 @@ function utf8SequenceAt(bytes: Buffer, at: number): boolean | null {
  * chunks is decoded whole.
  */
 export class ArchiveDecoder {
+  /**
+   * With `fixLater`, Windows-1252 text comes out as Latin-1 and `fix` gives a kept text its
+   * true characters; else every text comes out right.
+   */
+  constructor(private readonly fixLater = false) {}
+
   private decoder: Decoder | null = null;
   private held: Buffer = Buffer.alloc(0);
   private started = false;
@@ -71,8 +103,16 @@ export class ArchiveDecoder {
 
   private decide(encoding: 'utf8' | 'windows-1252'): Decoder {
     this.encoding = encoding;
-    this.decoder = iconv.getDecoder(encoding, { stripBOM: true }) as Decoder;
+    this.decoder =
+      encoding === 'utf8'
+        ? (iconv.getDecoder(encoding, { stripBOM: true }) as Decoder)
+        : win1252Decoder(this.fixLater);
     return this.decoder;
+  }
+
+  /** A text of this file with its true characters (see the constructor). */
+  fix(text: string): string {
+    return this.fixLater && this.encoding === 'windows-1252' ? win1252Fix(text) : text;
   }
 
   write(chunk: Uint8Array): string {
@@ -365,9 +405,12 @@ export function mapArchiveRow(
   return { notice, description: get('Description') };
 }
 
-/** A text copied out of the chunk it was cut from, so that holding it holds nothing more. */
+/**
+ * A text copied out of the chunk it was cut from, so that holding it holds nothing more: a slice
+ * or a join of slices (what the reader makes from 13 characters on) keeps its whole chunk alive.
+ */
 function own(text: string): string {
-  return text.length < 16 ? text : Buffer.from(text, 'utf16le').toString('utf16le');
+  return text.length < 13 ? text : Buffer.from(text, 'utf16le').toString('utf16le');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -392,7 +435,7 @@ interface Held {
  * text is held (of equal texts the later row).
  */
 export class ArchiveReader {
-  private decoder = new ArchiveDecoder();
+  private decoder = new ArchiveDecoder(true);
   private csv = new CsvStream();
   private columns: ColumnPositions | null = null;
   private held = new Map<string, Held>();
@@ -406,7 +449,7 @@ export class ArchiveReader {
 
   /** Starts the file again from its first byte. */
   reset(): void {
-    this.decoder = new ArchiveDecoder();
+    this.decoder = new ArchiveDecoder(true);
     this.csv = new CsvStream();
     this.columns = null;
     this.held.clear();
@@ -465,7 +508,7 @@ export class ArchiveReader {
     const copy: string[] = [];
     for (const name of ARCHIVE_COLUMNS) {
       const at = columns[name];
-      if (at >= 0 && at < row.length) copy[at] = own(row[at]);
+      if (at >= 0 && at < row.length) copy[at] = this.decoder.fix(own(row[at]));
     }
     const mapped = mapArchiveRow(copy, columns);
     if (mapped === null) return;

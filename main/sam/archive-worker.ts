@@ -21,7 +21,7 @@ export type ArchiveJob =
   | { kind: 'take' };
 
 export type ArchiveAnswer =
-  | { ok: true; held: number; rows?: ArchivedRow[]; encoding: string | null }
+  | { ok: true; held: number; rows?: ArchivedRow[]; read?: number; encoding: string | null }
   | { ok: false; message: string };
 
 let reader: ArchiveReader | null = null;
@@ -42,7 +42,13 @@ function answer(job: ArchiveJob): ArchiveAnswer {
       return { ok: true, held: 0, encoding: null };
     case 'end':
       r.finish();
-      return { ok: true, held: r.heldCount, rows: r.heldRows(), encoding: r.encoding };
+      return {
+        ok: true,
+        held: r.heldCount,
+        rows: r.heldRows(),
+        read: r.rows,
+        encoding: r.encoding,
+      };
     case 'take': {
       const rows = r.heldRows();
       reader = null;

@@ -15,7 +15,7 @@ import type { ArchivedRow, ReaderSetup } from './archive-read';
 import type { ArchiveAnswer, ArchiveJob } from './archive-worker';
 import { HttpFailure, openHttp, type HttpAnswer, type QueryKey } from './http';
 import { insertArchived } from './notices';
-import { DESCRIPTION_CHARS, stripHtmlBatch } from './text';
+import { DESCRIPTION_CHARS, STRIP_LIMITS, stripHtmlBatch } from './text';
 import type { ArchiveStatus } from './status';
 
 export type { ArchiveStatus };
@@ -353,10 +353,22 @@ export async function streamFile(
 const WORKER = new URL('./archive-worker-boot.mjs', import.meta.url);
 
 /** The reader's limits: each message's time, and the memory of the whole year's reading. */
-export const READER_LIMITS = { timeMs: 60_000, memoryMb: 512, keepWarm: 1, bare: true };
+export const READER_LIMITS = {
+  timeMs: 60_000,
+  memoryMb: 512,
+  youngMb: 16,
+  keepWarm: 0,
+  bare: true,
+};
+
+/**
+ * Workers that strip a year's descriptions side by side: each holds its own HTML parser, so one
+ * keeps a background import's memory small.
+ */
+export const STRIP_LANES_ARCHIVE = 1;
 
 /** Bytes waiting for the reader past which the download waits for it. */
-const BACKLOG_BYTES = 8 * 1024 * 1024;
+const BACKLOG_BYTES = 2 * 1024 * 1024;
 
 export interface ArchiveInputs {
   samDb: Db;
@@ -369,6 +381,18 @@ export interface ArchiveInputs {
   now?: () => string;
   timing?: Partial<ArchiveTiming>;
   env?: NodeJS.ProcessEnv;
+  /** How long each year's phases took (for the benchmark). */
+  phases?(fy: number, took: YearPhases): void;
+}
+
+export interface YearPhases {
+  /** Download, decoding, reading and filtering, to the last held row. */
+  readMs: number;
+  stripMs: number;
+  insertMs: number;
+  bytes: number;
+  rows: number;
+  held: number;
 }
 
 function answerOf(outcome: WorkerOutcome<ArchiveAnswer>): ArchiveAnswer & { ok: true } {
@@ -434,9 +458,10 @@ function yearReader(setup: ReaderSetup, onHeld: (held: number, received: number)
       await drain();
       await ask({ kind: 'reset' });
     },
-    async finish(): Promise<ArchivedRow[]> {
+    async finish(): Promise<{ rows: ArchivedRow[]; read: number }> {
       await drain();
-      return (await ask({ kind: 'end' })).rows ?? [];
+      const out = await ask({ kind: 'end' });
+      return { rows: out.rows ?? [], read: out.read ?? 0 };
     },
     /** What was held when the reading failed; nothing when the reader itself was lost. */
     async heldSoFar(): Promise<ArchivedRow[]> {
@@ -453,7 +478,11 @@ function yearReader(setup: ReaderSetup, onHeld: (held: number, received: number)
 
 /** The held rows' descriptions stripped on the pool and cut like a live description. */
 async function withDescriptions(rows: readonly ArchivedRow[]): Promise<ArchivedRow[]> {
-  const texts = await stripHtmlBatch(rows.map((r) => r.description ?? ''));
+  const texts = await stripHtmlBatch(
+    rows.map((r) => r.description ?? ''),
+    STRIP_LIMITS,
+    STRIP_LANES_ARCHIVE,
+  );
   return rows.map((row, i) => {
     const text = row.description === null ? null : texts[i];
     return { notice: row.notice, description: text ? cutText(text, DESCRIPTION_CHARS) : null };
@@ -463,12 +492,13 @@ async function withDescriptions(rows: readonly ArchivedRow[]): Promise<ArchivedR
 async function readYear(
   fy: number,
   inp: ArchiveInputs,
-): Promise<{ rows: ArchivedRow[]; error: Error | null }> {
+): Promise<{ rows: ArchivedRow[]; error: Error | null; bytes: number; read: number }> {
   const line = (received: number, total: number | null, held: number) =>
     inp.progress(
       `FY${fy} archive · ${mb(received)}${total === null ? '' : ` of ${mb(total)}`} MB · ${en(held)} of your notices so far`,
     );
   let total: number | null = null;
+  let bytes = 0;
   const reader = yearReader({ naics: inp.profile.naics, historyFrom: inp.historyFrom }, (held, r) =>
     line(r, total, held),
   );
@@ -478,15 +508,18 @@ async function readYear(
       archiveFileUrl(fy, inp.env),
       (chunk, received, t) => {
         total = t;
+        bytes = received;
         return reader.push(chunk, received);
       },
       { timing: inp.timing, env: inp.env, onRestart: () => reader.restart() },
     );
-    return { rows: await reader.finish(), error: null };
+    return { ...(await reader.finish()), error: null, bytes };
   } catch (err) {
     return {
       rows: await reader.heldSoFar(),
       error: err instanceof Error ? err : new Error(String(err)),
+      bytes,
+      read: 0,
     };
   } finally {
     reader.close();
@@ -504,12 +537,24 @@ export async function importArchive(inp: ArchiveInputs): Promise<ArchiveRun> {
   const failures: string[] = [];
   for (const fy of inp.years) {
     inp.progress(`FY${fy} archive · starting the download`);
-    let { rows, error } = await readYear(fy, inp);
+    const t0 = performance.now();
+    const year = await readYear(fy, inp);
+    let error = year.error;
+    const t1 = performance.now();
+    let t2 = t1;
     let added = 0;
     try {
-      const items = await withDescriptions(rows);
-      rows = [];
+      const items = await withDescriptions(year.rows);
+      t2 = performance.now();
       added = insertArchived(inp.samDb, items, inp.profile, now());
+      inp.phases?.(fy, {
+        readMs: t1 - t0,
+        stripMs: t2 - t1,
+        insertMs: performance.now() - t2,
+        bytes: year.bytes,
+        rows: year.read,
+        held: year.rows.length,
+      });
     } catch (err) {
       error ??= err instanceof Error ? err : new Error(String(err));
     }

@@ -20,6 +20,8 @@ export type ArchiveFault =
   | { kind: 'close'; after: number }
   /** This many bytes of the body, then nothing more. */
   | { kind: 'stall'; after: number }
+  /** This many bytes of the body, then the rest once `until` settles. */
+  | { kind: 'hold'; after: number; until: Promise<unknown> }
   /** The whole file with 200, whatever the Range asked. */
   | { kind: 'full' }
   /** 200 with an empty body. */
@@ -171,20 +173,34 @@ export async function fakeArchive(): Promise<FakeArchive> {
     const limit = fault && 'after' in fault ? fault.after : Infinity;
     const body = bodyStream(source, start, size - 1);
     let sent = 0;
+    let holding = false;
+    const write = (part: Buffer) => {
+      if (!res.write(part)) {
+        body.pause();
+        res.once('drain', () => !holding && body.resume());
+      }
+    };
     body.on('data', (chunk: Buffer) => {
       if (sent >= limit) return;
       const part = sent + chunk.length > limit ? chunk.subarray(0, limit - sent) : chunk;
       sent += part.length;
-      if (!res.write(part)) {
+      write(part);
+      if (sent < limit) return;
+      if (fault?.kind === 'hold') {
+        holding = true;
         body.pause();
-        res.once('drain', () => body.resume());
+        void fault.until.then(() => {
+          holding = false;
+          sent = -Infinity;
+          write(chunk.subarray(part.length));
+          body.resume();
+        });
+        return;
       }
-      if (sent >= limit) {
-        body.destroy();
-        if (fault?.kind === 'cut') res.socket?.destroy();
-        else if (fault?.kind === 'close') res.end();
-        // A stall keeps the connection open and sends nothing more.
-      }
+      body.destroy();
+      if (fault?.kind === 'cut') res.socket?.destroy();
+      else if (fault?.kind === 'close') res.end();
+      // A stall keeps the connection open and sends nothing more.
     });
     body.on('end', () => res.end());
     res.on('close', () => body.destroy());

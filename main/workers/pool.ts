@@ -13,6 +13,8 @@ export interface WorkerLimits {
   timeMs: number;
   /** The most heap one job may use, in megabytes. */
   memoryMb: number;
+  /** The young generation's size, in megabytes; 64 when not given. */
+  youngMb?: number;
   /** Warm workers kept for this script and memory limit; `MAX_IDLE` when not given. */
   keepWarm?: number;
   /**
@@ -42,10 +44,14 @@ function dropIdle(worker: Worker, key: string): void {
   clearTimeout(idleTimers.get(worker));
 }
 
-function spawn(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
+function spawn(script: URL, limits: WorkerLimits, key: string): Worker {
+  const { memoryMb, bare = false } = limits;
   const worker = new Worker(script, {
     ...(bare ? { execArgv: [] } : {}),
-    resourceLimits: { maxOldGenerationSizeMb: memoryMb, maxYoungGenerationSizeMb: 64 },
+    resourceLimits: {
+      maxOldGenerationSizeMb: memoryMb,
+      maxYoungGenerationSizeMb: limits.youngMb ?? 64,
+    },
     // What a library prints while it reads is none of the user's business.
     stdout: true,
     stderr: true,
@@ -56,9 +62,9 @@ function spawn(script: URL, memoryMb: number, key: string, bare: boolean): Worke
   return worker;
 }
 
-function takeWorker(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
+function takeWorker(script: URL, limits: WorkerLimits, key: string): Worker {
   const warm = idle.get(key)?.pop();
-  if (!warm) return spawn(script, memoryMb, key, bare);
+  if (!warm) return spawn(script, limits, key);
   clearTimeout(idleTimers.get(warm));
   warm.ref();
   return warm;
@@ -99,7 +105,7 @@ export interface WorkerSession<T> {
 
 export function openWorkerSession<T>(script: URL, limits: WorkerLimits): WorkerSession<T> {
   const key = `${limits.memoryMb}|${script.href}`;
-  const worker = takeWorker(script, limits.memoryMb, key, limits.bare ?? false);
+  const worker = takeWorker(script, limits, key);
   let ended: WorkerOutcome<T> | null = null;
   let closed = false;
   let queue: Promise<unknown> = Promise.resolve();
