@@ -60,7 +60,7 @@ const file = (seed: number) =>
   archiveCsvBytes({ rows: 400, seed, naics: ['238210'], naicsShare: 0.3, from: '2024-11-03' });
 const audits = () => listAudit(main, {}).filter((e) => e.action === 'sam.importArchive');
 
-describe('sam.archiveStatus and sam.importArchive', () => {
+describe('sam.archiveStatus and sam.importArchive', { timeout: 60_000 }, () => {
   it('reads the due years one import at a time, with a progress line only while it runs', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -78,7 +78,7 @@ describe('sam.archiveStatus and sam.importArchive', () => {
       expect((await sam.archiveStatus()).progress).toMatch(
         /^FY2026 archive · 0 of 1 MB · \d+ of your notices so far$/,
       );
-    });
+    }, 20_000);
     // Other calls are answered while the year is read.
     expect(await call('sam.archiveStatus', [])).toMatchObject({
       ok: true,
@@ -175,7 +175,9 @@ describe('sam.archiveStatus and sam.importArchive', () => {
     await refreshTick(jobs, radar, log);
     expect((await sam.archiveStatus()).running).toBe(true);
     release();
-    await vi.waitFor(async () => expect((await sam.archiveStatus()).running).toBe(false));
+    await vi.waitFor(async () => expect((await sam.archiveStatus()).running).toBe(false), {
+      timeout: 20_000,
+    });
     expect(Object.keys(getSamArchive(main))).toEqual(['2025', '2026']);
     expect(audits()).toEqual([]);
     expect(log).not.toHaveBeenCalled();

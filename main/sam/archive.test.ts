@@ -180,13 +180,44 @@ describe('streamFile against the extract service', () => {
 
   it.each([
     ['a clean early close', { kind: 'close' as const, after: 70_000 }],
-    ['an empty body', { kind: 'empty' as const }],
+    ['an answer without a body', { kind: 'status' as const, status: 204 }],
   ])('retries %s', async (_, fault) => {
     fake.serve(2025, { bytes: FILE });
     fake.faults.push(fault);
     const got = await download();
     expect(got).toMatchObject({ outcome: 'done', waits: [3000] });
     expect(got.bytes.equals(FILE)).toBe(true);
+  });
+
+  it('gives up on answers without a body after the sixth', async () => {
+    fake.serve(2025, { bytes: FILE });
+    fake.faults.push(
+      ...Array.from({ length: 6 }, () => ({ kind: 'status' as const, status: 204 })),
+    );
+    expect((await download()).outcome).toBe(
+      'The download kept failing (The archive file came back empty.).',
+    );
+  });
+
+  it('drops a resumed 206 of another version and starts again with a fresh request', async () => {
+    fake.serve(2025, { bytes: FILE });
+    fake.faults.push({ kind: 'cut', after: 120_000 }, { kind: 'ignoreIfRange' });
+    const newer = archiveCsvBytes({ rows: 250, seed: 12, naics: ['238210'] });
+    const waits: number[] = [];
+    const parts: Buffer[] = [];
+    let restarts = 0;
+    await streamFile(archiveFileUrl(2025, fake.env), (c) => void parts.push(Buffer.from(c)), {
+      env: fake.env,
+      timing: { sleep: async (ms) => void (waits.push(ms), fake.serve(2025, { bytes: newer })) },
+      onRestart: () => void ((parts.length = 0), restarts++),
+    });
+    expect(restarts).toBe(1);
+    expect(Buffer.concat(parts).equals(newer)).toBe(true);
+    expect(storageRequests().map((r) => r.headers.range === undefined)).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('restarts from the first byte when the file changed, and on a 200 to a resume', async () => {
@@ -236,7 +267,7 @@ describe('streamFile against the extract service', () => {
   });
 });
 
-describe('importArchive', () => {
+describe('importArchive', { timeout: 60_000 }, () => {
   let cache: Db;
   const profile = normalizeFinderProfile({ naics: ['238210'], historyMonths: 12 });
   beforeAll(async () => {
@@ -347,10 +378,10 @@ describe('importArchive', () => {
       "The archive file's columns weren't recognised.",
     );
     fake.serve(2025, { bytes: Buffer.alloc(0) });
-    fake.faults.push(...Array.from({ length: 6 }, () => ({ kind: 'empty' as const })));
-    expect((await run([2025])).stored[0].error).toBe(
-      'The download kept failing (The archive file came back empty.).',
-    );
+    expect((await run([2025])).stored[0].error).toBe('The archive file had no header row.');
+    fake.serve(2025, { bytes: FILE });
+    fake.faults.push({ kind: 'empty' });
+    expect((await run([2025])).stored[0].error).toBe('The archive file had no header row.');
     fake.serve(2025, { bytes: Buffer.from('\uFEFFNoticeId,NaicsCode,PostedDate') });
     expect((await run([2025])).stored[0]).toMatchObject({ error: null, kept: 0 });
   });

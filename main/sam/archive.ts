@@ -285,6 +285,10 @@ export async function streamFile(
         if (status === 404) throw new ArchiveHttpError(MSG_NOT_PUBLISHED, 404);
         throw new ArchiveHttpError(`The archive file server answered ${status}.`, status);
       }
+      if (status === 204 || status === 205) {
+        answer.close();
+        throw new Error(MSG_EMPTY);
+      }
       const range = contentRange(answer);
       const answerTag = answer.header('etag');
       if (received > 0) {
@@ -326,9 +330,10 @@ export async function streamFile(
       } finally {
         answer.close();
       }
-      if (received === 0) throw new Error(MSG_EMPTY);
       if (total !== null && received < total) throw new Error(MSG_ENDED_EARLY);
-      if (received === before && total === null) throw new Error(MSG_ENDED_EARLY);
+      // A resumed answer that brought nothing, of a file whose length is not known.
+      if (before > 0 && received === before && total === null) throw new Error(MSG_ENDED_EARLY);
+      // An empty body is an empty file: the reader finds it has no header row.
       return;
     }
   }

@@ -22,6 +22,8 @@ export type ArchiveFault =
   | { kind: 'stall'; after: number }
   /** This many bytes of the body, then the rest once `until` settles. */
   | { kind: 'hold'; after: number; until: Promise<unknown> }
+  /** A 206 of the current file, whatever If-Range named. */
+  | { kind: 'ignoreIfRange' }
   /** The whole file with 200, whatever the Range asked. */
   | { kind: 'full' }
   /** 200 with an empty body. */
@@ -148,7 +150,8 @@ export async function fakeArchive(): Promise<FakeArchive> {
     const ranged = /^bytes=(\d+)-$/.exec(String(req.headers.range ?? ''));
     const ifRange = req.headers['if-range'];
     let start = 0;
-    if (ranged && fault?.kind !== 'full' && (ifRange === undefined || ifRange === etag)) {
+    const matches = ifRange === undefined || ifRange === etag || fault?.kind === 'ignoreIfRange';
+    if (ranged && fault?.kind !== 'full' && matches) {
       start = Number(ranged[1]);
     }
     if (start >= size && size > 0) {
