@@ -5,7 +5,8 @@ import { openDb, type Db } from '../db/db';
 import { MIGRATIONS } from '../db/migrations';
 import { makeDispatcher } from '../rpc/dispatch';
 import { samJobs } from '../sam/jobs';
-import { MSG_NOT_OPEN, MSG_NOTHING_DUE, MSG_NOT_PUBLISHED } from '../sam/archive';
+import { MSG_NOTHING_DUE, MSG_NOT_PUBLISHED } from '../sam/archive';
+import { MSG_STORE_NOT_OPEN } from '../sam/opening';
 import { SAM_MIGRATIONS } from '../sam/migrations';
 import { getSamArchive } from '../settings/sam';
 import { setSetting } from '../settings/table';
@@ -152,7 +153,7 @@ describe('sam.archiveStatus and sam.importArchive', { timeout: 60_000 }, () => {
 
   it('fails at once without the notice store, taking no slot', async () => {
     const { sam, call } = group(null);
-    expect(await call('sam.importArchive', [])).toEqual({ ok: false, error: MSG_NOT_OPEN });
+    expect(await call('sam.importArchive', [])).toEqual({ ok: false, error: MSG_STORE_NOT_OPEN });
     expect((await sam.archiveStatus()).running).toBe(false);
   });
 

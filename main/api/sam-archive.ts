@@ -11,12 +11,12 @@ import {
   archiveDue,
   archiveYears,
   importArchive,
-  MSG_NOT_OPEN,
   MSG_NOTHING_DUE,
   type ArchiveRun,
   type ArchiveStatus,
 } from '../sam/archive';
 import { normalizeFinderProfile } from '../sam/fit';
+import { MSG_STORE_NOT_OPEN } from '../sam/opening';
 import type { SamApiContext } from './sam-context';
 
 /** What the audit row of a named import says when no year was due. */
@@ -36,7 +36,7 @@ export function samArchiveOps(sctx: SamApiContext) {
 
   const slot = oneAtATime(async (): Promise<ArchiveRun & { nothingDue?: true }> => {
     const samDb = sctx.samDb;
-    if (samDb === null) throw new Error(MSG_NOT_OPEN);
+    if (samDb === null) throw new Error(MSG_STORE_NOT_OPEN);
     const { profile, from, due } = inputsNow();
     if (due.length === 0) return { ok: true, kept: 0, message: MSG_NOTHING_DUE, nothingDue: true };
     try {
@@ -66,7 +66,7 @@ export function samArchiveOps(sctx: SamApiContext) {
     },
 
     async importArchive(): Promise<ArchiveRun> {
-      if (sctx.samDb === null) throw new Error(MSG_NOT_OPEN);
+      if (sctx.samDb === null) throw new Error(MSG_STORE_NOT_OPEN);
       const { nothingDue, ...run } = await slot();
       if (nothingDue) changedNothing(NOTHING_READ);
       return run;

@@ -39,7 +39,6 @@ export type ArchiveTiming = typeof archiveTiming & { sleep?: (ms: number) => Pro
 export const ARCHIVE_PATH =
   '/api/prod/fileextractservices/v1/api/download/Contract%20Opportunities/Archived%20Data/';
 
-export const MSG_NOT_OPEN = "The SAM notice store isn't open.";
 export const MSG_NOTHING_DUE =
   'Archived notices are already read for every year in your history window.';
 export const MSG_NOT_PUBLISHED = "SAM hasn't published this year's archive file yet.";
