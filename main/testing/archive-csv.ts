@@ -9,6 +9,7 @@
  * and punctuation, and rows without a notice id.
  */
 import iconv from 'iconv-lite';
+import { seeded } from '../../shared/projects/fixtures';
 
 export const EXTRACT_HEADER = [
   'NoticeId', 'Title', 'Sol#', 'Department/Ind.Agency', 'CGAC', 'Sub-Tier', 'FPDS Code',
@@ -73,18 +74,6 @@ const WORDS = ('fire alarm system replacement building maintenance repair inspec
   'electrical installation panel conduit wiring services contractor shall provide labor ' +
   'materials equipment supervision government facility period performance base year option').split(' '); // prettier-ignore
 
-/** A small deterministic generator of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function dayNumber(day: string): number {
   return Date.parse(`${day}T00:00:00Z`) / 86_400_000;
 }
@@ -123,7 +112,7 @@ function straddle(escaped: string, target: number, bytesOf: (t: string) => numbe
 
 /** The file as a series of byte chunks: the header first, then one chunk per row. */
 export function* archiveCsv(options: ArchiveCsvOptions = {}): Generator<Buffer> {
-  const rnd = random(options.seed ?? 1);
+  const rnd = seeded(options.seed ?? 1);
   const utf8 = options.encoding === 'utf8';
   const encode = (text: string) =>
     utf8 ? Buffer.from(text, 'utf8') : iconv.encode(text, 'win1252');

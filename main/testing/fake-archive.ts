@@ -7,9 +7,9 @@
  */
 import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { ARCHIVE_PATH } from '../sam/archive';
+import { listenOnLoopback } from './loopback';
 
 export type ArchiveFault =
   /** This status, no file. */
@@ -72,22 +72,14 @@ function bodyStream(source: ArchiveSource, start: number, end: number): Readable
 }
 
 export async function fakeArchive(): Promise<FakeArchive> {
-  const sockets = new Set<Socket>();
   const versions = new Map<number, number>();
   let version = 0;
   const servers = {
     web: http.createServer((req, res) => web(req, res)),
     storage: http.createServer((req, res) => storage(req, res)),
   };
-  const origins = {} as Record<'web' | 'storage', string>;
-  for (const [name, server] of Object.entries(servers) as ['web' | 'storage', http.Server][]) {
-    server.on('connection', (socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origins[name] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  }
+  const listening = await listenOnLoopback(servers);
+  const origins = listening.origins;
 
   const fake: FakeArchive = {
     webUrl: origins.web,
@@ -102,12 +94,7 @@ export async function fakeArchive(): Promise<FakeArchive> {
     extract: 'redirect',
     faults: [],
     requests: [],
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      return Promise.all(
-        Object.values(servers).map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
-      ).then(() => undefined);
-    },
+    close: listening.close,
   };
 
   function web(req: http.IncomingMessage, res: http.ServerResponse): void {
