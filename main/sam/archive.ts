@@ -232,7 +232,11 @@ export async function streamFile(
     total = undefined;
     etag = null;
     validator = null;
-    await options.onRestart?.();
+    try {
+      await options.onRestart?.();
+    } catch (err) {
+      throw new ReaderFailure(err);
+    }
   };
 
   const open = (address: string, headers: Record<string, string>, follow: boolean) =>
