@@ -22,6 +22,7 @@ import {
   type RunLane,
   type SamRun,
 } from '../../shared/sam/finder';
+import { storedBrief } from '../../shared/sam/notice';
 import { scoreNotice, solKey } from './fit';
 import { deadlineAsWritten, type SamNotice } from './notice';
 
@@ -283,8 +284,7 @@ export function toRow(row: Row, links: Links): NoticeRow {
 }
 
 function briefOf(raw: unknown): NoticeBrief | null {
-  const parsed = j<unknown>(raw, null);
-  return isRecord(parsed) ? parsed : null;
+  return storedBrief(j<unknown>(raw, null));
 }
 
 export function toNotice(row: Row, links: Links, descriptionNote: string | null): NoticeDetail {

@@ -304,6 +304,20 @@ export const AI_SEARCH_ANSWER = {
   notes: 'Open camera and surveillance notices in Virginia.',
 };
 
+/** A notice brief, as the reading model answers one. */
+export const BRIEF_ANSWER = {
+  summary:
+    'The Navy buys janitorial services for the piers of Naval Station Norfolk; a short turnaround and a mandatory site visit make it demanding.',
+  scope: ['Clean 14 piers twice a week', 'Empty and haul waste containers'],
+  manufacturers: [],
+  keyDates: [{ label: 'Responses due', value: 'January 21, 2025 10:00 AM ET' }],
+  setAside: 'Total Small Business Set-Aside',
+  placeOfPerformance: 'Norfolk, VA',
+  evaluation: 'Lowest price technically acceptable',
+  contacts: ['Pat Buyer, buyer@navy.mil'],
+  flags: ['Mandatory site visit'],
+};
+
 /** The default answers by the schema's top-level keys, as `route` takes them. */
 export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = [
   [Object.keys(SCORECARD_ANSWER), { json: SCORECARD_ANSWER }],
@@ -315,4 +329,5 @@ export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = 
   [Object.keys(DELIVERABLES_ANSWER), { json: DELIVERABLES_ANSWER }],
   [Object.keys(CONTRACT_READ_ANSWER), { json: CONTRACT_READ_ANSWER }],
   [Object.keys(SCHEDULE_ANSWER), { json: SCHEDULE_ANSWER }],
+  [Object.keys(BRIEF_ANSWER), { json: BRIEF_ANSWER }],
 ];
