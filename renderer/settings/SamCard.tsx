@@ -91,7 +91,7 @@ export function SamCard({ companyNaics }: { companyNaics: string }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [toast]);
 
   if (!status || !form) return null;
 
