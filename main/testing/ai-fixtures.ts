@@ -290,20 +290,6 @@ export const SCHEDULE_ANSWER = {
   ],
 };
 
-/** The finder's plain-words search of camera work in Virginia. */
-export const AI_SEARCH_ANSWER = {
-  keywords: ['camera', 'CCTV', 'surveillance'],
-  naics: [],
-  setAsideCodes: [],
-  agency: null,
-  state: 'VA',
-  activeOnly: true,
-  deadlineWithinDays: null,
-  postedWithinDays: null,
-  fitLabel: null,
-  notes: 'Open camera and surveillance notices in Virginia.',
-};
-
 /** A notice brief, as the reading model answers one. */
 export const BRIEF_ANSWER = {
   summary:
@@ -316,6 +302,20 @@ export const BRIEF_ANSWER = {
   evaluation: 'Lowest price technically acceptable',
   contacts: ['Pat Buyer, buyer@navy.mil'],
   flags: ['Mandatory site visit'],
+};
+
+/** The finder's plain-words search of camera work in Virginia. */
+export const AI_SEARCH_ANSWER = {
+  keywords: ['camera', 'CCTV', 'surveillance'],
+  naics: [],
+  setAsideCodes: [],
+  agency: null,
+  state: 'VA',
+  activeOnly: true,
+  deadlineWithinDays: null,
+  postedWithinDays: null,
+  fitLabel: null,
+  notes: 'Open camera and surveillance notices in Virginia.',
 };
 
 /** The default answers by the schema's top-level keys, as `route` takes them. */
