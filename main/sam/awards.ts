@@ -14,7 +14,7 @@ import type {
   SliceLane,
 } from '../../shared/recompetes/types';
 import { DEFAULT_RECOMPETE_QUERY } from '../../shared/recompetes/types';
-import { newId, nowIso, type Db, type Param, type Row } from '../db/db';
+import { bind, newId, nowIso, type Db, type Param, type Row } from '../db/db';
 import { b, j, s } from '../db/rows';
 import { fitLabel } from './fit';
 import { escLike } from './notices';
@@ -92,8 +92,14 @@ export function addMonths(day: string, months: number): string {
 
 /** Whole months (of 30.44 days) from today to the end day, taken down; negative when past. */
 export function monthsUntil(end: string, today: string): number {
-  const days = (Date.parse(`${end}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86_400_000;
-  return Math.floor(days / 30.44);
+  return monthsFrom(dayMs(today))(end);
+}
+
+const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
+
+/** `monthsUntil` from one day, read once. */
+function monthsFrom(todayMs: number): (end: string) => number {
+  return (end) => Math.floor((dayMs(end) - todayMs) / 86_400_000 / 30.44);
 }
 
 /** The award's public page on USAspending. */
@@ -101,42 +107,65 @@ export function usaSpendingUrl(awardId: string): string {
   return `${USASPENDING_WEB_ORIGIN}/award/${encodeURIComponent(awardId)}`;
 }
 
+/** What the fit reads of an award. */
+type FitFacts = Pick<Award, 'naics' | 'description' | 'agency' | 'subAgency' | 'popEnd'>;
+
+/**
+ * The fit rule over one profile and day, with the profile's words lowered once: a search scores
+ * every award of its window with the same one. Without `withReasons` only the score is worked
+ * out (the reasons come back empty), as for the awards a search does not return.
+ */
+export function recompeteScorer(
+  profile: FinderProfile,
+  today: string,
+): (award: FitFacts, withReasons?: boolean) => FitResult {
+  const naics = new Set(profile.naics);
+  const keywords = profile.keywords.map((k) => [k, k.toLowerCase()] as const);
+  const agencies = profile.preferredAgencies.map((a) => a.toLowerCase());
+  const monthsOut = monthsFrom(dayMs(today));
+  return (award, withReasons = true) => {
+    const reasons: FitReason[] = [];
+    let sum = 0;
+    const add = (points: number, label: () => string) => {
+      sum += points;
+      if (withReasons) reasons.push({ label: label(), points });
+    };
+    if (award.naics && naics.has(award.naics)) {
+      add(RECOMPETE_WEIGHTS.naics, () => `NAICS ${award.naics} is one of our lanes`);
+    }
+    if (award.description && keywords.length > 0) {
+      const text = award.description.toLowerCase();
+      const hits = keywords.filter(([, lower]) => text.includes(lower));
+      if (hits.length > 0) {
+        add(
+          Math.min(RECOMPETE_WEIGHTS.keywordsMax, hits.length * RECOMPETE_WEIGHTS.perKeyword),
+          () =>
+            `Work we do: ${hits
+              .slice(0, NAMED_HITS)
+              .map(([k]) => k)
+              .join(', ')}`,
+        );
+      }
+    }
+    if (agencies.length > 0) {
+      const where = `${award.agency ?? ''} ${award.subAgency ?? ''}`.toLowerCase();
+      if (agencies.some((a) => where.includes(a))) {
+        add(RECOMPETE_WEIGHTS.agency, () => 'Agency we have past performance with');
+      }
+    }
+    if (award.popEnd) {
+      const months = monthsOut(award.popEnd);
+      const band = months >= 0 ? PROXIMITY_BANDS.find((x) => months < x.below) : undefined;
+      if (band) add(band.points, () => band.label);
+    }
+    const score = Math.max(0, Math.min(100, sum));
+    return { score, label: fitLabel(score), reasons };
+  };
+}
+
 /** How well a still-running award fits the profile, with its timing. */
 export function scoreRecompete(award: Award, profile: FinderProfile, today: string): FitResult {
-  const reasons: FitReason[] = [];
-  if (award.naics && profile.naics.includes(award.naics)) {
-    reasons.push({
-      label: `NAICS ${award.naics} is one of our lanes`,
-      points: RECOMPETE_WEIGHTS.naics,
-    });
-  }
-  if (award.description && profile.keywords.length > 0) {
-    const text = award.description.toLowerCase();
-    const hits = profile.keywords.filter((k) => text.includes(k.toLowerCase()));
-    if (hits.length > 0) {
-      reasons.push({
-        label: `Work we do: ${hits.slice(0, NAMED_HITS).join(', ')}`,
-        points: Math.min(RECOMPETE_WEIGHTS.keywordsMax, hits.length * RECOMPETE_WEIGHTS.perKeyword),
-      });
-    }
-  }
-  if (profile.preferredAgencies.length > 0) {
-    const where = `${award.agency ?? ''} ${award.subAgency ?? ''}`.toLowerCase();
-    if (profile.preferredAgencies.some((a) => where.includes(a.toLowerCase()))) {
-      reasons.push({
-        label: 'Agency we have past performance with',
-        points: RECOMPETE_WEIGHTS.agency,
-      });
-    }
-  }
-  if (award.popEnd) {
-    const months = monthsUntil(award.popEnd, today);
-    const band = months >= 0 ? PROXIMITY_BANDS.find((x) => months < x.below) : undefined;
-    if (band) reasons.push({ label: band.label, points: band.points });
-  }
-  const sum = reasons.reduce((t, r) => t + r.points, 0);
-  const score = Math.max(0, Math.min(100, sum));
-  return { score, label: fitLabel(score), reasons };
+  return recompeteScorer(profile, today)(award);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -192,7 +221,9 @@ export function upsertAwards(db: Db, awards: readonly Award[]): number {
   const now = nowIso();
   return db.tx(() => {
     const before = cachedCount(db);
-    for (const award of awards) db.run(UPSERT, [...awardValues(award), now, now]);
+    const write = db.prepared(UPSERT);
+    for (const award of awards) write.run(...bind([...awardValues(award), now, now]));
+    db.markDirty();
     return cachedCount(db) - before;
   });
 }
@@ -365,33 +396,57 @@ function baseConditions(
 
 const collator = new Intl.Collator(undefined);
 
-function compareLeads(sort: RecompeteSort): (a: RecompeteLead, b: RecompeteLead) => number {
-  const byEnd = (a: RecompeteLead, b: RecompeteLead) =>
-    (a.popEnd ?? '') < (b.popEnd ?? '') ? -1 : (a.popEnd ?? '') > (b.popEnd ?? '') ? 1 : 0;
-  const byScore = (a: RecompeteLead, b: RecompeteLead) => b.score - a.score;
+/** A lead before it is drawn up: its row, what its fit and order read, its fit and its flag. */
+interface Scored {
+  rid: number;
+  award: FitFacts & Pick<Award, 'amountCents' | 'recipientName'>;
+  fit: FitResult;
+  dismissed: boolean;
+}
+
+/** Rows of `awards` by rowid, read whole. */
+function wholeRows(db: Db, rids: readonly number[]): Map<number, Award> {
+  const out = new Map<number, Award>();
+  for (let i = 0; i < rids.length; i += 500) {
+    const part = rids.slice(i, i + 500);
+    const rows = db.all(
+      `SELECT rowid AS rid, * FROM awards WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const row of rows) out.set(Number(row.rid), toAward(row));
+  }
+  return out;
+}
+
+const byEnd = (a: Scored, b: Scored) => {
+  const x = a.award.popEnd ?? '';
+  const y = b.award.popEnd ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+const byScore = (a: Scored, b: Scored) => b.fit.score - a.fit.score;
+
+/** Leads without the key after every lead with one; none when both or neither have it. */
+function missingLast<T>(x: T | null, y: T | null): number {
+  return (x === null ? 1 : 0) - (y === null ? 1 : 0);
+}
+
+function compareLeads(sort: RecompeteSort): (a: Scored, b: Scored) => number {
   switch (sort) {
     case 'expiry':
       return (a, b) => byEnd(a, b) || byScore(a, b);
     case 'value':
       return (a, b) => {
-        if (a.amountCents === null || b.amountCents === null) {
-          const missing = (a.amountCents === null ? 1 : 0) - (b.amountCents === null ? 1 : 0);
-          if (missing !== 0) return missing;
-        } else if (a.amountCents !== b.amountCents) {
-          return b.amountCents - a.amountCents;
-        }
-        return byScore(a, b);
+        const x = a.award.amountCents;
+        const y = b.award.amountCents;
+        const first = x === null || y === null ? missingLast(x, y) : y - x;
+        return first || byScore(a, b);
       };
     case 'incumbent':
       return (a, b) => {
-        if (a.recipientName === null || b.recipientName === null) {
-          const missing = (a.recipientName === null ? 1 : 0) - (b.recipientName === null ? 1 : 0);
-          if (missing !== 0) return missing;
-        } else {
-          const byName = collator.compare(a.recipientName, b.recipientName);
-          if (byName !== 0) return byName;
-        }
-        return byEnd(a, b);
+        const x = a.award.recipientName;
+        const y = b.award.recipientName;
+        const first = x === null || y === null ? missingLast(x, y) : collator.compare(x, y);
+        return first || byEnd(a, b);
       };
     default:
       return (a, b) => byScore(a, b) || byEnd(a, b);
@@ -446,25 +501,52 @@ export function searchLeads(
   }
   if (!q.includeDismissed) where.push('dismissed = 0');
 
-  const leads: RecompeteLead[] = [];
-  for (const row of db.all(`SELECT * FROM awards WHERE ${where.join(' AND ')}`, params)) {
-    const award = toAward(row);
-    const fit = scoreRecompete(award, profile, today);
+  // The window's awards are scored from the columns the fit and the order read; only the rows
+  // returned are read whole.
+  const score = recompeteScorer(profile, today);
+  const leads: Scored[] = [];
+  const facts = db.all(
+    `SELECT rowid AS rid, naics, description, agency, sub_agency, pop_end, amount_cents,
+            recipient_name, dismissed
+       FROM awards WHERE ${where.join(' AND ')}`,
+    params,
+  );
+  for (const row of facts) {
+    const award = {
+      naics: text(row.naics),
+      description: text(row.description),
+      agency: text(row.agency),
+      subAgency: text(row.sub_agency),
+      popEnd: text(row.pop_end),
+      amountCents: row.amount_cents === null ? null : Number(row.amount_cents),
+      recipientName: text(row.recipient_name),
+    };
+    const fit = score(award, false);
     if (fit.score < q.minFit) continue;
-    leads.push({
+    leads.push({ rid: Number(row.rid), award, fit, dismissed: b(row.dismissed) });
+  }
+  leads.sort(compareLeads(q.sort));
+  const shown = leads.slice(0, q.limit);
+  const whole = wholeRows(
+    db,
+    shown.map((l) => l.rid),
+  );
+  const rows: RecompeteLead[] = shown.map(({ rid, dismissed }) => {
+    const award = whole.get(rid)!;
+    const fit = score(award);
+    return {
       ...award,
       monthsOut: award.popEnd ? monthsUntil(award.popEnd, today) : null,
       score: fit.score,
       label: fit.label,
       reasons: fit.reasons,
-      dismissed: b(row.dismissed),
+      dismissed,
       opportunityId: links.get(award.awardId) ?? null,
       usaSpendingUrl: usaSpendingUrl(award.awardId),
-    });
-  }
-  leads.sort(compareLeads(q.sort));
+    };
+  });
   return {
-    rows: leads.slice(0, q.limit),
+    rows,
     total: leads.length,
     cached: cachedCount(db),
     agencies: distinct(db, 'agency', base.where, base.params),
