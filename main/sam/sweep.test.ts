@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../db/db';
 import { fakeUsaSpending, type FakeUsaSpending } from '../testing/fake-usaspending';
 import { cachedCount, getAward, lastRun, upsertAwards } from './awards';
@@ -14,6 +14,7 @@ import {
   mapAwardRow,
   post,
   searchAwards,
+  usaSpendingOrigin,
   useSleep,
 } from './usaspending';
 
@@ -201,6 +202,25 @@ describe('requests', () => {
       order: 'desc',
     });
     expect(waits).toEqual([500, 500, 500, 500]);
+  });
+
+  it('ends a slice at hasNext false after a full page', async () => {
+    fake.generate({ naics: A, year: 2025, count: 200 });
+    const read = await searchAwards(A, '2025-01-01', '2025-12-31');
+    expect(read.awards).toHaveLength(200);
+    expect(awardRequests()).toHaveLength(2);
+  });
+
+  it('takes a stand-in address only on this computer', () => {
+    expect(usaSpendingOrigin({ [USASPENDING_BASE_ENV]: 'http://127.0.0.1:4100/x' })).toBe(
+      'http://127.0.0.1:4100',
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(usaSpendingOrigin({ [USASPENDING_BASE_ENV]: 'https://usaspending.example.com' })).toBe(
+      'https://api.usaspending.gov',
+    );
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('keeps what a later page read when it fails, and counts skipped rows for the page length', async () => {
