@@ -12,6 +12,10 @@ import { normalizeFinderProfile } from '../main/sam/fit';
 import { saveFinderProfile } from '../main/settings';
 import { fakeUsaSpending, type FakeUsaSpending } from '../main/testing/fake-usaspending';
 import { startApp, type AppHarness } from './app-harness';
+import { lookPath } from './browser';
+
+/** Where the screenshot of the radar with its leads is left for a look. */
+const SCREENSHOT = lookPath('stelvane-recompetes.png');
 
 const CODES = ['561210', '238210'];
 let h: AppHarness;
@@ -82,6 +86,7 @@ describe('the Recompete Radar', () => {
     await expect(head().textContent()).resolves.toBe(
       'Showing 40 of 40 matching · 60 running contracts on file',
     );
+    await h.page.screenshot({ path: SCREENSHOT });
     const counts = fake.requests.filter((r) => r.endpoint === 'count').length;
     expect(counts).toBe(10);
   }, 60_000);

@@ -125,7 +125,7 @@ function LeadRow({
         )}
         <div className="muted">Contract {lead.piid ?? '—'}</div>
       </td>
-      <td>
+      <td className="radar__agency">
         <div>{lead.agency ?? '—'}</div>
         {lead.subAgency && lead.subAgency !== lead.agency && (
           <div className="muted">{lead.subAgency}</div>
@@ -512,30 +512,32 @@ export function Recompetes() {
                 )}
               </div>
               {result.rows.length > 0 && (
-                <table className="grid-table radar__table">
-                  <thead>
-                    <tr>
-                      <th>Fit</th>
-                      <th>Incumbent &amp; work</th>
-                      <th>Agency</th>
-                      <th className="num">Value</th>
-                      <th>Ends</th>
-                      <th>NAICS</th>
-                      <th aria-label="Actions" />
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {result.rows.map((lead) => (
-                      <LeadRow
-                        key={lead.awardId}
-                        lead={lead}
-                        adding={adding.has(lead.awardId)}
-                        onAdd={() => void addLead(lead)}
-                        onHide={() => void hideLead(lead)}
-                      />
-                    ))}
-                  </tbody>
-                </table>
+                <div className="radar__scroll">
+                  <table className="grid-table radar__table">
+                    <thead>
+                      <tr>
+                        <th>Fit</th>
+                        <th>Incumbent &amp; work</th>
+                        <th>Agency</th>
+                        <th className="num">Value</th>
+                        <th>Ends</th>
+                        <th>NAICS</th>
+                        <th aria-label="Actions" />
+                      </tr>
+                    </thead>
+                    <tbody>
+                      {result.rows.map((lead) => (
+                        <LeadRow
+                          key={lead.awardId}
+                          lead={lead}
+                          adding={adding.has(lead.awardId)}
+                          onAdd={() => void addLead(lead)}
+                          onHide={() => void hideLead(lead)}
+                        />
+                      ))}
+                    </tbody>
+                  </table>
+                </div>
               )}
             </Card>
           )}
