@@ -505,25 +505,38 @@ export function searchLeads(
   // returned are read whole.
   const score = recompeteScorer(profile, today);
   const leads: Scored[] = [];
-  const facts = db.all(
-    `SELECT rowid AS rid, naics, description, agency, sub_agency, pop_end, amount_cents,
-            recipient_name, dismissed
-       FROM awards WHERE ${where.join(' AND ')}`,
-    params,
-  );
-  for (const row of facts) {
+  // Rows as plain lists: the window may hold tens of thousands of awards.
+  const facts = db.raw
+    .prepare(
+      `SELECT rowid, naics, description, agency, sub_agency, pop_end, amount_cents,
+              recipient_name, dismissed
+         FROM awards WHERE ${where.join(' AND ')}`,
+    )
+    .raw(true)
+    .all(...bind(params)) as unknown[][];
+  for (const [
+    rid,
+    naics,
+    description,
+    agency,
+    subAgency,
+    popEnd,
+    amount,
+    name,
+    dismissed,
+  ] of facts) {
     const award = {
-      naics: text(row.naics),
-      description: text(row.description),
-      agency: text(row.agency),
-      subAgency: text(row.sub_agency),
-      popEnd: text(row.pop_end),
-      amountCents: row.amount_cents === null ? null : Number(row.amount_cents),
-      recipientName: text(row.recipient_name),
+      naics: text(naics),
+      description: text(description),
+      agency: text(agency),
+      subAgency: text(subAgency),
+      popEnd: text(popEnd),
+      amountCents: amount === null ? null : Number(amount),
+      recipientName: text(name),
     };
     const fit = score(award, false);
     if (fit.score < q.minFit) continue;
-    leads.push({ rid: Number(row.rid), award, fit, dismissed: b(row.dismissed) });
+    leads.push({ rid: Number(rid), award, fit, dismissed: b(dismissed) });
   }
   leads.sort(compareLeads(q.sort));
   const shown = leads.slice(0, q.limit);
