@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDay } from '../main/datafolder/files';
 import { openDb } from '../main/db/db';
-import { addMonths } from '../main/sam/awards';
+import { addMonths, recordRun } from '../main/sam/awards';
+import { openAwardCache } from '../main/sam/cache';
 import { normalizeFinderProfile } from '../main/sam/fit';
 import { saveFinderProfile } from '../main/settings';
 import { fakeUsaSpending, type FakeUsaSpending } from '../main/testing/fake-usaspending';
@@ -45,6 +46,25 @@ beforeAll(async () => {
   saveFinderProfile(db, { naics: CODES, keywords: ['Facility'] }, normalizeFinderProfile);
   db.saveNow();
   await db.settled();
+  // A sweep just recorded keeps the background refresh from starting one of its own meanwhile.
+  const awards = await openAwardCache(path.join(dataDir, 'recompetes.sqlite'));
+  const now = new Date().toISOString();
+  recordRun(
+    awards,
+    {
+      ok: true,
+      incomplete: false,
+      requests: 0,
+      fetched: 0,
+      kept: 0,
+      message: 'Swept 0 contracts.',
+      lanes: [],
+      at: now,
+    },
+    now,
+  );
+  awards.saveNow();
+  await awards.settled();
   h = await startApp({ env: { ...fake.env, STELVANE_DESKTOP_DATA_DIR: dataDir } });
 }, 120_000);
 
