@@ -66,10 +66,11 @@ describe('the line of closed notices', () => {
     const kept = await h.call<{ years: { kept: number }[] }>('sam.archiveStatus');
     const total = kept.years.reduce((n, y) => n + y.kept, 0);
     expect(total).toBeGreaterThan(0);
-    // Only closed notices are on file: none shows until they are asked for.
-    await main().getByText('No notices match these filters.').waitFor();
+    const before = await h.call<{ total: number }>('sam.search', {});
     await main().getByLabel('Include closed & past due').check();
     await main().locator('tr.finder-row').first().waitFor();
-    expect(await main().locator('tr.finder-row').count()).toBeGreaterThan(0);
+    const after = await h.call<{ total: number }>('sam.search', { includeClosed: true });
+    expect(after.total).toBeGreaterThan(before.total);
+    await main().getByText(`of ${after.total.toLocaleString('en-US')} matching`).waitFor();
   });
 });
