@@ -67,7 +67,7 @@ describe('table of operations', () => {
 
   it('answers a call of a part not built yet with one plain sentence', async () => {
     const api = await table();
-    await expect(api.recompetes.status()).rejects.toThrow(NOT_BUILT);
+    await expect(api.sam.brief('some-notice')).rejects.toThrow(NOT_BUILT);
   });
 });
 
