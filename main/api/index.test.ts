@@ -67,17 +67,7 @@ describe('table of operations', () => {
 
   it('answers a call of a part not built yet with one plain sentence', async () => {
     const api = await table();
-    await expect(api.sam.brief('some-notice')).rejects.toThrow(NOT_BUILT);
-  });
-
-  it('answers an AI job of a part not built yet with a not-ok result naming the model setting', async () => {
-    const api = await table();
-    expect(await api.ai.schedule('some-pursuit')).toEqual({
-      ok: false,
-      data: null,
-      note: NOT_BUILT,
-      model: 'auto',
-    });
+    await expect(api.opportunities.loadSample()).rejects.toThrow(NOT_BUILT);
   });
 });
 

@@ -118,13 +118,9 @@ describe('the channel against a real back end', () => {
   );
 
   it('answers a part not built yet with its plain sentence', async () => {
-    await expect(channel.call('sam.brief', ['some-notice'])).rejects.toThrow(
+    await expect(channel.call('opportunities.loadSample', [])).rejects.toThrow(
       "This part of Stelvane Desktop isn't built yet.",
     );
-    expect(await channel.call('ai.schedule', ['some-pursuit'])).toMatchObject({
-      ok: false,
-      data: null,
-    });
   });
 
   it('ignores frames it cannot read and still answers the next one', async () => {

@@ -110,7 +110,7 @@ function originAllowed(origin: string | undefined, port: number): boolean {
   return hostsFor(port).some((h) => origin.toLowerCase() === `http://${h}`);
 }
 
-function securityHeaders(port: number): Record<string, string> {
+export function securityHeaders(port: number): Record<string, string> {
   const sockets = hostsFor(port)
     .map((h) => `ws://${h}`)
     .join(' ');
