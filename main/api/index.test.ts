@@ -67,7 +67,7 @@ describe('table of operations', () => {
 
   it('answers a call of a part not built yet with one plain sentence', async () => {
     const api = await table();
-    await expect(api.sam.brief('some-notice')).rejects.toThrow(NOT_BUILT);
+    await expect(api.sam.importArchive()).rejects.toThrow(NOT_BUILT);
   });
 });
 

@@ -118,7 +118,7 @@ describe('the channel against a real back end', () => {
   );
 
   it('answers a part not built yet with its plain sentence', async () => {
-    await expect(channel.call('sam.brief', ['some-notice'])).rejects.toThrow(
+    await expect(channel.call('sam.importArchive', [])).rejects.toThrow(
       "This part of Stelvane Desktop isn't built yet.",
     );
   });
