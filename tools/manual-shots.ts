@@ -19,7 +19,9 @@ import { startApp, type AppHarness } from '../e2e/app-harness';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../main/shell/window';
 import { SAMPLE_TITLE } from '../main/sample';
 import { fakeMessagesServer } from '../main/testing/fake-messages';
-import { fakeSam } from '../main/testing/fake-sam';
+import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
+import { fakeUsaSpending, type FakeUsaSpending } from '../main/testing/fake-usaspending';
+import { standInZenity } from '../e2e/zenity';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const IMAGES_DIR = path.join(ROOT, 'docs', 'manual', 'images');
@@ -35,8 +37,11 @@ export interface Shot {
   firstStart?: boolean;
   /** The made-up values the steps type, by the field they go into; each visibly fake. */
   typed: Readonly<Record<string, string>>;
-  /** From the Dashboard of a fresh data folder to the screen of the picture. */
-  steps: (h: AppHarness) => Promise<void>;
+  /**
+   * From the Dashboard of a fresh data folder to the screen of the picture; `s` gives the
+   * stand-ins, emptied before each shot, for a shot that needs made-up notices, leads or a file.
+   */
+  steps: (h: AppHarness, s: StandIns) => Promise<void>;
   /** What must be visible before the picture is taken. */
   visible: (page: Page) => Locator;
 }
@@ -55,6 +60,295 @@ async function loadSample(h: AppHarness) {
   await main(h.page).getByRole('heading', { name: SAMPLE_TITLE, level: 1 }).waitFor();
 }
 
+// Chapters 1 to 6: getting started, Settings, the Dashboard, the Pipeline, the finder and the Radar.
+
+/** A card of the Settings page, by its title, scrolled to the top of the view. */
+async function settingsCard(h: AppHarness, title: string): Promise<Locator> {
+  if (!(await main(h.page).getByRole('heading', { name: 'Settings', level: 1 }).isVisible())) {
+    await h.go('/settings');
+    await main(h.page).getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+  }
+  const card = main(h.page)
+    .locator('section.card')
+    .filter({ has: h.page.getByRole('heading', { name: title, exact: true, level: 2 }) });
+  await card.waitFor();
+  await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  return card;
+}
+
+/** The field whose label begins with `label`, a hint after it or not. */
+const labelled = (within: Locator | Page, label: string) =>
+  within
+    .getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`))
+    .first();
+
+/** Fills each field of `within`, by its label, with its made-up value. */
+async function fillAll(within: Locator, typed: Readonly<Record<string, string>>) {
+  for (const [label, value] of Object.entries(typed)) {
+    await labelled(within, label).fill(value);
+  }
+}
+
+/** A file of made-up content in the shots' own temporary folder; gives its path. */
+function madeUpFile(name: string, bytes: Buffer | string): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-shot-file-'));
+  const file = path.join(folder, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+/** A made-up logo: a navy square with a light band, nobody's mark. */
+function madeUpLogo(): string {
+  const png = new PNG({ width: 240, height: 120 });
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      const band = y > 50 && y < 70;
+      png.data[i] = band ? 230 : 30;
+      png.data[i + 1] = band ? 200 : 58;
+      png.data[i + 2] = band ? 90 : 110;
+      png.data[i + 3] = 255;
+    }
+  }
+  return madeUpFile('example-logo.png', PNG.sync.write(png));
+}
+
+const SETUP_COMPANY = {
+  'Legal name': 'Example Security Systems LLC (made up)',
+  UEI: 'EXAMPLE0UEI1',
+  CAGE: '0XMPL',
+  Telephone: '555-0100',
+  Address: '100 Example Way, Anytown, VA 00000',
+  Website: 'example.invalid',
+  'NAICS codes': '238210, 561621',
+  'Socioeconomic status': 'Small business (example)',
+};
+
+async function setupCompany(h: AppHarness) {
+  const dialog = h.page.getByRole('dialog');
+  await dialog.getByText('Your company', { exact: true }).first().waitFor();
+  await fillAll(dialog, SETUP_COMPANY);
+}
+
+const SAMPLE_CARD = (page: Page) => main(page).locator('.opp-card', { hasText: SAMPLE_TITLE });
+
+const NEW_BY_HAND = {
+  'Title *': 'Example Perimeter Camera Refresh (made up)',
+  'Solicitation #': 'EXAMPLE-26-Q-0001',
+  Agency: 'Example Agency',
+  'Sub-agency / office': 'Example District Office',
+  NAICS: '238210',
+  'Place of performance': 'Anytown, VA',
+  'Estimated value': '250000',
+};
+
+const PROFILE = {
+  'Legal name': 'Example Security Systems LLC (made up)',
+  UEI: 'EXAMPLE0UEI1',
+  CAGE: '0XMPL',
+  Telephone: '555-0100',
+  Website: 'example.invalid',
+  'NAICS codes': '238210, 561621',
+  'Core capabilities': 'Access control, video surveillance and intrusion detection (example text)',
+};
+
+const CONTRACT = {
+  'Project name': 'Example Gate Camera Upgrade (made up)',
+  'Scope of work': 'Replaced twelve gate cameras and the recorder at an example site.',
+};
+
+const FINDER_PROFILE = {
+  'NAICS codes to pull': '238210, 561621',
+  Keywords: 'camera, access control',
+  'Agencies you have past performance with': 'Example Agency',
+};
+
+const SHOTS_01_TO_06: readonly Shot[] = [
+  {
+    name: '01-setup-company',
+    firstStart: true,
+    typed: SETUP_COMPANY,
+    steps: setupCompany,
+    visible: (page) => page.getByRole('dialog').getByLabel('Legal name', { exact: true }),
+  },
+  {
+    name: '01-setup-branding',
+    firstStart: true,
+    typed: { ...SETUP_COMPANY, 'Company logo': 'example-logo.png' },
+    async steps(h, s) {
+      await setupCompany(h);
+      const dialog = h.page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Next', exact: true }).click();
+      s.pick(madeUpLogo());
+      await dialog.getByRole('button', { name: 'Choose picture…' }).first().click();
+      await dialog.getByRole('button', { name: 'Replace…' }).first().waitFor();
+    },
+    visible: (page) => page.getByRole('dialog').getByRole('img').first(),
+  },
+  {
+    name: '01-first-start',
+    typed: {},
+    steps: dashboard,
+    visible: (page) => main(page).getByText('No opportunities yet'),
+  },
+  {
+    name: '01-layout',
+    typed: {},
+    async steps(h) {
+      await loadSample(h);
+      await h.page.getByRole('button', { name: 'AI Assistant' }).click();
+    },
+    visible: (page) => page.getByRole('button', { name: 'AI Assistant', pressed: true }),
+  },
+  {
+    name: '01-data-folder',
+    typed: {},
+    async steps(h) {
+      await settingsCard(h, 'You & your data');
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Back up now' }),
+  },
+  {
+    name: '02-sam-finder',
+    typed: FINDER_PROFILE,
+    async steps(h) {
+      const card = await settingsCard(h, 'SAM opportunity finder');
+      await fillAll(card, FINDER_PROFILE);
+      await card.getByLabel('SDVOSB', { exact: true }).check();
+    },
+    visible: (page) => main(page).getByText('Unsaved changes'),
+  },
+  {
+    name: '02-company-profile',
+    typed: PROFILE,
+    async steps(h) {
+      const card = await settingsCard(h, 'Company profile');
+      await fillAll(card, PROFILE);
+      await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    },
+    visible: (page) => main(page).getByText('All changes saved').first(),
+  },
+  {
+    name: '02-past-performance',
+    typed: CONTRACT,
+    async steps(h) {
+      const card = await settingsCard(h, 'Past performance');
+      await card.getByRole('button', { name: 'Add contract' }).click();
+      await fillAll(h.page.getByRole('dialog'), CONTRACT);
+    },
+    visible: (page) => page.getByRole('dialog').getByText('Add a contract'),
+  },
+  {
+    name: '02-price-book-import',
+    typed: { file: 'example-price-book.csv' },
+    async steps(h, s) {
+      const card = await settingsCard(h, 'Materials catalog');
+      s.pick(
+        madeUpFile(
+          'example-price-book.csv',
+          'Part #,Description,Manufacturer,List price\n' +
+            'EX-CAM-100,Example dome camera,Example Mfg,450.00\n' +
+            'EX-NVR-200,Example 16-channel recorder,Example Mfg,2100.00\n' +
+            'EX-RDR-300,Example card reader,Example Mfg,310.00\n',
+        ),
+      );
+      await card.getByRole('button', { name: 'Import price book' }).click();
+    },
+    visible: (page) =>
+      page.getByRole('dialog').getByText('Import price book — example-price-book.csv'),
+  },
+  {
+    name: '02-default-rates',
+    typed: {},
+    async steps(h) {
+      await settingsCard(h, 'Default indirect rates');
+    },
+    visible: (page) => main(page).getByText('Fringe', { exact: true }),
+  },
+  {
+    name: '02-branding',
+    typed: { 'Company logo': 'example-logo.png' },
+    async steps(h, s) {
+      const card = await settingsCard(h, 'Your branding');
+      s.pick(madeUpLogo());
+      await card.getByRole('button', { name: 'Choose picture…' }).first().click();
+      await card.getByRole('button', { name: 'Replace…' }).first().waitFor();
+      await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Replace…' }).first(),
+  },
+  {
+    name: '02-audit-log',
+    typed: {},
+    async steps(h) {
+      await loadSample(h);
+      const card = await settingsCard(h, 'Audit log');
+      await card.getByRole('button', { name: 'Check the log' }).click();
+    },
+    visible: (page) => main(page).getByText(/^Checked: /),
+  },
+  {
+    name: '03-dashboard',
+    typed: {},
+    async steps(h) {
+      await loadSample(h);
+      await dashboard(h);
+    },
+    visible: (page) => main(page).getByText('Pipeline by Shipley stage'),
+  },
+  {
+    name: '04-pipeline-board',
+    typed: {},
+    async steps(h) {
+      await loadSample(h);
+      await h.go('/pipeline');
+    },
+    visible: SAMPLE_CARD,
+  },
+  {
+    name: '04-pipeline-list',
+    typed: {},
+    async steps(h) {
+      await loadSample(h);
+      await h.go('/pipeline');
+      await main(h.page).getByRole('button', { name: 'List', exact: true }).click();
+    },
+    visible: (page) => main(page).getByRole('table'),
+  },
+  {
+    name: '04-gate-dialog',
+    typed: {},
+    async steps(h) {
+      await loadSample(h);
+      await h.go('/pipeline');
+      await SAMPLE_CARD(h.page).click({ button: 'right' });
+      await h.page.getByRole('menuitem', { name: 'Proposal Planning' }).click();
+    },
+    visible: (page) => page.getByRole('dialog').getByText('Decision gate:', { exact: false }),
+  },
+  {
+    name: '04-new-opportunity-ai',
+    typed: {},
+    async steps(h) {
+      await h.go('/pipeline');
+      await main(h.page).getByRole('button', { name: 'New opportunity' }).first().click();
+    },
+    visible: (page) => page.getByRole('dialog').getByText('…or paste the solicitation text'),
+  },
+  {
+    name: '04-new-opportunity-manual',
+    typed: NEW_BY_HAND,
+    async steps(h) {
+      await h.go('/pipeline');
+      await main(h.page).getByRole('button', { name: 'New opportunity' }).first().click();
+      const dialog = h.page.getByRole('dialog');
+      await dialog.getByRole('tab', { name: 'Enter by hand' }).click();
+      await fillAll(dialog, NEW_BY_HAND);
+    },
+    visible: (page) => page.getByRole('dialog').getByLabel('Title *'),
+  },
+];
+
 export const SHOTS: readonly Shot[] = [
   {
     name: '01-sample-pursuit',
@@ -68,6 +362,7 @@ export const SHOTS: readonly Shot[] = [
     steps: dashboard,
     visible: (page) => main(page).getByRole('button', { name: 'Load a sample pursuit' }),
   },
+  ...SHOTS_01_TO_06,
 ];
 
 /** The shots whose names begin with one of `prefixes`, all of them without any. */
@@ -87,18 +382,47 @@ export function onlyOf(args: readonly string[]): string[] {
   return prefixes;
 }
 
-/** The stand-ins the shots' back ends talk to in place of SAM and the AI service. */
+/** What a shot's steps may give made-up answers to. */
+export interface StandIns {
+  sam: FakeSam;
+  usaspending: FakeUsaSpending;
+  /** Makes the system's file chooser answer with these files (none: the chooser is cancelled). */
+  pick(...files: string[]): void;
+}
+
+/**
+ * The stand-ins the shots' back ends talk to in place of SAM, USAspending, the AI service and the
+ * system's file chooser.
+ */
 async function standIns() {
   const sam = await fakeSam();
+  const usaspending = await fakeUsaSpending();
   const ai = await fakeMessagesServer();
+  const picker = standInZenity('stv-shots-pick-');
+  const given: StandIns = { sam, usaspending, pick: picker.pick };
   return {
-    env: { ...sam.env, STELVANE_AI_BASE_URL: ai.url },
-    close: () => Promise.all([sam.close(), ai.close()]),
+    env: { ...sam.env, ...usaspending.env, STELVANE_AI_BASE_URL: ai.url },
+    given,
+    /** Empties the stand-ins before a shot. */
+    reset() {
+      sam.reset();
+      usaspending.reset();
+      picker.pick();
+    },
+    close: async () => {
+      picker.restore();
+      await Promise.all([sam.close(), usaspending.close(), ai.close()]);
+    },
   };
 }
 
 /** Takes one shot into `folder`; gives the picture's file. */
-async function takeShot(shot: Shot, env: NodeJS.ProcessEnv, folder: string): Promise<string> {
+async function takeShot(
+  shot: Shot,
+  env: NodeJS.ProcessEnv,
+  given: StandIns,
+  folder: string,
+): Promise<string> {
   const h = await startApp({
     viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
     setupDone: !shot.firstStart,
@@ -118,7 +442,7 @@ async function takeShot(shot: Shot, env: NodeJS.ProcessEnv, folder: string): Pro
     if (view.hasApiKey) throw new Error('An AI key reached the application.');
     await h.page.clock.install({ time: new Date(SHOT_TIME) });
     await h.reload();
-    await shot.steps(h);
+    await shot.steps(h, given);
     const visible = shot.visible(h.page);
     await visible.waitFor({ state: 'visible', timeout: 15_000 });
     // Every part of the screen has loaded, and the fonts are in, before the picture is taken.
@@ -149,7 +473,8 @@ export async function takeShots(shots: readonly Shot[]): Promise<string[]> {
   try {
     for (const shot of shots) {
       try {
-        taken.push(await takeShot(shot, services.env, folder));
+        services.reset();
+        taken.push(await takeShot(shot, services.env, services.given, folder));
       } catch (e) {
         failed.push(shot.name);
         console.error(`Shot ${shot.name} failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -5,7 +5,6 @@ export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
 export type { TabProps } from './NotBuilt';
 
 export { Finder } from '../finder/Finder';
-export const Recompetes = () => <NotBuiltScreen title="Recompete Radar" />;
 
 export { Help } from '../help';
 export { CaptureTab } from '../capture';
