@@ -139,7 +139,6 @@ const NEW_BY_HAND = {
   'Sub-agency / office': 'Example District Office',
   NAICS: '238210',
   'Place of performance': 'Anytown, VA',
-  'Estimated value': '250000',
 };
 
 const PROFILE = {
