@@ -18,7 +18,7 @@ import { PNG } from 'pngjs';
 import { startApp, type AppHarness } from '../e2e/app-harness';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../main/shell/window';
 import { SAMPLE_TITLE } from '../main/sample';
-import { fakeMessagesServer } from '../main/testing/fake-messages';
+import { FAKE_KEY, fakeMessagesServer } from '../main/testing/fake-messages';
 import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
 import { fakeUsaSpending, type FakeUsaSpending } from '../main/testing/fake-usaspending';
 import { standInZenity } from '../e2e/zenity';
@@ -161,6 +161,132 @@ const FINDER_PROFILE = {
   Keywords: 'camera, access control',
   'Agencies you have past performance with': 'Example Agency',
 };
+
+const MADE_UP_SAM_KEY = 'made-up-sam-key-0000-example';
+const FINDER_CODES = ['238210', '561621'];
+
+/** Saves a made-up SAM key, which the SAM stand-in takes, and the made-up finder profile. */
+async function finderReady(h: AppHarness, s: StandIns) {
+  s.sam.key = MADE_UP_SAM_KEY;
+  await h.call('sam.setKey', MADE_UP_SAM_KEY);
+  await h.call('sam.saveProfile', {
+    naics: FINDER_CODES,
+    keywords: ['camera', 'access control'],
+    setAsides: ['SDVOSBC'],
+    preferredAgencies: ['example agency'],
+    historyMonths: 24,
+  });
+}
+
+const NOTICE_TITLES = [
+  'Example Camera and Access Control Upgrade',
+  'Example Perimeter Camera Replacement',
+  'Example Intrusion Detection Service',
+  'Example Card Reader Installation',
+  'Example Fire Alarm Panel Refresh',
+  'Example Building Security Maintenance',
+];
+
+/** Made-up notices of both codes, posted a few days before the shots' morning. */
+function madeUpNotices(s: StandIns, count: number, prefix = 'x') {
+  s.sam.generate(count, { postedDate: '2026-10-14', prefix });
+  s.sam.records.slice(-count).forEach((r, i) => {
+    const n = i + 1;
+    r.title = `${NOTICE_TITLES[i % NOTICE_TITLES.length]} ${n} (made up)`;
+    r.solicitationNumber = `EXAMPLE-26-Q-${String(n).padStart(4, '0')}`;
+    r.fullParentPathName = 'EXAMPLE DEPARTMENT.EXAMPLE AGENCY.EXAMPLE CONTRACTING OFFICE';
+    r.naicsCode = FINDER_CODES[i % 2];
+    r.classificationCode = i % 3 === 0 ? 'N063' : 'S201';
+    r.typeOfSetAside = i % 2 === 0 ? 'SDVOSBC' : 'SBA';
+    r.typeOfSetAsideDescription =
+      i % 2 === 0
+        ? 'Service-Disabled Veteran-Owned Small Business (SDVOSB) Set-Aside (FAR 19.14)'
+        : 'Total Small Business Set-Aside (FAR 19.5)';
+    r.responseDeadLine = `2026-11-${String(2 + (i % 25)).padStart(2, '0')}T14:00:00-05:00`;
+    r.archiveDate = '2027-01-31';
+    r.pointOfContact = [
+      {
+        fax: null,
+        type: 'primary',
+        email: `buyer${n}@example.invalid`,
+        phone: '5550100',
+        title: 'Contract Specialist',
+        fullName: `Example Buyer ${n}`,
+      },
+    ];
+    r.officeAddress = { zipcode: '00000', city: 'ANYTOWN', countryCode: 'USA', state: 'VA' };
+    r.placeOfPerformance = {
+      city: { code: '00000', name: 'Anytown' },
+      state: { code: 'VA', name: 'Virginia' },
+      zip: '00000',
+      country: { code: 'USA', name: 'UNITED STATES' },
+    };
+  });
+}
+
+/** The Find screen after a clean refresh over made-up notices. */
+async function finderList(h: AppHarness, s: StandIns) {
+  madeUpNotices(s, 24);
+  await finderReady(h, s);
+  await refreshFinder(h);
+}
+
+async function refreshFinder(h: AppHarness) {
+  await h.go('/find');
+  const page = main(h.page);
+  await page.getByRole('heading', { name: 'Find opportunities' }).waitFor();
+  await page.getByRole('button', { name: 'Refresh from SAM' }).click();
+  await page.getByRole('button', { name: 'Refresh from SAM' }).waitFor({ timeout: 60_000 });
+  await page.locator('tr.finder-row').first().waitFor({ timeout: 30_000 });
+}
+
+/** Opens the first made-up notice of the list. */
+async function openNotice(h: AppHarness, s: StandIns) {
+  await finderList(h, s);
+  await main(h.page).locator('tr.finder-row').first().click();
+  await h.page.getByRole('dialog').getByRole('button', { name: 'Add to pipeline' }).waitFor();
+}
+
+/** Saves the made-up AI key that the AI stand-in takes. */
+const aiReady = (h: AppHarness) => h.call('settings.setApiKey', FAKE_KEY);
+
+/** The Radar's made-up profile and leads: running contracts of both codes over five years. */
+async function radarReady(h: AppHarness, s: StandIns) {
+  await h.call('sam.saveProfile', {
+    naics: FINDER_CODES,
+    keywords: ['camera'],
+    preferredAgencies: ['example agency'],
+  });
+  const ends = ['2026-12-15', '2027-02-15', '2027-06-15', '2027-09-15', '2028-03-15', '2028-09-15'];
+  for (const naics of FINDER_CODES) {
+    for (let year = 2026; year > 2021; year--) {
+      const made = s.usaspending.generate({
+        naics,
+        year,
+        count: 3,
+        end: (i) => ends[(i + year) % ends.length],
+        recipient: (i) => `Example Incumbent ${String.fromCharCode(65 + i)} ${year} LLC`,
+        amount: (i) => (i === 2 && year === 2024 ? null : 900_000 + i * 350_000 + year),
+      });
+      made.forEach((a, i) => {
+        a['Awarding Agency'] = i % 2 === 0 ? 'Example Agency' : 'Example Department';
+        a['Awarding Sub Agency'] = 'Example Regional Office';
+        a.Description =
+          i % 2 === 0
+            ? `Camera and access control maintenance, example site ${year}`
+            : `Building support services, example site ${year}`;
+      });
+    }
+  }
+}
+
+async function sweepRadar(h: AppHarness) {
+  await h.go('/recompetes');
+  const page = main(h.page);
+  await page.getByRole('heading', { name: 'Recompete Radar' }).waitFor();
+  await page.getByRole('button', { name: 'Refresh from USASpending' }).click();
+  await page.getByRole('button', { name: 'Refresh from USASpending' }).waitFor({ timeout: 60_000 });
+}
 
 const SHOTS_01_TO_06: readonly Shot[] = [
   {
@@ -345,6 +471,158 @@ const SHOTS_01_TO_06: readonly Shot[] = [
       await fillAll(dialog, NEW_BY_HAND);
     },
     visible: (page) => page.getByRole('dialog').getByLabel('Title *'),
+  },
+  {
+    name: '05-sam-settings',
+    typed: FINDER_PROFILE,
+    async steps(h) {
+      const card = await settingsCard(h, 'SAM opportunity finder');
+      await fillAll(card, FINDER_PROFILE);
+      await card.getByLabel('SDVOSB', { exact: true }).check();
+      await card.getByRole('button', { name: 'Save what to look for' }).click();
+      await h.page
+        .locator('.toast')
+        .filter({ hasText: /^Saved/ })
+        .waitFor();
+      await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    },
+    visible: (page) => main(page).getByText('not set').first(),
+  },
+  {
+    name: '05-finder-no-key',
+    typed: {},
+    async steps(h) {
+      await h.go('/find');
+    },
+    visible: (page) => main(page).getByText('Connect SAM first'),
+  },
+  {
+    name: '05-refresh-short',
+    typed: { 'SAM API key': MADE_UP_SAM_KEY },
+    async steps(h, s) {
+      madeUpNotices(s, 12);
+      await finderReady(h, s);
+      await h.go('/find');
+      await main(h.page).getByRole('heading', { name: 'Find opportunities' }).waitFor();
+      // SAM announces five notices for the first code and sends none of them.
+      s.sam.queue({
+        on: 'api',
+        kind: 'status',
+        status: 200,
+        body: '{"totalRecords": 5, "opportunitiesData": []}',
+      });
+      await main(h.page).getByRole('button', { name: 'Refresh from SAM' }).click();
+      await main(h.page).getByRole('button', { name: 'Details' }).click({ timeout: 60_000 });
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Hide details' }),
+  },
+  {
+    name: '05-finder-list',
+    typed: { 'SAM API key': MADE_UP_SAM_KEY },
+    steps: finderList,
+    visible: (page) => main(page).locator('tr.finder-row').first(),
+  },
+  {
+    name: '05-ask-ai',
+    typed: { 'Ask AI': 'camera work in Virginia' },
+    async steps(h, s) {
+      await aiReady(h);
+      await finderList(h, s);
+      await main(h.page).getByLabel('Ask AI').fill('camera work in Virginia');
+      await main(h.page).getByRole('button', { name: 'Ask AI' }).click();
+    },
+    visible: (page) => main(page).getByText('Title has any of:'),
+  },
+  {
+    name: '05-notice',
+    typed: { 'SAM API key': MADE_UP_SAM_KEY },
+    steps: openNotice,
+    visible: (page) => page.getByRole('dialog').getByText('Points of contact'),
+  },
+  {
+    name: '05-notice-summary',
+    typed: { 'SAM API key': MADE_UP_SAM_KEY },
+    async steps(h, s) {
+      await aiReady(h);
+      await openNotice(h, s);
+      await h.page.getByRole('dialog').getByRole('button', { name: 'Summarize with AI' }).click();
+    },
+    visible: (page) => page.getByRole('dialog').getByText(/janitorial services/),
+  },
+  {
+    name: '05-saved-searches',
+    typed: { 'Name this search': 'Example cameras' },
+    async steps(h, s) {
+      await finderList(h, s);
+      const page = main(h.page);
+      await page.getByLabel('Search notices').fill('camera');
+      await page.getByRole('button', { name: 'Save this search' }).click();
+      await page.getByPlaceholder('Name this search').fill('Example cameras');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: 'Example cameras', exact: true }).waitFor();
+      await page.getByLabel('Search notices').fill('');
+      // New made-up notices come in with the next refresh.
+      madeUpNotices(s, 6, 'y');
+      await page.getByRole('button', { name: 'Refresh from SAM' }).click();
+      await page.getByRole('button', { name: 'Refresh from SAM' }).waitFor({ timeout: 60_000 });
+      await dashboard(h);
+      await h.go('/find');
+    },
+    visible: (page) =>
+      main(page)
+        .locator('.saved-search')
+        .getByText(/^\d+ new$/),
+  },
+  {
+    name: '05-watch-pursuit',
+    typed: { 'SAM API key': MADE_UP_SAM_KEY },
+    async steps(h, s) {
+      await openNotice(h, s);
+      const dialog = h.page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Add to pipeline' }).click();
+      await dialog.getByRole('button', { name: 'Open the pursuit' }).click({ timeout: 30_000 });
+    },
+    visible: (page) => main(page).getByText('Watching this notice on SAM for changes'),
+  },
+  {
+    name: '06-radar-banner',
+    typed: {},
+    async steps(h) {
+      await h.call('sam.saveProfile', { naics: FINDER_CODES, keywords: ['camera'] });
+      await h.go('/recompetes');
+    },
+    visible: (page) => main(page).getByText('These are leads, not guarantees.', { exact: false }),
+  },
+  {
+    name: '06-radar-incomplete',
+    typed: {},
+    async steps(h, s) {
+      await radarReady(h, s);
+      // The service counts more awards for one slice than it hands over.
+      s.usaspending.countOf = (naics, from, _to, real) =>
+        naics === FINDER_CODES[0] && from.startsWith('2025') ? real + 40 : real;
+      await sweepRadar(h);
+      await main(h.page).getByRole('button', { name: 'Details' }).click();
+    },
+    visible: (page) =>
+      main(page)
+        .getByText(/INCOMPLETE/)
+        .first(),
+  },
+  {
+    name: '06-radar-list',
+    typed: {},
+    async steps(h, s) {
+      await radarReady(h, s);
+      await sweepRadar(h);
+      await main(h.page)
+        .getByRole('combobox', { name: 'End-date window' })
+        .selectOption({ label: 'Everything still running' });
+      await main(h.page)
+        .getByRole('combobox', { name: 'Order' })
+        .selectOption({ label: 'Ending soonest first' });
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Pipeline' }).first(),
   },
 ];
 
