@@ -19,6 +19,8 @@ import { startApp, type AppHarness } from '../e2e/app-harness';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../main/shell/window';
 import { SAMPLE_TITLE } from '../main/sample';
 import { FAKE_KEY, fakeMessagesServer } from '../main/testing/fake-messages';
+import { archiveCsvBytes } from '../main/testing/archive-csv';
+import { fakeArchive, type FakeArchive } from '../main/testing/fake-archive';
 import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
 import { fakeUsaSpending, type FakeUsaSpending } from '../main/testing/fake-usaspending';
 import { standInZenity } from '../e2e/zenity';
@@ -33,6 +35,8 @@ const CLOCK_MODULE = path.join(ROOT, 'tools', 'shot-clock.mjs');
 export interface Shot {
   /** The picture's file stem in docs/manual/images. */
   name: string;
+  /** SAM's yearly archive files come from the archive stand-in (and no attachment can be had). */
+  archive?: boolean;
   /** The first-start setup stays to be done, as on a first start. */
   firstStart?: boolean;
   /** The made-up values the steps type, by the field they go into; each visibly fake. */
@@ -585,6 +589,36 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     visible: (page) => main(page).getByText('Watching this notice on SAM for changes'),
   },
   {
+    name: '05-archive',
+    archive: true,
+    typed: { 'SAM API key': MADE_UP_SAM_KEY },
+    async steps(h, s) {
+      await finderReady(h, s);
+      const { due } = await h.call<{ due: number[] }>('sam.archiveStatus');
+      const { historyFrom } = await h.call<{ historyFrom: string }>('sam.status');
+      due.forEach((fy, i) =>
+        s.archive.serve(fy, {
+          bytes: archiveCsvBytes({
+            rows: 300,
+            seed: 7 + i,
+            naics: FINDER_CODES,
+            naicsShare: 0.4,
+            from: historyFrom,
+            to: '2026-10-20',
+          }),
+        }),
+      );
+      // The first year's file comes in part, then waits, so the picture shows a year being read.
+      s.archive.faults.push({ kind: 'hold', after: 4000, until: new Promise(() => {}) });
+      await h.go('/find');
+      await main(h.page)
+        .getByRole('button', { name: /^Get the archived notices/ })
+        .click();
+    },
+    visible: (page) =>
+      main(page).getByText('a large download; you can keep working.', { exact: false }),
+  },
+  {
     name: '06-radar-banner',
     typed: {},
     async steps(h) {
@@ -663,6 +697,7 @@ export function onlyOf(args: readonly string[]): string[] {
 export interface StandIns {
   sam: FakeSam;
   usaspending: FakeUsaSpending;
+  archive: FakeArchive;
   /** Makes the system's file chooser answer with these files (none: the chooser is cancelled). */
   pick(...files: string[]): void;
 }
@@ -675,20 +710,24 @@ async function standIns() {
   const sam = await fakeSam();
   const usaspending = await fakeUsaSpending();
   const ai = await fakeMessagesServer();
+  const archive = await fakeArchive();
   const picker = standInZenity('stv-shots-pick-');
-  const given: StandIns = { sam, usaspending, pick: picker.pick };
+  const given: StandIns = { sam, usaspending, archive, pick: picker.pick };
   return {
     env: { ...sam.env, ...usaspending.env, STELVANE_AI_BASE_URL: ai.url },
+    archiveEnv: archive.env,
     given,
     /** Empties the stand-ins before a shot. */
     reset() {
       sam.reset();
       usaspending.reset();
+      archive.files.clear();
+      archive.faults.length = 0;
       picker.pick();
     },
     close: async () => {
       picker.restore();
-      await Promise.all([sam.close(), usaspending.close(), ai.close()]);
+      await Promise.all([sam.close(), usaspending.close(), ai.close(), archive.close()]);
     },
   };
 }
@@ -697,6 +736,7 @@ async function standIns() {
 async function takeShot(
   shot: Shot,
   env: NodeJS.ProcessEnv,
+  archiveEnv: NodeJS.ProcessEnv,
   given: StandIns,
   folder: string,
 ): Promise<string> {
@@ -705,6 +745,7 @@ async function takeShot(
     setupDone: !shot.firstStart,
     env: {
       ...env,
+      ...(shot.archive ? archiveEnv : {}),
       // The caller's keys never reach a shot: every picture shows an application without keys.
       SAM_API_KEY: undefined,
       ANTHROPIC_API_KEY: undefined,
@@ -751,7 +792,7 @@ export async function takeShots(shots: readonly Shot[]): Promise<string[]> {
     for (const shot of shots) {
       try {
         services.reset();
-        taken.push(await takeShot(shot, services.env, services.given, folder));
+        taken.push(await takeShot(shot, services.env, services.archiveEnv, services.given, folder));
       } catch (e) {
         failed.push(shot.name);
         console.error(`Shot ${shot.name} failed: ${e instanceof Error ? e.message : String(e)}`);
