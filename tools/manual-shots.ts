@@ -192,8 +192,8 @@ const NOTICE_TITLES = [
 ];
 
 /** Made-up notices of both codes, posted a few days before the shots' morning. */
-function madeUpNotices(s: StandIns, count: number, prefix = 'x') {
-  s.sam.generate(count, { postedDate: '2026-10-14', prefix });
+function madeUpNotices(s: StandIns, count: number, prefix = 'x', postedDate = '2026-10-14') {
+  s.sam.generate(count, { postedDate, prefix });
   s.sam.records.slice(-count).forEach((r, i) => {
     const n = i + 1;
     r.title = `${NOTICE_TITLES[i % NOTICE_TITLES.length]} ${n} (made up)`;
@@ -281,6 +281,18 @@ async function radarReady(h: AppHarness, s: StandIns) {
             : `Building support services, example site ${year}`;
       });
     }
+  }
+}
+
+/** Opens the lines of a short run; the warning is drawn again as the run's end comes in. */
+async function openDetails(h: AppHarness) {
+  const page = main(h.page);
+  for (let i = 0; i < 5; i++) {
+    const details = page.getByRole('button', { name: 'Details', exact: true });
+    await details.waitFor({ timeout: 60_000 });
+    await h.page.waitForTimeout(500);
+    if (await details.isVisible()) await details.click();
+    if (await page.getByRole('button', { name: 'Hide details' }).isVisible()) return;
   }
 }
 
@@ -516,7 +528,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
         body: '{"totalRecords": 5, "opportunitiesData": []}',
       });
       await main(h.page).getByRole('button', { name: 'Refresh from SAM' }).click();
-      await main(h.page).getByRole('button', { name: 'Details' }).click({ timeout: 60_000 });
+      await openDetails(h);
     },
     visible: (page) => main(page).getByRole('button', { name: 'Hide details' }),
   },
@@ -566,7 +578,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
       await page.getByRole('button', { name: 'Example cameras', exact: true }).waitFor();
       await page.getByLabel('Search notices').fill('');
       // New made-up notices come in with the next refresh.
-      madeUpNotices(s, 6, 'y');
+      madeUpNotices(s, 6, 'y', '2026-10-21');
       await page.getByRole('button', { name: 'Refresh from SAM' }).click();
       await page.getByRole('button', { name: 'Refresh from SAM' }).waitFor({ timeout: 60_000 });
       await dashboard(h);
@@ -636,7 +648,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
       s.usaspending.countOf = (naics, from, _to, real) =>
         naics === FINDER_CODES[0] && from.startsWith('2025') ? real + 40 : real;
       await sweepRadar(h);
-      await main(h.page).getByRole('button', { name: 'Details' }).click();
+      await openDetails(h);
     },
     visible: (page) =>
       main(page)
