@@ -284,15 +284,19 @@ async function radarReady(h: AppHarness, s: StandIns) {
   }
 }
 
-/** Opens the lines of a short run; the warning is drawn again as the run's end comes in. */
+/**
+ * Opens the lines of a short run, where the screen has not opened them itself; the warning is
+ * drawn again as the run's end comes in.
+ */
 async function openDetails(h: AppHarness) {
   const page = main(h.page);
+  const details = page.getByRole('button', { name: 'Details', exact: true });
+  const hide = page.getByRole('button', { name: 'Hide details', exact: true });
   for (let i = 0; i < 5; i++) {
-    const details = page.getByRole('button', { name: 'Details', exact: true });
-    await details.waitFor({ timeout: 60_000 });
+    await details.or(hide).first().waitFor({ timeout: 60_000 });
     await h.page.waitForTimeout(500);
+    if (await hide.isVisible()) return;
     if (await details.isVisible()) await details.click();
-    if (await page.getByRole('button', { name: 'Hide details' }).isVisible()) return;
   }
 }
 
