@@ -1,8 +1,8 @@
 /**
  * For tests and browser runs: the stand-in AI service's default answers to the capture
  * suggestion, the pricing-workbook reading, the three pricing drafts, the deliverables pass, the
- * signed-contract reading and the schedule draft, each keyed by the top-level keys of the job's
- * schema. The fake checks each against the schema actually sent.
+ * signed-contract reading, the schedule draft and the finder's plain-words search, each keyed by
+ * the top-level keys of the job's schema. The fake checks each against the schema actually sent.
  */
 import type { SuccessAnswer } from './fake-messages';
 
@@ -304,9 +304,24 @@ export const BRIEF_ANSWER = {
   flags: ['Mandatory site visit'],
 };
 
+/** The finder's plain-words search of camera work in Virginia. */
+export const AI_SEARCH_ANSWER = {
+  keywords: ['camera', 'CCTV', 'surveillance'],
+  naics: [],
+  setAsideCodes: [],
+  agency: null,
+  state: 'VA',
+  activeOnly: true,
+  deadlineWithinDays: null,
+  postedWithinDays: null,
+  fitLabel: null,
+  notes: 'Open camera and surveillance notices in Virginia.',
+};
+
 /** The default answers by the schema's top-level keys, as `route` takes them. */
 export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = [
   [Object.keys(SCORECARD_ANSWER), { json: SCORECARD_ANSWER }],
+  [Object.keys(AI_SEARCH_ANSWER), { json: AI_SEARCH_ANSWER }],
   [Object.keys(BOM_ANSWER), { json: BOM_ANSWER }],
   [Object.keys(LABOR_ANSWER), { json: LABOR_ANSWER }],
   [Object.keys(ASSUMPTIONS_ANSWER), { json: ASSUMPTIONS_ANSWER }],
