@@ -290,7 +290,10 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
     name: '09-pricing-summary',
     typed: {},
     steps: onSample('pricing', 'Pricing'),
-    visible: (page) => panelOf(page, 'pricing').getByText('Contract schedule').first(),
+    visible: (page) =>
+      panelOf(page, 'pricing')
+        .getByText(/^Cost buildup/)
+        .first(),
   },
   {
     name: '09-pricing-bom',
@@ -321,9 +324,7 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
     typed: {},
     steps: async (h) => {
       await onSample('pricing', 'Pricing', 'Rates & Assumptions')(h);
-      await scrollTo(
-        panelOf(h.page, 'pricing').getByRole('heading', { name: 'Contract periods' }),
-      );
+      await scrollTo(panelOf(h.page, 'pricing').getByRole('heading', { name: 'Contract periods' }));
     },
     visible: (page) =>
       panelOf(page, 'pricing').getByText('Ongoing lines are entered for a 12-month year.'),
