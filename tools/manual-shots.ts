@@ -119,9 +119,9 @@ function floorPlanPicture(width = 1400, height = 900): Buffer {
 }
 
 /** The floor plan on three pages of a PDF, printed by the shot's own Chromium. */
-async function floorPlanPdf(page: Page): Promise<Buffer> {
+async function floorPlanPdf(h: AppHarness): Promise<Buffer> {
   const src = `data:image/png;base64,${floorPlanPicture().toString('base64')}`;
-  const print = await page.context().newPage();
+  const print = await h.browser.newPage();
   try {
     const sheets = ['Level 1', 'Level 2', 'Roof'].map(
       (name) =>
@@ -140,7 +140,7 @@ async function withDrawings(h: AppHarness) {
   const png = path.join(picker.folder, 'Example Annex floor plan.png');
   const pdf = path.join(picker.folder, 'Example Annex plans.pdf');
   fs.writeFileSync(png, floorPlanPicture());
-  fs.writeFileSync(pdf, await floorPlanPdf(h.page));
+  fs.writeFileSync(pdf, await floorPlanPdf(h));
   return { picker, png, pdf };
 }
 
@@ -199,11 +199,24 @@ async function placeAt(
   py: number,
 ) {
   await tab.getByLabel('Find a device').fill(label);
-  await tab.getByRole('button', { name: label, exact: true }).first().click();
+  await tab.locator('.palette__kind').getByText(label, { exact: true }).first().click();
   const p = at(px, py);
   await h.page.mouse.click(p.x, p.y);
   await h.page.keyboard.press('Escape');
 }
+
+/** The sample's CO Questions with one made-up question added by hand. */
+async function sampleWithQuestion(h: AppHarness) {
+  await onSample('proposal', 'Proposal', 'CO Questions')(h);
+  const tab = panelOf(h.page, 'proposal');
+  await tab.getByRole('button', { name: 'Add a question' }).click();
+  await tab.getByLabel('New question').fill(MADE_UP_QUESTION);
+  await tab.getByLabel('Reference').first().fill('PWS §9.9 (example)');
+  await tab.getByRole('button', { name: 'Add', exact: true }).click();
+  await tab.getByText('made-up head-end model').first().waitFor();
+}
+const MADE_UP_QUESTION =
+  'Example: will the Government provide the made-up head-end model, or should offerors assume a replacement?';
 
 export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
   {
@@ -326,8 +339,7 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       await onSample('pricing', 'Pricing', 'Rates & Assumptions')(h);
       await scrollTo(panelOf(h.page, 'pricing').getByRole('heading', { name: 'Contract periods' }));
     },
-    visible: (page) =>
-      panelOf(page, 'pricing').getByText('Ongoing lines are entered for a 12-month year.'),
+    visible: (page) => panelOf(page, 'pricing').getByLabel('Option periods').first(),
   },
   {
     name: '09-pricing-paste',
@@ -350,8 +362,8 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       const tab = panelOf(h.page, 'pricing');
       await tab.getByLabel('Option periods').first().fill('1');
       await tab.getByLabel('Option periods').first().press('Tab');
-      await tab.getByLabel('Escalation / option period').fill('3');
-      await tab.getByLabel('Escalation / option period').press('Tab');
+      await tab.getByLabel(/^Escalation \/ option/).fill('3');
+      await tab.getByLabel(/^Escalation \/ option/).press('Tab');
       await tabNamed(tab, 'Summary').click();
       await scrollTo(tab.getByRole('heading', { name: 'Contract schedule' }));
     },
@@ -392,8 +404,9 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       await placeAt(h, tab, at, 'Card reader', 380, 380);
       await placeAt(h, tab, at, 'Motion detector', 1150, 250);
       await placeAt(h, tab, at, 'Wireless access point', 700, 460);
+      await scrollTo(h.page.locator('.opp-page__tabs'));
     },
-    visible: (page) => panelOf(page, 'takeoff').getByText('Scale set from a 40 ft line.'),
+    visible: (page) => panelOf(page, 'takeoff').getByText(/^Scale set from a 40/),
   },
   {
     name: '10-page-picker',
@@ -438,6 +451,7 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       const at = await scaleFloorPlan(h, tab);
       await placeAt(h, tab, at, 'Fixed camera', 250, 300);
       await placeAt(h, tab, at, 'Card reader', 640, 760);
+      await scrollTo(h.page.locator('.opp-page__tabs'));
       await tab.getByRole('button', { name: 'Marked-up plan (PDF)' }).click();
     },
     visible: (page) => dialogNamed(page, 'Marked-up plan (PDF)'),
@@ -460,23 +474,9 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
   },
   {
     name: '11-co-questions',
-    typed: {
-      'New question':
-        'Example: will the Government provide the made-up head-end model, or should offerors assume a replacement?',
-      Reference: 'PWS §9.9 (example)',
-    },
+    typed: { 'New question': MADE_UP_QUESTION, Reference: 'PWS §9.9 (example)' },
     steps: async (h) => {
-      await onSample('proposal', 'Proposal', 'CO Questions')(h);
-      const tab = panelOf(h.page, 'proposal');
-      await tab.getByRole('button', { name: 'Add a question' }).click();
-      await tab
-        .getByLabel('New question')
-        .fill(
-          'Example: will the Government provide the made-up head-end model, or should offerors assume a replacement?',
-        );
-      await tab.getByLabel('Reference').first().fill('PWS §9.9 (example)');
-      await tab.getByRole('button', { name: 'Add', exact: true }).click();
-      await tab.getByText('made-up head-end model').first().waitFor();
+      await sampleWithQuestion(h);
       await scrollTo(h.page.locator('.opp-page__tabs'));
     },
     visible: (page) => panelOf(page, 'proposal').getByRole('button', { name: /^Prepare to send/ }),
@@ -485,12 +485,12 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
     name: '11-co-send',
     typed: { To: 'co.example@agency.example' },
     steps: async (h) => {
-      await onSample('proposal', 'Proposal', 'CO Questions')(h);
+      await sampleWithQuestion(h);
       await panelOf(h.page, 'proposal')
         .getByRole('button', { name: /^Prepare to send/ })
         .click();
       const dialog = dialogNamed(h.page, 'Send questions to the contracting officer');
-      await dialog.getByLabel('To').fill('co.example@agency.example');
+      await dialog.getByLabel('To', { exact: true }).fill('co.example@agency.example');
     },
     visible: (page) =>
       dialogNamed(page, 'Send questions to the contracting officer').getByRole('button', {
