@@ -13,6 +13,8 @@ import { launchBackEnd, tempFolders, type Launched } from './window-app';
 
 export interface AppHarness {
   app: Launched;
+  /** The back end's data and app-data folders. */
+  folders: { data: string; userData: string };
   browser: Browser;
   page: Page;
   /** The page's address with this launch's token. */
@@ -27,6 +29,12 @@ export interface AppHarness {
   go(route: string): Promise<void>;
   /** Loads the page again and waits for its main navigation. */
   reload(): Promise<void>;
+  /**
+   * Stops the back end and starts a new one on the same data and app-data folders (it picks
+   * another port), then opens its page in the same browser page, as a restart of the application
+   * does in a window that keeps its profile.
+   */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -145,23 +153,30 @@ export async function startApp({
 }: StartOptions = {}): Promise<AppHarness> {
   await ensureScreens();
   const folders = tempFolders();
-  const app = launchBackEnd(['--no-window'], {
-    STELVANE_DESKTOP_DATA_DIR: folders.data,
-    STELVANE_DESKTOP_APPDATA: folders.userData,
-    XDG_CONFIG_HOME: `${folders.base}/config`,
-    ...env,
-  });
-  const pageUrl = await app.address;
-  const client = channelClient(rpcAddress(pageUrl));
+  const backEnd = () =>
+    launchBackEnd(['--no-window'], {
+      STELVANE_DESKTOP_DATA_DIR: folders.data,
+      STELVANE_DESKTOP_APPDATA: folders.userData,
+      XDG_CONFIG_HOME: `${folders.base}/config`,
+      ...env,
+    });
+  let app = backEnd();
+  let pageUrl = await app.address;
+  let client = channelClient(rpcAddress(pageUrl));
   if (setupDone) await client.call('settings.finishSetup', []);
   const browser = await launchChromium();
   const problems: string[] = [];
   const page = await openPage(browser, pageUrl, viewport, problems);
   return {
-    app,
+    get app() {
+      return app;
+    },
+    folders: { data: folders.data, userData: folders.userData },
     browser,
     page,
-    pageUrl,
+    get pageUrl() {
+      return pageUrl;
+    },
     problems,
     call: (name, ...args) => client.call(name, args),
     async raise(name, detail) {
@@ -177,6 +192,15 @@ export async function startApp({
     },
     async reload() {
       await page.reload();
+      await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    },
+    async restart() {
+      client.close();
+      await app.stop();
+      app = backEnd();
+      pageUrl = await app.address;
+      client = channelClient(rpcAddress(pageUrl));
+      await page.goto(pageUrl);
       await page.getByRole('navigation', { name: 'Main' }).waitFor();
     },
     async close() {

@@ -5,8 +5,8 @@ import type { SecretBox } from '../secrets';
 export interface ApiContext {
   /** The main database. */
   db: Db;
-  /** The SAM notice cache. */
-  samDb: Db;
+  /** The SAM notice cache; start-up always opens it, a test may build the table without it. */
+  samDb: Db | null;
   /** The award cache of the recompete radar. */
   recompeteDb: Db;
   /** The data folder's full path. */

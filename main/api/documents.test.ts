@@ -210,6 +210,23 @@ describe('documents.open and documents.text', () => {
   });
 
   it.each([
+    ['Setup.EXE', 'shown'],
+    ['install.ps1', 'shown'],
+    ['Run.bat', 'shown'],
+    ['shortcut.lnk', 'shown'],
+    ['RFQ.exe.pdf', 'opened'],
+    ['notes.txt', 'opened'],
+  ])('never starts a program: a stored %s is %s', async (name, how) => {
+    const file = pick(name, 'MZ');
+    const { docs, shell } = ops({ open: [[file]] });
+    const [d] = (await docs.importFiles(oppId, 'attachment')).docs;
+    await docs.open(d.id);
+    const stored = getDocumentFile(db, d.id)?.storedPath;
+    expect(how === 'shown' ? shell.record.shown : shell.record.opened).toEqual([stored]);
+    expect(how === 'shown' ? shell.record.opened : shell.record.shown).toEqual([]);
+  });
+
+  it.each([
     ['Notes', 'stelvane-desktop-Notes.txt'],
     ['Notes.txt', 'stelvane-desktop-Notes.txt'],
     ['Notes.TXT', 'stelvane-desktop-Notes.TXT.txt'],

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { changedNothing } from '../audit/unchanged';
 import { safeName, SAFE_NAME_BYTES } from '../datafolder';
 import { s, strOrNull } from '../db/rows';
-import { extractFile } from '../extract';
+import { extensionOf, extractFile } from '../extract';
 import {
   IMPORTABLE,
   addDocument,
@@ -49,6 +49,30 @@ export async function checkPickedSize(file: string): Promise<void> {
   }
   if (size > MAX_PICKED_BYTES) throw new Error(tooLargeToAdd(path.basename(file)));
 }
+
+/** Extensions of files the system would run rather than show when asked to open them. */
+export const RUNS_WHEN_OPENED: ReadonlySet<string> = new Set([
+  'exe',
+  'com',
+  'bat',
+  'cmd',
+  'scr',
+  'msi',
+  'msp',
+  'ps1',
+  'vbs',
+  'vbe',
+  'js',
+  'jse',
+  'wsf',
+  'wsh',
+  'hta',
+  'lnk',
+  'pif',
+  'cpl',
+  'jar',
+  'reg',
+]);
 
 /** What the open dialogs for files to keep offer: the readable kinds, then every file. */
 export const DOCUMENT_FILTERS: FileFilter[] = [
@@ -159,7 +183,12 @@ export function documentsOps(ctx: ApiContext, svc: ApiServices) {
       const file = getDocumentFile(db, id);
       if (!file) return;
       if (file.storedPath && isFile(file.storedPath)) {
-        await shell.openPath(file.storedPath);
+        // A program or script is never started from a click: it is shown in its folder instead.
+        if (RUNS_WHEN_OPENED.has(extensionOf(file.storedPath))) {
+          await shell.showItemInFolder(file.storedPath);
+        } else {
+          await shell.openPath(file.storedPath);
+        }
         return;
       }
       const temp = writeTextFile(

@@ -1,21 +1,162 @@
-import { notBuiltOf } from './not-built';
+/**
+ * The `sam` group's operations for the finder's own work: the SAM key, the finder profile, the
+ * refresh (one at a time), searching and opening notices, the plain-words AI search and the saved
+ * searches. The key and the profile are read at each use, so a change counts from the next call.
+ */
+import { changedNothing } from '../audit/unchanged';
+import { b } from '../db/rows';
+import { oneAtATime } from '../app/jobs';
+import { samLinks } from '../repo/opportunities';
+import { getSamApiKey, setSamApiKey } from '../settings/keys';
+import {
+  countSamRequest,
+  getFinderProfile,
+  getSamCoverage,
+  getSamOffsetMode,
+  samRequestsOn,
+  saveFinderProfile,
+} from '../settings/sam';
+import { interpretSearch } from '../sam/ai-search';
+import { SamError, testKey as requestKeyTest } from '../sam/client';
+import { normalizeFinderProfile } from '../sam/fit';
+import {
+  countNewSince,
+  countNotices,
+  getNoticeRow,
+  lastGoodRun,
+  lastRun,
+  rescoreAll,
+  searchNotices,
+  setDismissed,
+} from '../sam/notices';
+import { getNotice, openCache, utcDay } from '../sam/opening';
+import { refreshInputs, refreshNotices } from '../sam/refresh';
+import { deleteSavedSearch, listSavedSearches, openSavedSearch, saveSearch } from '../sam/saved';
+import { historyFrom, type FinderProfile } from '../../shared/sam/finder';
+import type { KeyTestResult, ListedSearch, SamStatus } from '../../shared/sam/operations';
 import type { SamApiContext } from './sam-context';
 
-/** The `sam` group's operations for the finder's own work: key, profile, refresh, search, notices, AI search and saved searches. Not built yet. */
-export function samFinderOps(_sctx: SamApiContext) {
-  return notBuiltOf('sam', [
-    'status',
-    'setKey',
-    'testKey',
-    'saveProfile',
-    'refresh',
-    'search',
-    'get',
-    'dismiss',
-    'aiSearch',
-    'savedSearches',
-    'saveSearch',
-    'deleteSearch',
-    'openSearch',
-  ] as const);
+export const MSG_NO_KEY_SAVED = 'No SAM key saved yet.';
+export const MSG_UNREACHABLE = "Couldn't reach SAM.";
+
+/** A whole number with a comma between each group of three digits: 12,345. */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+export function samFinderOps(sctx: SamApiContext) {
+  const { db, box } = sctx;
+  const profile = (): FinderProfile => getFinderProfile(db, normalizeFinderProfile);
+
+  // The refresh slot: the run under way, joined by every further call until it ends.
+  const refreshSlot = oneAtATime(() => {
+    const cache = openCache(sctx);
+    return refreshNotices(
+      refreshInputs(db, cache, getSamApiKey(db, box), {
+        now: () => new Date(),
+        today: () => sctx.today(),
+      }),
+    );
+  });
+
+  const status = (): SamStatus => {
+    const p = profile();
+    const cache = sctx.samDb;
+    return {
+      hasKey: getSamApiKey(db, box) !== null,
+      profile: p,
+      lastRun: cache ? lastRun(cache) : null,
+      lastGoodAt: cache ? (lastGoodRun(cache)?.at ?? null) : null,
+      refreshing: refreshSlot.running(),
+      requestsToday: samRequestsOn(db, utcDay()),
+      cached: cache ? countNotices(cache) : 0,
+      offsetMode: getSamOffsetMode(db),
+      historyFrom: historyFrom(sctx.today(), p.historyMonths),
+      coverage: getSamCoverage(db),
+    };
+  };
+
+  const savedSearches = (): ListedSearch[] => {
+    const cache = sctx.samDb;
+    const today = sctx.today();
+    const p = profile();
+    return listSavedSearches(db).map((s) => ({
+      ...s,
+      newCount: cache ? countNewSince(cache, s.query, today, p, s.lastSeenAt) : 0,
+    }));
+  };
+
+  return {
+    status: async (): Promise<SamStatus> => status(),
+
+    /** Stores the key as typed (blank or none removes it), then the status. */
+    setKey: async (key?: unknown): Promise<SamStatus> => {
+      setSamApiKey(db, box, key ?? null);
+      return status();
+    },
+
+    /** One small search with the key; never fails, and counts its request only on success. */
+    testKey: async (): Promise<KeyTestResult> => {
+      const key = getSamApiKey(db, box);
+      if (!key) return { ok: false, message: MSG_NO_KEY_SAVED };
+      try {
+        const total = await requestKeyTest(key, sctx.today());
+        countSamRequest(db, utcDay());
+        return {
+          ok: true,
+          message: `The key works — SAM lists ${grouped(total)} notices posted yesterday and today.`,
+        };
+      } catch (err) {
+        return { ok: false, message: err instanceof SamError ? err.message : MSG_UNREACHABLE };
+      }
+    },
+
+    /** Stores the cleaned profile and scores every cached notice again against it. */
+    saveProfile: async (value?: unknown): Promise<SamStatus> => {
+      const saved = saveFinderProfile(db, value, normalizeFinderProfile);
+      const rescored = sctx.samDb ? rescoreAll(sctx.samDb, saved) : 0;
+      return { ...status(), cached: rescored };
+    },
+
+    /** The refresh; a call during a run gets that run's result. */
+    refresh: async () => {
+      openCache(sctx);
+      return refreshSlot();
+    },
+
+    search: async (query?: unknown) => {
+      const cache = openCache(sctx);
+      return searchNotices(cache, query, sctx.today(), samLinks(db), profile());
+    },
+
+    get: async (noticeId?: unknown) => getNotice(sctx, noticeId),
+
+    /** Sets or clears a notice's dismissed flag; an unknown notice changes nothing. */
+    dismiss: async (noticeId?: unknown, dismissed?: unknown): Promise<void> => {
+      const cache = openCache(sctx);
+      const row = typeof noticeId === 'string' ? getNoticeRow(cache, noticeId) : null;
+      const flag = dismissed !== false;
+      if (!row || b(row.dismissed) === flag) {
+        changedNothing();
+        return;
+      }
+      setDismissed(cache, noticeId as string, flag);
+    },
+
+    aiSearch: async (text?: unknown) =>
+      interpretSearch(sctx.ai().apiKey, text, profile(), sctx.today()),
+
+    savedSearches: async () => savedSearches(),
+
+    saveSearch: async (name?: unknown, query?: unknown) => {
+      saveSearch(db, name, query);
+      return savedSearches();
+    },
+
+    deleteSearch: async (id?: unknown) => {
+      deleteSavedSearch(db, id);
+      return savedSearches();
+    },
+
+    /** The saved search's filters; its new count starts again from now. */
+    openSearch: async (id?: unknown) => openSavedSearch(db, id).query,
+  };
 }

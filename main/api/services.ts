@@ -8,8 +8,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { AiEnv } from '../ai/envelope';
 import { changedNothing } from '../audit/unchanged';
-import { newId } from '../db/db';
-import { loadBrandImages, safeName, SAFE_NAME_BYTES, type BrandImages } from '../datafolder';
+import { loadBrandImages, safeName, storedName, type BrandImages } from '../datafolder';
 import { brandingOn } from '../proposal/branding';
 import { showNote } from '../reminders/notes';
 import { requireOpportunity } from '../repo/opportunities';
@@ -44,11 +43,7 @@ export async function copyInto(folder: string, picked: string): Promise<StoredFi
   await fs.promises.mkdir(folder, { recursive: true });
   // The whole stored name, prefix included, fits the file system's 255 bytes; the user's own name
   // for the file is kept, whole, where it is shown.
-  const prefix = `${newId().slice(0, 8)}-`;
-  const stored = path.join(
-    folder,
-    prefix + safeName(path.basename(picked), SAFE_NAME_BYTES - prefix.length),
-  );
+  const stored = path.join(folder, storedName(path.basename(picked)));
   const target = fs.createWriteStream(stored, { flags: 'wx' });
   try {
     await pipeline(fs.createReadStream(picked), target);

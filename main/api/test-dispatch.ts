@@ -21,17 +21,22 @@ export interface TestDispatchOptions {
   box?: SecretBox;
   /** Failures are logged as the channel logs them, rather than kept quiet. */
   logFailures?: boolean;
+  /** The notice cache, or none for a table built without it; `db` when not given. */
+  samDb?: Db | null;
 }
 
-/** The dispatcher over `db` (which also stands in for both caches) and the shell it uses. */
+/**
+ * The dispatcher over `db` (which also stands in for the award cache, and for the notice cache
+ * unless another is given) and the shell it uses.
+ */
 export function testDispatcher(
   db: Db,
   dataDir: string,
   script: ShellScript = {},
-  { box = PLAIN_BOX, logFailures = false }: TestDispatchOptions = {},
+  { box = PLAIN_BOX, logFailures = false, samDb = db }: TestDispatchOptions = {},
 ) {
   const shell = scriptedShell(script);
-  const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir, box }, shell);
+  const table = buildApi({ db, samDb, recompeteDb: db, dataDir, box }, shell);
   const call: Dispatch = logFailures
     ? makeDispatcher(table, makeAuditor(db))
     : makeDispatcher(table, makeAuditor(db), () => undefined);

@@ -11,7 +11,14 @@ import {
   type RecompeteJobs,
   type SamJobs,
 } from '../sam/status';
-import { FIRST_REFRESH_MS, PERIOD_MS, realClock, type Clock, type Log } from './timers';
+import {
+  FIRST_REFRESH_MS,
+  PERIOD_MS,
+  realClock,
+  type Clock,
+  type Log,
+  type StopTimer,
+} from './timers';
 
 const defaultLog: Log = (message, failure) =>
   failure === undefined ? console.error(message) : console.error(message, failure);
@@ -59,16 +66,18 @@ export async function refreshTick(
 }
 
 /**
- * Starts the background refresh for the life of the process: one tick 15 seconds from now, then
- * one every 30 minutes counted from now. Ticks never wait for one another.
+ * Starts the background refresh: one tick 15 seconds from now, then one every 30 minutes counted
+ * from now. Ticks never wait for one another. Gives the function that stops both timers.
  */
 export function startAutoRefresh(
   sam: SamJobs,
   recompetes: RecompeteJobs,
   clock: Clock = realClock,
   log: Log = defaultLog,
-): void {
+): StopTimer {
   const tick = () => void refreshTick(sam, recompetes, log, () => clock.now());
-  clock.once(FIRST_REFRESH_MS, tick);
-  clock.every(PERIOD_MS, tick);
+  const stops = [clock.once(FIRST_REFRESH_MS, tick), clock.every(PERIOD_MS, tick)];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

@@ -8,32 +8,7 @@ import { createOpportunity } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
 import { takeOpenedFile } from '../transfer/opened-file';
 import { QUIT_UNSAVED, startApp, type RunningApp } from './start';
-import type { Clock } from './timers';
-
-/** A clock whose timers fire only when the test moves it on. */
-function manualClock() {
-  let t = 0;
-  const timers: { at: number; every: number | null; fn: () => void }[] = [];
-  const clock: Clock & { advance(ms: number): void; periods(): number[] } = {
-    now: () => Date.parse('2026-03-09T12:00:00.000Z') + t,
-    once: (ms, fn) => void timers.push({ at: t + ms, every: null, fn }),
-    every: (ms, fn) => void timers.push({ at: t + ms, every: ms, fn }),
-    advance(ms) {
-      const end = t + ms;
-      for (;;) {
-        const next = timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at)[0];
-        if (!next) break;
-        t = next.at;
-        if (next.every) next.at += next.every;
-        else timers.splice(timers.indexOf(next), 1);
-        next.fn();
-      }
-      t = end;
-    },
-    periods: () => timers.map((x) => x.every ?? -x.at).sort((a, b) => a - b),
-  };
-  return clock;
-}
+import { manualClock } from '../testing/manual-clock';
 
 const apps: RunningApp[] = [];
 afterEach(async () => {

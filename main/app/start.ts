@@ -326,7 +326,12 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     kind: 'app',
     detail: `version ${APP_VERSION}`,
   });
-  startAutoRefresh(samJobs(table.sam), recompeteJobs(table.recompetes), clock, log);
+  const stopAutoRefresh = startAutoRefresh(
+    samJobs(table.sam),
+    recompeteJobs(table.recompetes),
+    clock,
+    log,
+  );
   // The board list is made once the start is done, so the first look at the pipeline finds it.
   setImmediate(guarded('The board list could not be read', () => void boardCards(db), log));
 
@@ -346,6 +351,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     return failed;
   };
   const beforeQuit = () => {
+    // No background run starts while the application closes.
+    stopAutoRefresh();
     snapshot();
     if (!closedLogged) {
       try {

@@ -7,20 +7,25 @@ export const FIRST_REFRESH_MS = 15_000;
 /** How often the back end looks for a quiet moment to give free database pages back. */
 export const QUIET_CHECK_MS = 60_000;
 
+/** Stops a timer; stopping it again does nothing. */
+export type StopTimer = () => void;
+
 export interface Clock {
   now(): number;
-  once(ms: number, fn: () => void): void;
-  every(ms: number, fn: () => void): void;
+  once(ms: number, fn: () => void): StopTimer;
+  every(ms: number, fn: () => void): StopTimer;
 }
 
 /** Timers that never keep the process alive on their own: the window and server do that. */
 export const realClock: Clock = {
   now: () => Date.now(),
   once(ms, fn) {
-    setTimeout(fn, ms).unref();
+    const timer = setTimeout(fn, ms).unref();
+    return () => clearTimeout(timer);
   },
   every(ms, fn) {
-    setInterval(fn, ms).unref();
+    const timer = setInterval(fn, ms).unref();
+    return () => clearInterval(timer);
   },
 };
 

@@ -86,6 +86,9 @@ const handedOver: DetailRule = (_args, value) => {
   return cutText(`${n} question${n === 1 ? '' : 's'} to ${sent.recipients.join(', ')}`, 200);
 };
 
+/** A notice taken back out of the dismissed ones is not a dismissal. */
+const undismissed: DetailRule = (args) => (args[1] === false ? 'put back in the list' : null);
+
 const onOff: DetailRule = (args) => (args[0] === true ? 'turned on' : 'turned off');
 
 /** The kind of branding file, named only when it is one of the three. */
@@ -116,6 +119,14 @@ const addedCount: DetailRule = (_args, value) => {
   const added = (value as { added?: unknown } | null | undefined)?.added;
   if (typeof added !== 'number') return null;
   return added === 0 ? 'none added' : `${added} added`;
+};
+
+/** What saving a notice's attachments to a folder wrote; a cancelled folder dialog wrote nothing. */
+const savedFiles: DetailRule = (_args, value) => {
+  if (value === null) return 'cancelled — nothing saved';
+  const saved = (value as { saved?: unknown } | undefined)?.saved;
+  if (typeof saved !== 'number') return null;
+  return saved === 0 ? 'nothing saved' : `${plural(saved, 'file')} saved`;
 };
 
 const feedbackKind: DetailRule = (args) => {
@@ -172,11 +183,11 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     refresh: data('Refreshed SAM notices'),
     search: no,
     get: no,
-    dismiss: change('Dismissed a SAM notice'),
+    dismiss: change('Dismissed a SAM notice', undismissed),
     aiSearch: ai('Asked the AI to search SAM'),
     brief: ai('AI summary of a SAM notice'),
     addToPipeline: change('Added a SAM notice to the pipeline'),
-    downloadAttachments: exp("Downloaded a notice's attachments"),
+    downloadAttachments: storing(exp("Downloaded a notice's attachments", savedFiles)),
     archiveStatus: no,
     importArchive: data('Read SAM archive files'),
     watchStatus: no,
@@ -184,7 +195,12 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     pursuitWatch: no,
     markChangesSeen: no,
     applyDeadline: change('Applied an amended deadline from SAM'),
-    importNewDocuments: imp('Imported new documents from SAM'),
+    importNewDocuments: {
+      label: 'Imported new documents from SAM',
+      kind: 'import',
+      detail: addedCount,
+      stored: true,
+    },
     savedSearches: no,
     saveSearch: change('Saved a search'),
     deleteSearch: del('Deleted a saved search'),

@@ -1,7 +1,7 @@
 /** Small file helpers shared by the stores: cleaned file names, folder walks, the local day. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileSynced } from '../db/db';
+import { newId, writeFileSynced } from '../db/db';
 import { loadImage, type BrandImage } from '../proposal/branding';
 
 /** The most bytes a file name may take on the file systems the data folder lives on. */
@@ -46,6 +46,18 @@ export function safeName(text: string, maxBytes: number = SAFE_NAME_BYTES): stri
     return fitBytes(name, maxBytes);
   }
   return fitBytes(name.slice(0, dot), maxBytes - extensionBytes) + extension;
+}
+
+/**
+ * The name a file is kept under beside others of the same name: the first 8 characters of a new
+ * id, a hyphen and the cleaned name, the whole within `SAFE_NAME_BYTES`.
+ */
+export function storedName(
+  name: string,
+  clean: (name: string, maxBytes: number) => string = safeName,
+): string {
+  const prefix = `${newId().slice(0, 8)}-`;
+  return prefix + clean(name, SAFE_NAME_BYTES - prefix.length);
 }
 
 function pad2(n: number): string {

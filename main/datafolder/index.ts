@@ -6,6 +6,7 @@ export {
   loadBrandImages,
   safeName,
   SAFE_NAME_BYTES,
+  storedName,
   walk,
 } from './files';
 export type { BrandImages } from './files';

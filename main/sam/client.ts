@@ -251,17 +251,20 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /**
  * The notice with exactly this id, or none. The search covers the 364 days up to today; when the
  * notice is not among them and its posting day lies before them, one more request covers the
- * 364 days from that day.
+ * 364 days from that day. `beforeRequest` is told of each request before it is sent.
  */
 export async function noticeById(
   key: string,
   id: string,
   today: string,
   postedDay?: string | null,
+  beforeRequest: () => void = () => {},
 ): Promise<SamNotice | null> {
+  beforeRequest();
   const found = await lookUp(buildNoticeUrl(key, id, today), id);
   if (found !== null) return found;
   if (!postedDay || !DAY.test(postedDay) || postedDay >= addDays(today, -WINDOW_DAYS)) return null;
+  beforeRequest();
   return lookUp(buildNoticeUrl(key, id, today, postedDay), id);
 }
 

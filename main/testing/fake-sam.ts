@@ -59,6 +59,10 @@ export interface FakeFile {
   /** The Content-Disposition header storage sends; none sends no header. */
   disposition?: string | null;
   contentType?: string;
+  /** Storage answers with this status (and no file) instead; 200 when not given. */
+  status?: number;
+  /** A Content-Length header claiming this many bytes, whatever is sent. */
+  declaredBytes?: number;
 }
 
 /** A description as the description endpoint serves it. */
@@ -413,10 +417,14 @@ export async function fakeSam(): Promise<FakeSam> {
     if (server === 'storage') {
       const file = fake.files.get(url.pathname.replace(/^\/files\//, ''));
       if (!file) return json(res, 404, { message: 'NoSuchKey' });
+      if (file.status !== undefined && file.status !== 200) {
+        return json(res, file.status, { message: 'Refused' });
+      }
       const headers: Record<string, string> = {
         'content-type': file.contentType ?? 'application/pdf',
       };
       if (file.disposition) headers['content-disposition'] = file.disposition;
+      if (file.declaredBytes !== undefined) headers['content-length'] = String(file.declaredBytes);
       res.writeHead(200, headers);
       res.end(file.bytes);
       return;

@@ -1,6 +1,6 @@
 /** The screens, tabs and panels that later parts of the application fill. */
 import type { Opportunity } from '../../shared/opportunities/types';
-import { NotBuiltScreen, notBuiltTab } from './NotBuilt';
+import { NotBuiltScreen } from './NotBuilt';
 
 export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
 export type { TabProps } from './NotBuilt';
@@ -17,7 +17,7 @@ export { OperationsTab } from '../projects/OperationsTab';
 export { ContractTab } from '../contract';
 export { Assistant } from '../assistant';
 export type { AssistantProps } from '../assistant';
-export const TakeoffTab = notBuiltTab('Take-off');
+export { TakeoffTab } from '../takeoff';
 
 /** The banner of changes to the pursuit's SAM notice; nothing to show until the finder is built. */
 export function SolicitationChanges(_props: {

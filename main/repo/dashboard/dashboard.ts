@@ -35,8 +35,8 @@ export const DELETED_TITLE = '(deleted)';
 
 const DAY_MS = 86_400_000;
 
-/** The UTC calendar day of a moment as "YYYY-MM-DD". */
-export function utcDay(moment: Date): string {
+/** The UTC calendar day of a moment (by default now) as "YYYY-MM-DD". */
+export function utcDay(moment: Date = new Date()): string {
   return moment.toISOString().slice(0, 10);
 }
 

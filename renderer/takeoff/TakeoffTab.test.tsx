@@ -1,0 +1,106 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Opportunity } from '../../shared/opportunities/types';
+import type { Takeoff } from '../../shared/takeoff';
+import { api } from '../api';
+import { ToastProvider } from '../lib/toast';
+import { adoptWorkup, flushPricing } from '../pricing/registry';
+import { device, sheet } from './fixtures';
+import type { PlanViewProps } from './PlanView';
+import { TakeoffTab } from './TakeoffTab';
+
+vi.mock('../api', () => ({
+  api: {
+    takeoff: { get: vi.fn(), updateDevices: vi.fn(), sendToBom: vi.fn(), addDevice: vi.fn() },
+  },
+}));
+vi.mock('../pricing/registry', () => ({ flushPricing: vi.fn(), adoptWorkup: vi.fn() }));
+vi.mock('./drawing', () => ({ loadSurface: vi.fn(async () => ({})), pageCount: vi.fn() }));
+// The canvas stands in as buttons that report what a drag or a click would.
+vi.mock('./PlanView', () => ({
+  PlanView: (p: PlanViewProps) => (
+    <div>
+      {p.devices.map((d) => (
+        <span key={d.id}>{`${d.id} at ${d.x}`}</span>
+      ))}
+      <button onClick={() => p.onCommit([{ id: p.devices[0].id, x: 555 }])}>drag</button>
+    </div>
+  ),
+}));
+
+const calls = api.takeoff as unknown as Record<string, ReturnType<typeof vi.fn>>;
+const flush = flushPricing as unknown as ReturnType<typeof vi.fn>;
+const adopt = adoptWorkup as unknown as ReturnType<typeof vi.fn>;
+const OPP = { id: 'o' } as Opportunity;
+
+const takeoff = (): Takeoff => ({
+  sheets: [sheet({ id: 's1', name: 'Ground' })],
+  devices: [device({ id: 'a', sheetId: 's1', kind: 'cardReader', x: 10 })],
+  settings: { allowanceFt: 150, slackFt: 10 },
+});
+
+function show(reloadOpp = vi.fn()) {
+  render(
+    <ToastProvider>
+      <TakeoffTab opp={OPP} reloadOpp={reloadOpp} active />
+    </ToastProvider>,
+  );
+  return reloadOpp;
+}
+
+beforeEach(() => {
+  for (const fn of [...Object.values(calls), flush, adopt]) fn.mockReset();
+});
+afterEach(cleanup);
+
+describe('the Take-off tab', () => {
+  it('keeps its loading indicator after a failed first load, with the failure in a toast', async () => {
+    calls.get.mockRejectedValue(new Error('That opportunity no longer exists.'));
+    show();
+    await screen.findByText('That opportunity no longer exists.');
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(screen.queryByText('No drawings yet')).toBeNull();
+  });
+
+  it('keeps a device change on screen when the store refuses it', async () => {
+    calls.get.mockResolvedValue(takeoff());
+    calls.updateDevices.mockRejectedValue(new Error('That device no longer exists.'));
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'drag' }));
+    await screen.findByText('That device no longer exists.');
+    expect(calls.updateDevices).toHaveBeenCalledWith('o', [{ id: 'a', x: 555 }]);
+    screen.getByText('a at 555');
+  });
+
+  it('stores the Pricing tab first, then sends, hands the workup over and reloads the pursuit', async () => {
+    const order: string[] = [];
+    calls.get.mockResolvedValue(takeoff());
+    flush.mockImplementation(async () => void order.push('flush'));
+    calls.sendToBom.mockImplementation(async () => {
+      order.push('send');
+      return { workup: { id: 'w' }, message: 'Added 1 line.' };
+    });
+    adopt.mockImplementation(() => void order.push('adopt'));
+    const reloadOpp = show(vi.fn(() => void order.push('reload')));
+    fireEvent.click(await screen.findByRole('button', { name: 'Send to BOM' }));
+    await screen.findByText('Sent to the Bill of Materials');
+    expect(order).toEqual(['flush', 'send', 'adopt', 'reload']);
+    expect(adopt).toHaveBeenCalledWith('o', { id: 'w' });
+    expect(reloadOpp).toHaveBeenCalledTimes(1);
+    screen.getByText('Added 1 line.');
+  });
+
+  it('sends nothing when the Pricing tab cannot store its edits', async () => {
+    calls.get.mockResolvedValue(takeoff());
+    flush.mockRejectedValue(new Error('That pricing workup no longer exists.'));
+    const reloadOpp = show();
+    const send = await screen.findByRole('button', { name: 'Send to BOM' });
+    fireEvent.click(send);
+    await screen.findByText('That pricing workup no longer exists.');
+    await waitFor(() => expect(send).toHaveProperty('disabled', false));
+    expect(calls.sendToBom).not.toHaveBeenCalled();
+    expect(adopt).not.toHaveBeenCalled();
+    expect(reloadOpp).not.toHaveBeenCalled();
+    expect(screen.queryByText('Sent to the Bill of Materials')).toBeNull();
+  });
+});
