@@ -307,6 +307,8 @@ function paintSheet(
     ctx.restore();
     return;
   }
+  // A preview given back by the surface cache (0 × 0) is not drawn; the white page stays.
+  if (surface.preview.width === 0) return;
   const s = (view.zoom * ratio) / surface.previewScale;
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
