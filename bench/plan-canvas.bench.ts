@@ -7,7 +7,8 @@
 import fs from 'node:fs';
 import { launchChromium, servePages } from '../e2e/browser';
 import { harness, openHarness } from '../e2e/plan-harness';
-import { planPdf, planPng } from '../e2e/plan-fixtures';
+import { hostState, planPdf, planPng } from '../e2e/plan-fixtures';
+import { sheet } from '../renderer/takeoff/fixtures';
 import { mb, median, ms, p95, report } from './measure';
 
 /** The resident memory of this process's Chromium renderers, from /proc, in megabytes. */
@@ -48,35 +49,15 @@ const problems: string[] = [];
 try {
   const page = await openHarness(browser, served, problems);
   const call = <T>(name: string, ...args: unknown[]) => harness<T>(page, name, ...args);
+  const benchSheet = sheet({
+    id: 'bench',
+    documentId: 'pic',
+    page: 0,
+    scaleUnits: 100,
+    scaleFeet: 50,
+  });
   const mountCrowd = (count: number, runs: number, points: number) =>
-    page.evaluate(
-      async ([c, r, p]) => {
-        const h = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> })
-          .harness;
-        await h.mountPlan('pic', 0, {
-          sheet: {
-            id: 'bench',
-            opportunityId: 'o',
-            documentId: 'pic',
-            page: 0,
-            name: 'Bench',
-            position: 0,
-            scaleUnits: 100,
-            scaleFeet: 50,
-          },
-          devices: h.crowd(c, r, p),
-          selected: [],
-          tool: { mode: 'select' },
-          showViews: true,
-          showCable: true,
-          showLabels: true,
-          fitNonce: 0,
-          scalePending: false,
-          cableStartId: null,
-        });
-      },
-      [count, runs, points] as const,
-    );
+    call('mountCrowd', 'pic', hostState(benchSheet), count, runs, points);
 
   await call('putDrawing', 'pic', planPng(400, 300).toString('base64'));
 

@@ -6,9 +6,9 @@ import { StrictMode, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { fromWire, toWire, base64ToBytes } from '../shared/wire';
+import { device } from '../renderer/takeoff/fixtures';
 import {
   cableTotals,
-  DEVICE_KINDS,
   deviceCable,
   devicesById,
   totals,
@@ -362,34 +362,32 @@ export function crowd(count: number, runs: number, points: number, w = 400, h = 
   };
   const kinds = ['fixed', 'cardReader', 'singleDoor', 'networkJack', 'doorContact'] as const;
   return Array.from({ length: count }, (_, i): TakeoffDevice => {
-    const kind = kinds[i % kinds.length];
-    const entry = DEVICE_KINDS[kind];
     const x = rnd() * w;
     const y = rnd() * h;
-    return {
+    return device({
       id: `b${i}`,
-      opportunityId: 'o',
       sheetId: 'bench',
-      kind,
-      prefix: entry.prefix,
+      kind: kinds[i % kinds.length],
       number: i + 1,
       x,
       y,
       rotationDeg: Math.floor(rnd() * 360),
-      viewAngleDeg: entry.angleDeg,
-      viewRangeFt: entry.rangeFt,
-      showView: entry.viewOn,
       model: i % 3 === 0 ? 'P3265-LVE' : '',
-      manufacturer: '',
-      status: 'new',
-      notes: '',
       position: i,
-      adds: [],
-      cableType: '',
-      cableFt: null,
       run: i % 4 === 0 && i / 4 < runs ? { points: walk(x, y), endDeviceId: null } : null,
-    };
+    });
   });
+}
+
+/** Mounts the canvas over a crowd of devices made here (see `crowd`), with the state given. */
+export function mountCrowd(
+  drawingId: string,
+  state: HostState,
+  count: number,
+  runs: number,
+  points: number,
+) {
+  return mountPlan(drawingId, 0, { ...state, devices: crowd(count, runs, points) });
 }
 
 const nextTask = () =>
@@ -552,6 +550,7 @@ export async function thumbnailsWhilePanning(id: string, count: number) {
   markerAt,
   resizeArea,
   crowd,
+  mountCrowd,
   dragTimes,
   split,
   totalsTimes,
