@@ -422,12 +422,9 @@ export const split: number[] = [];
 export async function dragTimes(selected: number, moves: number): Promise<number[]> {
   const state = hostState() as HostState | null;
   if (!state) throw new Error('Mount the canvas first.');
-  // A selection spread over the sheet: every n-th device.
+  // A selection spread over the sheet and mixed as the sheet is: the k-th of each stretch of n.
   const step = Math.max(1, Math.floor(state.devices.length / selected));
-  const ids = state.devices
-    .filter((_, i) => i % step === 0)
-    .slice(0, selected)
-    .map((d) => d.id);
+  const ids = Array.from({ length: selected }, (_, k) => state.devices[k * step + (k % step)].id);
   setState({ selected: ids });
   await nextTask();
   const grab = document.querySelector(`[data-device-id="${ids[0]}"] circle:not([fill="none"])`)!;
