@@ -17,8 +17,8 @@ import { createOpportunity, listEvents, requireOpportunity } from '../repo/oppor
 import { getProposal, saveProposal } from '../repo/proposal';
 import { addDocument, prose, seedPursuit } from '../testing/ai-pursuit';
 import { COMPLIANCE_FIXTURE } from '../testing/fake-fixtures';
-import { type Answer, type FakeMessagesServer, type SuccessAnswer } from '../testing/fake-messages';
-import { aiTestBed } from '../testing/ai-bed';
+import { type Answer, type FakeMessagesServer } from '../testing/fake-messages';
+import { aiTestBed, held } from '../testing/ai-bed';
 import { ODD_VALUES, okValue, testDispatcher } from './test-dispatch';
 
 const bed = aiTestBed('stv-ai-proposal-');
@@ -42,13 +42,6 @@ const history = (oppId: string) =>
     .filter((e) => e.kind === 'ai')
     .map((e) => e.message)
     .reverse();
-
-/** A held answer: the fake sends it only once `release` is called. */
-function held(answer: SuccessAnswer) {
-  let release!: () => void;
-  const until = new Promise<void>((r) => (release = r));
-  return { answer: { ...answer, until } as Answer, release };
-}
 
 /** A pursuit with one stored solicitation document and an empty proposal. */
 function pursuitWithDocument(more: Partial<OpportunityInput> = {}): string {

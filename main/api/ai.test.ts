@@ -279,7 +279,7 @@ describe('ai.test', () => {
 });
 
 describe('audit rows of the AI group', () => {
-  it('a not-built job is recorded failed with its note, a throw failed, a success without detail, a cancelled dialog not at all', async () => {
+  it('a job answering not ok is recorded failed with its note, a throw failed, a success without detail, a cancelled dialog not at all', async () => {
     const { call } = testDispatcher(db, dataDir, { save: [null] });
     const opp = createOpportunity(db, { title: 'Audit' });
     await okValue(call, 'ai.schedule', opp.id);
@@ -292,12 +292,7 @@ describe('audit rows of the AI group', () => {
     expect(await okValue(call, 'pricing.exportXlsx', workup.id)).toBeNull();
     expect(listAudit(db)).toHaveLength(rowsBefore);
     expect(aiRows()).toEqual([
-      [
-        'ai.schedule',
-        expect.any(String),
-        'failed',
-        "This part of Stelvane Desktop isn't built yet.",
-      ],
+      ['ai.schedule', 'AI drafted a project schedule', 'failed', 'Start the project first.'],
       ['ai.chat', 'Asked the AI Assistant', 'failed', 'That opportunity no longer exists.'],
       ['ai.chat', 'Asked the AI Assistant', 'ok', null],
     ]);

@@ -7,8 +7,10 @@ import { draftSections } from '../ai/sections';
 import { draftRfi } from '../ai/rfi';
 import { draftHouse } from '../ai/house';
 import { fail } from '../ai/envelope';
+import { findDeliverables } from '../ai/deliverables';
+import { readSignedContract } from '../ai/contract';
+import { draftSchedule } from '../ai/schedule';
 import type { ApiContext } from './context';
-import { aiNotBuilt } from './not-built';
 import type { ApiServices } from './services';
 import { changedNothing } from '../audit/unchanged';
 import { suggestCaptureField, suggestScorecard } from '../ai/capture';
@@ -26,11 +28,10 @@ export const PRICING_WORKBOOK_FILTER: FileFilter = {
 
 /**
  * The `ai` group: the AI assistant's jobs, each handed a fresh envelope so a key or model changed
- * in Settings applies to the next job. The jobs not built yet answer with a not-ok result.
+ * in Settings applies to the next job.
  */
 export function aiOps(ctx: ApiContext, svc: ApiServices) {
   return {
-    ...aiNotBuilt(() => svc.env().model),
     test: () => testConnection(svc.env()),
     chat: (opportunityId: unknown, messages: unknown) => chat(svc.env(), opportunityId, messages),
     // The proposal's reading and drafting jobs.
@@ -74,5 +75,10 @@ export function aiOps(ctx: ApiContext, svc: ApiServices) {
     bom: (opportunityId: unknown) => draftBom(svc.env(), opportunityId),
     labor: (opportunityId: unknown) => draftLabor(svc.env(), opportunityId),
     assumptions: (opportunityId: unknown) => draftAssumptions(svc.env(), opportunityId),
+
+    // After the award: the deliverables register, the signed contract and the first schedule.
+    deliverables: (opportunityId: unknown) => findDeliverables(svc.env(), opportunityId),
+    readContract: (opportunityId: unknown) => readSignedContract(svc.env(), opportunityId),
+    schedule: (opportunityId: unknown) => draftSchedule(svc.env(), opportunityId),
   };
 }

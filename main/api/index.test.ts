@@ -69,16 +69,6 @@ describe('table of operations', () => {
     const api = await table();
     await expect(api.recompetes.status()).rejects.toThrow(NOT_BUILT);
   });
-
-  it('answers an AI job of a part not built yet with a not-ok result naming the model setting', async () => {
-    const api = await table();
-    expect(await api.ai.schedule('some-pursuit')).toEqual({
-      ok: false,
-      data: null,
-      note: NOT_BUILT,
-      model: 'auto',
-    });
-  });
 });
 
 describe('the library and pricing calls given odd values', () => {

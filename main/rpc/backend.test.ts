@@ -121,10 +121,6 @@ describe('the channel against a real back end', () => {
     await expect(channel.call('recompetes.status', [])).rejects.toThrow(
       "This part of Stelvane Desktop isn't built yet.",
     );
-    expect(await channel.call('ai.schedule', ['some-pursuit'])).toMatchObject({
-      ok: false,
-      data: null,
-    });
   });
 
   it('ignores frames it cannot read and still answers the next one', async () => {

@@ -10,7 +10,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { AI_BASE_ENV } from '../ai/client';
 import { openDb, type Db } from '../db/db';
 import { setSetting } from '../settings';
-import { fakeMessagesServer, FAKE_KEY, type FakeMessagesServer } from './fake-messages';
+import {
+  fakeMessagesServer,
+  FAKE_KEY,
+  type Answer,
+  type FakeMessagesServer,
+  type SuccessAnswer,
+} from './fake-messages';
 
 export interface AiTestBed {
   fake: FakeMessagesServer;
@@ -43,4 +49,11 @@ export function aiTestBed(prefix: string): AiTestBed {
     fs.rmSync(bed.dataDir, { recursive: true, force: true });
   });
   return bed;
+}
+
+/** A held answer: the fake sends it only once `release` is called. */
+export function held(answer: SuccessAnswer): { answer: Answer; release: () => void } {
+  let release!: () => void;
+  const until = new Promise<void>((r) => (release = r));
+  return { answer: { ...answer, until }, release };
 }

@@ -197,9 +197,11 @@ export function readPeriod(p: Partial<ReadPeriod> = {}): ReadPeriod {
     months: null,
     startDate: null,
     endDate: null,
+    isOption: false,
     exercised: false,
     exercisedDate: null,
     exercisedMod: '',
+    clins: [],
     valueCents: null,
     ...p,
   };
@@ -223,6 +225,7 @@ export function reading(r: Partial<ContractReading> = {}): ContractReading {
     mods: [],
     notes: [],
     documents: ['award.pdf'],
+    truncated: false,
     ...r,
   };
 }

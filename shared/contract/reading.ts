@@ -5,6 +5,14 @@
  */
 import type { ContractType } from './record';
 
+/** One line item of a period as printed. */
+export interface ReadClin {
+  clin: string;
+  description: string;
+  /** None when the printed amount could not be read. */
+  amountCents: number | null;
+}
+
 export interface ReadPeriod {
   /** Never empty: the printed label, else the usual period label. */
   label: string;
@@ -12,12 +20,15 @@ export interface ReadPeriod {
   months: number | null;
   startDate: string | null;
   endDate: string | null;
+  /** Every period after the first is an option; the first only when the documents say so. */
+  isOption: boolean;
   /** True only when the AI marks the period as an option and as exercised. */
   exercised: boolean;
   /** Only when exercised. */
   exercisedDate: string | null;
   /** Only when exercised, else empty. */
   exercisedMod: string;
+  clins: ReadClin[];
   /** The period's readable line-item amounts added up; none when none is readable. */
   valueCents: number | null;
 }
@@ -48,4 +59,6 @@ export interface ContractReading {
   notes: string[];
   /** The names of the documents read. */
   documents: string[];
+  /** The documents were cut to fit the reading. */
+  truncated: boolean;
 }
