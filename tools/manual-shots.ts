@@ -157,50 +157,54 @@ async function sampleWithFloorPlan(h: AppHarness) {
   return tab;
 }
 
+/** A point of the floor plan (in its picture's pixels) on the screen, as the sheet lies now. */
+type PlanPoint = (px: number, py: number) => Promise<{ x: number; y: number }>;
+const planPoint =
+  (tab: Locator): PlanPoint =>
+  async (px, py) => {
+    const frame = await tab
+      .locator('.takeoff__canvas svg')
+      .first()
+      .evaluate((el) => {
+        const r = (el.querySelector('image') ?? el).getBoundingClientRect();
+        return { x: r.x, y: r.y, w: r.width, h: r.height };
+      });
+    return { x: frame.x + (px / 1400) * frame.w, y: frame.y + (py / 900) * frame.h };
+  };
+
 /** Two clicks along the bar scale of the floor plan in view (its first and last tick). */
 async function clickBarScale(h: AppHarness, tab: Locator) {
-  const canvas = tab.locator('.takeoff__canvas svg').first();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('The drawing is not on screen.');
-  const frame = await canvas.evaluate((el) => {
-    const img = el.querySelector('image');
-    const r = (img ?? el).getBoundingClientRect();
-    return { x: r.x, y: r.y, w: r.width, h: r.height };
-  });
-  const at = (px: number, py: number) => ({
-    x: frame.x + (px / 1400) * frame.w,
-    y: frame.y + (py / 900) * frame.h,
-  });
-  const a = at(100, 853);
-  const b = at(500, 853);
+  const at = planPoint(tab);
+  const a = await at(100, 853);
+  const b = await at(500, 853);
   await h.page.mouse.click(a.x, a.y);
   await h.page.mouse.click(b.x, b.y);
-  return at;
 }
 
 /** Sets the scale of the sheet in view from its 40 ft bar scale. */
-async function scaleFloorPlan(h: AppHarness, tab: Locator) {
+async function scaleFloorPlan(h: AppHarness, tab: Locator): Promise<PlanPoint> {
   await tab.getByRole('button', { name: 'Set scale', exact: true }).first().click();
-  const at = await clickBarScale(h, tab);
+  await clickBarScale(h, tab);
   const dialog = dialogNamed(h.page, 'How long is that line?');
   await dialog.getByLabel('Real length').fill('40');
   await dialog.getByRole('button', { name: 'Set scale' }).click();
   await dialog.waitFor({ state: 'detached' });
-  return at;
+  await tab.getByText(/^Scale set from a 40/).waitFor();
+  return planPoint(tab);
 }
 
 /** Places a device of the palette's `label` at the floor plan's point (px, py). */
 async function placeAt(
   h: AppHarness,
   tab: Locator,
-  at: (px: number, py: number) => { x: number; y: number },
+  at: PlanPoint,
   label: string,
   px: number,
   py: number,
 ) {
   await tab.getByLabel('Find a device').fill(label);
   await tab.locator('.palette__kind').getByText(label, { exact: true }).first().click();
-  const p = at(px, py);
+  const p = await at(px, py);
   await h.page.mouse.click(p.x, p.y);
   await h.page.keyboard.press('Escape');
 }
@@ -404,6 +408,7 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       await placeAt(h, tab, at, 'Card reader', 380, 380);
       await placeAt(h, tab, at, 'Motion detector', 1150, 250);
       await placeAt(h, tab, at, 'Wireless access point', 700, 460);
+      await tab.getByLabel('Find a device').fill('');
       await scrollTo(h.page.locator('.opp-page__tabs'));
     },
     visible: (page) => panelOf(page, 'takeoff').getByText(/^Scale set from a 40/),
@@ -438,7 +443,7 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       const tab = await sampleWithFloorPlan(h);
       const at = await scaleFloorPlan(h, tab);
       await placeAt(h, tab, at, 'Fixed camera', 250, 300);
-      const p = at(250, 300);
+      const p = await at(250, 300);
       await h.page.mouse.click(p.x, p.y);
     },
     visible: (page) => panelOf(page, 'takeoff').getByLabel('Aim °'),
