@@ -404,14 +404,17 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       const at = await scaleFloorPlan(h, tab);
       await placeAt(h, tab, at, 'Fixed camera', 250, 300);
       await placeAt(h, tab, at, 'Fixed camera', 850, 650);
-      await placeAt(h, tab, at, 'Card reader', 640, 760);
+      await placeAt(h, tab, at, 'Card reader', 660, 740);
       await placeAt(h, tab, at, 'Card reader', 380, 380);
       await placeAt(h, tab, at, 'Motion detector', 1150, 250);
       await placeAt(h, tab, at, 'Wireless access point', 700, 460);
       await tab.getByLabel('Find a device').fill('');
+      // Nothing selected, so the totals stand where the details panel would.
+      await tab.getByRole('button', { name: 'Select', exact: true }).click();
+      await h.page.keyboard.press('Escape');
       await scrollTo(h.page.locator('.opp-page__tabs'));
     },
-    visible: (page) => panelOf(page, 'takeoff').getByText(/^Scale set from a 40/),
+    visible: (page) => panelOf(page, 'takeoff').getByRole('heading', { name: 'Totals' }),
   },
   {
     name: '10-page-picker',
@@ -510,16 +513,24 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
   },
   {
     name: '11-color-reviews',
-    typed: { Finding: 'Example finding: the made-up transition plan lacks dates.' },
+    typed: { Comment: 'Example finding: the made-up transition plan lacks dates.', Score: '72' },
     steps: async (h) => {
       await onSample('proposal', 'Proposal', 'Color Reviews')(h);
       const tab = panelOf(h.page, 'proposal');
-      await tab.getByRole('button', { name: 'Add finding' }).first().click();
-      const finding = tab.locator('.pv-findings textarea, .pv-findings input[type="text"]').first();
-      await finding.fill('Example finding: the made-up transition plan lacks dates.');
-      await finding.press('Tab');
+      await tab.locator('.pv-review', { hasText: 'Red Team' }).locator('p').first().click();
+      const findings = tab.getByRole('region', { name: 'Red Team findings' });
+      await findings.getByRole('button', { name: 'Add finding' }).click();
+      await findings
+        .getByPlaceholder('What the reviewer found and the recommended fix')
+        .fill('Example finding: the made-up transition plan lacks dates.');
+      await findings.getByLabel('Score').first().fill('72');
+      await findings.getByLabel('Score').first().press('Tab');
+      await scrollTo(tab.locator('.pv-reviews__bar'));
     },
-    visible: (page) => panelOf(page, 'proposal').getByText('Red Team').first(),
+    visible: (page) =>
+      panelOf(page, 'proposal')
+        .getByRole('region', { name: 'Red Team findings' })
+        .getByPlaceholder('What the reviewer found and the recommended fix'),
   },
   {
     name: '11-guided-setup',
