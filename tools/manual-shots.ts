@@ -159,16 +159,45 @@ async function sampleWithFloorPlan(h: AppHarness) {
 
 /** A point of the floor plan (in its picture's pixels) on the screen, as the sheet lies now. */
 type PlanPoint = (px: number, py: number) => Promise<{ x: number; y: number }>;
+
+/**
+ * Where the floor plan's picture lies on the screen: the drawing is painted on a canvas, so it is
+ * found in a picture of the canvas as the white field whose top-left corner is the first white
+ * pixel, as wide as the white run from there, its height the floor plan's own proportion.
+ */
+async function floorPlanFrame(tab: Locator) {
+  const canvas = tab.locator('.plan-view__canvas').first();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('The drawing is not on screen.');
+  const png = PNG.sync.read(await canvas.screenshot());
+  const white = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return png.data[i] === 255 && png.data[i + 1] === 255 && png.data[i + 2] === 255;
+  };
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (!white(x, y)) continue;
+      let end = x;
+      while (end + 1 < png.width && white(end + 1, y)) end++;
+      const k = box.width / png.width;
+      const w = (end - x + 1) * k;
+      return { x: box.x + x * k, y: box.y + y * k, w, h: (w * 900) / 1400 };
+    }
+  }
+  throw new Error('The floor plan is not on the drawing.');
+}
+
 const planPoint =
   (tab: Locator): PlanPoint =>
   async (px, py) => {
-    const frame = await tab
-      .locator('.takeoff__canvas svg')
-      .first()
-      .evaluate((el) => {
-        const r = (el.querySelector('image') ?? el).getBoundingClientRect();
-        return { x: r.x, y: r.y, w: r.width, h: r.height };
-      });
+    // The sheet settles (fitted, its hint line changed) before a point of it is taken.
+    let frame = await floorPlanFrame(tab);
+    for (let tries = 0; tries < 20; tries++) {
+      await tab.page().waitForTimeout(150);
+      const again = await floorPlanFrame(tab);
+      if (JSON.stringify(again) === JSON.stringify(frame)) break;
+      frame = again;
+    }
     return { x: frame.x + (px / 1400) * frame.w, y: frame.y + (py / 900) * frame.h };
   };
 
