@@ -23,7 +23,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const main = () => h.page.locator('main');
 const text = () => h.page.locator('.help__chapter-text');
 
 /** Where a heading's top stands against the top of the main pane, and how far the pane can go. */
