@@ -312,8 +312,8 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
     steps: async (h) => {
       await onSample('capture', 'Capture', 'Gate Decisions')(h);
       await panelOf(h.page, 'capture')
+        .locator('.gate-step--current')
         .getByRole('button', { name: 'Record decision' })
-        .first()
         .click();
       await h.page.getByRole('dialog').getByLabel('Decision').selectOption('conditional');
     },
