@@ -15,7 +15,7 @@ import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import type { PriceResult, PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
-import { createImportedVersion, importedWorkup } from './import';
+import { createImportedVersion, freshItem, importedWorkup, IMPORTED_LISTS } from './import';
 import { requireOpportunity } from '../opportunities';
 import {
   activeWorkupRow,
@@ -377,14 +377,27 @@ async function writeInSteps(
     for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
 
     let done: { stored: Row; revision: number };
-    let updatedAt: string;
-    try {
-      if (unseen) await writeUnseen(db, w, totals, changes, unseen);
-      // From here to the answer nothing waits: the revision seen now is the one written over.
+    let updatedAt = '';
+    // From the write to the answer nothing waits: the revision seen then is the one written over.
+    const finish = () => {
       updatedAt = nowIso();
-      done = write(w, totals, changes, updatedAt);
+      return write(w, totals, changes, updatedAt);
+    };
+    try {
+      if (!unseen) done = finish();
+      else {
+        // No timed save copies the version's slices before its row is made visible.
+        done = await db.withSavesHeld(async () => {
+          try {
+            await writeUnseen(db, w, totals, changes, unseen);
+            return finish();
+          } catch (e) {
+            await dropUnseen(db, id);
+            throw e;
+          }
+        });
+      }
     } catch (e) {
-      if (unseen) await dropUnseen(db, id);
       throw lineKeyRefusal(e, w);
     }
     const saved = storedAnswer(db, w, done.stored, totals, done.revision, updatedAt);
@@ -408,8 +421,8 @@ const LINE_TABLES = [...new Set(LINE_KINDS.map((k) => k.table))];
  * Writes a new version's row, marked incomplete (inactive, numbered below every real version, so
  * no read, export or card shows it), and then its lines in slices of about `STEP_MS`, each its own
  * transaction, with other calls answered between them. The final write makes it visible
- * (`landVersion`). A stored image taken meanwhile holds the marked row, which the next start
- * removes (`dropIncompleteVersions`, incomplete.ts).
+ * (`landVersion`). Timed saves and backups wait for it (`withSavesHeld`); an image saved at a quit
+ * meanwhile holds the marked row, which the next start removes (`dropIncompleteVersions`).
  */
 async function writeUnseen(
   db: Db,
@@ -609,10 +622,18 @@ export async function importedVersionInSteps(
       return createImportedVersion(db, opportunityId, draft, label, activate);
     }
     const from = workupOf(db, row, NO_LINES);
+    // Each item of the draft's lists takes a fresh id, in steps.
+    const renewed = new Map<string, unknown[]>();
+    const d = (draft ?? {}) as Partial<Record<string, unknown>>;
+    for (const name of IMPORTED_LISTS) {
+      const list = d[name];
+      renewed.set(name, Array.isArray(list) ? await inSteps(list, freshItem) : []);
+    }
     const copy = importedWorkup(
       { ...from, id: newId(), revision: 0, status: 'draft' },
       draft,
       label,
+      (_, name) => renewed.get(name) ?? [],
     );
     const none: PricingWorkup = { ...copy, ...NO_LINES };
     return writeInSteps(
