@@ -67,7 +67,14 @@ async function scan(
   step: () => Promise<void>,
 ): Promise<Map<number, Container> | typeof UNREAD> {
   const large = new Map<number, Container>();
-  const open: { start: number; closer: number; commas: number[]; colons: number[] }[] = [];
+  // The open containers as a stack of parallel lists, and the commas and colons met in them in
+  // one list (a colon as its place's complement), cut back when a small container closes: one
+  // pass allocates for the large containers only.
+  const starts: number[] = [];
+  const closers: number[] = [];
+  const marksFrom: number[] = [];
+  const marks: number[] = [];
+  let depth = 0;
   let inString = false;
   let i = 0;
   while (i < text.length) {
@@ -82,20 +89,31 @@ async function scan(
       }
       if (c === QUOTE) inString = true;
       else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
-        if (open.length >= MAX_DEPTH) return UNREAD;
-        open.push({ start: i, closer: c + 2, commas: [], colons: [] });
+        if (depth >= MAX_DEPTH) return UNREAD;
+        starts[depth] = i;
+        closers[depth] = c + 2;
+        marksFrom[depth] = marks.length;
+        depth++;
       } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
-        const top = open.pop();
-        if (!top || top.closer !== c) return UNREAD;
-        if (i - top.start >= PIECE_CHARS) {
-          large.set(top.start, { end: i, commas: top.commas, colons: top.colons });
+        if (depth === 0 || closers[depth - 1] !== c) return UNREAD;
+        depth--;
+        const from = marksFrom[depth];
+        if (i - starts[depth] >= PIECE_CHARS) {
+          const own = marks.slice(from);
+          large.set(starts[depth], {
+            end: i,
+            commas: own.filter((m) => m >= 0),
+            colons: own.filter((m) => m < 0).map((m) => ~m),
+          });
         }
-      } else if (c === COMMA) open.at(-1)?.commas.push(i);
-      else if (c === COLON) open.at(-1)?.colons.push(i);
+        marks.length = from;
+      } else if (depth > 0 && c === COMMA) marks.push(i);
+      else if (depth > 0 && c === COLON) marks.push(~i);
     }
     await step();
   }
-  return open.length === 0 && !inString ? large : UNREAD;
+  if (depth !== 0) return UNREAD;
+  return inString ? UNREAD : large;
 }
 
 /** The value written in `text` from `start` to `end`, large containers read piece by piece. */
