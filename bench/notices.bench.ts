@@ -7,9 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { addDays } from '../shared/reports/days';
-import { DEFAULT_FINDER_QUERY, type FinderProfile } from '../shared/sam/finder';
+import { DEFAULT_FINDER_QUERY } from '../shared/sam/finder';
 import { openNoticeCache } from '../main/sam/cache';
-import type { SamNotice } from '../main/sam/notice';
 import {
   insertArchived,
   rescoreAll,
@@ -19,61 +18,12 @@ import {
   type ArchivedItem,
 } from '../main/sam/notices';
 import { median, ms, p95, report, time, timings } from './measure';
+import { notice, PROFILE, TODAY } from './sam-notices';
 
 const CACHED = 100_000;
 const PAGE = 1_000;
 const ARCHIVED = 20_000;
 const SEARCH_RUNS = 60;
-const TODAY = '2026-03-10';
-
-const PROFILE: FinderProfile = {
-  naics: ['561621', '238210', '561720'],
-  psc: ['J063', 'S201'],
-  setAsides: ['SBA', 'SDVOSBC'],
-  keywords: ['camera', 'access control', 'alarm', 'janitorial'],
-  preferredAgencies: ['veterans affairs', 'navy'],
-  historyMonths: 24,
-};
-
-const WORDS = ['security', 'camera', 'janitorial', 'roof', 'HVAC', 'alarm', 'fence', 'paving'];
-const NAICS = ['561621', '238210', '561720', '236220', '541330', '238160', '561730', '238220'];
-const AGENCIES = ['Veterans Affairs, Department of', 'Dept of the Navy', 'Interior', 'Energy'];
-const STATES = ['VA', 'GA', 'TX', 'CA', 'MD', 'NC', 'FL', 'OCONUS'];
-const SET_ASIDES = ['SBA', 'SDVOSBC', '8A', null];
-const TYPES = [
-  'Solicitation',
-  'Combined Synopsis/Solicitation',
-  'Sources Sought',
-  'Presolicitation',
-];
-
-function notice(i: number, prefix = 'n'): SamNotice {
-  const due = i % 9 === 0 ? null : addDays(TODAY, (i % 240) - 60);
-  return {
-    noticeId: `${prefix}${String(i).padStart(31, '0')}`,
-    solicitationNumber: `W9${i % 7}-26-Q-${String(i).padStart(6, '0')}`,
-    title: `${WORDS[i % 8]} and ${WORDS[(i * 3) % 8]} services, building ${i % 500}`,
-    descriptionUrl: `https://api.sam.gov/prod/opportunities/v1/noticedesc?noticeid=${prefix}${i}`,
-    agency: AGENCIES[i % 4],
-    subAgency: `Sub-agency ${i % 40}`,
-    office: `Contracting office ${i % 300}`,
-    naics: NAICS[i % 8],
-    psc: i % 5 === 0 ? 'J063' : 'R499',
-    type: TYPES[i % 4],
-    setAsideCode: SET_ASIDES[i % 4],
-    setAside: SET_ASIDES[i % 4] === null ? null : 'Set-aside',
-    postedDate: addDays(TODAY, -(i % 700)),
-    responseDeadline: due === null ? null : `${due}T14:00:00-05:00`,
-    archiveDate: due,
-    active: i % 13 !== 0,
-    uiLink: `https://sam.gov/opp/${prefix}${i}/view`,
-    placeOfPerformance: `City ${i % 100}, ${STATES[i % 8]}`,
-    popState: STATES[i % 8],
-    contacts: [{ type: 'primary', name: `Buyer ${i}`, title: null, email: 'b@x.gov', phone: null }],
-    resourceLinks: [`https://sam.gov/files/${prefix}${i}-1/download`],
-  };
-}
-
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-notices-bench-'));
   const file = path.join(dir, 'sam-notices.sqlite');

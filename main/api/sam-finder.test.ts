@@ -240,6 +240,16 @@ describe('opening a notice', () => {
     expect(descriptionRequests()).toHaveLength(2);
   });
 
+  it('stores an empty description for a link off SAM without asking or counting', async () => {
+    cache.run('UPDATE sam_notices SET description_url = ? WHERE notice_id = ?', [
+      'https://example.com/description',
+      ids[0],
+    ]);
+    expect((await ok<NoticeDetail>('sam.get', ids[0])).descriptionText).toBe(EMPTY_DESCRIPTION);
+    expect(fake.requests).toHaveLength(0);
+    expect((await ok<SamStatus>('sam.status')).requestsToday).toBe(0);
+  });
+
   it.each<[string, () => void, string]>([
     [
       'no key',

@@ -20,7 +20,7 @@ import { interpretSearch } from '../sam/ai-search';
 import { SamError, testKey as requestKeyTest } from '../sam/client';
 import { normalizeFinderProfile } from '../sam/fit';
 import {
-  countNewSince,
+  countNewSinceEach,
   countNotices,
   getNoticeRow,
   lastGoodRun,
@@ -74,14 +74,17 @@ export function samFinderOps(sctx: SamApiContext) {
     };
   };
 
-  const savedSearches = (): ListedSearch[] => {
-    const cache = sctx.samDb;
-    const today = sctx.today();
-    const p = profile();
-    return listSavedSearches(db).map((s) => ({
-      ...s,
-      newCount: cache ? countNewSince(cache, s.query, today, p, s.lastSeenAt) : 0,
-    }));
+  const savedSearches = async (): Promise<ListedSearch[]> => {
+    const saved = listSavedSearches(db);
+    const counts = sctx.samDb
+      ? await countNewSinceEach(
+          sctx.samDb,
+          saved.map((s) => ({ query: s.query, since: s.lastSeenAt })),
+          sctx.today(),
+          profile(),
+        )
+      : [];
+    return saved.map((s, i) => ({ ...s, newCount: counts[i] ?? 0 }));
   };
 
   return {
@@ -144,7 +147,7 @@ export function samFinderOps(sctx: SamApiContext) {
     aiSearch: async (text?: unknown) =>
       interpretSearch(sctx.ai().apiKey, text, profile(), sctx.today()),
 
-    savedSearches: async () => savedSearches(),
+    savedSearches: () => savedSearches(),
 
     saveSearch: async (name?: unknown, query?: unknown) => {
       saveSearch(db, name, query);

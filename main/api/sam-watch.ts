@@ -1,4 +1,5 @@
 import { oneAtATime } from '../app/jobs';
+import type { Db } from '../db/db';
 import { namedWrite } from '../db/kept';
 import { s } from '../db/rows';
 import { utcDay } from '../repo/dashboard/dashboard';
@@ -43,14 +44,16 @@ const newDocuments = (n: number) =>
     ? '1 new document downloaded from the SAM notice'
     : `${n} new documents downloaded from the SAM notice`;
 
+/** Counts one SAM request for the current UTC day; the tally is no part of a board card. */
+export const requestCounter = (db: Db) => () => {
+  namedWrite(db, [], () => countSamRequest(db, utcDay(new Date())));
+};
+
 /** The `sam` group's operations for notice attachments and the solicitation watch. */
 export function samWatchOps(sctx: SamApiContext) {
   const { db } = sctx;
   const key = () => getSamApiKey(db, sctx.box);
-  // The tally is no part of a board card.
-  const countRequest = () => {
-    namedWrite(db, [], () => countSamRequest(db, utcDay(new Date())));
-  };
+  const countRequest = requestCounter(db);
 
   // The watch slot: one check at a time, a second request joins the running one.
   const watchSlot = oneAtATime(() =>

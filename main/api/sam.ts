@@ -6,7 +6,6 @@
  * search, notices, AI search, saved searches), the yearly archive, the solicitation watch with
  * attachments, and a notice's brief and its way into the pipeline.
  */
-import { getAiModel, getApiKey } from '../settings';
 import { localDay } from '../datafolder/files';
 import type { ApiContext } from './context';
 import { samArchiveOps } from './sam-archive';
@@ -36,7 +35,10 @@ export function samContext(ctx: ApiContext, svc: ApiServices): SamApiContext {
     box: ctx.box,
     dataDir: ctx.dataDir,
     today: () => localDay(),
-    ai: () => ({ apiKey: getApiKey(ctx.db, ctx.box), model: getAiModel(ctx.db) }),
+    ai: () => {
+      const { apiKey, model } = svc.env();
+      return { apiKey, model };
+    },
     notify: (title, body) => {
       svc.notify(title, body);
     },

@@ -4,6 +4,7 @@ import { okValue, testDispatcher } from '../api/test-dispatch';
 import { localDay } from '../datafolder';
 import { setSetting } from '../settings';
 import { aiTestBed } from '../testing/ai-bed';
+import { AI_SEARCH_ANSWER } from '../testing/ai-fixtures';
 import {
   DEFAULT_FINDER_QUERY,
   type FinderProfile,
@@ -226,6 +227,16 @@ describe('a plain-words search', () => {
     const r = await search('fence work');
     expect(r.query).toEqual(query(expected));
     expect(r.usedAi).toBe(true);
+  });
+
+  it("reads the stand-in's default answer, which browser runs get", async () => {
+    const r = await search('camera work in Virginia');
+    expect(r).toEqual({
+      query: query({ anyWords: ['camera', 'CCTV', 'surveillance'], state: 'VA' }),
+      usedAi: true,
+      interpretation: AI_SEARCH_ANSWER.notes,
+      notes: [],
+    });
   });
 
   it('cuts the restatement to 300 characters', async () => {

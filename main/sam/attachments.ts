@@ -91,8 +91,8 @@ function messageOf(err: unknown): string {
   return "The file couldn't be written to the disk.";
 }
 
-/** The series of filings stops at a refused key or a used-up daily limit. */
-const STOPS = new Set([401, 403, 429]);
+/** A series of downloads stops at a refused key or a used-up daily limit. */
+export const STOP_STATUSES: ReadonlySet<number> = new Set([401, 403, 429]);
 
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -146,7 +146,7 @@ export async function fileAttachments(
       // A file whose document could not be added is not left behind.
       if (written !== null) await fs.promises.rm(written, { force: true });
       out.notes.push(`Attachment ${i} wasn't downloaded: ${messageOf(err)}`);
-      if (err instanceof SamError && STOPS.has(err.status)) break;
+      if (err instanceof SamError && STOP_STATUSES.has(err.status)) break;
     }
   }
   out.added = out.imported.length;

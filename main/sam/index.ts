@@ -1,12 +1,18 @@
-/** The SAM search client, the notice record, the notice cache, the fit score and the refresh. */
+/**
+ * The SAM search client, the notice record, the notice cache, the fit score, the refresh, opening
+ * a notice, saved searches and the plain-words AI search.
+ */
 export * from './address';
+export * from './ai-search';
 export * from './client';
 export * from './filename';
 export * from './fit';
 export * from './http';
 export * from './notice';
 export * from './notices';
+export * from './opening';
 export * from './refresh';
+export * from './saved';
 export * from './text';
 export { redactKey } from '../ai/redact';
 export {
@@ -19,3 +25,4 @@ export {
   US_STATES,
 } from '../../shared/sam/tables';
 export * from '../../shared/sam/finder';
+export * from '../../shared/sam/operations';

@@ -6,6 +6,7 @@ import {
   DEFAULT_FINDER_QUERY,
   type FinderProfile,
   type FinderQuery,
+  type NoticeBrief,
 } from '../../shared/sam/finder';
 import { SAM_MIGRATIONS } from './migrations';
 import type { SamNotice } from './notice';
@@ -92,7 +93,7 @@ describe('merging fetched notices', () => {
   it('keeps description, brief, dismissal and first sight while the description link stays', () => {
     expect(upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z')).toBe(1);
     saveDescription(db, 'a', 'Replace the camera system.', PROFILE);
-    saveBrief(db, 'a', { summary: 'Cameras' });
+    saveBrief(db, 'a', { summary: 'Cameras' } as NoticeBrief);
     setDismissed(db, 'a', true);
     expect(getNoticeRow(db, 'a')!.fit_score).toBe(70);
 
@@ -114,7 +115,7 @@ describe('merging fetched notices', () => {
   it('drops description and brief with a new link, the keyword rule then seeing the title only', () => {
     upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z');
     saveDescription(db, 'a', 'Replace the camera system.', PROFILE);
-    saveBrief(db, 'a', { summary: 'Cameras' });
+    saveBrief(db, 'a', { summary: 'Cameras' } as NoticeBrief);
     setDismissed(db, 'a', true);
     upsertNotices(
       db,

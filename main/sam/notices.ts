@@ -22,6 +22,7 @@ import {
   type RunLane,
   type SamRun,
 } from '../../shared/sam/finder';
+import { storedBrief } from '../../shared/sam/notice';
 import { scoreNotice, solKey } from './fit';
 import { deadlineAsWritten, type SamNotice } from './notice';
 
@@ -283,8 +284,7 @@ export function toRow(row: Row, links: Links): NoticeRow {
 }
 
 function briefOf(raw: unknown): NoticeBrief | null {
-  const parsed = j<unknown>(raw, null);
-  return isRecord(parsed) ? parsed : null;
+  return storedBrief(j<unknown>(raw, null));
 }
 
 export function toNotice(row: Row, links: Links, descriptionNote: string | null): NoticeDetail {
@@ -628,6 +628,47 @@ export function countNewSince(
     filters.params,
   );
   return Number(row?.n ?? 0);
+}
+
+/** Rows times queries one slice of `countNewSinceEach` tests before it lets other work run. */
+export const COUNT_SLICE = 200_000;
+
+/**
+ * `countNewSince` of several queries, each with its own moment, in one pass over the cache that
+ * tests every query on each row, a slice of rows at a time: the channel is never held for long,
+ * however many notices are new.
+ */
+export async function countNewSinceEach(
+  db: Db,
+  asked: readonly { query: unknown; since: string }[],
+  today: string,
+  profile: FinderProfile,
+  slice: number = COUNT_SLICE,
+): Promise<number[]> {
+  const totals = asked.map(() => 0);
+  if (asked.length === 0) return totals;
+  const params: Param[] = [];
+  const counts = asked.map(({ query, since }) => {
+    const filters = whereFor(normalizeQuery(query), today, profile);
+    filters.conditions.unshift('first_seen_at > ?');
+    params.push(since, ...filters.params);
+    return `COUNT(*) FILTER (WHERE ${filters.conditions.join(' AND ')})`;
+  });
+  const earliest = asked.reduce((min, a) => (a.since < min ? a.since : min), asked[0].since);
+  const count = db.raw
+    .prepare(
+      `SELECT ${counts.join(', ')} FROM sam_notices
+        WHERE rowid > ? AND rowid <= ? AND first_seen_at > ?`,
+    )
+    .raw();
+  const last = Number(db.raw.prepare('SELECT max(rowid) FROM sam_notices').pluck().get() ?? 0);
+  const rows = Math.max(1, Math.floor(slice / asked.length));
+  for (let from = 0; from < last; from += rows) {
+    if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+    const got = count.get(...params, from, from + rows, earliest) as (number | null)[];
+    got.forEach((n, i) => (totals[i] += Number(n ?? 0)));
+  }
+  return totals;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { countSamRequest, getFinderProfile } from '../settings/sam';
 import { utcDay } from '../repo/dashboard/dashboard';
 import type { SecretBox } from '../secrets';
 import type { NoticeDetail } from '../../shared/sam/finder';
+import { samUrlWithKey } from './address';
 import { fetchDescription, SamError } from './client';
 import { normalizeFinderProfile } from './fit';
 import { getNoticeRow, saveDescription, toNotice } from './notices';
@@ -65,7 +66,8 @@ export async function ensureDescription(
   } catch (err) {
     return err instanceof SamError ? MSG_DESCRIPTION_FAILED + err.message : DESCRIPTION_UNREADABLE;
   }
-  countSamRequest(stores.db, utcDay());
+  // A link off SAM is never asked (its description counts as empty): no request to count.
+  if (samUrlWithKey(link, key) !== null) countSamRequest(stores.db, utcDay());
   const profile = getFinderProfile(stores.db, normalizeFinderProfile);
   saveDescription(cache, noticeId as string, text === '' ? EMPTY_DESCRIPTION : text, profile);
   return null;

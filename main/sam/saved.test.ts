@@ -11,7 +11,7 @@ import {
 import type { ListedSearch } from '../../shared/sam/operations';
 import { SAM_MIGRATIONS } from './migrations';
 import { normalizeSamRecord } from './notice';
-import { upsertNotices } from './notices';
+import { countNewSince, countNewSinceEach, upsertNotices } from './notices';
 import { MAX_SAVED, MSG_NO_NAME, MSG_SEARCH_GONE, MSG_TOO_MANY } from './saved';
 
 const PROFILE: FinderProfile = {
@@ -150,6 +150,25 @@ describe('new notices of a saved search', () => {
     expect(await okValue(call, 'sam.openSearch', s.id)).toEqual(DEFAULT_FINDER_QUERY);
     expect((await list())[0].newCount).toBe(0);
     expect(stored(s.id).last_seen_at > MARK).toBe(true);
+  });
+
+  it('counts in slices of rows what each search counts alone', async () => {
+    const moments = Array.from(
+      { length: 12 },
+      (_, i) => `2026-03-0${1 + (i % 3)}T0${i % 10}:00:00.000Z`,
+    );
+    seen(...moments);
+    const asked = [
+      { query: {}, since: '2026-03-01T05:00:00.000Z' },
+      { query: { keyword: 'Janitorial 3' }, since: '2026-01-01T00:00:00.000Z' },
+      { query: { includeClosed: true, anyWords: ['services'] }, since: '2026-03-02T00:00:00.000Z' },
+      { query: { minFit: 99 }, since: '2026-01-01T00:00:00.000Z' },
+    ];
+    const alone = asked.map((a) => countNewSince(cache, a.query, '2026-03-10', PROFILE, a.since));
+    expect(alone.some((n) => n > 1)).toBe(true);
+    for (const slice of [1, 4, 7, 1_000]) {
+      expect(await countNewSinceEach(cache, asked, '2026-03-10', PROFILE, slice)).toEqual(alone);
+    }
   });
 
   it('counts only the notices that pass the filters', async () => {

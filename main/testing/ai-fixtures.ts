@@ -1,8 +1,8 @@
 /**
  * For tests and browser runs: the stand-in AI service's default answers to the capture
  * suggestion, the pricing-workbook reading, the three pricing drafts, the deliverables pass, the
- * signed-contract reading and the schedule draft, each keyed by the top-level keys of the job's
- * schema. The fake checks each against the schema actually sent.
+ * signed-contract reading, the schedule draft and the finder's plain-words search, each keyed by
+ * the top-level keys of the job's schema. The fake checks each against the schema actually sent.
  */
 import type { SuccessAnswer } from './fake-messages';
 
@@ -290,9 +290,38 @@ export const SCHEDULE_ANSWER = {
   ],
 };
 
+/** A notice brief, as the reading model answers one. */
+export const BRIEF_ANSWER = {
+  summary:
+    'The Navy buys janitorial services for the piers of Naval Station Norfolk; a short turnaround and a mandatory site visit make it demanding.',
+  scope: ['Clean 14 piers twice a week', 'Empty and haul waste containers'],
+  manufacturers: [],
+  keyDates: [{ label: 'Responses due', value: 'January 21, 2025 10:00 AM ET' }],
+  setAside: 'Total Small Business Set-Aside',
+  placeOfPerformance: 'Norfolk, VA',
+  evaluation: 'Lowest price technically acceptable',
+  contacts: ['Pat Buyer, buyer@navy.mil'],
+  flags: ['Mandatory site visit'],
+};
+
+/** The finder's plain-words search of camera work in Virginia. */
+export const AI_SEARCH_ANSWER = {
+  keywords: ['camera', 'CCTV', 'surveillance'],
+  naics: [],
+  setAsideCodes: [],
+  agency: null,
+  state: 'VA',
+  activeOnly: true,
+  deadlineWithinDays: null,
+  postedWithinDays: null,
+  fitLabel: null,
+  notes: 'Open camera and surveillance notices in Virginia.',
+};
+
 /** The default answers by the schema's top-level keys, as `route` takes them. */
 export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = [
   [Object.keys(SCORECARD_ANSWER), { json: SCORECARD_ANSWER }],
+  [Object.keys(AI_SEARCH_ANSWER), { json: AI_SEARCH_ANSWER }],
   [Object.keys(BOM_ANSWER), { json: BOM_ANSWER }],
   [Object.keys(LABOR_ANSWER), { json: LABOR_ANSWER }],
   [Object.keys(ASSUMPTIONS_ANSWER), { json: ASSUMPTIONS_ANSWER }],
@@ -300,4 +329,5 @@ export const DEFAULT_AI_ROUTES: readonly [readonly string[], SuccessAnswer][] = 
   [Object.keys(DELIVERABLES_ANSWER), { json: DELIVERABLES_ANSWER }],
   [Object.keys(CONTRACT_READ_ANSWER), { json: CONTRACT_READ_ANSWER }],
   [Object.keys(SCHEDULE_ANSWER), { json: SCHEDULE_ANSWER }],
+  [Object.keys(BRIEF_ANSWER), { json: BRIEF_ANSWER }],
 ];

@@ -7,8 +7,8 @@ export type { TabProps } from './NotBuilt';
 
 export const Finder = () => <NotBuiltScreen title="Find (SAM)" />;
 export const Recompetes = () => <NotBuiltScreen title="Recompete Radar" />;
-export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen title="Help" />;
 
+export { Help } from '../help';
 export { CaptureTab } from '../capture';
 export { PricingTab } from '../pricing';
 export { ProposalTab } from '../proposal';

@@ -3,6 +3,9 @@
  * notice cache and its answer, a notice as listed and as opened, and the record of one refresh.
  */
 import type { FitReason, FitResult } from '../library/score';
+import type { NoticeBrief } from './notice';
+
+export type { NoticeBrief };
 
 /** A notice's fit to the profile is the same record as a past-performance record's fit. */
 export type { FitReason, FitResult };
@@ -73,9 +76,6 @@ export interface NoticeContact {
   email: string | null;
   phone: string | null;
 }
-
-/** A notice's stored AI brief, as its writer made it. */
-export type NoticeBrief = Record<string, unknown>;
 
 /** One row of the Find screen's list. */
 export interface NoticeRow {

@@ -1,0 +1,107 @@
+// The saved-search list with its new-notice counts: `sam.savedSearches` with 100 saved searches
+// of varied filters over 100,000 cached notices, beside one count of the whole cache. The cache
+// was filled over two months: the first refresh brought the history (60,000 notices), later ones
+// a few hundred a day; the searches were last opened over the last two weeks. A second figure
+// counts from before the first refresh, when every matching notice is new: the most work a list
+// can take. Run with `npm run bench:saved-searches`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { samFinderOps } from '../main/api/sam-finder';
+import type { SamApiContext } from '../main/api/sam-context';
+import { PLAIN_BOX } from '../main/api/test-dispatch';
+import { openDb } from '../main/db/db';
+import { openNoticeCache } from '../main/sam/cache';
+import { countNotices, upsertNotices } from '../main/sam/notices';
+import { MAX_SAVED, saveSearch } from '../main/sam/saved';
+import { setSetting } from '../main/settings';
+import type { FinderQuery } from '../shared/sam/finder';
+import { longestHold, median, ms, report, timings } from './measure';
+import { notice, PROFILE, TODAY } from './sam-notices';
+
+const CACHED = 100_000;
+const PAGE = 1_000;
+const RUNS = 15;
+const DAY_MS = 86_400_000;
+const FIRST_SEEN = Date.parse('2026-01-10T12:00:00.000Z');
+const HISTORY = 60_000;
+const DAYS = 60;
+
+/** The filters of the saved searches, in turn. */
+const QUERIES: Partial<FinderQuery>[] = [
+  {},
+  { keyword: 'camera' },
+  { anyWords: ['roof', 'HVAC', 'paving'] },
+  { naics: '561621', state: 'VA' },
+  { setAside: 'qualify', minFit: 40 },
+  { agency: 'navy', dueWithinDays: 30 },
+  { postedWithinDays: 60, type: 'Solicitation' },
+  { keyword: 'building 17', includeClosed: true },
+  { setAsideCodes: ['SBA', '8A'], sort: 'due' },
+  { minFit: 70, includeDismissed: true },
+];
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-saved-bench-'));
+  const cache = await openNoticeCache(path.join(dir, 'sam-notices.sqlite'));
+  const db = await openDb(null);
+  try {
+    // The history on the first day, then the rest a page at a time over the two months.
+    for (let start = 0; start < CACHED; start += PAGE) {
+      const page = Array.from({ length: PAGE }, (_, i) => notice(start + i));
+      const day = start < HISTORY ? 0 : ((start - HISTORY) / (CACHED - HISTORY)) * DAYS;
+      upsertNotices(cache, page, PROFILE, new Date(FIRST_SEEN + day * DAY_MS).toISOString());
+    }
+    setSetting(db, 'finderProfile', JSON.stringify(PROFILE));
+    for (let i = 0; i < MAX_SAVED; i++) saveSearch(db, `Search ${i}`, QUERIES[i % QUERIES.length]);
+    /** Every search last opened at a moment `at` gives for its place in the list. */
+    const lastSeen = (at: (i: number) => number) =>
+      db
+        .all<{ id: string }>('SELECT id FROM saved_searches ORDER BY rowid')
+        .forEach(({ id }, i) => {
+          db.run('UPDATE saved_searches SET last_seen_at = ? WHERE id = ?', [
+            new Date(at(i)).toISOString(),
+            id,
+          ]);
+        });
+    lastSeen((i) => FIRST_SEEN + (DAYS - 14 + (i % 14)) * DAY_MS);
+    console.log(`cache: ${CACHED} notices, ${MAX_SAVED} saved searches`);
+
+    const sctx: SamApiContext = {
+      db,
+      samDb: cache,
+      box: PLAIN_BOX,
+      dataDir: dir,
+      today: () => TODAY,
+      ai: () => ({ apiKey: null, model: 'auto' }),
+      notify: () => {},
+      pickFolder: async () => null,
+    };
+    const sam = samFinderOps(sctx);
+    const reference = await timings(RUNS, () => countNotices(cache));
+    for (const [what, at] of [
+      ['searches opened over the last two weeks', null],
+      ['every notice new', () => FIRST_SEEN - DAY_MS],
+    ] as const) {
+      if (at) lastSeen(at);
+      const listed = await sam.savedSearches();
+      const newCounts = listed.reduce((sum, s) => sum + s.newCount, 0);
+      const took = await timings(RUNS, () => sam.savedSearches());
+      report(
+        `sam.savedSearches, ${MAX_SAVED} searches, ${what} (${newCounts} new in all)`,
+        median(took),
+        median(reference),
+        'one countNotices',
+        1_000,
+      );
+      const { held } = await longestHold(() => sam.savedSearches());
+      console.log(
+        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; the channel held at most ${ms(held)} at a time`,
+      );
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();
