@@ -125,7 +125,7 @@ async function floorPlanPdf(h: AppHarness): Promise<Buffer> {
   try {
     const sheets = ['Level 1', 'Level 2', 'Roof'].map(
       (name) =>
-        `<section style="page-break-after:always"><h1 style="font:20px sans-serif">Example Annex — ${name}</h1><img src="${src}" style="width:100%"></section>`,
+        `<section style="break-after:page;margin:0"><h1 style="font:20px sans-serif">Example Annex — ${name}</h1><img src="${src}" style="height:8in"></section>`,
     );
     await print.setContent(`<html><body>${sheets.join('')}</body></html>`);
     return await print.pdf({ format: 'Tabloid', landscape: true });
