@@ -4,10 +4,13 @@ import { chosenShots, onlyOf, SHOTS } from './manual-shots';
 describe('the choice of shots', () => {
   it.each([
     [[], SHOTS.map((s) => s.name)],
-    [['--only', '03-'], ['03-dashboard-empty']],
+    [
+      ['--only', '03-'],
+      ['03-dashboard-empty', '03-dashboard'],
+    ],
     [
       ['--only', '01-sample-pursuit', '03-dashboard'],
-      ['01-sample-pursuit', '03-dashboard-empty'],
+      ['01-sample-pursuit', '03-dashboard-empty', '03-dashboard'],
     ],
   ])('%j takes %j', (args, names) => {
     expect(chosenShots(onlyOf(args)).map((s) => s.name)).toEqual(names);

@@ -23,7 +23,7 @@ import { archiveCsvBytes } from '../main/testing/archive-csv';
 import { fakeArchive, type FakeArchive } from '../main/testing/fake-archive';
 import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
 import { fakeUsaSpending, type FakeUsaSpending } from '../main/testing/fake-usaspending';
-import { standInZenity } from '../e2e/zenity';
+import { standInZenity, type PickerStandIn } from '../e2e/zenity';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const IMAGES_DIR = path.join(ROOT, 'docs', 'manual', 'images');
@@ -64,6 +64,544 @@ async function loadSample(h: AppHarness) {
   await main(h.page).getByRole('heading', { name: SAMPLE_TITLE, level: 1 }).waitFor();
 }
 
+// ---- Chapters 7 to 11: a pursuit's header and its Overview, Capture, Pricing, Take-off and
+// Proposal tabs, on the sample pursuit unless a shot says otherwise ----
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A tab by its label, with or without the count beside it. */
+const tabNamed = (scope: Locator, label: string) =>
+  scope.getByRole('tab', { name: new RegExp(`^${escaped(label)}(\\s*\\d+)?$`) });
+const panelOf = (page: Page, tab: string) => page.locator(`[data-tab="${tab}"]`);
+const dialogNamed = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
+/** Opens one of the pursuit page's tabs on the pursuit in view. */
+async function pursuitTab(h: AppHarness, label: string) {
+  await tabNamed(h.page.locator('.opp-page__tabs'), label).click();
+}
+
+/** The sample pursuit on one of its tabs, and a sub-tab of it. */
+function onSample(tab: string, label: string, sub?: string) {
+  return async (h: AppHarness) => {
+    await loadSample(h);
+    await pursuitTab(h, label);
+    if (sub) await tabNamed(panelOf(h.page, tab), sub).click();
+  };
+}
+
+/** The screen scrolled so that `target` stands at the top of the view. */
+async function scrollTo(target: Locator) {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+}
+
+/** A floor plan drawn for the pictures: outer walls, rooms, doors and a 40 ft bar scale. */
+function floorPlanPicture(width = 1400, height = 900): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(255);
+  const ink = (x0: number, y0: number, x1: number, y1: number, grey = 60) => {
+    for (let y = Math.max(0, y0); y < Math.min(height, y1); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(width, x1); x++) {
+        const i = (y * width + x) * 4;
+        png.data[i] = png.data[i + 1] = png.data[i + 2] = grey;
+      }
+    }
+  };
+  // Outer walls, with a front door gap.
+  ink(100, 100, 1300, 108);
+  ink(100, 792, 620, 800);
+  ink(700, 792, 1300, 800);
+  ink(100, 100, 108, 800);
+  ink(1292, 100, 1300, 800);
+  // A corridor and rooms either side, each with a door gap.
+  ink(100, 420, 560, 426);
+  ink(640, 420, 1300, 426);
+  ink(100, 500, 560, 506);
+  ink(640, 500, 1300, 506);
+  for (const x of [400, 700, 1000]) {
+    ink(x, 100, x + 6, 340);
+    ink(x, 580, x + 6, 800);
+  }
+  // The bar scale: 40 ft as 400 px, with ticks every 10 ft.
+  ink(100, 850, 500, 856, 20);
+  for (let i = 0; i <= 4; i++) ink(100 + i * 100 - 2, 838, 100 + i * 100 + 2, 868, 20);
+  return PNG.sync.write(png);
+}
+
+/** The floor plan on three pages of a PDF, printed by the shot's own Chromium. */
+async function floorPlanPdf(h: AppHarness): Promise<Buffer> {
+  const src = `data:image/png;base64,${floorPlanPicture().toString('base64')}`;
+  const print = await h.browser.newPage();
+  try {
+    const sheets = ['Level 1', 'Level 2', 'Roof'].map(
+      (name) =>
+        `<section style="break-after:page;margin:0"><h1 style="font:20px sans-serif">Example Annex — ${name}</h1><img src="${src}" style="height:8in"></section>`,
+    );
+    await print.setContent(`<html><body>${sheets.join('')}</body></html>`);
+    return await print.pdf({ format: 'Tabloid', landscape: true });
+  } finally {
+    await print.close();
+  }
+}
+
+/** The run's stand-in file chooser, with the floor plans written into its folder. */
+async function withDrawings(h: AppHarness) {
+  const picker = fileChooser();
+  const png = path.join(picker.folder, 'Example Annex floor plan.png');
+  const pdf = path.join(picker.folder, 'Example Annex plans.pdf');
+  fs.writeFileSync(png, floorPlanPicture());
+  fs.writeFileSync(pdf, await floorPlanPdf(h));
+  return { picker, png, pdf };
+}
+
+/** The sample's Take-off tab with the floor-plan picture as its one sheet, scaled 40 ft. */
+async function sampleWithFloorPlan(h: AppHarness) {
+  await loadSample(h);
+  const { picker, png } = await withDrawings(h);
+  await pursuitTab(h, 'Take-off');
+  const tab = panelOf(h.page, 'takeoff');
+  picker.pick(png);
+  await tab.getByRole('button', { name: 'Add drawing' }).first().click();
+  await tab.getByLabel('Sheet name').waitFor();
+  picker.pick();
+  return tab;
+}
+
+/** A point of the floor plan (in its picture's pixels) on the screen, as the sheet lies now. */
+type PlanPoint = (px: number, py: number) => Promise<{ x: number; y: number }>;
+
+/**
+ * Where the floor plan's picture lies on the screen: the drawing is painted on a canvas, so it is
+ * found in a picture of the canvas as the white field whose top-left corner is the first white
+ * pixel, as wide as the white run from there, its height the floor plan's own proportion.
+ */
+async function floorPlanFrame(tab: Locator) {
+  const canvas = tab.locator('.plan-view__canvas').first();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('The drawing is not on screen.');
+  const png = PNG.sync.read(await canvas.screenshot());
+  const white = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return png.data[i] === 255 && png.data[i + 1] === 255 && png.data[i + 2] === 255;
+  };
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (!white(x, y)) continue;
+      let end = x;
+      while (end + 1 < png.width && white(end + 1, y)) end++;
+      const k = box.width / png.width;
+      const w = (end - x + 1) * k;
+      return { x: box.x + x * k, y: box.y + y * k, w, h: (w * 900) / 1400 };
+    }
+  }
+  throw new Error('The floor plan is not on the drawing.');
+}
+
+const planPoint =
+  (tab: Locator): PlanPoint =>
+  async (px, py) => {
+    // The sheet settles (fitted, its hint line changed) before a point of it is taken.
+    let frame = await floorPlanFrame(tab);
+    for (let tries = 0; tries < 20; tries++) {
+      await tab.page().waitForTimeout(150);
+      const again = await floorPlanFrame(tab);
+      if (JSON.stringify(again) === JSON.stringify(frame)) break;
+      frame = again;
+    }
+    return { x: frame.x + (px / 1400) * frame.w, y: frame.y + (py / 900) * frame.h };
+  };
+
+/** Two clicks along the bar scale of the floor plan in view (its first and last tick). */
+async function clickBarScale(h: AppHarness, tab: Locator) {
+  const at = planPoint(tab);
+  const a = await at(100, 853);
+  const b = await at(500, 853);
+  await h.page.mouse.click(a.x, a.y);
+  await h.page.mouse.click(b.x, b.y);
+}
+
+/** Sets the scale of the sheet in view from its 40 ft bar scale. */
+async function scaleFloorPlan(h: AppHarness, tab: Locator): Promise<PlanPoint> {
+  await tab.getByRole('button', { name: 'Set scale', exact: true }).first().click();
+  await clickBarScale(h, tab);
+  const dialog = dialogNamed(h.page, 'How long is that line?');
+  await dialog.getByLabel('Real length').fill('40');
+  await dialog.getByRole('button', { name: 'Set scale' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await tab.getByText(/^Scale set from a 40/).waitFor();
+  return planPoint(tab);
+}
+
+/** Places a device of the palette's `label` at the floor plan's point (px, py). */
+async function placeAt(
+  h: AppHarness,
+  tab: Locator,
+  at: PlanPoint,
+  label: string,
+  px: number,
+  py: number,
+) {
+  await tab.getByLabel('Find a device').fill(label);
+  await tab.locator('.palette__kind').getByText(label, { exact: true }).first().click();
+  const p = await at(px, py);
+  await h.page.mouse.click(p.x, p.y);
+  await h.page.keyboard.press('Escape');
+}
+
+/** The sample's CO Questions with one made-up question added by hand. */
+async function sampleWithQuestion(h: AppHarness) {
+  await onSample('proposal', 'Proposal', 'CO Questions')(h);
+  const tab = panelOf(h.page, 'proposal');
+  await tab.getByRole('button', { name: 'Add a question' }).click();
+  await tab.getByLabel('New question').fill(MADE_UP_QUESTION);
+  await tab.getByLabel('Reference').first().fill('PWS §9.9 (example)');
+  await tab.getByRole('button', { name: 'Add', exact: true }).click();
+  await tab.getByText('made-up head-end model').first().waitFor();
+}
+const MADE_UP_QUESTION =
+  'Example: will the Government provide the made-up head-end model, or should offerors assume a replacement?';
+
+export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
+  {
+    name: '07-pursuit-header',
+    typed: {},
+    steps: loadSample,
+    visible: (page) => page.locator('.opp-page__tabs').getByRole('tab', { name: 'Overview' }),
+  },
+  {
+    name: '07-overview-tab',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      await scrollTo(h.page.locator('.opp-page__tabs'));
+    },
+    visible: (page) => panelOf(page, 'overview').getByRole('heading', { name: 'Identification' }),
+  },
+  {
+    name: '07-overview-wizard',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      await panelOf(h.page, 'overview').getByRole('button', { name: 'Guided setup' }).click();
+    },
+    visible: (page) => dialogNamed(page, 'Guided setup — Overview'),
+  },
+  {
+    name: '08-capture-scorecard',
+    typed: {},
+    steps: onSample('capture', 'Capture'),
+    visible: (page) => panelOf(page, 'capture').getByText('Bid if conditions are met').first(),
+  },
+  {
+    name: '08-capture-plan',
+    typed: {},
+    steps: onSample('capture', 'Capture', 'Capture Plan'),
+    visible: (page) => panelOf(page, 'capture').getByText('Customer hot buttons').first(),
+  },
+  {
+    name: '08-capture-competitors',
+    typed: {},
+    steps: onSample('capture', 'Capture', 'Competitors'),
+    visible: (page) => panelOf(page, 'capture').getByRole('button', { name: 'Add competitor' }),
+  },
+  {
+    name: '08-capture-contacts',
+    typed: {},
+    steps: onSample('capture', 'Capture', 'Customer Contacts'),
+    visible: (page) => panelOf(page, 'capture').getByRole('button', { name: 'Add contact' }),
+  },
+  {
+    name: '08-capture-gates',
+    typed: {},
+    steps: onSample('capture', 'Capture', 'Gate Decisions'),
+    visible: (page) => panelOf(page, 'capture').getByText('Current gate').first(),
+  },
+  {
+    name: '08-capture-record-gate',
+    typed: {},
+    steps: async (h) => {
+      await onSample('capture', 'Capture', 'Gate Decisions')(h);
+      await panelOf(h.page, 'capture')
+        .locator('.gate-step--current')
+        .getByRole('button', { name: 'Record decision' })
+        .click();
+      await h.page.getByRole('dialog').getByLabel('Decision').selectOption('conditional');
+    },
+    visible: (page) => page.getByRole('dialog').getByText('Conditions and rationale'),
+  },
+  {
+    name: '08-capture-guided',
+    typed: {},
+    steps: async (h) => {
+      await onSample('capture', 'Capture')(h);
+      await panelOf(h.page, 'capture').getByRole('button', { name: 'Guided setup' }).click();
+      await dialogNamed(h.page, 'Guided setup — Capture')
+        .getByRole('button', { name: 'Next' })
+        .click();
+    },
+    visible: (page) =>
+      dialogNamed(page, 'Guided setup — Capture').getByText('Bid / No-Bid scores').first(),
+  },
+  {
+    name: '09-pricing-summary',
+    typed: {},
+    steps: onSample('pricing', 'Pricing'),
+    visible: (page) =>
+      panelOf(page, 'pricing')
+        .getByText(/^Cost buildup/)
+        .first(),
+  },
+  {
+    name: '09-pricing-bom',
+    typed: { 'Option periods': '2' },
+    steps: async (h) => {
+      await onSample('pricing', 'Pricing', 'Rates & Assumptions')(h);
+      const tab = panelOf(h.page, 'pricing');
+      await tab.getByLabel('Option periods').first().fill('2');
+      await tab.getByLabel('Option periods').first().press('Tab');
+      await tabNamed(tab, 'Bill of Materials').click();
+    },
+    visible: (page) => panelOf(page, 'pricing').getByRole('columnheader', { name: 'Ongoing' }),
+  },
+  {
+    name: '09-pricing-labor',
+    typed: {},
+    steps: onSample('pricing', 'Pricing', 'Labor'),
+    visible: (page) => panelOf(page, 'pricing').getByRole('button', { name: 'Add category' }),
+  },
+  {
+    name: '09-pricing-rates',
+    typed: {},
+    steps: onSample('pricing', 'Pricing', 'Rates & Assumptions'),
+    visible: (page) => panelOf(page, 'pricing').getByRole('heading', { name: 'Indirect rates' }),
+  },
+  {
+    name: '09-pricing-periods',
+    typed: {},
+    steps: async (h) => {
+      await onSample('pricing', 'Pricing', 'Rates & Assumptions')(h);
+      await scrollTo(panelOf(h.page, 'pricing').getByRole('heading', { name: 'Contract periods' }));
+    },
+    visible: (page) => panelOf(page, 'pricing').getByLabel('Option periods').first(),
+  },
+  {
+    name: '09-pricing-paste',
+    typed: { 'Pasted rows': 'TEST-100\tExamplecorp\tMade-up sensor (example)\t2\t12.50' },
+    steps: async (h) => {
+      await onSample('pricing', 'Pricing', 'Bill of Materials')(h);
+      await panelOf(h.page, 'pricing').getByRole('button', { name: 'Paste from Excel' }).click();
+      await dialogNamed(h.page, 'Paste materials from Excel')
+        .locator('textarea')
+        .fill('TEST-100\tExamplecorp\tMade-up sensor (example)\t2\t12.50');
+    },
+    visible: (page) =>
+      dialogNamed(page, 'Paste materials from Excel').getByRole('button', { name: /^Add 1 / }),
+  },
+  {
+    name: '09-pricing-schedule',
+    typed: { 'Escalation / option period': '3' },
+    steps: async (h) => {
+      await onSample('pricing', 'Pricing', 'Rates & Assumptions')(h);
+      const tab = panelOf(h.page, 'pricing');
+      await tab.getByLabel('Option periods').first().fill('1');
+      await tab.getByLabel('Option periods').first().press('Tab');
+      await tab.getByLabel(/^Escalation \/ option/).fill('3');
+      await tab.getByLabel(/^Escalation \/ option/).press('Tab');
+      await tabNamed(tab, 'Summary').click();
+      await scrollTo(tab.getByRole('heading', { name: 'Contract schedule' }));
+    },
+    visible: (page) => panelOf(page, 'pricing').getByText(/^Escalation 3/),
+  },
+  {
+    name: '09-pricing-new-version',
+    typed: { Label: 'Rev B (example)' },
+    steps: async (h) => {
+      await onSample('pricing', 'Pricing')(h);
+      await panelOf(h.page, 'pricing').getByRole('button', { name: 'New version' }).click();
+      await dialogNamed(h.page, 'New pricing version').getByLabel('Label').fill('Rev B (example)');
+    },
+    visible: (page) =>
+      dialogNamed(page, 'New pricing version').getByRole('button', { name: 'Create version' }),
+  },
+  {
+    name: '09-pricing-guided',
+    typed: {},
+    steps: async (h) => {
+      await onSample('pricing', 'Pricing')(h);
+      await panelOf(h.page, 'pricing').getByRole('button', { name: 'Guided setup' }).click();
+      const dialog = dialogNamed(h.page, 'Guided pricing setup');
+      for (let i = 0; i < 7; i++) await dialog.getByRole('button', { name: 'Next' }).click();
+    },
+    visible: (page) =>
+      dialogNamed(page, 'Guided pricing setup').getByRole('button', { name: 'Apply to Pricing' }),
+  },
+  {
+    name: '10-takeoff-overview',
+    typed: { 'Real length': '40' },
+    steps: async (h) => {
+      const tab = await sampleWithFloorPlan(h);
+      const at = await scaleFloorPlan(h, tab);
+      await placeAt(h, tab, at, 'Fixed camera', 250, 300);
+      await placeAt(h, tab, at, 'Fixed camera', 850, 650);
+      await placeAt(h, tab, at, 'Card reader', 660, 740);
+      await placeAt(h, tab, at, 'Card reader', 380, 380);
+      await placeAt(h, tab, at, 'Motion detector', 1150, 250);
+      await placeAt(h, tab, at, 'Wireless access point', 700, 460);
+      await tab.getByLabel('Find a device').fill('');
+      // Nothing selected, so the totals stand where the details panel would.
+      await tab.getByRole('button', { name: 'Select', exact: true }).click();
+      await h.page.keyboard.press('Escape');
+      await scrollTo(h.page.locator('.opp-page__tabs'));
+    },
+    visible: (page) => panelOf(page, 'takeoff').getByRole('heading', { name: 'Totals' }),
+  },
+  {
+    name: '10-page-picker',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      const { picker, pdf } = await withDrawings(h);
+      await pursuitTab(h, 'Take-off');
+      picker.pick(pdf);
+      await panelOf(h.page, 'takeoff').getByRole('button', { name: 'Add drawing' }).click();
+    },
+    visible: (page) => page.getByRole('dialog', { name: /^Which pages of / }),
+  },
+  {
+    name: '10-scale-dialog',
+    typed: { 'Real length': '40' },
+    steps: async (h) => {
+      const tab = await sampleWithFloorPlan(h);
+      await tab.getByRole('button', { name: 'Set scale', exact: true }).first().click();
+      await clickBarScale(h, tab);
+      await dialogNamed(h.page, 'How long is that line?').getByLabel('Real length').fill('40');
+    },
+    visible: (page) => dialogNamed(page, 'How long is that line?'),
+  },
+  {
+    name: '10-aim-handle',
+    typed: { 'Real length': '40' },
+    steps: async (h) => {
+      const tab = await sampleWithFloorPlan(h);
+      const at = await scaleFloorPlan(h, tab);
+      await placeAt(h, tab, at, 'Fixed camera', 250, 300);
+      const p = await at(250, 300);
+      await h.page.mouse.click(p.x, p.y);
+    },
+    visible: (page) => panelOf(page, 'takeoff').getByLabel('Aim °'),
+  },
+  {
+    name: '10-plan-pdf',
+    typed: { 'Real length': '40' },
+    steps: async (h) => {
+      const tab = await sampleWithFloorPlan(h);
+      const at = await scaleFloorPlan(h, tab);
+      await placeAt(h, tab, at, 'Fixed camera', 250, 300);
+      await placeAt(h, tab, at, 'Card reader', 640, 760);
+      await scrollTo(h.page.locator('.opp-page__tabs'));
+      await tab.getByRole('button', { name: 'Marked-up plan (PDF)' }).click();
+    },
+    visible: (page) => dialogNamed(page, 'Marked-up plan (PDF)'),
+  },
+  {
+    name: '11-proposal-overview',
+    typed: {},
+    steps: onSample('proposal', 'Proposal'),
+    visible: (page) => panelOf(page, 'proposal').getByText('Open findings').first(),
+  },
+  {
+    name: '11-compliance-matrix',
+    typed: {},
+    steps: async (h) => {
+      await onSample('proposal', 'Proposal', 'Compliance Matrix')(h);
+      await scrollTo(h.page.locator('.opp-page__tabs'));
+    },
+    visible: (page) =>
+      panelOf(page, 'proposal').getByRole('button', { name: 'Build from solicitation' }),
+  },
+  {
+    name: '11-co-questions',
+    typed: { 'New question': MADE_UP_QUESTION, Reference: 'PWS §9.9 (example)' },
+    steps: async (h) => {
+      await sampleWithQuestion(h);
+      await scrollTo(h.page.locator('.opp-page__tabs'));
+    },
+    visible: (page) => panelOf(page, 'proposal').getByRole('button', { name: /^Prepare to send/ }),
+  },
+  {
+    name: '11-co-send',
+    typed: { To: 'co.example@agency.example' },
+    steps: async (h) => {
+      await sampleWithQuestion(h);
+      await panelOf(h.page, 'proposal')
+        .getByRole('button', { name: /^Prepare to send/ })
+        .click();
+      const dialog = dialogNamed(h.page, 'Send questions to the contracting officer');
+      await dialog.getByLabel('To', { exact: true }).fill('co.example@agency.example');
+    },
+    visible: (page) =>
+      dialogNamed(page, 'Send questions to the contracting officer').getByRole('button', {
+        name: 'Open in my email',
+      }),
+  },
+  {
+    name: '11-references',
+    typed: {},
+    steps: onSample('proposal', 'Proposal', 'References & Resumes'),
+    visible: (page) => panelOf(page, 'proposal').getByText('No resumes in your library yet'),
+  },
+  {
+    name: '11-color-reviews',
+    typed: { Comment: 'Example finding: the made-up transition plan lacks dates.', Score: '72' },
+    steps: async (h) => {
+      await onSample('proposal', 'Proposal', 'Color Reviews')(h);
+      const tab = panelOf(h.page, 'proposal');
+      await tab.locator('.pv-review', { hasText: 'Red Team' }).locator('p').first().click();
+      const findings = tab.getByRole('region', { name: 'Red Team findings' });
+      await findings.getByRole('button', { name: 'Add finding' }).click();
+      await findings
+        .getByPlaceholder('What the reviewer found and the recommended fix')
+        .fill('Example finding: the made-up transition plan lacks dates.');
+      await findings.getByLabel('Score').first().fill('72');
+      await findings.getByLabel('Score').first().press('Tab');
+      await scrollTo(tab.locator('.pv-reviews__bar'));
+    },
+    visible: (page) =>
+      panelOf(page, 'proposal')
+        .getByRole('region', { name: 'Red Team findings' })
+        .getByPlaceholder('What the reviewer found and the recommended fix'),
+  },
+  {
+    name: '11-guided-setup',
+    typed: {},
+    steps: async (h) => {
+      await onSample('proposal', 'Proposal')(h);
+      await panelOf(h.page, 'proposal').getByRole('button', { name: 'Guided setup' }).click();
+      const dialog = dialogNamed(h.page, 'Guided setup — Proposal');
+      for (let i = 0; i < 3; i++) await dialog.getByRole('button', { name: 'Next' }).click();
+    },
+    visible: (page) =>
+      dialogNamed(page, 'Guided setup — Proposal')
+        .getByText('Where each requirement is answered')
+        .first(),
+  },
+  {
+    name: '11-rfi-response',
+    typed: { Title: 'Example Sources Sought (made up)', 'Notice type': 'Sources Sought' },
+    steps: async (h) => {
+      const opp = await h.call<{ id: string }>('opportunities.create', {
+        title: 'Example Sources Sought (made up)',
+        noticeType: 'Sources Sought',
+      });
+      await h.go(`/opp/${encodeURIComponent(opp.id)}`);
+      await main(h.page)
+        .getByRole('heading', { name: 'Example Sources Sought (made up)', level: 1 })
+        .waitFor();
+      await pursuitTab(h, 'Proposal');
+    },
+    visible: (page) =>
+      panelOf(page, 'proposal').getByRole('heading', { name: 'RFI / Sources Sought response' }),
+  },
+];
+
 // Chapters 1 to 6: getting started, Settings, the Dashboard, the Pipeline, the finder and the Radar.
 
 /** A card of the Settings page, by its title, scrolled to the top of the view. */
@@ -82,9 +620,7 @@ async function settingsCard(h: AppHarness, title: string): Promise<Locator> {
 
 /** The field whose label begins with `label`, a hint after it or not. */
 const labelled = (within: Locator | Page, label: string) =>
-  within
-    .getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`))
-    .first();
+  within.getByLabel(new RegExp(`^${escaped(label)}(?:\\s|$)`)).first();
 
 /** Fills each field of `within`, by its label, with its made-up value. */
 async function fillAll(within: Locator, typed: Readonly<Record<string, string>>) {
@@ -689,6 +1225,7 @@ export const SHOTS: readonly Shot[] = [
     steps: dashboard,
     visible: (page) => main(page).getByRole('button', { name: 'Load a sample pursuit' }),
   },
+  ...PURSUIT_TAB_SHOTS,
   ...SHOTS_01_TO_06,
 ];
 
@@ -709,26 +1246,37 @@ export function onlyOf(args: readonly string[]): string[] {
   return prefixes;
 }
 
+/**
+ * The file chooser the shots' back ends open, answered by a stand-in as in the browser tests; it
+ * is set up before the first back end starts, which finds it on its PATH.
+ */
+let chooser: PickerStandIn | null = null;
+function fileChooser(): PickerStandIn {
+  if (!chooser) throw new Error('The stand-in file chooser is not set up.');
+  return chooser;
+}
+
 /** What a shot's steps may give made-up answers to. */
 export interface StandIns {
   sam: FakeSam;
   usaspending: FakeUsaSpending;
   archive: FakeArchive;
-  /** Makes the system's file chooser answer with these files (none: the chooser is cancelled). */
+  /** Makes the file chooser answer with these files (none: the chooser is cancelled). */
   pick(...files: string[]): void;
 }
 
-/**
- * The stand-ins the shots' back ends talk to in place of SAM, USAspending, the AI service and the
- * system's file chooser.
- */
+/** The stand-ins the shots' back ends talk to in place of SAM, USAspending and the AI service. */
 async function standIns() {
   const sam = await fakeSam();
   const usaspending = await fakeUsaSpending();
   const ai = await fakeMessagesServer();
   const archive = await fakeArchive();
-  const picker = standInZenity('stv-shots-pick-');
-  const given: StandIns = { sam, usaspending, archive, pick: picker.pick };
+  const given: StandIns = {
+    sam,
+    usaspending,
+    archive,
+    pick: (...files) => fileChooser().pick(...files),
+  };
   return {
     env: { ...sam.env, ...usaspending.env, STELVANE_AI_BASE_URL: ai.url },
     archiveEnv: archive.env,
@@ -739,12 +1287,8 @@ async function standIns() {
       usaspending.reset();
       archive.files.clear();
       archive.faults.length = 0;
-      picker.pick();
     },
-    close: async () => {
-      picker.restore();
-      await Promise.all([sam.close(), usaspending.close(), ai.close(), archive.close()]);
-    },
+    close: () => Promise.all([sam.close(), usaspending.close(), ai.close(), archive.close()]),
   };
 }
 
@@ -801,6 +1345,7 @@ async function takeShot(
  */
 export async function takeShots(shots: readonly Shot[]): Promise<string[]> {
   const services = await standIns();
+  chooser = standInZenity('stv-shots-files-');
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-shots-'));
   const failed: string[] = [];
   const taken: string[] = [];
@@ -808,6 +1353,7 @@ export async function takeShots(shots: readonly Shot[]): Promise<string[]> {
     for (const shot of shots) {
       try {
         services.reset();
+        fileChooser().pick();
         taken.push(await takeShot(shot, services.env, services.archiveEnv, services.given, folder));
       } catch (e) {
         failed.push(shot.name);
@@ -822,6 +1368,8 @@ export async function takeShots(shots: readonly Shot[]): Promise<string[]> {
     }
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
+    chooser.restore();
+    chooser = null;
     await services.close();
   }
   return failed;

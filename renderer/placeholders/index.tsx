@@ -1,5 +1,4 @@
 /** The screens, tabs and panels that later parts of the application fill. */
-import { NotBuiltScreen } from './NotBuilt';
 
 export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
 export type { TabProps } from './NotBuilt';
