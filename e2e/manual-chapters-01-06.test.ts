@@ -61,9 +61,9 @@ async function follow(page: Page, step: ReturnType<typeof stepsOf>[number]) {
   for (const name of step.labels) {
     // A button of the screen first: a rail entry may bear the same name ("Pipeline").
     const button = page.getByRole('button', { name, exact: true });
-    const target =
-      (await button.count()) > 0 ? button : page.getByRole('link', { name, exact: true });
-    await target.first().click();
+    const link = page.getByRole('link', { name, exact: true });
+    await button.or(link).first().waitFor();
+    await ((await button.count()) > 0 ? button : link).first().click();
   }
 }
 
@@ -114,13 +114,21 @@ describe('chapters 1 to 6 on the Help screen', () => {
     const pictures = text.locator('img');
     await expect.poll(() => pictures.count()).toBe(shown);
     expect(await text.locator("img[data-missing]:not([data-missing=''])").count()).toBe(0);
-    await expect
-      .poll(() =>
-        pictures.evaluateAll((all) =>
-          all.every((img) => (img as HTMLImageElement).naturalWidth > 0),
-        ),
-      )
-      .toBe(true);
+    // Each picture's address answers with a PNG, whether or not the pane has scrolled to it.
+    const answers = await pictures.evaluateAll((all) =>
+      Promise.all(
+        all.map(async (img) => {
+          const src = img.getAttribute('src') ?? '';
+          if (src === '') return 'no address';
+          const res = await fetch(src);
+          return res.ok && (await res.blob()).type === 'image/png' ? 'ok' : `${res.status}`;
+        }),
+      ),
+    );
+    expect(
+      answers.every((a) => a === 'ok'),
+      answers.join(' '),
+    ).toBe(true);
   });
 
   it('finds nothing for a word of the shot lists', async () => {

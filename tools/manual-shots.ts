@@ -921,7 +921,11 @@ const SHOTS_01_TO_06: readonly Shot[] = [
   },
   {
     name: '02-price-book-import',
-    typed: { file: 'example-price-book.csv' },
+    typed: {
+      file: 'example-price-book.csv',
+      'Vendor (who this book is from)': 'Example Distributor',
+      'Discount off list for every part': '40',
+    },
     async steps(h, s) {
       const card = await settingsCard(h, 'Materials catalog');
       s.pick(
@@ -934,6 +938,11 @@ const SHOTS_01_TO_06: readonly Shot[] = [
         ),
       );
       await card.getByRole('button', { name: 'Import price book' }).click();
+      const dialog = h.page.getByRole('dialog');
+      await labelled(dialog, 'Vendor (who this book is from)').fill('Example Distributor');
+      // The book gives list prices; the made-up discount turns them into costs.
+      await dialog.locator('input[placeholder="45"]').fill('40');
+      await dialog.locator('input[placeholder="45"]').press('Tab');
     },
     visible: (page) =>
       page.getByRole('dialog').getByText('Import price book — example-price-book.csv'),
