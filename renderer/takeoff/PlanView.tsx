@@ -172,6 +172,18 @@ const HALO = {
   strokeLinejoin: 'round',
 } as const;
 
+/** The bends of a run as polyline text, kept per bend list: a drag moves only the run's ends. */
+const bendTexts = new WeakMap<readonly Point[], string>();
+function bendText(points: readonly Point[]): string {
+  let text = bendTexts.get(points);
+  if (text === undefined) {
+    text = '';
+    for (const p of points) text += ` ${p.x},${p.y}`;
+    bendTexts.set(points, text);
+  }
+  return text;
+}
+
 /** A device's run in sheet units under the zoom, its stroke kept in screen pixels. */
 const RunLine = memo(function RunLine(props: {
   device: TakeoffDevice;
@@ -181,10 +193,9 @@ const RunLine = memo(function RunLine(props: {
   const { device: d, end, selected } = props;
   const run = d.run;
   if (!run) return null;
-  let points = `${d.x},${d.y}`;
-  for (const p of run.points) points += ` ${p.x},${p.y}`;
-  if (end) points += ` ${end.x},${end.y}`;
   if (run.points.length + (end ? 1 : 0) < 1) return null;
+  let points = `${d.x},${d.y}${bendText(run.points)}`;
+  if (end) points += ` ${end.x},${end.y}`;
   return (
     <polyline
       points={points}
@@ -237,21 +248,18 @@ const RunLabel = memo(function RunLabel(props: {
   );
 });
 
-const Marker = memo(function Marker(props: {
-  device: TakeoffDevice;
-  zoom: number;
+/** A marker's picture about its centre; the same for a device wherever it is moved. */
+const MarkerBody = memo(function MarkerBody(props: {
+  kind: string;
+  label: string;
+  model: string;
   selected: boolean;
   showLabels: boolean;
 }) {
-  const { device: d, zoom, selected, showLabels } = props;
-  const { color, Icon } = deviceStyle(d.kind);
-  const model = d.model.trim();
+  const { kind, label, model, selected, showLabels } = props;
+  const { color, Icon } = deviceStyle(kind);
   return (
-    <g
-      transform={`translate(${d.x * zoom} ${d.y * zoom})`}
-      data-device-id={d.id}
-      className="plan-view__marker"
-    >
+    <>
       {selected && <circle r={ICON_R + 4} fill="none" stroke={GOLD} strokeWidth={3} />}
       <circle r={ICON_R} fill={color} stroke="#fff" strokeWidth={1.5} />
       <Icon x={-7} y={-7} size={14} color="#fff" strokeWidth={2.2} />
@@ -265,7 +273,7 @@ const Marker = memo(function Marker(props: {
           {...HALO}
         >
           <tspan x={0} fontWeight="bold" fontSize={10}>
-            {deviceLabel(d)}
+            {label}
           </tspan>
           {model !== '' && (
             <tspan x={0} dy={11} fontSize={9}>
@@ -274,6 +282,30 @@ const Marker = memo(function Marker(props: {
           )}
         </text>
       )}
+    </>
+  );
+});
+
+const Marker = memo(function Marker(props: {
+  device: TakeoffDevice;
+  zoom: number;
+  selected: boolean;
+  showLabels: boolean;
+}) {
+  const { device: d, zoom, selected, showLabels } = props;
+  return (
+    <g
+      transform={`translate(${d.x * zoom} ${d.y * zoom})`}
+      data-device-id={d.id}
+      className="plan-view__marker"
+    >
+      <MarkerBody
+        kind={d.kind}
+        label={deviceLabel(d)}
+        model={d.model.trim()}
+        selected={selected}
+        showLabels={showLabels}
+      />
     </g>
   );
 });
@@ -356,6 +388,9 @@ export function PlanView(props: PlanViewProps) {
   const drag = useRef<Drag | null>(null);
   const [moving, setMoving] = useState<ReadonlySet<string> | null>(null);
   const stillRef = useRef<readonly TakeoffDevice[]>([]);
+  const stillSvg = useRef<SVGSVGElement>(null);
+  /** The devices that stay put during a drag, as one picture of their overlay once it is ready. */
+  const [stillPicture, setStillPicture] = useState<string | null>(null);
   const [run, setRun] = useState<Run | null>(null);
   const runRef = useRef(run);
   runRef.current = run;
@@ -777,6 +812,33 @@ export function PlanView(props: PlanViewProps) {
       stillLabels,
     ],
   );
+  // While a drag lasts, the overlay of the devices that stay put is shown as one picture of
+  // itself: the browser then paints and composites a single image on each move, not thousands of
+  // shapes. It is made once the drag has begun, and the drawn overlay returns when it ends.
+  const dragging = moving !== null;
+  useEffect(() => {
+    const svg = stillSvg.current;
+    if (!dragging || !svg) return;
+    let live = true;
+    const url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+      new XMLSerializer().serializeToString(svg),
+    )}`;
+    const img = new Image();
+    img.src = url;
+    img.decode().then(
+      () => {
+        if (live) setStillPicture(url);
+      },
+      () => {
+        // The drawn overlay stays.
+      },
+    );
+    return () => {
+      live = false;
+      setStillPicture(null);
+    };
+  }, [dragging]);
+
   const runStart = run ? byId.get(run.startId) : undefined;
   const crosshair = tool.mode !== 'select';
 
@@ -798,7 +860,13 @@ export function PlanView(props: PlanViewProps) {
         className="plan-view__canvas"
         style={{ width: size.w, height: size.h }}
       />
-      <svg className="plan-view__overlay" width={size.w} height={size.h}>
+      <svg
+        ref={stillSvg}
+        className="plan-view__overlay"
+        width={size.w}
+        height={size.h}
+        style={stillPicture ? { display: 'none' } : undefined}
+      >
         <rect className="plan-view__background" width="100%" height="100%" fill="transparent" />
         {stillLayers}
         {run && runStart && (
@@ -819,6 +887,15 @@ export function PlanView(props: PlanViewProps) {
         )}
         {stillMarkers}
       </svg>
+      {stillPicture && (
+        <img
+          className="plan-view__overlay plan-view__still"
+          src={stillPicture}
+          width={size.w}
+          height={size.h}
+          alt=""
+        />
+      )}
       <svg className="plan-view__overlay plan-view__moving" width={size.w} height={size.h}>
         {active.length > 0 && layers(active)}
         {active.length > 0 && markers(active)}
