@@ -320,4 +320,24 @@ describe('the plan canvas: what it draws', () => {
     );
     await page.screenshot({ path: lookPath('plan-view.png') });
   });
+
+  it('leaves the same picture after a drag as a fresh paint of the moved devices', async () => {
+    const devices = [
+      { ...cam, run: { points: [{ x: 200, y: 40 }], endDeviceId: 'cam2' } },
+      cam2,
+      { ...door, run: { points: [{ x: 150, y: 200 }], endDeviceId: 'cam' } },
+      dome,
+    ];
+    const scaled = { ...picture, ...SCALED };
+    await mount({ devices, selected: ['cam', 'dome'], sheet: scaled });
+    const at = await marker('cam');
+    await drag(at, { x: at.x + 60, y: at.y + 35 }, 8);
+    const moved = await call<HostState>('hostState');
+    expect(moved.devices.find((d) => d.id === 'cam')!.x).toBeCloseTo(100 + 60 / ZOOM, 6);
+    const area = page.locator('.plan-view');
+    const afterDrag = await area.screenshot();
+    await mount({ devices: moved.devices, selected: moved.selected, sheet: scaled });
+    const fresh = await area.screenshot();
+    expect(afterDrag.equals(fresh)).toBe(true);
+  });
 });

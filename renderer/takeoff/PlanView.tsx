@@ -386,7 +386,14 @@ export function PlanView(props: PlanViewProps) {
   viewRef.current = view;
   const [panning, setPanning] = useState(false);
   const drag = useRef<Drag | null>(null);
-  const [moving, setMoving] = useState<ReadonlySet<string> | null>(null);
+  /** While devices are dragged: those drawn apart (the moved ones and those whose runs end at
+   * them), and the moved ones as they stood when the drag began. */
+  const [moving, setMoving] = useState<{
+    ids: ReadonlySet<string>;
+    lifted: readonly TakeoffDevice[];
+  } | null>(null);
+  /** How far the moved devices have gone on screen. */
+  const [shift, setShift] = useState<Point>({ x: 0, y: 0 });
   const stillRef = useRef<readonly TakeoffDevice[]>([]);
   const stillSvg = useRef<SVGSVGElement>(null);
   /** The devices that stay put during a drag, as one picture of their overlay once it is ready. */
@@ -631,7 +638,10 @@ export function PlanView(props: PlanViewProps) {
         for (const x of latest.current.devices) {
           if (x.run?.endDeviceId && d.starts.has(x.run.endDeviceId)) ids.add(x.id);
         }
-        setMoving(ids);
+        setMoving({
+          ids,
+          lifted: latest.current.devices.filter((x) => d.starts.has(x.id)),
+        });
       }
     }
     if (!d.moved) return;
@@ -640,6 +650,7 @@ export function PlanView(props: PlanViewProps) {
       const panY = d.startPan.y + screen.y - d.start.y;
       setView((v) => ({ ...v, panX, panY }));
     } else {
+      setShift({ x: screen.x - d.start.x, y: screen.y - d.start.y });
       latest.current.onLocalPatch(movedBy(d, screen));
     }
   };
@@ -694,6 +705,7 @@ export function PlanView(props: PlanViewProps) {
       if (!d.moved) click(screen);
     } else if (d.type === 'move') {
       setMoving(null);
+      setShift({ x: 0, y: 0 });
       if (d.moved) latest.current.onCommit(movedBy(d, screen));
     } else {
       const patch = aimAt(d.id, screen);
@@ -727,39 +739,44 @@ export function PlanView(props: PlanViewProps) {
 
   const translate = `translate(${view.panX} ${view.panY})`;
 
-  // While devices are dragged they are drawn in a layer of their own (with the runs that end
-  // at them), so each move redraws only them and not the whole sheet's overlay.
-  const active = moving ? devices.filter((d) => moving.has(d.id)) : [];
-  const stillNow = moving ? devices.filter((d) => !moving.has(d.id)) : devices;
+  // While devices are dragged they are drawn in layers of their own (with the runs that end at
+  // them), so each move redraws only them and not the whole sheet's overlay. Their views and
+  // markers are drawn once where the drag began and shifted as whole layers; only the runs that
+  // change shape are drawn again on each move.
+  const active = moving ? devices.filter((d) => moving.ids.has(d.id)) : [];
+  const lifted = moving?.lifted ?? [];
+  const liftedIds = useMemo(() => new Set(lifted.map((d) => d.id)), [lifted]);
+  const tethered = active.filter((d) => !liftedIds.has(d.id));
+  const stillNow = moving ? devices.filter((d) => !moving.ids.has(d.id)) : devices;
   const last = stillRef.current;
   const still =
     stillNow.length === last.length && stillNow.every((d, i) => d === last[i]) ? last : stillNow;
   stillRef.current = still;
   const endOf = (d: TakeoffDevice) =>
     d.run?.endDeviceId ? byId.get(d.run.endDeviceId) : undefined;
-  const layers = (list: readonly TakeoffDevice[]) => (
+  const layers = (list: readonly TakeoffDevice[], views = list, runs = list) => (
     <>
-      {showViews && (
+      {showViews && views.length > 0 && (
         <g transform={translate} pointerEvents="none">
-          {list.map((d) =>
+          {views.map((d) =>
             d.showView && kindView(d.kind) !== 'none' ? (
               <DeviceView key={d.id} device={d} zoom={zoom} perUnit={perUnit} />
             ) : null,
           )}
         </g>
       )}
-      {showCable && (
+      {showCable && runs.length > 0 && (
         <g transform={`${translate} scale(${zoom})`} pointerEvents="none">
-          {list.map((d) =>
+          {runs.map((d) =>
             d.run ? (
               <RunLine key={d.id} device={d} end={endOf(d)} selected={selected.has(d.id)} />
             ) : null,
           )}
         </g>
       )}
-      {showCable && showLabels && (
+      {showCable && showLabels && runs.length > 0 && (
         <g transform={translate} pointerEvents="none">
-          {list.map((d) => {
+          {runs.map((d) => {
             if (!d.run) return null;
             const cable = cableOf(d);
             if (!cable) return null;
@@ -839,6 +856,14 @@ export function PlanView(props: PlanViewProps) {
     };
   }, [dragging]);
 
+  const [liftedViews, liftedMarkers] = useMemo(
+    () => [layers([], lifted, []), markers(lifted)],
+    // Drawn where the drag began; nothing else about them changes while it lasts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lifted, zoom, view.panX, view.panY, selected, showViews, showLabels, perUnit],
+  );
+  const shifted = { transform: `translate(${shift.x}px, ${shift.y}px)` };
+
   const runStart = run ? byId.get(run.startId) : undefined;
   const crosshair = tool.mode !== 'select';
 
@@ -896,9 +921,25 @@ export function PlanView(props: PlanViewProps) {
           alt=""
         />
       )}
+      <svg
+        className="plan-view__overlay plan-view__moving"
+        width={size.w}
+        height={size.h}
+        style={shifted}
+      >
+        {lifted.length > 0 && liftedViews}
+      </svg>
       <svg className="plan-view__overlay plan-view__moving" width={size.w} height={size.h}>
-        {active.length > 0 && layers(active)}
-        {active.length > 0 && markers(active)}
+        {active.length > 0 && layers([], tethered, active)}
+        {tethered.length > 0 && markers(tethered)}
+      </svg>
+      <svg
+        className="plan-view__overlay plan-view__moving"
+        width={size.w}
+        height={size.h}
+        style={shifted}
+      >
+        {lifted.length > 0 && liftedMarkers}
       </svg>
       <svg className="plan-view__overlay plan-view__top" width={size.w} height={size.h}>
         {aim && (
