@@ -73,6 +73,7 @@ const CLICK_SLOP_PX = 3;
 /** How near the last bend point a click ends a run. */
 const RUN_END_PX = 4;
 const HANDLE_MIN_PX = ICON_R + 18;
+const NO_DEVICES: readonly TakeoffDevice[] = [];
 
 type Drag =
   | { type: 'pan'; start: Point; startPan: Point; moved: boolean }
@@ -744,7 +745,7 @@ export function PlanView(props: PlanViewProps) {
   // markers are drawn once where the drag began and shifted as whole layers; only the runs that
   // change shape are drawn again on each move.
   const active = moving ? devices.filter((d) => moving.ids.has(d.id)) : [];
-  const lifted = moving?.lifted ?? [];
+  const lifted = moving?.lifted ?? NO_DEVICES;
   const liftedIds = useMemo(() => new Set(lifted.map((d) => d.id)), [lifted]);
   const tethered = active.filter((d) => !liftedIds.has(d.id));
   const stillNow = moving ? devices.filter((d) => !moving.ids.has(d.id)) : devices;
