@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DevicePatch, TakeoffSheet } from '../shared/takeoff';
@@ -338,6 +339,16 @@ describe('the plan canvas: what it draws', () => {
     const afterDrag = await area.screenshot();
     await mount({ devices: moved.devices, selected: moved.selected, sheet: scaled });
     const fresh = await area.screenshot();
-    expect(afterDrag.equals(fresh)).toBe(true);
+    // The same shapes in the same places: only the edges' smoothing may differ by a shade, where
+    // the dragged layers were composited on their own.
+    const [a, b] = [PNG.sync.read(afterDrag), PNG.sync.read(fresh)];
+    expect([a.width, a.height]).toEqual([b.width, b.height]);
+    let differing = 0;
+    for (let i = 0; i < a.data.length; i++) {
+      const d = Math.abs(a.data[i]! - b.data[i]!);
+      expect(d).toBeLessThanOrEqual(32);
+      if (d > 0) differing++;
+    }
+    expect(differing).toBeLessThan(a.data.length / 1000);
   });
 });

@@ -398,7 +398,6 @@ export function PlanView(props: PlanViewProps) {
   const stillRef = useRef<readonly TakeoffDevice[]>([]);
   const stillSvg = useRef<SVGSVGElement>(null);
   /** The devices that stay put during a drag, as one picture of their overlay once it is ready. */
-  const [stillPicture, setStillPicture] = useState<string | null>(null);
   const [run, setRun] = useState<Run | null>(null);
   const runRef = useRef(run);
   runRef.current = run;
@@ -830,32 +829,6 @@ export function PlanView(props: PlanViewProps) {
       stillLabels,
     ],
   );
-  // While a drag lasts, the overlay of the devices that stay put is shown as one picture of
-  // itself: the browser then paints and composites a single image on each move, not thousands of
-  // shapes. It is made once the drag has begun, and the drawn overlay returns when it ends.
-  const dragging = moving !== null;
-  useEffect(() => {
-    const svg = stillSvg.current;
-    if (!dragging || !svg) return;
-    let live = true;
-    const url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
-      new XMLSerializer().serializeToString(svg),
-    )}`;
-    const img = new Image();
-    img.src = url;
-    img.decode().then(
-      () => {
-        if (live) setStillPicture(url);
-      },
-      () => {
-        // The drawn overlay stays.
-      },
-    );
-    return () => {
-      live = false;
-      setStillPicture(null);
-    };
-  }, [dragging]);
 
   const [liftedViews, liftedMarkers] = useMemo(
     () => [layers([], lifted, []), markers(lifted)],
@@ -886,13 +859,7 @@ export function PlanView(props: PlanViewProps) {
         className="plan-view__canvas"
         style={{ width: size.w, height: size.h }}
       />
-      <svg
-        ref={stillSvg}
-        className="plan-view__overlay"
-        width={size.w}
-        height={size.h}
-        style={stillPicture ? { display: 'none' } : undefined}
-      >
+      <svg ref={stillSvg} className="plan-view__overlay" width={size.w} height={size.h}>
         <rect className="plan-view__background" width="100%" height="100%" fill="transparent" />
         {stillLayers}
         {run && runStart && (
@@ -913,15 +880,6 @@ export function PlanView(props: PlanViewProps) {
         )}
         {stillMarkers}
       </svg>
-      {stillPicture && (
-        <img
-          className="plan-view__overlay plan-view__still"
-          src={stillPicture}
-          width={size.w}
-          height={size.h}
-          alt=""
-        />
-      )}
       <svg
         className="plan-view__overlay plan-view__moving"
         width={size.w}
