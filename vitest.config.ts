@@ -7,7 +7,12 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['main/**/*.test.ts', 'shared/**/*.test.ts', 'bridge/**/*.test.ts'],
+          include: [
+            'main/**/*.test.ts',
+            'shared/**/*.test.ts',
+            'bridge/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           environment: 'node',
           // A loaded machine runs a test several times slower than a quiet one.
           testTimeout: 20_000,

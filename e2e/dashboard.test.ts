@@ -157,6 +157,16 @@ describe('a full pipeline', () => {
       },
       { title: 'Courthouse Intercom', stage: 'no_bid' },
     ];
+    // The sample stays one of the active pursuits, but its value (which follows its workup, so a
+    // typed $0 stands in for none) and its fixed calendar dates stay out of this pipeline's
+    // figures and order.
+    const [sample] = await h.call<Opportunity[]>('opportunities.list');
+    await h.call('opportunities.update', sample.id, {
+      estimatedValueCents: 0,
+      responseDue: null,
+      questionsDue: null,
+      siteVisit: null,
+    });
     const made: Opportunity[] = [];
     for (const p of pursuits) made.push(await create(p));
     // Enough history that only the newest 25 entries show.

@@ -63,11 +63,12 @@ beforeAll(async () => {
   h = await startApp({ viewport: { width: 1440, height: 900 } });
   await h.page.addInitScript(fakeNotifications);
   await h.reload();
-  // The sample's questions fall due in nine days, inside the real reminders' window; with real
-  // reminders off, the test reminder is the only notification, however long the tests take.
+  // With real reminders off, the test reminder is the only notification, however long the tests
+  // take, whatever the sample's dates are against today.
   await h.call('settings.setReminders', false);
   sample = await h.call<Opportunity>('opportunities.loadSample');
-  await h.call('opportunities.update', sample.id, { acquisitionType: 'dba' });
+  // The sample's value follows its workup; a typed $0 leaves the stage chart below with no dollars.
+  await h.call('opportunities.update', sample.id, { estimatedValueCents: 0 });
   await h.call('opportunities.create', { title: 'Fence Repair', stage: 'capture' });
 });
 

@@ -61,7 +61,7 @@ export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
       addNote(db, s(id), text);
       return listEvents(db, s(id));
     },
-    /** A new sample pursuit each time, as first created; the screens use only its id. */
+    /** A new sample pursuit each time, as it stands once loaded; the screens use only its id. */
     loadSample: () => loadSample(db),
     exportPackage: transfer.exportPackage,
     emailPackage: transfer.emailPackage,

@@ -115,6 +115,11 @@ export class ArchiveDecoder {
     return this.fixLater && this.encoding === 'windows-1252' ? win1252Fix(text) : text;
   }
 
+  /** Whether every text so far came out as Latin-1 (ASCII, or Windows-1252 left to `fix`). */
+  get latin1(): boolean {
+    return this.encoding === null || (this.fixLater && this.encoding === 'windows-1252');
+  }
+
   write(chunk: Uint8Array): string {
     const fresh = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
     if (this.decoder) return this.decoder.write(fresh);
@@ -409,8 +414,22 @@ export function mapArchiveRow(
  * A text copied out of the chunk it was cut from, so that holding it holds nothing more: a slice
  * or a join of slices (what the reader makes from 13 characters on) keeps its whole chunk alive.
  */
-function own(text: string): string {
-  return text.length < 13 ? text : Buffer.from(text, 'utf16le').toString('utf16le');
+function own(text: string, oneByte: boolean): string {
+  if (text.length < 13) return text;
+  // Text read as Latin-1 keeps one byte a character.
+  const encoding = oneByte ? 'latin1' : 'utf16le';
+  return Buffer.from(text, encoding).toString(encoding);
+}
+
+/** A held row with every text put right by `fix`. */
+function fixRow(row: ArchivedRow, fix: (text: string) => string): ArchivedRow {
+  const fixed = <T extends object>(record: T): T =>
+    Object.fromEntries(
+      Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? fix(v) : v]),
+    ) as T;
+  const notice = fixed(row.notice);
+  notice.contacts = row.notice.contacts.map(fixed);
+  return { notice, description: row.description === null ? null : fix(row.description) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -478,11 +497,12 @@ export class ArchiveReader {
     return this.held.size;
   }
 
-  /** The rows held, newest posting first. */
+  /** The rows held, newest posting first, their texts with their true characters. */
   heldRows(): ArchivedRow[] {
+    const fix = (text: string) => this.decoder.fix(text);
     return [...this.held.values()]
       .sort((a, b) => (a.posted < b.posted ? 1 : a.posted > b.posted ? -1 : 0))
-      .map((h) => h.row);
+      .map((h) => fixRow(h.row, fix));
   }
 
   private take(rows: string[][]): void {
@@ -505,15 +525,19 @@ export class ArchiveReader {
     if (posted.slice(0, 10) < this.setup.historyFrom) return;
     const type = columns.Type >= 0 ? (row[columns.Type] ?? '') : '';
     if (type.toLowerCase().includes('award notice')) return;
+    // Held as read (Windows-1252 as Latin-1, one byte a character), put right when handed over:
+    // the rules a cell meets on the way (trimming, cutting, the key's letters and digits, the
+    // tables of codes) treat the 32 differing characters alike in both forms.
+    const oneByte = this.decoder.latin1;
     const copy: string[] = [];
     for (const name of ARCHIVE_COLUMNS) {
       const at = columns[name];
-      if (at >= 0 && at < row.length) copy[at] = this.decoder.fix(own(row[at]));
+      if (at >= 0 && at < row.length) copy[at] = own(row[at], oneByte);
     }
     const mapped = mapArchiveRow(copy, columns);
     if (mapped === null) return;
     const key = solKey(mapped.notice.solicitationNumber) ?? `id:${mapped.notice.noticeId}`;
-    const postedText = own(posted);
+    const postedText = own(posted, oneByte);
     const known = this.held.get(key);
     if (known === undefined || postedText >= known.posted) {
       this.held.set(key, { posted: postedText, row: mapped });

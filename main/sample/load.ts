@@ -1,20 +1,37 @@
 /**
- * Loading the built-in sample pursuit. Each call makes a new one: the pursuit in Capture Planning
- * after a "go" at the Pursuit Decision, with its solicitation as a document. The sample's other
- * records join it as their subsystems are built.
+ * Loading the built-in sample pursuit. Each call makes a new, complete one through the stores that
+ * own its records, one store operation after another, each committing on its own: should a step
+ * fail, the call fails with that step's sentence and the steps already done stay in place.
  */
 import type { Db } from '../db/db';
 import { namedWrite } from '../db/kept';
 import { GATE_BY_ID } from '../../shared/pipeline';
-import { localDayOf } from '../../shared/reports/days';
+import { saveCompetitors, saveContacts, savePlan, saveScorecard } from '../repo/capture';
+import { saveDeliverables } from '../repo/deliverables';
 import { addDocument } from '../repo/documents';
-import { createOpportunity, moveStage, type Opportunity } from '../repo/opportunities';
+import {
+  createOpportunity,
+  moveStage,
+  requireOpportunity,
+  type Opportunity,
+} from '../repo/opportunities';
+import { getActiveWorkup, saveWorkup } from '../repo/pricing';
+import { getProposal, saveProposal } from '../repo/proposal';
 import {
   SAMPLE_DOCUMENT_NAME,
+  SAMPLE_FIELDS,
   SAMPLE_PURSUIT_RATIONALE,
-  sampleFields,
-  sampleSolicitationText,
+  SOLICITATION,
 } from './pursuit';
+import {
+  SAMPLE_COMPETITORS,
+  SAMPLE_CONTACTS,
+  SAMPLE_DELIVERABLES,
+  samplePlan,
+  sampleProposal,
+  sampleScorecard,
+  sampleWorkup,
+} from './records';
 
 /** The Pursuit Decision's checklist with every criterion ticked. */
 function allTicked(): Record<string, boolean> {
@@ -22,42 +39,45 @@ function allTicked(): Record<string, boolean> {
 }
 
 /**
- * Creates a new sample pursuit, all in one transaction, and gives the pursuit as first created.
- * The gate decision has no decider: nobody decided it.
+ * Makes a new sample pursuit and gives the pursuit as it stands after the load: in Capture
+ * Planning, its value following the workup. The gate decision has no decider: nobody decided it.
  */
-export function loadSample(db: Db, now: Date = new Date()): Opportunity {
-  const fields = sampleFields(localDayOf(now));
+export function loadSample(db: Db): Opportunity {
   // Only the new pursuit's card changes.
   return namedWrite(
     db,
     (opp: Opportunity) => [opp.id],
-    () => loadSampleOf(db, fields),
+    () => loadSteps(db),
   );
 }
 
-function loadSampleOf(db: Db, fields: ReturnType<typeof sampleFields>): Opportunity {
-  return db.tx(() => {
-    const created = createOpportunity(db, fields);
-    moveStage(db, created.id, 'capture', {
-      gateDecisions: [
-        {
-          gate: 'pursuit',
-          decision: 'go',
-          rationale: SAMPLE_PURSUIT_RATIONALE,
-          checklist: allTicked(),
-        },
-      ],
-      decidedBy: '',
-    });
-    const text = sampleSolicitationText(fields);
-    addDocument(db, {
-      opportunityId: created.id,
-      kind: 'solicitation',
-      filename: SAMPLE_DOCUMENT_NAME,
-      storedPath: null,
-      bytes: Buffer.byteLength(text, 'utf8'),
-      text,
-    });
-    return created;
+function loadSteps(db: Db): Opportunity {
+  const { id } = createOpportunity(db, SAMPLE_FIELDS);
+  moveStage(db, id, 'capture', {
+    gateDecisions: [
+      {
+        gate: 'pursuit',
+        decision: 'go',
+        rationale: SAMPLE_PURSUIT_RATIONALE,
+        checklist: allTicked(),
+      },
+    ],
+    decidedBy: '',
   });
+  addDocument(db, {
+    opportunityId: id,
+    kind: 'solicitation',
+    filename: SAMPLE_DOCUMENT_NAME,
+    storedPath: null,
+    bytes: Buffer.byteLength(SOLICITATION, 'utf8'),
+    text: SOLICITATION,
+  });
+  savePlan(db, samplePlan(id));
+  saveCompetitors(db, id, SAMPLE_COMPETITORS);
+  saveContacts(db, id, SAMPLE_CONTACTS);
+  saveScorecard(db, sampleScorecard(id));
+  saveWorkup(db, sampleWorkup(getActiveWorkup(db, id)));
+  saveProposal(db, sampleProposal(getProposal(db, id)));
+  saveDeliverables(db, id, SAMPLE_DELIVERABLES);
+  return requireOpportunity(db, id);
 }

@@ -1,106 +1,85 @@
 /**
- * The facts of the built-in sample pursuit: a fictional request for quotes for an access-control
- * and video-surveillance upgrade, clearly marked as a sample in its title and its number.
+ * The facts of the built-in sample pursuit: a fictional request for quotation to upgrade the
+ * access control and video surveillance of one building, marked as a sample in its title and its
+ * number. Every date is a fixed calendar day, whatever the day of loading.
  */
-import { addDays } from '../../shared/reports/days';
 import type { OpportunityInput } from '../repo/opportunities';
 
 export const SAMPLE_TITLE = 'Access Control & VSS Upgrade — Building 2 (SAMPLE)';
 export const SAMPLE_SOLICITATION_NUMBER = '36C99926Q0000-SAMPLE';
-export const SAMPLE_DOCUMENT_NAME = 'Sample solicitation 36C99926Q0000-SAMPLE.txt';
+export const SAMPLE_DOCUMENT_NAME = 'RFQ 36C99926Q0000-SAMPLE.txt';
 
 /** The rationale recorded with the sample's Pursuit Decision. */
 export const SAMPLE_PURSUIT_RATIONALE =
-  'Core security-integration scope, SDVOSB set-aside we qualify for, and a site we can reach.';
+  'SDVOSB set-aside, core ESS scope, LenelS2 + Milestone platforms we support.';
 
 /**
- * The sample's fields, its dates counted from the day it is loaded so that they always lie
- * ahead. It carries no estimated value: the value follows the sample's pricing once it has one.
+ * The pursuit as handed to its creation. The rest (estimated award date, source link, incumbent,
+ * proposal manager, an estimated value of its own) is left to the creation's defaults: the value
+ * follows the sample's pricing.
  */
-export function sampleFields(today: string): OpportunityInput {
-  return {
-    title: SAMPLE_TITLE,
-    solicitationNumber: SAMPLE_SOLICITATION_NUMBER,
-    noticeType: 'RFQ (Combined Synopsis/Solicitation)',
-    sourceUrl: 'https://sam.gov/',
-    agency: 'Department of Veterans Affairs',
-    subAgency: 'Veterans Health Administration',
-    office: 'Network Contracting Office 99 (sample)',
-    naics: '561621',
-    psc: 'N063',
-    setAside: 'SDVOSB set-aside',
-    contractType: 'Firm-Fixed-Price',
-    acquisitionType: 'mixed',
-    vehicle: 'Open market',
-    placeOfPerformance: 'Sample VA Medical Center, Building 2, Baltimore, MD',
-    popState: 'MD',
-    popMonths: 6,
-    postedDate: addDays(today, -6),
-    questionsDue: `${addDays(today, 9)}T14:00`,
-    siteVisit: `${addDays(today, 5)}T10:00`,
-    responseDue: `${addDays(today, 30)}T14:00`,
-    estAwardDate: addDays(today, 60),
-    incumbent: 'Northgate Security Systems (fictional)',
-    description:
-      'Replace the card-access system and the video surveillance of Building 2: 38 controlled ' +
-      'doors with readers, door contacts and request-to-exit devices, 64 IP cameras with a new ' +
-      'video management system, cabling in existing pathways, programming, training and a ' +
-      'one-year warranty.',
-    pWinBp: 4000,
-    priority: 'high',
-    role: 'prime',
-    captureManager: 'Sample Capture Manager',
-    proposalManager: 'Sample Proposal Manager',
-    notes:
-      'This is the built-in sample pursuit. Every name, number and date in it is made up; delete ' +
-      'it whenever you like.',
-  };
-}
+export const SAMPLE_FIELDS: Readonly<OpportunityInput> = Object.freeze({
+  title: SAMPLE_TITLE,
+  solicitationNumber: SAMPLE_SOLICITATION_NUMBER,
+  noticeType: 'RFQ',
+  agency: 'Department of Veterans Affairs',
+  subAgency: 'Veterans Health Administration',
+  office: 'Network Contracting Office 99 (fictional)',
+  naics: '238210',
+  psc: 'N063',
+  setAside: 'SDVOSB set-aside',
+  contractType: 'Firm-Fixed-Price',
+  acquisitionType: 'dba',
+  vehicle: 'Open market',
+  placeOfPerformance: 'Sample VA Medical Center, Anytown',
+  popState: 'MD',
+  postedDate: '2026-10-01',
+  questionsDue: '2026-11-06',
+  siteVisit: '2026-11-03T10:00',
+  responseDue: '2026-11-20T14:00',
+  popMonths: 6,
+  description:
+    'Replace 42 legacy readers with OSDP readers on the existing LenelS2 OnGuard system, add 6 ' +
+    'access-controlled doors, and add 18 fixed + 2 PTZ IP cameras on Milestone XProtect. ' +
+    'Davis-Bacon applies. Site visit strongly encouraged.',
+  pWinBp: 4000,
+  priority: 'high',
+  role: 'prime',
+  captureManager: 'Casey Morgan (sample)',
+  notes: 'This is SAMPLE data so you can try every screen. Delete it any time.',
+});
 
-/** The sample's solicitation, as the text a document of the pursuit holds. */
-export function sampleSolicitationText(fields: OpportunityInput): string {
-  return `SAMPLE — NOT A REAL SOLICITATION
+/** The sample's solicitation, as the text of its one document. */
+export const SOLICITATION = `REQUEST FOR QUOTATION (RFQ) 36C99926Q0000-SAMPLE
+Department of Veterans Affairs — Network Contracting Office 99 (FICTIONAL SAMPLE)
+Access Control & VSS Upgrade — Building 2, Sample VA Medical Center, Anytown, Maryland
+Set-aside: 100 % SDVOSB — NAICS 238210 (size standard $19.0M) — PSC N063
+Wage determination: Davis-Bacon MD20260001 applies to all installation work.
 
-COMBINED SYNOPSIS/SOLICITATION
-Solicitation number: ${SAMPLE_SOLICITATION_NUMBER}
-Issuing office: ${fields.office}, ${fields.agency}, ${fields.subAgency}
-Title: Access Control and Video Surveillance System (VSS) Upgrade, Building 2
-NAICS: ${fields.naics} (Security Systems Services)    PSC: ${fields.psc}
-Set-aside: 100% Service-Disabled Veteran-Owned Small Business (SDVOSB)
-Contract type: ${fields.contractType}
-Place of performance: ${fields.placeOfPerformance}
+SECTION C — STATEMENT OF WORK
+C.1 Replace 42 legacy card readers with OSDP-capable readers on the existing LenelS2 OnGuard access-control system.
+C.2 Add 6 new access-controlled doors with electrified hardware, door position switches and request-to-exit devices.
+C.3 Install 18 fixed and 2 PTZ IP cameras integrated with the existing Milestone XProtect video management system.
+C.4 Comply with the VA Physical Security and Resiliency Design Manual and the NFPA 101 Life Safety Code in all work.
+C.5 Provide 8 hours of administrator training for the facility's security staff, on site, before acceptance.
+C.6 Warrant all parts and labor for one year from final acceptance, with an on-site response within 24 hours.
 
-1. SCOPE
-The contractor shall furnish all labor, materials, equipment and supervision to replace the
-existing card-access system and video surveillance system of Building 2, including:
-  a. 38 controlled doors: card readers, door position switches, request-to-exit sensors,
-     electrified hardware coordination and door controllers;
-  b. 64 fixed and PTZ IP cameras, PoE switches and a new video management system with
-     30 days of recording at 15 frames per second;
-  c. Category 6 cabling in existing pathways, labelled and tested;
-  d. Programming, commissioning, as-built drawings, operator and administrator training;
-  e. A one-year warranty on parts and labor from acceptance.
+SECTION F — DELIVERABLES
+F.1 Project schedule within 10 days of notice to proceed (NTP).
+F.2 Product submittals (data sheets and shop drawings) for approval before installation begins.
+F.3 Weekly status reports during installation: progress, open issues and the two-week look-ahead.
+F.4 As-built drawings and O&M manuals within 30 days of substantial completion.
 
-2. PERIOD OF PERFORMANCE
-${fields.popMonths} months from notice to proceed. Work in occupied areas is limited to
-7:00 AM to 5:00 PM, Monday to Friday, with door outages coordinated 48 hours ahead.
+SECTION L — INSTRUCTIONS TO OFFERORS
+L.1 Quotes are due 2026-11-20 at 14:00 Eastern by e-mail to the contracting officer.
+L.2 Submit written questions by 2026-11-06; answers are shared with all offerors.
+L.3 A site visit is held 2026-11-03 at 10:00 Eastern; attendance is strongly encouraged.
+L.4 Volume I Technical, 10 pages maximum: technical approach, project management and schedule, key personnel.
+L.5 Volume II Past Performance: three references of similar scope from the last five years.
+L.6 Volume III Price: the completed price schedule and a signed SF-1449.
+L.7 Provide evidence that installers are certified on the LenelS2 access-control platform.
 
-3. WAGE DETERMINATIONS
-Installation work is subject to the Davis-Bacon Act; monitoring and warranty service is subject
-to the Service Contract Act. The applicable wage determinations are attached.
-
-4. KEY DATES
-Site visit: ${fields.siteVisit} (local time), Building 2 main lobby.
-Questions due: ${fields.questionsDue} (local time), by e-mail to the contracting officer.
-Quotes due: ${fields.responseDue} (local time).
-
-5. EVALUATION
-Award will be made to the quoter whose quote is the best value, considering technical approach,
-past performance (three references of similar scope within five years) and price. Technical
-approach and past performance together are more important than price.
-
-6. SUBMISSION
-Submit a technical volume of no more than 15 pages, a past-performance volume and a priced bill
-of materials with labor hours by category.
+SECTION M — EVALUATION
+M.1 Best-value trade-off: technical is more important than past performance, which is more important than price.
+M.2 The technical approach is judged on understanding of the work, feasibility and schedule risk in occupied clinical areas.
 `;
-}

@@ -30,3 +30,25 @@ describe('whether the built screens must be built again', () => {
     expect(screensStale(builtFor(kind))).toBe(stale);
   });
 });
+
+describe('the sources of the built screens', () => {
+  it.each([
+    'renderer/app/App.tsx',
+    'shared/units.ts',
+    'docs/manual/01-getting-started.md',
+    'docs/manual/images/01-sample-pursuit.png',
+  ])('a change to %s after the build makes the bundle stale', (file) => {
+    const root = builtFor(process.env.NODE_ENV || 'production');
+    const built = path.join(root, 'dist', 'renderer', 'index.html');
+    const target = path.join(root, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, 'changed');
+    const builtAt = fs.statSync(built).mtimeMs;
+    const earlier = new Date(builtAt - 5_000);
+    const later = new Date(builtAt + 5_000);
+    fs.utimesSync(target, earlier, earlier);
+    expect(screensStale(root)).toBe(false);
+    fs.utimesSync(target, later, later);
+    expect(screensStale(root)).toBe(true);
+  });
+});

@@ -10,7 +10,8 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 /** The folder the server serves the screens from. */
 export const SCREENS_DIR = path.join(PROJECT_ROOT, 'dist', 'renderer');
 
-const SOURCES = ['renderer', 'bridge', 'shared', 'vite.config.ts', 'package.json'];
+/** What the screens are built from: the manual's chapters and pictures are built into them. */
+const SOURCES = ['renderer', 'bridge', 'shared', 'docs', 'vite.config.ts', 'package.json'];
 
 function newest(target: string): number {
   let stat: fs.Stats;

@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DragEvent } from 'react';
-import { LayoutGrid, List, Plus, Search } from 'lucide-react';
+import { LayoutGrid, List, Plus } from 'lucide-react';
 import {
   ACTIVE_STAGES,
   CLOSED_STAGES,
@@ -18,7 +18,7 @@ import type { BoardCard } from '../../shared/opportunities/types';
 import { compactMoney, fmtDate, pct } from '../lib/format';
 import { useAsync } from '../lib/useAsync';
 import { useWindowedRows } from '../lib/useWindowedRows';
-import { Button, EmptyState, PageHeader, SpacerRow, Spinner } from '../ui';
+import { Button, EmptyState, PageHeader, SearchField, SpacerRow, Spinner } from '../ui';
 import { navigate, oppPath } from '../app/router';
 import { pipelineCalls } from '../pipeline/calls';
 import { StageBadge } from '../pipeline/StageBadge';
@@ -127,17 +127,13 @@ export function Pipeline() {
         subtitle={metrics}
         actions={
           <>
-            <label className="pipeline__search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                className="input"
-                type="search"
-                aria-label="Search"
-                placeholder="Search title, number, agency, NAICS…"
-                value={search}
-                onChange={(e) => setSearch(e.target.value)}
-              />
-            </label>
+            <SearchField
+              className="pipeline__search"
+              label="Search"
+              placeholder="Search title, number, agency, NAICS…"
+              value={search}
+              onChange={setSearch}
+            />
             <div className="segmented pipeline__views" role="group" aria-label="View">
               {(
                 [

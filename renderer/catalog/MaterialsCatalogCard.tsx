@@ -2,12 +2,12 @@
  * The materials catalogue among the Settings page's library cards: the whole catalogue, searched
  * in memory, with the part dialog and the price-book import.
  */
-import { FileSpreadsheet, Package, Plus, Search } from 'lucide-react';
+import { FileSpreadsheet, Package, Plus } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
 import { cx } from '../ui';
 import { errorMessage, useAsync, useToast } from '../lib';
-import { Button } from '../ui';
+import { Button, SearchField } from '../ui';
 import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
 import { InactiveBadge, SettingsListCard, RowActions, useRemoval } from '../ui/SettingsListCard';
 import { formatCents } from '../../shared/units';
@@ -164,17 +164,13 @@ export function MaterialsCatalogCard() {
       renderList={() => (
         <>
           <div className="catalog-tools">
-            <label className="catalog-search">
-              <Search size={14} aria-hidden="true" />
-              <input
-                className="input"
-                type="search"
-                aria-label="Search the catalog"
-                placeholder="Search part #, description, manufacturer, vendor…"
-                value={search}
-                onChange={(e) => setSearch(e.target.value)}
-              />
-            </label>
+            <SearchField
+              className="catalog-search"
+              label="Search the catalog"
+              placeholder="Search part #, description, manufacturer, vendor…"
+              value={search}
+              onChange={setSearch}
+            />
             <span className="catalog-count muted">
               {grouped(Math.min(shown.length, SHOW))} of {grouped(total)} part
               {total === 1 ? '' : 's'}

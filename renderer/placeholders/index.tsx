@@ -1,12 +1,11 @@
 /** The screens, tabs and panels that later parts of the application fill. */
-import { NotBuiltScreen } from './NotBuilt';
 
 export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
 export type { TabProps } from './NotBuilt';
 
 export { Finder } from '../finder/Finder';
-export const Help = (_props: { chapter: string | null }) => <NotBuiltScreen title="Help" />;
 
+export { Help } from '../help';
 export { CaptureTab } from '../capture';
 export { PricingTab } from '../pricing';
 export { ProposalTab } from '../proposal';

@@ -24,7 +24,7 @@ import {
 } from '../../shared/recompetes/types';
 import { api } from '../api';
 import { navigate, oppPath } from '../app/router';
-import { fitTone } from '../finder/fit-tone';
+import { FitBadge } from '../finder/FitBadge';
 import { errorMessage } from '../lib/errors';
 import { compactMoney, fmtDate, fmtTimestamp } from '../lib/format';
 import { useToast } from '../lib/toast';
@@ -105,9 +105,7 @@ function LeadRow({
   return (
     <tr className={cx(lead.dismissed && 'radar__row--hidden')} data-award={lead.awardId}>
       <td>
-        <Badge tone={fitTone(lead.label)} title={`${lead.label} fit`}>
-          {lead.score}
-        </Badge>
+        <FitBadge score={lead.score} label={lead.label} />
       </td>
       <td className="radar__work">
         <div className="text-bold">{lead.recipientName ?? 'Incumbent not stated'}</div>

@@ -48,6 +48,8 @@ export { RowsCard } from './RowsCard';
 export { Loading } from './Loading';
 export { confirmParagraphs } from './confirm';
 export { Chip } from './Chip';
+export { SearchField } from './SearchField';
+export type { SearchFieldProps } from './SearchField';
 export type { ChipProps } from './Chip';
 export { SpacerRow } from './GridTable';
 export type { LoadingProps, LoadState } from './Loading';

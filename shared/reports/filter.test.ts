@@ -39,6 +39,7 @@ describe('isSamplePursuit', () => {
     [{ title: 'Plain', solicitationNumber: '36C99926Q0000-SAMPLE' }, true],
     [{ title: 'Access Control (sample)', solicitationNumber: 'SAMPLE-1' }, false],
     [{ title: 'SAMPLE', solicitationNumber: '-sample' }, false],
+    [{ title: 'Plain (Sample)', solicitationNumber: '36C99926Q0000-SAMPLE-2' }, false],
   ])('%o is a sample: %s', (r, expected) => {
     expect(isSamplePursuit(r)).toBe(expected);
   });

@@ -1,10 +1,9 @@
 /** The catalogue picker: search the materials catalogue and copy parts onto new lines. */
 import { useEffect, useRef, useState } from 'react';
-import { Search } from 'lucide-react';
 import type { PricingCatalogItem } from '../../../shared/catalog/types';
 import { formatCents } from '../../../shared/units';
 import { api } from '../../api';
-import { AddTable, PickerModal, useAddedMarks } from '../../ui';
+import { AddTable, PickerModal, SearchField, useAddedMarks } from '../../ui';
 
 export const SEARCH_WAIT_MS = 200;
 
@@ -82,18 +81,14 @@ export function CatalogPicker({
 
   return (
     <PickerModal open={open} title="Add from materials catalog" onClose={close} width={860}>
-      <label className="picker-search">
-        <Search size={14} aria-hidden="true" />
-        <input
-          className="input"
-          type="search"
-          aria-label="Search the catalog"
-          placeholder="Type a part #, description or manufacturer…"
-          value={text}
-          autoFocus
-          onChange={(e) => setText(e.target.value)}
-        />
-      </label>
+      <SearchField
+        className="picker-search"
+        label="Search the catalog"
+        placeholder="Type a part #, description or manufacturer…"
+        value={text}
+        autoFocus
+        onChange={setText}
+      />
       <p className="muted">
         The price is copied onto the line with a quantity of 1 — set the quantity in the grid.
         Manage parts in Settings → Materials catalog.

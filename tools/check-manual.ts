@@ -1,0 +1,400 @@
+/**
+ * Checks the form of the user manual's chapter files in docs/manual (`npm run check:manual`, also
+ * part of `npm test`): the file name, the title line, the level-2 sections, no links and no HTML
+ * but the shot list that closes the file, and pictures that exist, say what they show and are
+ * shown once in the whole manual. Each failure names its file and line.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ManualFailure {
+  file: string;
+  /** 1 for the first line. */
+  line: number;
+  message: string;
+}
+
+export const CHAPTER_NAME = /^(\d{2})-[a-z]+(?:-[a-z]+)*\.md$/;
+export const MIN_SECTIONS = 5;
+export const MAX_SECTIONS = 20;
+
+/** One line of a chapter as the checks read it: its number, and its text less code. */
+interface Line {
+  n: number;
+  text: string;
+  /** Inside a fenced code block, where nothing is a heading, a link or HTML. */
+  code: boolean;
+  /** Inside the closing comment. */
+  comment: boolean;
+}
+
+/** The text of a line with its inline code spans blanked out. */
+const withoutCodeSpans = (text: string) =>
+  text.replace(/(`+)[^`]*?\1/g, (m) => ' '.repeat(m.length));
+
+/**
+ * The lines of a chapter, with fenced code and the closing comment marked; `commentAt` is the
+ * index in the text where the closing comment begins, or -1.
+ */
+function linesOf(text: string, commentAt: number): Line[] {
+  const commentLine = commentAt < 0 ? Infinity : text.slice(0, commentAt).split('\n').length;
+  let fence: string | null = null;
+  return text.split('\n').map((raw, i) => {
+    const n = i + 1;
+    const opens = /^\s{0,3}(`{3,}|~{3,})/.exec(raw);
+    let code = fence !== null;
+    if (opens && (fence === null || opens[1].startsWith(fence))) {
+      fence = fence === null ? opens[1] : null;
+      code = true;
+    }
+    return { n, text: code ? '' : withoutCodeSpans(raw), code, comment: n >= commentLine };
+  });
+}
+
+/** What the renderer turns into a link by itself: a web address or a mail address. */
+const BARE_ADDRESS = /\b(?:https?:\/\/|www\.)\S|[\w.+-]+@[\w-]+\.[\w.-]*[a-z]/i;
+const MARKDOWN_LINK = /(?<!!)\[[^\]]*\][([]|^\s{0,3}\[[^\]]+\]:|<[a-z][a-z0-9+.-]*:[^>\s]*>/i;
+const HTML = /<\/?[a-z][^>]*>|<!--|-->|<![a-z]/i;
+const PICTURE = /!\[([^\]]*)\]\(\s*([^)\s]*)[^)]*\)/g;
+
+/** The failures of one chapter file; `shown` gathers every picture shown, for the whole manual. */
+function checkChapter(
+  dir: string,
+  name: string,
+  text: string,
+  pictures: ReadonlySet<string>,
+  shown: Map<string, ManualFailure>,
+  failures: ManualFailure[],
+): void {
+  const fail = (line: number, message: string) => failures.push({ file: name, line, message });
+  const named = CHAPTER_NAME.exec(name);
+  if (!named) {
+    fail(
+      1,
+      'The file name is not two digits, a hyphen and lower-case words joined by hyphens, then ".md".',
+    );
+  }
+  const crlf = text.indexOf('\r');
+  if (crlf >= 0) fail(text.slice(0, crlf).split('\n').length, 'A line ends in a carriage return.');
+
+  // The closing comment: the one comment, after which only blank space follows.
+  const commentAt = text.lastIndexOf('<!--');
+  const closes = commentAt >= 0 && /^<!--[\s\S]*?-->\s*$/.test(text.slice(commentAt));
+  const lines = linesOf(text, closes ? commentAt : -1);
+  if (!closes)
+    fail(lines.length, 'The file does not end with the comment that holds its shot list.');
+
+  const body = lines.filter((l) => !l.comment && !l.code);
+  const first = lines[0]?.text ?? '';
+  const number = named ? String(Number(named[1])) : '<n>';
+  const title = new RegExp(`^# ${number}\\. \\S`);
+  if (!title.test(first)) {
+    fail(1, `The first line is not the chapter's title "# ${number}. <title>".`);
+  }
+  for (const l of body.slice(1)) {
+    if (/^#\s/.test(l.text)) fail(l.n, 'A second level-1 heading; the title is the only one.');
+  }
+
+  const sections = body.filter((l) => /^##\s/.test(l.text));
+  const seen = new Map<string, number>();
+  for (const l of sections) {
+    const heading = l.text.replace(/^##\s+/, '').trim();
+    const before = seen.get(heading);
+    if (before !== undefined) {
+      fail(l.n, `The level-2 heading "${heading}" repeats the one on line ${before}.`);
+    } else seen.set(heading, l.n);
+  }
+  if (sections.length < MIN_SECTIONS || sections.length > MAX_SECTIONS) {
+    fail(
+      sections.length > MAX_SECTIONS ? sections[MAX_SECTIONS].n : 1,
+      `The chapter has ${sections.length} level-2 headings; it needs ${MIN_SECTIONS} to ${MAX_SECTIONS}.`,
+    );
+  }
+
+  for (const l of body) {
+    const noPictures = l.text.replace(PICTURE, '');
+    if (MARKDOWN_LINK.test(noPictures))
+      fail(l.n, 'A Markdown link; the manual refers in plain words.');
+    else if (BARE_ADDRESS.test(noPictures)) {
+      fail(l.n, 'A web or mail address, which would show as a link.');
+    }
+    if (HTML.test(noPictures)) fail(l.n, 'HTML; only the closing comment may hold any.');
+    for (const [, alt, target] of l.text.matchAll(PICTURE)) {
+      const file = /^images\/([^/]+\.png)$/.exec(target)?.[1];
+      if (!file) {
+        fail(l.n, `The picture "${target}" is not "images/" and a PNG file name.`);
+        continue;
+      }
+      if (!pictures.has(file)) fail(l.n, `The picture "${file}" is not in ${dir}/images.`);
+      if (alt.trim() === '') fail(l.n, `The picture "${file}" has no alternative text.`);
+      const earlier = shown.get(file);
+      if (earlier) {
+        fail(
+          l.n,
+          `The picture "${file}" is shown again (first in ${earlier.file}, line ${earlier.line}).`,
+        );
+      } else shown.set(file, { file: name, line: l.n, message: '' });
+    }
+  }
+}
+
+/** The failures of the manual in `dir`, by file name and line; none for a sound manual. */
+export function checkManual(dir: string): ManualFailure[] {
+  if (!fs.existsSync(dir)) return [];
+  const entries = fs.readdirSync(dir, { withFileTypes: true });
+  const imagesDir = path.join(dir, 'images');
+  const pictures = new Set(
+    fs.existsSync(imagesDir) ? fs.readdirSync(imagesDir).filter((f) => f.endsWith('.png')) : [],
+  );
+  const shown = new Map<string, ManualFailure>();
+  const failures: ManualFailure[] = [];
+  const files = entries
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
+    .sort();
+  const shownDir = path.relative(process.cwd(), dir) || dir;
+  for (const name of files) {
+    checkChapter(
+      shownDir,
+      name,
+      fs.readFileSync(path.join(dir, name), 'utf8'),
+      pictures,
+      shown,
+      failures,
+    );
+  }
+  return failures;
+}
+
+/**
+ * The whole manual once all its chapters are written: its nineteen chapters with their titles,
+ * the pictures each shows in its order, the picture files, the tables, the notes and warnings and
+ * where rules stand. Off until the last chapter is in.
+ */
+export const WHOLE_MANUAL_CHECKED = false;
+
+/** Stem, title, and the pictures the chapter shows, in its order. */
+export const CHAPTER_LIST: readonly (readonly [string, string, readonly string[]])[] = [
+  [
+    '01-getting-started',
+    '1. Getting started',
+    [
+      '01-setup-company',
+      '01-setup-branding',
+      '01-first-start',
+      '01-layout',
+      '01-sample-pursuit',
+      '01-data-folder',
+    ],
+  ],
+  [
+    '02-setup',
+    '2. Setting up (Settings)',
+    [
+      '02-sam-finder',
+      '02-company-profile',
+      '02-past-performance',
+      '02-price-book-import',
+      '02-default-rates',
+      '02-branding',
+      '02-audit-log',
+    ],
+  ],
+  ['03-dashboard', '3. The Dashboard', ['03-dashboard', '03-dashboard-empty']],
+  [
+    '04-pipeline',
+    '4. The Pipeline',
+    [
+      '04-pipeline-board',
+      '04-pipeline-list',
+      '04-gate-dialog',
+      '04-new-opportunity-ai',
+      '04-new-opportunity-manual',
+    ],
+  ],
+  [
+    '05-finding-opportunities',
+    '5. Finding opportunities on SAM',
+    [
+      '05-sam-settings',
+      '05-finder-no-key',
+      '05-refresh-short',
+      '05-finder-list',
+      '05-ask-ai',
+      '05-notice',
+      '05-notice-summary',
+      '05-saved-searches',
+      '05-watch-pursuit',
+      '05-archive',
+    ],
+  ],
+  [
+    '06-recompete-radar',
+    '6. Recompete Radar',
+    ['06-radar-banner', '06-radar-incomplete', '06-radar-list'],
+  ],
+  [
+    '07-pursuit-overview',
+    '7. Inside a pursuit: the header and the Overview tab',
+    ['07-pursuit-header', '07-overview-tab', '07-overview-wizard', '07-solicitation-changes'],
+  ],
+  ['08-capture', '8. Capture', ['08-capture-scorecard']],
+  ['09-pricing', '9. Pricing', ['09-pricing-summary', '09-pricing-bom', '09-pricing-labor']],
+  [
+    '10-takeoff',
+    '10. Take-off',
+    ['10-takeoff-overview', '10-page-picker', '10-scale-dialog', '10-aim-handle', '10-plan-pdf'],
+  ],
+  [
+    '11-proposal',
+    '11. Proposal',
+    [
+      '11-proposal-overview',
+      '11-compliance-matrix',
+      '11-co-questions',
+      '11-co-send',
+      '11-references',
+      '11-color-reviews',
+      '11-guided-setup',
+      '11-rfi-response',
+    ],
+  ],
+  ['12-deliverables', '12. Deliverables', ['12-deliverables', '12-ntp-suggestions']],
+  ['13-documents', '13. Documents', ['13-documents']],
+  [
+    '14-operations',
+    '14. Operations',
+    [
+      '14-operations-empty',
+      '14-indent-summary',
+      '14-schedule-grid',
+      '14-assign-people',
+      '14-baseline-slip',
+      '14-cost-card',
+      '14-import-confirm',
+    ],
+  ],
+  [
+    '15-contract',
+    '15. Contract',
+    ['15-contract-new', '15-periods-options', '15-invoices-financials'],
+  ],
+  [
+    '16-ai-assistant-and-activity',
+    '16. The AI Assistant and the Activity history',
+    ['16-assistant-pursuit', '16-assistant-pipeline', '16-activity'],
+  ],
+  ['17-reports', '17. Reports', ['17-pipeline-forecast', '17-trends', '17-contract-financials']],
+  [
+    '18-sharing-and-safety',
+    '18. Sharing, reminders, backups and keeping your data safe',
+    [
+      '18-send-to-colleague',
+      '18-email-dialog',
+      '18-import-preview',
+      '18-reminders',
+      '18-your-data',
+      '18-audit-log',
+    ],
+  ],
+  ['19-reference', '19. Reference', ['19-ai-model', '19-feedback']],
+];
+
+/** The pictures built in all the same, though no chapter shows them. */
+export const UNSHOWN_PICTURES: readonly string[] = [
+  '08-capture-competitors',
+  '08-capture-contacts',
+  '08-capture-gates',
+  '08-capture-guided',
+  '08-capture-plan',
+  '08-capture-record-gate',
+  '09-pricing-guided',
+  '09-pricing-new-version',
+  '09-pricing-paste',
+  '09-pricing-periods',
+  '09-pricing-rates',
+  '09-pricing-schedule',
+];
+
+export const TABLES_IN_MANUAL = 29;
+export const NOTES_IN_MANUAL = 50;
+/** The chapters whose sections are parted by horizontal rules. */
+export const RULED_CHAPTERS: readonly string[] = ['02-setup', '11-proposal'];
+
+/** The failures of the whole manual's figures; each names a file and a line (1 for the whole). */
+export function checkWholeManual(dir: string): ManualFailure[] {
+  const failures: ManualFailure[] = [];
+  const fail = (file: string, line: number, message: string) =>
+    failures.push({ file, line, message });
+  let tables = 0;
+  let notes = 0;
+  for (const [stem, title, pictures] of CHAPTER_LIST) {
+    const file = `${stem}.md`;
+    const where = path.join(dir, file);
+    if (!fs.existsSync(where)) {
+      fail(file, 1, 'The chapter is missing.');
+      continue;
+    }
+    const text = fs.readFileSync(where, 'utf8');
+    const commentAt = text.lastIndexOf('<!--');
+    const body = linesOf(text, commentAt).filter((l) => !l.comment && !l.code);
+    if (body[0]?.text !== `# ${title}`) fail(file, 1, `The title is not "# ${title}".`);
+    const shown = body.flatMap((l) =>
+      [...l.text.matchAll(PICTURE)].map((m) => m[2].replace(/^images\/|\.png$/g, '')),
+    );
+    if (shown.join(' ') !== pictures.join(' ')) {
+      fail(
+        file,
+        1,
+        `The chapter shows ${shown.join(', ') || 'no picture'}; it should show ${pictures.join(', ')}.`,
+      );
+    }
+    tables += body.filter(
+      (l, i) => /^\|.*\|\s*$/.test(l.text) && /^\|?\s*:?-{3,}/.test(body[i + 1]?.text ?? ''),
+    ).length;
+    notes += body.filter((l) => /^>\s*\*\*(?:Note|Important):\*\*/.test(l.text)).length;
+    const rule = body.find((l) => /^-{3,}\s*$/.test(l.text));
+    if (rule && !RULED_CHAPTERS.includes(stem))
+      fail(file, rule.n, 'A horizontal rule outside chapters 2 and 11.');
+  }
+  const expected = [...CHAPTER_LIST.flatMap(([, , p]) => p), ...UNSHOWN_PICTURES]
+    .map((p) => `${p}.png`)
+    .sort();
+  const imagesDir = path.join(dir, 'images');
+  const present = fs.existsSync(imagesDir)
+    ? fs
+        .readdirSync(imagesDir)
+        .filter((f) => f.endsWith('.png'))
+        .sort()
+    : [];
+  for (const p of expected.filter((p) => !present.includes(p)))
+    fail(`images/${p}`, 1, 'The picture is missing.');
+  for (const p of present.filter((p) => !expected.includes(p)))
+    fail(`images/${p}`, 1, 'The picture belongs to no chapter.');
+  if (tables !== TABLES_IN_MANUAL)
+    fail('the manual', 1, `The manual holds ${tables} tables, not ${TABLES_IN_MANUAL}.`);
+  if (notes !== NOTES_IN_MANUAL)
+    fail('the manual', 1, `The manual holds ${notes} notes and warnings, not ${NOTES_IN_MANUAL}.`);
+  return failures;
+}
+
+export const MANUAL_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'docs',
+  'manual',
+);
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const failures = [
+    ...checkManual(MANUAL_DIR),
+    ...(WHOLE_MANUAL_CHECKED ? checkWholeManual(MANUAL_DIR) : []),
+  ];
+  for (const f of failures) console.error(`docs/manual/${f.file}:${f.line}: ${f.message}`);
+  if (failures.length > 0) {
+    console.error(`The manual has ${failures.length} problem${failures.length === 1 ? '' : 's'}.`);
+    process.exit(1);
+  }
+  console.log('The manual is in form.');
+}

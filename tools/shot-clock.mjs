@@ -1,0 +1,15 @@
+// Loaded before the back end (`--import`) by the manual's screenshot script: moves this process's
+// clock to the moment STELVANE_SHOT_TIME names and lets it run on from there, so the pictures
+// show the same days on every run.
+const target = Date.parse(process.env.STELVANE_SHOT_TIME ?? '');
+if (!Number.isNaN(target)) {
+  const RealDate = Date;
+  const offset = target - RealDate.now();
+  const now = () => RealDate.now() + offset;
+  globalThis.Date = new Proxy(RealDate, {
+    construct: (real, args, newTarget) =>
+      Reflect.construct(real, args.length === 0 ? [now()] : args, newTarget),
+    apply: () => new RealDate(now()).toString(),
+    get: (real, key, receiver) => (key === 'now' ? now : Reflect.get(real, key, receiver)),
+  });
+}
