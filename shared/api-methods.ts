@@ -190,6 +190,8 @@ export const API_CALL_NAMES: readonly ApiCallName[] = API_GROUPS.flatMap((g) =>
 /**
  * Calls whose failure the screens take as an answer, not as trouble. Their failures are replied
  * as usual but never logged as errors, so they stay out of the recent-error lines that feedback
- * offers. None today: `contract.get` answers none for a pursuit without a record.
+ * offers. `sam.pursuitWatch` fails for a pursuit the watch does not know, and its banner then
+ * simply stays away (`contract.get` answers none for a pursuit without a record, so it needs no
+ * entry).
  */
-export const EXPECTED_FAILURES: ReadonlySet<string> = new Set<ApiCallName>([]);
+export const EXPECTED_FAILURES: ReadonlySet<string> = new Set<ApiCallName>(['sam.pursuitWatch']);

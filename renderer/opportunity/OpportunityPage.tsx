@@ -203,7 +203,7 @@ export function OpportunityPage({ id }: { id: string }) {
           </div>
         )}
       </header>
-      <SolicitationChanges opp={opp} onApplied={setOpp} />
+      <SolicitationChanges opp={opp} onOppChange={setOpp} />
       <div className="opp-page__tabs" ref={tabStrip}>
         <Tabs tabs={tabs} value={tab} onChange={choose} />
       </div>

@@ -35,6 +35,8 @@ vi.mock('../api', () => ({
     pastPerformance: { list: vi.fn(() => Promise.resolve([])) },
     personnel: { list: vi.fn(() => Promise.resolve([])) },
     library: { list: vi.fn(() => Promise.resolve([])) },
+    // The SAM card has tests of its own; here it stays unanswered, apart from the order test.
+    sam: { status: vi.fn(() => new Promise(() => {})) },
   },
 }));
 
@@ -68,9 +70,16 @@ afterEach(() => {
 
 describe('SettingsPage', () => {
   it('shows a spinner, then the cards in their order', async () => {
+    (api.sam as unknown as Mocked).status!.mockResolvedValueOnce({
+      hasKey: false,
+      profile: { naics: [], psc: [], setAsides: [], keywords: [], preferredAgencies: [] },
+      requestsToday: 0,
+      offsetMode: null,
+    });
     show();
     expect(screen.getByRole('status')).toBeTruthy();
     await screen.findByRole('heading', { name: 'Settings' });
+    await screen.findByRole('heading', { name: 'SAM opportunity finder' });
     const titles = Array.from(document.querySelectorAll('.card__title')).map((t) => t.textContent);
     expect(titles).toEqual([
       'AI connection',

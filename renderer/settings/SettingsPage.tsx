@@ -107,7 +107,7 @@ export function SettingsPage() {
         subtitle="Your company, default rates and the AI connection. Everything is stored on this computer."
       />
       <AiCard view={view} onView={takeView} />
-      <SamCard naicsText={view.company.naicsCodes} />
+      <SamCard companyNaics={view.company.naicsCodes} />
       <CompanyCard
         key={companyRound}
         company={view.company}

@@ -15,3 +15,7 @@ export const REMINDERS_SUBTITLE = ON_WINDOWS
 export const NO_NOTIFICATIONS = ON_WINDOWS
   ? "Windows isn't showing notifications for this app. Check Windows Settings → System → Notifications."
   : "This computer isn't showing notifications for this app. Check that your desktop allows its notifications.";
+
+export const SAM_KEY_PROTECTION_TEXT = ON_WINDOWS
+  ? "The key is encrypted with Windows' protection and is only ever sent to SAM."
+  : "The key is encrypted with this computer's own protected storage and is only ever sent to SAM.";
