@@ -119,6 +119,10 @@ async function sampleAt(h: AppHarness, stage: string | null, tabLabel: string) {
   return id;
 }
 
+/** Scrolls the page until the top of `what` stands at the top of the view. */
+const atTop = (what: Locator) =>
+  what.evaluate((el) => el.scrollIntoView({ block: 'start', behavior: 'instant' }));
+
 const saved = (page: Page, id: string) =>
   panel(page, id).getByText('All changes saved').first().waitFor({ timeout: 15_000 });
 
@@ -293,7 +297,13 @@ export const LATER_SHOTS: readonly Shot[] = [
   {
     name: '14-schedule-grid',
     typed: { Tasks: SCHEDULE.map(([n]) => n).join(', ') },
-    steps: sixRowSchedule,
+    steps: async (h) => {
+      await sixRowSchedule(h);
+      await panel(h.page, 'operations').getByRole('button', { name: 'Weeks', exact: true }).click();
+      await atTop(
+        panel(h.page, 'operations').locator('.card', { hasText: 'Schedule (6)' }).first(),
+      );
+    },
     visible: (page) => panel(page, 'operations').locator('.gantt-bar.gantt--critical').first(),
   },
   {
@@ -317,7 +327,7 @@ export const LATER_SHOTS: readonly Shot[] = [
       await hours.fill('12');
       await hours.press('Tab');
       await saved(h.page, 'operations');
-      await panel(h.page, 'operations').locator('.cost-card').scrollIntoViewIfNeeded();
+      await atTop(panel(h.page, 'operations').locator('.cost-card'));
     },
     visible: (page) => panel(page, 'operations').locator('.cost-card'),
   },
@@ -344,14 +354,17 @@ export const LATER_SHOTS: readonly Shot[] = [
     steps: async (h) => {
       await startedContract(h);
       const contract = panel(h.page, 'contract');
-      await contract.getByLabel('Status').nth(1).selectOption({ label: 'Exercised' });
+      await contract.getByLabel('Status').first().selectOption({ label: 'Exercised' });
       await contract.getByLabel('Exercised on').first().fill('2027-11-01');
       await contract.getByLabel('Mod #').first().fill('P00001');
       await contract.getByRole('button', { name: 'Add modification' }).click();
-      const mods = contract.locator('.card', { hasText: 'Modifications' }).last();
-      await mods.getByLabel('Number').last().fill('P00002');
-      await mods.getByLabel('Value change').last().fill('2500.00');
-      await mods.getByLabel('Value change').last().press('Tab');
+      await contract.getByLabel('Number', { exact: true }).last().fill('P00002');
+      await contract
+        .getByLabel('What it changes', { exact: true })
+        .last()
+        .fill('Made-up change: two more card readers');
+      await contract.getByLabel('Value change').last().fill('2500.00');
+      await contract.getByLabel('Value change').last().press('Tab');
       await saved(h.page, 'contract');
       await contract.getByText('Periods of performance').first().scrollIntoViewIfNeeded();
     },
