@@ -123,6 +123,22 @@ async function sampleAt(h: AppHarness, stage: string | null, tabLabel: string) {
 const atTop = (what: Locator) =>
   what.evaluate((el) => el.scrollIntoView({ block: 'start', behavior: 'instant' }));
 
+/** Closes the notes in the corner, which would cover the schedule's right-hand side. */
+async function withoutToasts(page: Page) {
+  for (const close of await page.locator('.toast__close').all()) {
+    // A note may go by itself meanwhile.
+    await close.click({ timeout: 2_000 }).catch(() => undefined);
+  }
+}
+
+/** The schedule card at the top of the view, at the Weeks zoom, with no note over it. */
+async function scheduleInView(h: AppHarness) {
+  const ops = panel(h.page, 'operations');
+  await ops.getByRole('button', { name: 'Weeks', exact: true }).click();
+  await withoutToasts(h.page);
+  await atTop(ops.locator('.card', { hasText: /^Schedule \(/ }).first());
+}
+
 const saved = (page: Page, id: string) =>
   panel(page, id).getByText('All changes saved').first().waitFor({ timeout: 15_000 });
 
@@ -299,10 +315,7 @@ export const LATER_SHOTS: readonly Shot[] = [
     typed: { Tasks: SCHEDULE.map(([n]) => n).join(', ') },
     steps: async (h) => {
       await sixRowSchedule(h);
-      await panel(h.page, 'operations').getByRole('button', { name: 'Weeks', exact: true }).click();
-      await atTop(
-        panel(h.page, 'operations').locator('.card', { hasText: 'Schedule (6)' }).first(),
-      );
+      await scheduleInView(h);
     },
     visible: (page) => panel(page, 'operations').locator('.gantt-bar.gantt--critical').first(),
   },
@@ -315,7 +328,10 @@ export const LATER_SHOTS: readonly Shot[] = [
   {
     name: '14-baseline-slip',
     typed: { Duration: '8' },
-    steps: baselinedSchedule,
+    steps: async (h) => {
+      await baselinedSchedule(h);
+      await scheduleInView(h);
+    },
     visible: (page) => panel(page, 'operations').locator('.gantt-base').first(),
   },
   {
@@ -368,7 +384,7 @@ export const LATER_SHOTS: readonly Shot[] = [
       await saved(h.page, 'contract');
       await contract.getByText('Periods of performance').first().scrollIntoViewIfNeeded();
     },
-    visible: (page) => panel(page, 'contract').getByText('P00002').first(),
+    visible: (page) => panel(page, 'contract').getByLabel('Value change').last(),
   },
   {
     name: '15-invoices-financials',
@@ -537,6 +553,7 @@ export const LATER_SHOTS: readonly Shot[] = [
       const list = card.locator('select').first();
       await list.evaluate((el: HTMLSelectElement) => {
         el.size = el.options.length;
+        el.style.height = 'auto';
       });
       await list.focus();
     },
