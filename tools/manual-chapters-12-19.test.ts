@@ -482,7 +482,7 @@ describe('what the chapters quote', () => {
       all
         .get(heading)!
         .split('\n')
-        .filter((l) => /^- \*[^*].*\*$/.test(l))
+        .filter((l) => /^- _[^_].*_$/.test(l))
         .map((l) => l.slice(3, -1));
     const pursuit = questions('How to ask about one pursuit');
     const pipeline = questions('How to ask about your whole pipeline');
