@@ -1,6 +1,25 @@
 /** Drawing files the plan canvas's browser tests and benchmark make: PNG pictures and PDFs. */
 import { PNG } from 'pngjs';
 import { buildPdf } from '../main/extract/fixtures/build';
+import type { TakeoffSheet } from '../shared/takeoff';
+import type { HostState } from './plan-page';
+
+/** The harness host's state: the select tool, every layer on, nothing selected or pending. */
+export function hostState(sheet: TakeoffSheet, over: Partial<HostState> = {}): HostState {
+  return {
+    sheet,
+    devices: [],
+    selected: [],
+    tool: { mode: 'select' },
+    showViews: true,
+    showCable: true,
+    showLabels: true,
+    fitNonce: 0,
+    scalePending: false,
+    cableStartId: null,
+    ...over,
+  };
+}
 
 /** A PNG of `width` × `height` with a light grid and a dark frame, as a plan scan might be. */
 export function planPng(width: number, height: number): Buffer {

@@ -129,6 +129,8 @@ describe('loading drawings in Chromium', () => {
       expect((await call<{ surfaces: number }>('cacheSizes')).surfaces).toBeLessThanOrEqual(8);
     }
     expect(await call('previewNow', 'twelve', 1)).toEqual({ width: 0, height: 0 });
+    // Only the drawing the surfaces hold stays open, with at most two others standing idle.
+    expect((await call<{ files: number }>('cacheSizes')).files).toBeLessThanOrEqual(3);
     expect(await call('surfaceOf', 'twelve', 1)).toMatchObject({
       ok: true,
       value: { madeAgain: true, previewWidth: Math.ceil(612 * (2400 / 792) - 1e-6) },

@@ -2,13 +2,16 @@
 // stand-in back end reached through the real channel client (a socket of the page's own that
 // answers `takeoff.drawingBytes` from files the test hands in), and the canvas mounted over
 // devices held as the Take-off tab holds them.
-import { StrictMode, useState } from 'react';
+import { StrictMode, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { fromWire, toWire, base64ToBytes } from '../shared/wire';
+import { device } from '../renderer/takeoff/fixtures';
 import {
+  cableTotals,
   deviceCable,
   devicesById,
+  totals,
   type DevicePatch,
   type TakeoffDevice,
   type TakeoffSheet,
@@ -226,6 +229,8 @@ function spied(surface: PlanSurface, holdMs: number): PlanSurface {
 function Host({ start }: { start: HostState }) {
   const [s, setS] = useState(start);
   setHost = setS;
+  // The tab keeps its selection as one set until it changes.
+  const selected = useMemo(() => new Set(s.selected), [s.selected]);
   const byId = devicesById(s.devices);
   const settings = { allowanceFt: 50, slackFt: 10 };
   const cableOf = (d: TakeoffDevice) => {
@@ -237,7 +242,7 @@ function Host({ start }: { start: HostState }) {
       sheet={s.sheet}
       surface={surfaceNow!}
       devices={s.devices}
-      selected={new Set(s.selected)}
+      selected={selected}
       tool={s.tool}
       showViews={s.showViews}
       showCable={s.showCable}
@@ -336,6 +341,193 @@ export function resizeArea(width: number, height: number) {
   box.style.height = `${height}px`;
 }
 
+// ---- Measurements for the benchmark (bench/plan-canvas.bench.ts) ----
+
+/**
+ * A sheet's worth of devices, mixed as on a security drawing (cameras with their views, readers,
+ * doors, jacks and contacts); every fourth device, up to `runs`, has a run of `points` bends that
+ * winds from it in short steps, as cable is drawn along a corridor.
+ */
+export function crowd(count: number, runs: number, points: number, w = 400, h = 300) {
+  let seed = 7;
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const walk = (x: number, y: number) => {
+    let px = x;
+    let py = y;
+    return Array.from({ length: points }, () => {
+      px += (rnd() - 0.5) * 8;
+      py += (rnd() - 0.5) * 8;
+      return { x: px, y: py };
+    });
+  };
+  const kinds = ['fixed', 'cardReader', 'singleDoor', 'networkJack', 'doorContact'] as const;
+  return Array.from({ length: count }, (_, i): TakeoffDevice => {
+    const x = rnd() * w;
+    const y = rnd() * h;
+    return device({
+      id: `b${i}`,
+      sheetId: 'bench',
+      kind: kinds[i % kinds.length],
+      number: i + 1,
+      x,
+      y,
+      rotationDeg: Math.floor(rnd() * 360),
+      model: i % 3 === 0 ? 'P3265-LVE' : '',
+      position: i,
+      run: i % 4 === 0 && i / 4 < runs ? { points: walk(x, y), endDeviceId: null } : null,
+    });
+  });
+}
+
+/** Mounts the canvas over a crowd of devices made here (see `crowd`), with the state given. */
+export function mountCrowd(
+  drawingId: string,
+  state: HostState,
+  count: number,
+  runs: number,
+  points: number,
+) {
+  return mountPlan(drawingId, 0, { ...state, devices: crowd(count, runs, points) });
+}
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve();
+    ch.port2.postMessage(0);
+  });
+
+function pointer(type: string, target: Element, x: number, y: number, buttons = 1) {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      pointerId: 1,
+      pointerType: 'mouse',
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+      button: type === 'pointermove' ? -1 : 0,
+      buttons: type === 'pointerup' ? 0 : buttons,
+    }),
+  );
+}
+
+/**
+ * Drags the first `selected` devices `moves` times by one pixel and gives each move's time from
+ * the event to its drawn overlay (rendered, styled and laid out).
+ */
+export const split: number[] = [];
+export async function dragTimes(selected: number, moves: number): Promise<number[]> {
+  const state = hostState() as HostState | null;
+  if (!state) throw new Error('Mount the canvas first.');
+  // A selection spread over the sheet and mixed as the sheet is: the k-th of each stretch of n.
+  const step = Math.max(1, Math.floor(state.devices.length / selected));
+  const ids = Array.from({ length: selected }, (_, k) => state.devices[k * step + (k % step)].id);
+  setState({ selected: ids });
+  await nextTask();
+  const grab = document.querySelector(`[data-device-id="${ids[0]}"] circle:not([fill="none"])`)!;
+  const overlay = document.querySelector('.plan-view__overlay')!;
+  const r = grab.getBoundingClientRect();
+  let x = r.x + r.width / 2;
+  const y = r.y + r.height / 2;
+  pointer('pointerdown', grab, x, y);
+  const area = document.querySelector('.plan-view')!;
+  const took: number[] = [];
+  // Past the click slop first.
+  x += 5;
+  pointer('pointermove', area, x, y);
+  await nextTask();
+  for (let i = 0; i < moves; i++) {
+    x += 1;
+    const t0 = performance.now();
+    pointer('pointermove', area, x, y);
+    await nextTask();
+    const t1 = performance.now();
+    overlay.getBoundingClientRect();
+    took.push(performance.now() - t0);
+    split.push(t1 - t0);
+  }
+  pointer('pointerup', area, x, y);
+  await nextTask();
+  return took;
+}
+
+/** The time of `totals` and `cableTotals` over the mounted devices after each of `runs` moves. */
+export function totalsTimes(runs: number): number[] {
+  const state = hostState() as HostState | null;
+  if (!state) throw new Error('Mount the canvas first.');
+  const take = {
+    sheets: [state.sheet],
+    devices: state.devices,
+    settings: { allowanceFt: 50, slackFt: 10 },
+  };
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const devices = take.devices.map((d, j) =>
+      j === i % take.devices.length ? { ...d, x: d.x + 1 } : d,
+    );
+    const t0 = performance.now();
+    totals(devices);
+    cableTotals({ sheets: take.sheets, devices }, take.settings);
+    took.push(performance.now() - t0);
+  }
+  return took;
+}
+
+/** The time of the first preview of a drawing's page. */
+export async function previewTime(id: string, page: number): Promise<number> {
+  const t0 = performance.now();
+  await loadSurface('o', id, page);
+  return performance.now() - t0;
+}
+
+/** Visits pages 1 to `count` of a drawing, one after another; gives the time taken. */
+export async function visitPages(id: string, count: number): Promise<number> {
+  const t0 = performance.now();
+  for (let p = 1; p <= count; p++) await loadSurface('o', id, p);
+  return performance.now() - t0;
+}
+
+/**
+ * Makes the thumbnails of pages 1 to `count` one after another while the canvas is panned by one
+ * pixel every 16 ms; gives the time they took and how late each pan was drawn after it was due.
+ */
+export async function thumbnailsWhilePanning(id: string, count: number) {
+  const area = document.querySelector('.plan-view')!;
+  const overlay = document.querySelector('.plan-view__overlay')!;
+  const r = area.getBoundingClientRect();
+  let x = r.x + 10;
+  const y = r.y + 10;
+  pointer('pointerdown', area, x, y);
+  x += 5;
+  pointer('pointermove', area, x, y);
+  let panning = true;
+  const late: number[] = [];
+  const pan = async () => {
+    let due = performance.now();
+    while (panning) {
+      due += 16;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+      x += 1;
+      pointer('pointermove', area, x, y);
+      await nextTask();
+      overlay.getBoundingClientRect();
+      late.push(performance.now() - due);
+    }
+  };
+  const panned = pan();
+  const t0 = performance.now();
+  if (count > 0) for (let p = 1; p <= count; p++) await thumbnail('o', id, p);
+  else await new Promise((resolve) => setTimeout(resolve, 2000));
+  const took = performance.now() - t0;
+  panning = false;
+  await panned;
+  pointer('pointerup', area, x, y);
+  return { took, late };
+}
+
 (window as unknown as Record<string, unknown>).harness = {
   putDrawing,
   callCount,
@@ -354,6 +546,14 @@ export function resizeArea(width: number, height: number) {
   hostState,
   markerAt,
   resizeArea,
+  crowd,
+  mountCrowd,
+  dragTimes,
+  split,
+  totalsTimes,
+  previewTime,
+  visitPages,
+  thumbnailsWhilePanning,
   events,
   sharp,
 };

@@ -5,7 +5,7 @@ import { device, sheet } from '../renderer/takeoff/fixtures';
 import type { HostState } from './plan-page';
 import { launchChromium, lookPath, servePages, type ServedPages } from './browser';
 import { harness, openHarness } from './plan-harness';
-import { planPdf, planPng } from './plan-fixtures';
+import { hostState, planPdf, planPng } from './plan-fixtures';
 
 let served: ServedPages;
 let browser: Browser;
@@ -34,21 +34,8 @@ const dome = device({ id: 'dome', kind: 'dome360', x: 60, y: 250, number: 3 });
 const picture: TakeoffSheet = sheet({ id: 'pic', documentId: 'pic' });
 const SCALED = { scaleUnits: 100, scaleFeet: 50 };
 
-function state(over: Partial<HostState> = {}): HostState {
-  return {
-    sheet: picture,
-    devices: [cam, cam2, door, dome],
-    selected: [],
-    tool: { mode: 'select' },
-    showViews: true,
-    showCable: true,
-    showLabels: true,
-    fitNonce: 0,
-    scalePending: false,
-    cableStartId: null,
-    ...over,
-  };
-}
+const state = (over: Partial<HostState> = {}) =>
+  hostState(picture, { devices: [cam, cam2, door, dome], ...over });
 
 const mount = (over: Partial<HostState> = {}, drawing = 'pic', p = 0) =>
   call('mountPlan', drawing, p, state(over));

@@ -9,7 +9,7 @@ import { buildApi, type ApiContext } from '.';
 import { makeServices, type ApiServices } from './services';
 
 type GroupMaker = (ctx: ApiContext, svc: ApiServices) => Record<string, unknown>;
-import { NOT_BUILT } from './not-built';
+import { NOT_BUILT, notBuilt } from './not-built';
 import {
   PLAIN_BOX,
   oddValueFaults,
@@ -65,9 +65,10 @@ describe('table of operations', () => {
     expect(await api.pricing.get(active.id)).toEqual(active);
   });
 
-  it('answers a call of a part not built yet with one plain sentence', async () => {
-    const api = await table();
-    await expect(api.recompetes.status()).rejects.toThrow(NOT_BUILT);
+  it('answers every call of a group not built with one plain sentence', async () => {
+    const ops = notBuilt('recompetes');
+    expect(Object.keys(ops)).toEqual([...API_METHODS.recompetes]);
+    await expect(ops.status()).rejects.toThrow(NOT_BUILT);
   });
 });
 

@@ -1,6 +1,7 @@
 /** The background refresh over the real `sam` group, its status and its one-at-a-time slot. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApi } from '../api';
+import { notBuilt } from '../api/not-built';
 import { PLAIN_BOX } from '../api/test-dispatch';
 import { localDay } from '../datafolder';
 import { openDb, type Db } from '../db/db';
@@ -48,6 +49,8 @@ const table = () =>
     { db, samDb: cache, recompeteDb: db, dataDir: '/nonexistent', box: PLAIN_BOX },
     scriptedShell(),
   );
+/** The radar, idle: its sweeps (which would go to USAspending for the same codes) are tested on their own. */
+const idleRadar = () => recompeteJobs(notBuilt('recompetes'));
 const runs = () => Number(cache.get<{ n: number }>('SELECT COUNT(*) AS n FROM sam_runs')?.n);
 const auditRows = () => Number(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log')?.n);
 
@@ -84,12 +87,7 @@ describe('the background refresh over the sam group', () => {
   it('runs a due refresh once on a tick and waits for it, with no audit row', async () => {
     const clock = manualClock(Date.now());
     const log = vi.fn();
-    const stop = startAutoRefresh(
-      samJobs(table().sam),
-      recompeteJobs(table().recompetes),
-      clock,
-      log,
-    );
+    const stop = startAutoRefresh(samJobs(table().sam), idleRadar(), clock, log);
     clock.advance(FIRST_REFRESH_MS);
     await vi.waitFor(() => expect(runs()).toBe(1));
     const sent = fake.requests.filter((r) => r.url.startsWith(SEARCH_PATH)).length;
@@ -107,12 +105,7 @@ describe('the background refresh over the sam group', () => {
   it('does not refresh without a key, nor after the timers were stopped', async () => {
     setSetting(db, 'samApiKey', null);
     const clock = manualClock(Date.now());
-    const stop = startAutoRefresh(
-      samJobs(table().sam),
-      recompeteJobs(table().recompetes),
-      clock,
-      () => {},
-    );
+    const stop = startAutoRefresh(samJobs(table().sam), idleRadar(), clock, () => {});
     clock.advance(FIRST_REFRESH_MS);
     await new Promise((r) => setTimeout(r, 100));
     expect(runs()).toBe(0);
@@ -128,7 +121,7 @@ describe('the background refresh over the sam group', () => {
     const sam = table().sam;
     fake.queue({ kind: 'slowHeaders', ms: 200 });
     const clock = manualClock(Date.now());
-    startAutoRefresh(samJobs(sam), recompeteJobs(table().recompetes), clock, () => {});
+    startAutoRefresh(samJobs(sam), idleRadar(), clock, () => {});
     clock.advance(FIRST_REFRESH_MS);
     await vi.waitFor(async () => expect((await sam.status()).refreshing).toBe(true));
     const run = await sam.refresh();

@@ -31,7 +31,7 @@ function world(patch: Partial<{ [K in keyof World]: Partial<World[K]> }> = {}): 
       ...patch.finder,
     },
     watch: { watched: 2, lastRun: hoursAgo(7), checking: false, ...patch.watch },
-    archive: { running: false, progress: null, due: [2025], ...patch.archive },
+    archive: { running: false, progress: null, years: [], due: [2025], ...patch.archive },
     radar: { naics: ['541512'], lastRun: hoursAgo(24 * 8), refreshing: false, ...patch.radar },
   };
 }

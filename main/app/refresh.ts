@@ -4,7 +4,7 @@
  * is due. The steps call the groups' operations directly, so they write no audit rows.
  */
 import {
-  archiveDue,
+  archiveImportDue,
   recompeteDue,
   refreshDue,
   watchCheckDue,
@@ -48,7 +48,7 @@ export async function refreshTick(
   try {
     const st = await sam.status();
     const archive = await sam.archiveStatus();
-    if (archiveDue(archive, st.profile.naics)) {
+    if (archiveImportDue(archive, st.profile.naics)) {
       sam.importArchive().catch((err: unknown) => log('SAM archive import failed', err));
     }
   } catch (err) {

@@ -117,9 +117,9 @@ describe('the channel against a real back end', () => {
     },
   );
 
-  it('answers a part not built yet with its plain sentence', async () => {
-    await expect(channel.call('recompetes.status', [])).rejects.toThrow(
-      "This part of Stelvane Desktop isn't built yet.",
+  it('answers a refused call with its plain sentence', async () => {
+    await expect(channel.call('opportunities.addNote', ['missing', 'A note'])).rejects.toThrow(
+      'That opportunity no longer exists.',
     );
   });
 

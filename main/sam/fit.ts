@@ -78,7 +78,7 @@ export function normalizeFinderProfile(value: unknown): FinderProfile {
 }
 
 /** The label of a score. */
-function fitLabel(score: number): FitResult['label'] {
+export function fitLabel(score: number): FitResult['label'] {
   if (score >= 70) return 'Strong';
   if (score >= 40) return 'Moderate';
   return 'Low';

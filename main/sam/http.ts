@@ -100,6 +100,10 @@ export interface QueryKey {
 export interface HttpOptions {
   /** From the first request to the final answer's headers; also the stall limit of its body. */
   timeoutMs: number;
+  /** The stall limit of the body when it differs from `timeoutMs`. */
+  stallMs?: number;
+  /** False gives a redirect's own answer instead of following it. */
+  followRedirects?: boolean;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
@@ -230,8 +234,8 @@ export async function openHttp(address: string, options: HttpOptions): Promise<H
         throw new HttpFailure(timedOut ? 'timeout' : 'unreachable');
       }
       const location = headerOf(answer.headers, 'location');
-      if (!REDIRECTS.has(answer.status) || location === null) {
-        return bodyReader(answer, options.timeoutMs);
+      if (!REDIRECTS.has(answer.status) || location === null || options.followRedirects === false) {
+        return bodyReader(answer, options.stallMs ?? options.timeoutMs);
       }
       answer.close();
       if (hop === MAX_REDIRECTS) throw new HttpFailure('redirects');

@@ -7,7 +7,7 @@ import type { RecompeteJobs, SamJobs } from './status';
 
 const IDLE_FINDER = { hasKey: false, profile: { naics: [] }, lastRun: null, refreshing: false };
 const IDLE_WATCH = { watched: 0, lastRun: null, checking: false };
-const IDLE_ARCHIVE = { running: false, progress: null, due: [] };
+const IDLE_ARCHIVE = { running: false, progress: null, years: [], due: [] };
 const IDLE_RADAR = { naics: [], lastRun: null, refreshing: false };
 
 type Group = Record<string, (...args: never[]) => unknown>;

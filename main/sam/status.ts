@@ -2,6 +2,7 @@
  * What the background refresh reads of the SAM finder and the recompete radar, and the due rules
  * it applies. The finder and the radar fill these statuses from their own records.
  */
+import type { SamArchiveYear } from '../settings/sam';
 
 export const AUTO_EVERY_HOURS = 6;
 export const WATCH_EVERY_HOURS = 6;
@@ -28,8 +29,13 @@ export interface WatchStatus {
 }
 
 export interface ArchiveStatus {
+  /** An import is under way. */
   running: boolean;
+  /** The running import's latest progress line; none before its first and when none runs. */
   progress: string | null;
+  /** Every stored year, highest fiscal year first. */
+  years: SamArchiveYear[];
+  /** The fiscal years to read now, highest first. */
   due: number[];
 }
 
@@ -78,7 +84,8 @@ export function watchCheckDue(w: WatchStatus, hasKey: boolean, now: number): boo
   );
 }
 
-export function archiveDue(a: ArchiveStatus, naics: readonly string[]): boolean {
+/** Whether the background refresh starts an archive import now. */
+export function archiveImportDue(a: ArchiveStatus, naics: readonly string[]): boolean {
   return a.due.length > 0 && !a.running && naics.length > 0;
 }
 

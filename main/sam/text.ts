@@ -53,6 +53,7 @@ async function stripOnWorker(
 export async function stripHtmlBatch(
   texts: readonly unknown[],
   limits = STRIP_LIMITS,
+  lanes = STRIP_LANES,
 ): Promise<(string | null)[]> {
   const out: (string | null)[] = texts.map((t) =>
     typeof t !== 'string' ? '' : isMarkup(t) ? null : tidyText(t),
@@ -77,7 +78,7 @@ export async function stripHtmlBatch(
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(STRIP_LANES, batches.length) }, lane));
+  await Promise.all(Array.from({ length: Math.min(lanes, batches.length) }, lane));
   return out;
 }
 

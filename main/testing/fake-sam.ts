@@ -7,10 +7,10 @@
  * looks for a key in everything the back end printed, kept or answered.
  */
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { format } from 'node:util';
 import type { Db } from '../db/db';
 import { recentErrors } from '../errors/errors';
+import { listenOnLoopback } from './loopback';
 import { pumpBytes } from './pump';
 
 export const FAKE_SAM_KEY = 'fake-sam-key-0123456789';
@@ -209,7 +209,6 @@ function json(res: http.ServerResponse, status: number, value: unknown): void {
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error'] as const;
 
 export async function fakeSam(): Promise<FakeSam> {
-  const sockets = new Set<Socket>();
   const scripted: Scripted[] = [];
   const consoleLines: string[] = [];
   const before = CONSOLE_LEVELS.map((level) => console[level]);
@@ -227,15 +226,8 @@ export async function fakeSam(): Promise<FakeSam> {
     web: http.createServer((req, res) => handle('web', req, res)),
     storage: http.createServer((req, res) => handle('storage', req, res)),
   };
-  const origins = {} as Record<FakeServer, string>;
-  for (const [name, server] of Object.entries(servers) as [FakeServer, http.Server][]) {
-    server.on('connection', (socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origins[name] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  }
+  const listening = await listenOnLoopback(servers);
+  const origins = listening.origins;
 
   const fake: FakeSam = {
     apiUrl: origins.api,
@@ -253,7 +245,7 @@ export async function fakeSam(): Promise<FakeSam> {
     generate(total, options = {}) {
       fake.records = Array.from({ length: total }, (_, i) => fakeRecord(i + 1, origins, options));
     },
-    openConnections: () => sockets.size,
+    openConnections: listening.openConnections,
     scanForSecret(sentinel, where = {}) {
       const texts: [string, string][] = [
         ...consoleLines.map((t): [string, string] => ['console', t]),
@@ -282,10 +274,7 @@ export async function fakeSam(): Promise<FakeSam> {
     },
     close: () => {
       CONSOLE_LEVELS.forEach((level, i) => (console[level] = before[i]));
-      for (const socket of sockets) socket.destroy();
-      return Promise.all(
-        Object.values(servers).map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
-      ).then(() => undefined);
+      return listening.close();
     },
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_IDLE, runInWorker, warmCount, type WorkerOutcome } from './pool';
+import { MAX_IDLE, openWorkerSession, runInWorker, warmCount, type WorkerOutcome } from './pool';
 
 const SCRIPT = new URL('./fixtures/jobs-worker.mjs', import.meta.url);
 const LIMITS = { timeMs: 5_000, memoryMb: 48 };
@@ -58,4 +58,30 @@ describe('runInWorker', () => {
     },
     20_000,
   );
+});
+
+describe('openWorkerSession', () => {
+  it('answers a series of messages on one worker in order, and gives it back warm', async () => {
+    const limits = { timeMs: 5_000, memoryMb: 46, keepWarm: 1 };
+    const session = openWorkerSession<Answer>(SCRIPT, limits);
+    const answers = await Promise.all(['a', 'b', 'c'].map((job) => session.ask(job)));
+    expect(answers.map((a) => (a.kind === 'answer' ? a.value.job : a.kind))).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+    expect(new Set(answers.map(threadOf)).size).toBe(1);
+    session.close();
+    await expect.poll(() => warmCount(SCRIPT, limits.memoryMb)).toBe(1);
+  });
+
+  it('answers every message after a limit was passed with the same outcome, and ends the worker', async () => {
+    const limits = { timeMs: 300, memoryMb: 47 };
+    const session = openWorkerSession<Answer>(SCRIPT, limits);
+    expect((await session.ask('a')).kind).toBe('answer');
+    expect(await session.ask('hang')).toEqual({ kind: 'slow' });
+    expect(await session.ask('b')).toEqual({ kind: 'slow' });
+    session.close();
+    expect(warmCount(SCRIPT, limits.memoryMb)).toBe(0);
+  });
 });

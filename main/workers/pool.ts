@@ -13,6 +13,8 @@ export interface WorkerLimits {
   timeMs: number;
   /** The most heap one job may use, in megabytes. */
   memoryMb: number;
+  /** The young generation's size, in megabytes; 64 when not given. */
+  youngMb?: number;
   /** Warm workers kept for this script and memory limit; `MAX_IDLE` when not given. */
   keepWarm?: number;
   /**
@@ -42,10 +44,14 @@ function dropIdle(worker: Worker, key: string): void {
   clearTimeout(idleTimers.get(worker));
 }
 
-function spawn(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
+function spawn(script: URL, limits: WorkerLimits, key: string): Worker {
+  const { memoryMb, bare = false } = limits;
   const worker = new Worker(script, {
     ...(bare ? { execArgv: [] } : {}),
-    resourceLimits: { maxOldGenerationSizeMb: memoryMb, maxYoungGenerationSizeMb: 64 },
+    resourceLimits: {
+      maxOldGenerationSizeMb: memoryMb,
+      maxYoungGenerationSizeMb: limits.youngMb ?? 64,
+    },
     // What a library prints while it reads is none of the user's business.
     stdout: true,
     stderr: true,
@@ -56,9 +62,9 @@ function spawn(script: URL, memoryMb: number, key: string, bare: boolean): Worke
   return worker;
 }
 
-function takeWorker(script: URL, memoryMb: number, key: string, bare: boolean): Worker {
+function takeWorker(script: URL, limits: WorkerLimits, key: string): Worker {
   const warm = idle.get(key)?.pop();
-  if (!warm) return spawn(script, memoryMb, key, bare);
+  if (!warm) return spawn(script, limits, key);
   clearTimeout(idleTimers.get(warm));
   warm.ref();
   return warm;
@@ -87,39 +93,83 @@ export function warmCount(script: URL, memoryMb: number): number {
 }
 
 /**
+ * A worker held for a series of jobs that share its state (a file read chunk by chunk): each
+ * message gets one answer, each under the time limit, all under the memory limit. A message past
+ * a limit ends the worker, and every later one is answered with the same outcome. `close` gives a
+ * worker that answered every message back to the warm ones.
+ */
+export interface WorkerSession<T> {
+  ask(message: unknown, transfer?: readonly ArrayBuffer[]): Promise<WorkerOutcome<T>>;
+  close(): void;
+}
+
+export function openWorkerSession<T>(script: URL, limits: WorkerLimits): WorkerSession<T> {
+  const key = `${limits.memoryMb}|${script.href}`;
+  const worker = takeWorker(script, limits, key);
+  let ended: WorkerOutcome<T> | null = null;
+  let closed = false;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const askNow = (message: unknown, transfer: readonly ArrayBuffer[]) =>
+    new Promise<WorkerOutcome<T>>((resolve) => {
+      if (ended || closed) return resolve(ended ?? { kind: 'failed' });
+      let settled = false;
+      const done = (outcome: WorkerOutcome<T>) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        worker.off('message', onMessage);
+        worker.off('error', onError);
+        worker.off('exit', onExit);
+        if (outcome.kind !== 'answer') {
+          ended = outcome;
+          void worker.terminate();
+        }
+        resolve(outcome);
+      };
+      const onMessage = (value: T) => done({ kind: 'answer', value });
+      const onError = (err: Error & { code?: string }) =>
+        done({ kind: err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : 'failed' });
+      const onExit = () => done({ kind: 'failed' });
+      const timer = setTimeout(() => done({ kind: 'slow' }), limits.timeMs);
+      worker.on('message', onMessage);
+      worker.on('error', onError);
+      worker.on('exit', onExit);
+      worker.postMessage(message, [...transfer]);
+    });
+
+  return {
+    ask(message, transfer = []) {
+      // One message at a time: the worker's answers come back in the order they were asked.
+      const answer = queue.then(() => askNow(message, transfer));
+      queue = answer;
+      return answer;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      void queue.then(() => {
+        if (!ended) keepWarm(worker, key, limits.keepWarm ?? MAX_IDLE);
+      });
+    },
+  };
+}
+
+/**
  * Runs one job on a worker of `script`: posts `message` (handing over `transfer`) and gives the
  * worker's answer, or why there was none. The worker is ended when it passes a limit, fails or
  * exits; after an answer it is kept warm.
  */
-export function runInWorker<T>(
+export async function runInWorker<T>(
   script: URL,
   message: unknown,
   transfer: readonly ArrayBuffer[],
   limits: WorkerLimits,
 ): Promise<WorkerOutcome<T>> {
-  return new Promise((resolve) => {
-    const key = `${limits.memoryMb}|${script.href}`;
-    const worker = takeWorker(script, limits.memoryMb, key, limits.bare ?? false);
-    let settled = false;
-    const done = (outcome: WorkerOutcome<T>) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      worker.off('message', onMessage);
-      worker.off('error', onError);
-      worker.off('exit', onExit);
-      if (outcome.kind === 'answer') keepWarm(worker, key, limits.keepWarm ?? MAX_IDLE);
-      else void worker.terminate();
-      resolve(outcome);
-    };
-    const onMessage = (value: T) => done({ kind: 'answer', value });
-    const onError = (err: Error & { code?: string }) =>
-      done({ kind: err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : 'failed' });
-    const onExit = () => done({ kind: 'failed' });
-    const timer = setTimeout(() => done({ kind: 'slow' }), limits.timeMs);
-    worker.on('message', onMessage);
-    worker.on('error', onError);
-    worker.on('exit', onExit);
-    worker.postMessage(message, [...transfer]);
-  });
+  const session = openWorkerSession<T>(script, limits);
+  try {
+    return await session.ask(message, transfer);
+  } finally {
+    session.close();
+  }
 }

@@ -6,7 +6,6 @@ export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
 export type { TabProps } from './NotBuilt';
 
 export const Finder = () => <NotBuiltScreen title="Find (SAM)" />;
-export const Recompetes = () => <NotBuiltScreen title="Recompete Radar" />;
 
 export { Help } from '../help';
 export { CaptureTab } from '../capture';

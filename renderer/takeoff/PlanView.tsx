@@ -307,6 +307,8 @@ function paintSheet(
     ctx.restore();
     return;
   }
+  // A preview given back by the surface cache (0 × 0) is not drawn; the white page stays.
+  if (surface.preview.width === 0) return;
   const s = (view.zoom * ratio) / surface.previewScale;
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
@@ -352,6 +354,8 @@ export function PlanView(props: PlanViewProps) {
   viewRef.current = view;
   const [panning, setPanning] = useState(false);
   const drag = useRef<Drag | null>(null);
+  const [moving, setMoving] = useState<ReadonlySet<string> | null>(null);
+  const stillRef = useRef<readonly TakeoffDevice[]>([]);
   const [run, setRun] = useState<Run | null>(null);
   const runRef = useRef(run);
   runRef.current = run;
@@ -587,6 +591,13 @@ export function PlanView(props: PlanViewProps) {
     if (!d.moved && dist(screen, d.start) > CLICK_SLOP_PX) {
       d.moved = true;
       if (d.type === 'pan') setPanning(true);
+      else {
+        const ids = new Set(d.starts.keys());
+        for (const x of latest.current.devices) {
+          if (x.run?.endDeviceId && d.starts.has(x.run.endDeviceId)) ids.add(x.id);
+        }
+        setMoving(ids);
+      }
     }
     if (!d.moved) return;
     if (d.type === 'pan') {
@@ -647,6 +658,7 @@ export function PlanView(props: PlanViewProps) {
       setPanning(false);
       if (!d.moved) click(screen);
     } else if (d.type === 'move') {
+      setMoving(null);
       if (d.moved) latest.current.onCommit(movedBy(d, screen));
     } else {
       const patch = aimAt(d.id, screen);
@@ -678,9 +690,95 @@ export function PlanView(props: PlanViewProps) {
     }
   }
 
+  const translate = `translate(${view.panX} ${view.panY})`;
+
+  // While devices are dragged they are drawn in a layer of their own (with the runs that end
+  // at them), so each move redraws only them and not the whole sheet's overlay.
+  const active = moving ? devices.filter((d) => moving.has(d.id)) : [];
+  const stillNow = moving ? devices.filter((d) => !moving.has(d.id)) : devices;
+  const last = stillRef.current;
+  const still =
+    stillNow.length === last.length && stillNow.every((d, i) => d === last[i]) ? last : stillNow;
+  stillRef.current = still;
+  const endOf = (d: TakeoffDevice) =>
+    d.run?.endDeviceId ? byId.get(d.run.endDeviceId) : undefined;
+  const layers = (list: readonly TakeoffDevice[]) => (
+    <>
+      {showViews && (
+        <g transform={translate} pointerEvents="none">
+          {list.map((d) =>
+            d.showView && kindView(d.kind) !== 'none' ? (
+              <DeviceView key={d.id} device={d} zoom={zoom} perUnit={perUnit} />
+            ) : null,
+          )}
+        </g>
+      )}
+      {showCable && (
+        <g transform={`${translate} scale(${zoom})`} pointerEvents="none">
+          {list.map((d) =>
+            d.run ? (
+              <RunLine key={d.id} device={d} end={endOf(d)} selected={selected.has(d.id)} />
+            ) : null,
+          )}
+        </g>
+      )}
+      {showCable && showLabels && (
+        <g transform={translate} pointerEvents="none">
+          {list.map((d) => {
+            if (!d.run) return null;
+            const cable = cableOf(d);
+            if (!cable) return null;
+            return (
+              <RunLabel
+                key={d.id}
+                device={d}
+                end={endOf(d)}
+                zoom={zoom}
+                text={cable.source === 'run' ? `${cable.ft} ft` : 'no scale'}
+              />
+            );
+          })}
+        </g>
+      )}
+    </>
+  );
+  const markers = (list: readonly TakeoffDevice[]) => (
+    <g transform={translate} style={{ cursor: 'move' }}>
+      {list.map((d) => (
+        <Marker
+          key={d.id}
+          device={d}
+          zoom={zoom}
+          selected={selected.has(d.id)}
+          showLabels={showLabels}
+        />
+      ))}
+    </g>
+  );
+
+  // The devices that stay put are drawn again only when they, the view or a switch change; their
+  // run labels are read afresh, since the cable settings may have changed.
+  const stillLabels =
+    showCable && showLabels ? still.map((d) => (d.run ? (cableOf(d)?.ft ?? -1) : '')).join() : '';
+  const [stillLayers, stillMarkers] = useMemo(
+    () => [layers(still), markers(still)],
+    // The drawing functions read only what is listed; the run ends of still devices are still.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      still,
+      zoom,
+      view.panX,
+      view.panY,
+      selected,
+      showViews,
+      showCable,
+      showLabels,
+      perUnit,
+      stillLabels,
+    ],
+  );
   const runStart = run ? byId.get(run.startId) : undefined;
   const crosshair = tool.mode !== 'select';
-  const translate = `translate(${view.panX} ${view.panY})`;
 
   return (
     <div
@@ -702,47 +800,7 @@ export function PlanView(props: PlanViewProps) {
       />
       <svg className="plan-view__overlay" width={size.w} height={size.h}>
         <rect className="plan-view__background" width="100%" height="100%" fill="transparent" />
-        {showViews && (
-          <g transform={translate} pointerEvents="none">
-            {devices.map((d) =>
-              d.showView && kindView(d.kind) !== 'none' ? (
-                <DeviceView key={d.id} device={d} zoom={zoom} perUnit={perUnit} />
-              ) : null,
-            )}
-          </g>
-        )}
-        {showCable && (
-          <g transform={`${translate} scale(${zoom})`} pointerEvents="none">
-            {devices.map((d) =>
-              d.run ? (
-                <RunLine
-                  key={d.id}
-                  device={d}
-                  end={d.run.endDeviceId ? byId.get(d.run.endDeviceId) : undefined}
-                  selected={selected.has(d.id)}
-                />
-              ) : null,
-            )}
-          </g>
-        )}
-        {showCable && showLabels && (
-          <g transform={translate} pointerEvents="none">
-            {devices.map((d) => {
-              if (!d.run) return null;
-              const cable = cableOf(d);
-              if (!cable) return null;
-              return (
-                <RunLabel
-                  key={d.id}
-                  device={d}
-                  end={d.run.endDeviceId ? byId.get(d.run.endDeviceId) : undefined}
-                  zoom={zoom}
-                  text={cable.source === 'run' ? `${cable.ft} ft` : 'no scale'}
-                />
-              );
-            })}
-          </g>
-        )}
+        {stillLayers}
         {run && runStart && (
           <polyline
             className="plan-view__run-draft"
@@ -759,17 +817,13 @@ export function PlanView(props: PlanViewProps) {
             pointerEvents="none"
           />
         )}
-        <g transform={translate} style={{ cursor: 'move' }}>
-          {devices.map((d) => (
-            <Marker
-              key={d.id}
-              device={d}
-              zoom={zoom}
-              selected={selected.has(d.id)}
-              showLabels={showLabels}
-            />
-          ))}
-        </g>
+        {stillMarkers}
+      </svg>
+      <svg className="plan-view__overlay plan-view__moving" width={size.w} height={size.h}>
+        {active.length > 0 && layers(active)}
+        {active.length > 0 && markers(active)}
+      </svg>
+      <svg className="plan-view__overlay plan-view__top" width={size.w} height={size.h}>
         {aim && (
           <g className="plan-view__aim">
             <line

@@ -175,7 +175,7 @@ export function loadFile(opportunityId: string, documentId: string): Promise<Ope
   pending.then(
     () => {
       // Opened while nothing held it (a lone call): it stands idle like any other.
-      if (!holds.has(documentId) && files.get(documentId) === pending) release0(documentId);
+      if (!holds.has(documentId) && files.get(documentId) === pending) standIdle(documentId);
     },
     () => {
       if (files.get(documentId) === pending) files.delete(documentId);
@@ -185,7 +185,7 @@ export function loadFile(opportunityId: string, documentId: string): Promise<Ope
 }
 
 /** Marks a file that nothing holds as idle, closing the longest idle ones beyond the limit. */
-function release0(documentId: string): void {
+function standIdle(documentId: string): void {
   hold(documentId);
   release(documentId);
 }

@@ -1,0 +1,109 @@
+// The yearly archive import at scale: a synthetic Windows-1252 archive file (200 MB; `-- --mb
+// 1200` for a full year) served from the extract service's stand-in on loopback and read by the
+// real import with 5 profile codes. Prints parse-and-filter MB/s and rows/s beside a plain read of
+// the same bytes from the stand-in (the reference), the rows held, the peak growth of the
+// process's resident memory, the event-loop delay of the back end's thread (p99 and maximum), the
+// stripping and insert times, and the cache's size and save time. Exits non-zero when
+// parse-and-filter is under 40 MB/s, memory grows by more than 250 MB, or the p99 delay is over
+// 100 ms. Run with `npm run bench:archive`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
+import { normalizeFinderProfile } from '../main/sam/fit';
+import { archiveFileUrl, importArchive, streamFile, type YearPhases } from '../main/sam/archive';
+import { openNoticeCache } from '../main/sam/cache';
+import { fakeArchive } from '../main/testing/fake-archive';
+import { writeArchiveCsv } from '../tools/gen-archive-csv';
+import { ms } from './measure';
+
+const GOAL_MB_S = 40;
+const GOAL_GROWTH_MB = 250;
+const GOAL_P99_MS = 100;
+const CODES = ['238210', '561720', '561621', '238220', '561730'];
+
+const { values } = parseArgs({ options: { mb: { type: 'string' } } });
+const sizeMb = Number(values.mb ?? 200);
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-archive-bench-'));
+const file = path.join(dir, 'FY2025_archived_opportunities.csv');
+const g0 = performance.now();
+const bytes = await writeArchiveCsv(
+  { mb: sizeMb, seed: 11, encoding: 'win1252', naics: CODES, from: '2024-10-01', to: '2025-09-30' },
+  file,
+);
+console.log(`Generated ${(bytes / 1e6).toFixed(0)} MB in ${ms(performance.now() - g0)}`);
+
+const fake = await fakeArchive();
+fake.serve(2025, { path: file });
+const url = archiveFileUrl(2025, fake.env);
+
+try {
+  // Reference: the same bytes from the stand-in, read and dropped.
+  const r0 = performance.now();
+  await streamFile(url, () => {}, { env: fake.env });
+  const plainMs = performance.now() - r0;
+
+  const cachePath = path.join(dir, 'sam-notices.sqlite');
+  const cache = await openNoticeCache(cachePath);
+  const profile = normalizeFinderProfile({ naics: CODES, historyMonths: 24 });
+  let phases: YearPhases | null = null;
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  let readPeak = rssBefore;
+  const sampler = setInterval(() => {
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+  }, 20);
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const run = await importArchive({
+    samDb: cache,
+    profile,
+    historyFrom: '2024-10-01',
+    years: [2025],
+    progress: () => {
+      readPeak = Math.max(readPeak, process.memoryUsage().rss);
+    },
+    storeYear: () => {},
+    env: fake.env,
+    phases: (_fy, took) => (phases = took),
+  });
+  delay.disable();
+  clearInterval(sampler);
+  rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+  if (!run.ok || phases === null) throw new Error(run.message);
+  const p = phases as YearPhases;
+
+  const s0 = performance.now();
+  cache.saveNow();
+  const saveMs = performance.now() - s0;
+  const cacheMb = fs.statSync(cachePath).size / 1e6;
+
+  const mbs = (n: number, t: number) => n / 1e6 / (t / 1000);
+  const parse = mbs(p.bytes, p.readMs);
+  const growth = (rssPeak - rssBefore) / 1e6;
+  const p99 = delay.percentile(99) / 1e6;
+  const max = delay.max / 1e6;
+  console.log(
+    `Parse and filter: ${parse.toFixed(1)} MB/s, ${Math.round(p.rows / (p.readMs / 1000)).toLocaleString('en-US')} rows/s ` +
+      `(reference plain read from the stand-in: ${mbs(bytes, plainMs).toFixed(1)} MB/s; goal at least ${GOAL_MB_S} MB/s)`,
+  );
+  console.log(
+    `Rows read ${p.rows.toLocaleString('en-US')}, held ${p.held.toLocaleString('en-US')}, added ${run.kept.toLocaleString('en-US')}`,
+  );
+  console.log(
+    `Peak resident memory growth: ${growth.toFixed(0)} MB, ${((readPeak - rssBefore) / 1e6).toFixed(0)} MB of it while reading (goal at most ${GOAL_GROWTH_MB} MB)`,
+  );
+  console.log(
+    `Event-loop delay of the back end's thread: p99 ${ms(p99)}, max ${ms(max)} (goal p99 at most ${GOAL_P99_MS} ms)`,
+  );
+  console.log(`Stripping ${ms(p.stripMs)}, insert ${ms(p.insertMs)}`);
+  console.log(`Cache ${cacheMb.toFixed(1)} MB, saved in ${ms(saveMs)}`);
+  const failed = parse < GOAL_MB_S || growth > GOAL_GROWTH_MB || p99 > GOAL_P99_MS;
+  if (failed) console.log('OVER a goal');
+  process.exitCode = failed ? 1 : 0;
+} finally {
+  await fake.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,320 @@
+import { describe, expect, it } from 'vitest';
+import type { Award } from '../../shared/recompetes/types';
+import { DEFAULT_RECOMPETE_QUERY } from '../../shared/recompetes/types';
+import type { FinderProfile } from '../../shared/sam/finder';
+import { openDb, type Db } from '../db/db';
+import {
+  addMonths,
+  cachedCount,
+  getAward,
+  lastRun,
+  monthsUntil,
+  normalizeCompany,
+  normalizeRecompeteQuery,
+  pruneEnded,
+  recordRun,
+  scoreRecompete,
+  searchLeads,
+  setDismissed,
+  upsertAwards,
+  usaSpendingUrl,
+} from './awards';
+import { RECOMPETE_MIGRATIONS } from './migrations';
+
+const TODAY = '2026-03-10';
+const PROFILE: FinderProfile = {
+  naics: ['561210'],
+  psc: [],
+  setAsides: [],
+  keywords: ['janitorial', 'grounds', 'HVAC', 'elevator', 'pest'],
+  preferredAgencies: ['navy'],
+  historyMonths: 24,
+};
+
+function award(id: string, over: Partial<Award> = {}): Award {
+  return {
+    awardId: id,
+    piid: `P-${id}`,
+    recipientName: `Incumbent ${id}`,
+    recipientUei: null,
+    agency: 'General Services Administration',
+    subAgency: null,
+    naics: '999999',
+    psc: null,
+    amountCents: 100_000,
+    awardDate: '2024-01-01',
+    popStart: '2024-01-01',
+    popEnd: addMonths(TODAY, 6),
+    description: `Work ${id}`,
+    ...over,
+  };
+}
+
+async function cache(awards: Award[] = []): Promise<Db> {
+  const db = await openDb(null, RECOMPETE_MIGRATIONS);
+  upsertAwards(db, awards);
+  return db;
+}
+
+const search = (db: Db, q: Record<string, unknown> = {}, company = '', profile = PROFILE) =>
+  searchLeads(db, { ...DEFAULT_RECOMPETE_QUERY, ...q }, TODAY, profile, company, new Map());
+const ids = (r: { rows: { awardId: string }[] }) => r.rows.map((x) => x.awardId);
+
+describe('award cache', () => {
+  it('writes awards, keeps a dismissal through a later write and gives the rows inserted', async () => {
+    const db = await cache();
+    expect(upsertAwards(db, [award('a'), award('b')])).toBe(2);
+    expect(setDismissed(db, 'a', true)).toBe(true);
+    const seen = db.get('SELECT first_seen_at FROM awards WHERE award_id = ?', ['a']);
+    expect(upsertAwards(db, [award('a', { recipientName: 'Renamed LLC' }), award('c')])).toBe(1);
+    const row = db.get('SELECT * FROM awards WHERE award_id = ?', ['a'])!;
+    expect(row).toMatchObject({
+      dismissed: 1,
+      recipient_norm: 'renamed',
+      first_seen_at: seen!.first_seen_at,
+    });
+    expect(getAward(db, 'a')?.recipientName).toBe('Renamed LLC');
+    expect(cachedCount(db)).toBe(3);
+    // Not on file: nothing changes and nothing fails.
+    expect(setDismissed(db, 'nope', true)).toBe(false);
+    expect(getAward(db, 'nope')).toBeNull();
+  });
+
+  it('rolls a whole list back when one award fails to write', async () => {
+    const db = await cache([award('old')]);
+    db.run(
+      "CREATE TRIGGER refuse BEFORE INSERT ON awards WHEN NEW.award_id = 'bad' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(() => upsertAwards(db, [award('x'), award('bad')])).toThrow('disk full');
+    expect(cachedCount(db)).toBe(1);
+  });
+
+  it('prunes what ended before today, keeps an award ending today and one without an end date', async () => {
+    const db = await cache([
+      award('today', { popEnd: TODAY }),
+      award('open', { popEnd: null }),
+      award('ended', { popEnd: '2026-03-09' }),
+    ]);
+    expect(pruneEnded(db, TODAY)).toBe(1);
+    expect(pruneEnded(db, '2026-03-11')).toBe(1);
+    expect(pruneEnded(db, '2099-01-01')).toBe(0);
+    expect(getAward(db, 'open')).not.toBeNull();
+    // Never a lead, whatever the window.
+    expect(ids(search(db, { fromMonths: 0, toMonths: 120 }))).toEqual([]);
+  });
+
+  it('records runs and reads the latest, with unreadable lanes as none', async () => {
+    const db = await cache();
+    expect(lastRun(db)).toBeNull();
+    const run = {
+      ok: true,
+      incomplete: false,
+      requests: 3,
+      fetched: 2,
+      kept: 1,
+      message: 'm',
+      at: '2026-03-10T10:00:00.000Z',
+    };
+    recordRun(
+      db,
+      { ...run, lanes: [{ label: 'NAICS 1, 2026', line: 'l', incomplete: true }] },
+      '2026-03-10T09:00:00.000Z',
+    );
+    expect(lastRun(db)?.lanes).toEqual([{ label: 'NAICS 1, 2026', line: 'l', incomplete: true }]);
+    recordRun(db, { ...run, message: 'later', lanes: [] }, '2026-03-10T09:30:00.000Z');
+    db.run("UPDATE recompete_runs SET lanes_json = 'not json' WHERE message = 'later'");
+    expect(lastRun(db)).toEqual({ ...run, message: 'later', lanes: [] });
+  });
+});
+
+describe('company names, months and the award page', () => {
+  it.each([
+    ['Acme, L.L.C.', 'acme'],
+    ['ACME Inc.', 'acme'],
+    ['Acme Corporation', 'acme'],
+    ['acme   llc', 'acme'],
+    ['The Co-Op Company Ltd', 'the op'],
+    ['L.L.C.', ''],
+    ['Inc. LLC', ''],
+    ['', ''],
+  ])('normalizes %j to %j', (name, norm) => {
+    expect(normalizeCompany(name)).toBe(norm);
+  });
+
+  it.each([
+    ['2026-01-31', 1, '2026-02-28'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2026-03-10', 24, '2028-03-10'],
+    ['2026-11-30', 3, '2027-02-28'],
+    ['2026-03-10', 0, '2026-03-10'],
+  ])('%s plus %i months is %s', (day, months, out) => {
+    expect(addMonths(day, months)).toBe(out);
+  });
+
+  it('counts whole months of 30.44 days, negative when past', () => {
+    expect(monthsUntil('2026-04-09', TODAY)).toBe(0); // 30 days
+    expect(monthsUntil('2026-04-10', TODAY)).toBe(1); // 31 days
+    expect(monthsUntil('2026-03-09', TODAY)).toBe(-1);
+  });
+
+  it('percent-encodes the award id as a URL component', () => {
+    expect(usaSpendingUrl("CONT_AWD_N00189 (A)/x!~*'")).toBe(
+      "https://www.usaspending.gov/award/CONT_AWD_N00189%20(A)%2Fx!~*'",
+    );
+  });
+});
+
+describe('fit of a lead', () => {
+  const end = (months: number) => addMonths(TODAY, months);
+  it('gives 100 for every rule, with the reasons in order and four keywords named', () => {
+    const fit = scoreRecompete(
+      award('a', {
+        naics: '561210',
+        description: 'Janitorial, GROUNDS, hvac, elevator and pest work',
+        agency: 'Department of Defense',
+        subAgency: 'Department of the Navy',
+        popEnd: end(8),
+      }),
+      PROFILE,
+      TODAY,
+    );
+    expect(fit).toEqual({
+      score: 100,
+      label: 'Strong',
+      reasons: [
+        { label: 'NAICS 561210 is one of our lanes', points: 35 },
+        { label: 'Work we do: janitorial, grounds, HVAC, elevator', points: 20 },
+        { label: 'Agency we have past performance with', points: 10 },
+        { label: 'Expires in 6–12 months — prime capture window', points: 35 },
+      ],
+    });
+  });
+
+  it.each([
+    // Calendar months of the end day; whole months of 30.44 days fall one short from 7 on.
+    [0, 25, 'Low'],
+    [5, 25, 'Low'],
+    [7, 35, 'Low'],
+    [13, 25, 'Low'],
+    [19, 15, 'Low'],
+    [25, 0, 'Low'],
+    [-1, 0, 'Low'],
+  ])('an end %i calendar months out earns %i timing points', (months, points, label) => {
+    const fit = scoreRecompete(
+      award('a', { popEnd: end(months), description: null }),
+      PROFILE,
+      TODAY,
+    );
+    expect(fit.score).toBe(points);
+    expect(fit.label).toBe(label);
+  });
+
+  it('does not search the incumbent name for keywords', () => {
+    const fit = scoreRecompete(
+      award('a', { recipientName: 'Janitorial Inc', description: 'x', popEnd: null }),
+      PROFILE,
+      TODAY,
+    );
+    expect(fit.reasons).toEqual([]);
+  });
+});
+
+describe('lead search', () => {
+  it('filters by window, leaves out the company by its normalized name, and lists agencies and codes from the window alone', async () => {
+    const db = await cache([
+      award('own', { recipientName: 'ACME, L.L.C.', agency: 'Own Agency' }),
+      award('near', { popEnd: addMonths(TODAY, 1), agency: 'Near Agency' }),
+      award('in', { naics: '561210', agency: 'B Agency' }),
+      award('hidden', { agency: 'A Agency' }),
+      award('far', { popEnd: addMonths(TODAY, 30), agency: 'Far' }),
+    ]);
+    setDismissed(db, 'hidden', true);
+    const r = search(db, { naics: '561210' }, 'Acme Inc');
+    expect(ids(r)).toEqual(['in']);
+    expect(r.total).toBe(1);
+    expect(r.cached).toBe(5);
+    expect(r.agencies).toEqual(['A Agency', 'B Agency']);
+    expect(r.naics).toEqual(['561210', '999999']);
+    // A name made only of legal words leaves nothing out.
+    expect(ids(search(db, {}, 'Inc. L.L.C.')).sort()).toEqual(['in', 'own']);
+    expect(ids(search(db, { includeDismissed: true }, '')).sort()).toEqual(['hidden', 'in', 'own']);
+    expect(ids(search(db, { fromMonths: 0, toMonths: 3 }, ''))).toEqual(['near']);
+  });
+
+  it('matches keyword words literally, in name, work or contract number, up to eight words', async () => {
+    const db = await cache([
+      award('pct', { description: 'Discount 100% off' }),
+      award('plain', { description: 'Discount 1000 off' }),
+      award('under', { piid: 'N_001' }),
+      award('nounder', { piid: 'NX001' }),
+      award('slash', { recipientName: 'A\\B Services' }),
+    ]);
+    expect(ids(search(db, { keyword: '100%' }))).toEqual(['pct']);
+    expect(ids(search(db, { keyword: 'n_0' }))).toEqual(['under']);
+    expect(ids(search(db, { keyword: 'a\\b' }))).toEqual(['slash']);
+    const eight = 'discount off 1 0 0 dis count o';
+    expect(ids(search(db, { keyword: `${eight} zzz` })).sort()).toEqual(['pct', 'plain']);
+    expect(ids(search(db, { keyword: `${eight.split(' ').slice(0, 7).join(' ')} zzz` }))).toEqual(
+      [],
+    );
+  });
+
+  it('lets an award without an amount pass every value range and sorts it after the amounts', async () => {
+    const db = await cache([
+      award('none', { amountCents: null }),
+      award('small', { amountCents: 5_00 }),
+      award('big', { amountCents: 900_00 }),
+    ]);
+    expect(ids(search(db, { minCents: 100_00, maxCents: 1000_00 })).sort()).toEqual([
+      'big',
+      'none',
+    ]);
+    expect(ids(search(db, { sort: 'value' }))).toEqual(['big', 'small', 'none']);
+  });
+
+  it('orders incumbents by the locale collation with unnamed leads last, and by score and end date', async () => {
+    const db = await cache([
+      award('z', { recipientName: 'Zeta' }),
+      award('e', { recipientName: 'éclair' }),
+      award('none', { recipientName: null }),
+      award('b', { recipientName: 'beta' }),
+      award('strong', { naics: '561210', popEnd: addMonths(TODAY, 20) }),
+    ]);
+    expect(ids(search(db, { sort: 'incumbent' }))).toEqual(['b', 'e', 'strong', 'z', 'none']);
+    expect(ids(search(db, { sort: 'score' }))[0]).toBe('strong');
+    expect(ids(search(db, { sort: 'expiry' })).at(-1)).toBe('strong');
+    expect(ids(search(db, { minFit: 40 }))).toEqual(['strong']);
+  });
+
+  it('limits the rows: 0 gives 200, 2,000 gives 1,000', async () => {
+    const many = Array.from({ length: 1100 }, (_, i) => award(`a${i}`));
+    const db = await cache(many);
+    expect(search(db, { limit: 0 }).rows).toHaveLength(200);
+    expect(search(db, { limit: 2000 }).rows).toHaveLength(1000);
+    expect(search(db, { limit: 2000 }).total).toBe(1100);
+  });
+
+  it.each([
+    [
+      { fromMonths: -5, toMonths: 500 },
+      { fromMonths: 0, toMonths: 120 },
+    ],
+    [
+      { fromMonths: 200, toMonths: 3 },
+      { fromMonths: 120, toMonths: 121 },
+    ],
+    [
+      { fromMonths: 12.6, toMonths: 6 },
+      { fromMonths: 13, toMonths: 14 },
+    ],
+    [
+      { fromMonths: '6', limit: 'x', sort: 'nope', minFit: null, keyword: 5, naics: 7 },
+      { fromMonths: 3, limit: 200, sort: 'score', minFit: 0, keyword: '', naics: null },
+    ],
+    [{ limit: 0 }, { limit: 200 }],
+    [{ limit: 2000 }, { limit: 1000 }],
+    [{ includeDismissed: 'yes' }, { includeDismissed: false }],
+  ])('cleans %j to %j', (given, out) => {
+    expect(normalizeRecompeteQuery({ ...DEFAULT_RECOMPETE_QUERY, ...given })).toMatchObject(out);
+  });
+});

@@ -1,0 +1,568 @@
+/**
+ * The award cache of the recompete radar: writing the awards a sweep brings, pruning the ended
+ * ones, the record of sweeps, and the lead search that filters, scores and orders the awards
+ * still running against the finder profile.
+ */
+import type { FinderProfile, FitReason, FitResult } from '../../shared/sam/finder';
+import type {
+  Award,
+  RecompeteLead,
+  RecompeteQuery,
+  RecompeteRun,
+  RecompeteSearchResult,
+  RecompeteSort,
+  SliceLane,
+} from '../../shared/recompetes/types';
+import { DEFAULT_RECOMPETE_QUERY } from '../../shared/recompetes/types';
+import { bind, newId, nowIso, type Db, type Param, type Row } from '../db/db';
+import { b, j, s } from '../db/rows';
+import { fitLabel } from './fit';
+import { escLike } from './notices';
+import { USASPENDING_WEB_ORIGIN } from './usaspending';
+
+export const RECOMPETE_WEIGHTS = Object.freeze({
+  naics: 35,
+  keywordsMax: 20,
+  perKeyword: 5,
+  agency: 10,
+});
+
+/** The timing bands: months out under `below` earn the points and the reason. */
+export const PROXIMITY_BANDS: readonly { below: number; points: number; label: string }[] =
+  Object.freeze([
+    { below: 6, points: 25, label: 'Expires within 6 months — solicitation likely already out' },
+    { below: 12, points: 35, label: 'Expires in 6–12 months — prime capture window' },
+    { below: 18, points: 25, label: 'Expires in 12–18 months — early, good time to shape' },
+    { below: 24, points: 15, label: 'Expires in 18–24 months — long lead' },
+  ]);
+
+export const MAX_WINDOW_MONTHS = 120;
+export const MAX_KEYWORD_WORDS = 8;
+export const MAX_LEADS = 1000;
+export const DEFAULT_LEADS = 200;
+/** Matching keywords the keyword reason names. */
+const NAMED_HITS = 4;
+
+// ---------------------------------------------------------------------------------------------
+// Pure helpers
+
+const LEGAL_WORDS = new Set([
+  'llc',
+  'inc',
+  'incorporated',
+  'corp',
+  'corporation',
+  'co',
+  'company',
+  'ltd',
+  'limited',
+  'lp',
+  'llp',
+  'plc',
+  'jv',
+]);
+
+/** A company name as compared: lower case, punctuation and legal-form words gone. */
+export function normalizeCompany(name: string | null | undefined): string {
+  const spaced = ` ${String(name ?? '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')} `;
+  const joined = spaced.replace(/ (?:l l c|l l p|p l c)(?= )/g, ' ');
+  return joined
+    .split(' ')
+    .filter((word) => word !== '' && !LEGAL_WORDS.has(word))
+    .join(' ');
+}
+
+function dayParts(day: string): [number, number, number] {
+  return [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))];
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** A day moved by whole calendar months, its day of the month cut to the target month's last. */
+export function addMonths(day: string, months: number): string {
+  const [y, m, d] = dayParts(day);
+  const total = y * 12 + (m - 1) + Math.trunc(months);
+  const year = Math.floor(total / 12);
+  const month = total - year * 12 + 1;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return `${pad(year, 4)}-${pad(month)}-${pad(Math.min(d, last))}`;
+}
+
+/** Whole months (of 30.44 days) from today to the end day, taken down; negative when past. */
+export function monthsUntil(end: string, today: string): number {
+  return monthsFrom(dayMs(today))(end);
+}
+
+const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
+
+/** `monthsUntil` from one day, read once. */
+function monthsFrom(todayMs: number): (end: string) => number {
+  return (end) => Math.floor((dayMs(end) - todayMs) / 86_400_000 / 30.44);
+}
+
+/** The award's public page on USAspending. */
+export function usaSpendingUrl(awardId: string): string {
+  return `${USASPENDING_WEB_ORIGIN}/award/${encodeURIComponent(awardId)}`;
+}
+
+/** What the fit reads of an award. */
+type FitFacts = Pick<Award, 'naics' | 'description' | 'agency' | 'subAgency' | 'popEnd'>;
+
+/**
+ * The fit rule over one profile and day, with the profile's words lowered once: a search scores
+ * every award of its window with the same one. Without `withReasons` only the score is worked
+ * out (the reasons come back empty), as for the awards a search does not return.
+ */
+export function recompeteScorer(
+  profile: FinderProfile,
+  today: string,
+): (award: FitFacts, withReasons?: boolean) => FitResult {
+  const naics = new Set(profile.naics);
+  const keywords = profile.keywords.map((k) => [k, k.toLowerCase()] as const);
+  const agencies = profile.preferredAgencies.map((a) => a.toLowerCase());
+  const monthsOut = monthsFrom(dayMs(today));
+  return (award, withReasons = true) => {
+    const reasons: FitReason[] = [];
+    let sum = 0;
+    const add = (points: number, label: () => string) => {
+      sum += points;
+      if (withReasons) reasons.push({ label: label(), points });
+    };
+    if (award.naics && naics.has(award.naics)) {
+      add(RECOMPETE_WEIGHTS.naics, () => `NAICS ${award.naics} is one of our lanes`);
+    }
+    if (award.description && keywords.length > 0) {
+      const text = award.description.toLowerCase();
+      const hits = keywords.filter(([, lower]) => text.includes(lower));
+      if (hits.length > 0) {
+        add(
+          Math.min(RECOMPETE_WEIGHTS.keywordsMax, hits.length * RECOMPETE_WEIGHTS.perKeyword),
+          () =>
+            `Work we do: ${hits
+              .slice(0, NAMED_HITS)
+              .map(([k]) => k)
+              .join(', ')}`,
+        );
+      }
+    }
+    if (agencies.length > 0) {
+      const where = `${award.agency ?? ''} ${award.subAgency ?? ''}`.toLowerCase();
+      if (agencies.some((a) => where.includes(a))) {
+        add(RECOMPETE_WEIGHTS.agency, () => 'Agency we have past performance with');
+      }
+    }
+    if (award.popEnd) {
+      const months = monthsOut(award.popEnd);
+      const band = months >= 0 ? PROXIMITY_BANDS.find((x) => months < x.below) : undefined;
+      if (band) add(band.points, () => band.label);
+    }
+    const score = Math.max(0, Math.min(100, sum));
+    return { score, label: fitLabel(score), reasons };
+  };
+}
+
+/** How well a still-running award fits the profile, with its timing. */
+export function scoreRecompete(award: Award, profile: FinderProfile, today: string): FitResult {
+  return recompeteScorer(profile, today)(award);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Store
+
+const AWARD_COLUMNS = [
+  'award_id',
+  'piid',
+  'recipient_name',
+  'recipient_norm',
+  'recipient_uei',
+  'agency',
+  'sub_agency',
+  'naics',
+  'psc',
+  'amount_cents',
+  'award_date',
+  'pop_start',
+  'pop_end',
+  'description',
+] as const;
+
+function awardValues(a: Award): Param[] {
+  return [
+    a.awardId,
+    a.piid,
+    a.recipientName,
+    a.recipientName ? normalizeCompany(a.recipientName) : null,
+    // USAspending's `recipient_id`, a recipient hash; the column keeps its first name.
+    a.recipientUei,
+    a.agency,
+    a.subAgency,
+    a.naics,
+    a.psc,
+    a.amountCents,
+    a.awardDate,
+    a.popStart,
+    a.popEnd,
+    a.description,
+  ];
+}
+
+const UPSERT = `INSERT INTO awards (${AWARD_COLUMNS.join(', ')}, dismissed, first_seen_at, updated_at)
+  VALUES (${AWARD_COLUMNS.map(() => '?').join(', ')}, 0, ?, ?)
+  ON CONFLICT (award_id) DO UPDATE SET
+  ${AWARD_COLUMNS.slice(1)
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ')}, updated_at = excluded.updated_at`;
+
+/** Writes the awards in one transaction; a row already there keeps its dismissal. */
+export function upsertAwards(db: Db, awards: readonly Award[]): number {
+  if (awards.length === 0) return 0;
+  const now = nowIso();
+  return db.tx(() => {
+    const before = cachedCount(db);
+    const write = db.prepared(UPSERT);
+    for (const award of awards) write.run(...bind([...awardValues(award), now, now]));
+    db.markDirty();
+    return cachedCount(db) - before;
+  });
+}
+
+/** Deletes the awards whose end date is before today; gives how many went. */
+export function pruneEnded(db: Db, today: string): number {
+  const row = db.get<{ n: number }>(
+    'SELECT count(*) AS n FROM awards WHERE pop_end IS NOT NULL AND pop_end < ?',
+    [today],
+  );
+  const count = Number(row?.n ?? 0);
+  if (count > 0) db.run('DELETE FROM awards WHERE pop_end IS NOT NULL AND pop_end < ?', [today]);
+  return count;
+}
+
+/** Rows in the award cache. */
+export function cachedCount(db: Db): number {
+  return Number(db.get<{ n: number }>('SELECT count(*) AS n FROM awards')?.n ?? 0);
+}
+
+const text = (v: unknown): string | null =>
+  v === null || v === undefined || v === '' ? null : s(v);
+
+export function toAward(row: Row): Award {
+  const amount = row.amount_cents;
+  return {
+    awardId: s(row.award_id),
+    piid: text(row.piid),
+    recipientName: text(row.recipient_name),
+    recipientUei: text(row.recipient_uei),
+    agency: text(row.agency),
+    subAgency: text(row.sub_agency),
+    naics: text(row.naics),
+    psc: text(row.psc),
+    amountCents: amount === null || amount === undefined ? null : Number(amount),
+    awardDate: text(row.award_date),
+    popStart: text(row.pop_start),
+    popEnd: text(row.pop_end),
+    description: text(row.description),
+  };
+}
+
+export function getAward(db: Db, awardId: string): Award | null {
+  const row = db.get('SELECT * FROM awards WHERE award_id = ?', [awardId]);
+  return row ? toAward(row) : null;
+}
+
+/** Sets or clears "Not interested"; gives whether the row was there and its flag changed. */
+export function setDismissed(db: Db, awardId: string, dismissed: boolean): boolean {
+  const row = db.get('SELECT dismissed FROM awards WHERE award_id = ?', [awardId]);
+  if (!row || b(row.dismissed) === dismissed) return false;
+  db.run('UPDATE awards SET dismissed = ? WHERE award_id = ?', [dismissed ? 1 : 0, awardId]);
+  return true;
+}
+
+/** Appends one sweep with its start moment. */
+export function recordRun(db: Db, run: RecompeteRun, startedAt: string): void {
+  db.run(
+    `INSERT INTO recompete_runs
+       (id, started_at, finished_at, ok, incomplete, requests, fetched, kept, message, lanes_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      newId(),
+      startedAt,
+      run.at,
+      run.ok ? 1 : 0,
+      run.incomplete ? 1 : 0,
+      run.requests,
+      run.fetched,
+      run.kept,
+      run.message,
+      JSON.stringify(run.lanes),
+    ],
+  );
+}
+
+function laneOf(entry: unknown): SliceLane | null {
+  if (entry === null || typeof entry !== 'object') return null;
+  const e = entry as Record<string, unknown>;
+  if (typeof e.line !== 'string') return null;
+  return { label: s(e.label), line: e.line, incomplete: e.incomplete === true };
+}
+
+/** The sweep with the latest start moment, or none. */
+export function lastRun(db: Db): RecompeteRun | null {
+  const row = db.get('SELECT * FROM recompete_runs ORDER BY started_at DESC, rowid DESC LIMIT 1');
+  if (!row) return null;
+  const lanes = j<unknown>(row.lanes_json, []);
+  return {
+    ok: b(row.ok),
+    incomplete: b(row.incomplete),
+    requests: Number(row.requests),
+    fetched: Number(row.fetched),
+    kept: Number(row.kept),
+    message: s(row.message),
+    lanes: Array.isArray(lanes) ? lanes.map(laneOf).filter((l): l is SliceLane => l !== null) : [],
+    at: s(row.finished_at),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lead search
+
+const SORTS: readonly RecompeteSort[] = ['score', 'expiry', 'value', 'incumbent'];
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function centsOr(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null;
+}
+
+function textOr(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** A query from any value: each field of the wrong type takes the default's, numbers clamped. */
+export function normalizeRecompeteQuery(value: unknown): RecompeteQuery {
+  const q =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  const d = DEFAULT_RECOMPETE_QUERY;
+  const from = Math.min(
+    MAX_WINDOW_MONTHS,
+    Math.max(0, Math.round(numberOr(q.fromMonths, d.fromMonths))),
+  );
+  const to = Math.max(
+    from + 1,
+    Math.min(MAX_WINDOW_MONTHS, Math.round(numberOr(q.toMonths, d.toMonths))),
+  );
+  const rawLimit = typeof q.limit === 'number' ? Math.round(q.limit) : NaN;
+  const limit =
+    Number.isFinite(rawLimit) && rawLimit !== 0
+      ? Math.min(MAX_LEADS, Math.max(1, rawLimit))
+      : DEFAULT_LEADS;
+  return {
+    fromMonths: from,
+    toMonths: to,
+    keyword: typeof q.keyword === 'string' ? q.keyword : d.keyword,
+    naics: textOr(q.naics),
+    agency: textOr(q.agency),
+    minCents: centsOr(q.minCents),
+    maxCents: centsOr(q.maxCents),
+    minFit: Math.min(100, Math.max(0, numberOr(q.minFit, d.minFit))),
+    includeDismissed: typeof q.includeDismissed === 'boolean' ? q.includeDismissed : false,
+    sort: SORTS.includes(q.sort as RecompeteSort) ? (q.sort as RecompeteSort) : d.sort,
+    limit,
+  };
+}
+
+const LIKE = (column: string) => `${column} LIKE ? ESCAPE '\\'`;
+const contains = (word: string) => `%${escLike(word)}%`;
+
+/** The window and the company rule: what every list of the search starts from. */
+function baseConditions(
+  q: RecompeteQuery,
+  today: string,
+  companyNorm: string,
+): { where: string[]; params: Param[] } {
+  const where = ['pop_end IS NOT NULL', 'pop_end >= ?', 'pop_end <= ?'];
+  const params: Param[] = [addMonths(today, q.fromMonths), addMonths(today, q.toMonths)];
+  if (companyNorm !== '') {
+    where.push('(recipient_norm IS NULL OR recipient_norm <> ?)');
+    params.push(companyNorm);
+  }
+  return { where, params };
+}
+
+const collator = new Intl.Collator(undefined);
+
+/** A lead before it is drawn up: its row, what its fit and order read, its fit and its flag. */
+interface Scored {
+  rid: number;
+  award: FitFacts & Pick<Award, 'amountCents' | 'recipientName'>;
+  fit: FitResult;
+  dismissed: boolean;
+}
+
+/** Rows of `awards` by rowid, read whole. */
+function wholeRows(db: Db, rids: readonly number[]): Map<number, Award> {
+  const out = new Map<number, Award>();
+  for (let i = 0; i < rids.length; i += 500) {
+    const part = rids.slice(i, i + 500);
+    const rows = db.all(
+      `SELECT rowid AS rid, * FROM awards WHERE rowid IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const row of rows) out.set(Number(row.rid), toAward(row));
+  }
+  return out;
+}
+
+const byEnd = (a: Scored, b: Scored) => {
+  const x = a.award.popEnd ?? '';
+  const y = b.award.popEnd ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+const byScore = (a: Scored, b: Scored) => b.fit.score - a.fit.score;
+
+/** Leads without the key after every lead with one; none when both or neither have it. */
+function missingLast<T>(x: T | null, y: T | null): number {
+  return (x === null ? 1 : 0) - (y === null ? 1 : 0);
+}
+
+function compareLeads(sort: RecompeteSort): (a: Scored, b: Scored) => number {
+  switch (sort) {
+    case 'expiry':
+      return (a, b) => byEnd(a, b) || byScore(a, b);
+    case 'value':
+      return (a, b) => {
+        const x = a.award.amountCents;
+        const y = b.award.amountCents;
+        const first = x === null || y === null ? missingLast(x, y) : y - x;
+        return first || byScore(a, b);
+      };
+    case 'incumbent':
+      return (a, b) => {
+        const x = a.award.recipientName;
+        const y = b.award.recipientName;
+        const first = x === null || y === null ? missingLast(x, y) : collator.compare(x, y);
+        return first || byEnd(a, b);
+      };
+    default:
+      return (a, b) => byScore(a, b) || byEnd(a, b);
+  }
+}
+
+function distinct(db: Db, column: 'agency' | 'naics', where: string[], params: Param[]): string[] {
+  return db
+    .all<{ v: string }>(
+      `SELECT DISTINCT ${column} AS v FROM awards
+        WHERE ${where.join(' AND ')} AND ${column} IS NOT NULL AND ${column} <> ''
+        ORDER BY v`,
+      params,
+    )
+    .map((r) => String(r.v));
+}
+
+/** The leads of a query on a day, scored against the profile, the company's own left out. */
+export function searchLeads(
+  db: Db,
+  query: unknown,
+  today: string,
+  profile: FinderProfile,
+  companyName: string,
+  links: ReadonlyMap<string, string>,
+): RecompeteSearchResult {
+  const q = normalizeRecompeteQuery(query);
+  const companyNorm = normalizeCompany(companyName);
+  const base = baseConditions(q, today, companyNorm);
+  const where = [...base.where];
+  const params = [...base.params];
+  const words = q.keyword.trim().split(/\s+/).filter(Boolean).slice(0, MAX_KEYWORD_WORDS);
+  for (const word of words) {
+    where.push(`(${LIKE('recipient_name')} OR ${LIKE('description')} OR ${LIKE('piid')})`);
+    params.push(contains(word), contains(word), contains(word));
+  }
+  if (q.naics !== null) {
+    where.push('naics = ?');
+    params.push(q.naics);
+  }
+  if (q.agency !== null) {
+    where.push(`(${LIKE('agency')} OR ${LIKE('sub_agency')})`);
+    params.push(contains(q.agency), contains(q.agency));
+  }
+  if (q.minCents !== null) {
+    where.push('(amount_cents IS NULL OR amount_cents >= ?)');
+    params.push(q.minCents);
+  }
+  if (q.maxCents !== null) {
+    where.push('(amount_cents IS NULL OR amount_cents <= ?)');
+    params.push(q.maxCents);
+  }
+  if (!q.includeDismissed) where.push('dismissed = 0');
+
+  // The window's awards are scored from the columns the fit and the order read; only the rows
+  // returned are read whole.
+  const score = recompeteScorer(profile, today);
+  const leads: Scored[] = [];
+  // Rows as plain lists: the window may hold tens of thousands of awards.
+  const facts = db.raw
+    .prepare(
+      `SELECT rowid, naics, description, agency, sub_agency, pop_end, amount_cents,
+              recipient_name, dismissed
+         FROM awards WHERE ${where.join(' AND ')}`,
+    )
+    .raw(true)
+    .all(...bind(params)) as unknown[][];
+  for (const [
+    rid,
+    naics,
+    description,
+    agency,
+    subAgency,
+    popEnd,
+    amount,
+    name,
+    dismissed,
+  ] of facts) {
+    const award = {
+      naics: text(naics),
+      description: text(description),
+      agency: text(agency),
+      subAgency: text(subAgency),
+      popEnd: text(popEnd),
+      amountCents: amount === null ? null : Number(amount),
+      recipientName: text(name),
+    };
+    const fit = score(award, false);
+    if (fit.score < q.minFit) continue;
+    leads.push({ rid: Number(rid), award, fit, dismissed: b(dismissed) });
+  }
+  leads.sort(compareLeads(q.sort));
+  const shown = leads.slice(0, q.limit);
+  const whole = wholeRows(
+    db,
+    shown.map((l) => l.rid),
+  );
+  const rows: RecompeteLead[] = shown.map(({ rid, dismissed }) => {
+    const award = whole.get(rid)!;
+    const fit = score(award);
+    return {
+      ...award,
+      monthsOut: award.popEnd ? monthsUntil(award.popEnd, today) : null,
+      score: fit.score,
+      label: fit.label,
+      reasons: fit.reasons,
+      dismissed,
+      opportunityId: links.get(award.awardId) ?? null,
+      usaSpendingUrl: usaSpendingUrl(award.awardId),
+    };
+  });
+  return {
+    rows,
+    total: leads.length,
+    cached: cachedCount(db),
+    agencies: distinct(db, 'agency', base.where, base.params),
+    naics: distinct(db, 'naics', base.where, base.params),
+  };
+}

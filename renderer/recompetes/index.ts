@@ -1,0 +1,1 @@
+export { Recompetes, WINDOWS } from './Recompetes';
