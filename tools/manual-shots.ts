@@ -233,6 +233,13 @@ async function startedContract(h: AppHarness) {
   await saved(h.page, 'contract');
 }
 
+/** The Reports screen with the sample pursuit included, on the tab named or its first. */
+async function reportWithSample(h: AppHarness, tabName: string | null) {
+  await h.go('/reports');
+  await main(h.page).getByLabel('Include the sample pursuit').check();
+  if (tabName) await main(h.page).getByRole('tab', { name: tabName, exact: true }).click();
+}
+
 async function settingsCard(h: AppHarness, title: string) {
   await h.go('/settings');
   const card = main(h.page).locator('.card', { hasText: title }).first();
@@ -444,8 +451,7 @@ export const LATER_SHOTS: readonly Shot[] = [
     typed: {},
     steps: async (h) => {
       await loadSample(h);
-      await h.go('/reports');
-      await main(h.page).getByLabel('Include the sample pursuit').check();
+      await reportWithSample(h, null);
     },
     visible: (page) => main(page).getByText('Forecast by month due').first(),
   },
@@ -454,9 +460,7 @@ export const LATER_SHOTS: readonly Shot[] = [
     typed: {},
     steps: async (h) => {
       await sampleAt(h, 'submitted', 'Overview');
-      await h.go('/reports');
-      await main(h.page).getByLabel('Include the sample pursuit').check();
-      await main(h.page).getByRole('tab', { name: 'Trends', exact: true }).click();
+      await reportWithSample(h, 'Trends');
     },
     visible: (page) => main(page).getByText('Daily pipeline history').first(),
   },
@@ -465,9 +469,7 @@ export const LATER_SHOTS: readonly Shot[] = [
     typed: {},
     steps: async (h) => {
       await startedContract(h);
-      await h.go('/reports');
-      await main(h.page).getByLabel('Include the sample pursuit').check();
-      await main(h.page).getByRole('tab', { name: 'Contract financials', exact: true }).click();
+      await reportWithSample(h, 'Contract financials');
     },
     visible: (page) => main(page).getByRole('button', { name: 'Export to Excel' }),
   },
