@@ -395,7 +395,11 @@ export const LATER_SHOTS: readonly Shot[] = [
   },
   {
     name: '15-invoices-financials',
-    typed: { 'Paid on': '12/15/2026', 'Funds obligated so far': '50000.00' },
+    typed: {
+      'Invoice #': 'INV-0001 (made up), INV-0002 (made up)',
+      'Paid on': '12/15/2026',
+      'Funds obligated so far': '50000.00',
+    },
     steps: async (h) => {
       await startedContract(h);
       const contract = panel(h.page, 'contract');
@@ -403,6 +407,13 @@ export const LATER_SHOTS: readonly Shot[] = [
       await contract.getByLabel('Funds obligated so far').press('Tab');
       await contract.getByRole('button', { name: 'Add invoice' }).click();
       await contract.getByRole('button', { name: 'Add invoice' }).click();
+      for (const [i, [number, date]] of [
+        ['INV-0001 (made up)', '2026-11-30'],
+        ['INV-0002 (made up)', '2026-12-31'],
+      ].entries()) {
+        await contract.getByLabel('Invoice #').nth(i).fill(number);
+        await contract.getByLabel('Invoice date').nth(i).fill(date);
+      }
       await contract.getByLabel('Paid on').first().fill('2026-12-15');
       await contract.getByLabel('Paid on').first().press('Tab');
       await saved(h.page, 'contract');
