@@ -29,6 +29,7 @@ import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
 import { repairEncodedFilenames } from '../repo/documents';
+import { dropIncompleteVersions } from '../repo/pricing/incomplete';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import { boardCards } from '../repo/opportunities';
 import { namedWrite } from '../db/kept';
@@ -199,6 +200,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
         `move the damaged file aside and put the newest copy in its place, named "${MAIN_DB_FILE}".`,
     );
   }
+  // A pricing version a stopped run was still writing is not kept.
+  dropIncompleteVersions(db);
   // A folder that cannot be written is said now, and shown in the window until a save succeeds.
   const unwritable = folderProblem(dataDir);
   if (unwritable) {

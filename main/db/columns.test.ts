@@ -641,6 +641,7 @@ const COLUMNS: Record<string, string[]> = {
     'created_at TEXT NN',
     'updated_at TEXT NN',
     "period_lengths TEXT NN ='[]'",
+    'incomplete INTEGER NN =0',
   ],
 };
 

@@ -287,6 +287,30 @@ describe('timed saves', () => {
     expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
   });
 
+  it('takes no image while work written in several transactions runs, and saves it after', async () => {
+    const db = await openDb(fileOf(), STEPS);
+    db.run('INSERT INTO a (id) VALUES (?)', ['before']);
+    db.saveSoon();
+    const stored = async () => (await reopen(fileOf())).all('SELECT id FROM a ORDER BY id');
+    const seen: unknown[] = [];
+    await db.withSavesHeld(async () => {
+      // It starts once the save already writing has ended.
+      seen.push(await stored());
+      for (const id of ['half', 'whole']) {
+        db.run('INSERT INTO a (id) VALUES (?)', [id]);
+        db.saveSoon();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seen.push(await stored());
+      }
+    });
+    await db.settled();
+    const before = [{ id: 'before' }];
+    expect(seen).toEqual([before, before, before]);
+    expect(await stored()).toEqual([{ id: 'before' }, { id: 'half' }, { id: 'whole' }]);
+    expect(db.dirty).toBe(false);
+    await db.unheld();
+  });
+
   it('a handle without a file never writes', async () => {
     const db = await openDb(null, STEPS);
     db.run('INSERT INTO a (id) VALUES (?)', ['1']);

@@ -184,8 +184,10 @@ export class Db {
   private changes = 0;
   /** The timed save now writing its image, at most one. */
   private writing: Promise<void> | null = null;
-  /** A timed save was due while another was writing: it runs when that one ends. */
+  /** A timed save was due while another was writing, or while saves were held: it runs after. */
   private saveQueued = false;
+  /** Work now running that no timed save may copy half-done (`withSavesHeld`), with its end. */
+  private held = new Set<Promise<unknown>>();
   /** The removal of the image the last timed save replaced, while it runs. */
   private cleanup: Promise<void> | null = null;
   /** Raised by every save: a timed save that finds it raised after it began was overtaken. */
@@ -340,7 +342,7 @@ export class Db {
    */
   saveSoon(): void {
     if (!this.file || !this.dirty) return;
-    if (this.writing) {
+    if (this.writing || this.held.size > 0) {
       this.saveQueued = true;
       return;
     }
@@ -468,6 +470,38 @@ export class Db {
     }
     this.markDirty();
     return true;
+  }
+
+  /**
+   * Runs `work`, which writes in several transactions with other calls answered between them,
+   * with no timed save taking an image until it ends: it starts once a save now writing has
+   * ended, and a save due meanwhile runs after it. A timed save's copy is then never one of the
+   * work half-done, nor started again by each of its steps.
+   */
+  async withSavesHeld<T>(work: () => Promise<T>): Promise<T> {
+    const running = (async () => {
+      await this.settled();
+      return work();
+    })();
+    const end = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held.add(end);
+    try {
+      return await running;
+    } finally {
+      this.held.delete(end);
+      if (this.held.size === 0 && this.saveQueued) {
+        this.saveQueued = false;
+        this.saveSoon();
+      }
+    }
+  }
+
+  /** Resolves when the work run by `withSavesHeld` now has ended. */
+  async unheld(): Promise<void> {
+    while (this.held.size > 0) await Promise.all(this.held);
   }
 
   /** Resolves when the timed save now writing (if any) and any that it queued have ended. */

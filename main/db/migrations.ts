@@ -27,6 +27,7 @@ import { step21 } from './migrations/step21';
 import { step22 } from './migrations/step22';
 import { step23 } from './migrations/step23';
 import { step24 } from './migrations/step24';
+import { step25 } from './migrations/step25';
 
 export const MIGRATIONS: readonly string[] = [
   step01,
@@ -53,4 +54,5 @@ export const MIGRATIONS: readonly string[] = [
   step22,
   step23,
   step24,
+  step25,
 ];

@@ -18,7 +18,7 @@ const TABLES: Record<string, string> = {
   gate_decisions: 'id opportunity_id gate decision rationale checklist_json decided_by decided_at',
   scorecards: 'opportunity_id hard_gates_json scores_json notes_json summary updated_at',
   workups:
-    'id opportunity_id version label status is_active rates_json option_periods period_months wd_type wd_state assumptions_json basis_of_estimate total_cost_cents total_price_cents grand_total_price_cents revision created_at updated_at period_lengths',
+    'id opportunity_id version label status is_active rates_json option_periods period_months wd_type wd_state assumptions_json basis_of_estimate total_cost_cents total_price_cents grand_total_price_cents revision created_at updated_at period_lengths incomplete',
   workup_bom:
     'id workup_id position part_number manufacturer description vendor qty_milli unit_cost_cents markup_bp_override all_periods period_indexes source confidence_bp needs_review user_edited catalog_item_id ongoing takeoff_key takeoff_qty_milli',
   workup_labor:
@@ -167,12 +167,12 @@ afterEach(() => {
 });
 
 describe('a new main database', () => {
-  it('reaches user version 24 with every table, column and named index', async () => {
+  it('reaches user version 25 with every table, column and named index', async () => {
     const file = path.join(dir, 'stelvane-desktop.sqlite');
     await openDb(file);
     const db = await openDb(file);
-    expect(MIGRATIONS).toHaveLength(24);
-    expect(userVersion(db)).toBe(24);
+    expect(MIGRATIONS).toHaveLength(25);
+    expect(userVersion(db)).toBe(25);
     expect(tableNames(db)).toEqual(Object.keys(TABLES).sort());
     for (const [table, cols] of Object.entries(TABLES)) expect(columns(db, table)).toBe(cols);
     expect(indexShapes(db)).toEqual(INDEXES);
@@ -223,7 +223,7 @@ describe('upgrading an older database', () => {
   async function upgrade(file: string, db: Db): Promise<Db> {
     db.saveNow();
     const up = await openDb(file);
-    expect(userVersion(up)).toBe(24);
+    expect(userVersion(up)).toBe(25);
     up.saveNow();
     return up;
   }

@@ -109,6 +109,8 @@ export function settingsOps(deps: SettingsDeps): SettingsOps {
     /** A forced, time-stamped copy of the main database, then the file mirror. */
     async backupNow() {
       try {
+        // Never a copy of a pricing version half-written.
+        await db.unheld();
         const copy = db.backup(true);
         await (deps.mirrorFiles ?? runMirror)(dataFolder);
         return copy;

@@ -170,6 +170,36 @@ describe('the channel over the loopback server', () => {
     ws.close();
   }, 60_000);
 
+  it("reads a large frame in steps, answering others meanwhile and this connection's next after it", async () => {
+    const other = channelFor(server);
+    await other.call('echo.nothing', []);
+    const ws = new WebSocket(server.rpcUrl);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const replies: unknown[] = [];
+    ws.on('message', (data) => replies.push(fromWire(data.toString())));
+    const lines = Array.from({ length: 20_000 }, (_, i) => ({
+      id: `l${i}`,
+      qty: i,
+      note: '[{,:}]',
+    }));
+    dispatch.mockClear();
+    ws.send(toWire({ id: 1, name: 'echo.args', args: [{ lines }] }));
+    ws.send(toWire({ id: 2, name: 'echo.args', args: ['after'] }));
+    expect(await other.call('echo.args', ['other'])).toEqual(['other']);
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    expect(dispatch.mock.calls.map(([, args]) => (args as unknown[])[0])).toEqual([
+      'other',
+      { lines },
+      'after',
+    ]);
+    expect(replies).toEqual([
+      { id: 1, reply: { ok: true, value: [{ lines }] } },
+      { id: 2, reply: { ok: true, value: ['after'] } },
+    ]);
+    ws.close();
+    other.close();
+  });
+
   it('replies in the order the operations finish', async () => {
     const channel = channelFor(server);
     const order: string[] = [];

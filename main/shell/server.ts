@@ -20,6 +20,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { PLAN_PICTURES_MAX_CHARS } from '../../shared/takeoff/limits';
 import { fromWire, toWire, WireError, type RpcReply } from '../../shared/wire';
+import { fromWireInSteps } from '../../shared/wire-steps';
 import { handleRpc, type Dispatch } from '../rpc/dispatch';
 import type { PageDialogs, WindowLink } from './page-dialogs';
 
@@ -62,6 +63,10 @@ export interface RunningServer {
   };
   close(): Promise<void>;
 }
+
+/** Frames from this many characters on are read in steps (`fromWireInSteps`). */
+const STEPPED_FRAME_CHARS = 256 * 1024;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -251,18 +256,39 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       };
       ws.on('close', gone);
       ws.on('error', gone);
+      const refused = (err: unknown) => {
+        // A call the channel refuses to read still gets its answer, when its id could be seen.
+        if (err instanceof WireError && err.frameId !== undefined) {
+          ws.send(replyText(err.frameId, { ok: false, error: err.message }));
+        }
+      };
+      // A large frame is read in steps, other connections' calls answered between them; this
+      // connection's later frames wait for it, so its calls still start in the order sent.
+      let reading: Promise<void> | null = null;
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
-        let frame: unknown;
-        try {
-          frame = fromWire(data.toString());
-        } catch (err) {
-          // A call the channel refuses to read still gets its answer, when its id could be seen.
-          if (err instanceof WireError && err.frameId !== undefined) {
-            ws.send(replyText(err.frameId, { ok: false, error: err.message }));
+        const text = data.toString();
+        if (!reading && text.length < STEPPED_FRAME_CHARS) {
+          let frame: unknown;
+          try {
+            frame = fromWire(text);
+          } catch (err) {
+            refused(err);
+            return;
           }
+          onFrame(frame);
           return;
         }
+        const read = (reading ?? Promise.resolve())
+          .then(() => fromWireInSteps(text, nextTurn))
+          .then(onFrame, refused)
+          .catch((err: unknown) => console.error('A call could not be read:', err));
+        reading = read;
+        void read.then(() => {
+          if (reading === read) reading = null;
+        });
+      });
+      const onFrame = (frame: unknown) => {
         if (frame === null || typeof frame !== 'object') return;
         const shellWork = opts.frames?.handle(link, frame);
         if (shellWork) {
@@ -278,7 +304,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           .then((reply) => {
             if (ws.readyState === WebSocket.OPEN) ws.send(replyText(id, reply));
           });
-      });
+      };
     });
   });
 

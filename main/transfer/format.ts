@@ -154,9 +154,12 @@ export function selectRows(table: CarriedTable): string {
     case 'self':
       return `${from} WHERE id = ? ORDER BY rowid`;
     case 'opportunity':
-      return `${from} WHERE opportunity_id = ? ORDER BY rowid`;
+      // A pricing version still being written is not the pursuit's yet.
+      return table.name === 'workups'
+        ? `${from} WHERE opportunity_id = ? AND incomplete = 0 ORDER BY rowid`
+        : `${from} WHERE opportunity_id = ? ORDER BY rowid`;
     case 'workup':
-      return `${from} WHERE workup_id IN (SELECT id FROM workups WHERE opportunity_id = ?) ORDER BY rowid`;
+      return `${from} WHERE workup_id IN (SELECT id FROM workups WHERE opportunity_id = ? AND incomplete = 0) ORDER BY rowid`;
     case 'proposal':
       return `${from} WHERE proposal_id IN (SELECT id FROM proposals WHERE opportunity_id = ?) ORDER BY rowid`;
     case 'review':

@@ -62,20 +62,29 @@ function importLabel(label: unknown): string {
   return cutText(s(label).trim(), 80) || 'Imported from Excel';
 }
 
+/** The draft's lists whose items the imported version takes, each with a fresh id. */
+export const IMPORTED_LISTS = ['assumptions', 'bom', 'labor', 'subs', 'odcs'] as const;
+type ImportedList = (typeof IMPORTED_LISTS)[number];
+
+/** A draft's item as the imported version takes it: an object, under a fresh id. */
+export function freshItem(x: unknown): unknown {
+  return { ...(x && typeof x === 'object' ? x : {}), id: newId() };
+}
+
 /**
  * The imported version's workup over `copy` (a copy of the active version): the draft's rates,
- * periods, assumptions and lines with fresh ids, no travel, and the import's label.
+ * periods, assumptions and lines with fresh ids (`renew` gives each list so), no travel, and the
+ * import's label.
  */
 export function importedWorkup(
   copy: PricingWorkup,
   draft: PricingImportDraft,
   label: unknown,
+  renew: (list: unknown, name: ImportedList) => unknown[] = (list) =>
+    Array.isArray(list) ? list.map(freshItem) : [],
 ): PricingWorkup {
   const d = (draft ?? {}) as Partial<PricingImportDraft>;
-  const fresh = <T>(list: unknown): T[] =>
-    Array.isArray(list)
-      ? list.map((x) => ({ ...(x && typeof x === 'object' ? x : {}), id: newId() }) as T)
-      : [];
+  const fresh = <T>(list: unknown, name: ImportedList): T[] => renew(list, name) as T[];
   return {
     ...copy,
     label: importLabel(label),
@@ -83,12 +92,12 @@ export function importedWorkup(
     optionPeriods: d.optionPeriods as number,
     periodMonths: d.periodMonths as number,
     periodLengths: d.periodLengths as number[],
-    assumptions: fresh(d.assumptions),
+    assumptions: fresh(d.assumptions, 'assumptions'),
     basisOfEstimate: s(d.basisOfEstimate),
-    bom: fresh(d.bom),
-    labor: fresh(d.labor),
-    subs: fresh(d.subs),
-    odcs: fresh(d.odcs),
+    bom: fresh(d.bom, 'bom'),
+    labor: fresh(d.labor, 'labor'),
+    subs: fresh(d.subs, 'subs'),
+    odcs: fresh(d.odcs, 'odcs'),
     travel: [],
   };
 }

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
 import { changeCount } from '../../db/kept';
@@ -20,6 +23,8 @@ import {
 } from '.';
 import { turnsDuring } from '../../testing/turns';
 import { importedVersionInSteps, newVersionInSteps, saveWorkupInSteps } from './save-steps';
+import { dropIncompleteVersions } from './incomplete';
+import { CARRIED, selectRows } from '../../transfer/format';
 
 let db: Db;
 let twin: Db;
@@ -367,6 +372,101 @@ describe('the stepped new version and import', () => {
       if (what === 'a new version') expect(made!.bom[0].qtyMilli).toBe(42_000);
       expect(requireWorkup(db, made!.id)).toEqual(made);
       expect(listWorkups(db, 'opp-1').map((v) => [v.label, v.isActive])).toEqual(versions);
+    },
+  );
+});
+
+describe('a version written in slices', () => {
+  const makers: [string, (saved: PricingWorkup) => Promise<PricingWorkup>][] = [
+    ['a new version', (saved) => newVersionInSteps(db, saved.id, 'Copy')],
+    ['an import', (saved) => importedVersionInSteps(db, 'opp-1', draft(saved, 20_000), 'M', true)],
+  ];
+  /** What the window, the pursuit's card and its file export read of the pursuit's pricing. */
+  const seen = (store: Db) =>
+    JSON.stringify([
+      listWorkups(store, 'opp-1'),
+      store.get('SELECT estimated_value_cents FROM opportunities'),
+      ['workups', 'workup_bom', 'workup_labor', 'workup_costs'].map((name) =>
+        store.get(`SELECT COUNT(*) AS n FROM (${selectRows(CARRIED.get(name)!)})`, ['opp-1']),
+      ),
+    ]);
+  const lineCount = (store: Db) =>
+    ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel']
+      .map((t) => Number(store.get(`SELECT COUNT(*) AS n FROM ${t}`)?.n))
+      .reduce((a, b) => a + b);
+  /** Runs `act` once, in a turn between two slices, the marked row holding some of its lines. */
+  async function midWay(make: () => Promise<PricingWorkup>, act: () => void, each = () => {}) {
+    let acted = false;
+    let on = true;
+    const tick = () => {
+      each();
+      const row = db.get('SELECT id FROM workups WHERE incomplete = 1');
+      const some = row && db.get('SELECT 1 FROM workup_bom WHERE workup_id = ?', [row.id]);
+      if (some && !acted) {
+        acted = true;
+        act();
+      }
+      if (on) setImmediate(tick);
+    };
+    setImmediate(tick);
+    try {
+      return await make();
+    } finally {
+      on = false;
+      expect(acted).toBe(true);
+    }
+  }
+
+  it.each(makers)(
+    'of 20,000 lines, %s is seen by no read or export, nor kept by a restart, before it lands',
+    async (_, make) => {
+      const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
+      const before = seen(db);
+      const held = lineCount(db);
+      const states = new Set<string>();
+      let image: Buffer | undefined;
+      const made = await midWay(
+        () => make(saved),
+        () => (image = db.raw.serialize()),
+        () => states.add(seen(db)),
+      );
+      // Every turn between the slices saw the pricing as it was, or as it is once landed.
+      expect([...states].filter((s) => s !== before && s !== seen(db))).toEqual([]);
+      expect(requireWorkup(db, made.id).bom).toHaveLength(20_000);
+      // An image taken between two slices (as a save at a quit would be), started from.
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-slices-'));
+      try {
+        fs.writeFileSync(path.join(dir, 'db.sqlite'), image!);
+        const restarted = await openDb(path.join(dir, 'db.sqlite'));
+        expect(restarted.get('SELECT COUNT(*) AS n FROM workups WHERE incomplete = 1')).toEqual({
+          n: 1,
+        });
+        dropIncompleteVersions(restarted);
+        expect([seen(restarted), lineCount(restarted)]).toEqual([before, held]);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.each(makers)(
+    'of 20,000 lines, %s leaves no line behind when its version or pursuit goes meanwhile',
+    async (_, make) => {
+      for (const gone of ['version', 'pursuit']) {
+        const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(20_000) });
+        await expect(
+          midWay(
+            () => make(saved),
+            () =>
+              gone === 'pursuit'
+                ? db.run('DELETE FROM opportunities')
+                : db.run('DELETE FROM workups WHERE id = ?', [saved.id]),
+          ),
+        ).rejects.toThrow(WORKUP_GONE);
+        expect(db.all('SELECT version, incomplete FROM workups')).toEqual([]);
+        expect(lineCount(db)).toBe(0);
+        db.run('DELETE FROM opportunities');
+      }
     },
   );
 });

@@ -15,7 +15,7 @@ import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import type { PriceResult, PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
 import { syncOpportunityValue } from './value';
-import { createImportedVersion, importedWorkup } from './import';
+import { createImportedVersion, freshItem, importedWorkup, IMPORTED_LISTS } from './import';
 import { requireOpportunity } from '../opportunities';
 import {
   activeWorkupRow,
@@ -25,7 +25,6 @@ import {
   cleanLines,
   cleanWorkupFields,
   insertLineSql,
-  insertVersionRow,
   makeActive,
   lineKeyRefusal,
   lineParams,
@@ -160,7 +159,7 @@ async function storedLines(db: Db, workupId: string, k: LineKind): Promise<unkno
 export async function storedWorkup(db: Db, id: string): Promise<PricingWorkup | null> {
   const lists = {} as Record<string, unknown[]>;
   for (const k of LINE_KINDS) lists[k.list] = await storedLines(db, id, k);
-  const row = db.get('SELECT * FROM workups WHERE id = ?', [id]);
+  const row = db.get('SELECT * FROM workups WHERE id = ? AND incomplete = 0', [id]);
   return row ? workupOf(db, row, lists as unknown as LineLists) : null;
 }
 
@@ -183,6 +182,7 @@ async function changesOf(
   k: LineKind,
   before: readonly unknown[],
   lines: readonly unknown[],
+  stage: boolean,
 ): Promise<KindChanges> {
   // A stored line counts as unchanged when it would be written with the same values.
   const stored = new Map<string, SqlValue[]>();
@@ -198,7 +198,7 @@ async function changesOf(
     stored.delete(String(row[0]));
   });
   out.removed = [...stored.keys()];
-  if (out.added.length >= STAGE_FROM) out.staged = await staged(db, k, out.added);
+  if (stage && out.added.length >= STAGE_FROM) out.staged = await staged(db, k, out.added);
   return out;
 }
 
@@ -304,7 +304,7 @@ async function saveSteps(db: Db, value: PricingWorkup | DocPatch): Promise<Prici
   const asked = patch ? patch.revision : int((value as { revision?: unknown }).revision, -1);
   const check = () => {
     const stored = db.get(
-      'SELECT opportunity_id, version, revision, is_active FROM workups WHERE id = ?',
+      'SELECT opportunity_id, version, revision, is_active FROM workups WHERE id = ? AND incomplete = 0',
       [id],
     );
     if (!stored) throw new Error(WORKUP_GONE);
@@ -352,6 +352,7 @@ async function writeInSteps(
   workup: PricingWorkup,
   before: PricingWorkup,
   write: FinalWrite,
+  unseen?: UnseenVersion,
 ): Promise<PricingWorkup> {
   const id = workup.id;
   checkLineCount(workup);
@@ -369,15 +370,33 @@ async function writeInSteps(
   const totals = await priceOffThread(w);
   const changes: KindChanges[] = [];
   try {
-    for (const k of LINE_KINDS) changes.push(await changesOf(db, id, k, before[k.list], w[k.list]));
+    for (const k of LINE_KINDS) {
+      changes.push(await changesOf(db, id, k, before[k.list], w[k.list], !unseen));
+    }
     const listTexts = new Map<string, string>();
     for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
 
-    // From here to the answer nothing waits: the revision seen now is the one written over.
-    const updatedAt = nowIso();
     let done: { stored: Row; revision: number };
+    let updatedAt = '';
+    // From the write to the answer nothing waits: the revision seen then is the one written over.
+    const finish = () => {
+      updatedAt = nowIso();
+      return write(w, totals, changes, updatedAt);
+    };
     try {
-      done = write(w, totals, changes, updatedAt);
+      if (!unseen) done = finish();
+      else {
+        // No timed save copies the version's slices before its row is made visible.
+        done = await db.withSavesHeld(async () => {
+          try {
+            await writeUnseen(db, w, totals, changes, unseen);
+            return finish();
+          } catch (e) {
+            await dropUnseen(db, id);
+            throw e;
+          }
+        });
+      }
     } catch (e) {
       throw lineKeyRefusal(e, w);
     }
@@ -388,6 +407,97 @@ async function writeInSteps(
     setImmediate(() => dropStaged(db, changes));
   }
 }
+
+/** A new version written in slices before it is shown: its pursuit and its first revision. */
+interface UnseenVersion {
+  opportunityId: string;
+  revision: number;
+}
+
+/** The line tables, each once (subcontracts and other direct costs share one). */
+const LINE_TABLES = [...new Set(LINE_KINDS.map((k) => k.table))];
+
+/**
+ * Writes a new version's row, marked incomplete (inactive, numbered below every real version, so
+ * no read, export or card shows it), and then its lines in slices of about `STEP_MS`, each its own
+ * transaction, with other calls answered between them. The final write makes it visible
+ * (`landVersion`). Timed saves and backups wait for it (`withSavesHeld`); an image saved at a quit
+ * meanwhile holds the marked row, which the next start removes (`dropIncompleteVersions`).
+ */
+async function writeUnseen(
+  db: Db,
+  w: PricingWorkup,
+  totals: WorkupTotals,
+  changes: KindChanges[],
+  { opportunityId, revision }: UnseenVersion,
+): Promise<void> {
+  namedWrite(db, NO_CARD, () =>
+    db.tx(() => {
+      const low = db.get('SELECT MIN(version) AS v FROM workups WHERE opportunity_id = ?', [
+        opportunityId,
+      ]);
+      const now = nowIso();
+      db.run(
+        `INSERT INTO workups (id, opportunity_id, version, is_active, incomplete, rates_json,
+                              created_at, updated_at)
+         VALUES (?, ?, ?, 0, 1, '{}', ?, ?)`,
+        [w.id, opportunityId, Math.min(0, int(low?.v)) - 1, now, now],
+      );
+      updateWorkupRow(db, w.id, w, totals, revision, now);
+    }),
+  );
+  for (const c of changes) {
+    const insert = db.prepared(insertLineSql(c.kind));
+    let at = 0;
+    while (at < c.added.length) {
+      namedWrite(db, NO_CARD, () =>
+        db.tx(() => {
+          // The pursuit removed meanwhile takes the marked row with it.
+          if (!db.get('SELECT 1 FROM workups WHERE id = ?', [w.id])) throw new Error(WORKUP_GONE);
+          const until = performance.now() + STEP_MS;
+          do insert.run(...c.added[at++]);
+          while (at < c.added.length && (at % 64 !== 0 || performance.now() < until));
+        }),
+      );
+      await nextTurn();
+    }
+    c.added = [];
+  }
+}
+
+/**
+ * Makes the marked version written by `writeUnseen` a real one, numbered after the pursuit's
+ * others; gives its number. Run inside the caller's transaction, which names the pursuit.
+ */
+function landVersion(db: Db, id: string, opportunityId: string, updatedAt: string): number {
+  const top = db.get(
+    'SELECT MAX(version) AS v FROM workups WHERE opportunity_id = ? AND incomplete = 0',
+    [opportunityId],
+  );
+  const version = Math.max(0, int(top?.v)) + 1;
+  db.run('UPDATE workups SET version = ?, incomplete = 0, updated_at = ? WHERE id = ?', [
+    version,
+    updatedAt,
+    id,
+  ]);
+  return version;
+}
+
+/** Removes a marked version and its lines, in slices, with other calls answered between them. */
+async function dropUnseen(db: Db, id: string): Promise<void> {
+  for (const table of LINE_TABLES) {
+    const remove = db.prepared(
+      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE workup_id = ? LIMIT ${DROP_ROWS})`,
+    );
+    while (namedWrite(db, NO_CARD, () => db.tx(() => remove.run(id).changes)) > 0) await nextTurn();
+  }
+  namedWrite(db, NO_CARD, () =>
+    db.run('DELETE FROM workups WHERE id = ? AND incomplete = 1', [id]),
+  );
+}
+
+/** Lines removed in one step when a marked version is dropped. */
+const DROP_ROWS = 1_000;
 
 /**
  * `newVersion` without holding other calls for long: the stored version is read, its copy with
@@ -421,20 +531,26 @@ async function newVersionSteps(db: Db, fromId: string, label: unknown): Promise<
     travel: await fresh(from.travel),
   };
   const none: PricingWorkup = { ...copy, bom: [], labor: [], subs: [], odcs: [], travel: [] };
-  return writeInSteps(db, copy, none, (w, totals, changes, updatedAt) => {
-    const opportunityId = from.opportunityId;
-    const stored = namedWrite(db, [opportunityId], () =>
-      db.tx(() => {
-        if (!db.get('SELECT 1 FROM workups WHERE id = ?', [fromId])) throw new Error(WORKUP_GONE);
-        const version = insertVersionRow(db, w.id, opportunityId, text, w);
-        updateWorkupRow(db, w.id, w, totals, 1, updatedAt);
-        writeChanges(db, changes);
-        syncOpportunityValue(db, opportunityId, totals.grandTotalCents);
-        return { opportunity_id: opportunityId, version, is_active: 1 } as Row;
-      }),
-    );
-    return { stored, revision: 1 };
-  });
+  return writeInSteps(
+    db,
+    copy,
+    none,
+    (w, totals, changes, updatedAt) => {
+      const opportunityId = from.opportunityId;
+      const stored = namedWrite(db, [opportunityId], () =>
+        db.tx(() => {
+          if (!db.get('SELECT 1 FROM workups WHERE id = ? AND incomplete = 0', [fromId])) {
+            throw new Error(WORKUP_GONE);
+          }
+          const version = landVersion(db, w.id, opportunityId, updatedAt);
+          makeActive(db, opportunityId, w.id, totals.grandTotalCents);
+          return { opportunity_id: opportunityId, version, is_active: 1 } as Row;
+        }),
+      );
+      return { stored, revision: 1 };
+    },
+    { opportunityId: from.opportunityId, revision: 1 },
+  );
 }
 
 /** The workup as `loadWorkup` reads it back after the save, built from what was written. */
@@ -506,32 +622,46 @@ export async function importedVersionInSteps(
       return createImportedVersion(db, opportunityId, draft, label, activate);
     }
     const from = workupOf(db, row, NO_LINES);
+    // Each item of the draft's lists takes a fresh id, in steps.
+    const renewed = new Map<string, unknown[]>();
+    const d = (draft ?? {}) as Partial<Record<string, unknown>>;
+    for (const name of IMPORTED_LISTS) {
+      const list = d[name];
+      renewed.set(name, Array.isArray(list) ? await inSteps(list, freshItem) : []);
+    }
     const copy = importedWorkup(
       { ...from, id: newId(), revision: 0, status: 'draft' },
       draft,
       label,
+      (_, name) => renewed.get(name) ?? [],
     );
     const none: PricingWorkup = { ...copy, ...NO_LINES };
-    return writeInSteps(db, copy, none, (w, totals, changes, updatedAt) => {
-      const stored = namedWrite(db, [opportunityId], () =>
-        db.tx(() => {
-          const kept = db.get('SELECT grand_total_price_cents FROM workups WHERE id = ?', [fromId]);
-          if (!kept) throw new Error(WORKUP_GONE);
-          const version = insertVersionRow(db, w.id, opportunityId, w.label, w);
-          // Stored as the copy's save after the copy itself: the second revision.
-          updateWorkupRow(db, w.id, w, totals, 2, updatedAt);
-          writeChanges(db, changes);
-          // As the copy of the active version and then its save would have it.
-          const keptTotal = int(kept.grand_total_price_cents);
-          if (!activate) makeActive(db, opportunityId, fromId, keptTotal);
-          else {
-            syncOpportunityValue(db, opportunityId, keptTotal);
-            syncOpportunityValue(db, opportunityId, totals.grandTotalCents);
-          }
-          return { opportunity_id: opportunityId, version, is_active: activate ? 1 : 0 } as Row;
-        }),
-      );
-      return { stored, revision: 2 };
-    });
+    return writeInSteps(
+      db,
+      copy,
+      none,
+      (w, totals, changes, updatedAt) => {
+        const stored = namedWrite(db, [opportunityId], () =>
+          db.tx(() => {
+            const kept = db.get('SELECT grand_total_price_cents FROM workups WHERE id = ?', [
+              fromId,
+            ]);
+            if (!kept) throw new Error(WORKUP_GONE);
+            const version = landVersion(db, w.id, opportunityId, updatedAt);
+            // As the copy of the active version and then its save would have it.
+            const keptTotal = int(kept.grand_total_price_cents);
+            if (!activate) makeActive(db, opportunityId, fromId, keptTotal);
+            else {
+              syncOpportunityValue(db, opportunityId, keptTotal);
+              makeActive(db, opportunityId, w.id, totals.grandTotalCents);
+            }
+            return { opportunity_id: opportunityId, version, is_active: activate ? 1 : 0 } as Row;
+          }),
+        );
+        return { stored, revision: 2 };
+      },
+      // Stored as the copy's save after the copy itself: the second revision.
+      { opportunityId, revision: 2 },
+    );
   });
 }

@@ -181,7 +181,7 @@ export function loadWorkup(db: Db, row: Row): PricingWorkup {
 
 /** The workup, or none. */
 export function getWorkup(db: Db, id: string): PricingWorkup | null {
-  const row = db.get('SELECT * FROM workups WHERE id = ?', [s(id)]);
+  const row = db.get('SELECT * FROM workups WHERE id = ? AND incomplete = 0', [s(id)]);
   return row ? loadWorkup(db, row) : null;
 }
 
@@ -197,7 +197,7 @@ export function listWorkups(db: Db, opportunityId: string): WorkupSummary[] {
   return db
     .all(
       `SELECT id, version, label, status, is_active, grand_total_price_cents, updated_at
-         FROM workups WHERE opportunity_id = ? ORDER BY version`,
+         FROM workups WHERE opportunity_id = ? AND incomplete = 0 ORDER BY version`,
       [s(opportunityId)],
     )
     .map((r) => ({
@@ -285,7 +285,7 @@ export function getActiveWorkup(db: Db, opportunityId: string): PricingWorkup {
   if (active) return loadWorkup(db, active);
   // Stored data with versions but none active: the newest takes over rather than a second v1.
   const newest = db.get(
-    'SELECT id FROM workups WHERE opportunity_id = ? ORDER BY version DESC LIMIT 1',
+    'SELECT id FROM workups WHERE opportunity_id = ? AND incomplete = 0 ORDER BY version DESC LIMIT 1',
     [opp.id],
   );
   if (newest) return activateWorkup(db, s(newest.id));
@@ -794,9 +794,10 @@ export function lineKeyRefusal(e: unknown, w: PricingWorkup): unknown {
  */
 export function saveWorkup(db: Db, workup: PricingWorkup): PricingWorkup {
   const id = s((workup as { id?: unknown } | null)?.id);
-  const stored = db.get('SELECT opportunity_id, revision, is_active FROM workups WHERE id = ?', [
-    id,
-  ]);
+  const stored = db.get(
+    'SELECT opportunity_id, revision, is_active FROM workups WHERE id = ? AND incomplete = 0',
+    [id],
+  );
   if (!stored) throw new Error(WORKUP_GONE);
   if (int(stored.revision) !== int((workup as { revision?: unknown }).revision, -1)) {
     throw new Error(WORKUP_STALE);
