@@ -71,6 +71,8 @@ describe('the line of closed notices', () => {
     await main().locator('tr.finder-row').first().waitFor();
     const after = await h.call<{ total: number }>('sam.search', { includeClosed: true });
     expect(after.total).toBeGreaterThan(before.total);
-    await main().getByText(`of ${after.total.toLocaleString('en-US')} matching`).waitFor();
+    await main()
+      .getByText(`of ${after.total.toLocaleString('en-US')} matching`)
+      .waitFor();
   });
 });

@@ -118,12 +118,11 @@ describe('routes', () => {
     expect(h.problems).toEqual([]);
   });
 
-  it('shows a placeholder for the parts not built yet', async () => {
+  it('opens the Find screen, which asks for the SAM key first', async () => {
     await h.go('/find');
-    await h.page
-      .locator('main')
-      .getByText("This part of Stelvane Desktop isn't built yet.")
-      .waitFor();
+    await h.page.locator('main').getByRole('heading', { name: 'Find opportunities' }).waitFor();
+    await h.page.locator('main').getByText('Connect SAM first').waitFor();
+    expect(await h.page.locator('main').getByText("isn't built yet").count()).toBe(0);
   });
 
   it('follows a pushed route to a pursuit or the dashboard, and ignores any other', async () => {

@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DevicePatch, TakeoffSheet } from '../shared/takeoff';
@@ -319,5 +320,35 @@ describe('the plan canvas: what it draws', () => {
       4,
     );
     await page.screenshot({ path: lookPath('plan-view.png') });
+  });
+
+  it('leaves the same picture after a drag as a fresh paint of the moved devices', async () => {
+    const devices = [
+      { ...cam, run: { points: [{ x: 200, y: 40 }], endDeviceId: 'cam2' } },
+      cam2,
+      { ...door, run: { points: [{ x: 150, y: 200 }], endDeviceId: 'cam' } },
+      dome,
+    ];
+    const scaled = { ...picture, ...SCALED };
+    await mount({ devices, selected: ['cam', 'dome'], sheet: scaled });
+    const at = await marker('cam');
+    await drag(at, { x: at.x + 60, y: at.y + 35 }, 8);
+    const moved = await call<HostState>('hostState');
+    expect(moved.devices.find((d) => d.id === 'cam')!.x).toBeCloseTo(100 + 60 / ZOOM, 6);
+    const area = page.locator('.plan-view');
+    const afterDrag = await area.screenshot();
+    await mount({ devices: moved.devices, selected: moved.selected, sheet: scaled });
+    const fresh = await area.screenshot();
+    // The same shapes in the same places: only the edges' smoothing may differ by a shade, where
+    // the dragged layers were composited on their own.
+    const [a, b] = [PNG.sync.read(afterDrag), PNG.sync.read(fresh)];
+    expect([a.width, a.height]).toEqual([b.width, b.height]);
+    let differing = 0;
+    for (let i = 0; i < a.data.length; i++) {
+      const d = Math.abs(a.data[i]! - b.data[i]!);
+      expect(d).toBeLessThanOrEqual(32);
+      if (d > 0) differing++;
+    }
+    expect(differing).toBeLessThan(a.data.length / 1000);
   });
 });

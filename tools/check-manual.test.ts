@@ -6,6 +6,7 @@ import {
   CHAPTER_LIST,
   checkManual,
   checkWholeManual,
+  checksWholeManual,
   MANUAL_DIR,
   RULED_CHAPTERS,
   UNSHOWN_PICTURES,
@@ -207,12 +208,12 @@ describe('check:manual', () => {
   });
 });
 
-/** A whole manual in form: 29 tables in the first chapters, 50 notes over all of them. */
+/** A whole manual in form: 31 tables in the first chapters, 50 notes over all of them. */
 function wholeManual(): string {
   const files: Record<string, string> = {};
   CHAPTER_LIST.forEach(([stem, title, pictures], i) => {
     const rule = RULED_CHAPTERS.includes(stem) ? ['---', ''] : [];
-    const tables = i < 9 ? 3 : i === 9 ? 2 : 0;
+    const tables = i < 9 ? 3 : i === 9 ? 4 : 0;
     const lines = [`# ${title}`, '', 'What the chapter is for.', ''];
     for (let s = 1; s <= 5; s++) {
       lines.push(...rule, `## How to do task ${s}`, '', 'Steps.', '');
@@ -231,6 +232,12 @@ function wholeManual(): string {
 }
 
 describe('the whole manual', () => {
+  it('runs when switched on or asked for, and not otherwise', () => {
+    expect(checksWholeManual([], false)).toBe(false);
+    expect(checksWholeManual(['--whole'], false)).toBe(true);
+    expect(checksWholeManual([], true)).toBe(true);
+  });
+
   it('passes a manual of all nineteen chapters with every figure', () => {
     const dir = wholeManual();
     expect(checkManual(dir)).toEqual([]);
@@ -252,6 +259,12 @@ describe('the whole manual', () => {
       'a picture of no chapter',
       (dir: string) => fs.writeFileSync(path.join(dir, 'images', '03-extra.png'), 'png'),
       'images/03-extra.png: The picture belongs to no chapter.',
+    ],
+    [
+      'the former name outside chapter 1',
+      (dir: string) =>
+        fs.appendFileSync(path.join(dir, '18-sharing-and-safety.md'), '\nCantorel\n'),
+      '18-sharing-and-safety.md: "Cantorel" outside chapter 1.',
     ],
   ])('reports %s', (_name, change, message) => {
     const dir = wholeManual();
@@ -279,7 +292,7 @@ describe('the whole manual', () => {
     expect(checkWholeManual(dir).map((f) => `${f.file}:${f.line}: ${f.message}`)).toEqual([
       '03-dashboard.md:1: The chapter shows 03-dashboard-empty, 03-dashboard; it should show 03-dashboard, 03-dashboard-empty.',
       '03-dashboard.md:5: A horizontal rule outside chapters 2 and 11.',
-      'the manual:1: The manual holds 28 tables, not 29.',
+      'the manual:1: The manual holds 30 tables, not 31.',
       'the manual:1: The manual holds 49 notes and warnings, not 50.',
     ]);
   });

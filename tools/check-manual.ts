@@ -169,10 +169,15 @@ export function checkManual(dir: string): ManualFailure[] {
 
 /**
  * The whole manual once all its chapters are written: its nineteen chapters with their titles,
- * the pictures each shows in its order, the picture files, the tables, the notes and warnings and
- * where rules stand. Off until the last chapter is in.
+ * the pictures each shows in its order, the picture files, the tables, the notes and warnings,
+ * where rules stand and where the former name may stand. Off until the last chapter is in; until
+ * then `npm run check:manual -- --whole` runs these checks too, to see what is left.
  */
 export const WHOLE_MANUAL_CHECKED = false;
+
+/** Whether a run checks the whole manual: switched on above, or asked for with `--whole`. */
+export const checksWholeManual = (args: readonly string[], on = WHOLE_MANUAL_CHECKED) =>
+  on || args.includes('--whole');
 
 /** Stem, title, and the pictures the chapter shows, in its order. */
 export const CHAPTER_LIST: readonly (readonly [string, string, readonly string[]])[] = [
@@ -317,10 +322,14 @@ export const UNSHOWN_PICTURES: readonly string[] = [
   '09-pricing-schedule',
 ];
 
-export const TABLES_IN_MANUAL = 29;
+/** The tables that the chapters' own lists give, one by one. */
+export const TABLES_IN_MANUAL = 31;
 export const NOTES_IN_MANUAL = 50;
 /** The chapters whose sections are parted by horizontal rules. */
 export const RULED_CHAPTERS: readonly string[] = ['02-setup', '11-proposal'];
+/** The application's former name, which only the chapter on updating names. */
+export const FORMER_NAME = 'Cantorel';
+export const FORMER_NAME_CHAPTER = '01-getting-started';
 
 /** The failures of the whole manual's figures; each names a file and a line (1 for the whole). */
 export function checkWholeManual(dir: string): ManualFailure[] {
@@ -354,6 +363,10 @@ export function checkWholeManual(dir: string): ManualFailure[] {
       (l, i) => /^\|.*\|\s*$/.test(l.text) && /^\|?\s*:?-{3,}/.test(body[i + 1]?.text ?? ''),
     ).length;
     notes += body.filter((l) => /^>\s*\*\*(?:Note|Important):\*\*/.test(l.text)).length;
+    if (stem !== FORMER_NAME_CHAPTER) {
+      const named = linesOf(text, -1).find((l) => l.text.includes(FORMER_NAME));
+      if (named) fail(file, named.n, `"${FORMER_NAME}" outside chapter 1.`);
+    }
     const rule = body.find((l) => /^-{3,}\s*$/.test(l.text));
     if (rule && !RULED_CHAPTERS.includes(stem))
       fail(file, rule.n, 'A horizontal rule outside chapters 2 and 11.');
@@ -389,7 +402,7 @@ export const MANUAL_DIR = path.resolve(
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const failures = [
     ...checkManual(MANUAL_DIR),
-    ...(WHOLE_MANUAL_CHECKED ? checkWholeManual(MANUAL_DIR) : []),
+    ...(checksWholeManual(process.argv.slice(2)) ? checkWholeManual(MANUAL_DIR) : []),
   ];
   for (const f of failures) console.error(`docs/manual/${f.file}:${f.line}: ${f.message}`);
   if (failures.length > 0) {

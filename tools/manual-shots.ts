@@ -23,6 +23,7 @@ import { archiveCsvBytes } from '../main/testing/archive-csv';
 import { fakeArchive, type FakeArchive } from '../main/testing/fake-archive';
 import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
 import { fakeUsaSpending, type FakeUsaSpending } from '../main/testing/fake-usaspending';
+import { buildPdf } from '../main/extract/fixtures/build';
 import { standInZenity, type PickerStandIn } from '../e2e/zenity';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -605,7 +606,7 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
 // Chapters 1 to 6: getting started, Settings, the Dashboard, the Pipeline, the finder and the Radar.
 
 /** A card of the Settings page, by its title, scrolled to the top of the view. */
-async function settingsCard(h: AppHarness, title: string): Promise<Locator> {
+async function cardAtTop(h: AppHarness, title: string): Promise<Locator> {
   if (!(await main(h.page).getByRole('heading', { name: 'Settings', level: 1 }).isVisible())) {
     await h.go('/settings');
     await main(h.page).getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
@@ -885,7 +886,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     name: '01-data-folder',
     typed: {},
     async steps(h) {
-      await settingsCard(h, 'You & your data');
+      await cardAtTop(h, 'You & your data');
     },
     visible: (page) => main(page).getByRole('button', { name: 'Back up now' }),
   },
@@ -893,7 +894,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     name: '02-sam-finder',
     typed: FINDER_PROFILE,
     async steps(h) {
-      const card = await settingsCard(h, 'SAM opportunity finder');
+      const card = await cardAtTop(h, 'SAM opportunity finder');
       await fillAll(card, FINDER_PROFILE);
       await card.getByLabel('SDVOSB', { exact: true }).check();
     },
@@ -903,7 +904,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     name: '02-company-profile',
     typed: PROFILE,
     async steps(h) {
-      const card = await settingsCard(h, 'Company profile');
+      const card = await cardAtTop(h, 'Company profile');
       await fillAll(card, PROFILE);
       await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
     },
@@ -913,7 +914,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     name: '02-past-performance',
     typed: CONTRACT,
     async steps(h) {
-      const card = await settingsCard(h, 'Past performance');
+      const card = await cardAtTop(h, 'Past performance');
       await card.getByRole('button', { name: 'Add contract' }).click();
       await fillAll(h.page.getByRole('dialog'), CONTRACT);
     },
@@ -927,7 +928,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
       'Discount off list for every part': '40',
     },
     async steps(h, s) {
-      const card = await settingsCard(h, 'Materials catalog');
+      const card = await cardAtTop(h, 'Materials catalog');
       s.pick(
         madeUpFile(
           'example-price-book.csv',
@@ -951,7 +952,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     name: '02-default-rates',
     typed: {},
     async steps(h) {
-      await settingsCard(h, 'Default indirect rates');
+      await cardAtTop(h, 'Default indirect rates');
     },
     visible: (page) => main(page).getByText('Fringe', { exact: true }),
   },
@@ -959,7 +960,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     name: '02-branding',
     typed: { 'Company logo': 'example-logo.png' },
     async steps(h, s) {
-      const card = await settingsCard(h, 'Your branding');
+      const card = await cardAtTop(h, 'Your branding');
       s.pick(madeUpLogo());
       await card.getByRole('button', { name: 'Choose picture…' }).first().click();
       await card.getByRole('button', { name: 'Replace…' }).first().waitFor();
@@ -972,7 +973,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     typed: {},
     async steps(h) {
       await loadSample(h);
-      const card = await settingsCard(h, 'Audit log');
+      const card = await cardAtTop(h, 'Audit log');
       await card.getByRole('button', { name: 'Check the log' }).click();
     },
     visible: (page) => main(page).getByText(/^Checked: /),
@@ -1041,7 +1042,7 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     name: '05-sam-settings',
     typed: FINDER_PROFILE,
     async steps(h) {
-      const card = await settingsCard(h, 'SAM opportunity finder');
+      const card = await cardAtTop(h, 'SAM opportunity finder');
       await fillAll(card, FINDER_PROFILE);
       await card.getByLabel('SDVOSB', { exact: true }).check();
       await card.getByRole('button', { name: 'Save what to look for' }).click();
@@ -1238,8 +1239,521 @@ export const SHOTS: readonly Shot[] = [
   ...SHOTS_01_TO_06,
 ];
 
+// ---- Chapters 12 to 19: the later tabs of the sample pursuit and the application-wide screens ----
+
+/** The file picker of the chapters' shots: the run's one stand-in file chooser. */
+function filesPicker(): PickerStandIn {
+  return fileChooser();
+}
+
+/** A made-up file in the picker's folder, handed out by the next file window. */
+function pickFile(name: string, bytes: Buffer | string): string {
+  const picker = filesPicker();
+  const file = path.join(picker.folder, name);
+  fs.writeFileSync(file, bytes);
+  picker.pick(file);
+  return file;
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+const panel = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`);
+
+/** The sample pursuit's id, from the address of its page. */
+function sampleIdOf(page: Page): string {
+  const id = /#\/opp\/([^/?]+)/.exec(page.url())?.[1];
+  if (!id) throw new Error('The sample pursuit did not open.');
+  return id;
+}
+
+/** Loads the sample pursuit, moves it to `stage` and opens its page again on `tabLabel`. */
+async function sampleAt(h: AppHarness, stage: string | null, tabLabel: string) {
+  await loadSample(h);
+  const id = sampleIdOf(h.page);
+  if (stage) {
+    await h.call('opportunities.moveStage', id, stage, [], null);
+    await h.go('/pipeline');
+    await h.go(`/opp/${id}`);
+    await main(h.page).getByRole('heading', { name: SAMPLE_TITLE, level: 1 }).waitFor();
+  }
+  await tab(h.page, tabLabel).click();
+  return id;
+}
+
+/** Scrolls the page until the top of `what` stands at the top of the view. */
+const atTop = (what: Locator) =>
+  what.evaluate((el) => el.scrollIntoView({ block: 'start', behavior: 'instant' }));
+
+/** Closes the notes in the corner, which would cover the schedule's right-hand side. */
+async function withoutToasts(page: Page) {
+  for (const close of await page.locator('.toast__close').all()) {
+    // A note may go by itself meanwhile.
+    await close.click({ timeout: 2_000 }).catch(() => undefined);
+  }
+}
+
+/** The schedule card at the top of the view, at the Weeks zoom, with no note over it. */
+async function scheduleInView(h: AppHarness) {
+  const ops = panel(h.page, 'operations');
+  await ops.getByRole('button', { name: 'Weeks', exact: true }).click();
+  await withoutToasts(h.page);
+  await atTop(ops.locator('.card', { hasText: /^Schedule \(/ }).first());
+}
+
+const saved = (page: Page, id: string) =>
+  panel(page, id).getByText('All changes saved').first().waitFor({ timeout: 15_000 });
+
+/** The Operations tab of the sample in Post-Submittal with its project started. */
+async function startedProject(h: AppHarness) {
+  await sampleAt(h, 'submitted', 'Operations');
+  await panel(h.page, 'operations').getByRole('button', { name: 'Start the project' }).click();
+  await panel(h.page, 'operations').getByText('Schedule (0)').waitFor();
+}
+
+const schedRow = (page: Page, n: number) =>
+  panel(page, 'operations').locator(`tr[data-row="${n}"]`);
+
+async function typeTask(page: Page, n: number, name: string, days: string, preds = '') {
+  const row = schedRow(page, n);
+  await row.getByPlaceholder(/Task name|Milestone/).fill(name);
+  if (days) {
+    await row.getByLabel('Duration').fill(days);
+    await row.getByLabel('Duration').press('Tab');
+  }
+  if (preds) {
+    await row.getByLabel('Predecessors').fill(preds);
+    await row.getByLabel('Predecessors').press('Tab');
+  }
+}
+
+const SCHEDULE: readonly [string, string, string][] = [
+  ['Notice to Proceed (made up)', '', ''],
+  ['Site survey (made up)', '3', '1'],
+  ['Order cameras (made up)', '5', '2'],
+  ['Install cabling (made up)', '6', '2+1'],
+  ['Mount cameras (made up)', '4', '3, 4'],
+  ['Test and hand over (made up)', '2', '5'],
+];
+
+/** Six linked rows with the third half done, from an empty started project. */
+async function sixRowSchedule(h: AppHarness) {
+  await startedProject(h);
+  const ops = panel(h.page, 'operations');
+  await ops.getByLabel('Notice to Proceed').fill('2026-11-02');
+  await ops.getByRole('button', { name: 'Add milestone' }).click();
+  for (let i = 1; i < SCHEDULE.length; i++) {
+    await ops.getByRole('button', { name: 'Add task' }).click();
+  }
+  for (const [i, [name, days, preds]] of SCHEDULE.entries()) {
+    await typeTask(h.page, i + 1, name, days, preds);
+  }
+  const done = schedRow(h.page, 3).locator('td.sched-done input');
+  await done.fill('50');
+  await done.press('Tab');
+  await saved(h.page, 'operations');
+}
+
+/** The sample's crew member for the pictures, added as Settings → Crew adds one. */
+const CREW_MEMBER = 'Pat Example (made up)';
+
+async function assignedSchedule(h: AppHarness) {
+  await h.call('crew.save', { name: CREW_MEMBER, role: 'Installer', standardRateCents: 5000 });
+  await sixRowSchedule(h);
+  await schedRow(h.page, 4).getByTitle("Who's on this task, and how it earns its budget").click();
+  const picker = h.page.getByLabel('Add someone from the crew list');
+  await picker.selectOption({ label: `${CREW_MEMBER} — Installer` });
+  const share = h.page.getByLabel(`Share of ${CREW_MEMBER}'s time`);
+  await share.fill('50');
+  await share.press('Tab');
+}
+
+async function closeTaskWindow(h: AppHarness) {
+  await h.page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+  await h.page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+async function baselinedSchedule(h: AppHarness) {
+  await assignedSchedule(h);
+  await closeTaskWindow(h);
+  await panel(h.page, 'operations').getByRole('button', { name: 'Set baseline' }).click();
+  await panel(h.page, 'operations').getByRole('button', { name: 'Re-set baseline' }).waitFor();
+  const days = schedRow(h.page, 4).getByLabel('Duration');
+  await days.fill('8');
+  await days.press('Tab');
+  await saved(h.page, 'operations');
+}
+
+/** The sample in Won with a contract started from its winning price and two option periods. */
+async function startedContract(h: AppHarness) {
+  await sampleAt(h, 'won', 'Contract');
+  const contract = panel(h.page, 'contract');
+  await contract.getByRole('button', { name: 'Start from the winning price' }).click();
+  await contract.getByRole('button', { name: 'Add option period' }).waitFor();
+  await contract.getByRole('button', { name: 'Add option period' }).click();
+  await contract.getByRole('button', { name: 'Add option period' }).click();
+  await saved(h.page, 'contract');
+}
+
+/** The Reports screen with the sample pursuit included, on the tab named or its first. */
+async function reportWithSample(h: AppHarness, tabName: string | null) {
+  await h.go('/reports');
+  await main(h.page).getByLabel('Include the sample pursuit').check();
+  if (tabName) await main(h.page).getByRole('tab', { name: tabName, exact: true }).click();
+}
+
+async function settingsCard(h: AppHarness, title: string) {
+  await h.go('/settings');
+  const card = main(h.page).locator('.card', { hasText: title }).first();
+  await card.waitFor();
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+export const LATER_SHOTS: readonly Shot[] = [
+  {
+    name: '12-deliverables',
+    typed: {},
+    steps: (h) => sampleAt(h, null, 'Deliverables').then(() => undefined),
+    visible: (page) => panel(page, 'deliverables').getByText(/^Contract deliverables/),
+  },
+  {
+    name: '12-ntp-suggestions',
+    typed: { 'Notice to Proceed': '11/02/2026' },
+    steps: async (h) => {
+      await startedProject(h);
+      await panel(h.page, 'operations').getByLabel('Notice to Proceed').fill('2026-11-02');
+      await saved(h.page, 'operations');
+      await tab(h.page, 'Deliverables').click();
+      await panel(h.page, 'deliverables')
+        .getByText(/^From NTP:/)
+        .scrollIntoViewIfNeeded();
+    },
+    visible: (page) => panel(page, 'deliverables').locator('.dlv__band'),
+  },
+  {
+    name: '13-documents',
+    typed: { Name: 'Amendment 0001 (made up)', 'Floor plan': 'Floor plan (made up).pdf' },
+    steps: async (h) => {
+      await sampleAt(h, null, 'Documents');
+      const docs = panel(h.page, 'documents');
+      await docs.getByRole('button', { name: 'Paste text' }).click();
+      const dialog = h.page.getByRole('dialog');
+      await dialog.getByLabel('Name').fill('Amendment 0001 (made up)');
+      await dialog.getByLabel('Kind').selectOption({ label: 'Amendment' });
+      await dialog
+        .getByLabel('Text')
+        .fill('Amendment 0001 (made up): the site visit moves to 10 November 2026.');
+      await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await docs
+        .getByLabel('Kind of the imported files')
+        .selectOption({ label: 'Drawing (Take-off)' });
+      pickFile('Floor plan (made up).pdf', buildPdf([['Floor plan (made up)']]));
+      await docs.getByRole('button', { name: 'Import files…' }).click();
+      await docs.getByText('Floor plan (made up).pdf').waitFor();
+    },
+    visible: (page) => panel(page, 'documents').getByText('Amendment 0001 (made up)'),
+  },
+  {
+    name: '14-operations-empty',
+    typed: {},
+    steps: startedProject,
+    visible: (page) => panel(page, 'operations').getByText('Schedule (0)'),
+  },
+  {
+    name: '14-indent-summary',
+    typed: { Tasks: 'Phase 1 (made up), Survey (made up), Design (made up)' },
+    steps: async (h) => {
+      await startedProject(h);
+      const ops = panel(h.page, 'operations');
+      for (let i = 0; i < 3; i++) await ops.getByRole('button', { name: 'Add task' }).click();
+      await typeTask(h.page, 1, 'Phase 1 (made up)', '1');
+      await typeTask(h.page, 2, 'Survey (made up)', '5');
+      await typeTask(h.page, 3, 'Design (made up)', '3', '2');
+      for (const n of [2, 3]) {
+        await schedRow(h.page, n).locator('th, td').first().click();
+        await ops.getByRole('button', { name: 'Indent' }).click();
+      }
+      await saved(h.page, 'operations');
+    },
+    visible: (page) => panel(page, 'operations').locator('.gantt-summary').first(),
+  },
+  {
+    name: '14-schedule-grid',
+    typed: { Tasks: SCHEDULE.map(([n]) => n).join(', ') },
+    steps: async (h) => {
+      await sixRowSchedule(h);
+      await scheduleInView(h);
+    },
+    visible: (page) => panel(page, 'operations').locator('.gantt-bar.gantt--critical').first(),
+  },
+  {
+    name: '14-assign-people',
+    typed: { Crew: CREW_MEMBER, Share: '50' },
+    steps: assignedSchedule,
+    visible: (page) => page.getByRole('dialog').getByLabel(`Share of ${CREW_MEMBER}'s time`),
+  },
+  {
+    name: '14-baseline-slip',
+    typed: { Duration: '8' },
+    steps: async (h) => {
+      await baselinedSchedule(h);
+      await scheduleInView(h);
+    },
+    visible: (page) => panel(page, 'operations').locator('.gantt-base').first(),
+  },
+  {
+    name: '14-cost-card',
+    typed: { 'Actual hours': '12' },
+    steps: async (h) => {
+      await baselinedSchedule(h);
+      const hours = schedRow(h.page, 4).getByLabel('Actual hours');
+      await hours.fill('12');
+      await hours.press('Tab');
+      await saved(h.page, 'operations');
+      await atTop(panel(h.page, 'operations').locator('.cost-card'));
+    },
+    visible: (page) => panel(page, 'operations').locator('.cost-card'),
+  },
+  {
+    name: '14-import-confirm',
+    typed: {},
+    steps: async (h) => {
+      await sixRowSchedule(h);
+      await panel(h.page, 'operations')
+        .getByRole('button', { name: 'Import from MS Project' })
+        .click();
+    },
+    visible: (page) => page.getByRole('dialog', { name: 'Replace this schedule?' }),
+  },
+  {
+    name: '15-contract-new',
+    typed: {},
+    steps: startedContract,
+    visible: (page) => panel(page, 'contract').getByText('Periods of performance').first(),
+  },
+  {
+    name: '15-periods-options',
+    typed: { 'Exercised on': '11/01/2027', 'Mod #': 'P00001', Modification: 'P00002, 2500.00' },
+    steps: async (h) => {
+      await startedContract(h);
+      const contract = panel(h.page, 'contract');
+      await contract.getByLabel('Status').first().selectOption({ label: 'Exercised' });
+      await contract.getByLabel('Exercised on').first().fill('2027-11-01');
+      await contract.getByLabel('Mod #').first().fill('P00001');
+      await contract.getByRole('button', { name: 'Add modification' }).click();
+      await contract.getByLabel('Number', { exact: true }).last().fill('P00002');
+      await contract
+        .getByLabel('What it changes', { exact: true })
+        .last()
+        .fill('Made-up change: two more card readers');
+      await contract.getByLabel('Value change').last().fill('2500.00');
+      await contract.getByLabel('Value change').last().press('Tab');
+      await saved(h.page, 'contract');
+      await contract.getByText('Periods of performance').first().scrollIntoViewIfNeeded();
+    },
+    visible: (page) => panel(page, 'contract').getByLabel('Value change').last(),
+  },
+  {
+    name: '15-invoices-financials',
+    typed: {
+      'Invoice #': 'INV-0001 (made up), INV-0002 (made up)',
+      'Paid on': '12/15/2026',
+      'Funds obligated so far': '50000.00',
+    },
+    steps: async (h) => {
+      await startedContract(h);
+      const contract = panel(h.page, 'contract');
+      await contract.getByLabel('Funds obligated so far').fill('50000.00');
+      await contract.getByLabel('Funds obligated so far').press('Tab');
+      await contract.getByRole('button', { name: 'Add invoice' }).click();
+      await contract.getByRole('button', { name: 'Add invoice' }).click();
+      for (const [i, [number, date]] of [
+        ['INV-0001 (made up)', '2026-11-30'],
+        ['INV-0002 (made up)', '2026-12-31'],
+      ].entries()) {
+        await contract.getByLabel('Invoice #').nth(i).fill(number);
+        await contract.getByLabel('Invoice date').nth(i).fill(date);
+      }
+      await contract.getByLabel('Paid on').first().fill('2026-12-15');
+      await contract.getByLabel('Paid on').first().press('Tab');
+      await saved(h.page, 'contract');
+      await contract.locator('.contract-financials').scrollIntoViewIfNeeded();
+    },
+    visible: (page) => panel(page, 'contract').locator('.contract-financials'),
+  },
+  {
+    name: '16-assistant-pursuit',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      await main(h.page).getByRole('button', { name: 'Ask AI about this pursuit' }).click();
+    },
+    visible: (page) =>
+      page.getByRole('complementary', { name: 'AI Assistant' }).getByText(/isn.t connected yet/),
+  },
+  {
+    name: '16-assistant-pipeline',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      await h.go('/pipeline');
+      await h.page.locator('.rail__assistant').click();
+    },
+    visible: (page) => page.getByTestId('assistant-subject').getByText('Sees: your whole pipeline'),
+  },
+  {
+    name: '16-activity',
+    typed: { Note: 'Call with the CO (made up): site visit moved to Tuesday.' },
+    steps: async (h) => {
+      await sampleAt(h, null, 'Activity');
+      const note = panel(h.page, 'activity');
+      await note
+        .getByPlaceholder(/Call with the CO/)
+        .fill('Call with the CO (made up): site visit moved to Tuesday.');
+      await note.getByRole('button', { name: 'Add', exact: true }).click();
+    },
+    visible: (page) =>
+      panel(page, 'activity')
+        .getByRole('list', { name: 'History' })
+        .getByText('site visit moved to Tuesday', { exact: false }),
+  },
+  {
+    name: '17-pipeline-forecast',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      await reportWithSample(h, null);
+    },
+    visible: (page) => main(page).getByText('Forecast by month due').first(),
+  },
+  {
+    name: '17-trends',
+    typed: {},
+    steps: async (h) => {
+      await sampleAt(h, 'submitted', 'Overview');
+      await reportWithSample(h, 'Trends');
+    },
+    visible: (page) => main(page).getByText('Daily pipeline history').first(),
+  },
+  {
+    name: '17-contract-financials',
+    typed: {},
+    steps: async (h) => {
+      await startedContract(h);
+      await reportWithSample(h, 'Contract financials');
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Export to Excel' }),
+  },
+  {
+    name: '18-send-to-colleague',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      await main(h.page)
+        .locator('.card', { hasText: 'Send to a colleague' })
+        .last()
+        .scrollIntoViewIfNeeded();
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Export pursuit…' }),
+  },
+  {
+    name: '18-email-dialog',
+    typed: { To: 'pat.example@example.invalid', Note: 'Made-up note for the manual.' },
+    steps: async (h) => {
+      await loadSample(h);
+      await main(h.page).getByRole('button', { name: 'Email pursuit…' }).click();
+      const dialog = h.page.getByRole('dialog', { name: 'Email this pursuit' });
+      await dialog.getByLabel('To').fill('pat.example@example.invalid');
+      await dialog.getByLabel('Note (optional)').fill('Made-up note for the manual.');
+    },
+    visible: (page) =>
+      page
+        .getByRole('dialog', { name: 'Email this pursuit' })
+        .getByRole('button', { name: 'Create email' }),
+  },
+  {
+    name: '18-import-preview',
+    typed: { File: 'Sample pursuit (made up).stvp' },
+    steps: async (h) => {
+      await loadSample(h);
+      const file = pickFile('Sample pursuit (made up).stvp', '');
+      fs.rmSync(file);
+      await main(h.page).getByRole('button', { name: 'Export pursuit…' }).click();
+      await h.page
+        .locator('.toast')
+        .getByText(/^Saved \(/)
+        .waitFor({ timeout: 30_000 });
+      filesPicker().pick(file);
+      await h.go('/pipeline');
+      await main(h.page).getByRole('button', { name: 'Import pursuit' }).click();
+    },
+    visible: (page) =>
+      page
+        .getByRole('dialog', { name: 'Import a pursuit' })
+        .getByText('You already have this pursuit'),
+  },
+  {
+    name: '18-reminders',
+    typed: {},
+    steps: async (h) => {
+      await settingsCard(h, 'Deadline reminders');
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Show a test reminder' }),
+  },
+  {
+    name: '18-your-data',
+    typed: {},
+    steps: async (h) => {
+      await settingsCard(h, 'You & your data');
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Back up now' }),
+  },
+  {
+    name: '18-audit-log',
+    typed: {},
+    steps: async (h) => {
+      await loadSample(h);
+      await settingsCard(h, 'Check the log');
+    },
+    visible: (page) => main(page).getByRole('button', { name: 'Check the log' }),
+  },
+  {
+    name: '19-ai-model',
+    typed: {},
+    steps: async (h) => {
+      const card = await settingsCard(h, 'AI connection');
+      // A drop-down list drawn by the system is not in a screenshot: the list is shown in place.
+      const list = card.locator('select').first();
+      await list.evaluate((el: HTMLSelectElement) => {
+        el.size = el.options.length;
+        el.style.height = 'auto';
+      });
+      await list.focus();
+    },
+    visible: (page) => main(page).getByRole('option', { name: /^Automatic/ }),
+  },
+  {
+    name: '19-feedback',
+    typed: { Title: 'Let me sort the pipeline by due date (made up)' },
+    steps: async (h) => {
+      await dashboard(h);
+      await h.page.getByRole('button', { name: 'Send feedback' }).click();
+      const dialog = h.page.getByRole('dialog', { name: 'Send feedback' });
+      await dialog.getByText('Change request').click();
+      await dialog.getByLabel('Title').fill('Let me sort the pipeline by due date (made up)');
+      await dialog
+        .getByLabel('What would you like added or changed, and why?')
+        .fill('A made-up request: sort the Pipeline list by response date, soonest first.');
+    },
+    visible: (page) => page.getByRole('dialog', { name: 'Send feedback' }).getByLabel('Title'),
+  },
+];
+
+/** Every shot of the manual, in chapter order. */
+export const ALL_SHOTS: readonly Shot[] = [...SHOTS, ...LATER_SHOTS];
+
 /** The shots whose names begin with one of `prefixes`, all of them without any. */
-export function chosenShots(prefixes: readonly string[], shots = SHOTS): Shot[] {
+export function chosenShots(prefixes: readonly string[], shots = ALL_SHOTS): Shot[] {
   if (prefixes.length === 0) return [...shots];
   const chosen = shots.filter((s) => prefixes.some((p) => s.name.startsWith(p)));
   if (chosen.length === 0) throw new Error(`No shot begins with ${prefixes.join(' or ')}.`);
@@ -1386,7 +1900,12 @@ export async function takeShots(shots: readonly Shot[]): Promise<string[]> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   (async () => {
-    const failed = await takeShots(chosenShots(onlyOf(process.argv.slice(2))));
+    const chosen = chosenShots(onlyOf(process.argv.slice(2)));
+    const started = Date.now();
+    const failed = await takeShots(chosen);
+    console.log(
+      `${chosen.length - failed.length} of ${chosen.length} pictures in ${((Date.now() - started) / 60_000).toFixed(1)} minutes.`,
+    );
     if (failed.length > 0) process.exitCode = 1;
   })().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : String(e));

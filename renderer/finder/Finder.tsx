@@ -3,7 +3,7 @@
  * refresh from SAM, the plain-words AI search, every filter of a search, the saved searches, the
  * status lines of the archive and the watch, and the notice dialog over it all.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { AlertTriangle, Radar, RefreshCw, Search, Settings, Sparkles, X } from 'lucide-react';
 import {
@@ -606,7 +606,7 @@ function SetAsideCell({ row }: { row: NoticeRow }) {
   return <>{known ? known.label : (row.setAside ?? row.setAsideCode)}</>;
 }
 
-export function Row({ row, onOpen }: { row: NoticeRow; onOpen: (noticeId: string) => void }) {
+function RowView({ row, onOpen }: { row: NoticeRow; onOpen: (noticeId: string) => void }) {
   const due = row.responseDeadline ? dueLabel(row.responseDeadline.slice(0, 16)) : null;
   const where = [row.solicitationNumber, row.subAgency || row.agency, row.office]
     .filter((v): v is string => !!v)
@@ -656,3 +656,14 @@ export function Row({ row, onOpen }: { row: NoticeRow; onOpen: (noticeId: string
     </tr>
   );
 }
+
+/** Two answers' records of one notice that show the same. */
+function sameRow(a: NoticeRow, b: NoticeRow): boolean {
+  return (Object.keys(a) as (keyof NoticeRow)[]).every((k) => a[k] === b[k]);
+}
+
+/**
+ * A row redraws only when its notice shows differently: a new answer in another order moves the
+ * rows it already has instead of drawing all of them again.
+ */
+export const Row = memo(RowView, (a, b) => a.onOpen === b.onOpen && sameRow(a.row, b.row));

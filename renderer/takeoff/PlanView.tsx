@@ -73,6 +73,7 @@ const CLICK_SLOP_PX = 3;
 /** How near the last bend point a click ends a run. */
 const RUN_END_PX = 4;
 const HANDLE_MIN_PX = ICON_R + 18;
+const NO_DEVICES: readonly TakeoffDevice[] = [];
 
 type Drag =
   | { type: 'pan'; start: Point; startPan: Point; moved: boolean }
@@ -172,6 +173,18 @@ const HALO = {
   strokeLinejoin: 'round',
 } as const;
 
+/** The bends of a run as polyline text, kept per bend list: a drag moves only the run's ends. */
+const bendTexts = new WeakMap<readonly Point[], string>();
+function bendText(points: readonly Point[]): string {
+  let text = bendTexts.get(points);
+  if (text === undefined) {
+    text = '';
+    for (const p of points) text += ` ${p.x},${p.y}`;
+    bendTexts.set(points, text);
+  }
+  return text;
+}
+
 /** A device's run in sheet units under the zoom, its stroke kept in screen pixels. */
 const RunLine = memo(function RunLine(props: {
   device: TakeoffDevice;
@@ -181,10 +194,9 @@ const RunLine = memo(function RunLine(props: {
   const { device: d, end, selected } = props;
   const run = d.run;
   if (!run) return null;
-  let points = `${d.x},${d.y}`;
-  for (const p of run.points) points += ` ${p.x},${p.y}`;
-  if (end) points += ` ${end.x},${end.y}`;
   if (run.points.length + (end ? 1 : 0) < 1) return null;
+  let points = `${d.x},${d.y}${bendText(run.points)}`;
+  if (end) points += ` ${end.x},${end.y}`;
   return (
     <polyline
       points={points}
@@ -237,21 +249,18 @@ const RunLabel = memo(function RunLabel(props: {
   );
 });
 
-const Marker = memo(function Marker(props: {
-  device: TakeoffDevice;
-  zoom: number;
+/** A marker's picture about its centre; the same for a device wherever it is moved. */
+const MarkerBody = memo(function MarkerBody(props: {
+  kind: string;
+  label: string;
+  model: string;
   selected: boolean;
   showLabels: boolean;
 }) {
-  const { device: d, zoom, selected, showLabels } = props;
-  const { color, Icon } = deviceStyle(d.kind);
-  const model = d.model.trim();
+  const { kind, label, model, selected, showLabels } = props;
+  const { color, Icon } = deviceStyle(kind);
   return (
-    <g
-      transform={`translate(${d.x * zoom} ${d.y * zoom})`}
-      data-device-id={d.id}
-      className="plan-view__marker"
-    >
+    <>
       {selected && <circle r={ICON_R + 4} fill="none" stroke={GOLD} strokeWidth={3} />}
       <circle r={ICON_R} fill={color} stroke="#fff" strokeWidth={1.5} />
       <Icon x={-7} y={-7} size={14} color="#fff" strokeWidth={2.2} />
@@ -265,7 +274,7 @@ const Marker = memo(function Marker(props: {
           {...HALO}
         >
           <tspan x={0} fontWeight="bold" fontSize={10}>
-            {deviceLabel(d)}
+            {label}
           </tspan>
           {model !== '' && (
             <tspan x={0} dy={11} fontSize={9}>
@@ -274,6 +283,30 @@ const Marker = memo(function Marker(props: {
           )}
         </text>
       )}
+    </>
+  );
+});
+
+const Marker = memo(function Marker(props: {
+  device: TakeoffDevice;
+  zoom: number;
+  selected: boolean;
+  showLabels: boolean;
+}) {
+  const { device: d, zoom, selected, showLabels } = props;
+  return (
+    <g
+      transform={`translate(${d.x * zoom} ${d.y * zoom})`}
+      data-device-id={d.id}
+      className="plan-view__marker"
+    >
+      <MarkerBody
+        kind={d.kind}
+        label={deviceLabel(d)}
+        model={d.model.trim()}
+        selected={selected}
+        showLabels={showLabels}
+      />
     </g>
   );
 });
@@ -354,8 +387,17 @@ export function PlanView(props: PlanViewProps) {
   viewRef.current = view;
   const [panning, setPanning] = useState(false);
   const drag = useRef<Drag | null>(null);
-  const [moving, setMoving] = useState<ReadonlySet<string> | null>(null);
+  /** While devices are dragged: those drawn apart (the moved ones and those whose runs end at
+   * them), and the moved ones as they stood when the drag began. */
+  const [moving, setMoving] = useState<{
+    ids: ReadonlySet<string>;
+    lifted: readonly TakeoffDevice[];
+  } | null>(null);
+  /** How far the moved devices have gone on screen. */
+  const [shift, setShift] = useState<Point>({ x: 0, y: 0 });
   const stillRef = useRef<readonly TakeoffDevice[]>([]);
+  const stillSvg = useRef<SVGSVGElement>(null);
+  /** The devices that stay put during a drag, as one picture of their overlay once it is ready. */
   const [run, setRun] = useState<Run | null>(null);
   const runRef = useRef(run);
   runRef.current = run;
@@ -596,7 +638,10 @@ export function PlanView(props: PlanViewProps) {
         for (const x of latest.current.devices) {
           if (x.run?.endDeviceId && d.starts.has(x.run.endDeviceId)) ids.add(x.id);
         }
-        setMoving(ids);
+        setMoving({
+          ids,
+          lifted: latest.current.devices.filter((x) => d.starts.has(x.id)),
+        });
       }
     }
     if (!d.moved) return;
@@ -605,6 +650,7 @@ export function PlanView(props: PlanViewProps) {
       const panY = d.startPan.y + screen.y - d.start.y;
       setView((v) => ({ ...v, panX, panY }));
     } else {
+      setShift({ x: screen.x - d.start.x, y: screen.y - d.start.y });
       latest.current.onLocalPatch(movedBy(d, screen));
     }
   };
@@ -659,6 +705,7 @@ export function PlanView(props: PlanViewProps) {
       if (!d.moved) click(screen);
     } else if (d.type === 'move') {
       setMoving(null);
+      setShift({ x: 0, y: 0 });
       if (d.moved) latest.current.onCommit(movedBy(d, screen));
     } else {
       const patch = aimAt(d.id, screen);
@@ -692,39 +739,44 @@ export function PlanView(props: PlanViewProps) {
 
   const translate = `translate(${view.panX} ${view.panY})`;
 
-  // While devices are dragged they are drawn in a layer of their own (with the runs that end
-  // at them), so each move redraws only them and not the whole sheet's overlay.
-  const active = moving ? devices.filter((d) => moving.has(d.id)) : [];
-  const stillNow = moving ? devices.filter((d) => !moving.has(d.id)) : devices;
+  // While devices are dragged they are drawn in layers of their own (with the runs that end at
+  // them), so each move redraws only them and not the whole sheet's overlay. Their views and
+  // markers are drawn once where the drag began and shifted as whole layers; only the runs that
+  // change shape are drawn again on each move.
+  const active = moving ? devices.filter((d) => moving.ids.has(d.id)) : [];
+  const lifted = moving?.lifted ?? NO_DEVICES;
+  const liftedIds = useMemo(() => new Set(lifted.map((d) => d.id)), [lifted]);
+  const tethered = active.filter((d) => !liftedIds.has(d.id));
+  const stillNow = moving ? devices.filter((d) => !moving.ids.has(d.id)) : devices;
   const last = stillRef.current;
   const still =
     stillNow.length === last.length && stillNow.every((d, i) => d === last[i]) ? last : stillNow;
   stillRef.current = still;
   const endOf = (d: TakeoffDevice) =>
     d.run?.endDeviceId ? byId.get(d.run.endDeviceId) : undefined;
-  const layers = (list: readonly TakeoffDevice[]) => (
+  const layers = (list: readonly TakeoffDevice[], views = list, runs = list) => (
     <>
-      {showViews && (
+      {showViews && views.length > 0 && (
         <g transform={translate} pointerEvents="none">
-          {list.map((d) =>
+          {views.map((d) =>
             d.showView && kindView(d.kind) !== 'none' ? (
               <DeviceView key={d.id} device={d} zoom={zoom} perUnit={perUnit} />
             ) : null,
           )}
         </g>
       )}
-      {showCable && (
+      {showCable && runs.length > 0 && (
         <g transform={`${translate} scale(${zoom})`} pointerEvents="none">
-          {list.map((d) =>
+          {runs.map((d) =>
             d.run ? (
               <RunLine key={d.id} device={d} end={endOf(d)} selected={selected.has(d.id)} />
             ) : null,
           )}
         </g>
       )}
-      {showCable && showLabels && (
+      {showCable && showLabels && runs.length > 0 && (
         <g transform={translate} pointerEvents="none">
-          {list.map((d) => {
+          {runs.map((d) => {
             if (!d.run) return null;
             const cable = cableOf(d);
             if (!cable) return null;
@@ -777,6 +829,15 @@ export function PlanView(props: PlanViewProps) {
       stillLabels,
     ],
   );
+
+  const [liftedViews, liftedMarkers] = useMemo(
+    () => [layers([], lifted, []), markers(lifted)],
+    // Drawn where the drag began; nothing else about them changes while it lasts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lifted, zoom, view.panX, view.panY, selected, showViews, showLabels, perUnit],
+  );
+  const shifted = { transform: `translate(${shift.x}px, ${shift.y}px)` };
+
   const runStart = run ? byId.get(run.startId) : undefined;
   const crosshair = tool.mode !== 'select';
 
@@ -798,7 +859,7 @@ export function PlanView(props: PlanViewProps) {
         className="plan-view__canvas"
         style={{ width: size.w, height: size.h }}
       />
-      <svg className="plan-view__overlay" width={size.w} height={size.h}>
+      <svg ref={stillSvg} className="plan-view__overlay" width={size.w} height={size.h}>
         <rect className="plan-view__background" width="100%" height="100%" fill="transparent" />
         {stillLayers}
         {run && runStart && (
@@ -819,9 +880,25 @@ export function PlanView(props: PlanViewProps) {
         )}
         {stillMarkers}
       </svg>
+      <svg
+        className="plan-view__overlay plan-view__moving"
+        width={size.w}
+        height={size.h}
+        style={shifted}
+      >
+        {lifted.length > 0 && liftedViews}
+      </svg>
       <svg className="plan-view__overlay plan-view__moving" width={size.w} height={size.h}>
-        {active.length > 0 && layers(active)}
-        {active.length > 0 && markers(active)}
+        {active.length > 0 && layers([], tethered, active)}
+        {tethered.length > 0 && markers(tethered)}
+      </svg>
+      <svg
+        className="plan-view__overlay plan-view__moving"
+        width={size.w}
+        height={size.h}
+        style={shifted}
+      >
+        {lifted.length > 0 && liftedMarkers}
       </svg>
       <svg className="plan-view__overlay plan-view__top" width={size.w} height={size.h}>
         {aim && (
