@@ -5,10 +5,13 @@ import { ALL_SHOTS, chosenShots, LATER_SHOTS, onlyOf } from './manual-shots';
 describe('the choice of shots', () => {
   it.each([
     [[], ALL_SHOTS.map((s) => s.name)],
-    [['--only', '03-'], ['03-dashboard-empty']],
+    [
+      ['--only', '03-'],
+      ['03-dashboard-empty', '03-dashboard'],
+    ],
     [
       ['--only', '01-sample-pursuit', '03-dashboard'],
-      ['01-sample-pursuit', '03-dashboard-empty'],
+      ['01-sample-pursuit', '03-dashboard-empty', '03-dashboard'],
     ],
   ])('%j takes %j', (args, names) => {
     expect(chosenShots(onlyOf(args)).map((s) => s.name)).toEqual(names);
