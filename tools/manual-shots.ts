@@ -19,7 +19,7 @@ import { startApp, type AppHarness } from '../e2e/app-harness';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../main/shell/window';
 import { SAMPLE_TITLE } from '../main/sample';
 import { fakeMessagesServer } from '../main/testing/fake-messages';
-import { FILES_PATH, fakeSam, type FakeSam } from '../main/testing/fake-sam';
+import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
 import { buildPdf } from '../main/extract/fixtures/build';
 import { standInZenity, type PickerStandIn } from '../e2e/zenity';
 
@@ -292,7 +292,8 @@ async function pursuitWithChangedNotice(h: AppHarness) {
       archiveDate: '2027-01-31',
       pointOfContact: [buyer('Example Buyer One', 'buyer.one@example.invalid')],
     });
-    const firstFile = String((notice.resourceLinks as string[])[0]!.split('/').at(-2));
+    const firstLink = (notice.resourceLinks as string[])[0]!;
+    const firstFile = String(firstLink.split('/').at(-2));
     sam.files.set(firstFile, {
       bytes: Buffer.from('%PDF-1.4\n% example statement of work\n'),
       disposition: 'attachment; filename="Example SOW.pdf"',
@@ -307,10 +308,7 @@ async function pursuitWithChangedNotice(h: AppHarness) {
     // The amendment, as SAM would show it.
     Object.assign(notice, {
       responseDeadLine: '2026-11-13T14:00:00-05:00',
-      resourceLinks: [
-        ...(notice.resourceLinks as string[]),
-        `${sam.webUrl}${FILES_PATH}${firstFile.replace(/-1$/, '-2')}/download`,
-      ],
+      resourceLinks: [firstLink, firstLink.replace(/-1\/download$/, '-2/download')],
       pointOfContact: [buyer('Example Buyer Two', 'buyer.two@example.invalid')],
     });
     await h.call('sam.watchNow');
