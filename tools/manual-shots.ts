@@ -19,7 +19,7 @@ import { startApp, type AppHarness } from '../e2e/app-harness';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../main/shell/window';
 import { SAMPLE_TITLE } from '../main/sample';
 import { fakeMessagesServer } from '../main/testing/fake-messages';
-import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
+import { fakeSam } from '../main/testing/fake-sam';
 import { buildPdf } from '../main/extract/fixtures/build';
 import { standInZenity, type PickerStandIn } from '../e2e/zenity';
 
@@ -256,7 +256,7 @@ const MADE_UP_QUESTION =
  * The SAM stand-in the shots' back ends talk to, for a shot that needs made-up notices; what a
  * shot puts in it is taken out again when the shot ends.
  */
-let samStandIn: FakeSam | null = null;
+let samStandIn: Awaited<ReturnType<typeof fakeSam>> | null = null;
 
 const WATCH_SAM_KEY = 'made-up-sam-key-watch-example';
 const WATCHED_TITLE = 'Example Harbor Camera Upkeep (made up)';
