@@ -96,11 +96,11 @@ const CHAPTERS: Record<
       'How to delete a pursuit',
     ],
     subsections: ['Left column', 'Right column', 'How Value works'],
-    // The changes banner's picture waits for that banner on the main line (see the report).
     pictures: [
       ['07-pursuit-header', 'The top of a pursuit page'],
       ['07-overview-tab', 'The Overview tab'],
       ['07-overview-wizard', 'Guided setup — Overview'],
+      ['07-solicitation-changes', 'A pursuit whose SAM notice has changed'],
     ],
     tables: ['Tab | What it is for | Chapter'],
     rules: 0,

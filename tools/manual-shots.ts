@@ -260,6 +260,75 @@ async function sampleWithQuestion(h: AppHarness) {
 const MADE_UP_QUESTION =
   'Example: will the Government provide the made-up head-end model, or should offerors assume a replacement?';
 
+/**
+ * The SAM stand-in the shots' back ends talk to, for a shot that needs made-up notices; what a
+ * shot puts in it is taken out again when the shot ends.
+ */
+let samStandIn: Awaited<ReturnType<typeof fakeSam>> | null = null;
+
+const WATCH_SAM_KEY = 'made-up-sam-key-watch-example';
+const WATCHED_TITLE = 'Example Harbor Camera Upkeep (made up)';
+const WATCHED_CODE = '238210';
+
+/** A notice's made-up point of contact. */
+const buyer = (fullName: string, email: string) => ({
+  fax: null,
+  type: 'primary',
+  email,
+  phone: '5550100',
+  title: 'Contract Specialist',
+  fullName,
+});
+
+/**
+ * A pursuit added from a made-up SAM notice, whose notice then changed: a later due date, a new
+ * attachment and another contact. The watch check finds the changes, and the pursuit page opens.
+ */
+async function pursuitWithChangedNotice(h: AppHarness) {
+  if (!samStandIn) throw new Error('The SAM stand-in is not set up.');
+  const sam = samStandIn;
+  const before = { key: sam.key, records: sam.records };
+  try {
+    sam.key = WATCH_SAM_KEY;
+    sam.generate(1, { naics: WATCHED_CODE, postedDate: '2026-10-14', prefix: 'w' });
+    const notice = sam.records[0]!;
+    Object.assign(notice, {
+      title: WATCHED_TITLE,
+      solicitationNumber: 'EXAMPLE-26-Q-0071',
+      fullParentPathName: 'EXAMPLE DEPARTMENT.EXAMPLE AGENCY.EXAMPLE CONTRACTING OFFICE',
+      responseDeadLine: '2026-11-06T14:00:00-05:00',
+      archiveDate: '2027-01-31',
+      pointOfContact: [buyer('Example Buyer One', 'buyer.one@example.invalid')],
+    });
+    const firstLink = (notice.resourceLinks as string[])[0]!;
+    const firstFile = String(firstLink.split('/').at(-2));
+    sam.files.set(firstFile, {
+      bytes: Buffer.from('%PDF-1.4\n% example statement of work\n'),
+      disposition: 'attachment; filename="Example SOW.pdf"',
+    });
+    await h.call('sam.setKey', WATCH_SAM_KEY);
+    await h.call('sam.saveProfile', { naics: [WATCHED_CODE] });
+    await h.call('sam.refresh');
+    const added = await h.call<{ opportunityId: string }>(
+      'sam.addToPipeline',
+      String(notice.noticeId),
+    );
+    // The amendment, as SAM would show it.
+    Object.assign(notice, {
+      responseDeadLine: '2026-11-13T14:00:00-05:00',
+      resourceLinks: [firstLink, firstLink.replace(/-1\/download$/, '-2/download')],
+      pointOfContact: [buyer('Example Buyer Two', 'buyer.two@example.invalid')],
+    });
+    await h.call('sam.watchNow');
+    await h.go(`/opp/${encodeURIComponent(added.opportunityId)}`);
+    await main(h.page).getByRole('heading', { name: WATCHED_TITLE, level: 1 }).waitFor();
+  } finally {
+    sam.key = before.key;
+    sam.records = before.records;
+    sam.files.clear();
+  }
+}
+
 export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
   {
     name: '07-pursuit-header',
@@ -284,6 +353,17 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       await panelOf(h.page, 'overview').getByRole('button', { name: 'Guided setup' }).click();
     },
     visible: (page) => dialogNamed(page, 'Guided setup — Overview'),
+  },
+  {
+    name: '07-solicitation-changes',
+    typed: {
+      'SAM API key': WATCH_SAM_KEY,
+      'NAICS codes to pull': WATCHED_CODE,
+      'Notice title': WATCHED_TITLE,
+    },
+    steps: pursuitWithChangedNotice,
+    visible: (page) =>
+      main(page).locator('.sol-changes').getByRole('button', { name: 'Use the new due date' }),
   },
   {
     name: '08-capture-scorecard',
@@ -1792,6 +1872,7 @@ export interface StandIns {
 async function standIns() {
   const sam = await fakeSam();
   const usaspending = await fakeUsaSpending();
+  samStandIn = sam;
   const ai = await fakeMessagesServer();
   const archive = await fakeArchive();
   const given: StandIns = {
