@@ -217,7 +217,17 @@ function wholeManual(): string {
     const lines = [`# ${title}`, '', 'What the chapter is for.', ''];
     for (let s = 1; s <= 5; s++) {
       lines.push(...rule, `## How to do task ${s}`, '', 'Steps.', '');
-      if (s <= (tables < 0 ? 0 : tables))
+      if (s <= (tables < 0 ? 0 : tables) && i === 7)
+        // Chapter 8 sets its tables inside the steps, indented under them.
+        lines.push(
+          '1. Step.',
+          '',
+          '   | **Gate** | The question |',
+          '   |---|---|',
+          '   | **A** | B |',
+          '',
+        );
+      else if (s <= (tables < 0 ? 0 : tables))
         lines.push('| **Button** | What it does |', '|---|---|', '| **A** | B |', '');
       if (s <= (i < 12 ? 3 : 2)) lines.push('> **Note:** a fact worth knowing.', '');
     }

@@ -359,8 +359,9 @@ export function checkWholeManual(dir: string): ManualFailure[] {
         `The chapter shows ${shown.join(', ') || 'no picture'}; it should show ${pictures.join(', ')}.`,
       );
     }
+    // A table may stand inside a numbered step, indented under it.
     tables += body.filter(
-      (l, i) => /^\|.*\|\s*$/.test(l.text) && /^\|?\s*:?-{3,}/.test(body[i + 1]?.text ?? ''),
+      (l, i) => /^\s*\|.*\|\s*$/.test(l.text) && /^\s*\|?\s*:?-{3,}/.test(body[i + 1]?.text ?? ''),
     ).length;
     notes += body.filter((l) => /^>\s*\*\*(?:Note|Important):\*\*/.test(l.text)).length;
     if (stem !== FORMER_NAME_CHAPTER) {
