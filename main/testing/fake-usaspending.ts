@@ -35,7 +35,7 @@ export interface UsaRequest {
 /** One award row as the service answers it, plus its hidden keyset id. */
 export type FakeAward = Record<string, unknown> & { _uid: number };
 
-export interface GenerateSpec {
+export interface GeneratePlan {
   naics: string;
   year: number;
   count: number;
@@ -56,7 +56,7 @@ export interface FakeUsaSpending {
   /** In place of the true count of a slice, when set. */
   countOf: ((naics: string, from: string, to: string, real: number) => number | null) | null;
   queue(...answers: UsaScripted[]): void;
-  generate(spec: GenerateSpec): FakeAward[];
+  generate(plan: GeneratePlan): FakeAward[];
   reset(): void;
   close(): Promise<void>;
 }
@@ -135,32 +135,32 @@ export async function fakeUsaSpending(): Promise<FakeUsaSpending> {
     window: 500,
     countOf: null,
     queue: (...answers) => void scripted.push(...answers),
-    generate(spec) {
+    generate(plan) {
       const made: FakeAward[] = [];
-      for (let i = 0; i < spec.count; i++) {
+      for (let i = 0; i < plan.count; i++) {
         uid++;
         // January and February: inside every year's slice, the current one's included.
         const month = String((i % 2) + 1).padStart(2, '0');
         const end =
-          spec.end?.(i) ??
+          plan.end?.(i) ??
           `${2026 + Math.floor((2 + (i % 39)) / 12)}-${String(((2 + (i % 39)) % 12) + 1).padStart(2, '0')}-15`;
         const award: FakeAward = {
           internal_id: uid,
-          'Award ID': `PIID-${spec.naics}-${spec.year}-${i}`,
-          'Recipient Name': spec.recipient?.(i) ?? `Incumbent ${spec.naics} ${spec.year} No. ${i}`,
+          'Award ID': `PIID-${plan.naics}-${plan.year}-${i}`,
+          'Recipient Name': plan.recipient?.(i) ?? `Incumbent ${plan.naics} ${plan.year} No. ${i}`,
           'Awarding Agency':
             i % 2 === 0 ? 'Department of the Navy' : 'General Services Administration',
           'Awarding Sub Agency':
             i % 2 === 0 ? 'Naval Facilities Engineering Command' : 'Public Buildings Service',
-          'Award Amount': spec.amount ? spec.amount(i) : 5_000_000 - i * 1000 - spec.year,
-          Description: `Facility support services ${spec.naics} ${spec.year} task ${i}`,
-          NAICS: { code: spec.naics, description: 'FACILITIES SUPPORT SERVICES' },
+          'Award Amount': plan.amount ? plan.amount(i) : 5_000_000 - i * 1000 - plan.year,
+          Description: `Facility support services ${plan.naics} ${plan.year} task ${i}`,
+          NAICS: { code: plan.naics, description: 'FACILITIES SUPPORT SERVICES' },
           PSC: { code: 'S216', description: 'FACILITIES OPERATIONS SUPPORT' },
-          'Base Obligation Date': `${spec.year}-${month}-10`,
-          'Start Date': `${spec.year}-${month}-10`,
+          'Base Obligation Date': `${plan.year}-${month}-10`,
+          'Start Date': `${plan.year}-${month}-10`,
           'End Date': end,
           recipient_id: `hash-${uid}-R`,
-          generated_internal_id: `CONT_AWD_${spec.naics}_${spec.year}_${i}`,
+          generated_internal_id: `CONT_AWD_${plan.naics}_${plan.year}_${i}`,
           _uid: uid,
         };
         made.push(award);
