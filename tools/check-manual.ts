@@ -170,10 +170,9 @@ export function checkManual(dir: string): ManualFailure[] {
 /**
  * The whole manual once all its chapters are written: its nineteen chapters with their titles,
  * the pictures each shows in its order, the picture files, the tables, the notes and warnings,
- * where rules stand and where the former name may stand. Off until the last chapter is in; until
- * then `npm run check:manual -- --whole` runs these checks too, to see what is left.
+ * where rules stand and where the former name may stand. Every run checks them.
  */
-export const WHOLE_MANUAL_CHECKED = false;
+export const WHOLE_MANUAL_CHECKED = true;
 
 /** Whether a run checks the whole manual: switched on above, or asked for with `--whole`. */
 export const checksWholeManual = (args: readonly string[], on = WHOLE_MANUAL_CHECKED) =>
