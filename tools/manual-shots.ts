@@ -544,7 +544,9 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
       picker.pick(pdf);
       await panelOf(h.page, 'takeoff').getByRole('button', { name: 'Add drawing' }).click();
     },
-    visible: (page) => page.getByRole('dialog', { name: /^Which pages of / }),
+    // The picture is taken once the thumbnails of the three pages are drawn.
+    visible: (page) =>
+      page.getByRole('dialog', { name: /^Which pages of / }).getByRole('img', { name: 'Page 3' }),
   },
   {
     name: '10-scale-dialog',
