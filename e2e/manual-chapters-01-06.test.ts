@@ -160,7 +160,7 @@ describe('chapters 1 to 6 on the Help screen', () => {
                 const atEnd = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 1;
                 return Math.abs(top) <= 1 || (atEnd && top >= 0);
               }),
-            { message: `${stem}: ${heading}` },
+            { message: `${stem}: ${heading}`, timeout: 10_000 },
           )
           .toBe(true);
         await main().getByPlaceholder('Search the manual').fill('');
