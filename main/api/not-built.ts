@@ -15,17 +15,3 @@ export function notBuilt<G extends ApiGroup>(group: G): Record<ApiMethod<G>, Not
   }
   return ops;
 }
-
-/** Some operations of a group, each failing with `NOT_BUILT`. */
-export function notBuiltOf<G extends ApiGroup, M extends ApiMethod<G>>(
-  _group: G,
-  methods: readonly M[],
-): Record<M, NotBuiltOp> {
-  const ops = {} as Record<M, NotBuiltOp>;
-  for (const method of methods) {
-    ops[method] = async () => {
-      throw new Error(NOT_BUILT);
-    };
-  }
-  return ops;
-}

@@ -26,12 +26,3 @@ export interface TabProps {
   opp: Opportunity;
   reloadOpp: () => void;
 }
-
-/** A pursuit tab that is not built yet. */
-export function notBuiltTab(title: string) {
-  function Tab(_props: TabProps & { active?: boolean }) {
-    return <NotBuilt title={title} />;
-  }
-  Tab.displayName = `${title.replace(/\W/g, '')}Tab`;
-  return Tab;
-}
