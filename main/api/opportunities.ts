@@ -17,16 +17,29 @@ import {
   updateOpportunity,
   type GateDecisionInput,
 } from '../repo/opportunities';
-import { loadSample } from '../sample';
 import { SETTING_KEYS, getSetting } from '../settings/table';
+import { openedFileWaiting } from '../transfer/opened-file';
 import type { ApiContext } from './context';
+import { onFirstCall } from './later';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
-import { transferOps } from '../transfer/ops';
+import type { transferOps } from '../transfer/ops';
+
+/** The pursuit-file operations, loaded with the first of them rather than at start. */
+const TRANSFER_CALLS = [
+  'exportPackage',
+  'emailPackage',
+  'pickPackage',
+  'openedPackage',
+  'importPackage',
+  'cancelPackage',
+] as const satisfies readonly (keyof ReturnType<typeof transferOps>)[];
 
 export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
-  const transfer = transferOps(ctx, svc);
+  const transfer = onFirstCall(TRANSFER_CALLS, () =>
+    import('../transfer/ops').then((m) => m.transferOps(ctx, svc)),
+  );
   /** The decider of gate decisions: the user name setting, empty when not set. */
   const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
   return {
@@ -62,11 +75,12 @@ export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
       return listEvents(db, s(id));
     },
     /** A new sample pursuit each time, as it stands once loaded; the screens use only its id. */
-    loadSample: () => loadSample(db),
+    loadSample: () => import('../sample').then((m) => m.loadSample(db)),
     exportPackage: transfer.exportPackage,
     emailPackage: transfer.emailPackage,
     pickPackage: transfer.pickPackage,
-    openedPackage: transfer.openedPackage,
+    /** None until a pursuit file waits, which the screens ask at every start. */
+    openedPackage: () => (openedFileWaiting() ? transfer.openedPackage() : null),
     importPackage: transfer.importPackage,
     cancelPackage: transfer.cancelPackage,
   };
