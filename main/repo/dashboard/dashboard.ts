@@ -9,7 +9,7 @@ import {
   STAGES,
   type StageTotal,
 } from '../../../shared/pipeline';
-import { recordsWireOf, withWireText } from '../../../shared/wire';
+import { recordsWire, withWireText } from '../../../shared/wire';
 import {
   boardCards,
   boardCardsSince,
@@ -164,26 +164,36 @@ const ACTIVE_KEYS = [
 /** The active table's rows of a board list, with their wire text, made once per list. */
 const activeOfList = new WeakMap<readonly BoardCard[], ActiveRow[]>();
 
+/** A card's active row and the text of its values, made once per card. */
+const activeOfCard = new WeakMap<BoardCard, { row: ActiveRow; text: string }>();
+
 /**
  * The board list's cards in an active stage, as the active table's rows. The board list is kept
  * between calls and brought up to date card by card as pursuits change, so this costs a pass over
- * it, and nothing while it stays the same.
+ * it, and nothing while it stays the same; the row of a card kept from the list before is that
+ * list's row, so only the changed cards make new ones.
  */
 function activeRows(cards: readonly BoardCard[]): ActiveRow[] {
   const kept = activeOfList.get(cards);
   if (kept) return kept;
   const active: ActiveRow[] = [];
-  const values: unknown[][] = [];
+  const texts: string[] = [];
   for (const card of cards) {
     if (STAGE_BY_ID[card.stage].closed) continue;
-    const row = {} as Record<string, unknown>;
-    const v: unknown[] = new Array(ACTIVE_KEYS.length);
-    for (let k = 0; k < ACTIVE_KEYS.length; k++) v[k] = row[ACTIVE_KEYS[k]] = card[ACTIVE_KEYS[k]];
-    active.push(row as ActiveRow);
-    values.push(v);
+    let made = activeOfCard.get(card);
+    if (!made) {
+      const row = {} as Record<string, unknown>;
+      const v: unknown[] = new Array(ACTIVE_KEYS.length);
+      for (let k = 0; k < ACTIVE_KEYS.length; k++)
+        v[k] = row[ACTIVE_KEYS[k]] = card[ACTIVE_KEYS[k]];
+      made = { row: Object.freeze(row) as ActiveRow, text: JSON.stringify(v) };
+      activeOfCard.set(card, made);
+    }
+    active.push(made.row);
+    texts.push(made.text);
   }
   // Sent as the field names once and each row's values: about half the text.
-  withWireText(active, recordsWireOf(ACTIVE_KEYS, values));
+  withWireText(active, recordsWire(ACTIVE_KEYS, texts));
   Object.freeze(active);
   activeOfList.set(cards, active);
   return active;
