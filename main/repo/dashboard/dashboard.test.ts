@@ -4,6 +4,7 @@ import {
   createOpportunity,
   deleteOpportunity,
   moveStage,
+  updateOpportunity,
   type OpportunityInput,
 } from '../opportunities';
 import { addRequirements, setUpdatedAt } from '../opportunities/fixtures';
@@ -179,6 +180,22 @@ describe('figures and the active table', () => {
       requirementsDone: 1,
     });
     expect(fromWire(toWire(active))).toEqual(active);
+  });
+
+  it('makes again only the rows of the pursuits that changed, and sends what a fresh read would', () => {
+    const ids = ['Alpha', 'Bravo', 'Charlie'].map((title, i) =>
+      make({ title, responseDue: `2027-0${i + 1}-01` }),
+    );
+    const before = getDashboard(db, NOW).active;
+    updateOpportunity(db, ids[1], { agency: 'Navy' });
+    const after = getDashboard(db, NOW).active;
+    expect(after).not.toBe(before);
+    expect(after.map((row, i) => row === before[i])).toEqual([true, false, true]);
+    expect(after[1].agency).toBe('Navy');
+    const fresh = listCards(db).map((c) =>
+      Object.fromEntries(Object.keys(after[0]).map((k) => [k, c[k as keyof typeof c]])),
+    );
+    expect(fromWire(toWire(after))).toEqual(fresh);
   });
 
   it('sends a page that holds the pursuit list only its changes, with every other figure the same', () => {
