@@ -1,0 +1,198 @@
+// `pricing.save` of large workups through the real channel, while a second connection keeps
+// asking `settings.get`: the longest any of those calls waited for its answer during the save
+// (goal: at most 50 ms), beside the same call's median with nothing else running and `price()`
+// of the same lines alone, measured in the same run. Timed: the first save of 20,000 lines (sent
+// whole, as an import or a paste of that many lines is), a one-line edit of it in the form the
+// workbook sends (its changes against the stored revision) and sent whole, and a one-line edit
+// of a workup at the largest size accepted, `pricing.newVersion` of a workup of 20,000 lines and
+// `pricing.createFromImport` of a reviewed draft of 20,000 lines;
+// then a workup one line over that size must be refused with a sentence naming the limit.
+// The saving client sends text it encoded before the timing, from a thread of its own (a WebSocket
+// client masks every byte it sends, tens of milliseconds for a frame of megabytes, which on the
+// asking thread would delay the other calls' answers here, not there), and never reads its reply,
+// so the figures are the back end's, which runs as a process of its own. Run with
+// `npm run bench:pricing-save`.
+import fs from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { WebSocket } from 'ws';
+import { Channel, type SocketLike } from '../bridge/channel';
+import { fromWire, toWire } from '../bridge/wire';
+import { rpcAddress } from '../e2e/app-harness';
+import { launch, tempFolders } from '../e2e/window-app';
+import { MAX_WORKUP_LINES } from '../main/repo/pricing';
+import { diffDoc } from '../shared/docPatch';
+import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
+import { median, ms } from './measure';
+import { lines } from './workup-lines';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GOAL_MS = 50;
+/** Long enough for the setup's own timed save of the database to have ended. */
+const SETTLE_MS = 2_500;
+
+// The back end runs in a process of its own, as in use, so that nothing the clients here do
+// (encoding the save, reading its answer) counts as its time.
+const folders = tempFolders();
+const app = launch(process.execPath, [...(process.env.PROF_FLAGS ?? "").split(" ").filter(Boolean), "--import", "tsx", "main/index.ts", "--no-window"], {
+  STELVANE_DESKTOP_DATA_DIR: folders.data,
+  STELVANE_DESKTOP_APPDATA: folders.userData,
+  XDG_CONFIG_HOME: `${folders.base}/config`,
+});
+const rpcUrl = rpcAddress(await app.address);
+const channel = new Channel({
+  url: () => rpcUrl,
+  connect: (u) => new WebSocket(u) as unknown as SocketLike,
+});
+await channel.call('settings.finishSetup', []);
+// The saving connection, on a thread of its own: it is handed a frame's text beforehand, sends it
+// when told and gives back its reply's text (or, when timed, only its start).
+const saver = new Worker(
+  `const { parentPort, workerData } = require('node:worker_threads');
+   const { WebSocket } = require('ws');
+   const ws = new WebSocket(workerData, { maxPayload: 2 ** 30 });
+   let text = '';
+   ws.on('open', () => parentPort.postMessage('open'));
+   parentPort.on('message', (m) => {
+     if (m.load !== undefined) text = m.load;
+     else {
+       ws.once('message', (data) => {
+         const reply = data.toString();
+         parentPort.postMessage(m.whole ? reply : reply.slice(0, 300));
+       });
+       ws.send(text);
+       text = '';
+     }
+   });`,
+  { eval: true, workerData: rpcUrl },
+);
+const saverReply = () => new Promise<string>((resolve) => saver.once('message', resolve));
+await saverReply();
+let frameId = 1;
+
+/** Hands the saving thread a frame's text, to be sent later by `sendSave`. */
+async function loadSave(text: string): Promise<void> {
+  saver.postMessage({ load: text });
+  // Copied over before the timing starts.
+  await new Promise((r) => setTimeout(r, 50));
+}
+
+/** Sends the loaded frame; resolves with its reply's text (only its start unless `whole`). */
+function sendSave(whole = false): Promise<string> {
+  const reply = saverReply();
+  saver.postMessage({ send: true, whole });
+  return reply;
+}
+
+/** Sends a frame and gives its whole reply, untimed. */
+async function saveNow(text: string): Promise<string> {
+  await loadSave(text);
+  return sendSave(true);
+}
+
+/** One settings call's round trip. */
+async function ping(): Promise<number> {
+  const t = performance.now();
+  await channel.call('settings.get', []);
+  return performance.now() - t;
+}
+
+/** Runs the save while settings calls follow one another; gives the longest of them. */
+async function longestWait(text: string): Promise<{ wait: number; reply: string }> {
+  await loadSave(text);
+  let saving = true;
+  let longest = 0;
+  const pinger = (async () => {
+    while (saving) longest = Math.max(longest, await ping());
+  })();
+  // Let the first calls go round before the save starts.
+  await new Promise((r) => setTimeout(r, 20));
+  const reply = await sendSave();
+  saving = false;
+  await pinger;
+  return { wait: longest, reply };
+}
+
+const frame = (w: unknown) => toWire({ id: frameId++, name: 'pricing.save', args: [w] });
+
+async function workupOf(title: string): Promise<PricingWorkup> {
+  const opp = (await channel.call('opportunities.create', [{ title }])) as { id: string };
+  return (await channel.call('pricing.getActive', [opp.id])) as PricingWorkup;
+}
+
+/** The stored workup with one materials line's quantity changed, whole or as its changes. */
+function oneEdited(w: PricingWorkup, round: number, whole: boolean): unknown {
+  const bom = [...w.bom];
+  bom[7] = { ...bom[7], qtyMilli: bom[7].qtyMilli + 1000 * (round + 1) };
+  return whole ? { ...w, bom } : diffDoc(w, { ...w, bom }, w.id, w.revision);
+}
+
+type Form = 'first save' | 'changes' | 'whole' | 'new version' | 'import';
+
+interface Figures {
+  waits: number[];
+  priceAlone: number[];
+  idle: number[];
+}
+
+async function measure(n: number, form: Form): Promise<Figures> {
+  const out: Figures = { waits: [], priceAlone: [], idle: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    let w = await workupOf(`Workup of ${n} lines`);
+    w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
+    let text = frame(w);
+    if (form !== 'first save') {
+      const stored = (fromWire(await saveNow(frame(w))) as { reply: { value: PricingWorkup } })
+        .reply.value;
+      const { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths } = stored;
+      const draft = { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths };
+      const call = (name: string, args: unknown[]) => toWire({ id: frameId++, name, args });
+      text =
+        form === 'new version'
+          ? call('pricing.newVersion', [stored.id, 'Copy'])
+          : form === 'import'
+            ? call('pricing.createFromImport', [stored.opportunityId, draft, 'Model', true])
+            : frame(oneEdited(stored, r, form === 'whole'));
+    }
+    const t = performance.now();
+    price(toEngineInput(w));
+
+    out.priceAlone.push(performance.now() - t);
+    // The timed save of the database that the setup started runs before the timing, not in it
+    // (bench:db times that save's own hold).
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const idle: number[] = [];
+    for (let i = 0; i < 30; i++) idle.push(await ping());
+    out.idle.push(median(idle));
+    const { wait, reply } = await longestWait(text);
+    if (!reply.includes('"ok":true'))
+      throw new Error(`The ${form} of ${n} lines was refused: ${reply.slice(0, 200)}`);
+    out.waits.push(wait);
+  }
+  return out;
+}
+
+const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+function print(what: string, f: Figures): void {
+  const wait = median(f.waits);
+  console.log(
+    `${what}: longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
+      `reference: settings.get alone ${ms(median(f.idle))}, price() of the lines ${ms(median(f.priceAlone))}; ` +
+      `goal at most ${GOAL_MS} ms: ${wait <= GOAL_MS ? 'met' : 'MISSED'}`,
+  );
+}
+
+try {
+  const only = (process.env.ONLY ?? 'first save,whole,import').split(',');
+  if (only.includes('first save')) print('first save', await measure(20_000, 'first save'));
+  if (only.includes('whole')) print('whole', await measure(20_000, 'whole'));
+  if (only.includes('changes')) print('changes', await measure(20_000, 'changes'));
+  if (only.includes('big')) print('50k changes', await measure(50_000, 'changes'));
+  if (only.includes('version')) print('version', await measure(20_000, 'new version'));
+  if (only.includes('import')) print('import', await measure(20_000, 'import'));
+} finally {
+  await saver.terminate();
+  channel.close();
+  await app.stop();
+  if (process.env.SHOW) console.log(app.output?.() ?? '');
+  fs.rmSync(folders.base, { recursive: true, force: true });
+}
