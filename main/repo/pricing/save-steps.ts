@@ -50,7 +50,20 @@ const PRICE_LIMITS = { timeMs: 60_000, memoryMb: 1_024 };
 
 const NO_CARD: readonly string[] = [];
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * When the step now running began. Every stepped piece of work here shares it, so a step that
+ * runs on from one list into the next (or into the next piece) still gives way in time.
+ */
+let stepFrom = performance.now();
+const nextTurn = () =>
+  new Promise<void>((resolve) =>
+    setImmediate(() => {
+      stepFrom = performance.now();
+      resolve();
+    }),
+  );
+/** Whether the step now running has had its time. */
+const stepDone = () => performance.now() - stepFrom > STEP_MS;
 
 /**
  * Runs `each` over the items, letting other calls in whenever a step has run `STEP_MS`; gives
@@ -58,13 +71,9 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 async function inSteps<T, R>(items: readonly T[], each: (item: T, at: number) => R): Promise<R[]> {
   const out = new Array<R>(items.length);
-  let since = performance.now();
   for (let i = 0; i < items.length; i++) {
     out[i] = each(items[i], i);
-    if ((i & 31) === 31 && performance.now() - since > STEP_MS) {
-      await nextTurn();
-      since = performance.now();
-    }
+    if ((i & 7) === 7 && stepDone()) await nextTurn();
   }
   return out;
 }
@@ -265,9 +274,8 @@ async function writeAhead(
           const row = db.get('SELECT revision FROM workups WHERE id = ? AND incomplete = 0', [id]);
           if (!row) throw new Error(WORKUP_GONE);
           if (int(row.revision) !== landsAt - 1) throw new Error(WORKUP_STALE);
-          const until = performance.now() + STEP_MS;
           do insert.run(...c.ahead[at++], landsAt);
-          while (at < c.ahead.length && (at % 64 !== 0 || performance.now() < until));
+          while (at < c.ahead.length && (at % 32 !== 0 || !stepDone()));
         }),
       );
       await nextTurn();
@@ -516,9 +524,8 @@ async function writeUnseen(
         db.tx(() => {
           // The pursuit removed meanwhile takes the marked row with it.
           if (!db.get('SELECT 1 FROM workups WHERE id = ?', [w.id])) throw new Error(WORKUP_GONE);
-          const until = performance.now() + STEP_MS;
           do insert.run(...c.added[at++]);
-          while (at < c.added.length && (at % 64 !== 0 || performance.now() < until));
+          while (at < c.added.length && (at % 32 !== 0 || !stepDone()));
         }),
       );
       await nextTurn();
