@@ -366,12 +366,7 @@ export async function draftLabor(
   }
   const data = answer.data as { labor?: unknown; unmatched?: unknown };
   const head = activeWorkupHead(db, id);
-  const kept = fresh(
-    data.labor,
-    'category',
-    heldKeys(db, head, 'workup_labor'),
-    MAX_LABOR_ADDED,
-  );
+  const kept = fresh(data.labor, 'category', heldKeys(db, head, 'workup_labor'), MAX_LABOR_ADDED);
   const counts: LaborCounts = {
     added: kept.length,
     priced: 0,
