@@ -57,6 +57,56 @@ const lines = (n: number) => ({
 });
 
 const withoutTime = (w: PricingWorkup) => ({ ...w, updatedAt: '' });
+
+/**
+ * Saves a workup with the lines `first` and then `edit` of it, in steps here and whole in the
+ * twin store: both answer alike, and hold the same rows.
+ */
+async function savesAsWhole(
+  first: Partial<PricingWorkup>,
+  edit: (w: PricingWorkup) => PricingWorkup,
+): Promise<void> {
+  const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...first });
+  const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...first });
+  expect(withoutTime(saved)).toEqual(withoutTime(twinSaved));
+
+  const next = await saveWorkupInSteps(db, edit(saved));
+  const twinNext = saveWorkup(twin, edit(twinSaved));
+  expect(withoutTime(next)).toEqual(withoutTime(twinNext));
+  expect(next).toEqual(requireWorkup(db, 'w-1'));
+  expect(rowsOf(db)).toEqual(rowsOf(twin));
+  // The answer's wire text is the stored workup's.
+  expect(fromWire(toWire(next))).toEqual(JSON.parse(JSON.stringify(requireWorkup(db, 'w-1'))));
+}
+
+/**
+ * Runs `work`, and `each` in every turn other work gets meanwhile; `act` once, in the first such
+ * turn in which `written` holds (some of the work's slices written), which must come.
+ */
+async function betweenSlices<T>(
+  work: () => Promise<T>,
+  written: () => boolean,
+  act: () => void,
+  each: () => void,
+): Promise<T> {
+  let acted = false;
+  let on = true;
+  const tick = () => {
+    each();
+    if (!acted && written()) {
+      acted = true;
+      act();
+    }
+    if (on) setImmediate(tick);
+  };
+  setImmediate(tick);
+  try {
+    return await work();
+  } finally {
+    on = false;
+    expect(acted).toBe(true);
+  }
+}
 const rowsOf = (store: Db) =>
   ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel'].map((t) =>
     store.all(`SELECT * FROM ${t} ORDER BY id`),
@@ -87,20 +137,9 @@ describe('the stepped save of the window', () => {
     ['every line cleared', (w) => ({ ...w, bom: [], labor: [], subs: [], odcs: [], travel: [] })],
   ];
 
-  it.each(edits)('after %s stores and answers what the whole save would', async (_, edit) => {
-    const first = { ...workupIn(db), ...lines(12) };
-    const saved = await saveWorkupInSteps(db, first);
-    const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...lines(12) });
-    expect(withoutTime(saved)).toEqual(withoutTime(twinSaved));
-
-    const next = await saveWorkupInSteps(db, edit(saved));
-    const twinNext = saveWorkup(twin, edit(twinSaved));
-    expect(withoutTime(next)).toEqual(withoutTime(twinNext));
-    expect(next).toEqual(requireWorkup(db, 'w-1'));
-    expect(rowsOf(db)).toEqual(rowsOf(twin));
-    // The answer's wire text is the stored workup's.
-    expect(fromWire(toWire(next))).toEqual(JSON.parse(JSON.stringify(requireWorkup(db, 'w-1'))));
-  });
+  it.each(edits)('after %s stores and answers what the whole save would', (_, edit) =>
+    savesAsWhole(lines(12), edit),
+  );
 
   it('takes the changed-lines form against the stored revision', async () => {
     const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(40) });
@@ -396,27 +435,16 @@ describe('a version written in slices', () => {
       .map((t) => Number(store.get(`SELECT COUNT(*) AS n FROM ${t}`)?.n))
       .reduce((a, b) => a + b);
   /** Runs `act` once, in a turn between two slices, the marked row holding some of its lines. */
-  async function midWay(make: () => Promise<PricingWorkup>, act: () => void, each = () => {}) {
-    let acted = false;
-    let on = true;
-    const tick = () => {
-      each();
-      const row = db.get('SELECT id FROM workups WHERE incomplete = 1');
-      const some = row && db.get('SELECT 1 FROM workup_bom WHERE workup_id = ?', [row.id]);
-      if (some && !acted) {
-        acted = true;
-        act();
-      }
-      if (on) setImmediate(tick);
-    };
-    setImmediate(tick);
-    try {
-      return await make();
-    } finally {
-      on = false;
-      expect(acted).toBe(true);
-    }
-  }
+  const midWay = (make: () => Promise<PricingWorkup>, act: () => void, each = () => {}) =>
+    betweenSlices(
+      make,
+      () => {
+        const row = db.get('SELECT id FROM workups WHERE incomplete = 1');
+        return !!row && !!db.get('SELECT 1 FROM workup_bom WHERE workup_id = ?', [row.id]);
+      },
+      act,
+      each,
+    );
 
   it.each(makers)(
     'of 20,000 lines, %s is seen by no read or export, nor kept by a restart, before it lands',
@@ -501,17 +529,10 @@ describe('a save whose many new lines are written ahead', () => {
       () => many(300, 'a'),
       (w) => ({ ...w, subs: many(300, 'b').subs, odcs: [...w.odcs, ...w.subs] }),
     ],
-  ])('after %s stores and answers what the whole save would', async (_, first, edit) => {
-    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...first() });
-    const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...first() });
-    const next = await saveWorkupInSteps(db, edit(saved));
-    const twinNext = saveWorkup(twin, edit(twinSaved));
-    expect(withoutTime(next)).toEqual(withoutTime(twinNext));
-    expect(next).toEqual(requireWorkup(db, 'w-1'));
-    // Row for row, the mark of lines written ahead cleared as the whole save has none.
-    expect(rowsOf(db)).toEqual(rowsOf(twin));
-    expect(fromWire(toWire(next))).toEqual(JSON.parse(JSON.stringify(requireWorkup(db, 'w-1'))));
-  });
+  ])('after %s stores and answers what the whole save would', (_, first, edit) =>
+    // Row for row: the mark of the lines written ahead is cleared, as the whole save has none.
+    savesAsWhole(first(), edit),
+  );
 
   /** What the window, the pursuit's card, the AI passes and its file export read of the workup. */
   const seen = (store: Db) =>
@@ -524,25 +545,8 @@ describe('a save whose many new lines are written ahead', () => {
       ),
     ]);
   /** Runs `act` once, in a turn between two slices that wrote lines ahead; gives the save. */
-  async function midWay(save: () => Promise<PricingWorkup>, act: () => void, each = () => {}) {
-    let acted = false;
-    let on = true;
-    const tick = () => {
-      each();
-      if (!acted && aheadRows(db) > 0) {
-        acted = true;
-        act();
-      }
-      if (on) setImmediate(tick);
-    };
-    setImmediate(tick);
-    try {
-      return await save();
-    } finally {
-      on = false;
-      expect(acted).toBe(true);
-    }
-  }
+  const midWay = (save: () => Promise<PricingWorkup>, act: () => void, each = () => {}) =>
+    betweenSlices(save, () => aheadRows(db) > 0, act, each);
 
   it('is seen by no read or export, nor kept by a restart, before it lands', async () => {
     const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(5) });
