@@ -577,18 +577,28 @@ describe('a save whose many new lines are written ahead', () => {
     }
   });
 
-  it.each<[string, (saved: PricingWorkup) => unknown, string]>([
+  it.each<[string, (saved: PricingWorkup) => PricingWorkup | null, string]>([
     ['a save landed', (saved) => saveWorkup(db, { ...saved, label: 'Meanwhile' }), WORKUP_STALE],
     [
       'the pursuit removed',
       () => {
         db.run('DELETE FROM opportunities');
+        return null;
       },
       WORKUP_GONE,
     ],
+    [
+      // As a pursuit file imported in its place, at the same revision, takes them.
+      'the lines written so far removed',
+      (saved) => {
+        db.run('DELETE FROM workup_bom WHERE from_revision > 0');
+        return saved;
+      },
+      WORKUP_STALE,
+    ],
   ])('refuses, leaving no line written ahead, with %s meanwhile', async (_, act, sentence) => {
     const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(5) });
-    let after: unknown;
+    let after: PricingWorkup | null = null;
     await expect(
       midWay(
         () => saveWorkupInSteps(db, { ...saved, ...many(600, 'n') }),
@@ -596,8 +606,8 @@ describe('a save whose many new lines are written ahead', () => {
       ),
     ).rejects.toThrow(sentence);
     expect(aheadRows(db)).toBe(0);
-    // What landed meanwhile stands as it was stored, lines and all.
-    expect(getWorkup(db, 'w-1')).toEqual(after === undefined ? null : after);
+    // What stood meanwhile stands as it was stored, lines and all.
+    expect(getWorkup(db, 'w-1')).toEqual(after);
     if (after) expect(rowsOf(db)[0]).toHaveLength(5);
   });
 });

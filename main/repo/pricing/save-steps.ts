@@ -284,6 +284,25 @@ async function writeAhead(
 }
 
 /**
+ * Refuses the save, as one that came too late, unless every line written ahead is still there: a
+ * write that replaced the workup meanwhile (a pursuit file imported in its place) took them with
+ * it, and the workup must not land with only the rest.
+ */
+function checkAhead(db: Db, id: string, landsAt: number, all: readonly KindChanges[]): void {
+  const written = new Map<string, number>();
+  for (const c of all) written.set(c.kind.table, (written.get(c.kind.table) ?? 0) + c.ahead.length);
+  for (const [table, n] of written) {
+    if (n === 0) continue;
+    const held = db.get(
+      `SELECT COUNT(*) AS n FROM ${table} INDEXED BY ${table}_coming
+        WHERE from_revision > 0 AND from_revision = ? AND workup_id = ?`,
+      [landsAt, id],
+    );
+    if (int(held?.n) !== n) throw new Error(WORKUP_STALE);
+  }
+}
+
+/**
  * Tidies the lines written ahead for a workup, in steps: once its save has landed they are marked
  * as ordinary lines (as `saveWorkup` stores them); those of a save that did not land are removed.
  */
@@ -466,6 +485,8 @@ async function writeInSteps(
       done = await db.withSavesHeld(async () => {
         try {
           await writeAhead(db, id, landing.landsAt, changes);
+          // In the same run as the final write: nothing comes between.
+          checkAhead(db, id, landing.landsAt, changes);
           return finish();
         } catch (e) {
           await tidyAhead(db, id);
@@ -568,9 +589,9 @@ async function dropUnseen(db: Db, id: string): Promise<void> {
 /**
  * `newVersion` without holding other calls for long: the stored version is read, its copy with
  * new ids on every line and assumption priced and compared in steps, after the saves of
- * that version sent before it; the new active version and its lines are then written in one
- * transaction, so a copy that cannot be saved leaves nothing. Stores and answers what
- * `newVersion` does.
+ * that version sent before it; the new version and its lines are then written out of sight in
+ * slices and shown, made active, in one small transaction, so a copy that cannot be saved leaves
+ * nothing. Stores and answers what `newVersion` does.
  */
 export function newVersionInSteps(db: Db, fromId: string, label: unknown): Promise<PricingWorkup> {
   return inTurn(fromId, () => newVersionSteps(db, fromId, label));
@@ -664,8 +685,9 @@ const NO_LINES: LineLists = { bom: [], labor: [], subs: [], odcs: [], travel: []
 /**
  * `createImportedVersion` without holding other calls for long: the active version's copy with
  * the draft's rates, periods, assumptions and lines is priced and compared in steps,
- * after the saves of that version sent before it, then written in one transaction with the
- * version made active, or the one imported over kept active; a draft that cannot be saved
+ * after the saves of that version sent before it, then written out of sight in slices and shown
+ * in one small transaction with the version made active, or the one imported over kept active; a
+ * draft that cannot be saved
  * leaves nothing. Stores and answers what `createImportedVersion` does. A pursuit with no active
  * version yet has its first one made in the same transaction as the import, as that does.
  */
