@@ -7,6 +7,7 @@ import {
   addMonths,
   cachedCount,
   getAward,
+  keepFitPoints,
   lastRun,
   monthsUntil,
   normalizeCompany,
@@ -421,6 +422,34 @@ describe('lead order from the points kept with each award', () => {
       }
     },
   );
+
+  it('works the kept points out again a slice at a time, from the first row for another profile', async () => {
+    const awards = varied().slice(0, 20);
+    const db = await cache(awards);
+    const kept = () =>
+      db
+        .all<{ award_id: string; fit_points: number | null }>(
+          'SELECT award_id, fit_points FROM awards ORDER BY rowid',
+        )
+        .map((r) => [r.award_id, r.fit_points]);
+    const pointsOf = (list: Award[], profile: FinderProfile) =>
+      list.map((a) => [a.awardId, scoreRecompete({ ...a, popEnd: null }, profile, TODAY).score]);
+    // Written before any profile was kept: none yet.
+    expect(kept().every(([, points]) => points === null)).toBe(true);
+    expect(keepFitPoints(db, PROFILE, 8)).toBe(false);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(false);
+    // Written while the work goes on, before and after the slice done: with the new points.
+    const changed = { ...awards[0], naics: '238210', description: 'grounds' };
+    const late = award('late', { description: 'Grounds' });
+    upsertAwards(db, [changed, late]);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(false);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(true);
+    expect(kept()).toEqual(pointsOf([changed, ...awards.slice(1), late], OTHER));
+    expect(new Set(kept().map(([, points]) => points)).size).toBeGreaterThan(2);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(true);
+    expect(keepFitPoints(db, PROFILE)).toBe(true);
+    expect(kept()).toEqual(pointsOf([changed, ...awards.slice(1), late], PROFILE));
+  });
 
   it('scores awards written after a search, and those of a cache made by the first step', async () => {
     const db = await openDb(null, RECOMPETE_MIGRATIONS.slice(0, 1));

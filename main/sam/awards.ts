@@ -270,20 +270,39 @@ const pointsKey = (p: PointsProfile) =>
 const textList = (v: unknown): string[] | null =>
   Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
 
-/** The profile the kept points were worked out with, as stored; none when there is none. */
-function keptProfile(db: Db): { key: string; profile: PointsProfile } | null {
-  const key = db.get<{ profile_json: string }>(
-    'SELECT profile_json FROM award_fit_profile',
-  )?.profile_json;
-  const stored = j<Record<string, unknown> | null>(key, null);
+interface KeptProfile {
+  key: string;
+  profile: PointsProfile;
+  /** While the points are worked out again for it, the last row done; none once all are. */
+  through: number | null;
+}
+
+/** The profile the kept points are worked out with, as stored; none when there is none. */
+function keptProfile(db: Db): KeptProfile | null {
+  const row = db.get<{ profile_json: string; scored_through: number | null }>(
+    'SELECT profile_json, scored_through FROM award_fit_profile',
+  );
+  const stored = j<Record<string, unknown> | null>(row?.profile_json, null);
   const naics = textList(stored?.naics);
   const keywords = textList(stored?.keywords);
   const preferredAgencies = textList(stored?.preferredAgencies);
-  if (key === undefined || !naics || !keywords || !preferredAgencies) return null;
-  return { key, profile: { naics, keywords, preferredAgencies } };
+  if (!row || !naics || !keywords || !preferredAgencies) return null;
+  const profile = { naics, keywords, preferredAgencies };
+  return { key: row.profile_json, profile, through: row.scored_through };
 }
 
-/** Writes the awards in one transaction; a row already there keeps its dismissal. */
+function keepProfile(db: Db, key: string, through: number | null): void {
+  db.run('DELETE FROM award_fit_profile');
+  db.run('INSERT INTO award_fit_profile (profile_json, scored_through) VALUES (?, ?)', [
+    key,
+    through,
+  ]);
+}
+
+/**
+ * Writes the awards in one transaction; a row already there keeps its dismissal. Each is written
+ * with its points for the kept profile (none until there is one).
+ */
 export function upsertAwards(db: Db, awards: readonly Award[]): number {
   if (awards.length === 0) return 0;
   const now = nowIso();
@@ -301,31 +320,60 @@ export function upsertAwards(db: Db, awards: readonly Award[]): number {
   });
 }
 
+/** An award as its kept points are worked out: its row, what the points read, the kept values. */
+type Unscored = [
+  rid: number,
+  naics: string | null,
+  description: string | null,
+  agency: string | null,
+  subAgency: string | null,
+  popEnd: string | null,
+  fitPoints: number | null,
+];
+
+/** Awards whose kept points one step of `keepFitPoints` works out again in the background. */
+export const FIT_SLICE = 2000;
+
 /**
- * Works out the kept points of the awards for the profile: of every award when they were kept
- * for another profile, else of those written without them.
+ * Brings the kept points up to the profile, at most `most` awards at a time in row order; true
+ * once every award's points are the profile's. Another profile than the kept one becomes the
+ * kept one and starts the work again from the first row; awards written meanwhile are written
+ * with its points already.
  */
-export function keepFitPoints(db: Db, profile: PointsProfile): void {
+export function keepFitPoints(db: Db, profile: PointsProfile, most = Infinity): boolean {
   const key = pointsKey(profile);
-  const same = keptProfile(db)?.key === key;
-  const rows = db.raw
-    .prepare(
-      `SELECT rowid, naics, description, agency, sub_agency, pop_end FROM awards
-        ${same ? 'WHERE fit_points IS NULL' : ''}`,
-    )
-    .raw()
-    .all() as [number, ...(string | null)[]][];
-  if (same && rows.length === 0) return;
-  const points = profilePoints(profile);
-  db.tx(() => {
+  const kept = keptProfile(db);
+  const through = kept?.key === key ? kept.through : 0;
+  if (through === null) return true;
+  return db.tx(() => {
+    const rows = db.raw
+      .prepare(
+        `SELECT rowid, naics, description, agency, sub_agency, pop_end, fit_points
+           FROM awards WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+      )
+      .raw()
+      .all(through, Number.isFinite(most) ? most : -1) as Unscored[];
+    const points = profilePoints(profile);
     const write = db.prepared('UPDATE awards SET end_ms = ?, fit_points = ? WHERE rowid = ?');
-    for (const [rid, naics, description, agency, subAgency, popEnd] of rows) {
-      const facts = { naics, description, agency, subAgency, popEnd };
-      write.run(endMs(popEnd), points(facts), rid);
+    for (const [rid, naics, description, agency, subAgency, popEnd, was] of rows) {
+      const now = points({ naics, description, agency, subAgency, popEnd });
+      if (now !== was) write.run(endMs(popEnd), now, rid);
     }
-    db.run('DELETE FROM award_fit_profile');
-    db.run('INSERT INTO award_fit_profile (profile_json) VALUES (?)', [key]);
+    const done = rows.length < most;
+    keepProfile(db, key, done ? null : rows[rows.length - 1][0]);
+    return done;
   });
+}
+
+/** `keepFitPoints` a slice at a time, letting other work run between the slices. */
+export async function keepFitPointsInSlices(
+  db: Db,
+  profile: PointsProfile,
+  slice = FIT_SLICE,
+): Promise<void> {
+  while (!keepFitPoints(db, profile, slice)) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** Deletes the awards whose end date is before today; gives how many went. */

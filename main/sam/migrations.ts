@@ -98,12 +98,11 @@ export const RECOMPETE_MIGRATIONS: readonly string[] = [
   // and the index of the window that holds all the search filters, counts and orders by.
   `ALTER TABLE awards ADD COLUMN end_ms INTEGER;
    ALTER TABLE awards ADD COLUMN fit_points INTEGER;
-   CREATE TABLE award_fit_profile (profile_json TEXT NOT NULL);
+   CREATE TABLE award_fit_profile (profile_json TEXT NOT NULL, scored_through INTEGER);
    DROP INDEX awards_end;
    CREATE INDEX awards_window ON awards
      (pop_end, end_ms, fit_points, dismissed, recipient_norm, amount_cents, naics, agency)
-     WHERE pop_end IS NOT NULL;
-   CREATE INDEX awards_unscored ON awards (fit_points) WHERE fit_points IS NULL;`,
+     WHERE pop_end IS NOT NULL;`,
 ];
 
 /**
