@@ -113,7 +113,7 @@ type FitFacts = Pick<Award, 'naics' | 'description' | 'agency' | 'subAgency' | '
 /** What of the profile the day-free rules of the fit read. */
 type PointsProfile = Pick<FinderProfile, 'naics' | 'keywords' | 'preferredAgencies'>;
 
-/** Adds points to a fit, with the reason worked out only when it is wanted. */
+/** Adds points to a fit, with its reason worked out only when the reasons are wanted. */
 type AddPoints = (points: number, label: () => string) => void;
 
 /**
@@ -158,21 +158,20 @@ function timingBand(months: number) {
 
 /**
  * The fit rule over one profile and day, with the profile's words lowered once: a search scores
- * every award it returns with the same one. Without `withReasons` only the score is worked out
- * (the reasons come back empty).
+ * every award it returns with the same one.
  */
 export function recompeteScorer(
   profile: FinderProfile,
   today: string,
-): (award: FitFacts, withReasons?: boolean) => FitResult {
+): (award: FitFacts) => FitResult {
   const rules = profileRules(profile);
   const monthsOut = monthsFrom(dayMs(today));
-  return (award, withReasons = true) => {
+  return (award) => {
     const reasons: FitReason[] = [];
     let sum = 0;
     const add: AddPoints = (points, label) => {
       sum += points;
-      if (withReasons) reasons.push({ label: label(), points });
+      reasons.push({ label: label(), points });
     };
     rules(award, add);
     if (award.popEnd) {
@@ -331,7 +330,7 @@ type Unscored = [
   fitPoints: number | null,
 ];
 
-/** Awards whose kept points one step of `keepFitPoints` works out again in the background. */
+/** Awards whose kept points one step of `keepFitPointsInSlices` works out. */
 export const FIT_SLICE = 2000;
 
 /**
@@ -559,9 +558,10 @@ function wholeRows(db: Db, rids: readonly number[]): Map<number, Award> {
 }
 
 /**
- * The fit's score of an award as SQL, from its kept points and its end day's moment, with the
- * one value it takes, today's moment: the whole months out are those of `monthsUntil`, whose
- * floor needs no working out against the bands' whole numbers.
+ * The fit's score of an award in SQL, from its kept points and its end day's moment; its one
+ * value, bound wherever it appears, is today's moment. The months out are worked out as
+ * `monthsUntil` does, and compared with the bands' whole-number bounds without its floor, which
+ * gives the same answers.
  */
 function scoreSql(): string {
   const months = '((end_ms - ?) / 86400000.0 / 30.44)';
@@ -573,8 +573,8 @@ const SCORE_SQL = scoreSql();
 const SCORE_VALUES = (SCORE_SQL.match(/\?/g) ?? []).length;
 
 /**
- * The orders of the search in SQL, over the matches as the window's index holds them (by end
- * day, then as written); the incumbent's order takes the locale's collation, so it is made here.
+ * The orders of the search in SQL. Ties fall to the end day and then to the order the awards
+ * were first written in. The incumbent's order takes the locale's collation, so it is made here.
  */
 const ORDERS: Record<Exclude<RecompeteSort, 'incumbent'>, string> = {
   score: 'score DESC, pop_end, rid',
