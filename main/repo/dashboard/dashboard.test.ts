@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { newId, openDb, type Db } from '../../db/db';
+import Database from 'better-sqlite3';
+import { Db, newId, openDb } from '../../db/db';
 import {
   createOpportunity,
   deleteOpportunity,
@@ -182,20 +183,30 @@ describe('figures and the active table', () => {
     expect(fromWire(toWire(active))).toEqual(active);
   });
 
-  it('makes again only the rows of the pursuits that changed, and sends what a fresh read would', () => {
-    const ids = ['Alpha', 'Bravo', 'Charlie'].map((title, i) =>
-      make({ title, responseDue: `2027-0${i + 1}-01` }),
-    );
-    const before = getDashboard(db, NOW).active;
-    updateOpportunity(db, ids[1], { agency: 'Navy' });
-    const after = getDashboard(db, NOW).active;
-    expect(after).not.toBe(before);
-    expect(after.map((row, i) => row === before[i])).toEqual([true, false, true]);
-    expect(after[1].agency).toBe('Navy');
-    const fresh = listCards(db).map((c) =>
-      Object.fromEntries(Object.keys(after[0]).map((k) => [k, c[k as keyof typeof c]])),
-    );
-    expect(fromWire(toWire(after))).toEqual(fresh);
+  it('after each kind of change, sends what a fresh read of the same pursuits gives', () => {
+    /** The dashboard of a copy of the database, which has nothing kept from earlier reads. */
+    const fresh = () => getDashboard(new Db(new Database(db.raw.serialize()), null), NOW);
+    const same = () => {
+      const sent = fromWire(toWire(getDashboard(db, NOW)));
+      expect(sent).toEqual(fromWire(toWire(fresh())));
+    };
+    const a = make({ title: 'Alpha', responseDue: '2026-03-20' });
+    const b = make({ title: 'Bravo', siteVisit: '2026-03-12', agency: 'Navy' });
+    const c = make({ title: 'Charlie' });
+    same();
+    const changes: [string, () => void][] = [
+      ['a title', () => updateOpportunity(db, a, { title: 'Alpha 2' })],
+      ['a date moved out of reach', () => updateOpportunity(db, b, { siteVisit: '2026-09-01' })],
+      ['a value', () => updateOpportunity(db, c, { estimatedValueCents: 123_456 })],
+      ['requirements', () => addRequirements(db, c, [[true, 'done']])],
+      ['a move to a closed stage', () => moveStage(db, b, 'lost')],
+      ['a new pursuit', () => void make({ title: 'Delta', questionsDue: '2026-03-11' })],
+      ['a deletion', () => deleteOpportunity(db, a)],
+    ];
+    for (const [, change] of changes) {
+      change();
+      same();
+    }
   });
 
   it('sends a page that holds the pursuit list only its changes, with every other figure the same', () => {
