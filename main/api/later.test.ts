@@ -44,7 +44,9 @@ describe('operations built on their first call', () => {
   });
 
   it('fails every call of operations that could not be loaded with the loading failure', async () => {
-    const ops = onFirstCall(['read'], () => Promise.reject(new Error('no module')));
+    const ops = onFirstCall<{ read(): number }>(['read'], () =>
+      Promise.reject(new Error('no module')),
+    );
     await expect(ops.read()).rejects.toThrow('no module');
   });
 });
