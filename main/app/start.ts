@@ -28,7 +28,7 @@ import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
-import { repairEncodedFilenames } from '../repo/documents';
+import { repairEncodedFilenames } from '../repo/documents/repair';
 import { dropIncompleteVersions } from '../repo/pricing/incomplete';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import { boardCards } from '../repo/opportunities';
