@@ -2,6 +2,7 @@
  * The `opportunities` group: the pursuit record, its stage moves and its history, as thin calls
  * into the pursuit store, the built-in sample pursuit, and the pursuit-file operations.
  */
+import { API_METHODS } from '../../shared/api-methods';
 import { s } from '../db/rows';
 import {
   addNote,
@@ -23,17 +24,9 @@ import type { ApiContext } from './context';
 import { onFirstCall } from './later';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
-import type { transferOps } from '../transfer/ops';
 
-/** The pursuit-file operations, loaded with the first of them rather than at start. */
-const TRANSFER_CALLS = [
-  'exportPackage',
-  'emailPackage',
-  'pickPackage',
-  'openedPackage',
-  'importPackage',
-  'cancelPackage',
-] as const satisfies readonly (keyof ReturnType<typeof transferOps>)[];
+/** The pursuit-file operations (the calls named "…Package"), loaded with the first of them. */
+const TRANSFER_CALLS = API_METHODS.opportunities.filter((m) => m.endsWith('Package'));
 
 export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;

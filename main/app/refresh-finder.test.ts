@@ -114,7 +114,8 @@ describe('the background refresh over the sam group', () => {
     clock.advance(PERIOD_MS * 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(runs()).toBe(0);
-    expect(fake.requests).toHaveLength(0);
+    // No search went to SAM (an archive download an earlier test's tick started may still run).
+    expect(fake.requests.filter((r) => r.url.startsWith(SEARCH_PATH))).toHaveLength(0);
   });
 
   it('a user refresh during the automatic one joins it', async () => {
