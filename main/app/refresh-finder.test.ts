@@ -114,7 +114,7 @@ describe('the background refresh over the sam group', () => {
     clock.advance(PERIOD_MS * 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(runs()).toBe(0);
-    // No search went to SAM (an archive download an earlier test's tick started may still run).
+    // The yearly archive is public and read without a key; the search is never asked.
     expect(fake.requests.filter((r) => r.url.startsWith(SEARCH_PATH))).toHaveLength(0);
   });
 
