@@ -2,10 +2,11 @@
  * Reading one yearly archive file as its bytes arrive: the encoding decided from the bytes, a CSV
  * reader that keeps its state between chunks, the column map of the header, the filter by the
  * profile's codes and the history window, and the newest posting of each solicitation. It holds
- * only the rows it keeps, each copied out of the text it came in. It runs on a worker thread
+ * only the rows it keeps, each as one text of its own, copied out of the text it came in. It runs on a worker thread
  * (archive-worker.ts); nothing here touches the network or a database.
  */
 import iconv from 'iconv-lite';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { setAsideLabel } from '../../shared/sam/tables';
 import { solKey } from './fit';
 import { popState, type NoticeContact, type SamNotice } from './notice';
@@ -421,15 +422,30 @@ function own(text: string, oneByte: boolean): string {
   return Buffer.from(text, encoding).toString(encoding);
 }
 
-/** A held row with every text put right by `fix`. */
-function fixRow(row: ArchivedRow, fix: (text: string) => string): ArchivedRow {
-  const fixed = <T extends object>(record: T): T =>
-    Object.fromEntries(
-      Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? fix(v) : v]),
-    ) as T;
-  const notice = fixed(row.notice);
-  notice.contacts = row.notice.contacts.map(fixed);
-  return { notice, description: row.description === null ? null : fix(row.description) };
+/** Rows handed over at once: a few hundred kilobytes of text. */
+export const ROWS_PER_BLOCK = 200;
+
+/**
+ * JSON text as a block of bytes: its UTF-8 compressed at zlib's fastest level (descriptions'
+ * HTML shrinks several times over), in a buffer of its own, never a slice of a larger one, so
+ * that a thread can hand it to another whole, without a copy.
+ */
+function blockOf(json: string): Uint8Array {
+  const bytes = deflateRawSync(Buffer.from(json, 'utf8'), { level: 1 });
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  return new Uint8Array(bytes);
+}
+
+/**
+ * Rows as one block of bytes (`blockOf` of their JSON): a few hundred bytes a row, where the
+ * rows as objects take kilobytes, and one object for the garbage collector instead of thousands.
+ */
+export function encodeRows(rows: readonly ArchivedRow[]): Uint8Array {
+  return blockOf(JSON.stringify(rows));
+}
+
+export function decodeRows(block: Uint8Array): ArchivedRow[] {
+  return JSON.parse(inflateRawSync(block).toString('utf8')) as ArchivedRow[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,7 +460,8 @@ export interface ReaderSetup {
 
 interface Held {
   posted: string;
-  row: ArchivedRow;
+  /** The mapped row as JSON, its texts as read (see `fix`): one flat text, copied off its chunk. */
+  row: string;
 }
 
 /**
@@ -497,12 +514,31 @@ export class ArchiveReader {
     return this.held.size;
   }
 
-  /** The rows held, newest posting first, their texts with their true characters. */
+  /**
+   * The rows held, newest posting first, in blocks of `ROWS_PER_BLOCK` (`encodeRows`), their
+   * texts with their true characters.
+   */
+  heldBlocks(): Uint8Array[] {
+    const sorted = [...this.held.values()].sort((a, b) =>
+      a.posted < b.posted ? 1 : a.posted > b.posted ? -1 : 0,
+    );
+    const blocks: Uint8Array[] = [];
+    for (let at = 0; at < sorted.length; at += ROWS_PER_BLOCK) {
+      const json = `[${sorted
+        .slice(at, at + ROWS_PER_BLOCK)
+        .map((h) => h.row)
+        .join(',')}]`;
+      // The 32 characters that Windows-1252 puts in place of Latin-1's stand only inside texts,
+      // and JSON writes them as they are: putting them right in the whole text puts them right
+      // in every text of every row.
+      blocks.push(blockOf(this.decoder.fix(json)));
+    }
+    return blocks;
+  }
+
+  /** The rows held, as `heldBlocks` gives them, as objects. */
   heldRows(): ArchivedRow[] {
-    const fix = (text: string) => this.decoder.fix(text);
-    return [...this.held.values()]
-      .sort((a, b) => (a.posted < b.posted ? 1 : a.posted > b.posted ? -1 : 0))
-      .map((h) => fixRow(h.row, fix));
+    return this.heldBlocks().flatMap(decodeRows);
   }
 
   private take(rows: string[][]): void {
@@ -528,19 +564,17 @@ export class ArchiveReader {
     // Held as read (Windows-1252 as Latin-1, one byte a character), put right when handed over:
     // the rules a cell meets on the way (trimming, cutting, the key's letters and digits, the
     // tables of codes) treat the 32 differing characters alike in both forms.
-    const oneByte = this.decoder.latin1;
-    const copy: string[] = [];
-    for (const name of ARCHIVE_COLUMNS) {
-      const at = columns[name];
-      if (at >= 0 && at < row.length) copy[at] = own(row[at], oneByte);
-    }
-    const mapped = mapArchiveRow(copy, columns);
+    const mapped = mapArchiveRow(row, columns);
     if (mapped === null) return;
     const key = solKey(mapped.notice.solicitationNumber) ?? `id:${mapped.notice.noticeId}`;
-    const postedText = own(posted, oneByte);
     const known = this.held.get(key);
-    if (known === undefined || postedText >= known.posted) {
-      this.held.set(key, { posted: postedText, row: mapped });
+    if (known === undefined || posted >= known.posted) {
+      const oneByte = this.decoder.latin1;
+      // JSON.stringify writes a fresh text; the key and the posted text are copied off the chunk.
+      this.held.set(own(key, oneByte), {
+        posted: own(posted, oneByte),
+        row: JSON.stringify(mapped),
+      });
     }
   }
 }

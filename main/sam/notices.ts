@@ -779,7 +779,7 @@ export interface ArchivedItem {
  */
 export function insertArchived(
   db: Db,
-  items: readonly ArchivedItem[],
+  items: Iterable<ArchivedItem>,
   profile: FinderProfile,
   moment: string = nowIso(),
 ): number {
