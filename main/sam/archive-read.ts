@@ -6,6 +6,7 @@
  * (archive-worker.ts); nothing here touches the network or a database.
  */
 import iconv from 'iconv-lite';
+import { deserialize, serialize } from 'node:v8';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { setAsideLabel } from '../../shared/sam/tables';
 import { solKey } from './fit';
@@ -426,26 +427,20 @@ function own(text: string, oneByte: boolean): string {
 export const ROWS_PER_BLOCK = 200;
 
 /**
- * JSON text as a block of bytes: its UTF-8 compressed at zlib's fastest level (descriptions'
- * HTML shrinks several times over), in a buffer of its own, never a slice of a larger one, so
- * that a thread can hand it to another whole, without a copy.
+ * Rows as one block of bytes: their structured clone (as `postMessage` writes it, which reads
+ * back at a few times the speed of JSON), compressed at zlib's fastest level (descriptions' HTML
+ * shrinks several times over), in a buffer of its own, never a slice of a larger one, so that a
+ * thread can hand it to another whole, without a copy. A few hundred bytes a row, where the rows
+ * as objects take kilobytes, and one object for the garbage collector instead of thousands.
  */
-function blockOf(json: string): Uint8Array {
-  const bytes = deflateRawSync(Buffer.from(json, 'utf8'), { level: 1 });
+export function encodeRows(rows: readonly ArchivedRow[]): Uint8Array {
+  const bytes = deflateRawSync(serialize(rows), { level: 1 });
   if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
   return new Uint8Array(bytes);
 }
 
-/**
- * Rows as one block of bytes (`blockOf` of their JSON): a few hundred bytes a row, where the
- * rows as objects take kilobytes, and one object for the garbage collector instead of thousands.
- */
-export function encodeRows(rows: readonly ArchivedRow[]): Uint8Array {
-  return blockOf(JSON.stringify(rows));
-}
-
 export function decodeRows(block: Uint8Array): ArchivedRow[] {
-  return JSON.parse(inflateRawSync(block).toString('utf8')) as ArchivedRow[];
+  return deserialize(inflateRawSync(block)) as ArchivedRow[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -531,7 +526,7 @@ export class ArchiveReader {
       // The 32 characters that Windows-1252 puts in place of Latin-1's stand only inside texts,
       // and JSON writes them as they are: putting them right in the whole text puts them right
       // in every text of every row.
-      blocks.push(blockOf(this.decoder.fix(json)));
+      blocks.push(encodeRows(JSON.parse(this.decoder.fix(json)) as ArchivedRow[]));
     }
     return blocks;
   }
