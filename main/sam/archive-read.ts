@@ -2,8 +2,9 @@
  * Reading one yearly archive file as its bytes arrive: the encoding decided from the bytes, a CSV
  * reader that keeps its state between chunks, the column map of the header, the filter by the
  * profile's codes and the history window, and the newest posting of each solicitation. It holds
- * only the rows it keeps, each as one text of its own, copied out of the text it came in. It runs on a worker thread
- * (archive-worker.ts); nothing here touches the network or a database.
+ * only the rows it keeps, each as one text of its own, copied out of the text it came in, and
+ * hands them over as compact blocks of bytes. It runs on a worker thread (archive-worker.ts);
+ * nothing here touches the network or a database.
  */
 import iconv from 'iconv-lite';
 import { deserialize, serialize } from 'node:v8';
