@@ -6,6 +6,7 @@ import {
   columnPositions,
   CsvStream,
   decodeRows,
+  decodeRowsWaiting,
   headerIndex,
   mapArchiveRow,
   MAX_FIELD_CHARS,
@@ -301,7 +302,8 @@ describe('ArchiveReader', () => {
         NaicsCode: '238210',
         PostedDate: `2025-0${1 + (n % 9)}-${String(1 + (n % 28)).padStart(2, '0')} 10:00`,
         PrimaryContactFullName: `Pat O\x92Neil ${n}`,
-        Description: `<p>Line one, \x93quoted\x94 "doubled"\r\nline two \x85</p>\r\n${c1}`,
+        Description:
+          n % 9 === 4 ? '' : `<p>Line one, \x93quoted\x94 "doubled"\r\nline two \x85</p>\r\n${c1}`,
       }),
     );
     const latin1 = [csvLine(HEADER), ...lines.map(csvLine)].join('\r\n') + '\r\n';
@@ -318,6 +320,10 @@ describe('ArchiveReader', () => {
     expect(blocks.map((b) => decodeRows(b).length)).toEqual([ROWS_PER_BLOCK, ROWS_PER_BLOCK, 37]);
     const rows = blocks.flatMap(decodeRows);
     expect(rows).toEqual(take(utf8, 1000).heldRows());
+    expect(rows.filter((r) => r.description === null)).toHaveLength(49);
+    // Rows that wait for the insert read as the same rows.
+    const waiting = blocks.flatMap(decodeRowsWaiting);
+    expect(waiting.map((r) => ({ notice: r.notice, description: r.description }))).toEqual(rows);
     const posted = rows.map((r) => r.notice.postedDate ?? '');
     expect(posted).toEqual([...posted].sort().reverse());
     const first = rows.find((r) => r.notice.noticeId === 'n0');

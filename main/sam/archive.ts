@@ -11,7 +11,13 @@ import type { Db } from '../db/db';
 import type { SamArchiveYear } from '../settings/sam';
 import { openWorkerSession, type WorkerOutcome } from '../workers/pool';
 import { httpAllowed, KEY_PARAM, samAddresses } from './address';
-import { decodeRows, encodeRows, type ArchivedRow, type ReaderSetup } from './archive-read';
+import {
+  decodeRows,
+  decodeRowsWaiting,
+  encodeRows,
+  type ArchivedRow,
+  type ReaderSetup,
+} from './archive-read';
 import type { ArchiveAnswer, ArchiveJob } from './archive-worker';
 import { HttpFailure, openHttp, type HttpAnswer, type QueryKey } from './http';
 import { insertArchived } from './notices';
@@ -399,6 +405,7 @@ export interface YearPhases {
   /** Download, decoding, reading and filtering, to the last held row. */
   readMs: number;
   stripMs: number;
+  /** The insert's one transaction. */
   insertMs: number;
   bytes: number;
   rows: number;
@@ -521,13 +528,19 @@ async function stripDescriptions(blocks: Uint8Array[]): Promise<void> {
 
 const NO_BYTES = new Uint8Array(0);
 
-/** The rows of the blocks in order, each block let go once its rows are out. */
-function* rowsOf(blocks: Uint8Array[]): Generator<ArchivedRow> {
+/**
+ * The rows of the blocks in order, ready for the insert: a block a turn of the event loop, each
+ * let go once its rows are out, their descriptions waiting as UTF-8 (`decodeRowsWaiting`), so
+ * that the insert's one transaction only decodes them.
+ */
+async function rowsOf(blocks: Uint8Array[]): Promise<ArchivedRow[]> {
+  const rows: ArchivedRow[] = [];
   for (let i = 0; i < blocks.length; i++) {
-    const rows = decodeRows(blocks[i]);
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const row of decodeRowsWaiting(blocks[i])) rows.push(row);
     blocks[i] = NO_BYTES;
-    yield* rows;
   }
+  return rows;
 }
 
 interface ReadYear {
@@ -591,18 +604,19 @@ export async function importArchive(inp: ArchiveInputs): Promise<ArchiveRun> {
     const year = await readYear(fy, inp);
     let error = year.error;
     const t1 = performance.now();
-    let t2 = t1;
     let added = 0;
     try {
       inp.onPhase?.(fy, 'strip');
       await stripDescriptions(year.blocks);
-      t2 = performance.now();
+      const t2 = performance.now();
       inp.onPhase?.(fy, 'insert');
-      added = insertArchived(inp.samDb, rowsOf(year.blocks), inp.profile, now());
+      const rows = await rowsOf(year.blocks);
+      const t3 = performance.now();
+      added = insertArchived(inp.samDb, rows, inp.profile, now());
       inp.phases?.(fy, {
         readMs: t1 - t0,
         stripMs: t2 - t1,
-        insertMs: performance.now() - t2,
+        insertMs: performance.now() - t3,
         bytes: year.bytes,
         rows: year.read,
         held: year.held,
