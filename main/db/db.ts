@@ -368,9 +368,8 @@ export class Db {
       try {
         // The previous save's old image may still be being removed.
         if (this.cleanup) await this.cleanup;
-        const leftOver = await this.copyImage(tmp);
-        // The image holds every change made until its last step, which nothing came between.
-        const upTo = this.changes;
+        // The image holds every change made until it was taken, and none made after.
+        const { upTo, leftOver } = await this.copyImage(tmp);
         // A name left by a save that was cut short goes first.
         await fs.promises.rm(file + '.old', { force: true });
         if (overtaken()) {
@@ -403,30 +402,31 @@ export class Db {
    * too, or starts that copy again, so that the file is one moment's image; after
    * `SAVE_RESTARTS` such starts the rest is copied in one step.
    */
-  private async copyImage(tmp: string): Promise<Promise<void>> {
+  private async copyImage(tmp: string): Promise<{ upTo: number; leftOver: Promise<void> }> {
     await fs.promises.mkdir(path.dirname(tmp), { recursive: true });
     const pages = Number(this.raw.pragma('page_count', { simple: true }));
     const pageSize = Number(this.raw.pragma('page_size', { simple: true }));
     if (pages * pageSize <= STEP_FROM_BYTES) {
       // A small image is copied whole at once, as quickly as its steps would be.
       const image = this.raw.serialize();
+      const upTo = this.changes;
       this.raw.pragma('foreign_keys = ON');
       await writeFileSyncedAsync(tmp, image);
-      return Promise.resolve();
+      return { upTo, leftOver: Promise.resolve() };
     }
     const before = this.changes;
-    const { copied, staged } = await copyThroughLog(
-      this.raw,
-      tmp,
-      pageSize,
-      stepPlan(),
-      () => this.changes !== before,
-    );
+    let upTo = before;
+    // The backup's last step takes the image; this runs before any other work can come after it.
+    const taken = () => (upTo = this.changes);
+    const { copied, staged } = await copyThroughLog(this.raw, tmp, pageSize, stepPlan(), {
+      taken,
+      changed: () => upTo !== before,
+    });
     if (!copied) {
       // Where no log can be kept, SQLite copies into the file itself and flushes it at its last step.
-      await this.raw.backup(tmp, { progress: stepPlan() });
+      await this.raw.backup(tmp, { progress: stepPlan() }).then(taken);
     }
-    return staged;
+    return { upTo, leftOver: staged };
   }
 
   /** The image's pages: all of them, and those free (left by removed rows), with their size. */

@@ -43,20 +43,29 @@ export function stagingFiles(tmp: string): string[] {
 /** What tells the backup how many pages to copy in its next step, from its progress. */
 export type StepPlan = (progress: { totalPages: number; remainingPages: number }) => number;
 
+/** What the copy tells its caller, and asks it. */
+export interface CopyHooks {
+  /** Told at once when the backup's last step has taken the image, before any other work runs. */
+  taken(): void;
+  /**
+   * Asked after that: whether the database changed while the backup copied. Then every page is
+   * compared with the log's, not only those of frames whose checksums show them written again.
+   */
+  changed(): boolean;
+}
+
 /**
  * Copies the database of `raw` into a new file at `tmp`, flushed, in steps planned by `plan`.
- * `changed`, asked once the backup has committed, tells whether the database may have changed
- * while it copied: then every page is compared with the log's, not only those of frames whose
- * checksums show them written again. Resolves once the image is in place, with the removal of
- * the staging files (`staged`), which runs off the main thread; resolves `copied: false`, with
- * nothing written, where the staging database cannot be kept in log mode.
+ * Resolves once the image is in place, with the removal of the staging files (`staged`), which
+ * runs off the main thread; resolves `copied: false`, with nothing written, where the staging
+ * database cannot be kept in log mode.
  */
 export async function copyThroughLog(
   raw: Database.Database,
   tmp: string,
   pageSize: number,
   plan: StepPlan,
-  changed: () => boolean,
+  hooks: CopyHooks,
 ): Promise<{ copied: boolean; staged: Promise<void> }> {
   const [stage, log] = stagingFiles(tmp);
   await Promise.all([tmp, ...stagingFiles(tmp)].map((f) => fs.promises.rm(f, { force: true })));
@@ -89,6 +98,7 @@ export async function copyThroughLog(
           return plan(progress);
         },
       })
+      .then(hooks.taken)
       .finally(() => {
         finished = true;
         stepped();
@@ -105,7 +115,7 @@ export async function copyThroughLog(
       await following.catch(() => {});
     }
     await following;
-    await laying.finish(log, changed());
+    await laying.finish(log, hooks.changed());
     return { copied: true, staged: staged() };
   } catch (err) {
     await layer?.close();
@@ -130,7 +140,9 @@ async function dropStage(holder: Database.Database, tmp: string): Promise<void> 
   } catch {
     // Closing a staging database cannot lose anything.
   }
-  await Promise.all(stagingFiles(tmp).map((f) => fs.promises.rm(f, { force: true }).catch(() => {})));
+  await Promise.all(
+    stagingFiles(tmp).map((f) => fs.promises.rm(f, { force: true }).catch(() => {})),
+  );
 }
 
 /** Lays the log's frames into the image file. */
@@ -218,7 +230,7 @@ class Layer {
       const laid = this.count;
       this.count = from;
       this.unsureFrom = Infinity;
-      for (let at = LOG_HEADER + from * this.frame; at < size; ) {
+      for (let at = LOG_HEADER + from * this.frame; at < size;) {
         const length = Math.min(this.chunk.length, size - at);
         await readFully(handle, this.chunk, length, at);
         const frames = length / this.frame;
@@ -326,7 +338,7 @@ class Layer {
 
   /** The first frame whose header no longer holds the checksum it held when it was laid. */
   private async firstChanged(handle: Handle): Promise<number> {
-    for (let n = 0; n < this.count; ) {
+    for (let n = 0; n < this.count;) {
       const frames = Math.min(this.chunk.length / this.frame, this.count - n);
       await readFully(handle, this.chunk, frames * this.frame, LOG_HEADER + n * this.frame);
       for (let f = 0; f < frames; f++) {
