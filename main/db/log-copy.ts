@@ -5,13 +5,15 @@
  * SQLite's backup copies the pages into a staging database kept in write-ahead-log mode: its
  * commit writes the last pages to the log and waits for no flush (a log database is flushed only
  * when it is checkpointed, which never happens here). As the log grows, its frames are read back
- * off the thread and each page is laid at its place in the image file, which is flushed to disk a
- * few megabytes at a time while the copy goes on.
+ * off the thread, checked the way SQLite checks them (the log's header, each frame's salts and
+ * running checksum), and each page is laid at its place in the image file, which is flushed to
+ * disk a few megabytes at a time while the copy goes on.
  *
- * Once the backup has committed, the whole log is read once more and checked the way SQLite
- * checks it (its header, and every frame's salts and running checksum up to the commit frame),
- * and each page is compared with the one laid: a page the backup wrote again meanwhile (a change
- * made during the copy) is laid again, so the file is exactly the committed image.
+ * A page the backup writes again after it was laid (a change made during the copy) is written
+ * over its frame, and the backup's commit works the checksums out anew from that frame on; the
+ * frames the commit adds, read after it, then disagree with the checksums worked out from the
+ * pages as laid. The log is then read once more from the first frame whose header changed, and
+ * laid again from there, so that the file is exactly the committed image.
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
