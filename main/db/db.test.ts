@@ -444,6 +444,18 @@ describe('the timed save of a large image', () => {
     },
   );
 
+  it('holds a change made while it copies, or stays unsaved until the next save', async () => {
+    const db = await large();
+    db.saveSoon();
+    await new Promise((resolve) => setImmediate(resolve));
+    db.run("UPDATE a SET v = 7 WHERE id = 'r3'");
+    await db.settled();
+    const saved = (await reopen(fileOf())).get<{ v: number }>("SELECT v FROM a WHERE id = 'r3'");
+    if (saved?.v !== 7) expect(db.dirty).toBe(true);
+    db.saveNow();
+    expect((await reopen(fileOf())).get("SELECT v FROM a WHERE id = 'r3'")).toEqual({ v: 7 });
+  });
+
   it('writes a whole image past the staging files a save cut short left behind', async () => {
     const db = await large();
     // A staging database of another image (of another page size), cut short with its log unmerged.

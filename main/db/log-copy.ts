@@ -267,7 +267,9 @@ class Layer {
 
   async close(): Promise<void> {
     await this.flushing;
-    await this.logHandle?.close().catch(() => {});
+    const handle = this.logHandle;
+    this.logHandle = null;
+    await handle?.close().catch(() => {});
   }
 
   private async readHeader(handle: Handle): Promise<void> {
