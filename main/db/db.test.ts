@@ -456,6 +456,26 @@ describe('the timed save of a large image', () => {
     expect((await reopen(fileOf())).get("SELECT v FROM a WHERE id = 'r3'")).toEqual({ v: 7 });
   });
 
+  it('where no log database can be kept, lets SQLite copy into the file itself', async () => {
+    const db = await large();
+    const pragma = Database.prototype.pragma;
+    // The staging database stays in its rollback journal, as on a folder that cannot share memory.
+    vi.spyOn(Database.prototype, 'pragma').mockImplementation(function (
+      this: Database.Database,
+      source: string,
+      options?: Database.PragmaOptions,
+    ) {
+      return source === 'journal_mode = WAL' ? 'delete' : pragma.call(this, source, options);
+    });
+    db.run("UPDATE a SET v = 3 WHERE id = 'r1'");
+    db.saveSoon();
+    await db.tidied();
+    vi.restoreAllMocks();
+    expect(db.dirty).toBe(false);
+    expectSavedAsHeld(db);
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+  });
+
   it('writes a whole image past the staging files a save cut short left behind', async () => {
     const db = await large();
     // A staging database of another image (of another page size), cut short with its log unmerged.

@@ -73,17 +73,10 @@ export async function copyThroughLog(
   await Promise.all([tmp, ...stagingFiles(tmp)].map((f) => fs.promises.rm(f, { force: true })));
   const holder = new Database(stage);
   const staged = () => dropStage(holder, tmp);
+  if (!inLogMode(holder, pageSize)) return { copied: false, staged: staged() };
   let out: Handle | null = null;
   let layer: Layer | null = null;
   try {
-    holder.pragma('synchronous = OFF');
-    holder.pragma(`page_size = ${pageSize}`);
-    if (holder.pragma('journal_mode = WAL', { simple: true }) !== 'wal') {
-      return { copied: false, staged: staged() };
-    }
-    // Kept open with its read lock, so that the backup's own connection, closing, leaves the log
-    // as it is instead of checkpointing it on this thread.
-    holder.prepare('SELECT count(*) FROM sqlite_master').get();
     out = await fs.promises.open(tmp, 'w+');
     const laying = new Layer(out, pageSize);
     layer = laying;
@@ -126,6 +119,23 @@ export async function copyThroughLog(
   } finally {
     await layer?.close();
     await out?.close().catch(() => {});
+  }
+}
+
+/**
+ * Makes the new staging database a log database of the image's page size, and keeps it open with
+ * its read lock, so that the backup's own connection, closing, leaves the log as it is instead of
+ * checkpointing it on this thread. False where the folder cannot hold a log database.
+ */
+function inLogMode(holder: Database.Database, pageSize: number): boolean {
+  try {
+    holder.pragma('synchronous = OFF');
+    holder.pragma(`page_size = ${pageSize}`);
+    if (holder.pragma('journal_mode = WAL', { simple: true }) !== 'wal') return false;
+    holder.prepare('SELECT count(*) FROM sqlite_master').get();
+    return true;
+  } catch {
+    return false;
   }
 }
 
