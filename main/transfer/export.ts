@@ -1,7 +1,6 @@
 /** Writing a pursuit file: the pursuit's rows, its crew and its document files in one archive. */
+import { constants as bufferLimits } from 'node:buffer';
 import fs from 'node:fs';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { Db, Row } from '../db/db';
 import { MIGRATIONS } from '../db/migrations';
 import { requireOpportunity } from '../repo/opportunities';
@@ -19,6 +18,26 @@ import {
   type PackageManifest,
   type PackageRow,
 } from './format';
+import {
+  LOCAL_BYTES,
+  MAX_ARCHIVE_BYTES,
+  TOO_LARGE,
+  copyInSteps,
+  crcInSteps,
+  deflateInPieces,
+  deflatedBound,
+  directoryBytes,
+  dosTime,
+  eachAtMost,
+  packedSize,
+  writeDirectory,
+  writeLocalHeader,
+  type EntryHead,
+  type Placed,
+  type ZipEntry,
+} from './zip-writer';
+
+export type { ZipEntry } from './zip-writer';
 
 export interface ExportInfo {
   appVersion: string;
@@ -30,10 +49,6 @@ export interface ExportedPackage {
   bytes: Uint8Array;
   manifest: PackageManifest;
 }
-
-/** DEFLATE at level 6, by Node's zlib on its own threads, for every entry worth packing. */
-const DEFLATE_LEVEL = 6;
-const deflateRaw = promisify(zlib.deflateRaw);
 
 /**
  * Whether a file's bytes are already compressed, so packing them again would take time and save
@@ -57,114 +72,40 @@ export function alreadyCompressed(bytes: Uint8Array): boolean {
   );
 }
 
-export interface ZipEntry {
-  name: Buffer;
-  /** 0 stored, 8 deflated. */
-  method: 0 | 8;
-  crc: number;
-  size: number;
-  data: Buffer;
-}
-
-/** Bytes checked or copied on the main thread in one step, between which other calls run. */
-const STEP_BYTES = 1 << 20;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** The CRC-32 of the bytes, a megabyte a step. */
-async function crcInSteps(bytes: Uint8Array): Promise<number> {
-  let crc = 0;
-  for (let at = 0; at < bytes.length; at += STEP_BYTES) {
-    crc = zlib.crc32(bytes.subarray(at, at + STEP_BYTES), crc);
-    if (at + STEP_BYTES < bytes.length) await nextTurn();
-  }
-  return crc;
-}
-
 /** One entry, deflated unless its bytes are already compressed (a Word file is stored as it is). */
 export async function zipEntry(name: string, bytes: Buffer): Promise<ZipEntry> {
   const base = { name: Buffer.from(name, 'utf8'), size: bytes.length };
   if (alreadyCompressed(bytes)) {
-    return { ...base, crc: await crcInSteps(bytes), method: 0, data: bytes };
+    return { ...base, crc: await crcInSteps(bytes), method: 0, data: [bytes] };
   }
   // The deflate runs on zlib's own threads while the check is worked out here.
-  const [crc, data] = await Promise.all([
-    crcInSteps(bytes),
-    deflateRaw(bytes, { level: DEFLATE_LEVEL }),
-  ]);
+  const [crc, data] = await Promise.all([crcInSteps(bytes), deflateInPieces(bytes)]);
   return { ...base, crc, method: 8, data };
 }
 
-/** The parts one after the other in one new byte array, copied a few megabytes a step. */
-async function joinInSteps(parts: readonly Buffer[]): Promise<Uint8Array> {
-  const out = Buffer.allocUnsafe(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  let since = 0;
-  for (const part of parts) {
-    for (let from = 0; from < part.length; from += STEP_BYTES) {
-      const piece = part.subarray(from, from + STEP_BYTES);
-      out.set(piece, at);
-      at += piece.length;
-      since += piece.length;
-      if (since >= 4 * STEP_BYTES) {
-        since = 0;
-        await nextTurn();
-      }
-    }
-  }
-  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
-}
+const headOf = ({ data, ...head }: ZipEntry): EntryHead => ({ ...head, packed: packedSize(data) });
 
-/** The MS-DOS time and date of a moment, as ZIP entries carry it (local time). */
-function dosTime(at: Date): { time: number; date: number } {
-  return {
-    time: (at.getHours() << 11) | (at.getMinutes() << 5) | (at.getSeconds() >> 1),
-    date:
-      ((Math.max(at.getFullYear(), 1980) - 1980) << 9) | ((at.getMonth() + 1) << 5) | at.getDate(),
-  };
-}
-
-const TOO_LARGE = 'That pursuit file would be larger than 4 GB, so it was not made.';
-/** Flag 11: the names are UTF-8. */
-const UTF8_NAMES = 0x0800;
+/** The first `length` bytes of `out`, as the archive's bytes. */
+const archiveBytes = (out: Buffer, length: number): Uint8Array =>
+  new Uint8Array(out.buffer, out.byteOffset, length);
 
 /** A ZIP archive of the entries in order, without folder entries. */
-export function zipArchive(entries: readonly ZipEntry[], at: Date): Promise<Uint8Array> {
-  const { time, date } = dosTime(at);
-  const parts: Buffer[] = [];
-  const central: Buffer[] = [];
+export async function zipArchive(entries: readonly ZipEntry[], at: Date): Promise<Uint8Array> {
+  const stamp = dosTime(at);
+  const heads = entries.map(headOf);
+  const total = heads.reduce(
+    (n, head) => n + LOCAL_BYTES + head.name.length + head.packed,
+    directoryBytes(heads.map((head) => head.name)),
+  );
+  if (total > MAX_ARCHIVE_BYTES) throw new Error(TOO_LARGE);
+  const out = Buffer.allocUnsafe(total);
+  const placed: Placed[] = [];
   let offset = 0;
-  for (const e of entries) {
-    if (e.size > 0xfffffffe || e.data.length > 0xfffffffe) throw new Error(TOO_LARGE);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(UTF8_NAMES, 6);
-    local.writeUInt16LE(e.method, 8);
-    local.writeUInt16LE(time, 10);
-    local.writeUInt16LE(date, 12);
-    local.writeUInt32LE(e.crc, 14);
-    local.writeUInt32LE(e.data.length, 18);
-    local.writeUInt32LE(e.size, 22);
-    local.writeUInt16LE(e.name.length, 26);
-    const dir = Buffer.alloc(46);
-    dir.writeUInt32LE(0x02014b50, 0);
-    dir.writeUInt16LE(20, 4);
-    dir.writeUInt16LE(20, 6);
-    local.copy(dir, 8, 6, 28);
-    dir.writeUInt32LE(offset, 42);
-    central.push(dir, e.name);
-    parts.push(local, e.name, e.data);
-    offset += 30 + e.name.length + e.data.length;
-    if (offset > 0xfffffffe) throw new Error(TOO_LARGE);
+  for (const [i, head] of heads.entries()) {
+    placed.push({ head, offset });
+    offset = await copyInSteps(out, writeLocalHeader(out, offset, head, stamp), entries[i].data);
   }
-  const directory = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return joinInSteps([...parts, directory, end]);
+  return archiveBytes(out, writeDirectory(out, offset, placed, stamp));
 }
 
 function cell(value: unknown): CellValue {
@@ -233,28 +174,21 @@ export async function exportPursuit(
     .filter((id): id is string => typeof id === 'string');
   const crew = readCrew(db, resourceIds);
 
-  // Each file is read on the file system's threads and packed as soon as it has been read.
-  const stored = tables.documents.filter(
-    (doc) => typeof doc.stored_path === 'string' && doc.stored_path !== '',
-  );
-  if (stored.length + 2 > 0xfffe)
+  const files = tables.documents
+    .filter((doc) => typeof doc.stored_path === 'string' && doc.stored_path !== '')
+    .map((doc) => ({ path: doc.stored_path as string, name: `${FILES_PREFIX}${String(doc.id)}` }));
+  if (files.length + 2 > 0xfffe)
     throw new Error('That pursuit has too many documents for one pursuit file.');
-  const packed = await Promise.all(
-    stored.map(async (doc) => {
-      let bytes: Buffer;
-      try {
-        bytes = await fs.promises.readFile(doc.stored_path as string);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw err;
-      }
-      return zipEntry(`${FILES_PREFIX}${String(doc.id)}`, bytes);
-    }),
-  );
-  const fileEntries = packed.filter((e): e is ZipEntry => e !== null);
-  const documents = fileEntries.length;
-  const missingFiles = packed.length - documents;
+  for (const doc of tables.documents) doc.stored_path = null;
+  const dataBytes = Buffer.from(JSON.stringify({ tables, crew } satisfies PackageData), 'utf8');
 
+  // Each file's size and kind first, so the archive is laid out before a byte is read: the files
+  // stored as they are come first and are read straight into their place, the rest follow.
+  const looked = await eachAtMost(files, OPEN_AT_ONCE, (file) => look(file.path));
+  const found = files.flatMap((file, i) => {
+    const seen = looked[i];
+    return seen ? [{ ...file, ...seen, name: Buffer.from(file.name, 'utf8') }] : [];
+  });
   const manifest: PackageManifest = {
     format: PACKAGE_FORMAT,
     formatVersion: FORMAT_VERSION,
@@ -265,17 +199,155 @@ export async function exportPursuit(
     title: opp.title,
     lineageId,
     counts,
-    documents,
-    missingFiles,
+    documents: found.length,
+    missingFiles: files.length - found.length,
   };
+  const manifestBytes = Buffer.from(JSON.stringify(manifest, null, 2), 'utf8');
+  return { bytes: await packFiles(found, manifestBytes, dataBytes), manifest };
+}
 
-  for (const doc of tables.documents) doc.stored_path = null;
-  const data: PackageData = { tables, crew };
-  // The documents first, then the manifest and the data.
-  const entries = [
-    ...fileEntries,
-    await zipEntry(MANIFEST_ENTRY, Buffer.from(JSON.stringify(manifest, null, 2), 'utf8')),
-    await zipEntry(DATA_ENTRY, Buffer.from(JSON.stringify(data), 'utf8')),
+/** More than the first bytes `alreadyCompressed` looks at. */
+const HEAD_BYTES = 16;
+/** Document files open at once. */
+const OPEN_AT_ONCE = 32;
+const CHANGED = 'A document of this pursuit changed while its file was being made. Try again.';
+
+const isGone = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+
+/**
+ * A document file's size and whether it is stored as it is, told by its first bytes as
+ * `alreadyCompressed` tells it from all of them; null when the file is gone.
+ */
+async function look(path: string): Promise<{ size: number; stored: boolean } | null> {
+  let file: fs.promises.FileHandle;
+  try {
+    file = await fs.promises.open(path, 'r');
+  } catch (err) {
+    if (isGone(err)) return null;
+    throw err;
+  }
+  try {
+    const { size } = await file.stat();
+    const head = Buffer.alloc(Math.min(size, HEAD_BYTES));
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    return { size, stored: alreadyCompressed(head.subarray(0, bytesRead)) };
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Reads a file into `into`, which is as long as the file was when looked at, and calls `read`
+ * once the bytes are in, before the file is closed.
+ */
+async function readWhole(path: string, into: Buffer, read: () => void): Promise<void> {
+  let file: fs.promises.FileHandle;
+  try {
+    file = await fs.promises.open(path, 'r');
+  } catch (err) {
+    throw isGone(err) ? new Error(CHANGED) : err;
+  }
+  try {
+    if ((await file.stat()).size !== into.length) throw new Error(CHANGED);
+    let got = 0;
+    while (got < into.length) {
+      const { bytesRead } = await file.read(into, got, into.length - got, got);
+      if (bytesRead === 0) throw new Error(CHANGED);
+      got += bytesRead;
+    }
+    read();
+  } finally {
+    await file.close();
+  }
+}
+
+/** Work started now and awaited later: a failure is kept for the await, never left unhandled. */
+function started<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
+interface FoundFile {
+  path: string;
+  name: Buffer;
+  size: number;
+  stored: boolean;
+}
+
+/**
+ * The archive of the files, the manifest and the data, laid out in one buffer. Every file is
+ * read on the file system's threads, a stored file straight into its place; the rest are
+ * deflated on zlib's threads in pieces as soon as each has been read, while the checksums are
+ * worked out here a megabyte a step. The buffer is as large as the entries could pack to; what
+ * deflating saves stays at its end, never written, so the system gives it no memory.
+ */
+async function packFiles(
+  found: readonly FoundFile[],
+  manifestBytes: Buffer,
+  dataBytes: Buffer,
+): Promise<Uint8Array> {
+  const stamp = dosTime(new Date());
+  const stored = found.filter((file) => file.stored);
+  const packed = found.filter((file) => !file.stored);
+  const offsets: number[] = [];
+  let packedStart = 0;
+  for (const file of stored) {
+    offsets.push(packedStart);
+    packedStart += LOCAL_BYTES + file.name.length + file.size;
+  }
+  if (packedStart > MAX_ARCHIVE_BYTES) throw new Error(TOO_LARGE);
+  const tail = [
+    ...packed.map((file) => ({ name: file.name, size: file.size })),
+    { name: Buffer.from(MANIFEST_ENTRY, 'utf8'), size: manifestBytes.length },
+    { name: Buffer.from(DATA_ENTRY, 'utf8'), size: dataBytes.length },
   ];
-  return { bytes: await zipArchive(entries, new Date()), manifest };
+  const capacity = tail.reduce(
+    (n, entry) => n + LOCAL_BYTES + entry.name.length + deflatedBound(entry.size),
+    packedStart + directoryBytes([...stored, ...tail].map((entry) => entry.name)),
+  );
+  if (capacity > bufferLimits.MAX_LENGTH) throw new Error(TOO_LARGE);
+  const out = Buffer.allocUnsafe(capacity);
+
+  // Each file's place among the stored or the deflated ones, in the documents' order.
+  const seen = { stored: 0, packed: 0 };
+  const place = found.map((file) => (file.stored ? seen.stored++ : seen.packed++));
+  const storedHeads = new Array<Promise<EntryHead>>(stored.length);
+  const packedEntries = new Array<Promise<ZipEntry>>(packed.length);
+  await eachAtMost(found, OPEN_AT_ONCE, async (file, f) => {
+    const i = place[f];
+    if (file.stored) {
+      const at = offsets[i] + LOCAL_BYTES + file.name.length;
+      const into = out.subarray(at, at + file.size);
+      await readWhole(file.path, into, () => {});
+      if (!alreadyCompressed(into)) throw new Error(CHANGED);
+      storedHeads[i] = started(
+        crcInSteps(into).then(
+          (crc) =>
+            ({ name: file.name, method: 0, crc, size: file.size, packed: file.size }) as const,
+        ),
+      );
+    } else {
+      const bytes = Buffer.allocUnsafe(file.size);
+      await readWhole(file.path, bytes, () => {});
+      if (alreadyCompressed(bytes)) throw new Error(CHANGED);
+      packedEntries[i] = started(zipEntry(file.name.toString('utf8'), bytes));
+    }
+  });
+  packedEntries.push(started(zipEntry(MANIFEST_ENTRY, manifestBytes)));
+  packedEntries.push(started(zipEntry(DATA_ENTRY, dataBytes)));
+
+  const placed: Placed[] = [];
+  for (const [i, head] of (await Promise.all(storedHeads)).entries()) {
+    writeLocalHeader(out, offsets[i], head, stamp);
+    placed.push({ head, offset: offsets[i] });
+  }
+  // The deflated entries in order, each copied in as soon as it and those before it are done.
+  let at = packedStart;
+  for (const entry of packedEntries) {
+    const done = await entry;
+    const head = headOf(done);
+    placed.push({ head, offset: at });
+    at = await copyInSteps(out, writeLocalHeader(out, at, head, stamp), done.data);
+  }
+  return archiveBytes(out, writeDirectory(out, at, placed, stamp));
 }
