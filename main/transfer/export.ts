@@ -3,6 +3,7 @@ import { constants as bufferLimits } from 'node:buffer';
 import fs from 'node:fs';
 import type { Db, Row } from '../db/db';
 import { MIGRATIONS } from '../db/migrations';
+import { openWorkerSession, type WorkerLimits } from '../workers/pool';
 import { requireOpportunity } from '../repo/opportunities';
 import {
   DATA_ENTRY,
@@ -12,6 +13,7 @@ import {
   PACKAGE_FORMAT,
   PURSUIT_TABLES,
   selectRows,
+  type CarriedTable,
   type CellValue,
   type PackageCrew,
   type PackageData,
@@ -25,6 +27,7 @@ import {
   copyInSteps,
   crcInSteps,
   deflateInPieces,
+  deflatePiece,
   deflatedBound,
   directoryBytes,
   dosTime,
@@ -32,6 +35,8 @@ import {
   packedSize,
   writeDirectory,
   writeLocalHeader,
+  PIECE_BYTES,
+  WINDOW_BYTES,
   type EntryHead,
   type Placed,
   type ZipEntry,
@@ -121,6 +126,8 @@ function plainRow(row: Row): PackageRow {
   return out;
 }
 
+const DOCUMENTS = PURSUIT_TABLES.find((table) => table.name === 'documents')!;
+
 const numOrNull = (v: unknown): number | null => (typeof v === 'number' ? v : null);
 
 /** The crew members with these ids, each once, in the order first named. */
@@ -157,11 +164,25 @@ export async function exportPursuit(
 ): Promise<ExportedPackage> {
   const opp = requireOpportunity(db, opportunityId);
 
-  // Every database read happens here, before the first wait.
+  // Every database read happens here, before the first wait. The documents' rows come first, so
+  // their files are looked at on the file system's threads while the other tables are read.
+  const rowsOf = (table: CarriedTable) =>
+    (db.prepared(selectRows(table)).all(opp.id) as Row[]).map(plainRow);
+  const documents = rowsOf(DOCUMENTS);
+  const files = documents
+    .filter((doc) => typeof doc.stored_path === 'string' && doc.stored_path !== '')
+    .map((doc) => ({ path: doc.stored_path as string, name: `${FILES_PREFIX}${String(doc.id)}` }));
+  if (files.length + 2 > 0xfffe)
+    throw new Error('That pursuit has too many documents for one pursuit file.');
+  // Each file's size and kind first, so the archive is laid out before a byte is read: the files
+  // stored as they are come first and are read straight into their place, the rest follow.
+  const looking = started(eachAtMost(files, OPEN_AT_ONCE, (file) => look(file.path)));
+  for (const doc of documents) doc.stored_path = null;
+
   const tables: Record<string, PackageRow[]> = {};
   const counts: Record<string, number> = {};
   for (const table of PURSUIT_TABLES) {
-    const rows = db.all(selectRows(table), [opp.id]).map(plainRow);
+    const rows = table === DOCUMENTS ? documents : rowsOf(table);
     tables[table.name] = rows;
     counts[table.name] = rows.length;
   }
@@ -174,17 +195,9 @@ export async function exportPursuit(
     .filter((id): id is string => typeof id === 'string');
   const crew = readCrew(db, resourceIds);
 
-  const files = tables.documents
-    .filter((doc) => typeof doc.stored_path === 'string' && doc.stored_path !== '')
-    .map((doc) => ({ path: doc.stored_path as string, name: `${FILES_PREFIX}${String(doc.id)}` }));
-  if (files.length + 2 > 0xfffe)
-    throw new Error('That pursuit has too many documents for one pursuit file.');
-  for (const doc of tables.documents) doc.stored_path = null;
   const dataBytes = Buffer.from(JSON.stringify({ tables, crew } satisfies PackageData), 'utf8');
 
-  // Each file's size and kind first, so the archive is laid out before a byte is read: the files
-  // stored as they are come first and are read straight into their place, the rest follow.
-  const looked = await eachAtMost(files, OPEN_AT_ONCE, (file) => look(file.path));
+  const looked = await looking;
   const found = files.flatMap((file, i) => {
     const seen = looked[i];
     return seen ? [{ ...file, ...seen, name: Buffer.from(file.name, 'utf8') }] : [];
@@ -236,29 +249,140 @@ async function look(path: string): Promise<{ size: number; stored: boolean } | n
   }
 }
 
-/**
- * Reads a file into `into`, which is as long as the file was when looked at, and calls `read`
- * once the bytes are in, before the file is closed.
- */
-async function readWhole(path: string, into: Buffer, read: () => void): Promise<void> {
-  let file: fs.promises.FileHandle;
+/** Opens a file looked at before; fails with `CHANGED` when it is gone or its size changed. */
+async function reopen(file: FoundFile): Promise<fs.promises.FileHandle> {
+  let handle: fs.promises.FileHandle;
   try {
-    file = await fs.promises.open(path, 'r');
+    handle = await fs.promises.open(file.path, 'r');
   } catch (err) {
     throw isGone(err) ? new Error(CHANGED) : err;
   }
   try {
-    if ((await file.stat()).size !== into.length) throw new Error(CHANGED);
-    let got = 0;
-    while (got < into.length) {
-      const { bytesRead } = await file.read(into, got, into.length - got, got);
-      if (bytesRead === 0) throw new Error(CHANGED);
-      got += bytesRead;
-    }
-    read();
-  } finally {
-    await file.close();
+    if ((await handle.stat()).size !== file.size) throw new Error(CHANGED);
+  } catch (err) {
+    await handle.close();
+    throw err;
   }
+  return handle;
+}
+
+/** Fills `into` with the file's bytes from `position` on. */
+async function readFully(
+  handle: fs.promises.FileHandle,
+  into: Buffer,
+  position: number,
+): Promise<void> {
+  for (let got = 0; got < into.length;) {
+    const { bytesRead } = await handle.read(into, got, into.length - got, position + got);
+    if (bytesRead === 0) throw new Error(CHANGED);
+    got += bytesRead;
+  }
+}
+
+/**
+ * Buffers for pieces of the files being deflated, reused within one export. A file is read a
+ * piece at a time into one of them, so deflating a large text file takes this many megabytes of
+ * new memory rather than its size: new pages are slow to come by, fresh ones are not.
+ */
+class PieceBuffers {
+  private readonly free: Buffer[] = [];
+  private readonly waiting: ((buffer: Buffer) => void)[] = [];
+  private made = 0;
+  constructor(private readonly most: number) {}
+
+  take(): Promise<Buffer> {
+    const ready = this.free.pop();
+    if (ready) return Promise.resolve(ready);
+    if (this.made < this.most) {
+      this.made++;
+      return Promise.resolve(Buffer.from(new SharedArrayBuffer(PIECE_BYTES)));
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(buffer: Buffer): void {
+    const next = this.waiting.shift();
+    if (next) next(buffer);
+    else this.free.push(buffer);
+  }
+}
+
+const CHECKSUM_WORKER = new URL('./checksum-worker.mjs', import.meta.url);
+const CHECKSUM_LIMITS: WorkerLimits = {
+  timeMs: 60_000,
+  memoryMb: 16,
+  youngMb: 4,
+  keepWarm: 1,
+  bare: true,
+};
+
+/**
+ * CRC-32 checksums of bytes in shared memory, worked out one after the other on a worker thread
+ * while zlib's threads deflate; here, a megabyte a step, should the worker fail.
+ */
+class Checksums {
+  private readonly session = openWorkerSession<number>(CHECKSUM_WORKER, CHECKSUM_LIMITS);
+
+  /** The checksum of `bytes` following `crc`, the checksum of the bytes before them. */
+  async of(bytes: Uint8Array, crc = 0): Promise<number> {
+    const { buffer, byteOffset: start, length } = bytes;
+    const outcome = await this.session.ask({ buffer, start, end: start + length, crc });
+    return outcome.kind === 'answer' ? outcome.value : crcInSteps(bytes, crc);
+  }
+
+  close(): void {
+    this.session.close();
+  }
+}
+
+/** Pieces read and not yet deflated, all files together: enough to keep zlib's threads busy. */
+const PIECES_AT_ONCE = Number(process.env.SLOTS ?? 8);
+
+/**
+ * Reads a file to deflate a piece at a time, each deflated on zlib's threads as soon as it is
+ * in while the next is read; its checksum is worked out here a piece a step. Done once the file
+ * has been read; `entry` is done once every piece has been deflated.
+ */
+async function readToDeflate(
+  file: FoundFile,
+  buffers: PieceBuffers,
+  checksums: Checksums,
+): Promise<{ entry: Promise<ZipEntry> }> {
+  const handle = await reopen(file);
+  const pieces: Promise<Buffer>[] = [];
+  let crc = Promise.resolve(0);
+  try {
+    let before: Buffer | undefined;
+    for (let at = 0; at === 0 || at < file.size; at += PIECE_BYTES) {
+      const length = Math.min(PIECE_BYTES, file.size - at);
+      const last = at + length === file.size;
+      const buffer = await buffers.take();
+      let handed = false;
+      try {
+        const piece = buffer.subarray(0, length);
+        await readFully(handle, piece, at);
+        if (at === 0 && alreadyCompressed(piece)) throw new Error(CHANGED);
+        crc = started(crc.then((before) => checksums.of(piece, before)));
+        const deflated = deflatePiece(piece, before, last);
+        void Promise.allSettled([deflated, crc]).then(() => buffers.give(buffer));
+        handed = true;
+        pieces.push(started(deflated));
+        before = last ? undefined : Buffer.from(piece.subarray(length - WINDOW_BYTES));
+      } finally {
+        if (!handed) buffers.give(buffer);
+      }
+    }
+  } finally {
+    await handle.close();
+  }
+  const entry = Promise.all([crc, Promise.all(pieces)]).then(([sum, data]): ZipEntry => ({
+    name: file.name,
+    method: 8,
+    crc: sum,
+    size: file.size,
+    data,
+  }));
+  return { entry: started(entry) };
 }
 
 /** Work started now and awaited later: a failure is kept for the await, never left unhandled. */
@@ -276,9 +400,9 @@ interface FoundFile {
 
 /**
  * The archive of the files, the manifest and the data, laid out in one buffer. Every file is
- * read on the file system's threads, a stored file straight into its place; the rest are
- * deflated on zlib's threads in pieces as soon as each has been read, while the checksums are
- * worked out here a megabyte a step. The buffer is as large as the entries could pack to; what
+ * read on the file system's threads, a stored file straight into its place; the rest are read a
+ * piece at a time and deflated on zlib's threads as each piece comes in. The checksums are worked
+ * out on a worker thread meanwhile. The buffer is as large as the entries could pack to; what
  * deflating saves stays at its end, never written, so the system gives it no memory.
  */
 async function packFiles(
@@ -306,48 +430,59 @@ async function packFiles(
     packedStart + directoryBytes([...stored, ...tail].map((entry) => entry.name)),
   );
   if (capacity > bufferLimits.MAX_LENGTH) throw new Error(TOO_LARGE);
-  const out = Buffer.allocUnsafe(capacity);
+  // Shared memory, so the worker works out checksums where the bytes are, without a copy.
+  const out = Buffer.from(new SharedArrayBuffer(capacity));
 
   // Each file's place among the stored or the deflated ones, in the documents' order.
   const seen = { stored: 0, packed: 0 };
   const place = found.map((file) => (file.stored ? seen.stored++ : seen.packed++));
   const storedHeads = new Array<Promise<EntryHead>>(stored.length);
   const packedEntries = new Array<Promise<ZipEntry>>(packed.length);
-  await eachAtMost(found, OPEN_AT_ONCE, async (file, f) => {
-    const i = place[f];
-    if (file.stored) {
+  const buffers = new PieceBuffers(PIECES_AT_ONCE);
+  const checksums = new Checksums();
+  try {
+    await eachAtMost(found, OPEN_AT_ONCE, async (file, f) => {
+      const i = place[f];
+      if (!file.stored) {
+        packedEntries[i] = (await readToDeflate(file, buffers, checksums)).entry;
+        return;
+      }
       const at = offsets[i] + LOCAL_BYTES + file.name.length;
       const into = out.subarray(at, at + file.size);
-      await readWhole(file.path, into, () => {});
-      if (!alreadyCompressed(into)) throw new Error(CHANGED);
-      storedHeads[i] = started(
-        crcInSteps(into).then(
-          (crc) =>
-            ({ name: file.name, method: 0, crc, size: file.size, packed: file.size }) as const,
-        ),
-      );
-    } else {
-      const bytes = Buffer.allocUnsafe(file.size);
-      await readWhole(file.path, bytes, () => {});
-      if (alreadyCompressed(bytes)) throw new Error(CHANGED);
-      packedEntries[i] = started(zipEntry(file.name.toString('utf8'), bytes));
-    }
-  });
-  packedEntries.push(started(zipEntry(MANIFEST_ENTRY, manifestBytes)));
-  packedEntries.push(started(zipEntry(DATA_ENTRY, dataBytes)));
+      const handle = await reopen(file);
+      try {
+        await readFully(handle, into, 0);
+        if (!alreadyCompressed(into)) throw new Error(CHANGED);
+        storedHeads[i] = started(
+          checksums
+            .of(into)
+            .then(
+              (crc) =>
+                ({ name: file.name, method: 0, crc, size: file.size, packed: file.size }) as const,
+            ),
+        );
+      } finally {
+        await handle.close();
+      }
+    });
+    packedEntries.push(started(zipEntry(MANIFEST_ENTRY, manifestBytes)));
+    packedEntries.push(started(zipEntry(DATA_ENTRY, dataBytes)));
 
-  const placed: Placed[] = [];
-  for (const [i, head] of (await Promise.all(storedHeads)).entries()) {
-    writeLocalHeader(out, offsets[i], head, stamp);
-    placed.push({ head, offset: offsets[i] });
+    const placed: Placed[] = [];
+    for (const [i, head] of (await Promise.all(storedHeads)).entries()) {
+      writeLocalHeader(out, offsets[i], head, stamp);
+      placed.push({ head, offset: offsets[i] });
+    }
+    // The deflated entries in order, each copied in as soon as it and those before it are done.
+    let at = packedStart;
+    for (const entry of packedEntries) {
+      const done = await entry;
+      const head = headOf(done);
+      placed.push({ head, offset: at });
+      at = await copyInSteps(out, writeLocalHeader(out, at, head, stamp), done.data);
+    }
+    return archiveBytes(out, writeDirectory(out, at, placed, stamp));
+  } finally {
+    checksums.close();
   }
-  // The deflated entries in order, each copied in as soon as it and those before it are done.
-  let at = packedStart;
-  for (const entry of packedEntries) {
-    const done = await entry;
-    const head = headOf(done);
-    placed.push({ head, offset: at });
-    at = await copyInSteps(out, writeLocalHeader(out, at, head, stamp), done.data);
-  }
-  return archiveBytes(out, writeDirectory(out, at, placed, stamp));
 }

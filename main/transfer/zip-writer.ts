@@ -13,28 +13,35 @@ const deflateRaw = promisify(zlib.deflateRaw);
  * Bytes deflated as one piece. A larger entry is cut into pieces deflated side by side on zlib's
  * threads, so one large document keeps every thread busy instead of one.
  */
-export const PIECE_BYTES = 1 << 20;
+export const PIECE_BYTES = Number(process.env.PIECE ?? 1 << 20);
 /** How far back DEFLATE may look: each piece starts with the bytes before it as its dictionary. */
-const WINDOW_BYTES = 32 * 1024;
+export const WINDOW_BYTES = 32 * 1024;
 
 /**
- * Raw DEFLATE of the bytes as one stream, in pieces worked out on zlib's threads at once. Each
- * piece but the last ends with a sync flush (on a byte boundary, not the final block) and starts
- * from the 32 KiB before it, as a reader's window holds them, so the pieces joined in order are
- * one stream that packs about as well as deflating the bytes at one go.
+ * One piece of a raw DEFLATE stream, on zlib's threads. A piece but the last ends with a sync
+ * flush (on a byte boundary, not the final block); one after the first starts from the 32 KiB
+ * before it, as a reader's window holds them, so the pieces joined in order are one stream that
+ * packs about as well as deflating the bytes at one go.
  */
+export function deflatePiece(
+  bytes: Uint8Array,
+  before: Uint8Array | undefined,
+  last: boolean,
+): Promise<Buffer> {
+  return deflateRaw(bytes, {
+    level: DEFLATE_LEVEL,
+    finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH,
+    ...(before && { dictionary: before }),
+  });
+}
+
+/** Raw DEFLATE of the bytes as one stream, its pieces worked out on zlib's threads at once. */
 export function deflateInPieces(bytes: Uint8Array): Promise<Buffer[]> {
   const pieces: Promise<Buffer>[] = [];
   for (let at = 0; at === 0 || at < bytes.length; at += PIECE_BYTES) {
     const end = Math.min(at + PIECE_BYTES, bytes.length);
-    const last = end === bytes.length;
-    pieces.push(
-      deflateRaw(bytes.subarray(at, end), {
-        level: DEFLATE_LEVEL,
-        finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH,
-        ...(at > 0 && { dictionary: bytes.subarray(at - WINDOW_BYTES, at) }),
-      }),
-    );
+    const before = at > 0 ? bytes.subarray(at - WINDOW_BYTES, at) : undefined;
+    pieces.push(deflatePiece(bytes.subarray(at, end), before, end === bytes.length));
   }
   return Promise.all(pieces);
 }
@@ -47,9 +54,8 @@ export const deflatedBound = (size: number): number =>
 export const STEP_BYTES = 1 << 20;
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The CRC-32 of the bytes, a megabyte a step. */
-export async function crcInSteps(bytes: Uint8Array): Promise<number> {
-  let crc = 0;
+/** The CRC-32 of the bytes (following `crc`, of the bytes before them), a megabyte a step. */
+export async function crcInSteps(bytes: Uint8Array, crc = 0): Promise<number> {
   for (let at = 0; at < bytes.length; at += STEP_BYTES) {
     crc = zlib.crc32(bytes.subarray(at, at + STEP_BYTES), crc);
     if (at + STEP_BYTES < bytes.length) await nextTurn();
