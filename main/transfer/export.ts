@@ -162,6 +162,21 @@ export async function exportPursuit(
   opportunityId: string,
   info: ExportInfo,
 ): Promise<ExportedPackage> {
+  // The checksum worker starts while the rows are read.
+  const checksums = new Checksums();
+  try {
+    return await buildPackage(db, opportunityId, info, checksums);
+  } finally {
+    checksums.close();
+  }
+}
+
+async function buildPackage(
+  db: Db,
+  opportunityId: string,
+  info: ExportInfo,
+  checksums: Checksums,
+): Promise<ExportedPackage> {
   const opp = requireOpportunity(db, opportunityId);
 
   // Every database read happens here, before the first wait. The documents' rows come first, so
@@ -175,7 +190,7 @@ export async function exportPursuit(
   if (files.length + 2 > 0xfffe)
     throw new Error('That pursuit has too many documents for one pursuit file.');
   // Each file's size and kind first, so the archive is laid out before a byte is read: the files
-  // stored as they are come first and are read straight into their place, the rest follow.
+  // stored as they are come first, each read straight into its place, the rest after them.
   const looking = started(eachAtMost(files, OPEN_AT_ONCE, (file) => look(file.path)));
   for (const doc of documents) doc.stored_path = null;
 
@@ -216,7 +231,7 @@ export async function exportPursuit(
     missingFiles: files.length - found.length,
   };
   const manifestBytes = Buffer.from(JSON.stringify(manifest, null, 2), 'utf8');
-  return { bytes: await packFiles(found, manifestBytes, dataBytes), manifest };
+  return { bytes: await packFiles(found, manifestBytes, dataBytes, checksums), manifest };
 }
 
 /** More than the first bytes `alreadyCompressed` looks at. */
@@ -336,7 +351,7 @@ class Checksums {
 }
 
 /** Pieces read and not yet deflated, all files together: enough to keep zlib's threads busy. */
-const PIECES_AT_ONCE = Number(process.env.SLOTS ?? 8);
+const PIECES_AT_ONCE = 8;
 
 /**
  * Reads a file to deflate a piece at a time, each deflated on zlib's threads as soon as it is
@@ -409,6 +424,7 @@ async function packFiles(
   found: readonly FoundFile[],
   manifestBytes: Buffer,
   dataBytes: Buffer,
+  checksums: Checksums,
 ): Promise<Uint8Array> {
   const stamp = dosTime(new Date());
   const stored = found.filter((file) => file.stored);
@@ -439,50 +455,45 @@ async function packFiles(
   const storedHeads = new Array<Promise<EntryHead>>(stored.length);
   const packedEntries = new Array<Promise<ZipEntry>>(packed.length);
   const buffers = new PieceBuffers(PIECES_AT_ONCE);
-  const checksums = new Checksums();
-  try {
-    await eachAtMost(found, OPEN_AT_ONCE, async (file, f) => {
-      const i = place[f];
-      if (!file.stored) {
-        packedEntries[i] = (await readToDeflate(file, buffers, checksums)).entry;
-        return;
-      }
-      const at = offsets[i] + LOCAL_BYTES + file.name.length;
-      const into = out.subarray(at, at + file.size);
-      const handle = await reopen(file);
-      try {
-        await readFully(handle, into, 0);
-        if (!alreadyCompressed(into)) throw new Error(CHANGED);
-        storedHeads[i] = started(
-          checksums
-            .of(into)
-            .then(
-              (crc) =>
-                ({ name: file.name, method: 0, crc, size: file.size, packed: file.size }) as const,
-            ),
-        );
-      } finally {
-        await handle.close();
-      }
-    });
-    packedEntries.push(started(zipEntry(MANIFEST_ENTRY, manifestBytes)));
-    packedEntries.push(started(zipEntry(DATA_ENTRY, dataBytes)));
+  await eachAtMost(found, OPEN_AT_ONCE, async (file, f) => {
+    const i = place[f];
+    if (!file.stored) {
+      packedEntries[i] = (await readToDeflate(file, buffers, checksums)).entry;
+      return;
+    }
+    const at = offsets[i] + LOCAL_BYTES + file.name.length;
+    const into = out.subarray(at, at + file.size);
+    const handle = await reopen(file);
+    try {
+      await readFully(handle, into, 0);
+      if (!alreadyCompressed(into)) throw new Error(CHANGED);
+      storedHeads[i] = started(
+        checksums
+          .of(into)
+          .then(
+            (crc) =>
+              ({ name: file.name, method: 0, crc, size: file.size, packed: file.size }) as const,
+          ),
+      );
+    } finally {
+      await handle.close();
+    }
+  });
+  packedEntries.push(started(zipEntry(MANIFEST_ENTRY, manifestBytes)));
+  packedEntries.push(started(zipEntry(DATA_ENTRY, dataBytes)));
 
-    const placed: Placed[] = [];
-    for (const [i, head] of (await Promise.all(storedHeads)).entries()) {
-      writeLocalHeader(out, offsets[i], head, stamp);
-      placed.push({ head, offset: offsets[i] });
-    }
-    // The deflated entries in order, each copied in as soon as it and those before it are done.
-    let at = packedStart;
-    for (const entry of packedEntries) {
-      const done = await entry;
-      const head = headOf(done);
-      placed.push({ head, offset: at });
-      at = await copyInSteps(out, writeLocalHeader(out, at, head, stamp), done.data);
-    }
-    return archiveBytes(out, writeDirectory(out, at, placed, stamp));
-  } finally {
-    checksums.close();
+  const placed: Placed[] = [];
+  for (const [i, head] of (await Promise.all(storedHeads)).entries()) {
+    writeLocalHeader(out, offsets[i], head, stamp);
+    placed.push({ head, offset: offsets[i] });
   }
+  // The deflated entries in order, each copied in as soon as it and those before it are done.
+  let at = packedStart;
+  for (const entry of packedEntries) {
+    const done = await entry;
+    const head = headOf(done);
+    placed.push({ head, offset: at });
+    at = await copyInSteps(out, writeLocalHeader(out, at, head, stamp), done.data);
+  }
+  return archiveBytes(out, writeDirectory(out, at, placed, stamp));
 }

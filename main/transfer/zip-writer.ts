@@ -13,7 +13,7 @@ const deflateRaw = promisify(zlib.deflateRaw);
  * Bytes deflated as one piece. A larger entry is cut into pieces deflated side by side on zlib's
  * threads, so one large document keeps every thread busy instead of one.
  */
-export const PIECE_BYTES = Number(process.env.PIECE ?? 1 << 20);
+export const PIECE_BYTES = 1 << 20;
 /** How far back DEFLATE may look: each piece starts with the bytes before it as its dictionary. */
 export const WINDOW_BYTES = 32 * 1024;
 
