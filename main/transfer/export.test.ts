@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newId, nowIso, openDb, type Db } from '../db/db';
 import { alreadyCompressed, exportPursuit } from './export';
 import { addSample, put } from './fixtures';
+import { importPursuit } from './import';
 import { readPackage } from './read';
 
 let db: Db;
@@ -76,5 +77,127 @@ describe('packing the documents of a pursuit file', () => {
       const back = pkg.files.get(ids[i]);
       expect(back && Buffer.from(back).equals(original)).toBe(true);
     });
+  });
+});
+
+/** Adds a document with a stored file of these bytes; gives its id. */
+function addFile(opportunityId: string, name: string, bytes: Buffer): { id: string; file: string } {
+  const id = newId();
+  const file = path.join(dataDir, 'documents', opportunityId, name);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  put(db, 'documents', {
+    id,
+    opportunity_id: opportunityId,
+    filename: name,
+    stored_path: file,
+    bytes: bytes.length,
+    added_at: nowIso(),
+  });
+  return { id, file };
+}
+
+/** The bytes of each stored document, read back from a written file by its id. */
+async function filesOf(bytes: Uint8Array): Promise<Map<string, Uint8Array>> {
+  const file = path.join(dataDir, `check-${newId()}.stvp`);
+  fs.writeFileSync(file, bytes);
+  execFileSync('unzip', ['-tq', file]);
+  return (await readPackage(bytes)).files;
+}
+
+describe('packing large documents', () => {
+  it('packs files of several pieces, stored or deflated, and empty ones, readable by unzip', async () => {
+    const sample = addSample(db, dataDir);
+    const line = 'Section 3.2: The contractor shall furnish and install smoke detectors.\n';
+    const docs = [
+      ['scope.txt', Buffer.from(line.repeat(52_000))],
+      ['drawings.pdf', Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(2_700_000)])],
+      ['empty.txt', Buffer.alloc(0)],
+      ['noise.bin', randomBytes(1_500_000)],
+    ] as const;
+    const added = docs.map(([name, bytes]) => ({ ...addFile(sample.id, name, bytes), bytes }));
+
+    const { bytes, manifest } = await exportPursuit(db, sample.id, {
+      appVersion: 't',
+      exportedBy: '',
+    });
+    expect(manifest).toMatchObject({ documents: 1 + docs.length, missingFiles: 1 });
+    const files = await filesOf(bytes);
+    for (const { id, bytes: original } of added) {
+      expect(Buffer.from(files.get(id)!).equals(original)).toBe(true);
+    }
+    // The text packs, as one stream, to about what deflating it at once gives.
+    expect(bytes.length).toBeLessThan(2_700_000 + 1_500_000 + 100_000);
+  });
+
+  it.each([
+    ['grows', (file: string) => fs.appendFileSync(file, 'more')],
+    ['shrinks', (file: string) => fs.truncateSync(file, 10)],
+    ['is removed', (file: string) => fs.rmSync(file)],
+  ])(
+    'stops with a sentence when a file %s between its first look and its reading',
+    async (_, change) => {
+      const sample = addSample(db, dataDir);
+      const { file } = addFile(
+        sample.id,
+        'scope.txt',
+        Buffer.from('Scope of work.\n'.repeat(9_000)),
+      );
+      const open = fs.promises.open;
+      let opened = 0;
+      const spy = vi.spyOn(fs.promises, 'open').mockImplementation(async (at, ...rest) => {
+        if (at === file && ++opened === 2) change(file);
+        return open(at, ...rest);
+      });
+      try {
+        await expect(
+          exportPursuit(db, sample.id, { appVersion: 't', exportedBy: '' }),
+        ).rejects.toThrow(
+          'A document of this pursuit changed while its file was being made. Try again.',
+        );
+      } finally {
+        spy.mockRestore();
+      }
+      // Once it holds still, it exports.
+      const { bytes } = await exportPursuit(db, sample.id, { appVersion: 't', exportedBy: '' });
+      expect((await readPackage(bytes)).manifest.documents).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('files written before and after the pieces', () => {
+  // Written by the export as it was when every entry was deflated at one go and every file was
+  // read whole: the same format, so it imports as a file written now does.
+  const before = fs.readFileSync(new URL('./samples/written-whole.stvp', import.meta.url));
+  const notes = Buffer.from(
+    'Site walk: panel in room 104; detectors on every floor.\n'.repeat(400),
+  );
+
+  it.each([
+    ['written before', async () => new Uint8Array(before)],
+    [
+      'written now',
+      async () => {
+        const sample = addSample(db, dataDir, 'Written before');
+        addFile(sample.id, 'notes.txt', notes);
+        return (await exportPursuit(db, sample.id, { appVersion: 't', exportedBy: '' })).bytes;
+      },
+    ],
+  ])('imports a file %s with its documents', async (_, write) => {
+    const pkg = await readPackage(await write());
+    const target = await openDb(null);
+    const targetDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-export-in-'));
+    try {
+      const { id } = importPursuit(target, targetDir, pkg);
+      const docs = target.all(
+        'SELECT filename, stored_path FROM documents WHERE opportunity_id = ? ORDER BY filename',
+        [id],
+      );
+      const notesDoc = docs.find((doc) => doc.filename === 'notes.txt');
+      expect(fs.readFileSync(String(notesDoc?.stored_path)).equals(notes)).toBe(true);
+      expect(docs.filter((doc) => doc.stored_path).length).toBe(pkg.manifest.documents);
+    } finally {
+      fs.rmSync(targetDir, { recursive: true, force: true });
+    }
   });
 });
