@@ -162,12 +162,12 @@ export async function exportPursuit(
   opportunityId: string,
   info: ExportInfo,
 ): Promise<ExportedPackage> {
-  // The checksum worker starts while the rows are read.
-  const checksums = new Checksums();
+  // The workers start while the rows are read.
+  const workers = new PackingWorkers();
   try {
-    return await buildPackage(db, opportunityId, info, checksums);
+    return await buildPackage(db, opportunityId, info, workers);
   } finally {
-    checksums.close();
+    workers.close();
   }
 }
 
@@ -175,7 +175,7 @@ async function buildPackage(
   db: Db,
   opportunityId: string,
   info: ExportInfo,
-  checksums: Checksums,
+  workers: PackingWorkers,
 ): Promise<ExportedPackage> {
   const opp = requireOpportunity(db, opportunityId);
 
@@ -231,7 +231,7 @@ async function buildPackage(
     missingFiles: files.length - found.length,
   };
   const manifestBytes = Buffer.from(JSON.stringify(manifest, null, 2), 'utf8');
-  return { bytes: await packFiles(found, manifestBytes, dataBytes, checksums), manifest };
+  return { bytes: await packFiles(found, manifestBytes, dataBytes, workers), manifest };
 }
 
 /** More than the first bytes `alreadyCompressed` looks at. */
@@ -263,6 +263,9 @@ async function look(path: string): Promise<{ size: number; stored: boolean } | n
     await file.close();
   }
 }
+
+/** Stored files read at once on the file system's threads, from the first on. */
+const STORED_AT_ONCE = 2;
 
 /** Opens a file looked at before; fails with `CHANGED` when it is gone or its size changed. */
 async function reopen(file: FoundFile): Promise<fs.promises.FileHandle> {
@@ -322,31 +325,53 @@ class PieceBuffers {
   }
 }
 
-const CHECKSUM_WORKER = new URL('./checksum-worker.mjs', import.meta.url);
-const CHECKSUM_LIMITS: WorkerLimits = {
+const PACKING_WORKER = new URL('./packing-worker.mjs', import.meta.url);
+const PACKING_LIMITS: WorkerLimits = {
   timeMs: 60_000,
   memoryMb: 16,
   youngMb: 4,
-  keepWarm: 1,
+  keepWarm: 2,
   bare: true,
 };
 
+/** What the worker answers a file read with. */
+type ReadAnswer = { crc: number } | { changed: true } | { error: string };
+
 /**
- * CRC-32 checksums of bytes in shared memory, worked out one after the other on a worker thread
- * while zlib's threads deflate; here, a megabyte a step, should the worker fail.
+ * Two worker threads for the export: one works out CRC-32 checksums of bytes in shared memory
+ * while zlib's threads deflate, one reads stored files into their place and sums them as it goes,
+ * so the file system's threads are left to the files being deflated. Should a worker fail, the
+ * checksums are worked out here, a megabyte a step, and the files read on the file system's
+ * threads.
  */
-class Checksums {
-  private readonly session = openWorkerSession<number>(CHECKSUM_WORKER, CHECKSUM_LIMITS);
+class PackingWorkers {
+  private readonly sums = openWorkerSession<number>(PACKING_WORKER, PACKING_LIMITS);
+  private readonly reads = openWorkerSession<ReadAnswer>(PACKING_WORKER, PACKING_LIMITS);
 
   /** The checksum of `bytes` following `crc`, the checksum of the bytes before them. */
-  async of(bytes: Uint8Array, crc = 0): Promise<number> {
+  async crc(bytes: Uint8Array, crc = 0): Promise<number> {
     const { buffer, byteOffset: start, length } = bytes;
-    const outcome = await this.session.ask({ buffer, start, end: start + length, crc });
+    const outcome = await this.sums.ask({ buffer, start, end: start + length, crc });
     return outcome.kind === 'answer' ? outcome.value : crcInSteps(bytes, crc);
   }
 
+  /**
+   * Reads the file into `into`, as long as it was when looked at, and gives its checksum; null
+   * when the worker could not, so the caller reads it. Fails with `CHANGED` when it has changed.
+   */
+  async read(path: string, into: Uint8Array): Promise<number | null> {
+    const { buffer, byteOffset: start, length } = into;
+    const outcome = await this.reads.ask({ buffer, start, end: start + length, read: path });
+    if (outcome.kind !== 'answer') return null;
+    const answer = outcome.value;
+    if ('changed' in answer) throw new Error(CHANGED);
+    if ('error' in answer) throw new Error(answer.error);
+    return answer.crc;
+  }
+
   close(): void {
-    this.session.close();
+    this.sums.close();
+    this.reads.close();
   }
 }
 
@@ -361,7 +386,7 @@ const PIECES_AT_ONCE = 8;
 async function readToDeflate(
   file: FoundFile,
   buffers: PieceBuffers,
-  checksums: Checksums,
+  workers: PackingWorkers,
 ): Promise<{ entry: Promise<ZipEntry> }> {
   const handle = await reopen(file);
   const pieces: Promise<Buffer>[] = [];
@@ -377,7 +402,7 @@ async function readToDeflate(
         const piece = buffer.subarray(0, length);
         await readFully(handle, piece, at);
         if (at === 0 && alreadyCompressed(piece)) throw new Error(CHANGED);
-        crc = started(crc.then((before) => checksums.of(piece, before)));
+        crc = started(crc.then((before) => workers.crc(piece, before)));
         const deflated = deflatePiece(piece, before, last);
         void Promise.allSettled([deflated, crc]).then(() => buffers.give(buffer));
         handed = true;
@@ -424,7 +449,7 @@ async function packFiles(
   found: readonly FoundFile[],
   manifestBytes: Buffer,
   dataBytes: Buffer,
-  checksums: Checksums,
+  workers: PackingWorkers,
 ): Promise<Uint8Array> {
   const stamp = dosTime(new Date());
   const stored = found.filter((file) => file.stored);
@@ -446,39 +471,52 @@ async function packFiles(
     packedStart + directoryBytes([...stored, ...tail].map((entry) => entry.name)),
   );
   if (capacity > bufferLimits.MAX_LENGTH) throw new Error(TOO_LARGE);
-  // Shared memory, so the worker works out checksums where the bytes are, without a copy.
+  // Shared memory, so the workers read and sum files where their bytes go, without a copy.
   const out = Buffer.from(new SharedArrayBuffer(capacity));
 
-  // Each file's place among the stored or the deflated ones, in the documents' order.
-  const seen = { stored: 0, packed: 0 };
-  const place = found.map((file) => (file.stored ? seen.stored++ : seen.packed++));
-  const storedHeads = new Array<Promise<EntryHead>>(stored.length);
-  const packedEntries = new Array<Promise<ZipEntry>>(packed.length);
   const buffers = new PieceBuffers(PIECES_AT_ONCE);
-  await eachAtMost(found, OPEN_AT_ONCE, async (file, f) => {
-    const i = place[f];
-    if (!file.stored) {
-      packedEntries[i] = (await readToDeflate(file, buffers, checksums)).entry;
-      return;
-    }
-    const at = offsets[i] + LOCAL_BYTES + file.name.length;
-    const into = out.subarray(at, at + file.size);
-    const handle = await reopen(file);
+  const packedEntries: Promise<ZipEntry>[] = [];
+  const deflating = eachAtMost(packed, OPEN_AT_ONCE, async (file, i) => {
+    packedEntries[i] = (await readToDeflate(file, buffers, workers)).entry;
+  });
+
+  const storedHeads = new Array<Promise<EntryHead>>(stored.length);
+  const placeOf = (i: number) => {
+    const at = offsets[i] + LOCAL_BYTES + stored[i].name.length;
+    return out.subarray(at, at + stored[i].size);
+  };
+  const head = (i: number, crc: number): EntryHead => {
+    const { name, size } = stored[i];
+    if (!alreadyCompressed(placeOf(i))) throw new Error(CHANGED);
+    return { name, method: 0, crc, size, packed: size };
+  };
+  const readHere = async (i: number) => {
+    const into = placeOf(i);
+    const handle = await reopen(stored[i]);
     try {
       await readFully(handle, into, 0);
-      if (!alreadyCompressed(into)) throw new Error(CHANGED);
-      storedHeads[i] = started(
-        checksums
-          .of(into)
-          .then(
-            (crc) =>
-              ({ name: file.name, method: 0, crc, size: file.size, packed: file.size }) as const,
-          ),
-      );
     } finally {
       await handle.close();
     }
+    storedHeads[i] = started(workers.crc(into).then((crc) => head(i, crc)));
+  };
+  // The stored files are read from the first on by the file system's threads, a few at a time,
+  // and from the last on by the worker, one at a time; each is taken by one side only, so each
+  // side reads as many as it can while zlib's threads deflate.
+  let front = 0;
+  let back = stored.length;
+  const fromFront = eachAtMost(Array.from({ length: STORED_AT_ONCE }), STORED_AT_ONCE, async () => {
+    while (front < back) await readHere(front++);
   });
+  const fromBack = (async () => {
+    while (front < back) {
+      const i = --back;
+      const crc = await workers.read(stored[i].path, placeOf(i));
+      if (crc === null) await readHere(i);
+      else storedHeads[i] = Promise.resolve(head(i, crc));
+    }
+  })();
+  await Promise.all([started(deflating), started(fromFront), started(fromBack)]);
   packedEntries.push(started(zipEntry(MANIFEST_ENTRY, manifestBytes)));
   packedEntries.push(started(zipEntry(DATA_ENTRY, dataBytes)));
 
