@@ -3,7 +3,7 @@
 // median beside Node's zlib deflating the same bytes the export deflates (the text documents, the
 // manifest and the data) at the same level, on zlib's own threads as the export does (goal: at
 // most 1.2 times it), and on one thread for comparison. The two are timed in turn, in alternate
-// order from round to round, after one export that starts the checksum worker and is printed on
+// order from round to round, after one export that starts the export's workers and is printed on
 // its own. Then, for comparison only, reading the same files and deflating them; the longest the
 // export held the main thread, and so the channel (goal: at most 20 ms); then the best time of
 // reading the file back and of importing it into a second data folder, each in rounds of its own
@@ -139,7 +139,7 @@ console.log(
     (median(holds) <= 20 ? 'reached' : 'MISSED'),
 );
 console.log(
-  `  the first export, which starts the checksum worker, ${firstExport.toFixed(0)} ms; for comparison, ` +
+  `  the first export, which starts the export's two workers, ${firstExport.toFixed(0)} ms; for comparison, ` +
     `reading the same files and deflating what the export deflates median ${median(readAndDeflate).toFixed(0)} ms`,
 );
 console.log(`  read   best ${best.read.toFixed(0)} ms`);

@@ -9,7 +9,7 @@ import { exportPursuit } from './export';
 import { addSample, put } from './fixtures';
 import { readPackage } from './read';
 
-// A checksum worker that fails to answer, as one that could not start would.
+// Workers that fail to answer, as ones that could not start would.
 vi.mock('../workers/pool', () => ({
   openWorkerSession: () => ({ ask: async () => ({ kind: 'failed' }), close: () => {} }),
 }));
@@ -17,12 +17,15 @@ vi.mock('../workers/pool', () => ({
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-export-sums-'));
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-it('works out the checksums on the main thread, a step at a time, when the worker fails', async () => {
+it('reads the files on the file system’s threads and sums them here when the workers fail', async () => {
   const db = await openDb(null);
   const sample = addSample(db, dataDir);
+  // Enough stored files that the worker would read the last of them.
   const docs = [
     Buffer.from('The contractor shall install detectors.\n'.repeat(70_000)),
-    Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(1_500_000)]),
+    ...[1_500_000, 20_000, 700_000].map((size) =>
+      Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(size)]),
+    ),
   ];
   const ids = docs.map((bytes, i) => {
     const id = newId();

@@ -130,24 +130,40 @@ describe('packing large documents', () => {
     expect(bytes.length).toBeLessThan(2_700_000 + 1_500_000 + 100_000);
   });
 
-  it.each([
-    ['grows', (file: string) => fs.appendFileSync(file, 'more')],
-    ['shrinks', (file: string) => fs.truncateSync(file, 10)],
-    ['is removed', (file: string) => fs.rmSync(file)],
-  ])(
-    'stops with a sentence when a file %s between its first look and its reading',
-    async (_, change) => {
+  const CHANGES: [string, (file: string) => void][] = [
+    ['grows', (file) => fs.appendFileSync(file, 'more')],
+    ['shrinks', (file) => fs.truncateSync(file, 10)],
+    ['is removed', (file) => fs.rmSync(file)],
+  ];
+  const KINDS_READ: [string, Buffer][] = [
+    ['deflated', Buffer.from('Scope of work.\n'.repeat(9_000))],
+    ['stored', Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(90_000)])],
+  ];
+  it.each(
+    KINDS_READ.flatMap(([kind, bytes]) =>
+      CHANGES.map(([how, change]) => [kind, how, bytes, change] as const),
+    ),
+  )(
+    'stops with a sentence when a %s file %s between its first look and its reading',
+    async (_, __, bytes, change) => {
       const sample = addSample(db, dataDir);
-      const { file } = addFile(
-        sample.id,
-        'scope.txt',
-        Buffer.from('Scope of work.\n'.repeat(9_000)),
-      );
+      // Stored files are read from both ends, the last by the worker: this one comes last.
+      for (const name of ['a.pdf', 'b.pdf']) addFile(sample.id, name, KINDS_READ[1][1]);
+      const { file } = addFile(sample.id, 'changing', bytes);
+      // The change comes as soon as the export has looked at the file and closed it again.
       const open = fs.promises.open;
-      let opened = 0;
+      let looked = false;
       const spy = vi.spyOn(fs.promises, 'open').mockImplementation(async (at, ...rest) => {
-        if (at === file && ++opened === 2) change(file);
-        return open(at, ...rest);
+        const handle = await open(at, ...rest);
+        if (at === file && !looked) {
+          looked = true;
+          const close = handle.close.bind(handle);
+          handle.close = async () => {
+            await close();
+            change(file);
+          };
+        }
+        return handle;
       });
       try {
         await expect(
@@ -159,8 +175,11 @@ describe('packing large documents', () => {
         spy.mockRestore();
       }
       // Once it holds still, it exports.
-      const { bytes } = await exportPursuit(db, sample.id, { appVersion: 't', exportedBy: '' });
-      expect((await readPackage(bytes)).manifest.documents).toBeGreaterThan(0);
+      const { bytes: out } = await exportPursuit(db, sample.id, {
+        appVersion: 't',
+        exportedBy: '',
+      });
+      expect((await readPackage(out)).manifest.documents).toBeGreaterThan(0);
     },
   );
 });
