@@ -1,13 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
-import { newId, nowIso, openDb } from '../db/db';
+import { openDb } from '../db/db';
 import { exportPursuit } from './export';
-import { addSample, put } from './fixtures';
-import { readPackage } from './read';
+import { addStoredFile, checkedFiles } from './export-fixtures';
+import { addSample } from './fixtures';
 
 // Workers that fail to answer, as ones that could not start would.
 vi.mock('../workers/pool', () => ({
@@ -27,24 +26,8 @@ it('reads the files on the file system’s threads and sums them here when the w
       Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(size)]),
     ),
   ];
-  const ids = docs.map((bytes, i) => {
-    const id = newId();
-    const file = path.join(dataDir, 'documents', sample.id, `doc-${i}`);
-    fs.writeFileSync(file, bytes);
-    put(db, 'documents', {
-      id,
-      opportunity_id: sample.id,
-      filename: `doc-${i}`,
-      stored_path: file,
-      bytes: bytes.length,
-      added_at: nowIso(),
-    });
-    return id;
-  });
+  const ids = docs.map((bytes, i) => addStoredFile(db, dataDir, sample.id, `doc-${i}`, bytes).id);
   const { bytes } = await exportPursuit(db, sample.id, { appVersion: 't', exportedBy: '' });
-  const file = path.join(dataDir, 'out.stvp');
-  fs.writeFileSync(file, bytes);
-  execFileSync('unzip', ['-tq', file]);
-  const { files } = await readPackage(bytes);
+  const files = await checkedFiles(bytes, dataDir);
   ids.forEach((id, i) => expect(Buffer.from(files.get(id)!).equals(docs[i])).toBe(true));
 });

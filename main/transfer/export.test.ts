@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newId, nowIso, openDb, type Db } from '../db/db';
 import { alreadyCompressed, exportPursuit } from './export';
+import { addStoredFile, checkedFiles } from './export-fixtures';
 import { addSample, put } from './fixtures';
 import { importPursuit } from './import';
 import { readPackage } from './read';
@@ -80,30 +81,9 @@ describe('packing the documents of a pursuit file', () => {
   });
 });
 
-/** Adds a document with a stored file of these bytes; gives its id. */
-function addFile(opportunityId: string, name: string, bytes: Buffer): { id: string; file: string } {
-  const id = newId();
-  const file = path.join(dataDir, 'documents', opportunityId, name);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
-  put(db, 'documents', {
-    id,
-    opportunity_id: opportunityId,
-    filename: name,
-    stored_path: file,
-    bytes: bytes.length,
-    added_at: nowIso(),
-  });
-  return { id, file };
-}
-
-/** The bytes of each stored document, read back from a written file by its id. */
-async function filesOf(bytes: Uint8Array): Promise<Map<string, Uint8Array>> {
-  const file = path.join(dataDir, `check-${newId()}.stvp`);
-  fs.writeFileSync(file, bytes);
-  execFileSync('unzip', ['-tq', file]);
-  return (await readPackage(bytes)).files;
-}
+const addFile = (opportunityId: string, name: string, bytes: Buffer) =>
+  addStoredFile(db, dataDir, opportunityId, name, bytes);
+const filesOf = (bytes: Uint8Array) => checkedFiles(bytes, dataDir);
 
 describe('packing large documents', () => {
   it('packs files of several pieces, stored or deflated, and empty ones, readable by unzip', async () => {
