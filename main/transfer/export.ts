@@ -298,9 +298,10 @@ async function readFully(
 }
 
 /**
- * Buffers for pieces of the files being deflated, reused within one export. A file is read a
- * piece at a time into one of them, so deflating a large text file takes this many megabytes of
- * new memory rather than its size: new pages are slow to come by, fresh ones are not.
+ * Buffers for pieces of the files being deflated, reused within one export and shared with the
+ * checksum worker. A file is read a piece at a time into one of them, so deflating a large text
+ * file takes this many megabytes of new memory rather than its size: the system is slow to give
+ * a thread new pages, and pages used before cost nothing.
  */
 class PieceBuffers {
   private readonly free: Buffer[] = [];
