@@ -110,6 +110,18 @@ describe('packing large documents', () => {
     expect(bytes.length).toBeLessThan(2_700_000 + 1_500_000 + 100_000);
   });
 
+  it('packs each export from its own files when the next one reuses the piece buffers', async () => {
+    // The second pursuit's text ends in a short piece, where bytes of the first would show.
+    const first = addSample(db, dataDir, 'First');
+    addFile(first.id, 'long.txt', Buffer.from('A'.repeat(3 * 1_048_576 + 500)));
+    await exportPursuit(db, first.id, { appVersion: 't', exportedBy: '' });
+    const second = addSample(db, dataDir, 'Second');
+    const text = Buffer.from('The second pursuit.\n'.repeat(110_000));
+    const { id } = addFile(second.id, 'other.txt', text);
+    const { bytes } = await exportPursuit(db, second.id, { appVersion: 't', exportedBy: '' });
+    expect(Buffer.from((await filesOf(bytes)).get(id)!).equals(text)).toBe(true);
+  });
+
   const CHANGES: [string, (file: string) => void][] = [
     ['grows', (file) => fs.appendFileSync(file, 'more')],
     ['shrinks', (file) => fs.truncateSync(file, 10)],

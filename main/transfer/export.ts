@@ -297,17 +297,25 @@ async function readFully(
   }
 }
 
+/** How long piece buffers are kept after an export, for the next one. */
+const KEEP_PIECES_MS = 30_000;
+let keptPieces: { buffers: Buffer[]; timer: NodeJS.Timeout } | null = null;
+
 /**
- * Buffers for pieces of the files being deflated, reused within one export and shared with the
- * checksum worker. A file is read a piece at a time into one of them, so deflating a large text
- * file takes this many megabytes of new memory rather than its size: the system is slow to give
- * a thread new pages, and pages used before cost nothing.
+ * Buffers for pieces of the files being deflated, shared with the checksum worker and reused: a
+ * file is read a piece at a time into one of them, so deflating a large text file takes this many
+ * megabytes of memory rather than its size. The system is slow to give a thread new pages and
+ * pages used before cost nothing, so the buffers are kept a while for the next export.
  */
 class PieceBuffers {
-  private readonly free: Buffer[] = [];
+  private readonly free: Buffer[];
   private readonly waiting: ((buffer: Buffer) => void)[] = [];
-  private made = 0;
-  constructor(private readonly most: number) {}
+  private made: number;
+
+  constructor(private readonly most: number) {
+    this.free = keptPieces?.buffers.splice(0, most) ?? [];
+    this.made = this.free.length;
+  }
 
   take(): Promise<Buffer> {
     const ready = this.free.pop();
@@ -323,6 +331,16 @@ class PieceBuffers {
     const next = this.waiting.shift();
     if (next) next(buffer);
     else this.free.push(buffer);
+  }
+
+  /** Keeps the buffers given back for the next export, and lets them go when none comes. */
+  keep(): void {
+    if (keptPieces) clearTimeout(keptPieces.timer);
+    const buffers = [...(keptPieces?.buffers ?? []), ...this.free].slice(0, this.most);
+    const timer = setTimeout(() => (keptPieces = null), KEEP_PIECES_MS);
+    timer.unref();
+    keptPieces = { buffers, timer };
+    this.free.length = 0;
   }
 }
 
@@ -517,7 +535,11 @@ async function packFiles(
       else storedHeads[i] = Promise.resolve(head(i, crc));
     }
   })();
-  await Promise.all([started(deflating), started(fromFront), started(fromBack)]);
+  await Promise.all([started(deflating), started(fromFront), started(fromBack)]).finally(() => {
+    // Each buffer is given back once its piece is deflated and summed, before its file's entry
+    // is done; they are kept once every entry is done and the turn is over.
+    void Promise.allSettled(packedEntries).then(() => setImmediate(() => buffers.keep()));
+  });
   packedEntries.push(started(zipEntry(MANIFEST_ENTRY, manifestBytes)));
   packedEntries.push(started(zipEntry(DATA_ENTRY, dataBytes)));
 
