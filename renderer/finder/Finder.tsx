@@ -587,8 +587,9 @@ const ROW_ESTIMATE_PX = 53;
  * view, so that a new order of 1,000 rows lays out what a screenful holds.
  */
 function NoticeTable({ rows, onOpen }: { rows: NoticeRow[]; onOpen: (noticeId: string) => void }) {
-  const drawn = useWindowedRows(rows.length, ROW_ESTIMATE_PX);
   const windowed = rows.length > PAGE_ROWS;
+  // A page drawn whole gives the window nothing to follow, so scrolling it redraws nothing.
+  const drawn = useWindowedRows(windowed ? rows.length : 0, ROW_ESTIMATE_PX);
   const indexes = windowed ? drawn.items.map((item) => item.index) : rows.map((_r, i) => i);
   return (
     <div className="finder-results__scroll">
