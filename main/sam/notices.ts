@@ -863,7 +863,7 @@ export interface ArchivedItem {
  */
 export function insertArchived(
   db: Db,
-  items: Iterable<ArchivedItem>,
+  items: readonly ArchivedItem[],
   profile: FinderProfile,
   moment: string = nowIso(),
 ): number {
