@@ -115,6 +115,29 @@ export function sumInts(values: readonly number[]): number {
   return total;
 }
 
+/** The plain sums of the named number fields over the items, in one pass; 0 for none. */
+export function sumsOf<T, K extends keyof T>(
+  items: readonly T[],
+  fields: readonly K[],
+): Record<K, number> {
+  const totals = {} as Record<K, number>;
+  for (const f of fields) totals[f] = 0;
+  for (const item of items) for (const f of fields) totals[f] += item[f] as number;
+  return totals;
+}
+
+/**
+ * A totals row's sums, worked out again only when the list is another one (a new price, an edit
+ * of the lines): a keystroke that leaves the list as it was costs nothing at 20,000 lines. Pass
+ * `fields` that keep their identity (a module-level list).
+ */
+export function useSums<T, K extends keyof T>(
+  items: readonly T[] | undefined,
+  fields: readonly K[],
+): Record<K, number> | null {
+  return useMemo(() => (items ? sumsOf(items, fields) : null), [items, fields]);
+}
+
 const carriesReview = (line: object): line is Provenance =>
   'needsReview' in line || 'userEdited' in line || 'source' in line;
 
