@@ -48,6 +48,7 @@ import {
   TextInput,
 } from '../ui';
 import { NotBuilt } from '../placeholders/NotBuilt';
+import { keepShown } from './grid/rows';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls } from './calls';
 import { ImportReview } from './ImportReview';
@@ -172,7 +173,7 @@ export function Workbook({
 
   /** One save of the workup, whole or as its changes (shared/docPatch.ts). */
   const guarded = useCallback(
-    async (send: () => Promise<PricingWorkup>) => {
+    async (send: () => Promise<PricingWorkup>): Promise<PricingWorkup> => {
       if (stale.current) throw new Error(WORKUP_STALE);
       const generation = adopted.current.generation;
       const overtaken = () =>
@@ -185,7 +186,8 @@ export function Workbook({
           knownTotal.current = saved.grandTotalPriceCents;
           scheduleRefresh();
         }
-        return saved;
+        // The lines stored as they are shown stay the objects on screen (see keepShown).
+        return keepShown(docRef.current, saved);
       } catch (err) {
         const newer = overtaken();
         if (newer) return newer;
