@@ -129,7 +129,7 @@ try {
     /** From Help to a route, until `drawn` holds in the page, and the frame after. */
     const route = async (to: string, drawn: string) => {
       await h.go('/help');
-      await h.page.getByRole('heading', { name: 'Help', level: 1 }).waitFor();
+      await h.page.getByRole('heading', { name: 'User manual', level: 1 }).waitFor();
       return h.page.evaluate(
         async ([hash, test]) => {
           const ready = new Function(`return (${test})`) as () => boolean;

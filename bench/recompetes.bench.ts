@@ -1,15 +1,16 @@
 // The award cache's speed over 50,000 generated awards: the lead search with the default query and
 // with a keyword (median and p95), and writing 10,000 awards. Each figure is printed beside a
-// plain indexed SELECT (or INSERT) of the same rows measured in the same run, and its goal. Run
-// with `npm run bench:recompetes`.
+// plain indexed SELECT (or INSERT) of the same rows measured in the same run, and its goal. Also
+// printed: how long the kept fit points take to be worked out again after a change of the
+// profile, and the longest the channel is held meanwhile. Run with `npm run bench:recompetes`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_RECOMPETE_QUERY, type Award } from '../shared/recompetes/types';
 import type { FinderProfile } from '../shared/sam/finder';
-import { addMonths, searchLeads, upsertAwards } from '../main/sam/awards';
+import { addMonths, keepFitPointsInSlices, searchLeads, upsertAwards } from '../main/sam/awards';
 import { openAwardCache } from '../main/sam/cache';
-import { median, ms, p95, report, time, timings } from './measure';
+import { longestHold, median, ms, p95, report, time, timings } from './measure';
 
 const CACHED = 50_000;
 const WRITTEN = 10_000;
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
     console.log(`cache: ${CACHED} awards`);
     const links = new Map<string, string>();
     const plain = db.raw.prepare(
-      'SELECT * FROM awards WHERE pop_end >= ? AND pop_end <= ? AND dismissed = 0',
+      'SELECT * FROM awards WHERE pop_end IS NOT NULL AND pop_end >= ? AND pop_end <= ? AND dismissed = 0',
     );
     const from = addMonths(TODAY, 3);
     const to = addMonths(TODAY, 24);
@@ -83,6 +84,14 @@ async function main(): Promise<void> {
         `recompetes.search, ${what}: p95 ${ms(p95(took))} (reference plain indexed SELECT p95: ${ms(p95(reference))}; goal under ${ms(200)}, ${p95(took) <= 200 ? 'within' : 'OVER'})`,
       );
     }
+
+    // A change of the profile: the next search first works the kept points out again, in slices.
+    const changed = { ...PROFILE, keywords: [...PROFILE.keywords, 'elevator'] };
+    const started = performance.now();
+    const { held } = await longestHold(() => keepFitPointsInSlices(db, changed));
+    console.log(
+      `after a change of the profile, the points of ${CACHED} awards worked out again in ${ms(performance.now() - started)}; the channel held at most ${ms(held)} at a time`,
+    );
 
     let round = 0;
     const batch = () => Array.from({ length: WRITTEN }, (_, i) => award(i, `w${round}-`));

@@ -3,7 +3,8 @@
 // was filled over two months: the first refresh brought the history (60,000 notices), later ones
 // a few hundred a day; the searches were last opened over the last two weeks. A second figure
 // counts from before the first refresh, when every matching notice is new: the most work a list
-// can take. Run with `npm run bench:saved-searches`.
+// can take. Beside each, the time of counting every search alone by its own query.
+// Run with `npm run bench:saved-searches`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import type { SamApiContext } from '../main/api/sam-context';
 import { PLAIN_BOX } from '../main/api/test-dispatch';
 import { openDb } from '../main/db/db';
 import { openNoticeCache } from '../main/sam/cache';
-import { countNotices, upsertNotices } from '../main/sam/notices';
+import { countNewSince, countNotices, upsertNotices } from '../main/sam/notices';
 import { MAX_SAVED, saveSearch } from '../main/sam/saved';
 import { setSetting } from '../main/settings';
 import type { FinderQuery } from '../shared/sam/finder';
@@ -95,8 +96,12 @@ async function main(): Promise<void> {
         1_000,
       );
       const { held } = await longestHold(() => sam.savedSearches());
+      // Each search counted alone by its own query, as the counts are defined.
+      const alone = await timings(3, () =>
+        listed.map((s) => countNewSince(cache, s.query, TODAY, PROFILE, s.lastSeenAt)),
+      );
       console.log(
-        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; the channel held at most ${ms(held)} at a time`,
+        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; the channel held at most ${ms(held)} at a time; each search counted alone: ${ms(median(alone))}`,
       );
     }
   } finally {

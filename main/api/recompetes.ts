@@ -18,6 +18,7 @@ import { createOpportunity, linkRecompete, logEvent, recompeteLinks } from '../r
 import {
   cachedCount,
   getAward,
+  keepFitPointsInSlices,
   lastRun,
   searchLeads,
   setDismissed,
@@ -101,8 +102,12 @@ export function buildRecompeteApi(db: Db, awardDb: Db | null, today: () => strin
       return sweep();
     },
 
+    /** After a change of the profile, the leads' kept points are worked out again in slices. */
     async search(query: unknown): Promise<RecompeteSearchResult> {
-      return searchLeads(store(), query, today(), profile(), companyName(), recompeteLinks(db));
+      const awards = store();
+      const p = profile();
+      await keepFitPointsInSlices(awards, p);
+      return searchLeads(awards, query, today(), p, companyName(), recompeteLinks(db));
     },
 
     async dismiss(awardId: unknown, dismissed: unknown): Promise<void> {

@@ -28,6 +28,7 @@ import { step22 } from './migrations/step22';
 import { step23 } from './migrations/step23';
 import { step24 } from './migrations/step24';
 import { step25 } from './migrations/step25';
+import { step26 } from './migrations/step26';
 
 export const MIGRATIONS: readonly string[] = [
   step01,
@@ -55,4 +56,5 @@ export const MIGRATIONS: readonly string[] = [
   step23,
   step24,
   step25,
+  step26,
 ];

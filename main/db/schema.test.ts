@@ -94,6 +94,8 @@ const TABLES: Record<string, string> = {
 const INDEXES: Record<string, string> = {
   idx_opp_stage: 'opportunities(stage)',
   idx_events_opp: 'opportunity_events(opportunity_id, at)',
+  opportunity_events_by_at: 'opportunity_events(at)',
+  opportunities_figures: 'opportunities(stage, estimated_value_cents, pwin_bp)',
   catalog_items_key: 'catalog_items(dedup_key)',
   gsa_labor_rates_contract: 'gsa_labor_rates(contract_id)',
   co_questions_opp: 'co_questions(opportunity_id, position)',
@@ -167,12 +169,12 @@ afterEach(() => {
 });
 
 describe('a new main database', () => {
-  it('reaches user version 25 with every table, column and named index', async () => {
+  it('reaches user version 26 with every table, column and named index', async () => {
     const file = path.join(dir, 'stelvane-desktop.sqlite');
     await openDb(file);
     const db = await openDb(file);
-    expect(MIGRATIONS).toHaveLength(25);
-    expect(userVersion(db)).toBe(25);
+    expect(MIGRATIONS).toHaveLength(26);
+    expect(userVersion(db)).toBe(26);
     expect(tableNames(db)).toEqual(Object.keys(TABLES).sort());
     for (const [table, cols] of Object.entries(TABLES)) expect(columns(db, table)).toBe(cols);
     expect(indexShapes(db)).toEqual(INDEXES);
@@ -223,7 +225,7 @@ describe('upgrading an older database', () => {
   async function upgrade(file: string, db: Db): Promise<Db> {
     db.saveNow();
     const up = await openDb(file);
-    expect(userVersion(up)).toBe(25);
+    expect(userVersion(up)).toBe(26);
     up.saveNow();
     return up;
   }

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Award } from '../../shared/recompetes/types';
 import { DEFAULT_RECOMPETE_QUERY } from '../../shared/recompetes/types';
 import type { FinderProfile } from '../../shared/sam/finder';
-import { openDb, type Db } from '../db/db';
+import { migrate, openDb, type Db } from '../db/db';
 import {
   addMonths,
   cachedCount,
   getAward,
+  keepFitPoints,
   lastRun,
   monthsUntil,
   normalizeCompany,
@@ -316,5 +317,156 @@ describe('lead search', () => {
     [{ includeDismissed: 'yes' }, { includeDismissed: false }],
   ])('cleans %j to %j', (given, out) => {
     expect(normalizeRecompeteQuery({ ...DEFAULT_RECOMPETE_QUERY, ...given })).toMatchObject(out);
+  });
+});
+
+describe('lead order from the points kept with each award', () => {
+  /** The leads as the fit rule scores each award of the window, filtered and ordered by it. */
+  function plainly(
+    awards: Award[],
+    dismissed: ReadonlySet<string>,
+    q: { sort: string; minFit: number; fromMonths: number; toMonths: number },
+    profile: FinderProfile,
+  ): string[] {
+    const from = addMonths(TODAY, q.fromMonths);
+    const to = addMonths(TODAY, q.toMonths);
+    const end = (a: Award) => a.popEnd ?? '';
+    // As the window's index holds them: by end day, then as written.
+    const inWindow = awards
+      .map((a, written) => ({ a, written, score: scoreRecompete(a, profile, TODAY).score }))
+      .filter(({ a }) => a.popEnd !== null && a.popEnd >= from && a.popEnd <= to)
+      .filter(({ a, score }) => !dismissed.has(a.awardId) && score >= q.minFit)
+      .sort((x, y) => (end(x.a) < end(y.a) ? -1 : end(x.a) > end(y.a) ? 1 : x.written - y.written));
+    type Lead = (typeof inWindow)[number];
+    const byEnd = (x: Lead, y: Lead) => (end(x.a) < end(y.a) ? -1 : end(x.a) > end(y.a) ? 1 : 0);
+    const byScore = (x: Lead, y: Lead) => y.score - x.score;
+    const unnamedLast = (x: unknown, y: unknown) => (x === null ? 1 : 0) - (y === null ? 1 : 0);
+    const orders: Record<string, (x: Lead, y: Lead) => number> = {
+      score: (x, y) => byScore(x, y) || byEnd(x, y),
+      expiry: (x, y) => byEnd(x, y) || byScore(x, y),
+      value: (x, y) => {
+        const [m, n] = [x.a.amountCents, y.a.amountCents];
+        return (m === null || n === null ? unnamedLast(m, n) : n - m) || byScore(x, y);
+      },
+      incumbent: (x, y) => {
+        const [m, n] = [x.a.recipientName, y.a.recipientName];
+        const first =
+          m === null || n === null ? unnamedLast(m, n) : new Intl.Collator().compare(m, n);
+        return first || byEnd(x, y);
+      },
+    };
+    return inWindow.sort(orders[q.sort]).map(({ a }) => a.awardId);
+  }
+
+  /** Days on both sides of each day a timing band starts or ends, and a few that don't parse. */
+  function edgeDays(): string[] {
+    const days: string[] = [];
+    const start = Date.parse(`${TODAY}T00:00:00Z`);
+    for (let d = -2; d < 800; d++) {
+      const day = new Date(start + d * 86_400_000).toISOString().slice(0, 10);
+      const next = new Date(start + (d + 1) * 86_400_000).toISOString().slice(0, 10);
+      if (monthsUntil(day, TODAY) !== monthsUntil(next, TODAY)) days.push(day, next);
+    }
+    return [...days, '2026-04-31', '2026-13-01', '2026-06-00'];
+  }
+
+  const NAMES = ['beta', 'Zeta', 'éclair', null, 'beta'];
+  const WORK = [
+    'janitorial',
+    'grounds and HVAC',
+    'Elevator, pest, HVAC, grounds, janitorial',
+    null,
+  ];
+  function varied(): Award[] {
+    return edgeDays().flatMap((day, i) =>
+      [0, 1].map((k) =>
+        award(`a${i}-${k}`, {
+          popEnd: day,
+          naics: (i + k) % 3 === 0 ? '561210' : '238210',
+          description: WORK[(i + k) % 4],
+          agency: (i + k) % 5 === 0 ? 'Department of the Navy' : 'GSA',
+          subAgency: (i + k) % 7 === 0 ? 'NAVY yard' : null,
+          amountCents: (i + k) % 6 === 0 ? null : ((i * 7 + k) % 5) * 1000,
+          recipientName: NAMES[(i + k) % 5],
+        }),
+      ),
+    );
+  }
+
+  const OTHER: FinderProfile = {
+    ...PROFILE,
+    naics: ['238210'],
+    keywords: ['grounds'],
+    preferredAgencies: [],
+  };
+
+  it.each(['score', 'expiry', 'value', 'incumbent'])(
+    'orders by %s, filters by the fit floor and counts as the fit rule scores each award',
+    async (sort) => {
+      const awards = varied();
+      const db = await cache(awards);
+      const dismissed = new Set(['a3-0', 'a10-1']);
+      for (const id of dismissed) setDismissed(db, id, true);
+      for (const profile of [PROFILE, OTHER, PROFILE]) {
+        for (const minFit of [0, 25, 35, 60.5]) {
+          const q = { sort, minFit, fromMonths: 0, toMonths: 30, limit: 1000 };
+          const expected = plainly(awards, dismissed, q, profile);
+          expect(expected.length).toBeGreaterThan(minFit > 40 ? 0 : 50);
+          const got = search(db, q, '', profile);
+          expect(ids(got)).toEqual(expected);
+          expect(got.total).toBe(expected.length);
+          expect(search(db, { ...q, limit: 7 }, '', profile).rows.map((r) => r.awardId)).toEqual(
+            expected.slice(0, 7),
+          );
+        }
+      }
+    },
+  );
+
+  it('works the kept points out again a slice at a time, from the first row for another profile', async () => {
+    const awards = varied().slice(0, 20);
+    const db = await cache(awards);
+    const kept = () =>
+      db
+        .all<{ award_id: string; fit_points: number | null }>(
+          'SELECT award_id, fit_points FROM awards ORDER BY rowid',
+        )
+        .map((r) => [r.award_id, r.fit_points]);
+    const pointsOf = (list: Award[], profile: FinderProfile) =>
+      list.map((a) => [a.awardId, scoreRecompete({ ...a, popEnd: null }, profile, TODAY).score]);
+    // Written before any profile was kept: none yet.
+    expect(kept().every(([, points]) => points === null)).toBe(true);
+    expect(keepFitPoints(db, PROFILE, 8)).toBe(false);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(false);
+    // Written while the work goes on, before and after the slice done: with the new points.
+    const changed = { ...awards[0], naics: '238210', description: 'grounds' };
+    const late = award('late', { description: 'Grounds' });
+    upsertAwards(db, [changed, late]);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(false);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(true);
+    expect(kept()).toEqual(pointsOf([changed, ...awards.slice(1), late], OTHER));
+    expect(new Set(kept().map(([, points]) => points)).size).toBeGreaterThan(2);
+    expect(keepFitPoints(db, OTHER, 8)).toBe(true);
+    expect(keepFitPoints(db, PROFILE)).toBe(true);
+    expect(kept()).toEqual(pointsOf([changed, ...awards.slice(1), late], PROFILE));
+  });
+
+  it('scores awards written after a search, and those of a cache made by the first step', async () => {
+    const db = await openDb(null, RECOMPETE_MIGRATIONS.slice(0, 1));
+    db.run(
+      `INSERT INTO awards (award_id, naics, pop_end, description, first_seen_at, updated_at)
+       VALUES ('old-fit', '561210', ?, 'janitorial', 'x', 'x'),
+              ('old-plain', '999999', ?, NULL, 'x', 'x')`,
+      [addMonths(TODAY, 20), addMonths(TODAY, 8)],
+    );
+    migrate(db, RECOMPETE_MIGRATIONS);
+    expect(ids(search(db))).toEqual(['old-fit', 'old-plain']);
+    expect(search(db).rows.map((r) => r.score)).toEqual([55, 35]);
+    expect(ids(search(db, {}, '', OTHER))).toEqual(['old-plain', 'old-fit']);
+    upsertAwards(db, [
+      award('new', { naics: '238210', description: 'grounds', popEnd: addMonths(TODAY, 8) }),
+    ]);
+    expect(ids(search(db, {}, '', OTHER))).toEqual(['new', 'old-plain', 'old-fit']);
+    expect(ids(search(db))).toEqual(['old-fit', 'new', 'old-plain']);
   });
 });

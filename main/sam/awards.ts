@@ -110,26 +110,21 @@ export function usaSpendingUrl(awardId: string): string {
 /** What the fit reads of an award. */
 type FitFacts = Pick<Award, 'naics' | 'description' | 'agency' | 'subAgency' | 'popEnd'>;
 
+/** What of the profile the day-free rules of the fit read. */
+type PointsProfile = Pick<FinderProfile, 'naics' | 'keywords' | 'preferredAgencies'>;
+
+/** Adds points to a fit, with its reason worked out only when the reasons are wanted. */
+type AddPoints = (points: number, label: () => string) => void;
+
 /**
- * The fit rule over one profile and day, with the profile's words lowered once: a search scores
- * every award of its window with the same one. Without `withReasons` only the score is worked
- * out (the reasons come back empty), as for the awards a search does not return.
+ * The rules of the fit that read the profile and not the day (the NAICS code, the work words and
+ * the agency), with the profile's words lowered once.
  */
-export function recompeteScorer(
-  profile: FinderProfile,
-  today: string,
-): (award: FitFacts, withReasons?: boolean) => FitResult {
+function profileRules(profile: PointsProfile): (award: FitFacts, add: AddPoints) => void {
   const naics = new Set(profile.naics);
   const keywords = profile.keywords.map((k) => [k, k.toLowerCase()] as const);
   const agencies = profile.preferredAgencies.map((a) => a.toLowerCase());
-  const monthsOut = monthsFrom(dayMs(today));
-  return (award, withReasons = true) => {
-    const reasons: FitReason[] = [];
-    let sum = 0;
-    const add = (points: number, label: () => string) => {
-      sum += points;
-      if (withReasons) reasons.push({ label: label(), points });
-    };
+  return (award, add) => {
     if (award.naics && naics.has(award.naics)) {
       add(RECOMPETE_WEIGHTS.naics, () => `NAICS ${award.naics} is one of our lanes`);
     }
@@ -153,13 +148,50 @@ export function recompeteScorer(
         add(RECOMPETE_WEIGHTS.agency, () => 'Agency we have past performance with');
       }
     }
+  };
+}
+
+/** The timing band of whole months out, or none when past or 24 months or more away. */
+function timingBand(months: number) {
+  return months >= 0 ? PROXIMITY_BANDS.find((x) => months < x.below) : undefined;
+}
+
+/**
+ * The fit rule over one profile and day, with the profile's words lowered once: a search scores
+ * every award it returns with the same one.
+ */
+export function recompeteScorer(
+  profile: FinderProfile,
+  today: string,
+): (award: FitFacts) => FitResult {
+  const rules = profileRules(profile);
+  const monthsOut = monthsFrom(dayMs(today));
+  return (award) => {
+    const reasons: FitReason[] = [];
+    let sum = 0;
+    const add: AddPoints = (points, label) => {
+      sum += points;
+      reasons.push({ label: label(), points });
+    };
+    rules(award, add);
     if (award.popEnd) {
-      const months = monthsOut(award.popEnd);
-      const band = months >= 0 ? PROXIMITY_BANDS.find((x) => months < x.below) : undefined;
+      const band = timingBand(monthsOut(award.popEnd));
       if (band) add(band.points, () => band.label);
     }
     const score = Math.max(0, Math.min(100, sum));
     return { score, label: fitLabel(score), reasons };
+  };
+}
+
+/** The points of the rules that read the profile alone, the part of the fit kept with an award. */
+function profilePoints(profile: PointsProfile): (award: FitFacts) => number {
+  const rules = profileRules(profile);
+  return (award) => {
+    let sum = 0;
+    rules(award, (points) => {
+      sum += points;
+    });
+    return sum;
   };
 }
 
@@ -208,24 +240,139 @@ function awardValues(a: Award): Param[] {
   ];
 }
 
-const UPSERT = `INSERT INTO awards (${AWARD_COLUMNS.join(', ')}, dismissed, first_seen_at, updated_at)
-  VALUES (${AWARD_COLUMNS.map(() => '?').join(', ')}, 0, ?, ?)
+/**
+ * What the lead search orders by, worked out as an award is written: the end day's moment as
+ * the fit's timing reads it (none when there is no end day or it can't be read), and the fit's
+ * points from the profile's rules, against the profile kept with them (none until they are
+ * worked out for it).
+ */
+const KEPT_COLUMNS = ['end_ms', 'fit_points'] as const;
+
+const WRITTEN = [...AWARD_COLUMNS, ...KEPT_COLUMNS];
+
+const UPSERT = `INSERT INTO awards (${WRITTEN.join(', ')}, dismissed, first_seen_at, updated_at)
+  VALUES (${WRITTEN.map(() => '?').join(', ')}, 0, ?, ?)
   ON CONFLICT (award_id) DO UPDATE SET
-  ${AWARD_COLUMNS.slice(1)
+  ${WRITTEN.slice(1)
     .map((c) => `${c} = excluded.${c}`)
     .join(', ')}, updated_at = excluded.updated_at`;
 
-/** Writes the awards in one transaction; a row already there keeps its dismissal. */
+/** The end day's moment as the fit's timing reads it; none without one it can read. */
+function endMs(popEnd: string | null): number | null {
+  const at = popEnd ? dayMs(popEnd) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
+const pointsKey = (p: PointsProfile) =>
+  JSON.stringify({ naics: p.naics, keywords: p.keywords, preferredAgencies: p.preferredAgencies });
+
+const textList = (v: unknown): string[] | null =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
+
+interface KeptProfile {
+  key: string;
+  profile: PointsProfile;
+  /** While the points are worked out again for it, the last row done; none once all are. */
+  through: number | null;
+}
+
+/** The profile the kept points are worked out with, as stored; none when there is none. */
+function keptProfile(db: Db): KeptProfile | null {
+  const row = db.get<{ profile_json: string; scored_through: number | null }>(
+    'SELECT profile_json, scored_through FROM award_fit_profile',
+  );
+  const stored = j<Record<string, unknown> | null>(row?.profile_json, null);
+  const naics = textList(stored?.naics);
+  const keywords = textList(stored?.keywords);
+  const preferredAgencies = textList(stored?.preferredAgencies);
+  if (!row || !naics || !keywords || !preferredAgencies) return null;
+  const profile = { naics, keywords, preferredAgencies };
+  return { key: row.profile_json, profile, through: row.scored_through };
+}
+
+function keepProfile(db: Db, key: string, through: number | null): void {
+  db.run('DELETE FROM award_fit_profile');
+  db.run('INSERT INTO award_fit_profile (profile_json, scored_through) VALUES (?, ?)', [
+    key,
+    through,
+  ]);
+}
+
+/**
+ * Writes the awards in one transaction; a row already there keeps its dismissal. Each is written
+ * with its points for the kept profile (none until there is one).
+ */
 export function upsertAwards(db: Db, awards: readonly Award[]): number {
   if (awards.length === 0) return 0;
   const now = nowIso();
   return db.tx(() => {
+    const kept = keptProfile(db);
+    const points = kept ? profilePoints(kept.profile) : null;
     const before = cachedCount(db);
     const write = db.prepared(UPSERT);
-    for (const award of awards) write.run(...bind([...awardValues(award), now, now]));
+    for (const award of awards) {
+      const derived = [endMs(award.popEnd), points ? points(award) : null];
+      write.run(...bind([...awardValues(award), ...derived, now, now]));
+    }
     db.markDirty();
     return cachedCount(db) - before;
   });
+}
+
+/** An award as its kept points are worked out: its row, what the points read, the kept values. */
+type Unscored = [
+  rid: number,
+  naics: string | null,
+  description: string | null,
+  agency: string | null,
+  subAgency: string | null,
+  popEnd: string | null,
+  fitPoints: number | null,
+];
+
+/** Awards whose kept points one step of `keepFitPointsInSlices` works out. */
+export const FIT_SLICE = 2000;
+
+/**
+ * Brings the kept points up to the profile, at most `most` awards at a time in row order; true
+ * once every award's points are the profile's. Another profile than the kept one becomes the
+ * kept one and starts the work again from the first row; awards written meanwhile are written
+ * with its points already.
+ */
+export function keepFitPoints(db: Db, profile: PointsProfile, most = Infinity): boolean {
+  const key = pointsKey(profile);
+  const kept = keptProfile(db);
+  const through = kept?.key === key ? kept.through : 0;
+  if (through === null) return true;
+  return db.tx(() => {
+    const rows = db.raw
+      .prepare(
+        `SELECT rowid, naics, description, agency, sub_agency, pop_end, fit_points
+           FROM awards WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+      )
+      .raw()
+      .all(through, Number.isFinite(most) ? most : -1) as Unscored[];
+    const points = profilePoints(profile);
+    const write = db.prepared('UPDATE awards SET end_ms = ?, fit_points = ? WHERE rowid = ?');
+    for (const [rid, naics, description, agency, subAgency, popEnd, was] of rows) {
+      const now = points({ naics, description, agency, subAgency, popEnd });
+      if (now !== was) write.run(endMs(popEnd), now, rid);
+    }
+    const done = rows.length < most;
+    keepProfile(db, key, done ? null : rows[rows.length - 1][0]);
+    return done;
+  });
+}
+
+/** `keepFitPoints` a slice at a time, letting other work run between the slices. */
+export async function keepFitPointsInSlices(
+  db: Db,
+  profile: PointsProfile,
+  slice = FIT_SLICE,
+): Promise<void> {
+  while (!keepFitPoints(db, profile, slice)) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** Deletes the awards whose end date is before today; gives how many went. */
@@ -396,14 +543,6 @@ function baseConditions(
 
 const collator = new Intl.Collator(undefined);
 
-/** A lead before it is drawn up: its row, what its fit and order read, its fit and its flag. */
-interface Scored {
-  rid: number;
-  award: FitFacts & Pick<Award, 'amountCents' | 'recipientName'>;
-  fit: FitResult;
-  dismissed: boolean;
-}
-
 /** Rows of `awards` by rowid, read whole. */
 function wholeRows(db: Db, rids: readonly number[]): Map<number, Award> {
   const out = new Map<number, Award>();
@@ -418,39 +557,57 @@ function wholeRows(db: Db, rids: readonly number[]): Map<number, Award> {
   return out;
 }
 
-const byEnd = (a: Scored, b: Scored) => {
-  const x = a.award.popEnd ?? '';
-  const y = b.award.popEnd ?? '';
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-const byScore = (a: Scored, b: Scored) => b.fit.score - a.fit.score;
+/**
+ * The fit's score of an award in SQL, from its kept points and its end day's moment; its one
+ * value, bound wherever it appears, is today's moment. The months out are worked out as
+ * `monthsUntil` does, and compared with the bands' whole-number bounds without its floor, which
+ * gives the same answers.
+ */
+function scoreSql(): string {
+  const months = '((end_ms - ?) / 86400000.0 / 30.44)';
+  const bands = PROXIMITY_BANDS.map((x) => `WHEN ${months} < ${x.below} THEN ${x.points}`);
+  return `MIN(100, MAX(0, fit_points + CASE WHEN end_ms IS NULL OR ${months} < 0 THEN 0
+    ${bands.join(' ')} ELSE 0 END))`;
+}
+const SCORE_SQL = scoreSql();
+const SCORE_VALUES = (SCORE_SQL.match(/\?/g) ?? []).length;
 
-/** Leads without the key after every lead with one; none when both or neither have it. */
-function missingLast<T>(x: T | null, y: T | null): number {
-  return (x === null ? 1 : 0) - (y === null ? 1 : 0);
+/**
+ * The orders of the search in SQL. Ties fall to the end day and then to the order the awards
+ * were first written in. The incumbent's order takes the locale's collation, so it is made here.
+ */
+const ORDERS: Record<Exclude<RecompeteSort, 'incumbent'>, string> = {
+  score: 'score DESC, pop_end, rid',
+  expiry: 'pop_end, score DESC, rid',
+  value: 'amount_cents IS NULL, amount_cents DESC, score DESC, pop_end, rid',
+};
+
+/** A lead as the search finds it: its row and its flag. */
+interface Match {
+  rid: number;
+  dismissed: boolean;
 }
 
-function compareLeads(sort: RecompeteSort): (a: Scored, b: Scored) => number {
-  switch (sort) {
-    case 'expiry':
-      return (a, b) => byEnd(a, b) || byScore(a, b);
-    case 'value':
-      return (a, b) => {
-        const x = a.award.amountCents;
-        const y = b.award.amountCents;
-        const first = x === null || y === null ? missingLast(x, y) : y - x;
-        return first || byScore(a, b);
-      };
-    case 'incumbent':
-      return (a, b) => {
-        const x = a.award.recipientName;
-        const y = b.award.recipientName;
-        const first = x === null || y === null ? missingLast(x, y) : collator.compare(x, y);
-        return first || byEnd(a, b);
-      };
-    default:
-      return (a, b) => byScore(a, b) || byEnd(a, b);
-  }
+const toMatch = ([rid, dismissed]: unknown[]): Match => ({
+  rid: Number(rid),
+  dismissed: b(dismissed),
+});
+
+/** The first matches in the incumbent's order: by name, unnamed last, then by end day. */
+function byIncumbent(rows: unknown[][], limit: number): Match[] {
+  const matches = rows.map((row) => ({
+    match: toMatch(row),
+    end: text(row[2]) ?? '',
+    name: text(row[3]),
+  }));
+  matches.sort((a, b) => {
+    const first =
+      a.name === null || b.name === null
+        ? (a.name === null ? 1 : 0) - (b.name === null ? 1 : 0)
+        : collator.compare(a.name, b.name);
+    return first || (a.end < b.end ? -1 : a.end > b.end ? 1 : 0);
+  });
+  return matches.slice(0, limit).map((m) => m.match);
 }
 
 function distinct(db: Db, column: 'agency' | 'naics', where: string[], params: Param[]): string[] {
@@ -501,45 +658,43 @@ export function searchLeads(
   }
   if (!q.includeDismissed) where.push('dismissed = 0');
 
-  // The window's awards are scored from the columns the fit and the order read; only the rows
-  // returned are read whole.
+  // The score is worked out from the points kept with each award and its end day, so the
+  // window's index alone filters, counts and orders the matches; only the rows returned are read
+  // whole and scored again with their reasons.
+  keepFitPoints(db, profile);
+  const todayMs = dayMs(today);
+  const matches = `SELECT rowid AS rid, ${SCORE_SQL} AS score, dismissed, pop_end, amount_cents,
+      recipient_name FROM awards WHERE ${where.join(' AND ')}`;
+  const matchParams = bind([...Array.from({ length: SCORE_VALUES }, () => todayMs), ...params]);
+  const fits = q.minFit > 0 ? 'WHERE score >= ?' : '';
+  const fitParams = q.minFit > 0 ? [q.minFit] : [];
+  const total = Number(
+    db.raw
+      .prepare(`SELECT count(*) FROM (${matches}) ${fits}`)
+      .pluck()
+      .get(...matchParams, ...fitParams),
+  );
+  const shown =
+    q.sort === 'incumbent'
+      ? byIncumbent(
+          db.raw
+            .prepare(
+              `SELECT rid, dismissed, pop_end, recipient_name FROM (${matches}) ${fits}
+                ORDER BY pop_end, rid`,
+            )
+            .raw(true)
+            .all(...matchParams, ...fitParams) as unknown[][],
+          q.limit,
+        )
+      : (
+          db.raw
+            .prepare(
+              `SELECT rid, dismissed FROM (${matches}) ${fits} ORDER BY ${ORDERS[q.sort]} LIMIT ?`,
+            )
+            .raw(true)
+            .all(...matchParams, ...fitParams, q.limit) as unknown[][]
+        ).map(toMatch);
   const score = recompeteScorer(profile, today);
-  const leads: Scored[] = [];
-  // Rows as plain lists: the window may hold tens of thousands of awards.
-  const facts = db.raw
-    .prepare(
-      `SELECT rowid, naics, description, agency, sub_agency, pop_end, amount_cents,
-              recipient_name, dismissed
-         FROM awards WHERE ${where.join(' AND ')}`,
-    )
-    .raw(true)
-    .all(...bind(params)) as unknown[][];
-  for (const [
-    rid,
-    naics,
-    description,
-    agency,
-    subAgency,
-    popEnd,
-    amount,
-    name,
-    dismissed,
-  ] of facts) {
-    const award = {
-      naics: text(naics),
-      description: text(description),
-      agency: text(agency),
-      subAgency: text(subAgency),
-      popEnd: text(popEnd),
-      amountCents: amount === null ? null : Number(amount),
-      recipientName: text(name),
-    };
-    const fit = score(award, false);
-    if (fit.score < q.minFit) continue;
-    leads.push({ rid: Number(rid), award, fit, dismissed: b(dismissed) });
-  }
-  leads.sort(compareLeads(q.sort));
-  const shown = leads.slice(0, q.limit);
   const whole = wholeRows(
     db,
     shown.map((l) => l.rid),
@@ -560,7 +715,7 @@ export function searchLeads(
   });
   return {
     rows,
-    total: leads.length,
+    total,
     cached: cachedCount(db),
     agencies: distinct(db, 'agency', base.where, base.params),
     naics: distinct(db, 'naics', base.where, base.params),

@@ -108,7 +108,7 @@ const CACHES = [
     open: openAwardCache,
     steps: RECOMPETE_MIGRATIONS,
     earlier: EARLIER.recompete,
-    version: 1,
+    version: 2,
     tables: {
       awards: [
         'award_id',
@@ -128,6 +128,8 @@ const CACHES = [
         'dismissed',
         'first_seen_at',
         'updated_at',
+        'end_ms',
+        'fit_points',
       ],
       recompete_runs: [
         'id',
@@ -167,7 +169,7 @@ describe.each(CACHES)('the cache $name', (cache) => {
     const file = path.join(dir, cache.name);
     const old = await openDb(file, cache.earlier);
     old.saveNow();
-    expect(userVersion(old)).toBe(cache.version);
+    expect(userVersion(old)).toBe(cache.earlier.length);
     const db = await cache.open(file);
     expect(userVersion(db)).toBe(cache.version);
     for (const [table, cols] of Object.entries(cache.tables)) {

@@ -93,6 +93,16 @@ export const RECOMPETE_MIGRATIONS: readonly string[] = [
      message TEXT NOT NULL,
      lanes_json TEXT NOT NULL DEFAULT '[]'
    );`,
+  // 2: what the lead search orders by, kept with each award: the end day's moment and the fit's
+  // points from the profile (worked out again for another profile, the one kept beside them);
+  // and an index of the end-day window holding every column the default search reads.
+  `ALTER TABLE awards ADD COLUMN end_ms INTEGER;
+   ALTER TABLE awards ADD COLUMN fit_points INTEGER;
+   CREATE TABLE award_fit_profile (profile_json TEXT NOT NULL, scored_through INTEGER);
+   DROP INDEX awards_end;
+   CREATE INDEX awards_window ON awards
+     (pop_end, end_ms, fit_points, dismissed, recipient_norm, amount_cents, naics, agency)
+     WHERE pop_end IS NOT NULL;`,
 ];
 
 /**

@@ -630,13 +630,42 @@ export function countNewSince(
   return Number(row?.n ?? 0);
 }
 
-/** Rows times queries one slice of `countNewSinceEach` tests before it lets other work run. */
+/** Rows times distinct tests one slice of `countNewSinceEach` makes before it lets other work run. */
 export const COUNT_SLICE = 200_000;
 
+/** Tests one mask column of `countNewSinceEach` holds, a bit each: JavaScript's bitwise width. */
+const MASK_BITS = 30;
+
+/** One condition of a query's filters with its own values. */
+interface Test {
+  sql: string;
+  params: Param[];
+}
+
 /**
- * `countNewSince` of several queries, each with its own moment, in one pass over the cache that
- * tests every query on each row, a slice of rows at a time: the channel is never held for long,
- * however many notices are new.
+ * The filters' conditions each with its own values, told apart by their placeholders; the
+ * conditions as one test should the placeholders not account for every value.
+ */
+function testsOf(filters: Filters): Test[] {
+  const tests: Test[] = [];
+  let at = 0;
+  for (const sql of filters.conditions) {
+    const n = sql.split('?').length - 1;
+    tests.push({ sql, params: filters.params.slice(at, at + n) });
+    at += n;
+  }
+  if (at === filters.params.length) return tests;
+  return [{ sql: filters.conditions.map((c) => `(${c})`).join(' AND '), params: filters.params }];
+}
+
+/**
+ * `countNewSince` of several queries, each with its own moment, in one pass over the notices
+ * first seen after the earliest moment, a slice of rows at a time so that the channel is never
+ * held for long, however many notices are new. Each distinct condition of all the queries is
+ * tested once on a row (most searches share the defaults' conditions, and saved searches often
+ * share more), its outcome a bit of the row's masks; the rows are counted by their masks and
+ * first-seen moment, and each query adds the counts of the groups that pass all its conditions
+ * and were first seen after its moment.
  */
 export async function countNewSinceEach(
   db: Db,
@@ -647,26 +676,61 @@ export async function countNewSinceEach(
 ): Promise<number[]> {
   const totals = asked.map(() => 0);
   if (asked.length === 0) return totals;
-  const params: Param[] = [];
-  const counts = asked.map(({ query, since }) => {
-    const filters = whereFor(normalizeQuery(query), today, profile);
-    filters.conditions.unshift('first_seen_at > ?');
-    params.push(since, ...filters.params);
-    return `COUNT(*) FILTER (WHERE ${filters.conditions.join(' AND ')})`;
+  const tests: Test[] = [];
+  const known = new Map<string, number>();
+  const needs = asked.map(({ query }) => {
+    const masks: number[] = [];
+    for (const test of testsOf(whereFor(normalizeQuery(query), today, profile))) {
+      const key = JSON.stringify([test.sql, test.params]);
+      let bit = known.get(key);
+      if (bit === undefined) {
+        bit = tests.push(test) - 1;
+        known.set(key, bit);
+      }
+      const column = Math.floor(bit / MASK_BITS);
+      while (masks.length <= column) masks.push(0);
+      masks[column] |= 1 << (bit % MASK_BITS);
+    }
+    return masks;
   });
-  const earliest = asked.reduce((min, a) => (a.since < min ? a.since : min), asked[0].since);
+  const columns = Math.max(1, Math.ceil(tests.length / MASK_BITS));
+  const maskSql: string[] = [];
+  const params: Param[] = [];
+  for (let c = 0; c < columns; c++) {
+    const part = tests.slice(c * MASK_BITS, (c + 1) * MASK_BITS);
+    maskSql.push(
+      part.length === 0
+        ? '0'
+        : part.map((t, i) => `(CASE WHEN (${t.sql}) THEN ${2 ** i} ELSE 0 END)`).join(' + '),
+    );
+    for (const t of part) params.push(...t.params);
+  }
+  const grouped = maskSql.map((_, c) => `m${c}`).join(', ');
   const count = db.raw
     .prepare(
-      `SELECT ${counts.join(', ')} FROM sam_notices
-        WHERE rowid > ? AND rowid <= ? AND first_seen_at > ?`,
+      `SELECT ${maskSql.map((sql, c) => `${sql} AS m${c}`).join(', ')}, first_seen_at, COUNT(*)
+         FROM sam_notices WHERE rowid > ? AND rowid <= ? AND first_seen_at > ?
+        GROUP BY ${grouped}, first_seen_at`,
     )
     .raw();
+  const earliest = asked.reduce((min, a) => (a.since < min ? a.since : min), asked[0].since);
   const last = Number(db.raw.prepare('SELECT max(rowid) FROM sam_notices').pluck().get() ?? 0);
-  const rows = Math.max(1, Math.floor(slice / asked.length));
+  const rows = Math.max(1, Math.floor(slice / Math.max(1, tests.length)));
   for (let from = 0; from < last; from += rows) {
     if (from > 0) await new Promise((resolve) => setImmediate(resolve));
-    const got = count.get(...params, from, from + rows, earliest) as (number | null)[];
-    got.forEach((n, i) => (totals[i] += Number(n ?? 0)));
+    const groups = count.all(...params, from, from + rows, earliest) as (number | string)[][];
+    for (const group of groups) {
+      const seenAt = group[columns] as string;
+      const n = group[columns + 1] as number;
+      asked.forEach(({ since }, i) => {
+        if (!(seenAt > since)) return;
+        const need = needs[i];
+        for (let c = 0; c < need.length; c++) {
+          if (((group[c] as number) & need[c]) !== need[c]) return;
+        }
+        totals[i] += n;
+      });
+    }
   }
   return totals;
 }

@@ -11,7 +11,7 @@ import {
 import type { ListedSearch } from '../../shared/sam/operations';
 import { SAM_MIGRATIONS } from './migrations';
 import { normalizeSamRecord } from './notice';
-import { countNewSince, countNewSinceEach, upsertNotices } from './notices';
+import { countNewSince, countNewSinceEach, setDismissed, upsertNotices } from './notices';
 import { MAX_SAVED, MSG_NO_NAME, MSG_SEARCH_GONE, MSG_TOO_MANY } from './saved';
 
 const PROFILE: FinderProfile = {
@@ -168,6 +168,70 @@ describe('new notices of a saved search', () => {
     expect(alone.some((n) => n > 1)).toBe(true);
     for (const slice of [1, 4, 7, 1_000]) {
       expect(await countNewSinceEach(cache, asked, '2026-03-10', PROFILE, slice)).toEqual(alone);
+    }
+  });
+
+  it('counts over many searches with shared and distinct filters what each counts alone', async () => {
+    // Notices of varied fields, some of them missing, first seen at four moments.
+    const WORDS = ['fence', 'camera', 'roof', 'HVAC 50% off', 'paving_lot'];
+    const STATES = ['VA', 'GA', null];
+    const CODES = ['SBA', '8A', 'SDVOSBC', null, ''];
+    const moments = ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04'];
+    for (let i = 0; i < 90; i++) {
+      const base = normalizeSamRecord(fakeRecord(i, ORIGINS, { prefix: 'm' }));
+      const due = i % 7 === 0 ? null : `2026-03-${String(1 + (i % 28)).padStart(2, '0')}`;
+      const notice = {
+        ...base,
+        title: `${WORDS[i % 5]} repair ${i % 4} lot${i % 37}`,
+        agency: i % 6 === 0 ? null : base.agency,
+        naics: i % 5 === 0 ? null : ['561720', '238210'][i % 2],
+        setAsideCode: CODES[i % 5],
+        type: i % 3 === 0 ? 'Solicitation' : base.type,
+        popState: STATES[i % 3],
+        postedDate: `2026-0${1 + (i % 3)}-15`,
+        responseDeadline: due === null ? null : `${due}T10:00:00-05:00`,
+        active: i % 11 !== 0,
+      };
+      upsertNotices(
+        cache,
+        [notice],
+        { ...PROFILE, naics: ['561720'], setAsides: ['8A'] },
+        `${moments[i % 4]}T00:00:00.000Z`,
+      );
+      if (i % 8 === 0) setDismissed(cache, notice.noticeId, true);
+    }
+    const profile = { ...PROFILE, naics: ['561720'], setAsides: ['8A'] };
+    const queries: Partial<FinderQuery>[] = [
+      {},
+      { includeClosed: true },
+      { includeDismissed: true, includeClosed: true },
+      { keyword: 'fence' },
+      { keyword: '50%' },
+      { keyword: 'paving_' },
+      { keyword: 'repair 2 fence' },
+      { anyWords: ['camera', 'roof'] },
+      { naics: '561720' },
+      { naics: '238210', state: 'VA' },
+      { state: 'GA', includeClosed: true },
+      { setAside: 'none' },
+      { setAside: 'qualify' },
+      { setAside: 'SBA' },
+      { setAsideCodes: ['8A', 'SDVOSBC'] },
+      { type: 'Solicitation' },
+      { agency: 'navy' },
+      { minFit: 30 },
+      { dueWithinDays: 10 },
+      { postedWithinDays: 40 },
+      // Forty searches that share nothing but the defaults, more than one mask's width.
+      ...Array.from({ length: 40 }, (_, i) => ({ keyword: `lot${i}` })),
+    ];
+    const sinces = ['2026-02-01T00:00:00.000Z', ...moments.map((m) => `${m}T00:00:00.000Z`)];
+    const asked = queries.map((query, i) => ({ query, since: sinces[i % sinces.length] }));
+    const alone = asked.map((a) => countNewSince(cache, a.query, '2026-03-10', profile, a.since));
+    expect(alone.filter((n) => n > 0).length).toBeGreaterThan(30);
+    expect(new Set(alone).size).toBeGreaterThan(10);
+    for (const slice of [50, 100_000]) {
+      expect(await countNewSinceEach(cache, asked, '2026-03-10', profile, slice)).toEqual(alone);
     }
   });
 

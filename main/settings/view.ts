@@ -51,16 +51,51 @@ export function settingsView(
   const stored = viewSettings(db, null);
   const text = (key: (typeof VIEW_KEYS)[number]) => stored.get(key) ?? null;
   const branding = brandingStatus(db, dataFolder, text(SETTING_KEYS.houseBranding));
+  const read = readOf(stored);
   return {
-    company: companyOf(text(SETTING_KEYS.company)),
-    defaultRates: defaultRatesOf(text(SETTING_KEYS.defaultRates)),
-    aiModel: normalizeModelSetting(text(SETTING_KEYS.aiModels)),
+    company: read.company,
+    defaultRates: read.defaultRates,
+    aiModel: read.aiModel,
     hasApiKey: hasApiKeyOf(text(SETTING_KEYS.apiKey), box, env),
-    userName: text(SETTING_KEYS.userName) ?? '',
+    userName: read.userName,
     dataPath: dataFolder,
-    remindersOn: text(SETTING_KEYS.remindersOff) !== '1',
+    remindersOn: read.remindersOn,
     houseBranding: branding.on,
     branding,
-    setupDone: text(SETTING_KEYS.setupDone) === '1',
+    setupDone: read.setupDone,
   };
+}
+
+type ReadSettings = Pick<
+  AppSettings,
+  'company' | 'defaultRates' | 'aiModel' | 'userName' | 'remindersOn' | 'setupDone'
+>;
+
+/** What the stored texts say, read once for each set of them (they are kept until a row changes). */
+const readOfStored = new WeakMap<ReadonlyMap<string, string>, ReadSettings>();
+
+function readOf(stored: ReadonlyMap<string, string>): ReadSettings {
+  let read = readOfStored.get(stored);
+  if (!read) {
+    const text = (key: (typeof VIEW_KEYS)[number]) => stored.get(key) ?? null;
+    read = deepFrozen({
+      company: companyOf(text(SETTING_KEYS.company)),
+      defaultRates: defaultRatesOf(text(SETTING_KEYS.defaultRates)),
+      aiModel: normalizeModelSetting(text(SETTING_KEYS.aiModels)),
+      userName: text(SETTING_KEYS.userName) ?? '',
+      remindersOn: text(SETTING_KEYS.remindersOff) !== '1',
+      setupDone: text(SETTING_KEYS.setupDone) === '1',
+    });
+    readOfStored.set(stored, read);
+  }
+  return read;
+}
+
+/** A value shared between replies, frozen through so that no caller can change it for the next. */
+function deepFrozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFrozen(v);
+  }
+  return value;
 }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { newId, openDb, type Db } from '../../db/db';
+import Database from 'better-sqlite3';
+import { Db, newId, openDb } from '../../db/db';
 import {
   createOpportunity,
   deleteOpportunity,
   moveStage,
+  updateOpportunity,
   type OpportunityInput,
 } from '../opportunities';
 import { addRequirements, setUpdatedAt } from '../opportunities/fixtures';
@@ -179,6 +181,32 @@ describe('figures and the active table', () => {
       requirementsDone: 1,
     });
     expect(fromWire(toWire(active))).toEqual(active);
+  });
+
+  it('after each kind of change, sends what a fresh read of the same pursuits gives', () => {
+    /** The dashboard of a copy of the database, which has nothing kept from earlier reads. */
+    const fresh = () => getDashboard(new Db(new Database(db.raw.serialize()), null), NOW);
+    const same = () => {
+      const sent = fromWire(toWire(getDashboard(db, NOW)));
+      expect(sent).toEqual(fromWire(toWire(fresh())));
+    };
+    const a = make({ title: 'Alpha', responseDue: '2026-03-20' });
+    const b = make({ title: 'Bravo', siteVisit: '2026-03-12', agency: 'Navy' });
+    const c = make({ title: 'Charlie' });
+    same();
+    const changes: [string, () => void][] = [
+      ['a title', () => updateOpportunity(db, a, { title: 'Alpha 2' })],
+      ['a date moved out of reach', () => updateOpportunity(db, b, { siteVisit: '2026-09-01' })],
+      ['a value', () => updateOpportunity(db, c, { estimatedValueCents: 123_456 })],
+      ['requirements', () => addRequirements(db, c, [[true, 'done']])],
+      ['a move to a closed stage', () => moveStage(db, b, 'lost')],
+      ['a new pursuit', () => void make({ title: 'Delta', questionsDue: '2026-03-11' })],
+      ['a deletion', () => deleteOpportunity(db, a)],
+    ];
+    for (const [, change] of changes) {
+      change();
+      same();
+    }
   });
 
   it('sends a page that holds the pursuit list only its changes, with every other figure the same', () => {

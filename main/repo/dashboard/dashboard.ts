@@ -9,7 +9,7 @@ import {
   STAGES,
   type StageTotal,
 } from '../../../shared/pipeline';
-import { recordsWireOf, withWireText } from '../../../shared/wire';
+import { recordsWire, withWireText } from '../../../shared/wire';
 import {
   boardCards,
   boardCardsSince,
@@ -163,30 +163,60 @@ const ACTIVE_KEYS = [
 
 /** The active table's rows of a board list, with their wire text, made once per list. */
 const activeOfList = new WeakMap<readonly BoardCard[], ActiveRow[]>();
+/** A card's active row and the text of its values, made once per card. */
+const activeOfCard = new WeakMap<BoardCard, { row: ActiveRow; text: string }>();
+
+/** A card's row of the active table, with the text of its values in `ACTIVE_KEYS` order. */
+function activeOfCardMade(card: BoardCard): { row: ActiveRow; text: string } {
+  let made = activeOfCard.get(card);
+  if (!made) {
+    const row = {} as Record<string, unknown>;
+    const v: unknown[] = new Array(ACTIVE_KEYS.length);
+    for (let k = 0; k < ACTIVE_KEYS.length; k++) v[k] = row[ACTIVE_KEYS[k]] = card[ACTIVE_KEYS[k]];
+    made = { row: row as ActiveRow, text: JSON.stringify(v) };
+    activeOfCard.set(card, made);
+  }
+  return made;
+}
 
 /**
  * The board list's cards in an active stage, as the active table's rows. The board list is kept
- * between calls and brought up to date card by card as pursuits change, so this costs a pass over
- * it, and nothing while it stays the same.
+ * between calls and brought up to date card by card as pursuits change, and each card keeps its
+ * row, so after a change only the changed cards' rows are made again, and nothing while the list
+ * stays the same.
  */
 function activeRows(cards: readonly BoardCard[]): ActiveRow[] {
   const kept = activeOfList.get(cards);
   if (kept) return kept;
   const active: ActiveRow[] = [];
-  const values: unknown[][] = [];
+  const texts: string[] = [];
   for (const card of cards) {
     if (STAGE_BY_ID[card.stage].closed) continue;
-    const row = {} as Record<string, unknown>;
-    const v: unknown[] = new Array(ACTIVE_KEYS.length);
-    for (let k = 0; k < ACTIVE_KEYS.length; k++) v[k] = row[ACTIVE_KEYS[k]] = card[ACTIVE_KEYS[k]];
-    active.push(row as ActiveRow);
-    values.push(v);
+    const { row, text } = activeOfCardMade(card);
+    active.push(row);
+    texts.push(text);
   }
   // Sent as the field names once and each row's values: about half the text.
-  withWireText(active, recordsWireOf(ACTIVE_KEYS, values));
+  withWireText(active, recordsWire(ACTIVE_KEYS, texts));
   Object.freeze(active);
   activeOfList.set(cards, active);
   return active;
+}
+
+/** The dates ahead of a board list, with the day they were reckoned from, made once per list and day. */
+const upcomingOfList = new WeakMap<
+  readonly BoardCard[],
+  { today: string; dates: UpcomingDate[] }
+>();
+
+/** The dates ahead of the board list's pursuits, reckoned again only for a new list or day. */
+function upcomingOf(cards: readonly BoardCard[], now: Date): UpcomingDate[] {
+  const today = utcDay(now);
+  const kept = upcomingOfList.get(cards);
+  if (kept?.today === today) return kept.dates;
+  const dates = Object.freeze(upcomingDates(cards, now)) as UpcomingDate[];
+  upcomingOfList.set(cards, { today, dates });
+  return dates;
 }
 
 /** The figures, the dates ahead and the latest history of the dashboard, from the board list. */
@@ -194,7 +224,7 @@ function dashboardFigures(db: Db, cards: readonly BoardCard[], now: Date) {
   return {
     total: cards.length,
     stages: stageTotalsOf(db),
-    upcoming: upcomingDates(cards, now),
+    upcoming: upcomingOf(cards, now),
     recentEvents: recentEvents(db),
   };
 }
