@@ -2,8 +2,10 @@
 // 1200` for a full year) served from the extract service's stand-in on loopback and read by the
 // real import with 5 profile codes. Prints parse-and-filter MB/s and rows/s beside a plain read of
 // the same bytes from the stand-in (the reference), the rows held, the peak growth of the
-// process's resident memory, the event-loop delay of the back end's thread (p99 and maximum), the
-// stripping and insert times, and the cache's size and save time. Exits non-zero when
+// process's resident memory (with the peak of each phase: reading, the reader handing its rows
+// over, stripping, the insert), the event-loop delay of the back end's thread (p99 and maximum;
+// the maximum includes the insert's one transaction), the stripping and insert times, and the
+// cache's size and save time. Exits non-zero when
 // parse-and-filter is under 40 MB/s, memory grows by more than 250 MB, or the p99 delay is over
 // 100 ms. Run with `npm run bench:archive`.
 import fs from 'node:fs';
@@ -12,7 +14,13 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { normalizeFinderProfile } from '../main/sam/fit';
-import { archiveFileUrl, importArchive, streamFile, type YearPhases } from '../main/sam/archive';
+import {
+  archiveFileUrl,
+  importArchive,
+  streamFile,
+  type YearPhase,
+  type YearPhases,
+} from '../main/sam/archive';
 import { openNoticeCache } from '../main/sam/cache';
 import { fakeArchive } from '../main/testing/fake-archive';
 import { writeArchiveCsv } from '../tools/gen-archive-csv';
@@ -51,10 +59,14 @@ try {
   let phases: YearPhases | null = null;
   const rssBefore = process.memoryUsage().rss;
   let rssPeak = rssBefore;
-  let readPeak = rssBefore;
-  const sampler = setInterval(() => {
-    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
-  }, 20);
+  let phase: YearPhase = 'read';
+  const phasePeaks = new Map<YearPhase, number>();
+  const sample = () => {
+    const rss = process.memoryUsage().rss;
+    rssPeak = Math.max(rssPeak, rss);
+    phasePeaks.set(phase, Math.max(phasePeaks.get(phase) ?? rss, rss));
+  };
+  const sampler = setInterval(sample, 20);
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const run = await importArchive({
@@ -62,16 +74,21 @@ try {
     profile,
     historyFrom: '2024-10-01',
     years: [2025],
-    progress: () => {
-      readPeak = Math.max(readPeak, process.memoryUsage().rss);
-    },
+    progress: sample,
     storeYear: () => {},
     env: fake.env,
     phases: (_fy, took) => (phases = took),
+    onPhase: (_fy, next) => {
+      sample();
+      phase = next;
+    },
   });
+  // The insert ends the import: what it held and how long it held the thread show on the next
+  // turn of the event loop.
+  sample();
+  await new Promise((resolve) => setTimeout(resolve, 50));
   delay.disable();
   clearInterval(sampler);
-  rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
   if (!run.ok || phases === null) throw new Error(run.message);
   const p = phases as YearPhases;
 
@@ -92,8 +109,11 @@ try {
   console.log(
     `Rows read ${p.rows.toLocaleString('en-US')}, held ${p.held.toLocaleString('en-US')}, added ${run.kept.toLocaleString('en-US')}`,
   );
+  const byPhase = [...phasePeaks]
+    .map(([name, rss]) => `${name} ${((rss - rssBefore) / 1e6).toFixed(0)}`)
+    .join(', ');
   console.log(
-    `Peak resident memory growth: ${growth.toFixed(0)} MB, ${((readPeak - rssBefore) / 1e6).toFixed(0)} MB of it while reading (goal at most ${GOAL_GROWTH_MB} MB)`,
+    `Peak resident memory growth: ${growth.toFixed(0)} MB (goal at most ${GOAL_GROWTH_MB} MB); by phase, MB: ${byPhase}`,
   );
   console.log(
     `Event-loop delay of the back end's thread: p99 ${ms(p99)}, max ${ms(max)} (goal p99 at most ${GOAL_P99_MS} ms)`,

@@ -6,7 +6,8 @@
 // at most 0.6x the reference), seen as the longest gap between ticks of a timer that runs
 // meanwhile; that hold also in milliseconds (goal: at most 50 ms), beside one whole-image copy of
 // the database (`serialize`), which the save held the channel for before. The synchronous save
-// used at quit is timed too, for comparison.
+// used at quit is timed too, for comparison, and the last timed save's file is compared with the
+// database page for page.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,7 +40,8 @@ async function timedSave(db: Db): Promise<{ whole: number; freed: number; held: 
 async function measure(megabytes: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-'));
   try {
-    const db = await openDb(path.join(dir, 'stelvane-desktop.sqlite'), STEPS);
+    const file = path.join(dir, 'stelvane-desktop.sqlite');
+    const db = await openDb(file, STEPS);
     const pad = Buffer.alloc(256 * 1024, 1);
     db.tx(() => {
       for (let i = 0; i < megabytes * 4; i++)
@@ -69,6 +71,13 @@ async function measure(megabytes: number): Promise<void> {
       db.saveNow();
       sync.push(ms(t));
     }
+    // The last timed save's file holds the database's pages exactly (its header's counters aside).
+    db.markDirty();
+    db.saveSoon();
+    await db.settled();
+    const saved = fs.readFileSync(file);
+    const now = db.raw.serialize();
+    const same = saved.length === now.length && saved.subarray(100).equals(now.subarray(100));
     const p = median(plain);
     const w = median(whole);
     const h = median(held);
@@ -91,6 +100,7 @@ async function measure(megabytes: number): Promise<void> {
     console.log(
       `  synchronous save (at quit)       ${median(sync).toFixed(1)} ms = ${ratio(median(sync))}x`,
     );
+    console.log(`  the timed save's file is the database, page for page: ${mark(same)}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

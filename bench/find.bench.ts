@@ -2,7 +2,8 @@
 // a stand-in of SAM on this computer, showing 1,000 rows: the time from a change of the order
 // until the re-sorted table is drawn (goal: at most 150 ms, median of 20 changes), beside a
 // re-render of the same 1,000 rows with the order unchanged (ticking "Not interested", which
-// adds one dimmed row in place). Run with `npm run bench:find`.
+// adds one dimmed row in place). Both include the back end's search. Run with
+// `npm run bench:find`.
 import { day, startApp } from '../e2e/app-harness';
 import { fakeSam } from '../main/testing/fake-sam';
 import { median, ms, report } from './measure';
@@ -35,8 +36,9 @@ try {
     await main.getByRole('button', { name: 'Show more' }).click();
     await main.getByText(new RegExp(`^Showing ${shown.toLocaleString('en-US')} of`)).waitFor();
   }
-  const rows = await h.page.locator('tr.finder-row').count();
-  if (rows !== 1000) throw new Error(`expected 1,000 rows, found ${rows}`);
+  // A list this long draws only the rows in view (and a few either side).
+  const drawn = await h.page.locator('tr.finder-row').count();
+  console.log(`1,000 rows shown, ${drawn} of them drawn`);
 
   // The fit order breaks its ties by the due date, so the first change goes to the newest first.
   const orders = ['posted', 'due'];
@@ -63,7 +65,8 @@ try {
             };
             check();
           });
-          await new Promise((r) => setTimeout(r, 0));
+          // Until the frame that shows it is drawn.
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
           return performance.now() - t0;
         },
         orders[i % 2]!,
@@ -86,7 +89,7 @@ try {
           const check = () => (dimmed() !== before ? resolve() : setTimeout(check, 1));
           check();
         });
-        await new Promise((r) => setTimeout(r, 0));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         return performance.now() - t0;
       }),
     );

@@ -1,8 +1,8 @@
 // The page side of the Help benchmark: the manual's search and a chapter's rendering with the
 // sanitiser, timed in Chromium over 19 generated chapters of 40,000 characters each.
 import { marked } from 'marked';
-import { manualOf } from '../renderer/help/manual';
-import { safeChapterHtml } from '../renderer/help/sanitize';
+import { manualOf, SHOT_SIZE } from '../renderer/help/manual';
+import { placedChapterHtml, safeChapterHtml } from '../renderer/help/sanitize';
 
 export const CHAPTER_CHARS = 40_000;
 const WORDS = 'pursuit pricing workup proposal capture backup reminder deadline solicitation'.split(
@@ -57,7 +57,7 @@ for (let n = 1; n <= 19; n++) {
   for (let s = 1; s <= 40; s++)
     pictures[`/docs/manual/images/${id}-shot-${s}.png`] = `./assets/${id}-${s}.png`;
 }
-const manual = manualOf(files, pictures);
+const manual = manualOf(files, pictures, SHOT_SIZE);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -83,11 +83,19 @@ export function searchTimes(runs: number) {
   };
 }
 
-/** The median time of one chapter's HTML with sanitising, and of marked alone on it. */
+/**
+ * The median time of one chapter's HTML with sanitising, as a chapter is shown the first time;
+ * of a return to it, which the Help screen answers from what it kept; and of marked alone on it.
+ */
 export function renderTimes(runs: number) {
   const chapter = manual.chapters[9];
+  const rendered = timed(runs, () =>
+    safeChapterHtml(manual.chapterHtml(chapter), manual.pictureUrl),
+  );
+  placedChapterHtml(manual, chapter);
   return {
-    rendered: timed(runs, () => safeChapterHtml(manual.chapterHtml(chapter), manual.pictureUrl)),
+    rendered,
+    returned: timed(runs, () => placedChapterHtml(manual, chapter)),
     marked: timed(runs, () => marked.parse(chapter.markdown, { async: false })),
   };
 }

@@ -1,7 +1,7 @@
 // The Help screen's work in Chromium, with the modules bundled by the screens' own build: the
 // manual's search over 19 generated chapters of 40,000 characters (per query, beside a plain scan
-// of every chapter for one word) and one chapter's HTML with sanitising (beside marked alone on
-// the same chapter). Run with `npm run bench:help`.
+// of every chapter for one word) and one chapter's HTML with sanitising as it is first shown and on
+// a return to it (beside marked alone on the same chapter). Run with `npm run bench:help`.
 import { openBothHalves } from '../e2e/both-halves';
 import { report } from './measure';
 
@@ -24,8 +24,9 @@ try {
   for (const [query, took] of Object.entries(s.queries)) {
     report(`searchManual("${query}")`, took, s.scan, 'one scan for a word', 5);
   }
-  const r = render.value as { rendered: number; marked: number };
-  report('chapterHtml with sanitising', r.rendered, r.marked, 'marked alone', 50);
+  const r = render.value as { rendered: number; returned: number; marked: number };
+  report('chapterHtml with sanitising, first showing', r.rendered, r.marked, 'marked alone', 50);
+  report('a return to a shown chapter (kept)', r.returned, r.marked, 'marked alone', 50);
 } finally {
   await halves.close();
 }

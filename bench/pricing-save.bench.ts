@@ -7,9 +7,13 @@
 // of a workup at the largest size accepted, `pricing.newVersion` of a workup of 20,000 lines and
 // `pricing.createFromImport` of a reviewed draft of 20,000 lines;
 // then a workup one line over that size must be refused with a sentence naming the limit.
-// The saving client sends text it encoded before the timing and never reads its reply, so the
-// figures are the back end's, which runs as a process of its own. Run with `npm run bench:pricing-save`.
+// The saving client sends text it encoded before the timing, from a thread of its own (a WebSocket
+// client masks every byte it sends, tens of milliseconds for a frame of megabytes, which on the
+// asking thread would delay the other calls' answers here, not there), and never reads its reply,
+// so the figures are the back end's, which runs as a process of its own. Run with
+// `npm run bench:pricing-save`.
 import fs from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { Channel, type SocketLike } from '../bridge/channel';
 import { fromWire, toWire } from '../bridge/wire';
@@ -40,16 +44,49 @@ const channel = new Channel({
   connect: (u) => new WebSocket(u) as unknown as SocketLike,
 });
 await channel.call('settings.finishSetup', []);
-const saver = new WebSocket(rpcUrl, { maxPayload: 1 << 30 });
-await new Promise((r) => saver.once('open', r));
+// The saving connection, on a thread of its own: it is handed a frame's text beforehand, sends it
+// when told and gives back its reply's text (or, when timed, only its start).
+const saver = new Worker(
+  `const { parentPort, workerData } = require('node:worker_threads');
+   const { WebSocket } = require('ws');
+   const ws = new WebSocket(workerData, { maxPayload: 2 ** 30 });
+   let text = '';
+   ws.on('open', () => parentPort.postMessage('open'));
+   parentPort.on('message', (m) => {
+     if (m.load !== undefined) text = m.load;
+     else {
+       ws.once('message', (data) => {
+         const reply = data.toString();
+         parentPort.postMessage(m.whole ? reply : reply.slice(0, 300));
+       });
+       ws.send(text);
+       text = '';
+     }
+   });`,
+  { eval: true, workerData: rpcUrl },
+);
+const saverReply = () => new Promise<string>((resolve) => saver.once('message', resolve));
+await saverReply();
 let frameId = 1;
 
-/** Sends the save as text encoded beforehand; resolves with the reply's text, unread. */
-function sendSave(text: string): Promise<string> {
-  return new Promise((resolve) => {
-    saver.once('message', (data) => resolve(data.toString()));
-    saver.send(text);
-  });
+/** Hands the saving thread a frame's text, to be sent later by `sendSave`. */
+async function loadSave(text: string): Promise<void> {
+  saver.postMessage({ load: text });
+  // Copied over before the timing starts.
+  await new Promise((r) => setTimeout(r, 50));
+}
+
+/** Sends the loaded frame; resolves with its reply's text (only its start unless `whole`). */
+function sendSave(whole = false): Promise<string> {
+  const reply = saverReply();
+  saver.postMessage({ send: true, whole });
+  return reply;
+}
+
+/** Sends a frame and gives its whole reply, untimed. */
+async function saveNow(text: string): Promise<string> {
+  await loadSave(text);
+  return sendSave(true);
 }
 
 /** One settings call's round trip. */
@@ -61,6 +98,7 @@ async function ping(): Promise<number> {
 
 /** Runs the save while settings calls follow one another; gives the longest of them. */
 async function longestWait(text: string): Promise<{ wait: number; reply: string }> {
+  await loadSave(text);
   let saving = true;
   let longest = 0;
   const pinger = (async () => {
@@ -68,7 +106,7 @@ async function longestWait(text: string): Promise<{ wait: number; reply: string 
   })();
   // Let the first calls go round before the save starts.
   await new Promise((r) => setTimeout(r, 20));
-  const reply = await sendSave(text);
+  const reply = await sendSave();
   saving = false;
   await pinger;
   return { wait: longest, reply };
@@ -103,7 +141,7 @@ async function measure(n: number, form: Form): Promise<Figures> {
     w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
     let text = frame(w);
     if (form !== 'first save') {
-      const stored = (fromWire(await sendSave(frame(w))) as { reply: { value: PricingWorkup } })
+      const stored = (fromWire(await saveNow(frame(w))) as { reply: { value: PricingWorkup } })
         .reply.value;
       const { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths } = stored;
       const draft = { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths };
@@ -126,7 +164,7 @@ async function measure(n: number, form: Form): Promise<Figures> {
     for (let i = 0; i < 30; i++) idle.push(await ping());
     out.idle.push(median(idle));
     const { wait, reply } = await longestWait(text);
-    if (!(JSON.parse(reply) as { reply: { ok: boolean } }).reply.ok)
+    if (!reply.includes('"ok":true'))
       throw new Error(`The ${form} of ${n} lines was refused: ${reply.slice(0, 200)}`);
     out.waits.push(wait);
   }
@@ -158,13 +196,13 @@ try {
   print('pricing.createFromImport of 20,000 lines', await measure(20_000, 'import'));
   let w = await workupOf('Workup over the limit');
   w = { ...w, ...lines(MAX_WORKUP_LINES + 1, w.id) };
-  const over = JSON.parse(await sendSave(frame(w))) as { reply: { ok: boolean; error?: string } };
+  const over = JSON.parse(await saveNow(frame(w))) as { reply: { ok: boolean; error?: string } };
   console.log(
     `a workup of ${(MAX_WORKUP_LINES + 1).toLocaleString('en-US')} lines: ` +
       (over.reply.ok ? 'ACCEPTED (goal: refused)' : `refused, "${over.reply.error}"`),
   );
 } finally {
-  saver.close();
+  await saver.terminate();
   channel.close();
   await app.stop();
   fs.rmSync(folders.base, { recursive: true, force: true });

@@ -1,10 +1,13 @@
 // Export and import of one pursuit carrying 50 MiB of document files (half of them PDFs, whose
 // content is already compressed and is stored as it is, half plain text). Printed: the export's
 // median beside Node's zlib deflating the same bytes the export deflates (the text documents, the
-// manifest and the data) at the same level, on zlib's own threads as the export does, measured
-// between the exports (goal: at most 1.2 times it), and on one thread for comparison; the longest
-// the export held the main thread, and so the channel (goal: at most 20 ms); then the best time
-// of reading the file back and of importing it into a second data folder.
+// manifest and the data) at the same level, on zlib's own threads as the export does (goal: at
+// most 1.2 times it), and on one thread for comparison. The two are timed in turn, in alternate
+// order from round to round, after one export that starts the export's workers and is printed on
+// its own. Then, for comparison only, reading the same files and deflating them; the longest the
+// export held the main thread, and so the channel (goal: at most 20 ms); then the best time of
+// reading the file back and of importing it into a second data folder, each in rounds of its own
+// so that writing the imported files does not weigh on the next export.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
@@ -16,11 +19,13 @@ import { alreadyCompressed, exportPursuit } from '../main/transfer/export';
 import { addSample, put } from '../main/transfer/fixtures';
 import { importPursuit } from '../main/transfer/import';
 import { readPackage } from '../main/transfer/read';
-import { longestHold } from './measure';
+import { longestHold, median } from './measure';
 
 const FILES = 10;
 const FILE_BYTES = 5 * 1_048_576;
-const ROUNDS = 5;
+const ROUNDS = 9;
+const HOLD_ROUNDS = 5;
+const IMPORT_ROUNDS = 3;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-transfer-'));
 const db = await openDb(null);
@@ -46,39 +51,67 @@ for (let i = 0; i < FILES; i++) {
   });
 }
 
+const info = { appVersion: 'bench', exportedBy: 'Bench' };
+const deflateAsync = promisify(zlib.deflateRaw);
+let t = performance.now();
+const first = await exportPursuit(db, sample.id, info);
+const firstExport = performance.now() - t;
+const fileBytes = first.bytes.length;
+// What the export deflates: every entry that is not already compressed, the manifest as each
+// export writes it.
+const { data } = await readPackage(first.bytes);
+const deflatedOf = (manifest: unknown) => [
+  ...documents.filter((bytes) => !alreadyCompressed(bytes)),
+  Buffer.from(JSON.stringify(manifest, null, 2)),
+  Buffer.from(JSON.stringify(data)),
+];
+const deflateAll = (parts: readonly Buffer[]) =>
+  Promise.all(parts.map((bytes) => deflateAsync(bytes, { level: 6 })));
+
 const exports: number[] = [];
 const references: number[] = [];
 const oneThread: number[] = [];
-const holds: number[] = [];
-const deflateAsync = promisify(zlib.deflateRaw);
-const best = { read: Infinity, import: Infinity };
-let fileBytes = 0;
+const readAndDeflate: number[] = [];
+let manifest = first.manifest;
 for (let round = 0; round < ROUNDS; round++) {
-  let t = performance.now();
-  const built = await exportPursuit(db, sample.id, { appVersion: 'bench', exportedBy: 'Bench' });
-  exports.push(performance.now() - t);
-  fileBytes = built.bytes.length;
-
-  // What the export deflates: every entry that is not already compressed.
-  const pkgOf = await readPackage(built.bytes);
-  const deflated = [
-    ...documents.filter((bytes) => !alreadyCompressed(bytes)),
-    Buffer.from(JSON.stringify(pkgOf.manifest, null, 2)),
-    Buffer.from(JSON.stringify(pkgOf.data)),
-  ];
+  const timeExport = async () => {
+    const t0 = performance.now();
+    manifest = (await exportPursuit(db, sample.id, info)).manifest;
+    exports.push(performance.now() - t0);
+  };
+  const timeReference = async () => {
+    const parts = deflatedOf(manifest);
+    const t0 = performance.now();
+    await deflateAll(parts);
+    references.push(performance.now() - t0);
+  };
+  if (round % 2 === 0) {
+    await timeExport();
+    await timeReference();
+  } else {
+    await timeReference();
+    await timeExport();
+  }
   t = performance.now();
-  await Promise.all(deflated.map((bytes) => deflateAsync(bytes, { level: 6 })));
-  references.push(performance.now() - t);
-  t = performance.now();
-  for (const bytes of deflated) zlib.deflateRawSync(bytes, { level: 6 });
+  for (const bytes of deflatedOf(manifest)) zlib.deflateRawSync(bytes, { level: 6 });
   oneThread.push(performance.now() - t);
-  const { held } = await longestHold(() =>
-    exportPursuit(db, sample.id, { appVersion: 'bench', exportedBy: 'Bench' }),
-  );
-  holds.push(held);
-
   t = performance.now();
-  const pkg = await readPackage(built.bytes);
+  const read = await Promise.all(
+    fs.readdirSync(folder).map((name) => fs.promises.readFile(path.join(folder, name))),
+  );
+  await deflateAll(read.filter((bytes) => !alreadyCompressed(bytes)));
+  readAndDeflate.push(performance.now() - t);
+}
+
+const holds: number[] = [];
+for (let round = 0; round < HOLD_ROUNDS; round++) {
+  holds.push((await longestHold(() => exportPursuit(db, sample.id, info))).held);
+}
+
+const best = { read: Infinity, import: Infinity };
+for (let round = 0; round < IMPORT_ROUNDS; round++) {
+  t = performance.now();
+  const pkg = await readPackage(first.bytes);
   best.read = Math.min(best.read, performance.now() - t);
 
   const target = await openDb(null);
@@ -90,7 +123,6 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 fs.rmSync(dir, { recursive: true, force: true });
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n: number) => (n / 1_048_576).toFixed(1);
 const ratio = median(exports) / median(references);
 console.log(
@@ -103,8 +135,12 @@ console.log(
     `; on one thread ${median(oneThread).toFixed(0)} ms (ratio ${(median(exports) / median(oneThread)).toFixed(2)})`,
 );
 console.log(
-  `  the main thread held at most ${median(holds).toFixed(1)} ms (median of the rounds' longest; goal: at most 20 ms) ` +
+  `  the main thread held at most ${median(holds).toFixed(1)} ms (median of ${HOLD_ROUNDS} exports' longest; goal: at most 20 ms) ` +
     (median(holds) <= 20 ? 'reached' : 'MISSED'),
+);
+console.log(
+  `  the first export, which starts the export's two workers, ${firstExport.toFixed(0)} ms; for comparison, ` +
+    `reading the same files and deflating what the export deflates median ${median(readAndDeflate).toFixed(0)} ms`,
 );
 console.log(`  read   best ${best.read.toFixed(0)} ms`);
 console.log(`  import best ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);

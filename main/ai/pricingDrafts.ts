@@ -26,6 +26,7 @@ import { matchCatalog } from '../repo/catalog/store';
 import { matchLaborRate } from '../repo/laborRates/store';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { saveWorkupInSteps } from '../repo/pricing/save-steps';
+import { SHOWN_LINES } from '../repo/pricing/workups';
 import { callClaude } from './client';
 import { fullContextInSteps, gsaForBid } from './context';
 import { failFrom, result, type AiEnv, type AiResult } from './envelope';
@@ -131,11 +132,17 @@ export const ASSUMPTIONS_SYSTEM = [
 const keyOf = (text: unknown) => (typeof text === 'string' ? text.trim().toLowerCase() : '');
 
 /** The keys of one kind of line the version holds: one column of its lines, compared as keys. */
-function heldKeys(db: Db, workupId: string, table: 'workup_bom' | 'workup_labor'): Set<string> {
+function heldKeys(
+  db: Db,
+  head: Pick<PricingWorkup, 'id' | 'revision'>,
+  table: 'workup_bom' | 'workup_labor',
+): Set<string> {
   const column = table === 'workup_bom' ? 'description' : 'category';
-  const stmt = db.prepared(`SELECT ${column} AS k FROM ${table} WHERE workup_id = ?`);
+  const stmt = db.prepared(`SELECT ${column} AS k FROM ${table} WHERE ${SHOWN_LINES}`);
   const out = new Set<string>();
-  for (const row of stmt.iterate(workupId) as Iterable<{ k: unknown }>) out.add(keyOf(s(row.k)));
+  for (const row of stmt.iterate(head.id, head.revision) as Iterable<{ k: unknown }>) {
+    out.add(keyOf(s(row.k)));
+  }
   return out;
 }
 
@@ -257,7 +264,7 @@ export async function draftBom(
   const kept = fresh(
     (answer.data as { materials?: unknown }).materials,
     'description',
-    heldKeys(db, head.id, 'workup_bom'),
+    heldKeys(db, head, 'workup_bom'),
     MAX_BOM_ADDED,
   );
   let priced = 0;
@@ -359,12 +366,7 @@ export async function draftLabor(
   }
   const data = answer.data as { labor?: unknown; unmatched?: unknown };
   const head = activeWorkupHead(db, id);
-  const kept = fresh(
-    data.labor,
-    'category',
-    heldKeys(db, head.id, 'workup_labor'),
-    MAX_LABOR_ADDED,
-  );
+  const kept = fresh(data.labor, 'category', heldKeys(db, head, 'workup_labor'), MAX_LABOR_ADDED);
   const counts: LaborCounts = {
     added: kept.length,
     priced: 0,

@@ -114,7 +114,8 @@ describe('the background refresh over the sam group', () => {
     clock.advance(PERIOD_MS * 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(runs()).toBe(0);
-    expect(fake.requests).toHaveLength(0);
+    // The yearly archive is public and read without a key; the search is never asked.
+    expect(fake.requests.filter((r) => r.url.startsWith(SEARCH_PATH))).toHaveLength(0);
   });
 
   it('a user refresh during the automatic one joins it', async () => {

@@ -566,6 +566,7 @@ const COLUMNS: Record<string, string[]> = {
     'ongoing INTEGER NN =0',
     'takeoff_key TEXT',
     'takeoff_qty_milli INTEGER',
+    'from_revision INTEGER NN =0',
   ],
   workup_costs: [
     'id TEXT PK1',
@@ -580,6 +581,7 @@ const COLUMNS: Record<string, string[]> = {
     'all_periods INTEGER NN =1',
     "period_indexes TEXT NN ='[]'",
     'ongoing INTEGER NN =0',
+    'from_revision INTEGER NN =0',
   ],
   workup_labor: [
     'id TEXT PK1',
@@ -603,6 +605,7 @@ const COLUMNS: Record<string, string[]> = {
     'gsa_rate_id TEXT',
     'ongoing INTEGER NN =0',
     'rate_hundredths_of_cent INTEGER NN =0',
+    'from_revision INTEGER NN =0',
   ],
   workup_travel: [
     'id TEXT PK1',
@@ -619,6 +622,7 @@ const COLUMNS: Record<string, string[]> = {
     'all_periods INTEGER NN =1',
     "period_indexes TEXT NN ='[]'",
     'ongoing INTEGER NN =0',
+    'from_revision INTEGER NN =0',
   ],
   workups: [
     'id TEXT PK1',

@@ -16,6 +16,7 @@ import {
   STEP_FROM_BYTES,
   userVersion,
 } from './db';
+import { stagingFiles } from './log-copy';
 
 /** The save timers run on the test's clock; the timed save's copy steps through the real loop. */
 const TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
@@ -320,16 +321,44 @@ describe('timed saves', () => {
 });
 
 describe('the timed save of a large image', () => {
-  /** A database past the size that is copied whole at once. */
-  async function large(): Promise<Db> {
-    const db = await openDb(fileOf(), STEPS);
-    const pad = 'x'.repeat(256 * 1024);
+  const PAD = 256 * 1024;
+  const tmpOf = () => fileOf() + '.tmp';
+
+  /** A database past the size that is copied whole at once, opened from its file or new. */
+  async function large(rows = STEP_FROM_BYTES / PAD + 1, reopened = true): Promise<Db> {
+    let db = await openDb(fileOf(), STEPS);
+    const pad = 'x'.repeat(PAD);
     db.tx(() => {
-      for (let i = 0; i <= STEP_FROM_BYTES / pad.length; i++) {
+      for (let i = 0; i < rows; i++) {
         db.run('INSERT INTO a (id, note) VALUES (?, ?)', [`r${i}`, pad]);
       }
     });
+    if (reopened) {
+      db.saveNow();
+      db = await reopen(fileOf());
+      db.markDirty();
+    }
     return db;
+  }
+
+  /** Resolves once the copy has written more than `bytes` of its staging log. */
+  async function logPast(bytes: number): Promise<void> {
+    const [, log] = stagingFiles(tmpOf());
+    while (!(fs.existsSync(log) && fs.statSync(log).size > bytes)) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /** The file holds the database's pages exactly, under a header SQLite takes as whole. */
+  function expectSavedAsHeld(db: Db): void {
+    const saved = fs.readFileSync(fileOf());
+    const held = db.raw.serialize();
+    db.raw.pragma('foreign_keys = ON');
+    expect(saved.length).toBe(held.length);
+    // The header differs in its counters only.
+    expect(saved.subarray(100).equals(held.subarray(100))).toBe(true);
+    expect(isWholeImage(fileOf(), userVersion(db))).toBe(true);
+    expect(new Database(saved).pragma('quick_check', { simple: true })).toBe('ok');
   }
 
   it('copies in steps that let other work run, into a whole image', async () => {
@@ -340,10 +369,80 @@ describe('the timed save of a large image', () => {
     });
     expect(turns).toBeGreaterThan(10);
     expect(db.dirty).toBe(false);
-    expect(isWholeImage(fileOf(), userVersion(db))).toBe(true);
+    expectSavedAsHeld(db);
     const again = await reopen(fileOf());
     expect(again.get('SELECT COUNT(*) AS n FROM a')).toEqual(db.get('SELECT COUNT(*) AS n FROM a'));
+    await db.tidied();
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
   });
+
+  it.each([
+    ['opened from its file', 'through the handle'],
+    ['opened from its file', 'straight on its connection, uncounted'],
+    ['new', 'through the handle'],
+    ['new', 'straight on its connection, uncounted'],
+  ])(
+    'of a database %s, is the image taken, page for page, after changes made %s while it copies',
+    async (source, how) => {
+      vi.useFakeTimers(TIMERS);
+      const db = await large(160, source === 'opened from its file');
+      const change = (sql: string) =>
+        how === 'through the handle' ? db.run(sql) : db.raw.exec(sql);
+      db.saveSoon();
+      // Pages the copy has written out already are written again: rows at the front, one more
+      // row at the end, one row fewer.
+      await logPast(8 * 1024 * 1024);
+      for (const sql of [
+        `UPDATE a SET note = '${'y'.repeat(PAD)}', v = 1 WHERE id IN ('r0', 'r1')`,
+        `INSERT INTO a (id, note) VALUES ('added', '${'z'.repeat(PAD)}')`,
+        "DELETE FROM a WHERE id = 'r5'",
+        "UPDATE a SET v = 2 WHERE id = 'r2'",
+      ]) {
+        change(sql);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await db.settled();
+      expect(db.dirty).toBe(false);
+      expectSavedAsHeld(db);
+      expect(
+        (await reopen(fileOf())).get("SELECT SUM(v) AS v FROM a WHERE id IN ('r0', 'r2')"),
+      ).toEqual({ v: 3 });
+      await db.tidied();
+      expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+    },
+    20_000,
+  );
+
+  it.each([
+    ['small', 4],
+    ['large', STEP_FROM_BYTES / PAD + 1],
+  ])(
+    'a change made once the image of a %s database is taken stays unsaved until the next save',
+    async (_, rows) => {
+      vi.useFakeTimers(TIMERS);
+      const db = await large(rows);
+      const late = () =>
+        setImmediate(() => db.tx(() => db.run("UPDATE a SET v = 7 WHERE id = 'r3'")));
+      const serialize = db.raw.serialize.bind(db.raw);
+      const backup = db.raw.backup.bind(db.raw);
+      vi.spyOn(db.raw, 'serialize').mockImplementationOnce((...args) => {
+        late();
+        return serialize(...args);
+      });
+      vi.spyOn(db.raw, 'backup').mockImplementationOnce((...args) =>
+        backup(...args).then((done) => (late(), done)),
+      );
+      const stored = async () => (await reopen(fileOf())).get("SELECT v FROM a WHERE id = 'r3'");
+      db.saveSoon();
+      await db.settled();
+      expect(await stored()).toEqual({ v: 0 });
+      expect(db.dirty).toBe(true);
+      db.saveSoon();
+      await db.settled();
+      expect(await stored()).toEqual({ v: 7 });
+      expect(db.dirty).toBe(false);
+    },
+  );
 
   it('holds a change made while it copies, or stays unsaved until the next save', async () => {
     const db = await large();
@@ -356,6 +455,72 @@ describe('the timed save of a large image', () => {
     db.saveNow();
     expect((await reopen(fileOf())).get("SELECT v FROM a WHERE id = 'r3'")).toEqual({ v: 7 });
   });
+
+  it('where no log database can be kept, lets SQLite copy into the file itself', async () => {
+    const db = await large();
+    const pragma = Database.prototype.pragma;
+    // The staging database stays in its rollback journal, as on a folder that cannot share memory.
+    vi.spyOn(Database.prototype, 'pragma').mockImplementation(function (
+      this: Database.Database,
+      source: string,
+      options?: Database.PragmaOptions,
+    ) {
+      return source === 'journal_mode = WAL' ? 'delete' : pragma.call(this, source, options);
+    });
+    db.run("UPDATE a SET v = 3 WHERE id = 'r1'");
+    db.saveSoon();
+    await db.tidied();
+    vi.restoreAllMocks();
+    expect(db.dirty).toBe(false);
+    expectSavedAsHeld(db);
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+  });
+
+  it('writes a whole image past the staging files a save cut short left behind', async () => {
+    const db = await large();
+    // A staging database of another image (of another page size), cut short with its log unmerged.
+    const other = new Database(path.join(dir, 'other.sqlite'));
+    other.pragma('page_size = 8192');
+    other.pragma('journal_mode = WAL');
+    other.pragma('wal_autocheckpoint = 0');
+    other.exec('CREATE TABLE t (x); INSERT INTO t VALUES (zeroblob(200000));');
+    const [stage, log] = stagingFiles(tmpOf());
+    fs.copyFileSync(path.join(dir, 'other.sqlite'), stage);
+    fs.copyFileSync(path.join(dir, 'other.sqlite-wal'), log);
+    other.close();
+    fs.rmSync(path.join(dir, 'other.sqlite'));
+    db.saveSoon();
+    await db.tidied();
+    expectSavedAsHeld(db);
+    expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+  });
+
+  it.each([
+    ['the image is written', () => fileOf() + '.tmp'],
+    ['the staging log is kept', () => stagingFiles(fileOf() + '.tmp')[1]],
+  ])(
+    'a save that fails because a folder stands where %s stays in view until one succeeds',
+    async (_, where) => {
+      vi.useFakeTimers(TIMERS);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const db = await large();
+      const told: (string | null)[] = [];
+      db.onSaveProblem((p) => told.push(p));
+      fs.mkdirSync(where());
+      db.saveSoon();
+      await db.settled();
+      expect(told).toEqual([expect.stringMatching(/^Changes are not being saved: .+\.$/)]);
+      expect(db.saveProblem).toBe(told[0]);
+      expect(db.dirty).toBe(true);
+      fs.rmdirSync(where());
+      db.saveSoon();
+      await db.tidied();
+      expect(told.at(-1)).toBeNull();
+      expect(db.dirty).toBe(false);
+      expectSavedAsHeld(db);
+      expect(fs.readdirSync(dir)).toEqual(['stelvane-desktop.sqlite']);
+    },
+  );
 });
 
 describe('giving free space back', () => {

@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileProblem } from './file-problem';
+import { copyThroughLog, type StepPlan } from './log-copy';
 import { MIGRATIONS } from './migrations';
 
 export type SqlValue = null | number | bigint | string | Uint8Array;
@@ -30,8 +31,6 @@ export const SAVE_STEP_PAGES = 256;
 /** Times a timed save's copy starts again for changes made meanwhile before it copies the rest at once. */
 export const SAVE_RESTARTS = 2;
 const ALL_PAGES = 0x7fffffff;
-/** Pages copied between flushes of the timed save's copy to disk. */
-const FLUSH_PAGES = 4096;
 /** Free pages are given back once they make up a quarter of the image and at least this. */
 export const COMPACT_FROM_BYTES = 16 * 1024 * 1024;
 /** Free pages given back in one step. */
@@ -168,6 +167,20 @@ export function isWholeImage(file: string, version: number): boolean {
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
   }
+}
+
+/**
+ * How many pages each step of a timed save's copy takes: `SAVE_STEP_PAGES`, and the rest at once
+ * once the copy has started again `SAVE_RESTARTS` times for changes made meanwhile.
+ */
+function stepPlan(): StepPlan {
+  let left = Infinity;
+  let restarts = 0;
+  return ({ remainingPages }) => {
+    if (remainingPages > left) restarts++;
+    left = remainingPages;
+    return restarts > SAVE_RESTARTS ? ALL_PAGES : SAVE_STEP_PAGES;
+  };
 }
 
 export class Db {
@@ -355,18 +368,18 @@ export class Db {
       try {
         // The previous save's old image may still be being removed.
         if (this.cleanup) await this.cleanup;
-        await this.copyImage(tmp);
-        // The image holds every change made until its last step, which nothing came between.
-        const upTo = this.changes;
+        // The image holds every change made until it was taken, and none made after.
+        const { upTo, leftOver } = await this.copyImage(tmp);
         // A name left by a save that was cut short goes first.
         await fs.promises.rm(file + '.old', { force: true });
         if (overtaken()) {
           // A synchronous save wrote a newer image meanwhile: this one is out of date.
-          await fs.promises.rm(tmp, { force: true });
+          await Promise.all([fs.promises.rm(tmp, { force: true }), leftOver]);
           return;
         }
         // From the check above to the rename nothing waits, so no other save can come between.
-        this.cleanup = replaceQuickly(tmp, file).removed;
+        const { removed } = replaceQuickly(tmp, file);
+        this.cleanup = Promise.all([removed, leftOver]).then(() => {});
         if (this.changes === upTo) this.dirty = false;
         this.saveSucceeded();
       } catch (err) {
@@ -382,58 +395,38 @@ export class Db {
   }
 
   /**
-   * Copies the database into a new file at `tmp`, flushed to disk. A small image is copied at
-   * once and written off the main thread; a large one a few pages a step, with other calls
-   * answered between the steps. A change made meanwhile starts that copy again so that the file
-   * is one moment's image; after `SAVE_RESTARTS` such starts the rest is copied in one step.
+   * Copies the database into a new file at `tmp`, flushed to disk, and gives the removal of what
+   * the copy left beside it. A small image is copied at once and written off the main thread; a
+   * large one a few pages a step, with other calls answered between the steps and the disk
+   * written and flushed off the main thread (`copyThroughLog`). A change made meanwhile is copied
+   * too, or starts that copy again, so that the file is one moment's image; after
+   * `SAVE_RESTARTS` such starts the rest is copied in one step.
    */
-  private async copyImage(tmp: string): Promise<void> {
+  private async copyImage(tmp: string): Promise<{ upTo: number; leftOver: Promise<void> }> {
     await fs.promises.mkdir(path.dirname(tmp), { recursive: true });
     const pages = Number(this.raw.pragma('page_count', { simple: true }));
     const pageSize = Number(this.raw.pragma('page_size', { simple: true }));
     if (pages * pageSize <= STEP_FROM_BYTES) {
       // A small image is copied whole at once, as quickly as its steps would be.
       const image = this.raw.serialize();
+      const upTo = this.changes;
       this.raw.pragma('foreign_keys = ON');
       await writeFileSyncedAsync(tmp, image);
-      return;
+      return { upTo, leftOver: Promise.resolve() };
     }
-    await fs.promises.rm(tmp, { force: true });
-    let left = Infinity;
-    let restarts = 0;
-    // The copied pages are flushed to disk off the main thread as the copy goes, so that the last
-    // step's own flush, which waits on this thread, finds little left to write.
-    let handle: Promise<fs.promises.FileHandle> | null = null;
-    let flushing: Promise<void> | null = null;
-    let unflushed = 0;
-    const flush = () => {
-      handle ??= fs.promises.open(tmp, 'r+');
-      const opened = handle;
-      unflushed = 0;
-      flushing = (async () => (await opened).datasync())()
-        .catch(() => {})
-        .finally(() => (flushing = null));
-    };
-    try {
-      await this.raw.backup(tmp, {
-        progress: ({ remainingPages }) => {
-          if (remainingPages > left) restarts++;
-          unflushed += Math.max(0, left - remainingPages);
-          left = remainingPages;
-          if (restarts > SAVE_RESTARTS) return ALL_PAGES;
-          if (flushing) return remainingPages <= SAVE_STEP_PAGES ? 0 : SAVE_STEP_PAGES;
-          if (unflushed >= FLUSH_PAGES || (remainingPages <= SAVE_STEP_PAGES && unflushed > 0)) {
-            flush();
-            return 0;
-          }
-          return SAVE_STEP_PAGES;
-        },
-      });
-    } finally {
-      await flushing;
-      if (handle)
-        await (await (handle as Promise<fs.promises.FileHandle>).catch(() => null))?.close();
+    const before = this.changes;
+    let upTo = before;
+    // The backup's last step takes the image; this runs before any other work can come after it.
+    const taken = () => (upTo = this.changes);
+    const { copied, staged } = await copyThroughLog(this.raw, tmp, pageSize, stepPlan(), {
+      taken,
+      changed: () => upTo !== before,
+    });
+    if (!copied) {
+      // Where no log can be kept, SQLite copies into the file itself and flushes it at its last step.
+      await this.raw.backup(tmp, { progress: stepPlan() }).then(taken);
     }
+    return { upTo, leftOver: staged };
   }
 
   /** The image's pages: all of them, and those free (left by removed rows), with their size. */

@@ -29,6 +29,7 @@ import { step23 } from './migrations/step23';
 import { step24 } from './migrations/step24';
 import { step25 } from './migrations/step25';
 import { step26 } from './migrations/step26';
+import { step27 } from './migrations/step27';
 
 export const MIGRATIONS: readonly string[] = [
   step01,
@@ -57,4 +58,5 @@ export const MIGRATIONS: readonly string[] = [
   step24,
   step25,
   step26,
+  step27,
 ];

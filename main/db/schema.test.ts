@@ -20,13 +20,13 @@ const TABLES: Record<string, string> = {
   workups:
     'id opportunity_id version label status is_active rates_json option_periods period_months wd_type wd_state assumptions_json basis_of_estimate total_cost_cents total_price_cents grand_total_price_cents revision created_at updated_at period_lengths incomplete',
   workup_bom:
-    'id workup_id position part_number manufacturer description vendor qty_milli unit_cost_cents markup_bp_override all_periods period_indexes source confidence_bp needs_review user_edited catalog_item_id ongoing takeoff_key takeoff_qty_milli',
+    'id workup_id position part_number manufacturer description vendor qty_milli unit_cost_cents markup_bp_override all_periods period_indexes source confidence_bp needs_review user_edited catalog_item_id ongoing takeoff_key takeoff_qty_milli from_revision',
   workup_labor:
-    'id workup_id position category hours_milli rate_cents awarded_rate wd_classification wd_base_cents wd_fringe_cents wd_number all_periods period_indexes source confidence_bp needs_review user_edited labor_rate_id gsa_rate_id ongoing rate_hundredths_of_cent',
+    'id workup_id position category hours_milli rate_cents awarded_rate wd_classification wd_base_cents wd_fringe_cents wd_number all_periods period_indexes source confidence_bp needs_review user_edited labor_rate_id gsa_rate_id ongoing rate_hundredths_of_cent from_revision',
   workup_costs:
-    'id workup_id kind position vendor description quote_ref cost_cents markup_bp_override all_periods period_indexes ongoing',
+    'id workup_id kind position vendor description quote_ref cost_cents markup_bp_override all_periods period_indexes ongoing from_revision',
   workup_travel:
-    'id workup_id position purpose trips travelers days airfare_cents lodging_per_night_cents per_diem_per_day_cents rental_per_day_cents all_periods period_indexes ongoing',
+    'id workup_id position purpose trips travelers days airfare_cents lodging_per_night_cents per_diem_per_day_cents rental_per_day_cents all_periods period_indexes ongoing from_revision',
   proposals:
     'id opportunity_id title status structure_source questions_due_json generated_at revision created_at updated_at',
   proposal_volumes: 'id proposal_id position label title page_limit',
@@ -116,6 +116,10 @@ const INDEXES: Record<string, string> = {
   workup_labor_by_workup: 'workup_labor(workup_id, position)',
   workup_costs_by_workup: 'workup_costs(workup_id, kind, position)',
   workup_travel_by_workup: 'workup_travel(workup_id, position)',
+  workup_bom_coming: 'workup_bom(from_revision)',
+  workup_labor_coming: 'workup_labor(from_revision)',
+  workup_costs_coming: 'workup_costs(from_revision)',
+  workup_travel_coming: 'workup_travel(from_revision)',
 };
 
 const T = '2026-01-02T03:04:05.000Z';
@@ -169,12 +173,12 @@ afterEach(() => {
 });
 
 describe('a new main database', () => {
-  it('reaches user version 26 with every table, column and named index', async () => {
+  it('reaches user version 27 with every table, column and named index', async () => {
     const file = path.join(dir, 'stelvane-desktop.sqlite');
     await openDb(file);
     const db = await openDb(file);
-    expect(MIGRATIONS).toHaveLength(26);
-    expect(userVersion(db)).toBe(26);
+    expect(MIGRATIONS).toHaveLength(27);
+    expect(userVersion(db)).toBe(27);
     expect(tableNames(db)).toEqual(Object.keys(TABLES).sort());
     for (const [table, cols] of Object.entries(TABLES)) expect(columns(db, table)).toBe(cols);
     expect(indexShapes(db)).toEqual(INDEXES);
@@ -225,7 +229,7 @@ describe('upgrading an older database', () => {
   async function upgrade(file: string, db: Db): Promise<Db> {
     db.saveNow();
     const up = await openDb(file);
-    expect(userVersion(up)).toBe(26);
+    expect(userVersion(up)).toBe(27);
     up.saveNow();
     return up;
   }

@@ -5,12 +5,15 @@ import {
   ArchiveReader,
   columnPositions,
   CsvStream,
+  decodeRows,
+  decodeRowsWaiting,
   headerIndex,
   mapArchiveRow,
   MAX_FIELD_CHARS,
   MSG_COLUMNS,
   MSG_DAMAGED,
   MSG_NO_HEADER,
+  ROWS_PER_BLOCK,
 } from './archive-read';
 
 function readAll(parts: readonly string[]): string[][] {
@@ -285,6 +288,51 @@ describe('ArchiveReader', () => {
     expect(read(Buffer.from(`\uFEFF${csvLine(HEADER)}`))).toEqual([]);
     expect(() => read(Buffer.alloc(0))).toThrow(MSG_NO_HEADER);
     expect(() => read(Buffer.from('Id,Title,Posted\r\n1,x,2025-01-01\r\n'))).toThrow(MSG_COLUMNS);
+  });
+
+  it('hands over Windows-1252 rows in blocks, newest first, as a UTF-8 copy of the file reads', () => {
+    // Every byte from 0x80 to 0x9F, as Latin-1 characters standing for the file's bytes.
+    const c1 = String.fromCharCode(...Array.from({ length: 32 }, (_, i) => 0x80 + i));
+    const lines = Array.from({ length: 2 * ROWS_PER_BLOCK + 37 }, (_, n) =>
+      row({
+        NoticeId: `n${n}`,
+        'Sol#': `SOL-${String(n).padStart(5, '0')}`,
+        Title: `\x93Fire alarm\x94 \x96 lot ${n} ${n % 50 === 0 ? c1 : ''}`,
+        Office: `Office \x97 ${n % 7}`,
+        NaicsCode: '238210',
+        PostedDate: `2025-0${1 + (n % 9)}-${String(1 + (n % 28)).padStart(2, '0')} 10:00`,
+        PrimaryContactFullName: `Pat O\x92Neil ${n}`,
+        Description:
+          n % 9 === 4 ? '' : `<p>Line one, \x93quoted\x94 "doubled"\r\nline two \x85</p>\r\n${c1}`,
+      }),
+    );
+    const latin1 = [csvLine(HEADER), ...lines.map(csvLine)].join('\r\n') + '\r\n';
+    const win1252 = Buffer.from(latin1, 'latin1');
+    const utf8 = Buffer.from(iconv.decode(win1252, 'win1252'), 'utf8');
+    const take = (bytes: Buffer, chunk: number) => {
+      const r = new ArchiveReader(setup);
+      for (let at = 0; at < bytes.length; at += chunk) r.push(bytes.subarray(at, at + chunk));
+      r.finish();
+      return r;
+    };
+    const reader = take(win1252, 4096);
+    const blocks = reader.heldBlocks();
+    expect(blocks.map((b) => decodeRows(b).length)).toEqual([ROWS_PER_BLOCK, ROWS_PER_BLOCK, 37]);
+    const rows = blocks.flatMap(decodeRows);
+    expect(rows).toEqual(take(utf8, 1000).heldRows());
+    expect(rows.filter((r) => r.description === null)).toHaveLength(49);
+    // Rows that wait for the insert read as the same rows.
+    const waiting = blocks.flatMap(decodeRowsWaiting);
+    expect(waiting.map((r) => ({ notice: r.notice, description: r.description }))).toEqual(rows);
+    const posted = rows.map((r) => r.notice.postedDate ?? '');
+    expect(posted).toEqual([...posted].sort().reverse());
+    const first = rows.find((r) => r.notice.noticeId === 'n0');
+    const fixed = (text: string) => iconv.decode(Buffer.from(text, 'latin1'), 'win1252');
+    expect(first?.notice.title).toBe(fixed(`\x93Fire alarm\x94 \x96 lot 0 ${c1}`));
+    expect(first?.notice.contacts[0].name).toBe('Pat O’Neil 0');
+    expect(first?.description).toBe(
+      fixed(`<p>Line one, \x93quoted\x94 "doubled"\r\nline two \x85</p>\r\n${c1}`),
+    );
   });
 
   it('starts again from the first byte after a reset', () => {

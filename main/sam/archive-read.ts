@@ -2,10 +2,12 @@
  * Reading one yearly archive file as its bytes arrive: the encoding decided from the bytes, a CSV
  * reader that keeps its state between chunks, the column map of the header, the filter by the
  * profile's codes and the history window, and the newest posting of each solicitation. It holds
- * only the rows it keeps, each copied out of the text it came in. It runs on a worker thread
- * (archive-worker.ts); nothing here touches the network or a database.
+ * only the rows it keeps, each as one text of its own, copied out of the text it came in, and
+ * hands them over as compact blocks of bytes. It runs on a worker thread (archive-worker.ts);
+ * nothing here touches the network or a database.
  */
 import iconv from 'iconv-lite';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { setAsideLabel } from '../../shared/sam/tables';
 import { solKey } from './fit';
 import { popState, type NoticeContact, type SamNotice } from './notice';
@@ -421,15 +423,105 @@ function own(text: string, oneByte: boolean): string {
   return Buffer.from(text, encoding).toString(encoding);
 }
 
-/** A held row with every text put right by `fix`. */
-function fixRow(row: ArchivedRow, fix: (text: string) => string): ArchivedRow {
-  const fixed = <T extends object>(record: T): T =>
-    Object.fromEntries(
-      Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? fix(v) : v]),
-    ) as T;
-  const notice = fixed(row.notice);
-  notice.contacts = row.notice.contacts.map(fixed);
-  return { notice, description: row.description === null ? null : fix(row.description) };
+/** Rows handed over at once: a few hundred kilobytes of text. */
+export const ROWS_PER_BLOCK = 200;
+
+/** A description's length in a block when there is none. */
+const NO_TEXT = 0xffffffff;
+
+/**
+ * Rows as one block of bytes, each row its notice as JSON and its description as they stand, in
+ * UTF-8 behind a table of their lengths, compressed at zlib's fastest level (descriptions' HTML
+ * shrinks several times over): a few hundred bytes a row, where the rows as objects take
+ * kilobytes, one object for the garbage collector instead of thousands, and read back at a few
+ * times the speed of JSON, since the long texts are only decoded. In a buffer of its own, never a
+ * slice of a larger one, so that a thread can hand it to another whole, without a copy.
+ */
+function blockOf(
+  rows: readonly (readonly [notice: string, description: string | null])[],
+): Uint8Array {
+  const table = 4 + rows.length * 8;
+  let size = table;
+  for (const [notice, description] of rows) {
+    size += Buffer.byteLength(notice) + (description === null ? 0 : Buffer.byteLength(description));
+  }
+  const bytes = Buffer.allocUnsafeSlow(size);
+  bytes.writeUInt32LE(rows.length, 0);
+  let at = table;
+  rows.forEach(([notice, description], i) => {
+    const n = bytes.write(notice, at);
+    bytes.writeUInt32LE(n, 4 + i * 8);
+    at += n;
+    const d = description === null ? NO_TEXT : bytes.write(description, at);
+    bytes.writeUInt32LE(d, 8 + i * 8);
+    if (description !== null) at += d;
+  });
+  const packed = deflateRawSync(bytes, { level: 1 });
+  if (packed.byteOffset === 0 && packed.byteLength === packed.buffer.byteLength) return packed;
+  return new Uint8Array(packed);
+}
+
+export function encodeRows(rows: readonly ArchivedRow[]): Uint8Array {
+  return blockOf(rows.map((r) => [JSON.stringify(r.notice), r.description] as const));
+}
+
+/** Each row of a block: its notice, and where its description's UTF-8 stands (none: no text). */
+function readBlock(
+  block: Uint8Array,
+  each: (notice: SamNotice, bytes: Buffer, text: readonly [number, number] | null) => void,
+): void {
+  const bytes = inflateRawSync(block);
+  const count = bytes.readUInt32LE(0);
+  let at = 4 + count * 8;
+  for (let i = 0; i < count; i++) {
+    const n = bytes.readUInt32LE(4 + i * 8);
+    const notice = JSON.parse(bytes.toString('utf8', at, at + n)) as SamNotice;
+    at += n;
+    const d = bytes.readUInt32LE(8 + i * 8);
+    each(notice, bytes, d === NO_TEXT ? null : [at, (at += d)]);
+  }
+}
+
+export function decodeRows(block: Uint8Array): ArchivedRow[] {
+  const rows: ArchivedRow[] = [];
+  readBlock(block, (notice, bytes, text) =>
+    rows.push({ notice, description: text && bytes.toString('utf8', ...text) }),
+  );
+  return rows;
+}
+
+/** A row whose description is decoded from its UTF-8 each time it is read. */
+class WaitingRow implements ArchivedRow {
+  constructor(
+    readonly notice: SamNotice,
+    private readonly bytes: Buffer | null,
+  ) {}
+
+  get description(): string | null {
+    return this.bytes && this.bytes.toString('utf8');
+  }
+}
+
+/**
+ * As `decodeRows`, the notices as objects and each description kept as its UTF-8 (the block's
+ * descriptions copied together into one buffer), decoded only when it is read: rows that wait
+ * for an insert take a byte or so a character.
+ */
+export function decodeRowsWaiting(block: Uint8Array): ArchivedRow[] {
+  const found: [SamNotice, Buffer | null][] = [];
+  let size = 0;
+  readBlock(block, (notice, bytes, text) => {
+    found.push([notice, text && bytes.subarray(...text)]);
+    if (text) size += text[1] - text[0];
+  });
+  const texts = Buffer.allocUnsafeSlow(size);
+  let at = 0;
+  return found.map(([notice, bytes]) => {
+    if (bytes === null) return new WaitingRow(notice, null);
+    const start = at;
+    at += bytes.copy(texts, at);
+    return new WaitingRow(notice, texts.subarray(start, at));
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -442,9 +534,12 @@ export interface ReaderSetup {
   historyFrom: string;
 }
 
+/** A held row, its texts as read (see `ArchiveDecoder.fix`), each of its own, off its chunk. */
 interface Held {
   posted: string;
-  row: ArchivedRow;
+  /** The notice as JSON. */
+  notice: string;
+  description: string | null;
 }
 
 /**
@@ -497,12 +592,29 @@ export class ArchiveReader {
     return this.held.size;
   }
 
-  /** The rows held, newest posting first, their texts with their true characters. */
-  heldRows(): ArchivedRow[] {
+  /**
+   * The rows held, newest posting first, in blocks of `ROWS_PER_BLOCK` (`encodeRows`), their
+   * texts with their true characters.
+   */
+  heldBlocks(): Uint8Array[] {
+    const sorted = [...this.held.values()].sort((a, b) =>
+      a.posted < b.posted ? 1 : a.posted > b.posted ? -1 : 0,
+    );
+    const blocks: Uint8Array[] = [];
+    // The 32 characters that Windows-1252 puts in place of Latin-1's stand only inside texts, and
+    // JSON writes them as they are: putting them right in a notice's JSON puts them right in
+    // every text of the notice.
     const fix = (text: string) => this.decoder.fix(text);
-    return [...this.held.values()]
-      .sort((a, b) => (a.posted < b.posted ? 1 : a.posted > b.posted ? -1 : 0))
-      .map((h) => fixRow(h.row, fix));
+    for (let at = 0; at < sorted.length; at += ROWS_PER_BLOCK) {
+      const rows = sorted.slice(at, at + ROWS_PER_BLOCK);
+      blocks.push(blockOf(rows.map((h) => [fix(h.notice), h.description && fix(h.description)])));
+    }
+    return blocks;
+  }
+
+  /** The rows held, as `heldBlocks` gives them, as objects. */
+  heldRows(): ArchivedRow[] {
+    return this.heldBlocks().flatMap(decodeRows);
   }
 
   private take(rows: string[][]): void {
@@ -528,19 +640,19 @@ export class ArchiveReader {
     // Held as read (Windows-1252 as Latin-1, one byte a character), put right when handed over:
     // the rules a cell meets on the way (trimming, cutting, the key's letters and digits, the
     // tables of codes) treat the 32 differing characters alike in both forms.
-    const oneByte = this.decoder.latin1;
-    const copy: string[] = [];
-    for (const name of ARCHIVE_COLUMNS) {
-      const at = columns[name];
-      if (at >= 0 && at < row.length) copy[at] = own(row[at], oneByte);
-    }
-    const mapped = mapArchiveRow(copy, columns);
+    const mapped = mapArchiveRow(row, columns);
     if (mapped === null) return;
     const key = solKey(mapped.notice.solicitationNumber) ?? `id:${mapped.notice.noticeId}`;
-    const postedText = own(posted, oneByte);
     const known = this.held.get(key);
-    if (known === undefined || postedText >= known.posted) {
-      this.held.set(key, { posted: postedText, row: mapped });
+    if (known === undefined || posted >= known.posted) {
+      const oneByte = this.decoder.latin1;
+      // JSON.stringify writes a fresh text; the other texts are copied off the chunk.
+      const description = mapped.description;
+      this.held.set(own(key, oneByte), {
+        posted: own(posted, oneByte),
+        notice: JSON.stringify(mapped.notice),
+        description: description === null ? null : own(description, oneByte),
+      });
     }
   }
 }

@@ -3,15 +3,11 @@
  * the download, the progress line and the insert. Each message gets one answer: "start" makes a
  * fresh reader, "chunk" reads bytes and answers the rows held, "reset" starts the file again,
  * "end" reads the rest and answers the held rows, "take" answers the held rows as they are (after
- * a failure). A failure of the file's content is answered with its sentence.
+ * a failure). Held rows go back as blocks of bytes (`encodeRows`), handed over without a copy. A
+ * failure of the file's content is answered with its sentence.
  */
 import { parentPort } from 'node:worker_threads';
-import {
-  ArchiveContentError,
-  ArchiveReader,
-  type ArchivedRow,
-  type ReaderSetup,
-} from './archive-read';
+import { ArchiveContentError, ArchiveReader, type ReaderSetup } from './archive-read';
 
 export type ArchiveJob =
   | { kind: 'start'; setup: ReaderSetup }
@@ -21,7 +17,7 @@ export type ArchiveJob =
   | { kind: 'take' };
 
 export type ArchiveAnswer =
-  | { ok: true; held: number; rows?: ArchivedRow[]; read?: number; encoding: string | null }
+  | { ok: true; held: number; blocks?: Uint8Array[]; read?: number; encoding: string | null }
   | { ok: false; message: string };
 
 let reader: ArchiveReader | null = null;
@@ -45,14 +41,13 @@ function answer(job: ArchiveJob): ArchiveAnswer {
       return {
         ok: true,
         held: r.heldCount,
-        rows: r.heldRows(),
+        blocks: r.heldBlocks(),
         read: r.rows,
         encoding: r.encoding,
       };
     case 'take': {
-      const rows = r.heldRows();
       reader = null;
-      return { ok: true, held: rows.length, rows, encoding: r.encoding };
+      return { ok: true, held: r.heldCount, blocks: r.heldBlocks(), encoding: r.encoding };
     }
   }
 }
@@ -65,5 +60,6 @@ parentPort?.on('message', (job: ArchiveJob) => {
     if (!(err instanceof ArchiveContentError)) throw err;
     out = { ok: false, message: err.message };
   }
-  parentPort?.postMessage(out);
+  const moved = out.ok ? (out.blocks ?? []).map((b) => b.buffer as ArrayBuffer) : [];
+  parentPort?.postMessage(out, moved);
 });

@@ -1,8 +1,11 @@
+import iconv from 'iconv-lite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cutText } from '../../shared/text';
 import { openDb, type Db } from '../db/db';
 import type { SamArchiveYear } from '../settings/sam';
-import { archiveCsvBytes } from '../testing/archive-csv';
+import { archiveCsvBytes, EXTRACT_HEADER } from '../testing/archive-csv';
 import { fakeArchive, type FakeArchive } from '../testing/fake-archive';
+import { warmCount } from '../workers/pool';
 import {
   archiveDue,
   archiveFileUrl,
@@ -14,11 +17,14 @@ import {
   MSG_NOT_PUBLISHED,
   streamFile,
 } from './archive';
-import { MSG_DAMAGED } from './archive-read';
+import { ArchiveReader, MSG_DAMAGED, ROWS_PER_BLOCK } from './archive-read';
 import { normalizeFinderProfile } from './fit';
 import { SAM_MIGRATIONS } from './migrations';
-import { getNoticeRow, upsertNotices } from './notices';
+import { getNoticeRow, insertArchived, upsertNotices } from './notices';
 import type { SamNotice } from './notice';
+import { DESCRIPTION_CHARS, STRIP_LIMITS, stripHtmlBatch } from './text';
+
+const STRIP_WORKER = new URL('./strip-worker-boot.mjs', import.meta.url);
 
 const NOW = Date.parse('2025-11-20T12:00:00.000Z');
 const DAY = 86_400_000;
@@ -330,6 +336,55 @@ describe('importArchive', { timeout: 60_000 }, () => {
         error: null,
       },
     ]);
+  });
+
+  it('stores what stripping every held description at once on the pool and one insert store', async () => {
+    const at = '2025-11-20T12:00:00.000Z';
+    const longRow = EXTRACT_HEADER.map((name) => {
+      const cells: Record<string, string> = {
+        NoticeId: 'long1',
+        'Sol#': 'LONG-0001',
+        Title: 'Long “one”',
+        NaicsCode: '238210',
+        PostedDate: '2025-03-03 09:00:00',
+        Type: 'Solicitation',
+        Description: `"${'<p>word &amp; “more” – x</p>\r\n'.repeat(3000)}"`,
+      };
+      return cells[name] ?? '';
+    }).join(',');
+    const file = Buffer.concat([
+      archiveCsvBytes({ mb: 3, seed: 8, naics: ['238210'], naicsShare: 0.5 }),
+      iconv.encode(`${longRow}\r\n`, 'win1252'),
+    ]);
+    fake.serve(2025, { bytes: file });
+    let warmAtInsert: number | null = null;
+    const { result } = await run([2025], {
+      now: () => at,
+      onPhase: (_fy, phase) => {
+        if (phase === 'insert') warmAtInsert = warmCount(STRIP_WORKER, STRIP_LIMITS.memoryMb);
+      },
+    });
+    // The year's stripping worker is gone before the insert, not kept warm beside it.
+    expect(warmAtInsert).toBe(0);
+    const stored = cache.all('SELECT * FROM sam_notices ORDER BY rowid');
+
+    // The same file decoded whole, the held descriptions stripped in one call, one insert.
+    const reader = new ArchiveReader({ naics: profile.naics, historyFrom: '2024-10-15' });
+    reader.push(Buffer.from(iconv.decode(file, 'win1252'), 'utf8'));
+    reader.finish();
+    const held = reader.heldRows();
+    expect(held.length).toBeGreaterThan(2 * ROWS_PER_BLOCK);
+    const texts = await stripHtmlBatch(held.map((r) => r.description ?? ''));
+    const expected = await openDb(null, SAM_MIGRATIONS);
+    const items = held.map((r, i) => {
+      const text = r.description === null ? null : texts[i];
+      return { notice: r.notice, description: text ? cutText(text, DESCRIPTION_CHARS) : null };
+    });
+    expect(insertArchived(expected, items, profile, at)).toBe(result.kept);
+    expect(stored).toEqual(expected.all('SELECT * FROM sam_notices ORDER BY rowid'));
+    const long = String(getNoticeRow(cache, 'long1')?.description_text ?? '');
+    expect(long.length).toBe(DESCRIPTION_CHARS);
+    expect(long).toMatch(/^word & “more” – x\n\nword/);
   });
 
   it('never inserts award notices or rows before the history start, and keeps live notices', async () => {

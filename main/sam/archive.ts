@@ -11,11 +11,17 @@ import type { Db } from '../db/db';
 import type { SamArchiveYear } from '../settings/sam';
 import { openWorkerSession, type WorkerOutcome } from '../workers/pool';
 import { httpAllowed, KEY_PARAM, samAddresses } from './address';
-import type { ArchivedRow, ReaderSetup } from './archive-read';
+import {
+  decodeRows,
+  decodeRowsWaiting,
+  encodeRows,
+  type ArchivedRow,
+  type ReaderSetup,
+} from './archive-read';
 import type { ArchiveAnswer, ArchiveJob } from './archive-worker';
 import { HttpFailure, openHttp, type HttpAnswer, type QueryKey } from './http';
 import { insertArchived } from './notices';
-import { DESCRIPTION_CHARS, STRIP_LIMITS, stripHtmlBatch } from './text';
+import { DESCRIPTION_CHARS, openStripSession } from './text';
 import type { ArchiveStatus } from './status';
 
 export type { ArchiveStatus };
@@ -369,12 +375,6 @@ export const READER_LIMITS = {
   bare: true,
 };
 
-/**
- * Workers that strip a year's descriptions side by side: each holds its own HTML parser, so one
- * keeps a background import's memory small.
- */
-export const STRIP_LANES_ARCHIVE = 1;
-
 /** Bytes waiting for the reader past which the download waits for it. */
 const BACKLOG_BYTES = 2 * 1024 * 1024;
 
@@ -391,12 +391,21 @@ export interface ArchiveInputs {
   env?: NodeJS.ProcessEnv;
   /** How long each year's phases took (for the benchmark). */
   phases?(fy: number, took: YearPhases): void;
+  /** Each phase of a year as it begins (for the benchmark). */
+  onPhase?(fy: number, phase: YearPhase): void;
 }
+
+/**
+ * A year's phases: its file read, the held rows handed over by the reader, their descriptions
+ * stripped, the insert.
+ */
+export type YearPhase = 'read' | 'hand over' | 'strip' | 'insert';
 
 export interface YearPhases {
   /** Download, decoding, reading and filtering, to the last held row. */
   readMs: number;
   stripMs: number;
+  /** The insert's one transaction. */
   insertMs: number;
   bytes: number;
   rows: number;
@@ -413,7 +422,11 @@ function answerOf(outcome: WorkerOutcome<ArchiveAnswer>): ArchiveAnswer & { ok: 
  * The reader of one year on its worker, fed chunk by chunk: chunks that come while it reads are
  * sent together with the next message, and the download waits while too many bytes wait.
  */
-function yearReader(setup: ReaderSetup, onHeld: (held: number, received: number) => void) {
+function yearReader(
+  setup: ReaderSetup,
+  onHeld: (held: number, received: number) => void,
+  onEnd: () => void,
+) {
   const session = openWorkerSession<ArchiveAnswer>(WORKER, READER_LIMITS);
   const ask = async (job: ArchiveJob, transfer: ArrayBuffer[] = []) =>
     answerOf(await session.ask(job, transfer));
@@ -466,49 +479,90 @@ function yearReader(setup: ReaderSetup, onHeld: (held: number, received: number)
       await drain();
       await ask({ kind: 'reset' });
     },
-    async finish(): Promise<{ rows: ArchivedRow[]; read: number }> {
+    async finish(): Promise<{ blocks: Uint8Array[]; held: number; read: number }> {
       await drain();
+      onEnd();
       const out = await ask({ kind: 'end' });
-      return { rows: out.rows ?? [], read: out.read ?? 0 };
+      return { blocks: out.blocks ?? [], held: out.held, read: out.read ?? 0 };
     },
     /** What was held when the reading failed; nothing when the reader itself was lost. */
-    async heldSoFar(): Promise<ArchivedRow[]> {
+    async heldSoFar(): Promise<{ blocks: Uint8Array[]; held: number }> {
       while (flowing) await flowing;
+      onEnd();
       try {
-        return (await ask({ kind: 'take' })).rows ?? [];
+        const out = await ask({ kind: 'take' });
+        return { blocks: out.blocks ?? [], held: out.held };
       } catch {
-        return [];
+        return { blocks: [], held: 0 };
       }
     },
     close: () => session.close(),
   };
 }
 
-/** The held rows' descriptions stripped on the pool and cut like a live description. */
-async function withDescriptions(rows: readonly ArchivedRow[]): Promise<ArchivedRow[]> {
-  const texts = await stripHtmlBatch(
-    rows.map((r) => r.description ?? ''),
-    STRIP_LIMITS,
-    STRIP_LANES_ARCHIVE,
-  );
-  return rows.map((row, i) => {
-    const text = row.description === null ? null : texts[i];
-    return { notice: row.notice, description: text ? cutText(text, DESCRIPTION_CHARS) : null };
-  });
+/**
+ * The held rows' descriptions stripped and cut like a live description, block by block, each
+ * block put back in place of the one it came from: the rows are objects only a block at a time.
+ * The stripping worker is the year's own, ended before the insert begins.
+ */
+async function stripDescriptions(blocks: Uint8Array[]): Promise<void> {
+  const session = openStripSession();
+  try {
+    for (let i = 0; i < blocks.length; i++) {
+      const rows = decodeRows(blocks[i]);
+      const texts = await session.strip(rows.map((r) => r.description ?? ''));
+      blocks[i] = encodeRows(
+        rows.map((row, k) => {
+          const text = row.description === null ? null : texts[k];
+          return {
+            notice: row.notice,
+            description: text ? cutText(text, DESCRIPTION_CHARS) : null,
+          };
+        }),
+      );
+    }
+  } finally {
+    session.close();
+  }
 }
 
-async function readYear(
-  fy: number,
-  inp: ArchiveInputs,
-): Promise<{ rows: ArchivedRow[]; error: Error | null; bytes: number; read: number }> {
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * The rows of the blocks in order, ready for the insert: a block a turn of the event loop, each
+ * let go once its rows are out, their descriptions waiting as UTF-8 (`decodeRowsWaiting`), so
+ * that the insert's one transaction only decodes them.
+ */
+async function rowsOf(blocks: Uint8Array[]): Promise<ArchivedRow[]> {
+  const rows: ArchivedRow[] = [];
+  for (let i = 0; i < blocks.length; i++) {
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const row of decodeRowsWaiting(blocks[i])) rows.push(row);
+    blocks[i] = NO_BYTES;
+  }
+  return rows;
+}
+
+interface ReadYear {
+  /** The rows held, newest posting first, as blocks (`encodeRows`). */
+  blocks: Uint8Array[];
+  held: number;
+  error: Error | null;
+  bytes: number;
+  read: number;
+}
+
+async function readYear(fy: number, inp: ArchiveInputs): Promise<ReadYear> {
   const line = (received: number, total: number | null, held: number) =>
     inp.progress(
       `FY${fy} archive · ${mb(received)}${total === null ? '' : ` of ${mb(total)}`} MB · ${en(held)} of your notices so far`,
     );
   let total: number | null = null;
   let bytes = 0;
-  const reader = yearReader({ naics: inp.profile.naics, historyFrom: inp.historyFrom }, (held, r) =>
-    line(r, total, held),
+  const reader = yearReader(
+    { naics: inp.profile.naics, historyFrom: inp.historyFrom },
+    (held, r) => line(r, total, held),
+    () => inp.onPhase?.(fy, 'hand over'),
   );
   try {
     await reader.started;
@@ -524,7 +578,7 @@ async function readYear(
     return { ...(await reader.finish()), error: null, bytes };
   } catch (err) {
     return {
-      rows: await reader.heldSoFar(),
+      ...(await reader.heldSoFar()),
       error: err instanceof Error ? err : new Error(String(err)),
       bytes,
       read: 0,
@@ -545,23 +599,27 @@ export async function importArchive(inp: ArchiveInputs): Promise<ArchiveRun> {
   const failures: string[] = [];
   for (const fy of inp.years) {
     inp.progress(`FY${fy} archive · starting the download`);
+    inp.onPhase?.(fy, 'read');
     const t0 = performance.now();
     const year = await readYear(fy, inp);
     let error = year.error;
     const t1 = performance.now();
-    let t2 = t1;
     let added = 0;
     try {
-      const items = await withDescriptions(year.rows);
-      t2 = performance.now();
-      added = insertArchived(inp.samDb, items, inp.profile, now());
+      inp.onPhase?.(fy, 'strip');
+      await stripDescriptions(year.blocks);
+      const t2 = performance.now();
+      inp.onPhase?.(fy, 'insert');
+      const rows = await rowsOf(year.blocks);
+      const t3 = performance.now();
+      added = insertArchived(inp.samDb, rows, inp.profile, now());
       inp.phases?.(fy, {
         readMs: t1 - t0,
         stripMs: t2 - t1,
-        insertMs: performance.now() - t2,
+        insertMs: performance.now() - t3,
         bytes: year.bytes,
         rows: year.read,
-        held: year.rows.length,
+        held: year.held,
       });
     } catch (err) {
       error ??= err instanceof Error ? err : new Error(String(err));

@@ -29,6 +29,7 @@ import {
   searchNotices,
   setDismissed,
   toNotice,
+  toRow,
   toRun,
   upsertNotices,
   whereFor,
@@ -200,6 +201,33 @@ describe('reading stored rows', () => {
     expect(searchNotices(db, query(), TODAY, samLinks(main), PROFILE).rows[0].opportunityId).toBe(
       opp.id,
     );
+  });
+
+  it('lists each found notice as its whole stored row reads, few matches or many', () => {
+    const many = FEW_MATCHES + 5;
+    upsertNotices(
+      db,
+      Array.from({ length: many }, (_, i) =>
+        notice(`n${String(i).padStart(5, '0')}`, {
+          subAgency: i % 2 ? `Sub ${i}` : null,
+          setAside: i % 3 ? 'Set-aside' : null,
+          setAsideCode: i % 3 ? 'SBA' : null,
+          popState: i % 5 ? 'VA' : null,
+        }),
+      ),
+      PROFILE,
+    );
+    saveDescription(db, 'n00001', 'A long description. '.repeat(50), PROFILE);
+    setDismissed(db, 'n00002', true);
+    const links = new Map([['n00003', 'opp-3']]);
+    for (const q of [
+      query({ keyword: 'n0000', includeDismissed: true }),
+      query({ includeDismissed: true, limit: 1000 }),
+    ]) {
+      const rows = searchNotices(db, q, TODAY, links, PROFILE).rows;
+      expect(rows.length).toBeGreaterThan(3);
+      for (const row of rows) expect(row).toEqual(toRow(getNoticeRow(db, row.noticeId)!, links));
+    }
   });
 });
 

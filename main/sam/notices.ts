@@ -260,6 +260,26 @@ export function resourceLinks(row: Row): string[] {
   return listOf(row.resource_links_json, (e) => (typeof e === 'string' ? e : null));
 }
 
+/** The columns `toRow` reads: a search reads no more of its rows than the list shows. */
+const ROW_COLUMNS = [
+  'notice_id',
+  'title',
+  'solicitation_number',
+  'agency',
+  'sub_agency',
+  'office',
+  'naics',
+  'type',
+  'set_aside',
+  'set_aside_code',
+  'posted_date',
+  'response_deadline',
+  'pop_state',
+  'fit_score',
+  'fit_label',
+  'dismissed',
+].join(', ');
+
 export function toRow(row: Row, links: Links): NoticeRow {
   const noticeId = String(row.notice_id);
   return {
@@ -598,7 +618,7 @@ export function searchNotices(
     first.length === 0
       ? []
       : db.all(
-          `SELECT * FROM sam_notices WHERE rowid IN (SELECT value FROM json_each(?))
+          `SELECT ${ROW_COLUMNS} FROM sam_notices WHERE rowid IN (SELECT value FROM json_each(?))
             ORDER BY ${order} LIMIT ?`,
           [JSON.stringify(first), q.limit],
         );

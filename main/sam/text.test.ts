@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { warmCount } from '../workers/pool';
 import {
   DESCRIPTION_UNREADABLE,
   descriptionText,
+  openStripSession,
   STRIP_LIMITS,
   stripHtml,
   stripHtmlBatch,
@@ -65,6 +67,46 @@ describe('stripHtml', () => {
       perTextMs: 0,
     });
     expect(out).toEqual(['a & b', null, 'plain', '', 'c']);
+  });
+});
+
+describe('openStripSession', () => {
+  const WORKER = new URL('./strip-worker-boot.mjs', import.meta.url);
+
+  it('reads texts as stripHtmlBatch does on one worker, and ends it on close', async () => {
+    const texts = [...fixtures.map((name) => read(`${name}.html`)), 'plain', 8, '<i>c</i>'];
+    const limits = { ...STRIP_LIMITS, memoryMb: 251 };
+    const session = openStripSession(limits);
+    let out: (string | null)[];
+    try {
+      out = await session.strip(texts);
+      expect(await session.strip(['<p>again</p>'])).toEqual(['again']);
+    } finally {
+      session.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(warmCount(WORKER, limits.memoryMb)).toBe(0);
+    expect(out).toEqual(await stripHtmlBatch(texts, limits));
+    // The pool, unlike the session, keeps its worker warm.
+    expect(warmCount(WORKER, limits.memoryMb)).toBe(1);
+  });
+
+  it('fails only the text past the limit, and reads the next batch on a fresh worker', async () => {
+    const session = openStripSession({ ...STRIP_LIMITS, timeMs: 2_000, perTextMs: 0 });
+    try {
+      await session.strip(['<p>warm</p>']);
+      expect(await session.strip(['<p>a &amp; b</p>', HUGE, 'plain', 7, '<i>c</i>'])).toEqual([
+        'a & b',
+        null,
+        'plain',
+        '',
+        'c',
+      ]);
+      expect(await session.strip([HUGE])).toEqual([null]);
+      expect(await session.strip(['<b>after</b>'])).toEqual(['after']);
+    } finally {
+      session.close();
+    }
   });
 });
 

@@ -6,7 +6,12 @@
  * limit is a failed read. The output is text only and is never placed into a page as HTML.
  */
 import { cutText } from '../errors/sentences';
-import { runInWorker, type WorkerLimits } from '../workers/pool';
+import {
+  openWorkerSession,
+  runInWorker,
+  type WorkerLimits,
+  type WorkerSession,
+} from '../workers/pool';
 import { tidyText } from './strip';
 import type { StripJob, StripOutput } from './strip-worker';
 
@@ -14,8 +19,10 @@ import type { StripJob, StripOutput } from './strip-worker';
 export const DESCRIPTION_CHARS = 40_000;
 export const DESCRIPTION_UNREADABLE = "The description couldn't be read from SAM.";
 
+type StripLimits = WorkerLimits & { perTextMs: number };
+
 /** The limits of one description's sanitising; a batch gets `perTextMs` more for each text. */
-export const STRIP_LIMITS: WorkerLimits & { perTextMs: number } = {
+export const STRIP_LIMITS: StripLimits = {
   timeMs: 10_000,
   memoryMb: 256,
   perTextMs: 50,
@@ -31,13 +38,17 @@ function isMarkup(text: string): boolean {
   return text.includes('<') || text.includes('&');
 }
 
-async function stripOnWorker(
-  texts: string[],
-  limits: WorkerLimits & { perTextMs: number },
-): Promise<string[] | null> {
+/** The time limit of one batch of texts. */
+const batchMs = (texts: readonly string[], limits: StripLimits) =>
+  limits.timeMs + limits.perTextMs * (texts.length - 1);
+
+/** Sanitises one batch on a worker: the texts read, or none when the worker failed. */
+type StripRun = (texts: string[], limits: StripLimits) => Promise<string[] | null>;
+
+async function stripOnWorker(texts: string[], limits: StripLimits): Promise<string[] | null> {
   const job: StripJob = { texts };
   const outcome = await runInWorker<StripOutput>(WORKER, job, [], {
-    timeMs: limits.timeMs + limits.perTextMs * (texts.length - 1),
+    timeMs: batchMs(texts, limits),
     memoryMb: limits.memoryMb,
     keepWarm: STRIP_LANES,
     bare: true,
@@ -45,15 +56,11 @@ async function stripOnWorker(
   return outcome.kind === 'answer' && outcome.value.ok ? outcome.value.texts : null;
 }
 
-/**
- * The texts of many descriptions, in order; none for one that couldn't be read. Batches run on a
- * few workers side by side; a batch that fails is read again text by text, so only the text past
- * a limit fails.
- */
-export async function stripHtmlBatch(
+async function stripTexts(
   texts: readonly unknown[],
-  limits = STRIP_LIMITS,
-  lanes = STRIP_LANES,
+  limits: StripLimits,
+  lanes: number,
+  run: StripRun,
 ): Promise<(string | null)[]> {
   const out: (string | null)[] = texts.map((t) =>
     typeof t !== 'string' ? '' : isMarkup(t) ? null : tidyText(t),
@@ -65,7 +72,7 @@ export async function stripHtmlBatch(
   }
   const lane = async () => {
     for (let batch = batches.shift(); batch; batch = batches.shift()) {
-      const read = await stripOnWorker(
+      const read = await run(
         batch.map((i) => texts[i] as string),
         limits,
       );
@@ -73,13 +80,66 @@ export async function stripHtmlBatch(
         batch.forEach((index, k) => (out[index] = read[k]));
       } else if (batch.length > 1) {
         for (const index of batch) {
-          out[index] = (await stripOnWorker([texts[index] as string], limits))?.[0] ?? null;
+          out[index] = (await run([texts[index] as string], limits))?.[0] ?? null;
         }
       }
     }
   };
   await Promise.all(Array.from({ length: Math.min(lanes, batches.length) }, lane));
   return out;
+}
+
+/**
+ * The texts of many descriptions, in order; none for one that couldn't be read. Batches run on a
+ * few workers side by side; a batch that fails is read again text by text, so only the text past
+ * a limit fails.
+ */
+export function stripHtmlBatch(
+  texts: readonly unknown[],
+  limits = STRIP_LIMITS,
+  lanes = STRIP_LANES,
+): Promise<(string | null)[]> {
+  return stripTexts(texts, limits, lanes, stripOnWorker);
+}
+
+/** The young generation of a stripping session's worker, in megabytes. */
+export const STRIP_SESSION_YOUNG_MB = 16;
+
+export interface StripSession {
+  /** As `stripHtmlBatch`, on the session's one worker. */
+  strip(texts: readonly unknown[]): Promise<(string | null)[]>;
+  /** Ends the worker: its memory is given back now instead of being kept warm. */
+  close(): void;
+}
+
+/**
+ * One worker of its own for a long series of batches (a year of archived notices), with a small
+ * young generation, ended by `close`; the texts come out as `stripHtmlBatch` gives them, under
+ * the same limits. A worker that passed a limit is replaced for the next batch.
+ */
+export function openStripSession(limits = STRIP_LIMITS): StripSession {
+  let session: WorkerSession<StripOutput> | null = null;
+  const run: StripRun = async (texts, l) => {
+    session ??= openWorkerSession<StripOutput>(WORKER, {
+      timeMs: l.timeMs,
+      memoryMb: l.memoryMb,
+      youngMb: STRIP_SESSION_YOUNG_MB,
+      keepWarm: 0,
+      bare: true,
+    });
+    const outcome = await session.ask({ texts } satisfies StripJob, [], batchMs(texts, l));
+    if (outcome.kind === 'answer') return outcome.value.ok ? outcome.value.texts : null;
+    session.close();
+    session = null;
+    return null;
+  };
+  return {
+    strip: (texts) => stripTexts(texts, limits, 1, run),
+    close() {
+      session?.close();
+      session = null;
+    },
+  };
 }
 
 /** The text a reader sees of one description; fails "The description couldn't be read…". */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -198,6 +199,17 @@ describe('the channel over the loopback server', () => {
     ]);
     ws.close();
     other.close();
+  });
+
+  it('unmasks the frames a page sends with native code, not byte by byte on this thread', () => {
+    // The WebSocket library takes bufferutil up when it can load it from where it is installed.
+    const fromWs = createRequire(createRequire(import.meta.url).resolve('ws'));
+    const { unmask } = fromWs('bufferutil') as { unmask: (b: Buffer, m: Buffer) => void };
+    expect(String(unmask)).toContain('[native code]');
+    const frame = Buffer.from('Stelvane');
+    unmask(frame, Buffer.from([1, 2, 3, 4]));
+    unmask(frame, Buffer.from([1, 2, 3, 4]));
+    expect(frame.toString()).toBe('Stelvane');
   });
 
   it('replies in the order the operations finish', async () => {

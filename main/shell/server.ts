@@ -279,7 +279,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           onFrame(frame);
           return;
         }
+        // Its reading starts in a turn after the one that received it, which already held the
+        // thread for taking in and decoding the frame.
         const read = (reading ?? Promise.resolve())
+          .then(nextTurn)
           .then(() => fromWireInSteps(text, nextTurn))
           .then(onFrame, refused)
           .catch((err: unknown) => console.error('A call could not be read:', err));

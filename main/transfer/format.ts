@@ -159,7 +159,8 @@ export function selectRows(table: CarriedTable): string {
         ? `${from} WHERE opportunity_id = ? AND incomplete = 0 ORDER BY rowid`
         : `${from} WHERE opportunity_id = ? ORDER BY rowid`;
     case 'workup':
-      return `${from} WHERE workup_id IN (SELECT id FROM workups WHERE opportunity_id = ? AND incomplete = 0) ORDER BY rowid`;
+      // Nor are the lines a save is still writing, before its revision lands.
+      return `${from} WHERE workup_id IN (SELECT id FROM workups WHERE opportunity_id = ? AND incomplete = 0) AND from_revision <= (SELECT w.revision FROM workups w WHERE w.id = ${quoteId(table.name)}.workup_id) ORDER BY rowid`;
     case 'proposal':
       return `${from} WHERE proposal_id IN (SELECT id FROM proposals WHERE opportunity_id = ?) ORDER BY rowid`;
     case 'review':

@@ -84,4 +84,14 @@ describe('openWorkerSession', () => {
     session.close();
     expect(warmCount(SCRIPT, limits.memoryMb)).toBe(0);
   });
+
+  it("gives a message the time limit asked with it in place of the session's", async () => {
+    const limits = { timeMs: 60_000, memoryMb: 45 };
+    const session = openWorkerSession<Answer>(SCRIPT, limits);
+    expect((await session.ask('a', [], 2_000)).kind).toBe('answer');
+    const started = Date.now();
+    expect(await session.ask('hang', [], 300)).toEqual({ kind: 'slow' });
+    expect(Date.now() - started).toBeLessThan(30_000);
+    session.close();
+  });
 });

@@ -94,12 +94,17 @@ export function warmCount(script: URL, memoryMb: number): number {
 
 /**
  * A worker held for a series of jobs that share its state (a file read chunk by chunk): each
- * message gets one answer, each under the time limit, all under the memory limit. A message past
- * a limit ends the worker, and every later one is answered with the same outcome. `close` gives a
- * worker that answered every message back to the warm ones.
+ * message gets one answer, each under the time limit (or the one given with the message), all
+ * under the memory limit. A message past a limit ends the worker, and every later one is
+ * answered with the same outcome. `close` gives a worker that answered every message back to the
+ * warm ones.
  */
 export interface WorkerSession<T> {
-  ask(message: unknown, transfer?: readonly ArrayBuffer[]): Promise<WorkerOutcome<T>>;
+  ask(
+    message: unknown,
+    transfer?: readonly ArrayBuffer[],
+    timeMs?: number,
+  ): Promise<WorkerOutcome<T>>;
   close(): void;
 }
 
@@ -110,7 +115,7 @@ export function openWorkerSession<T>(script: URL, limits: WorkerLimits): WorkerS
   let closed = false;
   let queue: Promise<unknown> = Promise.resolve();
 
-  const askNow = (message: unknown, transfer: readonly ArrayBuffer[]) =>
+  const askNow = (message: unknown, transfer: readonly ArrayBuffer[], timeMs: number) =>
     new Promise<WorkerOutcome<T>>((resolve) => {
       if (ended || closed) return resolve(ended ?? { kind: 'failed' });
       let settled = false;
@@ -131,7 +136,7 @@ export function openWorkerSession<T>(script: URL, limits: WorkerLimits): WorkerS
       const onError = (err: Error & { code?: string }) =>
         done({ kind: err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : 'failed' });
       const onExit = () => done({ kind: 'failed' });
-      const timer = setTimeout(() => done({ kind: 'slow' }), limits.timeMs);
+      const timer = setTimeout(() => done({ kind: 'slow' }), timeMs);
       worker.on('message', onMessage);
       worker.on('error', onError);
       worker.on('exit', onExit);
@@ -139,9 +144,9 @@ export function openWorkerSession<T>(script: URL, limits: WorkerLimits): WorkerS
     });
 
   return {
-    ask(message, transfer = []) {
+    ask(message, transfer = [], timeMs = limits.timeMs) {
       // One message at a time: the worker's answers come back in the order they were asked.
-      const answer = queue.then(() => askNow(message, transfer));
+      const answer = queue.then(() => askNow(message, transfer, timeMs));
       queue = answer;
       return answer;
     },

@@ -20,6 +20,7 @@ import { navigate } from '../app/router';
 import { errorMessage } from '../lib/errors';
 import { dueLabel, fmtDate, fmtTimestamp, MISSING } from '../lib/format';
 import { useToast } from '../lib/toast';
+import { useWindowedRows } from '../lib/useWindowedRows';
 import {
   AiButton,
   Badge,
@@ -31,6 +32,7 @@ import {
   PageHeader,
   Select,
   Spinner,
+  SpacerRow,
   TextInput,
   type SelectOption,
 } from '../ui';
@@ -572,30 +574,53 @@ function Results({
           </button>
         )}
       </div>
-      {shown > 0 && (
-        <div className="finder-results__scroll">
-          <table className="finder-table">
-            <thead>
-              <tr>
-                <th>Fit</th>
-                <th>Opportunity</th>
-                <th>Type</th>
-                <th>Set-aside</th>
-                <th>NAICS</th>
-                <th>Place</th>
-                <th>Posted</th>
-                <th>Response due</th>
-              </tr>
-            </thead>
-            <tbody>
-              {result.rows.map((row) => (
-                <Row key={row.noticeId} row={row} onOpen={onOpen} />
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+      {shown > 0 && <NoticeTable rows={result.rows} onOpen={onOpen} />}
     </Card>
+  );
+}
+
+/** A row's height before it is measured: a title and the line under it. */
+const ROW_ESTIMATE_PX = 53;
+
+/**
+ * The table of notices. Up to a page of rows is drawn whole; a longer list draws only the rows in
+ * view, so that a new order of 1,000 rows lays out what a screenful holds.
+ */
+function NoticeTable({ rows, onOpen }: { rows: NoticeRow[]; onOpen: (noticeId: string) => void }) {
+  const windowed = rows.length > PAGE_ROWS;
+  // A page drawn whole gives the window nothing to follow, so scrolling it redraws nothing.
+  const drawn = useWindowedRows(windowed ? rows.length : 0, ROW_ESTIMATE_PX);
+  const indexes = windowed ? drawn.items.map((item) => item.index) : rows.map((_r, i) => i);
+  return (
+    <div className="finder-results__scroll">
+      <table className="finder-table">
+        <thead>
+          <tr>
+            <th>Fit</th>
+            <th>Opportunity</th>
+            <th>Type</th>
+            <th>Set-aside</th>
+            <th>NAICS</th>
+            <th>Place</th>
+            <th>Posted</th>
+            <th>Response due</th>
+          </tr>
+        </thead>
+        <tbody ref={drawn.body}>
+          {windowed && <SpacerRow height={drawn.before} />}
+          {indexes.map((index) => (
+            <Row
+              key={rows[index].noticeId}
+              row={rows[index]}
+              index={windowed ? index : undefined}
+              measure={windowed ? drawn.measure : undefined}
+              onOpen={onOpen}
+            />
+          ))}
+          {windowed && <SpacerRow height={drawn.after} />}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
@@ -606,7 +631,15 @@ function SetAsideCell({ row }: { row: NoticeRow }) {
   return <>{known ? known.label : (row.setAside ?? row.setAsideCode)}</>;
 }
 
-function RowView({ row, onOpen }: { row: NoticeRow; onOpen: (noticeId: string) => void }) {
+interface RowProps {
+  row: NoticeRow;
+  /** In a windowed table: the row's place in the answer, and what measures the drawn row. */
+  index?: number;
+  measure?: (el: Element | null) => void;
+  onOpen: (noticeId: string) => void;
+}
+
+function RowView({ row, index, measure, onOpen }: RowProps) {
   const due = row.responseDeadline ? dueLabel(row.responseDeadline.slice(0, 16)) : null;
   const where = [row.solicitationNumber, row.subAgency || row.agency, row.office]
     .filter((v): v is string => !!v)
@@ -620,6 +653,8 @@ function RowView({ row, onOpen }: { row: NoticeRow; onOpen: (noticeId: string) =
   };
   return (
     <tr
+      ref={measure}
+      data-index={index}
       className={cx('finder-row', row.dismissed && 'finder-row--dismissed')}
       tabIndex={0}
       onClick={open}
@@ -666,4 +701,11 @@ function sameRow(a: NoticeRow, b: NoticeRow): boolean {
  * A row redraws only when its notice shows differently: a new answer in another order moves the
  * rows it already has instead of drawing all of them again.
  */
-export const Row = memo(RowView, (a, b) => a.onOpen === b.onOpen && sameRow(a.row, b.row));
+export const Row = memo(
+  RowView,
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    a.index === b.index &&
+    a.measure === b.measure &&
+    sameRow(a.row, b.row),
+);

@@ -10,7 +10,7 @@ import { navigate, useRoute } from '../app/router';
 import { cx, EmptyState, SearchField } from '../ui';
 import type { Manual, ManualChapter } from './manual';
 import { slug } from './manual';
-import { safeChapterHtml } from './sanitize';
+import { placedChapterHtml } from './sanitize';
 import { MANUAL } from './sources';
 import './help.css';
 
@@ -101,10 +101,7 @@ export function Help({ chapter, manual = MANUAL }: { chapter: string | null; man
   const [query, setQuery] = useState('');
   const article = useRef<HTMLElement>(null);
   const shown = manual.chapters.find((c) => c.id === chapter) ?? manual.chapters[0];
-  const html = useMemo(
-    () => (shown ? safeChapterHtml(manual.chapterHtml(shown), manual.pictureUrl) : ''),
-    [manual, shown],
-  );
+  const html = useMemo(() => (shown ? placedChapterHtml(manual, shown) : ''), [manual, shown]);
   const search = route.includes('?') ? route.slice(route.indexOf('?')) : '';
 
   // Once the chapter is in the page, and again whenever the route's query changes.

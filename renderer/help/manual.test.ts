@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chaptersOf, manualOf, slug, type ManualChapter } from './manual';
+import { chaptersOf, manualOf, SHOT_SIZE, slug, type ManualChapter } from './manual';
 
 const PICTURES = { '/docs/manual/images/01-shown.png': '/assets/01-shown-abc.png' };
 
@@ -67,6 +67,22 @@ describe('chapterHtml', () => {
     ['a link inside the page', '[up](#top)', '<a href="#top">'],
   ])('renders %s', (_name, markdown, html) => {
     expect(chapterHtml(chapter(markdown))).toContain(html);
+  });
+
+  it.each([
+    [
+      'a found picture with their size',
+      '![The board](images/01-shown.png)',
+      '<img src="/assets/01-shown-abc.png" data-missing="" width="1480" height="920" alt="The board">',
+    ],
+    [
+      'a missing picture without it',
+      '![Gone](images/01-gone.png)',
+      '<img src="" data-missing="01-gone.png" alt="Gone">',
+    ],
+  ])('renders, for pictures of one known size, %s', (_name, markdown, html) => {
+    const sized = manualOf({}, PICTURES, SHOT_SIZE);
+    expect(sized.chapterHtml(chapter(markdown))).toContain(html);
   });
 
   it('leaves no text of a comment in the page', () => {

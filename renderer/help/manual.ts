@@ -51,6 +51,18 @@ export function chaptersOf(files: FileMap): ManualChapter[] {
 /** A chapter file whose name does not start with its number goes last. */
 const orderOf = (n: number) => (Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER);
 
+/** A picture's size in pixels, which its element is given so that its place is kept while it loads. */
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size of every picture of the built-in manual: each is a shot of the whole window at its
+ * size, and the screenshot script refuses a picture of any other size.
+ */
+export const SHOT_SIZE: PictureSize = { width: 1480, height: 920 };
+
 /** Picture file name to its address. */
 export function pictureUrlsOf(pictures: FileMap): ReadonlyMap<string, string> {
   return new Map(Object.entries(pictures).map(([path, url]) => [baseName(path), url]));
@@ -80,17 +92,22 @@ function fileName(text: string): string {
 /**
  * The chapter's HTML: its comments removed, GitHub-flavoured Markdown rendered, then on the text
  * of the HTML: picture sources under "images/" pointed at the built-in pictures (a missing one
- * empty, its name in `data-missing`), links to chapter files turned into the chapter's route, and
- * web links asking for a new window.
+ * empty, its name in `data-missing`; a found one with the pictures' size, when they have one),
+ * links to chapter files turned into the chapter's route, and web links asking for a new window.
  */
-export function renderChapter(chapter: ManualChapter, pictureUrl: ReadonlyMap<string, string>) {
+export function renderChapter(
+  chapter: ManualChapter,
+  pictureUrl: ReadonlyMap<string, string>,
+  pictureSize: PictureSize | null = null,
+) {
   const html = markdown.parse(withoutComments(chapter.markdown), { async: false });
+  const size = pictureSize ? ` width="${pictureSize.width}" height="${pictureSize.height}"` : '';
   return html
     .replace(/\bsrc="(?:\.\/)?images\/([^"]*)"/g, (_all, name: string) => {
       const url = pictureUrl.get(fileName(name));
       return url === undefined
         ? `src="" data-missing="${attribute(fileName(name))}"`
-        : `src="${attribute(url)}" data-missing=""`;
+        : `src="${attribute(url)}" data-missing=""${size}`;
     })
     .replace(
       /\bhref="(?:\.\/)?(\d{2}-[^"./#]+)\.md(#[^"]*)?"/g,
@@ -164,13 +181,18 @@ export interface Manual {
   searchManual(query: string): ManualHit[];
 }
 
-export function manualOf(files: FileMap, pictures: FileMap): Manual {
+/** The manual over the files; `pictureSize` is the size every one of its pictures has. */
+export function manualOf(
+  files: FileMap,
+  pictures: FileMap,
+  pictureSize: PictureSize | null = null,
+): Manual {
   const chapters = Object.freeze(chaptersOf(files));
   const pictureUrl = pictureUrlsOf(pictures);
   return {
     chapters,
     pictureUrl,
-    chapterHtml: (chapter) => renderChapter(chapter, pictureUrl),
+    chapterHtml: (chapter) => renderChapter(chapter, pictureUrl, pictureSize),
     searchManual: (query) => searchChapters(chapters, query),
   };
 }

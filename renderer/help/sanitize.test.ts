@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { manualOf } from './manual';
-import { safeChapterHtml } from './sanitize';
+import { describe, expect, it, vi } from 'vitest';
+import { manualOf, SHOT_SIZE } from './manual';
+import { placedChapterHtml, safeChapterHtml } from './sanitize';
 
 const PICTURES = new Map([['01-shown.png', '/assets/01-shown-abc.png']]);
 
@@ -43,5 +43,35 @@ describe('safeChapterHtml', () => {
       ].join('\n'),
     });
     expect(safeChapterHtml(html, PICTURES)).toBe(html);
+  });
+
+  it('keeps the size of a built-in picture', () => {
+    const html =
+      '<p><img src="/assets/01-shown-abc.png" data-missing="" width="1480" height="920" alt="x"></p>';
+    expect(safeChapterHtml(html, PICTURES)).toBe(html);
+  });
+});
+
+describe('placedChapterHtml', () => {
+  it('renders and sanitises each chapter of a manual once, and keeps manuals apart', () => {
+    const files = {
+      '/docs/manual/01-a.md':
+        '# 1. A\n\n![Shown](images/01-shown.png)\n<img src=x onerror=alert(1)>',
+      '/docs/manual/02-b.md': '# 2. B',
+    };
+    const pictures = { '/docs/manual/images/01-shown.png': '/assets/01-shown-abc.png' };
+    const sized = manualOf(files, pictures, SHOT_SIZE);
+    const plain = manualOf(files, pictures);
+    const render = vi.spyOn(sized, 'chapterHtml');
+    const [a, b] = sized.chapters;
+    const first = placedChapterHtml(sized, a);
+    expect(first).toBe(safeChapterHtml(sized.chapterHtml(a), sized.pictureUrl));
+    expect(first).not.toContain('onerror');
+    render.mockClear();
+    expect(placedChapterHtml(sized, a)).toBe(first);
+    expect(render).not.toHaveBeenCalled();
+    placedChapterHtml(sized, b);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(placedChapterHtml(plain, plain.chapters[0])).not.toContain('width=');
   });
 });

@@ -5,6 +5,7 @@
  * "#/help/…" routes among them.
  */
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type { Manual, ManualChapter } from './manual';
 
 let purifier: DOMPurify | null = null;
 
@@ -24,4 +25,19 @@ export function safeChapterHtml(html: string, pictureUrl: ReadonlyMap<string, st
     if (picture && src !== null && src !== '' && !builtIn.has(src)) el.removeAttribute('src');
   }
   return box.innerHTML;
+}
+
+/** Each manual's placed chapters, kept: a chapter never changes while the screens run. */
+const placed = new WeakMap<Manual, Map<ManualChapter, string>>();
+
+/** The chapter's HTML as the page may place it, rendered and sanitised the first time only. */
+export function placedChapterHtml(manual: Manual, chapter: ManualChapter): string {
+  let kept = placed.get(manual);
+  if (!kept) placed.set(manual, (kept = new Map()));
+  let html = kept.get(chapter);
+  if (html === undefined) {
+    html = safeChapterHtml(manual.chapterHtml(chapter), manual.pictureUrl);
+    kept.set(chapter, html);
+  }
+  return html;
 }

@@ -3,7 +3,7 @@
  * The manual built into the screens: every chapter file of docs/manual as its text and every
  * picture of docs/manual/images as its address, gathered when the screens are built.
  */
-import { manualOf, type FileMap, type ManualChapter, type ManualHit } from './manual';
+import { manualOf, SHOT_SIZE, type FileMap, type ManualChapter, type ManualHit } from './manual';
 
 const files: FileMap = import.meta.glob('../../docs/manual/*.md', {
   query: '?raw',
@@ -17,7 +17,7 @@ const pictures: FileMap = import.meta.glob('../../docs/manual/images/*.png', {
   eager: true,
 });
 
-export const MANUAL = manualOf(files, pictures);
+export const MANUAL = manualOf(files, pictures, SHOT_SIZE);
 
 /** The chapters by number, then by path; the first is the default chapter. */
 export const CHAPTERS: readonly ManualChapter[] = MANUAL.chapters;

@@ -12,6 +12,7 @@ import { fromWire, toWire } from '../../../shared/wire';
 import {
   createImportedVersion,
   getActiveWorkup,
+  getWorkup,
   LINE_ID_TAKEN,
   listWorkups,
   MAX_WORKUP_LINES,
@@ -56,6 +57,56 @@ const lines = (n: number) => ({
 });
 
 const withoutTime = (w: PricingWorkup) => ({ ...w, updatedAt: '' });
+
+/**
+ * Saves a workup with the lines `first` and then `edit` of it, in steps here and whole in the
+ * twin store: both answer alike, and hold the same rows.
+ */
+async function savesAsWhole(
+  first: Partial<PricingWorkup>,
+  edit: (w: PricingWorkup) => PricingWorkup,
+): Promise<void> {
+  const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...first });
+  const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...first });
+  expect(withoutTime(saved)).toEqual(withoutTime(twinSaved));
+
+  const next = await saveWorkupInSteps(db, edit(saved));
+  const twinNext = saveWorkup(twin, edit(twinSaved));
+  expect(withoutTime(next)).toEqual(withoutTime(twinNext));
+  expect(next).toEqual(requireWorkup(db, 'w-1'));
+  expect(rowsOf(db)).toEqual(rowsOf(twin));
+  // The answer's wire text is the stored workup's.
+  expect(fromWire(toWire(next))).toEqual(JSON.parse(JSON.stringify(requireWorkup(db, 'w-1'))));
+}
+
+/**
+ * Runs `work`, and `each` in every turn other work gets meanwhile; `act` once, in the first such
+ * turn in which `written` holds (some of the work's slices written), which must come.
+ */
+async function betweenSlices<T>(
+  work: () => Promise<T>,
+  written: () => boolean,
+  act: () => void,
+  each: () => void,
+): Promise<T> {
+  let acted = false;
+  let on = true;
+  const tick = () => {
+    each();
+    if (!acted && written()) {
+      acted = true;
+      act();
+    }
+    if (on) setImmediate(tick);
+  };
+  setImmediate(tick);
+  try {
+    return await work();
+  } finally {
+    on = false;
+    expect(acted).toBe(true);
+  }
+}
 const rowsOf = (store: Db) =>
   ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel'].map((t) =>
     store.all(`SELECT * FROM ${t} ORDER BY id`),
@@ -86,20 +137,9 @@ describe('the stepped save of the window', () => {
     ['every line cleared', (w) => ({ ...w, bom: [], labor: [], subs: [], odcs: [], travel: [] })],
   ];
 
-  it.each(edits)('after %s stores and answers what the whole save would', async (_, edit) => {
-    const first = { ...workupIn(db), ...lines(12) };
-    const saved = await saveWorkupInSteps(db, first);
-    const twinSaved = saveWorkup(twin, { ...workupIn(twin), ...lines(12) });
-    expect(withoutTime(saved)).toEqual(withoutTime(twinSaved));
-
-    const next = await saveWorkupInSteps(db, edit(saved));
-    const twinNext = saveWorkup(twin, edit(twinSaved));
-    expect(withoutTime(next)).toEqual(withoutTime(twinNext));
-    expect(next).toEqual(requireWorkup(db, 'w-1'));
-    expect(rowsOf(db)).toEqual(rowsOf(twin));
-    // The answer's wire text is the stored workup's.
-    expect(fromWire(toWire(next))).toEqual(JSON.parse(JSON.stringify(requireWorkup(db, 'w-1'))));
-  });
+  it.each(edits)('after %s stores and answers what the whole save would', (_, edit) =>
+    savesAsWhole(lines(12), edit),
+  );
 
   it('takes the changed-lines form against the stored revision', async () => {
     const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(40) });
@@ -395,27 +435,16 @@ describe('a version written in slices', () => {
       .map((t) => Number(store.get(`SELECT COUNT(*) AS n FROM ${t}`)?.n))
       .reduce((a, b) => a + b);
   /** Runs `act` once, in a turn between two slices, the marked row holding some of its lines. */
-  async function midWay(make: () => Promise<PricingWorkup>, act: () => void, each = () => {}) {
-    let acted = false;
-    let on = true;
-    const tick = () => {
-      each();
-      const row = db.get('SELECT id FROM workups WHERE incomplete = 1');
-      const some = row && db.get('SELECT 1 FROM workup_bom WHERE workup_id = ?', [row.id]);
-      if (some && !acted) {
-        acted = true;
-        act();
-      }
-      if (on) setImmediate(tick);
-    };
-    setImmediate(tick);
-    try {
-      return await make();
-    } finally {
-      on = false;
-      expect(acted).toBe(true);
-    }
-  }
+  const midWay = (make: () => Promise<PricingWorkup>, act: () => void, each = () => {}) =>
+    betweenSlices(
+      make,
+      () => {
+        const row = db.get('SELECT id FROM workups WHERE incomplete = 1');
+        return !!row && !!db.get('SELECT 1 FROM workup_bom WHERE workup_id = ?', [row.id]);
+      },
+      act,
+      each,
+    );
 
   it.each(makers)(
     'of 20,000 lines, %s is seen by no read or export, nor kept by a restart, before it lands',
@@ -469,4 +498,116 @@ describe('a version written in slices', () => {
       }
     },
   );
+});
+
+describe('a save whose many new lines are written ahead', () => {
+  /** Many lines of every kind, under ids tagged `tag`. */
+  const many = (n: number, tag: string) => ({
+    bom: Array.from({ length: n }, (_, i) => bom(`${tag}m${i}`, 1000 + i, 500 + i)),
+    labor: Array.from({ length: n }, (_, i) => labor(`${tag}l${i}`, 40_000, 5000 + i)),
+    subs: Array.from({ length: n }, (_, i) => cost(`${tag}s${i}`, 100_000 + i)),
+    odcs: Array.from({ length: n }, (_, i) => cost(`${tag}o${i}`, 5000 + i, { ongoing: true })),
+    travel: Array.from({ length: n }, (_, i) => travel(`${tag}t${i}`, { days: 1 + (i % 4) })),
+  });
+  const aheadRows = (store: Db) =>
+    ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel']
+      .map((t) => Number(store.get(`SELECT COUNT(*) AS n FROM ${t} WHERE from_revision > 0`)?.n))
+      .reduce((a, b) => a + b);
+  type Edit = (w: PricingWorkup) => PricingWorkup;
+
+  it.each<[string, () => Partial<PricingWorkup>, Edit]>([
+    ['a first save of 400 lines of each kind', () => ({}), (w) => ({ ...w, ...many(400, 'a') })],
+    [
+      '300 lines added among 400',
+      () => many(400, 'a'),
+      (w) => ({ ...w, bom: [...w.bom.slice(0, 9), ...many(300, 'b').bom, ...w.bom.slice(9)] }),
+    ],
+    ['every line replaced by new ones', () => many(300, 'a'), (w) => ({ ...w, ...many(350, 'b') })],
+    [
+      // Their ids stay in the one table: they are written after the lines they replace go.
+      'every subcontract moved to the other costs, with new lines',
+      () => many(300, 'a'),
+      (w) => ({ ...w, subs: many(300, 'b').subs, odcs: [...w.odcs, ...w.subs] }),
+    ],
+  ])('after %s stores and answers what the whole save would', (_, first, edit) =>
+    // Row for row: the mark of the lines written ahead is cleared, as the whole save has none.
+    savesAsWhole(first(), edit),
+  );
+
+  /** What the window, the pursuit's card, the AI passes and its file export read of the workup. */
+  const seen = (store: Db) =>
+    JSON.stringify([
+      requireWorkup(store, 'w-1'),
+      listWorkups(store, 'opp-1'),
+      store.get('SELECT estimated_value_cents FROM opportunities'),
+      ['workup_bom', 'workup_labor', 'workup_costs', 'workup_travel'].map((name) =>
+        store.get(`SELECT COUNT(*) AS n FROM (${selectRows(CARRIED.get(name)!)})`, ['opp-1']),
+      ),
+    ]);
+  /** Runs `act` once, in a turn between two slices that wrote lines ahead; gives the save. */
+  const midWay = (save: () => Promise<PricingWorkup>, act: () => void, each = () => {}) =>
+    betweenSlices(save, () => aheadRows(db) > 0, act, each);
+
+  it('is seen by no read or export, nor kept by a restart, before it lands', async () => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(5) });
+    const before = seen(db);
+    const rows = rowsOf(db);
+    const states = new Set<string>();
+    let image: Buffer | undefined;
+    const next = await midWay(
+      () => saveWorkupInSteps(db, { ...saved, ...many(600, 'n') }),
+      () => (image = db.raw.serialize()),
+      () => states.add(seen(db)),
+    );
+    // Every turn between the slices saw the workup as it was, or as it is once landed.
+    expect([...states].filter((s) => s !== before && s !== seen(db))).toEqual([]);
+    expect(requireWorkup(db, 'w-1')).toEqual(next);
+    expect(aheadRows(db)).toBe(0);
+    // An image taken between two slices (as a save at a quit would be), started from.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-ahead-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'db.sqlite'), image!);
+      const restarted = await openDb(path.join(dir, 'db.sqlite'));
+      expect(aheadRows(restarted)).toBeGreaterThan(0);
+      expect(seen(restarted)).toBe(before);
+      dropIncompleteVersions(restarted);
+      expect([seen(restarted), aheadRows(restarted), rowsOf(restarted)]).toEqual([before, 0, rows]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, (saved: PricingWorkup) => PricingWorkup | null, string]>([
+    ['a save landed', (saved) => saveWorkup(db, { ...saved, label: 'Meanwhile' }), WORKUP_STALE],
+    [
+      'the pursuit removed',
+      () => {
+        db.run('DELETE FROM opportunities');
+        return null;
+      },
+      WORKUP_GONE,
+    ],
+    [
+      // As a pursuit file imported in its place, at the same revision, takes them.
+      'the lines written so far removed',
+      (saved) => {
+        db.run('DELETE FROM workup_bom WHERE from_revision > 0');
+        return saved;
+      },
+      WORKUP_STALE,
+    ],
+  ])('refuses, leaving no line written ahead, with %s meanwhile', async (_, act, sentence) => {
+    const saved = await saveWorkupInSteps(db, { ...workupIn(db), ...lines(5) });
+    let after: PricingWorkup | null = null;
+    await expect(
+      midWay(
+        () => saveWorkupInSteps(db, { ...saved, ...many(600, 'n') }),
+        () => (after = act(saved)),
+      ),
+    ).rejects.toThrow(sentence);
+    expect(aheadRows(db)).toBe(0);
+    // What stood meanwhile stands as it was stored, lines and all.
+    expect(getWorkup(db, 'w-1')).toEqual(after);
+    if (after) expect(rowsOf(db)[0]).toHaveLength(5);
+  });
 });

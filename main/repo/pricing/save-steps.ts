@@ -3,7 +3,9 @@
  * thread: the lines are cleaned, compared with the stored ones and written out for the reply in
  * short steps with other calls answered between them, the engine prices the workup on a worker
  * thread, and only the lines that changed are written, in one transaction checked against the
- * stored revision at its start. What is stored and answered is the same as `saveWorkup` gives.
+ * stored revision at its start. Many new lines are written before it, in slices, under the
+ * revision that transaction gives the workup, so that they are part of it only from then on.
+ * What is stored and answered is the same as `saveWorkup` gives.
  */
 import type Database from 'better-sqlite3';
 import { bind, newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
@@ -28,6 +30,7 @@ import {
   makeActive,
   lineKeyRefusal,
   lineParams,
+  SHOWN_LINES,
   storedFields,
   totalsOf,
   updateWorkupRow,
@@ -45,11 +48,22 @@ const READ_ROWS = 400;
 const PRICE_WORKER = new URL('./price-worker.mjs', import.meta.url);
 const PRICE_LIMITS = { timeMs: 60_000, memoryMb: 1_024 };
 
-/** Staged rows told at a time. */
-const STAGE_GROUP = 8;
 const NO_CARD: readonly string[] = [];
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * When the step now running began. Every stepped piece of work here shares it, so a step that
+ * runs on from one list into the next (or into the next piece) still gives way in time.
+ */
+let stepFrom = performance.now();
+const nextTurn = () =>
+  new Promise<void>((resolve) =>
+    setImmediate(() => {
+      stepFrom = performance.now();
+      resolve();
+    }),
+  );
+/** Whether the step now running has had its time. */
+const stepDone = () => performance.now() - stepFrom > STEP_MS;
 
 /**
  * Runs `each` over the items, letting other calls in whenever a step has run `STEP_MS`; gives
@@ -57,13 +71,9 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 async function inSteps<T, R>(items: readonly T[], each: (item: T, at: number) => R): Promise<R[]> {
   const out = new Array<R>(items.length);
-  let since = performance.now();
   for (let i = 0; i < items.length; i++) {
     out[i] = each(items[i], i);
-    if ((i & 31) === 31 && performance.now() - since > STEP_MS) {
-      await nextTurn();
-      since = performance.now();
-    }
+    if ((i & 7) === 7 && stepDone()) await nextTurn();
   }
   return out;
 }
@@ -136,17 +146,22 @@ function workupWire(w: PricingWorkup, lists: ReadonlyMap<string, string>): strin
   return `{${fields.join(',')}}`;
 }
 
-/** The stored lines of one kind in their order, read a thousand at a time. */
-async function storedLines(db: Db, workupId: string, k: LineKind): Promise<unknown[]> {
+/** The stored lines of one kind of the workup's `revision` in their order, read in steps. */
+async function storedLines(
+  db: Db,
+  workupId: string,
+  revision: number,
+  k: LineKind,
+): Promise<unknown[]> {
   const stmt = db.prepared(
     `SELECT rowid AS row_at, * FROM ${k.table}
-      WHERE workup_id = ?${k.kind ? ' AND kind = ?' : ''} AND (position, rowid) > (?, ?)
+      WHERE ${SHOWN_LINES}${k.kind ? ' AND kind = ?' : ''} AND (position, rowid) > (?, ?)
       ORDER BY position, rowid LIMIT ${READ_ROWS}`,
   );
   const found: unknown[] = [];
   let after: [number, number] = [-Infinity, -Infinity];
   for (;;) {
-    const rows = stmt.all(workupId, ...(k.kind ? [k.kind] : []), ...after) as Row[];
+    const rows = stmt.all(workupId, revision, ...(k.kind ? [k.kind] : []), ...after) as Row[];
     for (const row of rows) found.push(k.read(row));
     if (rows.length < READ_ROWS) return found;
     const last = rows[rows.length - 1];
@@ -157,10 +172,11 @@ async function storedLines(db: Db, workupId: string, k: LineKind): Promise<unkno
 
 /** The stored workup with its lines, read in steps; none when it is gone. */
 export async function storedWorkup(db: Db, id: string): Promise<PricingWorkup | null> {
-  const lists = {} as Record<string, unknown[]>;
-  for (const k of LINE_KINDS) lists[k.list] = await storedLines(db, id, k);
   const row = db.get('SELECT * FROM workups WHERE id = ? AND incomplete = 0', [id]);
-  return row ? workupOf(db, row, lists as unknown as LineLists) : null;
+  if (!row) return null;
+  const lists = {} as Record<string, unknown[]>;
+  for (const k of LINE_KINDS) lists[k.list] = await storedLines(db, id, int(row.revision), k);
+  return workupOf(db, row, lists as unknown as LineLists);
 }
 
 const sameRow = (a: readonly SqlValue[], b: readonly SqlValue[]) =>
@@ -172,8 +188,8 @@ interface KindChanges {
   added: SqlValue[][];
   changed: SqlValue[][];
   removed: string[];
-  /** The private table holding the new lines, when there are many. */
-  staged?: string;
+  /** New lines written before the final write, out of sight until it lands (`writeAhead`). */
+  ahead: SqlValue[][];
 }
 
 async function changesOf(
@@ -182,14 +198,13 @@ async function changesOf(
   k: LineKind,
   before: readonly unknown[],
   lines: readonly unknown[],
-  stage: boolean,
 ): Promise<KindChanges> {
   // A stored line counts as unchanged when it would be written with the same values.
   const stored = new Map<string, SqlValue[]>();
   await inSteps(before, (line, i) => {
     stored.set((line as { id: string }).id, bind(lineParams(k, workupId, line, i)));
   });
-  const out: KindChanges = { kind: k, added: [], changed: [], removed: [] };
+  const out: KindChanges = { kind: k, added: [], changed: [], removed: [], ahead: [] };
   await inSteps(lines, (line, i) => {
     const row = bind(lineParams(k, workupId, line, i));
     const was = stored.get(String(row[0]));
@@ -198,7 +213,6 @@ async function changesOf(
     stored.delete(String(row[0]));
   });
   out.removed = [...stored.keys()];
-  if (stage && out.added.length >= STAGE_FROM) out.staged = await staged(db, k, out.added);
   return out;
 }
 
@@ -207,36 +221,107 @@ function updateLineSql(k: LineKind): string {
   return `UPDATE ${k.table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`;
 }
 
-/** From this many new lines of a kind on, they are staged in steps before the commit. */
-const STAGE_FROM = 256;
-let stages = 0;
+/** From this many new lines of a kind on, they are written ahead of the final write. */
+const AHEAD_FROM = 256;
+/** Lines made or removed in one step of the tidying after a save or a refusal. */
+const TIDY_ROWS = 1_000;
+
+/** The line tables, each once (subcontracts and other direct costs share one). */
+const LINE_TABLES = [...new Set(LINE_KINDS.map((k) => k.table))];
 
 /**
- * Copies many new lines into a table of the connection's own (never part of the saved image), in
- * steps, so that the commit moves them over with one statement; gives that table's name.
+ * Moves the new lines of each kind that has many into `ahead`, but for those that take the id of
+ * a line the save removes from the same table (a line moved between subcontracts and other
+ * costs), which the final write makes after the removal.
  */
-async function staged(db: Db, k: LineKind, rows: readonly SqlValue[][]): Promise<string> {
-  const name = `workup_lines_${++stages}`;
-  // Staged rows move the connection's change count but change no pursuit's card: they are told
-  // as naming none, a few at a time, so the pursuit list is not read whole for them.
-  namedWrite(db, NO_CARD, () =>
-    db.raw.exec(`CREATE TEMP TABLE ${name} AS SELECT * FROM main.${k.table} WHERE 0`),
-  );
-  const insert = db.raw.prepare(insertLineSql(k).replace(`INTO ${k.table} `, `INTO temp.${name} `));
-  const groups: (readonly SqlValue[][])[] = [];
-  for (let i = 0; i < rows.length; i += STAGE_GROUP) groups.push(rows.slice(i, i + STAGE_GROUP));
-  await inSteps(groups, (group) =>
-    namedWrite(db, NO_CARD, () => {
-      for (const row of group) insert.run(...row);
-    }),
-  );
-  return name;
+function planAhead(all: readonly KindChanges[]): boolean {
+  const removed = new Map<string, Set<string>>();
+  for (const c of all) {
+    const ids = removed.get(c.kind.table) ?? new Set<string>();
+    for (const id of c.removed) ids.add(id);
+    removed.set(c.kind.table, ids);
+  }
+  let any = false;
+  for (const c of all) {
+    if (c.added.length < AHEAD_FROM) continue;
+    const clash = removed.get(c.kind.table) ?? new Set<string>();
+    c.ahead = c.added.filter((row) => !clash.has(String(row[0])));
+    c.added = c.added.filter((row) => clash.has(String(row[0])));
+    any ||= c.ahead.length > 0;
+  }
+  return any;
 }
 
-function dropStaged(db: Db, all: readonly KindChanges[]): void {
-  namedWrite(db, NO_CARD, () => {
-    for (const c of all) if (c.staged) db.raw.exec(`DROP TABLE IF EXISTS temp.${c.staged}`);
-  });
+/**
+ * Writes the lines planned ahead in slices of about `STEP_MS`, each its own transaction with
+ * other calls answered between them, under the revision `landsAt` the final write gives the
+ * workup: until that write no read, export or image shows them (`SHOWN_LINES`). Each slice first
+ * checks that the workup still stands at the revision before, so a save landed meanwhile (whose
+ * own write removed these lines) is never joined by more of them.
+ */
+async function writeAhead(
+  db: Db,
+  id: string,
+  landsAt: number,
+  all: readonly KindChanges[],
+): Promise<void> {
+  for (const c of all) {
+    const insert = db.prepared(insertLineSql(c.kind, ['from_revision']));
+    let at = 0;
+    while (at < c.ahead.length) {
+      namedWrite(db, NO_CARD, () =>
+        db.tx(() => {
+          const row = db.get('SELECT revision FROM workups WHERE id = ? AND incomplete = 0', [id]);
+          if (!row) throw new Error(WORKUP_GONE);
+          if (int(row.revision) !== landsAt - 1) throw new Error(WORKUP_STALE);
+          do insert.run(...c.ahead[at++], landsAt);
+          while (at < c.ahead.length && (at % 32 !== 0 || !stepDone()));
+        }),
+      );
+      await nextTurn();
+    }
+  }
+}
+
+/**
+ * Refuses the save, as one that came too late, unless every line written ahead is still there: a
+ * write that replaced the workup meanwhile (a pursuit file imported in its place) took them with
+ * it, and the workup must not land with only the rest.
+ */
+function checkAhead(db: Db, id: string, landsAt: number, all: readonly KindChanges[]): void {
+  const written = new Map<string, number>();
+  for (const c of all) written.set(c.kind.table, (written.get(c.kind.table) ?? 0) + c.ahead.length);
+  for (const [table, n] of written) {
+    if (n === 0) continue;
+    const held = db.get(
+      `SELECT COUNT(*) AS n FROM ${table} INDEXED BY ${table}_coming
+        WHERE from_revision > 0 AND from_revision = ? AND workup_id = ?`,
+      [landsAt, id],
+    );
+    if (int(held?.n) !== n) throw new Error(WORKUP_STALE);
+  }
+}
+
+/**
+ * Tidies the lines written ahead for a workup, in steps: once its save has landed they are marked
+ * as ordinary lines (as `saveWorkup` stores them); those of a save that did not land are removed.
+ */
+async function tidyAhead(db: Db, id: string): Promise<void> {
+  for (const table of LINE_TABLES) {
+    const pick = `SELECT rowid FROM ${table} INDEXED BY ${table}_coming
+      WHERE from_revision > 0 AND workup_id = ?
+        AND from_revision %s COALESCE((SELECT revision FROM workups WHERE id = ?), -1)
+      LIMIT ${TIDY_ROWS}`;
+    const shown = db.prepared(
+      `UPDATE ${table} SET from_revision = 0 WHERE rowid IN (${pick.replace('%s', '<=')})`,
+    );
+    const unshown = db.prepared(`DELETE FROM ${table} WHERE rowid IN (${pick.replace('%s', '>')})`);
+    for (const step of [shown, unshown]) {
+      while (namedWrite(db, NO_CARD, () => db.tx(() => step.run(id, id).changes)) > 0) {
+        await nextTurn();
+      }
+    }
+  }
 }
 
 function writeChanges(db: Db, all: readonly KindChanges[]): void {
@@ -248,13 +333,6 @@ function writeChanges(db: Db, all: readonly KindChanges[]): void {
     const update: Database.Statement = db.prepared(updateLineSql(c.kind));
     // The id and the workup lead the row; the update names the line by its id last.
     for (const row of c.changed) update.run(...row.slice(2), row[0]);
-    if (c.staged) {
-      const names = insertLineSql(c.kind).replace(/^.*?\(|\) VALUES.*$/g, '');
-      db.raw.exec(
-        `INSERT INTO main.${c.kind.table} (${names}) SELECT ${names} FROM temp.${c.staged}`,
-      );
-      continue;
-    }
     const insert = db.prepared(insertLineSql(c.kind));
     for (const row of c.added) insert.run(...row);
   }
@@ -315,11 +393,12 @@ async function saveSteps(db: Db, value: PricingWorkup | DocPatch): Promise<Prici
   const before = await storedWorkup(db, id);
   if (!before) throw new Error(WORKUP_GONE);
   const workup = patch ? { ...applyDocPatch(before, patch), id } : (value as PricingWorkup);
-  return writeInSteps(db, workup, before, (w, totals, changes, updatedAt) => {
+  const write: FinalWrite = (w, totals, changes, updatedAt) => {
     const stored = check();
     // The workup's total is a figure of its pursuit's card.
     namedWrite(db, [s(stored.opportunity_id)], () =>
       db.tx(() => {
+        // The lines written ahead are part of the workup from this revision on.
         updateWorkupRow(db, id, w, totals, asked + 1, updatedAt);
         writeChanges(db, changes);
         if (b(stored.is_active))
@@ -327,7 +406,8 @@ async function saveSteps(db: Db, value: PricingWorkup | DocPatch): Promise<Prici
       }),
     );
     return { stored, revision: asked + 1 };
-  });
+  };
+  return writeInSteps(db, workup, before, write, { landsAt: asked + 1 });
 }
 
 /**
@@ -343,16 +423,22 @@ type FinalWrite = (
 ) => { stored: Row; revision: number };
 
 /**
+ * How the lines reach the store: as a new version written out of sight before it is shown
+ * (`unseen`), or as a save over the stored workup whose final write gives it revision `landsAt`.
+ */
+type Landing = { unseen: UnseenVersion } | { landsAt: number };
+
+/**
  * The steps of a save of `workup` over the stored `before` (of the same id): its lines cleaned,
- * priced off this thread, compared and staged, and its answer's wire text written, each in short
- * steps; then `write`, and the answer as stored.
+ * priced off this thread and compared, its many new lines written ahead, and its answer's wire
+ * text written, each in short steps; then `write`, and the answer as stored.
  */
 async function writeInSteps(
   db: Db,
   workup: PricingWorkup,
   before: PricingWorkup,
   write: FinalWrite,
-  unseen?: UnseenVersion,
+  landing: Landing,
 ): Promise<PricingWorkup> {
   const id = workup.id;
   checkLineCount(workup);
@@ -369,43 +455,51 @@ async function writeInSteps(
   const w = { ...workup, ...cleanWorkupFields(workup), ...lines, id };
   const totals = await priceOffThread(w);
   const changes: KindChanges[] = [];
-  try {
-    for (const k of LINE_KINDS) {
-      changes.push(await changesOf(db, id, k, before[k.list], w[k.list], !unseen));
-    }
-    const listTexts = new Map<string, string>();
-    for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
+  for (const k of LINE_KINDS) changes.push(await changesOf(db, id, k, before[k.list], w[k.list]));
+  const listTexts = new Map<string, string>();
+  for (const k of LINE_KINDS) listTexts.set(k.list, await linesWire(w[k.list]));
 
-    let done: { stored: Row; revision: number };
-    let updatedAt = '';
-    // From the write to the answer nothing waits: the revision seen then is the one written over.
-    const finish = () => {
-      updatedAt = nowIso();
-      return write(w, totals, changes, updatedAt);
-    };
-    try {
-      if (!unseen) done = finish();
-      else {
-        // No timed save copies the version's slices before its row is made visible.
-        done = await db.withSavesHeld(async () => {
-          try {
-            await writeUnseen(db, w, totals, changes, unseen);
-            return finish();
-          } catch (e) {
-            await dropUnseen(db, id);
-            throw e;
-          }
-        });
-      }
-    } catch (e) {
-      throw lineKeyRefusal(e, w);
+  let done: { stored: Row; revision: number };
+  let updatedAt = '';
+  // From the write to the answer nothing waits: the revision seen then is the one written over.
+  const finish = () => {
+    updatedAt = nowIso();
+    return write(w, totals, changes, updatedAt);
+  };
+  const ahead = 'landsAt' in landing && planAhead(changes);
+  try {
+    if ('unseen' in landing) {
+      // No timed save copies the version's slices before its row is made visible.
+      done = await db.withSavesHeld(async () => {
+        try {
+          await writeUnseen(db, w, totals, changes, landing.unseen);
+          return finish();
+        } catch (e) {
+          await dropUnseen(db, id);
+          throw e;
+        }
+      });
+    } else if (!ahead) done = finish();
+    else {
+      // Nor the lines written ahead before they are part of the workup.
+      done = await db.withSavesHeld(async () => {
+        try {
+          await writeAhead(db, id, landing.landsAt, changes);
+          // In the same run as the final write: nothing comes between.
+          checkAhead(db, id, landing.landsAt, changes);
+          return finish();
+        } catch (e) {
+          await tidyAhead(db, id);
+          throw e;
+        }
+      });
     }
-    const saved = storedAnswer(db, w, done.stored, totals, done.revision, updatedAt);
-    return withWireText(saved, workupWire(saved, listTexts));
-  } finally {
-    // Dropped in a turn of their own, after the answer.
-    setImmediate(() => dropStaged(db, changes));
+  } catch (e) {
+    throw lineKeyRefusal(e, w);
   }
+  if (ahead) await tidyAhead(db, id);
+  const saved = storedAnswer(db, w, done.stored, totals, done.revision, updatedAt);
+  return withWireText(saved, workupWire(saved, listTexts));
 }
 
 /** A new version written in slices before it is shown: its pursuit and its first revision. */
@@ -413,9 +507,6 @@ interface UnseenVersion {
   opportunityId: string;
   revision: number;
 }
-
-/** The line tables, each once (subcontracts and other direct costs share one). */
-const LINE_TABLES = [...new Set(LINE_KINDS.map((k) => k.table))];
 
 /**
  * Writes a new version's row, marked incomplete (inactive, numbered below every real version, so
@@ -454,9 +545,8 @@ async function writeUnseen(
         db.tx(() => {
           // The pursuit removed meanwhile takes the marked row with it.
           if (!db.get('SELECT 1 FROM workups WHERE id = ?', [w.id])) throw new Error(WORKUP_GONE);
-          const until = performance.now() + STEP_MS;
           do insert.run(...c.added[at++]);
-          while (at < c.added.length && (at % 64 !== 0 || performance.now() < until));
+          while (at < c.added.length && (at % 32 !== 0 || !stepDone()));
         }),
       );
       await nextTurn();
@@ -487,7 +577,7 @@ function landVersion(db: Db, id: string, opportunityId: string, updatedAt: strin
 async function dropUnseen(db: Db, id: string): Promise<void> {
   for (const table of LINE_TABLES) {
     const remove = db.prepared(
-      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE workup_id = ? LIMIT ${DROP_ROWS})`,
+      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE workup_id = ? LIMIT ${TIDY_ROWS})`,
     );
     while (namedWrite(db, NO_CARD, () => db.tx(() => remove.run(id).changes)) > 0) await nextTurn();
   }
@@ -496,15 +586,12 @@ async function dropUnseen(db: Db, id: string): Promise<void> {
   );
 }
 
-/** Lines removed in one step when a marked version is dropped. */
-const DROP_ROWS = 1_000;
-
 /**
  * `newVersion` without holding other calls for long: the stored version is read, its copy with
- * new ids on every line and assumption priced, compared and staged in steps, after the saves of
- * that version sent before it; the new active version and its lines are then written in one
- * transaction, so a copy that cannot be saved leaves nothing. Stores and answers what
- * `newVersion` does.
+ * new ids on every line and assumption priced and compared in steps, after the saves of
+ * that version sent before it; the new version and its lines are then written out of sight in
+ * slices and shown, made active, in one small transaction, so a copy that cannot be saved leaves
+ * nothing. Stores and answers what `newVersion` does.
  */
 export function newVersionInSteps(db: Db, fromId: string, label: unknown): Promise<PricingWorkup> {
   return inTurn(fromId, () => newVersionSteps(db, fromId, label));
@@ -549,7 +636,7 @@ async function newVersionSteps(db: Db, fromId: string, label: unknown): Promise<
       );
       return { stored, revision: 1 };
     },
-    { opportunityId: from.opportunityId, revision: 1 },
+    { unseen: { opportunityId: from.opportunityId, revision: 1 } },
   );
 }
 
@@ -597,9 +684,10 @@ const NO_LINES: LineLists = { bom: [], labor: [], subs: [], odcs: [], travel: []
 
 /**
  * `createImportedVersion` without holding other calls for long: the active version's copy with
- * the draft's rates, periods, assumptions and lines is priced, compared and staged in steps,
- * after the saves of that version sent before it, then written in one transaction with the
- * version made active, or the one imported over kept active; a draft that cannot be saved
+ * the draft's rates, periods, assumptions and lines is priced and compared in steps,
+ * after the saves of that version sent before it, then written out of sight in slices and shown
+ * in one small transaction with the version made active, or the one imported over kept active; a
+ * draft that cannot be saved
  * leaves nothing. Stores and answers what `createImportedVersion` does. A pursuit with no active
  * version yet has its first one made in the same transaction as the import, as that does.
  */
@@ -661,7 +749,7 @@ export async function importedVersionInSteps(
         return { stored, revision: 2 };
       },
       // Stored as the copy's save after the copy itself: the second revision.
-      { opportunityId, revision: 2 },
+      { unseen: { opportunityId, revision: 2 } },
     );
   });
 }

@@ -164,11 +164,21 @@ export function workupOf(db: Db, row: Row, lines: LineLists): PricingWorkup {
   };
 }
 
+/**
+ * Where a workup's lines are read: those of its current revision. A save writing many new lines
+ * writes them in slices beforehand under the revision it will give the workup (`from_revision`),
+ * so they are part of it only once that save has landed.
+ */
+export const SHOWN_LINES = 'workup_id = ? AND from_revision <= ?';
+
 /** The workup of a stored row, with its lines. */
 export function loadWorkup(db: Db, row: Row): PricingWorkup {
   const id = s(row.id);
   const lines = (table: string, order = 'position') =>
-    db.all(`SELECT * FROM ${table} WHERE workup_id = ? ORDER BY ${order}`, [id]);
+    db.all(`SELECT * FROM ${table} WHERE ${SHOWN_LINES} ORDER BY ${order}`, [
+      id,
+      int(row.revision),
+    ]);
   const costs = lines('workup_costs', 'kind, position');
   return workupOf(db, row, {
     bom: lines('workup_bom').map(bomOf),
@@ -692,9 +702,12 @@ export const LINE_KINDS: readonly LineKind[] = [
   }),
 ];
 
-/** The statement that stores a new line of the kind, its values after id, workup and position. */
-export function insertLineSql(k: LineKind): string {
-  const names = ['id', 'workup_id', 'position', ...(k.kind ? ['kind'] : []), ...k.cols];
+/**
+ * The statement that stores a new line of the kind, its values after id, workup and position (and
+ * then those of the columns `also` names).
+ */
+export function insertLineSql(k: LineKind, also: readonly string[] = []): string {
+  const names = ['id', 'workup_id', 'position', ...(k.kind ? ['kind'] : []), ...k.cols, ...also];
   return `INSERT INTO ${k.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
 }
 
