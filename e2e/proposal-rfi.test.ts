@@ -198,9 +198,12 @@ describe('the workspace exports', () => {
     const chooser = page.getByRole('dialog', { name: 'Save as' });
     await chooser.getByRole('button', { name: 'Cancel' }).click();
     await chooser.waitFor({ state: 'hidden' });
-    await expect(head.getByRole('button', { name: 'Export to Word' }).isEnabled()).resolves.toBe(
-      true,
-    );
+    // The button is free again once the back end has answered the cancelled save.
+    await expect
+      .poll(() => head.getByRole('button', { name: 'Export to Word' }).isEnabled(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     await page.screenshot({ path: lookPath('stelvane-proposal-exports.png') });
     expect(h.problems).toEqual([]);
   });

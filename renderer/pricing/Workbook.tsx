@@ -3,7 +3,7 @@
  * every change, with its toolbar, headline figures and seven views. Every action that reads or
  * changes the workup on the back end saves the pending edits first.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Check,
@@ -29,6 +29,7 @@ import {
   formatCentsRounded,
   MISSING,
   pct,
+  type SaveState,
   useAiRunner,
   useHeightVar,
   useSavedDoc,
@@ -47,6 +48,7 @@ import {
   TextInput,
 } from '../ui';
 import { NotBuilt } from '../placeholders/NotBuilt';
+import { keepShown } from './grid/rows';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls } from './calls';
 import { ImportReview } from './ImportReview';
@@ -118,7 +120,10 @@ export function versionLabel(
 
 /** The number of materials and labour lines still marked for review. */
 export function reviewCount(doc: Pick<PricingWorkup, 'bom' | 'labor'>): number {
-  return [...doc.bom, ...doc.labor].filter((l) => l.needsReview).length;
+  let n = 0;
+  for (const l of doc.bom) if (l.needsReview) n++;
+  for (const l of doc.labor) if (l.needsReview) n++;
+  return n;
 }
 
 export function Workbook({
@@ -168,7 +173,7 @@ export function Workbook({
 
   /** One save of the workup, whole or as its changes (shared/docPatch.ts). */
   const guarded = useCallback(
-    async (send: () => Promise<PricingWorkup>) => {
+    async (send: () => Promise<PricingWorkup>): Promise<PricingWorkup> => {
       if (stale.current) throw new Error(WORKUP_STALE);
       const generation = adopted.current.generation;
       const overtaken = () =>
@@ -181,7 +186,8 @@ export function Workbook({
           knownTotal.current = saved.grandTotalPriceCents;
           scheduleRefresh();
         }
-        return saved;
+        // The lines stored as they are shown stay the objects on screen (see keepShown).
+        return keepShown(docRef.current, saved);
       } catch (err) {
         const newer = overtaken();
         if (newer) return newer;
@@ -386,25 +392,70 @@ export function Workbook({
   const row = versions.find((v) => v.id === doc.id);
   const isActive = row ? row.isActive : true;
   const liveTotal = buildup ? buildup.periods.grandTotalCents : doc.grandTotalPriceCents;
-  const options = (versions.length > 0 ? versions : [{ ...doc, isActive: true }]).map((v) => ({
-    value: v.id,
-    label: versionLabel(v, v.id === doc.id ? liveTotal : v.grandTotalPriceCents),
-  }));
+  const { version, label, grandTotalPriceCents } = doc;
+  const options = useMemo(
+    () =>
+      (versions.length > 0
+        ? versions
+        : [{ id: doc.id, version, label, grandTotalPriceCents, isActive: true }]
+      ).map((v) => ({
+        value: v.id,
+        label: versionLabel(v, v.id === doc.id ? liveTotal : v.grandTotalPriceCents),
+      })),
+    [versions, doc.id, version, label, grandTotalPriceCents, liveTotal],
+  );
   const toReview = reviewCount(doc);
 
-  const views: { id: PricingView; label: string; badge?: number }[] = [
-    { id: 'summary', label: 'Summary' },
-    {
-      id: 'rates',
-      label: 'Rates & Assumptions',
-      badge: doc.assumptions.length > 0 ? doc.assumptions.length : undefined,
-    },
-    { id: 'bom', label: 'Bill of Materials', badge: doc.bom.length },
-    { id: 'labor', label: 'Labor', badge: doc.labor.length },
-    { id: 'subs', label: 'Subcontractors', badge: doc.subs.length },
-    { id: 'travel', label: 'Travel', badge: doc.travel.length },
-    { id: 'odcs', label: 'ODCs', badge: doc.odcs.length },
-  ];
+  const assumptions = doc.assumptions.length;
+  const { bom, labor, subs, travel, odcs } = doc;
+  const views = useMemo(
+    (): { id: PricingView; label: string; badge?: number }[] => [
+      { id: 'summary', label: 'Summary' },
+      {
+        id: 'rates',
+        label: 'Rates & Assumptions',
+        badge: assumptions > 0 ? assumptions : undefined,
+      },
+      { id: 'bom', label: 'Bill of Materials', badge: bom.length },
+      { id: 'labor', label: 'Labor', badge: labor.length },
+      { id: 'subs', label: 'Subcontractors', badge: subs.length },
+      { id: 'travel', label: 'Travel', badge: travel.length },
+      { id: 'odcs', label: 'ODCs', badge: odcs.length },
+    ],
+    [assumptions, bom.length, labor.length, subs.length, travel.length, odcs.length],
+  );
+
+  // The toolbar's and the tabs' handlers, the same from one drawing to the next, so that a
+  // keystroke in a grid does not draw the toolbar again; each calls the latest of its function.
+  const handlers = {
+    switchTo,
+    openNew: () => setNewOpen(true),
+    makeActive,
+    setStatus: (s: string) => update((d) => ({ ...d, status: s === 'final' ? 'final' : 'draft' })),
+    openWizard: () => void act('wizard', async () => setWizardOpen(true)),
+    importWorkbook,
+    reload,
+    exportXlsx,
+    setTab: (id: string) => setTab(id as PricingView),
+  };
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  const on = useMemo(
+    (): ToolbarActions => ({
+      switchTo: (id) => latest.current.switchTo(id),
+      openNew: () => latest.current.openNew(),
+      makeActive: () => void latest.current.makeActive(),
+      setStatus: (s) => latest.current.setStatus(s),
+      openWizard: () => latest.current.openWizard(),
+      importWorkbook: () => void latest.current.importWorkbook(),
+      reload: () => latest.current.reload(),
+      exportXlsx: () => void latest.current.exportXlsx(),
+      setTab: (id) => latest.current.setTab(id),
+    }),
+    [],
+  );
 
   const viewProps: ViewProps = { doc, update, result };
   const head = useHeightVar('--workbook-head-h');
@@ -454,86 +505,19 @@ export function Workbook({
     <div className="workbook" data-testid="pricing-workbook">
       {/* The toolbar, the figures and the view tabs stay in view while a grid scrolls. */}
       <div className="workbook__head" ref={head}>
-        <div className="workbook__toolbar">
-          <Select
-            aria-label="Version"
-            className="workbook__versions"
-            value={doc.id}
-            options={options}
-            onChange={switchTo}
-          />
-          <Button
-            size="sm"
-            icon={CopyPlus}
-            busy={action === 'version'}
-            onClick={() => setNewOpen(true)}
-          >
-            New version
-          </Button>
-          {isActive ? (
-            <Badge
-              tone="green"
-              title="This version's grand total is the opportunity's estimated value"
-            >
-              <Check size={12} aria-hidden="true" /> Active
-            </Badge>
-          ) : (
-            <Button
-              size="sm"
-              icon={Star}
-              busy={action === 'activate'}
-              onClick={() => void makeActive()}
-            >
-              Make active
-            </Button>
-          )}
-          <Select
-            aria-label="Status"
-            value={doc.status}
-            options={[
-              { value: 'draft', label: 'Draft' },
-              { value: 'final', label: 'Final' },
-            ]}
-            onChange={(s) => update((d) => ({ ...d, status: s === 'final' ? 'final' : 'draft' }))}
-          />
-          {toReview > 0 && (
-            <Badge tone="ai" title="AI-proposed rows you haven't accepted or edited yet">
-              <Sparkles size={12} aria-hidden="true" /> {toReview}{' '}
-              {toReview === 1 ? 'AI row to review' : 'AI rows to review'}
-            </Badge>
-          )}
-          {guidedSetup && (
-            <Button
-              size="sm"
-              busy={action === 'wizard'}
-              title="Step-by-step popups that ask for every value this workbook needs"
-              onClick={() => void act('wizard', async () => setWizardOpen(true))}
-            >
-              Guided setup
-            </Button>
-          )}
-          <AiButton
-            size="sm"
-            busy={action === 'import'}
-            title="Pick your finished Excel pricing workbook — the AI reads it into a NEW pricing version, checked against your workbook's own totals"
-            onClick={() => void importWorkbook()}
-          >
-            Import my Excel pricing
-          </AiButton>
-          <span className="workbook__end">
-            <SaveStatus status={status} error={error} onReload={reload} />
-            <Button
-              size="sm"
-              icon={Download}
-              busy={action === 'export'}
-              onClick={() => void exportXlsx()}
-            >
-              Export to Excel
-            </Button>
-          </span>
-        </div>
-
-        <Headline result={result} doc={doc} />
+        <Toolbar
+          docId={doc.id}
+          docStatus={doc.status}
+          options={options}
+          isActive={isActive}
+          toReview={toReview}
+          action={action}
+          guided={guidedSetup !== undefined}
+          status={status}
+          error={error}
+          on={on}
+        />
+        <Headline result={result} rates={doc.rates} />
         {action === 'switch' && <div className="workbook__note">Opening version…</div>}
         {result.error && (
           <div className="workbook__error" role="alert">
@@ -545,7 +529,7 @@ export function Workbook({
           </div>
         )}
 
-        <Tabs tabs={views} value={tab} onChange={(id) => setTab(id as PricingView)} />
+        <ViewTabs tabs={views} value={tab} onChange={on.setTab} />
       </div>
       <div className="workbook__view">{body}</div>
 
@@ -600,8 +584,118 @@ export function Workbook({
   );
 }
 
+/** What the toolbar's controls do; the workbook keeps them the same from one drawing to the next. */
+interface ToolbarActions {
+  switchTo: (id: string) => void;
+  openNew: () => void;
+  makeActive: () => void;
+  setStatus: (status: string) => void;
+  openWizard: () => void;
+  importWorkbook: () => void;
+  reload: () => void;
+  exportXlsx: () => void;
+  setTab: (id: string) => void;
+}
+
+/** The version picker, the version's actions and the save line; drawn again only when they change. */
+const Toolbar = memo(function Toolbar({
+  docId,
+  docStatus,
+  options,
+  isActive,
+  toReview,
+  action,
+  guided,
+  status,
+  error,
+  on,
+}: {
+  docId: string;
+  docStatus: PricingWorkup['status'];
+  options: { value: string; label: string }[];
+  isActive: boolean;
+  toReview: number;
+  action: Action | null;
+  guided: boolean;
+  status: SaveState;
+  error: string | null;
+  on: ToolbarActions;
+}) {
+  return (
+    <div className="workbook__toolbar">
+      <Select
+        aria-label="Version"
+        className="workbook__versions"
+        value={docId}
+        options={options}
+        onChange={on.switchTo}
+      />
+      <Button size="sm" icon={CopyPlus} busy={action === 'version'} onClick={on.openNew}>
+        New version
+      </Button>
+      {isActive ? (
+        <Badge tone="green" title="This version's grand total is the opportunity's estimated value">
+          <Check size={12} aria-hidden="true" /> Active
+        </Badge>
+      ) : (
+        <Button size="sm" icon={Star} busy={action === 'activate'} onClick={on.makeActive}>
+          Make active
+        </Button>
+      )}
+      <Select
+        aria-label="Status"
+        value={docStatus}
+        options={[
+          { value: 'draft', label: 'Draft' },
+          { value: 'final', label: 'Final' },
+        ]}
+        onChange={on.setStatus}
+      />
+      {toReview > 0 && (
+        <Badge tone="ai" title="AI-proposed rows you haven't accepted or edited yet">
+          <Sparkles size={12} aria-hidden="true" /> {toReview}{' '}
+          {toReview === 1 ? 'AI row to review' : 'AI rows to review'}
+        </Badge>
+      )}
+      {guided && (
+        <Button
+          size="sm"
+          busy={action === 'wizard'}
+          title="Step-by-step popups that ask for every value this workbook needs"
+          onClick={on.openWizard}
+        >
+          Guided setup
+        </Button>
+      )}
+      <AiButton
+        size="sm"
+        busy={action === 'import'}
+        title="Pick your finished Excel pricing workbook — the AI reads it into a NEW pricing version, checked against your workbook's own totals"
+        onClick={on.importWorkbook}
+      >
+        Import my Excel pricing
+      </AiButton>
+      <span className="workbook__end">
+        <SaveStatus status={status} error={error} onReload={on.reload} />
+        <Button size="sm" icon={Download} busy={action === 'export'} onClick={on.exportXlsx}>
+          Export to Excel
+        </Button>
+      </span>
+    </div>
+  );
+});
+
+/** The view tabs, drawn again only when a count or the view changes. */
+const ViewTabs = memo(Tabs);
+
 /** Three figures, or four with option periods; "—" when the document can't be priced. */
-function Headline({ result, doc }: { result: LivePrice; doc: PricingWorkup }) {
+const Headline = memo(function Headline({
+  result,
+  rates,
+}: {
+  result: LivePrice;
+  rates: PricingWorkup['rates'];
+}) {
   const b = result.buildup;
   if (!b) {
     return (
@@ -614,7 +708,7 @@ function Headline({ result, doc }: { result: LivePrice; doc: PricingWorkup }) {
   }
   const multi = b.periods.multiPeriod;
   const base = multi ? ` · ${b.periods.periods[0]?.label ?? 'Base'}` : '';
-  const escalation = doc.rates.escalationBp;
+  const escalation = rates.escalationBp;
   return (
     <div
       className="workbook__figures"
@@ -626,7 +720,7 @@ function Headline({ result, doc }: { result: LivePrice; doc: PricingWorkup }) {
       <Stat
         label="Fee / profit"
         value={formatCents(b.totals.feeCents)}
-        sub={`${pct(doc.rates.feeBp)} rate`}
+        sub={`${pct(rates.feeBp)} rate`}
       />
       {multi && (
         <Stat
@@ -640,4 +734,4 @@ function Headline({ result, doc }: { result: LivePrice; doc: PricingWorkup }) {
       )}
     </div>
   );
-}
+});

@@ -109,6 +109,25 @@ describe('editing a fixed-point input', () => {
     frames.mockRestore();
   });
 
+  it('keeps a key typed before the next frame: 10 typed over 1 gives 10', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => {
+      frames.push(f);
+      return frames.length;
+    });
+    const { input, user, onChange } = setup(QtyInput, 1000);
+    act(() => input.focus());
+    // The first key lands before the frame after the focus, and leaves the text as it was.
+    await user.keyboard('1');
+    expect(input.value).toBe('1');
+    act(() => frames.splice(0).forEach((f) => f(performance.now())));
+    await user.keyboard('0');
+    expect(input.value).toBe('10');
+    await user.keyboard('{Enter}');
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(10_000);
+    raf.mockRestore();
+  });
+
   it('reports the unchanged value when left without typing', async () => {
     const { input, user, onChange } = setup(PercentInput, 1250);
     await user.click(input);

@@ -147,11 +147,20 @@ export function ScaledInput(props: ScaledInputProps) {
     setStarted(text);
     // Show the text and select it at once, so a key pressed right away replaces it rather
     // than landing at the end of the old text; then again on the next frame, since a mouse
-    // click places the caret after focusing, unless the user has already started typing.
+    // click places the caret after focusing, unless the user has already started typing (a key
+    // typed before that frame can leave the text as it was: "1" typed over "1").
     input.value = text;
     input.select();
+    let typed = false;
+    const started = () => {
+      typed = true;
+    };
+    input.addEventListener('keydown', started, { once: true });
+    input.addEventListener('beforeinput', started, { once: true });
     requestAnimationFrame(() => {
-      if (document.activeElement === input && input.value === text) input.select();
+      input.removeEventListener('keydown', started);
+      input.removeEventListener('beforeinput', started);
+      if (!typed && document.activeElement === input && input.value === text) input.select();
     });
     onFocus?.(event);
   };

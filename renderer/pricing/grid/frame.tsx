@@ -208,6 +208,9 @@ export function FixedCell({
   );
 }
 
+/** The figures a quoted line's totals row sums. */
+export const QUOTED_SUMS = ['costCents', 'markupCents', 'extendedCents'] as const;
+
 /** A quoted line's Markup % (blank takes the section default) and its Extended. */
 export function MarkupCells({
   row,

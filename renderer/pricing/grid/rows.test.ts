@@ -5,7 +5,15 @@ import { bom, cost, only } from '../../../shared/pricing/fixtures';
 import type { BomRow, PricingWorkup } from '../../../shared/pricing';
 import { provenanceOf, togglePeriod } from './cells';
 import { parsePaste, quickScaled } from './paste';
-import { blankBom, lineFromCatalog, rowOps, shareBp, type LineKey } from './rows';
+import {
+  blankBom,
+  keepShown,
+  lineFromCatalog,
+  rowOps,
+  shareBp,
+  sumsOf,
+  type LineKey,
+} from './rows';
 import { workupOf } from './test-workup';
 
 function opsOn(doc: PricingWorkup, key: LineKey = 'bom') {
@@ -112,6 +120,82 @@ describe('new lines', () => {
       markupBpOverride: null,
       catalogItemId: 'c1',
     });
+  });
+});
+
+describe('a save reply keeps what the screen shows wherever it was stored as it is', () => {
+  const shown = workupOf({
+    bom: [bom('A', 1000, 100), bom('B', 2000, 200, { allPeriods: false, periodIndexes: [0, 2] })],
+    subs: [cost('S', 5000)],
+    optionPeriods: 2,
+    periodLengths: [12, 6, 12],
+  });
+  /** The reply as the channel gives it: every line a new object. */
+  const reply = (change: (w: PricingWorkup) => PricingWorkup = (w) => w) =>
+    change(structuredClone(shown));
+
+  it('keeps every line, list, the rates and the periods when the back end stored them as shown', () => {
+    const saved = reply((w) => ({ ...w, revision: w.revision + 1 }));
+    const kept = keepShown(shown, saved);
+    expect(kept.revision).toBe(shown.revision + 1);
+    for (const key of ['bom', 'subs', 'labor', 'assumptions', 'rates', 'periodLengths'] as const)
+      expect(kept[key]).toBe(shown[key]);
+    expect(kept).toEqual(saved);
+  });
+
+  it.each<[string, (w: PricingWorkup) => PricingWorkup, 'rates' | 'periodLengths']>([
+    ['rates', (w) => ({ ...w, rates: { ...w.rates, feeBp: w.rates.feeBp + 1 } }), 'rates'],
+    ['periods', (w) => ({ ...w, periodLengths: [12, 12, 12] }), 'periodLengths'],
+  ])('takes the stored %s when they differ', (_, change, key) => {
+    const saved = reply(change);
+    const kept = keepShown(shown, saved);
+    expect(kept[key]).toBe(saved[key]);
+    expect(kept.bom).toBe(shown.bom);
+  });
+
+  it.each<[string, (w: PricingWorkup) => PricingWorkup, string[]]>([
+    [
+      'a line the back end changed',
+      (w) => ({ ...w, bom: [w.bom[0]!, { ...w.bom[1]!, description: 'B cleaned' }] }),
+      ['A'],
+    ],
+    [
+      'a line with periods of its own changed',
+      (w) => ({ ...w, bom: [w.bom[0]!, { ...w.bom[1]!, periodIndexes: [0] }] }),
+      ['A'],
+    ],
+    [
+      'a field only the stored line carries',
+      (w) => ({ ...w, bom: [{ ...w.bom[0]!, catalogItemId: 'c1' }, w.bom[1]!] }),
+      ['B'],
+    ],
+    ['a line removed', (w) => ({ ...w, bom: [w.bom[1]!] }), ['B']],
+    ['the lines in another order', (w) => ({ ...w, bom: [w.bom[1]!, w.bom[0]!] }), ['B', 'A']],
+    ['a line added', (w) => ({ ...w, bom: [...w.bom, bom('C', 1, 1)] }), ['A', 'B']],
+  ])('takes the stored form of what differs: %s', (_, change, keptIds) => {
+    const saved = reply(change);
+    const kept = keepShown(shown, saved);
+    expect(kept).toEqual(saved);
+    expect(kept.bom).not.toBe(shown.bom);
+    expect(kept.subs).toBe(shown.subs);
+    const mine = new Set<object>(shown.bom);
+    expect(kept.bom.filter((l) => mine.has(l)).map((l) => l.id)).toEqual(keptIds);
+  });
+
+  it('keeps nothing of another document', () => {
+    const saved = reply((w) => ({ ...w, id: 'w2' }));
+    expect(keepShown(shown, saved)).toBe(saved);
+  });
+});
+
+describe('sumsOf', () => {
+  it('sums each named field in one pass; none for no lines', () => {
+    const items = [
+      { a: 1, b: -2 },
+      { a: 10, b: 5 },
+    ];
+    expect(sumsOf(items, ['a', 'b'])).toEqual({ a: 11, b: 3 });
+    expect(sumsOf([] as typeof items, ['a'])).toEqual({ a: 0 });
   });
 });
 

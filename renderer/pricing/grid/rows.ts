@@ -3,14 +3,15 @@
  * kind and the plain arithmetic of the totals rows.
  */
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type {
-  BomRow,
-  CostRow,
-  LaborRow,
-  PeriodScope,
-  PricingWorkup,
-  Provenance,
-  TravelRow,
+import {
+  LINE_KINDS,
+  type BomRow,
+  type CostRow,
+  type LaborRow,
+  type PeriodScope,
+  type PricingWorkup,
+  type Provenance,
+  type TravelRow,
 } from '../../../shared/pricing';
 import type { PricingCatalogItem } from '../../../shared/catalog/types';
 import { newId } from '../../lib/ids';
@@ -115,6 +116,29 @@ export function sumInts(values: readonly number[]): number {
   return total;
 }
 
+/** The plain sums of the named number fields over the items, in one pass; 0 for none. */
+export function sumsOf<T, K extends keyof T>(
+  items: readonly T[],
+  fields: readonly K[],
+): Record<K, number> {
+  const totals = {} as Record<K, number>;
+  for (const f of fields) totals[f] = 0;
+  for (const item of items) for (const f of fields) totals[f] += item[f] as number;
+  return totals;
+}
+
+/**
+ * A totals row's sums, worked out again only when the list is another one (a new price, an edit
+ * of the lines): a keystroke that leaves the list as it was costs nothing at 20,000 lines. Pass
+ * `fields` that keep their identity (a module-level list).
+ */
+export function useSums<T, K extends keyof T>(
+  items: readonly T[] | undefined,
+  fields: readonly K[],
+): Record<K, number> | null {
+  return useMemo(() => (items ? sumsOf(items, fields) : null), [items, fields]);
+}
+
 const carriesReview = (line: object): line is Provenance =>
   'needsReview' in line || 'userEdited' in line || 'source' in line;
 
@@ -206,14 +230,80 @@ export function useRowOps<K extends LineKey>(
   return { rows, ...ops, ops };
 }
 
-/** Whether two line results hold the same figures (the engine makes new ones on every price). */
-export function sameFigures(a: object | undefined, b: object | undefined): boolean {
+/** Whether two records hold the same fields, each field's values alike by `alike`. */
+function sameFields(
+  a: object | undefined,
+  b: object | undefined,
+  alike: (u: unknown, v: unknown) => boolean,
+): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
   const keys = Object.keys(x);
-  return keys.length === Object.keys(y).length && keys.every((k) => Object.is(x[k], y[k]));
+  return keys.length === Object.keys(y).length && keys.every((k) => alike(x[k], y[k]));
+}
+
+/** Whether two line results hold the same figures (the engine makes new ones on every price). */
+export function sameFigures(a: object | undefined, b: object | undefined): boolean {
+  return sameFields(a, b, Object.is);
+}
+
+/** A line's field values alike: the same value, or lists (its periods) of the same entries. */
+function sameValue(u: unknown, v: unknown): boolean {
+  if (Object.is(u, v)) return true;
+  return (
+    Array.isArray(u) &&
+    Array.isArray(v) &&
+    u.length === v.length &&
+    u.every((item, i) => Object.is(item, v[i]))
+  );
+}
+
+/** Whether two lines hold the same fields and values. */
+export function sameLine(a: object, b: object): boolean {
+  return sameFields(a, b, sameValue);
+}
+
+type Line = { id: string };
+
+/** `saved` with each line of `shown` that it holds unchanged; `shown` itself when it holds them all. */
+function keepList(shown: readonly Line[], saved: readonly Line[]): readonly Line[] {
+  let byId: Map<string, Line> | null = null;
+  let kept = 0;
+  const next = saved.map((line, i) => {
+    let mine: Line | undefined = shown[i];
+    if (mine?.id !== line.id) mine = (byId ??= new Map(shown.map((l) => [l.id, l]))).get(line.id);
+    if (!mine || !sameLine(mine, line)) return line;
+    kept++;
+    return mine;
+  });
+  if (next.length === shown.length && next.every((l, i) => l === shown[i])) return shown;
+  return kept === 0 ? saved : next;
+}
+
+/**
+ * A save's reply with the screen's own objects (its lines, assumptions, rates and periods) wherever
+ * the back end stored them as they are shown, and whole lists when every line is. Nothing on
+ * screen changes with it, the content being the same; but the rows need not draw again, and the
+ * next price check, the next save's changes and what the pricing worker is sent are told by
+ * identity, not by comparing every line of a large workup after each save.
+ */
+export function keepShown(shown: PricingWorkup, saved: PricingWorkup): PricingWorkup {
+  if (shown.id !== saved.id) return saved;
+  let out: PricingWorkup | null = null;
+  const keep = <K extends keyof PricingWorkup>(key: K, value: PricingWorkup[K]) => {
+    if (value !== saved[key]) (out ??= { ...saved })[key] = value;
+  };
+  for (const key of LINE_KINDS) keep(key, keepList(shown[key], saved[key]) as never);
+  keep(
+    'assumptions',
+    keepList(shown.assumptions, saved.assumptions) as PricingWorkup['assumptions'],
+  );
+  if (sameValue(shown.periodLengths, saved.periodLengths))
+    keep('periodLengths', shown.periodLengths);
+  if (JSON.stringify(shown.rates) === JSON.stringify(saved.rates)) keep('rates', shown.rates);
+  return out ?? saved;
 }
 
 export type { BomRow, CostRow, LaborRow, TravelRow };

@@ -1,5 +1,5 @@
 /** The "Bill of Materials" tab: the materials lines of the open version. */
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ClipboardPaste, Library } from 'lucide-react';
 import type { PricingCatalogItem } from '../../../shared/catalog/types';
 import type { BomRow, CostResult } from '../../../shared/pricing';
@@ -16,6 +16,7 @@ import {
   LineRow,
   MarkupCells,
   MarkupThs,
+  QUOTED_SUMS,
   SaveCell,
   TextCell,
   periodColumns,
@@ -23,7 +24,7 @@ import {
   useGridFocus,
   useSaveLine,
 } from '../grid/frame';
-import { blankBom, lineFromCatalog, sumInts, useRowOps, type LineOps } from '../grid/rows';
+import { blankBom, lineFromCatalog, useRowOps, useSums, type LineOps } from '../grid/rows';
 import { useSetup, type PeriodSetup } from '../grid/setup';
 import { CatalogPicker } from './CatalogPicker';
 import { PasteModal } from './PasteModal';
@@ -133,6 +134,7 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
   const [pasteText, setPasteText] = useState('');
   const defaultText = formatBpPlain(doc.rates.materialMarkupBp);
   const results = buildup?.rows.bom;
+  const sums = useSums(results, QUOTED_SUMS);
   const showProv = rows.some((r) => r.source === 'ai' || Boolean(r.takeoffKey));
   const { add } = ops;
   const onSave = useSaveLine(saveToCatalog, savedToCatalog);
@@ -142,6 +144,24 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
   );
 
   const columns = (showProv ? 1 : 0) + 10 + periodColumns(setup);
+  const head = useMemo(
+    () => (
+      <LineHead setup={setup} buttons={2} showProv={showProv}>
+        <Th minWidth={110}>Part #</Th>
+        <Th minWidth={120}>Manufacturer</Th>
+        <Th minWidth={220}>Description</Th>
+        <Th minWidth={110}>Vendor</Th>
+        <Th num minWidth={80}>
+          Qty
+        </Th>
+        <Th num minWidth={100}>
+          Unit cost
+        </Th>
+        <MarkupThs />
+      </LineHead>
+    ),
+    [setup, showProv],
+  );
 
   return (
     <GridCard
@@ -178,21 +198,7 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
         }}
         count={rows.length}
         columns={columns}
-        head={
-          <LineHead setup={setup} buttons={2} showProv={showProv}>
-            <Th minWidth={110}>Part #</Th>
-            <Th minWidth={120}>Manufacturer</Th>
-            <Th minWidth={220}>Description</Th>
-            <Th minWidth={110}>Vendor</Th>
-            <Th num minWidth={80}>
-              Qty
-            </Th>
-            <Th num minWidth={100}>
-              Unit cost
-            </Th>
-            <MarkupThs />
-          </LineHead>
-        }
+        head={head}
         row={(i) => (
           <BomLine
             key={rows[i].id}
@@ -206,16 +212,15 @@ export function BomGrid({ doc, update, buildup, onAiTakeoff, aiBusy }: BomGridPr
           />
         )}
         foot={
-          results && (
+          sums && (
             <LineFoot setup={setup} buttons={2}>
               <td className="static" colSpan={(showProv ? 1 : 0) + 4}>
                 {lineCount(rows.length, setup.multi)}
               </td>
               <td className="static num muted" colSpan={3}>
-                Cost {formatCents(sumInts(results.map((r) => r.costCents)))} + markup{' '}
-                {formatCents(sumInts(results.map((r) => r.markupCents)))}
+                Cost {formatCents(sums.costCents)} + markup {formatCents(sums.markupCents)}
               </td>
-              <MoneyCell bold cents={sumInts(results.map((r) => r.extendedCents))} />
+              <MoneyCell bold cents={sums.extendedCents} />
             </LineFoot>
           )
         }

@@ -1,5 +1,5 @@
 /** The "Subcontractors" and "ODCs" tabs: quoted costs with a markup of their own or the default. */
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { CostResult, CostRow } from '../../../shared/pricing';
 import { formatBpPlain, formatCents } from '../../../shared/units';
 import { MoneyInput } from '../../ui';
@@ -13,12 +13,13 @@ import {
   LineRow,
   MarkupCells,
   MarkupThs,
+  QUOTED_SUMS,
   TextCell,
   periodColumns,
   sameLineProps,
   useGridFocus,
 } from '../grid/frame';
-import { blankCost, sumInts, useRowOps, type LineOps } from '../grid/rows';
+import { blankCost, useRowOps, useSums, type LineOps } from '../grid/rows';
 import { useSetup, type PeriodSetup } from '../grid/setup';
 import '../grid/grids.css';
 import type { LineViewProps } from './types';
@@ -104,7 +105,22 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
   const focus = useGridFocus();
   const defaultText = formatBpPlain(doc.rates[text.markup]);
   const results = buildup?.rows[kind];
+  const sums = useSums(results, QUOTED_SUMS);
   const columns = 7 + periodColumns(setup);
+  const head = useMemo(
+    () => (
+      <LineHead setup={setup} buttons={1}>
+        <Th minWidth={160}>{text.vendor}</Th>
+        <Th minWidth={240}>Description</Th>
+        <Th minWidth={130}>Quote ref</Th>
+        <Th num minWidth={110}>
+          Cost
+        </Th>
+        <MarkupThs />
+      </LineHead>
+    ),
+    [setup, text.vendor],
+  );
   return (
     <GridCard
       title={text.title}
@@ -122,17 +138,7 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
         label={text.title}
         count={rows.length}
         columns={columns}
-        head={
-          <LineHead setup={setup} buttons={1}>
-            <Th minWidth={160}>{text.vendor}</Th>
-            <Th minWidth={240}>Description</Th>
-            <Th minWidth={130}>Quote ref</Th>
-            <Th num minWidth={110}>
-              Cost
-            </Th>
-            <MarkupThs />
-          </LineHead>
-        }
+        head={head}
         row={(i) => (
           <CostLine
             key={rows[i].id}
@@ -146,16 +152,16 @@ export function CostGrid({ kind, doc, update, buildup }: LineViewProps & { kind:
           />
         )}
         foot={
-          results && (
+          sums && (
             <LineFoot setup={setup} buttons={1}>
               <td className="static" colSpan={3}>
                 {lineCount(rows.length, setup.multi)}
               </td>
-              <MoneyCell bold cents={sumInts(results.map((r) => r.costCents))} />
+              <MoneyCell bold cents={sums.costCents} />
               <td className="static num" title="Markup dollars">
-                +{formatCents(sumInts(results.map((r) => r.markupCents)))}
+                +{formatCents(sums.markupCents)}
               </td>
-              <MoneyCell bold cents={sumInts(results.map((r) => r.extendedCents))} />
+              <MoneyCell bold cents={sums.extendedCents} />
             </LineFoot>
           )
         }

@@ -42,7 +42,7 @@ import {
   type Awarded,
   type LaborCeiling,
 } from '../grid/labor';
-import { sumInts, useRowOps, type LineOps } from '../grid/rows';
+import { sumInts, useRowOps, useSums, type LineOps } from '../grid/rows';
 import { useSetup, type PeriodSetup } from '../grid/setup';
 import { wageDeterminationUrl } from '../periods';
 import { GsaChoiceButton, GsaChoiceList, type ChoiceTarget } from './GsaChoice';
@@ -221,6 +221,9 @@ function savedToLibrary(saved: LaborRate): string {
  * The labour grid of a pursuit: its GSA view is asked for once when shown and again when the
  * pursuit changes; until it arrives, or when it fails, the grid is off schedule.
  */
+const SUMS = ['directCents', 'fringeCents', 'overheadCents', 'extendedCents'] as const;
+const HOURS = ['hoursMilli'] as const;
+
 export function LaborGrid(props: LaborGridProps) {
   const gsa = useAsync(() => api.gsa.forOpportunity(props.opp.id), [props.opp.id]);
   return <LaborGridView {...props} contracts={gsa.data?.contracts} />;
@@ -277,11 +280,56 @@ export function LaborGridView({
   const { add } = ops;
   const addFromLibrary = useCallback((r: LaborRate) => add(lineFromRate(r)), [add]);
 
-  const flatExtended = results
-    ? sumInts(results.filter((_, i) => rows[i]?.awardedRate).map((r) => r.extendedCents))
-    : 0;
+  const sums = useSums(results, SUMS);
+  const hours = useSums(rows, HOURS);
+  const flatExtended = useMemo(
+    () =>
+      results
+        ? sumInts(results.filter((_, i) => rows[i]?.awardedRate).map((r) => r.extendedCents))
+        : 0,
+    [results, rows],
+  );
   const anyFlat = rows.some((r) => r.awardedRate);
   const columns = (showProv ? 1 : 0) + 13 + periodColumns(setup);
+  const head = useMemo(
+    () => (
+      <>
+        <tr className="grid-head-top">
+          <th colSpan={(showProv ? 1 : 0) + 8} />
+          <th colSpan={3} className="wd-ref">
+            Wage determination (reference only — never fills the rate)
+          </th>
+          <th colSpan={2 + periodColumns(setup)} />
+        </tr>
+        <LineHead setup={setup} buttons={2} showProv={showProv}>
+          <Th minWidth={220}>Category</Th>
+          <Th num minWidth={80}>
+            Hours
+          </Th>
+          <Th num minWidth={120}>
+            Rate / hr
+          </Th>
+          <Th className="grid-center" title={GSA_TIP}>
+            Flat rate
+          </Th>
+          <Th num>Direct</Th>
+          <Th num>Fringe</Th>
+          <Th num>Overhead</Th>
+          <ExtendedTh />
+          <Th className="wd-ref" minWidth={140}>
+            Classification
+          </Th>
+          <Th className="wd-ref" num minWidth={90}>
+            Base / hr
+          </Th>
+          <Th className="wd-ref" num minWidth={90}>
+            Fringe / hr
+          </Th>
+        </LineHead>
+      </>
+    ),
+    [setup, showProv],
+  );
 
   return (
     <GridCard
@@ -324,42 +372,7 @@ export function LaborGridView({
         label="Labor"
         count={rows.length}
         columns={columns}
-        head={
-          <>
-            <tr className="grid-head-top">
-              <th colSpan={(showProv ? 1 : 0) + 8} />
-              <th colSpan={3} className="wd-ref">
-                Wage determination (reference only — never fills the rate)
-              </th>
-              <th colSpan={2 + periodColumns(setup)} />
-            </tr>
-            <LineHead setup={setup} buttons={2} showProv={showProv}>
-              <Th minWidth={220}>Category</Th>
-              <Th num minWidth={80}>
-                Hours
-              </Th>
-              <Th num minWidth={120}>
-                Rate / hr
-              </Th>
-              <Th className="grid-center" title={GSA_TIP}>
-                Flat rate
-              </Th>
-              <Th num>Direct</Th>
-              <Th num>Fringe</Th>
-              <Th num>Overhead</Th>
-              <ExtendedTh />
-              <Th className="wd-ref" minWidth={140}>
-                Classification
-              </Th>
-              <Th className="wd-ref" num minWidth={90}>
-                Base / hr
-              </Th>
-              <Th className="wd-ref" num minWidth={90}>
-                Fringe / hr
-              </Th>
-            </LineHead>
-          </>
-        }
+        head={head}
         row={(i) => (
           <LaborLine
             key={rows[i].id}
@@ -375,19 +388,19 @@ export function LaborGridView({
           />
         )}
         foot={
-          results && (
+          sums && (
             <LineFoot setup={setup} buttons={2}>
               {showProv && <td className="grid-prov" />}
               <td className="static">
                 Totals{setup.multi ? ' · lines as entered, one period' : ' · all periods'}
               </td>
-              <td className="static num">{formatQty(sumInts(rows.map((r) => r.hoursMilli)))} h</td>
+              <td className="static num">{formatQty(hours?.hoursMilli ?? 0)} h</td>
               <td />
               <td />
-              <MoneyCell bold cents={sumInts(results.map((r) => r.directCents))} />
-              <MoneyCell bold cents={sumInts(results.map((r) => r.fringeCents))} />
-              <MoneyCell bold cents={sumInts(results.map((r) => r.overheadCents))} />
-              <MoneyCell bold cents={sumInts(results.map((r) => r.extendedCents))} />
+              <MoneyCell bold cents={sums.directCents} />
+              <MoneyCell bold cents={sums.fringeCents} />
+              <MoneyCell bold cents={sums.overheadCents} />
+              <MoneyCell bold cents={sums.extendedCents} />
               <td className="static muted" colSpan={3}>
                 {anyFlat && `Flat-rate rows: ${formatCents(flatExtended)} as entered, no burdens`}
               </td>

@@ -1,5 +1,5 @@
 /** The "Travel" tab: one line per kind of trip, priced from its counts and daily amounts. */
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { TravelResult, TravelRow } from '../../../shared/pricing';
 import { formatCents } from '../../../shared/units';
 import { IntInput, MoneyInput } from '../../ui';
@@ -17,7 +17,7 @@ import {
   sameLineProps,
   useGridFocus,
 } from '../grid/frame';
-import { blankTravel, sumInts, useRowOps, type LineOps } from '../grid/rows';
+import { blankTravel, useRowOps, useSums, type LineOps } from '../grid/rows';
 import { useSetup, type PeriodSetup } from '../grid/setup';
 import '../grid/grids.css';
 import type { LineViewProps } from './types';
@@ -83,13 +83,40 @@ const TravelLine = memo(function TravelLine({ row, result, setup, ops }: RowProp
   );
 }, sameLineProps<RowProps>());
 
+const SUMS = [
+  'airfareCents',
+  'lodgingCents',
+  'perDiemCents',
+  'rentalCents',
+  'extendedCents',
+] as const;
+
 export function TravelGrid({ doc, update, buildup }: LineViewProps) {
   const { rows, ops } = useRowOps(doc, update, 'travel');
   const setup = useSetup(doc);
   const focus = useGridFocus();
   const results = buildup?.rows.travel;
   const columns = 10 + periodColumns(setup);
-  const sumOf = (f: keyof Omit<TravelResult, 'id'>) => sumInts((results ?? []).map((r) => r[f]));
+  const sums = useSums(results, SUMS);
+  const head = useMemo(
+    () => (
+      <LineHead setup={setup} buttons={1}>
+        <Th minWidth={220}>Purpose</Th>
+        {COUNTS.map(([f, label]) => (
+          <Th key={f} num minWidth={64}>
+            {label}
+          </Th>
+        ))}
+        {AMOUNTS.map(([f, label]) => (
+          <Th key={f} num minWidth={100}>
+            {label}
+          </Th>
+        ))}
+        <ExtendedTh />
+      </LineHead>
+    ),
+    [setup],
+  );
   return (
     <GridCard
       title="Travel"
@@ -116,22 +143,7 @@ export function TravelGrid({ doc, update, buildup }: LineViewProps) {
         label="Travel"
         count={rows.length}
         columns={columns}
-        head={
-          <LineHead setup={setup} buttons={1}>
-            <Th minWidth={220}>Purpose</Th>
-            {COUNTS.map(([f, label]) => (
-              <Th key={f} num minWidth={64}>
-                {label}
-              </Th>
-            ))}
-            {AMOUNTS.map(([f, label]) => (
-              <Th key={f} num minWidth={100}>
-                {label}
-              </Th>
-            ))}
-            <ExtendedTh />
-          </LineHead>
-        }
+        head={head}
         row={(i) => (
           <TravelLine
             key={rows[i].id}
@@ -142,16 +154,16 @@ export function TravelGrid({ doc, update, buildup }: LineViewProps) {
           />
         )}
         foot={
-          results && (
+          sums && (
             <LineFoot setup={setup} buttons={1}>
               <td className="static" colSpan={4}>
                 {lineCount(rows.length, setup.multi)}
               </td>
-              <MoneyCell muted cents={sumOf('airfareCents')} />
-              <MoneyCell muted cents={sumOf('lodgingCents')} />
-              <MoneyCell muted cents={sumOf('perDiemCents')} />
-              <MoneyCell muted cents={sumOf('rentalCents')} />
-              <MoneyCell bold cents={sumOf('extendedCents')} />
+              <MoneyCell muted cents={sums.airfareCents} />
+              <MoneyCell muted cents={sums.lodgingCents} />
+              <MoneyCell muted cents={sums.perDiemCents} />
+              <MoneyCell muted cents={sums.rentalCents} />
+              <MoneyCell bold cents={sums.extendedCents} />
             </LineFoot>
           )
         }

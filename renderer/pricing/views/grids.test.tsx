@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -17,16 +18,22 @@ import {
 } from '../../../shared/pricing';
 import { formatCents } from '../../../shared/units';
 import { api } from '../../api';
-import { NO_BLOCK_PASTE } from '../grid/LineTable';
+import { ToastProvider } from '../../lib/toast';
+import type { UpdateDoc } from '../grid/rows';
+import { DRAW_ALL_UP_TO, NO_BLOCK_PASTE } from '../grid/LineTable';
 import { workupOf } from '../grid/test-workup';
 import { BomGrid } from './BomGrid';
 import { CostGrid } from './CostGrid';
+import { LaborGridView } from './LaborGrid';
 import { SummaryView } from './SummaryView';
 import { Host } from './test-host';
 import { TravelGrid } from './TravelGrid';
 
 vi.mock('../../api', () => ({
-  api: { catalog: { search: vi.fn(), saveFromBom: vi.fn() } },
+  api: {
+    catalog: { search: vi.fn(), saveFromBom: vi.fn() },
+    laborRates: { list: vi.fn(), saveFromLine: vi.fn() },
+  },
 }));
 const catalog = api.catalog as unknown as Record<
   'search' | 'saveFromBom',
@@ -445,4 +452,73 @@ describe('a block pasted into a grid without a paste window', () => {
     expect(vendor.value).toBe('Core Drill');
     await screen.findByText(NO_BLOCK_PASTE);
   });
+});
+
+describe('a keystroke in a text cell of a long grid', () => {
+  // As many lines as a grid draws whole.
+  const N = DRAW_ALL_UP_TO;
+  const many = <T,>(make: (i: number) => T) => Array.from({ length: N }, (_, i) => make(i));
+  type Keyed = 'bom' | 'labor' | 'subs' | 'odcs' | 'travel';
+  const lists: Record<Keyed, () => Partial<EngineInput>> = {
+    bom: () => ({ bom: many((i) => bom(`m${i}`, 1000 + i, 500 + i)) }),
+    labor: () => ({ labor: many((i) => labor(`l${i}`, 1000 + i, 4000 + i)) }),
+    subs: () => ({ subs: many((i) => cost(`s${i}`, 1000 + i)) }),
+    odcs: () => ({ odcs: many((i) => cost(`o${i}`, 1000 + i)) }),
+    travel: () => ({ travel: many((i) => travel(`t${i}`, { airfareCents: 100 + i })) }),
+  };
+  const textCell: Record<Keyed, string> = {
+    bom: 'Description',
+    labor: 'Category',
+    subs: 'Description',
+    odcs: 'Description',
+    travel: 'Purpose',
+  };
+
+  /**
+   * The grid over a document in state and a price made once, as the workbook keeps it for an
+   * edit nothing is priced from; every read of a line's figures is counted.
+   */
+  function Counted({ kind, reads }: { kind: Keyed; reads: { n: number } }) {
+    const [doc, setDoc] = useState(() => workupOf(lists[kind]()));
+    const update: UpdateDoc = useCallback((change) => setDoc(change), []);
+    const [buildup] = useState(() => {
+      const priced = price(toEngineInput(doc));
+      const rows = priced.rows[kind] as object[];
+      (priced.rows as unknown as Record<string, object[]>)[kind] = rows.map(
+        (r) =>
+          new Proxy(r, {
+            get(target, field, receiver) {
+              reads.n++;
+              return Reflect.get(target, field, receiver) as unknown;
+            },
+          }),
+      );
+      return priced;
+    });
+    const view = { doc, update, buildup };
+    return (
+      <ToastProvider>
+        {kind === 'labor' ? (
+          <LaborGridView {...view} opp={{ id: 'o1', naics: null, psc: null }} contracts={[]} />
+        ) : (
+          grid(kind, view)
+        )}
+      </ToastProvider>
+    );
+  }
+
+  it.each<Keyed>(['bom', 'labor', 'subs', 'odcs', 'travel'])(
+    'in the %s grid reads only the edited row’s figures: the totals row is not summed again',
+    (kind) => {
+      const reads = { n: 0 };
+      render(<Counted kind={kind} reads={reads} />);
+      // The first drawing sums every line for the totals row.
+      expect(reads.n).toBeGreaterThanOrEqual(N);
+      const before = reads.n;
+      const cell = screen.getAllByRole('textbox', { name: textCell[kind] })[0]!;
+      fireEvent.change(cell, { target: { value: 'Renamed' } });
+      expect((cell as HTMLInputElement).value).toBe('Renamed');
+      expect(reads.n - before).toBeLessThan(10);
+    },
+  );
 });
