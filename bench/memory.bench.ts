@@ -1,6 +1,8 @@
 // The back end's memory (resident set, from /proc), as the real program runs: idle after its
-// start, with 5,000 pursuits, and after 6,000 mixed calls (goals: idle at most 120 MB, steady at
-// most 250 MB), beside bare Node and Node with tsx measured in the same run; then where an idle
+// start and again after its first background refresh, with 5,000 pursuits, and after 6,000 mixed
+// calls (goals: idle at most 120 MB, steady at most 250 MB), beside bare Node and Node with tsx
+// measured in the same run, each split into the program's own code, the C heap (SQLite's pages
+// and statements, buffers) and the rest (the JavaScript heaps and threads); then where an idle
 // back end's memory goes, module group by module group, measured in a process of its own.
 // Run with `npm run bench:memory`.
 import { spawn } from 'node:child_process';
@@ -16,6 +18,27 @@ const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+}
+
+/** A process's resident set split by mapping: the Node program, the C heap and the rest, in kB. */
+function partsOf(pid: number): string {
+  const parts = { program: 0, cHeap: 0, rest: 0 };
+  let mapping = '';
+  for (const line of fs.readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
+    const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    if (head) {
+      mapping = head[1];
+      continue;
+    }
+    const rss = /^Rss:\s+(\d+)/.exec(line);
+    if (!rss) continue;
+    const kb = Number(rss[1]);
+    if (mapping === process.execPath || mapping === fs.realpathSync(process.execPath)) {
+      parts.program += kb;
+    } else if (mapping === '[heap]') parts.cHeap += kb;
+    else parts.rest += kb;
+  }
+  return `Node's code ${mb(parts.program)}, C heap ${mb(parts.cHeap)}, the rest ${mb(parts.rest)}`;
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -51,7 +74,7 @@ if (process.argv[2] === 'breakdown') {
   await import('../main/shell/server');
   line('+ the store handle, the dispatcher and the server');
   await import('../main/api');
-  line('+ the table of operations (every store and the libraries they import)');
+  line('+ the table of operations (the groups built at start and what they import)');
   await import('../main/app/start');
   line('+ the start-up (window, reminders, refresh)');
   const { openDb } = await import('../main/db/db');
@@ -71,12 +94,18 @@ const app = launchBackEnd(['--no-window'], {
 try {
   // Loaded here, not above: the breakdown's process must load nothing beyond what it measures.
   const { channelClient, rpcAddress } = await import('../e2e/app-harness');
+  const { FIRST_REFRESH_MS } = await import('../main/app/timers');
   const client = channelClient(rpcAddress(await app.address));
   const call = <T>(name: string, ...args: unknown[]) => client.call<T>(name, args);
   const pid = app.child.pid!;
+  const started = Date.now();
   await call('settings.finishSetup');
   await pause(3000);
   const idle = rssOf(pid);
+  const idleParts = partsOf(pid);
+  // The first background refresh runs 15 s after the start; a finder not set up builds nothing.
+  await pause(Math.max(0, FIRST_REFRESH_MS + 3000 - (Date.now() - started)));
+  const refreshed = rssOf(pid);
 
   for (let i = 0; i < PURSUITS; i += 100) {
     await Promise.all(
@@ -123,19 +152,25 @@ try {
   }
   await pause(3000);
   const steady = rssOf(pid);
+  const steadyParts = partsOf(pid);
   client.close();
 
   const verdict = (kb: number, goalMb: number) => (kb / 1024 <= goalMb ? 'within' : 'OVER');
   console.log(`references: bare Node ${mb(bare)}, Node with tsx ${mb(withTsx)}`);
   console.log(
-    `back end idle after its start: ${mb(idle)} (goal under 120 MB, ${verdict(idle, 120)})`,
+    `back end idle after its start: ${mb(idle)} (goal under 120 MB, ${verdict(idle, 120)}): ` +
+      idleParts,
+  );
+  console.log(
+    `idle after its first background refresh: ${mb(refreshed)} ` +
+      `(goal under 120 MB, ${verdict(refreshed, 120)})`,
   );
   console.log(
     `with ${PURSUITS} pursuits: ${mb(loaded)} (goal under 250 MB, ${verdict(loaded, 250)})`,
   );
   console.log(
     `after ${MIXED_CALLS} mixed calls: ${mb(steady)} (goal under 250 MB, ${verdict(steady, 250)}); ` +
-      `during them at most ${mb(Math.max(...peaks))}`,
+      `during them at most ${mb(Math.max(...peaks))}: ${steadyParts}`,
   );
 } finally {
   await app.stop();

@@ -2,6 +2,7 @@
  * The `opportunities` group: the pursuit record, its stage moves and its history, as thin calls
  * into the pursuit store, the built-in sample pursuit, and the pursuit-file operations.
  */
+import { API_METHODS } from '../../shared/api-methods';
 import { s } from '../db/rows';
 import {
   addNote,
@@ -17,16 +18,21 @@ import {
   updateOpportunity,
   type GateDecisionInput,
 } from '../repo/opportunities';
-import { loadSample } from '../sample';
 import { SETTING_KEYS, getSetting } from '../settings/table';
+import { openedFileWaiting } from '../transfer/opened-file';
 import type { ApiContext } from './context';
+import { onFirstCall } from './later';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
-import { transferOps } from '../transfer/ops';
+
+/** The pursuit-file operations (the calls named "…Package"), loaded with the first of them. */
+const TRANSFER_CALLS = API_METHODS.opportunities.filter((m) => m.endsWith('Package'));
 
 export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
-  const transfer = transferOps(ctx, svc);
+  const transfer = onFirstCall(TRANSFER_CALLS, () =>
+    import('../transfer/ops').then((m) => m.transferOps(ctx, svc)),
+  );
   /** The decider of gate decisions: the user name setting, empty when not set. */
   const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
   return {
@@ -62,11 +68,12 @@ export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
       return listEvents(db, s(id));
     },
     /** A new sample pursuit each time, as it stands once loaded; the screens use only its id. */
-    loadSample: () => loadSample(db),
+    loadSample: () => import('../sample').then((m) => m.loadSample(db)),
     exportPackage: transfer.exportPackage,
     emailPackage: transfer.emailPackage,
     pickPackage: transfer.pickPackage,
-    openedPackage: transfer.openedPackage,
+    /** None until a pursuit file waits, which the screens ask at every start. */
+    openedPackage: () => (openedFileWaiting() ? transfer.openedPackage() : null),
     importPackage: transfer.importPackage,
     cancelPackage: transfer.cancelPackage,
   };

@@ -7,6 +7,10 @@ import type {
   SamJobs,
   WatchStatus,
 } from '../sam/status';
+import { PLAIN_BOX } from '../api/test-dispatch';
+import { openDb } from '../db/db';
+import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
+import { setSetting } from '../settings';
 import { oneAtATime } from './jobs';
 import { refreshTick, startAutoRefresh } from './refresh';
 import { realClock } from './timers';
@@ -252,5 +256,53 @@ describe('oneAtATime', () => {
     await expect(Promise.all([job(), job()])).rejects.toThrow('down');
     await expect(job()).rejects.toThrow('down');
     expect(n).toBe(2);
+  });
+});
+
+describe('the background refresh before the finder is set up', () => {
+  /** A group that counts what it is asked. */
+  const counted = (asked: string[]) =>
+    new Proxy({} as Record<string, () => never>, {
+      get: (_t, name: string) => () => {
+        asked.push(name);
+        throw new Error('asked');
+      },
+    });
+
+  it('asks neither group anything while nothing can be due, and both once set up', async () => {
+    const asked: string[] = [];
+    let setUp = false;
+    const log = vi.fn();
+    const sam = samJobs(counted(asked), () => setUp);
+    const recompetes = recompeteJobs(counted(asked), () => setUp);
+    await refreshTick(sam, recompetes, log, () => NOW);
+    expect(asked).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    setUp = true;
+    await refreshTick(
+      sam,
+      recompetes,
+      () => {},
+      () => NOW,
+    );
+    // Each step asks its group's status first (here the asking fails, and the step with it).
+    expect(asked).toEqual(['status', 'status', 'status', 'status']);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['nothing', null, []],
+    ['a SAM key', 'key', []],
+    ['NAICS codes', null, ['541512']],
+  ])('counts as set up with %s', async (what, key, naics) => {
+    const db = await openDb(null);
+    setSetting(db, 'samApiKey', key);
+    setSetting(db, 'finderProfile', JSON.stringify({ naics }));
+    const env = process.env.SAM_API_KEY;
+    delete process.env.SAM_API_KEY;
+    try {
+      expect(finderSetUp(db, PLAIN_BOX)()).toBe(what !== 'nothing');
+    } finally {
+      if (env !== undefined) process.env.SAM_API_KEY = env;
+    }
   });
 });

@@ -28,13 +28,13 @@ import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
-import { repairEncodedFilenames } from '../repo/documents';
+import { repairEncodedFilenames } from '../repo/documents/repair';
 import { dropIncompleteVersions } from '../repo/pricing/incomplete';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import { boardCards } from '../repo/opportunities';
 import { namedWrite } from '../db/kept';
 import { registerIpc } from '../rpc/dispatch';
-import { recompeteJobs, samJobs } from '../sam/jobs';
+import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
 import { openAwardCache, openNoticeCache } from '../sam/cache';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
@@ -329,9 +329,11 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     kind: 'app',
     detail: `version ${APP_VERSION}`,
   });
+  // Until the finder is set up nothing is due, and the refresh leaves its groups unbuilt.
+  const setUp = finderSetUp(db, box);
   const stopAutoRefresh = startAutoRefresh(
-    samJobs(table.sam),
-    recompeteJobs(table.recompetes),
+    samJobs(table.sam, setUp),
+    recompeteJobs(table.recompetes, setUp),
     clock,
     log,
   );

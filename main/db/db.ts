@@ -208,6 +208,10 @@ export class Db {
   private readonly problemListeners = new Set<SaveProblemListener>();
   /** Statements run many times in a row, prepared once. */
   private readonly statements = new Map<string, Database.Statement>();
+  /** How many statements of `all`, `get` and `run` a handle keeps prepared. */
+  static readonly RECENT_STATEMENTS = 100;
+  /** The statements of the latest `all`, `get` and `run` calls, the least recently used first. */
+  private readonly recent = new Map<string, Database.Statement>();
 
   constructor(raw: Database.Database, file: string | null) {
     this.raw = raw;
@@ -215,8 +219,27 @@ export class Db {
     this.raw.pragma('foreign_keys = ON');
   }
 
+  /**
+   * The statement of `sql`, kept among the `Db.RECENT_STATEMENTS` used last. One prepared for each
+   * call would hold SQLite's memory for it until the collector happens to free its handle, which
+   * under steady use is tens of megabytes.
+   */
+  private statement(sql: string): Database.Statement {
+    let stmt = this.recent.get(sql);
+    if (stmt) {
+      this.recent.delete(sql);
+    } else {
+      stmt = this.raw.prepare(sql);
+      if (this.recent.size >= Db.RECENT_STATEMENTS) {
+        this.recent.delete(this.recent.keys().next().value as string);
+      }
+    }
+    this.recent.set(sql, stmt);
+    return stmt;
+  }
+
   all<T = Row>(sql: string, params: readonly Param[] = []): T[] {
-    const stmt = this.raw.prepare(sql);
+    const stmt = this.statement(sql);
     const bound = bind(params);
     if (!stmt.reader) {
       stmt.run(...bound);
@@ -226,7 +249,7 @@ export class Db {
   }
 
   get<T = Row>(sql: string, params: readonly Param[] = []): T | null {
-    const stmt = this.raw.prepare(sql);
+    const stmt = this.statement(sql);
     const bound = bind(params);
     if (!stmt.reader) {
       stmt.run(...bound);
@@ -250,7 +273,7 @@ export class Db {
   }
 
   run(sql: string, params: readonly Param[] = []): void {
-    this.raw.prepare(sql).run(...bind(params));
+    this.statement(sql).run(...bind(params));
     this.markDirty();
   }
 

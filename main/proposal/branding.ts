@@ -3,11 +3,12 @@
  * (each "<name>.png" or "<name>.jpg") and the House Proposal template "proposal-template.docx",
  * with the house-branding switch kept in the settings table.
  */
-import Docxtemplater from 'docxtemplater';
+import type Docxtemplater from 'docxtemplater';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import PizZip from 'pizzip';
+import type PizZip from 'pizzip';
 import type { Db } from '../db/db';
 import { BRANDING_FOLDER } from '../datafolder/layout';
 import { EXTRACT_LIMITS, zipOverLimits } from '../extract/limits';
@@ -185,9 +186,13 @@ export const TEMPLATE_TOO_MUCH =
  */
 export function checkTemplate(bytes: Uint8Array): void {
   if (zipOverLimits(bytes, EXTRACT_LIMITS)) throw new Error(TEMPLATE_TOO_MUCH);
+  // The template libraries are loaded with the first template checked, not at start.
+  const require = createRequire(import.meta.url);
+  const Template = require('docxtemplater') as typeof Docxtemplater;
+  const Zip = require('pizzip') as typeof PizZip;
   let text: string;
   try {
-    const doc = new Docxtemplater(new PizZip(bytes), {
+    const doc = new Template(new Zip(bytes), {
       paragraphLoop: true,
       linebreaks: true,
       errorLogging: false,

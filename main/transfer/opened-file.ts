@@ -20,6 +20,11 @@ export function setOpenedFile(file: string | null | undefined): void {
   if (file) remembered = file;
 }
 
+/** Whether a pursuit file is remembered and not taken yet. */
+export function openedFileWaiting(): boolean {
+  return remembered !== null;
+}
+
 /** The remembered pursuit file, forgotten as it is taken; null when there is none. */
 export function takeOpenedFile(): string | null {
   const file = remembered;

@@ -2,7 +2,7 @@
  * Reading a pursuit file someone sent: the archive is checked and unpacked, never trusted. Its
  * size is limited twice, by what its directory declares and by the bytes actually unpacked.
  */
-import JSZip from 'jszip';
+import type JSZip from 'jszip';
 import { MIGRATIONS } from '../db/migrations';
 import {
   CARRIED,
@@ -189,9 +189,11 @@ export async function readPackage(
   // Two entries of one name (two "data.json") could be read one way here and another elsewhere.
   if (directory.duplicateNames) throw new Error(DAMAGED);
 
+  // JSZip is loaded with the first pursuit file read, not at start.
+  const { default: Zip } = await import('jszip');
   let zip: JSZip;
   try {
-    zip = await JSZip.loadAsync(bytes);
+    zip = await Zip.loadAsync(bytes);
   } catch {
     throw new Error(NOT_OPENED);
   }
