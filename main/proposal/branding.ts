@@ -101,6 +101,8 @@ export function loadImage(
   name: PictureName,
   present?: ReadonlySet<string>,
 ): BrandImage | null {
+  // A folder seen to hold neither file needs no paths made (the settings view asks very often).
+  if (present && !present.has(`${name}.png`) && !present.has(`${name}.jpg`)) return null;
   const file = pictureFiles(dataFolder, name).find((f) =>
     present ? present.has(path.basename(f)) : fs.existsSync(f),
   );
