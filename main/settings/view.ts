@@ -1,6 +1,5 @@
 /** The settings view, rebuilt from the table and the data folder for every reply. */
 import { normalizeModelSetting } from '../ai/models';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/db';
 import { keptUntilChanged } from '../db/kept';
 import { brandingStatus } from '../proposal/branding';
@@ -24,23 +23,23 @@ const VIEW_KEYS = [
 
 const VIEW_SQL = `SELECT key, value FROM settings WHERE key IN (${VIEW_KEYS.map(() => '?').join(', ')})`;
 
-/** The view's query, made once per database connection; a call asks for it many times a second. */
-const statements = new WeakMap<object, Statement>();
-
 /**
  * The stored text of each of the view's settings; an absent row, or a null value, is absent.
  * Kept until a row changes: a call asks for it many times a second.
  */
 const viewSettings = keptUntilChanged((db: Db, _key: null): ReadonlyMap<string, string> => {
-  let stmt = statements.get(db.raw);
-  if (!stmt) statements.set(db.raw, (stmt = db.raw.prepare(VIEW_SQL)));
   const stored = new Map<string, string>();
-  for (const row of stmt.all(...VIEW_KEYS) as { key: unknown; value: unknown }[]) {
+  for (const row of db.prepared(VIEW_SQL).all(...VIEW_KEYS) as { key: unknown; value: unknown }[]) {
     if (row.value !== null && row.value !== undefined)
       stored.set(String(row.key), String(row.value));
   }
   return stored;
 });
+
+/** A view setting's stored text, or none. */
+function textOf(stored: ReadonlyMap<string, string>, key: (typeof VIEW_KEYS)[number]) {
+  return stored.get(key) ?? null;
+}
 
 export function settingsView(
   db: Db,
@@ -49,14 +48,13 @@ export function settingsView(
   env: NodeJS.ProcessEnv = process.env,
 ): AppSettings {
   const stored = viewSettings(db, null);
-  const text = (key: (typeof VIEW_KEYS)[number]) => stored.get(key) ?? null;
-  const branding = brandingStatus(db, dataFolder, text(SETTING_KEYS.houseBranding));
+  const branding = brandingStatus(db, dataFolder, textOf(stored, SETTING_KEYS.houseBranding));
   const read = readOf(stored);
   return {
     company: read.company,
     defaultRates: read.defaultRates,
     aiModel: read.aiModel,
-    hasApiKey: hasApiKeyOf(text(SETTING_KEYS.apiKey), box, env),
+    hasApiKey: hasApiKeyOf(textOf(stored, SETTING_KEYS.apiKey), box, env),
     userName: read.userName,
     dataPath: dataFolder,
     remindersOn: read.remindersOn,
@@ -77,7 +75,7 @@ const readOfStored = new WeakMap<ReadonlyMap<string, string>, ReadSettings>();
 function readOf(stored: ReadonlyMap<string, string>): ReadSettings {
   let read = readOfStored.get(stored);
   if (!read) {
-    const text = (key: (typeof VIEW_KEYS)[number]) => stored.get(key) ?? null;
+    const text = (key: (typeof VIEW_KEYS)[number]) => textOf(stored, key);
     read = deepFrozen({
       company: companyOf(text(SETTING_KEYS.company)),
       defaultRates: defaultRatesOf(text(SETTING_KEYS.defaultRates)),
