@@ -11,6 +11,7 @@ import { namedWrite } from '../db/kept';
 import { intOrNull, s } from '../db/rows';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import type { AuditCheck, AuditEntry, AuditFilter, AuditKind, AuditOutcome } from './kinds';
+import { nextTurn } from '../workers/turns';
 
 /** What `writeAudit` appends. */
 export interface AuditWrite {
@@ -372,6 +373,6 @@ export function verifyAudit(db: Db): AuditCheck {
  */
 export async function checkAudit(db: Db, sliceRows = CHECK_SLICE_ROWS): Promise<AuditCheck> {
   const walk = new ChainWalk(db);
-  while (!walk.step(sliceRows)) await new Promise((resolve) => setImmediate(resolve));
+  while (!walk.step(sliceRows)) await nextTurn();
   return walk.result();
 }

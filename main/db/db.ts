@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileProblem } from './file-problem';
 import { copyThroughLog, type StepPlan } from './log-copy';
 import { MIGRATIONS } from './migrations';
+import { nextTurn } from '../workers/turns';
 
 export type SqlValue = null | number | bigint | string | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -479,7 +480,7 @@ export class Db {
     }
     for (let free = this.pages().free; free > 0;) {
       if (!this.raw.inTransaction) this.raw.pragma(`incremental_vacuum(${COMPACT_STEP_PAGES})`);
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       const left = this.pages().free;
       if (left >= free && !this.raw.inTransaction) break;
       free = left;

@@ -23,6 +23,7 @@ import { HttpFailure, openHttp, type HttpAnswer, type QueryKey } from './http';
 import { insertArchived } from './notices';
 import { DESCRIPTION_CHARS, openStripSession } from './text';
 import type { ArchiveStatus } from './status';
+import { nextTurn } from '../workers/turns';
 
 export type { ArchiveStatus };
 
@@ -536,7 +537,7 @@ const NO_BYTES = new Uint8Array(0);
 async function rowsOf(blocks: Uint8Array[]): Promise<ArchivedRow[]> {
   const rows: ArchivedRow[] = [];
   for (let i = 0; i < blocks.length; i++) {
-    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    if (i > 0) await nextTurn();
     for (const row of decodeRowsWaiting(blocks[i])) rows.push(row);
     blocks[i] = NO_BYTES;
   }

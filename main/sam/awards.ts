@@ -19,6 +19,7 @@ import { b, j, s } from '../db/rows';
 import { fitLabel } from './fit';
 import { escLike } from './notices';
 import { USASPENDING_WEB_ORIGIN } from './usaspending';
+import { nextTurn } from '../workers/turns';
 
 export const RECOMPETE_WEIGHTS = Object.freeze({
   naics: 35,
@@ -371,7 +372,7 @@ export async function keepFitPointsInSlices(
   slice = FIT_SLICE,
 ): Promise<void> {
   while (!keepFitPoints(db, profile, slice)) {
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
 }
 

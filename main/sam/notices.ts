@@ -25,6 +25,7 @@ import {
 import { storedBrief } from '../../shared/sam/notice';
 import { scoreNotice, solKey } from './fit';
 import { deadlineAsWritten, type SamNotice } from './notice';
+import { nextTurn } from '../workers/turns';
 
 /** The words of `keyword` and entries of `anyWords` a search uses. */
 export const MAX_SEARCH_WORDS = 8;
@@ -737,7 +738,7 @@ export async function countNewSinceEach(
   const last = Number(db.raw.prepare('SELECT max(rowid) FROM sam_notices').pluck().get() ?? 0);
   const rows = Math.max(1, Math.floor(slice / Math.max(1, tests.length)));
   for (let from = 0; from < last; from += rows) {
-    if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+    if (from > 0) await nextTurn();
     const groups = count.all(...params, from, from + rows, earliest) as (number | string)[][];
     for (const group of groups) {
       const seenAt = group[columns] as string;

@@ -23,6 +23,7 @@ import { fromWire, toWire, WireError, type RpcReply } from '../../shared/wire';
 import { fromWireInSteps } from '../../shared/wire-steps';
 import { handleRpc, type Dispatch } from '../rpc/dispatch';
 import type { PageDialogs, WindowLink } from './page-dialogs';
+import { nextTurn } from '../workers/turns';
 
 export const RPC_PATH = '/rpc';
 
@@ -66,7 +67,6 @@ export interface RunningServer {
 
 /** Frames from this many characters on are read in steps (`fromWireInSteps`). */
 const STEPPED_FRAME_CHARS = 256 * 1024;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

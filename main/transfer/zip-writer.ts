@@ -4,6 +4,7 @@
  */
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { nextTurn } from '../workers/turns';
 
 /** DEFLATE at level 6, by Node's zlib on its own threads. */
 const DEFLATE_LEVEL = 6;
@@ -52,7 +53,6 @@ export const deflatedBound = (size: number): number =>
 
 /** Bytes checked or copied on the main thread in one step, between which other calls run. */
 export const STEP_BYTES = 1 << 20;
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The CRC-32 of the bytes (following `crc`, of the bytes before them), a megabyte a step. */
 export async function crcInSteps(bytes: Uint8Array, crc = 0): Promise<number> {

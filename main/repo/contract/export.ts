@@ -4,6 +4,7 @@
  */
 import { runInWorker } from '../../workers/pool';
 import type { ContractItem, ContractReport } from '../../../shared/contract';
+import { nextTurn } from '../../workers/turns';
 
 const WORKER = new URL('./workbook-worker.mjs', import.meta.url);
 export const WORKBOOK_LIMITS = { timeMs: 60_000, memoryMb: 1_024 };
@@ -16,7 +17,6 @@ export const WORKBOOK_FAILED = 'The contract financials workbook could not be bu
 
 /** The longest one step keeps the thread before other calls are answered. */
 const STEP_MS = 5;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type Answer = { ok: true; bytes: Uint8Array } | { ok: false; error: string };
 

@@ -29,6 +29,7 @@ import {
 } from '../../../shared/contract';
 import { MAX_PERIOD_MONTHS, periodLabel, price, toEngineInput } from '../../../shared/pricing';
 import { syncValueFromContract } from './value';
+import { nextTurn } from '../../workers/turns';
 
 export type { ContractItem } from '../../../shared/contract';
 
@@ -146,8 +147,6 @@ function itemOf(db: Db, row: Row): ContractItem {
 export function listContractItems(db: Db): ContractItem[] {
   return db.all(LIST_SQL).map((row) => itemOf(db, row));
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The portfolio report under a cleaned filter, with the items its rows were made from: the

@@ -39,6 +39,7 @@ import {
   type WorkupTotals,
   type LineLists,
 } from './workups';
+import { nextTurn as turn } from '../../workers/turns';
 
 /** The longest one step keeps the thread before other calls are answered. */
 export const STEP_MS = 5;
@@ -55,13 +56,10 @@ const NO_CARD: readonly string[] = [];
  * runs on from one list into the next (or into the next piece) still gives way in time.
  */
 let stepFrom = performance.now();
-const nextTurn = () =>
-  new Promise<void>((resolve) =>
-    setImmediate(() => {
-      stepFrom = performance.now();
-      resolve();
-    }),
-  );
+const nextTurn = async () => {
+  await turn();
+  stepFrom = performance.now();
+};
 /** Whether the step now running has had its time. */
 const stepDone = () => performance.now() - stepFrom > STEP_MS;
 
