@@ -11,7 +11,13 @@ import { TakeoffTab } from './TakeoffTab';
 
 vi.mock('../api', () => ({
   api: {
-    takeoff: { get: vi.fn(), updateDevices: vi.fn(), sendToBom: vi.fn(), addDevice: vi.fn() },
+    takeoff: {
+      get: vi.fn(),
+      updateDevices: vi.fn(),
+      sendToBom: vi.fn(),
+      addDevice: vi.fn(),
+      removeDevices: vi.fn(),
+    },
   },
 }));
 vi.mock('../pricing/registry', () => ({ flushPricing: vi.fn(), adoptWorkup: vi.fn() }));
@@ -24,6 +30,10 @@ vi.mock('./PlanView', () => ({
         <span key={d.id}>{`${d.id} at ${d.x}`}</span>
       ))}
       <button onClick={() => p.onCommit([{ id: p.devices[0].id, x: 555 }])}>drag</button>
+      {p.devices.map((d) => (
+        <button key={d.id} onClick={() => p.onSelect([d.id], false)}>{`select ${d.id}`}</button>
+      ))}
+      <output aria-label="selected">{[...p.selected].join(' ')}</output>
     </div>
   ),
 }));
@@ -70,6 +80,23 @@ describe('the Take-off tab', () => {
     await screen.findByText('That device no longer exists.');
     expect(calls.updateDevices).toHaveBeenCalledWith('o', [{ id: 'a', x: 555 }]);
     screen.getByText('a at 555');
+  });
+
+  it('keeps a selection made while a removal was going out, dropping only the removed', async () => {
+    calls.get.mockResolvedValue({
+      ...takeoff(),
+      devices: ['a', 'b'].map((id) => device({ id, sheetId: 's1', kind: 'cardReader' })),
+    });
+    let removed = () => {};
+    calls.removeDevices.mockReturnValue(new Promise<void>((resolve) => (removed = resolve)));
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'select a' }));
+    fireEvent.keyDown(window, { key: 'Delete' });
+    expect(calls.removeDevices).toHaveBeenCalledWith('o', ['a']);
+    fireEvent.click(screen.getByRole('button', { name: 'select b' }));
+    removed();
+    await waitFor(() => expect(screen.queryByText('a at 0')).toBeNull());
+    expect(screen.getByLabelText('selected').textContent).toBe('b');
   });
 
   it('stores the Pricing tab first, then sends, hands the workup over and reloads the pursuit', async () => {

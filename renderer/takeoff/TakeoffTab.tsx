@@ -324,7 +324,8 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
     api.takeoff.removeDevices(oppId, ids).then(() => {
       const gone = new Set(ids);
       setT((cur) => cur && { ...cur, devices: cur.devices.filter((d) => !gone.has(d.id)) });
-      setSelected(new Set());
+      // Only the removed leave the selection: one made while the removal went out stays.
+      setSelected((cur) => new Set([...cur].filter((id) => !gone.has(id))));
     }, fail);
   };
   removeRef.current = removeSelected;
