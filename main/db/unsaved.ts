@@ -64,6 +64,15 @@ function keepIn(place: string, image: Uint8Array, file: string): void {
   }
 }
 
+/** Removes a half-written image; never a folder, and a failure to remove is no failure. */
+function removeFile(place: string): void {
+  try {
+    if (fs.lstatSync(place).isFile()) fs.rmSync(place);
+  } catch {
+    // Not there, or not removable: a cut image is never taken back.
+  }
+}
+
 /** Writes the handle's image to the first place that takes it; the place, or null. */
 export function keepUnsaved(db: Db, env: NodeJS.ProcessEnv = process.env): string | null {
   if (!db.file) return null;
@@ -74,7 +83,7 @@ export function keepUnsaved(db: Db, env: NodeJS.ProcessEnv = process.env): strin
       keepIn(place, image, db.file);
       return place;
     } catch (err) {
-      fs.rmSync(place, { force: true });
+      removeFile(place);
       console.error(`The unsaved changes could not be kept in ${place}: ${fileProblem(err)}.`);
     }
   }
