@@ -108,9 +108,12 @@ export function removeSaveLeftovers(file: string): string[] {
 
 const isMissing = (err: unknown) => (err as NodeJS.ErrnoException)?.code === 'ENOENT';
 
-/** Writes bytes to a file and flushes them to the disk before returning. */
-export function writeFileSynced(file: string, bytes: Uint8Array): void {
-  const fd = fs.openSync(file, 'w');
+/**
+ * Writes bytes to a file and flushes them to the disk before returning; a file it makes gets
+ * `mode` (as the process's mask allows).
+ */
+export function writeFileSynced(file: string, bytes: Uint8Array, mode?: number): void {
+  const fd = fs.openSync(file, 'w', mode);
   try {
     let offset = 0;
     while (offset < bytes.length) {

@@ -53,15 +53,9 @@ function keepIn(place: string, image: Uint8Array, file: string): void {
   if (!madePrivateFolder(folder)) {
     throw new Error(`the folder ${folder} is open to other users`);
   }
+  // Made afresh, so that it has the mode: an earlier file keeps its own.
   fs.rmSync(place, { force: true });
-  const fd = fs.openSync(place, 'wx', 0o600);
-  try {
-    let offset = 0;
-    while (offset < image.length) offset += fs.writeSync(fd, image, offset, image.length - offset);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
+  writeFileSynced(place, image, 0o600);
 }
 
 /** Removes a half-written image; never a folder, and a failure to remove is no failure. */
