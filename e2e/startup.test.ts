@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import pkg from '../package.json';
+import { MIGRATIONS } from '../main/db/migrations';
+import { SAM_MIGRATIONS } from '../main/sam/migrations';
 import {
   launch,
   launchBackEnd,
@@ -102,4 +104,32 @@ describe('start-up', () => {
       db.close();
     }
   });
+
+  it.each([
+    ['stelvane-desktop.sqlite', MIGRATIONS.length + 3],
+    ['sam-notices.sqlite', SAM_MIGRATIONS.length + 1],
+  ])(
+    'a data folder whose %s is from a newer build stops with one sentence, unchanged',
+    async (name, version) => {
+      const f = tempFolders();
+      fs.mkdirSync(f.data, { recursive: true });
+      const file = path.join(f.data, name);
+      const db = new Database(file);
+      db.exec('CREATE TABLE later_things (id TEXT PRIMARY KEY)');
+      db.pragma(`user_version = ${version}`);
+      db.close();
+      const before = fs.readFileSync(file);
+      const app = launchBackEnd(['--no-window', `--user-data-dir=${f.userData}`], {
+        STELVANE_DESKTOP_DATA_DIR: f.data,
+      });
+      running.push(app);
+      expect((await app.exited).code).toBe(1);
+      const said = app.output().trim();
+      expect(said).toContain(`schema version ${version}`);
+      expect(said).toContain(`"${f.data}"`);
+      expect(said).not.toContain('running at');
+      expect(fs.readdirSync(f.data)).toEqual([name]);
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+    },
+  );
 });

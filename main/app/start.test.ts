@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localDay, MAIN_DB_FILE } from '../datafolder';
 import { openDb } from '../db/db';
+import { MIGRATIONS } from '../db/migrations';
+import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 import { createOpportunity } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
 import { takeOpenedFile } from '../transfer/opened-file';
@@ -388,5 +391,122 @@ describe('a damaged main database', () => {
     const app = await startApp(opts);
     if (!app) throw new Error('expected the first instance');
     apps.push(app);
+  });
+});
+
+/** Every file below `folder` with its bytes, by path, to tell whether anything changed. */
+function folderBytes(folder: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    const full = path.join(entry.parentPath, entry.name);
+    out[path.relative(folder, full)] = entry.isFile() ? fs.readFileSync(full).toString('hex') : '/';
+  }
+  return out;
+}
+
+describe('a data folder written by a newer build', () => {
+  const known = { main: MIGRATIONS.length, sam: SAM_MIGRATIONS.length };
+  const ahead = known.main + 3;
+
+  /** A database file at `version` with one table, as a newer build might have left it. */
+  function databaseAt(file: string, version: number) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const raw = new Database(file);
+    raw.exec('CREATE TABLE later_things (id TEXT PRIMARY KEY)');
+    raw.pragma(`user_version = ${version}`);
+    raw.close();
+  }
+
+  async function refused(data: string, words: string[]) {
+    const base = path.dirname(data);
+    const before = folderBytes(base);
+    const opts = {
+      commandLine: [`--user-data-dir=${path.join(base, 'ud')}`],
+      window: false,
+      env: { ...process.env, STELVANE_DESKTOP_DATA_DIR: data },
+      clock: manualClock(),
+      exit: vi.fn(),
+    };
+    const failure = await startApp(opts).then(
+      () => null,
+      (err: unknown) => (err as Error).message,
+    );
+    expect(failure).not.toBeNull();
+    for (const word of words) expect(failure).toContain(word);
+    // One sentence.
+    expect(failure!.match(/\.(\s|$)/g)).toHaveLength(1);
+    expect(folderBytes(base)).toEqual(before);
+    return opts;
+  }
+
+  it.each([
+    ['the main database', MAIN_DB_FILE, ahead],
+    ['the old-named main database it would adopt', 'cantorel.sqlite', ahead],
+    ['the SAM notice cache', 'sam-notices.sqlite', known.sam + 1],
+    ['the recompete cache', 'recompetes.sqlite', RECOMPETE_MIGRATIONS.length + 4],
+  ])(
+    '%s stops the start with one sentence and nothing in the folder changes',
+    async (_what, name, version) => {
+      const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+      const data = path.join(base, 'data');
+      databaseAt(path.join(data, name), version);
+      // An unsaved image and a save's leftover beside it are left too.
+      if (name === MAIN_DB_FILE) databaseAt(path.join(data, `${name}.unsaved`), version);
+      fs.writeFileSync(path.join(data, `${name}.tmp`), 'half a save');
+      const opts = await refused(data, [`schema version ${version}`, `"${data}"`, 'newer version']);
+      // The lock was let go: once the folder is this build's again, the start goes on.
+      fs.rmSync(data, { recursive: true });
+      const app = await startApp({ ...opts, clock: manualClock() });
+      if (!app) throw new Error('expected the first instance');
+      apps.push(app);
+    },
+  );
+
+  it('an unsaved image from a newer build stops the start too, before it would be taken back', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+    const data = path.join(base, 'data');
+    fs.mkdirSync(data);
+    const current = await openDb(path.join(data, MAIN_DB_FILE));
+    current.raw.close();
+    const image = path.join(data, 'backups', `${MAIN_DB_FILE}.unsaved`);
+    databaseAt(image, ahead);
+    fs.utimesSync(image, new Date(), new Date(Date.now() + 60_000));
+    await refused(data, [`schema version ${ahead}`, image]);
+  });
+});
+
+describe('what an interrupted save left', () => {
+  it('is removed at the next start, and no other file of the folder', async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-'));
+    const data = path.join(base, 'data');
+    fs.mkdirSync(path.join(data, 'backups'), { recursive: true });
+    const seeded = await openDb(path.join(data, MAIN_DB_FILE));
+    createOpportunity(seeded, { title: 'Roof repair' });
+    seeded.saveNow();
+    seeded.raw.close();
+    const main = path.join(data, MAIN_DB_FILE);
+    const leftovers = [
+      `${main}.tmp`,
+      `${main}.now.tmp`,
+      `${main}.old`,
+      `${main}.tmp.stage`,
+      `${main}.tmp.stage-wal`,
+      `${main}.tmp.stage-shm`,
+      path.join(data, 'sam-notices.sqlite.tmp'),
+      path.join(data, 'backups', 'stelvane-desktop-2026-01-02.sqlite.tmp'),
+      path.join(data, 'backups', 'stelvane-desktop-2026-01-02T10-11-12-123Z.sqlite.tmp'),
+    ];
+    const users = [
+      path.join(data, 'notes.tmp'),
+      path.join(data, `${MAIN_DB_FILE}.tmp.txt`),
+      path.join(data, 'backups', 'my-copy.sqlite.tmp'),
+    ];
+    // The caches are not there yet: their leftovers stay until a start finds the file.
+    fs.writeFileSync(path.join(data, 'sam-notices.sqlite'), '');
+    for (const file of [...leftovers, ...users]) fs.writeFileSync(file, 'x');
+    const { app } = await start(manualClock(), base);
+    for (const file of leftovers) expect(fs.existsSync(file), file).toBe(false);
+    for (const file of users) expect(fs.readFileSync(file, 'utf8')).toBe('x');
+    expect(app.db.all('SELECT title FROM opportunities')).toEqual([{ title: 'Roof repair' }]);
   });
 });

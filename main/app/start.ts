@@ -17,13 +17,22 @@ import {
   MAIN_DB_FILE,
   migrateDataFolder,
   mirrorFiles,
+  OLD_MAIN_DB_FILE,
   RECOMPETE_DB_FILE,
   SAM_DB_FILE,
   userDataDirSwitch,
   type FolderMove,
 } from '../datafolder';
-import { DamagedDatabaseError, nowIso, openDb, type Db } from '../db/db';
-import { keepUnsaved, takeBackUnsaved } from '../db/unsaved';
+import {
+  DamagedDatabaseError,
+  nowIso,
+  openDb,
+  refuseNewer,
+  removeSaveLeftovers,
+  type Db,
+} from '../db/db';
+import { MIGRATIONS } from '../db/migrations';
+import { keepUnsaved, keptImages, takeBackUnsaved } from '../db/unsaved';
 import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
@@ -36,6 +45,7 @@ import { namedWrite } from '../db/kept';
 import { registerIpc } from '../rpc/dispatch';
 import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
 import { openAwardCache, openNoticeCache } from '../sam/cache';
+import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import {
@@ -80,6 +90,9 @@ export const QUIT_UNSAVED = 3;
 
 /** The window event raised when a second launch brought a pursuit file. */
 export const OPENED_PACKAGE_EVENT = 'stv-opened-package';
+/** What the window says once after a start that took back changes kept at the last quit. */
+export const TAKEN_BACK_NOTE =
+  'Stelvane Desktop kept the changes that could not be saved when it last closed, and has put them back.';
 /** The setting that names the Chromium program to use for the window. */
 export const CHROMIUM_SETTING = SETTING_KEYS.chromiumPath;
 
@@ -118,6 +131,26 @@ const log = (message: string, failure?: unknown) =>
 function absoluteCommandLine(commandLine: readonly string[]): string[] {
   const file = packageArg(['program', ...commandLine]);
   return commandLine.map((a) => (a === file && !path.isAbsolute(a) ? path.resolve(a) : a));
+}
+
+/**
+ * Fails, touching nothing, when a database of the data folder (or a change kept aside for it at
+ * the last quit) is from a newer build than this one: its schema may have steps this build does
+ * not know, which its stores would misread or write over. The main database is checked under the
+ * former name as well where a start would adopt that file.
+ */
+function refuseNewerData(dataDir: string, adopts: boolean, env: NodeJS.ProcessEnv): void {
+  const main = path.join(dataDir, MAIN_DB_FILE);
+  const checks: [string, readonly string[]][] = [
+    [main, MIGRATIONS],
+    [path.join(dataDir, SAM_DB_FILE), SAM_MIGRATIONS],
+    [path.join(dataDir, RECOMPETE_DB_FILE), RECOMPETE_MIGRATIONS],
+  ];
+  for (const [file, steps] of checks) {
+    const adopted = file === main && adopts && !fs.existsSync(main);
+    refuseNewer(adopted ? path.join(dataDir, OLD_MAIN_DB_FILE) : file, steps);
+    for (const kept of keptImages(file, env)) refuseNewer(kept, steps);
+  }
 }
 
 /**
@@ -168,16 +201,29 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
 
   // Start-up sequence.
   const dataDir = choice.dataFolder;
+  // A folder from a newer build is left exactly as it is, before anything below touches it.
+  try {
+    refuseNewerData(dataDir, choice.source === 'env', env);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   fs.mkdirSync(dataDir, { recursive: true });
   if (choice.source === 'env') adoptOldDbName(dataDir);
   if (moved?.migrated) console.log(`Copied the Cantorel data from ${moved.from} to ${moved.to}`);
   if (moved?.error) console.error(moved.error);
 
   // Changes whose save failed at the last quit were kept aside: they come back first.
+  let tookBack = false;
   for (const name of [MAIN_DB_FILE, SAM_DB_FILE, RECOMPETE_DB_FILE]) {
+    const file = path.join(dataDir, name);
+    // What a save cut short by the end of the process left beside the file goes first.
+    const left = removeSaveLeftovers(file);
+    if (left.length > 0) console.log(`Removed ${left.length} file(s) an interrupted save left`);
     try {
-      const back = takeBackUnsaved(path.join(dataDir, name), nowIso().replace(/[:.]/g, '-'));
+      const back = takeBackUnsaved(file, nowIso().replace(/[:.]/g, '-'), env);
       if (back) {
+        tookBack = true;
         console.log(
           `Took back the changes that could not be saved at the last quit, from ${back.from}` +
             (back.previous ? `; the file they replace is kept as ${back.previous}` : ''),
@@ -237,6 +283,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   nowAndEvery(clock, PERIOD_MS, snapshot);
 
   const notes = noteHosts();
+  if (tookBack) notes.hold({ title: TAKEN_BACK_NOTE, body: '', route: '#/' });
   const notify = windowNotifier({
     push: (name, detail) => server?.pushEvent(name, detail),
     hasWindow,
@@ -375,7 +422,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     // A database that could not be saved keeps its image where the next start takes it back,
     // and the process says by its exit code that the quit lost the save.
     for (const handle of failed) {
-      const kept = keepUnsaved(handle);
+      const kept = keepUnsaved(handle, env);
       if (kept)
         console.error(`The unsaved changes were kept in ${kept}; the next start takes them back.`);
       else console.error(`The unsaved changes of ${handle.file} could not be kept anywhere.`);

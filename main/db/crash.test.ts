@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { removeSaveLeftovers, saveTempFiles } from './db';
 
 const CHILD = path.join(import.meta.dirname, 'fixtures', 'save-loop.ts');
 const KILLS = 24;
@@ -47,6 +48,28 @@ describe('a save killed at any moment', () => {
         expect([lastReported, lastReported + 4]).toContain(m);
         db.close();
       }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('leaves temporary files that the next start removes, and only those', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-crash-'));
+    const file = path.join(dir, 'stelvane-desktop.sqlite');
+    const mine = path.join(dir, 'stelvane-desktop.sqlite.tmp.notes');
+    fs.writeFileSync(mine, 'a note of the user');
+    const left = () => saveTempFiles(file).filter((f) => fs.existsSync(f));
+    try {
+      // Kill until a save is caught half-way: its temporary file stays in the folder.
+      for (let i = 0; i < 40 && left().length === 0; i++) await runAndKill(file);
+      const stayed = left();
+      expect(stayed.length).toBeGreaterThan(0);
+      expect(removeSaveLeftovers(file).sort()).toEqual(stayed.sort());
+      expect(left()).toEqual([]);
+      expect(fs.readFileSync(mine, 'utf8')).toBe('a note of the user');
+      const db = new Database(fs.readFileSync(file));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

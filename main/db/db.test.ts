@@ -9,7 +9,9 @@ import {
   COMPACT_FROM_BYTES,
   DamagedDatabaseError,
   Db,
+  fileUserVersion,
   isWholeImage,
+  NewerDatabaseError,
   openDb,
   SAVE_DELAY_MS,
   SAVE_RETRY_MS,
@@ -72,14 +74,33 @@ describe('opening and migrating', () => {
     expect(same.dirty).toBe(false);
   });
 
-  it('leaves a database from a later build alone', async () => {
+  it('refuses a database from a later build and leaves its file as it was', async () => {
     const db = await openDb(fileOf(), STEPS);
     db.raw.pragma('user_version = 30');
     db.markDirty();
     db.saveNow();
-    const later = await openDb(fileOf(), STEPS);
-    expect(userVersion(later)).toBe(30);
-    expect(later.dirty).toBe(false);
+    const bytes = fs.readFileSync(fileOf());
+    expect(fileUserVersion(fileOf())).toBe(30);
+    const opening = openDb(fileOf(), STEPS);
+    await expect(opening).rejects.toBeInstanceOf(NewerDatabaseError);
+    await expect(opening).rejects.toThrow(
+      `The database file "${fileOf()}" is from a newer version of Stelvane Desktop (schema ` +
+        `version 30; this version knows up to 3), so Stelvane Desktop stopped without changing ` +
+        `the folder "${dir}".`,
+    );
+    expect(fs.readFileSync(fileOf()).equals(bytes)).toBe(true);
+    // At its own last step it opens as ever.
+    expect(userVersion(await openDb(fileOf(), [...STEPS, ...Array(27).fill('SELECT 1;')]))).toBe(
+      30,
+    );
+  });
+
+  it('reads the schema version from the header alone, and none where there is no database', () => {
+    expect(fileUserVersion(fileOf('missing.sqlite'))).toBeNull();
+    fs.writeFileSync(fileOf('short.sqlite'), 'SQLite format 3\u0000');
+    expect(fileUserVersion(fileOf('short.sqlite'))).toBeNull();
+    fs.writeFileSync(fileOf('text.sqlite'), 'not a database '.repeat(20));
+    expect(fileUserVersion(fileOf('text.sqlite'))).toBeNull();
   });
 
   it('rolls back a failed step whole and resumes there next time', async () => {

@@ -10,7 +10,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileProblem } from './file-problem';
-import { copyThroughLog, type StepPlan } from './log-copy';
+import { copyThroughLog, stagingFiles, type StepPlan } from './log-copy';
 import { MIGRATIONS } from './migrations';
 import { nextTurn } from '../workers/turns';
 
@@ -58,11 +58,62 @@ export function bind(params: readonly Param[]): SqlValue[] {
   });
 }
 
+/** The names a save writes beside a database file before it renames one over the file. */
+const TMP = '.tmp';
+/** The synchronous save's name while a timed save still owns `TMP`. */
+const NOW_TMP = '.now.tmp';
+/** The replaced image's second name during a timed save's rename. */
+const OLD = '.old';
+
+/**
+ * Every name a save of `file` writes beside it while it runs: none of them is left by a save
+ * that ends, but a process killed during a save leaves them.
+ */
+export function saveTempFiles(file: string): string[] {
+  return [file + TMP, file + NOW_TMP, file + OLD, ...stagingFiles(file + TMP)];
+}
+
+/** A half-made backup copy's name (`backup` copies under it, then renames). */
+const BACKUP_TMP = /^stelvane-desktop-\d{4}-\d{2}-\d{2}(T\d{2}-\d{2}-\d{2}-\d{3}Z)?\.sqlite\.tmp$/;
+
+/**
+ * Removes what a save of `file` cut short left beside it (`saveTempFiles`) and the half-made
+ * backup copies in its backups folder; only while the file itself is there, so that nothing
+ * removed can be the one image left. Gives the paths removed. No other name is ever touched.
+ */
+export function removeSaveLeftovers(file: string): string[] {
+  if (!fs.existsSync(file)) return [];
+  const backups = path.join(path.dirname(file), 'backups');
+  let halfCopies: string[] = [];
+  try {
+    halfCopies = fs
+      .readdirSync(backups, { withFileTypes: true })
+      .filter((e) => e.isFile() && BACKUP_TMP.test(e.name))
+      .map((e) => path.join(backups, e.name));
+  } catch {
+    // No backups folder yet.
+  }
+  const removed: string[] = [];
+  for (const left of [...saveTempFiles(file), ...halfCopies]) {
+    try {
+      if (!fs.lstatSync(left).isFile()) continue;
+      fs.rmSync(left);
+      removed.push(left);
+    } catch {
+      // Not there, or not removable now: the next start tries again.
+    }
+  }
+  return removed;
+}
+
 const isMissing = (err: unknown) => (err as NodeJS.ErrnoException)?.code === 'ENOENT';
 
-/** Writes bytes to a file and flushes them to the disk before returning. */
-export function writeFileSynced(file: string, bytes: Uint8Array): void {
-  const fd = fs.openSync(file, 'w');
+/**
+ * Writes bytes to a file and flushes them to the disk before returning; a file it makes gets
+ * `mode` (as the process's mask allows).
+ */
+export function writeFileSynced(file: string, bytes: Uint8Array, mode?: number): void {
+  const fd = fs.openSync(file, 'w', mode);
   try {
     let offset = 0;
     while (offset < bytes.length) {
@@ -108,7 +159,7 @@ function syncFolder(folder: string): void {
  * no such names, a plain rename.
  */
 function replaceQuickly(tmp: string, file: string): { removed: Promise<void> } {
-  const old = file + '.old';
+  const old = file + OLD;
   let kept = false;
   try {
     fs.linkSync(file, old);
@@ -142,6 +193,49 @@ function inFolder<T>(file: string, write: () => T): T {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     return write();
   }
+}
+
+/**
+ * The schema version in a database file's header, read without opening the file as a database
+ * (so nothing is written); null when the file is missing, or too short or not a database file.
+ */
+export function fileUserVersion(file: string): number | null {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, 'r');
+    const head = Buffer.alloc(100);
+    if (fs.readSync(fd, head, 0, 100, 0) < 100) return null;
+    if (head.toString('latin1', 0, 16) !== 'SQLite format 3\u0000') return null;
+    return head.readUInt32BE(60);
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+/**
+ * A database made by a newer build of Stelvane Desktop than this one (its schema version is past
+ * this build's last step): it is never opened, so nothing this build does can harm it.
+ */
+export class NewerDatabaseError extends Error {
+  readonly file: string;
+  constructor(file: string, found: number, known: number) {
+    super(
+      `The database file "${file}" is from a newer version of Stelvane Desktop (schema version ` +
+        `${found}; this version knows up to ${known}), so Stelvane Desktop stopped without changing ` +
+        `the folder "${path.dirname(file)}".`,
+    );
+    this.name = 'NewerDatabaseError';
+    this.file = file;
+  }
+}
+
+/** Fails with `NewerDatabaseError` when the file at `file` is past the last of `steps`. */
+export function refuseNewer(file: string, steps: readonly string[]): void {
+  const found = fileUserVersion(file);
+  if (found !== null && found > steps.length)
+    throw new NewerDatabaseError(file, found, steps.length);
 }
 
 /**
@@ -384,7 +478,7 @@ export class Db {
       return;
     }
     const file = this.file;
-    const tmp = file + '.tmp';
+    const tmp = file + TMP;
     const epoch = ++this.saveEpoch;
     this.firstChangeAt = null;
     const overtaken = () => epoch !== this.saveEpoch;
@@ -395,7 +489,7 @@ export class Db {
         // The image holds every change made until it was taken, and none made after.
         const { upTo, leftOver } = await this.copyImage(tmp);
         // A name left by a save that was cut short goes first.
-        await fs.promises.rm(file + '.old', { force: true });
+        await fs.promises.rm(file + OLD, { force: true });
         if (overtaken()) {
           // A synchronous save wrote a newer image meanwhile: this one is out of date.
           await Promise.all([fs.promises.rm(tmp, { force: true }), leftOver]);
@@ -542,7 +636,7 @@ export class Db {
     const image = this.raw.serialize();
     this.raw.pragma('foreign_keys = ON');
     // A timed save still writing owns ".tmp"; this save overtakes it under a name of its own.
-    const tmp = this.writing ? file + '.now.tmp' : file + '.tmp';
+    const tmp = this.writing ? file + NOW_TMP : file + TMP;
     try {
       inFolder(tmp, () => writeFileSynced(tmp, image));
       fs.renameSync(tmp, file);
@@ -635,6 +729,11 @@ export async function openDb(
     const bytes = fs.readFileSync(file as string);
     raw = bytes.length === 0 ? new Database(':memory:') : new Database(bytes);
     if (bytes.length > 0) checkWhole(raw, file as string);
+    const found = Number(raw.pragma('user_version', { simple: true }) ?? 0);
+    if (found > migrations.length) {
+      raw.close();
+      throw new NewerDatabaseError(file as string, found, migrations.length);
+    }
   } else {
     raw = new Database(':memory:');
   }

@@ -1,11 +1,12 @@
 /**
  * Opening the two cache databases. They hold only what the finder and the radar fetch again, so
  * a cache file that can't be used as it stands (made by earlier provisional steps, or not a
- * database at all) is removed and made afresh rather than stopping start-up.
+ * database at all) is removed and made afresh rather than stopping start-up. One from a newer
+ * build stops it instead, untouched.
  */
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { DamagedDatabaseError, openDb, type Db } from '../db/db';
+import { DamagedDatabaseError, openDb, refuseNewer, type Db } from '../db/db';
 import { EARLIER_SHAPES, RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from './migrations';
 
 type Shape = { tables: readonly string[]; columns: readonly (readonly string[])[] };
@@ -42,6 +43,8 @@ function rebuild(file: string): void {
 }
 
 async function openCache(file: string, steps: readonly string[], earlier: Shape): Promise<Db> {
+  // A cache from a newer build is never made afresh: that build would lose what it fetched.
+  refuseNewer(file, steps);
   if (needsRebuild(file, earlier)) rebuild(file);
   try {
     return await openDb(file, steps);

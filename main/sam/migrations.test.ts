@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDb, userVersion } from '../db/db';
+import { NewerDatabaseError, openDb, userVersion } from '../db/db';
 import { openAwardCache, openNoticeCache } from './cache';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from './migrations';
 
@@ -177,6 +177,18 @@ describe.each(CACHES)('the cache $name', (cache) => {
     }
     expect(columns(file, 'sam_archive_years')).toEqual([]);
     expect(columns(file, 'recompete_awards')).toEqual([]);
+  });
+
+  it('refuses a file from a newer build and never makes it afresh, whatever its tables', async () => {
+    const file = path.join(dir, cache.name);
+    // A newer build may hold a table of the same name as an earlier shape's.
+    const later = await openDb(file, cache.earlier);
+    later.raw.pragma(`user_version = ${cache.version + 1}`);
+    later.markDirty();
+    later.saveNow();
+    const bytes = fs.readFileSync(file);
+    await expect(cache.open(file)).rejects.toBeInstanceOf(NewerDatabaseError);
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
   });
 
   it('makes afresh a file that is no database', async () => {

@@ -60,4 +60,21 @@ describe('notes through the window', () => {
   it('leaves every other frame to the next taker', () => {
     expect(noteHosts().handle({}, { dialogHost: true })).toBeNull();
   });
+
+  it('gives a note held from start-up to the first page that says how it shows notes, once', () => {
+    const hosts = noteHosts();
+    const note = { title: 'Put back', body: '', route: '#/' };
+    hosts.hold(note);
+    const page = (got: unknown[]) => ({
+      send: (event: string, detail: unknown) => got.push([event, detail]),
+    });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    hosts.handle(page(first), { notesShown: null });
+    expect(first).toEqual([]);
+    hosts.handle(page(first), { notesShown: false });
+    hosts.handle(page(second), { notesShown: true });
+    expect(first).toEqual([[NOTE_EVENT, note]]);
+    expect(second).toEqual([]);
+  });
 });

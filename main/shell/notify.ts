@@ -34,6 +34,12 @@ export function windowNotifier(deps: NotifierDeps): (note: RoutedNote) => boolea
 
 /** What the connected windows said of their notifications. */
 export interface NoteHosts {
+  /**
+   * Keeps a note found before any window was open (at start-up) for the first page that says
+   * whether it shows notes, which has then begun to listen for them: it is given to that page
+   * alone, once.
+   */
+  hold(note: RoutedNote): void;
   /** Takes a `notesShown` frame; none for every other frame. */
   handle(link: object, frame: object): Promise<void> | null;
   /** The connection is gone, and what it said with it. */
@@ -42,14 +48,24 @@ export interface NoteHosts {
   showsNotes(): boolean;
 }
 
+type Sender = { send(event: string, detail: unknown): void };
+const canSend = (link: object): link is Sender => typeof (link as Sender).send === 'function';
+
 export function noteHosts(): NoteHosts {
   const said = new Map<object, boolean>();
+  const held: RoutedNote[] = [];
   return {
+    hold: (note) => void held.push(note),
     handle(link, frame) {
       if (!('notesShown' in frame)) return null;
       const value = (frame as { notesShown: unknown }).notesShown;
       if (typeof value === 'boolean') said.set(link, value);
       else said.delete(link);
+      if (typeof value === 'boolean' && canSend(link)) {
+        for (const note of held.splice(0)) {
+          link.send(NOTE_EVENT, { title: note.title, body: note.body, route: note.route });
+        }
+      }
       return Promise.resolve();
     },
     closed: (link) => void said.delete(link),
