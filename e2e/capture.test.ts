@@ -59,6 +59,54 @@ describe('gate decisions', () => {
   });
 });
 
+describe('Escape in a dialog', () => {
+  it('keeps a typed rationale and asks; undo still works; a money field drops its edit', async () => {
+    const opp = await create({ title: 'Loading Dock Cameras' });
+    await openCapture(opp);
+    await h.page
+      .getByRole('tab', { name: 'Gate Decisions' })
+      .click()
+      .catch(() => undefined);
+    const gate = panel().locator('[data-gate="pursuit"]').filter({ hasText: 'Pursuit Decision' });
+    await gate.getByRole('button', { name: 'Record decision' }).click();
+    const rationale = dialog().getByLabel('Rationale');
+    await rationale.click();
+    // One edit the browser can undo as a whole.
+    await h.page.keyboard.insertText('Strong incumbent ties');
+    await h.page.keyboard.press('Escape');
+    await dialog().getByText('Close without saving? What you typed here will be lost.').waitFor();
+    await expect(rationale.inputValue()).resolves.toBe('Strong incumbent ties');
+    await dialog().getByRole('button', { name: 'Keep going' }).click();
+    // The keyboard is back in the rationale, whose undo history the question left alone.
+    await expect(rationale.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await h.page.keyboard.press('Control+z');
+    await expect(rationale.inputValue()).resolves.toBe('');
+    await h.page.keyboard.press('Control+Shift+z');
+    await expect(rationale.inputValue()).resolves.toBe('Strong incumbent ties');
+    await h.page.keyboard.press('Escape');
+    await dialog().getByRole('button', { name: 'Discard' }).click();
+    await expect(dialog().count()).resolves.toBe(0);
+
+    // A number field keeps its own Escape: the edit is dropped and the dialog stays untouched.
+    await h.go('/pipeline');
+    await h.page.getByRole('button', { name: 'New opportunity' }).first().click();
+    const fresh = h.page.getByRole('dialog', { name: 'New opportunity' });
+    await fresh.getByRole('tab', { name: 'Enter by hand' }).click();
+    const value = fresh.getByLabel('Estimated value');
+    await value.click();
+    await h.page.keyboard.type('1250');
+    await h.page.keyboard.press('Escape');
+    await expect(value.inputValue()).resolves.toBe('');
+    await expect(fresh.count()).resolves.toBe(1);
+    await expect(fresh.getByText('Close without saving?', { exact: false }).count()).resolves.toBe(
+      0,
+    );
+    await h.page.keyboard.press('Escape');
+    await expect(fresh.count()).resolves.toBe(0);
+    expect(h.problems).toEqual([]);
+  });
+});
+
 describe('the capture workspace', () => {
   const guide = () => h.page.getByRole('dialog');
   const chip = (title: string) =>

@@ -131,4 +131,22 @@ describe('the House Proposal tab', () => {
     expect(text).toContain('Jordan Smith');
     expect(h.problems).toEqual([]);
   }, 120_000);
+
+  it('a section and a recipient past their limits show what was kept after the save', async () => {
+    const section = box('Certifications and Specialized Expertise');
+    const name = box('Recipient name');
+    await section.fill('c'.repeat(45_000));
+    await name.fill('n'.repeat(400));
+    await panel().getByText('45,000 / 40,000 characters').waitFor();
+    await panel()
+      .getByText('Certifications and Specialized Expertise was shortened to 40,000 characters.')
+      .waitFor();
+    await panel().getByText('Recipient name was shortened to 300 characters.').waitFor();
+    await panel().getByText('All changes saved').waitFor();
+    await expect(section.inputValue()).resolves.toHaveLength(40_000);
+    await expect(name.inputValue()).resolves.toHaveLength(300);
+    const kept = await stored();
+    expect([kept.content.certifications.length, kept.recipient.name.length]).toEqual([40_000, 300]);
+    expect(h.problems).toEqual([]);
+  }, 60_000);
 });

@@ -3,11 +3,19 @@
  * answer to a Sources Sought notice or request for information, autosaved, drafted by the AI
  * (never over a section the user edited) and exported as a Word document.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FileText, Library } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { countGaps } from '../../shared/proposal/gaps';
-import { RFI_SECTIONS, type RfiResponse, type RfiSectionKey } from '../../shared/proposal/rfi';
+import {
+  MAX_RFI_SECTION_CONTENT,
+  MAX_RFI_TITLE,
+  RFI_SECTIONS,
+  type RfiResponse,
+  type RfiSectionKey,
+} from '../../shared/proposal/rfi';
+import { defaultMerge } from '../lib/useSavedDoc';
+import { LimitLine, useCutNotes, type LimitedText } from './limits';
 import { rfiCalls } from './rfiCalls';
 import { navigate } from '../app/router';
 import { errorMessage, fmtTimestamp, useAiRunner, useAsync, useSavedDoc, useToast } from '../lib';
@@ -18,6 +26,34 @@ export const RFI_SUBTITLE =
   "This notice is market research, not a solicitation: the government is asking whether capable companies exist and whether to set it aside. The reply is a short capability statement — no price, no offer. The AI writes only from Settings → Company and your company library, and marks anything it can't support as [INFO NEEDED]. Sections you edit are never rewritten.";
 export const RFI_PLACEHOLDER =
   "Blank — click Draft, or write it here. Lines starting with '- ' print as bullets.";
+
+const sectionText = (r: RfiResponse, key: RfiSectionKey) =>
+  r.sections.find((s) => s.key === key)?.content ?? '';
+
+/**
+ * The texts the store keeps only up to a limit: the sections, and the title, which this screen
+ * does not edit but sends back as the record holds it.
+ */
+const LIMITED: readonly LimitedText<RfiResponse>[] = [
+  ...RFI_SECTIONS.map((def) => ({
+    key: def.key,
+    label: def.heading,
+    limit: MAX_RFI_SECTION_CONTENT,
+    text: (r: RfiResponse) => sectionText(r, def.key),
+    put: (r: RfiResponse, content: string) => ({
+      ...r,
+      sections: r.sections.map((s) => (s.key === def.key ? { ...s, content } : s)),
+    }),
+  })),
+  {
+    key: 'title',
+    label: 'Title',
+    limit: MAX_RFI_TITLE,
+    trims: true,
+    text: (r: RfiResponse) => r.title,
+    put: (r: RfiResponse, title: string) => ({ ...r, title }),
+  },
+];
 
 export function RfiResponsePanel({ opp }: { opp: Opportunity }) {
   const loaded = useAsync(() => rfiCalls.get(opp.id), [opp.id]);
@@ -54,9 +90,18 @@ export function RfiEditor({ initial, opp, libraryCount }: RfiEditorProps) {
   const toast = useToast();
   const ai = useAiRunner();
   const [exporting, setExporting] = useState(false);
-  const save = useCallback((r: RfiResponse) => rfiCalls.save(r), []);
-  const { doc, update, replace, flushOrFail, status, error } = useSavedDoc(initial, save);
+  const cuts = useCutNotes(LIMITED);
+  const { watch, keep } = cuts;
+  const save = useMemo(() => watch((r: RfiResponse) => rfiCalls.save(r)), [watch]);
+  const merge = useCallback(
+    (local: RfiResponse, saved: RfiResponse) => defaultMerge(keep(local), saved),
+    [keep],
+  );
+  const { doc, update, replace, flushOrFail, status, error } = useSavedDoc(initial, save, {
+    merge,
+  });
   const rfi = doc ?? initial;
+  const titleCut = cuts.noteFor('title', rfi.title);
 
   const written = rfi.sections.filter((s) => s.content.trim() !== '').length;
   const gaps = countGaps(rfi.sections.map((s) => s.content));
@@ -171,6 +216,7 @@ export function RfiEditor({ initial, opp, libraryCount }: RfiEditorProps) {
             </span>
           )}
         </div>
+        {titleCut && <LimitLine text={rfi.title} limit={MAX_RFI_TITLE} note={titleCut} />}
       </Card>
       {rfi.sections.map((section, i) => (
         <Card
@@ -212,6 +258,11 @@ export function RfiEditor({ initial, opp, libraryCount }: RfiEditorProps) {
             rows={section.key === 'introduction' || section.key === 'closing' ? 4 : 8}
             placeholder={RFI_PLACEHOLDER}
             onChange={(v) => edit(section.key, v)}
+          />
+          <LimitLine
+            text={section.content}
+            limit={MAX_RFI_SECTION_CONTENT}
+            note={cuts.noteFor(section.key, section.content)}
           />
         </Card>
       ))}

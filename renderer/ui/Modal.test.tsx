@@ -204,18 +204,29 @@ describe('a dialog holding typed input', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('Escape in a changed field reverts that field only, then asks the dialog', async () => {
+  it('Escape in a changed text field keeps its text and asks; Keep going goes back to it', async () => {
     const { onClose, user } = show();
     await user.type(field('Name'), ' Corp');
     await user.keyboard('{Escape}');
-    expect(field('Name').value).toBe('Acme');
-    expect([onClose.mock.calls.length, asked()]).toEqual([0, false]);
+    expect(field('Name').value).toBe('Acme Corp');
+    expect([onClose.mock.calls.length, asked()]).toEqual([0, true]);
+    await user.click(screen.getByRole('button', { name: 'Keep going' }));
+    expect(asked()).toBe(false);
+    expect(document.activeElement).toBe(field('Name'));
+    await user.keyboard(' Ltd');
+    expect(field('Name').value).toBe('Acme Corp Ltd');
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'Discard' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('Escape in a number field drops its edit only; the next Escape closes', async () => {
+    const { onClose, user } = show();
     await user.click(field('Fee'));
     await user.keyboard('7');
     await user.keyboard('{Escape}');
     expect(field('Fee').value).toBe('5.00');
     expect([onClose.mock.calls.length, asked()]).toEqual([0, false]);
-    // Nothing held any more: the next Escape closes.
     await user.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalledTimes(1);
   });

@@ -6,8 +6,10 @@
  * A dialog that holds typed input (`keepsInput`) guards it: once a field differs from the value
  * it opened with, or the caller says it holds changes, a close request first turns the footer
  * into a question ("Keep going" or "Discard"), and reloading or closing the window raises the
- * browser's own leave question. Escape in a field the user has changed reverts only that field.
- * An untouched dialog closes at once.
+ * browser's own leave question. Escape is a close request like any other, also in a text field:
+ * what was typed stays as it is (and the browser's undo with it) until the user chooses Discard,
+ * and "Keep going" puts the keyboard back where it was. A number field drops its own edit on
+ * Escape and keeps the key from the dialog. An untouched dialog closes at once.
  */
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from 'react';
@@ -60,19 +62,6 @@ function stateOf(el: FormField): string {
   return el.value;
 }
 
-/** Whether Escape in this field can put back its text (a text box, not a choice). */
-function holdsText(el: FormField): el is HTMLInputElement | HTMLTextAreaElement {
-  if (el instanceof HTMLTextAreaElement) return true;
-  return el instanceof HTMLInputElement && !['checkbox', 'radio', 'file'].includes(el.type);
-}
-
-/** Sets a field's text as typing would, so the screen's own change handler hears it. */
-function putBack(el: HTMLInputElement | HTMLTextAreaElement, text: string) {
-  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value')?.set;
-  setter?.call(el, text);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 /**
  * The typed-input guard of a dialog: what each field held when the user first came to it, and
  * which fields were typed in since. Touched when a typed field now holds something else, or was
@@ -80,14 +69,12 @@ function putBack(el: HTMLInputElement | HTMLTextAreaElement, text: string) {
  */
 function useTypedInput(box: RefObject<HTMLDivElement | null>, active: boolean) {
   const opened = useRef(new Map<FormField, string>());
-  const atFocus = useRef(new Map<FormField, string>());
   const typed = useRef(new Set<FormField>());
   const [typedAny, setTypedAny] = useState(false);
 
   // Each opening starts afresh.
   useLayoutEffect(() => {
     opened.current.clear();
-    atFocus.current.clear();
     typed.current.clear();
     setTypedAny(false);
   }, [active]);
@@ -108,7 +95,6 @@ function useTypedInput(box: RefObject<HTMLDivElement | null>, active: boolean) {
       const field = event.target;
       if (!isFormField(field)) return;
       if (!opened.current.has(field)) opened.current.set(field, stateOf(field));
-      atFocus.current.set(field, stateOf(field));
     };
     const onInput = (event: Event) => {
       const field = event.target;
@@ -135,16 +121,7 @@ function useTypedInput(box: RefObject<HTMLDivElement | null>, active: boolean) {
     return false;
   }, []);
 
-  /** Escape in a changed text field: puts back what it held on focus; false when unchanged. */
-  const revertField = useCallback((field: Element | null): boolean => {
-    if (!isFormField(field) || !holdsText(field) || !typed.current.has(field)) return false;
-    const before = atFocus.current.get(field);
-    if (before === undefined || field.value === before) return false;
-    putBack(field, before);
-    return true;
-  }, []);
-
-  return { touched, typedAny, revertField };
+  return { touched, typedAny };
 }
 
 export function Modal({
@@ -163,7 +140,9 @@ export function Modal({
   const titleId = useId();
   const boxRef = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
-  const { touched, typedAny, revertField } = useTypedInput(boxRef, open && keepsInput);
+  const { touched, typedAny } = useTypedInput(boxRef, open && keepsInput);
+  // Where the keyboard was when the question was asked; "Keep going" goes back there.
+  const askedFrom = useRef<HTMLElement | null>(null);
   const holds = () => keepsInput && (changed || touched());
   // Each opening starts without the question.
   const [openedAs, setOpenedAs] = useState(open);
@@ -175,8 +154,14 @@ export function Modal({
   // Every close request goes through here: ignored while busy, asked about while holding input.
   const requestClose = () => {
     if (busy) return;
-    if (!confirming && holds()) setConfirming(true);
-    else onClose();
+    if (!confirming && holds()) {
+      const at = document.activeElement;
+      askedFrom.current =
+        at instanceof HTMLElement && boxRef.current?.contains(at) && at !== boxRef.current
+          ? at
+          : null;
+      setConfirming(true);
+    } else onClose();
   };
   const requestRef = useRef(requestClose);
   const holdsRef = useRef(holds);
@@ -191,16 +176,11 @@ export function Modal({
       if (event.key !== 'Escape') return;
       // A field that handled Escape itself (its own edit dropped) keeps it from the dialog.
       if (event.defaultPrevented) return;
-      const field = document.activeElement;
-      if (boxRef.current?.contains(field) && revertField(field)) {
-        event.preventDefault();
-        return;
-      }
       requestRef.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [open, revertField]);
+  }, [open]);
 
   // Reloading or closing the window while typed input is held raises the leave question.
   useLeaveQuestion(open && keepsInput && (changed || typedAny), () => holdsRef.current());
@@ -284,7 +264,15 @@ export function Modal({
                 <span>{question}</span>
               </div>
               <div className="modal__confirm-actions">
-                <Button autoFocus onClick={() => setConfirming(false)}>
+                <Button
+                  autoFocus
+                  onClick={() => {
+                    setConfirming(false);
+                    const back = askedFrom.current;
+                    askedFrom.current = null;
+                    if (back?.isConnected) back.focus();
+                  }}
+                >
                   Keep going
                 </Button>
                 <Button variant="danger" onClick={onClose}>

@@ -115,6 +115,19 @@ describe('Wizard close rules', () => {
     screen.getByText(DISCARD_QUESTION);
   });
 
+  it('Escape in a typed answer keeps it and asks; Keep going returns to it', () => {
+    const { onClose } = show();
+    const name = screen.getByLabelText('Company name') as HTMLInputElement;
+    fireEvent.focus(name);
+    fireEvent.change(name, { target: { value: 'Acme' } });
+    fireEvent.keyDown(name, { key: 'Escape' });
+    expect(name.value).toBe('Acme');
+    screen.getByText(DISCARD_QUESTION);
+    fireEvent.click(button('Keep going'));
+    expect(document.activeElement).toBe(name);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('a guide with answers raises the leave question on a reload; a clean one does not', () => {
     const leave = () => {
       const event = new Event('beforeunload', { cancelable: true });

@@ -166,7 +166,7 @@ describe('the import of a file', () => {
     ]);
     const { project: p, note } = await run(xml);
     expect(note).toBe(
-      'Imported 3 tasks. 3 dependency links of unsupported types (SS/FF/SF) were not imported.',
+      'Imported 3 tasks. 3 dependency links of unsupported types (SS/FF/SF) were not imported. 1 link had a lead, read as no lag.',
     );
     const rows = byName(p);
     expect(rows.get('B')!.deps).toEqual([{ predecessorId: rows.get('A')!.id, lagMinutes: 960 }]);

@@ -3,12 +3,14 @@
  * proposal, autosaved 700 ms after the last edit, with the AI draft and the export into the
  * company's Word template.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FileText, Library } from 'lucide-react';
 import type { Opportunity } from '../../../shared/opportunities/types';
 import {
   HOUSE_SECTIONS,
   isWritten,
+  MAX_RECIPIENT_FIELD,
+  MAX_SECTION,
   type HouseProposal,
   type HouseSectionKind,
   type RecipientKey,
@@ -34,6 +36,7 @@ import {
   TextInput,
   type Tone,
 } from '../../ui';
+import { LimitLine, useCutNotes, type LimitedText } from '../limits';
 import { houseCalls } from './calls';
 import './house.css';
 
@@ -89,6 +92,28 @@ function mergeSaved(local: HouseProposal, saved: HouseProposal): HouseProposal {
   };
 }
 
+/** The texts the store keeps only up to a limit: the sections and the recipient fields. */
+const LIMITED: readonly LimitedText<HouseProposal>[] = [
+  ...HOUSE_SECTIONS.map((s) => ({
+    key: s.key,
+    label: s.heading,
+    limit: MAX_SECTION,
+    text: (h: HouseProposal) => h.content[s.key] ?? '',
+    put: (h: HouseProposal, text: string) => ({ ...h, content: { ...h.content, [s.key]: text } }),
+  })),
+  ...RECIPIENT_FIELDS.map((f) => ({
+    key: `recipient.${f.key}`,
+    label: f.label,
+    limit: MAX_RECIPIENT_FIELD,
+    trims: true,
+    text: (h: HouseProposal) => h.recipient[f.key] ?? '',
+    put: (h: HouseProposal, text: string) => ({
+      ...h,
+      recipient: { ...h.recipient, [f.key]: text },
+    }),
+  })),
+];
+
 export interface HouseProposalPanelProps {
   opp: Opportunity;
 }
@@ -127,9 +152,15 @@ export function HouseEditor({ initial, opp, libraryCount }: HouseEditorProps) {
   const toast = useToast();
   const ai = useAiRunner();
   const [exporting, setExporting] = useState(false);
-  const save = useCallback((h: HouseProposal) => houseCalls.save(h), []);
+  const cuts = useCutNotes(LIMITED);
+  const { watch, keep } = cuts;
+  const save = useMemo(() => watch((h: HouseProposal) => houseCalls.save(h)), [watch]);
+  const merge = useCallback(
+    (local: HouseProposal, saved: HouseProposal) => mergeSaved(keep(local), saved),
+    [keep],
+  );
   const { doc, update, replace, flushOrFail, status, error } = useSavedDoc(initial, save, {
-    merge: mergeSaved,
+    merge,
   });
   const house = doc ?? initial;
 
@@ -223,7 +254,20 @@ export function HouseEditor({ initial, opp, libraryCount }: HouseEditorProps) {
       >
         <div className="house__cover">
           {RECIPIENT_FIELDS.map((f) => (
-            <Field key={f.key} label={f.label} hint={f.hint}>
+            <Field
+              key={f.key}
+              label={f.label}
+              hint={
+                <>
+                  {f.hint}
+                  <LimitLine
+                    text={house.recipient[f.key]}
+                    limit={MAX_RECIPIENT_FIELD}
+                    note={cuts.noteFor(`recipient.${f.key}`, house.recipient[f.key])}
+                  />
+                </>
+              }
+            >
               <TextInput
                 value={house.recipient[f.key]}
                 onChange={(text) => setRecipient(f.key, text)}
@@ -260,6 +304,11 @@ export function HouseEditor({ initial, opp, libraryCount }: HouseEditorProps) {
               value={house.content[s.key]}
               placeholder={sectionPlaceholder(s.kind, mine)}
               onChange={(text) => setSection(s.key, text)}
+            />
+            <LimitLine
+              text={house.content[s.key]}
+              limit={MAX_SECTION}
+              note={cuts.noteFor(s.key, house.content[s.key])}
             />
           </Card>
         );
