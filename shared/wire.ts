@@ -36,6 +36,8 @@ export type ServerFrame = { id: number; reply: RpcReply } | { event: string; det
 const CHUNK = 0x8000;
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let bin = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
@@ -43,7 +45,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-/** The page's own Base64 decoder, where the browser has one. */
+/** The page's own Base64 decoder, where the browser has one (its encoder is used likewise). */
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array })
   .fromBase64;
 
