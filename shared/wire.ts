@@ -354,7 +354,7 @@ export type BlobSource = (transfer: number, index: number) => Uint8Array | undef
 /** The byte arrays of the frame being read, when it may name some (`fromWire`). */
 let blobs: BlobSource | null = null;
 
-export const BLOB_MISSING = "Part of the answer didn't arrive, so it couldn't be read.";
+export const BLOB_MISSING = "Some of the answer didn't arrive, so it couldn't be read.";
 
 /**
  * Reads one frame's text; fails on text that is not JSON, and with a `WireError` saying so on a
