@@ -4,7 +4,7 @@
  * in any order. When the socket drops, calls still waiting fail with a plain sentence and the
  * channel connects again, waiting a little longer after each failed try.
  */
-import { fromWire, toWire, WireError, type RpcReply } from './wire';
+import { BlobAssembler, fromWire, toWire, WireError, type RpcReply } from './wire';
 
 export const CONNECTION_LOST =
   'The connection to the back end was lost before the answer came, so the request may not have finished.';
@@ -13,6 +13,8 @@ export const NOT_CONNECTED = "The back end can't be reached right now; try again
 /** What the channel needs of a WebSocket (the page's own, or the `ws` package's in Node). */
 export interface SocketLike {
   readonly readyState: number;
+  /** How binary messages arrive: set to "arraybuffer" where the socket has the choice. */
+  binaryType?: string;
   send(text: string): void;
   close(): void;
   onopen: ((ev: unknown) => void) | null;
@@ -56,6 +58,8 @@ export class Channel {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly announced = new Set<object>();
+  /** The byte arrays of replies that travel beside their frame, as their slices come. */
+  private blobs = new BlobAssembler();
 
   constructor(private readonly opts: ChannelOptions) {
     this.retryMs = opts.retryMs ?? 250;
@@ -145,6 +149,12 @@ export class Channel {
     }
     this.socket = socket;
     this.opened = false;
+    this.blobs = new BlobAssembler();
+    try {
+      socket.binaryType = 'arraybuffer';
+    } catch {
+      // a socket without the choice hands over what it has
+    }
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.opened = true;
@@ -184,10 +194,21 @@ export class Channel {
   }
 
   private receive(data: unknown): void {
-    if (typeof data !== 'string') return;
+    if (typeof data !== 'string') {
+      // A slice of a byte array that a reply carries beside its frame, which follows it.
+      const bytes =
+        data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : ArrayBuffer.isView(data)
+            ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+            : null;
+      if (bytes) this.blobs.take(bytes);
+      return;
+    }
     let frame: unknown;
+    const transfers = data.includes('"$blob"') ? BlobAssembler.transfersOf(data) : [];
     try {
-      frame = fromWire(data);
+      frame = fromWire(data, transfers.length > 0 ? this.blobs.source : undefined);
     } catch (err) {
       // A reply too deeply nested to read still ends its call, with the sentence saying so.
       const entry = err instanceof WireError && err.frameId !== undefined ? err.frameId : null;
@@ -197,6 +218,8 @@ export class Channel {
         waiting.reject(new Error((err as WireError).message));
       }
       return;
+    } finally {
+      for (const transfer of transfers) this.blobs.drop(transfer);
     }
     if (frame === null || typeof frame !== 'object') return;
     const f = frame as { id?: unknown; reply?: RpcReply; event?: unknown; detail?: unknown };

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   base64ToBytes,
+  BLOB_MISSING,
+  BlobAssembler,
+  blobMessages,
   bytesToBase64,
   fromWire,
   MAX_DEPTH,
@@ -149,5 +152,55 @@ describe('wire form', () => {
   it('reads a frame nested up to the limit', () => {
     const text = `{"id":7,"args":${nested(MAX_DEPTH - 2, '[', ']', '{"$none":true}')}}`;
     expect(() => fromWire(text)).not.toThrow();
+  });
+});
+
+describe('byte arrays beside their frame', () => {
+  const big = new Uint8Array(2500).map((_, i) => (i * 7) % 256);
+  const small = new Uint8Array([1, 2, 3]);
+
+  it('travel as binary slices and come back in their place, the small ones inside the frame', () => {
+    const detached: Uint8Array[] = [];
+    const text = toWire(
+      { id: 9, reply: { ok: true, value: { big, small, list: [big, Buffer.from(big)] } } },
+      { detachFrom: 1000, detached, transfer: 4 },
+    );
+    expect(text.length).toBeLessThan(200);
+    expect(detached).toHaveLength(3);
+    const assembler = new BlobAssembler();
+    const messages = [...blobMessages(4, detached, 1024)];
+    // 2500 bytes in slices of 1024: three messages per array.
+    expect(messages).toHaveLength(9);
+    // Slices may come in any order among themselves; each lands in its place.
+    for (const m of messages.reverse()) expect(assembler.take(m)).toBe(true);
+    expect(BlobAssembler.transfersOf(text)).toEqual([4]);
+    const back = fromWire(text, assembler.source) as {
+      reply: { value: { big: Uint8Array; small: Uint8Array; list: Uint8Array[] } };
+    };
+    expect(back.reply.value.big).toEqual(big);
+    expect(back.reply.value.small).toEqual(small);
+    expect(back.reply.value.list).toEqual([big, big]);
+  });
+
+  it('a frame naming bytes that did not come fails its call with a sentence', () => {
+    const detached: Uint8Array[] = [];
+    const text = toWire({ id: 12, reply: { ok: true, value: big } }, { detachFrom: 10, detached });
+    expect(() => fromWire(text, new BlobAssembler().source)).toThrow(
+      new WireError(BLOB_MISSING, 12),
+    );
+    // Without a source (a frame from a page), the marker stays a plain record.
+    expect(fromWire(text)).toEqual({ id: 12, reply: { ok: true, value: { $blob: [0, 0] } } });
+  });
+
+  it('an empty array and one of exactly the slice size make one message each', () => {
+    expect([...blobMessages(1, [new Uint8Array(0), new Uint8Array(1024)], 1024)]).toHaveLength(2);
+  });
+
+  it('a given encoder writes the Base64 of the bytes left in the frame', () => {
+    const text = toWire([small], { encodeBytes: () => 'AQID' });
+    expect(text).toBe('[{"$bytes":"AQID"}]');
+    expect(toWire([small], { encodeBytes: (b) => Buffer.from(b).toString('base64') })).toBe(
+      toWire([small]),
+    );
   });
 });

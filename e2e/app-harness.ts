@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { fromWire, toWire, type RpcReply } from '../bridge/wire';
+import { BlobAssembler, fromWire, toWire, type RpcReply } from '../bridge/wire';
 import { ensureScreens } from '../main/shell/screens';
 import { launchChromium } from './browser';
 import { launchBackEnd, tempFolders, type Launched } from './window-app';
@@ -61,8 +61,15 @@ export function channelClient(rpcUrl: string) {
   });
   let next = 1;
   const waiting = new Map<number, (reply: RpcReply) => void>();
-  ws.on('message', (data) => {
-    const frame = fromWire(data.toString()) as { id?: number; reply?: RpcReply };
+  // Large byte arrays of a reply come before it as binary slices.
+  const blobs = new BlobAssembler();
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) {
+      const bytes = data as Buffer;
+      blobs.take(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      return;
+    }
+    const frame = fromWire(data.toString(), blobs.source) as { id?: number; reply?: RpcReply };
     if (typeof frame.id === 'number' && frame.reply) waiting.get(frame.id)?.(frame.reply);
   });
   return {

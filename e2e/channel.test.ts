@@ -73,7 +73,8 @@ function watchFrames(page: Page) {
       sent.set(f.id, f.name);
     });
     ws.on('framereceived', ({ payload }) => {
-      const f = JSON.parse(String(payload)) as { id?: number; reply?: { ok: boolean } };
+      if (typeof payload !== 'string') return;
+      const f = JSON.parse(payload) as { id?: number; reply?: { ok: boolean } };
       if (typeof f.id === 'number' && f.reply) {
         replies.push({ name: sent.get(f.id) ?? '', ok: f.reply.ok });
       }

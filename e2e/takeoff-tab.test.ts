@@ -24,6 +24,18 @@ import {
   toastOf,
 } from './takeoff-page';
 import { standInZenity, type PickerStandIn } from './zenity';
+import { BlobAssembler } from '../shared/wire';
+import type { WebSocket } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { randomBytes } from 'node:crypto';
+
+/** A picture of random pixels, which PNG cannot make much smaller. */
+function noisyPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  randomBytes(width * height * 4).copy(png.data);
+  for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
+  return PNG.sync.write(png);
+}
 
 const VIEW = { width: 1600, height: 1000 };
 let h: AppHarness;
@@ -141,6 +153,42 @@ describe('adding drawings', () => {
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await documents(opp)).toHaveLength(2);
+  });
+
+  it('a drawing of several megabytes reaches the page whole in binary slices and is shown', async () => {
+    // A picture of noise does not compress: some 5 MB, several slices of the channel.
+    const big = noisyPng(1400, 950);
+    expect(big.length).toBeGreaterThan(3 * 1024 * 1024);
+    const file = drawingFile(picker, 'Scan.png', big);
+    const slices = new BlobAssembler();
+    let binary = 0;
+    const texts: string[] = [];
+    const watch = (ws: WebSocket) =>
+      ws.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string') {
+          if (payload.includes('"$blob"')) texts.push(payload);
+          return;
+        }
+        binary++;
+        slices.take(new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength));
+      });
+    h.page.on('websocket', watch);
+    // A fresh socket, so that the page's own channel is the one watched.
+    await h.page.reload();
+    try {
+      const { opp } = await pursuitWithSheet(h, picker, 'Large Scan', file, 'Scan');
+      await openTakeoff(h, opp);
+      await tab().locator('.plan-view__canvas').waitFor();
+      expect(await tab().locator('.takeoff__surface-error').count()).toBe(0);
+      await expect.poll(() => texts.length).toBeGreaterThan(0);
+      expect(binary).toBeGreaterThanOrEqual(Math.ceil(big.length / (1024 * 1024)));
+      const [transfer] = BlobAssembler.transfersOf(texts[0]);
+      const got = slices.source(transfer, 0);
+      expect(got && Buffer.from(got).equals(big)).toBe(true);
+      expect(h.problems).toEqual([]);
+    } finally {
+      h.page.off('websocket', watch);
+    }
   });
 
   it('shows a picked file that is no drawing as an error and adds nothing', async () => {

@@ -12,7 +12,12 @@
  *
  * Frames nested deeper than `MAX_DEPTH` are refused with a sentence rather than read.
  *
- * This module runs on both sides, so it uses only what a page and Node both have (`btoa`, `atob`).
+ * A large byte array may travel beside its frame instead of inside it (`WireOptions.detachFrom`):
+ * the frame then holds `{"$blob": [<transfer>, <index>]}` and the bytes come as binary messages
+ * before it (`blobHeader`, `BlobAssembler`), so that neither side spends seconds on Base64.
+ *
+ * This module runs on both sides, so it uses only what a page and Node both have (`btoa`, `atob`);
+ * the back end hands in its own faster Base64 encoder (`WireOptions.encodeBytes`).
  */
 
 /** The reply to every named call. */
@@ -31,6 +36,8 @@ export type ServerFrame = { id: number; reply: RpcReply } | { event: string; det
 const CHUNK = 0x8000;
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let bin = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
@@ -38,7 +45,12 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+/** The page's own Base64 decoder, where the browser has one (its encoder is used likewise). */
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array })
+  .fromBase64;
+
 export function base64ToBytes(text: string): Uint8Array {
+  if (typeof nativeFromBase64 === 'function') return nativeFromBase64(text);
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
@@ -55,27 +67,54 @@ function isPlainRecord(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/** How a frame is written: the Base64 encoder, and which byte arrays travel beside it. */
+export interface WireOptions {
+  /** Base64 of a byte array; `bytesToBase64` when not given. */
+  encodeBytes?: (bytes: Uint8Array) => string;
+  /** Byte arrays of at least this many bytes go to `detached` instead of into the text. */
+  detachFrom?: number;
+  /** Receives the detached byte arrays; their place in it is their index in the marker. */
+  detached?: Uint8Array[];
+  /** The transfer number the markers of detached byte arrays carry. */
+  transfer?: number;
+}
+
+/** The options of the frame being written (`toWire` sets them for its one synchronous pass). */
+let writing: WireOptions = {};
+
+function bytesWire(view: Uint8Array, options: WireOptions): unknown {
+  const { detachFrom, detached } = options;
+  if (detached && detachFrom !== undefined && view.byteLength >= detachFrom) {
+    detached.push(view);
+    return { $blob: [options.transfer ?? 0, detached.length - 1] };
+  }
+  return { $bytes: (options.encodeBytes ?? bytesToBase64)(view) };
+}
+
+/** A binary view of any kind as the bytes it covers. */
+function viewOf(value: ArrayBufferView | ArrayBuffer): Uint8Array {
+  return value instanceof ArrayBuffer
+    ? new Uint8Array(value)
+    : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+}
+
 /** Turns a value into one that JSON carries whole (see the module comment). */
-export function encodeValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
+export function encodeValue(value: unknown, options: WireOptions = writing): unknown {
+  if (value instanceof Uint8Array) return bytesWire(value, options);
   if (Array.isArray(value)) {
-    return value.map((v) => (v === undefined ? { $none: true } : encodeValue(v)));
+    return value.map((v) => (v === undefined ? { $none: true } : encodeValue(v, options)));
   }
   if (value !== null && typeof value === 'object') {
     if (value instanceof Date) return value.toISOString();
     if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
-      const view =
-        value instanceof ArrayBuffer
-          ? new Uint8Array(value)
-          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-      return { $bytes: bytesToBase64(view) };
+      return bytesWire(viewOf(value), options);
     }
     if (!isPlainRecord(value) && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
       return value;
     }
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      if (v !== undefined && typeof v !== 'function') put(out, k, encodeValue(v));
+      if (v !== undefined && typeof v !== 'function') put(out, k, encodeValue(v, options));
     }
     return out;
   }
@@ -122,8 +161,9 @@ function replacer(this: unknown, key: string, value: unknown): unknown {
   // `value` has been through `toJSON` already (a Buffer's gives a record); the holder has the original.
   const raw = (this as Record<string, unknown>)[key];
   if (raw !== null && typeof raw === 'object') {
-    if (raw instanceof Uint8Array) return { $bytes: bytesToBase64(raw) };
-    if (ArrayBuffer.isView(raw) || raw instanceof ArrayBuffer) return encodeValue(raw);
+    if (raw instanceof Uint8Array) return bytesWire(raw, writing);
+    if (ArrayBuffer.isView(raw) || raw instanceof ArrayBuffer)
+      return bytesWire(viewOf(raw), writing);
     const text = preEncoded.get(raw);
     if (text !== undefined) return splice(text);
   }
@@ -140,7 +180,7 @@ function splice(text: string): string {
 }
 
 /** The JSON text of a value in wire form. */
-export function toWire(value: unknown): string {
+export function toWire(value: unknown, options: WireOptions = {}): string {
   if (value !== null && typeof value === 'object') {
     const text = preEncoded.get(value);
     if (text !== undefined) return text;
@@ -148,7 +188,9 @@ export function toWire(value: unknown): string {
   // Plain JSON is several times faster than JSON with a replacer, and most frames need none.
   if (!needsReplacer(value, 0)) return JSON.stringify(value);
   const outer = spliced;
+  const outerOptions = writing;
   spliced = [];
+  writing = options;
   try {
     const json = JSON.stringify(value, replacer);
     if (spliced.length === 0) return json;
@@ -162,6 +204,7 @@ export function toWire(value: unknown): string {
     return out;
   } finally {
     spliced = outer;
+    writing = outerOptions;
   }
 }
 
@@ -263,6 +306,14 @@ function revive(value: object, depth: number): unknown {
   if (keys.length === 1) {
     if (keys[0] === '$bytes' && typeof rec.$bytes === 'string') return base64ToBytes(rec.$bytes);
     if (keys[0] === '$none' && rec.$none === true) return NONE;
+    if (keys[0] === '$blob' && blobs !== null) {
+      const at = rec.$blob;
+      if (Array.isArray(at) && at.length === 2 && at.every((n) => Number.isSafeInteger(n))) {
+        const bytes = blobs(at[0] as number, at[1] as number);
+        if (bytes) return bytes;
+      }
+      throw new WireError(BLOB_MISSING);
+    }
   }
   if (keys.length === 2 && keys[0] === '$keys' && keys[1] === '$rows') {
     const list = records(rec, depth);
@@ -297,11 +348,42 @@ function tooDeep(value: object, depth: number): boolean {
   return false;
 }
 
+/** Where the byte arrays that came beside a frame are found: by transfer and index. */
+export type BlobSource = (transfer: number, index: number) => Uint8Array | undefined;
+
+/** The byte arrays of the frame being read, when it may name some (`fromWire`). */
+let blobs: BlobSource | null = null;
+
+export const BLOB_MISSING = "Some of the answer didn't arrive, so it couldn't be read.";
+
 /**
  * Reads one frame's text; fails on text that is not JSON, and with a `WireError` saying so on a
- * frame nested deeper than `MAX_DEPTH`.
+ * frame nested deeper than `MAX_DEPTH`. With `source`, the frame's detached byte arrays are
+ * taken from it (one it lacks fails with `BLOB_MISSING`); without, their markers stay records.
  */
-export function fromWire(text: string): unknown {
+export function fromWire(text: string, source?: BlobSource): unknown {
+  const outer = blobs;
+  blobs = source ?? null;
+  try {
+    return readFrame(text);
+  } catch (err) {
+    if (err instanceof WireError && err.frameId === undefined && err.message === BLOB_MISSING) {
+      const id = idOf(text);
+      throw new WireError(BLOB_MISSING, id);
+    }
+    throw err;
+  } finally {
+    blobs = outer;
+  }
+}
+
+/** The call id at the start of a frame's text, when it has one there. */
+function idOf(text: string): number | undefined {
+  const m = /^\{"id":(\d+)/.exec(text);
+  return m ? Number(m[1]) : undefined;
+}
+
+function readFrame(text: string): unknown {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object') return value;
   // Most frames carry no marker record at all, and then only the depth needs a look; a frame too
@@ -319,5 +401,80 @@ export function fromWire(text: string): unknown {
     if (err !== DEEP) throw err;
     const id = (value as { id?: unknown }).id;
     throw new WireError(TOO_DEEP, typeof id === 'number' ? id : undefined);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Byte arrays beside their frame
+
+/** The head of each binary message: transfer, index, whole length and place of the slice. */
+export const BLOB_HEAD_BYTES = 16;
+/** The bytes of a detached array one binary message carries. */
+export const BLOB_SLICE_BYTES = 1024 * 1024;
+
+/**
+ * The binary messages that carry a frame's detached byte arrays, in order, each its head and one
+ * slice: made one at a time, so the sender can let other work in between.
+ */
+export function* blobMessages(
+  transfer: number,
+  detached: readonly Uint8Array[],
+  sliceBytes = BLOB_SLICE_BYTES,
+): Generator<Uint8Array> {
+  for (let index = 0; index < detached.length; index++) {
+    const bytes = detached[index];
+    let at = 0;
+    do {
+      const slice = bytes.subarray(at, at + sliceBytes);
+      const message = new Uint8Array(BLOB_HEAD_BYTES + slice.byteLength);
+      const head = new DataView(message.buffer);
+      head.setUint32(0, transfer, true);
+      head.setUint32(4, index, true);
+      head.setUint32(8, bytes.byteLength, true);
+      head.setUint32(12, at, true);
+      message.set(slice, BLOB_HEAD_BYTES);
+      yield message;
+      at += slice.byteLength;
+    } while (at < bytes.byteLength);
+  }
+}
+
+/**
+ * Puts the binary messages of detached byte arrays back together as they come, each slice copied
+ * into its place; `source` gives them to `fromWire` when their frame arrives, `drop` lets a
+ * transfer go.
+ */
+export class BlobAssembler {
+  private readonly transfers = new Map<number, Map<number, Uint8Array>>();
+
+  /** Takes one binary message; false for one that is not a slice of a byte array. */
+  take(message: Uint8Array): boolean {
+    if (message.byteLength < BLOB_HEAD_BYTES) return false;
+    const head = new DataView(message.buffer, message.byteOffset, BLOB_HEAD_BYTES);
+    const transfer = head.getUint32(0, true);
+    const index = head.getUint32(4, true);
+    const total = head.getUint32(8, true);
+    const at = head.getUint32(12, true);
+    const slice = message.subarray(BLOB_HEAD_BYTES);
+    if (at + slice.byteLength > total) return false;
+    let arrays = this.transfers.get(transfer);
+    if (!arrays) this.transfers.set(transfer, (arrays = new Map()));
+    let bytes = arrays.get(index);
+    if (!bytes || bytes.byteLength !== total) arrays.set(index, (bytes = new Uint8Array(total)));
+    bytes.set(slice, at);
+    return true;
+  }
+
+  source: BlobSource = (transfer, index) => this.transfers.get(transfer)?.get(index);
+
+  /** The transfer numbers a frame's text names, so they can be let go after it is read. */
+  static transfersOf(text: string): number[] {
+    const out = new Set<number>();
+    for (const m of text.matchAll(/\{"\$blob":\[(\d+),/g)) out.add(Number(m[1]));
+    return [...out];
+  }
+
+  drop(transfer: number): void {
+    this.transfers.delete(transfer);
   }
 }

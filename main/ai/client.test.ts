@@ -14,8 +14,10 @@ import {
   AI_SERVICE_URL,
   aiBaseUrl,
   Base64Data,
+  BODY_LIMITS,
   callClaude,
   MAX_ANSWER_BYTES,
+  NOTE_TIMED_OUT,
   parseJsonLoose,
   type ClaudeCall,
 } from './client';
@@ -514,6 +516,34 @@ describe('callClaude against the fake service', () => {
     expect(left).toBe(0);
     await vi.waitFor(() => expect(fake.closedEarly()).toBe(before + 1));
     expect(fake.inFlight()).toBe(0);
+  });
+
+  it.each([
+    ['one byte a second', { everyMs: 1000, bytes: 1 }],
+    ['an answer that never ends', { everyMs: 5, bytes: 2048 }],
+  ])("%s is given up at the whole call's time-out", async (_what, trickle) => {
+    fake.queue({ kind: 'trickle', trickle });
+    const started = performance.now();
+    const r = await callClaude(ask({ timeoutMs: 1500 }));
+    const took = performance.now() - started;
+    expect(r).toMatchObject({ ok: false, note: NOTE_TIMED_OUT, data: null });
+    expect(took).toBeGreaterThanOrEqual(1450);
+    expect(took).toBeLessThan(3000);
+    await vi.waitFor(() => expect(fake.inFlight()).toBe(0));
+  });
+
+  it('a body that stalls is given up at the stall limit, before the time-out', async () => {
+    const before = BODY_LIMITS.stallMs;
+    BODY_LIMITS.stallMs = 200;
+    try {
+      fake.queue({ kind: 'stall' });
+      const started = performance.now();
+      const r = await callClaude(ask({ timeoutMs: 10_000 }));
+      expect(r.note).toBe(NOTE_TIMED_OUT);
+      expect(performance.now() - started).toBeLessThan(2000);
+    } finally {
+      BODY_LIMITS.stallMs = before;
+    }
   });
 
   it('the timer is cleared after every kind of ending', async () => {

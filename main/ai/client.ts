@@ -17,6 +17,11 @@ export const DEFAULT_MAX_TOKENS = 8000;
 export const DEFAULT_TIMEOUT_MS = 600_000;
 /** The most of an answer's body that is read; a longer one ends the exchange. */
 export const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
+/**
+ * Once the answer has begun, each read of its body waits at most this long (read at each read;
+ * tests shorten it): a body that stalls is given up before the whole call's time-out.
+ */
+export const BODY_LIMITS = { stallMs: 60_000 };
 
 export const NOTE_NO_KEY = 'AI is not set up yet — add your Anthropic API key in Settings → AI.';
 export const NOTE_KEY_REJECTED = 'The AI service rejected the API key. Check it in Settings → AI.';
@@ -99,15 +104,32 @@ export function aiBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 class AnswerTooLarge extends Error {}
+class BodyStalled extends Error {}
 
-/** The whole body as text, at most `MAX_ANSWER_BYTES`; a longer one aborts the exchange. */
+/**
+ * The whole body as text, at most `MAX_ANSWER_BYTES`; a longer one, or a read that waits past
+ * the stall limit, aborts the exchange.
+ */
 async function readBody(response: Response, abort: () => void): Promise<string> {
   if (!response.body) return '';
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let timer: NodeJS.Timeout | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new BodyStalled());
+        abort();
+      }, BODY_LIMITS.stallMs);
+    });
+    let step: ReadableStreamReadResult<Uint8Array>;
+    try {
+      step = await Promise.race([reader.read(), stalled]);
+    } finally {
+      clearTimeout(timer);
+    }
+    const { done, value } = step;
     if (done) break;
     size += value.byteLength;
     if (size > MAX_ANSWER_BYTES) {
@@ -254,9 +276,9 @@ export async function callClaude(
     });
     status = response.status;
     body = await readBody(response, () => controller.abort());
-  } catch {
+  } catch (err) {
     // Neither the request nor the failure is logged: both could carry the key.
-    return failure(timedOut ? NOTE_TIMED_OUT : NOTE_UNREACHABLE);
+    return failure(timedOut || err instanceof BodyStalled ? NOTE_TIMED_OUT : NOTE_UNREACHABLE);
   } finally {
     clearTimeout(timer);
   }

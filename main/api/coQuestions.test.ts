@@ -9,7 +9,9 @@ import { makeDispatcher } from '../rpc/dispatch';
 import { getSetting, saveCompany } from '../settings';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import type { CoHandoff, CoPreview, CoQuestionsState } from '../../shared/proposal';
-import { CANCELLED_SENDER_KEPT, coQuestionsOps } from './coQuestions';
+import { HANDOFF_IN_FLIGHT } from '../repo/coQuestions';
+import { makeSystem, OpenerFailed } from '../shell/system';
+import { CANCELLED_SENDER_KEPT, coQuestionsOps, type CoMailDeps } from './coQuestions';
 import { buildApi } from '.';
 import { makeServices } from './services';
 import { okValue, PLAIN_BOX } from './test-dispatch';
@@ -30,27 +32,36 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The mail-link opener of these tests: it records each link, or fails while `openFails`. */
+const fakeMail: CoMailDeps = {
+  openLink: async (link) => {
+    if (openFails) throw new Error('No program was found to open the mail link on this computer.');
+    links.push(link);
+  },
+};
+
 /** The whole table behind the dispatcher and auditor, with a fake mail-link opener. */
-function dispatcher(script: ShellScript = {}) {
+function dispatcher(script: ShellScript = {}, mail: CoMailDeps | 'system' = fakeMail) {
   const shell = scriptedShell(script);
   const ctx = { db, samDb: db, recompeteDb: db, dataDir, box: PLAIN_BOX };
   const table = {
     ...buildApi(ctx, shell),
-    coQuestions: coQuestionsOps(ctx, makeServices(ctx, shell), {
-      openLink: async (link) => {
-        if (openFails)
-          throw new Error('No program was found to open the mail link on this computer.');
-        links.push(link);
-      },
-    }),
+    coQuestions: coQuestionsOps(
+      ctx,
+      makeServices(ctx, shell),
+      mail === 'system' ? undefined : mail,
+    ),
   };
   return { call: makeDispatcher(table, makeAuditor(db), () => undefined), shell };
 }
 
 const SENDER = { name: 'Pat Lee', email: 'pat@morvath.example', phone: '555-0100' };
 
-async function pursuitWithQuestions(script: ShellScript = {}) {
-  const { call, shell } = dispatcher(script);
+async function pursuitWithQuestions(
+  script: ShellScript = {},
+  mail: CoMailDeps | 'system' = fakeMail,
+) {
+  const { call, shell } = dispatcher(script, mail);
   saveCompany(db, { name: 'Morvath Builders' });
   const opp = await okValue<{ id: string }>(call, 'opportunities.create', {
     title: 'Fire Alarm Upgrade, Bldg. 12 (Phase 2)',
@@ -157,13 +168,97 @@ describe('the hand-off to the mail program', () => {
     openFails = true;
     expect(await call('coQuestions.handoff', [opp.id, 'co@agency.gov', SENDER])).toEqual({
       ok: false,
-      error: 'No program was found to open the mail link on this computer.',
+      error: `No program was found to open the mail link on this computer. The questions document is saved at ${target}; nothing was recorded as sent.`,
     });
     expect(fs.existsSync(target)).toBe(true);
     const after = await state(call, opp.id);
     expect(after.submissions).toEqual([]);
     expect(after.questions.every((q) => q.submittedAt === null)).toBe(true);
     expect(listEvents(db, opp.id).some((e) => e.message.startsWith('CO questions'))).toBe(false);
+  });
+
+  /** Hands the round off through the system's own opener, and tells what came of it. */
+  async function handoffThrough(mail: CoMailDeps | 'system') {
+    const target = path.join(dataDir, 'q.docx');
+    const { call, opp } = await pursuitWithQuestions({ save: [target] }, mail);
+    const reply = await call('coQuestions.handoff', [opp.id, 'co@agency.gov', SENDER]);
+    const after = await state(call, opp.id);
+    return {
+      reply,
+      saved: fs.existsSync(target),
+      stamped: after.questions.filter((q) => q.submittedAt !== null).length,
+      submissions: after.submissions.length,
+      target,
+    };
+  }
+
+  const NO_MAIL_PROGRAM = (target: string) =>
+    `No program was found to open the mail link on this computer. The questions document is saved at ${target}; nothing was recorded as sent.`;
+
+  it('an xdg-open that exits 4 fails the hand-off: the document saved, no question stamped', async () => {
+    const exits4 = makeSystem(async () => {
+      throw new OpenerFailed(4);
+    }, 'linux');
+    const got = await handoffThrough({ openLink: (link) => exits4.openExternal(link) });
+    expect(got).toEqual({
+      reply: { ok: false, error: NO_MAIL_PROGRAM(got.target) },
+      saved: true,
+      stamped: 0,
+      submissions: 0,
+      target: got.target,
+    });
+  });
+
+  it('the real opener: a program named xdg-open on the path that exits 4', async () => {
+    if (process.platform === 'win32') return;
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-xdg-'));
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 4\n', { mode: 0o755 });
+    const before = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${before ?? ''}`;
+    try {
+      // The group's own opener: the system's, as the application builds it.
+      const got = await handoffThrough('system');
+      expect(got).toEqual({
+        reply: { ok: false, error: NO_MAIL_PROGRAM(got.target) },
+        saved: true,
+        stamped: 0,
+        submissions: 0,
+        target: got.target,
+      });
+    } finally {
+      process.env.PATH = before;
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
+  });
+
+  it('two hand-offs of one round at once record one submission', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: CoMailDeps = {
+      openLink: async (link) => {
+        await held;
+        links.push(link);
+      },
+    };
+    const targets = [path.join(dataDir, 'a.docx'), path.join(dataDir, 'b.docx')];
+    const { call, opp } = await pursuitWithQuestions({ save: targets }, slow);
+    const first = call('coQuestions.handoff', [opp.id, 'co@agency.gov', SENDER]);
+    await new Promise((r) => setTimeout(r, 50));
+    const second = call('coQuestions.handoff', [opp.id, 'co@agency.gov', SENDER]);
+    const exported = await call('coQuestions.exportDocx', [opp.id, SENDER]);
+    release();
+    const replies = await Promise.all([first, second]);
+    expect(replies.map((r) => r.ok)).toEqual([true, false]);
+    expect(replies[1]).toEqual({ ok: false, error: HANDOFF_IN_FLIGHT });
+    expect(exported).toEqual({ ok: false, error: HANDOFF_IN_FLIGHT });
+    const after = await state(call, opp.id);
+    expect(after.submissions).toHaveLength(1);
+    expect(links).toHaveLength(1);
+    // Once it is over, the round is no longer in flight: what is left to send says so.
+    expect(await call('coQuestions.handoff', [opp.id, 'co@agency.gov', SENDER])).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('already been sent'),
+    });
   });
 
   it('saves, opens the link, stamps the questions and records the round and its history', async () => {

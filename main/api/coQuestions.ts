@@ -5,18 +5,26 @@
 import { changedNothing } from '../audit';
 import { s } from '../db/rows';
 import { buildCoQuestionsDocx, coQuestionsFilename } from '../proposal/coQuestionsDocx';
-import { handToMail, mailtoLink, parseRecipients, unreadableAddresses } from '../proposal/mailto';
+import {
+  handToMail,
+  mailtoLink,
+  notHandedOver,
+  parseRecipients,
+  unreadableAddresses,
+} from '../proposal/mailto';
 import {
   addCoQuestion,
   coQuestionsState,
   coRound,
   deleteCoQuestion,
+  handoffInFlight,
   lastRecipients,
   markCoQuestionUnsent,
   recordSubmission,
   requireRound,
   saveCoSender,
   updateCoQuestion,
+  whileHandingOff,
 } from '../repo/coQuestions';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { makeSystem } from '../shell/system';
@@ -121,8 +129,9 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
 
     /** Saves the round's document only; nothing is recorded as sent. */
     exportDocx: async (opportunityId: unknown, sender: unknown): Promise<string | null> => {
-      const round = coRound(db, s(opportunityId), senderOf(sender));
-      requireRound(round);
+      const oppId = s(opportunityId);
+      const round = coRound(db, oppId, senderOf(sender));
+      requireRound(round, handoffInFlight(db, oppId));
       return saveRound(round);
     },
 
@@ -141,26 +150,32 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
       if (valid.length === 0) throw new Error(NO_RECIPIENT);
       const oppId = s(opportunityId);
       const round = coRound(db, oppId, senderOf(sender));
-      requireRound(round);
-      const saved = await saveRound(round);
-      if (saved === null) return null;
-      const { link, truncated } = mailtoLink(valid, round.subject, round.body);
-      await handToMail(link, mail.openLink);
-      // The pursuit may have gone while the dialog was open: its own sentence, not the database's.
-      requireOpportunity(db, oppId);
-      const submission = recordSubmission(
-        db,
-        oppId,
-        valid,
-        round.subject,
-        round.going.map((q) => q.id),
-      );
-      logEvent(db, {
-        opportunityId: oppId,
-        kind: 'note',
-        message: `CO questions: ${submission.questionCount} handed to email for ${valid.join(', ')}`,
+      requireRound(round, handoffInFlight(db, oppId));
+      return whileHandingOff(db, oppId, async () => {
+        const saved = await saveRound(round);
+        if (saved === null) return null;
+        const { link, truncated } = mailtoLink(valid, round.subject, round.body);
+        try {
+          await handToMail(link, mail.openLink);
+        } catch (err) {
+          throw new Error(notHandedOver(err, saved, 'The questions document'));
+        }
+        // The pursuit may have gone while the dialog was open: its own sentence, not the database's.
+        requireOpportunity(db, oppId);
+        const submission = recordSubmission(
+          db,
+          oppId,
+          valid,
+          round.subject,
+          round.going.map((q) => q.id),
+        );
+        logEvent(db, {
+          opportunityId: oppId,
+          kind: 'note',
+          message: `CO questions: ${submission.questionCount} handed to email for ${valid.join(', ')}`,
+        });
+        return { path: saved, submission, truncated };
       });
-      return { path: saved, submission, truncated };
     },
   };
 }

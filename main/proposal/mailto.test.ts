@@ -37,6 +37,19 @@ describe('mailtoLink', () => {
     );
   });
 
+  it('makes addresses and subject one line, and takes NUL out of the body, keeping its lines', () => {
+    const { link } = mailtoLink(
+      ['co@agency.gov'],
+      'Roof\r\nBcc: x@evil.example\u0000\n\nPhase 2',
+      'Line 1\r\nLine\u0000 2',
+    );
+    expect(parts(link)).toEqual({
+      to: ['co@agency.gov'],
+      subject: 'Roof Bcc: x@evil.example Phase 2',
+      body: 'Line 1\r\nLine 2',
+    });
+  });
+
   it('keeps a body of exactly the limit and cuts a longer one with a note', () => {
     expect(mailtoLink([], 's', 'x'.repeat(MAILTO_BODY_LIMIT)).truncated).toBe(false);
     const { link, truncated } = mailtoLink([], 's', 'y'.repeat(MAILTO_BODY_LIMIT + 1));
@@ -153,6 +166,11 @@ describe('addresses', () => {
     ['pat@agency.', false],
     ['@agency.gov', false],
     ['pat lee@agency.gov', false],
+    ['co@agency.example&body=hi', false],
+    ['co@agency.example?cc=x@y.example', false],
+    ['co@agency.example#x', false],
+    ['co&x@agency.example', false],
+    ['co@agency.example\u0000', false],
     ['', false],
   ])('isEmail(%j) is %s', (text, ok) => {
     expect(isEmail(text)).toBe(ok);

@@ -20,9 +20,21 @@ function wellFormed(text: string): string {
 }
 
 /**
+ * A text of one line for a mail's header (its subject, an address): every run of carriage
+ * returns and line feeds becomes one blank and NUL characters go, so that no text can start a
+ * header of its own in the mail program.
+ */
+export function oneLine(text: string): string {
+  return String(text ?? '')
+    .replace(/\0/g, '')
+    .replace(/[\r\n]+/g, ' ');
+}
+
+/**
  * A "mailto:" link. A body over `MAILTO_BODY_LIMIT` is cut there; a link still longer than
  * `MAILTO_LINK_LIMIT` has its body cut further, never inside a character, until it fits with the
- * note. Addresses and subject are never cut; `truncated` says whether the body was.
+ * note. Addresses and subject are never cut; `truncated` says whether the body was. Addresses and
+ * subject are made one line (`oneLine`); the body keeps its line breaks and loses NUL characters.
  */
 export function mailtoLink(
   recipients: readonly string[],
@@ -31,11 +43,11 @@ export function mailtoLink(
 ): { link: string; truncated: boolean } {
   const head =
     'mailto:' +
-    recipients.map((r) => encodeURIComponent(wellFormed(r))).join(',') +
+    recipients.map((r) => encodeURIComponent(wellFormed(oneLine(r)))).join(',') +
     '?subject=' +
-    encodeURIComponent(wellFormed(subject)) +
+    encodeURIComponent(wellFormed(oneLine(subject))) +
     '&body=';
-  const text = wellFormed(body);
+  const text = wellFormed(String(body ?? '').replace(/\0/g, ''));
   const whole = head + encodeURIComponent(text);
   if (text.length <= MAILTO_BODY_LIMIT && whole.length <= MAILTO_LINK_LIMIT) {
     return { link: whole, truncated: false };
@@ -57,9 +69,10 @@ export function mailtoLink(
 
 /**
  * What counts as an address: something, one at sign, something with a full stop inside, with no
- * white space, separators or angle brackets anywhere.
+ * white space, separators, angle brackets, NUL or characters that would end the address inside a
+ * mail link (`&`, `?`, `#`) anywhere.
  */
-export const EMAIL_RE = /^[^\s@,;<>()"]+@[^\s@,;<>()"]+\.[^\s@,;<>()".]+$/;
+export const EMAIL_RE = /^[^\s@,;<>()"&?#\0]+@[^\s@,;<>()"&?#\0]+\.[^\s@,;<>()".&?#\0]+$/;
 
 /** Whether the trimmed text is an address. */
 export function isEmail(text: string): boolean {
@@ -94,6 +107,16 @@ export function parseRecipients(text: string): { valid: string[]; invalid: strin
 }
 
 export const NOT_A_MAIL_LINK = 'Only a mail link can be handed to your email program.';
+
+/**
+ * The failure of a hand-off whose mail link nothing on the computer took: the opener's own
+ * sentence, then where the file to send was saved (it stays there), and that nothing was
+ * recorded as sent.
+ */
+export function notHandedOver(err: unknown, file: string, what = 'The document'): string {
+  const why = err instanceof Error ? err.message : String(err);
+  return `${why} ${what} is saved at ${file}; nothing was recorded as sent.`;
+}
 
 /** Hands a link to the mail program through `open`, only when it is a mail link. */
 export async function handToMail(link: string, open: (link: string) => Promise<void>) {

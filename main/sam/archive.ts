@@ -39,6 +39,13 @@ export const archiveTiming = {
   attempts: 6,
   /** The two requests that open a download give up after this long. */
   openMs: 60_000,
+  /**
+   * A download's answer must end within this long from its request, or within the time its
+   * declared length takes at `floorBytesPerSecond` when that is longer; past it the year fails
+   * at once, untried again, so a file server that trickles or never ends holds no import.
+   */
+  deadlineMs: 15 * 60_000,
+  floorBytesPerSecond: 64 * 1024,
 };
 
 export type ArchiveTiming = typeof archiveTiming & { sleep?: (ms: number) => Promise<void> };
@@ -174,6 +181,13 @@ export interface StreamOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** A download whose answer did not end within its deadline: not tried again. */
+class TooSlow extends Error {
+  constructor() {
+    super(MSG_STALLED);
+  }
+}
+
 /** A failure of the chunk's reader, which ends the download at once. */
 class ReaderFailure extends Error {
   constructor(readonly original: unknown) {
@@ -184,6 +198,7 @@ class ReaderFailure extends Error {
 function failureOf(err: unknown): Error {
   if (err instanceof HttpFailure) {
     if (err.kind === 'timeout') return new Error(MSG_STALLED);
+    if (err.kind === 'deadline') return new TooSlow();
     if (err.kind === 'redirects') return new Error(MSG_HOPS);
     if (err.kind === 'insecure') return new Error(MSG_INSECURE);
     return new Error(MSG_BROKEN);
@@ -192,6 +207,7 @@ function failureOf(err: unknown): Error {
 }
 
 function finalFailure(err: Error): boolean {
+  if (err instanceof TooSlow) return true;
   if (!(err instanceof ArchiveHttpError)) return false;
   const s = err.status;
   return s === 404 || (s >= 400 && s <= 499 && s !== 408 && s !== 429);
@@ -217,7 +233,9 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
  * attempt that fails is tried again after attempt × 3 seconds, resuming after the bytes already
  * received (with `If-Range`, so that two versions of the file are never joined); a 404, or
  * another answer of 400 to 499 but 408 and 429, ends it at once; the sixth failure ends it with
- * "The download kept failing (…).". A failure of `onChunk` ends it at once with that failure.
+ * "The download kept failing (…).". A failure of `onChunk` ends it at once with that failure, and
+ * an answer that does not end within its deadline (`archiveTiming.deadlineMs`, stretched by its
+ * declared length at the floor speed) ends it at once with "The download stalled.".
  */
 export async function streamFile(
   url: string,
@@ -250,6 +268,8 @@ export async function streamFile(
     openHttp(address, {
       timeoutMs: timing.openMs,
       stallMs: timing.stallMs,
+      deadlineMs: timing.deadlineMs,
+      floorBytesPerSecond: timing.floorBytesPerSecond,
       headers,
       followRedirects: follow,
       key: NO_KEY,

@@ -55,6 +55,22 @@ export const TIMEOUTS: Record<
   attachment: 120_000,
 };
 
+/**
+ * The deadline of each request's whole answer, its body included, in milliseconds: an answer
+ * that trickles or never ends is given up then with the time-out's sentence (read at each
+ * request; tests shorten them).
+ */
+export const DEADLINES: Record<keyof typeof TIMEOUTS, number> = {
+  search: 120_000,
+  byId: 60_000,
+  description: 60_000,
+  keyTest: 60_000,
+  attachment: 300_000,
+};
+
+/** An attachment that declares its length may take as long as this speed needs for it. */
+export const ATTACHMENT_FLOOR_BYTES_PER_SECOND = 64 * 1024;
+
 const MB = 1024 * 1024;
 /** The most of an answer read: search, by-id, key-test and description answers, attachments. */
 export const ANSWER_CAP = 64 * MB;
@@ -96,6 +112,7 @@ function samFailure(err: unknown): SamError {
   if (!(err instanceof HttpFailure)) return new SamError(MSG_UNREACHABLE);
   switch (err.kind) {
     case 'timeout':
+    case 'deadline':
       return new SamError(MSG_TIMEOUT);
     case 'too-large':
       return new SamError(
@@ -122,14 +139,21 @@ function keyOf(url: string): string | null {
 
 /**
  * One GET of a SAM address, redirects followed under the key rule, up to the final answer's
- * headers within the time-out; its body is read afterwards with the same limit on each wait.
+ * headers within the time-out; its body is read afterwards with the same limit on each wait, and
+ * the whole answer within the deadline (twice the time-out when none is given).
  */
-export async function fetchWithTimeout(url: string, timeoutMs: number): Promise<HttpAnswer> {
+export async function fetchWithTimeout(
+  url: string,
+  timeoutMs: number,
+  deadline: { ms?: number; floorBytesPerSecond?: number } = {},
+): Promise<HttpAnswer> {
   const key = keyOf(url);
   registerSecret(key);
   try {
     return await openHttp(url, {
       timeoutMs,
+      deadlineMs: deadline.ms,
+      floorBytesPerSecond: deadline.floorBytesPerSecond,
       headers: { Accept: 'application/json, */*' },
       key: key === null ? undefined : samKey(key),
       httpAllowed: (u) => httpAllowed(u),
@@ -228,7 +252,7 @@ export async function searchPage(
   offset = 0,
 ): Promise<SamPage> {
   const url = buildSearchUrl(key, postedFrom, postedTo, undefined, offset, naics);
-  const answer = await fetchWithTimeout(url, TIMEOUTS.search);
+  const answer = await fetchWithTimeout(url, TIMEOUTS.search, { ms: DEADLINES.search });
   const body = await bodyUnlessEmpty(answer, NO_DATA);
   if (body === null) return { notices: [], total: 0, records: 0 };
   const data = parseJson(body);
@@ -237,7 +261,7 @@ export async function searchPage(
 }
 
 async function lookUp(url: string, id: string): Promise<SamNotice | null> {
-  const answer = await fetchWithTimeout(url, TIMEOUTS.byId);
+  const answer = await fetchWithTimeout(url, TIMEOUTS.byId, { ms: DEADLINES.byId });
   const body = await bodyUnlessEmpty(answer, NO_DATA);
   if (body === null) return null;
   const list = field(parseJson(body), 'opportunitiesData');
@@ -271,7 +295,7 @@ export async function noticeById(
 /** The number of notices posted yesterday and today: what the user's key gets from SAM. */
 export async function testKey(key: string, today: string): Promise<number> {
   const url = buildSearchUrl(key, addDays(today, -1), today, 1, 0);
-  const answer = await fetchWithTimeout(url, TIMEOUTS.keyTest);
+  const answer = await fetchWithTimeout(url, TIMEOUTS.keyTest, { ms: DEADLINES.keyTest });
   const body = await bodyUnlessEmpty(answer, NO_DATA);
   if (body === null) return 0;
   const total = totalOf(field(parseJson(body), 'totalRecords'));
@@ -286,7 +310,7 @@ export async function testKey(key: string, today: string): Promise<number> {
 export async function fetchDescription(key: string, link: string | null): Promise<string> {
   const url = samUrlWithKey(link, key);
   if (url === null) return '';
-  const answer = await fetchWithTimeout(url, TIMEOUTS.description);
+  const answer = await fetchWithTimeout(url, TIMEOUTS.description, { ms: DEADLINES.description });
   const body = await bodyUnlessEmpty(answer, 'Description Not Found');
   if (body === null) return '';
   try {
@@ -310,7 +334,10 @@ export async function downloadAttachment(
 ): Promise<SamFile> {
   const url = samUrlWithKey(link, key);
   if (url === null) throw new SamError(MSG_NOT_ON_SAM);
-  const answer = await fetchWithTimeout(url, TIMEOUTS.attachment);
+  const answer = await fetchWithTimeout(url, TIMEOUTS.attachment, {
+    ms: DEADLINES.attachment,
+    floorBytesPerSecond: ATTACHMENT_FLOOR_BYTES_PER_SECOND,
+  });
   await failIfBad(answer);
   let bytes: Buffer;
   try {

@@ -1,4 +1,7 @@
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { listenOnLoopback } from '../testing/loopback';
+import { trickleBytes, type Trickle } from '../testing/pump';
 import { applyKeyRule, HttpFailure, openHttp, useTransport, type TransportAnswer } from './http';
 
 const key = {
@@ -97,5 +100,93 @@ describe('openHttp over a transport', () => {
       kind: 'insecure',
     });
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the deadline of a whole answer, against a stand-in on 127.0.0.1', () => {
+  async function trickling(trickle: Trickle, headers: Record<string, string> = {}) {
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain', ...headers });
+      trickleBytes(res, trickle);
+    });
+    const servers = await listenOnLoopback({ one: server });
+    return { url: `${servers.origins.one}/x`, servers };
+  }
+  const loopback = () => true;
+
+  it.each([
+    ['one byte at a time, each well within the stall limit', { everyMs: 40, bytes: 1 }],
+    ['an answer that never ends', { everyMs: 5, bytes: 4096 }],
+  ])('%s: ends at the deadline, its connection closed', async (_what, trickle) => {
+    const { url, servers } = await trickling(trickle);
+    try {
+      const started = performance.now();
+      const answer = await openHttp(url, {
+        timeoutMs: 1000,
+        deadlineMs: 300,
+        httpAllowed: loopback,
+      });
+      await expect(answer.text(64 * 1024 * 1024)).rejects.toEqual(new HttpFailure('deadline'));
+      const took = performance.now() - started;
+      expect(took).toBeGreaterThanOrEqual(290);
+      expect(took).toBeLessThan(900);
+      await expect.poll(() => servers.openConnections()).toBe(0);
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it('twice the time-out when none is given', async () => {
+    const { url, servers } = await trickling({ everyMs: 20, bytes: 1 });
+    try {
+      const started = performance.now();
+      const answer = await openHttp(url, { timeoutMs: 150, httpAllowed: loopback });
+      await expect(answer.text(1024)).rejects.toEqual(new HttpFailure('deadline'));
+      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it('a declared length stretches it at the floor speed, never shortens it', async () => {
+    // 40 bytes at 10 bytes a second stretch the 200 ms to 4 s: the answer (under 1 s) comes whole.
+    const { url, servers } = await trickling(
+      { everyMs: 20, bytes: 1, total: 40 },
+      { 'content-length': '40' },
+    );
+    try {
+      const answer = await openHttp(url, {
+        timeoutMs: 1000,
+        deadlineMs: 200,
+        floorBytesPerSecond: 10,
+        httpAllowed: loopback,
+      });
+      expect((await answer.text(1024)).length).toBe(40);
+      const short = await openHttp(url, {
+        timeoutMs: 1000,
+        deadlineMs: 200,
+        floorBytesPerSecond: 1_000_000,
+        httpAllowed: loopback,
+      });
+      await expect(short.text(1024)).rejects.toEqual(new HttpFailure('deadline'));
+    } finally {
+      await servers.close();
+    }
+  });
+
+  it('headers that never come end at the deadline when it is shorter than the time-out', async () => {
+    const server = http.createServer(() => {});
+    const servers = await listenOnLoopback({ one: server });
+    try {
+      await expect(
+        openHttp(`${servers.origins.one}/x`, {
+          timeoutMs: 5000,
+          deadlineMs: 100,
+          httpAllowed: loopback,
+        }),
+      ).rejects.toEqual(new HttpFailure('deadline'));
+    } finally {
+      await servers.close();
+    }
   });
 });

@@ -3,7 +3,9 @@
  * archive files, USAspending). Redirects are followed by hand, at most five hops, https only, with
  * the key parameter kept on hops to hosts that may see it and removed from every other; one
  * time-out runs from the first request to the headers of the final answer; every read of a body
- * is bounded by a stall limit (no data for as long as that time-out) and a size cap. Failures are
+ * is bounded by a stall limit (no data for as long as that time-out) and a size cap; and a deadline
+ * runs from the first request to the body's last byte, so that an answer that trickles or never
+ * ends is given up as well (its length may stretch it: see `HttpOptions.floorBytesPerSecond`). Failures are
  * `HttpFailure`s that name only their kind, never an address, which the callers turn into their
  * service's own sentences.
  */
@@ -16,6 +18,8 @@ export const MAX_REDIRECTS = 5;
 export type HttpFailureKind =
   /** No answer (its headers) within the time-out, or a body that stalled for as long. */
   | 'timeout'
+  /** The whole answer, its body included, did not come within the deadline. */
+  | 'deadline'
   /** No answer at all: no connection, a broken one, or any other failure of the exchange. */
   | 'unreachable'
   /** A body longer than the cap. */
@@ -102,6 +106,16 @@ export interface HttpOptions {
   timeoutMs: number;
   /** The stall limit of the body when it differs from `timeoutMs`. */
   stallMs?: number;
+  /**
+   * From the first request to the last byte of the final answer's body; twice `timeoutMs` when
+   * not given. Past it the exchange ends with a "deadline" failure, however the body trickles.
+   */
+  deadlineMs?: number;
+  /**
+   * The slowest speed a long body may come at: an answer that declares its length gets that
+   * length at this speed when that is longer than `deadlineMs`.
+   */
+  floorBytesPerSecond?: number;
   /** False gives a redirect's own answer instead of following it. */
   followRedirects?: boolean;
   method?: 'GET' | 'POST';
@@ -210,6 +224,12 @@ export async function openHttp(address: string, options: HttpOptions): Promise<H
     controller.abort();
     onAbort();
   }, options.timeoutMs);
+  const deadline = new Deadline(options.deadlineMs ?? 2 * options.timeoutMs, () => {
+    timedOut = true;
+    controller.abort();
+    onAbort();
+  });
+  let handedOver = false;
 
   let method = options.method ?? 'GET';
   let body = options.body;
@@ -231,11 +251,19 @@ export async function openHttp(address: string, options: HttpOptions): Promise<H
       try {
         answer = await Promise.race([sent, aborted]);
       } catch {
+        if (deadline.passed) throw new HttpFailure('deadline');
         throw new HttpFailure(timedOut ? 'timeout' : 'unreachable');
       }
       const location = headerOf(answer.headers, 'location');
       if (!REDIRECTS.has(answer.status) || location === null || options.followRedirects === false) {
-        return bodyReader(answer, options.stallMs ?? options.timeoutMs);
+        if (options.floorBytesPerSecond) {
+          const declared = Number(headerOf(answer.headers, 'content-length'));
+          if (Number.isFinite(declared) && declared > 0) {
+            deadline.stretchTo((declared / options.floorBytesPerSecond) * 1000);
+          }
+        }
+        handedOver = true;
+        return bodyReader(answer, options.stallMs ?? options.timeoutMs, deadline);
       }
       answer.close();
       if (hop === MAX_REDIRECTS) throw new HttpFailure('redirects');
@@ -258,14 +286,59 @@ export async function openHttp(address: string, options: HttpOptions): Promise<H
   } finally {
     settled = true;
     clearTimeout(timer);
+    if (!handedOver) deadline.clear();
   }
 }
 
-function bodyReader(answer: TransportAnswer, stallMs: number): HttpAnswer {
+/**
+ * The deadline of one exchange, from its first request: `fire` runs when it passes (ending the
+ * exchange); the body's reads wait at most `left()`.
+ */
+class Deadline {
+  passed = false;
+  private readonly startedAt = performance.now();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private ms: number,
+    private readonly fire: () => void,
+  ) {
+    this.arm();
+  }
+
+  /** Milliseconds until the deadline, 0 once passed. */
+  left(): number {
+    return Math.max(0, this.startedAt + this.ms - performance.now());
+  }
+
+  private arm(): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.passed = true;
+      this.fire();
+    }, this.left());
+  }
+
+  /** Gives the exchange this long from its start, when that is longer than it has. */
+  stretchTo(ms: number): void {
+    if (this.passed || this.timer === null || ms <= this.ms) return;
+    this.ms = ms;
+    clearTimeout(this.timer);
+    this.arm();
+  }
+
+  clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+function bodyReader(answer: TransportAnswer, stallMs: number, deadline: Deadline): HttpAnswer {
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
+    deadline.clear();
     answer.close();
   };
 
@@ -273,14 +346,21 @@ function bodyReader(answer: TransportAnswer, stallMs: number): HttpAnswer {
     const source = answer.body[Symbol.asyncIterator]();
     try {
       for (;;) {
+        if (deadline.passed) throw new HttpFailure('deadline');
         let timer: NodeJS.Timeout | undefined;
+        // Each wait ends at the stall limit or at the deadline, whichever comes first.
+        const left = deadline.left();
         const stall = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new HttpFailure('timeout')), stallMs);
+          timer = setTimeout(
+            () => reject(new HttpFailure(left < stallMs ? 'deadline' : 'timeout')),
+            Math.min(stallMs, left),
+          );
         });
         let step: IteratorResult<Uint8Array | string>;
         try {
           step = await Promise.race([source.next(), stall]);
         } catch (err) {
+          if (deadline.passed) throw new HttpFailure('deadline');
           throw err instanceof HttpFailure ? err : new HttpFailure('unreachable');
         } finally {
           clearTimeout(timer);

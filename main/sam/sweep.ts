@@ -7,7 +7,7 @@
 import type { RecompeteRun, RecompeteSlice, SliceLane } from '../../shared/recompetes/types';
 import { nowIso, type Db } from '../db/db';
 import { cachedCount, pruneEnded, recordRun, upsertAwards } from './awards';
-import { countAwards, searchAwards, sleep, timing } from './usaspending';
+import { AnswerNeverEnded, countAwards, searchAwards, sleep, timing } from './usaspending';
 import type { Award } from '../../shared/recompetes/types';
 
 export const SWEEP_YEARS = 5;
@@ -62,7 +62,11 @@ interface SliceOutcome {
   complete: boolean;
 }
 
-/** Runs one sweep, records it and gives its run; a failing write of a slice fails the sweep. */
+/**
+ * Runs one sweep, records it and gives its run; a failing write of a slice fails the sweep, and
+ * so does an answer of USAspending that did not end within its deadline (what earlier slices
+ * wrote stays), with no run recorded.
+ */
 export async function sweepRecompetes(env: SweepEnv): Promise<RecompeteRun> {
   const startedAt = nowIso();
   const { awardDb: db, today } = env;
@@ -152,6 +156,8 @@ async function readSlice(
       out.error = read.error;
       out.complete = sliceComplete(count, out.best.length);
     } catch (err) {
+      // An answer that never ended ends the sweep: nothing of this slice is written.
+      if (err instanceof AnswerNeverEnded) throw err;
       out.error = (err as Error).message;
       out.complete = false;
     }

@@ -42,8 +42,11 @@ export const AWARD_FIELDS: readonly string[] = [
 export const RETRYABLE: ReadonlySet<number> = new Set([408, 429, 500, 502, 503, 504]);
 /** The pause between pages and the unit of the retry waits (read at each use). */
 export const timing = { pauseMs: 500, retryMs: 2000 };
-/** An attempt is abandoned after this long (read at each request; tests shorten it). */
-export const ATTEMPT_TIMEOUT = { ms: 60_000 };
+/**
+ * An attempt is abandoned when no answer has begun after `ms`, and when the whole answer has not
+ * come after `wholeMs` (read at each request; tests shorten them).
+ */
+export const ATTEMPT_TIMEOUT = { ms: 60_000, wholeMs: 120_000 };
 export const ATTEMPTS = 3;
 export const MAX_PAGES = 1000;
 /** The most of an answer read; a refusal's body is read up to the smaller cap. */
@@ -121,6 +124,7 @@ async function attempt(url: string, body: unknown): Promise<unknown> {
     answer = await openHttp(url, {
       method: 'POST',
       timeoutMs: ATTEMPT_TIMEOUT.ms,
+      deadlineMs: ATTEMPT_TIMEOUT.wholeMs,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
       httpAllowed,
@@ -161,7 +165,18 @@ function failureOf(err: unknown): UsaSpendingError {
   if (err instanceof UsaSpendingError) return err;
   if (err instanceof HttpFailure && err.kind === 'timeout')
     return new UsaSpendingError(MSG_TIMEOUT);
+  if (err instanceof HttpFailure && err.kind === 'deadline') return new AnswerNeverEnded();
   return new UsaSpendingError(MSG_UNREACHABLE);
+}
+
+/**
+ * An answer that began but did not end within its deadline. It is not tried again, and it ends
+ * the whole sweep: a service that trickles would otherwise hold the sweep for hours.
+ */
+export class AnswerNeverEnded extends UsaSpendingError {
+  constructor() {
+    super(MSG_TIMEOUT);
+  }
 }
 
 /**
@@ -175,6 +190,7 @@ export async function post(url: string, body: unknown, onRequest?: () => void): 
       return await attempt(url, body);
     } catch (err) {
       const failure = failureOf(err);
+      if (failure instanceof AnswerNeverEnded) throw failure;
       const retryable = failure.status === 0 || RETRYABLE.has(failure.status);
       if (!retryable || n >= ATTEMPTS) throw failure;
       await sleep(timing.retryMs * n);
@@ -214,7 +230,8 @@ export async function countAwards(
     return typeof count === 'number' && Number.isFinite(count) && count >= 0
       ? Math.floor(count)
       : null;
-  } catch {
+  } catch (err) {
+    if (err instanceof AnswerNeverEnded) throw err;
     return null;
   }
 }
@@ -237,7 +254,8 @@ export interface SliceAwards {
  * The awards of one slice, largest first, page by page. After page 1 each request also carries
  * the previous page's keyset (`last_record_unique_id`, `last_record_sort_value`), the service's
  * own paging for pages beyond its window. A short page or `hasNext` false ends the slice. A
- * failure of page 1 fails the call; a later one gives what was read with its sentence.
+ * failure of page 1 fails the call, as does an answer that never ended (`AnswerNeverEnded`); a
+ * later one gives what was read with its sentence.
  */
 export async function searchAwards(
   naics: string,
@@ -265,7 +283,7 @@ export async function searchAwards(
         hooks.onRequest,
       );
     } catch (err) {
-      if (page === 1) throw err;
+      if (page === 1 || err instanceof AnswerNeverEnded) throw err;
       return { awards, error: (err as Error).message };
     }
     const results = field(data, 'results');

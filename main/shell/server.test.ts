@@ -14,6 +14,8 @@ import { MAX_FRAME_BYTES, sameToken, startServer, staticFile, type RunningServer
 
 let dir: string;
 let root: string;
+/** An answer of several binary slices and a part of one, of varied bytes. */
+const bigBytes = new Uint8Array(randomBytes(5 * 1024 * 1024 + 12345));
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-server-'));
@@ -99,6 +101,10 @@ describe('the channel over the loopback server', () => {
         wait: () => new Promise((resolve) => (release = () => resolve('slow'))),
         now: () => 'fast',
       },
+      big: {
+        bytes: () => bigBytes,
+        both: () => ({ name: 'drawing.pdf', bytes: bigBytes, also: [bigBytes, new Uint8Array(3)] }),
+      },
     };
     dispatch = vi.fn(makeDispatcher(table, undefined, () => {}));
     server = await startServer({ root, dispatch });
@@ -110,6 +116,30 @@ describe('the channel over the loopback server', () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
     expect(server.pageUrl).toBe(`${server.origin}/#token=${server.token}`);
     expect(Buffer.from(server.token, 'base64url')).toHaveLength(32);
+  });
+
+  it('carries a large byte answer whole beside its frame, other calls answered meanwhile', async () => {
+    const channel = channelFor(server);
+    const order: string[] = [];
+    const big = channel.call('big.bytes', []).then((v) => {
+      order.push('big');
+      return v as Uint8Array;
+    });
+    const quick = channel.call('slow.now', []).then(() => order.push('quick'));
+    const [back] = await Promise.all([big, quick]);
+    expect(order).toEqual(['quick', 'big']);
+    expect(back).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(back).equals(Buffer.from(bigBytes))).toBe(true);
+    const both = (await channel.call('big.both', [])) as {
+      name: string;
+      bytes: Uint8Array;
+      also: Uint8Array[];
+    };
+    expect(both.name).toBe('drawing.pdf');
+    expect(Buffer.from(both.bytes).equals(Buffer.from(bigBytes))).toBe(true);
+    expect(Buffer.from(both.also[0]).equals(Buffer.from(bigBytes))).toBe(true);
+    expect(both.also[1]).toEqual(new Uint8Array(3));
+    channel.close();
   });
 
   it('carries bytes and none both ways', async () => {

@@ -19,7 +19,14 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { PLAN_PICTURES_MAX_CHARS } from '../../shared/takeoff/limits';
-import { fromWire, toWire, WireError, type RpcReply } from '../../shared/wire';
+import {
+  blobMessages,
+  fromWire,
+  toWire,
+  WireError,
+  type RpcReply,
+  type WireOptions,
+} from '../../shared/wire';
 import { fromWireInSteps } from '../../shared/wire-steps';
 import { handleRpc, type Dispatch } from '../rpc/dispatch';
 import type { PageDialogs, WindowLink } from './page-dialogs';
@@ -174,15 +181,46 @@ export function pushEvent(name: string, detail?: unknown): void {
   for (const server of running) server.pushEvent(name, detail);
 }
 
-function replyText(id: number, reply: RpcReply): string {
+/** Base64 by Node's own encoder: some fifty times faster than the portable one of the wire. */
+export const bufferBase64 = (bytes: Uint8Array): string =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+
+/** Byte arrays of an answer from this size on travel beside its frame, in binary slices. */
+export const DETACH_BYTES_FROM = 1024 * 1024;
+
+function replyText(id: number, reply: RpcReply, options: WireOptions = {}): string {
   try {
-    return toWire({ id, reply });
+    return toWire({ id, reply }, { encodeBytes: bufferBase64, ...options });
   } catch {
+    options.detached?.splice(0);
     return toWire({
       id,
       reply: { ok: false, error: "The answer couldn't be passed to the window." },
     });
   }
+}
+
+/** Sends one message and waits until the socket has taken it (or failed to). */
+function sendAndWait(ws: WebSocket, data: Uint8Array | string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (ws.readyState !== WebSocket.OPEN) return resolve(false);
+    ws.send(data, { binary: typeof data !== 'string' }, (err) => resolve(!err));
+  });
+}
+
+/**
+ * Sends a reply. Its large byte arrays go first, as binary slices sent one at a time with the
+ * turn given up after each, so that other calls' replies go out in between; the frame, which
+ * names them, follows the last slice.
+ */
+async function sendReply(ws: WebSocket, id: number, reply: RpcReply, transfer: number) {
+  const detached: Uint8Array[] = [];
+  const text = replyText(id, reply, { detachFrom: DETACH_BYTES_FROM, detached, transfer });
+  for (const message of blobMessages(transfer, detached)) {
+    if (!(await sendAndWait(ws, message))) return;
+    await nextTurn();
+  }
+  if (ws.readyState === WebSocket.OPEN) ws.send(text);
 }
 
 /** Starts the server on 127.0.0.1 and resolves once it listens. */
@@ -246,7 +284,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       clientsChanged();
       const link: WindowLink = {
         send(event, detail) {
-          if (ws.readyState === WebSocket.OPEN) ws.send(toWire({ event, detail }));
+          if (ws.readyState === WebSocket.OPEN) {
+            ws.send(toWire({ event, detail }, { encodeBytes: bufferBase64 }));
+          }
         },
       };
       const gone = () => {
@@ -262,6 +302,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           ws.send(replyText(err.frameId, { ok: false, error: err.message }));
         }
       };
+      /** The number of this connection's last reply that may carry byte arrays beside it. */
+      let transfers = 0;
       // A large frame is read in steps, other connections' calls answered between them; this
       // connection's later frames wait for it, so its calls still start in the order sent.
       let reading: Promise<void> | null = null;
@@ -304,9 +346,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         const call = () => dispatch(name, args);
         void (opts.frames?.calling ? opts.frames.calling(link, call) : call())
           .catch((failure: unknown) => ({ ok: false as const, error: String(failure) }))
-          .then((reply) => {
-            if (ws.readyState === WebSocket.OPEN) ws.send(replyText(id, reply));
-          });
+          .then((reply) => sendReply(ws, id, reply, ++transfers))
+          .catch((err: unknown) => console.error('A reply could not be sent:', err));
       };
     });
   });
@@ -330,7 +371,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     pushEvent(name, detail) {
       let text: string;
       try {
-        text = toWire(detail === undefined ? { event: name } : { event: name, detail });
+        text = toWire(detail === undefined ? { event: name } : { event: name, detail }, {
+          encodeBytes: bufferBase64,
+        });
       } catch (err) {
         console.error(`Window event ${name} could not be sent:`, err);
         return;

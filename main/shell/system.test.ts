@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isOpenableLink, makeSystem, privateBase, privateFolder, type Launcher } from './system';
+import {
+  isOpenableLink,
+  launchProgram,
+  makeSystem,
+  OpenerFailed,
+  privateBase,
+  privateFolder,
+  type Launcher,
+} from './system';
 
 function recorder(fail: (program: string) => Error | null = () => null) {
   const calls: [string, string[]][] = [];
@@ -49,6 +57,29 @@ describe('opening through the system', () => {
     );
   });
 
+  it('an opener that ended with a non-zero status leaves the mail link with the same sentence', async () => {
+    const { launch } = recorder(() => new OpenerFailed(4));
+    await expect(makeSystem(launch, 'linux').openExternal('mailto:a@b.example')).rejects.toThrow(
+      'No program was found to open the mail link on this computer.',
+    );
+  });
+
+  it('watches the opener of a mail link only', async () => {
+    const seen: [string, boolean][] = [];
+    const launch: Launcher = async (_program, args, options) => {
+      seen.push([args[0], options?.watch === true]);
+    };
+    const system = makeSystem(launch, 'linux');
+    await system.openExternal('mailto:a@b.example');
+    await system.openExternal('https://sam.gov/');
+    await system.openPath('/tmp/x.pdf');
+    expect(seen).toEqual([
+      ['mailto:a@b.example', true],
+      ['https://sam.gov/', false],
+      ['/tmp/x.pdf', false],
+    ]);
+  });
+
   it('shows a file selected through the file manager, else opens its folder', async () => {
     const { calls, launch } = recorder((p) => (p === 'dbus-send' ? new Error('no bus') : null));
     await makeSystem(launch, 'linux').showItemInFolder('/tmp/f b/x.png');
@@ -62,6 +93,39 @@ describe('opening through the system', () => {
     await makeSystem(launch, 'win32').showItemInFolder('C:\\x\\y.png');
     expect(calls[0][0]).toBe('explorer.exe');
     expect(calls[0][1][0].startsWith('/select,')).toBe(true);
+  });
+});
+
+describe('a real opener and its exit status', () => {
+  /** A program of this name in a folder of its own, which runs the given shell lines. */
+  function program(lines: string): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-opener-'));
+    const file = path.join(dir, 'opener');
+    fs.writeFileSync(file, `#!/bin/sh\n${lines}\n`, { mode: 0o755 });
+    return file;
+  }
+
+  it.each<[string, string, 'linux' | 'win32', boolean, string]>([
+    ['exits 4', 'exit 4', 'linux', true, 'failed 4'],
+    ['exits 0', 'exit 0', 'linux', true, 'took it'],
+    ['still runs after the watch', 'sleep 5', 'linux', true, 'took it'],
+    ['exits 4, unwatched', 'exit 4', 'linux', false, 'took it'],
+    ['exits 4 on Windows, where the status says nothing', 'exit 4', 'win32', true, 'took it'],
+  ])('a program that %s', async (_what, lines, platform, watch, outcome) => {
+    const launch = launchProgram(platform, 300);
+    const started = performance.now();
+    const got = await launch(program(lines), ['mailto:a@b.example'], { watch }).then(
+      () => 'took it',
+      (err: unknown) => (err instanceof OpenerFailed ? `failed ${err.exitCode}` : String(err)),
+    );
+    expect(got).toBe(outcome);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it('a program that is not there fails with its code', async () => {
+    await expect(
+      launchProgram('linux', 300)('/nonexistent/xdg-open', ['x'], { watch: true }),
+    ).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

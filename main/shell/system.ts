@@ -11,24 +11,76 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-/** Starts a program with an argument list and resolves once it runs; the program is let go. */
-export type Launcher = (program: string, args: readonly string[]) => Promise<void>;
+/**
+ * Starts a program with an argument list. Without `watch` it resolves once the program runs and
+ * lets it go; with `watch` it resolves once the program has taken the work, and a program that
+ * ended with a non-zero exit status rejects with `OpenerFailed` (see `launchProgram`).
+ */
+export type Launcher = (
+  program: string,
+  args: readonly string[],
+  options?: { watch?: boolean },
+) => Promise<void>;
 
-export const launchDetached: Launcher = (program, args) =>
-  new Promise((resolve, reject) => {
-    let child;
-    try {
-      child = spawn(program, [...args], { stdio: 'ignore', detached: true, shell: false });
-    } catch (err) {
-      reject(err);
-      return;
-    }
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
+/** How long a watched opener is watched: one that still runs then has taken the work. */
+export const OPENER_WATCH_MS = 5000;
+
+/** A watched opener that ended with a non-zero exit status (or a signal). */
+export class OpenerFailed extends Error {
+  constructor(readonly exitCode: number | null) {
+    super(`The opener ended with ${exitCode === null ? 'a signal' : `exit status ${exitCode}`}.`);
+    this.name = 'OpenerFailed';
+  }
+}
+
+/**
+ * Starts a program with an argument list, never through a shell. Watched, its exit status
+ * decides: 0 resolves, any other ending within `watchMs` rejects with `OpenerFailed` (xdg-open
+ * ends with 3 or 4 when nothing on the computer could open the link), and a program still
+ * running then counts as having taken the work and is let go. On Windows the opener's exit
+ * status says nothing (explorer.exe ends with 1 after opening a link), so there a start counts.
+ */
+export function launchProgram(
+  platform: NodeJS.Platform = process.platform,
+  watchMs = OPENER_WATCH_MS,
+): Launcher {
+  return (program, args, options = {}) =>
+    new Promise((resolve, reject) => {
+      let child;
+      try {
+        child = spawn(program, [...args], { stdio: 'ignore', detached: true, shell: false });
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      const watch = options.watch === true && platform !== 'win32';
+      let timer: NodeJS.Timeout | undefined;
+      child.once('error', (err) => {
+        clearTimeout(timer);
+        reject(err);
+      });
+      child.once('spawn', () => {
+        if (!watch) {
+          child.unref();
+          resolve();
+          return;
+        }
+        timer = setTimeout(() => {
+          child.unref();
+          resolve();
+        }, watchMs);
+      });
+      if (!watch) return;
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new OpenerFailed(code));
+      });
     });
-  });
+}
+
+/** Starts a program and resolves once it runs, whatever it ends with; the program is let go. */
+export const launchDetached: Launcher = (program, args) => launchProgram()(program, args);
 
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -58,22 +110,27 @@ function opener(platform: NodeJS.Platform): { program: string; pre: string[] } {
 
 function noProgram(what: string, err: unknown): Error {
   const code = (err as NodeJS.ErrnoException)?.code;
-  if (code === 'ENOENT') return new Error(`No program was found to open ${what} on this computer.`);
+  if (code === 'ENOENT' || err instanceof OpenerFailed) {
+    return new Error(`No program was found to open ${what} on this computer.`);
+  }
   return new Error(`The system couldn't open ${what}: ${(err as Error)?.message ?? String(err)}`);
 }
 
 export function makeSystem(
-  launch: Launcher = launchDetached,
+  given?: Launcher,
   platform: NodeJS.Platform = process.platform,
 ): SystemOpener {
+  const launch = given ?? launchProgram(platform);
   const { program } = opener(platform);
   return {
     async openExternal(link) {
       if (!isOpenableLink(link)) throw new Error('Only web and mail links can be opened.');
+      // A mail link is a hand-off that gets recorded: only an opener that took it counts.
+      const mail = link.startsWith('mailto:');
       try {
-        await launch(program, [link]);
+        await launch(program, [link], { watch: mail });
       } catch (err) {
-        throw noProgram(link.startsWith('mailto:') ? 'the mail link' : 'that web link', err);
+        throw noProgram(mail ? 'the mail link' : 'that web link', err);
       }
     },
     async openPath(target) {

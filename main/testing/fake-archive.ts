@@ -10,6 +10,7 @@ import http from 'node:http';
 import { Readable } from 'node:stream';
 import { ARCHIVE_PATH } from '../sam/archive';
 import { listenOnLoopback } from './loopback';
+import { trickleBytes, type Trickle } from './pump';
 
 export type ArchiveFault =
   /** This status, no file. */
@@ -27,7 +28,9 @@ export type ArchiveFault =
   /** The whole file with 200, whatever the Range asked. */
   | { kind: 'full' }
   /** 200 with an empty body. */
-  | { kind: 'empty' };
+  | { kind: 'empty' }
+  /** 200 at once, then a body that trickles (see `Trickle`), with no length declared. */
+  | { kind: 'trickle'; trickle: Trickle };
 
 /** The year's file as storage serves it. */
 export type ArchiveSource = { bytes: Buffer } | { path: string };
@@ -130,6 +133,11 @@ export async function fakeArchive(): Promise<FakeArchive> {
     }
     if (fault?.kind === 'empty') {
       res.writeHead(200, { 'content-length': '0' }).end();
+      return;
+    }
+    if (fault?.kind === 'trickle') {
+      res.writeHead(200, { 'content-type': 'text/csv' });
+      trickleBytes(res, fault.trickle);
       return;
     }
     const size = sizeOf(source);

@@ -11,7 +11,7 @@ import { format } from 'node:util';
 import type { Db } from '../db/db';
 import { recentErrors } from '../errors/errors';
 import { listenOnLoopback } from './loopback';
-import { pumpBytes } from './pump';
+import { pumpBytes, trickleBytes, type Trickle } from './pump';
 
 export const FAKE_SAM_KEY = 'fake-sam-key-0123456789';
 export const SEARCH_PATH = '/prod/opportunities/v2/search';
@@ -42,6 +42,8 @@ export type Scripted = { on?: FakeServer } & (
   | { kind: 'destroyMidBody' }
   /** A body of this many bytes, sent in chunks. */
   | { kind: 'huge'; bytes: number }
+  /** Headers at once, then a body that trickles (see `Trickle`). */
+  | { kind: 'trickle'; trickle: Trickle }
 );
 
 export interface FakeRequest {
@@ -333,6 +335,10 @@ export async function fakeSam(): Promise<FakeSam> {
       case 'huge':
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         pumpBytes(res, answer.bytes, 0x61);
+        return;
+      case 'trickle':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        trickleBytes(res, answer.trickle);
         return;
     }
   }

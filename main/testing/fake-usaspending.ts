@@ -13,6 +13,7 @@ import {
   USASPENDING_AWARD_COUNT,
   USASPENDING_BASE_ENV,
 } from '../sam/usaspending';
+import { trickleBytes, type Trickle } from './pump';
 
 export type FakeEndpoint = 'award' | 'count';
 
@@ -23,6 +24,8 @@ export type UsaScripted = { on?: FakeEndpoint; skip?: number } & (
   | { kind: 'notJson' }
   /** The answer comes after `ms`. */
   | { kind: 'slow'; ms: number }
+  /** Headers at once, then a body that trickles (see `Trickle`). */
+  | { kind: 'trickle'; trickle: Trickle }
 );
 
 export interface UsaRequest {
@@ -285,6 +288,10 @@ export async function fakeUsaSpending(): Promise<FakeUsaSpending> {
           return send(res, script.status, script.body ?? '', 'text/plain');
         if (script?.kind === 'notJson')
           return send(res, 200, '<html>Service maintenance</html>', 'text/html');
+        if (script?.kind === 'trickle') {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          return trickleBytes(res, script.trickle);
+        }
         if (req.method !== 'POST' || endpoint === 'other')
           return send(res, 404, '{"detail":"Not found"}');
         if (body === null) return send(res, 400, '{"detail":"Body is not JSON"}');

@@ -16,3 +16,31 @@ export function pumpBytes(res: http.ServerResponse, total: number, fill: number)
   };
   pump();
 }
+
+/** How a stand-in answer trickles: `bytes` of `fill` every `everyMs`, for ever unless `total`. */
+export interface Trickle {
+  everyMs: number;
+  bytes: number;
+  /** Ends the answer after this many bytes; none sends for ever. */
+  total?: number;
+}
+
+/**
+ * Sends a body a little at a time (the headers already written): one that never ends, or one
+ * that comes so slowly that its whole length takes longer than any time-out. Stops when the
+ * client leaves.
+ */
+export function trickleBytes(res: http.ServerResponse, trickle: Trickle, fill = 0x20): void {
+  let sent = 0;
+  const timer = setInterval(() => {
+    const left = trickle.total === undefined ? trickle.bytes : trickle.total - sent;
+    const n = Math.min(trickle.bytes, left);
+    sent += n;
+    res.write(Buffer.alloc(n, fill));
+    if (trickle.total !== undefined && sent >= trickle.total) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, trickle.everyMs);
+  res.on('close', () => clearInterval(timer));
+}

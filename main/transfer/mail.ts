@@ -1,4 +1,5 @@
 /** The text of the mail that carries a pursuit file. */
+import { oneLine } from '../proposal/mailto';
 
 export interface PursuitEmailInput {
   title: string;
@@ -10,18 +11,22 @@ export interface PursuitEmailInput {
   filename: string;
 }
 
+/** The subject and body; the title and the sender's name are made one line (`oneLine`). */
 export function pursuitEmail(input: PursuitEmailInput): { subject: string; body: string } {
-  const note = String(input.note ?? '').trim();
-  const sender = String(input.sender ?? '').trim() || 'A colleague';
+  const title = oneLine(input.title);
+  const note = String(input.note ?? '')
+    .replace(/\0/g, '')
+    .trim();
+  const sender = oneLine(input.sender).trim() || 'A colleague';
   const lines: string[] = [];
   if (note !== '') lines.push(note, '');
   lines.push(
-    `${sender} sent you a pursuit from Stelvane Desktop: ${input.title}`,
+    `${sender} sent you a pursuit from Stelvane Desktop: ${title}`,
     '',
     `To open it, double-click the attached file (${input.filename}) — Stelvane Desktop opens and shows what's in it before anything is added.`,
     'Or save the file, then in Stelvane Desktop go to Pipeline → Import pursuit.',
     '',
     "It contains the whole pursuit, including pricing. Please don't forward it outside the team.",
   );
-  return { subject: `Stelvane pursuit: ${input.title}`, body: lines.join('\r\n') };
+  return { subject: `Stelvane pursuit: ${title}`, body: lines.join('\r\n') };
 }

@@ -12,7 +12,13 @@ import { scriptedShell, type ShellScript } from '../shell/shell';
 import { addSample } from './fixtures';
 import { UNSTORABLE } from './import';
 import { setOpenedFile, takeOpenedFile } from './opened-file';
-import { CANCELLED_OR_DONE, OUTBOX_KEEP_MS, tooBigToEmail, transferOps } from './ops';
+import {
+  CANCELLED_OR_DONE,
+  MAILING_IN_FLIGHT,
+  OUTBOX_KEEP_MS,
+  tooBigToEmail,
+  transferOps,
+} from './ops';
 import { NOT_OPENED } from './read';
 
 let db: Db;
@@ -33,7 +39,13 @@ afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function ops(script: ShellScript = {}, env: NodeJS.ProcessEnv = {}) {
+function ops(
+  script: ShellScript = {},
+  env: NodeJS.ProcessEnv = {},
+  openLink = async (link: string) => {
+    links.push(link);
+  },
+) {
   const shell = scriptedShell(script);
   const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
   const ctx = { db, samDb: db, recompeteDb: db, dataDir, box };
@@ -42,9 +54,7 @@ function ops(script: ShellScript = {}, env: NodeJS.ProcessEnv = {}) {
       drafts.push(d);
       return outlookTakes;
     },
-    openLink: async (link) => {
-      links.push(link);
-    },
+    openLink,
     env,
     now: () => Date.now(),
   });
@@ -125,6 +135,11 @@ describe('e-mail', () => {
       'a, b, c, d, e, f, g',
       "Can't read these addresses: a, b, c, d, e and 2 more",
     ],
+    [
+      'an address that would add to the mail link',
+      'co@agency.example&body=hi',
+      "Can't read this address: co@agency.example&body=hi",
+    ],
   ])('refuses %s before writing anything', async (_what, to, message) => {
     const sample = addSample(db, dataDir);
     await expect(ops().transfer.emailPackage(sample.id, to, '')).rejects.toThrow(message);
@@ -167,6 +182,49 @@ describe('e-mail', () => {
     expect(links[0]).not.toContain('END');
     expect(shell.record.shown).toEqual([result.path]);
     expect(listEvents(db, sample.id)[0].message).toContain('Pursuit file emailed to a@b.co');
+  });
+
+  it('a title with line breaks and NUL gives a subject of one line, in the draft and the link', async () => {
+    const sample = addSample(db, dataDir, 'Roof\r\nBcc: x@evil.example\u0000 Phase 2');
+    const { transfer } = ops();
+    await transfer.emailPackage(sample.id, 'a@b.co', 'Hi');
+    expect(drafts[0].subject).toBe('Stelvane pursuit: Roof Bcc: x@evil.example Phase 2');
+    const subject = new URL(links[0]).searchParams.get('subject');
+    expect(subject).toBe('Stelvane pursuit: Roof Bcc: x@evil.example Phase 2');
+    expect(decodeURIComponent(links[0])).not.toMatch(/[\0]|\r\nBcc/);
+  });
+
+  it('a mail link nothing took fails the call: the file stays in the outbox, nothing recorded', async () => {
+    const sample = addSample(db, dataDir, 'Roof');
+    const { transfer, shell } = ops({}, {}, async () => {
+      throw new Error('No program was found to open the mail link on this computer.');
+    });
+    const file = path.join(dataDir, 'outbox', 'Roof.stvp');
+    await expect(transfer.emailPackage(sample.id, 'a@b.co', '')).rejects.toThrow(
+      `No program was found to open the mail link on this computer. The pursuit file is saved at ${file}; nothing was recorded as sent.`,
+    );
+    expect(fs.existsSync(file)).toBe(true);
+    expect(shell.record.shown).toEqual([]);
+    expect(listEvents(db, sample.id).some((e) => e.message.includes('emailed'))).toBe(false);
+  });
+
+  it('two e-mails of one pursuit at once: the second is refused while the first is out', async () => {
+    const sample = addSample(db, dataDir, 'Roof');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { transfer } = ops({}, {}, async (link) => {
+      await held;
+      links.push(link);
+    });
+    const first = transfer.emailPackage(sample.id, 'a@b.co', '');
+    await new Promise((r) => setTimeout(r, 50));
+    await expect(transfer.emailPackage(sample.id, 'a@b.co', '')).rejects.toThrow(MAILING_IN_FLIGHT);
+    release();
+    await first;
+    expect(links).toHaveLength(1);
+    expect(listEvents(db, sample.id).filter((e) => e.message.includes('emailed'))).toHaveLength(1);
+    await transfer.emailPackage(sample.id, 'a@b.co', '');
+    expect(links).toHaveLength(2);
   });
 
   it('purges outbox files older than 14 days', async () => {

@@ -11,7 +11,12 @@ import { OUTBOX_FOLDER } from '../datafolder';
 import { newId } from '../db/db';
 import { s } from '../db/rows';
 import { outlookDraft, type MailDraft } from '../mail/draft';
-import { mailtoLink, parseRecipients, unreadableAddresses } from '../proposal/mailto';
+import {
+  mailtoLink,
+  notHandedOver,
+  parseRecipients,
+  unreadableAddresses,
+} from '../proposal/mailto';
 import { getOpportunity, logEvent, requireOpportunity } from '../repo/opportunities';
 import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
 import { makeSystem } from '../shell/system';
@@ -31,6 +36,9 @@ import type { EmailResult, ExportResult, PursuitImportResult } from '../../share
 
 /** Outbox files older than this are deleted by the next e-mail. */
 export const OUTBOX_KEEP_MS = 14 * 86_400_000;
+
+export const MAILING_IN_FLIGHT =
+  'This pursuit is being handed to your email program already. Wait for that to finish.';
 
 export const CANCELLED_OR_DONE = 'Pick the file again — this import was cancelled or already done.';
 
@@ -90,6 +98,8 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
   const { db, dataDir } = ctx;
   /** The files being previewed, by token, until imported or cancelled. */
   const pendingPackages = new Map<string, PursuitPackage>();
+  /** The pursuits whose file is being handed to the mail program now. */
+  const mailing = new Set<string>();
   const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
   const build = (id: string) =>
     exportPursuit(db, id, { appVersion: pkg.version, exportedBy: userName() });
@@ -104,6 +114,48 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
     const token = newId();
     pendingPackages.set(token, read);
     return describePackage(db, read, token, path.basename(file));
+  }
+
+  /** Writes the pursuit file to the outbox and hands it to the mail program. */
+  async function mailPackage(
+    opp: { id: string; title: string },
+    valid: string[],
+    note: string,
+  ): Promise<EmailResult> {
+    const sender = userName();
+    const built = await build(opp.id);
+    if (built.bytes.length > MAX_EMAIL_BYTES) throw new Error(tooBigToEmail(built.bytes.length));
+
+    const outbox = path.join(dataDir, OUTBOX_FOLDER);
+    fs.mkdirSync(outbox, { recursive: true });
+    purgeOutbox(outbox, deps.now());
+    const filename = packageFilename(opp.title);
+    const file = path.join(outbox, filename);
+    await fs.promises.writeFile(file, built.bytes);
+
+    const mail = pursuitEmail({ title: opp.title, sender, note, filename });
+    const took = await deps.draft({ to: valid, ...mail, files: [file] });
+    if (!took) {
+      try {
+        await deps.openLink(mailtoLink(valid, mail.subject, mail.body).link);
+      } catch (err) {
+        // Nothing took the link: the file stays in the outbox and nothing is recorded.
+        throw new Error(notHandedOver(err, file, 'The pursuit file'));
+      }
+      try {
+        await svc.shell.showItemInFolder(file);
+      } catch (err) {
+        console.error('Showing the pursuit file failed:', err);
+      }
+    }
+    if (getOpportunity(db, opp.id)) {
+      logEvent(db, {
+        opportunityId: opp.id,
+        kind: 'note',
+        message: `Pursuit file emailed to ${valid.join(', ')} (a draft was opened — sending is up to you)`,
+      });
+    }
+    return { method: took ? 'outlook' : 'mailto', path: file, bytes: built.bytes.length };
   }
 
   return {
@@ -135,35 +187,13 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
       if (invalid.length) throw new Error(unreadableAddresses(invalid));
       if (valid.length === 0) throw new Error('Add the email address to send it to.');
       const opp = requireOpportunity(db, s(opportunityId));
-      const sender = userName();
-      const built = await build(opp.id);
-      if (built.bytes.length > MAX_EMAIL_BYTES) throw new Error(tooBigToEmail(built.bytes.length));
-
-      const outbox = path.join(dataDir, OUTBOX_FOLDER);
-      fs.mkdirSync(outbox, { recursive: true });
-      purgeOutbox(outbox, deps.now());
-      const filename = packageFilename(opp.title);
-      const file = path.join(outbox, filename);
-      await fs.promises.writeFile(file, built.bytes);
-
-      const mail = pursuitEmail({ title: opp.title, sender, note: s(note), filename });
-      const took = await deps.draft({ to: valid, ...mail, files: [file] });
-      if (!took) {
-        await deps.openLink(mailtoLink(valid, mail.subject, mail.body).link);
-        try {
-          await svc.shell.showItemInFolder(file);
-        } catch (err) {
-          console.error('Showing the pursuit file failed:', err);
-        }
+      if (mailing.has(opp.id)) throw new Error(MAILING_IN_FLIGHT);
+      mailing.add(opp.id);
+      try {
+        return await mailPackage(opp, valid, s(note));
+      } finally {
+        mailing.delete(opp.id);
       }
-      if (getOpportunity(db, opp.id)) {
-        logEvent(db, {
-          opportunityId: opp.id,
-          kind: 'note',
-          message: `Pursuit file emailed to ${valid.join(', ')} (a draft was opened — sending is up to you)`,
-        });
-      }
-      return { method: took ? 'outlook' : 'mailto', path: file, bytes: built.bytes.length };
     },
 
     async pickPackage(): Promise<PackagePreview | null> {

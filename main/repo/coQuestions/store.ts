@@ -358,8 +358,43 @@ export function coRound(db: Db, opportunityId: string, sender?: CoSender | null)
   };
 }
 
-/** Refuses a round with nothing going, saying whether everything was sent already. */
-export function requireRound(round: CoRound): void {
+export const HANDOFF_IN_FLIGHT =
+  'These questions are being handed to your email program already. Wait for that to finish.';
+
+/** The pursuits whose round is being handed to the mail program now, per database. */
+const handingOff = new WeakMap<Db, Set<string>>();
+
+/** Whether a pursuit's round is being handed to the mail program now. */
+export function handoffInFlight(db: Db, opportunityId: string): boolean {
+  return handingOff.get(db)?.has(opportunityId) ?? false;
+}
+
+/**
+ * Runs a hand-off of a pursuit's round, refusing (`HANDOFF_IN_FLIGHT`) while another one of it is
+ * under way: two windows that hand off the same round at once record one submission.
+ */
+export async function whileHandingOff<T>(
+  db: Db,
+  opportunityId: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (handoffInFlight(db, opportunityId)) throw new Error(HANDOFF_IN_FLIGHT);
+  let set = handingOff.get(db);
+  if (!set) handingOff.set(db, (set = new Set()));
+  set.add(opportunityId);
+  try {
+    return await work();
+  } finally {
+    set.delete(opportunityId);
+  }
+}
+
+/**
+ * Refuses a round with nothing going, saying whether everything was sent already, and a round
+ * whose hand-off is under way (`inFlight`).
+ */
+export function requireRound(round: CoRound, inFlight = false): void {
+  if (inFlight) throw new Error(HANDOFF_IN_FLIGHT);
   if (round.going.length > 0) return;
   throw new Error(round.alreadySent > 0 ? ALL_SENT : NOTHING_TO_SEND);
 }
