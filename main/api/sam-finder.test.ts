@@ -9,7 +9,12 @@ import { MSG_KEY_REFUSED } from '../sam/client';
 import { SAM_MIGRATIONS } from '../sam/migrations';
 import { normalizeSamRecord } from '../sam/notice';
 import { getNoticeRow, upsertNotices } from '../sam/notices';
-import { EMPTY_DESCRIPTION, MSG_NOTICE_GONE, MSG_STORE_NOT_OPEN } from '../sam/opening';
+import {
+  EMPTY_DESCRIPTION,
+  MSG_DESCRIPTION_CHANGED,
+  MSG_NOTICE_GONE,
+  MSG_STORE_NOT_OPEN,
+} from '../sam/opening';
 import { keyNotSecuredMessage } from '../settings/keys';
 import {
   fakeSam,
@@ -223,6 +228,29 @@ describe('opening a notice', () => {
     expect(first.descriptionNote).toBeNull();
     expect(descriptionRequests()).toHaveLength(1);
     expect((await ok<SamStatus>('sam.status')).requestsToday).toBe(1);
+  });
+
+  it('drops a description fetched for a link an amendment replaced, and fetches the new one next', async () => {
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    fake.descriptions.set(ids[0], { html: 'The first text.', until });
+    const amended = `${fake.apiUrl}${DESCRIPTION_PATH}?noticeid=${ids[0]}A1`;
+    fake.descriptions.set(`${ids[0]}A1`, { html: 'The amended text.' });
+    const opening = ok<NoticeDetail>('sam.get', ids[0]);
+    while (descriptionRequests().length === 0) await new Promise((r) => setTimeout(r, 5));
+    // The amendment comes with a refresh while the first text is on its way.
+    fake.records[0].description = amended;
+    await ok('sam.saveProfile', { naics: [NAICS], historyMonths: 3 });
+    expect((await ok<SamRun>('sam.refresh')).ok).toBe(true);
+    expect(getNoticeRow(cache, ids[0])!.description_url).toBe(amended);
+    release();
+    const first = await opening;
+    expect([first.descriptionText, first.descriptionNote]).toEqual([null, MSG_DESCRIPTION_CHANGED]);
+    expect(getNoticeRow(cache, ids[0])!.description_text).toBeNull();
+    const again = await ok<NoticeDetail>('sam.get', ids[0]);
+    expect([again.descriptionText, again.descriptionNote]).toEqual(['The amended text.', null]);
+    expect(getNoticeRow(cache, ids[0])!.description_text).toBe('The amended text.');
+    expect(descriptionRequests().map((r) => r.url.includes(`${ids[0]}A1`))).toEqual([false, true]);
   });
 
   it('tries a failed fetch again at the next opening, and stores an empty one for good', async () => {
