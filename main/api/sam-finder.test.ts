@@ -22,6 +22,7 @@ import {
   SEARCH_PATH,
   DESCRIPTION_PATH,
   type FakeSam,
+  type Scripted,
 } from '../testing/fake-sam';
 import { addDays } from '../../shared/reports/days';
 import type { FinderProfile, NoticeDetail, SamRun } from '../../shared/sam/finder';
@@ -201,6 +202,31 @@ describe('the refresh', () => {
     expect(auditRows().filter((r) => r.action === 'sam.refresh')).toHaveLength(2);
   });
 
+  it.each<[string, Scripted, RegExp]>([
+    [
+      'the daily limit (429)',
+      { kind: 'status', status: 429 },
+      /^SAM's daily request limit for this key is used up/,
+    ],
+    ['a refused key (401)', { kind: 'status', status: 401 }, /^SAM did not accept the API key/],
+    ['an error of its own (500)', { kind: 'status', status: 500 }, /error 500/],
+    ['a dropped connection', { kind: 'destroyMidBody' }, /^Couldn't reach SAM/],
+  ])('audits a refresh stopped by %s as failed, with its sentence', async (_w, fault, said) => {
+    fake.queue(fault);
+    const run = await ok<SamRun>('sam.refresh');
+    expect(run.ok).toBe(false);
+    expect(run.message).toMatch(said);
+    expect(auditRows().filter((r) => r.action === 'sam.refresh')).toEqual([
+      {
+        action: 'sam.refresh',
+        label: 'Refreshed SAM notices',
+        kind: 'data',
+        detail: run.message,
+        outcome: 'failed',
+      },
+    ]);
+  });
+
   it('fills the status from the run', async () => {
     const run = await ok<SamRun>('sam.refresh');
     expect(run.ok).toBe(true);
@@ -347,13 +373,15 @@ describe('the audit rows of the finder calls', () => {
       detail: null,
       outcome: 'ok',
     });
-    await ok('sam.refresh');
+    // With the key removed the refresh stops before it asks: a failed row with its sentence.
+    const refused = await ok<SamRun>('sam.refresh');
+    expect(refused.ok).toBe(false);
     expectRow({
       action: 'sam.refresh',
       label: 'Refreshed SAM notices',
       kind: 'data',
-      detail: null,
-      outcome: 'ok',
+      detail: refused.message,
+      outcome: 'failed',
     });
     await ok('sam.dismiss', id, true);
     expectRow({
