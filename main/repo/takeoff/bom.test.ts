@@ -324,6 +324,21 @@ describe('the scale a send can price', () => {
     });
   });
 
+  it.each([
+    ['a bend point far off the sheet', 1e15],
+    ['one past any number', 1e300],
+  ])('refuses a send whose cable through %s pricing cannot hold', async (_w, far) => {
+    const cam = place('fixed', { x: 0, y: 0 });
+    updateDevices(db, opp, [
+      { id: cam.id, run: { points: [{ x: far, y: far }], endDeviceId: null } },
+    ]);
+    saveSheet(db, opp, { id: sheet, scaleUnits: 1, scaleFeet: 1 });
+    await expect(sendTakeoffToBom(db, opp)).rejects.toThrow(
+      "The take-off's Cat6 cable (feet) comes to more than a Bill of Materials line can hold — check the sheets' scales and cable runs.",
+    );
+    expect(listWorkups(db, opp)).toEqual([]);
+  });
+
   it('reads a stored scale past the bound (from a pursuit file) as none', async () => {
     longestRun(1000);
     db.run('UPDATE takeoff_sheets SET scale_units = 1, scale_feet = 1e21 WHERE id = ?', [sheet]);
