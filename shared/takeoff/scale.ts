@@ -14,7 +14,8 @@ export const MAX_SLACK_FT = 500;
 /**
  * The longest side of a sheet, in sheet units, that the bound is worked out for: over four times
  * the longest side of a PDF page at scale 1 (14,400 points, the format's own limit) and twice the
- * widest canvas Chromium draws (32,767 pixels), so every drawing the take-off shows is smaller.
+ * widest canvas Chromium draws (32,767 pixels). A picture may in principle be wider; a run on it
+ * that comes to more than pricing holds is then refused when it is sent (`tooMuchToSend`).
  */
 export const LARGEST_SHEET_UNITS = 65_536;
 
