@@ -21,6 +21,7 @@ import { callClaude } from './client';
 import { fullContextInSteps } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { nnum, str, strictObject } from './schema';
 
 export const SCORECARD_MAX_TOKENS = 8000;
@@ -114,7 +115,7 @@ export async function suggestScorecard(
     },
     env.fetcher,
   );
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(SCORE_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const suggestion = cleanScorecard(answer.data);

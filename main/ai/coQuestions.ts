@@ -21,6 +21,7 @@ import { callClaude } from './client';
 import { DOC_BUDGET, documentsBlock, opportunityBlock } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { nstr, str, strictObject } from './schema';
 
 /** A description shorter than this, with no readable document, is no solicitation to read. */
@@ -146,7 +147,7 @@ export async function draftCoQuestions(
     },
     env.fetcher,
   );
-  if (!answer.ok) return failFrom(env, answer);
+  if (!answer.ok || !fitsShape(CO_QUESTION_SCHEMA, answer.data)) return failFrom(env, answer);
 
   // The de-duplication and the room are decided again against the list as it stands now.
   const added = appendDraftedQuestions(env.db, opp.id, parseCoQuestionPayload(answer.data));

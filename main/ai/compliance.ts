@@ -22,6 +22,7 @@ import { draftCoQuestions, MIN_SOLICITATION_CHARS } from './coQuestions';
 import { DOC_BUDGET, documentsBlock, opportunityBlock } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { bool, DATE_RULE, nnum, nstr, str, strictObject } from './schema';
 
 export const COMPLIANCE_MAX_TOKENS = 32_000;
@@ -123,8 +124,8 @@ function questionsDueIn(v: unknown): QuestionsDue | null {
 }
 
 /**
- * The answer as the merge takes it. An answer off its schema (wrong types, missing keys) is
- * cleaned like any other: what cannot be read becomes none, a default or is dropped.
+ * The answer as the merge takes it. Its frame was checked first (`fitsShape`); within it, a value
+ * off its schema (a wrong type, a missing key) becomes none or a default, or is dropped.
  */
 export function cleanComplianceAnswer(answer: unknown): ComplianceExtraction {
   const a = (answer !== null && typeof answer === 'object' ? answer : {}) as Loose;
@@ -228,7 +229,7 @@ export async function readCompliance(
     },
     env.fetcher,
   );
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(COMPLIANCE_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const reading = cleanComplianceAnswer(answer.data);

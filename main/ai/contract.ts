@@ -21,6 +21,7 @@ import { callClaude } from './client';
 import { opportunityBlock } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { amount, clean } from './pricingWorkbook';
 import { bool, nnum, str, strictObject } from './schema';
 
@@ -261,7 +262,7 @@ export async function readSignedContract(
     },
     env.fetcher,
   );
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(CONTRACT_READ_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const reading = parseContractReading(answer.data, corpus.files, corpus.truncated);

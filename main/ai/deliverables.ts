@@ -12,6 +12,7 @@ import { callClaude } from './client';
 import { DOC_BUDGET, deliverablesBlock, documentsBlock, opportunityBlock } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { str, strictObject } from './schema';
 
 export const DELIVERABLES_MAX_TOKENS = 16_000;
@@ -115,7 +116,7 @@ export async function findDeliverables(
     },
     env.fetcher,
   );
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(DELIV_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const found = foundDeliverables(answer.data);

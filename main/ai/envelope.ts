@@ -36,7 +36,8 @@ export function fail(
 /**
  * The failure of a job whose request failed: the client's note, and the model that answered or
  * was asked, except when no request could be sent for want of a key, which names the setting.
- * An answer that came without a note but without usable data (a bare "null") is unreadable.
+ * An answer that came without a note but without usable data (a bare "null", or a value off the
+ * frame of its schema) is unreadable.
  */
 export function failFrom(env: Pick<AiEnv, 'model'>, answer: ClaudeResult): AiResult<never> {
   const note = answer.note ?? unreadableNote(answer.stopReason === 'max_tokens');

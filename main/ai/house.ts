@@ -24,6 +24,7 @@ import {
 import { failFrom, fail, result, type AiEnv, type AiResult } from './envelope';
 import { companyLibrary, hasCompanyMaterial, libraryBlock } from './library';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { DATE_RULE, str, strictObject } from './schema';
 
 export const HOUSE_MAX_TOKENS = 24_000;
@@ -114,7 +115,7 @@ export async function draftHouse(env: AiEnv, opportunityId: unknown): Promise<Ai
     },
     env.fetcher,
   );
-  if (!answer.ok) return failFrom(env, answer);
+  if (!answer.ok || !fitsShape(HOUSE_SCHEMA, answer.data)) return failFrom(env, answer);
   const data = (answer.data ?? {}) as { sections?: unknown; cover?: unknown };
   const sections =
     data.sections && typeof data.sections === 'object'

@@ -10,6 +10,7 @@ import { parseCents } from '../../shared/units';
 import { callClaude } from './client';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { DATE_RULE, nnum, str, strictObject } from './schema';
 
 export type { IntakeResult } from '../../shared/ai/intake';
@@ -153,7 +154,7 @@ export async function intake(env: AiEnv, text: unknown): Promise<AiResult<Intake
     },
     env.fetcher,
   );
-  if (!answer.ok || answer.data === null || typeof answer.data !== 'object') {
+  if (!answer.ok || !fitsShape(INTAKE_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const data = answer.data as { fields?: unknown; summary?: unknown };

@@ -31,6 +31,7 @@ import { callClaude } from './client';
 import { fullContextInSteps, gsaForBid } from './context';
 import { failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { nstr, str, strictObject } from './schema';
 import { activeWorkupHead, matchAwarded } from './pricingWorkbook';
 
@@ -256,7 +257,7 @@ export async function draftBom(
     schema: BOM_SCHEMA,
     maxTokens: BOM_MAX_TOKENS,
   });
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(BOM_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const { db } = env;
@@ -361,7 +362,7 @@ export async function draftLabor(
     maxTokens: LABOR_MAX_TOKENS,
     extra: gsa.block || undefined,
   });
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(LABOR_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const data = answer.data as { labor?: unknown; unmatched?: unknown };
@@ -459,7 +460,7 @@ export async function draftAssumptions(
     schema: ASSUMPTION_SCHEMA,
     maxTokens: ASSUMPTIONS_MAX_TOKENS,
   });
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(ASSUMPTION_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const head = activeWorkupHead(env.db, id);

@@ -50,6 +50,7 @@ import { callClaude } from './client';
 import { opportunityBlock } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { bool, flags, nnum, str, strictObject } from './schema';
 
 export const PRICING_IMPORT_MAX_TOKENS = 32_000;
@@ -446,7 +447,7 @@ export async function readPricingWorkbook(
     },
     env.fetcher,
   );
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(PRICING_IMPORT_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
   const base = activeWorkupHead(env.db, opp.id).rates;

@@ -31,6 +31,7 @@ import {
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { companyLibrary, hasCompanyMaterial, libraryBlock } from './library';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { DATE_RULE, str, strictObject } from './schema';
 
 export const RFI_MAX_TOKENS = 16_000;
@@ -202,7 +203,7 @@ export async function draftRfi(
     },
     env.fetcher,
   );
-  if (!answer.ok) return failFrom(env, answer);
+  if (!answer.ok || !fitsShape(RFI_DRAFT_SCHEMA, answer.data)) return failFrom(env, answer);
   const wantedKeys = new Set<string>(wanted.map((x) => x.key));
   const drafts = parseRfiDraftPayload(answer.data).filter((d) => wantedKeys.has(d.key));
   if (drafts.length === 0) return fail(env, NO_RFI_SECTIONS_DRAFTED, answer.model);

@@ -31,6 +31,7 @@ import {
 } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { str, strictObject } from './schema';
 
 export const MAX_PHASES = 20;
@@ -244,7 +245,7 @@ export async function draftSchedule(
     },
     env.fetcher,
   );
-  if (!answer.ok || answer.data === null || answer.data === undefined) {
+  if (!answer.ok || !fitsShape(SCHEDULE_DRAFT_SCHEMA, answer.data)) {
     return failFrom(env, answer);
   }
 

@@ -14,6 +14,7 @@ import { callClaude } from './client';
 import { fullContext, gsaForBid, pickedReferences } from './context';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
+import { fitsShape } from './shape';
 import { countGaps, GAP_MARKER } from '../../shared/proposal/gaps';
 import { str, strictObject } from './schema';
 import type { ProposalPass } from './compliance';
@@ -186,7 +187,7 @@ export async function draftSections(
       env.fetcher,
     );
     model = answer.model;
-    if (!answer.ok || answer.data === null || answer.data === undefined) {
+    if (!answer.ok || !fitsShape(SECTION_DRAFT_SCHEMA, answer.data)) {
       if (drafts.size === 0) return failFrom(env, answer);
       break;
     }

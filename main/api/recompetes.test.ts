@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Award } from '../../shared/recompetes/types';
+import type { Award, RecompeteRun } from '../../shared/recompetes/types';
 import { DEFAULT_RECOMPETE_QUERY } from '../../shared/recompetes/types';
 import { listAudit, makeAuditor } from '../audit';
 import { openDb, type Db } from '../db/db';
@@ -253,6 +253,18 @@ describe('sweeps and the audit log', () => {
       ['recompetes.addToPipeline', 'Added a recompete lead to the pipeline', 'ok'],
       ['recompetes.addToPipeline', 'Added a recompete lead to the pipeline', 'failed'],
     ]);
+  });
+
+  it('records a sweep that every slice failed as failed, with its sentence', async () => {
+    undoSleep = useSleep(async () => {});
+    process.env[USASPENDING_BASE_ENV] = 'http://127.0.0.1:9';
+    const run = await okValue<RecompeteRun>(dispatcher(), 'recompetes.refresh');
+    expect(run.ok).toBe(false);
+    expect(run.message).toMatch(/^Couldn't reach USAspending — every slice failed/);
+    const rows = listAudit(db)
+      .filter((r) => r.action === 'recompetes.refresh')
+      .map((r) => [r.label, r.outcome, r.detail]);
+    expect(rows).toEqual([['Swept Recompete Radar (USASpending)', 'failed', run.message]]);
   });
 
   it('refuses a failing write of a slice with its sentence and records no run', async () => {

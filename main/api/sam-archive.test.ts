@@ -149,6 +149,10 @@ describe('sam.archiveStatus and sam.importArchive', { timeout: 60_000 }, () => {
       error: MSG_NOT_PUBLISHED,
     });
     expect((await sam.archiveStatus()).due).toEqual([2025]);
+    // Not finished: the row is a failure with the run's sentence.
+    expect(audits().map((r) => [r.label, r.outcome, r.detail])).toEqual([
+      ['Read SAM archive files', 'failed', (reply as { value: { message: string } }).value.message],
+    ]);
   });
 
   it('fails at once without the notice store, taking no slot', async () => {

@@ -9,7 +9,12 @@ import { MSG_KEY_REFUSED } from '../sam/client';
 import { SAM_MIGRATIONS } from '../sam/migrations';
 import { normalizeSamRecord } from '../sam/notice';
 import { getNoticeRow, upsertNotices } from '../sam/notices';
-import { EMPTY_DESCRIPTION, MSG_NOTICE_GONE, MSG_STORE_NOT_OPEN } from '../sam/opening';
+import {
+  EMPTY_DESCRIPTION,
+  MSG_DESCRIPTION_CHANGED,
+  MSG_NOTICE_GONE,
+  MSG_STORE_NOT_OPEN,
+} from '../sam/opening';
 import { keyNotSecuredMessage } from '../settings/keys';
 import {
   fakeSam,
@@ -17,6 +22,7 @@ import {
   SEARCH_PATH,
   DESCRIPTION_PATH,
   type FakeSam,
+  type Scripted,
 } from '../testing/fake-sam';
 import { addDays } from '../../shared/reports/days';
 import type { FinderProfile, NoticeDetail, SamRun } from '../../shared/sam/finder';
@@ -196,6 +202,31 @@ describe('the refresh', () => {
     expect(auditRows().filter((r) => r.action === 'sam.refresh')).toHaveLength(2);
   });
 
+  it.each<[string, Scripted, RegExp]>([
+    [
+      'the daily limit (429)',
+      { kind: 'status', status: 429 },
+      /^SAM's daily request limit for this key is used up/,
+    ],
+    ['a refused key (401)', { kind: 'status', status: 401 }, /^SAM did not accept the API key/],
+    ['an error of its own (500)', { kind: 'status', status: 500 }, /error 500/],
+    ['a dropped connection', { kind: 'destroyMidBody' }, /^Couldn't reach SAM/],
+  ])('audits a refresh stopped by %s as failed, with its sentence', async (_w, fault, said) => {
+    fake.queue(fault);
+    const run = await ok<SamRun>('sam.refresh');
+    expect(run.ok).toBe(false);
+    expect(run.message).toMatch(said);
+    expect(auditRows().filter((r) => r.action === 'sam.refresh')).toEqual([
+      {
+        action: 'sam.refresh',
+        label: 'Refreshed SAM notices',
+        kind: 'data',
+        detail: run.message,
+        outcome: 'failed',
+      },
+    ]);
+  });
+
   it('fills the status from the run', async () => {
     const run = await ok<SamRun>('sam.refresh');
     expect(run.ok).toBe(true);
@@ -223,6 +254,29 @@ describe('opening a notice', () => {
     expect(first.descriptionNote).toBeNull();
     expect(descriptionRequests()).toHaveLength(1);
     expect((await ok<SamStatus>('sam.status')).requestsToday).toBe(1);
+  });
+
+  it('drops a description fetched for a link an amendment replaced, and fetches the new one next', async () => {
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    fake.descriptions.set(ids[0], { html: 'The first text.', until });
+    const amended = `${fake.apiUrl}${DESCRIPTION_PATH}?noticeid=${ids[0]}A1`;
+    fake.descriptions.set(`${ids[0]}A1`, { html: 'The amended text.' });
+    const opening = ok<NoticeDetail>('sam.get', ids[0]);
+    while (descriptionRequests().length === 0) await new Promise((r) => setTimeout(r, 5));
+    // The amendment comes with a refresh while the first text is on its way.
+    fake.records[0].description = amended;
+    await ok('sam.saveProfile', { naics: [NAICS], historyMonths: 3 });
+    expect((await ok<SamRun>('sam.refresh')).ok).toBe(true);
+    expect(getNoticeRow(cache, ids[0])!.description_url).toBe(amended);
+    release();
+    const first = await opening;
+    expect([first.descriptionText, first.descriptionNote]).toEqual([null, MSG_DESCRIPTION_CHANGED]);
+    expect(getNoticeRow(cache, ids[0])!.description_text).toBeNull();
+    const again = await ok<NoticeDetail>('sam.get', ids[0]);
+    expect([again.descriptionText, again.descriptionNote]).toEqual(['The amended text.', null]);
+    expect(getNoticeRow(cache, ids[0])!.description_text).toBe('The amended text.');
+    expect(descriptionRequests().map((r) => r.url.includes(`${ids[0]}A1`))).toEqual([false, true]);
   });
 
   it('tries a failed fetch again at the next opening, and stores an empty one for good', async () => {
@@ -319,13 +373,15 @@ describe('the audit rows of the finder calls', () => {
       detail: null,
       outcome: 'ok',
     });
-    await ok('sam.refresh');
+    // With the key removed the refresh stops before it asks: a failed row with its sentence.
+    const refused = await ok<SamRun>('sam.refresh');
+    expect(refused.ok).toBe(false);
     expectRow({
       action: 'sam.refresh',
       label: 'Refreshed SAM notices',
       kind: 'data',
-      detail: null,
-      outcome: 'ok',
+      detail: refused.message,
+      outcome: 'failed',
     });
     await ok('sam.dismiss', id, true);
     expectRow({

@@ -10,6 +10,7 @@ import type { Dispatch } from '../rpc/dispatch';
 import {
   BRIEF_SYSTEM,
   FIELDS_ONLY_HEADER,
+  NOTE_BRIEF_OUTDATED,
   NOTE_EMPTY_SUMMARY,
   NOTE_FIELDS_ONLY,
   NOTE_NO_SAM_KEY,
@@ -17,7 +18,13 @@ import {
 } from '../sam/brief';
 import { SAM_MIGRATIONS } from '../sam/migrations';
 import { normalizeSamRecord } from '../sam/notice';
-import { getNoticeRow, saveBrief, saveDescription, upsertNotices } from '../sam/notices';
+import {
+  briefSourceOf,
+  getNoticeRow,
+  saveBrief,
+  saveDescription,
+  upsertNotices,
+} from '../sam/notices';
 import { normalizeFinderProfile } from '../sam/fit';
 import {
   EMPTY_DESCRIPTION,
@@ -29,7 +36,7 @@ import { ALREADY_IN_PIPELINE } from '../sam/pipeline';
 import { getWatch } from '../sam/watch';
 import { setSetting } from '../settings';
 import { samRequestsOn } from '../settings/sam';
-import { aiTestBed } from '../testing/ai-bed';
+import { aiTestBed, held } from '../testing/ai-bed';
 import { FAKE_SAM_KEY, fakeRecord, fakeSam, FILES_PATH, type FakeSam } from '../testing/fake-sam';
 import type { AiResult } from '../../shared/ai/result';
 import type { AddToPipelineResult, NoticeBrief } from '../../shared/sam/notice';
@@ -101,6 +108,7 @@ function cached(n: number, more: Record<string, unknown> = {}) {
   return notice.noticeId;
 }
 const describe_ = (id: string, html: string) => sam.descriptions.set(id, { html });
+const linkOf = (id: string) => getNoticeRow(cache, id)!.description_url as string;
 
 /** A brief answer on the schema, with the given fields over plain defaults. */
 const answer = (over: Record<string, unknown> = {}) => ({
@@ -334,11 +342,9 @@ describe('sam.brief', () => {
   it('returns a stored brief with no key of any kind and no request', async () => {
     const id = cached(10, { resourceLinks: [link('a')] });
     const stored = { ...answer().json, basedOn: 'description', files: [], readingNotes: [] };
-    saveBrief(cache, id, {
-      ...stored,
-      model: 'claude-x',
-      generatedAt: '2026-01-01T00:00:00.000Z',
-    } as NoticeBrief);
+    const from = briefSourceOf(getNoticeRow(cache, id)!);
+    const made = { ...stored, model: 'claude-x', generatedAt: '2026-01-01T00:00:00.000Z' };
+    saveBrief(cache, id, made as NoticeBrief, from);
     setSetting(bed.db, 'apiKey', null);
     delete process.env.SAM_API_KEY;
     const result = await brief(id);
@@ -375,7 +381,7 @@ describe('sam.brief', () => {
   it('reads five of eight attachments, counting each success', async () => {
     const links = Array.from({ length: 8 }, (_, i) => link(`f${i + 1}`));
     const id = cached(12, { resourceLinks: links });
-    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}));
+    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}), linkOf(id));
     for (let i = 1; i <= 8; i++)
       serve(`f${i}`, `File ${i}.txt`, `Text ${i}`, i === 3 ? 500 : undefined);
     bed.fake.queue(answer());
@@ -390,7 +396,7 @@ describe('sam.brief', () => {
   it('reads no attachment without a SAM key', async () => {
     delete process.env.SAM_API_KEY;
     const id = cached(13, { resourceLinks: Array.from({ length: 8 }, (_, i) => link(`g${i}`)) });
-    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}));
+    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}), linkOf(id));
     bed.fake.queue(answer());
     const result = await brief(id);
     expect(result.data?.readingNotes).toEqual([NOTE_NO_SAM_KEY]);
@@ -399,7 +405,7 @@ describe('sam.brief', () => {
 
   it('stops at a refused key', async () => {
     const id = cached(14, { resourceLinks: [1, 2, 3, 4, 5].map((i) => link(`h${i}`)) });
-    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}));
+    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}), linkOf(id));
     for (let i = 1; i <= 5; i++)
       serve(`h${i}`, `H${i}.txt`, `Text ${i}`, i === 2 ? 401 : undefined);
     bed.fake.queue(answer());
@@ -413,7 +419,7 @@ describe('sam.brief', () => {
 
   it('sends the solicitation first, then questions and answers, then the amendment', async () => {
     const id = cached(15, { resourceLinks: [link('am'), link('sow'), link('qa')] });
-    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}));
+    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}), linkOf(id));
     serve('am', 'Amendment 1.txt', 'Amended');
     serve('sow', 'SOW.txt', 'Work');
     serve('qa', 'Q&A.txt', 'Answers');
@@ -432,7 +438,7 @@ describe('sam.brief', () => {
 
   it('cuts the attachment text at its budget and says so', async () => {
     const id = cached(16, { resourceLinks: [link('a'), link('b')] });
-    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}));
+    saveDescription(cache, id, 'Stored text', normalizeFinderProfile({}), linkOf(id));
     serve('a', 'A.txt', 'a'.repeat(100_000));
     serve('b', 'B.txt', 'b'.repeat(100_000));
     bed.fake.queue(answer());
@@ -477,6 +483,34 @@ describe('sam.brief', () => {
       ['AI summary of a SAM notice', 'ai', 'failed'],
       ['AI summary of a SAM notice', 'ai', 'ok'],
     ]);
+  });
+
+  it('drops a brief written while an amendment came in, and writes the amended one next', async () => {
+    const id = cached(21);
+    describe_(id, 'Clean the piers.');
+    const first = held(answer({ summary: 'Piers' }));
+    bed.fake.queue(first.answer);
+    const asking = brief(id);
+    while (bed.fake.inFlight() === 0) await new Promise((r) => setTimeout(r, 5));
+    // A refresh merges the amendment: a new description link and a new file.
+    const record = sam.records.find((r) => normalizeSamRecord(r).noticeId === id)!;
+    record.description = `${record.description as string}A1`;
+    record.resourceLinks = [link('amendment')];
+    upsertNotices(cache, [normalizeSamRecord(record)], normalizeFinderProfile({}));
+    describe_(`${id}A1`, 'Clean the piers and the pilings.');
+    serve('amendment', 'Amendment 0001.txt', 'The pilings are added.');
+    first.release();
+    expect(await asking).toMatchObject({ ok: false, data: null, note: NOTE_BRIEF_OUTDATED });
+    expect(getNoticeRow(cache, id)!.brief_json).toBeNull();
+
+    bed.fake.queue(answer({ summary: 'Piers and pilings' }));
+    const again = await brief(id);
+    expect(again).toMatchObject({ ok: true, data: { summary: 'Piers and pilings' } });
+    expect(JSON.stringify(aiRequests()[1].body)).toContain('The pilings are added.');
+    expect(getNoticeRow(cache, id)).toMatchObject({
+      description_text: 'Clean the piers and the pilings.',
+      brief_json: JSON.stringify(again.data),
+    });
   });
 
   it('answers without a brief for a notice not cached or without an AI key', async () => {

@@ -24,7 +24,12 @@ import { MSG_NOTICE_GONE, MSG_STORE_NOT_OPEN } from '../sam/opening';
 import { addChange, getWatch, listChanges, setImportedLinks, watchNotice } from '../sam/watch';
 import { getSetting } from '../settings/table';
 import { scriptedShell } from '../shell/shell';
-import type { PursuitWatch, WatchRun, WatchStatus } from '../../shared/sam/watch';
+import type {
+  ImportedDocuments,
+  PursuitWatch,
+  WatchRun,
+  WatchStatus,
+} from '../../shared/sam/watch';
 import { FAKE_SAM_KEY, fakeRecord, fakeSam, FILES_PATH, type FakeSam } from '../testing/fake-sam';
 import { exportPursuit } from '../transfer/export';
 import { importPursuit } from '../transfer/import';
@@ -184,9 +189,11 @@ describe('the watch calls', () => {
       checking: false,
     });
     expect(getWatch(db, id)?.misses).toBe(1);
+    // The check that found nothing on SAM is not ok: both callers' rows are failures with its words.
+    expect(run.ok).toBe(false);
     expect(rows('sam.watchNow')).toEqual([
-      ['Checked watched notices (Solicitation Watch)', 'data', null, 'ok'],
-      ['Checked watched notices (Solicitation Watch)', 'data', null, 'ok'],
+      ['Checked watched notices (Solicitation Watch)', 'data', run.message, 'failed'],
+      ['Checked watched notices (Solicitation Watch)', 'data', run.message, 'failed'],
     ]);
   });
 
@@ -313,6 +320,33 @@ describe('the watch calls', () => {
       ),
       ['Imported new documents from SAM', 'import', '1 added', 'ok'],
       ['Imported new documents from SAM', 'import', 'none added', 'ok'],
+    ]);
+  });
+
+  it('audits an import stopped by the daily limit as failed, with the note it stopped at', async () => {
+    serve('one', 'Amendment 0001.txt');
+    serve('two', 'Amendment 0002.txt', 429);
+    serve('three', 'Amendment 0003.txt');
+    const { id } = pursue(12, [link('one'), link('two'), link('three')]);
+    const done = await ok<ImportedDocuments>('sam.importNewDocuments', id);
+    expect(done.added).toBe(1);
+    expect(done.notes).toEqual([
+      expect.stringMatching(/^Attachment 2 wasn't downloaded: SAM's daily request limit/),
+    ]);
+    expect(done.stopped).toBe(done.notes[0]);
+    expect(rows('sam.importNewDocuments')).toEqual([
+      ['Imported new documents from SAM', 'import', done.notes[0], 'failed'],
+    ]);
+    // Without a stop, a failed file is only a note and the row is the import's.
+    serve('two', 'Amendment 0002.txt');
+    serve('three', 'Amendment 0003.txt', 404);
+    const again = await ok<ImportedDocuments>('sam.importNewDocuments', id);
+    expect([again.added, again.stopped]).toEqual([1, undefined]);
+    expect(rows('sam.importNewDocuments').at(-1)).toEqual([
+      'Imported new documents from SAM',
+      'import',
+      '1 added',
+      'ok',
     ]);
   });
 

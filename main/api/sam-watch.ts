@@ -148,6 +148,7 @@ export function samWatchOps(sctx: SamApiContext) {
         added: done.added,
         notes: done.notes,
         watch: watchOf(requireOpportunity(db, opp.id)),
+        ...(done.stopped === undefined ? {} : { stopped: done.stopped }),
       };
     },
   };

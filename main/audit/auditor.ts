@@ -3,7 +3,8 @@
  * the catalogue, finds the pursuit or record it acts on, runs it and appends one audit row with
  * the outcome. A row that cannot be written never disturbs the call. A call that says it changed
  * nothing (`changedNothing`, in ./unchanged) writes no row, or the row with the words it gave; an
- * AI job whose result is not ok did nothing either, and is recorded as failed with its note.
+ * AI job whose result is not ok did nothing either, and is recorded as failed with its note, as
+ * is a run whose answer says it stopped (`stopped` in the catalogue).
  */
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
@@ -97,10 +98,17 @@ export function failureDetail(failure: unknown, secret?: unknown): string {
 }
 
 /**
- * The note of an AI job's result that is not ok (`{ ok: false, note }`): such a job did nothing,
- * so its row is a failure. None for any other value.
+ * The sentence of an answer that says its call did not do its work, so that its row is a
+ * failure: an AI job's result that is not ok (`{ ok: false, note }`), or an answer that the
+ * entry's stop rule reads as stopped (a refresh, a check or an import that is not ok). None for
+ * any other value.
  */
 function notOkNote(entry: AuditAction, value: unknown): { note: unknown } | null {
+  const rule = entry.stopped;
+  if (rule) {
+    const note = lookup(() => rule(value));
+    return note === null ? null : { note };
+  }
   if (entry.kind !== 'ai' || value === null || typeof value !== 'object') return null;
   const result = value as { ok?: unknown; note?: unknown };
   return result.ok === false ? { note: result.note ?? '' } : null;

@@ -25,7 +25,14 @@ export interface AuditAction {
    * that fails stored nothing, so its row carries only the failure.
    */
   stored?: boolean;
+  /**
+   * The sentence of an answer that says the call stopped before its work was done (a run that is
+   * not ok): the row is then a failure with that sentence. None for an answer that ran through.
+   */
+  stopped?: StopRule;
 }
+
+export type StopRule = (value: unknown) => string | null;
 
 export const NOT_AUDITED = 'not audited' as const;
 export type NotAudited = typeof NOT_AUDITED;
@@ -134,6 +141,19 @@ const feedbackKind: DetailRule = (args) => {
   return kind === 'bug' ? 'bug report' : kind === 'change' ? 'change request' : null;
 };
 
+// Stop rules.
+
+const runStopped: StopRule = (value) => {
+  const answer = value as { ok?: unknown; message?: unknown } | null | undefined;
+  if (answer?.ok !== false) return null;
+  return typeof answer.message === 'string' ? answer.message : '';
+};
+
+const downloadsStopped: StopRule = (value) => {
+  const stopped = (value as { stopped?: unknown } | null | undefined)?.stopped;
+  return typeof stopped === 'string' ? stopped : null;
+};
+
 // Entry makers, one per kind; change is the default.
 
 const change = (label: string, detail?: DetailRule): AuditAction =>
@@ -148,6 +168,8 @@ const ai = (label: string): AuditAction => ({ label, kind: 'ai' });
 const security = (label: string, detail?: DetailRule): AuditAction =>
   detail ? { label, kind: 'security', detail } : { label, kind: 'security' };
 const data = (label: string): AuditAction => ({ label, kind: 'data' });
+/** A run of SAM, its archive or USAspending: its answer's `ok` false says it stopped. */
+const run = (label: string): AuditAction => ({ ...data(label), stopped: runStopped });
 const storing = (entry: AuditAction): AuditAction => ({ ...entry, stored: true });
 const no = NOT_AUDITED;
 
@@ -180,7 +202,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     setKey: storing(security('Changed the SAM key', setOrRemove)),
     testKey: no,
     saveProfile: change('Changed the SAM finder profile'),
-    refresh: data('Refreshed SAM notices'),
+    refresh: run('Refreshed SAM notices'),
     search: no,
     get: no,
     dismiss: change('Dismissed a SAM notice', undismissed),
@@ -189,9 +211,9 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     addToPipeline: change('Added a SAM notice to the pipeline'),
     downloadAttachments: storing(exp("Downloaded a notice's attachments", savedFiles)),
     archiveStatus: no,
-    importArchive: data('Read SAM archive files'),
+    importArchive: run('Read SAM archive files'),
     watchStatus: no,
-    watchNow: data('Checked watched notices (Solicitation Watch)'),
+    watchNow: run('Checked watched notices (Solicitation Watch)'),
     pursuitWatch: no,
     markChangesSeen: no,
     applyDeadline: change('Applied an amended deadline from SAM'),
@@ -200,6 +222,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
       kind: 'import',
       detail: addedCount,
       stored: true,
+      stopped: downloadsStopped,
     },
     savedSearches: no,
     saveSearch: change('Saved a search'),
@@ -277,7 +300,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
   },
   recompetes: {
     status: no,
-    refresh: data('Swept Recompete Radar (USASpending)'),
+    refresh: run('Swept Recompete Radar (USASpending)'),
     search: no,
     dismiss: change('Dismissed a recompete lead'),
     addToPipeline: change('Added a recompete lead to the pipeline'),

@@ -121,12 +121,13 @@ describe('filing and saving against SAM', () => {
     fake.files.get('f2')!.status = 401;
     const links = [1, 2, 3, 4, 5].map((n) => link(`f${n}`));
     const filed = await fileAttachments(filingEnv(), pursuit, links, attachmentKind);
+    const refused =
+      "Attachment 2 wasn't downloaded: SAM did not accept the API key. Check it in Settings → SAM (keys expire every 90 days and must be renewed at SAM).";
     expect(filed).toEqual({
       added: 1,
       imported: [links[0]],
-      notes: [
-        "Attachment 2 wasn't downloaded: SAM did not accept the API key. Check it in Settings → SAM (keys expire every 90 days and must be renewed at SAM).",
-      ],
+      notes: [refused],
+      stopped: refused,
     });
     expect(counted).toBe(1);
     expect(fake.requests.filter((r) => r.server === 'web')).toHaveLength(2);

@@ -145,8 +145,12 @@ export async function fileAttachments(
     } catch (err) {
       // A file whose document could not be added is not left behind.
       if (written !== null) await fs.promises.rm(written, { force: true });
-      out.notes.push(`Attachment ${i} wasn't downloaded: ${messageOf(err)}`);
-      if (err instanceof SamError && STOP_STATUSES.has(err.status)) break;
+      const note = `Attachment ${i} wasn't downloaded: ${messageOf(err)}`;
+      out.notes.push(note);
+      if (err instanceof SamError && STOP_STATUSES.has(err.status)) {
+        out.stopped = note;
+        break;
+      }
     }
   }
   out.added = out.imported.length;

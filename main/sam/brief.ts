@@ -29,7 +29,7 @@ import {
 } from '../../shared/sam/notice';
 import { attachmentKind, fallbackName, STOP_STATUSES, type AttachmentKind } from './attachments';
 import { downloadAttachment, SamError } from './client';
-import { getNoticeRow, resourceLinks, saveBrief } from './notices';
+import { briefSourceOf, getNoticeRow, resourceLinks, saveBrief } from './notices';
 import { EMPTY_DESCRIPTION, getNotice, MSG_NOTICE_GONE, openCache } from './opening';
 
 export { BRIEF_MAX_ATTACHMENTS };
@@ -39,6 +39,8 @@ export const BRIEF_MAX_TOKENS = 6000;
 
 export const NOTE_NOT_SUMMARISED = "The AI couldn't summarise this notice. Try again.";
 export const NOTE_EMPTY_SUMMARY = 'The AI returned an empty summary. Try again.';
+export const NOTE_BRIEF_OUTDATED =
+  'The notice changed on SAM while its brief was written, so that brief was not kept. Ask for the brief again.';
 export const NOTE_NO_SAM_KEY = "The attachments weren't read — add your SAM key in Settings.";
 export const NOTE_TRUNCATED =
   'Attachment text was cut short to control cost — some document detail may be missing.';
@@ -343,6 +345,7 @@ export async function noticeBrief(
     facts,
   });
   if (brief.summary === '') return failed(NOTE_EMPTY_SUMMARY, model);
-  saveBrief(cache, id, brief);
+  // Kept only for the notice as it stood when the brief began: an amendment meanwhile drops it.
+  if (!saveBrief(cache, id, brief, briefSourceOf(row))) return failed(NOTE_BRIEF_OUTDATED, model);
   return { ok: true, data: brief, note: null, model: answer.model };
 }

@@ -11,6 +11,7 @@ import {
 import { SAM_MIGRATIONS } from './migrations';
 import type { SamNotice } from './notice';
 import {
+  briefSourceOf,
   countNewSince,
   countNotices,
   escLike,
@@ -90,11 +91,15 @@ const query = (over: Partial<FinderQuery> = {}): FinderQuery => ({
 const ids = (over: Partial<FinderQuery> = {}, profile = PROFILE) =>
   searchNotices(db, query(over), TODAY, NO_LINKS, profile).rows.map((r) => r.noticeId);
 
+/** The link a description would have been fetched from, and what a brief was made from, now. */
+const linkOf = (id: string) => (getNoticeRow(db, id)?.description_url ?? null) as string | null;
+const sourceOf = (id: string) => briefSourceOf(getNoticeRow(db, id)!);
+
 describe('merging fetched notices', () => {
   it('keeps description, brief, dismissal and first sight while the description link stays', () => {
     expect(upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z')).toBe(1);
-    saveDescription(db, 'a', 'Replace the camera system.', PROFILE);
-    saveBrief(db, 'a', { summary: 'Cameras' } as NoticeBrief);
+    saveDescription(db, 'a', 'Replace the camera system.', PROFILE, linkOf('a'));
+    saveBrief(db, 'a', { summary: 'Cameras' } as NoticeBrief, sourceOf('a'));
     setDismissed(db, 'a', true);
     expect(getNoticeRow(db, 'a')!.fit_score).toBe(70);
 
@@ -115,8 +120,8 @@ describe('merging fetched notices', () => {
 
   it('drops description and brief with a new link, the keyword rule then seeing the title only', () => {
     upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z');
-    saveDescription(db, 'a', 'Replace the camera system.', PROFILE);
-    saveBrief(db, 'a', { summary: 'Cameras' } as NoticeBrief);
+    saveDescription(db, 'a', 'Replace the camera system.', PROFILE, linkOf('a'));
+    saveBrief(db, 'a', { summary: 'Cameras' } as NoticeBrief, sourceOf('a'));
     setDismissed(db, 'a', true);
     upsertNotices(
       db,
@@ -134,7 +139,7 @@ describe('merging fetched notices', () => {
 
   it('counts two missing links as equal, and clears fields SAM no longer gives', () => {
     upsertNotices(db, [notice('a', { descriptionUrl: null })], PROFILE);
-    saveDescription(db, 'a', 'Kept text', PROFILE);
+    saveDescription(db, 'a', 'Kept text', PROFILE, linkOf('a'));
     upsertNotices(
       db,
       [notice('a', { descriptionUrl: null, office: null, responseDeadline: null })],
@@ -172,7 +177,7 @@ describe('merging fetched notices', () => {
   });
 
   it('stores no description for a notice that is not cached', () => {
-    expect(saveDescription(db, 'missing', 'text', PROFILE)).toBe(false);
+    expect(saveDescription(db, 'missing', 'text', PROFILE, linkOf('missing'))).toBe(false);
     expect(countNotices(db)).toBe(0);
   });
 });
@@ -217,7 +222,7 @@ describe('reading stored rows', () => {
       ),
       PROFILE,
     );
-    saveDescription(db, 'n00001', 'A long description. '.repeat(50), PROFILE);
+    saveDescription(db, 'n00001', 'A long description. '.repeat(50), PROFILE, linkOf('n00001'));
     setDismissed(db, 'n00002', true);
     const links = new Map([['n00003', 'opp-3']]);
     for (const q of [

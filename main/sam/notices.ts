@@ -4,7 +4,7 @@
  * record of refresh runs. Filter values are always bound; the SQL text is built only from fixed
  * pieces, never from a query's values.
  */
-import { newId, nowIso, type Db, type Param, type Row } from '../db/db';
+import { newId, nowIso, type Db, type Param, type Row, type SqlValue } from '../db/db';
 import { b, j } from '../db/rows';
 import { addDays } from '../../shared/reports/days';
 import {
@@ -480,12 +480,23 @@ export function rescoreAll(db: Db, profile: FinderProfile): number {
   });
 }
 
-/** Stores a notice's description and scores it again with it; false when it is not cached. */
+const SAVE_DESCRIPTION_SQL = `UPDATE sam_notices SET description_text = ?, fit_score = ?,
+  fit_label = ?, fit_reasons_json = ? WHERE notice_id = ? AND description_url IS ?`;
+
+const SAVE_BRIEF_SQL = `UPDATE sam_notices SET brief_json = ?
+  WHERE notice_id = ? AND description_url IS ? AND resource_links_json IS ?`;
+
+/**
+ * Stores a notice's description and scores it again with it, only while the row still holds the
+ * link it was fetched from (an amendment brings a new link and clears the old text); false when
+ * the notice is not cached or its link changed, and the answer is dropped.
+ */
 export function saveDescription(
   db: Db,
   noticeId: string,
   description: string,
   profile: FinderProfile,
+  fetchedFrom: string | null,
 ): boolean {
   const row = getNoticeRow(db, noticeId);
   if (!row) return false;
@@ -498,19 +509,43 @@ export function saveDescription(
     textOrNull(row.agency),
     profile,
   );
-  db.run(
-    `UPDATE sam_notices SET description_text = ?, fit_score = ?, fit_label = ?,
-       fit_reasons_json = ? WHERE notice_id = ?`,
-    [description, fit.score, fit.label, JSON.stringify(fit.reasons), noticeId],
+  const values = [fit.score, fit.label, JSON.stringify(fit.reasons)];
+  return db.tx(
+    () =>
+      db.prepared(SAVE_DESCRIPTION_SQL).run(description, ...values, noticeId, fetchedFrom).changes >
+      0,
   );
-  return true;
 }
 
-export function saveBrief(db: Db, noticeId: string, brief: NoticeBrief): void {
-  db.run('UPDATE sam_notices SET brief_json = ? WHERE notice_id = ?', [
-    JSON.stringify(brief),
-    noticeId,
-  ]);
+/** What a brief was made from: the description's link and the notice's file links as stored. */
+export interface BriefSource {
+  descriptionUrl: SqlValue;
+  resourceLinksJson: SqlValue;
+}
+
+export function briefSourceOf(row: Row): BriefSource {
+  return {
+    descriptionUrl: row.description_url ?? null,
+    resourceLinksJson: row.resource_links_json ?? null,
+  };
+}
+
+/**
+ * Stores a notice's brief only while the row still holds the links it was made from; false when
+ * the notice is gone or was amended meanwhile, and the brief is dropped.
+ */
+export function saveBrief(
+  db: Db,
+  noticeId: string,
+  brief: NoticeBrief,
+  from: BriefSource,
+): boolean {
+  const json = JSON.stringify(brief);
+  return db.tx(
+    () =>
+      db.prepared(SAVE_BRIEF_SQL).run(json, noticeId, from.descriptionUrl, from.resourceLinksJson)
+        .changes > 0,
+  );
 }
 
 export function setDismissed(db: Db, noticeId: string, dismissed: boolean): void {

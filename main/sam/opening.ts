@@ -27,6 +27,8 @@ export const MSG_NOTICE_GONE = 'That notice is no longer in the list — refresh
 export const MSG_NO_DESCRIPTION = 'SAM has no description for this notice.';
 export const MSG_DESCRIPTION_NO_KEY = 'Add your SAM key in Settings to read the description.';
 export const MSG_DESCRIPTION_FAILED = "The description couldn't be read: ";
+export const MSG_DESCRIPTION_CHANGED =
+  'The notice changed on SAM while its description was fetched — open it again to read the current one.';
 
 /** The stores a notice is opened over. */
 export interface FinderStores {
@@ -69,8 +71,10 @@ export async function ensureDescription(
   // A link off SAM is never asked (its description counts as empty): no request to count.
   if (samUrlWithKey(link, key) !== null) countSamRequest(stores.db, utcDay());
   const profile = getFinderProfile(stores.db, normalizeFinderProfile);
-  saveDescription(cache, noticeId as string, text === '' ? EMPTY_DESCRIPTION : text, profile);
-  return null;
+  const kept = text === '' ? EMPTY_DESCRIPTION : text;
+  // A refresh may have brought an amendment's link meanwhile: this text is then not its own.
+  const stored = saveDescription(cache, noticeId as string, kept, profile, link);
+  return stored ? null : MSG_DESCRIPTION_CHANGED;
 }
 
 /** A notice as its dialog shows it, its description fetched first when it has none. */

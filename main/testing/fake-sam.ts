@@ -67,8 +67,11 @@ export interface FakeFile {
   declaredBytes?: number;
 }
 
-/** A description as the description endpoint serves it. */
-export type FakeDescription = { json: unknown } | { html: string };
+/**
+ * A description as the description endpoint serves it; held back until `until` settles when
+ * given, so a test can act while the description is being fetched.
+ */
+export type FakeDescription = ({ json: unknown } | { html: string }) & { until?: Promise<unknown> };
 
 export interface FakeSam {
   /** The search interface's origin, for `STELVANE_SAM_BASE_URL`. */
@@ -443,9 +446,11 @@ export async function fakeSam(): Promise<FakeSam> {
     if (server === 'api' && url.pathname === DESCRIPTION_PATH) {
       const found = fake.descriptions.get(url.searchParams.get('noticeid') ?? '');
       if (!found) return json(res, 404, { message: 'Description Not Found' });
-      if ('json' in found) return json(res, 200, found.json);
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(found.html);
+      void (found.until ?? Promise.resolve()).then(() => {
+        if ('json' in found) return json(res, 200, found.json);
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(found.html);
+      });
       return;
     }
     json(res, 404, { message: 'Not Found' });

@@ -50,7 +50,7 @@ describe('the scale dialog', () => {
   it('keeps "Set scale" and Enter idle until the length reads, then hands over the feet', () => {
     const onSave = vi.fn();
     const onClose = vi.fn();
-    render(<ScaleDialog onClose={onClose} onSave={onSave} />);
+    render(<ScaleDialog units={100} onClose={onClose} onSave={onSave} />);
     const field = screen.getByLabelText('Real length');
     expect(document.activeElement).toBe(field);
     expect(screen.getByPlaceholderText('e.g. 16')).toBe(field);
@@ -73,5 +73,31 @@ describe('the scale dialog', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it.each<[string, number, string]>([
+    ['1e21 ft on a line of 100 units', 100, '1' + '0'.repeat(21)],
+    ['a length whose feet per unit overflow', 0.5, '1' + '0'.repeat(308)],
+    ['one foot past 483,502 a unit', 1, '483503'],
+  ])('refuses %s with the sentence, and takes 483,502 a unit', (_w, units, typed) => {
+    const onSave = vi.fn();
+    render(<ScaleDialog units={units} onClose={() => {}} onSave={onSave} />);
+    const field = screen.getByLabelText('Real length');
+    const set = screen.getByRole('button', { name: 'Set scale' }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: typed } });
+    expect(
+      screen.getByText(
+        "That scale can't be used: one unit of the sheet may stand for at most 483,502 feet, so check the length and draw the line again.",
+      ),
+    ).toBeTruthy();
+    expect(set.disabled).toBe(true);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.click(set);
+    expect(onSave).not.toHaveBeenCalled();
+
+    fireEvent.change(field, { target: { value: String(483_502 * units) } });
+    expect(set.disabled).toBe(false);
+    fireEvent.click(set);
+    expect(onSave).toHaveBeenCalledWith(483_502 * units);
   });
 });

@@ -1,8 +1,10 @@
 /**
  * The scale dialog: the real length of a line just drawn on a sheet, in feet, or feet and inches.
+ * A length that would make one sheet unit stand for more feet than the take-off can price is
+ * refused here as the store refuses it.
  */
 import { useState } from 'react';
-import { formatFeet } from '../../shared/takeoff';
+import { formatFeet, SCALE_TOO_LARGE, scaleFits } from '../../shared/takeoff';
 import { Button, Field, Modal, TextInput } from '../ui';
 
 /** A number read whole: its digits never run on into the next part. */
@@ -30,15 +32,19 @@ export function parseFeet(text: string): number | null {
 }
 
 export interface ScaleDialogProps {
+  /** The length of the line just drawn, in sheet units (above 0). */
+  units: number;
   onClose: () => void;
   /** The real length in feet, above 0. */
   onSave: (feet: number) => void;
 }
 
 /** Asks the real length of the measured line; "Set scale" waits for a length that reads. */
-export function ScaleDialog({ onClose, onSave }: ScaleDialogProps) {
+export function ScaleDialog({ units, onClose, onSave }: ScaleDialogProps) {
   const [text, setText] = useState('');
-  const feet = parseFeet(text);
+  const typed = parseFeet(text);
+  const tooLarge = typed !== null && !scaleFits(units, typed);
+  const feet = tooLarge ? null : typed;
   const save = () => {
     if (feet !== null) onSave(feet);
   };
@@ -62,7 +68,11 @@ export function ScaleDialog({ onClose, onSave }: ScaleDialogProps) {
       <Field
         label="Real length"
         hint={
-          feet !== null ? `= ${formatFeet(feet)}` : `Feet, or feet and inches: 16 · 16' 6" · 32 ft`
+          tooLarge
+            ? SCALE_TOO_LARGE
+            : feet !== null
+              ? `= ${formatFeet(feet)}`
+              : `Feet, or feet and inches: 16 · 16' 6" · 32 ft`
         }
       >
         <TextInput

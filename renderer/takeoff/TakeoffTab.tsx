@@ -745,7 +745,11 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
 
       {pickerDialog}
       {scaleUnits !== null && sheet && (
-        <ScaleDialog onClose={() => setScaleUnits(null)} onSave={(feet) => void saveScale(feet)} />
+        <ScaleDialog
+          units={scaleUnits}
+          onClose={() => setScaleUnits(null)}
+          onSave={(feet) => void saveScale(feet)}
+        />
       )}
       {planOpen && (
         <PlanPdfDialog

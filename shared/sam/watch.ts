@@ -118,6 +118,8 @@ export interface FiledAttachments {
   /** The links filed, in the order tried. */
   imported: string[];
   notes: string[];
+  /** The note at which the series stopped (a refused key or a used-up daily limit), if it did. */
+  stopped?: string;
 }
 
 /** What saving a notice's attachments into a chosen folder did. */
@@ -133,4 +135,6 @@ export interface ImportedDocuments {
   added: number;
   notes: string[];
   watch: PursuitWatch;
+  /** As in `FiledAttachments`: the note at which the downloads stopped, if they did. */
+  stopped?: string;
 }

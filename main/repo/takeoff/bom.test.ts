@@ -2,7 +2,7 @@
 // stores on a migrated database.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BomRow } from '../../../shared/pricing';
-import type { TakeoffDevice } from '../../../shared/takeoff';
+import { MAX_FEET_PER_UNIT, type TakeoffDevice } from '../../../shared/takeoff';
 import { openDb, type Db } from '../../db/db';
 import { saveCatalogItem } from '../catalog/store';
 import { drawingSheets } from '../../testing/takeoff';
@@ -17,6 +17,7 @@ import {
   mergeTakeoffIntoBom,
   removeDevices,
   saveCableSettings,
+  saveSheet,
   sendSummary,
   sendTakeoffToBom,
   updateDevices,
@@ -275,6 +276,77 @@ describe('a send to pricing', () => {
     expect(cable.map((r) => [r.takeoffKey, r.qtyMilli, r.partNumber])).toEqual([
       ['cable|cat6', 200_000, 'cat6'],
     ]);
+  });
+});
+
+describe('the scale a send can price', () => {
+  const cableLine = () => active().bom.find((r) => r.takeoffKey?.startsWith('cable|'));
+
+  /**
+   * A camera whose run zigzags corner to corner of a sheet `side` units wide through its 200 bend
+   * points to a head-end in the far corner: 201 diagonals, the longest run such a sheet holds.
+   */
+  function longestRun(side: number) {
+    const cam = place('fixed', { x: 0, y: 0 });
+    const head = place('rack', { x: side, y: side });
+    const points = Array.from({ length: 200 }, (_, i) =>
+      i % 2 === 0 ? { x: side, y: side } : { x: 0, y: 0 },
+    );
+    updateDevices(db, opp, [{ id: cam.id, run: { points, endDeviceId: head.id } }]);
+    saveCableSettings(db, opp, { allowanceFt: 0, slackFt: 500 });
+  }
+
+  it('is at most 483,502 feet a unit: the longest run on the largest sheet is then priced', async () => {
+    expect(MAX_FEET_PER_UNIT).toBe(483_502);
+    longestRun(65_536);
+    saveSheet(db, opp, { id: sheet, scaleUnits: 2, scaleFeet: 2 * 483_502 });
+    await sendTakeoffToBom(db, opp);
+    const line = cableLine()!;
+    expect(Number.isSafeInteger(line.qtyMilli)).toBe(true);
+    // 201 diagonals of the sheet at that scale, with the slack, in whole feet.
+    expect(line.qtyMilli / 1000).toBe(Math.ceil(201 * Math.hypot(65_536, 65_536) * 483_502 + 500));
+  });
+
+  it.each<[string, number, number]>([
+    ['1e21 ft on a 100-unit line', 100, 1e21],
+    ['a quotient past the largest number', 1e-300, 1e10],
+    ['just past the bound', 1, 483_503],
+  ])('refuses %s, keeping the scale there was', (_w, units, feet) => {
+    saveSheet(db, opp, { id: sheet, scaleUnits: 100, scaleFeet: 25 });
+    expect(() => saveSheet(db, opp, { id: sheet, scaleUnits: units, scaleFeet: feet })).toThrow(
+      "That scale can't be used: one unit of the sheet may stand for at most 483,502 feet, so check the length and draw the line again.",
+    );
+    expect(getTakeoff(db, opp).sheets[0]).toMatchObject({ scaleUnits: 100, scaleFeet: 25 });
+    // Clearing stays as it was: both values go.
+    expect(saveSheet(db, opp, { id: sheet, scaleUnits: null, scaleFeet: null })).toMatchObject({
+      scaleUnits: null,
+      scaleFeet: null,
+    });
+  });
+
+  it.each([
+    ['a bend point far off the sheet', 1e15],
+    ['one past any number', 1e300],
+  ])('refuses a send whose cable through %s pricing cannot hold', async (_w, far) => {
+    const cam = place('fixed', { x: 0, y: 0 });
+    updateDevices(db, opp, [
+      { id: cam.id, run: { points: [{ x: far, y: far }], endDeviceId: null } },
+    ]);
+    saveSheet(db, opp, { id: sheet, scaleUnits: 1, scaleFeet: 1 });
+    await expect(sendTakeoffToBom(db, opp)).rejects.toThrow(
+      "The take-off's Cat6 cable (feet) comes to more than a Bill of Materials line can hold — check the sheets' scales and cable runs.",
+    );
+    expect(listWorkups(db, opp)).toEqual([]);
+  });
+
+  it('reads a stored scale past the bound (from a pursuit file) as none', async () => {
+    longestRun(1000);
+    db.run('UPDATE takeoff_sheets SET scale_units = 1, scale_feet = 1e21 WHERE id = ?', [sheet]);
+    expect(getTakeoff(db, opp).sheets[0]).toMatchObject({ scaleUnits: null, scaleFeet: null });
+    const { message } = await sendTakeoffToBom(db, opp);
+    expect(message).toMatch(/^2 lines added\./);
+    // The run is unscaled: its cable is the allowance, which is 0 here, so only the devices' lines.
+    expect(cableLine()).toBeUndefined();
   });
 });
 

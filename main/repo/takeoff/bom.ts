@@ -23,6 +23,10 @@ import { getTakeoff } from './store';
 export const NOTHING_TO_SEND =
   'Nothing to send yet — place devices (status New, Replace or Upgrade) on the Take-off first.';
 
+/** A line whose quantity pricing cannot hold: a run drawn far off its sheet, or a sum past it. */
+export const tooMuchToSend = (description: string) =>
+  `The take-off's ${description} comes to more than a Bill of Materials line can hold — check the sheets' scales and cable runs.`;
+
 /** One line the take-off asks of the bill of materials. */
 export interface BomNeed {
   /** "device|<model>", "device|kind:<kind>", "add|<part>" or "cable|<type>", in lower case. */
@@ -303,6 +307,8 @@ export async function sendTakeoffToBom(db: Db, opportunityId: string): Promise<S
   const takeoff = getTakeoff(db, opportunityId);
   const needs = bomNeeds(takeoff.devices, cableTotals(takeoff, takeoff.settings));
   if (needs.length === 0) throw new Error(NOTHING_TO_SEND);
+  const past = needs.find((need) => !Number.isSafeInteger(need.qty * 1000));
+  if (past) throw new Error(tooMuchToSend(past.description));
   const active = getActiveWorkup(db, opportunityId);
   const result = mergeTakeoffIntoBom(active.bom, needs, (need) => catalogLookup(db, need));
   const workup = await saveWorkupInSteps(db, { ...active, bom: result.bom });

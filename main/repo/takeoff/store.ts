@@ -11,6 +11,10 @@ import { b, j, n, nn, s } from '../../db/rows';
 import { cutText } from '../../../shared/text';
 import {
   DEVICE_CATALOG,
+  MAX_RUN_POINTS,
+  MAX_SLACK_FT,
+  SCALE_TOO_LARGE,
+  scaleFits,
   type CableRun,
   type CableSettings,
   type ExtraPart,
@@ -32,12 +36,10 @@ export const MAX_FEET = 5000;
 export const MAX_DEVICE_NUMBER = 99_999;
 export const MAX_ADDS = 20;
 export const MAX_ADD_QTY = 999;
-export const MAX_RUN_POINTS = 200;
 export const MAX_ID = 64;
 export const MAX_PART_NUMBER = 120;
 export const MAX_PART_DESCRIPTION = 300;
 export const MAX_ALLOWANCE_FT = 5000;
-export const MAX_SLACK_FT = 500;
 
 export const SHEET_GONE = 'That sheet no longer exists.';
 export const DRAWING_NOT_ATTACHED = "That drawing isn't attached to this pursuit.";
@@ -88,14 +90,22 @@ const deviceNumber = (value: unknown): number | null =>
     ? (value as number)
     : null;
 
+export { MAX_RUN_POINTS, MAX_SLACK_FT };
+
+type ScalePair = { scaleUnits: number | null; scaleFeet: number | null };
+const NO_SCALE: ScalePair = { scaleUnits: null, scaleFeet: null };
+
 /** Both scale values when both are finite and above 0; otherwise neither. */
-function scalePair(
-  units: unknown,
-  feet: unknown,
-): { scaleUnits: number | null; scaleFeet: number | null } {
+function scalePair(units: unknown, feet: unknown): ScalePair {
   return finite(units) > 0 && finite(feet) > 0
     ? { scaleUnits: units as number, scaleFeet: feet as number }
-    : { scaleUnits: null, scaleFeet: null };
+    : NO_SCALE;
+}
+
+/** A stored pair as the take-off can use it: one out of range (a pursuit file's) is none. */
+function storedScale(units: unknown, feet: unknown): ScalePair {
+  const pair = scalePair(units, feet);
+  return pair.scaleUnits !== null && scaleFits(pair.scaleUnits, pair.scaleFeet!) ? pair : NO_SCALE;
 }
 
 /**
@@ -177,7 +187,7 @@ export function sheetFrom(row: Row): TakeoffSheet {
     page: Math.max(0, Math.trunc(num(row.page))),
     name: sheetName(row.name),
     position: num(row.position),
-    ...scalePair(nn(row.scale_units), nn(row.scale_feet)),
+    ...storedScale(nn(row.scale_units), nn(row.scale_feet)),
   };
 }
 
@@ -289,7 +299,10 @@ export function addSheets(
   return getTakeoff(db, opp.id);
 }
 
-/** A sheet's name and scale; the scale is set or cleared as a pair. */
+/**
+ * A sheet's name and scale; the scale is set or cleared as a pair, and a pair whose feet per
+ * unit the take-off cannot measure with (`scaleFits`) is refused, changing nothing.
+ */
 export function saveSheet(db: Db, opportunityId: string, patch: unknown): TakeoffSheet {
   const given = isRecord(patch) ? patch : {};
   const sheet = sheetOf(db, opportunityId, given.id);
@@ -297,7 +310,11 @@ export function saveSheet(db: Db, opportunityId: string, patch: unknown): Takeof
   const next = { ...sheet };
   if (gives(given, 'name')) next.name = sheetName(given.name);
   if (gives(given, 'scaleUnits') || gives(given, 'scaleFeet')) {
-    Object.assign(next, scalePair(given.scaleUnits, given.scaleFeet));
+    const pair = scalePair(given.scaleUnits, given.scaleFeet);
+    if (pair.scaleUnits !== null && !scaleFits(pair.scaleUnits, pair.scaleFeet!)) {
+      throw new Error(SCALE_TOO_LARGE);
+    }
+    Object.assign(next, pair);
   }
   write(db, () =>
     db.run('UPDATE takeoff_sheets SET name = ?, scale_units = ?, scale_feet = ? WHERE id = ?', [
