@@ -88,6 +88,26 @@ describe('the plan canvas: clicks, selection and moves', () => {
     expect(named(await take(), 'select')).toEqual([{ ids: [], additive: false }]);
   });
 
+  it.each([
+    ['3 px across places', { x: 303, y: 300 }, true],
+    ['3 px down places', { x: 300, y: 303 }, true],
+    ['4 px across pans', { x: 304, y: 300 }, false],
+    ['3, 3 (4.2 px) pans', { x: 303, y: 303 }, false],
+  ])('a press that moves %s', async (_what, to, places) => {
+    await mount({ tool: { mode: 'place', kind: 'fixed' } });
+    await take();
+    const before = await marker('cam');
+    await drag({ x: 300, y: 300 }, to);
+    const placed = named(await take(), 'place');
+    if (places) {
+      expect(placed).toEqual([{ x: (to.x - PAN.x) / ZOOM, y: (to.y - PAN.y) / ZOOM }]);
+      expect(await marker('cam')).toEqual(before);
+    } else {
+      expect(placed).toEqual([]);
+      expect(await marker('cam')).toEqual({ x: before.x + to.x - 300, y: before.y + to.y - 300 });
+    }
+  });
+
   it('only selects on a press that moves at most 3 px; Shift toggles', async () => {
     const at = await marker('cam');
     expect(at).toEqual(onScreen(100, 100));
@@ -280,6 +300,36 @@ describe('the plan canvas: cable runs and the scale line', () => {
     await click(await marker('door'));
     expect(named(await take(), 'hint')).toEqual([
       'DR-001 has no cable. Click a device that needs wire to start its run.',
+    ]);
+  });
+
+  it.each([
+    ['3 px from the last bend ends the run there', { x: 403, y: 100 }, 1],
+    ['2, 2 (2.8 px) from it ends the run there', { x: 402, y: 102 }, 1],
+    ['4 px from it adds a bend', { x: 404, y: 100 }, 2],
+    ['3, 3 (4.2 px) from it adds a bend', { x: 403, y: 103 }, 2],
+  ])('with the cable tool, a click %s', async (_what, at, bends) => {
+    await call('setState', { selected: ['cam'], cableStartId: 'cam', tool: { mode: 'cable' } });
+    await click(await marker('cam'));
+    await click({ x: 400, y: 100 });
+    await take();
+    await click(at);
+    const sheetPoint = (p: { x: number; y: number }) => ({
+      x: (p.x - PAN.x) / ZOOM,
+      y: (p.y - PAN.y) / ZOOM,
+    });
+    const first = sheetPoint({ x: 400, y: 100 });
+    if (bends === 1) {
+      expect(named(await take(), 'commit')).toEqual([
+        [{ id: 'cam', run: { points: [first], endDeviceId: null } }],
+      ]);
+      return;
+    }
+    expect(named(await take(), 'commit')).toEqual([]);
+    // The run goes on from the new bend: a click on it ends the run with both.
+    await click(at);
+    expect(named(await take(), 'commit')).toEqual([
+      [{ id: 'cam', run: { points: [first, sheetPoint(at)], endDeviceId: null } }],
     ]);
   });
 

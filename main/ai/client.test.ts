@@ -61,6 +61,7 @@ describe('parseJsonLoose', () => {
     ['fence in lower case', '```json\n{"a":1}\n```', { a: 1 }],
     ['fence in any case', '```JsOn\n{"a":2}\n```', { a: 2 }],
     ['bare fence', '```\n[1,2]\n```', [1, 2]],
+    ['fence in capitals around a list', '```JSON\n[1, 2]\n```', [1, 2]],
     [
       'prose around one object',
       'Sure! Here it is: {"a":{"b":3}} Hope this helps.',
@@ -168,6 +169,11 @@ interface Row {
   requests?: number;
 }
 
+/** The largest answer body the client reads: 20 MB. */
+const ANSWER_CAP = 20 * 1024 * 1024;
+/** A plain answer whose whole body, envelope included, comes to about `bytes`. */
+const readableAnswer = (bytes: number): string => 'x'.repeat(bytes - 300);
+
 const ROWS: Row[] = [
   {
     what: 'no key',
@@ -245,6 +251,20 @@ const ROWS: Row[] = [
     answer: { kind: 'huge', bytes: MAX_ANSWER_BYTES + 2 * 1024 * 1024 },
     ok: false,
     note: 'Could not reach the AI service. Check your internet connection and try again.',
+  },
+  {
+    what: 'a readable answer over 20 MB is refused',
+    answer: { text: readableAnswer(ANSWER_CAP + 64 * 1024) },
+    ok: false,
+    note: 'Could not reach the AI service. Check your internet connection and try again.',
+  },
+  {
+    what: 'a readable answer just under 20 MB is read',
+    answer: { text: readableAnswer(ANSWER_CAP - 64 * 1024) },
+    ok: true,
+    note: null,
+    stopReason: 'end_turn',
+    text: readableAnswer(ANSWER_CAP - 64 * 1024),
   },
   {
     what: 'a stalled body times out',

@@ -683,7 +683,8 @@ describe('ai.draftSections', () => {
     const { call } = testDispatcher(db, dataDir);
     const pending = call('ai.draftSections', [oppId]);
     await vi.waitFor(() => expect(fake.requests).toHaveLength(2));
-    // The tab's autosave of two edits: another section's text, and a target's.
+    // The tab's autosave of three edits: another section's text, a target's marked as the
+    // user's, and a target's that is not marked but no longer holds its starting text.
     const p = getProposal(db, oppId);
     await okValue(call, 'proposal.save', {
       ...p,
@@ -692,16 +693,21 @@ describe('ai.draftSections', () => {
           ? { ...x, content: 'Typed more.' }
           : x.id === 's2'
             ? { ...x, content: 'The user wrote this.', contentUserEdited: true }
-            : x,
+            : x.id === 's3'
+              ? { ...x, content: 'Filled in meanwhile.' }
+              : x,
       ),
     });
     second.release();
     const reply = (await pending) as { ok: true; value: AiResult<ProposalPass> };
-    expect(reply.value.data!.message).toBe('Drafted 3 of 5 sections.');
+    expect(reply.value.data!.message).toBe('Drafted 2 of 5 sections.');
+    expect(getProposal(db, oppId).sections.find((x) => x.id === 's3')?.contentUserEdited).toBe(
+      false,
+    );
     expect(content(oppId)).toEqual({
       s1: 'One.',
       s2: 'The user wrote this.',
-      s3: 'Three.',
+      s3: 'Filled in meanwhile.',
       s4: '',
       s5: 'Five.',
       done: 'Typed more.',

@@ -35,6 +35,37 @@ function jpg(width: number, height: number): Buffer {
   return jpeg.encode({ data, width, height }, 80).data;
 }
 
+/**
+ * A JPEG written by hand with its Huffman table (marker C4) before its frame header (C0), as many
+ * cameras write them: the table's bytes must not be read as a size.
+ */
+function jpgTableFirst(width: number, height: number): Buffer {
+  const table = [0xff, 0xc4, 0x00, 0x1f, 0x00];
+  const counts = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
+  const symbols = Array.from({ length: 12 }, (_, i) => i);
+  const frame = [
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+  ];
+  const components = [0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  return Buffer.from([
+    ...[0xff, 0xd8],
+    ...table,
+    ...counts,
+    ...symbols,
+    ...frame,
+    ...components,
+    ...[0xff, 0xd9],
+  ]);
+}
+
 function docx(body: string): Buffer {
   const zip = new PizZip();
   zip.file(
@@ -79,6 +110,7 @@ describe('pictures', () => {
     expect(imageSize(png(3, 2))).toEqual({ width: 3, height: 2 });
     expect(pictureType(jpg(5, 4))).toBe('jpg');
     expect(imageSize(jpg(5, 4))).toEqual({ width: 5, height: 4 });
+    expect(imageSize(jpgTableFirst(640, 480))).toEqual({ width: 640, height: 480 });
     expect(pictureType(Buffer.from('GIF89a......'))).toBeNull();
     expect(imageSize(png(3, 2).subarray(0, 20))).toBeNull();
     expect(imageSize(jpg(5, 4).subarray(0, 30))).toBeNull();

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { CoQuestion, CoRoundContext } from '../../shared/proposal';
 import { DEFAULT_DOC_THEME, onColor } from '../../shared/proposal/theme';
 import { pdfText } from '../extract/pdf';
+import { inTimeZone } from '../testing/timezone';
 import { buildCoQuestionsDocx, documentDate, groupForDocument } from './coQuestionsDocx';
 import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from './testing-docx';
 
@@ -182,11 +183,6 @@ describe('buildCoQuestionsDocx', () => {
     expect(document).not.toContain('<w:drawing>');
   });
 
-  it('writes the date as the UTC calendar day', () => {
-    expect(documentDate(new Date('2025-03-05T23:30:00Z'))).toBe('March 5, 2025');
-    expect(documentDate(new Date('2025-12-31T00:00:00-05:00'))).toBe('December 31, 2025');
-  });
-
   it('LibreOffice prints it: the footer reads "Questions   2 | Page" on page 2', async () => {
     const many = Array.from({ length: 40 }, (_, i) =>
       question(`Question ${i + 1}: will the Government clarify item ${i + 1} of the scope?`, {
@@ -216,4 +212,18 @@ describe('buildCoQuestionsDocx', () => {
       ]);
     }
   }, 150_000);
+});
+
+describe('the document date west of Greenwich', () => {
+  // Evenings here are already the next day in UTC: the local day must not be written.
+  inTimeZone('America/Los_Angeles');
+
+  it.each([
+    ['2025-03-05T23:30:00Z', 'March 5, 2025'],
+    ['2025-03-06T03:00:00Z', 'March 6, 2025'],
+    ['2025-12-31T00:00:00-05:00', 'December 31, 2025'],
+    ['2026-01-01T07:59:00Z', 'January 1, 2026'],
+  ])('%s is written as the UTC calendar day, %s', (at, day) => {
+    expect(documentDate(new Date(at))).toBe(day);
+  });
 });

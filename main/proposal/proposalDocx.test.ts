@@ -9,17 +9,11 @@ import { proposal, section, volume } from '../../shared/proposal/fixtures';
 import { DEFAULT_DOC_THEME, INK, onColor, WHITE } from '../../shared/proposal/theme';
 import { NO_POC_WARNING } from '../repo/library/print';
 import { SHIPPED_ASSETS, type BrandImage } from './branding';
-import {
-  businessInformationRows,
-  companyIdentity,
-  hasBusinessInformation,
-  MAX_CERTIFICATIONS,
-} from './identity';
+import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
 import { imageSize, pictureType } from './images';
 import { buildProposalDocx, VOLUME_GONE } from './jobs';
 import {
   BRAND,
-  FOOTER,
   headingColors,
   NO_OUTLINE,
   NOT_YET_DRAFTED,
@@ -51,6 +45,14 @@ function brandImage(file: string): BrandImage {
   const bytes = fs.readFileSync(path.join(SHIPPED_ASSETS, file));
   const type = pictureType(bytes)!;
   return { bytes, type, ...imageSize(bytes)! };
+}
+
+/** The XML of the first paragraph of a part that holds the given text. */
+function paragraphWith(xml: string, text: string): string {
+  const found = xml.split('</w:p>').find((p) => p.includes(text));
+  if (found === undefined) throw new Error(`No paragraph holds ${text}`);
+  const starts = [...found.matchAll(/<w:p[ >]/g)];
+  return found.slice(starts.at(-1)?.index ?? 0);
 }
 
 function pngImage(width: number, height: number): BrandImage {
@@ -244,13 +246,9 @@ describe('pictures, colours and company facts', () => {
     expect(id.duns).toBe('U'.repeat(40));
     expect(id.companyAddress).toBe('1 Main St\n\nSuite 2');
     expect(id.companyPhone).toBeNull();
-    expect(id.certifications).toEqual([
-      'SDVOSB',
-      '8(a)',
-      'HUBZone',
-      ...thirteen.slice(3, MAX_CERTIFICATIONS),
-    ]);
-    expect(id.certifications).toHaveLength(MAX_CERTIFICATIONS);
+    // At most 12 are kept: the thirteenth is dropped.
+    expect(id.certifications).toEqual(['SDVOSB', '8(a)', 'HUBZone', ...thirteen.slice(3, 12)]);
+    expect(id.certifications).toHaveLength(12);
     expect(businessInformationRows(id, { companyName: ' Acme ' }).map((r) => r.label)).toEqual([
       'Company',
       'Address',
@@ -344,7 +342,8 @@ describe('the proposal document', () => {
     );
     const footer = [...all].find(([name]) => /footer\d*\.xml$/.test(name))![1];
     expect(fieldInstructions(footer)).toContain('PAGE');
-    expect(footer).toContain(`<w:t xml:space="preserve">${FOOTER}</w:t>`);
+    // The page number, two blanks, a bar, two blanks and the word Page.
+    expect(footer).toContain('<w:t xml:space="preserve">  |  Page</w:t>');
     for (const c of ['\u0001', '\u0008', '\u000b', '\ufffe', '\uffff']) {
       expect(document.includes(c)).toBe(false);
     }
@@ -481,6 +480,8 @@ describe('the proposal document', () => {
     expect(lines).toContain('Submitted by Acme');
     expect(lines).not.toContain('Business Information');
     expect(document).toContain('w:before="2600"');
+    // Without a wordmark the title stands 1400 down the page.
+    expect(paragraphWith(document, 'PERIMETER SECURITY')).toContain('w:before="1400"');
     // The title falls back to the pursuit's.
     expect(lines).toContain(xmlSafe(OPPORTUNITY.title).toUpperCase());
   });
@@ -498,7 +499,7 @@ describe('the proposal document', () => {
     expect(header).toContain(`cx="${emu(72)}" cy="${emu(72)}"`);
     expect(header).not.toContain(`cx="${emu(240)}"`);
     // With pictures the title stands 200 below the wordmark; without, 1400 down the page.
-    expect(document).toContain('w:before="200"');
+    expect(paragraphWith(document, 'GATE &amp; FENCE UPGRADE')).toContain('w:before="200"');
   });
 
   it('builds on the worker, and refuses a volume that is gone', async () => {

@@ -188,6 +188,31 @@ describe('ContractWorkspace', () => {
     expect(add.title).toBe('A contract can hold at most 50 periods.');
   });
 
+  // A contract holds at most 2,000 invoices and 500 modifications: the store keeps no more.
+  it.each([
+    ['Add invoice', 2000, 'invoices', 'A contract can hold at most 2,000 invoices.'],
+    ['Add modification', 500, 'mods', 'A contract can hold at most 500 modifications.'],
+  ] as const)(
+    '"%s" is disabled at %i lines and enabled one below',
+    async (label, limit, list, why) => {
+      const rows = (n: number) =>
+        Array.from({ length: n }, (_, i) =>
+          list === 'invoices'
+            ? invoice({ id: `i${i}`, position: i, number: `INV-${i}` })
+            : mod({ id: `m${i}`, position: i, number: `P${i}` }),
+        );
+      const button = () => screen.getByRole('button', { name: label }) as HTMLButtonElement;
+      await show(
+        record({ periods: [period({ id: 'b', status: 'base' })], [list]: rows(limit - 1) }),
+      );
+      expect(button().disabled).toBe(false);
+      cleanup();
+      await show(record({ periods: [period({ id: 'b', status: 'base' })], [list]: rows(limit) }));
+      expect(button().disabled).toBe(true);
+      expect(button().title).toBe(why);
+    },
+  );
+
   it('saves edits whole, reloads the pursuit, and shows a refused save in place of the status', async () => {
     const reloadOpp = await show(record({ periods: [period({ id: 'b', status: 'base' })] }));
     fireEvent.change(screen.getByLabelText('Contract number'), { target: { value: 'W1' } });

@@ -121,6 +121,20 @@ describe('proposedChanges and applying: periods', () => {
     expect(dated.replaces).toBe(true);
   });
 
+  it('takes a read value of $0.00 as a value, replacing what the option holds', () => {
+    const read = reading({ periods: [readPeriod(), readPeriod({ valueCents: 0 })] });
+    const [line] = proposedChanges(twoPeriods({ valueCents: 100_000 }), read);
+    expect(line).toMatchObject({
+      key: 'period:1',
+      now: '$1,000.00',
+      proposed: '$0.00',
+      replaces: true,
+    });
+    expect(applyAll(twoPeriods({ valueCents: 100_000 }), read).record.periods[1].valueCents).toBe(
+      0,
+    );
+  });
+
   it('marks an option exercised with its modification, and never the base', () => {
     const read = reading({
       periods: [

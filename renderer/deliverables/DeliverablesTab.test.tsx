@@ -144,6 +144,13 @@ describe('DeliverablesTab', () => {
     expect(within(figure('Next due')).getByText('Later')).toBeTruthy();
     expect(within(figure('Next due')).queryByText(/overdue/)).toBeNull();
     expect(within(rowOf('Later')).getByText('due in 1d')).toBeTruthy();
+
+    // A row due today is the next one due, ahead of tomorrow's.
+    fireEvent.change(within(rowOf('Late B')).getByLabelText('Due date'), {
+      target: { value: dayFrom(0) },
+    });
+    expect(within(figure('Next due')).getByText('Late B')).toBeTruthy();
+    expect(within(rowOf('Late B')).getByText('due today')).toBeTruthy();
   });
 
   it('offers the NTP suggestion for one row, then for several with "Use all"', async () => {

@@ -264,4 +264,21 @@ describe('headline figures', () => {
     expect([second.startsAt, second.durationMinutes]).toEqual(['2025-03-04T00:00:00.000Z', 0]);
     expect(newRow(project(), 'task', {}, today, 'n3').startsAt).toBe(today);
   });
+
+  it.each([
+    ['the last row is under a summary: under the same summary', 'P', 'P'],
+    ['the last row stands at the top: at the top', null, null],
+  ])('adds a row as a sibling of the last row; %s', (_what, lastParent, parent) => {
+    const p = project({
+      tasks: [
+        task({ id: 'P' }),
+        task({ id: 'x', parentId: 'P' }),
+        task({ id: 'last', parentId: lastParent }),
+      ],
+    });
+    const today = '2030-01-01T00:00:00.000Z';
+    for (const kind of ['task', 'milestone'] as const) {
+      expect(newRow(p, kind, scheduleOf(p).byId, today, 'n').parentId).toBe(parent);
+    }
+  });
 });

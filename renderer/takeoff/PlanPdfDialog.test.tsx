@@ -78,13 +78,18 @@ describe('the marked-up plan dialog', () => {
     await screen.findByText('Marked-up plan saved: /out/plan.pdf');
   });
 
-  it('stays open after a cancelled save and after a failure, with its choices', async () => {
+  it('makes tabloid pictures of 3600 px, and stays open after a cancelled save and a failure', async () => {
     exportPlanPdf.mockResolvedValueOnce(null);
     exportPlanPdf.mockRejectedValueOnce(new Error('No sheets to print.'));
     const onClose = show();
     fireEvent.click(allSheets());
     fireEvent.click(savePdf());
     await waitFor(() => expect(exportPlanPdf).toHaveBeenCalledTimes(1));
+    // Tabloid, the paper at opening, takes pictures 3600 px on their longer side.
+    expect(picture.mock.calls.map((c) => c.slice(1))).toEqual([
+      ['doc', 1, 3600],
+      ['doc', 2, 3600],
+    ]);
     await waitFor(() => expect(savePdf()).toHaveProperty('disabled', false));
     fireEvent.click(savePdf());
     await screen.findByText('No sheets to print.');

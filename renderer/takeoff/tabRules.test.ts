@@ -38,6 +38,15 @@ describe('the numbering gaps', () => {
     expect(line?.tooltip).toBe('DR-001, DR-002, DR-003, DR-004, DR-005, DR-006, DR-007');
   });
 
+  it('names exactly five gaps without counting any more', () => {
+    expect(gapsLine(devs('DR', 6))?.text).toBe(
+      'Gaps in numbering: DR-001, DR-002, DR-003, DR-004, DR-005.',
+    );
+    expect(gapsLine(devs('DR', 7))?.text).toBe(
+      'Gaps in numbering: DR-001, DR-002, DR-003, DR-004, DR-005 and 1 more.',
+    );
+  });
+
   it('writes a number of four digits whole, and has no line without gaps', () => {
     const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
     expect(gapsLine(devs('FCAM', ...upTo(999), 1001))?.text).toBe('Gaps in numbering: FCAM-1000.');

@@ -13,7 +13,8 @@ import {
   shareBp,
 } from './figures';
 import { CONTRACT_TYPES } from './record';
-import { contractReportRow } from './report';
+import { NO_FILTER } from '../reports/filter';
+import { contractReport, contractReportRow } from './report';
 
 export interface ContractCase {
   name: string;
@@ -288,6 +289,41 @@ const CASES: [string, () => unknown, unknown][] = [
       { feeCents: 10, billedCents: 4, remainingCents: 6 },
       1500,
     ],
+  ],
+  [
+    'a period billed exactly to its value is not billed beyond it; one cent more is',
+    () =>
+      [10, 11].map((amountCents) => {
+        const b = billingFigures(
+          record({
+            periods: [period({ id: 'p0', status: 'base', valueCents: 10 })],
+            invoices: [invoice({ periodId: 'p0', amountCents })],
+          }),
+        );
+        return [b.overbilled, billingWarnings(b).map((w) => w.kind)];
+      }),
+    [
+      [[], []],
+      [['p0'], ['overbilled']],
+    ],
+  ],
+  [
+    'the report: newest award first, same day by title, contracts without an award date last',
+    () => {
+      const item = (id: string, title: string, awardDate: string | null) => ({
+        opp: { id, title, agency: null, solicitationNumber: null },
+        rec: record({ opportunityId: id, awardDate }),
+      });
+      const items = [
+        item('a', 'Alpha undated', null),
+        item('b', 'Bravo', '2024-05-01'),
+        item('c', 'Zulu', '2025-02-03'),
+        item('d', 'Charlie', '2025-02-03'),
+        item('e', 'Echo undated', null),
+      ];
+      return contractReport(items, NO_FILTER).rows.map((r) => r.title);
+    },
+    ['Charlie', 'Zulu', 'Bravo', 'Alpha undated', 'Echo undated'],
   ],
   [
     'current period: all options unexercised → the base; first and third exercised, second lapsed → the third',

@@ -345,6 +345,18 @@ describe('forecasts and indices', () => {
   });
 
   it.each([
+    // (8000 + 10000) ÷ 2 = 9000 exactly.
+    ['an even sum', { cpiBp: 8000, spiBp: 10000 }, 116667],
+    // (8000 + 9999) ÷ 2 = 8999.5, rounded half up to 9000: the same forecast.
+    ['an odd sum, its half rounded up', { cpiBp: 8000, spiBp: 9999 }, 116667],
+    // (8000 + 9997) ÷ 2 = 8998.5 → 8999: 50000 + 60000 × 10000 ÷ 8999.
+    ['another odd sum', { cpiBp: 8000, spiBp: 9997 }, 116674],
+  ])('the 50/50 weighted index of %s', (_what, fields, eacCents) => {
+    const weighted = eacRange(ev(fields)).find((f) => f.key === 'weighted');
+    expect(weighted?.eacCents).toBe(eacCents);
+  });
+
+  it.each([
     ['no SPI: the first two', { spiBp: null }, ['budget', 'cpi']],
     ['no CPI: at budget only', { cpiBp: null, spiBp: null, acCents: 0 }, ['budget']],
     ['a method whose index is 0 is left out', { cpiBp: 0 }, ['budget', 'weighted']],

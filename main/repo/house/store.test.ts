@@ -76,6 +76,11 @@ describe('loading and saving', () => {
     expect(saved.updatedAt).not.toBeNull();
     expect(() => saveHouse(db, edit(fresh, 'pricing', 'Other'))).toThrow(HOUSE_STALE);
     expect(getHouse(db, opp).content.pricing).toBe('See Attachment 1.');
+    // A revision newer than the stored one is as stale as an older one.
+    expect(() => saveHouse(db, { ...edit(saved, 'pricing', 'Ahead'), revision: 2 })).toThrow(
+      HOUSE_STALE,
+    );
+    expect(getHouse(db, opp).content.pricing).toBe('See Attachment 1.');
     expect(saveHouse(db, saved).revision).toBe(2);
   });
 
@@ -134,6 +139,16 @@ describe('applying an AI draft', () => {
     });
     expect(first.house).toMatchObject({ model: 'claude-x', revision: h.revision + 1 });
     expect(first.house.generatedAt).not.toBeNull();
+  });
+
+  it('a blank added to an AI-drafted section marks it edited, so the next draft keeps it', () => {
+    const drafted = applyHouseDraft(db, opp, everything, 'm', {}).house;
+    expect(drafted.edited).toEqual([]);
+    const saved = saveHouse(db, edit(drafted, 'pricing', 'AI pricing '));
+    expect(saved.edited).toEqual(['pricing']);
+    const again = applyHouseDraft(db, opp, { pricing: 'New AI pricing' }, 'm', {});
+    expect(again).toMatchObject({ kept: 1, drafted: 0 });
+    expect(again.house.content.pricing).toBe('AI pricing ');
   });
 
   it('an empty draft leaves an unedited section as it stands', () => {

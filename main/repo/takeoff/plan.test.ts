@@ -76,6 +76,8 @@ describe('the scale bar', () => {
     ['the same on letter', sheet('a'), 0.788, 160, { feet: 20, px: 157.6 }],
     ['a coarse scale takes a long step', sheet('a', 10, 20), 1, 220, { feet: 250, px: 125 }],
     ['the longest step there is', sheet('a', 1, 1000), 1, 220, { feet: 5000, px: 5 }],
+    ['25 ft fits where 50 does not', sheet('a', 10, 10), 1, 40, { feet: 25, px: 25 }],
+    ['250 ft fits where 500 does not', sheet('a', 10, 100), 1, 40, { feet: 250, px: 25 }],
     ['no scale', sheet('a', null, null), 1, 220, null],
     ['not even 1 foot fits', sheet('a', 1000, 1), 1, 220, null],
   ])('%s', (_name, sh, k, room, expected) => {

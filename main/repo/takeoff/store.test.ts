@@ -479,6 +479,12 @@ describe('cable settings', () => {
       slackFt: 10,
     });
     expect(getCableSettings(db, opp)).toEqual({ allowanceFt: 5000, slackFt: 10 });
+    // No allowance and no slack are settings of their own, not bad values.
+    expect(saveCableSettings(db, opp, { allowanceFt: 0, slackFt: 0 })).toEqual({
+      allowanceFt: 0,
+      slackFt: 0,
+    });
+    expect(getCableSettings(db, opp)).toEqual({ allowanceFt: 0, slackFt: 0 });
     expect(getCableSettings(db, other)).toEqual({ allowanceFt: 150, slackFt: 10 });
     expect(() => saveCableSettings(db, 'gone', {})).toThrow('That opportunity no longer exists.');
   });

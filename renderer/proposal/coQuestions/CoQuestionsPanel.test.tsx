@@ -6,7 +6,6 @@ import { fmtDate } from '../../lib';
 import { ToastProvider } from '../../lib/toast';
 import { coCalls } from './calls';
 import { CoQuestionsPanel } from './CoQuestionsPanel';
-import { PREVIEW_DEBOUNCE_MS } from './SendDialog';
 
 vi.mock('./calls', () => ({
   coCalls: {
@@ -37,6 +36,8 @@ const q = (id: string, more: Partial<CoQuestion> = {}): CoQuestion => ({
   ...more,
 });
 
+/** The dialog fetches a new preview this long after the last change of a sender field. */
+const PREVIEW_WAIT_MS = 300;
 const SENT = '2026-11-03T22:15:00.000Z';
 let state: CoQuestionsState;
 const onState = vi.fn();
@@ -201,7 +202,7 @@ describe('the send dialog', () => {
     const name = screen.getByRole('textbox', { name: 'Reply to (name)' });
     for (const typed of ['Pa', 'Pat L', 'Pat Lee']) {
       fireEvent.change(name, { target: { value: typed } });
-      act(() => vi.advanceTimersByTime(PREVIEW_DEBOUNCE_MS - 50));
+      act(() => vi.advanceTimersByTime(PREVIEW_WAIT_MS - 50));
     }
     expect(calls.preview).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTime(50));
