@@ -12,6 +12,7 @@ import {
 import { cutText } from '../../../shared/text';
 import { newId, type Db, type Row } from '../../db/db';
 import { namedWrite } from '../../db/kept';
+import { recordList } from '../../db/record-list';
 import { b, int, s, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
 import { getProposal } from '../proposal';
@@ -20,7 +21,7 @@ import { getProposal } from '../proposal';
 export const MAX_IMPORTED_TITLE = 140;
 const CUT_TITLE_KEEPS = 137;
 
-/** The list a save was given is not a list of rows. */
+/** The list a save was given is not a list of rows, or holds an entry that is not one. */
 export const NOT_A_LIST = 'The deliverables could not be saved: the list could not be read.';
 
 const kindOf = (v: unknown): DeliverableKind => (v === 'proposal' ? 'proposal' : 'contract');
@@ -69,8 +70,6 @@ export function listDeliverables(db: Db, opportunityId: string): Deliverable[] {
     .map(rowTo);
 }
 
-type Loose = Record<string, unknown>;
-
 /**
  * Replaces the pursuit's whole register with `list`, in one transaction, and gives it as stored.
  * Positions become the list's indexes; texts are kept exactly as sent, only the due date trimmed.
@@ -78,8 +77,7 @@ type Loose = Record<string, unknown>;
  */
 export function saveDeliverables(db: Db, opportunityId: unknown, list: unknown): Deliverable[] {
   const opp = requireOpportunity(db, s(opportunityId));
-  if (!Array.isArray(list)) throw new Error(NOT_A_LIST);
-  const items = list.map((x): Loose => (x !== null && typeof x === 'object' ? (x as Loose) : {}));
+  const items = recordList(list, NOT_A_LIST);
   // The open count on the pursuit's card follows the statuses: its card is told.
   namedWrite(db, [opp.id], () =>
     db.tx(() => {
