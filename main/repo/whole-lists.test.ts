@@ -134,7 +134,7 @@ describe('a list a save replaces whole', () => {
     ],
     [
       'deliverables with null and a number among them',
-      ({ opp }) => saveDeliverables(db, opp.id, [null, 7, { title: 'Report' }]),
+      ({ opp }) => saveDeliverables(db, opp.id, [null, 7, { title: 'Report' }], 1),
       NOT_A_LIST,
     ],
     [

@@ -4,3 +4,4 @@ export * from './cable';
 export * from './plan';
 export type * from './types';
 export { MAX_STRING_CHARS, PLAN_PICTURES_MAX_CHARS } from './limits';
+export { DEVICE_STALE } from './types';
