@@ -96,6 +96,7 @@ const devices: TakeoffDevice[] = Array.from({ length: 2000 }, (_, i) => ({
   adds: [],
   cableType: '',
   cableFt: null,
+  revision: 0,
   run:
     i % 4 === 0
       ? {

@@ -95,9 +95,11 @@ try {
   const edits = pursuitWithSheets('Edits', 10);
   const editIds = placeDevices(edits.id, edits.sheets, 2000);
   let round = 0;
+  // Each call changes every device once: the changes of round n are made from revision n - 1.
   const patches = () =>
     editIds.map((id, i) => ({
       id,
+      revision: round - 1,
       x: i + round,
       y: i * 2,
       rotationDeg: (i * 7 + round) % 360,

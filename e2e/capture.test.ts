@@ -1,6 +1,7 @@
 // The Capture tab in Chromium over the real back end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaptureBundle } from '../main/repo/capture/types';
+import { PLAN_STALE } from '../shared/capture';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import { startApp, type AppHarness } from './app-harness';
 import { lookPath } from './browser';
@@ -195,5 +196,31 @@ describe('the capture workspace', () => {
     await panel()
       .getByText(/^1 of 9 sections started · last saved /)
       .waitFor();
+  });
+
+  it('refuses a plan edit made from an older copy, and "Reload" shows the stored plan', async () => {
+    const opp = await create({ title: 'Loading Dock Cameras' });
+    await openCapture(opp);
+    await panel().getByRole('tab', { name: 'Capture Plan' }).click();
+    // Another window saves the plan after this one loaded it.
+    const { plan } = await h.call<CaptureBundle>('capture.get', opp.id);
+    await h.call('capture.savePlan', { ...plan, winStrategy: 'Saved in the other window' });
+    const pane = panel().locator('[data-pane="plan"]');
+    await pane.getByLabel('Risks & mitigations').pressSequentially('Older copy', { delay: 10 });
+    await pane.getByText(PLAN_STALE).waitFor();
+    expect((await h.call<CaptureBundle>('capture.get', opp.id)).plan).toMatchObject({
+      winStrategy: 'Saved in the other window',
+      risks: '',
+      revision: 1,
+    });
+    await pane.getByRole('button', { name: 'Reload' }).click();
+    await expect
+      .poll(() => pane.getByLabel('Win strategy').inputValue())
+      .toBe('Saved in the other window');
+    await pane.getByLabel('Risks & mitigations').pressSequentially('After reload', { delay: 10 });
+    await expect
+      .poll(async () => (await h.call<CaptureBundle>('capture.get', opp.id)).plan)
+      .toMatchObject({ winStrategy: 'Saved in the other window', risks: 'After reload' });
+    await pane.getByText('All changes saved').waitFor();
   });
 });

@@ -72,7 +72,8 @@ const tab = () => page.locator('[data-tab="deliverables"]');
 const toast = (text: string | RegExp) => page.locator('.toast').getByText(text);
 const saved = () => tab().getByText('All changes saved').waitFor();
 const titleCells = () => tab().getByLabel('Deliverable', { exact: true });
-const stored = (opp: Opportunity) => h.call<Deliverable[]>('deliverables.list', opp.id);
+const stored = async (opp: Opportunity) =>
+  (await h.call<{ list: Deliverable[] }>('deliverables.list', opp.id)).list;
 /** A new pursuit's tab with one blank contract row added there and saved. */
 async function withBlankRow(title: string): Promise<Opportunity> {
   const opp = await pursuit(title, 'lead');
@@ -89,11 +90,16 @@ const row = (title: string, more: Partial<Deliverable> = {}) => ({ title, ...mor
 describe('the Deliverables tab', () => {
   it('shows the NTP band once an NTP date is typed on the Operations tab; "Use all" fills both rows', async () => {
     const opp = await pursuit('Gate readers');
-    await h.call('deliverables.save', opp.id, [
-      row('Kick-off report', { dueAsWritten: '10 working days after NTP' }),
-      row('QC plan', { dueAsWritten: 'NTP + 2 weeks' }),
-      row('Final report', { dueAsWritten: '30 days after award' }),
-    ]);
+    await h.call(
+      'deliverables.save',
+      opp.id,
+      [
+        row('Kick-off report', { dueAsWritten: '10 working days after NTP' }),
+        row('QC plan', { dueAsWritten: 'NTP + 2 weeks' }),
+        row('Final report', { dueAsWritten: '30 days after award' }),
+      ],
+      0,
+    );
     await h.call('projects.create', opp.id);
     await openTab(opp);
     await tab().getByText('Contract deliverables (CDRLs, reports, submittals) (3)').waitFor();
@@ -168,13 +174,22 @@ describe('the Deliverables tab', () => {
       .getByText(/^No proposal submission items yet\./)
       .waitFor();
     // The double answers as the pass would: the register as stored after it appended its rows.
-    const after = await h.call<Deliverable[]>('deliverables.save', opp.id, [
-      row('SF 1449 signed', { kind: 'proposal', source: 'ai', dueAsWritten: 'with the bid' }),
-      row('As-built drawings', { source: 'ai', dueAsWritten: '30 days after acceptance' }),
-    ]);
+    const after = await h.call<{ list: Deliverable[]; revision: number }>(
+      'deliverables.save',
+      opp.id,
+      [
+        row('SF 1449 signed', { kind: 'proposal', source: 'ai', dueAsWritten: 'with the bid' }),
+        row('As-built drawings', { source: 'ai', dueAsWritten: '30 days after acceptance' }),
+      ],
+      0,
+    );
     route.aiAnswer = {
       ok: true,
-      data: { deliverables: after, message: 'Found 2 new deliverables.' },
+      data: {
+        deliverables: after.list,
+        revision: after.revision,
+        message: 'Found 2 new deliverables.',
+      },
     };
     try {
       await tab().getByRole('button', { name: 'Find deliverables in solicitation' }).click();

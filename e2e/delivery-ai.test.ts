@@ -54,9 +54,12 @@ const toast = (text: string | RegExp) => page.locator('.toast').getByText(text);
 describe('the AI jobs of a won pursuit', () => {
   it('"Find deliverables in solicitation" appends what the AI found to the register', async () => {
     const opp = await wonPursuit('Panel replacement');
-    await h.call('deliverables.save', opp.id, [
-      { kind: 'contract', title: 'Monthly status report', source: 'user' },
-    ]);
+    await h.call(
+      'deliverables.save',
+      opp.id,
+      [{ kind: 'contract', title: 'Monthly status report', source: 'user' }],
+      0,
+    );
     await openTab(opp, 'Deliverables');
     const tab = page.locator('[data-tab="deliverables"]');
     await tab.getByText('Contract deliverables (CDRLs, reports, submittals) (1)').waitFor();
@@ -64,7 +67,7 @@ describe('the AI jobs of a won pursuit', () => {
     await toast('Found 3 new deliverables.').waitFor();
     await tab.getByText('Proposal submission items (2)').waitFor();
     await tab.getByText('Contract deliverables (CDRLs, reports, submittals) (2)').waitFor();
-    const stored = await h.call<Deliverable[]>('deliverables.list', opp.id);
+    const { list: stored } = await h.call<{ list: Deliverable[] }>('deliverables.list', opp.id);
     expect(stored.map((d) => [d.title, d.source])).toEqual([
       ['Technical volume', 'ai'],
       ['Signed SF-1449', 'ai'],

@@ -274,8 +274,8 @@ describe('the sheet list and the totals', () => {
     ];
     await placeDevice(h, opp, sheet, 'cardReader', 140, 50);
     await h.call('takeoff.updateDevices', opp.id, [
-      { id: b.id, number: 5 },
-      { id: c.id, number: 1, status: 'existing' },
+      { id: b.id, revision: b.revision, number: 5 },
+      { id: c.id, revision: c.revision, number: 1, status: 'existing' },
     ]);
     void a;
     await openTakeoff(h, opp);

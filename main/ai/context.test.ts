@@ -210,6 +210,7 @@ describe('capture block', () => {
   const bundle = (more: Partial<CaptureBundle> = {}): CaptureBundle => ({
     plan: emptyPlan('p'),
     competitors: [],
+    competitorsRevision: 0,
     contacts: [],
     gateDecisions: [],
     scorecard: emptyScorecard('p'),

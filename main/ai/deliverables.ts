@@ -5,7 +5,7 @@
  */
 import type { Deliverable } from '../../shared/deliverables';
 import { s } from '../db/rows';
-import { appendNew, listDeliverables, saveDeliverables } from '../repo/deliverables';
+import { appendNew, getRegister, listDeliverables, saveDeliverables } from '../repo/deliverables';
 import { documentCorpus } from '../repo/documents/corpus';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { callClaude } from './client';
@@ -83,6 +83,8 @@ export const foundMessage = (added: number) =>
 
 export interface DeliverablesPass {
   deliverables: Deliverable[];
+  /** The register's revision after the pass, which the next save from the screen names. */
+  revision: number;
   message: string;
 }
 
@@ -124,16 +126,17 @@ export async function findDeliverables(
   // The register as it stands now that the answer is here: rows saved meanwhile are kept.
   const pass = env.db.tx(() => {
     const live = requireOpportunity(env.db, opp.id);
-    const current = listDeliverables(env.db, live.id);
-    const { list, added } = appendNew(current, found, live.id);
-    const deliverables = added > 0 ? saveDeliverables(env.db, live.id, list) : current;
+    const current = getRegister(env.db, live.id);
+    const { list, added } = appendNew(current.list, found, live.id);
+    const { list: deliverables, revision } =
+      added > 0 ? saveDeliverables(env.db, live.id, list, current.revision) : current;
     const message = foundMessage(added);
     logEvent(env.db, {
       opportunityId: live.id,
       kind: 'ai',
       message: `AI deliverables pass: ${message}`,
     });
-    return { deliverables, message };
+    return { deliverables, revision, message };
   });
   return result(env, true, pass, null, answer.model);
 }

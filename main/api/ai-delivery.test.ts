@@ -18,7 +18,7 @@ import {
 } from '../ai/schedule';
 import { listAudit } from '../audit';
 import type { Db } from '../db/db';
-import { listDeliverables } from '../repo/deliverables';
+import { deliverablesRevision, listDeliverables } from '../repo/deliverables';
 import { createOpportunity, listEvents } from '../repo/opportunities';
 import { createProject, getProject, saveProject } from '../repo/projects';
 import { getProposal, saveProposal } from '../repo/proposal';
@@ -126,9 +126,15 @@ describe('the deliverables pass', () => {
 
   it('writes nothing when nothing is new, and still says so in the history', async () => {
     const before = listDeliverables(db, opp);
+    const revision = deliverablesRevision(db, opp);
     fake.queue({ json: { deliverables: [row('monthly status report.'), row('')] } });
     const r = await run<DeliverablesPass>('ai.deliverables');
-    expect(r.data).toEqual({ deliverables: before, message: 'Found 0 new deliverables.' });
+    expect(r.data).toEqual({
+      deliverables: before,
+      revision,
+      message: 'Found 0 new deliverables.',
+    });
+    expect(deliverablesRevision(db, opp)).toBe(revision);
     expect(listDeliverables(db, opp)).toEqual(before);
     expect(history()).toEqual(['AI deliverables pass: Found 0 new deliverables.']);
   });
@@ -139,9 +145,12 @@ describe('the deliverables pass', () => {
     const running = run<DeliverablesPass>('ai.deliverables');
     await requested();
     const typed = listDeliverables(db, opp).map((d) => ({ ...d, title: `${d.title} (edited)` }));
-    await okValue(testDispatcher(db, dataDir).call, 'deliverables.save', opp, typed);
+    const mine = deliverablesRevision(db, opp);
+    await okValue(testDispatcher(db, dataDir).call, 'deliverables.save', opp, typed, mine);
     release();
     const r = await running;
+    // The pass saved over the user's save, so its answer names the revision after both.
+    expect(r.data!.revision).toBe(mine + 2);
     expect(titles(r.data!.deliverables)).toEqual([
       'proposal: Technical volume (edited)',
       'contract: Monthly status report (edited)',

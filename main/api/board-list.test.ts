@@ -257,10 +257,15 @@ const WRITES: [string, () => unknown][] = [
   [
     'a deliverables register saved',
     () =>
-      ok('deliverables.save', id(3), [
-        { title: 'QC plan', status: 'in_progress' },
-        { title: 'Bid bond', kind: 'proposal', status: 'accepted' },
-      ]),
+      ok(
+        'deliverables.save',
+        id(3),
+        [
+          { title: 'QC plan', status: 'in_progress' },
+          { title: 'Bid bond', kind: 'proposal', status: 'accepted' },
+        ],
+        0,
+      ),
   ],
   [
     'an import from the matrix that adds nothing',
@@ -307,7 +312,7 @@ const WRITES: [string, () => unknown][] = [
   ],
   [
     'take-off devices edited',
-    () => ok('takeoff.updateDevices', id(0), [{ id: deviceId, number: 9 }]),
+    () => ok('takeoff.updateDevices', id(0), [{ id: deviceId, revision: 0, number: 9 }]),
   ],
   ['take-off devices renumbered', () => ok('takeoff.renumber', id(0))],
   ['take-off cable settings', () => ok('takeoff.saveCableSettings', id(0), { slackFt: 4 })],

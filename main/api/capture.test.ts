@@ -43,10 +43,11 @@ describe('capture group through the dispatcher', () => {
     const opp = await ok<Opportunity>('opportunities.create', { title: 'Fire alarm' });
     const bundle = await ok<CaptureBundle>('capture.get', opp.id);
     for (let i = 0; i < 2; i++) {
-      await ok('capture.savePlan', { ...bundle.plan, winStrategy: `v${i}` });
-      await ok('capture.saveCompetitors', opp.id, [{ name: `C${i}` }]);
+      // Each save is made from the copy the one before it stored: revision i.
+      await ok('capture.savePlan', { ...bundle.plan, winStrategy: `v${i}`, revision: i });
+      await ok('capture.saveCompetitors', opp.id, [{ name: `C${i}` }], i);
       await ok('capture.saveContacts', opp.id, [{ name: `P${i}` }]);
-      await ok('capture.saveScorecard', { ...bundle.scorecard, summary: `s${i}` });
+      await ok('capture.saveScorecard', { ...bundle.scorecard, summary: `s${i}`, revision: i });
       await ok('capture.recordGate', opp.id, { gate: 'pursuit', decision: 'go' });
     }
     const at = { kind: 'change', targetId: opp.id, outcome: 'ok' };

@@ -20,8 +20,9 @@ export function captureOps(ctx: ApiContext, _svc: ApiServices) {
   return {
     get: (opportunityId: unknown) => getCapture(db, s(opportunityId)),
     savePlan: (plan: unknown) => savePlan(db, plan),
-    saveCompetitors: (opportunityId: unknown, list: unknown) =>
-      saveCompetitors(db, opportunityId, list),
+    /** The list is saved only under the revision it was loaded at (`CaptureBundle`). */
+    saveCompetitors: (opportunityId: unknown, list: unknown, revision: unknown) =>
+      saveCompetitors(db, opportunityId, list, revision),
     saveContacts: (opportunityId: unknown, list: unknown) => saveContacts(db, opportunityId, list),
     saveScorecard: (scorecard: unknown) => saveScorecard(db, scorecard),
     /** The decider is the user name setting, empty when none is set. */

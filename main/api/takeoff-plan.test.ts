@@ -24,7 +24,7 @@ import {
 import { brandingFolder } from '../proposal/branding';
 import { SETTING_KEYS, setHouseBranding, setSetting } from '../settings';
 import { scriptedShell } from '../shell/shell';
-import { drawingSheets } from '../testing/takeoff';
+import { drawingSheets, fromStored } from '../testing/takeoff';
 import { findChromium } from '../shell/window';
 import { makeServices } from './services';
 import { PDF_FILTER, takeoffOps } from './takeoff';
@@ -61,9 +61,11 @@ beforeEach(async () => {
   saveSheet(db, opp, { id: sheet, scaleUnits: 100, scaleFeet: 10 });
   camera = addDevice(db, opp, { sheetId: sheet, kind: 'fixed', x: 500, y: 250 }).id;
   // A run straight down, 200 units (20 ft, 30 ft with the slack).
-  updateDevices(db, opp, [
-    { id: camera, run: { points: [{ x: 500, y: 450 }], endDeviceId: null } },
-  ]);
+  updateDevices(
+    db,
+    opp,
+    fromStored(db, [{ id: camera, run: { points: [{ x: 500, y: 450 }], endDeviceId: null } }]),
+  );
 });
 
 const REFERENCE: PlanPdfRequest = {
@@ -176,13 +178,13 @@ describe.skipIf(!CHROMIUM)('the printed plan', () => {
     const letter = await printPlan('letter', request({ paper: 'letter' }));
     expect(letter.info).toMatch(/Page size:\s+792 x 612 pts/);
 
-    updateDevices(db, opp, [{ id: camera, status: 'existing' }]);
+    updateDevices(db, opp, fromStored(db, [{ id: camera, status: 'existing' }]));
     const faded = await printPlan('existing', request());
     const dot = centreOf(faded.png, [197, 137, 240], 650, 458, 712, 520);
     const seen = pixel(faded.png, dot.x + 7, dot.y);
     expect(seen.reduce((a, b) => a + b)).toBeGreaterThan(PURPLE.reduce((a, b) => a + b) + 60);
     expect(faded.text).toContain('existing / to remove');
-    updateDevices(db, opp, [{ id: camera, status: 'new' }]);
+    updateDevices(db, opp, fromStored(db, [{ id: camera, status: 'new' }]));
 
     saveSheet(db, opp, { id: sheet, scaleUnits: null, scaleFeet: null });
     const unscaled = await printPlan('unscaled', request());

@@ -16,6 +16,7 @@ import { openDb, type Db } from '../db/db';
 import { getDocumentFile, getDocumentText } from '../repo/documents';
 import { createOpportunity } from '../repo/opportunities';
 import type { ShellScript } from '../shell/shell';
+import { fromStored } from '../testing/takeoff';
 import { PURSUIT_TABLES } from '../transfer/format';
 import { MAX_PICKED_BYTES, tooLargeToAdd } from './documents';
 import {
@@ -276,16 +277,20 @@ describe('the take-off in a pursuit file', () => {
     const camera = await place(0, 'fixed', 100);
     const reader = await place(1, 'cardReader', 50);
     const wap = await place(2, 'wap', 20);
-    await ok('takeoff.updateDevices', opp, [
-      {
-        id: camera.id,
-        model: 'X100',
-        adds: [{ partNumber: 'LIC-1', qty: 2 }, { description: 'Wall mount' }],
-        run: { points: [{ x: 50, y: 50 }], endDeviceId: head.id },
-      },
-      { id: reader.id, run: { points: [{ x: 1, y: 1 }], endDeviceId: head.id } },
-      { id: wap.id, cableFt: 80, run: { points: [], endDeviceId: camera.id } },
-    ]);
+    await ok(
+      'takeoff.updateDevices',
+      opp,
+      fromStored(db, [
+        {
+          id: camera.id,
+          model: 'X100',
+          adds: [{ partNumber: 'LIC-1', qty: 2 }, { description: 'Wall mount' }],
+          run: { points: [{ x: 50, y: 50 }], endDeviceId: head.id },
+        },
+        { id: reader.id, run: { points: [{ x: 1, y: 1 }], endDeviceId: head.id } },
+        { id: wap.id, cableFt: 80, run: { points: [], endDeviceId: camera.id } },
+      ]),
+    );
     await ok('takeoff.saveCableSettings', opp, { allowanceFt: 200, slackFt: 5 });
     const before = await ok<Takeoff>('takeoff.get', opp);
 
@@ -403,9 +408,18 @@ describe('the take-off calls given odd values', () => {
         (r) => [opp, r],
       ],
       ['takeoff.addDevice', { sheetId, kind: 'fixed', x: 1, y: 1, model: 'm' }, (r) => [opp, r]],
-      ['takeoff.updateDevices', patch, (r) => [opp, [r]]],
-      ['takeoff.updateDevices', patch.adds[0], (r) => [opp, [{ id: device.id, adds: [r] }]]],
-      ['takeoff.updateDevices', patch.run, (r) => [opp, [{ id: device.id, run: r }]]],
+      // Each change is made from the device as stored at the moment of the call.
+      ['takeoff.updateDevices', patch, (r) => [opp, fromStored(db, [r])]],
+      [
+        'takeoff.updateDevices',
+        patch.adds[0],
+        (r) => [opp, fromStored(db, [{ id: device.id, adds: [r] }])],
+      ],
+      [
+        'takeoff.updateDevices',
+        patch.run,
+        (r) => [opp, fromStored(db, [{ id: device.id, run: r }])],
+      ],
       ['takeoff.saveCableSettings', { allowanceFt: 1, slackFt: 1 }, (r) => [opp, r]],
     ];
     // Every call but the two that open a dialog at once.

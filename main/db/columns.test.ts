@@ -35,6 +35,7 @@ const COLUMNS: Record<string, string[]> = {
     "risks TEXT NN =''",
     "action_items TEXT NN =''",
     'updated_at TEXT',
+    'revision INTEGER NN =0',
   ],
   catalog_items: [
     'id TEXT PK1',
@@ -298,6 +299,8 @@ const COLUMNS: Record<string, string[]> = {
     'sam_notice_id TEXT',
     'recompete_award_id TEXT',
     'lineage_id TEXT',
+    'competitors_revision INTEGER NN =0',
+    'deliverables_revision INTEGER NN =0',
   ],
   opportunity_events: [
     'id TEXT PK1',
@@ -490,6 +493,7 @@ const COLUMNS: Record<string, string[]> = {
     "notes_json TEXT NN ='{}'",
     "summary TEXT NN =''",
     'updated_at TEXT',
+    'revision INTEGER NN =0',
   ],
   settings: ['key TEXT PK1', 'value TEXT'],
   solicitation_changes: [
@@ -527,6 +531,7 @@ const COLUMNS: Record<string, string[]> = {
     "cable_type TEXT NN =''",
     'cable_ft REAL',
     'run_json TEXT',
+    'revision INTEGER NN =0',
   ],
   takeoff_settings: [
     'opportunity_id TEXT PK1',

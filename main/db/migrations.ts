@@ -30,6 +30,7 @@ import { step24 } from './migrations/step24';
 import { step25 } from './migrations/step25';
 import { step26 } from './migrations/step26';
 import { step27 } from './migrations/step27';
+import { step28 } from './migrations/step28';
 
 export const MIGRATIONS: readonly string[] = [
   step01,
@@ -59,4 +60,5 @@ export const MIGRATIONS: readonly string[] = [
   step25,
   step26,
   step27,
+  step28,
 ];

@@ -9,14 +9,14 @@ import { MIGRATIONS } from './migrations';
 const TABLES: Record<string, string> = {
   settings: 'key value',
   opportunities:
-    'id title solicitation_number notice_type agency sub_agency office naics psc set_aside contract_type acquisition_type vehicle place_of_performance pop_state posted_date questions_due site_visit response_due est_award_date pop_months incumbent source_url description stage estimated_value_cents value_source pwin_bp priority role prime_contractor capture_manager proposal_manager outcome_reason notes created_at updated_at sam_notice_id recompete_award_id lineage_id',
+    'id title solicitation_number notice_type agency sub_agency office naics psc set_aside contract_type acquisition_type vehicle place_of_performance pop_state posted_date questions_due site_visit response_due est_award_date pop_months incumbent source_url description stage estimated_value_cents value_source pwin_bp priority role prime_contractor capture_manager proposal_manager outcome_reason notes created_at updated_at sam_notice_id recompete_award_id lineage_id competitors_revision deliverables_revision',
   opportunity_events: 'id opportunity_id kind from_stage to_stage message at',
   capture_plans:
-    'opportunity_id customer_hot_buttons win_strategy win_themes discriminators solution_summary teaming_strategy price_to_win risks action_items updated_at',
+    'opportunity_id customer_hot_buttons win_strategy win_themes discriminators solution_summary teaming_strategy price_to_win risks action_items updated_at revision',
   competitors: 'id opportunity_id position name is_incumbent strengths weaknesses notes',
   contacts: 'id opportunity_id position name role organization email phone notes',
   gate_decisions: 'id opportunity_id gate decision rationale checklist_json decided_by decided_at',
-  scorecards: 'opportunity_id hard_gates_json scores_json notes_json summary updated_at',
+  scorecards: 'opportunity_id hard_gates_json scores_json notes_json summary updated_at revision',
   workups:
     'id opportunity_id version label status is_active rates_json option_periods period_months wd_type wd_state assumptions_json basis_of_estimate total_cost_cents total_price_cents grand_total_price_cents revision created_at updated_at period_lengths incomplete',
   workup_bom:
@@ -86,7 +86,7 @@ const TABLES: Record<string, string> = {
   takeoff_sheets:
     'id opportunity_id document_id page name position scale_units scale_feet created_at',
   takeoff_devices:
-    'id opportunity_id sheet_id kind prefix number x y rotation_deg view_angle_deg view_range_ft show_view model manufacturer status notes position created_at adds_json cable_type cable_ft run_json',
+    'id opportunity_id sheet_id kind prefix number x y rotation_deg view_angle_deg view_range_ft show_view model manufacturer status notes position created_at adds_json cable_type cable_ft run_json revision',
   takeoff_settings: 'opportunity_id allowance_ft slack_ft updated_at',
 };
 
@@ -173,12 +173,12 @@ afterEach(() => {
 });
 
 describe('a new main database', () => {
-  it('reaches user version 27 with every table, column and named index', async () => {
+  it('reaches user version 28 with every table, column and named index', async () => {
     const file = path.join(dir, 'stelvane-desktop.sqlite');
     await openDb(file);
     const db = await openDb(file);
-    expect(MIGRATIONS).toHaveLength(27);
-    expect(userVersion(db)).toBe(27);
+    expect(MIGRATIONS).toHaveLength(28);
+    expect(userVersion(db)).toBe(28);
     expect(tableNames(db)).toEqual(Object.keys(TABLES).sort());
     for (const [table, cols] of Object.entries(TABLES)) expect(columns(db, table)).toBe(cols);
     expect(indexShapes(db)).toEqual(INDEXES);
@@ -229,7 +229,7 @@ describe('upgrading an older database', () => {
   async function upgrade(file: string, db: Db): Promise<Db> {
     db.saveNow();
     const up = await openDb(file);
-    expect(userVersion(up)).toBe(27);
+    expect(userVersion(up)).toBe(28);
     up.saveNow();
     return up;
   }

@@ -72,12 +72,13 @@ function loadSteps(db: Db): Opportunity {
     bytes: Buffer.byteLength(SOLICITATION, 'utf8'),
     text: SOLICITATION,
   });
-  savePlan(db, samplePlan(id));
-  saveCompetitors(db, id, SAMPLE_COMPETITORS);
+  // A new pursuit: each record is saved over revision 0, the one it has before any save.
+  savePlan(db, { ...samplePlan(id), revision: 0 });
+  saveCompetitors(db, id, SAMPLE_COMPETITORS, 0);
   saveContacts(db, id, SAMPLE_CONTACTS);
-  saveScorecard(db, sampleScorecard(id));
+  saveScorecard(db, { ...sampleScorecard(id), revision: 0 });
   saveWorkup(db, sampleWorkup(getActiveWorkup(db, id)));
   saveProposal(db, sampleProposal(getProposal(db, id)));
-  saveDeliverables(db, id, SAMPLE_DELIVERABLES);
+  saveDeliverables(db, id, SAMPLE_DELIVERABLES, 0);
   return requireOpportunity(db, id);
 }

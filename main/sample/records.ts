@@ -24,7 +24,7 @@ import type {
 
 type Fresh<T> = Omit<T, 'id' | 'opportunityId' | 'position' | 'updatedAt'>;
 
-export function samplePlan(opportunityId: string): Omit<CapturePlan, 'updatedAt'> {
+export function samplePlan(opportunityId: string): Omit<CapturePlan, 'updatedAt' | 'revision'> {
   return {
     opportunityId,
     customerHotButtons: [
@@ -66,7 +66,7 @@ export const SAMPLE_CONTACTS: readonly Fresh<Contact>[] = [
 ];
 
 /** Scores 71 at full coverage; the unknown credentials gate makes it "Bid if conditions are met". */
-export function sampleScorecard(opportunityId: string): Omit<Scorecard, 'updatedAt'> {
+export function sampleScorecard(opportunityId: string): Omit<Scorecard, 'updatedAt' | 'revision'> {
   return {
     opportunityId,
     hardGates: {

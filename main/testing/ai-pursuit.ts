@@ -105,16 +105,23 @@ export function seedPursuit(db: Db, size: PursuitSize = {}): string {
     opportunityId: opp.id,
     winStrategy: '  Lead with the local crew.  ',
     risks: 'Long lead time on panels.',
+    revision: 0,
   });
-  saveCompetitors(db, opp.id, [
-    { name: 'Blue Ridge Alarm', isIncumbent: true, strengths: 'Knows the site', weaknesses: '' },
-    { name: 'Tidewater Fire', strengths: '', weaknesses: 'Small bonding', notes: 'never sent' },
-  ]);
+  saveCompetitors(
+    db,
+    opp.id,
+    [
+      { name: 'Blue Ridge Alarm', isIncumbent: true, strengths: 'Knows the site', weaknesses: '' },
+      { name: 'Tidewater Fire', strengths: '', weaknesses: 'Small bonding', notes: 'never sent' },
+    ],
+    0,
+  );
   saveScorecard(db, {
     opportunityId: opp.id,
     hardGates: { set_aside: 'pass', registration: 'pass', time: 'fail' },
     scores: { technical_fit: 5, past_performance: 3 },
     notes: { technical_fit: 'Exact match' },
+    revision: 0,
   });
   recordGate(db, opp.id, { gate: 'pursuit', decision: 'go', rationale: 'Fits our NAICS' }, 'Dana');
 

@@ -23,3 +23,19 @@ export function drawingSheets(
     .sheets.slice(-pages.length)
     .map((sh) => sh.id);
 }
+
+/**
+ * Device changes as made from the devices stored now: each patch without a revision names its
+ * device's current one. Anything that is not a list of patches is given back as it is.
+ */
+export function fromStored<T>(db: Db, patches: T): T {
+  if (!Array.isArray(patches)) return patches;
+  return patches.map((p: unknown) => {
+    if (p === null || typeof p !== 'object' || 'revision' in p) return p;
+    const id = (p as { id?: unknown }).id;
+    const row = db.get('SELECT revision FROM takeoff_devices WHERE id = ?', [
+      typeof id === 'string' ? id : '',
+    ]);
+    return row ? { ...p, revision: Number(row.revision) } : p;
+  }) as T;
+}

@@ -28,6 +28,7 @@ import {
   type PackageRow,
 } from './format';
 import type { PursuitPackage } from './read';
+import { sectionsInCycles } from '../../shared/proposal/parents';
 import type { ExistingCopy, PackagePreview } from '../../shared/transfer/types';
 
 /** Columns that point into the company's own libraries, with the library table of each. */
@@ -254,6 +255,7 @@ export function importPursuit(
   const tables = pkg.data.tables;
   const pursuitRow = tables.get('opportunities')?.[0];
   if (!pursuitRow) throw new Error('That pursuit file has no pursuit in it.');
+  if (hasParentCycle(tables.get('proposal_sections') ?? [])) throw new Error(SECTION_CYCLE);
 
   // New ids: every row that has a text id; of the pursuit rows only the first is imported.
   const ids = new Map<string, string>();
@@ -476,6 +478,25 @@ export function importPursuit(
     );
   }
   return { id: pursuitId, note: sentences.join(' ') };
+}
+
+/** The refusal of a file whose proposal outline has a section under itself. */
+export const SECTION_CYCLE =
+  'That pursuit file could not be imported: in its proposal a section is its own parent, or sections name each other as parents.';
+
+/** Whether the file's proposal sections, proposal by proposal, hold a parent cycle. */
+function hasParentCycle(rows: readonly PackageRow[]): boolean {
+  const text = (v: CellValue | undefined) => (typeof v === 'string' ? v : null);
+  const byProposal = new Map<string, { id: string; parentId: string | null }[]>();
+  for (const row of rows) {
+    const id = text(row.id);
+    if (id === null) continue;
+    const key = text(row.proposal_id) ?? '';
+    const list = byProposal.get(key) ?? [];
+    list.push({ id, parentId: text(row.parent_id) });
+    byProposal.set(key, list);
+  }
+  return [...byProposal.values()].some((list) => sectionsInCycles(list).size > 0);
 }
 
 /** A refusal of the database engine itself (a constraint, a type), whose text is not for users. */

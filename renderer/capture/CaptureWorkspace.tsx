@@ -99,7 +99,9 @@ export function CaptureWorkspace({
       if (changed.scorecard) await saving(captureCalls.saveScorecard(draft.scorecard));
       if (changed.plan) await saving(captureCalls.savePlan(draft.plan));
       if (changed.competitors)
-        await saving(captureCalls.saveCompetitors(opp.id, draft.competitors));
+        await saving(
+          captureCalls.saveCompetitors(opp.id, draft.competitors, guide.competitorsRevision),
+        );
       if (changed.contacts) await saving(captureCalls.saveContacts(opp.id, draft.contacts));
       const fresh = await captureCalls.get(opp.id);
       setGuide(null);
@@ -195,6 +197,7 @@ export function CaptureWorkspace({
         <CompetitorsPanel
           oppId={opp.id}
           initial={initial.competitors}
+          revision={initial.competitorsRevision}
           incumbent={opp.incumbent}
           onCount={setCompetitorCount}
           registerFlush={register.competitors}

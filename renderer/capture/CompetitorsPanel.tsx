@@ -1,4 +1,5 @@
 /** The Competitors tab: who else is bidding, with a reminder to mark the pursuit's incumbent. */
+import { useCallback } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { COMPETITOR_TEXTS, type Competitor } from '../../shared/capture';
 import { Button, CellArea, Checkbox, RowsCard, TextInput } from '../ui';
@@ -10,6 +11,8 @@ import { useListPanel } from './useListPanel';
 export interface CompetitorsPanelProps {
   oppId: string;
   initial: Competitor[];
+  /** The revision the list was loaded at. */
+  revision: number;
   incumbent: string | null | undefined;
   onCount?: (n: number) => void;
   registerFlush?: RegisterFlush;
@@ -18,13 +21,23 @@ export interface CompetitorsPanelProps {
 export function CompetitorsPanel({
   oppId,
   initial,
+  revision,
   incumbent,
   onCount,
   registerFlush,
 }: CompetitorsPanelProps) {
+  const reload = useCallback(
+    () =>
+      captureCalls
+        .get(oppId)
+        .then((b) => ({ revision: b.competitorsRevision, list: b.competitors })),
+    [oppId],
+  );
   const { saved, list, update, edit, add, remove, fresh } = useListPanel({
     initial,
-    save: (l) => captureCalls.saveCompetitors(oppId, l),
+    revision,
+    save: (l, r) => captureCalls.saveCompetitors(oppId, l, r),
+    reload,
     texts: COMPETITOR_TEXTS,
     noun: 'competitor',
     onCount,

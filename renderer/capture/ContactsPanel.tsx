@@ -26,7 +26,8 @@ export function ContactsPanel({ oppId, initial, onCount, registerFlush }: Contac
   const roles = useId();
   const { saved, list, edit, add, remove, fresh } = useListPanel({
     initial,
-    save: (l) => captureCalls.saveContacts(oppId, l),
+    // Contacts carry no revision: the last save wins.
+    save: async (l) => ({ revision: 0, list: await captureCalls.saveContacts(oppId, l) }),
     texts: CONTACT_TEXTS,
     noun: 'contact',
     onCount,

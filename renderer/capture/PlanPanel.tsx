@@ -2,10 +2,11 @@
  * The Capture Plan tab: nine sections, each with an AI suggestion that the user reviews, edits
  * and then inserts, replaces or appends. The whole plan autosaves.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PLAN_LABELS, type CapturePlan, type PlanField } from '../../shared/capture';
 import { fmtTimestamp, useAiRunner, useSavedDoc } from '../lib';
 import { AiButton, Button, Card, Field, Modal, SaveStatus, TextArea } from '../ui';
+import { useReload } from './useReload';
 import { captureCalls } from './calls';
 import { appendText, insertText, PLAN_HINTS, PLAN_ORDER, sectionsStarted } from './planText';
 import type { RegisterFlush } from './ScorecardPanel';
@@ -74,6 +75,8 @@ export function PlanPanel({ oppId, initial, registerFlush }: PlanPanelProps) {
   const saved = useSavedDoc<CapturePlan>(initial, captureCalls.savePlan);
   const { flushOrFail: flush, replace, update } = saved;
   const plan = saved.doc ?? initial;
+  const load = useCallback(() => captureCalls.get(oppId).then((b) => b.plan), [oppId]);
+  const reload = useReload(load, replace);
   const ai = useAiRunner();
   const [pending, setPending] = useState<Pending | null>(null);
 
@@ -102,7 +105,7 @@ export function PlanPanel({ oppId, initial, registerFlush }: PlanPanelProps) {
           {plan.updatedAt ? ` · last saved ${fmtTimestamp(plan.updatedAt)}` : ''}. The plan feeds
           the Preliminary Bid Decision.
         </span>
-        <SaveStatus status={saved.status} error={saved.error} />
+        <SaveStatus status={saved.status} error={saved.error} onReload={reload} />
       </div>
       <div className="plan-panel__grid">
         {PLAN_ORDER.map((section) => (

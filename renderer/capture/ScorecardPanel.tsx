@@ -17,6 +17,7 @@ import {
 } from '../../shared/capture';
 import { fmtTimestamp, useAiRunner, useSavedDoc } from '../lib';
 import { AiButton, Badge, Card, SaveStatus, Segmented, TextArea, TextInput, cx } from '../ui';
+import { useReload } from './useReload';
 import { captureCalls } from './calls';
 import { ResultList } from './ResultList';
 import {
@@ -59,6 +60,8 @@ export function ScorecardPanel({ oppId, initial, registerFlush }: ScorecardPanel
   const saved = useSavedDoc<Scorecard>(initial, captureCalls.saveScorecard);
   const { flushOrFail: flush, replace, update } = saved;
   const card = saved.doc ?? initial;
+  const load = useCallback(() => captureCalls.get(oppId).then((b) => b.scorecard), [oppId]);
+  const reload = useReload(load, replace);
   const ai = useAiRunner();
   const [suggestion, setSuggestion] = useState<ScorecardSuggestion | null>(null);
 
@@ -163,7 +166,7 @@ export function ScorecardPanel({ oppId, initial, registerFlush }: ScorecardPanel
       <div className="scorecard-panel__side">
         <Card
           title="Recommendation"
-          actions={<SaveStatus status={saved.status} error={saved.error} />}
+          actions={<SaveStatus status={saved.status} error={saved.error} onReload={reload} />}
         >
           <div className="recommendation">
             <div className="recommendation__figure">

@@ -20,8 +20,8 @@ export interface GateDecisionEntry {
 export const captureCalls = {
   get: (opportunityId: string) => api.capture.get(opportunityId),
   savePlan: (plan: CapturePlan) => api.capture.savePlan(plan),
-  saveCompetitors: (opportunityId: string, list: Competitor[]) =>
-    api.capture.saveCompetitors(opportunityId, list),
+  saveCompetitors: (opportunityId: string, list: Competitor[], revision: number) =>
+    api.capture.saveCompetitors(opportunityId, list, revision),
   saveContacts: (opportunityId: string, list: Contact[]) =>
     api.capture.saveContacts(opportunityId, list),
   saveScorecard: (card: Scorecard) => api.capture.saveScorecard(card),

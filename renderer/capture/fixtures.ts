@@ -25,6 +25,7 @@ export const decision = (over: Partial<GateDecision>): GateDecision => ({
 export const bundle = (over: Partial<CaptureBundle> = {}): CaptureBundle => ({
   plan: emptyPlan(OPP),
   competitors: [],
+  competitorsRevision: 0,
   contacts: [],
   gateDecisions: [],
   scorecard: card(),

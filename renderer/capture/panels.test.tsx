@@ -1,16 +1,24 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyPlan, type CapturePlan, type Competitor, type Contact } from '../../shared/capture';
+import {
+  COMPETITORS_STALE,
+  emptyPlan,
+  PLAN_STALE,
+  type CapturePlan,
+  type Competitor,
+  type Contact,
+} from '../../shared/capture';
 import { ToastProvider } from '../lib/toast';
 import { captureCalls } from './calls';
 import { CompetitorsPanel } from './CompetitorsPanel';
 import { ContactsPanel } from './ContactsPanel';
-import { OPP } from './fixtures';
+import { bundle, OPP } from './fixtures';
 import { newCompetitor, newContact } from './listRules';
 import { PlanPanel } from './PlanPanel';
 
 vi.mock('./calls', () => ({
   captureCalls: {
+    get: vi.fn(),
     savePlan: vi.fn(),
     saveCompetitors: vi.fn(),
     saveContacts: vi.fn(),
@@ -26,7 +34,11 @@ const card = (title: string) =>
 beforeEach(() => {
   vi.resetAllMocks();
   calls.savePlan.mockImplementation(async (p) => ({ ...p, updatedAt: '2026-03-01T15:00:00.000Z' }));
-  calls.saveCompetitors.mockImplementation(async (_id, l) => l);
+  calls.saveCompetitors.mockImplementation(async (id, list, revision) => ({
+    opportunityId: id,
+    revision: revision + 1,
+    list,
+  }));
   calls.saveContacts.mockImplementation(async (_id, l) => l);
 });
 afterEach(cleanup);
@@ -124,7 +136,7 @@ describe('CompetitorsPanel incumbent strip', () => {
       ],
     ],
   ])('%s', async (_name, list, button, read, expected) => {
-    wrap(<CompetitorsPanel oppId={OPP} initial={list} incumbent="  Acme Corp  " />);
+    wrap(<CompetitorsPanel oppId={OPP} revision={0} initial={list} incumbent="  Acme Corp  " />);
     expect(screen.getByRole('note').textContent).toContain(
       'The opportunity lists the incumbent as Acme Corp, but no competitor is marked incumbent.',
     );
@@ -138,6 +150,7 @@ describe('CompetitorsPanel incumbent strip', () => {
     wrap(
       <CompetitorsPanel
         oppId={OPP}
+        revision={0}
         initial={[named('Beta', 0, { isIncumbent: true })]}
         incumbent="Acme"
       />,
@@ -153,6 +166,7 @@ describe('removing rows', () => {
     wrap(
       <CompetitorsPanel
         oppId={OPP}
+        revision={0}
         initial={[named('A', 0), named(' ', 1, { notes: '\t' }), named('C', 2)]}
         incumbent={null}
         onCount={onCount}
@@ -199,7 +213,9 @@ describe('adding a row', () => {
   it.each([
     [
       'Add competitor',
-      () => <CompetitorsPanel oppId={OPP} initial={[named('Acme', 0)]} incumbent={null} />,
+      () => (
+        <CompetitorsPanel oppId={OPP} revision={0} initial={[named('Acme', 0)]} incumbent={null} />
+      ),
     ],
     ['Add contact', () => <ContactsPanel oppId={OPP} initial={[newContact(OPP, 0)]} />],
   ])('"%s" puts the cursor in the new row\'s name', (button, panel) => {
@@ -208,5 +224,52 @@ describe('adding a row', () => {
     const names = screen.getAllByLabelText('Name');
     expect(names).toHaveLength(2);
     expect(document.activeElement).toBe(names[1]);
+  });
+});
+
+describe('a save refused because the record was changed somewhere else', () => {
+  it('the plan shows the sentence with "Reload", which takes the stored plan and its revision', async () => {
+    calls.savePlan.mockRejectedValueOnce(new Error(PLAN_STALE));
+    const elsewhere = { ...emptyPlan(OPP), winStrategy: 'From the other window', revision: 4 };
+    calls.get.mockResolvedValue({ ...bundle(), plan: elsewhere });
+    wrap(<PlanPanel oppId={OPP} initial={emptyPlan(OPP)} />);
+    fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Older' } });
+    expect(await screen.findByText(PLAN_STALE)).toBeTruthy();
+    expect(calls.savePlan).toHaveBeenCalledWith(expect.objectContaining({ revision: 0 }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Reload' })[0]);
+    await waitFor(() =>
+      expect((screen.getByLabelText('Win strategy') as HTMLTextAreaElement).value).toBe(
+        'From the other window',
+      ),
+    );
+    fireEvent.change(screen.getByLabelText('Risks & mitigations'), { target: { value: 'Late' } });
+    await waitFor(() =>
+      expect(calls.savePlan).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          winStrategy: 'From the other window',
+          risks: 'Late',
+          revision: 4,
+        }),
+      ),
+    );
+  });
+
+  it('the competitors send the revision they hold and take the stored list on "Reload"', async () => {
+    calls.saveCompetitors.mockRejectedValueOnce(new Error(COMPETITORS_STALE));
+    const theirs = [named('Stored elsewhere', 0)];
+    calls.get.mockResolvedValue({ ...bundle(), competitors: theirs, competitorsRevision: 6 });
+    wrap(<CompetitorsPanel oppId={OPP} revision={2} initial={[named('A', 0)]} incumbent={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add competitor' }));
+    expect(await screen.findByText(COMPETITORS_STALE)).toBeTruthy();
+    expect(calls.saveCompetitors.mock.calls[0][2]).toBe(2);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Reload' })[0]);
+    await waitFor(() => expect(screen.getByDisplayValue('Stored elsewhere')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'Add competitor' }));
+    await waitFor(() => expect(calls.saveCompetitors).toHaveBeenCalledTimes(2));
+    expect(calls.saveCompetitors.mock.calls[1][2]).toBe(6);
+    // The answer's revision is the one the next save names.
+    fireEvent.click(screen.getByRole('button', { name: 'Add competitor' }));
+    await waitFor(() => expect(calls.saveCompetitors).toHaveBeenCalledTimes(3));
+    expect(calls.saveCompetitors.mock.calls[2][2]).toBe(7);
   });
 });

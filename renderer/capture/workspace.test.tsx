@@ -31,11 +31,18 @@ const copy = () => structuredClone(stored);
 function fakeBackEnd(start: CaptureBundle) {
   stored = structuredClone(start);
   calls.get.mockImplementation(async () => copy());
-  calls.saveScorecard.mockImplementation(async (c) => (stored.scorecard = structuredClone(c)));
-  calls.savePlan.mockImplementation(async (p) => (stored.plan = structuredClone(p)));
-  calls.saveCompetitors.mockImplementation(
-    async (_id, l) => (stored.competitors = structuredClone(l)),
+  // Each save stores the record under the next revision, as the store does.
+  calls.saveScorecard.mockImplementation(
+    async (c) => (stored.scorecard = { ...structuredClone(c), revision: c.revision + 1 }),
   );
+  calls.savePlan.mockImplementation(
+    async (p) => (stored.plan = { ...structuredClone(p), revision: p.revision + 1 }),
+  );
+  calls.saveCompetitors.mockImplementation(async (id, l, revision) => {
+    stored.competitors = structuredClone(l);
+    stored.competitorsRevision = revision + 1;
+    return { opportunityId: id, revision: revision + 1, list: structuredClone(l) };
+  });
   calls.saveContacts.mockImplementation(async (_id, l) => (stored.contacts = structuredClone(l)));
 }
 

@@ -37,8 +37,11 @@ const stored = (list: Deliverable[]) => {
   ];
 };
 
+/** The register as the back end answers it. */
+const register = (list: Deliverable[], revision = 0) => ({ opportunityId: OPP.id, revision, list });
+
 function show(list: Deliverable[], ntpDate: string | null = null) {
-  calls.list.mockResolvedValue(list);
+  calls.list.mockResolvedValue(register(list));
   projectGet.mockResolvedValue(ntpDate ? { ntpDate } : null);
   render(
     <ToastProvider>
@@ -54,7 +57,9 @@ const figure = (label: string) => screen.getByText(label).closest('.stat') as HT
 
 beforeEach(() => {
   for (const fn of [...Object.values(calls), projectGet, aiFind]) fn.mockReset();
-  calls.save.mockImplementation(async (_id: string, list: Deliverable[]) => stored(list));
+  calls.save.mockImplementation(async (_id: string, list: Deliverable[], revision: number) =>
+    register(stored(list), revision + 1),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -193,7 +198,7 @@ describe('DeliverablesTab', () => {
     fireEvent.click(within(tr).getByRole('button', { name: 'Use' }));
     expect((within(tr).getByLabelText('Due date') as HTMLInputElement).value).toBe('2025-02-14');
     cleanup();
-    calls.list.mockResolvedValue([row('Kick-off', { dueAsWritten: 'NTP + 14 days' })]);
+    calls.list.mockResolvedValue(register([row('Kick-off', { dueAsWritten: 'NTP + 14 days' })]));
     projectGet.mockRejectedValue(new Error('no'));
     render(
       <ToastProvider>
@@ -224,7 +229,7 @@ describe('DeliverablesTab', () => {
     ]);
     expect(sent[3]).toMatchObject({ kind: 'proposal', source: 'user', userEdited: true });
     const back = await calls.save.mock.results.at(-1)!.value;
-    expect(back.map((d: Deliverable) => d.title)).toEqual(['P1', '', 'C1', 'C2']);
+    expect(back.list.map((d: Deliverable) => d.title)).toEqual(['P1', '', 'C1', 'C2']);
   });
 
   it('asks before deleting a titled row, and deletes an untitled one at once', async () => {
@@ -269,12 +274,34 @@ describe('DeliverablesTab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Import from compliance matrix' }));
     await waitFor(() => expect(calls.importFromRequirements).toHaveBeenCalled());
     fireEvent.change(within(tr).getByLabelText('Owner'), { target: { value: 'typed meanwhile' } });
-    await act(async () => answer({ list: [row('QC plan'), row('New one')], added: 1 }));
+    await act(async () =>
+      answer({ list: [row('QC plan'), row('New one')], revision: 3, added: 1 }),
+    );
     await screen.findByText(
       'Your latest edits were replaced by the updated list — enter them again if you still need them.',
     );
     expect(screen.getByText('Added 1 deliverable from the compliance matrix.')).toBeTruthy();
     expect(screen.getByDisplayValue('New one')).toBeTruthy();
     expect(screen.queryByDisplayValue('typed meanwhile')).toBeNull();
+  });
+});
+
+describe('a save refused because the register was changed somewhere else', () => {
+  it('sends the revision it holds, offers "Reload", and saves the stored register after it', async () => {
+    const STALE =
+      'This deliverables register was changed somewhere else (for example by an AI pass). Reload it before saving again.';
+    show([row('QC plan')]);
+    const tr = await waitFor(() => rowOf('QC plan'));
+    calls.save.mockRejectedValueOnce(new Error(STALE));
+    fireEvent.change(within(tr).getByLabelText('Owner'), { target: { value: 'Older' } });
+    expect(await screen.findByText(STALE)).toBeTruthy();
+    expect(calls.save.mock.calls[0][2]).toBe(0);
+    calls.list.mockResolvedValue(register([row('Stored elsewhere')], 5));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Reload' })[0]);
+    const fresh = await waitFor(() => rowOf('Stored elsewhere'));
+    fireEvent.change(within(fresh).getByLabelText('Owner'), { target: { value: 'Dana' } });
+    await waitFor(() => expect(calls.save).toHaveBeenCalledTimes(2));
+    expect(calls.save.mock.calls[1][2]).toBe(5);
+    expect(lastSaved().map((d) => [d.title, d.owner])).toEqual([['Stored elsewhere', 'Dana']]);
   });
 });

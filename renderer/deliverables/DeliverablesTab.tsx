@@ -11,6 +11,7 @@ import {
   blankDeliverable,
   type Deliverable,
   type DeliverableKind,
+  type DeliverablesRegister,
 } from '../../shared/deliverables';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { cutText } from '../../shared/text';
@@ -68,10 +69,7 @@ export interface DeliverablesTabProps {
 }
 
 export function DeliverablesTab({ opp, reloadOpp, active = true }: DeliverablesTabProps) {
-  const loaded = useAsync(
-    async () => ({ opportunityId: opp.id, list: await deliverablesCalls.list(opp.id) }),
-    [opp.id],
-  );
+  const loaded = useAsync(() => deliverablesCalls.list(opp.id), [opp.id]);
   // A list of the pursuit shown before is never handed to this pursuit's editor.
   if (!loaded.data || loaded.data.opportunityId !== opp.id) {
     return (
@@ -86,7 +84,7 @@ export function DeliverablesTab({ opp, reloadOpp, active = true }: DeliverablesT
   return (
     <DeliverablesEditor
       key={opp.id}
-      initial={loaded.data.list}
+      initial={loaded.data}
       opp={opp}
       reloadOpp={reloadOpp}
       active={active}
@@ -95,7 +93,8 @@ export function DeliverablesTab({ opp, reloadOpp, active = true }: DeliverablesT
 }
 
 export interface DeliverablesEditorProps {
-  initial: Deliverable[];
+  /** The register as loaded, with the revision its first save names. */
+  initial: DeliverablesRegister;
   opp: Opportunity;
   reloadOpp: () => void;
   active: boolean;
@@ -118,9 +117,24 @@ export function DeliverablesEditor({ initial, opp, reloadOpp, active }: Delivera
   const ai = useAiRunner();
   const [importing, setImporting] = useState(false);
   const [ntpDate, setNtpDate] = useState<string | null>(null);
-  const save = useCallback((list: Deliverable[]) => deliverablesCalls.save(opp.id, list), [opp.id]);
-  const { doc, update, replace, flushOrFail, status, error } = useSavedDoc(initial, save);
-  const list = doc ?? initial;
+  const save = useCallback(
+    (r: DeliverablesRegister) => deliverablesCalls.save(opp.id, r.list, r.revision),
+    [opp.id],
+  );
+  const {
+    doc,
+    update: updateRegister,
+    replace,
+    flushOrFail,
+    status,
+    error,
+  } = useSavedDoc(initial, save);
+  const list = (doc ?? initial).list;
+  const update = useCallback(
+    (change: (l: Deliverable[]) => Deliverable[]) =>
+      updateRegister((r) => ({ ...r, list: change(r.list) })),
+    [updateRegister],
+  );
   const statusRef = useRef(status);
   const outside = useRef(reloadOpp);
   useLayoutEffect(() => {
@@ -142,9 +156,9 @@ export function DeliverablesEditor({ initial, opp, reloadOpp, active }: Delivera
     };
   }, [active, opp.id]);
 
-  /** Takes a list the back end stored; edits typed since the flush are dropped, and said so. */
+  /** Takes a register the back end stored; edits typed since the flush are dropped, and said so. */
   const adopt = useCallback(
-    (stored: Deliverable[]) => {
+    (stored: DeliverablesRegister) => {
       const dropped = statusRef.current === 'dirty' || statusRef.current === 'error';
       replace(stored);
       statusRef.current = 'saved';
@@ -185,8 +199,12 @@ export function DeliverablesEditor({ initial, opp, reloadOpp, active }: Delivera
     setImporting(true);
     try {
       await flushOrFail();
-      const { list: stored, added } = await deliverablesCalls.importFromRequirements(opp.id);
-      adopt(stored);
+      const {
+        list: stored,
+        revision,
+        added,
+      } = await deliverablesCalls.importFromRequirements(opp.id);
+      adopt({ opportunityId: opp.id, revision, list: stored });
       if (added > 0) {
         toast.success(importedText(added));
         outside.current();
@@ -208,11 +226,17 @@ export function DeliverablesEditor({ initial, opp, reloadOpp, active }: Delivera
         return deliverablesCalls.aiFind(opp.id);
       },
       (data) => {
-        adopt(data.deliverables);
+        adopt({ opportunityId: opp.id, revision: data.revision, list: data.deliverables });
         outside.current();
         return data.message;
       },
     );
+
+  // A save refused because the register was changed somewhere else offers the stored one.
+  const reload = () =>
+    void deliverablesCalls
+      .list(opp.id)
+      .then(replace, (err: unknown) => toast.error(errorMessage(err)));
 
   const suggestions = useMemo(() => suggestionsOf(list, ntpDate), [list, ntpDate]);
   const suggest = useCallback((d: Deliverable) => suggestions.get(d.id) ?? null, [suggestions]);
@@ -230,7 +254,7 @@ export function DeliverablesEditor({ initial, opp, reloadOpp, active }: Delivera
           Running it again only adds items not already listed; it never changes rows that are here.
         </p>
         <div className="dlv__actions">
-          <SaveStatus status={status} error={error} />
+          <SaveStatus status={status} error={error} onReload={reload} />
           <Button
             icon={Download}
             busy={importing}

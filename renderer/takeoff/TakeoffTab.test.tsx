@@ -78,8 +78,50 @@ describe('the Take-off tab', () => {
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'drag' }));
     await screen.findByText('That device no longer exists.');
-    expect(calls.updateDevices).toHaveBeenCalledWith('o', [{ id: 'a', x: 555 }]);
+    expect(calls.updateDevices).toHaveBeenCalledWith('o', [{ id: 'a', x: 555, revision: 0 }]);
     screen.getByText('a at 555');
+  });
+
+  it('names the revision each change is made from, counting the changes still on their way', async () => {
+    calls.get.mockResolvedValue(takeoff());
+    let answer: (v: unknown) => void = () => {};
+    calls.updateDevices.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    calls.updateDevices.mockImplementation(async (_o: string, patches: { revision: number }[]) =>
+      patches.map((p) => ({
+        ...device({ id: 'a', sheetId: 's1', kind: 'cardReader' }),
+        ...p,
+        revision: p.revision + 1,
+      })),
+    );
+    show();
+    const drag = await screen.findByRole('button', { name: 'drag' });
+    fireEvent.click(drag);
+    fireEvent.click(drag);
+    expect(calls.updateDevices.mock.calls.map((c) => c[1][0].revision)).toEqual([0, 1]);
+    answer([{ ...device({ id: 'a', sheetId: 's1', kind: 'cardReader' }), x: 555, revision: 1 }]);
+    await waitFor(() => expect(calls.updateDevices).toHaveBeenCalledTimes(2));
+    fireEvent.click(drag);
+    await waitFor(() => expect(calls.updateDevices).toHaveBeenCalledTimes(3));
+    expect(calls.updateDevices.mock.calls[2][1][0].revision).toBe(2);
+  });
+
+  it('reads the take-off again when a change was made from an older copy of the device', async () => {
+    const STALE =
+      'This device was changed somewhere else; reload the take-off before changing it again.';
+    calls.get.mockResolvedValueOnce(takeoff());
+    calls.get.mockResolvedValueOnce({
+      ...takeoff(),
+      devices: [device({ id: 'a', sheetId: 's1', kind: 'cardReader', x: 77, revision: 3 })],
+    });
+    calls.updateDevices.mockRejectedValueOnce(new Error(STALE));
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'drag' }));
+    await screen.findByText(STALE);
+    await screen.findByText('a at 77');
+    expect(calls.get).toHaveBeenCalledTimes(2);
+    calls.updateDevices.mockResolvedValue([]);
+    fireEvent.click(screen.getByRole('button', { name: 'drag' }));
+    expect(calls.updateDevices.mock.calls.at(-1)![1]).toEqual([{ id: 'a', x: 555, revision: 3 }]);
   });
 
   it('keeps a selection made while a removal was going out, dropping only the removed', async () => {

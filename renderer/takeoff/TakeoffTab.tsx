@@ -9,6 +9,7 @@ import { FilePlus2 } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
 import {
   DEVICE_KINDS,
+  DEVICE_STALE,
   deviceCable,
   devicesById,
   feetPerUnit,
@@ -301,16 +302,53 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
     setT((cur) => cur && { ...cur, devices: patched(cur.devices, patches) });
   }, []);
 
-  // Applied at once and kept on screen even when the store refuses, until the take-off is read again.
+  // The revision each device's next change names: the stored one, or while changes of the device
+  // are on their way, the one the last of them gives it (the back end takes them in order).
+  const shownRef = useRef(t);
+  shownRef.current = t;
+  const coming = useRef(new Map<string, number>());
+
+  /** Reads the take-off again after a change made from an older copy was refused. */
+  const reloadDevices = useCallback(() => {
+    coming.current.clear();
+    api.takeoff
+      .get(oppId)
+      .then((loaded) => setT((cur) => cur && { ...cur, devices: loaded.devices }), fail);
+  }, [oppId, fail]);
+
+  // Applied at once and kept on screen even when the store refuses, until the take-off is read
+  // again; a change refused because the device was changed somewhere else reads it again at once.
   const commit = useCallback(
     (patches: DevicePatch[]) => {
       if (patches.length === 0) return;
       localPatch(patches);
-      api.takeoff.updateDevices(oppId, patches).then((saved) => {
-        setT((cur) => cur && { ...cur, devices: patched(cur.devices, saved) });
-      }, fail);
+      const stored = new Map((shownRef.current?.devices ?? []).map((d) => [d.id, d.revision]));
+      const sent = patches.map((p) => {
+        const revision = coming.current.get(p.id) ?? stored.get(p.id) ?? 0;
+        coming.current.set(p.id, revision + 1);
+        return { ...p, revision };
+      });
+      api.takeoff.updateDevices(oppId, sent).then(
+        (saved) => {
+          for (const d of saved) {
+            if (coming.current.get(d.id) === d.revision) coming.current.delete(d.id);
+          }
+          // A reply that comes after a newer one of the same device changes nothing of it.
+          setT((cur) => {
+            if (!cur) return cur;
+            const held = new Map(cur.devices.map((d) => [d.id, d.revision]));
+            const newer = saved.filter((d) => d.revision >= (held.get(d.id) ?? 0));
+            return { ...cur, devices: patched(cur.devices, newer) };
+          });
+        },
+        (err: unknown) => {
+          for (const p of sent) coming.current.delete(p.id);
+          fail(err);
+          if (errorMessage(err) === DEVICE_STALE) reloadDevices();
+        },
+      );
     },
-    [oppId, localPatch, fail],
+    [oppId, localPatch, fail, reloadDevices],
   );
 
   // Read through refs so the key listener always acts on what is selected now.

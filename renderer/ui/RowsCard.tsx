@@ -11,7 +11,7 @@ import { SaveStatus, type SaveStatusProps } from './SaveStatus';
 export interface RowsCardProps<T extends { id: string }> {
   title: string;
   subtitle: string;
-  saved: Pick<SaveStatusProps, 'status' | 'error'>;
+  saved: Pick<SaveStatusProps, 'status' | 'error' | 'onReload'>;
   addLabel: string;
   onAdd: () => void;
   empty: { title: string; body: string };
@@ -46,7 +46,7 @@ export function RowsCard<T extends { id: string }>({
       subtitle={subtitle}
       actions={
         <>
-          <SaveStatus status={saved.status} error={saved.error} />
+          <SaveStatus status={saved.status} error={saved.error} onReload={saved.onReload} />
           <Button variant="primary" icon={Plus} onClick={onAdd}>
             {addLabel}
           </Button>

@@ -31,14 +31,16 @@ export const PLAN_LABELS: Record<PlanField, string> = {
   actionItems: 'Capture action items',
 };
 
-export type CapturePlan = { opportunityId: string; updatedAt: string | null } & Record<
-  PlanField,
-  string
->;
+/** `revision` counts the saves: a save must name the one it was loaded at. */
+export type CapturePlan = {
+  opportunityId: string;
+  updatedAt: string | null;
+  revision: number;
+} & Record<PlanField, string>;
 
 /** The plan of a pursuit that has none stored. */
 export function emptyPlan(opportunityId: string): CapturePlan {
-  const plan = { opportunityId, updatedAt: null } as CapturePlan;
+  const plan = { opportunityId, updatedAt: null, revision: 0 } as CapturePlan;
   for (const field of PLAN_FIELDS) plan[field] = '';
   return plan;
 }
@@ -56,6 +58,21 @@ export interface Competitor {
 }
 
 export const COMPETITOR_TEXTS = ['name', 'strengths', 'weaknesses', 'notes'] as const;
+
+/** A pursuit's competitors as a save gives them back, with the revision it produced. */
+export interface CompetitorList {
+  opportunityId: string;
+  revision: number;
+  list: Competitor[];
+}
+
+/** The refusals of saves that name a revision older than the stored one. */
+export const PLAN_STALE =
+  'This capture plan was changed somewhere else. Reload it before saving again.';
+export const COMPETITORS_STALE =
+  'These competitors were changed somewhere else. Reload them before saving again.';
+export const SCORECARD_STALE =
+  'This scorecard was changed somewhere else. Reload it before saving again.';
 
 export interface Contact {
   id: string;
@@ -81,11 +98,21 @@ export interface Scorecard {
   notes: Record<string, string>;
   summary: string;
   updatedAt: string | null;
+  /** Counts the saves: a save must name the one it was loaded at. */
+  revision: number;
 }
 
 /** The scorecard of a pursuit that has none stored. */
 export function emptyScorecard(opportunityId: string): Scorecard {
-  return { opportunityId, hardGates: {}, scores: {}, notes: {}, summary: '', updatedAt: null };
+  return {
+    opportunityId,
+    hardGates: {},
+    scores: {},
+    notes: {},
+    summary: '',
+    updatedAt: null,
+    revision: 0,
+  };
 }
 
 /** A complete assessment by the AI, reviewed before anything of it is applied. */
@@ -102,6 +129,8 @@ export interface CaptureBundle {
   plan: CapturePlan;
   /** By position. */
   competitors: Competitor[];
+  /** The revision of the competitor list, which its save must name. */
+  competitorsRevision: number;
   /** By position. */
   contacts: Contact[];
   /** Newest first. */

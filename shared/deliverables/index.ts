@@ -67,8 +67,23 @@ export function blankDeliverable(
   };
 }
 
-/** What an import or an AI pass gives: the register as it now stands and how many rows it added. */
+/** The register as stored, with the revision its next save must name. */
+export interface DeliverablesRegister {
+  opportunityId: string;
+  revision: number;
+  list: Deliverable[];
+}
+
+/** The refusal of a save that names a revision older than the stored one. */
+export const DELIVERABLES_STALE =
+  'This deliverables register was changed somewhere else (for example by an AI pass). Reload it before saving again.';
+
+/**
+ * What an import or an AI pass gives: the register as it now stands, its revision and how many
+ * rows it added.
+ */
 export interface DeliverablesAdded {
   list: Deliverable[];
+  revision: number;
   added: number;
 }

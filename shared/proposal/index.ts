@@ -5,3 +5,4 @@ export * from './co-questions';
 export * from './rfi-eligible';
 export * from './theme';
 export * from './house';
+export * from './parents';

@@ -28,6 +28,7 @@ export function device(over: Partial<TakeoffDevice> = {}): TakeoffDevice {
     cableType: '',
     cableFt: null,
     run: null,
+    revision: 0,
     ...over,
   };
 }

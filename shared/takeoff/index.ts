@@ -12,3 +12,4 @@ export {
   SCALE_TOO_LARGE,
   scaleFits,
 } from './scale';
+export { DEVICE_STALE } from './types';

@@ -64,6 +64,8 @@ export interface TakeoffDevice {
   /** A typed length in feet, or none for the pursuit's allowance. */
   cableFt: number | null;
   run: CableRun | null;
+  /** Counts the changes: a change must name the revision it was made from. */
+  revision: number;
 }
 
 export interface CableSettings {
@@ -86,6 +88,10 @@ export interface AddedDrawing {
   filename: string;
   isPdf: boolean;
 }
+
+/** The refusal of a change made from an older copy of a device. */
+export const DEVICE_STALE =
+  'This device was changed somewhere else; reload the take-off before changing it again.';
 
 /** A page to take as a sheet: the PDF page (0 for a picture) and its name. */
 export interface SheetPage {
@@ -111,8 +117,11 @@ export interface NewDevice {
   manufacturer?: string | null;
 }
 
-/** The fields of a device that may change; its sheet, kind, prefix and position never do. */
-export type DevicePatch = { id: string } & Partial<
+/**
+ * The fields of a device that may change; its sheet, kind, prefix and position never do. The
+ * revision is the device's as the change was made from it: a change from an older one is refused.
+ */
+export type DevicePatch = { id: string; revision?: number } & Partial<
   Pick<
     TakeoffDevice,
     | 'x'

@@ -1,13 +1,17 @@
 /**
  * The ordered competitor and contact lists of a pursuit. Every save replaces the whole list in
  * one transaction, keeping the ids the screen sends back; the list order becomes the positions.
+ * The competitor list counts its saves (on the pursuit's row): a save naming an older revision
+ * is refused, so an older copy never replaces a newer one.
  */
 import { newId, type Db, type Row } from '../../db/db';
 import { b, int, s } from '../../db/rows';
 import {
   COMPETITOR_TEXTS,
+  COMPETITORS_STALE,
   CONTACT_TEXTS,
   type Competitor,
+  type CompetitorList,
   type Contact,
 } from '../../../shared/capture';
 import { requireOpportunity } from '../opportunities';
@@ -82,9 +86,26 @@ const isPrimaryKeyClash = (err: unknown) =>
   err !== null &&
   (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 
-function save<T>(db: Db, kind: ListKind<T>, opportunityId: unknown, entries: unknown): T[] {
+/** The revision of a pursuit's competitor list; 0 before its first save. */
+export function competitorsRevision(db: Db, opportunityId: string): number {
+  const row = db.get('SELECT competitors_revision FROM opportunities WHERE id = ?', [
+    s(opportunityId),
+  ]);
+  return int(row?.competitors_revision);
+}
+
+function save<T>(
+  db: Db,
+  kind: ListKind<T>,
+  opportunityId: unknown,
+  entries: unknown,
+  counted?: { revision: unknown; stale: string },
+): T[] {
   const opp = requireOpportunity(db, s(opportunityId));
   if (!Array.isArray(entries)) throw new Error(kind.unreadable);
+  if (counted && int(counted.revision, -1) !== competitorsRevision(db, opp.id)) {
+    throw new Error(counted.stale);
+  }
   const columns = columnsOf(kind as ListKind<unknown>);
   const insert = `INSERT INTO ${kind.table} (${columns.join(', ')})
                   VALUES (${columns.map(() => '?').join(', ')})`;
@@ -105,6 +126,12 @@ function save<T>(db: Db, kind: ListKind<T>, opportunityId: unknown, entries: unk
           ...kind.flags.map((f) => (e[f] ? 1 : 0)),
         ]);
       });
+      if (counted) {
+        db.run(
+          'UPDATE opportunities SET competitors_revision = competitors_revision + 1 WHERE id = ?',
+          [opp.id],
+        );
+      }
     });
   } catch (err) {
     if (isPrimaryKeyClash(err)) throw new Error(kind.clash);
@@ -119,8 +146,20 @@ export const listCompetitors = (db: Db, opportunityId: string): Competitor[] =>
 export const listContacts = (db: Db, opportunityId: string): Contact[] =>
   list(db, CONTACTS, opportunityId);
 
-export const saveCompetitors = (db: Db, opportunityId: unknown, entries: unknown): Competitor[] =>
-  save(db, COMPETITORS, opportunityId, entries);
+/** Replaces the competitors when `revision` is the stored one; refused with COMPETITORS_STALE else. */
+export function saveCompetitors(
+  db: Db,
+  opportunityId: unknown,
+  entries: unknown,
+  revision: unknown,
+): CompetitorList {
+  const list = save(db, COMPETITORS, opportunityId, entries, {
+    revision,
+    stale: COMPETITORS_STALE,
+  });
+  const id = s(opportunityId);
+  return { opportunityId: id, revision: competitorsRevision(db, id), list };
+}
 
 export const saveContacts = (db: Db, opportunityId: unknown, entries: unknown): Contact[] =>
   save(db, CONTACTS, opportunityId, entries);

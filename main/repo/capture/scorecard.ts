@@ -1,15 +1,17 @@
 /**
  * The bid/no-bid scorecard of a pursuit. A save keeps only the gate answers and scores the rule
- * knows, so a bad value is dropped (a gate) or stored as unscored (a dimension), never refused.
+ * knows, so a bad value is dropped (a gate) or stored as unscored (a dimension), never refused;
+ * only a save from an older copy (a revision not the stored one) is.
  */
 import { nowIso, type Db } from '../../db/db';
-import { j, s, sn } from '../../db/rows';
+import { int, j, s, sn } from '../../db/rows';
 import {
   clampScore,
   DIMENSIONS,
   emptyScorecard,
   GATE_VALUES,
   HARD_GATES,
+  SCORECARD_STALE,
   type GateValue,
   type Scorecard,
 } from '../../../shared/capture';
@@ -25,7 +27,7 @@ const isGateValue = (v: unknown): v is GateValue =>
 export function getScorecard(db: Db, opportunityId: string): Scorecard {
   const id = s(opportunityId);
   const row = db.get(
-    `SELECT hard_gates_json, scores_json, notes_json, summary, updated_at
+    `SELECT hard_gates_json, scores_json, notes_json, summary, updated_at, revision
        FROM scorecards WHERE opportunity_id = ?`,
     [id],
   );
@@ -37,12 +39,16 @@ export function getScorecard(db: Db, opportunityId: string): Scorecard {
     notes: asMap(j(row.notes_json, {})) as Scorecard['notes'],
     summary: s(row.summary),
     updatedAt: sn(row.updated_at),
+    revision: int(row.revision),
   };
 }
 
 export function saveScorecard(db: Db, scorecard: unknown): Scorecard {
   const input = asMap(scorecard);
   const opp = requireOpportunity(db, s(input.opportunityId));
+  const stored = db.get('SELECT revision FROM scorecards WHERE opportunity_id = ?', [opp.id]);
+  const revision = stored ? int(stored.revision) : 0;
+  if (int(input.revision, -1) !== revision) throw new Error(SCORECARD_STALE);
   const givenGates = asMap(input.hardGates);
   const givenScores = asMap(input.scores);
   const gates: Record<string, GateValue> = {};
@@ -56,12 +62,12 @@ export function saveScorecard(db: Db, scorecard: unknown): Scorecard {
   }
   db.run(
     `INSERT INTO scorecards
-       (opportunity_id, hard_gates_json, scores_json, notes_json, summary, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
+       (opportunity_id, hard_gates_json, scores_json, notes_json, summary, updated_at, revision)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (opportunity_id) DO UPDATE SET
        hard_gates_json = excluded.hard_gates_json, scores_json = excluded.scores_json,
        notes_json = excluded.notes_json, summary = excluded.summary,
-       updated_at = excluded.updated_at`,
+       updated_at = excluded.updated_at, revision = excluded.revision`,
     [
       opp.id,
       JSON.stringify(gates),
@@ -69,6 +75,7 @@ export function saveScorecard(db: Db, scorecard: unknown): Scorecard {
       JSON.stringify(asMap(input.notes)),
       s(input.summary),
       nowIso(),
+      revision + 1,
     ],
   );
   return getScorecard(db, opp.id);

@@ -59,8 +59,10 @@ describe('capture bundle', () => {
         risks: '',
         actionItems: '',
         updatedAt: null,
+        revision: 0,
       },
       competitors: [],
+      competitorsRevision: 0,
       contacts: [],
       gateDecisions: [],
       scorecard: {
@@ -70,6 +72,7 @@ describe('capture bundle', () => {
         notes: {},
         summary: '',
         updatedAt: null,
+        revision: 0,
       },
     });
   });
@@ -77,29 +80,42 @@ describe('capture bundle', () => {
 
 describe('plan', () => {
   it('stores a plan given only a win strategy, untrimmed, and the rest empty', () => {
-    const saved = savePlan(db, { opportunityId: opp, winStrategy: '  Ghost the incumbent\n' });
+    const saved = savePlan(db, {
+      opportunityId: opp,
+      winStrategy: '  Ghost the incumbent\n',
+      revision: 0,
+    });
     expect(saved.winStrategy).toBe('  Ghost the incumbent\n');
     expect(saved.customerHotButtons).toBe('');
     expect(saved.actionItems).toBe('');
     expect(saved.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
     expect(getCapture(db, opp).plan).toEqual(saved);
     // A save replaces the whole plan.
-    expect(savePlan(db, { opportunityId: opp, risks: 'Bonding' }).winStrategy).toBe('');
+    expect(savePlan(db, { opportunityId: opp, risks: 'Bonding', revision: 1 }).winStrategy).toBe(
+      '',
+    );
   });
 });
 
 describe('competitor and contact lists', () => {
   it('makes the list order the positions, keeps the ids sent and gives one to a new entry', () => {
-    const [a, b] = saveCompetitors(db, opp, [
-      competitor({ name: 'A', position: 7 }),
-      competitor({ name: 'B', isIncumbent: 1 }),
-    ]);
-    const reordered = saveCompetitors(db, opp, [
-      { ...b, position: 0 },
-      a,
-      competitor({ name: ' New ', opportunityId: 'other' }),
-      competitor({ name: 'Blank id', id: '' }),
-    ]);
+    const [a, b] = saveCompetitors(
+      db,
+      opp,
+      [competitor({ name: 'A', position: 7 }), competitor({ name: 'B', isIncumbent: 1 })],
+      0,
+    ).list;
+    const reordered = saveCompetitors(
+      db,
+      opp,
+      [
+        { ...b, position: 0 },
+        a,
+        competitor({ name: ' New ', opportunityId: 'other' }),
+        competitor({ name: 'Blank id', id: '' }),
+      ],
+      1,
+    ).list;
     expect(reordered.map((c) => [c.id, c.name, c.position, c.isIncumbent])).toEqual([
       [b.id, 'B', 0, true],
       [a.id, 'A', 1, false],
@@ -110,7 +126,7 @@ describe('competitor and contact lists', () => {
     // An id of "" is no id: the entry gets a fresh one of its own.
     expect(reordered[3].id).toMatch(/^[0-9a-f-]{36}$/);
     expect(reordered[2].opportunityId).toBe(opp);
-    expect(saveCompetitors(db, opp, [])).toEqual([]);
+    expect(saveCompetitors(db, opp, [], 2)).toEqual({ opportunityId: opp, revision: 3, list: [] });
   });
 
   it('stores contact texts as typed, with no check of their form', () => {
@@ -143,8 +159,8 @@ describe('competitor and contact lists', () => {
   });
 
   it('refuses a list that is not a list and keeps the stored one', () => {
-    const stored = saveCompetitors(db, opp, [competitor({ name: 'A' })]);
-    expect(() => saveCompetitors(db, opp, { name: 'B' })).toThrow(
+    const stored = saveCompetitors(db, opp, [competitor({ name: 'A' })], 0).list;
+    expect(() => saveCompetitors(db, opp, { name: 'B' }, 1)).toThrow(
       'That competitor list could not be read, so it was not saved.',
     );
     expect(listCompetitors(db, opp)).toEqual(stored);
@@ -155,6 +171,7 @@ describe('scorecard', () => {
   it('drops unknown gate values, rounds scores and stores every dimension', () => {
     const saved = saveScorecard(db, {
       opportunityId: opp,
+      revision: 0,
       hardGates: { set_aside: 'yes', registration: 'pass', time: 'unknown', bogus: 'pass' },
       scores: { technical_fit: 4.6, effort: '4', extra: 3 },
       notes: { set_aside: 'Check VetCert', whatever: 'kept' },
@@ -178,7 +195,7 @@ describe('scorecard', () => {
   });
 
   it('reads unreadable stored maps as empty', () => {
-    saveScorecard(db, { opportunityId: opp });
+    saveScorecard(db, { opportunityId: opp, revision: 0 });
     db.run("UPDATE scorecards SET hard_gates_json = 'nope', scores_json = '[1]', notes_json = ''");
     expect(getCapture(db, opp).scorecard).toMatchObject({ hardGates: {}, scores: {}, notes: {} });
   });
@@ -203,7 +220,7 @@ describe('a pursuit that does not exist', () => {
   it.each([
     ['getCapture', () => getCapture(db, opp)],
     ['savePlan', () => savePlan(db, { opportunityId: opp })],
-    ['saveCompetitors', () => saveCompetitors(db, opp, [])],
+    ['saveCompetitors', () => saveCompetitors(db, opp, [], 0)],
     ['saveContacts', () => saveContacts(db, opp, [{ name: 'x' }])],
     ['saveScorecard', () => saveScorecard(db, { opportunityId: opp })],
     ['recordGate', () => recordGate(db, opp, { gate: 'pursuit', decision: 'go' }, '')],

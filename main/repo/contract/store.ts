@@ -5,6 +5,7 @@
  */
 import { isKeyClash, newId, nowIso, type Db, type Row } from '../../db/db';
 import { namedWrite } from '../../db/kept';
+import { recordList } from '../../db/record-list';
 import { int, intOrNull, s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
 import { activeWorkupRow, loadWorkup } from '../pricing/workups';
@@ -178,7 +179,10 @@ export async function contractReportInSteps(
 type Loose = Record<string, unknown>;
 
 const loose = (v: unknown): Loose => (v !== null && typeof v === 'object' ? (v as Loose) : {});
-const list = (v: unknown): Loose[] => (Array.isArray(v) ? v.map(loose) : []);
+
+/** The refusal of a record whose periods, modifications or invoices are not a list of records. */
+export const contractListRefused = (what: 'periods' | 'modifications' | 'invoices') =>
+  `The contract could not be saved: its ${what} are not a list of records.`;
 
 /** An amount in cents: absent, empty or unreadable is 0; past the safe integers refused. */
 function money(v: unknown): number {
@@ -220,9 +224,9 @@ interface Cleaned {
 
 /** The record as it will be stored; refuses counts past the limits and amounts past the range. */
 function cleanRecord(r: Loose): Cleaned {
-  const sentPeriods = list(r.periods);
-  const sentMods = list(r.mods);
-  const sentInvoices = list(r.invoices);
+  const sentPeriods = recordList(r.periods, contractListRefused('periods'));
+  const sentMods = recordList(r.mods, contractListRefused('modifications'));
+  const sentInvoices = recordList(r.invoices, contractListRefused('invoices'));
   if (sentPeriods.length === 0) throw new Error(NEEDS_BASE);
   if (sentPeriods.length > MAX_PERIODS) throw new RangeError(TOO_MANY_PERIODS);
   if (sentMods.length > MAX_MODS) throw new RangeError(TOO_MANY_MODS);

@@ -15,7 +15,14 @@ import { getProposal } from '../proposal';
 import { exportPursuit } from '../../transfer/export';
 import { importPursuit } from '../../transfer/import';
 import { readPackage } from '../../transfer/read';
-import { appendNew, importFromRequirements, key, listDeliverables, saveDeliverables } from '.';
+import {
+  appendNew,
+  deliverablesRevision,
+  importFromRequirements,
+  key,
+  listDeliverables,
+  saveDeliverables,
+} from '.';
 
 const GONE = 'That opportunity no longer exists.';
 
@@ -40,6 +47,11 @@ const item = (title: string, more: Partial<Record<keyof Deliverable, unknown>> =
 
 const titles = (list: readonly Deliverable[]) => list.map((d) => d.title);
 
+/** A save made from the register as stored now: under its current revision. */
+const put = (id: string, list: unknown) =>
+  saveDeliverables(db, id, list, deliverablesRevision(db, id)).list;
+const rev = () => deliverablesRevision(db, opp);
+
 /** Compliance rows of the pursuit's proposal: [category, text, ref, source]. */
 function requirements(rows: readonly [string, string, string?, string?][], id = opp) {
   const proposal = getProposal(db, id);
@@ -59,11 +71,7 @@ const lastAudit = () =>
 
 describe('saving and reading the register', () => {
   it('stores list indexes as positions and reads proposal rows first', () => {
-    const saved = saveDeliverables(db, opp, [
-      item('A'),
-      item('B', { kind: 'proposal', position: 7 }),
-      item('C'),
-    ]);
+    const saved = put(opp, [item('A'), item('B', { kind: 'proposal', position: 7 }), item('C')]);
     expect(saved.map((d) => [d.title, d.kind, d.position])).toEqual([
       ['B', 'proposal', 1],
       ['A', 'contract', 0],
@@ -73,7 +81,7 @@ describe('saving and reading the register', () => {
   });
 
   it('stores values outside their sets as the defaults and keeps texts exactly', () => {
-    const [d] = saveDeliverables(db, opp, [
+    const [d] = put(opp, [
       item('  Spaced title  ', {
         status: 'done',
         kind: 'other',
@@ -92,7 +100,7 @@ describe('saving and reading the register', () => {
       dueDate: null,
       opportunityId: opp,
     });
-    const [words, dated, noId] = saveDeliverables(db, opp, [
+    const [words, dated, noId] = put(opp, [
       item('W', { dueDate: 'next week' }),
       item('D', { dueDate: ' 2025-02-14 ', userEdited: true }),
       item('N', { id: '' }),
@@ -105,22 +113,22 @@ describe('saving and reading the register', () => {
   it('empties the register with an empty list and sets no limit on size', () => {
     const long = 'x'.repeat(100_000);
     const many = Array.from({ length: 600 }, (_, i) => item(`Row ${i}`, { notes: long }));
-    expect(saveDeliverables(db, opp, many)).toHaveLength(600);
+    expect(put(opp, many)).toHaveLength(600);
     expect(listDeliverables(db, opp)[599].notes).toBe(long);
-    expect(saveDeliverables(db, opp, [])).toEqual([]);
+    expect(put(opp, [])).toEqual([]);
     expect(listDeliverables(db, opp)).toEqual([]);
   });
 
   it('rolls a failed insert back with the database message, keeping the previous list', async () => {
     const other = createOpportunity(db, { title: 'Another' }).id;
-    const theirs = saveDeliverables(db, other, [item('Theirs')]);
-    const before = saveDeliverables(db, opp, [item('Kept')]);
+    const theirs = put(other, [item('Theirs')]);
+    const before = put(opp, [item('Kept')]);
     const twice = item('Twice');
     for (const list of [
       [twice, { ...twice, title: 'Again' }],
       [item('New'), theirs[0]],
     ]) {
-      const res = await call('deliverables.save', [opp, list]);
+      const res = await call('deliverables.save', [opp, list, rev()]);
       expect(res).toMatchObject({ ok: false, error: expect.stringMatching(/UNIQUE constraint/) });
       expect(listDeliverables(db, opp)).toEqual(before);
     }
@@ -129,18 +137,22 @@ describe('saving and reading the register', () => {
 
   it('answers a missing pursuit: save and import fail, the list is empty', async () => {
     for (const [name, args] of [
-      ['deliverables.save', ['gone', [item('X')]]],
+      ['deliverables.save', ['gone', [item('X')], 0]],
       ['deliverables.importFromRequirements', ['gone']],
     ] as const) {
       expect(await call(name, [...args])).toMatchObject({ ok: false, error: GONE });
     }
-    expect(await okValue(call, 'deliverables.list', 'gone')).toEqual([]);
+    expect(await okValue(call, 'deliverables.list', 'gone')).toEqual({
+      opportunityId: 'gone',
+      revision: 0,
+      list: [],
+    });
     expect(db.get('SELECT COUNT(*) AS n FROM deliverables')).toEqual({ n: 0 });
   });
 
   it('refuses a save whose list is not a list, leaving the register', () => {
-    saveDeliverables(db, opp, [item('Kept')]);
-    expect(() => saveDeliverables(db, opp, 'nonsense')).toThrow(/could not be read/);
+    put(opp, [item('Kept')]);
+    expect(() => put(opp, 'nonsense')).toThrow(/could not be read/);
     expect(titles(listDeliverables(db, opp))).toEqual(['Kept']);
   });
 
@@ -148,11 +160,23 @@ describe('saving and reading the register', () => {
     const open = () => listCards(db).find((c) => c.id === opp)!.openDeliverables;
     const rows = (...statuses: string[]) =>
       statuses.map((status, i) => item(`R${i}`, { status, kind: i % 2 ? 'proposal' : 'contract' }));
-    await okValue(call, 'deliverables.save', opp, rows('not_started', 'in_progress', 'submitted'));
+    await okValue(
+      call,
+      'deliverables.save',
+      opp,
+      rows('not_started', 'in_progress', 'submitted'),
+      rev(),
+    );
     expect(open()).toBe(2);
-    await okValue(call, 'deliverables.save', opp, rows('accepted', 'submitted', 'in_progress'));
+    await okValue(
+      call,
+      'deliverables.save',
+      opp,
+      rows('accepted', 'submitted', 'in_progress'),
+      rev(),
+    );
     expect(open()).toBe(1);
-    await okValue(call, 'deliverables.save', opp, []);
+    await okValue(call, 'deliverables.save', opp, [], rev());
     expect(open()).toBe(0);
   });
 });
@@ -197,7 +221,7 @@ describe('importing from the compliance matrix', () => {
   const at141 = 'B'.repeat(140) + 'Z';
 
   it('adds the deliverable rows in matrix order, cutting long titles', async () => {
-    saveDeliverables(db, opp, [item('Existing plan', { kind: 'proposal' })]);
+    put(opp, [item('Existing plan', { kind: 'proposal' })]);
     requirements([
       ['sow', 'Install readers'],
       ['deliverable', at140, 'C.1', 'ai'],
@@ -247,9 +271,9 @@ describe('importing from the compliance matrix', () => {
       ['sow', 'Install readers'],
       ['evaluation', 'Price'],
     ]);
-    const before = saveDeliverables(db, opp, [item('One')]);
+    const before = put(opp, [item('One')]);
     const changes = changeCount(db);
-    expect(importFromRequirements(db, opp)).toEqual({ list: before, added: 0 });
+    expect(importFromRequirements(db, opp)).toEqual({ list: before, revision: rev(), added: 0 });
     expect(changeCount(db)).toBe(changes);
 
     requirements([['deliverable', 'Quality Control Plan']]);
@@ -281,7 +305,13 @@ describe('the pursuit file', () => {
       item('SF 1449 signed', { kind: 'proposal', status: 'submitted', userEdited: true }),
       item('As-builts', { source: 'ai', dueDate: '2026-09-01' }),
     ];
-    const saved = await okValue<Deliverable[]>(call, 'deliverables.save', opp, sent);
+    const { list: saved } = await okValue<{ list: Deliverable[] }>(
+      call,
+      'deliverables.save',
+      opp,
+      sent,
+      rev(),
+    );
     const pkg = await readPackage(
       (await exportPursuit(db, opp, { appVersion: '0.1.0', exportedBy: 'Dana' })).bytes,
     );

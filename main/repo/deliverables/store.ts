@@ -4,14 +4,17 @@
  * pass appends the rows it finds, and the board counts the open ones.
  */
 import {
+  DELIVERABLES_STALE,
   isDeliverableStatus,
   type Deliverable,
   type DeliverableKind,
   type DeliverablesAdded,
+  type DeliverablesRegister,
 } from '../../../shared/deliverables';
 import { cutText } from '../../../shared/text';
 import { newId, type Db, type Row } from '../../db/db';
 import { namedWrite } from '../../db/kept';
+import { recordList } from '../../db/record-list';
 import { b, int, s, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
 import { getProposal } from '../proposal';
@@ -20,7 +23,7 @@ import { getProposal } from '../proposal';
 export const MAX_IMPORTED_TITLE = 140;
 const CUT_TITLE_KEEPS = 137;
 
-/** The list a save was given is not a list of rows. */
+/** The list a save was given is not a list of rows, or holds an entry that is not one. */
 export const NOT_A_LIST = 'The deliverables could not be saved: the list could not be read.';
 
 const kindOf = (v: unknown): DeliverableKind => (v === 'proposal' ? 'proposal' : 'contract');
@@ -69,21 +72,47 @@ export function listDeliverables(db: Db, opportunityId: string): Deliverable[] {
     .map(rowTo);
 }
 
-type Loose = Record<string, unknown>;
+/** The revision of the pursuit's register; 0 before its first save. */
+export function deliverablesRevision(db: Db, opportunityId: string): number {
+  const row = db.get('SELECT deliverables_revision FROM opportunities WHERE id = ?', [
+    s(opportunityId),
+  ]);
+  return int(row?.deliverables_revision);
+}
+
+/** The register with the revision its next save must name. */
+export function getRegister(db: Db, opportunityId: string): DeliverablesRegister {
+  const id = s(opportunityId);
+  return {
+    opportunityId: id,
+    revision: deliverablesRevision(db, id),
+    list: listDeliverables(db, id),
+  };
+}
 
 /**
  * Replaces the pursuit's whole register with `list`, in one transaction, and gives it as stored.
  * Positions become the list's indexes; texts are kept exactly as sent, only the due date trimmed.
- * A failed insert (an id repeated, or another pursuit's) leaves the previous register whole.
+ * Refused when `revision` is not the stored one (DELIVERABLES_STALE) or the list is not a list
+ * of records; a failed insert (an id repeated, or another pursuit's) leaves the register whole.
  */
-export function saveDeliverables(db: Db, opportunityId: unknown, list: unknown): Deliverable[] {
+export function saveDeliverables(
+  db: Db,
+  opportunityId: unknown,
+  list: unknown,
+  revision: unknown,
+): DeliverablesRegister {
   const opp = requireOpportunity(db, s(opportunityId));
-  if (!Array.isArray(list)) throw new Error(NOT_A_LIST);
-  const items = list.map((x): Loose => (x !== null && typeof x === 'object' ? (x as Loose) : {}));
+  if (int(revision, -1) !== deliverablesRevision(db, opp.id)) throw new Error(DELIVERABLES_STALE);
+  const items = recordList(list, NOT_A_LIST);
   // The open count on the pursuit's card follows the statuses: its card is told.
   namedWrite(db, [opp.id], () =>
     db.tx(() => {
       db.run('DELETE FROM deliverables WHERE opportunity_id = ?', [opp.id]);
+      db.run(
+        'UPDATE opportunities SET deliverables_revision = deliverables_revision + 1 WHERE id = ?',
+        [opp.id],
+      );
       const insert = db.prepared(
         `INSERT INTO deliverables (id, opportunity_id, position, kind, title, source_ref, frequency,
            due_as_written, due_date, owner, status, notes, source, user_edited)
@@ -109,7 +138,7 @@ export function saveDeliverables(db: Db, opportunityId: unknown, list: unknown):
       });
     }),
   );
-  return listDeliverables(db, opp.id);
+  return getRegister(db, opp.id);
 }
 
 /**
@@ -121,7 +150,7 @@ export function appendNew(
   existing: readonly Deliverable[],
   incoming: readonly Deliverable[],
   opportunityId: string,
-): DeliverablesAdded {
+): Omit<DeliverablesAdded, 'revision'> {
   const seen = new Set(existing.map((d) => key(d.title)));
   const list = [...existing];
   for (const item of incoming) {
@@ -167,8 +196,9 @@ export function importFromRequirements(db: Db, opportunityId: unknown): Delivera
         userEdited: false,
       };
     });
-  const current = listDeliverables(db, id);
-  const { list, added } = appendNew(current, incoming, id);
-  if (added === 0) return { list: current, added: 0 };
-  return { list: saveDeliverables(db, id, list), added };
+  const current = getRegister(db, id);
+  const { list, added } = appendNew(current.list, incoming, id);
+  if (added === 0) return { list: current.list, revision: current.revision, added: 0 };
+  const saved = saveDeliverables(db, id, list, current.revision);
+  return { list: saved.list, revision: saved.revision, added };
 }

@@ -1,4 +1,4 @@
 export * from './store';
 export * from './values';
-export { ProjectInputError, TOO_MANY_ROWS, scrubProject } from './scrub';
+export { ProjectInputError, ROWS_NOT_A_LIST, TOO_MANY_ROWS, scrubProject } from './scrub';
 export * from './msproject';

@@ -4,6 +4,7 @@
  * rebuilt and the baseline's entries of vanished rows dropped.
  */
 import { newId } from '../../db/db';
+import { recordList } from '../../db/record-list';
 import { int, intOrNull, s } from '../../db/rows';
 import {
   MAX_ASSIGNEES_PER_TASK,
@@ -37,6 +38,8 @@ export const statusOf = (v: unknown): ProjectStatus =>
   STATUSES.includes(v as ProjectStatus) ? (v as ProjectStatus) : 'planning';
 
 export const TOO_MANY_ROWS = `A project can hold at most ${MAX_TASKS} rows.`;
+export const ROWS_NOT_A_LIST =
+  'The project could not be saved: its rows are not a list of records.';
 
 /** A refusal of an incoming project; its sentence is shown as it stands. */
 export class ProjectInputError extends Error {
@@ -135,7 +138,7 @@ export function scrubProject(
     typeof raw.baseline === 'object' && raw.baseline !== null
       ? (raw.baseline as ProjectBaseline)
       : null;
-  const rows = list(raw.tasks);
+  const rows = recordList(raw.tasks, ROWS_NOT_A_LIST, (m) => new ProjectInputError(m));
   if (rows.length > MAX_TASKS) throw new ProjectInputError(TOO_MANY_ROWS);
 
   const ids: string[] = [];

@@ -6,12 +6,15 @@
 import { isKeyClash, newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b, int, intOrNull, j, nn, s } from '../../db/rows';
 import { namedWrite } from '../../db/kept';
+import { recordList } from '../../db/record-list';
 import { requireOpportunity } from '../opportunities';
 import {
   DEFAULT_ON_COLORS,
   PROPOSAL_GONE,
   PROPOSAL_STALE,
+  PARENT_CYCLE,
   isRequirementCategory,
+  sectionsInCycles,
   isReviewColor,
   type ColorReview,
   type ComplianceRequirement,
@@ -136,6 +139,13 @@ function findingOf([
   };
 }
 
+/** The sections with those on a parent cycle (stored by an earlier build) made top-level. */
+function outsideCycles(sections: ProposalSection[]): ProposalSection[] {
+  const ring = sectionsInCycles(sections);
+  if (ring.size === 0) return sections;
+  return sections.map((x) => (ring.has(x.id) ? { ...x, parentId: null } : x));
+}
+
 /** The record of a stored `proposals` row, with all its children in position order. */
 export function readProposal(db: Db, row: Row): Proposal {
   const id = s(row.id);
@@ -176,7 +186,7 @@ export function readProposal(db: Db, row: Row): Proposal {
     questionsDue: questionsDueOf(row.questions_due_json),
     generatedAt: textOrNone(row.generated_at),
     volumes: children('proposal_volumes', VOLUME_COLUMNS).map(volumeOf),
-    sections: children('proposal_sections', SECTION_COLUMNS).map(sectionOf),
+    sections: outsideCycles(children('proposal_sections', SECTION_COLUMNS).map(sectionOf)),
     requirements: children('proposal_requirements', REQUIREMENT_COLUMNS).map(requirementOf),
     reviews,
     revision: int(row.revision),
@@ -223,9 +233,12 @@ export function requireProposal(db: Db, id: string): Proposal {
 
 type Loose = Record<string, unknown>;
 
-/** The list's entries as records; anything else gives an empty list or empty entries. */
-const listOf = (v: unknown): Loose[] =>
-  Array.isArray(v) ? v.map((x) => (x && typeof x === 'object' ? (x as Loose) : {})) : [];
+/** The refusal of a record one of whose lists is missing or holds an entry that is no record. */
+export const proposalListRefused = (what: string) =>
+  `The proposal could not be saved: its ${what} are not a list of records.`;
+
+/** A list of the record, whole; refused when missing or not a list of records. */
+const listOf = (v: unknown, what: string): Loose[] => recordList(v, proposalListRefused(what));
 
 /** A flag as a column value: 1 only for true (or 1). */
 const flag = (v: unknown): 0 | 1 => (b(v) ? 1 : 0);
@@ -267,9 +280,13 @@ export function saveProposal(db: Db, proposal: Proposal): Proposal {
   if (!stored) throw new Error(PROPOSAL_GONE);
   if (int(stored.revision) !== int(p.revision, -1)) throw new Error(PROPOSAL_STALE);
 
-  const volumes = withIds(listOf(p.volumes));
-  const sections = withIds(listOf(p.sections));
-  const requirements = withIds(listOf(p.requirements));
+  const volumes = withIds(listOf(p.volumes, 'volumes'));
+  const sections = withIds(listOf(p.sections, 'sections'));
+  const requirements = withIds(listOf(p.requirements, 'requirements'));
+  const reviews = withIds(listOf(p.reviews, 'reviews')).map((r) => ({
+    ...r,
+    findings: withIds(listOf(r.row.findings, 'review findings')),
+  }));
   const volumeIds = new Set(volumes.map((v) => v.id));
   const sectionIds = new Set(sections.map((x) => x.id));
   const requirementIds = new Set(requirements.map((r) => r.id));
@@ -277,6 +294,11 @@ export function saveProposal(db: Db, proposal: Proposal): Proposal {
     const link = s(v);
     return link !== '' && ids.has(link) ? link : null;
   };
+  const parents = sections.map(({ id: sid, row }) => ({
+    id: sid,
+    parentId: linkIn(sectionIds, row.parentId),
+  }));
+  if (sectionsInCycles(parents).size > 0) throw new Error(PARENT_CYCLE);
   const now = nowIso();
   try {
     // The compliance rows are the figures of the pursuit's card.
@@ -372,7 +394,7 @@ export function saveProposal(db: Db, proposal: Proposal): Proposal {
            comment, status)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         );
-        withIds(listOf(p.reviews)).forEach(({ id: reviewId, row: r }, i) => {
+        reviews.forEach(({ id: reviewId, row: r, findings }, i) => {
           // A colour outside the roster goes with its findings; its index stays counted.
           if (!isReviewColor(r.color)) return;
           review(
@@ -385,7 +407,7 @@ export function saveProposal(db: Db, proposal: Proposal): Proposal {
             s(r.reviewers),
             s(r.notes),
           );
-          withIds(listOf(r.findings)).forEach(({ id: fid, row: f }, k) =>
+          findings.forEach(({ id: fid, row: f }, k) =>
             finding(
               fid,
               reviewId,

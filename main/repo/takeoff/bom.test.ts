@@ -5,7 +5,7 @@ import type { BomRow } from '../../../shared/pricing';
 import { MAX_FEET_PER_UNIT, type TakeoffDevice } from '../../../shared/takeoff';
 import { openDb, type Db } from '../../db/db';
 import { saveCatalogItem } from '../catalog/store';
-import { drawingSheets } from '../../testing/takeoff';
+import { drawingSheets, fromStored } from '../../testing/takeoff';
 import { createOpportunity, getOpportunity } from '../opportunities';
 import { WORKUP_STALE, getActiveWorkup, listWorkups, saveWorkup } from '../pricing/workups';
 import {
@@ -38,7 +38,9 @@ beforeEach(async () => {
 
 const place = (kind: string, over: Partial<TakeoffDevice> = {}): TakeoffDevice => {
   const d = addDevice(db, opp, { sheetId: sheet, kind, x: 10, y: 20 });
-  return Object.keys(over).length > 0 ? updateDevices(db, opp, [{ id: d.id, ...over }])[0] : d;
+  return Object.keys(over).length > 0
+    ? updateDevices(db, opp, fromStored(db, [{ id: d.id, ...over }]))[0]
+    : d;
 };
 
 const active = () => getActiveWorkup(db, opp);
@@ -213,7 +215,7 @@ describe('a send to pricing', () => {
     await sendTakeoffToBom(db, opp);
     const before = active();
     const only = getTakeoff(db, opp).devices[0];
-    updateDevices(db, opp, [{ id: only.id, status: 'existing' }]);
+    updateDevices(db, opp, fromStored(db, [{ id: only.id, status: 'existing' }]));
     await expect(sendTakeoffToBom(db, opp)).rejects.toThrow(NOTHING_TO_SEND);
     expect(active()).toEqual(before);
     const other = createOpportunity(db, { title: 'Empty' }).id;

@@ -20,7 +20,7 @@ import {
 } from '.';
 import { safeName } from '../../datafolder';
 import { firstSheetAsCsv } from '../../testing/libreoffice';
-import { drawingSheets } from '../../testing/takeoff';
+import { drawingSheets, fromStored } from '../../testing/takeoff';
 
 let dir: string;
 let file: string;
@@ -51,7 +51,7 @@ beforeAll(async () => {
   saveCableSettings(db, opp, { allowanceFt: 150, slackFt: 10 });
   const place = (sheetId: string, kind: string, over: Record<string, unknown> = {}) => {
     const d = addDevice(db, opp, { sheetId, kind, x: 0, y: 0 });
-    return updateDevices(db, opp, [{ id: d.id, ...over }])[0];
+    return updateDevices(db, opp, fromStored(db, [{ id: d.id, ...over }]))[0];
   };
   place(second, 'fixed', {
     model: '=1+2',

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fromStored } from '../../testing/takeoff';
 import { openDb, type Db } from '../../db/db';
 import { changeCount } from '../../db/kept';
 import { addDocument } from '../documents';
@@ -224,7 +225,7 @@ describe('placing devices', () => {
   it('refuses a prefix whose numbers have reached 99,999, storing nothing', () => {
     const [a] = sheets(opp, ['A']);
     const reader = place(a, 'cardReader');
-    updateDevices(db, opp, [{ id: reader.id, number: 99_999 }]);
+    updateDevices(db, opp, fromStored(db, [{ id: reader.id, number: 99_999 }]));
     expect(() => place(a, 'cardReader')).toThrow(numbersFull('RDR'));
     expect(numbersFull('RDR')).toBe(
       'The RDR numbers have reached 99,999. Renumber the take-off, then place the device again.',
@@ -240,7 +241,8 @@ describe('placing devices', () => {
 describe('editing devices', () => {
   let sheet: string;
   let id: string;
-  const edit = (patch: Record<string, unknown>) => updateDevices(db, opp, [{ id, ...patch }])[0];
+  const edit = (patch: Record<string, unknown>) =>
+    updateDevices(db, opp, fromStored(db, [{ id, ...patch }]))[0];
 
   beforeEach(() => {
     [sheet] = sheets(opp, ['A']);
@@ -284,31 +286,39 @@ describe('editing devices', () => {
 
   it('accepts 99,999 on two devices, as the screens then warn of', () => {
     const second = place(sheet, 'dome360').id;
-    updateDevices(db, opp, [
-      { id, number: 99_999 },
-      { id: second, number: 99_999 },
-    ]);
+    updateDevices(
+      db,
+      opp,
+      fromStored(db, [
+        { id, number: 99_999 },
+        { id: second, number: 99_999 },
+      ]),
+    );
     expect(tags()).toEqual(['FCAM-99999', 'FCAM-99999']);
   });
 
   it('ignores the fields that never change and skips devices of other pursuits', () => {
     const [theirSheet] = sheets(other, ['T'], drawingOf(other));
     const theirs = addDevice(db, other, { sheetId: theirSheet, kind: 'motion', x: 1, y: 1 });
-    const written = updateDevices(db, opp, [
-      { id: theirs.id, notes: 'mine now' },
-      'not a patch',
-      { notes: 'no id' },
-      { id: 'gone', notes: 'gone' },
-      {
-        id,
-        opportunityId: other,
-        sheetId: theirSheet,
-        kind: 'motion',
-        prefix: 'MD',
-        position: 99,
-        notes: 'edited',
-      },
-    ]);
+    const written = updateDevices(
+      db,
+      opp,
+      fromStored(db, [
+        { id: theirs.id, notes: 'mine now' },
+        'not a patch',
+        { notes: 'no id' },
+        { id: 'gone', notes: 'gone' },
+        {
+          id,
+          opportunityId: other,
+          sheetId: theirSheet,
+          kind: 'motion',
+          prefix: 'MD',
+          position: 99,
+          notes: 'edited',
+        },
+      ]),
+    );
     expect(written).toEqual([{ ...getTakeoff(db, opp).devices[0] }]);
     expect(written[0]).toMatchObject({
       opportunityId: opp,
@@ -319,17 +329,18 @@ describe('editing devices', () => {
       notes: 'edited',
     });
     expect(getTakeoff(db, other).devices[0].notes).toBe('');
-    expect(updateDevices(db, opp, 'not a list')).toEqual([]);
+    expect(updateDevices(db, opp, fromStored(db, 'not a list'))).toEqual([]);
   });
 
   it('applies patches in order, each over the one before', () => {
+    // The second change is made from the copy the first one gives.
     const written = updateDevices(db, opp, [
-      { id, x: 5 },
-      { id, y: 6 },
+      { id, x: 5, revision: 0 },
+      { id, y: 6, revision: 1 },
     ]);
-    expect(written.map((d) => [d.x, d.y])).toEqual([
-      [5, 20],
-      [5, 6],
+    expect(written.map((d) => [d.x, d.y, d.revision])).toEqual([
+      [5, 20, 1],
+      [5, 6, 2],
     ]);
   });
 
@@ -422,9 +433,11 @@ describe('removing devices', () => {
     const [a] = sheets(opp, ['A']);
     const head = place(a, 'headEnd');
     const camera = place(a, 'fixed');
-    updateDevices(db, opp, [
-      { id: camera.id, run: { points: [{ x: 5, y: 5 }], endDeviceId: head.id } },
-    ]);
+    updateDevices(
+      db,
+      opp,
+      fromStored(db, [{ id: camera.id, run: { points: [{ x: 5, y: 5 }], endDeviceId: head.id } }]),
+    );
     const [theirSheet] = sheets(other, ['T'], drawingOf(other));
     const theirs = addDevice(db, other, { sheetId: theirSheet, kind: 'motion', x: 1, y: 1 });
     removeDevices(db, opp, [head.id, theirs.id, 'gone', 5]);
@@ -443,11 +456,15 @@ describe('renumbering', () => {
     const r2 = place(first, 'cardReader');
     const r5 = place(first, 'cardReader');
     const camera = place(first, 'fixed');
-    updateDevices(db, opp, [
-      { id: r1.id, number: 1 },
-      { id: r2.id, number: 2 },
-      { id: r5.id, number: 5 },
-    ]);
+    updateDevices(
+      db,
+      opp,
+      fromStored(db, [
+        { id: r1.id, number: 1 },
+        { id: r2.id, number: 2 },
+        { id: r5.id, number: 5 },
+      ]),
+    );
     const before = changeCount(db);
     const after = renumberTakeoff(db, opp);
     // Three readers move (1 → 3, 2 → 1, 5 → 2); the camera, already 1, is not written.

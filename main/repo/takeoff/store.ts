@@ -7,10 +7,11 @@
 import { changedNothing } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row } from '../../db/db';
 import { namedWrite } from '../../db/kept';
-import { b, j, n, nn, s } from '../../db/rows';
+import { b, int, j, n, nn, s } from '../../db/rows';
 import { cutText } from '../../../shared/text';
 import {
   DEVICE_CATALOG,
+  DEVICE_STALE,
   MAX_RUN_POINTS,
   MAX_SLACK_FT,
   SCALE_TOO_LARGE,
@@ -214,6 +215,7 @@ export function deviceFrom(row: Row): TakeoffDevice {
     cableType: trimmed(row.cable_type, MAX_CABLE_TYPE),
     cableFt: cableFt(nn(row.cable_ft)),
     run: cleanRun(j(row.run_json, null)),
+    revision: int(row.revision),
   };
 }
 
@@ -443,7 +445,9 @@ function patched(device: TakeoffDevice, patch: Record<string, unknown>): Takeoff
 
 /**
  * Lays each patch over its device, in order, in one transaction; a patch whose id is not one of
- * the pursuit's devices is skipped. Gives every device written, as written, in patch order.
+ * the pursuit's devices is skipped. Each patch must name the device's stored revision: one made
+ * from an older copy refuses the whole call (DEVICE_STALE), nothing written. Gives every device
+ * written, as written with its next revision, in patch order.
  */
 export function updateDevices(db: Db, opportunityId: string, patches: unknown): TakeoffDevice[] {
   const list = Array.isArray(patches) ? patches : [];
@@ -453,7 +457,7 @@ export function updateDevices(db: Db, opportunityId: string, patches: unknown): 
     const update = db.prepared(
       `UPDATE takeoff_devices SET number = ?, x = ?, y = ?, rotation_deg = ?, view_angle_deg = ?,
          view_range_ft = ?, show_view = ?, model = ?, manufacturer = ?, status = ?, notes = ?,
-         adds_json = ?, cable_type = ?, cable_ft = ?, run_json = ?
+         adds_json = ?, cable_type = ?, cable_ft = ?, run_json = ?, revision = ?
        WHERE id = ?`,
     );
     const out: TakeoffDevice[] = [];
@@ -461,7 +465,9 @@ export function updateDevices(db: Db, opportunityId: string, patches: unknown): 
       if (!isRecord(patch) || typeof patch.id !== 'string') continue;
       const row = read.get(patch.id, opp) as Row | undefined;
       if (!row) continue;
-      const next = patched(deviceFrom(row), patch);
+      const stored = deviceFrom(row);
+      if (int(patch.revision, -1) !== stored.revision) throw new Error(DEVICE_STALE);
+      const next = { ...patched(stored, patch), revision: stored.revision + 1 };
       update.run(
         next.number,
         next.x,
@@ -478,6 +484,7 @@ export function updateDevices(db: Db, opportunityId: string, patches: unknown): 
         next.cableType,
         next.cableFt,
         next.run ? JSON.stringify(next.run) : null,
+        next.revision,
         next.id,
       );
       out.push(next);
@@ -544,7 +551,9 @@ export function renumberTakeoff(db: Db, opportunityId: string): Takeoff {
     return getTakeoff(db, opp);
   }
   write(db, () => {
-    const set = db.prepared('UPDATE takeoff_devices SET number = ? WHERE id = ?');
+    const set = db.prepared(
+      'UPDATE takeoff_devices SET number = ?, revision = revision + 1 WHERE id = ?',
+    );
     for (const c of changes) set.run(c.number, c.id);
   });
   return getTakeoff(db, opp);
