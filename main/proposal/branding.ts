@@ -12,6 +12,7 @@ import type PizZip from 'pizzip';
 import type { Db } from '../db/db';
 import { BRANDING_FOLDER } from '../datafolder/layout';
 import { EXTRACT_LIMITS, zipOverLimits } from '../extract/limits';
+import { readChosen } from '../files/chosen';
 import { getSetting, setSetting } from '../settings/table';
 import { jpegToPngOffThread } from './jobs';
 import { imageSize, pictureType, type PictureType } from './images';
@@ -258,10 +259,8 @@ export async function saveBrandingFile(
 ): Promise<void> {
   const k = brandingKind(kind);
   const limit = sizeLimit(k);
-  if ((await fs.promises.stat(sourcePath)).size > limit.max) throw new Error(limit.tooLarge);
-  let bytes: Uint8Array = await fs.promises.readFile(sourcePath);
-  // The file may have grown between the look and the read.
-  if (bytes.length > limit.max) throw new Error(limit.tooLarge);
+  // The size is looked at on the open handle and counted again as the bytes come.
+  let bytes = await readChosen(sourcePath, limit.max, limit.tooLarge);
   const folder = brandingFolder(dataFolder);
   fs.mkdirSync(folder, { recursive: true });
 
