@@ -14,7 +14,8 @@ import { BRANDING_FOLDER } from '../datafolder/layout';
 import { EXTRACT_LIMITS, zipOverLimits } from '../extract/limits';
 import { readChosen } from '../files/chosen';
 import { getSetting, setSetting } from '../settings/table';
-import { jpegToPngOffThread } from './jobs';
+import { checkTemplateOffThread, jpegToPngOffThread } from './jobs';
+import { templateReachRefusal } from './template-reach';
 import { imageSize, pictureType, type PictureType } from './images';
 import {
   BRANDING_KINDS,
@@ -182,32 +183,69 @@ export function firstExplanation(err: unknown): string | null {
 export const TEMPLATE_TOO_MUCH =
   "That Word file can't be used as a template: it unpacks to too much data.";
 
+function templateLibraries() {
+  // The template libraries are loaded with the first template checked, not at start.
+  const require = createRequire(import.meta.url);
+  return {
+    Template: require('docxtemplater') as typeof Docxtemplater,
+    Zip: require('pizzip') as typeof PizZip,
+  };
+}
+
+function unusable(err: unknown): Error {
+  const why = firstExplanation(err);
+  return new Error(
+    "That Word file can't be used as a template" +
+      (why ? `: ${why}` : " — it isn't a readable .docx, or a {placeholder} in it is broken") +
+      '.',
+  );
+}
+
+/**
+ * The template's archive, opened once it is known not to unpack to too much, and refused when it
+ * reaches outside itself (outside links, include fields, macros).
+ */
+function openTemplate(bytes: Uint8Array): PizZip {
+  if (zipOverLimits(bytes, EXTRACT_LIMITS)) throw new Error(TEMPLATE_TOO_MUCH);
+  const { Zip } = templateLibraries();
+  let zip: PizZip;
+  try {
+    zip = new Zip(bytes);
+  } catch (err) {
+    throw unusable(err);
+  }
+  const reach = templateReachRefusal(zip);
+  if (reach) throw new Error(reach);
+  return zip;
+}
+
+/**
+ * Refuses a stored template that reaches outside itself, before it is filled: one kept by an
+ * earlier build was never looked at for that.
+ */
+export function checkTemplateReach(bytes: Uint8Array): void {
+  openTemplate(bytes);
+}
+
 /**
  * Checks that bytes are a Word template the House Proposal can fill. The file is looked at as a
  * ZIP archive first, under the limits any picked Word file gets, so it is never unpacked when it
- * would unpack to too much.
+ * would unpack to too much; one that reaches outside itself is refused. Large templates take long:
+ * the back end runs this on the proposal worker (`checkTemplateOffThread`).
  */
 export function checkTemplate(bytes: Uint8Array): void {
-  if (zipOverLimits(bytes, EXTRACT_LIMITS)) throw new Error(TEMPLATE_TOO_MUCH);
-  // The template libraries are loaded with the first template checked, not at start.
-  const require = createRequire(import.meta.url);
-  const Template = require('docxtemplater') as typeof Docxtemplater;
-  const Zip = require('pizzip') as typeof PizZip;
+  const zip = openTemplate(bytes);
+  const { Template } = templateLibraries();
   let text: string;
   try {
-    const doc = new Template(new Zip(bytes), {
+    const doc = new Template(zip, {
       paragraphLoop: true,
       linebreaks: true,
       errorLogging: false,
     });
     text = doc.getFullText();
   } catch (err) {
-    const why = firstExplanation(err);
-    throw new Error(
-      "That Word file can't be used as a template" +
-        (why ? `: ${why}` : " — it isn't a readable .docx, or a {placeholder} in it is broken") +
-        '.',
-    );
+    throw unusable(err);
   }
   const found = HOUSE_TEMPLATE_TAGS.some(
     (tag) => text.includes(`{${tag}}`) || text.includes(`{@${tag}}`),
@@ -265,7 +303,7 @@ export async function saveBrandingFile(
   fs.mkdirSync(folder, { recursive: true });
 
   if (k === 'template') {
-    checkTemplate(bytes);
+    await checkTemplateOffThread(bytes, 'whole');
     fs.writeFileSync(path.join(folder, TEMPLATE_FILE), bytes);
     return;
   }
