@@ -28,6 +28,8 @@ import type {
   CoRound,
   CoSender,
 } from '../../shared/proposal';
+import { leftOutNote } from '../datafolder';
+import type { SavedExport } from '../../shared/proposal/saved';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -120,10 +122,13 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
     },
 
     /** Saves the round's document only; nothing is recorded as sent. */
-    exportDocx: async (opportunityId: unknown, sender: unknown): Promise<string | null> => {
+    exportDocx: async (opportunityId: unknown, sender: unknown): Promise<SavedExport | null> => {
       const round = coRound(db, s(opportunityId), senderOf(sender));
       requireRound(round);
-      return saveRound(round);
+      const saved = await saveRound(round);
+      // A kept logo too large to print was left out of the document; the toast says so.
+      const note = saved === null ? null : leftOutNote(svc.brandImages(), ['logo']);
+      return saved !== null && note ? { path: saved, note } : saved;
     },
 
     /**

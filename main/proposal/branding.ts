@@ -94,15 +94,15 @@ function brandingNames(dataFolder: string): Set<string> {
   }
 }
 
-/**
- * The picture from the branding folder, the ".png" first, then the ".jpg"; null when unusable.
- * `present`, when given, holds the names the folder was seen to hold.
- */
-export function loadImage(
+/** What the branding folder holds for a picture: a usable one, one too large, or none. */
+type PictureLook =
+  { kind: 'image'; image: BrandImage } | { kind: 'tooLarge'; width: number; height: number };
+
+function lookAtPicture(
   dataFolder: string,
   name: PictureName,
   present?: ReadonlySet<string>,
-): BrandImage | null {
+): PictureLook | null {
   // A folder seen to hold neither file needs no paths made (the settings view asks very often).
   if (present && !present.has(`${name}.png`) && !present.has(`${name}.jpg`)) return null;
   const file = pictureFiles(dataFolder, name).find((f) =>
@@ -118,7 +118,59 @@ export function loadImage(
   const type = pictureType(bytes);
   const size = type ? imageSize(bytes) : null;
   if (!type || !size) return null;
-  return { bytes, type, width: size.width, height: size.height };
+  if (pixelsOver(size)) return { kind: 'tooLarge', ...size };
+  return { kind: 'image', image: { bytes, type, width: size.width, height: size.height } };
+}
+
+/**
+ * The picture from the branding folder, the ".png" first, then the ".jpg"; null when unusable,
+ * one wider or taller than `MAX_PICTURE_PIXELS` included (a file kept by an earlier build).
+ * `present`, when given, holds the names the folder was seen to hold.
+ */
+export function loadImage(
+  dataFolder: string,
+  name: PictureName,
+  present?: ReadonlySet<string>,
+): BrandImage | null {
+  const look = lookAtPicture(dataFolder, name, present);
+  return look?.kind === 'image' ? look.image : null;
+}
+
+/**
+ * The pictures for documents, with a sentence for each kept picture that is left out because it
+ * is wider or taller than a document can carry.
+ */
+export function loadPictures(dataFolder: string): {
+  wordmark: BrandImage | null;
+  seal: BrandImage | null;
+  leftOut: { logo: string | null; seal: string | null };
+} {
+  const logo = lookAtPicture(dataFolder, 'logo');
+  const seal = lookAtPicture(dataFolder, 'seal');
+  const note = (look: PictureLook | null, what: string) =>
+    look?.kind === 'tooLarge' ? leftOutNote(what, look) : null;
+  return {
+    wordmark: logo?.kind === 'image' ? logo.image : null,
+    seal: seal?.kind === 'image' ? seal.image : null,
+    leftOut: { logo: note(logo, 'logo'), seal: note(seal, 'seal') },
+  };
+}
+
+/** The most pixels a logo or seal may have across and down. */
+export const MAX_PICTURE_PIXELS = 4_000;
+
+const pixelsOver = (size: { width: number; height: number }) =>
+  size.width > MAX_PICTURE_PIXELS || size.height > MAX_PICTURE_PIXELS;
+
+const pixels = (n: number) => n.toLocaleString('en-US');
+
+/** The refusal of a picked picture wider or taller than a document can carry. */
+export function tooManyPixels(size: { width: number; height: number }): string {
+  return `That picture is ${pixels(size.width)} × ${pixels(size.height)} pixels, larger than the ${pixels(MAX_PICTURE_PIXELS)} × ${pixels(MAX_PICTURE_PIXELS)} a logo or seal may be; save a smaller copy and try again.`;
+}
+
+function leftOutNote(what: string, size: { width: number; height: number }): string {
+  return `The ${what} was left out: it is ${pixels(size.width)} × ${pixels(size.height)} pixels, larger than the ${pixels(MAX_PICTURE_PIXELS)} × ${pixels(MAX_PICTURE_PIXELS)} a document can carry; pick a smaller one in Settings → Your branding.`;
 }
 
 /**
@@ -310,9 +362,12 @@ export async function saveBrandingFile(
 
   let type = pictureType(bytes);
   if (!type) throw new Error('Pick a PNG or JPG picture.');
-  if (!imageSize(bytes)) {
+  const size = imageSize(bytes);
+  if (!size) {
     throw new Error("That picture can't be read. Save it again as PNG or JPG and try again.");
   }
+  // Checked before a JPEG is decoded: its header's numbers decide how much decoding would take.
+  if (pixelsOver(size)) throw new Error(tooManyPixels(size));
   if (k === 'logo' && type === 'jpg') {
     let png: Uint8Array | null = null;
     try {
