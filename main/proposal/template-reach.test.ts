@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import PizZip from 'pizzip';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STORED_TEMPLATE_TOO_LARGE } from '../api/house';
 import { okValue, testDispatcher } from '../api/test-dispatch';
 import { openDb, type Db } from '../db/db';
 import { saveCompany } from '../settings';
@@ -167,6 +168,22 @@ describe('a house template that reaches outside itself', () => {
     });
     expect(shell.record.dialogs).toEqual([]);
     expect(fs.existsSync(target)).toBe(false);
+  });
+
+  it('is read at export only within 25 MB, checked before any of it is read', async () => {
+    fs.mkdirSync(brandingFolder(dir), { recursive: true });
+    // Sparse: 26 MB that take no room, and would take 26 MB of memory if read.
+    fs.writeFileSync(stored(), '');
+    fs.truncateSync(stored(), 26 * 1024 * 1024);
+    setHouseBranding(db, true);
+    const { call, shell } = testDispatcher(db, dir, { save: [path.join(dir, 'out.docx')] });
+    const opp = await okValue<{ id: string }>(call, 'opportunities.create', { title: 'Gate' });
+    expect(await call('house.exportDocx', [opp.id])).toEqual({
+      ok: false,
+      error: STORED_TEMPLATE_TOO_LARGE,
+    });
+    expect(STORED_TEMPLATE_TOO_LARGE).toContain('25 MB');
+    expect(shell.record.dialogs).toEqual([]);
   });
 
   it('keeps a template whose only outside link is a hyperlink, and exports it', async () => {
