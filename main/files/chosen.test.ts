@@ -65,6 +65,8 @@ describe('readCapped and copyCapped', () => {
     const file = '/proc/self/status';
     expect(fs.statSync(file).size).toBe(0);
     expect(await readCapped(file, 64)).toEqual({ kind: 'tooLarge' });
+    const whole = await readCapped(file, 1024 * 1024);
+    expect(whole.kind === 'bytes' && Buffer.from(whole.bytes).toString()).toMatch(/^Name:\t/);
     const target = path.join(dir, 'status.txt');
     expect(await copyCapped(file, target, 64)).toEqual({ kind: 'tooLarge' });
     expect(fs.existsSync(target)).toBe(false);

@@ -46,7 +46,9 @@ async function openChecked(
   file: string,
   maxBytes: number,
   options: ReadOptions = {},
-): Promise<{ kind: 'open'; handle: fs.promises.FileHandle } | { kind: 'notFile' | 'tooLarge' }> {
+): Promise<
+  { kind: 'open'; handle: fs.promises.FileHandle; size: number } | { kind: 'notFile' | 'tooLarge' }
+> {
   const { O_RDONLY, O_NONBLOCK = 0, O_NOFOLLOW = 0 } = fs.constants;
   let handle: fs.promises.FileHandle;
   try {
@@ -62,7 +64,7 @@ async function openChecked(
     const stat = await handle.stat();
     if (!stat.isFile()) throw 'notFile';
     if (stat.size > maxBytes) throw 'tooLarge';
-    return { kind: 'open', handle };
+    return { kind: 'open', handle, size: stat.size };
   } catch (err) {
     await handle.close();
     if (err === 'notFile' || err === 'tooLarge') return { kind: err };
@@ -103,18 +105,26 @@ export async function readCapped(
   const opened = await openChecked(file, maxBytes, options);
   if (opened.kind !== 'open') return opened;
   try {
-    const pieces: Uint8Array[] = [];
-    const read = await readAll(opened.handle, maxBytes, (piece) => {
-      pieces.push(Uint8Array.from(piece));
-    });
-    if (!read.within) return { kind: 'tooLarge' };
-    const bytes = new Uint8Array(read.total);
-    let at = 0;
-    for (const piece of pieces) {
-      bytes.set(piece, at);
-      at += piece.length;
+    // Room for the size the file gave; when that is full, one byte more is asked for, so a file
+    // that grew (or a file of /proc, which says 0) is read on, never past the cap.
+    let bytes = new Uint8Array(Math.min(opened.size, maxBytes));
+    let total = 0;
+    const probe = new Uint8Array(1);
+    for (;;) {
+      if (total === bytes.length) {
+        const { bytesRead } = await opened.handle.read(probe, 0, 1, null);
+        if (bytesRead === 0) return { kind: 'bytes', bytes };
+        if (total + 1 > maxBytes) return { kind: 'tooLarge' };
+        const grown = new Uint8Array(Math.min(Math.max(bytes.length * 2, CHUNK), maxBytes));
+        grown.set(bytes);
+        grown[total++] = probe[0];
+        bytes = grown;
+        continue;
+      }
+      const { bytesRead } = await opened.handle.read(bytes, total, bytes.length - total, null);
+      if (bytesRead === 0) return { kind: 'bytes', bytes: bytes.slice(0, total) };
+      total += bytesRead;
     }
-    return { kind: 'bytes', bytes };
   } finally {
     await opened.handle.close();
   }
