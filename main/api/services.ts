@@ -35,14 +35,13 @@ export interface StoredFile {
 }
 
 /**
- * Copies a picked file into `folder` (made when missing) under its cleaned name behind a fresh
+ * Copies a picked file into `folder` (made when missing, and only for a file that may be copied) under its cleaned name behind a fresh
  * prefix; an existing file there is never overwritten. The copy goes a piece at a time from the
  * one open handle that was checked to be a regular file within the size cap, so however large the
  * file only a little of it is in memory, and a pipe or a device is refused before anything is made;
  * a copy that passes the cap or fails part-way is removed.
  */
 export async function copyInto(folder: string, picked: string): Promise<StoredFile> {
-  await fs.promises.mkdir(folder, { recursive: true });
   // The whole stored name, prefix included, fits the file system's 255 bytes; the user's own name
   // for the file is kept, whole, where it is shown.
   const stored = path.join(folder, storedName(path.basename(picked)));

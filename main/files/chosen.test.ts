@@ -130,13 +130,8 @@ describe('every import of a chosen file', () => {
       expect(reply.ok ? JSON.stringify(reply.value) : reply.error).toContain(sentence);
       expect(process.memoryUsage().rss - rss).toBeLessThan(50 * 1024 * 1024);
       expect(listDocuments(db, opp)).toEqual([]);
-      const kept = fs.existsSync(path.join(dataDir, 'documents'))
-        ? fs.readdirSync(path.join(dataDir, 'documents'), { recursive: true })
-        : [];
-      expect(
-        kept.filter((f) => !fs.statSync(path.join(dataDir, 'documents', String(f))).isDirectory()),
-      ).toEqual([]);
-      expect(fs.existsSync(path.join(dataDir, 'branding'))).toBe(false);
+      // Not even the pursuit's folder is made.
+      expect(fs.readdirSync(dataDir)).toEqual([]);
     },
   );
 

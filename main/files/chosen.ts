@@ -131,14 +131,16 @@ export async function readCapped(
 }
 
 /**
- * Copies a chosen regular file of at most `maxBytes` to `target`, which must not exist yet, a
- * piece at a time so only a little of it is in memory. A copy that passes the cap or fails part-way
+ * Copies a chosen regular file of at most `maxBytes` to `target`, which must not exist yet (its
+ * folder is made when missing), a piece at a time so only a little of it is in memory. A copy that passes the cap or fails part-way
  * is removed; a file already at `target` is never touched.
  */
 export async function copyCapped(file: string, target: string, maxBytes: number): Promise<Copied> {
   const opened = await openChecked(file, maxBytes);
   if (opened.kind !== 'open') return opened;
   try {
+    // The target's folder is made only for a source that may be copied.
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
     const out = await fs.promises.open(target, 'wx');
     let kept = false;
     try {
