@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
 import { countPdfPages } from '../extract';
+import { readCapped } from '../files/chosen';
 import { getDocumentFile, listDocuments, setDocumentText } from '../repo/documents';
 import type { DocumentSummary } from '../repo/documents';
 import { isInside } from '../repo/documents/files';
@@ -130,27 +131,6 @@ export async function readPdfPages(
   return result(env, true, text.join('\n'), null, answeredBy);
 }
 
-/**
- * The bytes of a regular file, its size checked before it is read, from one open handle so the
- * file checked is the file read; "not a file" when it is none (a folder, a device).
- */
-async function readCapped(
-  file: string,
-): Promise<{ kind: 'bytes'; bytes: Uint8Array } | { kind: 'notFile' } | { kind: 'tooLarge' }> {
-  const handle = await fs.promises.open(
-    file,
-    fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0),
-  );
-  try {
-    const stat = await handle.stat();
-    if (!stat.isFile()) return { kind: 'notFile' };
-    if (stat.size > MAX_PDF_BYTES) return { kind: 'tooLarge' };
-    return { kind: 'bytes', bytes: new Uint8Array(await handle.readFile()) };
-  } finally {
-    await handle.close();
-  }
-}
-
 /** The real path of a file, or none when it (or a folder on the way) does not exist. */
 async function realPath(file: string): Promise<string | null> {
   try {
@@ -176,7 +156,7 @@ export async function readFilePages(
   const real = await realPath(file);
   if (real === null || !isPdfName(real)) return notPdf;
   const name = path.basename(file);
-  const read = await readCapped(real);
+  const read = await readCapped(real, MAX_PDF_BYTES);
   if (read.kind === 'notFile') return notPdf;
   if (read.kind === 'tooLarge') return fail(env, tooLargeForPages(name));
   return readPdfPages(env, read.bytes, name, options);
@@ -201,7 +181,7 @@ export async function readDocumentPages(
   const documents = await realPath(path.join(dataDir, 'documents'));
   if (real === null || documents === null || !isInside(documents, real)) return notStored;
   if (!isPdfName(doc.filename) && !isPdfName(doc.storedPath)) return fail(env, NOT_A_PDF, '');
-  const read = await readCapped(real);
+  const read = await readCapped(real, MAX_PDF_BYTES);
   if (read.kind === 'notFile') return notStored;
   if (read.kind === 'tooLarge') return fail(env, tooLargeForPages(doc.filename));
   const pages = await readPdfPages(env, read.bytes, doc.filename, options);

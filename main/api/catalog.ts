@@ -3,11 +3,9 @@
  * into a grid with the column guesses; the screen sends the grid back with its choices, which are
  * checked again here before anything is stored.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import {
   bulkUpsertCatalog,
-  checkFileSize,
   deleteCatalogItem,
   listCatalog,
   OLD_EXCEL,
@@ -18,6 +16,8 @@ import {
   saveFromBom,
   searchCatalog,
 } from '../repo/catalog';
+import { MAX_PRICEBOOK_BYTES, TOO_BIG } from '../repo/catalog/workbook';
+import { notAFile, readCapped } from '../files/chosen';
 import {
   NO_MAPPING,
   PricebookError,
@@ -74,9 +74,11 @@ export async function pickAndReadFile(
   if (!file) return null;
   // Neither an old-style workbook nor a file too large is read at all.
   if (file.toLowerCase().endsWith('.xls')) throw new PricebookError(OLD_EXCEL);
-  checkFileSize((await fs.promises.stat(file)).size);
-  const bytes = new Uint8Array(await fs.promises.readFile(file));
-  return { file, bytes };
+  // The size is checked on the open handle and again as the bytes come.
+  const read = await readCapped(file, MAX_PRICEBOOK_BYTES);
+  if (read.kind === 'notFile') throw new PricebookError(notAFile(file));
+  if (read.kind === 'tooLarge') throw new PricebookError(TOO_BIG);
+  return { file, bytes: read.bytes };
 }
 
 export function catalogOps(ctx: ApiContext, svc: ApiServices) {

@@ -36,6 +36,8 @@ import type {
   CoRound,
   CoSender,
 } from '../../shared/proposal';
+import { leftOutNote } from '../datafolder';
+import type { SavedExport } from '../../shared/proposal/saved';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -128,11 +130,14 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
     },
 
     /** Saves the round's document only; nothing is recorded as sent. */
-    exportDocx: async (opportunityId: unknown, sender: unknown): Promise<string | null> => {
+    exportDocx: async (opportunityId: unknown, sender: unknown): Promise<SavedExport | null> => {
       const oppId = s(opportunityId);
       const round = coRound(db, oppId, senderOf(sender));
       requireRound(round, handoffInFlight(db, oppId));
-      return saveRound(round);
+      const saved = await saveRound(round);
+      // A kept logo too large to print was left out of the document; the toast says so.
+      const note = saved === null ? null : leftOutNote(svc.brandImages(), ['logo']);
+      return saved !== null && note ? { path: saved, note } : saved;
     },
 
     /**

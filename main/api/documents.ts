@@ -8,6 +8,7 @@ import { changedNothing } from '../audit/unchanged';
 import { safeName, SAFE_NAME_BYTES } from '../datafolder';
 import { s, strOrNull } from '../db/rows';
 import { extensionOf, extractFile } from '../extract';
+import { checkChosen } from '../files/chosen';
 import {
   IMPORTABLE,
   addDocument,
@@ -26,28 +27,21 @@ import { requireOpportunity } from '../repo/opportunities';
 import { sheetsUsingDocument } from '../repo/takeoff';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import { ALL_FILES, type ApiServices } from './services';
+import { ALL_FILES, MAX_PICKED_BYTES, tooLargeToAdd, type ApiServices } from './services';
 
 export const PASTED_TEXT_NAME = 'Pasted text.txt';
 
 export const NOT_PICKED =
   'Only a file chosen in the file dialog can be attached — choose the file again.';
 
-/** The largest file that may be added to a pursuit or read for one: 200 MB. */
-export const MAX_PICKED_BYTES = 200 * 1024 ** 2;
+export { MAX_PICKED_BYTES, tooLargeToAdd } from './services';
 
-export const tooLargeToAdd = (name: string): string =>
-  `${name} is larger than ${MAX_PICKED_BYTES / 1024 ** 2} MB, too large to add; split it or save a smaller copy.`;
-
-/** Refuses a picked file over the size cap before any of it is read; a missing file passes on. */
-export async function checkPickedSize(file: string): Promise<void> {
-  let size: number;
-  try {
-    size = (await fs.promises.stat(file)).size;
-  } catch {
-    return; // reading it says what is wrong
-  }
-  if (size > MAX_PICKED_BYTES) throw new Error(tooLargeToAdd(path.basename(file)));
+/**
+ * Refuses a picked path that is no regular file (a pipe, a device) or is over the size cap, on
+ * its open handle and before any of it is read; a missing file passes on.
+ */
+export function checkPickedSize(file: string): Promise<void> {
+  return checkChosen(file, MAX_PICKED_BYTES, (f) => tooLargeToAdd(path.basename(f)));
 }
 
 /** Extensions of files the system would run rather than show when asked to open them. */

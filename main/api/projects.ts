@@ -1,6 +1,6 @@
 /** The `projects` group: a pursuit's operations project, its baseline and MS Project exchange. */
-import fs from 'node:fs';
 import { changedNothing } from '../audit/unchanged';
+import { notAFile, readCapped } from '../files/chosen';
 import {
   MAX_IMPORT_BYTES,
   MsProjectFileError,
@@ -54,9 +54,12 @@ export function projectsOps(ctx: ApiContext, svc: ApiServices) {
         changedNothing(CANCELLED);
         return null;
       }
-      const { size } = await fs.promises.stat(file);
-      if (size > MAX_IMPORT_BYTES) throw new MsProjectFileError(TOO_LARGE);
-      const xml = await fs.promises.readFile(file, 'utf8');
+      const read = await readCapped(file, MAX_IMPORT_BYTES);
+      if (read.kind === 'notFile') throw new MsProjectFileError(notAFile(file));
+      if (read.kind === 'tooLarge') throw new MsProjectFileError(TOO_LARGE);
+      const xml = Buffer.from(read.bytes.buffer, read.bytes.byteOffset, read.bytes.length).toString(
+        'utf8',
+      );
       return importProjectXml(db, projectId, revision, xml);
     },
   };

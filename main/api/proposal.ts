@@ -1,5 +1,7 @@
 /** The `proposal` group: a pursuit's proposal, read and saved whole or as its changes. */
 import { s } from '../db/rows';
+import { leftOutNote } from '../datafolder';
+import type { SavedExport } from '../../shared/proposal/saved';
 import { getProposal, proposalOnWire, requireProposal, saveProposal } from '../repo/proposal';
 import { resolvePatch, type DocPatch } from '../../shared/docPatch';
 import { PROPOSAL_GONE, PROPOSAL_STALE, type Proposal } from '../../shared/proposal';
@@ -38,10 +40,14 @@ export function proposalOps(ctx: ApiContext, svc: ApiServices) {
      * The proposal as one Word document, or with `perVolume` as a ZIP of one document per volume;
      * the place is asked first and the bytes built only once it is chosen. None when cancelled.
      */
-    exportDocx: async (opportunityId: unknown, perVolume?: unknown): Promise<string | null> => {
+    exportDocx: async (
+      opportunityId: unknown,
+      perVolume?: unknown,
+    ): Promise<SavedExport | null> => {
       const opp = requireOpportunity(db, s(opportunityId));
       const proposal = getProposal(db, opp.id);
-      const options = proposalDocxOptions(db, opp.id, svc.brandImages());
+      const images = svc.brandImages();
+      const options = proposalDocxOptions(db, opp.id, images);
       return savedOrNothing(
         perVolume === true
           ? svc.saveFile(volumesZipFilename(proposal, opp), WORD_ZIP_FILTER, () =>
@@ -50,6 +56,7 @@ export function proposalOps(ctx: ApiContext, svc: ApiServices) {
           : svc.saveFile(proposalFilename(proposal, opp), WORD_FILTER, () =>
               buildProposalDocx(proposal, opp, options),
             ),
+        leftOutNote(images, ['logo', 'seal']),
       );
     },
 

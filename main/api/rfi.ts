@@ -1,4 +1,6 @@
+import { leftOutNote } from '../datafolder';
 import { s } from '../db/rows';
+import { savedPath, type SavedExport } from '../../shared/proposal/saved';
 import { savedOrNothing, WORD_FILTER } from '../proposal/export';
 import { buildRfiDocx, rfiFilename } from '../proposal/rfiDocx';
 import { logEvent } from '../repo/opportunities';
@@ -14,19 +16,21 @@ export function rfiOps(ctx: ApiContext, svc: ApiServices) {
     get: (opportunityId: unknown): RfiResponse => getRfi(db, s(opportunityId)),
     save: (response: unknown): RfiResponse => saveRfi(db, response),
     /** The response as a Word document where the user chooses; none when cancelled. */
-    async exportDocx(opportunityId: unknown): Promise<string | null> {
+    async exportDocx(opportunityId: unknown): Promise<SavedExport | null> {
       const rfi = getRfi(db, s(opportunityId));
       if (rfi.writtenCount === 0) throw new Error(RFI_NOTHING_WRITTEN);
-      const logo = svc.brandImages().wordmark;
+      const images = svc.brandImages();
+      const logo = images.wordmark;
       const companyName = (getCompany(db).name ?? '').trim();
       const saved = await savedOrNothing(
         svc.saveFile(rfiFilename(rfi), WORD_FILTER, () => buildRfiDocx(rfi, { companyName, logo })),
+        leftOutNote(images, ['logo']),
       );
       if (saved) {
         logEvent(db, {
           opportunityId: rfi.opportunityId,
           kind: 'note',
-          message: `RFI response exported to ${saved}`,
+          message: `RFI response exported to ${savedPath(saved)}`,
         });
       }
       return saved;

@@ -5,10 +5,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { AiEnv } from '../ai/envelope';
 import { changedNothing } from '../audit/unchanged';
 import { loadBrandImages, safeName, storedName, type BrandImages } from '../datafolder';
+import { copyCapped, MAX_PICKED_BYTES, notAFile, tooLargeToAdd } from '../files/chosen';
 import { brandingOn } from '../proposal/branding';
 import { showNote } from '../reminders/notes';
 import { requireOpportunity } from '../repo/opportunities';
@@ -25,6 +25,8 @@ export const ALL_FILES: FileFilter = { name: 'All files', extensions: ['*'] };
 /** The bytes of a file to save, built only once the place is chosen. */
 export type BuildBytes = () => Uint8Array | Promise<Uint8Array>;
 
+export { MAX_PICKED_BYTES, tooLargeToAdd } from '../files/chosen';
+
 export interface StoredFile {
   /** The stored copy's full path. */
   path: string;
@@ -33,28 +35,20 @@ export interface StoredFile {
 }
 
 /**
- * Copies a picked file into `folder` (made when missing) under its cleaned name behind a fresh
- * prefix; an existing file there is never overwritten. The copy streams, so however large the
- * file, only a little of it is in memory at once and the back end keeps answering; a copy that
- * fails part-way is removed.
+ * Copies a picked file into `folder` (made when missing, and only for a file that may be copied) under its cleaned name behind a fresh
+ * prefix; an existing file there is never overwritten. The copy goes a piece at a time from the
+ * one open handle that was checked to be a regular file within the size cap, so however large the
+ * file only a little of it is in memory, and a pipe or a device is refused before anything is made;
+ * a copy that passes the cap or fails part-way is removed.
  */
 export async function copyInto(folder: string, picked: string): Promise<StoredFile> {
-  await fs.promises.access(picked, fs.constants.R_OK);
-  await fs.promises.mkdir(folder, { recursive: true });
   // The whole stored name, prefix included, fits the file system's 255 bytes; the user's own name
   // for the file is kept, whole, where it is shown.
   const stored = path.join(folder, storedName(path.basename(picked)));
-  const target = fs.createWriteStream(stored, { flags: 'wx' });
-  try {
-    await pipeline(fs.createReadStream(picked), target);
-  } catch (err) {
-    // Only a copy this call made is removed, never a file that was there before.
-    if (target.bytesWritten > 0 || (err as NodeJS.ErrnoException).code !== 'EEXIST') {
-      await fs.promises.rm(stored, { force: true });
-    }
-    throw err;
-  }
-  return { path: stored, size: target.bytesWritten };
+  const copied = await copyCapped(picked, stored, MAX_PICKED_BYTES);
+  if (copied.kind === 'notFile') throw new Error(notAFile(picked));
+  if (copied.kind === 'tooLarge') throw new Error(tooLargeToAdd(path.basename(picked)));
+  return { path: stored, size: copied.size };
 }
 
 export type { AiEnv } from '../ai/envelope';

@@ -21,6 +21,7 @@ import type { PricingWorkup } from '../../shared/pricing';
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { getDocumentFile } from '../repo/documents';
+import { readCapped, type Capped } from '../files/chosen';
 import { isInside } from '../repo/documents/files';
 import { requireOpportunity } from '../repo/opportunities';
 import {
@@ -117,22 +118,16 @@ export function takeoffOps(ctx: ApiContext, svc: ApiServices, printer?: Printer)
       throw missing();
     }
     if (!isInside(documents, real)) throw missing();
-    let handle: fs.promises.FileHandle;
+    let read: Capped;
     try {
       // A link put in its place since is not followed, and a named pipe does not hold the call.
-      const { O_RDONLY, O_NOFOLLOW = 0, O_NONBLOCK = 0 } = fs.constants;
-      handle = await fs.promises.open(real, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+      read = await readCapped(real, MAX_DRAWING_BYTES, { noFollow: true });
     } catch {
       throw missing();
     }
-    try {
-      const stat = await handle.stat();
-      if (!stat.isFile()) throw missing();
-      if (stat.size > MAX_DRAWING_BYTES) throw new Error(drawingTooLarge(filename));
-      return new Uint8Array(await handle.readFile());
-    } finally {
-      await handle.close();
-    }
+    if (read.kind === 'notFile') throw missing();
+    if (read.kind === 'tooLarge') throw new Error(drawingTooLarge(filename));
+    return read.bytes;
   }
 
   return {

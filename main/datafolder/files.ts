@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { newId, writeFileSynced } from '../db/db';
-import { loadImage, type BrandImage } from '../proposal/branding';
+import { loadPictures, type BrandImage } from '../proposal/branding';
 
 /** The most bytes a file name may take on the file systems the data folder lives on. */
 export const SAFE_NAME_BYTES = 255;
@@ -90,11 +90,23 @@ export function walk(folder: string): string[] {
 export interface BrandImages {
   wordmark: BrandImage | null;
   seal: BrandImage | null;
+  /** For a kept picture left out as too large to print, the sentence that says so. */
+  leftOut?: { logo: string | null; seal: string | null };
 }
 
 /** The branding pictures for documents: the logo as the wordmark, and the seal. */
 export function loadBrandImages(dataFolder: string): BrandImages {
-  return { wordmark: loadImage(dataFolder, 'logo'), seal: loadImage(dataFolder, 'seal') };
+  const { wordmark, seal, leftOut } = loadPictures(dataFolder);
+  return leftOut.logo || leftOut.seal ? { wordmark, seal, leftOut } : { wordmark, seal };
+}
+
+/** The sentences of the pictures left out of a document that carries `kinds`; none when none. */
+export function leftOutNote(
+  images: BrandImages,
+  kinds: readonly ('logo' | 'seal')[],
+): string | null {
+  const notes = kinds.map((k) => images.leftOut?.[k] ?? null).filter((n) => n !== null);
+  return notes.length > 0 ? notes.join(' ') : null;
 }
 
 /**

@@ -3,6 +3,7 @@ export {
   fitBytes,
   folderProblem,
   localDay,
+  leftOutNote,
   loadBrandImages,
   safeName,
   SAFE_NAME_BYTES,

@@ -51,6 +51,8 @@ export const REASONS = {
   unpacked: (max: number) => `it unpacks to more than ${megabytes(max)}`,
   packed: 'it is packed far more tightly than a real document, as damaged or hostile files are',
   pages: tooManyPages,
+  notFile: "it isn't a regular file",
+  tooLarge: 'it is larger than 200 MB',
 };
 
 /** Why a Word or Excel file is refused before it is opened, or none when it may be read. */

@@ -3,9 +3,9 @@
  * each result back. The back end gives it a time and a memory limit and ends it when it passes
  * one (workers/pool.ts); between files it waits, warm, for the next.
  */
-import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { zipRefusal, type ExtractLimits } from './limits';
+import { MAX_PICKED_BYTES, readCapped } from '../files/chosen';
+import { REASONS, zipRefusal, type ExtractLimits } from './limits';
 import { pdfPageCount, ReadRefused } from './pdf';
 import { readText } from './readers';
 
@@ -40,7 +40,9 @@ async function run(job: WorkerJob): Promise<WorkerOutput> {
     if ('bytes' in job) {
       bytes = job.bytes;
     } else {
-      bytes = new Uint8Array(await fs.promises.readFile(job.path));
+      const read = await readCapped(job.path, MAX_PICKED_BYTES);
+      if (read.kind !== 'bytes') return { ok: false, refused: REASONS[read.kind] };
+      bytes = read.bytes;
       const refused = zipRefusal(job.ext, bytes, job.limits);
       if (refused) return { ok: false, refused };
     }

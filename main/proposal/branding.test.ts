@@ -411,13 +411,20 @@ describe('picked files that are refused or kept', () => {
   it("converts a JPEG logo on the worker, and refuses one past the decoder's limits", async () => {
     await saveBrandingFile(data, 'logo', source('l.jpg', jpg(30, 10)));
     expect(loadImage(data, 'logo')).toMatchObject({ type: 'png', width: 30, height: 10 });
-    // A tiny file whose frame header claims 6,000 by 6,000 pixels, past the decoder's memory limit.
-    const claim = Buffer.from(jpg(8, 8));
-    const sof = claim.indexOf(Buffer.from([0xff, 0xc0]));
-    claim.writeUInt16BE(6_000, sof + 5);
-    claim.writeUInt16BE(6_000, sof + 7);
-    await expect(saveBrandingFile(data, 'logo', source('claim.jpg', claim))).rejects.toThrow(
+    // A tiny file whose frame header claims a picture its bytes do not hold.
+    const claim = (side: number) => {
+      const bytes = Buffer.from(jpg(8, 8));
+      const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+      bytes.writeUInt16BE(side, sof + 5);
+      bytes.writeUInt16BE(side, sof + 7);
+      return bytes;
+    };
+    await expect(saveBrandingFile(data, 'logo', source('claim.jpg', claim(4_000)))).rejects.toThrow(
       "That JPG logo couldn't be converted. Save it as a PNG and try again.",
+    );
+    // Past the pixel limit, the header's claim is refused before anything is decoded.
+    await expect(saveBrandingFile(data, 'logo', source('claim.jpg', claim(6_000)))).rejects.toThrow(
+      'That picture is 6,000 × 6,000 pixels, larger than the 4,000 × 4,000 a logo or seal may be',
     );
     expect(loadImage(data, 'logo')).toMatchObject({ width: 30 });
   });

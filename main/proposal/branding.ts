@@ -12,8 +12,10 @@ import type PizZip from 'pizzip';
 import type { Db } from '../db/db';
 import { BRANDING_FOLDER } from '../datafolder/layout';
 import { EXTRACT_LIMITS, zipOverLimits } from '../extract/limits';
+import { readChosen } from '../files/chosen';
 import { getSetting, setSetting } from '../settings/table';
-import { jpegToPngOffThread } from './jobs';
+import { checkTemplateOffThread, jpegToPngOffThread } from './jobs';
+import { templateReachRefusal } from './template-reach';
 import { imageSize, pictureType, type PictureType } from './images';
 import {
   BRANDING_KINDS,
@@ -92,15 +94,15 @@ function brandingNames(dataFolder: string): Set<string> {
   }
 }
 
-/**
- * The picture from the branding folder, the ".png" first, then the ".jpg"; null when unusable.
- * `present`, when given, holds the names the folder was seen to hold.
- */
-export function loadImage(
+/** What the branding folder holds for a picture: a usable one, one too large, or none. */
+type PictureLook =
+  { kind: 'image'; image: BrandImage } | { kind: 'tooLarge'; width: number; height: number };
+
+function lookAtPicture(
   dataFolder: string,
   name: PictureName,
   present?: ReadonlySet<string>,
-): BrandImage | null {
+): PictureLook | null {
   // A folder seen to hold neither file needs no paths made (the settings view asks very often).
   if (present && !present.has(`${name}.png`) && !present.has(`${name}.jpg`)) return null;
   const file = pictureFiles(dataFolder, name).find((f) =>
@@ -116,7 +118,59 @@ export function loadImage(
   const type = pictureType(bytes);
   const size = type ? imageSize(bytes) : null;
   if (!type || !size) return null;
-  return { bytes, type, width: size.width, height: size.height };
+  if (pixelsOver(size)) return { kind: 'tooLarge', ...size };
+  return { kind: 'image', image: { bytes, type, width: size.width, height: size.height } };
+}
+
+/**
+ * The picture from the branding folder, the ".png" first, then the ".jpg"; null when unusable,
+ * one wider or taller than `MAX_PICTURE_PIXELS` included (a file kept by an earlier build).
+ * `present`, when given, holds the names the folder was seen to hold.
+ */
+export function loadImage(
+  dataFolder: string,
+  name: PictureName,
+  present?: ReadonlySet<string>,
+): BrandImage | null {
+  const look = lookAtPicture(dataFolder, name, present);
+  return look?.kind === 'image' ? look.image : null;
+}
+
+/**
+ * The pictures for documents, with a sentence for each kept picture that is left out because it
+ * is wider or taller than a document can carry.
+ */
+export function loadPictures(dataFolder: string): {
+  wordmark: BrandImage | null;
+  seal: BrandImage | null;
+  leftOut: { logo: string | null; seal: string | null };
+} {
+  const logo = lookAtPicture(dataFolder, 'logo');
+  const seal = lookAtPicture(dataFolder, 'seal');
+  const note = (look: PictureLook | null, what: string) =>
+    look?.kind === 'tooLarge' ? leftOutNote(what, look) : null;
+  return {
+    wordmark: logo?.kind === 'image' ? logo.image : null,
+    seal: seal?.kind === 'image' ? seal.image : null,
+    leftOut: { logo: note(logo, 'logo'), seal: note(seal, 'seal') },
+  };
+}
+
+/** The most pixels a logo or seal may have across and down. */
+export const MAX_PICTURE_PIXELS = 4_000;
+
+const pixelsOver = (size: { width: number; height: number }) =>
+  size.width > MAX_PICTURE_PIXELS || size.height > MAX_PICTURE_PIXELS;
+
+const pixels = (n: number) => n.toLocaleString('en-US');
+
+/** The refusal of a picked picture wider or taller than a document can carry. */
+export function tooManyPixels(size: { width: number; height: number }): string {
+  return `That picture is ${pixels(size.width)} × ${pixels(size.height)} pixels, larger than the ${pixels(MAX_PICTURE_PIXELS)} × ${pixels(MAX_PICTURE_PIXELS)} a logo or seal may be; save a smaller copy and try again.`;
+}
+
+function leftOutNote(what: string, size: { width: number; height: number }): string {
+  return `The ${what} was left out: it is ${pixels(size.width)} × ${pixels(size.height)} pixels, larger than the ${pixels(MAX_PICTURE_PIXELS)} × ${pixels(MAX_PICTURE_PIXELS)} a document can carry; pick a smaller one in Settings → Your branding.`;
 }
 
 /**
@@ -181,32 +235,69 @@ export function firstExplanation(err: unknown): string | null {
 export const TEMPLATE_TOO_MUCH =
   "That Word file can't be used as a template: it unpacks to too much data.";
 
+function templateLibraries() {
+  // The template libraries are loaded with the first template checked, not at start.
+  const require = createRequire(import.meta.url);
+  return {
+    Template: require('docxtemplater') as typeof Docxtemplater,
+    Zip: require('pizzip') as typeof PizZip,
+  };
+}
+
+function unusable(err: unknown): Error {
+  const why = firstExplanation(err);
+  return new Error(
+    "That Word file can't be used as a template" +
+      (why ? `: ${why}` : " — it isn't a readable .docx, or a {placeholder} in it is broken") +
+      '.',
+  );
+}
+
+/**
+ * The template's archive, opened once it is known not to unpack to too much, and refused when it
+ * reaches outside itself (outside links, include fields, macros).
+ */
+function openTemplate(bytes: Uint8Array): PizZip {
+  if (zipOverLimits(bytes, EXTRACT_LIMITS)) throw new Error(TEMPLATE_TOO_MUCH);
+  const { Zip } = templateLibraries();
+  let zip: PizZip;
+  try {
+    zip = new Zip(bytes);
+  } catch (err) {
+    throw unusable(err);
+  }
+  const reach = templateReachRefusal(zip);
+  if (reach) throw new Error(reach);
+  return zip;
+}
+
+/**
+ * Refuses a stored template that reaches outside itself, before it is filled: one kept by an
+ * earlier build was never looked at for that.
+ */
+export function checkTemplateReach(bytes: Uint8Array): void {
+  openTemplate(bytes);
+}
+
 /**
  * Checks that bytes are a Word template the House Proposal can fill. The file is looked at as a
  * ZIP archive first, under the limits any picked Word file gets, so it is never unpacked when it
- * would unpack to too much.
+ * would unpack to too much; one that reaches outside itself is refused. Large templates take long:
+ * the back end runs this on the proposal worker (`checkTemplateOffThread`).
  */
 export function checkTemplate(bytes: Uint8Array): void {
-  if (zipOverLimits(bytes, EXTRACT_LIMITS)) throw new Error(TEMPLATE_TOO_MUCH);
-  // The template libraries are loaded with the first template checked, not at start.
-  const require = createRequire(import.meta.url);
-  const Template = require('docxtemplater') as typeof Docxtemplater;
-  const Zip = require('pizzip') as typeof PizZip;
+  const zip = openTemplate(bytes);
+  const { Template } = templateLibraries();
   let text: string;
   try {
-    const doc = new Template(new Zip(bytes), {
+    const doc = new Template(zip, {
       paragraphLoop: true,
       linebreaks: true,
       errorLogging: false,
     });
     text = doc.getFullText();
   } catch (err) {
-    const why = firstExplanation(err);
-    throw new Error(
-      "That Word file can't be used as a template" +
-        (why ? `: ${why}` : " — it isn't a readable .docx, or a {placeholder} in it is broken") +
-        '.',
-    );
+    throw unusable(err);
   }
   const found = HOUSE_TEMPLATE_TAGS.some(
     (tag) => text.includes(`{${tag}}`) || text.includes(`{@${tag}}`),
@@ -258,24 +349,25 @@ export async function saveBrandingFile(
 ): Promise<void> {
   const k = brandingKind(kind);
   const limit = sizeLimit(k);
-  if ((await fs.promises.stat(sourcePath)).size > limit.max) throw new Error(limit.tooLarge);
-  let bytes: Uint8Array = await fs.promises.readFile(sourcePath);
-  // The file may have grown between the look and the read.
-  if (bytes.length > limit.max) throw new Error(limit.tooLarge);
+  // The size is looked at on the open handle and counted again as the bytes come.
+  let bytes = await readChosen(sourcePath, limit.max, limit.tooLarge);
   const folder = brandingFolder(dataFolder);
   fs.mkdirSync(folder, { recursive: true });
 
   if (k === 'template') {
-    checkTemplate(bytes);
+    await checkTemplateOffThread(bytes, 'whole');
     fs.writeFileSync(path.join(folder, TEMPLATE_FILE), bytes);
     return;
   }
 
   let type = pictureType(bytes);
   if (!type) throw new Error('Pick a PNG or JPG picture.');
-  if (!imageSize(bytes)) {
+  const size = imageSize(bytes);
+  if (!size) {
     throw new Error("That picture can't be read. Save it again as PNG or JPG and try again.");
   }
+  // Checked before a JPEG is decoded: its header's numbers decide how much decoding would take.
+  if (pixelsOver(size)) throw new Error(tooManyPixels(size));
   if (k === 'logo' && type === 'jpg') {
     let png: Uint8Array | null = null;
     try {

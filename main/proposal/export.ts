@@ -7,6 +7,7 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import { fileBase } from '../../shared/file-base';
 import { firstNonBlank } from '../../shared/proposal/file-names';
 import type { Proposal, ProposalVolume } from '../../shared/proposal/record';
+import type { SavedExport } from '../../shared/proposal/saved';
 import { changedNothing } from '../audit/unchanged';
 import type { Db } from '../db/db';
 import { keyPersonnel, pastPerformance } from '../repo/library';
@@ -30,10 +31,19 @@ export const NOTHING_SAVED = 'nothing saved';
  * The path an export saved to; when the dialog was cancelled, none, and the call's log row says
  * that nothing was saved rather than reading as an export.
  */
-export async function savedOrNothing(saving: Promise<string | null>): Promise<string | null> {
+export async function savedOrNothing(saving: Promise<string | null>): Promise<string | null>;
+/** The same, with the note of what was left out of the file beside its path when there is one. */
+export async function savedOrNothing(
+  saving: Promise<string | null>,
+  note: string | null,
+): Promise<SavedExport | null>;
+export async function savedOrNothing(
+  saving: Promise<string | null>,
+  note: string | null = null,
+): Promise<SavedExport | null> {
   const saved = await saving;
   if (saved === null) changedNothing(NOTHING_SAVED);
-  return saved;
+  return saved !== null && note ? { path: saved, note } : saved;
 }
 
 export const WORD_FILTER = { name: 'Word document', extensions: ['docx'] };

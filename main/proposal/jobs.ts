@@ -25,7 +25,11 @@ export type ProposalJob =
       proposal: Pick<Proposal, 'requirements' | 'sections' | 'volumes'>;
       deliverables: Deliverable[];
     }
-  | { kind: 'house'; template: Uint8Array; data: HouseTemplateData };
+  | { kind: 'house'; template: Uint8Array; data: HouseTemplateData }
+  | { kind: 'template'; bytes: Uint8Array; look: TemplateLook };
+
+/** How much of a template is looked at: all of it (when picked), or whether it reaches out. */
+export type TemplateLook = 'whole' | 'reach';
 
 export type ProposalAnswer = { ok: true; bytes: Uint8Array | null } | { ok: false; error: string };
 
@@ -109,6 +113,31 @@ export async function buildComplianceWorkbook(
     throw new Error(XLSX_FAILED);
   }
   return ended.value.bytes;
+}
+
+export const TEMPLATE_LIMITS: WorkerLimits = DOCX_LIMITS;
+export const TEMPLATE_TOO_SLOW =
+  'Looking through that Word file took too long, so it was stopped; it is too large to be a template.';
+export const TEMPLATE_TOO_BIG =
+  "Looking through that Word file needed more memory than one template may take, so it can't be used.";
+export const TEMPLATE_UNREADABLE = "That Word file couldn't be read as a template.";
+
+/**
+ * Checks a template on the worker, so a large or crowded one holds no other call: the whole check
+ * a picked template gets, or only whether a stored one reaches outside itself. Fails with the
+ * check's sentence, or one of its own when a limit is passed.
+ */
+export async function checkTemplateOffThread(
+  template: Uint8Array,
+  look: TemplateLook,
+): Promise<void> {
+  const bytes = new Uint8Array(template);
+  const job: ProposalJob = { kind: 'template', bytes, look };
+  const ended = await runInWorker<ProposalAnswer>(WORKER, job, [bytes.buffer], TEMPLATE_LIMITS);
+  if (ended.kind === 'slow') throw new Error(TEMPLATE_TOO_SLOW);
+  if (ended.kind === 'memory') throw new Error(TEMPLATE_TOO_BIG);
+  if (ended.kind === 'failed') throw new Error(TEMPLATE_UNREADABLE);
+  if (!ended.value.ok) throw new Error(ended.value.error);
 }
 
 export const HOUSE_TOO_SLOW =

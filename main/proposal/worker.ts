@@ -20,6 +20,11 @@ async function run(job: ProposalJob): Promise<ProposalAnswer> {
         bytes: await complianceWorkbook(job.opportunity, job.proposal, job.deliverables),
       };
     }
+    if (job.kind === 'template') {
+      const { checkTemplate, checkTemplateReach } = await import('./branding');
+      (job.look === 'whole' ? checkTemplate : checkTemplateReach)(job.bytes);
+      return { ok: true, bytes: null };
+    }
     if (job.kind === 'house') {
       const { buildHouseProposalDocx } = await import('./houseDocx');
       return { ok: true, bytes: new Uint8Array(buildHouseProposalDocx(job.template, job.data)) };

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import {
 
 let dir: string;
 let argsFile: string;
+let fifo: string;
 
 /** A stand-in dialog program: records its arguments, then answers or exits as told. */
 function fakeTool(kind: DialogTool['kind'], answer: string, exitCode = 0): DialogTool {
@@ -30,6 +32,8 @@ const recordedArgs = () => fs.readFileSync(argsFile, 'utf8').split('\0').slice(0
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-dialogs-'));
   argsFile = path.join(dir, 'args');
+  fifo = path.join(dir, 'pipe.pdf');
+  execFileSync('mkfifo', [fifo]);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -64,12 +68,38 @@ describe('file dialogs', () => {
   );
 
   it('gives every chosen file of a multiple choice', async () => {
-    const tool = fakeTool('kdialog', '/a/one.pdf\n/a/two.pdf\n');
+    const [one, two] = ['one.pdf', 'two.pdf'].map((name) => path.join(dir, name));
+    for (const file of [one, two]) fs.writeFileSync(file, '%PDF-1.4');
+    const tool = fakeTool('kdialog', `${one}\n${two}\n`);
     expect(await openDialog(tool, { parent: null, filters: [], multiple: true })).toEqual([
-      '/a/one.pdf',
-      '/a/two.pdf',
+      one,
+      two,
     ]);
     expect(recordedArgs()).toEqual(expect.arrayContaining(['--multiple', '--separate-output']));
+  });
+
+  // What a dialog program prints is checked as the window's own dialog checks an answer: a pipe
+  // or a device handed on to an import would hold it or never end.
+  it.each<[string, DialogTool['kind'], () => string, string]>([
+    ['a named pipe', 'zenity', () => fifo, "isn't a regular file; choose a file saved on disk."],
+    ['/dev/zero', 'kdialog', () => '/dev/zero', "zero isn't a regular file"],
+    ['a folder', 'zenity', () => dir, 'There is no file at'],
+    ['a missing file', 'kdialog', () => path.join(dir, 'gone.pdf'), 'There is no file at'],
+    ['a relative path', 'zenity', () => 'notes.pdf', 'notes.pdf is not a full path.'],
+  ])('refuses %s answered by %s to an open dialog, at once', async (_, kind, answer, sentence) => {
+    const tool = fakeTool(kind, `${answer()}\n`);
+    const started = Date.now();
+    await expect(openDialog(tool, { parent: null, filters: [] })).rejects.toThrow(sentence);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('refuses a pipe as the place to save and a file as a folder', async () => {
+    await expect(
+      saveDialog(fakeTool('zenity', `${fifo}\n`), { parent: null, defaultName: 'a', filters: [] }),
+    ).rejects.toThrow("can't be written as a file.");
+    await expect(folderDialog(fakeTool('kdialog', `${fifo}\n`), { parent: null })).rejects.toThrow(
+      'There is no folder at',
+    );
   });
 
   it('fails with a plain sentence when the dialog program fails', async () => {

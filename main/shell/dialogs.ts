@@ -7,11 +7,13 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type {
-  FileFilter,
-  FolderDialogOptions,
-  OpenDialogOptions,
-  SaveDialogOptions,
+import {
+  answerProblem,
+  fullPath,
+  type FileFilter,
+  type FolderDialogOptions,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
 } from './dialog-options';
 
 export const NO_DIALOG_TOOL =
@@ -142,7 +144,22 @@ export async function saveDialog(
   const lines = tool
     ? await runDialog(tool, saveDialogArgs(tool, opts))
     : await runDialog(null, []);
-  return lines && lines.length > 0 ? lines[0] : null;
+  return lines && lines.length > 0 ? checked('save', lines.slice(0, 1))[0] : null;
+}
+
+/**
+ * The answer of a dialog program, each path checked as the window's own dialog checks one (a full
+ * path; for an open dialog a regular file, never a pipe or a device): what the program printed is
+ * no more trusted than what a page sends. A path that fails gives the dialog's error.
+ */
+function checked(kind: 'open' | 'save' | 'folder', lines: string[]): string[] {
+  return lines.map((line) => {
+    const p = fullPath(line);
+    if (typeof p !== 'string') throw new Error(p.error);
+    const problem = answerProblem(kind, p);
+    if (problem) throw new Error(problem);
+    return p;
+  });
 }
 
 export async function openDialog(
@@ -153,7 +170,7 @@ export async function openDialog(
     ? await runDialog(tool, openDialogArgs(tool, opts))
     : await runDialog(null, []);
   if (!lines) return [];
-  return opts.multiple ? lines : lines.slice(0, 1);
+  return checked('open', opts.multiple ? lines : lines.slice(0, 1));
 }
 
 export async function folderDialog(
@@ -163,5 +180,5 @@ export async function folderDialog(
   const lines = tool
     ? await runDialog(tool, folderDialogArgs(tool, opts))
     : await runDialog(null, []);
-  return lines && lines.length > 0 ? lines[0] : null;
+  return lines && lines.length > 0 ? checked('folder', lines.slice(0, 1))[0] : null;
 }

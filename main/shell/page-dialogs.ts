@@ -24,7 +24,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  answerProblem,
   fitsFilters,
+  fullPath,
   notInFilters,
   type FileFilter,
   type FolderDialogOptions,
@@ -104,14 +106,6 @@ function cleanFilters(filters: FileFilter[] | undefined): FileFilter[] {
 }
 
 /** An absolute, normalised path from the page, or the sentence that refuses it. */
-function absolute(given: unknown): string | { error: string } {
-  if (typeof given !== 'string' || given === '' || given.includes('\0')) {
-    return { error: 'Choose a file or folder.' };
-  }
-  if (!path.isAbsolute(given)) return { error: `${given} is not a full path.` };
-  return path.resolve(given);
-}
-
 export interface PageDialogOptions {
   /** The user's home folder; the system's by default. */
   home?: string;
@@ -185,7 +179,7 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
     const gone = () => link.send(DIALOG_LIST_EVENT, { id, seq, error: DIALOG_GONE, gone: true });
     const entry = owned(link, frame[key]);
     if (!entry) return gone();
-    const folder = absolute(frame.folder);
+    const folder = fullPath(frame.folder);
     if (typeof folder !== 'string') return fail(folder.error);
     const { request } = entry;
     let made: string | undefined;
@@ -270,36 +264,24 @@ export function createPageDialogs(options: PageDialogOptions = {}): PageDialogs 
     if (given.length > 1 && !request.multiple) return { error: 'Choose only one.' };
     const paths: string[] = [];
     for (const g of given) {
-      const p = absolute(g);
+      const p = fullPath(g);
       if (typeof p !== 'string') return p;
       if (!paths.includes(p)) paths.push(p);
     }
     for (const p of paths) {
-      let stat: fs.Stats | null = null;
-      try {
-        stat = fs.statSync(p);
-      } catch {
-        stat = null;
-      }
-      if (request.kind === 'open' && !stat?.isFile()) {
-        return { error: `There is no file at ${p}.` };
-      }
-      // The page's own filter choice is no check: the answer must fit the request's filters.
-      if (request.kind === 'open' && !fitsFilters(path.basename(p), request.filters)) {
-        return { error: notInFilters(p, request.filters) };
-      }
-      if (request.kind === 'folder' && !stat?.isDirectory()) {
-        return { error: `There is no folder at ${p}.` };
-      }
       if (request.kind === 'save') {
         const dir = path.dirname(p);
         if (p === dir) return { error: 'Type a file name.' };
         if (!isFolder(dir)) return { error: `The folder ${dir} doesn't exist.` };
-        if (stat?.isDirectory()) return { error: `${p} is a folder; type a file name.` };
-        if (stat && !stat.isFile()) return { error: `${p} can't be written as a file.` };
-        if (stat && frame.replace !== true) {
-          return { exists: true, error: `Replace ${path.basename(p)}?` };
-        }
+      }
+      const problem = answerProblem(request.kind, p);
+      if (problem) return { error: problem };
+      // The page's own filter choice is no check: the answer must fit the request's filters.
+      if (request.kind === 'open' && !fitsFilters(path.basename(p), request.filters)) {
+        return { error: notInFilters(p, request.filters) };
+      }
+      if (request.kind === 'save' && fs.existsSync(p) && frame.replace !== true) {
+        return { exists: true, error: `Replace ${path.basename(p)}?` };
       }
     }
     return paths;

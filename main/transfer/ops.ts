@@ -10,6 +10,7 @@ import type { ApiServices } from '../api/services';
 import { OUTBOX_FOLDER } from '../datafolder';
 import { newId } from '../db/db';
 import { s } from '../db/rows';
+import { readChosen } from '../files/chosen';
 import { outlookDraft, type MailDraft } from '../mail/draft';
 import {
   mailtoLink,
@@ -105,12 +106,14 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
     exportPursuit(db, id, { appVersion: pkg.version, exportedBy: userName() });
 
   async function previewPackage(file: string): Promise<PackagePreview> {
-    // A file larger than anything it may unpack to is refused before it is read into memory.
-    if ((await fs.promises.stat(file)).size > READ_LIMITS.maxUnpackedBytes) {
-      throw new Error(tooLarge(READ_LIMITS.maxUnpackedBytes));
-    }
-    const bytes = await fs.promises.readFile(file);
-    const read = await readPackage(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+    // A file larger than anything it may unpack to is refused before it is read into memory, and
+    // a pipe or a device at once.
+    const bytes = await readChosen(
+      file,
+      READ_LIMITS.maxUnpackedBytes,
+      tooLarge(READ_LIMITS.maxUnpackedBytes),
+    );
+    const read = await readPackage(bytes);
     const token = newId();
     pendingPackages.set(token, read);
     return describePackage(db, read, token, path.basename(file));

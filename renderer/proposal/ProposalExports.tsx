@@ -6,12 +6,13 @@
 import { useState } from 'react';
 import { FileSpreadsheet, FileText, FolderArchive } from 'lucide-react';
 import { api } from '../api';
+import { savedMessage, type SavedExport } from '../../shared/proposal/saved';
 import { errorMessage, useToast } from '../lib';
 import { Button } from '../ui';
 
 export const proposalExportCalls = {
   docx: (opportunityId: string, perVolume: boolean) =>
-    api.proposal.exportDocx(opportunityId, perVolume) as Promise<string | null>,
+    api.proposal.exportDocx(opportunityId, perVolume) as Promise<SavedExport | null>,
   xlsx: (opportunityId: string) => api.proposal.exportXlsx(opportunityId) as Promise<string | null>,
 };
 
@@ -42,8 +43,8 @@ export function ProposalExports({ opportunityId, volumeCount, flush }: ProposalE
       if (saved) {
         toast.success(
           kind === 'xlsx'
-            ? `Saved the proposal workbook to ${saved}`
-            : `Saved the Word proposal to ${saved}`,
+            ? savedMessage('Saved the proposal workbook to', saved)
+            : savedMessage('Saved the Word proposal to', saved),
         );
       }
     } catch (err) {

@@ -1,10 +1,11 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { emptyRfiSections } from '../../shared/proposal/rfi';
 import { rfiResponse } from '../../shared/proposal/rfi-fixtures';
 import { ToastProvider } from '../lib/toast';
 import { RfiEditor } from './RfiResponsePanel';
+import { rfiCalls } from './rfiCalls';
 
 vi.mock('./rfiCalls', () => ({
   rfiCalls: { get: vi.fn(), save: vi.fn(), exportDocx: vi.fn(), draft: vi.fn(), library: vi.fn() },
@@ -57,5 +58,17 @@ describe('the RFI editor', () => {
     // Five blank sections offer "Draft", the AI's one "Re-draft", the user's none.
     expect(screen.getAllByRole('button', { name: 'Draft' })).toHaveLength(5);
     expect(screen.getAllByRole('button', { name: 'Re-draft' })).toHaveLength(1);
+  });
+
+  it("names a logo left out of the exported file in the export's toast", async () => {
+    const note = 'The logo was left out: it is 20,000 × 20,000 pixels.';
+    vi.mocked(rfiCalls.exportDocx).mockResolvedValue({ path: '/home/u/rfi.docx', note });
+    render(
+      <ToastProvider>
+        <RfiEditor initial={response(allUsers)} opp={OPP} libraryCount={2} />
+      </ToastProvider>,
+    );
+    fireEvent.click(button('Export (.docx)')!);
+    await screen.findByText(`Saved the RFI response to /home/u/rfi.docx. ${note}`);
   });
 });

@@ -18,6 +18,7 @@ import { defaultMerge } from '../lib/useSavedDoc';
 import { LimitLine, useCutNotes, type LimitedText } from './limits';
 import { rfiCalls } from './rfiCalls';
 import { navigate } from '../app/router';
+import { savedMessage } from '../../shared/proposal/saved';
 import { errorMessage, fmtTimestamp, useAiRunner, useAsync, useSavedDoc, useToast } from '../lib';
 import { AiButton, Badge, Button, Card, Loading, SaveStatus, TextArea } from '../ui';
 import './rfi.css';
@@ -142,7 +143,7 @@ export function RfiEditor({ initial, opp, libraryCount }: RfiEditorProps) {
     try {
       await flushOrFail();
       const saved = await rfiCalls.exportDocx(opp.id);
-      if (saved) toast.success(`Saved the RFI response to ${saved}`);
+      if (saved) toast.success(savedMessage('Saved the RFI response to', saved));
     } catch (err) {
       toast.error(errorMessage(err));
     } finally {

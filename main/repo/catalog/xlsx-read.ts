@@ -3,7 +3,7 @@
  * workbook read straight from its XML parts, or CSV text decoded and split, each into its grid as
  * it is read. It answers with a plain result instead of failing.
  */
-import fs from 'node:fs';
+import { MAX_PICKED_BYTES, readCapped } from '../../files/chosen';
 import JSZip from 'jszip';
 import { PricebookError, eachCsvRow, grouped } from '../../../shared/catalog/pricebook';
 import type { ImportGrid } from '../../../shared/catalog/types';
@@ -432,7 +432,10 @@ function sheetTextBlock(name: string, sheet: string, book: Book, maxChars: numbe
 export async function readWorkbookText(job: TextJob): Promise<TextAnswer> {
   let bytes: Uint8Array;
   try {
-    bytes = await fs.promises.readFile(job.path);
+    // A pipe or a device in the file's place is refused at once rather than read without end.
+    const read = await readCapped(job.path, MAX_PICKED_BYTES);
+    if (read.kind !== 'bytes') return { kind: 'unreadable' };
+    bytes = read.bytes;
   } catch {
     return { kind: 'unreadable' };
   }

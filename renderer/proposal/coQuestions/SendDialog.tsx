@@ -10,6 +10,7 @@ import { errorMessage, useToast } from '../../lib';
 import { Button, Field, Modal, Spinner, TextArea, TextInput } from '../../ui';
 import { coCalls } from './calls';
 import { handoffToast, isUnreviewedDraft, plural } from './counts';
+import { savedMessage } from '../../../shared/proposal/saved';
 
 /** The wait after the last edit of the sender before the preview is fetched again. */
 export const PREVIEW_DEBOUNCE_MS = 300;
@@ -72,8 +73,8 @@ export function SendDialog({ opportunityId, onClose, onSent }: SendDialogProps) 
     if (!sender) return;
     setRunning('docx');
     try {
-      const path = await coCalls.exportDocx(opportunityId, sender);
-      if (path) toast.success(`Saved the questions to ${path}`);
+      const saved = await coCalls.exportDocx(opportunityId, sender);
+      if (saved) toast.success(savedMessage('Saved the questions to', saved));
     } catch (err) {
       toast.error(errorMessage(err));
     } finally {

@@ -1,5 +1,6 @@
 /** The named calls of the questions screen, typed with the shapes the back end returns. */
 import { api } from '../../api';
+import type { SavedExport } from '../../../shared/proposal/saved';
 import type {
   CoHandoff,
   CoPreview,
@@ -28,7 +29,7 @@ export const coCalls = {
   preview: (id: string, sender: CoSender | null) =>
     api.coQuestions.preview(id, sender) as Promise<CoPreview>,
   exportDocx: (id: string, sender: CoSender) =>
-    api.coQuestions.exportDocx(id, sender) as Promise<string | null>,
+    api.coQuestions.exportDocx(id, sender) as Promise<SavedExport | null>,
   handoff: (id: string, recipients: string, sender: CoSender) =>
     api.coQuestions.handoff(id, recipients, sender) as Promise<CoHandoff | null>,
   findGaps: (id: string) => api.ai.coQuestions(id) as Promise<AiRunResult<CoQuestionDraftPass>>,
