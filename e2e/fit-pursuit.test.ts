@@ -3,7 +3,8 @@
 // requirements, 30 labour and 40 materials lines. Without scrolling the page, at 1440×900 the
 // compliance matrix shows at least eight whole rows and at 1280×720 each pricing grid at least
 // six: on such windows the header stands compact (its trail, title and actions), and shows its
-// facts and stages again on "Show details".
+// facts and stages again on "Show details"; on a taller window it turns compact once the page
+// scrolls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AddToPipelineResult } from '../shared/sam/notice';
@@ -103,6 +104,28 @@ async function openPursuit(size: { width: number; height: number }) {
   await page().getByRole('heading', { name: opp.title }).waitFor();
   await page().locator('.sol-changes').waitFor();
 }
+
+describe('on a window taller than a laptop’s', () => {
+  it('shows the whole header at the top, compact once the page scrolls, whole again at the top', async () => {
+    await openPursuit({ width: 1440, height: 1000 });
+    await page().getByRole('tab', { name: 'Proposal', exact: true }).click();
+    await page().locator('table.matrix__table tbody tr').first().waitFor();
+    const head = page().locator('header.opp-head');
+    const stages = head.getByRole('list', { name: 'Stages' });
+    await stages.waitFor();
+    const scrollTo = (top: number) =>
+      page()
+        .locator('main')
+        .evaluate((m, to) => {
+          m.scrollTop = to;
+        }, top);
+    await scrollTo(200);
+    await expect.poll(() => stages.count()).toBe(0);
+    await head.getByRole('button', { name: 'Show details' }).waitFor();
+    await scrollTo(0);
+    await stages.waitFor();
+  });
+});
 
 describe('at 1440×900', () => {
   it('shows at least eight rows of the compliance matrix without scrolling the page', async () => {
