@@ -358,6 +358,9 @@ describe('the pursuit page', () => {
   const open = async () => {
     await h.go(`/opp/${encodeURIComponent(opp.id)}`);
     await h.page.getByRole('heading', { name: opp.title }).waitFor();
+    // A laptop's window shows the header compact; its details are a click away.
+    const details = h.page.getByRole('button', { name: 'Show details' });
+    if (await details.count()) await details.click();
   };
   const tabNames = () => h.page.getByRole('tab').allTextContents();
 

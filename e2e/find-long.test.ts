@@ -1,6 +1,6 @@
 // A long list on the Find screen in Chromium over the real back end and SAM's stand-in: a page of
-// 200 rows is drawn whole, while a longer list draws only the rows in view, reaches its last row
-// by scrolling the page, and shows a new order from its first row on.
+// 200 rows and a longer list draw only the rows in view, reach their last row by scrolling the
+// list under the filters (the filters stay in view), and show a new order from the first row on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
 import { day, startApp, type AppHarness } from './app-harness';
@@ -11,6 +11,7 @@ const NOTICES = 450;
 let h: AppHarness;
 let sam: FakeSam;
 const main = () => h.page.locator('main');
+const list = () => main().locator('.finder-results__scroll');
 const drawnTitles = () =>
   main()
     .locator('tr.finder-row .finder-row__name')
@@ -38,10 +39,12 @@ afterAll(async () => {
 });
 
 describe('a long list of notices', () => {
-  it('draws a page whole and a longer list only in view, to its last row', async () => {
+  it('draws a page and a longer list only in view, to its last row, under the filters', async () => {
     await h.go('/find');
     await main().getByText(`Showing 200 of ${NOTICES} matching`).waitFor({ timeout: 60_000 });
-    expect(await main().locator('tr.finder-row').count()).toBe(200);
+    const page = await main().locator('tr.finder-row').count();
+    expect(page).toBeGreaterThan(5);
+    expect(page).toBeLessThan(100);
 
     await main().getByRole('button', { name: 'Show more' }).click();
     await main().getByText(`Showing 400 of ${NOTICES} matching`).waitFor();
@@ -51,17 +54,21 @@ describe('a long list of notices', () => {
     const answer = await h.call<{ rows: { title: string }[] }>('sam.search', { limit: 400 });
     expect((await drawnTitles())[0]).toBe(answer.rows[0]!.title);
 
-    await main().evaluate((pane) => {
+    await list().evaluate((pane) => {
       pane.scrollTop = pane.scrollHeight;
     });
     const last = main().locator('tr.finder-row', { hasText: answer.rows[399]!.title });
     await last.waitFor();
     expect(await last.isVisible()).toBe(true);
     expect(await main().locator('tr.finder-row').count()).toBeLessThan(100);
+    // The list scrolled by itself: the page did not move, and the keyword box is still in view.
+    expect(await main().evaluate((pane) => pane.scrollTop)).toBe(0);
+    const box = await main().getByLabel('Search notices').boundingBox();
+    expect(box!.y).toBeGreaterThan(0);
   });
 
   it('shows a new order from its first row', async () => {
-    await main().evaluate((pane) => {
+    await list().evaluate((pane) => {
       pane.scrollTop = 0;
     });
     await main().getByLabel('Order').selectOption('posted');

@@ -13,7 +13,7 @@ import type {
   RecompeteSort,
   SliceLane,
 } from '../../shared/recompetes/types';
-import { DEFAULT_RECOMPETE_QUERY } from '../../shared/recompetes/types';
+import { DEFAULT_RECOMPETE_QUERY, MAX_LEADS } from '../../shared/recompetes/types';
 import { bind, newId, nowIso, type Db, type Param, type Row } from '../db/db';
 import { b, j, s } from '../db/rows';
 import { fitLabel } from './fit';
@@ -39,7 +39,7 @@ export const PROXIMITY_BANDS: readonly { below: number; points: number; label: s
 
 export const MAX_WINDOW_MONTHS = 120;
 export const MAX_KEYWORD_WORDS = 8;
-export const MAX_LEADS = 1000;
+export { MAX_LEADS };
 export const DEFAULT_LEADS = 200;
 /** Matching keywords the keyword reason names. */
 const NAMED_HITS = 4;

@@ -249,7 +249,7 @@ export function Finder() {
   if (!ready) {
     const noKey = !status.hasKey;
     return (
-      <div className="page finder">
+      <div className="screen finder">
         {header}
         <EmptyState
           icon={Radar}
@@ -298,7 +298,7 @@ export function Finder() {
   const setAsideOptions = withValue(SET_ASIDE_OPTIONS, query.setAside, setAsideLabel);
 
   return (
-    <div className="page finder">
+    <div className="screen finder">
       {header}
       <ArchiveLine status={status} onReload={search} />
       <WatchLine />
@@ -583,14 +583,12 @@ function Results({
 const ROW_ESTIMATE_PX = 53;
 
 /**
- * The table of notices. Up to a page of rows is drawn whole; a longer list draws only the rows in
- * view, so that a new order of 1,000 rows lays out what a screenful holds.
+ * The table of notices, scrolling by itself under the filters. Only the rows in view (and a few
+ * either side) are drawn, so a new answer of a page or of 1,000 rows lays out what a screenful
+ * holds.
  */
 function NoticeTable({ rows, onOpen }: { rows: NoticeRow[]; onOpen: (noticeId: string) => void }) {
-  const windowed = rows.length > PAGE_ROWS;
-  // A page drawn whole gives the window nothing to follow, so scrolling it redraws nothing.
-  const drawn = useWindowedRows(windowed ? rows.length : 0, ROW_ESTIMATE_PX);
-  const indexes = windowed ? drawn.items.map((item) => item.index) : rows.map((_r, i) => i);
+  const drawn = useWindowedRows(rows.length, ROW_ESTIMATE_PX);
   return (
     <div className="finder-results__scroll">
       <table className="finder-table">
@@ -607,17 +605,17 @@ function NoticeTable({ rows, onOpen }: { rows: NoticeRow[]; onOpen: (noticeId: s
           </tr>
         </thead>
         <tbody ref={drawn.body}>
-          {windowed && <SpacerRow height={drawn.before} />}
-          {indexes.map((index) => (
+          <SpacerRow height={drawn.before} />
+          {drawn.items.map(({ index }) => (
             <Row
               key={rows[index].noticeId}
               row={rows[index]}
-              index={windowed ? index : undefined}
-              measure={windowed ? drawn.measure : undefined}
+              index={index}
+              measure={drawn.measure}
               onOpen={onOpen}
             />
           ))}
-          {windowed && <SpacerRow height={drawn.after} />}
+          <SpacerRow height={drawn.after} />
         </tbody>
       </table>
     </div>
@@ -633,9 +631,9 @@ function SetAsideCell({ row }: { row: NoticeRow }) {
 
 interface RowProps {
   row: NoticeRow;
-  /** In a windowed table: the row's place in the answer, and what measures the drawn row. */
-  index?: number;
-  measure?: (el: Element | null) => void;
+  /** The row's place in the answer, and what measures the drawn row. */
+  index: number;
+  measure: (el: Element | null) => void;
   onOpen: (noticeId: string) => void;
 }
 
@@ -672,13 +670,13 @@ function RowView({ row, index, measure, onOpen }: RowProps) {
         </div>
         <div className="finder-row__sub muted">{where}</div>
       </td>
-      <td>{row.type || MISSING}</td>
-      <td>
+      <td className="finder-row__two">{row.type || MISSING}</td>
+      <td className="finder-row__two">
         <SetAsideCell row={row} />
       </td>
-      <td className="num">{row.naics || MISSING}</td>
-      <td>{row.popState ? placeLabel(row.popState) : MISSING}</td>
-      <td>{fmtDate(row.postedDate)}</td>
+      <td className="num finder-row__short">{row.naics || MISSING}</td>
+      <td className="finder-row__short">{row.popState ? placeLabel(row.popState) : MISSING}</td>
+      <td className="finder-row__short">{fmtDate(row.postedDate)}</td>
       <td className="finder-row__due">
         {deadline(row.responseDeadline)}
         {due && (

@@ -4,14 +4,14 @@
  * that every tab is given, builds a tab when it is first opened and keeps it mounted while hidden,
  * moves the pursuit through the gate dialog, and names the pursuit in view for the assistant.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import { Sparkles } from 'lucide-react';
+import { ChevronDown, ChevronUp, Sparkles } from 'lucide-react';
 import { GATE_BY_ID, isStageId, STAGE_BY_ID, STAGES } from '../../shared/pipeline';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { compactMoney, pct } from '../lib/format';
 import { useHeightVar } from '../lib/useHeightVar';
-import { Badge, Button, Select, Spinner, Tabs, focusIsLost, focusScreenHeading } from '../ui';
+import { Badge, Button, Select, Spinner, Tabs, cx, focusIsLost, focusScreenHeading } from '../ui';
 import { useFocus } from '../app/focus';
 import { setPursuitTab } from '../app/pursuitTab';
 import { navigate } from '../app/router';
@@ -37,10 +37,49 @@ import './opportunity.css';
 
 export const MISSING_TEXT = 'That opportunity no longer exists. ';
 
+/** A window at most this tall (a laptop's, 1440×900 or less) starts with the header compact. */
+export const SHORT_WINDOW_PX = 900;
+/** How far the page scrolls down before the header turns compact. */
+const SCROLLED_PX = 24;
+
 const STAGE_OPTIONS = STAGES.map((s) => ({
   value: s.id,
   label: s.phase === null ? s.label : `Phase ${s.phase}: ${s.label}`,
 }));
+
+/** The user's own choice of the header's details, kept for every pursuit until the app closes. */
+let chosenCompact: boolean | null = null;
+
+/**
+ * Whether the header shows compact (its trail, title and actions only): on a short window, and
+ * once the page scrolls down, until the user shows or hides the details; that choice then holds.
+ * Back at the top of a taller window the details return.
+ */
+function useCompactHead() {
+  const head = useRef<HTMLElement | null>(null);
+  const [chosen, setChosen] = useState<boolean | null>(chosenCompact);
+  const [auto, setAuto] = useState(() => window.innerHeight <= SHORT_WINDOW_PX);
+  useEffect(() => {
+    const scroller = head.current?.closest('.app__main');
+    const look = () => {
+      const top = scroller?.scrollTop ?? 0;
+      const short = window.innerHeight <= SHORT_WINDOW_PX;
+      setAuto((was) => short || (top > SCROLLED_PX ? true : top === 0 ? false : was));
+    };
+    scroller?.addEventListener('scroll', look, { passive: true });
+    window.addEventListener('resize', look);
+    return () => {
+      scroller?.removeEventListener('scroll', look);
+      window.removeEventListener('resize', look);
+    };
+  });
+  const compact = chosen ?? auto;
+  const toggle = () => {
+    chosenCompact = !compact;
+    setChosen(chosenCompact);
+  };
+  return { head, compact, toggle };
+}
 
 interface PanelProps {
   opp: Opportunity;
@@ -73,6 +112,7 @@ export function OpportunityPage({ id }: { id: string }) {
   const [hasContract, setHasContract] = useState(false);
   // What a tab pins below the tab strip (the pricing workbook's head) reads its height.
   const tabStrip = useHeightVar('--opp-tabs-h');
+  const shape = useCompactHead();
 
   // A new id is a fresh start: Overview first, with only that tab built.
   useEffect(() => {
@@ -152,18 +192,22 @@ export function OpportunityPage({ id }: { id: string }) {
 
   return (
     <div className="opp-page">
-      <header className="opp-head">
-        <div className="opp-head__crumb">
-          <a href="#/pipeline">Pipeline</a> › {st.phaseLabel}
-        </div>
+      <header ref={shape.head} className={cx('opp-head', shape.compact && 'opp-head--compact')}>
         <div className="opp-head__top">
-          <div className="opp-head__identity">
-            <h1 className="opp-head__title" title={opp.title}>
-              {opp.title}
-            </h1>
-            <div className="opp-head__sub">{identityLine(opp)}</div>
+          <div className="opp-head__crumb">
+            <a href="#/pipeline">Pipeline</a> › {st.phaseLabel}
+            <span className="opp-head__sub">{identityLine(opp)}</span>
           </div>
           <div className="opp-head__actions">
+            <Button
+              variant="ghost"
+              className="opp-head__toggle"
+              icon={shape.compact ? ChevronDown : ChevronUp}
+              aria-expanded={!shape.compact}
+              onClick={shape.toggle}
+            >
+              {shape.compact ? 'Show details' : 'Hide details'}
+            </Button>
             <Button variant="ai" icon={Sparkles} onClick={openAssistant}>
               Ask AI about this pursuit
             </Button>
@@ -178,29 +222,42 @@ export function OpportunityPage({ id }: { id: string }) {
             />
           </div>
         </div>
-        <div className="opp-head__facts">
-          <DateFact label="Response due" date={opp.responseDue} />
-          <DateFact label="Questions due" date={opp.questionsDue} />
-          <DateFact label="Site visit" date={opp.siteVisit} />
-          <Fact
-            label="Value"
-            value={
-              <>
-                {compactMoney(opp.estimatedValueCents)}
-                {note && <span className="fact__note">{note}</span>}
-              </>
-            }
-          />
-          <Fact label="Probability of win" value={pct(opp.pWinBp)} />
-          <Fact label="Set-aside" value={opp.setAside ?? '—'} title={opp.setAside ?? undefined} />
-          <Fact label="Acquisition" value={acquisitionText(opp.acquisitionType)} />
-        </div>
-        <Stepper stage={opp.stage} />
-        {!st.closed && exit && (
-          <div className="opp-head__focus">
-            <span>Focus: {st.focus}</span>
-            <Badge tone="gold">Next gate: {exit.label}</Badge>
-          </div>
+        <h1 className="opp-head__title" title={opp.title}>
+          {opp.title}
+        </h1>
+        {!shape.compact && (
+          <>
+            <div className="opp-head__facts">
+              <DateFact label="Response due" date={opp.responseDue} />
+              <DateFact label="Questions due" date={opp.questionsDue} />
+              <DateFact label="Site visit" date={opp.siteVisit} />
+              <Fact
+                label="Value"
+                value={
+                  <>
+                    {compactMoney(opp.estimatedValueCents)}
+                    {note && <span className="fact__note">{note}</span>}
+                  </>
+                }
+              />
+              <Fact label="Probability of win" value={pct(opp.pWinBp)} />
+              <Fact
+                label="Set-aside"
+                value={opp.setAside ?? '—'}
+                title={opp.setAside ?? undefined}
+              />
+              <Fact label="Acquisition" value={acquisitionText(opp.acquisitionType)} />
+            </div>
+            <div className="opp-head__path">
+              <Stepper stage={opp.stage} />
+              {!st.closed && exit && (
+                <div className="opp-head__focus">
+                  <span>Focus: {st.focus}</span>
+                  <Badge tone="gold">Next gate: {exit.label}</Badge>
+                </div>
+              )}
+            </div>
+          </>
         )}
       </header>
       <SolicitationChanges opp={opp} onOppChange={setOpp} />

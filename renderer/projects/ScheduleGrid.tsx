@@ -4,7 +4,7 @@
  * grid lines are one background picture for the whole chart, so a line costs no element per row,
  * and a long schedule draws only the rows in view (the focused row stays drawn).
  */
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   slipDays,
   todayUtcIso,
@@ -378,6 +378,34 @@ export function ScheduleGrid({
   const toggle = (id: string) => setSelected((was) => (was === id ? null : id));
   const none = index < 0;
 
+  // The chart scrolls sideways by itself, under its dates, while the grid beside it stays: its
+  // rows follow the dates' scroller through one property of the whole grid, so a scroll redraws
+  // nothing but the chart's own layer.
+  const root = useRef<HTMLDivElement>(null);
+  const ganttScroll = useRef<HTMLDivElement>(null);
+  const follow = useCallback(() => {
+    const left = ganttScroll.current?.scrollLeft ?? 0;
+    root.current?.style.setProperty('--gantt-x', `${-left}px`);
+  }, []);
+  // A new zoom or window may leave the dates' scroller elsewhere.
+  useLayoutEffect(follow, [follow, width, chart]);
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    // A sideways wheel (or Shift and the wheel) over the chart's rows scrolls the chart.
+    const wheel = (e: WheelEvent) => {
+      const over = (e.target as Element | null)?.closest?.('td.gantt-cell');
+      const dates = ganttScroll.current;
+      if (!over || !dates) return;
+      const dx = e.shiftKey && e.deltaX === 0 ? e.deltaY : e.deltaX;
+      if (dx === 0 || Math.abs(dx) < Math.abs(e.shiftKey ? 0 : e.deltaY)) return;
+      e.preventDefault();
+      dates.scrollLeft += dx;
+    };
+    el.addEventListener('wheel', wheel, { passive: false });
+    return () => el.removeEventListener('wheel', wheel);
+  }, []);
+
   const columns = withSlip ? 12 : 11;
   const head = (
     <tr>
@@ -393,20 +421,36 @@ export function ScheduleGrid({
       )}
       <th>Who</th>
       <th title="Hours actually spent, typed by you. Never worked out from % done.">Actual h</th>
-      <th className="gantt-head" style={{ width, minWidth: width }}>
-        {chart
-          ? lines.map((l) => (
-              <span key={l.day} className="gantt-label" style={{ left: l.day * ppd }}>
-                {l.label}
-              </span>
-            ))
-          : '—'}
+      <th className="gantt-head">
+        {chart ? (
+          <div
+            ref={ganttScroll}
+            className="gantt-scroll"
+            role="group"
+            aria-label="Gantt chart dates"
+            onScroll={follow}
+          >
+            <div className="gantt-dates" style={{ width }}>
+              {lines.map((l) => (
+                <span key={l.day} className="gantt-label" style={{ left: l.day * ppd }}>
+                  {l.label}
+                </span>
+              ))}
+            </div>
+          </div>
+        ) : (
+          '—'
+        )}
       </th>
     </tr>
   );
 
   return (
-    <div className="schedule-grid" style={{ ['--gantt-lines' as string]: picture }}>
+    <div
+      ref={root}
+      className="schedule-grid"
+      style={{ ['--gantt-lines' as string]: picture, ['--gantt-w' as string]: `${width}px` }}
+    >
       <div className="sched-toolbar">
         <span className="sched-toolbar__label">
           {none ? 'Click a row number to select it:' : `Row ${index + 1}:`}

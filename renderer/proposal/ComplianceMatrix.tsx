@@ -123,16 +123,25 @@ type RowChange = (
 
 /**
  * The sections to choose from. The whole list is drawn only once the select is reached, so that
- * a long matrix does not hold every section's choice in every row.
+ * a long list of requirements does not hold every section's choice in every row.
  */
-function SectionSelect({
+export function SectionSelect({
   value,
   choices,
   onChange,
+  label = 'Addressed in',
+  unmapped = 'Not mapped',
+  cell = true,
 }: {
   value: string | null;
   choices: readonly SectionChoice[];
   onChange: (sectionId: string | null) => void;
+  /** The select's accessible name. */
+  label?: string;
+  /** What it shows while no section is chosen. */
+  unmapped?: string;
+  /** Drawn as a table cell's select. */
+  cell?: boolean;
 }) {
   const [reached, setReached] = useState(false);
   const shown = useMemo(
@@ -141,11 +150,11 @@ function SectionSelect({
   );
   return (
     <Select
-      cell
-      aria-label="Addressed in"
+      cell={cell}
+      aria-label={label}
       value={value}
       options={shown}
-      placeholder={choices.length === 0 ? 'No outline yet' : 'Not mapped'}
+      placeholder={choices.length === 0 ? 'No outline yet' : unmapped}
       onFocus={() => setReached(true)}
       onMouseDown={() => setReached(true)}
       onChange={(id) => onChange(id === '' ? null : id)}
@@ -156,6 +165,40 @@ function SectionSelect({
 /** Up to this many rows every row is drawn; above it only the rows in view and a few more. */
 export const MATRIX_DRAW_ALL_UP_TO = 60;
 const ROW_ESTIMATE_PX = 64;
+
+/**
+ * The rows of a long list of requirements to draw: every row up to `MATRIX_DRAW_ALL_UP_TO`,
+ * above it only those in view of the element given `scroller` (which scrolls by itself) and a
+ * few more, with the heights the space before and after them stands for.
+ */
+export function useDrawnRows<E extends HTMLElement>(
+  count: number,
+  keyOf: (index: number) => string | number,
+  estimatePx = ROW_ESTIMATE_PX,
+) {
+  const scroller = useRef<E>(null);
+  const windowed = count > MATRIX_DRAW_ALL_UP_TO;
+  const virtual = useVirtualizer({
+    count: windowed ? count : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatePx,
+    overscan: 8,
+    initialRect: { width: 1200, height: 700 },
+    getItemKey: keyOf,
+  });
+  const items = virtual.getVirtualItems();
+  return {
+    scroller,
+    windowed,
+    indexes: windowed
+      ? items.map((item) => item.index)
+      : Array.from({ length: count }, (_, i) => i),
+    before: items[0]?.start ?? 0,
+    after: windowed ? virtual.getTotalSize() - (items.at(-1)?.end ?? 0) : 0,
+    /** Given to each drawn row, with `data-index` set to its index, in a windowed list. */
+    measure: windowed ? virtual.measureElement : undefined,
+  };
+}
 
 const Row = memo(function Row({
   requirement: r,
@@ -281,16 +324,7 @@ export function ComplianceMatrix({
   const rows = useMemo(() => filterRequirements(requirements, filters), [requirements, filters]);
   // A long matrix draws only the rows in view; each cell writes the record as it is typed, so a
   // row scrolled away loses nothing.
-  const scroller = useRef<HTMLDivElement>(null);
-  const windowed = rows.length > MATRIX_DRAW_ALL_UP_TO;
-  const virtual = useVirtualizer({
-    count: windowed ? rows.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 8,
-    initialRect: { width: 1200, height: 700 },
-    getItemKey: (i) => rows[i]?.requirement.id ?? i,
-  });
+  const drawn = useDrawnRows<HTMLDivElement>(rows.length, (i) => rows[i]?.requirement.id ?? i);
   const perCategory = useMemo(() => {
     const counts = new Map<string, number>();
     for (const r of requirements) counts.set(r.category, (counts.get(r.category) ?? 0) + 1);
@@ -454,7 +488,7 @@ export function ComplianceMatrix({
           />
         </div>
       </div>
-      <div ref={scroller} className="matrix__scroll">
+      <div ref={drawn.scroller} className="matrix__scroll">
         <table className="grid-table matrix__table">
           <thead>
             <tr>
@@ -480,18 +514,12 @@ export function ComplianceMatrix({
                   No requirements match these filters.
                 </td>
               </tr>
-            ) : windowed ? (
-              <>
-                <SpacerRow height={virtual.getVirtualItems()[0]?.start ?? 0} />
-                {virtual
-                  .getVirtualItems()
-                  .map((item) => drawRow(item.index, virtual.measureElement))}
-                <SpacerRow
-                  height={virtual.getTotalSize() - (virtual.getVirtualItems().at(-1)?.end ?? 0)}
-                />
-              </>
             ) : (
-              rows.map((_, shownAt) => drawRow(shownAt))
+              <>
+                <SpacerRow height={drawn.before} />
+                {drawn.indexes.map((shownAt) => drawRow(shownAt, drawn.measure))}
+                <SpacerRow height={drawn.after} />
+              </>
             )}
           </tbody>
         </table>

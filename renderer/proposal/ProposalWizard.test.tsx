@@ -185,9 +185,11 @@ describe('ProposalWizard', () => {
     });
     step('Where each requirement is answered');
     expect(screen.queryByText(/^L\.2 –/)).toBeNull();
-    fireEvent.change(screen.getByRole('combobox', { name: 'Answered in' }), {
-      target: { value: 's1' },
-    });
+    const answeredIn = screen.getByRole('combobox', { name: 'Answered in' });
+    // Until it is reached, the select holds only its current choice.
+    expect(within(answeredIn).queryByRole('option', { name: /Staffing/ })).toBeNull();
+    fireEvent.focus(answeredIn);
+    fireEvent.change(answeredIn, { target: { value: 's1' } });
     fireEvent.change(screen.getByRole('combobox', { name: 'Response status' }), {
       target: { value: 'n_a' },
     });

@@ -14,7 +14,7 @@ import type {
 } from '../../shared/proposal';
 import { REVIEW_COLORS } from '../../shared/proposal';
 import { newId } from '../lib';
-import { Checkbox, DateInput, Field, IntInput, Select, TextInput } from '../ui';
+import { Checkbox, cx, DateInput, Field, IntInput, Select, TextInput } from '../ui';
 import { Wizard, WizardCard, WizardList, type WizardStep } from '../wizard';
 import {
   RESPONSE_STATUS_OPTIONS,
@@ -28,8 +28,10 @@ import {
   withPositions,
   withSectionAdded,
   withVolumeAdded,
+  type SectionChoice,
 } from './outline';
 import { REVIEW_STATUS_OPTIONS, colorLabel, withReview } from './reviews';
+import { SectionSelect, useDrawnRows } from './ComplianceMatrix';
 
 export const WIZARD_TITLE = 'Guided setup — Proposal';
 export const HAS_FINDINGS_TITLE = 'Has findings — remove it on Color Reviews if you really mean to';
@@ -118,7 +120,12 @@ export function ProposalWizard({ initial, onClose, onApply }: ProposalWizardProp
     setDirty(true);
   };
 
-  const outline = useMemo(() => buildOutline(draft), [draft]);
+  // The outline follows the volumes and sections alone, not the requirements being answered.
+  const { volumes: draftVolumes, sections: draftSections } = draft;
+  const outline = useMemo(
+    () => buildOutline({ volumes: draftVolumes, sections: draftSections }),
+    [draftVolumes, draftSections],
+  );
   const sectionChoices = useMemo(() => sectionPaths(outline), [outline]);
   const volumeChoices = draft.volumes.map((v) => ({ value: v.id, label: volumeChoiceLabel(v) }));
 
@@ -307,48 +314,13 @@ export function ProposalWizard({ initial, onClose, onApply }: ProposalWizardProp
     </div>
   );
 
-  const compliance = () => {
-    const lines = draft.requirements
-      .map((r, i) => [r, i] as const)
-      .filter(([r]) => r.needsResponse);
-    if (lines.length === 0) {
-      return (
-        <div className="pv-box">
-          No requirements yet. On the Compliance Matrix, have the AI read the solicitation (or add
-          them by hand), then come back.
-        </div>
-      );
-    }
-    return (
-      <div className="pv-guide__reqs">
-        {lines.map(([r, i]) => (
-          <div key={r.id} className="pv-guide__req" data-requirement={r.id}>
-            <div>
-              <b>{requirementLabel(r, i)}</b>
-              <div className="pv-muted">{truncate(r.text, 160)}</div>
-            </div>
-            <Select
-              aria-label="Answered in"
-              value={r.sectionId}
-              placeholder="Not assigned"
-              options={sectionChoices}
-              onChange={(v) => editRequirement(r.id, { sectionId: v === '' ? null : v })}
-            />
-            <Select
-              aria-label="Response status"
-              value={r.responseStatus}
-              options={RESPONSE_STATUS_OPTIONS}
-              onChange={(v) =>
-                editRequirement(r.id, {
-                  responseStatus: v as ComplianceRequirement['responseStatus'],
-                })
-              }
-            />
-          </div>
-        ))}
-      </div>
-    );
-  };
+  const compliance = () => (
+    <RequirementAnswers
+      requirements={draft.requirements}
+      choices={sectionChoices}
+      onEdit={editRequirement}
+    />
+  );
 
   const reviews = () => (
     <div className="pv-guide__colors">
@@ -431,5 +403,78 @@ export function ProposalWizard({ initial, onClose, onApply }: ProposalWizardProp
       applyLabel="Apply to Proposal"
       applyDisabled={!dirty}
     />
+  );
+}
+
+/**
+ * Step 4: each requirement that needs a response, with the section that answers it and its
+ * status. A long list scrolls by itself and draws only the rows in view, and each row's section
+ * list is drawn only once it is reached, as on the Compliance Matrix.
+ */
+function RequirementAnswers({
+  requirements,
+  choices,
+  onEdit,
+}: {
+  requirements: readonly ComplianceRequirement[];
+  choices: readonly SectionChoice[];
+  onEdit: (id: string, fields: Partial<ComplianceRequirement>) => void;
+}) {
+  const lines = useMemo(
+    () => requirements.map((r, i) => [r, i] as const).filter(([r]) => r.needsResponse),
+    [requirements],
+  );
+  const drawn = useDrawnRows<HTMLDivElement>(lines.length, (i) => lines[i]?.[0].id ?? i);
+  if (lines.length === 0) {
+    return (
+      <div className="pv-box">
+        No requirements yet. On the Compliance Matrix, have the AI read the solicitation (or add
+        them by hand), then come back.
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={drawn.scroller}
+      className={cx('pv-guide__reqs', drawn.windowed && 'pv-guide__reqs--long')}
+    >
+      {drawn.before > 0 && (
+        <div aria-hidden="true" style={{ height: drawn.before, flex: 'none' }} />
+      )}
+      {drawn.indexes.map((shownAt) => {
+        const [r, i] = lines[shownAt];
+        return (
+          <div
+            key={r.id}
+            ref={drawn.measure}
+            data-index={shownAt}
+            className="pv-guide__req"
+            data-requirement={r.id}
+          >
+            <div>
+              <b>{requirementLabel(r, i)}</b>
+              <div className="pv-muted">{truncate(r.text, 160)}</div>
+            </div>
+            <SectionSelect
+              label="Answered in"
+              unmapped="Not assigned"
+              cell={false}
+              value={r.sectionId}
+              choices={choices}
+              onChange={(sectionId) => onEdit(r.id, { sectionId })}
+            />
+            <Select
+              aria-label="Response status"
+              value={r.responseStatus}
+              options={RESPONSE_STATUS_OPTIONS}
+              onChange={(v) =>
+                onEdit(r.id, { responseStatus: v as ComplianceRequirement['responseStatus'] })
+              }
+            />
+          </div>
+        );
+      })}
+      {drawn.after > 0 && <div aria-hidden="true" style={{ height: drawn.after, flex: 'none' }} />}
+    </div>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import {
   DEFAULT_RECOMPETE_QUERY,
+  MAX_LEADS,
   type RecompeteLead,
   type RecompeteQuery,
   type RecompeteSearchResult,
@@ -499,7 +500,7 @@ export function Recompetes() {
                     ? 'No contracts match these filters.'
                     : `Showing ${grouped.format(result.rows.length)} of ${grouped.format(result.total)} matching · ${grouped.format(result.cached)} running contracts on file`}
                 </span>
-                {result.total > result.rows.length && (
+                {result.total > result.rows.length && result.rows.length < MAX_LEADS && (
                   <button
                     type="button"
                     className="link-btn"

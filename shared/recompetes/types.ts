@@ -59,6 +59,9 @@ export interface RecompeteQuery {
   limit: number;
 }
 
+/** The most leads one search returns, whatever its limit. */
+export const MAX_LEADS = 1000;
+
 export const DEFAULT_RECOMPETE_QUERY: Readonly<RecompeteQuery> = Object.freeze({
   fromMonths: 3,
   toMonths: 24,

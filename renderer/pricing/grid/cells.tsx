@@ -53,10 +53,23 @@ export interface GridCardProps {
   children?: ReactNode;
 }
 
+/**
+ * A grid's card. With a note, the subtitle opens the note's line rather than a line of its own
+ * under the title, so the grid's rows start higher on a laptop's window.
+ */
 export function GridCard({ title, subtitle, actions, note, children }: GridCardProps) {
   return (
-    <Card title={title} subtitle={subtitle} actions={actions} className="grid-card">
-      {note && <div className="grid-card__note">{note}</div>}
+    <Card
+      title={title}
+      subtitle={note ? undefined : subtitle}
+      actions={actions}
+      className="grid-card"
+    >
+      {note && (
+        <div className="grid-card__note">
+          {subtitle && <span className="grid-card__subtitle">{subtitle}</span>} {note}
+        </div>
+      )}
       <div className="grid-card__content">{children}</div>
     </Card>
   );
