@@ -453,6 +453,17 @@ describe('sam.brief', () => {
     expect(result.data?.files).toEqual(['A.txt', 'B.txt']);
   });
 
+  it('sends the first 30,000 characters of a longer description', async () => {
+    const id = cached(22);
+    const text = `${'d'.repeat(29_999)}<>${'e'.repeat(5_000)}`;
+    saveDescription(cache, id, text, normalizeFinderProfile({}), linkOf(id));
+    bed.fake.queue(answer());
+    const result = await brief(id);
+    expect(result.data?.basedOn).toBe('description');
+    const sent = userMessage().split('SOLICITATION TEXT:\n')[1];
+    expect(sent).toBe(`${'d'.repeat(29_999)}<`);
+  });
+
   it('works from the listing fields alone when SAM has no description and no files', async () => {
     const id = cached(17);
     bed.fake.queue(answer());

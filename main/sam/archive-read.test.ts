@@ -269,10 +269,17 @@ describe('ArchiveReader', () => {
         Type: 'AWARD NOTICE (modified)',
       }),
       row({ NoticeId: 'e1', NaicsCode: '238210', PostedDate: '2024-09-30 23:59' }),
+      row({ NoticeId: 'e2', NaicsCode: '238210', PostedDate: '2024-10-01 00:00:00' }),
       row({ NoticeId: 'f1', NaicsCode: '999999', PostedDate: '2025-05-01' }),
       row({ NoticeId: '', NaicsCode: '238210', PostedDate: '2025-05-01' }),
     ]);
-    const expected = ['a2@2025-02-05', 'c2@2025-04-02', 'c1@2025-04-01', 'b2@2025-03-01'].sort();
+    const expected = [
+      'a2@2025-02-05',
+      'c2@2025-04-02',
+      'c1@2025-04-01',
+      'b2@2025-03-01',
+      'e2@2024-10-01',
+    ].sort();
     expect(read(bytes).sort()).toEqual(expected);
     expect(read(bytes, 7).sort()).toEqual(expected);
     // Newest posting first.
@@ -281,6 +288,7 @@ describe('ArchiveReader', () => {
       'c1@2025-04-01',
       'b2@2025-03-01',
       'a2@2025-02-05',
+      'e2@2024-10-01',
     ]);
   });
 

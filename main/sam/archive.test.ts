@@ -157,6 +157,8 @@ describe('streamFile against the extract service', () => {
   it.each([
     ['no Location and a refusal', { status: 403 }, 'SAM answered 403.', []],
     ['no Location and a server failure', { status: 500 }, 'The download kept failing (SAM answered 500.).', [3000, 6000, 9000, 12000, 15000]],
+    ['no Location and a time-out', { status: 408 }, 'The download kept failing (SAM answered 408.).', [3000, 6000, 9000, 12000, 15000]],
+    ['no Location and too many requests', { status: 429 }, 'The download kept failing (SAM answered 429.).', [3000, 6000, 9000, 12000, 15000]],
   ])('answers %s', async (_, extract, outcome, waits) => {
     fake.serve(2025, { bytes: FILE });
     fake.extract = extract;
@@ -403,6 +405,19 @@ describe('importArchive', { timeout: 60_000 }, () => {
     expect(ids()).toEqual(['live1', 'ok2']);
     expect(getNoticeRow(cache, 'live1')?.title).toBe('Live title');
     expect(getNoticeRow(cache, 'ok2')?.description_text ?? null).toBeNull();
+  });
+
+  it('writes the counts of a large read with thousands separators', async () => {
+    const header = 'NoticeId,NaicsCode,PostedDate\r\n';
+    const rows = Array.from({ length: 1234 }, (_, i) => `n${i},238210,2025-01-02\r\n`);
+    fake.serve(2025, { bytes: Buffer.from(header + rows.join('')) });
+    const { result, lines } = await run([2025]);
+    expect(result).toEqual({
+      ok: true,
+      kept: 1234,
+      message: 'Archived notices: read FY2025 — 1,234 of your notices added.',
+    });
+    expect(lines.at(-1)).toMatch(/ · 1,234 of your notices so far$/);
   });
 
   it('inserts what a failed year held, records its error and goes on with the next year', async () => {

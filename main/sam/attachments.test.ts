@@ -48,6 +48,12 @@ describe('the name an attachment is written under', () => {
     ['a device name with an extension', 'CON.pdf', '_CON.pdf'],
     ['a device name in small letters', 'nul', '_nul'],
     ['a serial port', 'Com3.txt', '_Com3.txt'],
+    ['the first serial port', 'COM1', '_COM1'],
+    ['the last serial port', 'com9.pdf', '_com9.pdf'],
+    ['the first printer port', 'LPT1', '_LPT1'],
+    ['a printer port with an extension', 'Lpt5.docx', '_Lpt5.docx'],
+    ['the last printer port', 'lpt9.pdf', '_lpt9.pdf'],
+    ['a name that only begins like a port', 'LPT10.pdf', 'LPT10.pdf'],
     ['two dots', '..', 'Attachment 3'],
     ['one dot', '.', 'Attachment 3'],
     ['trailing dots and blanks', 'SOW.pdf. ', 'SOW.pdf'],
@@ -116,31 +122,44 @@ describe('filing and saving against SAM', () => {
     pursuit = createOpportunity(db, { title: 'Janitorial' }).id;
   });
 
-  it('stops filing at a refused key: one filed, one noted, the rest neither tried nor noted', async () => {
-    for (const n of [1, 2, 3, 4, 5]) serve(`f${n}`, `File ${n}.txt`);
-    fake.files.get('f2')!.status = 401;
-    const links = [1, 2, 3, 4, 5].map((n) => link(`f${n}`));
-    const filed = await fileAttachments(filingEnv(), pursuit, links, attachmentKind);
-    const refused =
-      "Attachment 2 wasn't downloaded: SAM did not accept the API key. Check it in Settings → SAM (keys expire every 90 days and must be renewed at SAM).";
-    expect(filed).toEqual({
-      added: 1,
-      imported: [links[0]],
-      notes: [refused],
-      stopped: refused,
-    });
-    expect(counted).toBe(1);
-    expect(fake.requests.filter((r) => r.server === 'web')).toHaveLength(2);
-    const [doc] = listDocuments(db, pursuit);
-    expect(doc).toMatchObject({
-      filename: 'File 1.txt',
-      kind: 'solicitation',
-      textChars: 'bytes of File 1.txt'.length,
-    });
-    const files = fs.readdirSync(path.join(dataDir, 'documents', pursuit));
-    expect(files).toHaveLength(1);
-    expect(files[0]).toMatch(/^[0-9a-f]{8}-File 1\.txt$/);
-  });
+  const keyRefused =
+    "Attachment 2 wasn't downloaded: SAM did not accept the API key. Check it in Settings → SAM (keys expire every 90 days and must be renewed at SAM).";
+  it.each<[string, number, unknown]>([
+    ['a refused key', 401, keyRefused],
+    ['a forbidden key', 403, keyRefused],
+    [
+      'a used-up daily limit',
+      429,
+      expect.stringMatching(
+        /^Attachment 2 wasn't downloaded: SAM's daily request limit for this key is used up\./,
+      ),
+    ],
+  ])(
+    'stops filing at %s: one filed, one noted, the rest neither tried nor noted',
+    async (_what, status, refused) => {
+      for (const n of [1, 2, 3, 4, 5]) serve(`f${n}`, `File ${n}.txt`);
+      fake.files.get('f2')!.status = status;
+      const links = [1, 2, 3, 4, 5].map((n) => link(`f${n}`));
+      const filed = await fileAttachments(filingEnv(), pursuit, links, attachmentKind);
+      expect(filed).toEqual({
+        added: 1,
+        imported: [links[0]],
+        notes: [refused],
+        stopped: refused,
+      });
+      expect(counted).toBe(1);
+      expect(fake.requests.filter((r) => r.server === 'web')).toHaveLength(2);
+      const [doc] = listDocuments(db, pursuit);
+      expect(doc).toMatchObject({
+        filename: 'File 1.txt',
+        kind: 'solicitation',
+        textChars: 'bytes of File 1.txt'.length,
+      });
+      const files = fs.readdirSync(path.join(dataDir, 'documents', pursuit));
+      expect(files).toHaveLength(1);
+      expect(files[0]).toMatch(/^[0-9a-f]{8}-File 1\.txt$/);
+    },
+  );
 
   it('leaves no file behind when its document cannot be added', async () => {
     serve('a', 'SOW.pdf');

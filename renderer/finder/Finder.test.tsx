@@ -305,11 +305,12 @@ describe('Finder refresh', () => {
     await show(status({ refreshing: true }));
     const searches = sam.search.mock.calls.length;
     expect(screen.getByRole('button', { name: 'Checking SAM…' })).toBeTruthy();
-    await act(async () => vi.advanceTimersByTime(STATUS_POLL_MS));
+    // The status is read every 3 seconds while a run goes on.
+    await act(async () => vi.advanceTimersByTime(3_000));
     expect(sam.status).toHaveBeenCalledTimes(2);
     expect(sam.search).toHaveBeenCalledTimes(searches);
     sam.status.mockResolvedValue(status({ lastRun: run() }));
-    await act(async () => vi.advanceTimersByTime(STATUS_POLL_MS));
+    await act(async () => vi.advanceTimersByTime(3_000));
     expect(sam.search).toHaveBeenCalledTimes(searches + 1);
     await act(async () => vi.advanceTimersByTime(STATUS_POLL_MS * 3));
     expect(sam.status).toHaveBeenCalledTimes(3);
@@ -471,6 +472,7 @@ describe('Finder status lines', () => {
   it.each([
     ['no number', null, 0],
     ['commas', 'FY2025: kept 1,234 of your notices so far', 1234],
+    ['every comma', 'FY2025 archive · 600 of 1,200 MB · 1,234,567 of your notices so far', 1234567],
     ['other words', 'FY2025: 40% read', 0],
   ])('noticesSoFar with %s', (_c, progress, out) => expect(noticesSoFar(progress)).toBe(out));
 
@@ -521,7 +523,8 @@ describe('Finder status lines', () => {
     const base = sam.search.mock.calls.length;
     const step = async (progress: string | null, running = true) => {
       sam.archiveStatus.mockResolvedValue(archive({ running, progress }) as never);
-      await act(async () => vi.advanceTimersByTime(ARCHIVE_POLL_MS));
+      // A running import is read every 2 seconds.
+      await act(async () => vi.advanceTimersByTime(2_000));
     };
     await step('FY2025: 1,234 of your notices');
     expect(sam.search).toHaveBeenCalledTimes(base + 1);

@@ -171,6 +171,16 @@ describe('opening', () => {
   });
 
   it.each([
+    ['Strong', 72, 'badge--green'],
+    ['Moderate', 55, 'badge--gold'],
+    ['Low', 10, 'badge--neutral'],
+  ])('tones the fit badge of a %s fit by its label', async (fitLabel, fitScore, tone) => {
+    await open(notice({ fitLabel, fitScore }));
+    expect(screen.getByText(`${fitLabel} fit`)).toBeTruthy();
+    expect(screen.getByTitle(`${fitLabel} fit`).className).toContain(tone);
+  });
+
+  it.each([
     ['no link', null],
     ['a script link', 'javascript:alert(1)'],
     ['a file link', 'file:///etc/passwd'],

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { atOf, Help } from './Help';
 import { manualOf } from './manual';
@@ -25,5 +25,18 @@ describe('the Help screen', () => {
     expect(screen.getByText("The manual isn't in this build")).toBeTruthy();
     expect(screen.getByText('docs/manual has no chapters yet.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Search the manual')).toBeNull();
+  });
+
+  it('lists at most the first 6 headings of a hit', () => {
+    const sections = Array.from(
+      { length: 8 },
+      (_, i) => `## How to aim camera ${i + 1}\n\nThe camera turns.\n`,
+    );
+    const manual = manualOf({ '/docs/manual/01-a.md': `# 1. A\n\n${sections.join('\n')}` }, {});
+    render(<Help chapter={null} manual={manual} />);
+    fireEvent.change(screen.getByLabelText('Search the manual'), { target: { value: 'camera' } });
+    expect(screen.getByRole('button', { name: '1. A' })).toBeTruthy();
+    const shown = [...document.querySelectorAll('.help__hit-heading')].map((b) => b.textContent);
+    expect(shown).toEqual([1, 2, 3, 4, 5, 6].map((n) => `How to aim camera ${n}`));
   });
 });

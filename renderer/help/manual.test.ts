@@ -19,6 +19,11 @@ describe('chapterHtml', () => {
       '<p>Before</p>\n<p>After</p>\n',
     ],
     [
+      'two comments with text between them',
+      'Before\n\n<!-- one -->\n\nBetween\n\n<!-- two -->\n\nAfter',
+      '<p>Before</p>\n<p>Between</p>\n<p>After</p>\n',
+    ],
+    [
       'a table',
       '| Button | What it opens |\n|---|---|\n| **Pipeline** | Chapter 4 |',
       '<td><strong>Pipeline</strong></td>',
@@ -62,6 +67,11 @@ describe('chapterHtml', () => {
       'a web link',
       '[SAM](https://sam.gov/)',
       '<a target="_blank" rel="noreferrer" href="https://sam.gov/">',
+    ],
+    [
+      'a plain web link',
+      '[old site](http://www.example.com/)',
+      '<a target="_blank" rel="noreferrer" href="http://www.example.com/">',
     ],
     ['a mail link', '[mail](mailto:help@example.com)', '<a href="mailto:help@example.com">'],
     ['a link inside the page', '[up](#top)', '<a href="#top">'],
