@@ -409,3 +409,20 @@ describe('the audit rows of the finder calls', () => {
     expect(await oddValueFaults(call, names, ['x', 'x', 'x', 'x'])).toEqual([]);
   });
 });
+
+describe('day windows', () => {
+  it('refuse a due or posted window over 36,500 days, in a search and a saved search', async () => {
+    for (const field of ['dueWithinDays', 'postedWithinDays']) {
+      const what = field === 'dueWithinDays' ? 'due' : 'posted';
+      for (const name of ['sam.search', 'sam.saveSearch']) {
+        const args = name === 'sam.search' ? [{ [field]: 1e9 }] : ['Far', { [field]: 1e9 }];
+        expect(await call(name, args)).toEqual({
+          ok: false,
+          error: `The ${what} window can be at most 36,500 days.`,
+        });
+      }
+      await ok('sam.search', { [field]: 36_500 });
+    }
+    expect(await ok('sam.savedSearches')).toEqual([]);
+  });
+});

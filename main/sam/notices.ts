@@ -70,6 +70,26 @@ function dayCount(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.round(v) : null;
 }
 
+/** The longest day window a search takes: 36,500 days, a hundred years. */
+export const MAX_WINDOW_DAYS = 36_500;
+
+/** The refusal of a day window longer than a search takes. */
+export const windowTooLong = (field: 'dueWithinDays' | 'postedWithinDays'): string =>
+  `${field === 'dueWithinDays' ? 'The due' : 'The posted'} window can be at most ${MAX_WINDOW_DAYS.toLocaleString('en-US')} days.`;
+
+/**
+ * Refuses a query from outside whose due or posted window is longer than a search takes; such a
+ * window would reach past every date and, silently, find nothing.
+ */
+export function refuseLongWindows(value: unknown): void {
+  if (value === null || typeof value !== 'object') return;
+  const q = value as Record<string, unknown>;
+  for (const field of ['dueWithinDays', 'postedWithinDays'] as const) {
+    const days = dayCount(q[field]);
+    if (days !== null && days > MAX_WINDOW_DAYS) throw new Error(windowTooLong(field));
+  }
+}
+
 /** The limit: to the nearest whole number (halves up); 0 or no number gives 200; then 1 to 1000. */
 export function clampLimit(v: unknown): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return DEFAULT_FINDER_QUERY.limit;
@@ -584,6 +604,7 @@ export function searchNotices(
   links: Links,
   profile: FinderProfile,
 ): NoticeSearchResult {
+  refuseLongWindows(query);
   const q = normalizeQuery(query);
   const filters = whereFor(q, today, profile);
   const where = whereText(filters);

@@ -180,9 +180,13 @@ export function catalogCount(db: Db): number {
 }
 
 /** Active items whose part number, description or manufacturer holds the query. */
+/** The longest text a catalogue search looks in: a description. */
+const LONGEST_SEARCHED = Math.max(MAX_TEXT, MAX_DESC);
+
 export function searchCatalog(db: Db, query: unknown, limit = 20): PricingCatalogItem[] {
   const term = typeof query === 'string' ? query.trim().toLowerCase() : '';
-  if (term === '') return [];
+  // No stored text is longer than its column's limit, so a longer term can match nothing.
+  if (term === '' || term.length > LONGEST_SEARCHED) return [];
   const held = Math.min(50, Math.max(1, Math.floor(Number.isFinite(limit) ? limit : 20)));
   // LIKE ignores the case of A to Z, all that lower() folds, so the columns are matched as stored.
   const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
