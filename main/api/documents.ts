@@ -27,6 +27,7 @@ import { sheetsUsingDocument } from '../repo/takeoff';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
 import { ALL_FILES, type ApiServices } from './services';
+import { quoted } from '../errors/sentences';
 
 export const PASTED_TEXT_NAME = 'Pasted text.txt';
 
@@ -37,7 +38,7 @@ export const NOT_PICKED =
 export const MAX_PICKED_BYTES = 200 * 1024 ** 2;
 
 export const tooLargeToAdd = (name: string): string =>
-  `${name} is larger than ${MAX_PICKED_BYTES / 1024 ** 2} MB, too large to add; split it or save a smaller copy.`;
+  `${quoted(name)} is larger than ${MAX_PICKED_BYTES / 1024 ** 2} MB, too large to add; split it or save a smaller copy.`;
 
 /** Refuses a picked file over the size cap before any of it is read; a missing file passes on. */
 export async function checkPickedSize(file: string): Promise<void> {

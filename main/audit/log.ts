@@ -12,6 +12,7 @@ import { intOrNull, s } from '../db/rows';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import type { AuditCheck, AuditEntry, AuditFilter, AuditKind, AuditOutcome } from './kinds';
 import { nextTurn } from '../workers/turns';
+import { quoted } from '../errors/sentences';
 
 /** What `writeAudit` appends. */
 export interface AuditWrite {
@@ -233,7 +234,7 @@ export function localMidnightIso(day: string, addDays = 0): string {
       return start.toISOString();
     }
   }
-  throw new Error(`"${day}" is not a valid date; use the form YYYY-MM-DD.`);
+  throw new Error(`"${quoted(day)}" is not a valid date; use the form YYYY-MM-DD.`);
 }
 
 function given(v: unknown): v is string | number {

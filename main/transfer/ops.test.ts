@@ -120,6 +120,9 @@ describe('e-mail', () => {
     ['a@b.co, x, y@', 'a@b.co, x, y@', "Can't read these addresses: x, y@"],
     [' ;, ', ' ;, ', 'Add the email address to send it to.'],
     ['an address of 1 MB', 'x'.repeat(1 << 20), `Can't read this address: ${'x'.repeat(59)}…`],
+    ['a record', { to: 'a@b.co' }, "Can't read this address: a record"],
+    ['a list', ['a@b.co'], "Can't read this address: a list"],
+    ['control characters', 'a@b.co x\u001b[2J', "Can't read this address: x [2J"],
     [
       'seven bad addresses',
       'a, b, c, d, e, f, g',

@@ -131,7 +131,7 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
       recipients: unknown,
       note: unknown,
     ): Promise<EmailResult> {
-      const { valid, invalid } = parseRecipients(s(recipients));
+      const { valid, invalid } = parseRecipients(recipients);
       if (invalid.length) throw new Error(unreadableAddresses(invalid));
       if (valid.length === 0) throw new Error('Add the email address to send it to.');
       const opp = requireOpportunity(db, s(opportunityId));

@@ -18,6 +18,7 @@ import {
 import { manifestLimitFault, rowLimitFault } from './limits';
 import { readZipDirectory } from './zipcheck';
 import { nextTurn } from '../workers/turns';
+import { quoted } from '../errors/sentences';
 
 /** A read pursuit file. Tables and files are Maps, so no name in the file can reach a prototype. */
 export interface PursuitPackage {
@@ -49,7 +50,7 @@ export const DAMAGED = "That pursuit file is damaged and couldn't be read.";
 export const NOT_A_PURSUIT = "That file isn't a Stelvane Desktop pursuit.";
 export const NO_PURSUIT = 'That pursuit file has no pursuit in it.';
 export const newerVersion = (appVersion: string): string =>
-  `That pursuit was saved by a newer version of Stelvane Desktop (${appVersion}). Install the newer version, then import it.`;
+  `That pursuit was saved by a newer version of Stelvane Desktop (${quoted(appVersion)}). Install the newer version, then import it.`;
 export const tooManyEntries = (max: number): string =>
   `That pursuit file has more than ${max.toLocaleString('en-US')} entries in it, too many to import.`;
 export const tooLarge = (max: number): string =>

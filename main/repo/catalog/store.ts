@@ -14,6 +14,7 @@ import type {
   PricingCatalogItem,
 } from '../../../shared/catalog/types';
 import { cutText } from '../../../shared/text';
+import { quoted } from '../../errors/sentences';
 
 export const MAX_TEXT = 200;
 export const MAX_DESC = 500;
@@ -281,10 +282,10 @@ function insertItem(db: Db, item: CleanItem, now: string): string {
 
 function duplicateMessage(item: CleanItem): string {
   if (item.partNumber) {
-    const mfr = item.manufacturer ? ` (${item.manufacturer})` : '';
-    return `Part ${item.partNumber}${mfr} is already in the catalog.`;
+    const mfr = item.manufacturer ? ` (${quoted(item.manufacturer)})` : '';
+    return `Part ${quoted(item.partNumber)}${mfr} is already in the catalog.`;
   }
-  return `"${item.description}" is already in the catalog.`;
+  return `"${quoted(item.description)}" is already in the catalog.`;
 }
 
 /** Saves an item from the Settings card: a new one, or the stored one its `id` names. */
