@@ -7,6 +7,13 @@ import { openDb } from '../db/db';
 import { scriptedShell } from '../shell/shell';
 import { buildApi, type ApiContext } from '.';
 import { makeServices, type ApiServices } from './services';
+import { AI_BASE_ENV } from '../ai/client';
+import { SAM_BASE_ENV, SAM_FILES_BASE_ENV } from '../sam/address';
+import { USASPENDING_BASE_ENV } from '../sam/usaspending';
+import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
+
+/** Calls left out of the odd-value round: none so far. */
+const SKIPPED: ReadonlySet<string> = new Set<string>([]);
 
 type GroupMaker = (ctx: ApiContext, svc: ApiServices) => Record<string, unknown>;
 import { NOT_BUILT, notBuilt } from './not-built';
@@ -125,4 +132,75 @@ describe('the library and pricing calls given odd values', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('every call of every group given odd values', () => {
+  it('answers each odd value, as any argument or any field of a record, with a sentence', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-odd-all-'));
+    // Every outside service is a closed port on this computer, so nothing leaves it.
+    const env = [AI_BASE_ENV, SAM_BASE_ENV, SAM_FILES_BASE_ENV, USASPENDING_BASE_ENV];
+    const before = env.map((name) => process.env[name]);
+    for (const name of env) process.env[name] = 'http://127.0.0.1:9';
+    try {
+      const db = await openDb(null);
+      const { call } = testDispatcher(
+        db,
+        dir,
+        {},
+        {
+          samDb: await openDb(null, SAM_MIGRATIONS),
+          recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
+        },
+      );
+      const opp = await okValue<{ id: string }>(call, 'opportunities.create', { title: 'Odd' });
+      await okValue(call, 'opportunities.moveStage', opp.id, 'won', [], null);
+      const got = <T>(name: string, ...args: unknown[]) => okValue<T>(call, name, ...args);
+      const capture = await got<Record<string, Record<string, unknown>>>('capture.get', opp.id);
+      const project = await got<Record<string, unknown>>('projects.create', opp.id);
+      const contract = await got<Record<string, unknown>>('contract.create', opp.id);
+      // Each call that takes a record, with a record it would accept.
+      const records: RecordCall[] = [
+        ['opportunities.create', { title: 'Odd', agency: 'VA', notes: 'n' }, (r) => [r]],
+        ['opportunities.update', { title: 'Odd', agency: 'VA' }, (r) => [opp.id, r]],
+        ['capture.savePlan', { ...capture.plan, opportunityId: opp.id }, (r) => [r]],
+        ['capture.saveScorecard', { ...capture.scorecard, opportunityId: opp.id }, (r) => [r]],
+        ['capture.saveCompetitors', { name: 'Acme', notes: 'n' }, (r) => [opp.id, [r]]],
+        ['capture.saveContacts', { name: 'Pat', email: 'p@a.gov' }, (r) => [opp.id, [r]]],
+        [
+          'capture.recordGate',
+          { gate: 'pursuit', decision: 'go', rationale: 'r', checklist: {} },
+          (r) => [opp.id, r],
+        ],
+        ['projects.save', project, (r) => [r]],
+        ['contract.save', contract, (r) => [r]],
+        ['crew.save', { name: 'Pat Lee', role: 'Tech', standardRateCents: 9_000 }, (r) => [r]],
+        [
+          'deliverables.save',
+          { title: 'Monthly report', dueDate: '2030-01-01' },
+          (r) => [opp.id, [r]],
+        ],
+        ['coQuestions.add', { question: 'When?', reference: 'L.1' }, (r) => [opp.id, r]],
+        [
+          'sam.search',
+          { keyword: 'x', anyWords: ['x'], agency: 'x', naics: '1', dueWithinDays: 7 },
+          (r) => [r],
+        ],
+        ['sam.saveSearch', { keyword: 'x', agency: 'x' }, (r) => ['Saved', r]],
+        ['sam.saveProfile', { naics: ['561621'], keywords: ['fence'] }, (r) => [r]],
+        ['recompetes.search', { keyword: 'x' }, (r) => [r]],
+        ['reports.get', { agency: 'VA', dueFrom: '2026-01-01' }, (r) => [r]],
+        ['audit.list', { search: 'x', from: '2026-01-01' }, (r) => [r]],
+        ['settings.saveCompany', { name: 'Acme', uei: 'X' }, (r) => [r]],
+      ];
+      const names = API_CALL_NAMES.filter((name) => !SKIPPED.has(name));
+      const wrong = await oddValueFaults(call, names, [opp.id, opp.id, 'x', 'x'], records);
+      expect(wrong).toEqual([]);
+    } finally {
+      env.forEach((name, i) => {
+        if (before[i] === undefined) delete process.env[name];
+        else process.env[name] = before[i];
+      });
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 300_000);
 });

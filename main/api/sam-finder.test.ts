@@ -426,3 +426,16 @@ describe('day windows', () => {
     expect(await ok('sam.savedSearches')).toEqual([]);
   });
 });
+
+describe('search words longer than any text', () => {
+  it('find nothing, without the database refusing the pattern', async () => {
+    cache.run(
+      "INSERT INTO sam_notices (notice_id, title, updated_at, first_seen_at) VALUES ('n1', 'Fence', '2026', '2026')",
+    );
+    const long = 'fence '.repeat(20_000).replace(/ /g, '');
+    for (const query of [{ keyword: long }, { anyWords: [long] }, { agency: long }]) {
+      const found = await ok<{ rows: unknown[]; cached: number }>('sam.search', query);
+      expect(found).toMatchObject({ rows: [], cached: 1 });
+    }
+  });
+});

@@ -222,8 +222,8 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
  * Local midnight at the start of a "YYYY-MM-DD" day, plus a number of days, as ISO UTC text.
  * Counting in calendar days keeps the bound right on the days the clocks change.
  */
-export function localMidnightIso(day: string, addDays = 0): string {
-  const m = DAY.exec(day);
+export function localMidnightIso(day: unknown, addDays = 0): string {
+  const m = typeof day === 'string' ? DAY.exec(day) : null;
   const start = new Date(2000, 0, 1);
   if (m) {
     const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
@@ -234,7 +234,13 @@ export function localMidnightIso(day: string, addDays = 0): string {
       return start.toISOString();
     }
   }
-  throw new Error(`"${quoted(day)}" is not a valid date; use the form YYYY-MM-DD.`);
+  // Text is quoted back; a value of another kind is named by its kind ("A record is not …").
+  const kind = quoted(day);
+  const shown =
+    typeof day === 'string' || typeof day === 'number'
+      ? `"${kind}"`
+      : `${kind.charAt(0).toUpperCase()}${kind.slice(1)}`;
+  throw new Error(`${shown} is not a valid date; use the form YYYY-MM-DD.`);
 }
 
 function given(v: unknown): v is string | number {
@@ -248,11 +254,11 @@ export function listAudit(db: Db, filter?: AuditFilter | null): AuditEntry[] {
   const params: Param[] = [];
   if (given(f.from)) {
     where.push('at >= ?');
-    params.push(localMidnightIso(String(f.from)));
+    params.push(localMidnightIso(f.from));
   }
   if (given(f.to)) {
     where.push('at < ?');
-    params.push(localMidnightIso(String(f.to), 1));
+    params.push(localMidnightIso(f.to, 1));
   }
   if (given(f.kind)) {
     where.push('kind = ?');

@@ -139,7 +139,16 @@ export function escLike(value: string): string {
 
 const contains = (value: string) => `%${escLike(value)}%`;
 
+/**
+ * The longest pattern the database matches, in bytes; a word longer than that is longer than
+ * any text the cache holds, so it matches nothing.
+ */
+const LONGEST_PATTERN_BYTES = 50_000;
+const matchesNothing = (value: string) =>
+  Buffer.byteLength(contains(value), 'utf8') > LONGEST_PATTERN_BYTES;
+
 function anyColumnLike(columns: readonly string[], value: string, params: Param[]): string {
+  if (matchesNothing(value)) return '0';
   params.push(...columns.map(() => contains(value)));
   return `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
 }
@@ -165,8 +174,13 @@ export function whereFor(query: FinderQuery, today: string, profile: FinderProfi
     .filter(Boolean)
     .slice(0, MAX_SEARCH_WORDS);
   if (anyWords.length > 0) {
-    conditions.push(`(${anyWords.map(() => `title LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    params.push(...anyWords.map(contains));
+    const matchable = anyWords.filter((w) => !matchesNothing(w));
+    conditions.push(
+      matchable.length === 0
+        ? '0'
+        : `(${matchable.map(() => `title LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    );
+    params.push(...matchable.map(contains));
   }
 
   const agency = query.agency?.trim() ?? '';

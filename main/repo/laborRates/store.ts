@@ -53,7 +53,7 @@ export function normalizeLaborRate(input: unknown): CleanLaborRate {
       : null;
   if (cents === null || cents < 1) {
     throw new LaborRateInputError(
-      `Enter an hourly rate for ${category} — a library rate of $0 would price the labor as free.`,
+      `Enter an hourly rate for ${quoted(category)} — a library rate of $0 would price the labor as free.`,
     );
   }
   if (cents > MAX_RATE_CENTS) {
