@@ -12,9 +12,6 @@ import { SAM_BASE_ENV, SAM_FILES_BASE_ENV } from '../sam/address';
 import { USASPENDING_BASE_ENV } from '../sam/usaspending';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 
-/** Calls left out of the odd-value round: none so far. */
-const SKIPPED: ReadonlySet<string> = new Set<string>([]);
-
 type GroupMaker = (ctx: ApiContext, svc: ApiServices) => Record<string, unknown>;
 import { NOT_BUILT, notBuilt } from './not-built';
 import {
@@ -158,6 +155,9 @@ describe('every call of every group given odd values', () => {
       const capture = await got<Record<string, Record<string, unknown>>>('capture.get', opp.id);
       const project = await got<Record<string, unknown>>('projects.create', opp.id);
       const contract = await got<Record<string, unknown>>('contract.create', opp.id);
+      const proposal = await got<Record<string, unknown>>('proposal.get', opp.id);
+      const house = await got<Record<string, unknown>>('house.get', opp.id);
+      const rfi = await got<Record<string, unknown>>('rfi.get', opp.id);
       // Each call that takes a record, with a record it would accept.
       const records: RecordCall[] = [
         ['opportunities.create', { title: 'Odd', agency: 'VA', notes: 'n' }, (r) => [r]],
@@ -173,6 +173,9 @@ describe('every call of every group given odd values', () => {
         ],
         ['projects.save', project, (r) => [r]],
         ['contract.save', contract, (r) => [r]],
+        ['proposal.save', proposal, (r) => [r]],
+        ['house.save', house, (r) => [r]],
+        ['rfi.save', rfi, (r) => [r]],
         ['crew.save', { name: 'Pat Lee', role: 'Tech', standardRateCents: 9_000 }, (r) => [r]],
         [
           'deliverables.save',
@@ -192,8 +195,7 @@ describe('every call of every group given odd values', () => {
         ['audit.list', { search: 'x', from: '2026-01-01' }, (r) => [r]],
         ['settings.saveCompany', { name: 'Acme', uei: 'X' }, (r) => [r]],
       ];
-      const names = API_CALL_NAMES.filter((name) => !SKIPPED.has(name));
-      const wrong = await oddValueFaults(call, names, [opp.id, opp.id, 'x', 'x'], records);
+      const wrong = await oddValueFaults(call, API_CALL_NAMES, [opp.id, opp.id, 'x', 'x'], records);
       expect(wrong).toEqual([]);
     } finally {
       env.forEach((name, i) => {
