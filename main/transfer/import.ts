@@ -28,7 +28,7 @@ import {
   type PackageRow,
 } from './format';
 import type { PursuitPackage } from './read';
-import { rowLimitFault } from './limits';
+import { rowLimitFault, scheduleFault } from './limits';
 import { nextTurn } from '../workers/turns';
 import type { ExistingCopy, PackagePreview } from '../../shared/transfer/types';
 
@@ -308,7 +308,7 @@ function* importSteps(
   const tables = pkg.data.tables;
   const pursuitRow = tables.get('opportunities')?.[0];
   if (!pursuitRow) throw new Error('That pursuit file has no pursuit in it.');
-  const fault = rowLimitFault(tables);
+  const fault = rowLimitFault(tables) ?? scheduleFault(tables);
   if (fault) throw new Error(fault);
 
   let sliceStart = performance.now();

@@ -123,6 +123,28 @@ describe('a pursuit file over a store’s limit', () => {
   });
 });
 
+describe('a pursuit file whose schedule would finish after 31 December 9999', () => {
+  it.each([60, 1440])('on a %i-minute day is refused naming the row', async (workday) => {
+    const sample = addSample(db, dataDir);
+    const project = db.get<{ id: string }>('SELECT id FROM projects')!.id;
+    db.run('UPDATE projects SET workday_minutes = ? WHERE id = ?', [workday, project]);
+    db.run('DELETE FROM project_tasks WHERE project_id = ?', [project]);
+    const ids = Array.from({ length: 500 }, () => newId());
+    putMany('project_tasks', 500, (i) => ({
+      id: ids[i],
+      project_id: project,
+      position: i,
+      name: `Phase ${i}`,
+      starts_at: '2026-01-05T00:00:00.000Z',
+      duration_minutes: 5_260_320,
+      deps_json: JSON.stringify(i ? [{ predecessorId: ids[i - 1], lagMinutes: 5_260_320 }] : []),
+    }));
+    await expect(readPackage(await exported(sample.id))).rejects.toThrow(
+      /^That pursuit file was not imported: "Phase \d+" would finish after 31 December 9999/,
+    );
+  });
+});
+
 describe('a pursuit file of 100,000 take-off devices', () => {
   it('comes in whole, and other calls are answered while it is read and imported', async () => {
     const sample = addSample(db, dataDir);

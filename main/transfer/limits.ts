@@ -6,11 +6,14 @@
 import { MAX_INVOICES, MAX_MODS, MAX_PERIODS } from '../../shared/contract/record';
 import { MAX_PICKED_PERSONNEL, MAX_PICKS_PER_PROPOSAL } from '../../shared/library/cpars';
 import { MAX_QUESTIONS_PER_PURSUIT } from '../../shared/proposal/co-questions';
-import { MAX_TASKS } from '../../shared/projects/types';
+import { MAX_TASKS, MAX_WORKDAY, type TaskDependency } from '../../shared/projects/types';
+import { computeSchedule } from '../../shared/projects/schedule';
+import { scheduleReachFault } from '../../shared/projects/bounds';
+import { j } from '../db/rows';
 import { TOO_MANY_INVOICES, TOO_MANY_MODS, TOO_MANY_PERIODS } from '../repo/contract/store';
 import { pickLimit } from '../repo/library/store';
 import { MAX_WORKUP_LINES } from '../repo/pricing/workups';
-import { TOO_MANY_ROWS } from '../repo/projects/scrub';
+import { DEFAULT_WORKDAY, TOO_MANY_ROWS } from '../repo/projects/scrub';
 import type { PackageRow } from './format';
 
 interface RowLimit {
@@ -117,6 +120,45 @@ export function rowLimitFault(tables: ReadonlyMap<string, readonly PackageRow[]>
         counts.set(owner, count);
       }
     }
+  }
+  return null;
+}
+
+/** The shortest working day a project is scheduled on. */
+const MIN_WORKDAY = 60;
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The refusal of a file whose project schedule would finish after 31 December 9999, which every
+ * later save of the project would refuse; none otherwise. The rows are read as the project store
+ * loads them.
+ */
+export function scheduleFault(tables: ReadonlyMap<string, readonly PackageRow[]>): string | null {
+  for (const project of tables.get('projects') ?? []) {
+    const rows = (tables.get('project_tasks') ?? [])
+      .filter((t) => t.project_id === project.id)
+      .sort((a, b) => num(a.position) - num(b.position))
+      .map((t) => {
+        const deps = j<unknown>(t.deps_json, []);
+        return {
+          id: text(t.id),
+          name: text(t.name),
+          parentId: text(t.parent_id) || null,
+          startsAt: text(t.starts_at),
+          durationMinutes: num(t.duration_minutes),
+          percentComplete: num(t.percent_complete),
+          deps: Array.isArray(deps)
+            ? deps.filter((d): d is TaskDependency => typeof d === 'object' && d !== null)
+            : [],
+        };
+      });
+    const workday = Math.min(
+      MAX_WORKDAY,
+      Math.max(MIN_WORKDAY, num(project.workday_minutes) || DEFAULT_WORKDAY),
+    );
+    const fault = scheduleReachFault(rows, computeSchedule(rows, workday).byId);
+    if (fault) return `That pursuit file was not imported: ${fault}`;
   }
   return null;
 }

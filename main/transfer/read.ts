@@ -15,7 +15,7 @@ import {
   type PackageManifest,
   type PackageRow,
 } from './format';
-import { manifestLimitFault, rowLimitFault } from './limits';
+import { manifestLimitFault, rowLimitFault, scheduleFault } from './limits';
 import { readZipDirectory } from './zipcheck';
 import { nextTurn } from '../workers/turns';
 import { quoted } from '../errors/sentences';
@@ -248,7 +248,7 @@ export async function readPackage(
       tables.set(name, clean);
     }
     if ((tables.get('opportunities') ?? []).length === 0) throw new Refused(NO_PURSUIT);
-    const fault = rowLimitFault(tables);
+    const fault = rowLimitFault(tables) ?? scheduleFault(tables);
     if (fault) throw new Refused(fault);
 
     const files = new Map<string, Uint8Array>();
