@@ -287,6 +287,9 @@ interface Staged {
   insert: { run(...values: CellValue[]): unknown };
 }
 
+/** The cards a write into a temporary table changes: none. */
+const NO_CARDS: readonly string[] = [];
+
 /**
  * Names of temporary tables free for the next import: reused, so the statements prepared for
  * them stay few however many files are imported.
@@ -365,7 +368,7 @@ function* importSteps(
   const temps: string[] = [];
   const dropTemps = () => {
     for (const temp of temps.splice(0)) {
-      db.all(`DROP TABLE IF EXISTS temp.${temp}`);
+      namedWrite(db, NO_CARDS, () => db.all(`DROP TABLE IF EXISTS temp.${temp}`));
       freeTemps.push(temp);
     }
   };
@@ -466,7 +469,9 @@ function* importSteps(
         let into = bySignature.get(signature);
         if (!into) {
           const temp = freeTemps.pop() ?? `stv_import_${++tempsMade}`;
-          db.all(`CREATE TEMP TABLE ${temp} (${columns.map(quoteId).join(', ')})`);
+          namedWrite(db, NO_CARDS, () =>
+            db.all(`CREATE TEMP TABLE ${temp} (${columns.map(quoteId).join(', ')})`),
+          );
           temps.push(temp);
           into = {
             temp,
@@ -478,7 +483,9 @@ function* importSteps(
           bySignature.set(signature, into);
           stagedOf.set(table.name, [...(stagedOf.get(table.name) ?? []), into]);
         }
-        into.insert.run(...(out.values() as Iterable<CellValue>));
+        // Rows of the connection's own temporary tables change no pursuit's card.
+        const values = [...out.values()];
+        namedWrite(db, NO_CARDS, () => into.insert.run(...values));
       }
       if (direct) waiting.set(table.name, held);
     }
