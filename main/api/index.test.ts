@@ -192,7 +192,7 @@ describe('every call of every group given odd values', () => {
         ['sam.saveProfile', { naics: ['561621'], keywords: ['fence'] }, (r) => [r]],
         ['recompetes.search', { keyword: 'x' }, (r) => [r]],
         ['reports.get', { agency: 'VA', dueFrom: '2026-01-01' }, (r) => [r]],
-        ['audit.list', { search: 'x', from: '2026-01-01' }, (r) => [r]],
+        ['audit.list', { text: 'x', kind: 'change', from: '2026-01-01', limit: 5 }, (r) => [r]],
         ['settings.saveCompany', { name: 'Acme', uei: 'X' }, (r) => [r]],
       ];
       const wrong = await oddValueFaults(call, API_CALL_NAMES, [opp.id, opp.id, 'x', 'x'], records);
@@ -205,4 +205,42 @@ describe('every call of every group given odd values', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 300_000);
+});
+
+describe('searches given a word longer than any text they look in', () => {
+  it('find nothing, never the database’s refusal of the pattern', async () => {
+    const db = await openDb(null);
+    const samDb = await openDb(null, SAM_MIGRATIONS);
+    const recompeteDb = await openDb(null, RECOMPETE_MIGRATIONS);
+    const { call } = testDispatcher(db, '/nonexistent', {}, { samDb, recompeteDb });
+    await okValue(call, 'opportunities.create', { title: 'Fence' });
+    samDb.run(
+      "INSERT INTO sam_notices (notice_id, title, agency, updated_at, first_seen_at) VALUES ('n1', 'Fence', 'VA', 'x', 'x')",
+    );
+    const soon = new Date(Date.now() + 200 * 86_400_000).toISOString().slice(0, 10);
+    recompeteDb.run(
+      `INSERT INTO awards (award_id, naics, pop_end, description, agency, first_seen_at, updated_at)
+       VALUES ('a1', '561210', ?, 'fence', 'VA', 'x', 'x')`,
+      [soon],
+    );
+    const long = 'fence'.repeat(20_000);
+    const searches: [string, unknown][] = [
+      ['sam.search', { keyword: long }],
+      ['sam.search', { anyWords: [long] }],
+      ['sam.search', { agency: long }],
+      ['recompetes.search', { keyword: long }],
+      ['recompetes.search', { agency: long }],
+      ['audit.list', { text: long }],
+    ];
+    for (const [name, query] of searches) {
+      const found = await okValue<{ rows: unknown[] } | unknown[]>(call, name, query);
+      expect(Array.isArray(found) ? found : found.rows, name).toEqual([]);
+    }
+    // The same searches with a word they hold find it.
+    expect(await okValue<unknown[]>(call, 'audit.list', { text: 'pursuit' })).not.toEqual([]);
+    const near = await okValue<{ rows: unknown[] }>(call, 'recompetes.search', {
+      keyword: 'fence',
+    });
+    expect(near.rows).toHaveLength(1);
+  });
 });

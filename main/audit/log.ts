@@ -13,6 +13,7 @@ import { getSetting, SETTING_KEYS } from '../settings/table';
 import type { AuditCheck, AuditEntry, AuditFilter, AuditKind, AuditOutcome } from './kinds';
 import { nextTurn } from '../workers/turns';
 import { quoted } from '../errors/sentences';
+import { NO_ROW, likeTooLong } from '../db/like';
 
 /** What `writeAudit` appends. */
 export interface AuditWrite {
@@ -262,10 +263,12 @@ export function listAudit(db: Db, filter?: AuditFilter | null): AuditEntry[] {
   }
   if (given(f.kind)) {
     where.push('kind = ?');
-    params.push(String(f.kind));
+    params.push(s(f.kind));
   }
   const text = typeof f.text === 'string' ? f.text.trim() : '';
-  if (text !== '') {
+  if (text !== '' && likeTooLong(`%${text}%`)) {
+    where.push(NO_ROW);
+  } else if (text !== '') {
     // The text is a bound parameter; a % or _ in it acts as a LIKE wildcard, as the search intends.
     where.push(
       "(label LIKE ? OR COALESCE(target_title, '') LIKE ? OR COALESCE(detail, '') LIKE ?" +

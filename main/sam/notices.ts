@@ -4,6 +4,7 @@
  * record of refresh runs. Filter values are always bound; the SQL text is built only from fixed
  * pieces, never from a query's values.
  */
+import { NO_ROW, likeTooLong } from '../db/like';
 import { newId, nowIso, type Db, type Param, type Row } from '../db/db';
 import { b, j } from '../db/rows';
 import { addDays } from '../../shared/reports/days';
@@ -139,16 +140,11 @@ export function escLike(value: string): string {
 
 const contains = (value: string) => `%${escLike(value)}%`;
 
-/**
- * The longest pattern the database matches, in bytes; a word longer than that is longer than
- * any text the cache holds, so it matches nothing.
- */
-const LONGEST_PATTERN_BYTES = 50_000;
-const matchesNothing = (value: string) =>
-  Buffer.byteLength(contains(value), 'utf8') > LONGEST_PATTERN_BYTES;
+/** A word whose pattern is longer than the database matches: longer than any text, it finds nothing. */
+const matchesNothing = (value: string) => likeTooLong(contains(value));
 
 function anyColumnLike(columns: readonly string[], value: string, params: Param[]): string {
-  if (matchesNothing(value)) return '0';
+  if (matchesNothing(value)) return NO_ROW;
   params.push(...columns.map(() => contains(value)));
   return `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
 }
@@ -177,7 +173,7 @@ export function whereFor(query: FinderQuery, today: string, profile: FinderProfi
     const matchable = anyWords.filter((w) => !matchesNothing(w));
     conditions.push(
       matchable.length === 0
-        ? '0'
+        ? NO_ROW
         : `(${matchable.map(() => `title LIKE ? ESCAPE '\\'`).join(' OR ')})`,
     );
     params.push(...matchable.map(contains));
