@@ -3,6 +3,7 @@
 // save and a refused one, and what is typed just before the page goes. The channel's frames pass
 // through the page's WebSocket route, which answers `ai.schedule` with a double and can hold a
 // baseline call back; every other frame goes to the back end unchanged.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -217,6 +218,51 @@ it('shows the reference project with a baseline: figures, grid and chart', async
   expect(await tab().locator('.gantt-base').count()).toBe(4);
   await page.screenshot({ path: lookPath('stv-operations-reference.png'), fullPage: true });
 });
+
+it.each([60, 1440])(
+  'draws the tab over a schedule past 9999 stored by an earlier build, on a %i-minute day',
+  async (workday) => {
+    const opp = await wonPursuit(`Endless schedule ${workday}`);
+    const p = await h.call<Project>('projects.create', opp.id);
+    // Written into the data folder as an earlier build stored it, past the check of the save.
+    await h.app.stop();
+    const file = new Database(path.join(h.folders.data, 'stelvane-desktop.sqlite'));
+    const ids = Array.from({ length: 500 }, () => randomUUID());
+    file.prepare('UPDATE projects SET workday_minutes = ? WHERE id = ?').run(workday, p.id);
+    const add = file.prepare(
+      `INSERT INTO project_tasks (id, project_id, position, name, starts_at, duration_minutes, deps_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    ids.forEach((id, i) =>
+      add.run(
+        id,
+        p.id,
+        i,
+        `Phase ${i}`,
+        '2026-01-05T00:00:00.000Z',
+        5_260_320,
+        JSON.stringify(i ? [{ predecessorId: ids[i - 1], lagMinutes: 5_260_320 }] : []),
+      ),
+    );
+    file.close();
+    await h.restart();
+
+    await openTab(opp);
+    await tab().getByText('Schedule (500)').waitFor({ timeout: 30_000 });
+    const figures = await tab().locator('.stat').allTextContents();
+    expect(figures[0]).toBe('StartJan 5, 2026');
+    expect(figures[1]).toMatch(/^Finish—/);
+    expect(figures.join(' ')).not.toMatch(/\+0|Invalid/);
+    expect(await tab().locator('.sched-finish').first().textContent()).toMatch(
+      /^[A-Z][a-z]{2} \d+, \d{4}$/,
+    );
+    // The chart stays a size a page draws: its header holds at most 30 years of months.
+    expect(await tab().locator('.gantt-label').count()).toBeLessThan(1_600);
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    await page.screenshot({ path: lookPath(`stv-operations-endless-${workday}.png`) });
+  },
+  120_000,
+);
 
 describe('saves the back end refuses', () => {
   it('shows the stale sentence with Reload, which takes the stored project', async () => {

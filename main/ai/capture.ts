@@ -3,6 +3,7 @@
  * capture-plan section. Neither writes to the capture records; what the user takes is decided on
  * the Capture tab. Each adds one line to the pursuit's history when it answered.
  */
+import { s } from '../db/rows';
 import {
   PLAN_LABELS,
   type PlanField,
@@ -102,7 +103,7 @@ export async function suggestScorecard(
   env: AiEnv,
   opportunityId: unknown,
 ): Promise<AiResult<ScorecardSuggestion>> {
-  const id = String(opportunityId ?? '');
+  const id = s(opportunityId);
   const context = await fullContextInSteps(env, id);
   const answer = await callClaude(
     {
@@ -171,7 +172,7 @@ export async function suggestCaptureField(
   field: unknown,
 ): Promise<AiResult<string>> {
   if (!isGuidedField(field)) return fail(env, UNKNOWN_CAPTURE_FIELD);
-  const id = String(opportunityId ?? '');
+  const id = s(opportunityId);
   const context = await fullContextInSteps(env, id);
   const answer = await callClaude(
     {

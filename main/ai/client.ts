@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { maskAiKeys, registerSecret } from '../errors/errors';
 import { loopbackOrigin } from '../sam/http';
+import { quoted } from '../errors/sentences';
 
 /** The service's published address; only a loopback override for tests may replace it. */
 export const AI_SERVICE_URL = 'https://api.anthropic.com';
@@ -35,7 +36,7 @@ export const NOTE_EMPTY = 'The AI returned an empty answer. Try again.';
 export const NOTE_CUT_OFF = 'The answer was cut off at the length limit.';
 
 export function modelNotFoundNote(model: string, detail = ''): string {
-  return `The AI model "${model}" was not found. Pick another in Settings → AI.${detail}`;
+  return `The AI model "${quoted(model)}" was not found. Pick another in Settings → AI.${detail}`;
 }
 
 export function serviceErrorNote(status: number, detail = ''): string {

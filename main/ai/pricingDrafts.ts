@@ -251,7 +251,7 @@ export async function draftBom(
   env: AiEnv,
   opportunityId: unknown,
 ): Promise<AiResult<AiWorkupPass>> {
-  const id = String(opportunityId ?? '');
+  const id = s(opportunityId);
   const answer = await ask(env, id, {
     system: BOM_SYSTEM,
     schema: BOM_SCHEMA,
@@ -350,7 +350,7 @@ export async function draftLabor(
   opportunityId: unknown,
   now: Date = new Date(),
 ): Promise<AiResult<AiWorkupPass>> {
-  const id = String(opportunityId ?? '');
+  const id = s(opportunityId);
   const { db } = env;
   requireOpportunity(db, id);
   const gsa = gsaForBid(db, id, now);
@@ -454,7 +454,7 @@ export async function draftAssumptions(
   env: AiEnv,
   opportunityId: unknown,
 ): Promise<AiResult<AiWorkupPass>> {
-  const id = String(opportunityId ?? '');
+  const id = s(opportunityId);
   const answer = await ask(env, id, {
     system: ASSUMPTIONS_SYSTEM,
     schema: ASSUMPTION_SCHEMA,

@@ -9,6 +9,7 @@
  * is read by the fixed-point text readers, clamped and cut, and nothing of it becomes a path, a
  * query or a formula.
  */
+import { s } from '../db/rows';
 import path from 'node:path';
 import type { GsaLaborRate } from '../../shared/gsa';
 import {
@@ -429,7 +430,7 @@ export async function readPricingWorkbook(
   opportunityId: unknown,
   file: string,
 ): Promise<AiResult<PricingImportPreview>> {
-  const opp = requireOpportunity(env.db, String(opportunityId ?? ''));
+  const opp = requireOpportunity(env.db, s(opportunityId));
   let book: WorkbookText;
   try {
     book = await workbookAsText(file);

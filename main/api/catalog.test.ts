@@ -168,3 +168,14 @@ describe('catalog.save and remove', () => {
     expect(catalog.remove(list[0].id)).toEqual([]);
   });
 });
+
+describe('catalog.search', () => {
+  it('finds nothing for a term longer than any text it looks in, a 1 MB one included', async () => {
+    const { catalog } = ops();
+    const description = 'd'.repeat(500);
+    catalog.save({ partNumber: 'A1', description });
+    expect((await catalog.search(description)).map((i) => i.partNumber)).toEqual(['A1']);
+    expect(await catalog.search(`${description}d`)).toEqual([]);
+    expect(await catalog.search('x'.repeat(1_048_576))).toEqual([]);
+  });
+});

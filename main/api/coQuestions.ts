@@ -150,7 +150,7 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
       recipients: unknown,
       sender: unknown,
     ): Promise<CoHandoff | null> => {
-      const { valid, invalid } = parseRecipients(s(recipients));
+      const { valid, invalid } = parseRecipients(recipients);
       if (invalid.length > 0) throw new Error(unreadableAddresses(invalid));
       if (valid.length === 0) throw new Error(NO_RECIPIENT);
       const oppId = s(opportunityId);

@@ -465,3 +465,33 @@ describe('the audit rows of the finder calls', () => {
     expect(await oddValueFaults(call, names, ['x', 'x', 'x', 'x'])).toEqual([]);
   });
 });
+
+describe('day windows', () => {
+  it('refuse a due or posted window over 36,500 days, in a search and a saved search', async () => {
+    for (const field of ['dueWithinDays', 'postedWithinDays']) {
+      const what = field === 'dueWithinDays' ? 'due' : 'posted';
+      for (const name of ['sam.search', 'sam.saveSearch']) {
+        const args = name === 'sam.search' ? [{ [field]: 1e9 }] : ['Far', { [field]: 1e9 }];
+        expect(await call(name, args)).toEqual({
+          ok: false,
+          error: `The ${what} window can be at most 36,500 days.`,
+        });
+      }
+      await ok('sam.search', { [field]: 36_500 });
+    }
+    expect(await ok('sam.savedSearches')).toEqual([]);
+  });
+});
+
+describe('search words longer than any text', () => {
+  it('find nothing, without the database refusing the pattern', async () => {
+    cache.run(
+      "INSERT INTO sam_notices (notice_id, title, updated_at, first_seen_at) VALUES ('n1', 'Fence', '2026', '2026')",
+    );
+    const long = 'fence '.repeat(20_000).replace(/ /g, '');
+    for (const query of [{ keyword: long }, { anyWords: [long] }, { agency: long }]) {
+      const found = await ok<{ rows: unknown[]; cached: number }>('sam.search', query);
+      expect(found).toMatchObject({ rows: [], cached: 1 });
+    }
+  });
+});

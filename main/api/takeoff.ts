@@ -57,6 +57,7 @@ import type { ApiContext } from './context';
 import { checkPickedSize, keepPickedFile } from './documents';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
+import { quoted } from '../errors/sentences';
 
 export const DRAWING_FILTER: FileFilter = {
   name: 'Drawings (PDF, JPG, PNG)',
@@ -78,10 +79,10 @@ export const MAX_DRAWING_BYTES = 380 * 1024 ** 2;
 const CANCELLED = 'cancelled — nothing written';
 
 export const drawingMissing = (filename: string): string =>
-  `The drawing file "${filename}" is missing from this computer. Add the drawing again.`;
+  `The drawing file "${quoted(filename)}" is missing from this computer. Add the drawing again.`;
 
 export const drawingTooLarge = (filename: string): string =>
-  `The drawing file "${filename}" is larger than 380 MB, too large to open on the Take-off. Save a smaller copy and add it again.`;
+  `The drawing file "${quoted(filename)}" is larger than 380 MB, too large to open on the Take-off. Save a smaller copy and add it again.`;
 
 /** Today in the US short form: Mar 4, 2025. */
 const today = () =>

@@ -23,6 +23,8 @@ export interface TestDispatchOptions {
   logFailures?: boolean;
   /** The notice cache, or none for a table built without it; `db` when not given. */
   samDb?: Db | null;
+  /** The award cache; `db` when not given. */
+  recompeteDb?: Db;
 }
 
 /**
@@ -33,15 +35,22 @@ export function testDispatcher(
   db: Db,
   dataDir: string,
   script: ShellScript = {},
-  { box = PLAIN_BOX, logFailures = false, samDb = db }: TestDispatchOptions = {},
+  { box = PLAIN_BOX, logFailures = false, samDb = db, recompeteDb = db }: TestDispatchOptions = {},
 ) {
   const shell = scriptedShell(script);
-  const table = buildApi({ db, samDb, recompeteDb: db, dataDir, box }, shell);
+  const table = buildApi({ db, samDb, recompeteDb, dataDir, box }, shell);
   const call: Dispatch = logFailures
     ? makeDispatcher(table, makeAuditor(db))
     : makeDispatcher(table, makeAuditor(db), () => undefined);
   return { call, shell };
 }
+
+/** The two characters a long odd text is made of, so a quote of it can be told in a reply. */
+const LONG_MARK = 'Zq';
+/** More of a long text than a reply may quote back. */
+const OVERQUOTED = LONG_MARK.repeat(31);
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /** Values the screens never send but a caller might: each must be answered with a sentence. */
 export const ODD_VALUES: readonly [string, unknown][] = [
@@ -57,11 +66,17 @@ export const ODD_VALUES: readonly [string, unknown][] = [
   ],
   ['a nested list', [1, [2]]],
   ['a number beyond the safe range', 2 ** 60],
+  ['a text with control characters', `${LONG_MARK}\u0000\u001b[31m\r\n\u202e`],
+  ['a text of 100,000 characters', LONG_MARK.repeat(50_000)],
 ];
 
-/** A sentence of the system's own, never a message of the language or a library. */
-const SENTENCE = /^[A-Z"“][\s\S]*[.?!]$/;
-const INTERNAL = /Cannot |undefined|is not a|primitive|\[object|^no$/;
+/**
+ * A sentence of the system's own, never a message of the language or a library; or a label and
+ * the value it names ("Unknown stage: …", "Can't read this address: …"), as some refusals read.
+ */
+const SENTENCE = /^[A-Z"“][\s\S]*[.?!]$|^[A-Z][^:]*: .+$/;
+const INTERNAL =
+  /Cannot |undefined|is not (a function|a constructor|iterable|an object|defined)|primitive|\[object|^no$/;
 
 /** A call that takes a record, a record it would accept, and its arguments around a record. */
 export type RecordCall = [string, Record<string, unknown>, (record: unknown) => unknown[]];
@@ -69,7 +84,8 @@ export type RecordCall = [string, Record<string, unknown>, (record: unknown) => 
 /**
  * Sends each of `ODD_VALUES` as each of the first four arguments of every named call (the others
  * as in `base`), and as each field of every record call; gives each failure whose answer is not
- * a sentence of the system's own, naming the call and what it was given.
+ * a sentence of the system's own (or holds a control character, or quotes more than 60
+ * characters of what it was given), naming the call and what it was given.
  */
 export async function oddValueFaults(
   call: Dispatch,
@@ -80,8 +96,14 @@ export async function oddValueFaults(
   const wrong: string[] = [];
   const check = async (name: string, args: unknown[], what: string) => {
     const reply = await call(name, args);
-    if (!reply.ok && (!SENTENCE.test(reply.error) || INTERNAL.test(reply.error))) {
-      wrong.push(`${name} with ${what}: ${reply.error}`);
+    if (
+      !reply.ok &&
+      (!SENTENCE.test(reply.error) ||
+        INTERNAL.test(reply.error) ||
+        CONTROL.test(reply.error) ||
+        reply.error.includes(OVERQUOTED))
+    ) {
+      wrong.push(`${name} with ${what}: ${reply.error.slice(0, 300)}`);
     }
   };
   for (const [label, odd] of ODD_VALUES) {

@@ -12,6 +12,8 @@ import { intOrNull, s } from '../db/rows';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import type { AuditCheck, AuditEntry, AuditFilter, AuditKind, AuditOutcome } from './kinds';
 import { nextTurn } from '../workers/turns';
+import { quoted } from '../errors/sentences';
+import { NO_ROW, likeTooLong } from '../db/like';
 
 /** What `writeAudit` appends. */
 export interface AuditWrite {
@@ -221,8 +223,8 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
  * Local midnight at the start of a "YYYY-MM-DD" day, plus a number of days, as ISO UTC text.
  * Counting in calendar days keeps the bound right on the days the clocks change.
  */
-export function localMidnightIso(day: string, addDays = 0): string {
-  const m = DAY.exec(day);
+export function localMidnightIso(day: unknown, addDays = 0): string {
+  const m = typeof day === 'string' ? DAY.exec(day) : null;
   const start = new Date(2000, 0, 1);
   if (m) {
     const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
@@ -233,7 +235,13 @@ export function localMidnightIso(day: string, addDays = 0): string {
       return start.toISOString();
     }
   }
-  throw new Error(`"${day}" is not a valid date; use the form YYYY-MM-DD.`);
+  // Text is quoted back; a value of another kind is named by its kind ("A record is not …").
+  const kind = quoted(day);
+  const shown =
+    typeof day === 'string' || typeof day === 'number'
+      ? `"${kind}"`
+      : `${kind.charAt(0).toUpperCase()}${kind.slice(1)}`;
+  throw new Error(`${shown} is not a valid date; use the form YYYY-MM-DD.`);
 }
 
 function given(v: unknown): v is string | number {
@@ -247,18 +255,20 @@ export function listAudit(db: Db, filter?: AuditFilter | null): AuditEntry[] {
   const params: Param[] = [];
   if (given(f.from)) {
     where.push('at >= ?');
-    params.push(localMidnightIso(String(f.from)));
+    params.push(localMidnightIso(f.from));
   }
   if (given(f.to)) {
     where.push('at < ?');
-    params.push(localMidnightIso(String(f.to), 1));
+    params.push(localMidnightIso(f.to, 1));
   }
   if (given(f.kind)) {
     where.push('kind = ?');
-    params.push(String(f.kind));
+    params.push(s(f.kind));
   }
   const text = typeof f.text === 'string' ? f.text.trim() : '';
-  if (text !== '') {
+  if (text !== '' && likeTooLong(`%${text}%`)) {
+    where.push(NO_ROW);
+  } else if (text !== '') {
     // The text is a bound parameter; a % or _ in it acts as a LIKE wildcard, as the search intends.
     where.push(
       "(label LIKE ? OR COALESCE(target_title, '') LIKE ? OR COALESCE(detail, '') LIKE ?" +

@@ -6,7 +6,15 @@ describe('quoting input back', () => {
     ['short text as it is', 'Fire alarm', 'Fire alarm'],
     ['long text cut with an ellipsis', 'y'.repeat(100), 'y'.repeat(59) + '…'],
     ['a number', 42, '42'],
-    ['a record without a text form', { toString: 5 }, ''],
+    ['a record without a text form as its kind', { toString: 5 }, 'a record'],
+    ['a record as its kind, never "[object Object]"', { a: 1 }, 'a record'],
+    ['a list as its kind', ['a@b.co', 'c@d.co'], 'a list'],
+    ['none as nothing', null, 'nothing'],
+    [
+      'text without its control characters',
+      'Fire\u0000\u001b[31m alarm\r\n\u202eok',
+      'Fire [31m alarm ok',
+    ],
   ])('gives %s', (_what, value, expected) => {
     expect(quoted(value)).toBe(expected);
   });

@@ -11,9 +11,20 @@ export const QUOTE_MAX = 60;
 
 export { cut, cutText, safeText } from '../../shared/text';
 
-/** A value as a message quotes it back: its text, cut short. */
+/** Control characters (C0, DEL, C1) and the marks that turn the direction of text around. */
+// eslint-disable-next-line no-control-regex
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]+/g;
+
+/**
+ * A value as a message quotes it back: its text without control characters (each run of them
+ * becomes one space), cut short; a value that is not text, a number or a flag is named by its
+ * kind ("a list", "a record", "nothing").
+ */
 export function quoted(value: unknown, max = QUOTE_MAX): string {
-  return cut(safeText(value), max);
+  if (value === null || value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object' || typeof value === 'function') return 'a record';
+  return cut(safeText(value).replace(UNSHOWABLE, ' '), max);
 }
 
 const REASONS: Record<string, string> = {

@@ -7,6 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { quoted } from '../errors/sentences';
 
 /** What reading a chosen file gave. */
 export type Capped =
@@ -27,11 +28,11 @@ const CHUNK = 1024 * 1024;
 export const MAX_PICKED_BYTES = 200 * 1024 ** 2;
 
 export const tooLargeToAdd = (name: string): string =>
-  `${name} is larger than ${MAX_PICKED_BYTES / 1024 ** 2} MB, too large to add; split it or save a smaller copy.`;
+  `${quoted(name)} is larger than ${MAX_PICKED_BYTES / 1024 ** 2} MB, too large to add; split it or save a smaller copy.`;
 
 /** The refusal of a chosen path that is no regular file (a pipe, a device, a folder, a socket). */
 export function notAFile(file: string): string {
-  return `${path.basename(file) || file} isn't a regular file; choose a file saved on disk.`;
+  return `${quoted(path.basename(file) || file)} isn't a regular file; choose a file saved on disk.`;
 }
 
 /** Errors of opening that say the path is something other than a file (a socket, a device). */

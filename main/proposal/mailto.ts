@@ -79,8 +79,11 @@ export function isEmail(text: string): boolean {
   return EMAIL_RE.test(String(text ?? '').trim());
 }
 
-/** The refusal of addresses that can't be read; quotes at most five, each cut short. */
-export function unreadableAddresses(pieces: readonly string[]): string {
+/**
+ * The refusal of addresses that can't be read; quotes at most five, each cut short (what is not
+ * text by its kind).
+ */
+export function unreadableAddresses(pieces: readonly unknown[]): string {
   if (pieces.length === 1) return `Can't read this address: ${quoted(pieces[0])}`;
   const shown = pieces.slice(0, 5).map((p) => quoted(p));
   const more = pieces.length > 5 ? ` and ${pieces.length - 5} more` : '';
@@ -90,11 +93,13 @@ export function unreadableAddresses(pieces: readonly string[]): string {
 /**
  * Splits recipient text at commas, semicolons and white space, drops empty pieces and repeats
  * (letter case ignored; the first as written stays) and sorts the rest into valid addresses and
- * the others, keeping their order.
+ * the others, keeping their order. Recipients that are not text (a list, a record) are one piece
+ * that is no address; none is empty text.
  */
-export function parseRecipients(text: string): { valid: string[]; invalid: string[] } {
+export function parseRecipients(text: unknown): { valid: string[]; invalid: unknown[] } {
   const valid: string[] = [];
-  const invalid: string[] = [];
+  const invalid: unknown[] = [];
+  if (typeof text === 'object' && text !== null) return { valid, invalid: [text] };
   const seen = new Set<string>();
   for (const piece of String(text ?? '').split(/[,;\s]+/)) {
     if (piece === '') continue;

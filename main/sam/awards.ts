@@ -3,6 +3,7 @@
  * ones, the record of sweeps, and the lead search that filters, scores and orders the awards
  * still running against the finder profile.
  */
+import { NO_ROW, likeTooLong } from '../db/like';
 import type { FinderProfile, FitReason, FitResult } from '../../shared/sam/finder';
 import type {
   Award,
@@ -638,6 +639,10 @@ export function searchLeads(
   const params = [...base.params];
   const words = q.keyword.trim().split(/\s+/).filter(Boolean).slice(0, MAX_KEYWORD_WORDS);
   for (const word of words) {
+    if (likeTooLong(contains(word))) {
+      where.push(NO_ROW);
+      continue;
+    }
     where.push(`(${LIKE('recipient_name')} OR ${LIKE('description')} OR ${LIKE('piid')})`);
     params.push(contains(word), contains(word), contains(word));
   }
@@ -645,7 +650,9 @@ export function searchLeads(
     where.push('naics = ?');
     params.push(q.naics);
   }
-  if (q.agency !== null) {
+  if (q.agency !== null && likeTooLong(contains(q.agency))) {
+    where.push(NO_ROW);
+  } else if (q.agency !== null) {
     where.push(`(${LIKE('agency')} OR ${LIKE('sub_agency')})`);
     params.push(contains(q.agency), contains(q.agency));
   }

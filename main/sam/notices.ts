@@ -4,6 +4,7 @@
  * record of refresh runs. Filter values are always bound; the SQL text is built only from fixed
  * pieces, never from a query's values.
  */
+import { NO_ROW, likeTooLong } from '../db/like';
 import { newId, nowIso, type Db, type Param, type Row, type SqlValue } from '../db/db';
 import { b, j } from '../db/rows';
 import { addDays } from '../../shared/reports/days';
@@ -70,6 +71,26 @@ function dayCount(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.round(v) : null;
 }
 
+/** The longest day window a search takes: 36,500 days, a hundred years. */
+export const MAX_WINDOW_DAYS = 36_500;
+
+/** The refusal of a day window longer than a search takes. */
+export const windowTooLong = (field: 'dueWithinDays' | 'postedWithinDays'): string =>
+  `${field === 'dueWithinDays' ? 'The due' : 'The posted'} window can be at most ${MAX_WINDOW_DAYS.toLocaleString('en-US')} days.`;
+
+/**
+ * Refuses a query from outside whose due or posted window is longer than a search takes; such a
+ * window would reach past every date and, silently, find nothing.
+ */
+export function refuseLongWindows(value: unknown): void {
+  if (value === null || typeof value !== 'object') return;
+  const q = value as Record<string, unknown>;
+  for (const field of ['dueWithinDays', 'postedWithinDays'] as const) {
+    const days = dayCount(q[field]);
+    if (days !== null && days > MAX_WINDOW_DAYS) throw new Error(windowTooLong(field));
+  }
+}
+
 /** The limit: to the nearest whole number (halves up); 0 or no number gives 200; then 1 to 1000. */
 export function clampLimit(v: unknown): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return DEFAULT_FINDER_QUERY.limit;
@@ -119,7 +140,11 @@ export function escLike(value: string): string {
 
 const contains = (value: string) => `%${escLike(value)}%`;
 
+/** A word whose pattern is longer than the database matches: longer than any text, it finds nothing. */
+const matchesNothing = (value: string) => likeTooLong(contains(value));
+
 function anyColumnLike(columns: readonly string[], value: string, params: Param[]): string {
+  if (matchesNothing(value)) return NO_ROW;
   params.push(...columns.map(() => contains(value)));
   return `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
 }
@@ -145,8 +170,13 @@ export function whereFor(query: FinderQuery, today: string, profile: FinderProfi
     .filter(Boolean)
     .slice(0, MAX_SEARCH_WORDS);
   if (anyWords.length > 0) {
-    conditions.push(`(${anyWords.map(() => `title LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    params.push(...anyWords.map(contains));
+    const matchable = anyWords.filter((w) => !matchesNothing(w));
+    conditions.push(
+      matchable.length === 0
+        ? NO_ROW
+        : `(${matchable.map(() => `title LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    );
+    params.push(...matchable.map(contains));
   }
 
   const agency = query.agency?.trim() ?? '';
@@ -619,6 +649,7 @@ export function searchNotices(
   links: Links,
   profile: FinderProfile,
 ): NoticeSearchResult {
+  refuseLongWindows(query);
   const q = normalizeQuery(query);
   const filters = whereFor(q, today, profile);
   const where = whereText(filters);

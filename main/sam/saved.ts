@@ -9,7 +9,7 @@ import { j, s } from '../db/rows';
 import { cutText } from '../errors/sentences';
 import { DEFAULT_FINDER_QUERY, type FinderQuery } from '../../shared/sam/finder';
 import type { SavedSearch } from '../../shared/sam/operations';
-import { normalizeQuery } from './notices';
+import { normalizeQuery, refuseLongWindows } from './notices';
 
 /** Characters of a name, counted in UTF-16 units. */
 export const MAX_NAME = 80;
@@ -56,6 +56,7 @@ function savedById(db: Db, id: unknown): Row | null {
 export function saveSearch(db: Db, name: unknown, query: unknown): SavedSearch {
   const cleaned = cutText(typeof name === 'string' ? name.trim() : '', MAX_NAME);
   if (cleaned === '') throw new Error(MSG_NO_NAME);
+  refuseLongWindows(query);
   const json = JSON.stringify(keptQuery(query));
   return db.tx(() => {
     // SQLite's lower() folds only the letters A to Z, which is the rule of a name.

@@ -29,6 +29,8 @@ import {
 } from './format';
 import type { PursuitPackage } from './read';
 import { sectionsInCycles } from '../../shared/proposal/parents';
+import { rowLimitFault, scheduleFault } from './limits';
+import { nextTurn } from '../workers/turns';
 import type { ExistingCopy, PackagePreview } from '../../shared/transfer/types';
 
 /** Columns that point into the company's own libraries, with the library table of each. */
@@ -251,11 +253,79 @@ export function importPursuit(
   pkg: PursuitPackage,
   replaceId: string | null = null,
 ): ImportOutcome {
+  const steps = importSteps(db, dataDir, pkg, replaceId);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * The same import, its preparation in slices between which other calls are answered: only the
+ * last step, which puts the prepared rows in place in one transaction, holds the thread.
+ */
+export async function importPursuitInSlices(
+  db: Db,
+  dataDir: string,
+  pkg: PursuitPackage,
+  replaceId: string | null = null,
+): Promise<ImportOutcome> {
+  const steps = importSteps(db, dataDir, pkg, replaceId);
+  let step = steps.next();
+  while (!step.done) {
+    await nextTurn();
+    step = steps.next();
+  }
+  return step.value;
+}
+
+/** The longest one slice of an import's preparation runs before it lets other calls in. */
+const SLICE_MS = 15;
+
+/** Rows staged in a temporary table of the connection, all with the same columns. */
+interface Staged {
+  temp: string;
+  columns: string[];
+  insert: { run(...values: CellValue[]): unknown };
+}
+
+/** The cards a write into a temporary table changes: none. */
+const NO_CARDS: readonly string[] = [];
+
+/**
+ * Names of temporary tables free for the next import: reused, so the statements prepared for
+ * them stay few however many files are imported.
+ */
+const freeTemps: string[] = [];
+let tempsMade = 0;
+
+/**
+ * The import as steps: the rows are made ready and staged in temporary tables of the connection,
+ * which no other call sees, yielding between slices; the last step writes them in one go.
+ */
+function* importSteps(
+  db: Db,
+  dataDir: string,
+  pkg: PursuitPackage,
+  replaceId: string | null,
+): Generator<void, ImportOutcome, void> {
   const { manifest } = pkg;
   const tables = pkg.data.tables;
   const pursuitRow = tables.get('opportunities')?.[0];
   if (!pursuitRow) throw new Error('That pursuit file has no pursuit in it.');
   if (hasParentCycle(tables.get('proposal_sections') ?? [])) throw new Error(SECTION_CYCLE);
+  const fault = rowLimitFault(tables) ?? scheduleFault(tables);
+  if (fault) throw new Error(fault);
+
+  let sliceStart = performance.now();
+  let sinceCheck = 0;
+  /** Whether the slice has run its time; checked every few rows. */
+  const sliceDone = () => {
+    if (++sinceCheck < 256) return false;
+    sinceCheck = 0;
+    if (performance.now() - sliceStart < SLICE_MS) return false;
+    sliceStart = performance.now();
+    return true;
+  };
 
   // New ids: every row that has a text id; of the pursuit rows only the first is imported.
   const ids = new Map<string, string>();
@@ -263,6 +333,7 @@ export function importPursuit(
     const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
     for (const row of rows) {
       if (typeof row.id === 'string' && !ids.has(row.id)) ids.set(row.id, newId());
+      if (sliceDone()) yield;
     }
   }
   const oldPursuitId = typeof pursuitRow.id === 'string' ? pursuitRow.id : null;
@@ -273,12 +344,18 @@ export function importPursuit(
   const rewriteJson = (value: string) =>
     value.replace(UUID, (piece) => ids.get(piece) ?? ids.get(piece.toLowerCase()) ?? piece);
 
+  // Whether a library holds a record, looked up once per value.
   const libraryHas = new Map<string, (id: string) => boolean>();
   for (const [column, library] of LIBRARY_LINKS) {
-    libraryHas.set(
-      column,
-      (id) => db.get(`SELECT 1 AS x FROM ${quoteId(library)} WHERE id = ?`, [id]) !== null,
-    );
+    const known = new Map<string, boolean>();
+    libraryHas.set(column, (id) => {
+      let has = known.get(id);
+      if (has === undefined) {
+        has = db.get(`SELECT 1 AS x FROM ${quoteId(library)} WHERE id = ?`, [id]) !== null;
+        known.set(id, has);
+      }
+      return has;
+    });
   }
 
   const addedCrew: string[] = [];
@@ -290,6 +367,13 @@ export function importPursuit(
   if (!folder) throw new Error(DAMAGED_PURSUIT);
   const staging = `${folder}.importing`;
   const staged = new Map<string, string>();
+  const temps: string[] = [];
+  const dropTemps = () => {
+    for (const temp of temps.splice(0)) {
+      namedWrite(db, NO_CARDS, () => db.all(`DROP TABLE IF EXISTS temp.${temp}`));
+      freeTemps.push(temp);
+    }
+  };
   try {
     for (const row of tables.get('documents') ?? []) {
       const bytes = typeof row.id === 'string' ? pkg.files.get(row.id) : undefined;
@@ -306,15 +390,112 @@ export function importPursuit(
       fs.writeFileSync(path.join(staging, name), bytes);
       staged.set(docId, name);
     }
-  } catch (err) {
-    fs.rmSync(staging, { recursive: true, force: true });
-    throw err;
-  }
 
-  const inserted = new Set<string>();
-  // The imported pursuit's card, and the replaced copy's, are the only cards it changes.
-  const cards = replaceId && replaceId !== pursuitId ? [pursuitId, replaceId] : [pursuitId];
-  try {
+    // Rows, table by table in carried order; a row is kept only when its links lead into the
+    // file and its values fit the local columns. Rows that name crew (a project's assignments
+    // and rates, which the project's limits keep few) wait for the crew matched in the last step;
+    // the others are staged.
+    const inserted = new Set<string>();
+    const imported = new Map<string, Set<string>>();
+    const waiting = new Map<string, Map<string, CellValue>[]>();
+    const stagedOf = new Map<string, Staged[]>();
+    for (const table of PURSUIT_TABLES) {
+      const local = localTable(db, table.name);
+      if (local.columns.size === 0) continue;
+      const links = linksOf(table, local);
+      const done = new Set<string>();
+      imported.set(table.name, done);
+      const direct = table.via === 'self' || local.columns.has('resource_id');
+      const held: Map<string, CellValue>[] = [];
+      const bySignature = new Map<string, Staged>();
+      const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
+      for (const row of rows) {
+        if (sliceDone()) yield;
+        if (!leadsIntoFile(row, links, imported)) continue;
+        // The same id twice in one table: only the first row of it is the file's.
+        if (typeof row.id === 'string' && done.has(row.id)) continue;
+        const out = new Map<string, CellValue>();
+        let shapely = true;
+        for (const column of Object.keys(row)) {
+          if (!local.columns.has(column) || column === 'id') continue;
+          const value = row[column];
+          if (!fits(value, local.affinity.get(column) ?? 'any')) shapely = false;
+          if (typeof value !== 'string') {
+            out.set(column, value);
+            continue;
+          }
+          let next: string | null = value;
+          if (KEEP_AS_IS.has(column) || column === 'resource_id') {
+            next = value;
+          } else if (column.endsWith('_id')) {
+            next = ids.get(value) ?? value;
+          } else if (column.endsWith('_json')) {
+            next = rewriteJson(value);
+          }
+          const library = libraryHas.get(column);
+          if (library && next !== null && next !== '' && !library(next)) {
+            next = null;
+            cleared++;
+          }
+          out.set(column, next);
+        }
+        // Every row gets a new text id, whatever the file gave it (a number, none, nothing).
+        if (local.columns.has('id')) {
+          const given = typeof row.id === 'string' ? ids.get(row.id) : undefined;
+          out.set('id', table.via === 'self' ? pursuitId : (given ?? newId()));
+        }
+        if (table.via === 'self') {
+          out.set('lineage_id', lineageId);
+          out.set('updated_at', now);
+        }
+        if (local.required.some((c) => out.get(c) === null || out.get(c) === undefined)) {
+          shapely = false;
+        }
+        if (!shapely) {
+          if (table.via === 'self') throw new Error(DAMAGED_PURSUIT);
+          dropped++;
+          continue;
+        }
+        if (table.name === 'documents') {
+          const name = staged.get(String(out.get('id')));
+          out.set('stored_path', name ? path.join(folder, name) : null);
+          if (name) inserted.add(String(out.get('id')));
+        }
+        if (typeof row.id === 'string') done.add(row.id);
+        if (direct) {
+          held.push(out);
+          continue;
+        }
+        const columns = [...out.keys()];
+        const signature = columns.join('\u0000');
+        let into = bySignature.get(signature);
+        if (!into) {
+          const temp = freeTemps.pop() ?? `stv_import_${++tempsMade}`;
+          namedWrite(db, NO_CARDS, () =>
+            db.all(`CREATE TEMP TABLE ${temp} (${columns.map(quoteId).join(', ')})`),
+          );
+          temps.push(temp);
+          into = {
+            temp,
+            columns,
+            insert: db.prepared(
+              `INSERT INTO temp.${temp} VALUES (${columns.map(() => '?').join(', ')})`,
+            ),
+          };
+          bySignature.set(signature, into);
+          stagedOf.set(table.name, [...(stagedOf.get(table.name) ?? []), into]);
+        }
+        // Rows of the connection's own temporary tables change no pursuit's card.
+        const values = [...out.values()];
+        namedWrite(db, NO_CARDS, () => into.insert.run(...values));
+      }
+      if (direct) waiting.set(table.name, held);
+    }
+    yield;
+
+    // The one step that holds the thread: everything prepared goes in, in one transaction.
+    // The imported pursuit's card, and the replaced copy's, are the only cards it changes.
+    const cards = replaceId && replaceId !== pursuitId ? [pursuitId, replaceId] : [pursuitId];
     namedWrite(db, cards, () =>
       db.tx(() => {
         // Crew: matched to the local list by name, else added once.
@@ -352,71 +533,17 @@ export function importPursuit(
           crewIds.set(member.id, local);
         }
 
-        // Rows, table by table in carried order; a row is kept only when its links lead into the file
-        // and its values fit the local columns.
-        const imported = new Map<string, Set<string>>();
         for (const table of PURSUIT_TABLES) {
-          const local = localTable(db, table.name);
-          if (local.columns.size === 0) continue;
-          const links = linksOf(table, local);
-          const done = new Set<string>();
-          imported.set(table.name, done);
-          const rows = table.via === 'self' ? [pursuitRow] : (tables.get(table.name) ?? []);
-          for (const row of rows) {
-            if (!leadsIntoFile(row, links, imported)) continue;
-            // The same id twice in one table: only the first row of it is the file's.
-            if (typeof row.id === 'string' && done.has(row.id)) continue;
-            const out = new Map<string, CellValue>();
-            let shapely = true;
-            for (const column of Object.keys(row)) {
-              if (!local.columns.has(column) || column === 'id') continue;
-              const value = row[column];
-              if (!fits(value, local.affinity.get(column) ?? 'any')) shapely = false;
-              if (typeof value !== 'string') {
-                out.set(column, value);
-                continue;
-              }
-              let next: string | null = value;
-              if (KEEP_AS_IS.has(column)) {
-                next = value;
-              } else if (column === 'resource_id') {
-                next = crewIds.get(value) ?? value;
-              } else if (column.endsWith('_id')) {
-                next = ids.get(value) ?? value;
-              } else if (column.endsWith('_json')) {
-                next = rewriteJson(value);
-              }
-              const library = libraryHas.get(column);
-              if (library && next !== null && next !== '' && !library(next)) {
-                next = null;
-                cleared++;
-              }
-              out.set(column, next);
-            }
-            // Every row gets a new text id, whatever the file gave it (a number, none, nothing).
-            if (local.columns.has('id')) {
-              const given = typeof row.id === 'string' ? ids.get(row.id) : undefined;
-              out.set('id', table.via === 'self' ? pursuitId : (given ?? newId()));
-            }
-            if (table.via === 'self') {
-              out.set('lineage_id', lineageId);
-              out.set('updated_at', now);
-            }
-            if (local.required.some((c) => out.get(c) === null || out.get(c) === undefined)) {
-              shapely = false;
-            }
-            if (!shapely) {
-              if (table.via === 'self') throw new Error(DAMAGED_PURSUIT);
-              dropped++;
-              continue;
-            }
-            if (table.name === 'documents') {
-              const name = staged.get(String(out.get('id')));
-              out.set('stored_path', name ? path.join(folder, name) : null);
-              if (name) inserted.add(String(out.get('id')));
-            }
+          for (const out of waiting.get(table.name) ?? []) {
+            const crew = out.get('resource_id');
+            if (typeof crew === 'string') out.set('resource_id', crewIds.get(crew) ?? crew);
             insert(db, table.name, out);
-            if (typeof row.id === 'string') done.add(row.id);
+          }
+          for (const { temp, columns } of stagedOf.get(table.name) ?? []) {
+            const list = columns.map(quoteId).join(', ');
+            db.run(
+              `INSERT INTO ${quoteId(table.name)} (${list}) SELECT ${list} FROM temp.${temp} ORDER BY rowid`,
+            );
           }
         }
 
@@ -442,6 +569,8 @@ export function importPursuit(
     fs.rmSync(staging, { recursive: true, force: true });
     if (isEngineRefusal(err)) throw new Error(UNSTORABLE);
     throw err;
+  } finally {
+    dropTemps();
   }
 
   if (replaceId && replaceId !== pursuitId) {

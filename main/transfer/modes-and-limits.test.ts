@@ -55,7 +55,7 @@ describe('importing a pursuit the user already has', () => {
     const transfer = ops({ open: [[file]] });
     const preview = (await transfer.pickPackage())!;
     expect(preview.existing?.id).toBe(mine.id);
-    const { opportunity } = transfer.importPackage(preview.token, mode);
+    const { opportunity } = await transfer.importPackage(preview.token, mode);
     expect(opportunity.id).not.toBe(mine.id);
     expect(titles()).toEqual(keeps ? [mine.id, opportunity.id] : [opportunity.id]);
   });

@@ -130,6 +130,9 @@ describe('e-mail', () => {
     ['a@b.co, x, y@', 'a@b.co, x, y@', "Can't read these addresses: x, y@"],
     [' ;, ', ' ;, ', 'Add the email address to send it to.'],
     ['an address of 1 MB', 'x'.repeat(1 << 20), `Can't read this address: ${'x'.repeat(59)}…`],
+    ['a record', { to: 'a@b.co' }, "Can't read this address: a record"],
+    ['a list', ['a@b.co'], "Can't read this address: a list"],
+    ['control characters', 'a@b.co x\u001b[2J', "Can't read this address: x [2J"],
     [
       'seven bad addresses',
       'a, b, c, d, e, f, g',
@@ -284,11 +287,11 @@ describe('preview and import', () => {
     });
     expect(preview).toMatchObject({ filename: 'Fire.stvp', existing: { id: sample.id } });
 
-    const result = transfer.importPackage(preview.token, 'copy');
+    const result = await transfer.importPackage(preview.token, 'copy');
     expect(result.opportunity).toMatchObject({ title: 'Fire Alarm Upgrade' });
     expect(result.opportunity.id).not.toBe(sample.id);
     expect(result.note.startsWith('Imported “Fire Alarm Upgrade”.')).toBe(true);
-    expect(() => transfer.importPackage(preview.token, 'copy')).toThrow(CANCELLED_OR_DONE);
+    await expect(transfer.importPackage(preview.token, 'copy')).rejects.toThrow(CANCELLED_OR_DONE);
   });
 
   it('replaces the existing copy in replace mode, and forgets a cancelled token', async () => {
@@ -297,10 +300,12 @@ describe('preview and import', () => {
     const { transfer } = ops({ open: [[file], [file]] });
     const cancelled = (await transfer.pickPackage())!;
     transfer.cancelPackage(cancelled.token);
-    expect(() => transfer.importPackage(cancelled.token, 'replace')).toThrow(CANCELLED_OR_DONE);
+    await expect(transfer.importPackage(cancelled.token, 'replace')).rejects.toThrow(
+      CANCELLED_OR_DONE,
+    );
 
     const preview = (await transfer.pickPackage())!;
-    const result = transfer.importPackage(preview.token, 'replace');
+    const result = await transfer.importPackage(preview.token, 'replace');
     expect(result.note).toContain('Your previous copy was replaced.');
     expect(db.all('SELECT id FROM opportunities')).toEqual([{ id: result.opportunity.id }]);
   });
@@ -311,9 +316,9 @@ describe('preview and import', () => {
     const { transfer } = ops({ open: [[file]] });
     const preview = (await transfer.pickPackage())!;
     db.run("CREATE TRIGGER refuse BEFORE INSERT ON workups BEGIN SELECT RAISE(ABORT, 'no'); END");
-    expect(() => transfer.importPackage(preview.token, 'copy')).toThrow(UNSTORABLE);
+    await expect(transfer.importPackage(preview.token, 'copy')).rejects.toThrow(UNSTORABLE);
     db.run('DROP TRIGGER refuse');
-    expect(transfer.importPackage(preview.token, 'copy').opportunity.title).toBe(
+    expect((await transfer.importPackage(preview.token, 'copy')).opportunity.title).toBe(
       'Fire Alarm Upgrade',
     );
   });

@@ -26,7 +26,7 @@ import { MAX_EMAIL_BYTES, PACKAGE_FILTER, packageFilename } from './format';
 import {
   describePackage,
   findExistingCopy,
-  importPursuit,
+  importPursuitInSlices,
   lineageOf,
   type PackagePreview,
 } from './import';
@@ -186,7 +186,7 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
       recipients: unknown,
       note: unknown,
     ): Promise<EmailResult> {
-      const { valid, invalid } = parseRecipients(s(recipients));
+      const { valid, invalid } = parseRecipients(recipients);
       if (invalid.length) throw new Error(unreadableAddresses(invalid));
       if (valid.length === 0) throw new Error('Add the email address to send it to.');
       const opp = requireOpportunity(db, s(opportunityId));
@@ -213,15 +213,22 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
       return file ? previewPackage(file) : null;
     },
 
-    importPackage(token: unknown, mode: unknown): PursuitImportResult {
+    async importPackage(token: unknown, mode: unknown): Promise<PursuitImportResult> {
       const key = s(token);
       const read = pendingPackages.get(key);
       if (!read) throw new Error(CANCELLED_OR_DONE);
-      const existing = findExistingCopy(db, lineageOf(read));
-      const replaceId = mode === 'replace' && existing ? existing.id : null;
-      const done = importPursuit(db, dataDir, read, replaceId);
+      // Taken while it is imported, so a second import of the same token meanwhile is refused;
+      // a failed import gives it back for the user to try again.
       pendingPackages.delete(key);
-      return { opportunity: requireOpportunity(db, done.id), note: done.note };
+      try {
+        const existing = findExistingCopy(db, lineageOf(read));
+        const replaceId = mode === 'replace' && existing ? existing.id : null;
+        const done = await importPursuitInSlices(db, dataDir, read, replaceId);
+        return { opportunity: requireOpportunity(db, done.id), note: done.note };
+      } catch (err) {
+        pendingPackages.set(key, read);
+        throw err;
+      }
     },
 
     cancelPackage(token: unknown): void {

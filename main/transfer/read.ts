@@ -15,7 +15,10 @@ import {
   type PackageManifest,
   type PackageRow,
 } from './format';
+import { manifestLimitFault, rowLimitFault, scheduleFault } from './limits';
 import { readZipDirectory } from './zipcheck';
+import { nextTurn } from '../workers/turns';
+import { quoted } from '../errors/sentences';
 
 /** A read pursuit file. Tables and files are Maps, so no name in the file can reach a prototype. */
 export interface PursuitPackage {
@@ -47,7 +50,7 @@ export const DAMAGED = "That pursuit file is damaged and couldn't be read.";
 export const NOT_A_PURSUIT = "That file isn't a Stelvane Desktop pursuit.";
 export const NO_PURSUIT = 'That pursuit file has no pursuit in it.';
 export const newerVersion = (appVersion: string): string =>
-  `That pursuit was saved by a newer version of Stelvane Desktop (${appVersion}). Install the newer version, then import it.`;
+  `That pursuit was saved by a newer version of Stelvane Desktop (${quoted(appVersion)}). Install the newer version, then import it.`;
 export const tooManyEntries = (max: number): string =>
   `That pursuit file has more than ${max.toLocaleString('en-US')} entries in it, too many to import.`;
 export const tooLarge = (max: number): string =>
@@ -58,6 +61,9 @@ function formatBytes(bytes: number): string {
   if (bytes >= 1024 ** 2) return `${+(bytes / 1024 ** 2).toFixed(1)} MB`;
   return `${bytes.toLocaleString('en-US')} bytes`;
 }
+
+/** The longest the cleaning of the rows runs before it lets other calls in. */
+const SLICE_MS = 15;
 
 /** Why reading stopped; its message is the sentence for the user. */
 class Refused extends Error {}
@@ -204,6 +210,16 @@ export async function readPackage(
   const budget = { left: limits.maxUnpackedBytes };
   try {
     const rawManifest = parse(await unpack(manifestEntry, budget, limits.maxUnpackedBytes));
+    // A pursuit file whose own manifest counts more rows than a store holds is refused before
+    // its data is unpacked and parsed.
+    if (isRecord(rawManifest)) {
+      const early = readManifest(rawManifest);
+      const fault =
+        early.format === PACKAGE_FORMAT && early.schemaVersion <= MIGRATIONS.length
+          ? manifestLimitFault(early.counts)
+          : null;
+      if (fault) throw new Refused(fault);
+    }
     const rawData = parse(await unpack(dataEntry, budget, limits.maxUnpackedBytes));
     if (!isRecord(rawManifest) || !isRecord(rawData)) throw new Refused(DAMAGED);
 
@@ -213,14 +229,27 @@ export async function readPackage(
       throw new Refused(newerVersion(manifest.appVersion));
     }
 
+    // Cleaned in slices, so a file of many rows does not hold the calls waiting meanwhile.
     const tables = new Map<string, PackageRow[]>();
     const rawTables = isRecord(rawData.tables) ? rawData.tables : {};
+    let slice = performance.now();
     for (const name of Object.keys(rawTables)) {
       const rows = rawTables[name];
       if (!CARRIED.has(name) || !Array.isArray(rows)) continue;
-      tables.set(name, rows.filter(isRecord).map(cleanRow));
+      const clean: PackageRow[] = [];
+      for (let i = 0; i < rows.length; i++) {
+        const row: unknown = rows[i];
+        if (isRecord(row)) clean.push(cleanRow(row));
+        if (i % 512 === 511 && performance.now() - slice > SLICE_MS) {
+          await nextTurn();
+          slice = performance.now();
+        }
+      }
+      tables.set(name, clean);
     }
     if ((tables.get('opportunities') ?? []).length === 0) throw new Refused(NO_PURSUIT);
+    const fault = rowLimitFault(tables) ?? scheduleFault(tables);
+    if (fault) throw new Refused(fault);
 
     const files = new Map<string, Uint8Array>();
     for (const entry of Object.values(zip.files)) {

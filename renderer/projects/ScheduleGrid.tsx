@@ -363,8 +363,12 @@ export function ScheduleGrid({
   const chart = useMemo<Chart | null>(() => {
     if (!fin) return null;
     const today = Date.parse(todayUtcIso());
-    const x = (d: Date | string) =>
-      (((typeof d === 'string' ? Date.parse(d) : d.getTime()) - w.startMs) / DAY_MS) * ppd;
+    // Held just outside the chart on either side, so a bar past its window ends at the edge.
+    const x = (d: Date | string) => {
+      const at =
+        (((typeof d === 'string' ? Date.parse(d) : d.getTime()) - w.startMs) / DAY_MS) * ppd;
+      return Number.isNaN(at) ? -ppd : Math.min(width + ppd, Math.max(-ppd, at));
+    };
     return { w, ppd, width, todayX: today >= w.startMs ? x(new Date(today)) : null, x };
   }, [fin, w, ppd, width]);
 

@@ -282,3 +282,46 @@ describe('headline figures', () => {
     }
   });
 });
+
+describe('a schedule past the calendar', () => {
+  /** 500 rows of the longest duration, each linked after the one before with the longest lag. */
+  const extreme = (workdayMinutes: number) =>
+    project({
+      workdayMinutes,
+      tasks: Array.from({ length: 500 }, (_, i) =>
+        task({
+          id: `x${i}`,
+          name: `Phase ${i}`,
+          startsAt: '2026-01-05T00:00:00.000Z',
+          durationMinutes: 5_260_320,
+          deps: i === 0 ? [] : [link(`x${i - 1}`, 5_260_320)],
+        }),
+      ),
+    });
+
+  it.each([60, 1440])(
+    'on a %i-minute day shows no year past 9999, and its chart stays a size a page can draw',
+    (workdayMinutes) => {
+      const p = extreme(workdayMinutes);
+      const { byId } = scheduleOf(p);
+      const finishes = p.tasks.map((t) => fmtDay(finishOf(byId[t.id])));
+      expect(finishes[0]).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+      expect(finishes.some((f) => /\+|Invalid/.test(f))).toBe(false);
+      expect(finishes.at(-1)).toBe(fmtDay(null));
+      const head = headline(p, byId);
+      expect(() => fmtDay(head.finish)).not.toThrow();
+      const w = chartWindow(byId, null, 0);
+      // 30 years at most: the months drawn stay in the hundreds.
+      expect(w.days).toBeLessThanOrEqual(11_000);
+      for (const zoom of ['days', 'weeks', 'months'] as const) {
+        expect(gridLines(w, zoom).length).toBeLessThan(1_600);
+      }
+    },
+  );
+
+  it('formats a date that is none, or past 9999, as the missing mark without failing', () => {
+    for (const d of [new Date(Number.NaN), new Date(Date.UTC(16013, 4, 1)), null, undefined]) {
+      expect(fmtDay(d)).toBe(fmtDay(null));
+    }
+  });
+});

@@ -4,6 +4,9 @@
  * The row tools are pure: each gives a new list, or the same list when it cannot apply.
  */
 import {
+  dayText,
+  finishOf,
+  inReach,
   subtractWorkingDays,
   type Project,
   type ProjectBaseline,
@@ -29,17 +32,11 @@ export function dateOnly(iso: string | null | undefined): string | null {
 /** A day as its UTC midnight. */
 export const toIso = (day: string) => `${day}T00:00:00.000Z`;
 
-/** The last working day of a computed row; its start when it has no length. */
-export function finishOf(t: Pick<ScheduledTask, 'start' | 'endExclusive'>): Date {
-  return t.endExclusive.getTime() === t.start.getTime()
-    ? t.start
-    : subtractWorkingDays(t.endExclusive, 1);
-}
+export { finishOf };
 
-/** The UTC calendar day of a date, as "Mar 3, 2025". */
+/** The UTC calendar day of a date, as "Mar 3, 2025"; the missing mark for none or past 9999. */
 export function fmtDay(d: Date | null | undefined): string {
-  if (!d || Number.isNaN(d.getTime())) return fmtDate(null);
-  return fmtDate(d.toISOString().slice(0, 10));
+  return fmtDate(dayText(d));
 }
 
 /** Minutes as hours, halves up to two decimals, without trailing zeros. */
@@ -225,7 +222,16 @@ export interface ChartWindow {
   days: number;
 }
 
-/** The days the chart shows: from a Monday a few days before the first date, at least five weeks. */
+/**
+ * The most days the chart draws: 30 years. A longer schedule is drawn up to there and its later
+ * bars end at the chart's edge, so the chart stays a size a page can draw and scroll.
+ */
+export const MAX_CHART_DAYS = 10_958;
+
+/**
+ * The days the chart shows: from a Monday a few days before the first date, at least five weeks
+ * and at most `MAX_CHART_DAYS`.
+ */
 export function chartWindow(
   sched: Record<string, Pick<ScheduledTask, 'start' | 'endExclusive'>>,
   baseline: Pick<ProjectBaseline, 'tasks'> | null | undefined,
@@ -234,7 +240,7 @@ export function chartWindow(
   let first = Infinity;
   let last = -Infinity;
   const take = (ms: number) => {
-    if (Number.isNaN(ms)) return;
+    if (!inReach(new Date(ms))) return;
     if (ms < first) first = ms;
     if (ms > last) last = ms;
   };
@@ -254,7 +260,7 @@ export function chartWindow(
   const weekday = (new Date(early).getUTCDay() + 6) % 7;
   const startMs = early - weekday * DAY_MS;
   const span = Math.ceil((last - startMs) / DAY_MS);
-  return { startMs, days: Math.max(35, span) + 7 };
+  return { startMs, days: Math.min(MAX_CHART_DAYS, Math.max(35, span) + 7) };
 }
 
 /** The zoom a window opens at until the user picks one. */
@@ -347,11 +353,7 @@ export function newRow(
   const last = p.tasks[p.tasks.length - 1];
   const end = last ? byId[last.id]?.endExclusive : undefined;
   const startsAt =
-    end && !Number.isNaN(end.getTime())
-      ? end.toISOString()
-      : p.ntpDate
-        ? toIso(p.ntpDate.slice(0, 10))
-        : todayIso;
+    end && inReach(end) ? end.toISOString() : p.ntpDate ? toIso(p.ntpDate.slice(0, 10)) : todayIso;
   return {
     id,
     name: '',

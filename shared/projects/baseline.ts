@@ -1,4 +1,5 @@
 /** The frozen plan of a project: what its baseline records, computed without storing it. */
+import { momentText } from './bounds';
 import { costOf } from './costing';
 import { scheduleOf } from './schedule';
 import type { Project, ProjectBaseline } from './types';
@@ -19,8 +20,8 @@ export function computeBaseline(
     const entry = sched.byId[t.id];
     if (!entry) continue;
     tasks[t.id] = {
-      start: entry.start.toISOString(),
-      endExclusive: entry.endExclusive.toISOString(),
+      start: momentText(entry.start),
+      endExclusive: momentText(entry.endExclusive),
       durationMinutes: entry.durationMinutes,
       costCents: cost.byTask[t.id]?.totalCents ?? 0,
     };

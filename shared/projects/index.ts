@@ -16,3 +16,4 @@ export { computeSchedule, scheduleOf } from './schedule';
 export type { ScheduleRow, ScheduledTask, ScheduleResult } from './schedule';
 export * from './costing';
 export { computeBaseline } from './baseline';
+export { LAST_DAY_MS, dayText, finishOf, inReach, momentText, scheduleReachFault } from './bounds';

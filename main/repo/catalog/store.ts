@@ -14,6 +14,7 @@ import type {
   PricingCatalogItem,
 } from '../../../shared/catalog/types';
 import { cutText } from '../../../shared/text';
+import { quoted } from '../../errors/sentences';
 
 export const MAX_TEXT = 200;
 export const MAX_DESC = 500;
@@ -180,9 +181,13 @@ export function catalogCount(db: Db): number {
 }
 
 /** Active items whose part number, description or manufacturer holds the query. */
+/** The longest text a catalogue search looks in: a description. */
+const LONGEST_SEARCHED = Math.max(MAX_TEXT, MAX_DESC);
+
 export function searchCatalog(db: Db, query: unknown, limit = 20): PricingCatalogItem[] {
   const term = typeof query === 'string' ? query.trim().toLowerCase() : '';
-  if (term === '') return [];
+  // No stored text is longer than its column's limit, so a longer term can match nothing.
+  if (term === '' || term.length > LONGEST_SEARCHED) return [];
   const held = Math.min(50, Math.max(1, Math.floor(Number.isFinite(limit) ? limit : 20)));
   // LIKE ignores the case of A to Z, all that lower() folds, so the columns are matched as stored.
   const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -277,10 +282,10 @@ function insertItem(db: Db, item: CleanItem, now: string): string {
 
 function duplicateMessage(item: CleanItem): string {
   if (item.partNumber) {
-    const mfr = item.manufacturer ? ` (${item.manufacturer})` : '';
-    return `Part ${item.partNumber}${mfr} is already in the catalog.`;
+    const mfr = item.manufacturer ? ` (${quoted(item.manufacturer)})` : '';
+    return `Part ${quoted(item.partNumber)}${mfr} is already in the catalog.`;
   }
-  return `"${item.description}" is already in the catalog.`;
+  return `"${quoted(item.description)}" is already in the catalog.`;
 }
 
 /** Saves an item from the Settings card: a new one, or the stored one its `id` names. */

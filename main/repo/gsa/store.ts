@@ -27,6 +27,7 @@ import type {
 } from '../../../shared/gsa/types';
 import { cutText, safeText } from '../../../shared/text';
 import { isRealDate } from '../../../shared/reports/days';
+import { quoted } from '../../errors/sentences';
 
 export { isPlausibleContractNumber, parseGsaRateCents };
 
@@ -295,7 +296,7 @@ export function validateGsaRate(input: unknown): CleanRate {
   const lcat = str(raw.lcat, 200);
   if (lcat === null) throw new GsaInputError('A labor category name is required.');
   const rateCents = parseGsaRateCents(raw.rate);
-  if (rateCents === null) throw new GsaInputError(`Could not read a rate for "${lcat}".`);
+  if (rateCents === null) throw new GsaInputError(`Could not read a rate for "${quoted(lcat)}".`);
   const site = str(raw.site, 20)?.toLowerCase() ?? null;
   const sin = str(raw.sin, Number.MAX_SAFE_INTEGER);
   const years = wholePart(raw.minExperienceYears);

@@ -12,6 +12,7 @@ import {
   type LaborRateInput,
 } from '../../../shared/laborRates';
 import { cutText } from '../../../shared/text';
+import { quoted } from '../../errors/sentences';
 
 export { MAX_LABOR_RATES, MAX_RATE_CENTS };
 
@@ -52,7 +53,7 @@ export function normalizeLaborRate(input: unknown): CleanLaborRate {
       : null;
   if (cents === null || cents < 1) {
     throw new LaborRateInputError(
-      `Enter an hourly rate for ${category} — a library rate of $0 would price the labor as free.`,
+      `Enter an hourly rate for ${quoted(category)} — a library rate of $0 would price the labor as free.`,
     );
   }
   if (cents > MAX_RATE_CENTS) {
@@ -62,7 +63,9 @@ export function normalizeLaborRate(input: unknown): CleanLaborRate {
   let hundredths = 0;
   if (h !== undefined && h !== null) {
     if (typeof h !== 'number' || !Number.isInteger(h) || h < 0 || h > 99) {
-      throw new LaborRateInputError(`The rate for ${category} has more than four decimal places.`);
+      throw new LaborRateInputError(
+        `The rate for ${quoted(category)} has more than four decimal places.`,
+      );
     }
     hundredths = h;
   }
@@ -166,7 +169,9 @@ export function saveLaborRate(db: Db, input: unknown): LaborRate[] {
     const edited = getById(db, raw.id);
     const same = getByKey(db, laborRateKey(rate.category));
     if (same && same.id !== edited?.id) {
-      throw new LaborRateInputError(`"${rate.category}" is already in the labor-rate library.`);
+      throw new LaborRateInputError(
+        `"${quoted(rate.category)}" is already in the labor-rate library.`,
+      );
     }
     writeLaborRate(db, edited?.id ?? null, rate);
   });

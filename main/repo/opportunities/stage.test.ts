@@ -146,7 +146,7 @@ describe('moveStage', () => {
         'Unknown decision: maybe',
       ],
       ['an unknown gate', { gate: 'final', decision: 'go' }, 'Unknown gate: final'],
-      ['a decision that is no record', 'go', 'Unknown gate: undefined'],
+      ['a decision that is no record', 'go', 'Unknown gate: nothing'],
     ])('undoes the whole move for %s, with the decisions before it', (_label, bad, message) => {
       const opp = createOpportunity(db, { title: 'T', pWinBp: 4000, outcomeReason: 'old' });
       const before = requireOpportunity(db, opp.id);

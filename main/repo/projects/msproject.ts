@@ -8,7 +8,9 @@ import { runInWorker, type WorkerLimits } from '../../workers/pool';
 import { listCrew } from '../crew';
 import { requireOpportunity } from '../opportunities';
 import {
+  dayText,
   scheduleOf,
+  scheduleReachFault,
   subtractWorkingDays,
   type Project,
   type ProjectTask,
@@ -74,7 +76,8 @@ export function trimNum(value: number): string {
   return String(Number(value.toFixed(4)));
 }
 
-const dayOf = (date: Date) => date.toISOString().slice(0, 10);
+/** A date's UTC day; the export refuses a schedule past 9999 before any day is written. */
+const dayOf = (date: Date) => dayText(date) ?? '';
 
 /** A start: the date's UTC day at 08:00. */
 export function msStart(date: Date): string {
@@ -100,6 +103,9 @@ export function exportMSProjectXml(
   byId: Readonly<Record<string, ScheduledTask>>,
   resourceNames: ReadonlyMap<string, string>,
 ): string {
+  // A day past 9999 has no form the file's schema takes.
+  const fault = scheduleReachFault(source.tasks, byId);
+  if (fault) throw new ProjectInputError(fault);
   const uidOf = new Map(source.tasks.map((t, i) => [t.id, i + 1]));
   const title = cutText(
     xmlSafe(source.name.trim() !== '' ? source.name : source.oppTitle),

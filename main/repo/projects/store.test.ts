@@ -319,3 +319,58 @@ describe('the projects calls', () => {
     }
   });
 });
+
+describe('a schedule that would finish after 31 December 9999', () => {
+  /** 500 rows, each of the longest duration and linked after the one before with the longest lag. */
+  const extremeChain = () =>
+    Array.from({ length: 500 }, (_, i) =>
+      row(`x${i}`, {
+        name: i === 0 ? 'Mobilize' : `Phase ${i}`,
+        startsAt: '2026-01-05T00:00:00.000Z',
+        durationMinutes: 5_260_320,
+        deps: i === 0 ? [] : [{ predecessorId: `x${i - 1}`, lagMinutes: 5_260_320 }],
+      }),
+    );
+
+  it.each([60, 1440])(
+    'is refused on a %i-minute day with a sentence naming the row, storing nothing',
+    (workdayMinutes) => {
+      const before = save([row('keep')], { workdayMinutes: 480 });
+      let message = '';
+      try {
+        save(extremeChain(), { workdayMinutes });
+      } catch (err) {
+        message = (err as Error).message;
+      }
+      expect(message).toMatch(/^"Phase \d+" would finish after 31 December 9999, .*\.$/);
+      expect(message).not.toMatch(/Invalid time value/);
+      const after = getProjectById(db, before.id);
+      expect(after.tasks.map((t) => t.id)).toEqual(['keep']);
+      expect(after.revision).toBe(before.revision);
+    },
+  );
+
+  it.each([60, 1440])(
+    'stored by an earlier build on a %i-minute day, is refused by the baseline and the export',
+    async (workdayMinutes) => {
+      const p = save([row('keep')], { workdayMinutes });
+      // Written as an earlier build stored it, past the check of the save.
+      db.run('DELETE FROM project_tasks WHERE project_id = ?', [p.id]);
+      extremeChain().forEach((t, position) =>
+        db.run(
+          `INSERT INTO project_tasks (id, project_id, position, name, starts_at, duration_minutes, deps_json)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [t.id, p.id, position, t.name, t.startsAt, t.durationMinutes, JSON.stringify(t.deps)],
+        ),
+      );
+      const { call } = testDispatcher(db, '/nonexistent');
+      for (const name of ['projects.setBaseline', 'projects.exportMsProject']) {
+        const reply = await call(name, [p.id]);
+        expect(reply.ok, name).toBe(false);
+        if (!reply.ok)
+          expect(reply.error).toMatch(/^"Phase \d+" would finish after 31 December 9999/);
+      }
+      expect(getProjectById(db, p.id).baseline).toBeNull();
+    },
+  );
+});

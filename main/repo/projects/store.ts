@@ -11,6 +11,8 @@ import { requireOpportunity } from '../opportunities';
 import {
   PROJECT_STAGES,
   computeBaseline,
+  scheduleOf,
+  scheduleReachFault,
   isEvTechnique,
   type Project,
   type ProjectBaseline,
@@ -205,10 +207,17 @@ export function saveProject(db: Db, input: unknown, staleMessage = STALE_SAVE): 
     rosterRates(db),
     stored.rates,
   );
+  refusePastReach(clean);
   namedWrite(db, [stored.opportunityId], () =>
     db.tx(() => writeProject(db, clean, stored.revision, stored.opportunityId)),
   );
   return getProjectById(db, stored.id);
+}
+
+/** Refuses a project one of whose rows would finish past 31 December 9999, naming the row. */
+function refusePastReach(p: Project): void {
+  const fault = scheduleReachFault(p.tasks, scheduleOf(p).byId);
+  if (fault) throw new ProjectInputError(fault);
 }
 
 function writeBaseline(db: Db, id: string, baseline: ProjectBaseline | null): void {
@@ -223,6 +232,7 @@ function writeBaseline(db: Db, id: string, baseline: ProjectBaseline | null): vo
 /** Freezes the stored project's plan as its baseline (replacing any); steps the revision. */
 export function setBaseline(db: Db, projectId: unknown): Project {
   const p = getProjectById(db, projectId);
+  refusePastReach(p);
   writeBaseline(db, p.id, computeBaseline(p, nowIso()));
   return getProjectById(db, p.id);
 }
