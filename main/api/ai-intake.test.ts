@@ -159,9 +159,11 @@ describe('ai.intake', () => {
     });
     const r = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(100));
     expect(r.data).toEqual({ fields: { agency: 'GSA' }, summary: '' });
+    // Without its record of fields the answer is not what was asked for: the job fails.
     bed.fake.queue({ json: { summary: 'only a summary' }, offSchema: true });
     const bare = await okValue<AiResult<IntakeResult>>(call, 'ai.intake', prose(100));
-    expect(bare.data).toEqual({ fields: {}, summary: 'only a summary' });
+    expect(bare).toMatchObject({ ok: false, data: null });
+    expect(bare.note).toBe('The AI response could not be read. Try again.');
   });
 
   it('a failed request is a failed result with the client note, never a failed call', async () => {
