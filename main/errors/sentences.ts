@@ -11,6 +11,15 @@ export const QUOTE_MAX = 60;
 
 export { cut, cutText, safeText } from '../../shared/text';
 
+/**
+ * A finished sentence as another sentence quotes it, in brackets or a list that the outer sentence
+ * ends: without its own closing full stops, so the whole reads "(SAM answered 500)." and never
+ * "(SAM answered 500.).".
+ */
+export function quotedSentence(sentence: string): string {
+  return sentence.replace(/[.\s]+$/, '');
+}
+
 /** A value as a message quotes it back: its text, cut short. */
 export function quoted(value: unknown, max = QUOTE_MAX): string {
   return cut(safeText(value), max);

@@ -104,7 +104,7 @@ describe('DocumentsTab list', () => {
     expect(within(row('SCAN.PDF')).getByText('Read the pages with AI')).toBeTruthy();
     expect(
       screen.getByText(
-        /^12,368 characters of readable text across 5 file\(s\)\. Very large packages/,
+        /^12,368 characters of readable text across 5 files\. Very large packages/,
       ),
     ).toBeTruthy();
   });

@@ -17,6 +17,9 @@ import type {
 } from '../../shared/gsa/types';
 import './gsa.css';
 
+/** The preview's note when the file holds more rows than a contract may hold. */
+export const MSG_MORE_ROWS = "more rows than a contract may hold — the rest won't be imported";
+
 /** How many accepted rows the preview lists. */
 export const PREVIEW_RATES = 40;
 
@@ -138,11 +141,7 @@ export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProp
         {unreadable > 0 && (
           <span className="gsa-urgent-text">{` · ${unreadable} with a rate that can't be read (will be skipped)`}</span>
         )}
-        {preview.truncated && (
-          <span className="gsa-urgent-text">
-            {' · more rows than a contract may hold — the rest won’t be imported'}
-          </span>
-        )}
+        {preview.truncated && <span className="gsa-urgent-text">{` · ${MSG_MORE_ROWS}`}</span>}
       </p>
       {accepted > 0 && (
         <GridTable scroll="gsa-scroll" headings={rateHeadings('Labor category')}>
