@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { BACKUPS_KEPT } from '../main/db/db';
 import { DEFAULT_CABLE_SETTINGS } from '../main/repo/takeoff/vocabulary';
 import { MAX_IMPORT_BYTES } from '../main/repo/projects/msproject-read';
-import { KEY_LIFE_DAYS } from '../main/sam/client';
+import { MSG_KEY_REFUSED } from '../main/sam/client';
 import { WEIGHTS } from '../main/sam/fit';
 import { FIRST_WINDOW_DAYS, MAX_REQUESTS_PER_RUN } from '../main/sam/refresh';
 import { AUTO_EVERY_HOURS } from '../main/sam/status';
@@ -411,6 +411,8 @@ function chapterNumber(stem: string): number {
 }
 
 const MB = 1024 * 1024;
+/** How long a SAM key lasts, in days, as the message of a refused key says. */
+const keyLifeDays = /expire every (\d+) days/.exec(MSG_KEY_REFUSED)?.[1] ?? '?';
 const qa = KIND_CHOICES.find((k) => k.value === 'qa')?.label ?? 'qa';
 
 /**
@@ -427,7 +429,7 @@ export const MANUAL_FACTS: readonly (readonly [stem: string, fact: string, text:
   [
     '05-finding-opportunities',
     'the life of a SAM key',
-    `A SAM key runs out every ${KEY_LIFE_DAYS} days.`,
+    `A SAM key runs out every ${keyLifeDays} days.`,
   ],
   [
     '05-finding-opportunities',

@@ -33,9 +33,8 @@ export class SamError extends Error {
 
 export const MSG_TIMEOUT = "SAM didn't answer in time. Try again in a few minutes.";
 export const MSG_UNREACHABLE = "Couldn't reach SAM — check the internet connection.";
-/** How long a SAM key lasts before SAM asks for a new one, in days. */
-export const KEY_LIFE_DAYS = 90;
-export const MSG_KEY_REFUSED = `SAM did not accept the API key. Check it in Settings → SAM (keys expire every ${KEY_LIFE_DAYS} days and must be renewed at SAM).`;
+export const MSG_KEY_REFUSED =
+  'SAM did not accept the API key. Check it in Settings → SAM (keys expire every 90 days and must be renewed at SAM).';
 export const MSG_NOT_A_LIST =
   "SAM sent back something that wasn't a list of notices. Try again later.";
 export const MSG_NOT_RESULTS = 'SAM answered, but not with search results. Try again later.';
