@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { finding, review } from '../../shared/proposal/fixtures';
 import { RFI_SECTIONS } from '../../shared/proposal/rfi';
 import { FFP_SUBTITLE } from '../contract/ContractWorkspace';
+import { checkVerdict, countText } from '../audit/AuditLogCard';
 import { chartHeading } from '../dashboard/rows';
 import { MSG_MORE_ROWS } from '../gsa/ImportRates';
 import { MSG_BASELINE_SET } from '../projects/ProjectEditor';
@@ -30,6 +31,20 @@ describe('the counted texts on screen', () => {
         'Remove the Red Team review?',
         'Remove the Red Team review and its 1 finding?',
         'Remove the Red Team review and its 2 findings?',
+      ],
+    ],
+    [
+      'the count of audit entries',
+      (n: number) => countText(n, 1000),
+      ['0 entries', '1 entry', '2 entries'],
+    ],
+    [
+      'the verdict of a checked audit log',
+      (n: number) => checkVerdict({ ok: true, entries: n, brokenAt: null }),
+      [
+        'Checked: all 0 entries are intact — none changed or removed.',
+        'Checked: the 1 entry is intact — not changed or removed.',
+        'Checked: all 2 entries are intact — none changed or removed.',
       ],
     ],
   ])('%s', (_what, text, expected) => {

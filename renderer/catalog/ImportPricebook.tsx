@@ -152,7 +152,7 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
       <p className="pricebook-status" role="status">
         {counted(count, 'part')} recognised
         {preview.skipped > 0 &&
-          ` · ${grouped(preview.skipped)} rows skipped (no part # or description)`}
+          ` · ${counted(preview.skipped, 'row')} skipped (no part # or description)`}
         {preview.costUnparsed > 0 && (
           <span className="pricebook-warn">
             {` · ${grouped(preview.costUnparsed)} with no readable price (would come in at $0; ${KEEP_PRICE})`}

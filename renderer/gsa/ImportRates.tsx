@@ -2,6 +2,7 @@
  * The import of a GSA price list into one contract: the column choices over a live preview that
  * runs the import's own `mapRateRows`, and the replacement of the whole rate table.
  */
+import { plural } from '../../shared/plural';
 import { TriangleAlert } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { api } from '../api';
@@ -132,7 +133,7 @@ export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProp
         {accepted} {accepted === 1 ? 'category' : 'categories'} recognised
         {preview.skipped.length > 0 && (
           <span className="gsa-urgent-text">
-            {` · ${preview.skipped.length} rows can't be used (${preview.skipped
+            {` · ${plural(preview.skipped.length, 'row')} can't be used (${preview.skipped
               .slice(0, 3)
               .map((s) => `${s.value}: ${s.reason}`)
               .join('; ')})`}
