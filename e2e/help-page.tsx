@@ -1,5 +1,5 @@
 // The page side of the Help screen's browser test: the screen over a test chapter set, inside a
-// main pane that scrolls as the window's does, following the page's route as the frame does.
+// main pane that scrolls as the window's does, beside a navigation rail, following the page's route as the frame does.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { matchRoute, useRoute } from '../renderer/app/router';
@@ -66,11 +66,25 @@ const UNSAFE = `# 3. Unsafe chapter
 Text after.
 `;
 
+const HOSTILE = `# 4. Hostile chapter
+
+<style>.rail { display: none !important; } body { pointer-events: none; }</style>
+
+<div style="position:fixed;inset:0;z-index:9999;background:white">A block over the window.</div>
+
+<div class="modal-backdrop" id="root">A backdrop of the window's own.</div>
+
+<form action="https://example.com/"><input name="key" value="x"></form>
+
+Text after the hostile blocks.
+`;
+
 export const TEST_MANUAL = manualOf(
   {
     '/docs/manual/01-getting-started.md': FIRST,
     '/docs/manual/02-second.md': SECOND,
     '/docs/manual/03-unsafe.md': UNSAFE,
+    '/docs/manual/04-hostile.md': HOSTILE,
   },
   { '/docs/manual/images/01-first.png': DOT },
 );
@@ -80,6 +94,11 @@ function Frame() {
   const match = matchRoute(route);
   return (
     <div className="app">
+      <nav className="rail" aria-label="Main">
+        <button type="button" onClick={() => (window.location.hash = '/elsewhere')}>
+          Elsewhere
+        </button>
+      </nav>
       <main className="app__main">
         {match?.screen === 'help' ? (
           <Help chapter={match.chapter} manual={TEST_MANUAL} />

@@ -1,6 +1,7 @@
 // The Help screen in Chromium over a test chapter set: the default chapter and its highlight, the
 // search text kept from chapter to chapter, the heading an address names brought to the top of
-// the pane, web links in a new window, and a chapter of unsafe markup placed with none of it.
+// the pane, web links in a new window, a chapter of unsafe markup placed with none of it, and a
+// chapter written to restyle the window that leaves the rail in view and the page taking clicks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBothHalves, type BothHalves } from './both-halves';
 
@@ -160,5 +161,27 @@ describe('the Help screen', () => {
     await expect(page().evaluate(() => (window as { __ran?: string }).__ran)).resolves.toBe(
       undefined,
     );
+  });
+
+  it('lets no chapter restyle the window or cover it: the rail stays, the page takes clicks', async () => {
+    await go('/help/04-hostile');
+    await page().getByText('Text after the hostile blocks.').waitFor();
+    const rail = page().getByRole('navigation', { name: 'Main' });
+    await expect(rail.isVisible()).resolves.toBe(true);
+    // A search typed and a rail button pressed reach their own elements, not a block over them.
+    await search().fill('backups', { timeout: 2000 });
+    await expect(search().inputValue()).resolves.toBe('backups');
+    await search().fill('');
+    await rail.getByRole('button', { name: 'Elsewhere' }).click({ timeout: 2000 });
+    await page().getByText('Another screen').waitFor();
+    await go('/help/04-hostile');
+    const placed = await page()
+      .locator('.help__chapter-text')
+      .evaluate((a) => ({
+        styled: a.querySelectorAll('style, form, input, [style], [class], [id]:not(h2, h3)').length,
+        blocks: [...a.querySelectorAll('p')].map((p) => p.textContent),
+      }));
+    expect(placed.styled).toBe(0);
+    expect(placed.blocks).toContain('Text after the hostile blocks.');
   });
 });

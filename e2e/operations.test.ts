@@ -328,7 +328,7 @@ describe('calls that replace the working copy', () => {
       ...p,
       tasks: [task({ id: randomUUID(), name: 'Mobilize', durationMinutes: 960 })],
     });
-    const message = 'Drafted 1 tasks in 1 phases, starting at your NTP date.';
+    const message = 'Drafted 1 task in 1 phase, starting at your NTP date.';
     route.aiAnswer = { ok: true, data: { project: draft, message } };
     await tab()
       .getByRole('button', { name: /Draft schedule with AI/ })

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CHAPTER_LIST,
+  chapterText,
   checkManual,
+  checkManualFacts,
   checkWholeManual,
   checksWholeManual,
   MANUAL_DIR,
@@ -305,5 +307,53 @@ describe('the whole manual', () => {
       'the manual:1: The manual holds 30 tables, not 31.',
       'the manual:1: The manual holds 49 notes and warnings, not 50.',
     ]);
+  });
+});
+
+describe("the chapters' facts against the code", () => {
+  const real = chapterText(MANUAL_DIR);
+
+  it('finds every fact of the manual as the code has it', () => {
+    expect(checkManualFacts(real)).toEqual([]);
+  });
+
+  // Each edit is made at each place the chapter writes it, one place at a time.
+  it.each([
+    [
+      '05-finding-opportunities',
+      '| **NAICS** on your list          | 40 ',
+      '| **NAICS** on your list          | 45 ',
+    ],
+    ['05-finding-opportunities', '150 requests', '100 requests'],
+    ['05-finding-opportunities', 'every 6 hours', 'every 4 hours'],
+    ['05-finding-opportunities', '90 days', '60 days'],
+    ['06-recompete-radar', '(act now)', '(act soon)'],
+    ['06-recompete-radar', '10–20 minutes', '5–10 minutes'],
+    ['01-getting-started', 'end soon (chapter 6)', 'end soon (chapter 7)'],
+    [
+      '07-pursuit-overview',
+      '| The solicitation files the AI reads | 13',
+      '| The solicitation files the AI reads | 12',
+    ],
+    ['10-takeoff', '150 ft', '100 ft'],
+    ['13-documents', 'Q&A / CO answers', 'Q&A / Answers'],
+    ['14-operations', '500 rows', '1000 rows'],
+    ['14-operations', '4 MB', '8 MB'],
+    ['17-reports', '75%', '80%'],
+    ['18-sharing-and-safety', '20 MB', '25 MB'],
+    ['18-sharing-and-safety', 'newest 30', 'newest 14'],
+  ])('in %s, %j made %j fails', (stem, from, to) => {
+    const text = real(stem)!.replace(/[ \t]+/g, ' ');
+    const written = from.replace(/[ \t]+/g, ' ');
+    const places: number[] = [];
+    for (let at = text.indexOf(written); at >= 0; at = text.indexOf(written, at + 1))
+      places.push(at);
+    expect(places.length).toBeGreaterThan(0);
+    for (const at of places) {
+      const edited =
+        text.slice(0, at) + to.replace(/[ \t]+/g, ' ') + text.slice(at + written.length);
+      const failures = checkManualFacts((s) => (s === stem ? edited : real(s)));
+      expect(failures.map((f) => f.file)).toContain(`${stem}.md`);
+    }
   });
 });

@@ -7,6 +7,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BACKUPS_KEPT } from '../main/db/db';
+import { DEFAULT_CABLE_SETTINGS } from '../main/repo/takeoff/vocabulary';
+import { MAX_IMPORT_BYTES } from '../main/repo/projects/msproject-read';
+import { MSG_KEY_REFUSED } from '../main/sam/client';
+import { WEIGHTS } from '../main/sam/fit';
+import { FIRST_WINDOW_DAYS, MAX_REQUESTS_PER_RUN } from '../main/sam/refresh';
+import { AUTO_EVERY_HOURS } from '../main/sam/status';
+import { KIND_CHOICES } from '../renderer/documents/kinds';
+import { FIRST_SWEEP_NOTE, WINDOWS } from '../renderer/recompetes/windows';
+import { MOST_MAIL_MB } from '../renderer/transfer/texts';
+import { FUNDING_NOTICE_BP } from '../shared/contract/record';
+import { MAX_TASKS } from '../shared/projects/types';
 
 export interface ManualFailure {
   file: string;
@@ -392,6 +404,131 @@ export function checkWholeManual(dir: string): ManualFailure[] {
   return failures;
 }
 
+/** The number of a chapter of the manual, from its file name. */
+function chapterNumber(stem: string): number {
+  if (!CHAPTER_LIST.some(([s]) => s === stem)) throw new Error(`No chapter ${stem}.`);
+  return Number(stem.slice(0, 2));
+}
+
+const MB = 1024 * 1024;
+/** How long a SAM key lasts, in days, as the message of a refused key says. */
+const keyLifeDays = /expire every (\d+) days/.exec(MSG_KEY_REFUSED)?.[1] ?? '?';
+const qa = KIND_CHOICES.find((k) => k.value === 'qa')?.label ?? 'qa';
+
+/**
+ * The numbers, limits and names the chapters state, each as the chapter must write it, made from
+ * the code's own value: a chapter that says otherwise, or a value changed in the code, fails.
+ * Runs of blanks count as one, so a table may be padded as it likes.
+ */
+export const MANUAL_FACTS: readonly (readonly [stem: string, fact: string, text: string])[] = [
+  [
+    '01-getting-started',
+    "the Radar's chapter",
+    `| **Recompete Radar** | Contracts in your NAICS codes that end soon (chapter ${chapterNumber('06-recompete-radar')}) |`,
+  ],
+  [
+    '05-finding-opportunities',
+    'the life of a SAM key',
+    `A SAM key runs out every ${keyLifeDays} days.`,
+  ],
+  [
+    '05-finding-opportunities',
+    'the first reach of the finder, as its empty list says',
+    `pull the last ${FIRST_WINDOW_DAYS} days of notices`,
+  ],
+  [
+    '05-finding-opportunities',
+    'the first reach of the finder',
+    `The first refresh reaches back ${FIRST_WINDOW_DAYS} days`,
+  ],
+  [
+    '05-finding-opportunities',
+    'the requests of one refresh',
+    `A refresh stops after ${MAX_REQUESTS_PER_RUN} requests to SAM`,
+  ],
+  [
+    '05-finding-opportunities',
+    'the background refresh',
+    `every ${AUTO_EVERY_HOURS} hours while it is open`,
+  ],
+  ['05-finding-opportunities', 'the NAICS points', `| **NAICS** on your list | ${WEIGHTS.naics} |`],
+  [
+    '05-finding-opportunities',
+    'the set-aside points',
+    `| A **set-aside** you qualify for | ${WEIGHTS.setAside} |`,
+  ],
+  ['05-finding-opportunities', 'the PSC points', `| **PSC** in scope | ${WEIGHTS.psc} |`],
+  [
+    '05-finding-opportunities',
+    'the keyword points',
+    `| **Keywords** | ${WEIGHTS.perKeyword} each, up to ${WEIGHTS.keywordsMax} |`,
+  ],
+  [
+    '05-finding-opportunities',
+    'the agency points',
+    `| A preferred **agency** | ${WEIGHTS.agency} |`,
+  ],
+  ...WINDOWS.map(
+    (w) => ['06-recompete-radar', `the window "${w.label}"`, `**${w.label}**`] as const,
+  ),
+  ['06-recompete-radar', 'the first sweep', FIRST_SWEEP_NOTE.replace(/^— /, '')],
+  [
+    '07-pursuit-overview',
+    "the Documents tab's chapter",
+    `| **Documents** | The solicitation files the AI reads | ${chapterNumber('13-documents')} |`,
+  ],
+  [
+    '10-takeoff',
+    'the cable allowance and slack',
+    `They start at ${DEFAULT_CABLE_SETTINGS.allowanceFt} ft and ${DEFAULT_CABLE_SETTINGS.slackFt} ft.`,
+  ],
+  ['13-documents', 'the Q&A kind, chosen', `Choose the **Kind**, for example **${qa}**.`],
+  ['13-documents', 'the Q&A kind, in the table', `| **${qa}** |`],
+  ['13-documents', 'the Q&A kind, from a file name', `becomes **${qa}**`],
+  ['13-documents', 'the Q&A kind, from Solicitation Watch', `filed as **${qa}** when`],
+  ['14-operations', 'the rows of a project', `A project holds at most ${MAX_TASKS} rows.`],
+  [
+    '14-operations',
+    'the size of a project file',
+    `The file may be at most ${MAX_IMPORT_BYTES / MB} MB.`,
+  ],
+  [
+    '17-reports',
+    'the funding flag',
+    `is flagged from ${FUNDING_NOTICE_BP / 100}% of the funds obligated`,
+  ],
+  ['18-sharing-and-safety', 'the size too big for mail', `Above ${MOST_MAIL_MB} MB it warns`],
+  ['18-sharing-and-safety', 'the backups kept', `the newest ${BACKUPS_KEPT} kept`],
+];
+
+const blanksAsOne = (text: string) => text.replace(/[ \t]+/g, ' ');
+
+/** The facts a chapter does not state as the code has them; `read` gives a chapter's text. */
+export function checkManualFacts(read: (stem: string) => string | null): ManualFailure[] {
+  const failures: ManualFailure[] = [];
+  const texts = new Map<string, string | null>();
+  for (const [stem, fact, text] of MANUAL_FACTS) {
+    if (!texts.has(stem)) {
+      const chapter = read(stem);
+      texts.set(stem, chapter === null ? null : blanksAsOne(chapter));
+    }
+    const chapter = texts.get(stem);
+    if (chapter === null || chapter === undefined || chapter.includes(blanksAsOne(text))) continue;
+    failures.push({
+      file: `${stem}.md`,
+      line: 1,
+      message: `The chapter does not state ${fact} as "${text}".`,
+    });
+  }
+  return failures;
+}
+
+/** A chapter's text from the manual's folder; none when the file is missing. */
+export const chapterText = (dir: string) => (stem: string) => {
+  const file = path.join(dir, `${stem}.md`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+};
+
 export const MANUAL_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '..',
@@ -403,6 +540,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const failures = [
     ...checkManual(MANUAL_DIR),
     ...(checksWholeManual(process.argv.slice(2)) ? checkWholeManual(MANUAL_DIR) : []),
+    ...checkManualFacts(chapterText(MANUAL_DIR)),
   ];
   for (const f of failures) console.error(`docs/manual/${f.file}:${f.line}: ${f.message}`);
   if (failures.length > 0) {

@@ -18,7 +18,13 @@ import { PNG } from 'pngjs';
 import { startApp, type AppHarness } from '../e2e/app-harness';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../main/shell/window';
 import { SAMPLE_TITLE } from '../main/sample';
-import { FAKE_KEY, fakeMessagesServer } from '../main/testing/fake-messages';
+import {
+  FAKE_KEY,
+  fakeMessagesServer,
+  type FakeMessagesServer,
+  type RouteAnswer,
+} from '../main/testing/fake-messages';
+import { BRIEF_ANSWER } from '../main/testing/ai-fixtures';
 import { archiveCsvBytes } from '../main/testing/archive-csv';
 import { fakeArchive, type FakeArchive } from '../main/testing/fake-archive';
 import { fakeSam, type FakeSam } from '../main/testing/fake-sam';
@@ -31,6 +37,9 @@ export const IMAGES_DIR = path.join(ROOT, 'docs', 'manual', 'images');
 
 /** The moment both clocks show when a shot starts: local time, before the sample's dates. */
 export const SHOT_TIME = '2026-10-21T09:30:00';
+/** The account the pictures show, and the data folder it has, as chapter 1 describes them. */
+export const SHOT_ACCOUNT = 'alex';
+export const SHOWN_DATA_FOLDER = `/home/${SHOT_ACCOUNT}/.local/share/Stelvane Desktop`;
 const CLOCK_MODULE = path.join(ROOT, 'tools', 'shot-clock.mjs');
 
 export interface Shot {
@@ -863,6 +872,38 @@ async function refreshFinder(h: AppHarness) {
   await page.locator('tr.finder-row').first().waitFor({ timeout: 30_000 });
 }
 
+/**
+ * The brief of the made-up notice a request is about, as the reading model would write it: its
+ * title, deadline, set-aside and contact taken from the notice the request sends.
+ */
+const madeUpBrief: RouteAnswer = (body) => {
+  const sent = JSON.stringify(body);
+  const title = /Example ([A-Za-z ]+?) (\d+) \(made up\)/.exec(sent);
+  const work = title ? title[1].toLowerCase() : 'security work';
+  const n = title ? title[2] : '1';
+  const day = /2026-11-(\d{2})/.exec(sent)?.[1];
+  return {
+    json: {
+      ...BRIEF_ANSWER,
+      summary: `Example Agency wants a ${work} at its Anytown, Virginia office; a made-up notice, with a site visit and a short turnaround.`,
+      scope: [
+        `Carry out the ${work} the statement of work describes`,
+        'Test the work and hand over as-built drawings',
+      ],
+      keyDates: [
+        { label: 'Responses due', value: `November ${Number(day ?? 2)}, 2026 2:00 PM ET` },
+      ],
+      setAside: sent.includes('SDVOSB')
+        ? 'Service-Disabled Veteran-Owned Small Business (SDVOSB) Set-Aside'
+        : 'Total Small Business Set-Aside',
+      placeOfPerformance: 'Anytown, VA',
+      evaluation: 'Best value: technical approach, past performance, then price',
+      contacts: [`Example Buyer ${n}, buyer${n}@example.invalid`],
+      flags: ['Site visit before responding'],
+    },
+  };
+};
+
 /** Opens the first made-up notice of the list. */
 async function openNotice(h: AppHarness, s: StandIns) {
   await finderList(h, s);
@@ -1192,10 +1233,20 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     typed: { 'SAM API key': MADE_UP_SAM_KEY },
     async steps(h, s) {
       await aiReady(h);
+      s.ai.route(Object.keys(BRIEF_ANSWER), madeUpBrief);
       await openNotice(h, s);
+      // Every notice's attachment is there to be read, as SAM serves it.
+      for (const r of s.sam.records) {
+        for (const link of r.resourceLinks as string[]) {
+          s.sam.files.set(String(link.split('/').at(-2)), {
+            bytes: buildPdf([['Example statement of work (made up)', 'Replace and test cameras.']]),
+            disposition: 'attachment; filename="Example SOW (made up).pdf"',
+          });
+        }
+      }
       await h.page.getByRole('dialog').getByRole('button', { name: 'Summarize with AI' }).click();
     },
-    visible: (page) => page.getByRole('dialog').getByText(/janitorial services/),
+    visible: (page) => page.getByRole('dialog').getByText(/a made-up notice/),
   },
   {
     name: '05-saved-searches',
@@ -1786,7 +1837,11 @@ export const LATER_SHOTS: readonly Shot[] = [
     name: '18-your-data',
     typed: {},
     steps: async (h) => {
-      await settingsCard(h, 'You & your data');
+      const card = await settingsCard(h, 'You & your data');
+      // The shot's data folder is a throw-away one; the picture names the folder a user has.
+      await card
+        .locator('code.settings-path')
+        .evaluate((code, shown) => void (code.textContent = shown), SHOWN_DATA_FOLDER);
     },
     visible: (page) => main(page).getByRole('button', { name: 'Back up now' }),
   },
@@ -1866,6 +1921,7 @@ export interface StandIns {
   sam: FakeSam;
   usaspending: FakeUsaSpending;
   archive: FakeArchive;
+  ai: FakeMessagesServer;
   /** Makes the file chooser answer with these files (none: the chooser is cancelled). */
   pick(...files: string[]): void;
 }
@@ -1881,6 +1937,7 @@ async function standIns() {
     sam,
     usaspending,
     archive,
+    ai,
     pick: (...files) => fileChooser().pick(...files),
   };
   return {
@@ -1916,6 +1973,7 @@ async function takeShot(
       SAM_API_KEY: undefined,
       ANTHROPIC_API_KEY: undefined,
       STELVANE_SHOT_TIME: SHOT_TIME,
+      STELVANE_SHOT_ACCOUNT: SHOT_ACCOUNT,
       NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import=${CLOCK_MODULE}`]
         .filter(Boolean)
         .join(' '),

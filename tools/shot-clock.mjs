@@ -13,3 +13,14 @@ if (!Number.isNaN(target)) {
     get: (real, key, receiver) => (key === 'now' ? now : Reflect.get(real, key, receiver)),
   });
 }
+
+// The account the pictures show: STELVANE_SHOT_ACCOUNT's name, with its home folder, in place of
+// the account the screenshot script runs under.
+const account = process.env.STELVANE_SHOT_ACCOUNT;
+if (account) {
+  const os = (await import('node:os')).default;
+  const real = os.userInfo.bind(os);
+  const home = `/home/${account}`;
+  os.userInfo = (options) => ({ ...real(options), username: account, homedir: home });
+  os.homedir = () => home;
+}

@@ -25,6 +25,10 @@ describe('redactKey', () => {
     ['"url":"https://x?API_KEY=s3cr3t"', '"url":"https://x?api_key=•••"'],
     ["'api_key=k1' and api_key=k2", "'api_key=•••' and api_key=•••"],
     ['api_key=&next', 'api_key=&next'],
+    ['the key api_key=abc123.', 'the key api_key=•••.'],
+    ['(api_key=abc123), then', '(api_key=•••), then'],
+    ['api_key=a.b.c rest', 'api_key=••• rest'],
+    ['api_key=•••.', 'api_key=•••.'],
     ['no key here', 'no key here'],
   ])('%s', (text, masked) => {
     expect(redactKey(text)).toBe(masked);

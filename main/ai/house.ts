@@ -3,6 +3,7 @@
  * company's material and the solicitation, in one request; the draft is merged into the record
  * as it is stored when the answer arrives, so a section the user edited meanwhile is kept.
  */
+import { plural } from '../../shared/plural';
 import { countGaps } from '../../shared/proposal/gaps';
 import { HOUSE_SECTIONS, KEYS, type HouseProposal } from '../../shared/proposal';
 import { s } from '../db/rows';
@@ -64,7 +65,6 @@ export function sectionList(): string {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 export interface HousePass {
   house: HouseProposal;
@@ -135,13 +135,13 @@ export async function draftHouse(env: AiEnv, opportunityId: unknown): Promise<Ai
   let message = `Drafted ${applied.drafted} of ${KEYS.length} sections`;
   if (applied.kept > 0) message += `; kept ${applied.kept} you edited`;
   message += '.';
-  if (gaps > 0) message += ` ${gaps} [INFO NEEDED] ${plural(gaps, 'gap', 'gaps')} to fill.`;
+  if (gaps > 0) message += ` ${plural(gaps, '[INFO NEEDED] gap')} to fill.`;
   if (libraryEmpty) {
     message +=
       ' Your company library is empty, so the standard sections are thin — import a winning proposal under Settings.';
   }
   if (references.count > 0) {
-    message += ` Used ${references.count} past performance ${plural(references.count, 'reference', 'references')}.`;
+    message += ` Used ${plural(references.count, 'past performance reference')}.`;
   }
   if (references.note) message += ` ${references.note}`;
   logEvent(env.db, { opportunityId: opp.id, kind: 'ai', message: `AI house proposal: ${message}` });

@@ -9,6 +9,7 @@
  * the new ones go after them; the save is a changed-lines save against the revision read, made in
  * steps off the back end's thread, so a version of many thousand lines holds no other call up.
  */
+import { plural } from '../../shared/plural';
 import type { GsaLaborRate } from '../../shared/gsa';
 import type {
   AiWorkupPass,
@@ -236,14 +237,12 @@ function appendAndSave(
   return saveWorkupInSteps(db, patch);
 }
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-
 // ---- Materials --------------------------------------------------------------------------------
 
 export function bomMessage(added: number, priced: number): string {
-  const lines = `Added ${added} suggested material ${plural(added, 'line', 'lines')} for review. `;
+  const lines = `Added ${plural(added, 'suggested material line')} for review. `;
   if (priced === 0) return `${lines}Unit costs are blank — the AI never prices.`;
-  return `${lines}${priced} ${plural(priced, 'was', 'were')} priced from your materials catalog; the rest have blank unit costs — the AI never prices.`;
+  return `${lines}${priced} ${priced === 1 ? 'was' : 'were'} priced from your materials catalog; the rest have blank unit costs — the AI never prices.`;
 }
 
 /** Adds the materials the AI takes off, priced only from the catalogue. */

@@ -4,6 +4,7 @@
  * material and the notice, in one request; the draft is merged into the response as it is stored
  * when the answer arrives, so a section the user saved meanwhile is kept.
  */
+import { plural } from '../../shared/plural';
 import { countGaps } from '../../shared/proposal/gaps';
 import {
   isRfiSectionKey,
@@ -95,8 +96,6 @@ export function parseRfiDraftPayload(answer: unknown): RfiDraft[] {
   return drafts;
 }
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-
 export function rfiMessage(
   drafted: number,
   kept: number,
@@ -104,14 +103,13 @@ export function rfiMessage(
   gaps: number,
   libraryEmpty: boolean,
 ): string {
-  let m = `Drafted ${drafted} ${plural(drafted, 'section', 'sections')}`;
+  let m = `Drafted ${plural(drafted, 'section')}`;
   if (kept > 0) m += `; kept ${kept} you edited while it ran`;
   m += '.';
   if (missing > 0) {
-    m += ` ${missing} ${plural(missing, 'section', 'sections')} could not be drafted — run it again to retry.`;
+    m += ` ${plural(missing, 'section')} could not be drafted — run it again to retry.`;
   }
-  if (gaps > 0)
-    m += ` ${gaps} [INFO NEEDED] ${plural(gaps, 'gap', 'gaps')} to fill before sending.`;
+  if (gaps > 0) m += ` ${plural(gaps, '[INFO NEEDED] gap')} to fill before sending.`;
   if (libraryEmpty) {
     m +=
       ' Tip: import your capability statement under Settings → Company library for a stronger response.';

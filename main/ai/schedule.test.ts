@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectTask } from '../../shared/projects';
 import { SCHEDULE_ANSWER } from '../testing/ai-fixtures';
-import { parseDraftedSchedule } from './schedule';
+import { draftedMessage, parseDraftedSchedule } from './schedule';
 
 const ANCHOR = '2025-03-03T00:00:00.000Z';
 
@@ -152,4 +152,14 @@ describe('parseDraftedSchedule', () => {
       expect(parseDraftedSchedule(answer, 480, ANCHOR)).toEqual([]);
     },
   );
+});
+
+describe('the message of a drafted schedule', () => {
+  it.each([
+    [0, 0, 'Drafted 0 tasks in 0 phases, starting at your NTP date.'],
+    [1, 1, 'Drafted 1 task in 1 phase, starting at your NTP date.'],
+    [2, 2, 'Drafted 2 tasks in 2 phases, starting at your NTP date.'],
+  ])('counts %i tasks and %i phases in words that follow them', (tasks, phases, start) => {
+    expect(draftedMessage(tasks, phases, true).startsWith(start)).toBe(true);
+  });
 });

@@ -4,6 +4,7 @@
  * deliverables and the company's proposal. Each phase becomes a summary row with its tasks under
  * it, every row starts on one anchor day, and the draft goes only onto a project with no rows.
  */
+import { plural } from '../../shared/plural';
 import { rollForwardWorkday, type Project, type ProjectTask } from '../../shared/projects';
 import { cutText } from '../../shared/text';
 import { newId } from '../db/db';
@@ -207,7 +208,7 @@ export function draftedMessage(tasks: number, phases: number, fromNtp: boolean):
   const start = fromNtp
     ? ', starting at your NTP date'
     : ' starting today — enter the NTP date and the schedule follows it';
-  return `Drafted ${tasks} tasks in ${phases} phases${start}. Review every duration and link; the AI proposed them, you own them.`;
+  return `Drafted ${plural(tasks, 'task')} in ${plural(phases, 'phase')}${start}. Review every duration and link; the AI proposed them, you own them.`;
 }
 
 export interface ScheduleDraft {

@@ -158,6 +158,21 @@ describe('the finder status and the key', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it.each([
+    [0, 'The key works — SAM lists 0 notices posted yesterday and today.'],
+    [1, 'The key works — SAM lists 1 notice posted yesterday and today.'],
+    [2, 'The key works — SAM lists 2 notices posted yesterday and today.'],
+  ])('tells the count of %i notices in words that follow it', async (total, message) => {
+    await ok('sam.setKey', FAKE_SAM_KEY);
+    fake.queue({
+      kind: 'status',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ totalRecords: total, opportunitiesData: [] }),
+    });
+    expect(await ok<KeyTestResult>('sam.testKey')).toEqual({ ok: true, message });
+  });
+
   it('saves the profile cleaned and scores the cached notices again', async () => {
     const [id] = cachedNotices(3);
     const before = Number(getNoticeRow(cache, id)?.fit_score);

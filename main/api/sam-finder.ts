@@ -3,6 +3,7 @@
  * refresh (one at a time), searching and opening notices, the plain-words AI search and the saved
  * searches. The key and the profile are read at each use, so a change counts from the next call.
  */
+import { plural } from '../../shared/plural';
 import { changedNothing } from '../audit/unchanged';
 import { b } from '../db/rows';
 import { oneAtATime } from '../app/jobs';
@@ -105,7 +106,7 @@ export function samFinderOps(sctx: SamApiContext) {
         countSamRequest(db, utcDay());
         return {
           ok: true,
-          message: `The key works — SAM lists ${grouped(total)} notices posted yesterday and today.`,
+          message: `The key works — SAM lists ${plural(total, 'notice', undefined, grouped(total))} posted yesterday and today.`,
         };
       } catch (err) {
         return { ok: false, message: err instanceof SamError ? err.message : MSG_UNREACHABLE };

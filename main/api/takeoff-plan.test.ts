@@ -159,6 +159,11 @@ describe.skipIf(!CHROMIUM)('the printed plan', () => {
       expect(text).toContain(words);
     }
     expect(text).toMatch(/CABLE ON THIS SHEET/i);
+    // No company or name is set: their cells still print their captions, the values blank.
+    const strip = text.split('\n').find((l) => /\bSOLICITATION\b/i.test(l)) ?? '';
+    for (const caption of ['Pursuit', 'Solicitation', 'Sheet', 'Company', 'Prepared by', 'Date']) {
+      expect(strip).toMatch(new RegExp(`\\b${caption}\\b`, 'i'));
+    }
     expect([png.width, png.height]).toEqual([1632, 1056]);
     // k = 1.304: the drawing is 1304 × 652, centred in the 919-px area.
     const dot = centreOf(png, PURPLE, 650, 458, 712, 520);

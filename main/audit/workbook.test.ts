@@ -12,6 +12,7 @@ import {
   auditExportName,
   auditWorkbook,
 } from './workbook';
+import { printedSheet, printSetups } from '../testing/printing';
 
 inTimeZone('America/New_York');
 
@@ -72,6 +73,14 @@ describe('auditWorkbook', () => {
     expect(ws.getRow(4).getCell(11).font?.bold).toBe(true);
     expect(ws.views[0]).toMatchObject({ state: 'frozen', ySplit: 4 });
     expect(ws.columns.map((c) => c.width)).toEqual([...AUDIT_COLUMN_WIDTHS]);
+  });
+
+  it('prints landscape, one page wide, with the header row on every page', async () => {
+    fill();
+    const bytes = await auditWorkbook(db, new Date('2026-07-05T13:00:00Z'));
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+    expect(printSetups(wb)).toEqual([printedSheet('Audit log', 4)]);
   });
 
   it('writes one row per entry, oldest first, with local times as dates', async () => {

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { cut, fileErrorSentence, quoted, safeText } from './sentences';
+import { cut, fileErrorSentence, quoted, quotedSentence, safeText } from './sentences';
+
+describe('a sentence quoted in another', () => {
+  it.each([
+    ['USAspending answered 400.', '(USAspending answered 400). Nothing was changed.'],
+    ['SAM answered 500. ', '(SAM answered 500). Nothing was changed.'],
+    ['no answer', '(no answer). Nothing was changed.'],
+    ['Version 2.5 failed...', '(Version 2.5 failed). Nothing was changed.'],
+  ])('%j ends the outer sentence once', (inner, outer) => {
+    const text = `(${quotedSentence(inner)}). Nothing was changed.`;
+    expect(text).toBe(outer);
+    expect(text).not.toContain('.).');
+  });
+});
 
 describe('quoting input back', () => {
   it.each<[string, unknown, string]>([

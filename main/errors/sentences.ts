@@ -16,6 +16,15 @@ export { cut, cutText, safeText } from '../../shared/text';
 const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]+/g;
 
 /**
+ * A finished sentence as another sentence quotes it, in brackets or a list that the outer sentence
+ * ends: without its own closing full stops, so the whole reads "(SAM answered 500)." and never
+ * "(SAM answered 500.).".
+ */
+export function quotedSentence(sentence: string): string {
+  return sentence.replace(/[.\s]+$/, '');
+}
+
+/**
  * A value as a message quotes it back: its text without control characters (each run of them
  * becomes one space), cut short; a value that is not text, a number or a flag is named by its
  * kind ("a list", "a record", "nothing").

@@ -7,6 +7,7 @@ import {
   CONTINUES_BELOW as ON,
   cellParts,
   fitCellLimit,
+  wrappedLines,
 } from './excel';
 
 /** A limit that leaves `n` characters of text in a continued middle part. */
@@ -17,6 +18,20 @@ const body = (parts: string[]) =>
   parts.map((p, i) =>
     p.slice(i === 0 ? 0 : FROM.length, i === parts.length - 1 ? undefined : -ON.length),
   );
+
+describe('wrappedLines', () => {
+  it.each([
+    ['an empty text', '', 10, 1],
+    ['a text that fits, the edge kept clear', 'abcd efgh', 10, 1],
+    ['a text one character too long for the room', 'abcd efghi', 10, 2],
+    ['words wrapped at blanks', 'aaa bbb ccc ddd', 8, 2],
+    ['a word longer than the column broken', 'x'.repeat(20), 10, 3],
+    ['each line of its own', 'a\nb\r\nc', 10, 3],
+    ['330 characters in a column 70 wide', 'word '.repeat(66).trim(), 70, 5],
+  ])('%s', (_name, text, width, lines) => {
+    expect(wrappedLines(text, width)).toBe(lines);
+  });
+});
 
 describe('cellParts', () => {
   const limit = roomFor(10);

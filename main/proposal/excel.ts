@@ -101,14 +101,103 @@ export function cleanCellTexts(ws: ExcelJS.Worksheet): void {
   });
 }
 
+/** The height of one line of text at the workbooks' 11-point font, in points. */
+export const LINE_POINTS = 15;
+/** The tallest row Excel allows, in points. */
+export const MAX_ROW_POINTS = 409;
+
+/**
+ * How many lines a text takes when wrapped in a column `width` characters wide: its lines wrapped
+ * at blanks, a word longer than the column broken, and the column's edges kept clear of a
+ * character so that a slightly wider font still fits.
+ */
+export function wrappedLines(text: string, width: number): number {
+  const room = Math.max(1, Math.floor(width) - 1);
+  let lines = 0;
+  for (const paragraph of text.split(/\r?\n/)) {
+    let used = 0;
+    lines += 1;
+    for (const word of paragraph.split(/\s+/).filter((w) => w !== '')) {
+      const need = used === 0 ? word.length : used + 1 + word.length;
+      if (need <= room) {
+        used = need;
+        continue;
+      }
+      if (used > 0) lines += 1;
+      lines += Math.ceil(word.length / room) - 1;
+      used = word.length % room || room;
+    }
+  }
+  return lines;
+}
+
+/**
+ * Gives every row whose cells wrap their text the height its longest cell needs at its column's
+ * width, as Excel and LibreOffice draw a row no taller than it is told: without it a text of many
+ * lines runs over the rows below. A row given a height of its own keeps it.
+ */
+export function fitRowHeights(ws: ExcelJS.Worksheet): void {
+  const fallback = ws.properties.defaultColWidth ?? 9;
+  ws.eachRow((row) => {
+    if (row.height !== undefined) return;
+    let lines = 1;
+    row.eachCell((cell, col) => {
+      if (!cell.alignment?.wrapText || cell.isMerged) return;
+      const text = typeof cell.value === 'string' ? cell.value : cell.text;
+      if (text === '') return;
+      const size = cell.font?.size ?? 11;
+      const width = ((ws.getColumn(col).width ?? fallback) * 11) / size;
+      lines = Math.max(lines, (wrappedLines(text, width) * size) / 11);
+    });
+    if (lines > 1) row.height = Math.min(MAX_ROW_POINTS, Math.ceil(lines * LINE_POINTS));
+  });
+}
+
+/** How every sheet prints: landscape, one page wide and as many pages high as its rows need. */
+const PRINTED: Partial<ExcelJS.PageSetup> = {
+  orientation: 'landscape',
+  fitToPage: true,
+  fitToWidth: 1,
+  fitToHeight: 0,
+};
+
+/** The rows of a sheet that stay in view as it scrolls: its title rows, the header last. */
+const frozenRows = (ws: ExcelJS.Worksheet) => {
+  const view = ws.views[0];
+  return view?.state === 'frozen' ? (view.ySplit ?? 0) : 0;
+};
+
+/**
+ * Lays out how a sheet prints: landscape, one page wide, its header row (the last of those that
+ * stay in view) repeated on top of every page. A sheet with nothing under its header prints
+ * nothing: its print area is the one empty cell below the header.
+ */
+export function printLayout(
+  ws: ExcelJS.Worksheet,
+  empty = ws.actualRowCount <= frozenRows(ws),
+): void {
+  const heading = frozenRows(ws);
+  Object.assign(ws.pageSetup, PRINTED);
+  if (empty) {
+    // ExcelJS puts a "$" before each end of the area, so "A$2" is written "$A$2".
+    ws.pageSetup.printArea = `A$${heading + 1}:A$${heading + 1}`;
+    delete ws.pageSetup.printTitlesRow;
+  } else if (heading > 0) {
+    ws.pageSetup.printTitlesRow = `${heading}:${heading}`;
+  }
+}
+
 /**
  * The bytes of a finished workbook, the one way every workbook becomes a file: each text is
- * cleaned of what XML cannot carry and made to fit Excel's cells first.
+ * cleaned of what XML cannot carry and made to fit Excel's cells first, each row made as tall as
+ * its wrapped text and each sheet laid out for printing.
  */
 export async function workbookBytes(wb: ExcelJS.Workbook): Promise<Uint8Array> {
   for (const ws of wb.worksheets) {
     cleanCellTexts(ws);
     fitCellLimit(ws);
+    fitRowHeights(ws);
+    printLayout(ws);
   }
   return new Uint8Array(await wb.xlsx.writeBuffer());
 }
@@ -133,6 +222,7 @@ export async function streamedWorkbook(): Promise<StreamedWorkbook> {
     stream.on('end', resolve);
     stream.on('error', reject);
   });
+  const sheets: ExcelJS.Worksheet[] = [];
   const wb = new (await loadExcel()).stream.xlsx.WorkbookWriter({
     stream,
     useStyles: true,
@@ -142,12 +232,19 @@ export async function streamedWorkbook(): Promise<StreamedWorkbook> {
     wb,
     // A streamed sheet writes its views and its default width when it is made: those `header`
     // sets on a sheet held whole.
-    addSheet: (name) =>
-      wb.addWorksheet(name, {
+    addSheet: (name) => {
+      const ws = wb.addWorksheet(name, {
         views: [{ state: 'frozen', ySplit: 1 }],
         properties: { defaultColWidth: 9 },
-      }) as unknown as ExcelJS.Worksheet,
+        pageSetup: { ...PRINTED },
+      }) as unknown as ExcelJS.Worksheet;
+      sheets.push(ws);
+      streamedRows.set(ws, 0);
+      return ws;
+    },
     async finish() {
+      // The print areas are the workbook's, written last: by then each sheet's rows are known.
+      for (const ws of sheets) printLayout(ws, streamedRows.get(ws) === 0);
       await wb.commit();
       await ended;
       const bytes = Buffer.concat(chunks);
@@ -155,6 +252,9 @@ export async function streamedWorkbook(): Promise<StreamedWorkbook> {
     },
   };
 }
+
+/** How many rows `addStreamedRow` wrote to each streamed sheet, under its header. */
+const streamedRows = new WeakMap<ExcelJS.Worksheet, number>();
 
 /**
  * Adds one row of a streamed sheet and writes it out. Each cell takes the style given for its
@@ -173,6 +273,7 @@ export function addStreamedRow(
     ? cells.map((c) => (typeof c === 'string' && c.length > EXCEL_CELL_CHARS ? cellParts(c) : null))
     : null;
   const rows = parts ? Math.max(...parts.map((p) => p?.length ?? 1)) : 1;
+  streamedRows.set(ws, (streamedRows.get(ws) ?? 0) + 1);
   for (let r = 0; r < rows; r++) {
     const row = ws.addRow(
       parts

@@ -405,6 +405,10 @@ describe('the proposal document', () => {
     const core = await zip.file('docProps/core.xml')!.async('string');
     expect(core).toContain('<dc:creator>Morvath &amp; Sons  &amp; &lt; &gt; &quot;</dc:creator>');
     expect(core).toContain('Proposal draft exported from Stelvane Desktop.');
+    // Word fills the table of contents' page numbers as it opens the document.
+    const settings = await zip.file('word/settings.xml')!.async('string');
+    // An on-off setting without a value is on.
+    expect(settings).toMatch(/<w:updateFields(?: w:val="(?:true|1|on)")?\/>/);
   });
 
   it('LibreOffice reads the legend, the reference sheets and every escaped character', async () => {

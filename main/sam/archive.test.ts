@@ -150,15 +150,15 @@ describe('streamFile against the extract service', () => {
       waits: [3000, 6000, 9000, 12000, 15000],
       bytes: Buffer.alloc(0),
       restarts: 0,
-      outcome: 'The download kept failing (The archive file server answered 503.).',
+      outcome: 'The download kept failing (The archive file server answered 503).',
     });
   });
 
   it.each([
     ['no Location and a refusal', { status: 403 }, 'SAM answered 403.', []],
-    ['no Location and a server failure', { status: 500 }, 'The download kept failing (SAM answered 500.).', [3000, 6000, 9000, 12000, 15000]],
-    ['no Location and a time-out', { status: 408 }, 'The download kept failing (SAM answered 408.).', [3000, 6000, 9000, 12000, 15000]],
-    ['no Location and too many requests', { status: 429 }, 'The download kept failing (SAM answered 429.).', [3000, 6000, 9000, 12000, 15000]],
+    ['no Location and a server failure', { status: 500 }, 'The download kept failing (SAM answered 500).', [3000, 6000, 9000, 12000, 15000]],
+    ['no Location and a time-out', { status: 408 }, 'The download kept failing (SAM answered 408).', [3000, 6000, 9000, 12000, 15000]],
+    ['no Location and too many requests', { status: 429 }, 'The download kept failing (SAM answered 429).', [3000, 6000, 9000, 12000, 15000]],
   ])('answers %s', async (_, extract, outcome, waits) => {
     fake.serve(2025, { bytes: FILE });
     fake.extract = extract;
@@ -203,7 +203,7 @@ describe('streamFile against the extract service', () => {
       ...Array.from({ length: 6 }, () => ({ kind: 'status' as const, status: 204 })),
     );
     expect((await download()).outcome).toBe(
-      'The download kept failing (The archive file came back empty.).',
+      'The download kept failing (The archive file came back empty).',
     );
   });
 
@@ -271,7 +271,7 @@ describe('streamFile against the extract service', () => {
     expect(failure, String(failure)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(failure).toBe('The download kept failing (The download stalled.).');
+    expect(failure).toBe('The download kept failing (The download stalled).');
   });
 });
 
@@ -431,7 +431,8 @@ describe('importArchive', { timeout: 60_000 }, () => {
     expect(result).toEqual({
       ok: false,
       kept: 2,
-      message: `Archived notices: 2 added. Not finished — FY2026: ${MSG_DAMAGED}; FY2024: ${MSG_NOT_PUBLISHED} It will try again later.`,
+      message:
+        "Archived notices: 2 added. Not finished — FY2026: The archive file looks damaged; FY2024: SAM hasn't published this year's archive file yet. It will try again later.",
     });
     expect(stored.map((r) => [r.fy, r.importedAt === null, r.kept, r.error])).toEqual([
       [2026, true, 1, MSG_DAMAGED],

@@ -4,6 +4,7 @@
  * changed), read and filtered on a worker thread, and the profile's notices added to the notice
  * cache in one transaction per year without replacing what the live search brought.
  */
+import { quotedSentence } from '../errors/sentences';
 import { fiscalYearOf } from '../../shared/reports/fiscal';
 import type { FinderProfile } from '../../shared/sam/finder';
 import { cutText } from '../../shared/text';
@@ -376,7 +377,8 @@ export async function streamFile(
       if (raw instanceof ReaderFailure) throw raw.original;
       const err = failureOf(raw);
       if (finalFailure(err)) throw err;
-      if (n >= timing.attempts) throw new Error(`The download kept failing (${err.message}).`);
+      if (n >= timing.attempts)
+        throw new Error(`The download kept failing (${quotedSentence(err.message)}).`);
       await sleep(n * timing.retryMs);
     }
   }
@@ -650,7 +652,7 @@ export async function importArchive(inp: ArchiveInputs): Promise<ArchiveRun> {
       inp.storeYear({ fy, importedAt: now(), naics, kept: added, error: null });
     } else {
       inp.storeYear({ fy, importedAt: null, naics, kept: added, error: error.message });
-      failures.push(`FY${fy}: ${error.message}`);
+      failures.push(`FY${fy}: ${quotedSentence(error.message)}`);
     }
   }
   if (failures.length === 0) {
@@ -664,6 +666,6 @@ export async function importArchive(inp: ArchiveInputs): Promise<ArchiveRun> {
   return {
     ok: false,
     kept,
-    message: `Archived notices: ${en(kept)} added. Not finished — ${failures.join('; ')} It will try again later.`,
+    message: `Archived notices: ${en(kept)} added. Not finished — ${failures.join('; ')}. It will try again later.`,
   };
 }

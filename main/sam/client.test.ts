@@ -73,6 +73,20 @@ describe('samStatusMessage', () => {
     expect(dailyLimitMessage(new Date('2026-11-01T07:00:00Z'))).toContain('(7 PM Eastern)');
   });
 
+  it.each([
+    ['a body ending in the key', 'Bad request api_key=abc123', 'Bad request api_key=•••.'],
+    [
+      'a body ending in the key and a stop',
+      'Bad request api_key=abc123.',
+      'Bad request api_key=•••.',
+    ],
+    ['a key in brackets', 'Bad request (api_key=abc123)', 'Bad request (api_key=•••).'],
+  ])('masks the key of %s and keeps the sentence whole', (_what, body, end) => {
+    expect(new SamError(samStatusMessage(400, body), 400).message).toBe(
+      `SAM answered with error 400: ${end}`,
+    );
+  });
+
   it('masks the key in every message, the name in any case', () => {
     const err = new SamError(samStatusMessage(400, 'bad request for ?API_Key=abc123&x=1'), 400);
     expect(err.message).toBe('SAM answered with error 400: bad request for ?api_key=•••&x=1.');

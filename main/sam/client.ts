@@ -6,7 +6,7 @@
  */
 import { addDays } from '../../shared/reports/days';
 import { maskSecrets, registerSecret } from '../errors/errors';
-import { cutText } from '../errors/sentences';
+import { cutText, quotedSentence } from '../errors/sentences';
 import {
   buildNoticeUrl,
   buildSearchUrl,
@@ -101,7 +101,7 @@ export function samStatusMessage(status: number, body = '', now: Date = new Date
   if (status >= 500) {
     return `SAM is having trouble right now (error ${status}). Nothing was lost — try again later.`;
   }
-  const quoted = cutText(body, BODY_QUOTE_CHARS);
+  const quoted = quotedSentence(cutText(body, BODY_QUOTE_CHARS));
   return quoted === ''
     ? `SAM answered with error ${status}.`
     : `SAM answered with error ${status}: ${quoted}.`;

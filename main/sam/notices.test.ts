@@ -561,7 +561,7 @@ describe('runs', () => {
     requests: 2,
     incomplete: false,
     lanes: [
-      { naics: '561621', line: 'NAICS 561621: 3 of 3 fetched across 1 page(s)', incomplete: false },
+      { naics: '561621', line: 'NAICS 561621: 3 of 3 fetched across 1 page', incomplete: false },
     ],
     at: startedAt.replace('T10:00', 'T10:05'),
     startedAt,

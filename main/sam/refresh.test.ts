@@ -75,7 +75,7 @@ describe('calendar rules', () => {
         pages: 1,
         stoppedBy: 'complete',
       }),
-    ).toBe('NAICS 561621: 312 of 312 fetched across 1 page(s)');
+    ).toBe('NAICS 561621: 312 of 312 fetched across 1 page');
     expect(
       describePull('NAICS 238210', {
         fetched: 1000,
@@ -84,8 +84,33 @@ describe('calendar rules', () => {
         stoppedBy: 'budget',
       }),
     ).toBe(
-      '⚠ INCOMPLETE — NAICS 238210: 1000 of 1450 fetched across 1 page(s); 450 record(s) NOT retrieved (request budget reached — re-run to continue)',
+      '⚠ INCOMPLETE — NAICS 238210: 1000 of 1450 fetched across 1 page; 450 records NOT retrieved (request budget reached — re-run to continue)',
     );
+  });
+});
+
+describe('the lane line of a pull counts its pages and records in words that follow them', () => {
+  it.each([
+    [0, 'NAICS 1: 0 of 0 fetched across 0 pages'],
+    [1, 'NAICS 1: 1 of 1 fetched across 1 page'],
+    [2, 'NAICS 1: 2 of 2 fetched across 2 pages'],
+  ])('a whole pull of %i pages', (n, line) => {
+    expect(
+      describePull('NAICS 1', { fetched: n, expected: n, pages: n, stoppedBy: 'complete' }),
+    ).toBe(line);
+  });
+
+  it.each([
+    [1, '1 record NOT retrieved'],
+    [2, '2 records NOT retrieved'],
+  ])('a short pull missing %i', (missing, words) => {
+    const line = describePull('NAICS 1', {
+      fetched: 3,
+      expected: 3 + missing,
+      pages: 1,
+      stoppedBy: 'empty-page',
+    });
+    expect(line).toContain(`fetched across 1 page; ${words} (`);
   });
 });
 
@@ -225,9 +250,9 @@ describe('the refresh against the fake SAM', () => {
       requests: 3,
     });
     expect(result.lanes.map((l) => l.line)).toEqual([
-      'NAICS 561621: 2 of 2 fetched across 1 page(s)',
-      'NAICS 561621, older (2024-12-11 to 2025-12-10): 0 of 0 fetched across 0 page(s)',
-      'NAICS 561621, older (2024-03-10 to 2024-12-11): 0 of 0 fetched across 0 page(s)',
+      'NAICS 561621: 2 of 2 fetched across 1 page',
+      'NAICS 561621, older (2024-12-11 to 2025-12-10): 0 of 0 fetched across 0 pages',
+      'NAICS 561621, older (2024-03-10 to 2024-12-11): 0 of 0 fetched across 0 pages',
     ]);
     expect(result.message).toBe(
       `Up to date: notices posted 2025-12-10 to ${TODAY} checked, 2 new. Searched back to 2024-03-10. ${UP_TO_DATE_TAIL}`,
@@ -256,7 +281,7 @@ describe('the refresh against the fake SAM', () => {
     const { result } = await run({ profile: profile(['561621'], 3) });
     expect(result.requests).toBe(1);
     expect(result.lanes).toEqual([
-      { naics: '561621', line: 'NAICS 561621: 0 of 0 fetched across 0 page(s)', incomplete: false },
+      { naics: '561621', line: 'NAICS 561621: 0 of 0 fetched across 0 pages', incomplete: false },
     ]);
   });
 
@@ -270,7 +295,7 @@ describe('the refresh against the fake SAM', () => {
     expect(result.lanes).toEqual([
       {
         naics: '561621',
-        line: '⚠ INCOMPLETE — NAICS 561621: 0 of 5 fetched across 0 page(s); 5 record(s) NOT retrieved (SAM returned an empty page before the total was reached)',
+        line: '⚠ INCOMPLETE — NAICS 561621: 0 of 5 fetched across 0 pages; 5 records NOT retrieved (SAM returned an empty page before the total was reached)',
         incomplete: true,
       },
     ]);
@@ -325,12 +350,12 @@ describe('the refresh against the fake SAM', () => {
     expect(result.requests).toBe(151);
     expect(result.lanes[148]).toEqual({
       naics: codes[148],
-      line: `NAICS ${codes[148]}: 1500 of 1500 fetched across 2 page(s)`,
+      line: `NAICS ${codes[148]}: 1500 of 1500 fetched across 2 pages`,
       incomplete: false,
     });
     expect(result.lanes[149]).toEqual({
       naics: codes[149],
-      line: `⚠ INCOMPLETE — NAICS ${codes[149]}: 0 of ? fetched across 0 page(s); 0 record(s) NOT retrieved (request budget reached — re-run to continue)`,
+      line: `⚠ INCOMPLETE — NAICS ${codes[149]}: 0 of ? fetched across 0 pages; 0 records NOT retrieved (request budget reached — re-run to continue)`,
       incomplete: true,
     });
     expect(covered.map(([code]) => code)).not.toContain(codes[149]);
@@ -398,7 +423,7 @@ describe('the refresh against the fake SAM', () => {
       expect(result.lanes).toEqual([
         {
           naics: '561621',
-          line: `⚠ INCOMPLETE — NAICS 561621: 1000 of 1500 fetched across 1 page(s); 500 record(s) NOT retrieved (${reason})`,
+          line: `⚠ INCOMPLETE — NAICS 561621: 1000 of 1500 fetched across 1 page; 500 records NOT retrieved (${reason})`,
           incomplete: true,
         },
       ]);
@@ -419,7 +444,7 @@ describe('the refresh against the fake SAM', () => {
       expect(searches().map((a) => a.offset)).toEqual(offsets);
       expect(getSamOffsetMode(main)).toBeNull();
       expect(result.lanes[0].line).toBe(
-        "⚠ INCOMPLETE — NAICS 561621: 1000 of 1500 fetched across 1 page(s); 500 record(s) NOT retrieved (SAM's paging didn't match what was learned — the next refresh checks it again)",
+        "⚠ INCOMPLETE — NAICS 561621: 1000 of 1500 fetched across 1 page; 500 records NOT retrieved (SAM's paging didn't match what was learned — the next refresh checks it again)",
       );
       expect(getSamCoverage(main)).toEqual({});
       // The next run probes again and learns the right mode.
@@ -446,18 +471,18 @@ describe('the refresh against the fake SAM', () => {
     });
     const stop = 'SAM is having trouble right now (error 500). Nothing was lost — try again later.';
     expect(result.lanes).toEqual([
-      { naics: '111111', line: 'NAICS 111111: 0 of 0 fetched across 0 page(s)', incomplete: false },
+      { naics: '111111', line: 'NAICS 111111: 0 of 0 fetched across 0 pages', incomplete: false },
       {
         naics: '111111',
-        line: 'NAICS 111111, older (2024-12-11 to 2025-12-10): 0 of 0 fetched across 0 page(s)',
+        line: 'NAICS 111111, older (2024-12-11 to 2025-12-10): 0 of 0 fetched across 0 pages',
         incomplete: false,
       },
       {
         naics: '111111',
-        line: 'NAICS 111111, older (2024-03-10 to 2024-12-11): 0 of 0 fetched across 0 page(s)',
+        line: 'NAICS 111111, older (2024-03-10 to 2024-12-11): 0 of 0 fetched across 0 pages',
         incomplete: false,
       },
-      { naics: '222222', line: 'NAICS 222222: 1 of 1 fetched across 1 page(s)', incomplete: false },
+      { naics: '222222', line: 'NAICS 222222: 1 of 1 fetched across 1 page', incomplete: false },
       { naics: '222222', line: `NAICS 222222: stopped — ${stop}`, incomplete: true },
       { naics: '333333', line: 'NAICS 333333: not reached', incomplete: true },
     ]);

@@ -4,6 +4,7 @@
  * a budget of search requests per run. It learns once how SAM counts its paging offset, keeps a
  * per-code record of how far back it has read, and records one line per pull.
  */
+import { plural } from '../../shared/plural';
 import type { Db } from '../db/db';
 import { maskSecrets } from '../errors/errors';
 import { utcDay } from '../repo/dashboard/dashboard';
@@ -203,7 +204,7 @@ export function probingFetcher<T>(
 
 /** The lane text of a pull. */
 export function describePull(label: string, r: PullResult): string {
-  const head = `${label}: ${r.fetched} of ${r.expected ?? '?'} fetched across ${r.pages} page(s)`;
+  const head = `${label}: ${r.fetched} of ${r.expected ?? '?'} fetched across ${plural(r.pages, 'page')}`;
   if (!isIncomplete(r)) return head;
   const missing = r.expected === null ? 0 : Math.max(0, r.expected - r.fetched);
   const reason = r.pagingMismatch
@@ -211,7 +212,7 @@ export function describePull(label: string, r: PullResult): string {
     : r.stoppedBy === 'budget'
       ? REASON_BUDGET
       : REASON_EMPTY;
-  return `⚠ INCOMPLETE — ${head}; ${missing} record(s) NOT retrieved (${reason})`;
+  return `⚠ INCOMPLETE — ${head}; ${plural(missing, 'record')} NOT retrieved (${reason})`;
 }
 
 /** "notice" at exactly 1, else "notices". */

@@ -311,7 +311,7 @@ describe('a sweep', () => {
     const run = await sweep();
     expect(run.lanes[0]).toEqual({
       label: `NAICS ${A}, 2026`,
-      line: `NAICS ${A}, 2026: ⚠ INCOMPLETE — 1,200 of 2,200 fetched; 1,000 smaller contract(s) missing`,
+      line: `NAICS ${A}, 2026: ⚠ INCOMPLETE — 1,200 of 2,200 fetched; 1,000 smaller contracts missing`,
       incomplete: true,
     });
     expect(waits.filter((w) => w > 2000)).toEqual([4000, 6000]);
@@ -340,7 +340,7 @@ describe('a sweep', () => {
     }
     const run = await sweep();
     expect(run.lanes[0].line).toBe(
-      `NAICS ${A}, 2026: ⚠ INCOMPLETE — 100 of 150 fetched; 50 smaller contract(s) missing (USAspending answered 400 — bad page.)`,
+      `NAICS ${A}, 2026: ⚠ INCOMPLETE — 100 of 150 fetched; 50 smaller contracts missing (USAspending answered 400 — bad page)`,
     );
     expect(cachedCount(db)).toBe(100);
   });
@@ -352,7 +352,7 @@ describe('a sweep', () => {
     expect(run.ok).toBe(false);
     expect(run.lanes[0].line).toBe(`NAICS ${A}, 2026: FAILED — ${MSG_UNREACHABLE}`);
     expect(run.message).toBe(
-      `Couldn't reach USAspending — every slice failed (${MSG_UNREACHABLE}). Nothing was changed; try again later.`,
+      `Couldn't reach USAspending — every slice failed (Couldn't reach USAspending — check the internet connection). Nothing was changed; try again later.`,
     );
     expect(cachedCount(db)).toBe(0);
   });

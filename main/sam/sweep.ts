@@ -4,6 +4,8 @@
  * awards written to the award cache in one transaction; then the ended awards are pruned and the
  * run is recorded.
  */
+import { quotedSentence } from '../errors/sentences';
+import { plural } from '../../shared/plural';
 import type { RecompeteRun, RecompeteSlice, SliceLane } from '../../shared/recompetes/types';
 import { nowIso, type Db } from '../db/db';
 import { cachedCount, pruneEnded, recordRun, upsertAwards } from './awards';
@@ -114,9 +116,10 @@ export async function sweepRecompetes(env: SweepEnv): Promise<RecompeteRun> {
   let message: string;
   if (failed === slices.length) {
     const first = lanes[0]?.line.split('FAILED — ')[1];
-    message = `Couldn't reach USAspending — every slice failed (${first || 'no answer'}). Nothing was changed; try again later.`;
+    message = `Couldn't reach USAspending — every slice failed (${quotedSentence(first || 'no answer')}). Nothing was changed; try again later.`;
   } else {
-    message = `Swept ${n(fetched)} contracts across ${n(slices.length)} slices (${env.naics.length} NAICS × ${SWEEP_YEARS} years); ${n(cachedCount(db))} still-running contracts on file.`;
+    const onFile = cachedCount(db);
+    message = `Swept ${plural(fetched, 'contract', undefined, n(fetched))} across ${n(slices.length)} slices (${env.naics.length} NAICS × ${SWEEP_YEARS} years); ${plural(onFile, 'still-running contract', undefined, n(onFile))} on file.`;
     if (short > 0) {
       message += ` ⚠ ${n(short)} ${short === 1 ? 'slice' : 'slices'} came back short or failed — see the details.`;
     }
@@ -175,10 +178,10 @@ function laneOf(label: string, o: SliceOutcome, written: number): SliceLane {
   if (!o.complete) {
     const count = o.count ?? fetched;
     const missing = Math.max(0, count - fetched);
-    const why = o.error === null ? '' : ` (${o.error})`;
+    const why = o.error === null ? '' : ` (${quotedSentence(o.error)})`;
     return {
       label,
-      line: `${label}: ⚠ INCOMPLETE — ${n(fetched)} of ${n(count)} fetched; ${n(missing)} smaller contract(s) missing${why}`,
+      line: `${label}: ⚠ INCOMPLETE — ${n(fetched)} of ${n(count)} fetched; ${plural(missing, 'smaller contract', undefined, n(missing))} missing${why}`,
       incomplete: true,
     };
   }

@@ -5,7 +5,7 @@
  * shown as it stands.
  */
 import type { Award } from '../../shared/recompetes/types';
-import { cutText } from '../errors/sentences';
+import { cutText, quotedSentence } from '../errors/sentences';
 import { HttpFailure, isLoopbackHost, loopbackOrigin, openHttp, type HttpAnswer } from './http';
 
 /** The host of USAspending's interface, and of its public web site. */
@@ -139,7 +139,7 @@ async function attempt(url: string, body: unknown): Promise<unknown> {
     } catch {
       // A refusal whose body can't be read is quoted without it.
     }
-    const quoted = cutText(text, BODY_QUOTE);
+    const quoted = quotedSentence(cutText(text, BODY_QUOTE));
     throw new UsaSpendingError(
       quoted === ''
         ? `USAspending answered ${answer.status}.`

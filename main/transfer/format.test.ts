@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PURSUIT_TABLES,
-  VIA_PROJECT,
-  VIA_PROPOSAL,
-  VIA_WORKUP,
-  packageFilename,
-  plural,
-} from './format';
+import { PURSUIT_TABLES, VIA_PROJECT, VIA_PROPOSAL, VIA_WORKUP, packageFilename } from './format';
 import { pursuitEmail } from './mail';
 
 describe('the carried tables', () => {
@@ -80,16 +73,6 @@ describe('the proposed file name', () => {
     ['— —', 'pursuit.stvp'],
   ])('%j proposes %s', (title, name) => {
     expect(packageFilename(title)).toBe(name);
-  });
-});
-
-describe('plural', () => {
-  it.each([
-    [1, 'task', undefined, '1 task'],
-    [0, 'task', undefined, '0 tasks'],
-    [2, 'entry', 'entries', '2 entries'],
-  ])('%i %s', (count, one, many, expected) => {
-    expect(plural(count, one, many)).toBe(expected);
   });
 });
 

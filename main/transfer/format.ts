@@ -179,8 +179,3 @@ export function quoteId(name: string): string {
 export function packageFilename(title: string): string {
   return `${fileBase(title, 'pursuit')}.${PACKAGE_EXT}`;
 }
-
-/** The number and its word: "1 task", "3 tasks"; `many` defaults to `one` with an "s". */
-export function plural(count: number, one: string, many: string = `${one}s`): string {
-  return `${count} ${count === 1 ? one : many}`;
-}

@@ -16,12 +16,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { newId, nowIso, type Db, type Param } from '../db/db';
 import { namedWrite } from '../db/kept';
+import { plural } from '../../shared/plural';
 import { cutText } from '../errors/sentences';
 import { documentsFolderOf, logEvent } from '../repo/opportunities';
 import {
   OWNER_LINK,
   PURSUIT_TABLES,
-  plural,
   quoteId,
   type CarriedTable,
   type CellValue,

@@ -9,7 +9,6 @@ export {
   VIA_PROPOSAL,
   VIA_WORKUP,
   packageFilename,
-  plural,
 } from './format';
 export type { PackageCrew, PackageData, PackageManifest, PackageRow } from './format';
 export { exportPursuit } from './export';

@@ -2,6 +2,7 @@
  * The audit log on the Settings page: the latest entries under a search text, a type and a range
  * of days, a check of the hash chain with its verdict, and the export of the whole log.
  */
+import { plural } from '../../shared/plural';
 import { useMemo, useState } from 'react';
 import { FileSpreadsheet, ScrollText, ShieldCheck } from 'lucide-react';
 import {
@@ -25,12 +26,14 @@ const ignore = () => {};
 
 /** The count beside the filters: "Latest " in front when the list reached its limit. */
 export function countText(entries: number, limit: number): string {
-  return `${entries === limit ? 'Latest ' : ''}${entries} entries`;
+  return `${entries === limit ? 'Latest ' : ''}${plural(entries, 'entry', 'entries')}`;
 }
 
 export function checkVerdict(check: AuditCheck): string {
   return check.ok
-    ? `Checked: all ${check.entries} entries are intact — none changed or removed.`
+    ? check.entries === 1
+      ? 'Checked: the 1 entry is intact — not changed or removed.'
+      : `Checked: all ${check.entries} entries are intact — none changed or removed.`
     : `Entry #${check.brokenAt} doesn't match the chain: it, or an entry before it, was changed or removed outside the app.`;
 }
 

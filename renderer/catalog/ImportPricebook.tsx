@@ -2,6 +2,7 @@
  * The price-book import dialog: the column guesses and the price basis, corrected against a live
  * preview that runs the import's own `mapRows` before anything is stored.
  */
+import { plural } from '../../shared/plural';
 import { useMemo, useState } from 'react';
 import { api } from '../api';
 import { ColumnPickers, ImportDialog, type ImportMessages } from '../importing';
@@ -31,7 +32,7 @@ export const partHeadings = (cost: string): GridHeading[] => [
 
 export const KEEP_PRICE = 'parts already in the catalog keep their price';
 
-const plural = (n: number, noun: string) => `${grouped(n)} ${noun}${n === 1 ? '' : 's'}`;
+const counted = (n: number, noun: string) => plural(n, noun, undefined, grouped(n));
 
 /** The toast texts of a finished import: the counts, and the warning when prices were unread. */
 export function importMessages(result: PricebookImportResult): ImportMessages {
@@ -40,11 +41,11 @@ export function importMessages(result: PricebookImportResult): ImportMessages {
   const kept = Math.max(0, result.costUnparsed - result.storedAtZero);
   const keptText =
     kept > 0
-      ? `${plural(kept, 'part')} already in the catalog kept ${kept === 1 ? 'its' : 'their'} price, as the book's couldn't be read.`
+      ? `${counted(kept, 'part')} already in the catalog kept ${kept === 1 ? 'its' : 'their'} price, as the book's couldn't be read.`
       : '';
   const zeroText =
     result.storedAtZero > 0
-      ? `${plural(result.storedAtZero, 'part')} came in at $0 because the price couldn't be read. They show $0.00 in red in the list — use the pencil to set a price.`
+      ? `${counted(result.storedAtZero, 'part')} came in at $0 because the price couldn't be read. They show $0.00 in red in the list — use the pencil to set a price.`
       : '';
   return {
     success: `Price book imported: ${grouped(result.created)} added, ${grouped(result.updated)} updated${skipped}.`,
@@ -88,7 +89,7 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
     <ImportDialog
       title={`Import price book — ${pick.filename}`}
       width={960}
-      action={`Import ${plural(count, 'part')}`}
+      action={`Import ${counted(count, 'part')}`}
       disabled={count === 0}
       run={async () =>
         importMessages(await api.catalog.importPricebook(pick.grid, mapping, options))
@@ -149,9 +150,9 @@ export function ImportPricebook({ pick, onClose, onImported }: ImportPricebookPr
         )}
       </div>
       <p className="pricebook-status" role="status">
-        {plural(count, 'part')} recognised
+        {counted(count, 'part')} recognised
         {preview.skipped > 0 &&
-          ` · ${grouped(preview.skipped)} rows skipped (no part # or description)`}
+          ` · ${counted(preview.skipped, 'row')} skipped (no part # or description)`}
         {preview.costUnparsed > 0 && (
           <span className="pricebook-warn">
             {` · ${grouped(preview.costUnparsed)} with no readable price (would come in at $0; ${KEEP_PRICE})`}

@@ -161,7 +161,7 @@ describe('ImportPricebook', () => {
       'Category',
     ]);
     expect(status(dialog)).toBe(
-      '2 parts recognised · 1 rows skipped (no part # or description) · 1 with no readable price (would come in at $0; parts already in the catalog keep their price)',
+      '2 parts recognised · 1 row skipped (no part # or description) · 1 with no readable price (would come in at $0; parts already in the catalog keep their price)',
     );
     expect(within(dialog).getAllByText('$0.00')[0].className).toContain('catalog-zero');
     expect(within(dialog).getAllByRole('option', { name: 'Column 5' }).length).toBeGreaterThan(0);

@@ -73,6 +73,10 @@ import {
   type Choice,
 } from './rows';
 
+/** The monthly invoice card's line for a firm-fixed-price contract. */
+export const FFP_SUBTITLE =
+  "FFP: the monthly invoice is each period's value ÷ its own months; any leftover cents go on the last month so the months add up exactly.";
+
 export const REMOVE_QUESTION =
   'Remove this contract record (periods, options and modifications)? The pursuit and its signed documents stay.';
 export const READ_FAILED = "The AI couldn't read the contract.";
@@ -540,7 +544,7 @@ function PeriodsCard({
       title="Periods of performance"
       subtitle={
         ffp
-          ? 'FFP: the monthly invoice is each period’s value ÷ its own months; any leftover cents go on the last month so the months add up exactly.'
+          ? FFP_SUBTITLE
           : 'Set the contract type to Firm-Fixed-Price to see the monthly invoice amount. T&M, Labor-Hour and Cost-Plus money is under Financials below.'
       }
       actions={

@@ -3,6 +3,7 @@
  * register, the share bar and the financial view of the contract's family with its billing
  * warnings. Every figure is the shared rules' of the record on screen.
  */
+import { plural } from '../../shared/plural';
 import { memo, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { AlertTriangle, Plus } from 'lucide-react';
@@ -40,8 +41,6 @@ import { nextInvoice, patchRow, withoutRow, type Choice } from './rows';
 
 /** The workspace's edit function: a change of the latest record on screen. */
 export type EditRecord = (change: (r: ContractRecord) => ContractRecord) => void;
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Billed hours in the user's number format, at most three decimals. */
 export function hoursShown(milli: number): string {

@@ -1,4 +1,5 @@
 /** What the dashboard works out from what it is given: the chart's rows and the table's texts. */
+import { plural } from '../../shared/plural';
 import { ACTIVE_STAGES, isStageId, STAGE_BY_ID, type StageTotal } from '../../shared/pipeline';
 import type { OpportunityCard } from '../../shared/opportunities/types';
 
@@ -46,7 +47,7 @@ export function complianceText(
   return card.requirementCount > 0 ? `${card.requirementsDone}/${card.requirementCount}` : '—';
 }
 
-/** The chart's tooltip heading: "Capture Planning — 2 pursuit(s)". */
+/** The chart's tooltip heading: "Capture Planning — 2 pursuits". */
 export function chartHeading(row: Pick<StageChartRow, 'label' | 'count'>): string {
-  return `${row.label} — ${row.count} pursuit(s)`;
+  return `${row.label} — ${plural(row.count, 'pursuit')}`;
 }

@@ -3,6 +3,7 @@
  * counts from it ("30 days after NTP", "NTP + 2 weeks"). The app works it out, not the AI; the
  * user takes it or leaves it.
  */
+import { plural } from '../../shared/plural';
 import { DAY_MS, nthWorkingDayAfter } from '../../shared/projects/calendar';
 import { isRealDate } from '../../shared/reports/days';
 
@@ -76,8 +77,6 @@ function dayText(ms: number): string {
   const d = new Date(ms);
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The quantity and unit of the first place the wording counts from the NTP, or none. */
 function readWording(text: string): { quantity: number; unit: string } | null {

@@ -103,9 +103,7 @@ describe('DocumentsTab list', () => {
 
     expect(within(row('SCAN.PDF')).getByText('Read the pages with AI')).toBeTruthy();
     expect(
-      screen.getByText(
-        /^12,368 characters of readable text across 5 file\(s\)\. Very large packages/,
-      ),
+      screen.getByText(/^12,368 characters of readable text across 5 files\. Very large packages/),
     ).toBeTruthy();
   });
 

@@ -3,6 +3,7 @@
  * text, and the actions on them. The AI reads what is listed here, so the tab also says when a
  * PDF's text can't be read and offers to have the AI read its page images instead.
  */
+import { plural } from '../../shared/plural';
 import { useEffect, useRef, useState } from 'react';
 import { ClipboardPaste, Eye, FileText, SquareArrowOutUpRight, Trash2, Upload } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
@@ -255,9 +256,9 @@ export function DocumentsTab({ opp, reloadOpp }: DocumentsTabProps) {
 
       {list.length > 0 && (
         <p className="muted docs__total">
-          {count(totalChars)} characters of readable text across {list.length} file(s). Very large
-          packages are trimmed to fit what the AI can read at once — amendments are never the part
-          that gets cut.
+          {count(totalChars)} characters of readable text across {plural(list.length, 'file')}. Very
+          large packages are trimmed to fit what the AI can read at once — amendments are never the
+          part that gets cut.
         </p>
       )}
 

@@ -2,6 +2,7 @@
  * The import of a GSA price list into one contract: the column choices over a live preview that
  * runs the import's own `mapRateRows`, and the replacement of the whole rate table.
  */
+import { plural } from '../../shared/plural';
 import { TriangleAlert } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { api } from '../api';
@@ -16,6 +17,9 @@ import type {
   RateMapping,
 } from '../../shared/gsa/types';
 import './gsa.css';
+
+/** The preview's note when the file holds more rows than a contract may hold. */
+export const MSG_MORE_ROWS = "more rows than a contract may hold — the rest won't be imported";
 
 /** How many accepted rows the preview lists. */
 export const PREVIEW_RATES = 40;
@@ -129,7 +133,7 @@ export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProp
         {accepted} {accepted === 1 ? 'category' : 'categories'} recognised
         {preview.skipped.length > 0 && (
           <span className="gsa-urgent-text">
-            {` · ${preview.skipped.length} rows can't be used (${preview.skipped
+            {` · ${plural(preview.skipped.length, 'row')} can't be used (${preview.skipped
               .slice(0, 3)
               .map((s) => `${s.value}: ${s.reason}`)
               .join('; ')})`}
@@ -138,11 +142,7 @@ export function ImportRates({ contract, file, onClose, onDone }: ImportRatesProp
         {unreadable > 0 && (
           <span className="gsa-urgent-text">{` · ${unreadable} with a rate that can't be read (will be skipped)`}</span>
         )}
-        {preview.truncated && (
-          <span className="gsa-urgent-text">
-            {' · more rows than a contract may hold — the rest won’t be imported'}
-          </span>
-        )}
+        {preview.truncated && <span className="gsa-urgent-text">{` · ${MSG_MORE_ROWS}`}</span>}
       </p>
       {accepted > 0 && (
         <GridTable scroll="gsa-scroll" headings={rateHeadings('Labor category')}>

@@ -12,6 +12,14 @@ describe('safeChapterHtml', () => {
     ['a picture from elsewhere', '<img src="https://example.com/x.png" alt="x">', '<img alt="x">'],
     ['a window target off a link', '<p target="_blank" rel="x">a</p>', '<p>a</p>'],
     ['a missing mark off a picture', '<p data-missing="x">a</p>', '<p>a</p>'],
+    ['a style element', '<style>.rail{display:none}</style><p>a</p>', '<p>a</p>'],
+    [
+      'class, id and style',
+      '<p class="modal-backdrop" id="root" style="position:fixed">a</p>',
+      '<p>a</p>',
+    ],
+    ['a form and its input', '<form action="/x"><input name="k">a</form>', 'a'],
+    ['an element no chapter is written with', '<div><span>a</span></div><iframe></iframe>', 'a'],
   ])('removes %s', (_name, html, safe) => {
     expect(safeChapterHtml(html, PICTURES)).toBe(safe);
   });

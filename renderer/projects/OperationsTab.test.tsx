@@ -104,7 +104,7 @@ describe('the Operations tab', () => {
     const c = [...document.querySelectorAll('.gantt-bar')].find((b) =>
       b.getAttribute('title')?.startsWith('C:'),
     );
-    expect(c?.getAttribute('title')).toMatch(/· 1 working day\(s\) of slack$/);
+    expect(c?.getAttribute('title')).toMatch(/· 1 working day of slack$/);
   });
 
   it('clamps the workday and starts new rows at the NTP date, then after the last row', async () => {

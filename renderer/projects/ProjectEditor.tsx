@@ -60,6 +60,10 @@ import { fmtDay, headline, newRow, workdayFromHours } from './schedule';
 import { TaskDetails, type TaskPatch } from './TaskDetails';
 import './projects.css';
 
+/** The toast once a baseline is set. */
+export const MSG_BASELINE_SET =
+  "Baseline set. The Slip column and grey bars now measure against today's plan.";
+
 /** Said when adopting a project from the back end drops edits typed while its call ran. */
 export const EDITS_REPLACED =
   'Your latest edits were replaced by the updated schedule — enter them again if you still need them.';
@@ -179,9 +183,7 @@ export function ProjectEditor({ initial, opp }: ProjectEditorProps) {
   const setBaseline = () =>
     onStored('baseline', async (since) => {
       adopt(await projectCalls.setBaseline(docRef.current.id), since);
-      toast.success(
-        'Baseline set. The Slip column and grey bars now measure against today’s plan.',
-      );
+      toast.success(MSG_BASELINE_SET);
     });
 
   const clearBaseline = () => {

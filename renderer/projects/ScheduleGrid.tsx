@@ -4,6 +4,7 @@
  * grid lines are one background picture for the whole chart, so a line costs no element per row,
  * and a long schedule draws only the rows in view (the focused row stays drawn).
  */
+import { plural } from '../../shared/plural';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   slipDays,
@@ -165,7 +166,7 @@ function ChartLine({
           key="bar"
           className={cx('gantt-bar', s.critical && 'gantt--critical')}
           style={{ left, width: Math.max(4, x(s.endExclusive) - left) }}
-          title={`${t.name || 'Task'}: ${span} · ${s.slackDays} working day(s) of slack${s.critical ? ' · critical' : ''}`}
+          title={`${t.name || 'Task'}: ${span} · ${plural(s.slackDays, 'working day')} of slack${s.critical ? ' · critical' : ''}`}
         >
           {done > 0 && <div className="gantt-done" style={{ width: `${done}%` }} />}
         </div>,

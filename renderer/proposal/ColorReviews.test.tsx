@@ -91,7 +91,7 @@ describe('the review cards', () => {
     expect(findingsTitle()).toBe('Red Team findings');
     ask.mockReturnValue(true);
     fireEvent.click(screen.getByRole('button', { name: 'Remove Red Team' }));
-    expect(ask).toHaveBeenLastCalledWith('Remove the Red Team review and its 2 finding(s)?');
+    expect(ask).toHaveBeenLastCalledWith('Remove the Red Team review and its 2 findings?');
     expect(cards()).toEqual([
       { color: 'pink', selected: true },
       { color: 'gold', selected: false },
@@ -179,7 +179,7 @@ describe('the findings table', () => {
     ]);
     const avg = screen.getByText(/^Average score/);
     expect(avg.textContent).toBe('Average score 73 / 100');
-    expect(avg.getAttribute('title')).toBe('2 scored finding(s)');
+    expect(avg.getAttribute('title')).toBe('2 scored findings');
     expect(averageScore([finding('x')])).toEqual({ average: null, scored: 0 });
   });
 

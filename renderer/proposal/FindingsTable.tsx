@@ -1,4 +1,5 @@
 /** The findings of one colour-team review: one row per finding, scored for Red and Gold. */
+import { plural } from '../../shared/plural';
 import { Plus, Trash2 } from 'lucide-react';
 import type { ColorReview, ReviewFinding } from '../../shared/proposal';
 import { Badge, Button, CellTextArea, IconButton, IntInput, Select, cx } from '../ui';
@@ -47,7 +48,7 @@ export function FindingsTable({
         </div>
         <div className="pv-findings__actions">
           {scores && (
-            <Badge tone="navy" title={`${scored} scored finding(s)`}>
+            <Badge tone="navy" title={plural(scored, 'scored finding')}>
               Average score {average === null ? '—' : `${average} / ${SCORE_MAX}`}
             </Badge>
           )}

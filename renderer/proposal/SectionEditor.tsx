@@ -1,4 +1,5 @@
 /** The editor of the selected outline section: its fields, its requirements and its draft. */
+import { plural } from '../../shared/plural';
 import { useMemo } from 'react';
 import {
   REQUIREMENT_CATEGORY_LABELS,
@@ -50,8 +51,6 @@ export interface SectionEditorProps {
 }
 
 export const EDITED_NOTE = "You've edited this text, so AI drafting will leave it alone.";
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function ContentBadges({ content, pageBudget }: { content: string; pageBudget: number | null }) {
   const counts = useMemo(

@@ -8,6 +8,12 @@ import {
 } from '../../shared/proposal/fixtures';
 import { dueTone, figureCards, proposalFigures } from './figures';
 
+/** `total` requirements needing a response, the first `mapped` of them mapped to a section. */
+const mappedOf = (mapped: number, total: number) =>
+  Array.from({ length: total }, (_, i) =>
+    requirement(`r${i}`, i < mapped ? { sectionId: 's' } : {}),
+  );
+
 const card = (more: Parameters<typeof testProposal>[0], key: string) =>
   figureCards(proposalFigures(testProposal(more))).find((c) => c.key === key);
 
@@ -39,6 +45,21 @@ describe('the proposal figures', () => {
     ],
   ])('addressed with %s', (_name, requirements, value, tone) => {
     expect(card({ requirements }, 'addressed')).toMatchObject({ value, tone });
+  });
+
+  it.each([
+    // 57.5 % rounds up, though 23 / 40 * 100 is a hair below it in floating point.
+    [23, 40, 58],
+    [1, 8, 13],
+    [7, 8, 88],
+    [1, 200, 1],
+    [67, 200, 34],
+    [1, 3, 33],
+    [2, 3, 67],
+    [399, 400, 100],
+  ])('rounds %i of %i mapped halves upward to %i per cent', (mapped, total, percent) => {
+    const figures = proposalFigures(testProposal({ requirements: mappedOf(mapped, total) }));
+    expect(figures.addressed).toBe(percent);
   });
 
   it('counts "done" only, and requirements needing review', () => {

@@ -52,7 +52,7 @@ export function proposalFigures(p: Proposal): ProposalFigures {
     mapped,
     done,
     review,
-    addressed: need === 0 ? null : Math.floor((mapped / need) * 100 + 0.5),
+    addressed: need === 0 ? null : Math.floor((200 * mapped + need) / (2 * need)),
     leaves,
     drafted,
     openFindings,

@@ -2,6 +2,7 @@
  * The colour-team roster as the screens show it, the choices and colours of reviews and
  * findings, and the rules the reviews tab and the guided setup share.
  */
+import { plural } from '../../shared/plural';
 import {
   FINDING_SEVERITIES,
   FINDING_STATUSES,
@@ -167,6 +168,6 @@ export function removeReviewQuestion(review: ColorReview): string {
   const label = colorLabel(review.color);
   const n = review.findings.length;
   return n > 0
-    ? `Remove the ${label} review and its ${n} finding(s)?`
+    ? `Remove the ${label} review and its ${plural(n, 'finding')}?`
     : `Remove the ${label} review?`;
 }

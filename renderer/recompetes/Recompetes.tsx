@@ -45,14 +45,9 @@ import {
   TextInput,
 } from '../ui';
 import './recompetes.css';
+import { FIRST_SWEEP_NOTE, WINDOWS } from './windows';
 
-/** The end-date windows offered, in months from today. */
-export const WINDOWS = [
-  { value: '3-24', label: 'Ending in 3–24 months (capture window)', from: 3, to: 24 },
-  { value: '3-12', label: 'Ending in 3–12 months (act now)', from: 3, to: 12 },
-  { value: '12-24', label: 'Ending in 12–24 months (shape early)', from: 12, to: 24 },
-  { value: '0-60', label: 'Everything still running', from: 0, to: 60 },
-] as const;
+export { WINDOWS };
 
 const FITS = [
   { value: '0', label: 'Any fit' },
@@ -391,9 +386,7 @@ export function Recompetes() {
         <div className="radar__progress" role="status">
           <RefreshCw className="spin" size={16} aria-hidden="true" />
           <span>{status.progress ?? 'Starting the sweep…'}</span>
-          <span className="muted">
-            — the first sweep can take 10–20 minutes; you can keep working.
-          </span>
+          <span className="muted">{FIRST_SWEEP_NOTE}</span>
         </div>
       )}
       {warning}

@@ -11,7 +11,8 @@ import { formatCents } from '../../shared/units';
 import { api } from '../api';
 import { errorMessage, fmtDate, MISSING, pct, useAsync, useToast } from '../lib';
 import { Badge, Button, Card, EmptyState, Spinner, Stat } from '../ui';
-import { Note, plural, PursuitLink } from './parts';
+import { plural } from '../../shared/plural';
+import { Note, PursuitLink } from './parts';
 
 const SAMPLE_LEFT_OUT =
   "The sample pursuit's contract is left out — tick “Include the sample pursuit” above to see it. Record a real award on a Won pursuit's Contract tab.";

@@ -14,7 +14,8 @@ import { compactMoney, formatCentsRounded, MISSING } from '../lib/format';
 import { Card, Stat } from '../ui';
 import { CHART_DARK, CHART_LIGHT, CHART_SIZE } from './colors';
 import { StageBadge } from '../pipeline/StageBadge';
-import { Note, plural } from './parts';
+import { plural } from '../../shared/plural';
+import { Note } from './parts';
 
 type Props = Pick<ReportsResult, 'pipeline' | 'forecast' | 'dueSoon'>;
 

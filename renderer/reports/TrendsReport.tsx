@@ -15,7 +15,8 @@ import { useAsync } from '../lib/useAsync';
 import { Card, EmptyState } from '../ui';
 import { reportCalls } from './calls';
 import { CHART_DARK, CHART_LIGHT, CHART_SIZE } from './colors';
-import { Note, plural } from './parts';
+import { plural } from '../../shared/plural';
+import { Note } from './parts';
 
 /** What the history note says after its bold lead-in. */
 export function historyText(h: HistoryStatus): string {

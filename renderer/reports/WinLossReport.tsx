@@ -2,7 +2,8 @@
 import type { ReportsResult } from '../../shared/reports';
 import { compactMoney, formatCentsRounded, MISSING, pct } from '../lib/format';
 import { Card, EmptyState, Stat } from '../ui';
-import { Note, plural } from './parts';
+import { plural } from '../../shared/plural';
+import { Note } from './parts';
 
 interface Props extends Pick<ReportsResult, 'winLoss' | 'byAgency'> {
   onShowReasons: () => void;

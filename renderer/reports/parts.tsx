@@ -1,11 +1,6 @@
 /** Small pieces the report tabs share: counted words, notes and pursuit links. */
 import type { ReactNode } from 'react';
 
-/** "1 pursuit", "3 pursuits"; `many` defaults to `one` followed by "s". */
-export function plural(n: number, one: string, many: string = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 /** A boxed paragraph of small print explaining a report. */
 export function Note({ children }: { children: ReactNode }) {
   return <p className="report-note">{children}</p>;

@@ -3,6 +3,7 @@
  * looks for. The profile form is saved by its button only; closing the window with unsaved
  * changes asks first.
  */
+import { plural } from '../../shared/plural';
 import { useEffect, useState } from 'react';
 import { KeyRound, Radar } from 'lucide-react';
 import type { FinderProfile } from '../../shared/sam/finder';
@@ -142,7 +143,9 @@ export function SamCard({ companyNaics }: { companyNaics: string }) {
       });
       load(s);
       toast.success(
-        s.cached > 0 ? `Saved — ${s.cached.toLocaleString('en-US')} notices re-scored` : 'Saved',
+        s.cached > 0
+          ? `Saved — ${plural(s.cached, 'notice', undefined, s.cached.toLocaleString('en-US'))} re-scored`
+          : 'Saved',
       );
     } catch (err) {
       toast.error(errorMessage(err));

@@ -23,10 +23,13 @@ export function fileSize(bytes: number): string {
 
 const SHARE = ON_WINDOWS ? 'OneDrive or SharePoint' : 'a shared folder';
 
+/** The size past which a file is too big for most mail, in MB. */
+export const MOST_MAIL_MB = 20;
+
 /** What the export's toast says of a file of this size. */
 export function exportedText(bytes: number): string {
   const advice =
-    bytes > 20 * 1_048_576
+    bytes > MOST_MAIL_MB * 1_048_576
       ? ` That's too big for most email — share it through ${SHARE} instead.`
       : ` Attach it to an email, or share it through ${SHARE}.`;
   return `Saved (${fileSize(bytes)}).${advice}`;

@@ -45,7 +45,7 @@ export const RFI_SECTIONS = [
   },
   {
     key: 'questions_response',
-    heading: 'Responses to the Government’s Questions',
+    heading: "Responses to the Government's Questions",
     blurb: 'The specific questions the notice asks, answered one by one from your materials.',
     guidance:
       'Find the questions or requests for information in the notice itself, restate each one word for word and answer it from the materials, marking an answer the materials do not support as [INFO NEEDED: …]. When the notice asks no questions, say so in one sentence. Never invent questions.',
@@ -53,7 +53,7 @@ export const RFI_SECTIONS = [
   {
     key: 'set_aside',
     heading: 'Small Business & Set-Aside Considerations',
-    blurb: 'A defensible statement supporting the agency’s consideration of a set-aside.',
+    blurb: "A defensible statement supporting the agency's consideration of a set-aside.",
     guidance:
       'State the small-business and socio-economic status the materials establish and the company’s interest in and capability to perform as a prime, in support of a set-aside. Leave out any status the materials do not establish rather than claim it. Brief and factual.',
   },

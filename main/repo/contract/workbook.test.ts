@@ -12,6 +12,7 @@ import {
   NAVY,
 } from '../../proposal/excel';
 import { firstSheetAsCsv } from '../../testing/libreoffice';
+import { printedSheet, printSetups } from '../../testing/printing';
 import { inTimeZone } from '../../testing/timezone';
 import { contractReport, type ContractItem } from '../../../shared/contract';
 import { invoice, mod, period, record, referenceRecord } from '../../../shared/contract/fixtures';
@@ -276,6 +277,21 @@ describe('the contract financials workbook', () => {
     expect(contractsExportName(new Date(2027, 0, 1, 20, 0))).toBe(
       'Contract financials 2027-01-02.xlsx',
     );
+  });
+
+  it('prints each sheet landscape, one page wide, with its header row on every page', () => {
+    expect(printSetups(wb)).toEqual(CONTRACT_SHEETS.map((name) => printedSheet(name, 1)));
+  });
+
+  it('prints nothing of a sheet with no rows', async () => {
+    const bytes = await contractsWorkbook(contractReport([], NO_FILTER), []);
+    const empty = new ExcelJS.Workbook();
+    await empty.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+    const setups = printSetups(empty);
+    expect(setups.find((s) => s.sheet === 'Invoices')).toEqual({
+      ...printedSheet('Invoices', null),
+      printArea: 'A2:A2',
+    });
   });
 
   it('shows the totals to the cent when LibreOffice reads it', () => {

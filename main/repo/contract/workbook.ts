@@ -3,6 +3,7 @@
  * modification of the contracts it shows, as four sheets. Every text is written as a text cell
  * (a note that begins "=" stays text) with what XML cannot carry removed.
  */
+import { plural } from '../../../shared/plural';
 import type ExcelJS from 'exceljs';
 import {
   $,
@@ -135,8 +136,6 @@ function sheet(book: StreamedWorkbook, name: string, columns: readonly [string, 
   );
   return ws;
 }
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The bytes of the workbook of a report and the items its rows were made from. */
 export async function contractsWorkbook(

@@ -315,7 +315,7 @@ describe('assembleGsaContext', () => {
     expect(ctx.text).toContain('CONTRACT: GS-C');
     expect(ctx).toMatchObject({ ratesIncluded: 2, ratesDropped: 3 });
     expect(ctx.note).toBe(
-      '3 awarded labor category row(s) did not fit and were NOT sent to the AI. Any category it did not see cannot be proposed — check the draft against your full price list.',
+      '3 awarded labor category rows did not fit and were NOT sent to the AI. Any category it did not see cannot be proposed — check the draft against your full price list.',
     );
     expect(ctx.text.endsWith(`\n\nNOTE: ${ctx.note}`)).toBe(true);
   });

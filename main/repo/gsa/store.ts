@@ -3,6 +3,7 @@
  * of a pursuit. Awarded categories are a closed set and their rates are ceilings; a contract's
  * rates are only ever replaced whole, from its price list.
  */
+import { plural } from '../../../shared/plural';
 import { rowToRemove } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { keptUntilChanged } from '../../db/kept';
@@ -588,7 +589,7 @@ export function assembleGsaContext(contracts: readonly GsaContract[]): GsaContex
   }
   let note: string | null = null;
   if (dropped > 0) {
-    note = `${dropped.toLocaleString()} awarded labor category row(s) did not fit and were NOT sent to the AI. Any category it did not see cannot be proposed — check the draft against your full price list.`;
+    note = `${plural(dropped, 'awarded labor category row', undefined, dropped.toLocaleString())} did not fit and were NOT sent to the AI. Any category it did not see cannot be proposed — check the draft against your full price list.`;
     parts.push(`\nNOTE: ${note}`);
   }
   return { text: parts.join('\n'), ratesIncluded: included, ratesDropped: dropped, note };

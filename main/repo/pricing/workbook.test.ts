@@ -5,10 +5,11 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstSheetAsCsv } from '../../testing/libreoffice';
+import { asPdf, pdfPages, printedSheet, printSetups } from '../../testing/printing';
 import { openDb, type Db } from '../../db/db';
 import { buildZipBomb } from '../../extract/fixtures/build';
 import { createOpportunity } from '../opportunities';
-import { referenceWorkup } from '../../../shared/pricing/fixtures';
+import { bom, cost, labor, referenceWorkup } from '../../../shared/pricing/fixtures';
 import type { PricingWorkup } from '../../../shared/pricing';
 import {
   CONTINUED_FROM_ABOVE,
@@ -94,6 +95,39 @@ describe('the pricing workbook', () => {
       expect(ws.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
     },
   );
+
+  it('prints a version of 9 lines (3 labour, 4 BOM, 2 ODC) on few pages, one page wide', async () => {
+    const ref = referenceWorkup();
+    const small = {
+      ...workup,
+      labor: [labor('L1', 120500, 4733), labor('L2', 10000, 15555), labor('L3', 80000, 3800)].map(
+        (l, i) => ({ ...l, category: `Installer ${i + 1}` }),
+      ),
+      bom: [1, 2, 3, 4].map((n) => ({
+        ...bom(`M${n}`, 12000, 124500),
+        description: `Camera model ${n}, outdoor dome, 4 MP, with mount and cable`,
+      })),
+      subs: [],
+      travel: [],
+      odcs: [cost('O1', 12345), cost('O2', 5000)],
+      optionPeriods: ref.optionPeriods,
+    } as PricingWorkup;
+    const smallFile = path.join(dir, 'nine-lines.xlsx');
+    fs.writeFileSync(smallFile, await pricingWorkbook(opp, small));
+    const read = new ExcelJS.Workbook();
+    await read.xlsx.readFile(smallFile);
+    expect(printSetups(read)).toEqual([
+      printedSheet('Summary', null),
+      printedSheet('Rates & Assumptions', null),
+      printedSheet('BOM', 1),
+      printedSheet('Labor', 1),
+      { ...printedSheet('Subcontractors', null), printArea: 'A2:A2' },
+      { ...printedSheet('Travel', null), printArea: 'A2:A2' },
+      printedSheet('ODCs', 1),
+    ]);
+    // One page for each of the five sheets that hold lines; none for the two that hold none.
+    expect(pdfPages(asPdf(smallFile, dir))).toBe(5);
+  });
 
   it('writes the summary: title, facts line, build-up with gold total, periods and grand total', () => {
     const ws = sheet('Summary');

@@ -21,6 +21,7 @@ import {
 import { safeName } from '../../datafolder';
 import { firstSheetAsCsv } from '../../testing/libreoffice';
 import { drawingSheets, fromStored } from '../../testing/takeoff';
+import { printedSheet, printSetups } from '../../testing/printing';
 
 let dir: string;
 let file: string;
@@ -166,6 +167,13 @@ describe('the cable report', () => {
     for (const r of [5, 6]) {
       expect(ws.getCell(r, 1).font).toMatchObject({ italic: true, color: { argb: 'FF666666' } });
     }
+  });
+
+  it('prints each sheet landscape, one page wide, with its header row on every page', () => {
+    expect(printSetups(wb)).toEqual([
+      printedSheet('Cable by device', 1),
+      printedSheet('Totals by cable', 1),
+    ]);
   });
 
   it('opens in LibreOffice', () => {

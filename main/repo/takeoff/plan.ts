@@ -379,10 +379,10 @@ function titleStrip(header: PlanHeader, sheetName: string, page: number, pages: 
   ];
   const logo = header.logo ? `<div class="logo"><img src="${esc(header.logo)}" alt=""/></div>` : '';
   const body = cells
-    .map(([caption, value, grow]) =>
-      value === ''
-        ? `<div class="cell" style="flex:${grow} 1 0"></div>`
-        : `<div class="cell" style="flex:${grow} 1 0"><div class="cap">${esc(caption)}</div><div class="val">${esc(value)}</div></div>`,
+    // A cell without a value keeps its caption, so the strip never reads as broken.
+    .map(
+      ([caption, value, grow]) =>
+        `<div class="cell" style="flex:${grow} 1 0"><div class="cap">${esc(caption)}</div><div class="val">${esc(value)}</div></div>`,
     )
     .join('');
   return `<div class="strip">${logo}${body}</div>`;

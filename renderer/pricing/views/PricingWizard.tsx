@@ -2,6 +2,7 @@
  * The guided pricing setup: every value a workup needs, one step at a time, on a private copy of
  * the open version that the workbook takes over only when the user applies it.
  */
+import { plural } from '../../../shared/plural';
 import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -96,8 +97,6 @@ export function perWhat(line: PeriodScope, setup: Pick<PeriodSetup, 'multi'>): s
   if (line.ongoing) return ' per 12 months';
   return setup.multi ? ' per period' : '';
 }
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export interface PricingWizardProps {
   doc: PricingWorkup;

@@ -17,7 +17,8 @@ import { onPageLeave } from '../../lib/pageLeave';
 import { AiButton, Button, Card, EmptyState, Spinner } from '../../ui';
 import { AddQuestion } from './AddQuestion';
 import { coCalls } from './calls';
-import { dueNote, plural, questionCounts } from './counts';
+import { plural } from '../../../shared/plural';
+import { dueNote, questionCounts } from './counts';
 import { QuestionRow, rowInput, type RowChange } from './QuestionRow';
 import { SendDialog } from './SendDialog';
 import './coQuestions.css';
@@ -204,8 +205,8 @@ export function CoQuestionsPanel({ opp, proposal, onState }: CoQuestionsPanelPro
           <ul className="co-questions__sent">
             {state.submissions.map((s) => (
               <li key={s.id}>
-                {fmtTimestamp(s.sentAt)} — {s.questionCount} {plural(s.questionCount, 'question')}{' '}
-                to {s.recipients.join(', ')}
+                {fmtTimestamp(s.sentAt)} — {plural(s.questionCount, 'question')} to{' '}
+                {s.recipients.join(', ')}
                 <em> (opened in your own email — delivery not confirmed)</em>
               </li>
             ))}

@@ -9,7 +9,8 @@ import type { CoPreview, CoSender } from '../../../shared/proposal';
 import { errorMessage, useToast } from '../../lib';
 import { Button, Field, Modal, Spinner, TextArea, TextInput } from '../../ui';
 import { coCalls } from './calls';
-import { handoffToast, isUnreviewedDraft, plural } from './counts';
+import { plural } from '../../../shared/plural';
+import { handoffToast, isUnreviewedDraft } from './counts';
 import { savedMessage } from '../../../shared/proposal/saved';
 
 /** The wait after the last edit of the sender before the preview is fetched again. */
@@ -183,7 +184,7 @@ export function SendDialog({ opportunityId, onClose, onSent }: SendDialogProps) 
             <TextInput value={preview.subject} onChange={() => undefined} readOnly />
           </Field>
           <Field
-            label={`Message (${count} ${plural(count, 'question')}) — the Word document ${preview.filename} carries the same questions, grouped, with space for the answers`}
+            label={`Message (${plural(count, 'question')}) — the Word document ${preview.filename} carries the same questions, grouped, with space for the answers`}
           >
             <TextArea
               className="co-send__message"

@@ -31,8 +31,6 @@ export function questionCounts(state: Pick<CoQuestionsState, 'questions'>) {
   };
 }
 
-export const plural = (n: number, one: string, many = `${one}s`) => (n === 1 ? one : many);
-
 /**
  * The due note's parts: the text (the solicitation's own words, else the proposal's date, else
  * the pursuit's), the date in brackets when both words and date exist, and the ref.

@@ -41,7 +41,7 @@ import { houseCalls } from './calls';
 import './house.css';
 
 export const HOUSE_SUBTITLE =
-  'Your own proposal format — the cover, Business Information table, running header and Table of Contents come from your House Proposal template (Settings → Your branding). Attachment 1 – Detailed Pricing is built from the active pricing workup’s labor. Sections you edit are never overwritten by the AI.';
+  "Your own proposal format — the cover, Business Information table, running header and Table of Contents come from your House Proposal template (Settings → Your branding). Attachment 1 – Detailed Pricing is built from the active pricing workup's labor. Sections you edit are never overwritten by the AI.";
 
 export const RECIPIENT_FIELDS: readonly { key: RecipientKey; label: string; hint?: string }[] = [
   { key: 'name', label: 'Recipient name', hint: 'Usually the Contracting Officer.' },
