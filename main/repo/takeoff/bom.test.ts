@@ -294,7 +294,7 @@ describe('the scale a send can price', () => {
     const points = Array.from({ length: 200 }, (_, i) =>
       i % 2 === 0 ? { x: side, y: side } : { x: 0, y: 0 },
     );
-    updateDevices(db, opp, [{ id: cam.id, run: { points, endDeviceId: head.id } }]);
+    updateDevices(db, opp, fromStored(db, [{ id: cam.id, run: { points, endDeviceId: head.id } }]));
     saveCableSettings(db, opp, { allowanceFt: 0, slackFt: 500 });
   }
 
@@ -331,9 +331,11 @@ describe('the scale a send can price', () => {
     ['one past any number', 1e300],
   ])('refuses a send whose cable through %s pricing cannot hold', async (_w, far) => {
     const cam = place('fixed', { x: 0, y: 0 });
-    updateDevices(db, opp, [
-      { id: cam.id, run: { points: [{ x: far, y: far }], endDeviceId: null } },
-    ]);
+    updateDevices(
+      db,
+      opp,
+      fromStored(db, [{ id: cam.id, run: { points: [{ x: far, y: far }], endDeviceId: null } }]),
+    );
     saveSheet(db, opp, { id: sheet, scaleUnits: 1, scaleFeet: 1 });
     await expect(sendTakeoffToBom(db, opp)).rejects.toThrow(
       "The take-off's Cat6 cable (feet) comes to more than a Bill of Materials line can hold — check the sheets' scales and cable runs.",
