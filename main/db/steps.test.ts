@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, SAVE_DELAY_MS, userVersion } from './db';
 
@@ -35,15 +36,24 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** What the file on disk holds, read without migrating it (a store handle would refuse its version). */
 const tables = async () => {
-  const db = await openDb(file, []);
-  return {
-    version: userVersion(db),
-    tables: db
-      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .map((r) => r.name),
-    columnsOfA: db.all<{ name: string }>('PRAGMA table_info(a)').map((r) => r.name),
-  };
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      version: Number(db.pragma('user_version', { simple: true })),
+      tables: (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+          name: string;
+        }[]
+      ).map((r) => r.name),
+      columnsOfA: (db.prepare('PRAGMA table_info(a)').all() as { name: string }[]).map(
+        (r) => r.name,
+      ),
+    };
+  } finally {
+    db.close();
+  }
 };
 
 describe('a migration step that fails', () => {
