@@ -185,6 +185,11 @@ describe('Finder page states', () => {
     expect(text()).toContain(body);
   });
 
+  it('counts the notices on file by their number', async () => {
+    await show(status(), result({ rows: [row()], total: 1, cached: 1 }));
+    expect(screen.getByText('Showing 1 of 1 matching · 1 notice on file')).toBeTruthy();
+  });
+
   it('counts with US grouping and offers "Show more" only while the total exceeds the rows', async () => {
     const rows = Array.from({ length: 200 }, () => row());
     await show(status(), result({ rows, total: 1412, cached: 3050 }));

@@ -21,6 +21,7 @@ import { errorMessage } from '../lib/errors';
 import { dueLabel, fmtDate, fmtTimestamp, MISSING } from '../lib/format';
 import { useToast } from '../lib/toast';
 import { useWindowedRows } from '../lib/useWindowedRows';
+import { plural } from '../../shared/plural';
 import {
   AiButton,
   Badge,
@@ -566,7 +567,7 @@ function Results({
         <span>
           {result.total === 0
             ? 'No notices match these filters.'
-            : `Showing ${grouped(shown)} of ${grouped(result.total)} matching · ${grouped(result.cached)} notices on file`}
+            : `Showing ${grouped(shown)} of ${grouped(result.total)} matching · ${plural(result.cached, 'notice', undefined, grouped(result.cached))} on file`}
         </span>
         {result.total > shown && shown < MAX_ROWS && (
           <button type="button" className="link-btn" onClick={onMore}>
