@@ -98,9 +98,35 @@ function onSample(tab: string, label: string, sub?: string) {
   };
 }
 
-/** The screen scrolled so that `target` stands at the top of the view. */
+/** What stays pinned at the top of a pursuit's page while it scrolls. */
+const PINNED = '.opp-page__tabs, .workbook__head';
+
+/**
+ * The screen scrolled so that `target` stands at the top of the view, just under what stays pinned
+ * there (the pursuit's tab strip, the pricing workbook's head). Once the page scrolls the pursuit
+ * header turns compact and the page moves up under it, so the screen is scrolled again after that.
+ */
 async function scrollTo(target: Locator) {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  for (let pass = 0; pass < 2; pass++) {
+    await target.evaluate((el, pinned) => {
+      el.scrollIntoView({ block: 'start', behavior: 'instant' });
+      const pane = el.closest('.app__main');
+      if (!pane) return;
+      let covered = pane.getBoundingClientRect().top;
+      for (const pin of pane.querySelectorAll(pinned)) {
+        if (pin === el || pin.contains(el)) continue;
+        const box = pin.getBoundingClientRect();
+        if (box.height > 0 && box.top <= covered + 1) covered = Math.max(covered, box.bottom);
+      }
+      const gap = covered - el.getBoundingClientRect().top;
+      if (gap > 0) pane.scrollBy({ top: -(gap + 8), behavior: 'instant' });
+    }, PINNED);
+    await target
+      .page()
+      .evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+  }
 }
 
 /** A floor plan drawn for the pictures: outer walls, rooms, doors and a 40 ft bar scale. */
@@ -654,6 +680,9 @@ export const PURSUIT_TAB_SHOTS: readonly Shot[] = [
         .fill('Example finding: the made-up transition plan lacks dates.');
       await findings.getByLabel('Score').first().fill('72');
       await findings.getByLabel('Score').first().press('Tab');
+      // The compact header leaves the reviews and the finding under them room in one view.
+      await main(h.page).locator('.opp-head').getByRole('button', { name: 'Hide details' }).click();
+      await h.page.mouse.move(0, 0);
       await scrollTo(tab.locator('.pv-reviews__bar'));
     },
     visible: (page) =>
@@ -1344,12 +1373,15 @@ const SHOTS_01_TO_06: readonly Shot[] = [
     async steps(h, s) {
       await radarReady(h, s);
       await sweepRadar(h);
+      // One incumbent's contracts, a year apart, end in turn under 6 months, within a year and
+      // later: the first rows show an end-date badge of each colour, under the filters.
       await main(h.page)
-        .getByRole('combobox', { name: 'End-date window' })
-        .selectOption({ label: 'Everything still running' });
+        .getByRole('combobox', { name: 'NAICS' })
+        .selectOption({ label: FINDER_CODES[0] });
       await main(h.page)
         .getByRole('combobox', { name: 'Order' })
-        .selectOption({ label: 'Ending soonest first' });
+        .selectOption({ label: 'Incumbent A–Z' });
+      await scrollTo(main(h.page).locator('.radar__filters'));
     },
     visible: (page) => main(page).getByRole('button', { name: 'Pipeline' }).first(),
   },
@@ -1412,10 +1444,6 @@ async function sampleAt(h: AppHarness, stage: string | null, tabLabel: string) {
   return id;
 }
 
-/** Scrolls the page until the top of `what` stands at the top of the view. */
-const atTop = (what: Locator) =>
-  what.evaluate((el) => el.scrollIntoView({ block: 'start', behavior: 'instant' }));
-
 /** Closes the notes in the corner, which would cover the schedule's right-hand side. */
 async function withoutToasts(page: Page) {
   for (const close of await page.locator('.toast__close').all()) {
@@ -1429,7 +1457,7 @@ async function scheduleInView(h: AppHarness) {
   const ops = panel(h.page, 'operations');
   await ops.getByRole('button', { name: 'Weeks', exact: true }).click();
   await withoutToasts(h.page);
-  await atTop(ops.locator('.card', { hasText: /^Schedule \(/ }).first());
+  await scrollTo(ops.locator('.card', { hasText: /^Schedule \(/ }).first());
 }
 
 const saved = (page: Page, id: string) =>
@@ -1643,7 +1671,7 @@ export const LATER_SHOTS: readonly Shot[] = [
       await hours.fill('12');
       await hours.press('Tab');
       await saved(h.page, 'operations');
-      await atTop(panel(h.page, 'operations').locator('.cost-card'));
+      await scrollTo(panel(h.page, 'operations').locator('.cost-card'));
     },
     visible: (page) => panel(page, 'operations').locator('.cost-card'),
   },
