@@ -125,6 +125,44 @@ describe('on a window taller than a laptop’s', () => {
     await scrollTo(0);
     await stages.waitFor();
   });
+
+  it('keeps the header whole and scrolls to the end of a page only a little taller than the window', async () => {
+    await openPursuit({ width: 1440, height: 1000 });
+    await page().getByRole('tab', { name: 'Documents', exact: true }).click();
+    const panel = page().locator('[data-tab="documents"]');
+    await panel.waitFor();
+    const head = page().locator('header.opp-head');
+    await head.getByRole('list', { name: 'Stages' }).waitFor();
+    // Make the page 35 px taller than the window: less than the header gives up when compact.
+    await page()
+      .locator('main')
+      .evaluate((m, over) => {
+        const spacer = document.createElement('div');
+        document.querySelector('[data-tab="documents"]')!.append(spacer);
+        let tall = 0;
+        while (m.scrollHeight - m.clientHeight < over) spacer.style.height = `${(tall += 10)}px`;
+        spacer.style.height = `${tall - (m.scrollHeight - m.clientHeight - over)}px`;
+      }, 35);
+    const state = () =>
+      page()
+        .locator('main')
+        .evaluate((m) => ({
+          top: m.scrollTop,
+          end: m.scrollHeight - m.clientHeight,
+          stages: !!document.querySelector('header.opp-head [aria-label="Stages"]'),
+        }));
+    expect((await state()).end).toBeGreaterThan(24);
+    await page().locator('main').hover();
+    const seen: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page().mouse.wheel(0, 120);
+      await page().waitForTimeout(150);
+      seen.push((await state()).stages);
+    }
+    const last = await state();
+    expect(seen).toEqual([true, true, true, true]);
+    expect(last.top).toBe(last.end);
+  });
 });
 
 describe('at 1440×900', () => {

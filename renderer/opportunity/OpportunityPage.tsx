@@ -57,14 +57,24 @@ let chosenCompact: boolean | null = null;
  */
 function useCompactHead() {
   const head = useRef<HTMLElement | null>(null);
+  /** The header's last measured height in each form; a form not yet seen counts as 0. */
+  const heights = useRef({ whole: 0, compact: 0 });
   const [chosen, setChosen] = useState<boolean | null>(chosenCompact);
   const [auto, setAuto] = useState(() => window.innerHeight <= SHORT_WINDOW_PX);
+  const compact = chosen ?? auto;
   useEffect(() => {
     const scroller = head.current?.closest('.app__main');
     const look = () => {
+      if (head.current) heights.current[compact ? 'compact' : 'whole'] = head.current.offsetHeight;
       const top = scroller?.scrollTop ?? 0;
       const short = window.innerHeight <= SHORT_WINDOW_PX;
-      setAuto((was) => short || (top > SCROLLED_PX ? true : top === 0 ? false : was));
+      // Turning compact shortens the page by what the header gives up; a page with less to scroll
+      // than that would be pulled back to its top, and the header would turn whole again there.
+      const room = scroller ? scroller.scrollHeight - scroller.clientHeight : 0;
+      const fits = room - (heights.current.whole - heights.current.compact) > 0;
+      setAuto(
+        (was) => short || (top > SCROLLED_PX && (was || fits) ? true : top === 0 ? false : was),
+      );
     };
     scroller?.addEventListener('scroll', look, { passive: true });
     window.addEventListener('resize', look);
@@ -73,7 +83,6 @@ function useCompactHead() {
       window.removeEventListener('resize', look);
     };
   });
-  const compact = chosen ?? auto;
   const toggle = () => {
     chosenCompact = !compact;
     setChosen(chosenCompact);
