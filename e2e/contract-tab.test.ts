@@ -55,15 +55,20 @@ afterAll(async () => {
 const panel = () => page.locator('[data-tab="contract"]');
 const stored = (id: string) => h.call<ContractRecord | null>('contract.get', id);
 const pursuit = (id: string) => h.call<Opportunity>('opportunities.get', id);
-/** The page header's Value, without its note of where it comes from. */
-const headerValue = async () =>
-  (
-    await page
-      .locator('.fact')
-      .filter({ has: page.getByText('Value', { exact: true }) })
-      .locator('.fact__value')
-      .evaluate((el) => el.firstChild?.textContent ?? '')
-  ).trim();
+/**
+ * The page header's Value, without its note of where it comes from. The header shows its facts
+ * whole at the top of the page, so the page is scrolled back there first.
+ */
+async function headerValue(): Promise<string> {
+  await page.locator('main').evaluate((m) => {
+    m.scrollTop = 0;
+  });
+  const value = page
+    .locator('.fact')
+    .filter({ has: page.getByText('Value', { exact: true }) })
+    .locator('.fact__value');
+  return (await value.evaluate((el) => el.firstChild?.textContent ?? '')).trim();
+}
 
 async function wonPursuit(title: string, stage = 'won'): Promise<Opportunity> {
   return h.call<Opportunity>('opportunities.create', { title, stage });

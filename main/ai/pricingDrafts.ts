@@ -313,10 +313,10 @@ export interface LaborCounts {
 }
 
 export function laborMessage(c: LaborCounts, gsaBid: boolean, gsaNote: string | null): string {
-  const opening = `Added ${c.added} labor ${plural(c.added, 'category', 'categories')} with estimated hours for review. `;
+  const opening = `Added ${plural(c.added, 'labor category', 'labor categories')} with estimated hours for review. `;
   if (!gsaBid) {
     if (c.priced === 0) return `${opening}Rates are blank — set them on the Labor tab.`;
-    return `${opening}${c.priced} ${plural(c.priced, 'took its rate', 'took their rates')} from your labor-rate library; set the rest on the Labor tab — the AI never sets rates.`;
+    return `${opening}${plural(c.priced, 'took its rate', 'took their rates')} from your labor-rate library; set the rest on the Labor tab — the AI never sets rates.`;
   }
   let out = `${opening}${c.onSchedule} on your GSA schedule at the awarded ceiling`;
   if (c.ambiguous > 0) {
@@ -442,8 +442,7 @@ export async function draftLabor(
 
 // ---- Assumptions ------------------------------------------------------------------------------
 
-export const assumptionsMessage = (n: number) =>
-  `Added ${n} ${plural(n, 'assumption', 'assumptions')} for review.`;
+export const assumptionsMessage = (n: number) => `Added ${plural(n, 'assumption')} for review.`;
 
 const isCategory = (v: unknown): v is (typeof ASSUMPTION_CATEGORIES)[number] =>
   (ASSUMPTION_CATEGORIES as readonly unknown[]).includes(v);

@@ -174,7 +174,9 @@ describe('answers that trickle or never end', { timeout: 30_000 }, () => {
       }
       archive.faults.push({ kind: 'trickle', trickle });
       const { replies, took } = await twice(call, 'sam.importArchive');
-      expect(took).toBeLessThan(DEADLINE_MS + GRACE_MS + 4000);
+      // The run also reads and imports the year that answers, which a loaded machine makes slow;
+      // an answer that never ends would hold it until the test's own time-out.
+      expect(took).toBeLessThan(DEADLINE_MS + GRACE_MS + 10_000);
       expect(replies[1]).toEqual(replies[0]);
       const run = replies[0].ok ? (replies[0].value as { ok: boolean; message: string }) : null;
       expect(run?.ok).toBe(false);

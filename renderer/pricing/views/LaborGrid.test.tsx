@@ -419,9 +419,11 @@ describe('LaborGrid rates and lines', () => {
     [{ wdType: null, wdState: null }, 'Direct labor, burdened with fringe and overhead per row.'],
   ])('the subtitle %o', (more, text) => {
     show({ ...workupOf(), ...more });
-    expect(
-      screen.getByText((_, el) => el?.classList.contains('card__subtitle') ?? false).textContent,
-    ).toBe(text);
+    // The subtitle heads the card, or opens the note's line when the card has a note.
+    const subtitle = (el: Element | null) =>
+      !!el &&
+      (el.classList.contains('card__subtitle') || el.classList.contains('grid-card__subtitle'));
+    expect(screen.getByText((_, el) => subtitle(el)).textContent).toBe(text);
   });
 });
 
