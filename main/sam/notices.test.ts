@@ -33,6 +33,7 @@ import {
   toRow,
   toRun,
   upsertNotices,
+  upsertNoticesInSteps,
   whereFor,
   type RunRecord,
 } from './notices';
@@ -159,6 +160,28 @@ describe('merging fetched notices', () => {
     expect(upsertNotices(db, batch, PROFILE)).toBe(0);
     expect(countNotices(db)).toBe(2);
     expect(getNoticeRow(db, 'a')!.title).toBe('Second copy');
+  });
+
+  it('merges a page in steps as in one go, also with a description stored while it was made ready', async () => {
+    upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z');
+    const page = [
+      notice('a', { title: 'Renamed' }),
+      notice('b'),
+      notice('b', { title: 'Second copy' }),
+    ];
+    const merging = upsertNoticesInSteps(db, page, PROFILE, '2026-03-05T00:00:00.000Z');
+    // The page is made ready; before it is written the notice's description comes.
+    saveDescription(db, 'a', 'Replace the camera system.', PROFILE, linkOf('a'));
+    expect(await merging).toBe(1);
+    expect(getNoticeRow(db, 'a')).toMatchObject({
+      title: 'Renamed',
+      description_text: 'Replace the camera system.',
+      fit_score: 70,
+      first_seen_at: '2026-03-01T00:00:00.000Z',
+      updated_at: '2026-03-05T00:00:00.000Z',
+    });
+    expect(getNoticeRow(db, 'b')!.title).toBe('Second copy');
+    expect(countNotices(db)).toBe(2);
   });
 
   it('stores the due day as the agency wrote it and reads the notice back as stored', () => {

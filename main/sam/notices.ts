@@ -25,7 +25,7 @@ import {
 import { storedBrief } from '../../shared/sam/notice';
 import { scoreNotice, solKey } from './fit';
 import { deadlineAsWritten, type SamNotice } from './notice';
-import { nextTurn } from '../workers/turns';
+import { inTime, mapInSteps, nextTurn } from '../workers/turns';
 
 /** The words of `keyword` and entries of `anyWords` a search uses. */
 export const MAX_SEARCH_WORDS = 8;
@@ -455,6 +455,74 @@ export function upsertNotices(
   return db.tx(() => {
     let added = 0;
     for (const n of notices) if (mergeNotice(db, n, profile, moment)) added++;
+    return added;
+  });
+}
+
+/**
+ * The moment for a background write: once the timed save now copying the cache (if any) has
+ * ended. A write during its copy would start the copy again, and a copy started again too often
+ * takes the rest of a large image in one step, holding the thread for all of it.
+ */
+export async function writeTurn(db: Db): Promise<void> {
+  await inTime();
+  await db.settled();
+}
+
+/** A notice of a page made ready for its write, from the cached row as it was then read. */
+interface ReadyNotice {
+  notice: SamNotice;
+  /** The cached row's link and description when it was made ready; none when not cached. */
+  cached: { link: SqlValue; text: SqlValue } | null;
+  values: Param[];
+}
+
+/**
+ * Merges a fetched page as `upsertNotices` does, without holding the thread for the page: each
+ * notice is scored and made ready a step at a time (`mapInSteps`), and the page is then written
+ * in one short transaction, so that it lands whole before any search sees it. A notice whose
+ * cached row changed meanwhile (a description stored, or its first copy in the same page) is
+ * merged afresh inside that transaction.
+ */
+export async function upsertNoticesInSteps(
+  db: Db,
+  notices: readonly SamNotice[],
+  profile: FinderProfile,
+  moment: string = nowIso(),
+): Promise<number> {
+  const lookUp = db.prepared(LOOKUP_SQL);
+  const ready = await mapInSteps(notices, (n): ReadyNotice => {
+    const row = lookUp.get(n.noticeId) as Row | undefined;
+    if (!row) return { notice: n, cached: null, values: fieldValues(n, scoreOf(n, null, profile)) };
+    const link = n.descriptionUrl ?? null;
+    const kept = (row.description_url ?? null) === link ? textOrNull(row.description_text) : null;
+    return {
+      notice: n,
+      cached: { link: row.description_url ?? null, text: row.description_text ?? null },
+      values: fieldValues(n, scoreOf(n, kept, profile)),
+    };
+  });
+  await writeTurn(db);
+  return db.tx(() => {
+    let added = 0;
+    for (const { notice: n, cached, values } of ready) {
+      const row = lookUp.get(n.noticeId) as Row | undefined;
+      const same =
+        row === undefined
+          ? cached === null
+          : cached !== null &&
+            (row.description_url ?? null) === cached.link &&
+            (row.description_text ?? null) === cached.text;
+      if (!same) {
+        if (mergeNotice(db, n, profile, moment)) added++;
+      } else if (row === undefined) {
+        db.prepared(INSERT_SQL).run(...values, null, n.noticeId, moment, moment);
+        added++;
+      } else {
+        const link = n.descriptionUrl ?? null;
+        db.prepared(UPDATE_SQL).run(link, link, ...values, moment, n.noticeId);
+      }
+    }
     return added;
   });
 }
