@@ -77,3 +77,20 @@ describe('a refresh killed at any moment', () => {
     }
   }, 120_000);
 });
+
+describe('an archive import killed while its year goes in', () => {
+  it('leaves the cache as it was before the year', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-archive-kill-'));
+    const file = path.join(dir, 'sam-notices.sqlite');
+    try {
+      const out = await runAndKill('archive-year.ts', [file, '18000'], 3900, 'insert');
+      const counts = [...out.matchAll(/^n (\d+)$/gm)].map((m) => Number(m[1]));
+      // It was killed with part of the year in the cache's memory, long after a save was due.
+      expect(out).not.toContain('done');
+      expect(Math.max(...counts)).toBeGreaterThan(2);
+      expect(storedIds(file)).toHaveLength(2);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

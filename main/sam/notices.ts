@@ -25,7 +25,7 @@ import {
 import { storedBrief } from '../../shared/sam/notice';
 import { scoreNotice, solKey } from './fit';
 import { deadlineAsWritten, type SamNotice } from './notice';
-import { inTime, mapInSteps, nextTurn } from '../workers/turns';
+import { inTime, mapInSteps, nextStep, nextTurn } from '../workers/turns';
 
 /** The words of `keyword` and entries of `anyWords` a search uses. */
 export const MAX_SEARCH_WORDS = 8;
@@ -986,5 +986,94 @@ export function insertArchived(
       added++;
     }
     return added;
+  });
+}
+
+/** Rows of the cache read into the solicitation map in one step. */
+const LATEST_ROWS = 2000;
+/** Rows taken back in one step when an insert in steps fails. */
+const TAKE_BACK_ROWS = 500;
+
+/**
+ * `insertArchived` over a year's notices, part after part, without holding the thread: the
+ * cache's latest posting per solicitation is read a step at a time, each part's notices are
+ * scored a step at a time, and each part is written in a short transaction of its own, which
+ * first takes in the notices written by others since the last one (a refresh running beside it),
+ * so every rule of `insertArchived` holds against the cache as it then is. The year stays
+ * all-or-nothing: no timed save takes an image of the cache until the last part is in
+ * (`withSavesHeld`), so a process killed meanwhile leaves the file as it was before the year, and
+ * a failure takes back every notice the year had added before it passes on. The number added.
+ */
+export async function insertArchivedInSteps(
+  db: Db,
+  parts: number,
+  part: (at: number) => readonly ArchivedItem[],
+  profile: FinderProfile,
+  moment: string = nowIso(),
+): Promise<number> {
+  return db.withSavesHeld(async () => {
+    const latest = new Map<string, string>();
+    /** The highest rowid taken into `latest`. */
+    let seen = 0;
+    const after = db.raw
+      .prepare(
+        `SELECT rowid, solicitation_number, posted_date FROM sam_notices
+          WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+      )
+      .raw();
+    /** Takes in the rows written since the last call, up to `most`; false when none was left. */
+    const takeIn = (most: number): boolean => {
+      const rows = after.all(seen, most) as [number, string | null, string | null][];
+      for (const [rowid, number, posted] of rows) {
+        seen = rowid;
+        const key = solKey(number);
+        if (key === null) continue;
+        const day = posted ?? '';
+        const known = latest.get(key);
+        if (known === undefined || day > known) latest.set(key, day);
+      }
+      return rows.length === most;
+    };
+    while (takeIn(LATEST_ROWS)) await inTime();
+
+    const added: number[] = [];
+    try {
+      const exists = db.prepared('SELECT 1 FROM sam_notices WHERE notice_id = ?').pluck();
+      for (let at = 0; at < parts; at++) {
+        const ready = await mapInSteps(part(at), ({ notice, description }) => ({
+          notice,
+          description,
+          values: fieldValues(notice, scoreOf(notice, description, profile)),
+        }));
+        await writeTurn(db);
+        db.tx(() => {
+          while (takeIn(LATEST_ROWS));
+          for (const { notice, description, values } of ready) {
+            if (exists.get(notice.noticeId) !== undefined) continue;
+            const key = solKey(notice.solicitationNumber);
+            const day = notice.postedDate ?? '';
+            const known = key === null ? undefined : latest.get(key);
+            if (known !== undefined && known >= day) continue;
+            const written = db
+              .prepared(INSERT_SQL)
+              .run(...values, description, notice.noticeId, moment, moment);
+            added.push(Number(written.lastInsertRowid));
+            if (key !== null) latest.set(key, day);
+          }
+          // Nothing else ran since the rows of others were taken in: the year's own are known.
+          if (added.length > 0) seen = Math.max(seen, added[added.length - 1]);
+        });
+      }
+    } catch (err) {
+      for (let at = 0; at < added.length; at += TAKE_BACK_ROWS) {
+        const rowids = added.slice(at, at + TAKE_BACK_ROWS);
+        db.run('DELETE FROM sam_notices WHERE rowid IN (SELECT value FROM json_each(?))', [
+          JSON.stringify(rowids),
+        ]);
+        await nextStep();
+      }
+      throw err;
+    }
+    return added.length;
   });
 }
