@@ -25,7 +25,7 @@ import {
 import { storedBrief } from '../../shared/sam/notice';
 import { scoreNotice, solKey } from './fit';
 import { deadlineAsWritten, type SamNotice } from './notice';
-import { inTime, mapInSteps, nextStep, nextTurn } from '../workers/turns';
+import { inTime, mapInSteps, nextSize, nextStep } from '../workers/turns';
 
 /** The words of `keyword` and entries of `anyWords` a search uses. */
 export const MAX_SEARCH_WORDS = 8;
@@ -754,7 +754,10 @@ export function countNewSince(
   return Number(row?.n ?? 0);
 }
 
-/** Rows times distinct tests one slice of `countNewSinceEach` makes before it lets other work run. */
+/**
+ * Rows times distinct tests the first slice of `countNewSinceEach` makes before it lets other
+ * work run; later slices follow how long the last one took (`nextSize`).
+ */
 export const COUNT_SLICE = 200_000;
 
 /** Tests one mask column of `countNewSinceEach` holds, a bit each: JavaScript's bitwise width. */
@@ -839,10 +842,14 @@ export async function countNewSinceEach(
     .raw();
   const earliest = asked.reduce((min, a) => (a.since < min ? a.since : min), asked[0].since);
   const last = Number(db.raw.prepare('SELECT max(rowid) FROM sam_notices').pluck().get() ?? 0);
-  const rows = Math.max(1, Math.floor(slice / Math.max(1, tests.length)));
-  for (let from = 0; from < last; from += rows) {
-    if (from > 0) await nextTurn();
+  // The rows of a slice start from `slice` and then follow how long each slice took.
+  let rows = Math.max(1, Math.floor(slice / Math.max(1, tests.length)));
+  for (let from = 0; from < last;) {
+    if (from > 0) await nextStep();
+    const t0 = performance.now();
     const groups = count.all(...params, from, from + rows, earliest) as (number | string)[][];
+    from += rows;
+    rows = nextSize(rows, performance.now() - t0);
     for (const group of groups) {
       const seenAt = group[columns] as string;
       const n = group[columns + 1] as number;

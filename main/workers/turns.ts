@@ -45,3 +45,14 @@ export async function mapInSteps<T, R>(
   }
   return out;
 }
+
+/**
+ * The size of the next step of work done in slices, from the last one's size and how long it
+ * took: halved when it took longer than `STEP_MS`, doubled when it took under half of it, kept
+ * from `least` to `most`.
+ */
+export function nextSize(size: number, tookMs: number, least = 1, most = 1_000_000): number {
+  if (tookMs > STEP_MS) return Math.max(least, Math.floor(size / 2));
+  if (tookMs < STEP_MS / 2) return Math.min(most, size * 2);
+  return size;
+}
