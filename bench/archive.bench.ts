@@ -4,10 +4,12 @@
 // the same bytes from the stand-in (the reference), the rows held, the peak growth of the
 // process's resident memory (with the peak of each phase: reading, the reader handing its rows
 // over, stripping, the insert), the event-loop delay of the back end's thread (p99 and maximum;
-// the maximum includes the insert's one transaction), the stripping and insert times, and the
-// cache's size and save time. Exits non-zero when
-// parse-and-filter is under 40 MB/s, memory grows by more than 250 MB, or the p99 delay is over
-// 100 ms. Run with `npm run bench:archive`.
+// the maximum includes the insert), the stripping and insert times, and the cache's size and save
+// time. The import is asked over the channel by a client process of its own, which meanwhile asks
+// `settings.get` again and again: its longest wait is printed beside the idle one, into a cache
+// that holds 100,000 notices first (`-- --notices N` for another count). Exits non-zero when
+// parse-and-filter is under 40 MB/s, memory grows by more than 250 MB, the p99 delay is over
+// 100 ms, or a call waits longer than 50 ms. Run with `npm run bench:archive`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,22 +19,27 @@ import { normalizeFinderProfile } from '../main/sam/fit';
 import {
   archiveFileUrl,
   importArchive,
+  mb,
   streamFile,
   type YearPhase,
   type YearPhases,
 } from '../main/sam/archive';
 import { openNoticeCache } from '../main/sam/cache';
+import { upsertNotices } from '../main/sam/notices';
 import { fakeArchive } from '../main/testing/fake-archive';
 import { writeArchiveCsv } from '../tools/gen-archive-csv';
+import { backEnd, reportWaits } from './channel-wait';
 import { ms } from './measure';
+import { notice, PROFILE } from './sam-notices';
 
 const GOAL_MB_S = 40;
 const GOAL_GROWTH_MB = 250;
 const GOAL_P99_MS = 100;
 const CODES = ['238210', '561720', '561621', '238220', '561730'];
 
-const { values } = parseArgs({ options: { mb: { type: 'string' } } });
+const { values } = parseArgs({ options: { mb: { type: 'string' }, notices: { type: 'string' } } });
 const sizeMb = Number(values.mb ?? 200);
+const cachedNotices = Number(values.notices ?? 100_000);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-archive-bench-'));
 const file = path.join(dir, 'FY2025_archived_opportunities.csv');
@@ -55,6 +62,14 @@ try {
 
   const cachePath = path.join(dir, 'sam-notices.sqlite');
   const cache = await openNoticeCache(cachePath);
+  for (let start = 0; start < cachedNotices; start += 1000) {
+    const page = Array.from({ length: Math.min(1000, cachedNotices - start) }, (_, i) =>
+      notice(start + i),
+    );
+    upsertNotices(cache, page, PROFILE);
+  }
+  cache.saveNow();
+  console.log(`Cache: ${cachedNotices.toLocaleString('en-US')} notices before the import`);
   const profile = normalizeFinderProfile({ naics: CODES, historyMonths: 24 });
   let phases: YearPhases | null = null;
   const rssBefore = process.memoryUsage().rss;
@@ -69,26 +84,31 @@ try {
   const sampler = setInterval(sample, 20);
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
-  const run = await importArchive({
-    samDb: cache,
-    profile,
-    historyFrom: '2024-10-01',
-    years: [2025],
-    progress: sample,
-    storeYear: () => {},
-    env: fake.env,
-    phases: (_fy, took) => (phases = took),
-    onPhase: (_fy, next) => {
-      sample();
-      phase = next;
-    },
-  });
+  const importing = () =>
+    importArchive({
+      samDb: cache,
+      profile,
+      historyFrom: '2024-10-01',
+      years: [2025],
+      progress: sample,
+      storeYear: () => {},
+      env: fake.env,
+      phases: (_fy, took) => (phases = took),
+      onPhase: (_fy, next) => {
+        sample();
+        phase = next;
+      },
+    });
+  const back = await backEnd(cache, importing);
+  const probe = await back.probe('bench.run');
+  const run = probe.reply as Awaited<ReturnType<typeof importArchive>>;
   // The insert ends the import: what it held and how long it held the thread show on the next
   // turn of the event loop.
   sample();
   await new Promise((resolve) => setTimeout(resolve, 50));
   delay.disable();
   clearInterval(sampler);
+  await back.close();
   if (!run.ok || phases === null) throw new Error(run.message);
   const p = phases as YearPhases;
 
@@ -120,7 +140,8 @@ try {
   );
   console.log(`Stripping ${ms(p.stripMs)}, insert ${ms(p.insertMs)}`);
   console.log(`Cache ${cacheMb.toFixed(1)} MB, saved in ${ms(saveMs)}`);
-  const failed = parse < GOAL_MB_S || growth > GOAL_GROWTH_MB || p99 > GOAL_P99_MS;
+  const waited = reportWaits(`the import of ${mb(bytes)} MB`, probe);
+  const failed = parse < GOAL_MB_S || growth > GOAL_GROWTH_MB || p99 > GOAL_P99_MS || !waited;
   if (failed) console.log('OVER a goal');
   process.exitCode = failed ? 1 : 0;
 } finally {

@@ -1,8 +1,22 @@
 // The SAM client's speed: a 1,000-record search page normalised, beside `JSON.parse` of the same
 // page, and 5,000 generated 2 KB HTML descriptions stripped through the worker pool, beside the
-// extraction's quick `htmlText` of the same texts. Each figure is printed beside its reference
-// measured in the same run and its goal. Run with `npm run bench:sam`.
+// extraction's quick `htmlText` of the same texts; then a refresh of 100,000 notices (`-- --notices
+// N` for another count) from SAM's stand-in on loopback into a notice cache on disk, asked over
+// the channel by a client process of its own that meanwhile asks `settings.get` again and again:
+// its longest wait beside the idle one. Each figure is printed beside its reference measured in
+// the same run and its goal. Run with `npm run bench:sam`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { localDay } from '../main/datafolder';
 import { htmlText } from '../main/extract/html';
+import { openNoticeCache } from '../main/sam/cache';
+import { normalizeFinderProfile } from '../main/sam/fit';
+import { countNotices } from '../main/sam/notices';
+import { saveFinderProfile } from '../main/settings/sam';
+import { addDays } from '../shared/reports/days';
+import { backEnd, reportWaits, samInItsOwnProcess } from './channel-wait';
 import { isNoticeRecord, normalizeSamRecord } from '../main/sam/notice';
 import { stripHtmlBatch } from '../main/sam/text';
 import { fakeRecord } from '../main/testing/fake-sam';
@@ -68,4 +82,36 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+/** A refresh of `count` notices of one code, asked over the channel from another process. */
+async function refresh(count: number): Promise<boolean> {
+  const fake = await samInItsOwnProcess(count, '561720', addDays(localDay(), -10));
+  const saved = { ...process.env };
+  Object.assign(process.env, fake.env);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-refresh-'));
+  const cache = await openNoticeCache(path.join(dir, 'sam-notices.sqlite'));
+  const back = await backEnd(cache);
+  try {
+    saveFinderProfile(
+      back.ctx.db,
+      { naics: ['561720'], keywords: ['janitorial'], historyMonths: 3 },
+      normalizeFinderProfile,
+    );
+    const probe = await back.probe('sam.refresh');
+    const run = probe.reply as { ok?: boolean; message?: string; error?: string };
+    console.log(`refresh: ${run.message ?? run.error}; ${countNotices(cache)} notices cached`);
+    return reportWaits(`a refresh of ${count.toLocaleString('en-US')} notices`, probe) && !!run.ok;
+  } finally {
+    await back.close();
+    cache.saveNow();
+    await fake.close();
+    process.env = saved;
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const { values } = parseArgs({
+  options: { notices: { type: 'string' }, 'refresh-only': { type: 'boolean' } },
+});
+if (!values['refresh-only']) await main();
+const within = await refresh(Number(values.notices ?? 100_000));
+if (!within) process.exitCode = 1;

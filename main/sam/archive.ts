@@ -2,7 +2,7 @@
  * The yearly archive import: SAM's public file of each fiscal year back to the history window's
  * start, downloaded as a stream without the key (resumed where it broke, restarted when the file
  * changed), read and filtered on a worker thread, and the profile's notices added to the notice
- * cache in one transaction per year without replacing what the live search brought.
+ * cache, all or nothing per year, without replacing what the live search brought.
  */
 import { quotedSentence } from '../errors/sentences';
 import { fiscalYearOf } from '../../shared/reports/fiscal';
@@ -12,19 +12,12 @@ import type { Db } from '../db/db';
 import type { SamArchiveYear } from '../settings/sam';
 import { openWorkerSession, type WorkerOutcome } from '../workers/pool';
 import { httpAllowed, KEY_PARAM, samAddresses } from './address';
-import {
-  decodeRows,
-  decodeRowsWaiting,
-  encodeRows,
-  type ArchivedRow,
-  type ReaderSetup,
-} from './archive-read';
+import { decodeRows, encodeRows, type ArchivedRow, type ReaderSetup } from './archive-read';
 import type { ArchiveAnswer, ArchiveJob } from './archive-worker';
 import { HttpFailure, openHttp, type HttpAnswer, type QueryKey } from './http';
-import { insertArchived } from './notices';
+import { insertArchivedInSteps } from './notices';
 import { DESCRIPTION_CHARS, openStripSession } from './text';
 import type { ArchiveStatus } from './status';
-import { nextTurn } from '../workers/turns';
 
 export type { ArchiveStatus };
 
@@ -428,7 +421,7 @@ export interface YearPhases {
   /** Download, decoding, reading and filtering, to the last held row. */
   readMs: number;
   stripMs: number;
-  /** The insert's one transaction. */
+  /** The insert, from its first step to its last. */
   insertMs: number;
   bytes: number;
   rows: number;
@@ -551,18 +544,10 @@ async function stripDescriptions(blocks: Uint8Array[]): Promise<void> {
 
 const NO_BYTES = new Uint8Array(0);
 
-/**
- * The rows of the blocks in order, ready for the insert: a block a turn of the event loop, each
- * let go once its rows are out, their descriptions waiting as UTF-8 (`decodeRowsWaiting`), so
- * that the insert's one transaction only decodes them.
- */
-async function rowsOf(blocks: Uint8Array[]): Promise<ArchivedRow[]> {
-  const rows: ArchivedRow[] = [];
-  for (let i = 0; i < blocks.length; i++) {
-    if (i > 0) await nextTurn();
-    for (const row of decodeRowsWaiting(blocks[i])) rows.push(row);
-    blocks[i] = NO_BYTES;
-  }
+/** The rows of the `at`th block, which is let go once they are out. */
+function takeBlock(blocks: Uint8Array[], at: number): ArchivedRow[] {
+  const rows = decodeRows(blocks[at]);
+  blocks[at] = NO_BYTES;
   return rows;
 }
 
@@ -612,8 +597,9 @@ async function readYear(fy: number, inp: ArchiveInputs): Promise<ReadYear> {
 }
 
 /**
- * Reads the given fiscal years in order: each year's held notices go into the cache in one
- * transaction (also what a failed read held), and its record is stored as it ends.
+ * Reads the given fiscal years in order: each year's held notices go into the cache whole or not
+ * at all, in short steps (`insertArchivedInSteps`; also what a failed read held), and its record
+ * is stored as it ends.
  */
 export async function importArchive(inp: ArchiveInputs): Promise<ArchiveRun> {
   const now = inp.now ?? (() => new Date().toISOString());
@@ -633,13 +619,18 @@ export async function importArchive(inp: ArchiveInputs): Promise<ArchiveRun> {
       await stripDescriptions(year.blocks);
       const t2 = performance.now();
       inp.onPhase?.(fy, 'insert');
-      const rows = await rowsOf(year.blocks);
-      const t3 = performance.now();
-      added = insertArchived(inp.samDb, rows, inp.profile, now());
+      const blocks = year.blocks;
+      added = await insertArchivedInSteps(
+        inp.samDb,
+        blocks.length,
+        (at) => takeBlock(blocks, at),
+        inp.profile,
+        now(),
+      );
       inp.phases?.(fy, {
         readMs: t1 - t0,
         stripMs: t2 - t1,
-        insertMs: performance.now() - t3,
+        insertMs: performance.now() - t2,
         bytes: year.bytes,
         rows: year.read,
         held: year.held,

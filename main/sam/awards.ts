@@ -20,7 +20,7 @@ import { b, j, s } from '../db/rows';
 import { fitLabel } from './fit';
 import { escLike } from './notices';
 import { USASPENDING_WEB_ORIGIN } from './usaspending';
-import { nextTurn } from '../workers/turns';
+import { nextSize, nextStep } from '../workers/turns';
 
 export const RECOMPETE_WEIGHTS = Object.freeze({
   naics: 35,
@@ -366,14 +366,18 @@ export function keepFitPoints(db: Db, profile: PointsProfile, most = Infinity): 
   });
 }
 
-/** `keepFitPoints` a slice at a time, letting other work run between the slices. */
+/** `keepFitPoints` a slice at a time, letting other work run between the slices of bounded time. */
 export async function keepFitPointsInSlices(
   db: Db,
   profile: PointsProfile,
   slice = FIT_SLICE,
 ): Promise<void> {
-  while (!keepFitPoints(db, profile, slice)) {
-    await nextTurn();
+  // The first slice is `slice` awards; later ones follow how long the last one took.
+  for (let most = slice; ;) {
+    const t0 = performance.now();
+    if (keepFitPoints(db, profile, most)) return;
+    most = nextSize(most, performance.now() - t0);
+    await nextStep();
   }
 }
 

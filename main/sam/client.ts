@@ -19,6 +19,7 @@ import {
 import { filenameFromDisposition } from './filename';
 import { HttpFailure, openHttp, type HttpAnswer } from './http';
 import { isNoticeRecord, normalizeSamRecord, type SamNotice } from './notice';
+import { inTime, mapInSteps } from '../workers/turns';
 import { DESCRIPTION_UNREADABLE, descriptionText } from './text';
 
 /** The failure of every SAM request: one sentence for the user and the answer's status (0: none). */
@@ -233,11 +234,13 @@ export interface SamPage {
   records: number;
 }
 
-function pageOf(data: unknown): SamPage {
+/** The page's notices, normalised a step at a time so that a full page never holds the thread. */
+async function pageOf(data: unknown): Promise<SamPage> {
   const list = field(data, 'opportunitiesData');
   const records: unknown[] = Array.isArray(list) ? list : [];
+  await inTime();
   return {
-    notices: records.filter(isNoticeRecord).map(normalizeSamRecord),
+    notices: await mapInSteps(records.filter(isNoticeRecord), normalizeSamRecord),
     total: totalOf(field(data, 'totalRecords')) ?? records.length,
     records: records.length,
   };

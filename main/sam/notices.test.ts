@@ -18,6 +18,7 @@ import {
   FEW_MATCHES,
   getNoticeRow,
   insertArchived,
+  insertArchivedInSteps,
   lastGoodRun,
   lastRun,
   recordRun,
@@ -33,7 +34,9 @@ import {
   toRow,
   toRun,
   upsertNotices,
+  upsertNoticesInSteps,
   whereFor,
+  type ArchivedItem,
   type RunRecord,
 } from './notices';
 
@@ -159,6 +162,28 @@ describe('merging fetched notices', () => {
     expect(upsertNotices(db, batch, PROFILE)).toBe(0);
     expect(countNotices(db)).toBe(2);
     expect(getNoticeRow(db, 'a')!.title).toBe('Second copy');
+  });
+
+  it('merges a page in steps as in one go, also with a description stored while it was made ready', async () => {
+    upsertNotices(db, [notice('a')], PROFILE, '2026-03-01T00:00:00.000Z');
+    const page = [
+      notice('a', { title: 'Renamed' }),
+      notice('b'),
+      notice('b', { title: 'Second copy' }),
+    ];
+    const merging = upsertNoticesInSteps(db, page, PROFILE, '2026-03-05T00:00:00.000Z');
+    // The page is made ready; before it is written the notice's description comes.
+    saveDescription(db, 'a', 'Replace the camera system.', PROFILE, linkOf('a'));
+    expect(await merging).toBe(1);
+    expect(getNoticeRow(db, 'a')).toMatchObject({
+      title: 'Renamed',
+      description_text: 'Replace the camera system.',
+      fit_score: 70,
+      first_seen_at: '2026-03-01T00:00:00.000Z',
+      updated_at: '2026-03-05T00:00:00.000Z',
+    });
+    expect(getNoticeRow(db, 'b')!.title).toBe('Second copy');
+    expect(countNotices(db)).toBe(2);
   });
 
   it('stores the due day as the agency wrote it and reads the notice back as stored', () => {
@@ -497,19 +522,32 @@ describe('a query from outside', () => {
   });
 });
 
+type Insert = (items: ArchivedItem[]) => Promise<number>;
+/** Two at a time, as the year's blocks come. */
+const inSteps: Insert = (items) =>
+  insertArchivedInSteps(
+    db,
+    Math.ceil(items.length / 2),
+    (at) => items.slice(at * 2, at * 2 + 2),
+    PROFILE,
+  );
+
 describe('archived notices', () => {
-  it('skips a cached id and a same-day or later sibling, and lets in one after an older sibling', () => {
-    upsertNotices(
-      db,
-      [
-        notice('cached', { solicitationNumber: 'VA-123-45', postedDate: '2026-01-10' }),
-        notice('old', { solicitationNumber: 'W912-26-Q-0001', postedDate: '2025-06-01' }),
-      ],
-      PROFILE,
-    );
-    const added = insertArchived(
-      db,
-      [
+  it.each<[string, Insert]>([
+    ['in one transaction', (items) => Promise.resolve(insertArchived(db, items, PROFILE))],
+    ['in steps', inSteps],
+  ])(
+    'skips a cached id and a same-day or later sibling, and lets in one after an older sibling (%s)',
+    async (_, insert) => {
+      upsertNotices(
+        db,
+        [
+          notice('cached', { solicitationNumber: 'VA-123-45', postedDate: '2026-01-10' }),
+          notice('old', { solicitationNumber: 'W912-26-Q-0001', postedDate: '2025-06-01' }),
+        ],
+        PROFILE,
+      );
+      const added = await insert([
         { notice: notice('cached'), description: null },
         {
           notice: notice('same', { solicitationNumber: 'va 12345', postedDate: '2026-01-10' }),
@@ -534,21 +572,76 @@ describe('archived notices', () => {
           notice: notice('nokey', { solicitationNumber: 'A-1', postedDate: '2020-01-01' }),
           description: null,
         },
-      ],
+      ]);
+      expect(added).toBe(2);
+      expect(getNoticeRow(db, 'same')).toBeNull();
+      expect(getNoticeRow(db, 'earlier')).toBeNull();
+      expect(getNoticeRow(db, 'older')).toBeNull();
+      expect(getNoticeRow(db, 'newer')).toMatchObject({
+        description_text: 'A camera job',
+        fit_score: 70,
+      });
+      expect(getNoticeRow(db, 'nokey')).not.toBeNull();
+      expect(sameSolicitation(db, 'W91226Q0001').sort()).toEqual(['2025-06-01', '2025-09-01']);
+      expect(sameSolicitation(db, 'VA12345')).toEqual(['2026-01-10']);
+      expect(sameSolicitation(db, "V%'")).toEqual([]);
+    },
+  );
+
+  it('in steps, holds its rules against notices a refresh merges between the parts', async () => {
+    const items = [
+      {
+        notice: notice('a1', { solicitationNumber: 'W1-0001', postedDate: '2025-01-01' }),
+        description: null,
+      },
+      {
+        notice: notice('a2', { solicitationNumber: 'W1-0002', postedDate: '2025-01-01' }),
+        description: null,
+      },
+      {
+        notice: notice('a3', { solicitationNumber: 'W1-0003', postedDate: '2025-01-01' }),
+        description: null,
+      },
+      { notice: notice('live'), description: null },
+    ];
+    const added = await insertArchivedInSteps(
+      db,
+      2,
+      (at) => {
+        // Before the second part a refresh brings a later posting of its first solicitation, and
+        // the notice of its second.
+        if (at === 1)
+          upsertNotices(
+            db,
+            [
+              notice('r3', { solicitationNumber: 'w1 0003', postedDate: '2025-02-01' }),
+              notice('live'),
+            ],
+            PROFILE,
+          );
+        return items.slice(at * 2, at * 2 + 2);
+      },
       PROFILE,
     );
     expect(added).toBe(2);
-    expect(getNoticeRow(db, 'same')).toBeNull();
-    expect(getNoticeRow(db, 'earlier')).toBeNull();
-    expect(getNoticeRow(db, 'older')).toBeNull();
-    expect(getNoticeRow(db, 'newer')).toMatchObject({
-      description_text: 'A camera job',
-      fit_score: 70,
-    });
-    expect(getNoticeRow(db, 'nokey')).not.toBeNull();
-    expect(sameSolicitation(db, 'W91226Q0001').sort()).toEqual(['2025-06-01', '2025-09-01']);
-    expect(sameSolicitation(db, 'VA12345')).toEqual(['2026-01-10']);
-    expect(sameSolicitation(db, "V%'")).toEqual([]);
+    expect(getNoticeRow(db, 'a3')).toBeNull();
+    expect(getNoticeRow(db, 'live')!.title).toBe('Notice live');
+    expect(countNotices(db)).toBe(4);
+  });
+
+  it('in steps, takes back the whole year when a part fails', async () => {
+    upsertNotices(db, [notice('cached')], PROFILE);
+    const failing = insertArchivedInSteps(
+      db,
+      3,
+      (at) => {
+        if (at === 2) throw new Error('The cache could not be written.');
+        return [0, 1].map((i) => ({ notice: notice(`y${at}-${i}`), description: null }));
+      },
+      PROFILE,
+    );
+    await expect(failing).rejects.toThrow('The cache could not be written.');
+    expect(db.all('SELECT notice_id FROM sam_notices')).toEqual([{ notice_id: 'cached' }]);
   });
 });
 

@@ -26,7 +26,7 @@ import {
 import { storedBrief } from '../../shared/sam/notice';
 import { scoreNotice, solKey } from './fit';
 import { deadlineAsWritten, type SamNotice } from './notice';
-import { nextTurn } from '../workers/turns';
+import { inTime, mapInSteps, nextSize, nextStep } from '../workers/turns';
 
 /** The words of `keyword` and entries of `anyWords` a search uses. */
 export const MAX_SEARCH_WORDS = 8;
@@ -489,6 +489,74 @@ export function upsertNotices(
   });
 }
 
+/**
+ * The moment for a background write: once the timed save now copying the cache (if any) has
+ * ended. A write during its copy would start the copy again, and a copy started again too often
+ * takes the rest of a large image in one step, holding the thread for all of it.
+ */
+export async function writeTurn(db: Db): Promise<void> {
+  await inTime();
+  await db.settled();
+}
+
+/** A notice of a page made ready for its write, from the cached row as it was then read. */
+interface ReadyNotice {
+  notice: SamNotice;
+  /** The cached row's link and description when it was made ready; none when not cached. */
+  cached: { link: SqlValue; text: SqlValue } | null;
+  values: Param[];
+}
+
+/**
+ * Merges a fetched page as `upsertNotices` does, without holding the thread for the page: each
+ * notice is scored and made ready a step at a time (`mapInSteps`), and the page is then written
+ * in one short transaction, so that it lands whole before any search sees it. A notice whose
+ * cached row changed meanwhile (a description stored, or its first copy in the same page) is
+ * merged afresh inside that transaction.
+ */
+export async function upsertNoticesInSteps(
+  db: Db,
+  notices: readonly SamNotice[],
+  profile: FinderProfile,
+  moment: string = nowIso(),
+): Promise<number> {
+  const lookUp = db.prepared(LOOKUP_SQL);
+  const ready = await mapInSteps(notices, (n): ReadyNotice => {
+    const row = lookUp.get(n.noticeId) as Row | undefined;
+    if (!row) return { notice: n, cached: null, values: fieldValues(n, scoreOf(n, null, profile)) };
+    const link = n.descriptionUrl ?? null;
+    const kept = (row.description_url ?? null) === link ? textOrNull(row.description_text) : null;
+    return {
+      notice: n,
+      cached: { link: row.description_url ?? null, text: row.description_text ?? null },
+      values: fieldValues(n, scoreOf(n, kept, profile)),
+    };
+  });
+  await writeTurn(db);
+  return db.tx(() => {
+    let added = 0;
+    for (const { notice: n, cached, values } of ready) {
+      const row = lookUp.get(n.noticeId) as Row | undefined;
+      const same =
+        row === undefined
+          ? cached === null
+          : cached !== null &&
+            (row.description_url ?? null) === cached.link &&
+            (row.description_text ?? null) === cached.text;
+      if (!same) {
+        if (mergeNotice(db, n, profile, moment)) added++;
+      } else if (row === undefined) {
+        db.prepared(INSERT_SQL).run(...values, null, n.noticeId, moment, moment);
+        added++;
+      } else {
+        const link = n.descriptionUrl ?? null;
+        db.prepared(UPDATE_SQL).run(link, link, ...values, moment, n.noticeId);
+      }
+    }
+    return added;
+  });
+}
+
 /** Scores every cached notice again against the profile; the number rescored. */
 export function rescoreAll(db: Db, profile: FinderProfile): number {
   const rows = db.raw
@@ -717,7 +785,10 @@ export function countNewSince(
   return Number(row?.n ?? 0);
 }
 
-/** Rows times distinct tests one slice of `countNewSinceEach` makes before it lets other work run. */
+/**
+ * Rows times distinct tests the first slice of `countNewSinceEach` makes before it lets other
+ * work run; later slices follow how long the last one took (`nextSize`).
+ */
 export const COUNT_SLICE = 200_000;
 
 /** Tests one mask column of `countNewSinceEach` holds, a bit each: JavaScript's bitwise width. */
@@ -802,10 +873,14 @@ export async function countNewSinceEach(
     .raw();
   const earliest = asked.reduce((min, a) => (a.since < min ? a.since : min), asked[0].since);
   const last = Number(db.raw.prepare('SELECT max(rowid) FROM sam_notices').pluck().get() ?? 0);
-  const rows = Math.max(1, Math.floor(slice / Math.max(1, tests.length)));
-  for (let from = 0; from < last; from += rows) {
-    if (from > 0) await nextTurn();
+  // The rows of a slice start from `slice` and then follow how long each slice took.
+  let rows = Math.max(1, Math.floor(slice / Math.max(1, tests.length)));
+  for (let from = 0; from < last;) {
+    if (from > 0) await nextStep();
+    const t0 = performance.now();
     const groups = count.all(...params, from, from + rows, earliest) as (number | string)[][];
+    from += rows;
+    rows = nextSize(rows, performance.now() - t0);
     for (const group of groups) {
       const seenAt = group[columns] as string;
       const n = group[columns + 1] as number;
@@ -949,5 +1024,94 @@ export function insertArchived(
       added++;
     }
     return added;
+  });
+}
+
+/** Rows of the cache read into the solicitation map in one step. */
+const LATEST_ROWS = 2000;
+/** Rows taken back in one step when an insert in steps fails. */
+const TAKE_BACK_ROWS = 500;
+
+/**
+ * `insertArchived` over a year's notices, part after part, without holding the thread: the
+ * cache's latest posting per solicitation is read a step at a time, each part's notices are
+ * scored a step at a time, and each part is written in a short transaction of its own, which
+ * first takes in the notices written by others since the last one (a refresh running beside it),
+ * so every rule of `insertArchived` holds against the cache as it then is. The year stays
+ * all-or-nothing: no timed save takes an image of the cache until the last part is in
+ * (`withSavesHeld`), so a process killed meanwhile leaves the file as it was before the year, and
+ * a failure takes back every notice the year had added before it passes on. The number added.
+ */
+export async function insertArchivedInSteps(
+  db: Db,
+  parts: number,
+  part: (at: number) => readonly ArchivedItem[],
+  profile: FinderProfile,
+  moment: string = nowIso(),
+): Promise<number> {
+  return db.withSavesHeld(async () => {
+    const latest = new Map<string, string>();
+    /** The highest rowid taken into `latest`. */
+    let seen = 0;
+    const after = db.raw
+      .prepare(
+        `SELECT rowid, solicitation_number, posted_date FROM sam_notices
+          WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+      )
+      .raw();
+    /** Takes in the rows written since the last call, up to `most`; false when none was left. */
+    const takeIn = (most: number): boolean => {
+      const rows = after.all(seen, most) as [number, string | null, string | null][];
+      for (const [rowid, number, posted] of rows) {
+        seen = rowid;
+        const key = solKey(number);
+        if (key === null) continue;
+        const day = posted ?? '';
+        const known = latest.get(key);
+        if (known === undefined || day > known) latest.set(key, day);
+      }
+      return rows.length === most;
+    };
+    while (takeIn(LATEST_ROWS)) await inTime();
+
+    const added: number[] = [];
+    try {
+      const exists = db.prepared('SELECT 1 FROM sam_notices WHERE notice_id = ?').pluck();
+      for (let at = 0; at < parts; at++) {
+        const ready = await mapInSteps(part(at), ({ notice, description }) => ({
+          notice,
+          description,
+          values: fieldValues(notice, scoreOf(notice, description, profile)),
+        }));
+        await writeTurn(db);
+        db.tx(() => {
+          while (takeIn(LATEST_ROWS));
+          for (const { notice, description, values } of ready) {
+            if (exists.get(notice.noticeId) !== undefined) continue;
+            const key = solKey(notice.solicitationNumber);
+            const day = notice.postedDate ?? '';
+            const known = key === null ? undefined : latest.get(key);
+            if (known !== undefined && known >= day) continue;
+            const written = db
+              .prepared(INSERT_SQL)
+              .run(...values, description, notice.noticeId, moment, moment);
+            added.push(Number(written.lastInsertRowid));
+            if (key !== null) latest.set(key, day);
+          }
+          // Nothing else ran since the rows of others were taken in: the year's own are known.
+          if (added.length > 0) seen = Math.max(seen, added[added.length - 1]);
+        });
+      }
+    } catch (err) {
+      for (let at = 0; at < added.length; at += TAKE_BACK_ROWS) {
+        const rowids = added.slice(at, at + TAKE_BACK_ROWS);
+        db.run('DELETE FROM sam_notices WHERE rowid IN (SELECT value FROM json_each(?))', [
+          JSON.stringify(rowids),
+        ]);
+        await nextStep();
+      }
+      throw err;
+    }
+    return added.length;
   });
 }

@@ -28,7 +28,7 @@ import { SAM_PAGE_SIZE, WINDOW_DAYS } from './address';
 import { SamError, searchPage, type SamPage } from './client';
 import { normalizeFinderProfile } from './fit';
 import type { SamNotice } from './notice';
-import { lastGoodRun, recordRun, upsertNotices } from './notices';
+import { lastGoodRun, recordRun, upsertNoticesInSteps } from './notices';
 
 export { historyFrom };
 
@@ -105,7 +105,7 @@ export type PageReader<T> = (page: number, expected: number | null) => Promise<R
 /** Reads the pages of one window until the total, an empty page or the end of the budget. */
 export async function pullPages<T>(
   read: PageReader<T>,
-  store: (items: T[]) => void,
+  store: (items: T[]) => void | Promise<void>,
   budgetSpent: () => boolean,
 ): Promise<PullResult> {
   let fetched = 0;
@@ -118,7 +118,7 @@ export async function pullPages<T>(
     if (got.mismatch)
       return { fetched, expected, pages, stoppedBy: 'empty-page', pagingMismatch: true };
     if (got.count === 0) return { fetched, expected, pages, stoppedBy: 'empty-page' };
-    store(got.items);
+    await store(got.items);
     fetched += got.count;
     pages++;
     if (fetched >= expected) return { fetched, expected, pages, stoppedBy: 'complete' };
@@ -302,8 +302,8 @@ export async function refreshNotices(inp: RefreshInputs): Promise<SamRun> {
       inp.onMode(m);
     };
     const read = probingFetcher(SAM_PAGE_SIZE, mode, (n) => n.noticeId, learned, request);
-    const store = (items: SamNotice[]) => {
-      added += upsertNotices(
+    const store = async (items: SamNotice[]) => {
+      added += await upsertNoticesInSteps(
         inp.db,
         items.filter((n) => !isAward(n)),
         inp.profile,

@@ -1,0 +1,196 @@
+// What the finder's benchmarks share: the back end's channel served on loopback with the real
+// named-call groups (and a `bench` group of the benchmark's own), and a client in a process of its
+// own that asks `settings.get` over and over, first while the back end is idle (the reference),
+// then while it runs one named call (the work), and tells the longest and the median wait of each.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { WebSocket } from 'ws';
+import { Channel, type SocketLike } from '../bridge/channel';
+import { buildApi, type ApiContext } from '../main/api';
+import { makeAuditor } from '../main/audit';
+import { openDb, type Db } from '../main/db/db';
+import { makeDispatcher } from '../main/rpc/dispatch';
+import { RECOMPETE_MIGRATIONS } from '../main/sam/migrations';
+import { startServer, type RunningServer } from '../main/shell/server';
+import { scriptedShell } from '../main/shell/shell';
+import { median, ms } from './measure';
+
+/** The goal: no call waits longer than this while background work runs. */
+export const WAIT_GOAL_MS = 50;
+/** How long the idle reference asks. */
+const IDLE_MS = 2_000;
+/** The pause between two asks, so that the asking itself loads the back end little. */
+const PAUSE_MS = 2;
+
+export interface Waits {
+  median: number;
+  max: number;
+  calls: number;
+}
+
+export interface Probe {
+  idle: Waits;
+  busy: Waits;
+  /** How long the work's call took, from the client. */
+  workMs: number;
+  /** The work's reply: its value, or its error's text. */
+  reply: unknown;
+}
+
+const stats = (xs: number[]): Waits => ({
+  median: xs.length ? median(xs) : 0,
+  max: xs.length ? Math.max(...xs) : 0,
+  calls: xs.length,
+});
+
+/** The client's side, in its own process: prints its `Probe` as one JSON line. */
+async function client(url: string, work: string, args: unknown[]): Promise<void> {
+  const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
+  const channel = new Channel({ url: () => url, connect });
+  const pause = () => new Promise((r) => setTimeout(r, PAUSE_MS));
+  const ask = async () => {
+    const t = performance.now();
+    await channel.call('settings.get', []);
+    return performance.now() - t;
+  };
+  for (let i = 0; i < 50; i++) await ask();
+  const idle: number[] = [];
+  for (const end = performance.now() + IDLE_MS; performance.now() < end; await pause()) {
+    idle.push(await ask());
+  }
+  const busy: number[] = [];
+  let done = false;
+  const t0 = performance.now();
+  const call = channel.call(work, args).then(
+    (value) => value,
+    (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
+  );
+  const reply = call.finally(() => (done = true));
+  while (!done) {
+    busy.push(await ask());
+    await pause();
+  }
+  const workMs = performance.now() - t0;
+  const probe: Probe = { idle: stats(idle), busy: stats(busy), workMs, reply: await reply };
+  console.log(JSON.stringify(probe));
+  channel.close();
+}
+
+/**
+ * SAM's stand-in in a process of its own, serving `count` generated notices of one code posted
+ * on one day, so that making its answers takes nothing of the back end's thread.
+ */
+async function samHost(count: number, naics: string, posted: string): Promise<void> {
+  const { fakeSam, FAKE_SAM_KEY } = await import('../main/testing/fake-sam');
+  const fake = await fakeSam();
+  fake.key = FAKE_SAM_KEY;
+  fake.generate(count, { naics, postedDate: posted });
+  process.stdout.write(`${JSON.stringify({ ...fake.env, SAM_API_KEY: FAKE_SAM_KEY })}\n`);
+  process.stdin.resume();
+  process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (process.argv[2] === 'probe') {
+    await client(process.argv[3], process.argv[4], JSON.parse(process.argv[5]) as unknown[]);
+    process.exit(0);
+  }
+  if (process.argv[2] === 'sam')
+    await samHost(Number(process.argv[3]), process.argv[4], process.argv[5]);
+}
+
+/** SAM's stand-in in its own process: the environment that points the client at it. */
+export async function samInItsOwnProcess(
+  count: number,
+  naics: string,
+  posted: string,
+): Promise<{ env: Record<string, string>; close(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), 'sam', String(count), naics, posted],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const env = await new Promise<Record<string, string>>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]) as Record<string, string>);
+    });
+    child.once('exit', () => reject(new Error('the stand-in of SAM ended')));
+  });
+  return {
+    env,
+    close: async () => {
+      child.stdin.end();
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
+export interface BackEnd {
+  ctx: ApiContext;
+  server: RunningServer;
+  /** Asks `work` from a client process while it measures the waits (see `Probe`). */
+  probe(work: string, args?: unknown[]): Promise<Probe>;
+  close(): Promise<void>;
+}
+
+/**
+ * The back end with the given notice cache, its groups and `bench.run`, which runs `run` (the
+ * work a benchmark names), served on loopback.
+ */
+export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<BackEnd> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-wait-'));
+  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
+  const ctx: ApiContext = {
+    db: await openDb(null),
+    samDb,
+    recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
+    dataDir: dir,
+    box,
+  };
+  const api = { ...buildApi(ctx, scriptedShell()), bench: { run: () => run?.() ?? null } };
+  const dispatch = makeDispatcher(api, makeAuditor(ctx.db), () => {});
+  const server = await startServer({ root: dir, dispatch });
+  return {
+    ctx,
+    server,
+    async probe(work, args = []) {
+      const child = spawn(
+        process.execPath,
+        [
+          ...process.execArgv,
+          fileURLToPath(import.meta.url),
+          'probe',
+          server.rpcUrl,
+          work,
+          JSON.stringify(args),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      await new Promise((r) => child.once('exit', r));
+      return JSON.parse(out.trim().split('\n').pop() ?? '{}') as Probe;
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Prints the waits of a probe beside its idle reference and the goal; true when within it. */
+export function reportWaits(what: string, p: Probe): boolean {
+  const within = p.busy.max <= WAIT_GOAL_MS;
+  console.log(
+    `${what}: longest wait of settings.get from another process ${ms(p.busy.max)}, median ` +
+      `${ms(p.busy.median)} over ${p.busy.calls} calls in ${ms(p.workMs)} (reference idle: longest ` +
+      `${ms(p.idle.max)}, median ${ms(p.idle.median)}; goal longest under ${ms(WAIT_GOAL_MS)}, ` +
+      `${within ? 'within' : 'OVER'})`,
+  );
+  return within;
+}
