@@ -4,7 +4,8 @@
 // on a proposal of 6 sections and 12 requirements is the reference. Goal: under 50 ms a
 // keystroke (median of 40). Then the matrix is scrolled through its whole length with the mouse
 // wheel, three times, and each frame's time is taken from the page's animation-frame stamps: the
-// longest frame and the frames over 50 ms, beside the same scroll of the 12-requirement matrix.
+// longest frame and the frames over 50 ms, beside the same scroll of the longest matrix that is
+// drawn whole (60 requirements).
 // Goal: no frame over 50 ms (median of the three scrolls). BENCH_ONLY=scroll skips the typing.
 // Run with `npm run bench:proposal-tab`.
 import type { Opportunity } from '../main/repo/opportunities/types';
@@ -18,6 +19,8 @@ const REQUIREMENTS = Number(process.env.BENCH_REQUIREMENTS ?? 2000);
 const KEYS = 40;
 const GOAL_MS = 50;
 const SCROLLS = 3;
+/** The longest matrix the screen draws whole (its `MATRIX_DRAW_ALL_UP_TO`). */
+const MATRIX_DRAW_ALL_UP_TO = 60;
 const WHEEL_STEPS = 120;
 const ONLY_SCROLL = process.env.BENCH_ONLY === 'scroll';
 
@@ -121,7 +124,13 @@ async function scrollThrough(h: AppHarness): Promise<Scroll> {
   };
 }
 
-async function measure(h: AppHarness, title: string, sections: number, requirements: number) {
+async function measure(
+  h: AppHarness,
+  title: string,
+  sections: number,
+  requirements: number,
+  typing = !ONLY_SCROLL,
+) {
   const opp = await h.call<Opportunity>('opportunities.create', { title });
   const first = await h.call<Proposal>('proposal.get', opp.id);
   await h.call('proposal.save', { ...first, ...content(opp.id, sections, requirements) });
@@ -135,12 +144,12 @@ async function measure(h: AppHarness, title: string, sections: number, requireme
   await panel.getByRole('tab', { name: /^Outline & Writing/ }).click();
   const editor = panel.getByRole('textbox', { name: 'Content', exact: true });
   await editor.waitFor();
-  const section = ONLY_SCROLL ? [0] : await typeInto(h, editor);
+  const section = typing ? await typeInto(h, editor) : [];
 
   await panel.getByRole('tab', { name: /^Compliance Matrix/ }).click();
   const cell = panel.getByPlaceholder('What the solicitation requires').first();
   await cell.waitFor();
-  const matrix = ONLY_SCROLL ? [0] : await typeInto(h, cell);
+  const matrix = typing ? await typeInto(h, cell) : [];
   const scrolls: Scroll[] = [];
   for (let i = 0; i < SCROLLS; i++) scrolls.push(await scrollThrough(h));
   return { section, matrix, scrolls };
@@ -155,6 +164,8 @@ try {
   await h.page.evaluate(RECORDER);
   const small = await measure(h, 'Small proposal', 6, 12);
   const big = await measure(h, 'Large proposal', SECTIONS, REQUIREMENTS);
+  // The longest matrix drawn whole: its scroll draws no new row.
+  const whole = await measure(h, 'Drawn-whole proposal', 6, MATRIX_DRAW_ALL_UP_TO, false);
   if (!ONLY_SCROLL) {
     console.log(line('reference, 6 sections: section editor', small.section));
     console.log(line('reference, 12 requirements: matrix cell', small.matrix));
@@ -165,14 +176,15 @@ try {
   }
   const scrollLine = (what: string, s: Scroll[]) =>
     `${what}: ${s.map((x) => `${x.frames} frames, longest ${ms(x.longest)}, ${x.slow} over ${GOAL_MS} ms${x.reachedEnd ? '' : ' (end not reached)'}`).join('; ')}`;
-  console.log(scrollLine('reference, 12 requirements: scroll', small.scrolls));
+  const reference = `${MATRIX_DRAW_ALL_UP_TO} requirements drawn whole`;
+  console.log(scrollLine(`reference, ${reference}: scroll`, whole.scrolls));
   console.log(scrollLine(`${REQUIREMENTS} requirements: scroll`, big.scrolls));
   const longest = median(big.scrolls.map((x) => x.longest));
   const slow = median(big.scrolls.map((x) => x.slow));
   console.log(
     `scroll of ${REQUIREMENTS} requirements: median longest frame ${ms(longest)}, ${slow} frames over ` +
-      `${GOAL_MS} ms (reference, 12 requirements: ${ms(median(small.scrolls.map((x) => x.longest)))}, ` +
-      `${median(small.scrolls.map((x) => x.slow))} over; goal none over ${GOAL_MS} ms, ` +
+      `${GOAL_MS} ms (reference, ${reference}: ${ms(median(whole.scrolls.map((x) => x.longest)))}, ` +
+      `${median(whole.scrolls.map((x) => x.slow))} over; goal none over ${GOAL_MS} ms, ` +
       `${slow === 0 && longest <= GOAL_MS ? 'within' : 'OVER'})`,
   );
   if (h.problems.length) console.log('page problems:', h.problems);

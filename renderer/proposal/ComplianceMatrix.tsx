@@ -155,7 +155,12 @@ function SectionSelect({
 
 /** Up to this many rows every row is drawn; above it only the rows in view and a few more. */
 export const MATRIX_DRAW_ALL_UP_TO = 60;
-const ROW_ESTIMATE_PX = 64;
+/**
+ * A one-line row's height. Rows are measured as they are drawn; an estimate far from the real
+ * height moves the scroll position at each row measured above the view, and every such move is a
+ * scroll event that draws the rows again.
+ */
+const ROW_ESTIMATE_PX = 53;
 
 const Row = memo(function Row({
   requirement: r,
@@ -287,7 +292,8 @@ export function ComplianceMatrix({
     count: windowed ? rows.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 8,
+    // Each row drawn outside the view is laid out at every scroll step as well.
+    overscan: 3,
     initialRect: { width: 1200, height: 700 },
     getItemKey: (i) => rows[i]?.requirement.id ?? i,
   });
