@@ -139,9 +139,11 @@ try {
     );
   }
   const ratio = median(f) / median(e);
+  const runRatios = f.map((x, i) => x / e[i]);
   console.log(
     `start to a drawn Dashboard, ${PURSUITS} pursuits: median ${ms(median(f))} ` +
-      `(reference, one pursuit: ${ms(median(e))}); ratio ${ratio.toFixed(2)}× ` +
+      `(reference, one pursuit: ${ms(median(e))}); ratio ${ratio.toFixed(2)}×, median of the ` +
+      `runs' ratios ${median(runRatios).toFixed(2)}× ` +
       `(goal at most ${GOAL_RATIO}×, ${ratio <= GOAL_RATIO ? 'within' : 'OVER'})`,
   );
 } finally {
