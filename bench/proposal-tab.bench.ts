@@ -2,7 +2,12 @@
 // the frame that shows it has been drawn, typing in the section editor and in a requirement cell
 // of the compliance matrix, on a proposal of 400 sections and 2,000 requirements. The same typing
 // on a proposal of 6 sections and 12 requirements is the reference. Goal: under 50 ms a
-// keystroke (median of 40). Run with `npm run bench:proposal-tab`.
+// keystroke (median of 40). Then the matrix is scrolled through its whole length with the mouse
+// wheel, three times, and each frame's time is taken from the page's animation-frame stamps: the
+// longest frame and the frames over 50 ms, beside the same scroll of the longest matrix that is
+// drawn whole (60 requirements).
+// Goal: no frame over 50 ms (median of the three scrolls). BENCH_ONLY=scroll skips the typing.
+// Run with `npm run bench:proposal-tab`.
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { Proposal } from '../shared/proposal';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
@@ -13,6 +18,11 @@ const SECTIONS = Number(process.env.BENCH_SECTIONS ?? 400);
 const REQUIREMENTS = Number(process.env.BENCH_REQUIREMENTS ?? 2000);
 const KEYS = 40;
 const GOAL_MS = 50;
+const SCROLLS = 3;
+/** The longest matrix the screen draws whole (its `MATRIX_DRAW_ALL_UP_TO`). */
+const MATRIX_DRAW_ALL_UP_TO = 60;
+const WHEEL_STEPS = 120;
+const ONLY_SCROLL = process.env.BENCH_ONLY === 'scroll';
 
 /** A proposal of four volumes, `sections` sections (a third of them nested) and requirements. */
 function content(tag: string, sections: number, requirements: number) {
@@ -61,7 +71,66 @@ async function typeInto(h: AppHarness, target: ReturnType<AppHarness['page']['lo
   return (await h.page.evaluate('window.__keyTimes')) as number[];
 }
 
-async function measure(h: AppHarness, title: string, sections: number, requirements: number) {
+interface Scroll {
+  frames: number;
+  longest: number;
+  slow: number;
+  /** Whether the scroll reached the matrix's end. */
+  reachedEnd: boolean;
+}
+
+/**
+ * Scrolls the matrix from its top to its end in wheel steps, one each frame or so, and gives the
+ * frames drawn meanwhile, each timed from the page's animation-frame stamps.
+ */
+async function scrollThrough(h: AppHarness): Promise<Scroll> {
+  const box = h.page.locator('[data-tab="proposal"] .matrix__scroll');
+  await box.evaluate((el) => (el.scrollTop = 0));
+  await h.page.waitForTimeout(200);
+  const height = await box.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const at = (await box.boundingBox())!;
+  await h.page.mouse.move(at.x + at.width / 2, at.y + Math.min(at.height / 2, 200));
+  await h.page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __ticking: boolean };
+    w.__frames = [];
+    w.__ticking = true;
+    let last: number | undefined;
+    const tick = (t: number) => {
+      if (last !== undefined) w.__frames.push(t - last);
+      last = t;
+      if (w.__ticking) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const step = Math.max(40, Math.ceil(height / WHEEL_STEPS));
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    await h.page.mouse.wheel(0, step);
+    await h.page.waitForTimeout(16);
+  }
+  await h.page.waitForTimeout(300);
+  const frames = await h.page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __ticking: boolean };
+    w.__ticking = false;
+    return w.__frames;
+  });
+  const reachedEnd = await box.evaluate(
+    (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+  );
+  return {
+    frames: frames.length,
+    longest: Math.max(...frames),
+    slow: frames.filter((f) => f > GOAL_MS).length,
+    reachedEnd,
+  };
+}
+
+async function measure(
+  h: AppHarness,
+  title: string,
+  sections: number,
+  requirements: number,
+  typing = !ONLY_SCROLL,
+) {
   const opp = await h.call<Opportunity>('opportunities.create', { title });
   const first = await h.call<Proposal>('proposal.get', opp.id);
   await h.call('proposal.save', { ...first, ...content(opp.id, sections, requirements) });
@@ -75,13 +144,15 @@ async function measure(h: AppHarness, title: string, sections: number, requireme
   await panel.getByRole('tab', { name: /^Outline & Writing/ }).click();
   const editor = panel.getByRole('textbox', { name: 'Content', exact: true });
   await editor.waitFor();
-  const section = await typeInto(h, editor);
+  const section = typing ? await typeInto(h, editor) : [];
 
   await panel.getByRole('tab', { name: /^Compliance Matrix/ }).click();
   const cell = panel.getByPlaceholder('What the solicitation requires').first();
   await cell.waitFor();
-  const matrix = await typeInto(h, cell);
-  return { section, matrix };
+  const matrix = typing ? await typeInto(h, cell) : [];
+  const scrolls: Scroll[] = [];
+  for (let i = 0; i < SCROLLS; i++) scrolls.push(await scrollThrough(h));
+  return { section, matrix, scrolls };
 }
 
 const line = (what: string, xs: number[]) =>
@@ -93,12 +164,29 @@ try {
   await h.page.evaluate(RECORDER);
   const small = await measure(h, 'Small proposal', 6, 12);
   const big = await measure(h, 'Large proposal', SECTIONS, REQUIREMENTS);
-  console.log(line('reference, 6 sections: section editor', small.section));
-  console.log(line('reference, 12 requirements: matrix cell', small.matrix));
-  console.log(line(`${SECTIONS} sections: section editor`, big.section));
-  console.log(line(`${REQUIREMENTS} requirements: matrix cell`, big.matrix));
-  const worst = Math.max(median(big.section), median(big.matrix));
-  console.log(`goal: under ${GOAL_MS} ms a keystroke — ${worst < GOAL_MS ? 'met' : 'NOT met'}`);
+  // The longest matrix drawn whole: its scroll draws no new row.
+  const whole = await measure(h, 'Drawn-whole proposal', 6, MATRIX_DRAW_ALL_UP_TO, false);
+  if (!ONLY_SCROLL) {
+    console.log(line('reference, 6 sections: section editor', small.section));
+    console.log(line('reference, 12 requirements: matrix cell', small.matrix));
+    console.log(line(`${SECTIONS} sections: section editor`, big.section));
+    console.log(line(`${REQUIREMENTS} requirements: matrix cell`, big.matrix));
+    const worst = Math.max(median(big.section), median(big.matrix));
+    console.log(`goal: under ${GOAL_MS} ms a keystroke — ${worst < GOAL_MS ? 'within' : 'OVER'}`);
+  }
+  const scrollLine = (what: string, s: Scroll[]) =>
+    `${what}: ${s.map((x) => `${x.frames} frames, longest ${ms(x.longest)}, ${x.slow} over ${GOAL_MS} ms${x.reachedEnd ? '' : ' (end not reached)'}`).join('; ')}`;
+  const reference = `${MATRIX_DRAW_ALL_UP_TO} requirements drawn whole`;
+  console.log(scrollLine(`reference, ${reference}: scroll`, whole.scrolls));
+  console.log(scrollLine(`${REQUIREMENTS} requirements: scroll`, big.scrolls));
+  const longest = median(big.scrolls.map((x) => x.longest));
+  const slow = median(big.scrolls.map((x) => x.slow));
+  console.log(
+    `scroll of ${REQUIREMENTS} requirements: median longest frame ${ms(longest)}, ${slow} frames over ` +
+      `${GOAL_MS} ms (reference, ${reference}: ${ms(median(whole.scrolls.map((x) => x.longest)))}, ` +
+      `${median(whole.scrolls.map((x) => x.slow))} over; goal none over ${GOAL_MS} ms, ` +
+      `${slow === 0 && longest <= GOAL_MS ? 'within' : 'OVER'})`,
+  );
   if (h.problems.length) console.log('page problems:', h.problems);
 } finally {
   await h.close();

@@ -11,6 +11,9 @@ import { createOpportunity } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
 import { takeOpenedFile } from '../transfer/opened-file';
 import { QUIT_UNSAVED, startApp, type RunningApp } from './start';
+import { AFTER_START_MS } from './after-start';
+import { toWire } from '../../bridge/wire';
+import { WebSocket } from 'ws';
 import { manualClock } from '../testing/manual-clock';
 
 const apps: RunningApp[] = [];
@@ -22,6 +25,7 @@ afterEach(async () => {
 async function start(
   clock = manualClock(),
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-start-')),
+  screensDir?: string,
 ) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const exit = vi.fn();
@@ -31,6 +35,7 @@ async function start(
     env: { ...process.env, STELVANE_DESKTOP_DATA_DIR: path.join(base, 'data') },
     clock,
     exit,
+    screensDir,
   });
   if (!app) throw new Error('expected the first instance');
   apps.push(app);
@@ -46,6 +51,7 @@ describe('the start-up timers', () => {
     expect(clock.periods()).toEqual([
       -15_000,
       -8_000,
+      -2_000,
       MINUTE,
       30 * MINUTE,
       30 * MINUTE,
@@ -114,9 +120,10 @@ describe('the start-up timers', () => {
   it('takes the pipeline snapshot at start-up and every 30 minutes', async () => {
     const { app, clock } = await start();
     const rows = () => app.db.all('SELECT * FROM pipeline_snapshots').length;
+    clock.advance(AFTER_START_MS);
     expect(rows()).toBe(0);
     createOpportunity(app.db, { title: 'Roof repair' });
-    clock.advance(30 * MINUTE - 1);
+    clock.advance(30 * MINUTE - AFTER_START_MS - 1);
     expect(rows()).toBe(0);
     clock.advance(1);
     expect(rows()).toBe(1);
@@ -132,6 +139,69 @@ describe('the start-up timers', () => {
     app.db.raw.exec('ALTER TABLE gone RENAME TO pipeline_snapshots');
     clock.advance(30 * MINUTE);
     expect(app.db.all('SELECT * FROM pipeline_snapshots')).toHaveLength(1);
+  });
+});
+
+/** The copies of the day's backup made so far. */
+const dayCopies = (app: RunningApp) => {
+  const folder = path.join(app.dataDir, 'backups');
+  return fs.existsSync(folder) ? fs.readdirSync(folder).filter((n) => n.endsWith('.sqlite')) : [];
+};
+
+/** One call over the channel, as the page makes it; resolves once it is answered. */
+async function callOverChannel(app: RunningApp, name: string) {
+  const ws = new WebSocket(app.server.rpcUrl, { headers: { origin: app.server.origin } });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const answered = new Promise((resolve) => ws.once('message', resolve));
+  ws.send(toWire({ id: 1, name, args: [] }));
+  await answered;
+  ws.close();
+}
+
+describe('the start-up work the first screen does not need', () => {
+  it("makes the day's backup before the first call is answered, with the data as it was", async () => {
+    const first = await start();
+    createOpportunity(first.app.db, { title: 'Roof repair' });
+    await first.app.quit();
+    apps.splice(apps.indexOf(first.app), 1);
+    fs.rmSync(path.join(first.app.dataDir, 'backups'), { recursive: true, force: true });
+
+    const { app, clock } = await start(manualClock(), first.base);
+    clock.advance(AFTER_START_MS - 1);
+    expect(dayCopies(app)).toEqual([]);
+    await callOverChannel(app, 'settings.get');
+    const copies = dayCopies(app);
+    expect(copies).toHaveLength(1);
+    const copy = new Database(path.join(app.dataDir, 'backups', copies[0]), { readonly: true });
+    expect(copy.prepare('SELECT title FROM opportunities').all()).toEqual([
+      { title: 'Roof repair' },
+    ]);
+    copy.close();
+  });
+
+  it("runs once the page's script has been sent, before any call", async () => {
+    const screens = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-screens-'));
+    fs.writeFileSync(path.join(screens, 'index.html'), '<script src="app.js"></script>');
+    fs.writeFileSync(path.join(screens, 'app.js'), '// the screens');
+    const { app } = await start(manualClock(), undefined, screens);
+    await (await fetch(`${app.server.origin}/index.html`)).text();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dayCopies(app)).toEqual([]);
+    await (await fetch(`${app.server.origin}/app.js`)).text();
+    await vi.waitFor(() => expect(dayCopies(app)).toHaveLength(1));
+  });
+
+  it('runs after a while when no page comes, and at a quit that comes first', async () => {
+    const alone = await start();
+    alone.clock.advance(AFTER_START_MS - 1);
+    expect(dayCopies(alone.app)).toEqual([]);
+    alone.clock.advance(1);
+    expect(dayCopies(alone.app)).toHaveLength(1);
+
+    const quitting = await start();
+    await quitting.app.quit();
+    apps.splice(apps.indexOf(quitting.app), 1);
+    expect(dayCopies(quitting.app)).toHaveLength(1);
   });
 });
 

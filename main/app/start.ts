@@ -71,12 +71,12 @@ import {
 } from '../shell/window';
 import { packageArg, setOpenedFile } from '../transfer/opened-file';
 import { SAVE_PROBLEM_EVENT, type SaveProblemDetail } from '../../shared/save-problem';
+import { afterStart } from './after-start';
 import { countCalls, waitForLastCalls } from './last-calls';
 import { startAutoRefresh } from './refresh';
 import {
   FIRST_REMINDER_MS,
   guarded,
-  nowAndEvery,
   QUIET_CHECK_MS,
   PERIOD_MS,
   realClock,
@@ -254,20 +254,22 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     console.error(`The data folder ${dataDir} cannot be written: ${fileProblem(unwritable)}.`);
     db.notePersistentProblem(unwritable);
   }
-  try {
-    db.backup();
-  } catch (err) {
-    log(`The day's backup could not be made: ${fileProblem(err)}.`);
-  }
-
-  nowAndEvery(clock, PERIOD_MS, () => {
+  const backup = () => {
+    try {
+      db.backup();
+    } catch (err) {
+      log(`The day's backup could not be made: ${fileProblem(err)}.`);
+    }
+  };
+  const mirror = () => {
     mirrorFiles(dataDir).then(
       (r) => {
         if (r.failed.length > 0) console.error(`Backup could not copy ${r.failed.length} file(s)`);
       },
       (err: unknown) => log('File backup failed', err),
     );
-  });
+  };
+  clock.every(PERIOD_MS, mirror);
 
   const repaired = repairEncodedFilenames(db);
   if (repaired > 0) {
@@ -280,7 +282,16 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     () => void namedWrite(db, [], () => takePipelineSnapshot(db)),
     log,
   );
-  nowAndEvery(clock, PERIOD_MS, snapshot);
+  clock.every(PERIOD_MS, snapshot);
+  // The backup, the first snapshot and mirror and the board list wait until the page is loading
+  // (or the first call, at the latest): the first screen needs none of them.
+  const later = afterStart(clock, [
+    backup,
+    snapshot,
+    guarded('File backup failed', mirror, log),
+    // Made ahead, so the first look at the pipeline or the dashboard finds it.
+    guarded('The board list could not be read', () => void boardCards(db), log),
+  ]);
 
   const notes = noteHosts();
   if (tookBack) notes.hold({ title: TAKEN_BACK_NOTE, body: '', route: '#/' });
@@ -333,7 +344,11 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const running = await startServer({
     root: opts.screensDir ?? SCREENS_DIR,
     port: opts.port,
-    dispatch: calls.dispatch,
+    dispatch: (name, args) => {
+      later.run();
+      return calls.dispatch(name, args);
+    },
+    scriptSent: later.soon,
     frames: {
       handle: (link, frame) =>
         screenErrors.handle(frame) ??
@@ -384,8 +399,6 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     clock,
     log,
   );
-  // The board list is made once the start is done, so the first look at the pipeline finds it.
-  setImmediate(guarded('The board list could not be read', () => void boardCards(db), log));
 
   // Quit and the closing of the window.
   let closedLogged = false;
@@ -405,6 +418,7 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
   const beforeQuit = () => {
     // No background run starts while the application closes.
     stopAutoRefresh();
+    later.run();
     snapshot();
     if (!closedLogged) {
       try {

@@ -51,6 +51,11 @@ export interface ServerOptions {
   token?: string;
   /** Takes the channel's frames that are not named calls: the in-page file dialogs' own. */
   frames?: Pick<PageDialogs, 'handle' | 'closed'> & Partial<Pick<PageDialogs, 'calling'>>;
+  /**
+   * Told each time a script of the screens has been sent whole: the page then spends a while
+   * reading it before its first call, a time in which the back end has nothing to answer.
+   */
+  scriptSent?: () => void;
 }
 
 export interface RunningServer {
@@ -255,6 +260,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       res.end();
       return;
     }
+    if (type.startsWith('text/javascript') && opts.scriptSent) res.on('finish', opts.scriptSent);
     fs.createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);

@@ -164,7 +164,12 @@ export function SectionSelect({
 
 /** Up to this many rows every row is drawn; above it only the rows in view and a few more. */
 export const MATRIX_DRAW_ALL_UP_TO = 60;
-const ROW_ESTIMATE_PX = 64;
+/**
+ * A one-line row's height. Rows are measured as they are drawn; an estimate far from the real
+ * height moves the scroll position at each row measured above the view, and every such move is a
+ * scroll event that draws the rows again.
+ */
+const ROW_ESTIMATE_PX = 53;
 
 /**
  * The rows of a long list of requirements to draw: every row up to `MATRIX_DRAW_ALL_UP_TO`,
@@ -182,7 +187,8 @@ export function useDrawnRows<E extends HTMLElement>(
     count: windowed ? count : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatePx,
-    overscan: 8,
+    // Each row drawn outside the view is laid out at every scroll step as well.
+    overscan: 3,
     initialRect: { width: 1200, height: 700 },
     getItemKey: keyOf,
   });

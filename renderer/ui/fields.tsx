@@ -96,20 +96,32 @@ interface Growing {
   width: number;
 }
 
-/** Sets the heights of text areas to their content, all written and measured in one pass. */
+/**
+ * Sets the heights of text areas to their content, all measured in one pass and then written.
+ * An area given no height yet measures as it stands; one that has a height is first set back to
+ * its natural height, so that it can shrink. Areas not drawn (inside a hidden tab) are left to the
+ * width watch, and a height that is already right is not written again: a long table that draws
+ * new rows as it scrolls then lays itself out once for them, not once for each area.
+ */
 function fitHeights(areas: [HTMLTextAreaElement, Growing][]) {
-  for (const [el] of areas) el.style.height = 'auto';
-  const wanted = areas.map(([el]) => {
+  // Without a width watch an area is fitted as it stands, drawn or not.
+  const watched = typeof ResizeObserver !== 'undefined';
+  const drawn = areas.filter(([el]) => !watched || isDrawn(el));
+  for (const [el] of drawn) if (el.style.height !== '') el.style.height = 'auto';
+  const wanted = drawn.map(([el]) => {
     const style = getComputedStyle(el);
     const border =
       (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0);
     return el.scrollHeight + border;
   });
-  areas.forEach(([el, growing], i) => {
-    el.style.height = `${Math.min(wanted[i], growing.max)}px`;
-    el.style.overflowY = wanted[i] > growing.max ? 'auto' : 'hidden';
+  const widths = drawn.map(([el]) => el.clientWidth);
+  drawn.forEach(([el, growing], i) => {
+    growing.width = widths[i];
+    const height = `${Math.min(wanted[i], growing.max)}px`;
+    const overflow = wanted[i] > growing.max ? 'auto' : 'hidden';
+    if (el.style.height !== height) el.style.height = height;
+    if (el.style.overflowY !== overflow) el.style.overflowY = overflow;
   });
-  for (const [el, growing] of areas) growing.width = el.clientWidth;
 }
 
 const isDrawn = (el: Element) => el.getClientRects().length > 0;
@@ -170,7 +182,8 @@ function useGrow(
     const el = ref.current;
     if (!on || !el) return;
     const growing: Growing = { max, width: -1 };
-    if (isDrawn(el) || typeof ResizeObserver === 'undefined') fitWhenCommitted(el, growing);
+    // Whether it is drawn is asked with the others of the commit, in one pass.
+    fitWhenCommitted(el, growing);
     const unwatch = watchWidth(el, growing);
     return () => {
       if (dueFits.get(el) === growing) dueFits.delete(el);
