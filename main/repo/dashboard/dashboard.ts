@@ -21,6 +21,9 @@ import type {
   ActiveRow,
   DashboardData,
   DashboardEvent,
+  DashboardFirst,
+  DashboardList,
+  DashboardRows,
   DashboardSince,
   UpcomingDate,
   UpcomingWhat,
@@ -114,8 +117,24 @@ const PLAIN = `typeof(estimated_value_cents) IN ('integer', 'null')
 const WEIGHTED = `(2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000
   - (((2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000) % 20000) + 20000) % 20000) / 20000`;
 
-/** Each stage's totals, summed by SQLite in one pass, in stage order. */
-function stageTotalsOf(db: Db): StageTotal[] {
+/** The stage totals of a board list, summed once per list. */
+const totalsOfList = new WeakMap<readonly BoardCard[], StageTotal[]>();
+
+/**
+ * Each stage's totals, summed by SQLite in one pass, in stage order. The board list is made
+ * again after any change to the pursuits, so totals summed while it was current hold as long as
+ * it does; a list read inside a transaction is never the kept one and is summed afresh.
+ */
+function stageTotalsOf(db: Db, cards: readonly BoardCard[]): StageTotal[] {
+  let totals = totalsOfList.get(cards);
+  if (!totals) {
+    totals = Object.freeze(stageTotalsSummed(db)) as StageTotal[];
+    if (!db.raw.inTransaction) totalsOfList.set(cards, totals);
+  }
+  return totals.map((t) => ({ ...t }));
+}
+
+function stageTotalsSummed(db: Db): StageTotal[] {
   const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
   let others = 0;
   for (const row of db.all(
@@ -223,7 +242,7 @@ function upcomingOf(cards: readonly BoardCard[], now: Date): UpcomingDate[] {
 function dashboardFigures(db: Db, cards: readonly BoardCard[], now: Date) {
   return {
     total: cards.length,
-    stages: stageTotalsOf(db),
+    stages: stageTotalsOf(db, cards),
     upcoming: upcomingOf(cards, now),
     recentEvents: recentEvents(db),
   };
@@ -250,4 +269,117 @@ export function getDashboardSince(
 ): DashboardSince {
   const cards = boardCardsSince(db, since);
   return { ...dashboardFigures(db, boardCards(db), now), cards };
+}
+
+/** How many entries of each long list the first answer carries: more than any window shows. */
+export const FIRST_ROWS = 80;
+/** The most entries one `dashboard.rows` call sends. */
+export const MAX_ROWS = 500;
+/** How many earlier reads stay answerable by `dashboard.rows`, for a screen still showing one. */
+const READS_KEPT = 8;
+
+/** One read of the dashboard's long lists, named by its version. */
+interface ListsRead {
+  version: string;
+  cards: readonly BoardCard[];
+  today: string;
+  active: readonly ActiveRow[];
+  upcoming: readonly UpcomingDate[];
+}
+
+/** The latest reads of each connection, oldest first. */
+const readsOf = new WeakMap<object, ListsRead[]>();
+let lastRead = 0;
+const RUN_TAG = Math.random().toString(36).slice(2, 10);
+
+function sameRows(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The long lists of the board list `cards` as of `now`. A list in which no open pursuit's card
+ * changed (only closed ones, or none) gives the same rows, and keeps the version of the read
+ * before, so a screen showing it goes on paging through it.
+ */
+function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
+  const today = utcDay(now);
+  const reads = readsOf.get(db.raw) ?? [];
+  const last = reads.at(-1);
+  if (last && last.cards === cards && last.today === today) return last;
+  const active: ActiveRow[] = [];
+  for (const card of cards)
+    if (!STAGE_BY_ID[card.stage].closed) active.push(activeOfCardMade(card).row);
+  // Each card keeps its row, so the same rows mean the same open cards and the same dates ahead.
+  if (last && last.today === today && sameRows(last.active, active)) {
+    last.cards = cards;
+    return last;
+  }
+  const read: ListsRead = {
+    version: `${RUN_TAG}.${++lastRead}`,
+    cards,
+    today,
+    active: Object.freeze(active),
+    upcoming: upcomingOf(cards, now),
+  };
+  if (!db.raw.inTransaction) {
+    reads.push(read);
+    if (reads.length > READS_KEPT) reads.shift();
+    readsOf.set(db.raw, reads);
+  }
+  return read;
+}
+
+function part<T>(
+  read: ListsRead,
+  list: readonly T[],
+  from: number,
+  count: number,
+): DashboardRows<T> {
+  return { version: read.version, count: list.length, from, rows: list.slice(from, from + count) };
+}
+
+/**
+ * What the dashboard draws first: every figure, the latest history, and the count and first
+ * screenful of the active table and of the dates ahead, all of one read named by its version.
+ */
+export function getDashboardFirst(db: Db, now: Date = new Date()): DashboardFirst {
+  const cards = boardCards(db);
+  const read = listsOf(db, cards, now);
+  return {
+    total: cards.length,
+    stages: stageTotalsOf(db, cards),
+    recentEvents: recentEvents(db),
+    version: read.version,
+    active: part(read, read.active, 0, FIRST_ROWS),
+    upcoming: part(read, read.upcoming, 0, FIRST_ROWS),
+  };
+}
+
+export const NO_SUCH_LIST = 'The dashboard has no list of that name.';
+export const BAD_RANGE = 'Give the first entry and how many as whole numbers from 0.';
+
+/**
+ * Up to `count` entries (at most 500) of one long list from index `from`, of the read named
+ * `version` while it is among the latest kept, else of the current read, whose version the
+ * answer then gives: a screen that sees a new version reads the dashboard again.
+ */
+export function getDashboardRows(
+  db: Db,
+  version: string | null,
+  list: DashboardList,
+  from: number,
+  count: number,
+  now: Date = new Date(),
+): DashboardRows<ActiveRow> | DashboardRows<UpcomingDate> {
+  if (list !== 'active' && list !== 'upcoming') throw new Error(NO_SUCH_LIST);
+  if (![from, count].every((x) => Number.isSafeInteger(x) && x >= 0)) throw new Error(BAD_RANGE);
+  const take = Math.min(count, MAX_ROWS);
+  const read =
+    (version !== null && readsOf.get(db.raw)?.find((r) => r.version === version)) ||
+    listsOf(db, boardCards(db), now);
+  return list === 'active'
+    ? part(read, read.active, from, take)
+    : part(read, read.upcoming, from, take);
 }
