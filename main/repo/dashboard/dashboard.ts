@@ -1,22 +1,9 @@
 /** The dashboard's data: the board rows, the dates of the coming weeks and the latest history. */
 import type { Db } from '../../db/db';
 import { s } from '../../db/rows';
-import {
-  addToTotal,
-  isStageId,
-  noTotal,
-  STAGE_BY_ID,
-  STAGES,
-  type StageTotal,
-} from '../../../shared/pipeline';
+import { isStageId, STAGE_BY_ID, stageTotals, type StageTotal } from '../../../shared/pipeline';
 import { recordsWire, withWireText } from '../../../shared/wire';
-import {
-  boardCards,
-  boardCardsSince,
-  rowToEvent,
-  rowToOpportunity,
-  type BoardCard,
-} from '../opportunities';
+import { boardCards, boardCardsSince, rowToEvent, type BoardCard } from '../opportunities';
 import type {
   ActiveRow,
   DashboardData,
@@ -69,18 +56,28 @@ export function upcomingDates(pursuits: readonly UpcomingSource[], now: Date): U
   const today = utcDay(now);
   const horizon = utcDay(new Date(now.getTime() + UPCOMING_DAYS * DAY_MS));
   const found: UpcomingDate[] = [];
-  for (const p of pursuits) {
-    if (isStageId(p.stage) && STAGE_BY_ID[p.stage].closed) continue;
-    for (const [key, what] of DATES) {
-      const date = p[key];
-      if (!date) continue;
-      const day = date.slice(0, 10);
-      if (day >= today && day <= horizon) {
-        found.push({ opportunityId: p.id, title: p.title, what, date });
-      }
+  for (const p of pursuits) found.push(...datesOf(p, today, horizon));
+  return soonestFirst(found);
+}
+
+/** The dates of one pursuit from `today` to `horizon`, both included; none for a closed one. */
+function datesOf(p: UpcomingSource, today: string, horizon: string): UpcomingDate[] {
+  if (isStageId(p.stage) && STAGE_BY_ID[p.stage].closed) return [];
+  const found: UpcomingDate[] = [];
+  for (const [key, what] of DATES) {
+    const date = p[key];
+    if (!date) continue;
+    const day = date.slice(0, 10);
+    if (day >= today && day <= horizon) {
+      found.push({ opportunityId: p.id, title: p.title, what, date });
     }
   }
-  return found.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return found;
+}
+
+/** Sorted by the stored text, stably. */
+function soonestFirst(dates: UpcomingDate[]): UpcomingDate[] {
+  return dates.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
 /** The newest history entries of all pursuits, each with its pursuit's title or "(deleted)". */
@@ -99,71 +96,20 @@ function recentEvents(db: Db): DashboardEvent[] {
     }));
 }
 
-/** The stage a pursuit counts in: its stored stage, or "identified" for one that is none of the nine. */
-const COUNTED_STAGE = `CASE WHEN stage IN (${STAGES.map((st) => `'${st.id}'`).join(', ')})
-  THEN stage ELSE 'identified' END`;
-
-/**
- * The pursuits whose value and probability of win SQLite's own arithmetic sums exactly as the
- * figures' rules do: a whole value small enough that value × 2 × 10000 stays a whole number, and
- * a probability of none or a whole 0 to 10000. The rest (none in a pipeline kept by the screens)
- * are added up one by one.
- */
-const PLAIN = `typeof(estimated_value_cents) IN ('integer', 'null')
-  AND ABS(COALESCE(estimated_value_cents, 0)) <= 400000000000000
-  AND (pwin_bp IS NULL OR (typeof(pwin_bp) = 'integer' AND pwin_bp BETWEEN 0 AND 10000))`;
-
-/** value × pWin ÷ 10000 to the nearest whole, halves upward (a floor of a whole division). */
-const WEIGHTED = `(2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000
-  - (((2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000) % 20000) + 20000) % 20000) / 20000`;
-
 /** The stage totals of a board list, summed once per list. */
-const totalsOfList = new WeakMap<readonly BoardCard[], StageTotal[]>();
+const totalsOfList = new WeakMap<readonly BoardCard[], readonly StageTotal[]>();
 
 /**
- * Each stage's totals, summed by SQLite in one pass, in stage order. The board list is made
- * again after any change to the pursuits, so totals summed while it was current hold as long as
- * it does; a list read inside a transaction is never the kept one and is summed afresh.
+ * Each stage's totals, in stage order, summed from the board list's cards by the pipeline
+ * figures' own rules, once per list: a list is made again after any change to the pursuits.
  */
-function stageTotalsOf(db: Db, cards: readonly BoardCard[]): StageTotal[] {
+function stageTotalsOf(cards: readonly BoardCard[]): StageTotal[] {
   let totals = totalsOfList.get(cards);
   if (!totals) {
-    totals = Object.freeze(stageTotalsSummed(db)) as StageTotal[];
-    if (!db.raw.inTransaction) totalsOfList.set(cards, totals);
+    totals = Object.freeze(stageTotals(cards));
+    totalsOfList.set(cards, totals);
   }
-  return totals.map((t) => ({ ...t }));
-}
-
-function stageTotalsSummed(db: Db): StageTotal[] {
-  const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
-  let others = 0;
-  for (const row of db.all(
-    `SELECT ${COUNTED_STAGE} AS stage, ${PLAIN} AS plain, COUNT(*) AS n,
-            TOTAL(COALESCE(estimated_value_cents, 0)) AS value,
-            TOTAL(CASE WHEN pwin_bp IS NULL THEN 0 ELSE ${WEIGHTED} END) AS weighted,
-            TOTAL(COALESCE(estimated_value_cents, 0) * COALESCE(pwin_bp, 0)) / 10000.0 AS exact
-       FROM opportunities GROUP BY 1, 2`,
-  )) {
-    if (!row.plain) {
-      others += Number(row.n);
-      continue;
-    }
-    const total = totals.get(s(row.stage))!;
-    total.count += Number(row.n);
-    total.valueCents += Number(row.value);
-    total.weightedCents += Number(row.weighted);
-    total.exactWeightedCents += Number(row.exact);
-  }
-  if (others > 0) {
-    for (const row of db.all(
-      `SELECT ${COUNTED_STAGE} AS stage, estimated_value_cents, pwin_bp
-         FROM opportunities WHERE NOT (${PLAIN})`,
-    )) {
-      const opp = rowToOpportunity(row);
-      addToTotal(totals.get(s(row.stage))!, opp.estimatedValueCents, opp.pWinBp);
-    }
-  }
-  return [...totals.values()];
+  return totals.map((total) => ({ ...total }));
 }
 
 /** The fields of an active row, in the order its values are sent. */
@@ -242,7 +188,7 @@ function upcomingOf(cards: readonly BoardCard[], now: Date): UpcomingDate[] {
 function dashboardFigures(db: Db, cards: readonly BoardCard[], now: Date) {
   return {
     total: cards.length,
-    stages: stageTotalsOf(db, cards),
+    stages: stageTotalsOf(cards),
     upcoming: upcomingOf(cards, now),
     recentEvents: recentEvents(db),
   };
@@ -308,20 +254,44 @@ function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
   const reads = readsOf.get(db.raw) ?? [];
   const last = reads.at(-1);
   if (last && last.cards === cards && last.today === today) return last;
+  const horizon = utcDay(new Date(now.getTime() + UPCOMING_DAYS * DAY_MS));
+  // What each open card gives, kept by id (a weak map is several times slower to ask at this
+  // count) and made again only for a card not seen before or for a new day.
+  let seen = perCardOf.get(db.raw);
+  if (!seen || seen.size > 2 * cards.length + 1000) {
+    seen = new Map();
+    perCardOf.set(db.raw, seen);
+  }
   const active: ActiveRow[] = [];
-  for (const card of cards)
-    if (!STAGE_BY_ID[card.stage].closed) active.push(activeOfCardMade(card).row);
+  const open: PerCard[] = [];
+  for (const card of cards) {
+    if (STAGE_BY_ID[card.stage].closed) continue;
+    let made = seen.get(card.id);
+    if (made?.card !== card || made.today !== today) {
+      made = {
+        card,
+        today,
+        row: activeOfCardMade(card).row,
+        dates: datesOf(card, today, horizon),
+      };
+      seen.set(card.id, made);
+    }
+    active.push(made.row);
+    open.push(made);
+  }
   // Each card keeps its row, so the same rows mean the same open cards and the same dates ahead.
   if (last && last.today === today && sameRows(last.active, active)) {
     last.cards = cards;
     return last;
   }
+  const upcoming: UpcomingDate[] = [];
+  for (const made of open) for (const date of made.dates) upcoming.push(date);
   const read: ListsRead = {
     version: `${RUN_TAG}.${++lastRead}`,
     cards,
     today,
     active: Object.freeze(active),
-    upcoming: upcomingOf(cards, now),
+    upcoming: Object.freeze(soonestFirst(upcoming)),
   };
   if (!db.raw.inTransaction) {
     reads.push(read);
@@ -330,6 +300,17 @@ function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
   }
   return read;
 }
+
+/** An open card's row of the active table and its dates ahead as of `today`. */
+interface PerCard {
+  card: BoardCard;
+  today: string;
+  row: ActiveRow;
+  dates: UpcomingDate[];
+}
+
+/** What each connection's open cards gave, by pursuit id. */
+const perCardOf = new WeakMap<object, Map<string, PerCard>>();
 
 function part<T>(
   read: ListsRead,
@@ -349,7 +330,7 @@ export function getDashboardFirst(db: Db, now: Date = new Date()): DashboardFirs
   const read = listsOf(db, cards, now);
   return {
     total: cards.length,
-    stages: stageTotalsOf(db, cards),
+    stages: stageTotalsOf(cards),
     recentEvents: recentEvents(db),
     version: read.version,
     active: part(read, read.active, 0, FIRST_ROWS),

@@ -222,8 +222,8 @@ function boardList(
   differ: ReadonlySet<string> | null,
 ) {
   Object.freeze(cards);
-  withWireText(
-    cards,
+  // Written when a frame first carries the whole list: a read sending only changes never does.
+  withWireText(cards, () =>
     recordsWire(
       BOARD_CARD_KEYS,
       cards.map((c) => byId.get(c.id)!.text),
@@ -274,15 +274,23 @@ function updateBoard(
   changes: number,
   ids: ReadonlySet<string>,
 ): BoardList {
-  const byId = new Map(kept.byId);
+  // The entries are put in place in the kept map, which only the kept list reads (a copy of
+  // thousands costs more than the change): if a read fails half-way, nothing is kept.
+  const byId = kept.byId;
   const changed: BoardCard[] = [];
-  for (const id of ids) {
-    byId.delete(id);
-    const row = boardRow(db, id);
-    if (!row) continue;
-    const entry = boardEntry(row, cardFigures(db, id));
-    byId.set(id, entry);
-    changed.push(entry.card);
+  try {
+    for (const id of ids) {
+      byId.delete(id);
+      const row = boardRow(db, id);
+      if (!row) continue;
+      const entry = boardEntry(row, cardFigures(db, id));
+      byId.set(id, entry);
+      changed.push(entry.card);
+    }
+  } catch (err) {
+    boardLists.delete(db.raw);
+    boardSteps.delete(db.raw);
+    throw err;
   }
   return boardList(db, changes, withCards(kept.cards, changed, ids), byId, ids);
 }
