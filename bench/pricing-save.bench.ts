@@ -10,8 +10,8 @@
 // The saving client sends text it encoded before the timing, from a thread of its own (a WebSocket
 // client masks every byte it sends, tens of milliseconds for a frame of megabytes, which on the
 // asking thread would delay the other calls' answers here, not there), and never reads its reply,
-// so the figures are the back end's, which runs as a process of its own. Run with
-// `npm run bench:pricing-save`.
+// so the figures are the back end's, which runs as a process of its own and reads (parses) each
+// request itself. The closing line counts the goals met. Run with `npm run bench:pricing-save`.
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
@@ -22,7 +22,7 @@ import { launchBackEnd, tempFolders } from '../e2e/window-app';
 import { MAX_WORKUP_LINES } from '../main/repo/pricing';
 import { diffDoc } from '../shared/docPatch';
 import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
-import { median, ms } from './measure';
+import { closingLine, judged, median, ms } from './measure';
 import { lines } from './workup-lines';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -177,7 +177,7 @@ function print(what: string, f: Figures): void {
   console.log(
     `${what}: longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
       `reference: settings.get alone ${ms(median(f.idle))}, price() of the lines ${ms(median(f.priceAlone))}; ` +
-      `goal at most ${GOAL_MS} ms: ${wait <= GOAL_MS ? 'met' : 'MISSED'}`,
+      `goal at most ${GOAL_MS} ms: ${judged(wait <= GOAL_MS)}`,
   );
 }
 
@@ -199,8 +199,11 @@ try {
   const over = JSON.parse(await saveNow(frame(w))) as { reply: { ok: boolean; error?: string } };
   console.log(
     `a workup of ${(MAX_WORKUP_LINES + 1).toLocaleString('en-US')} lines: ` +
-      (over.reply.ok ? 'ACCEPTED (goal: refused)' : `refused, "${over.reply.error}"`),
+      (judged(!over.reply.ok) === 'OVER'
+        ? 'ACCEPTED (goal: refused), OVER'
+        : `refused, "${over.reply.error}"`),
   );
+  console.log(closingLine());
 } finally {
   await saver.terminate();
   channel.close();
