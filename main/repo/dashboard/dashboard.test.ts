@@ -277,7 +277,8 @@ describe('the first screenful and the rest in parts', () => {
     }
   }
   const sameAsWhole = (first: DashboardFirst) => {
-    const all = getDashboard(db, NOW);
+    // The whole dashboard of a copy of the database, which has nothing kept from earlier reads.
+    const all = getDashboard(new Db(new Database(db.raw.serialize()), null), NOW);
     const { active, upcoming, version: _v, ...figures } = first;
     const { active: allActive, upcoming: allUpcoming, ...allFigures } = all;
     expect(figures).toEqual(allFigures);
@@ -331,9 +332,13 @@ describe('the first screenful and the rest in parts', () => {
     many(100);
     const closed = listCards(db).find((c) => c.stage === 'lost')!;
     const first = getDashboardFirst(db, NOW);
-    updateOpportunity(db, closed.id, { title: 'Lost, renamed' });
+    updateOpportunity(db, closed.id, { title: 'Lost, renamed', estimatedValueCents: 777_00 });
     const after = getDashboardFirst(db, NOW);
     expect(after.version).toBe(first.version);
+    // The lost pursuit's new value counts in its stage all the same.
+    const fresh = getDashboard(new Db(new Database(db.raw.serialize()), null), NOW);
+    expect(after.stages).toEqual(fresh.stages);
+    expect(after.stages).not.toEqual(first.stages);
     expect(after.recentEvents).toEqual(getDashboard(db, NOW).recentEvents);
     const open = listCards(db).filter((c) => c.stage === 'identified');
     for (let i = 0; i < 12; i++) {

@@ -1,7 +1,15 @@
 /** The dashboard's data: the board rows, the dates of the coming weeks and the latest history. */
 import type { Db } from '../../db/db';
 import { s } from '../../db/rows';
-import { isStageId, STAGE_BY_ID, stageTotals, type StageTotal } from '../../../shared/pipeline';
+import {
+  addToTotal,
+  isStageId,
+  noTotal,
+  STAGE_BY_ID,
+  STAGES,
+  stageTotals,
+  type StageTotal,
+} from '../../../shared/pipeline';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import { boardCards, boardCardsSince, rowToEvent, type BoardCard } from '../opportunities';
 import type {
@@ -264,7 +272,11 @@ function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
   }
   const active: ActiveRow[] = [];
   const open: PerCard[] = [];
+  // The stage totals are summed in the same pass: at this count each pass over the cards costs
+  // a few milliseconds of its own.
+  const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
   for (const card of cards) {
+    addToTotal(totals.get(card.stage)!, card.estimatedValueCents, card.pWinBp);
     if (STAGE_BY_ID[card.stage].closed) continue;
     let made = seen.get(card.id);
     if (made?.card !== card || made.today !== today) {
@@ -279,6 +291,7 @@ function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
     active.push(made.row);
     open.push(made);
   }
+  if (!totalsOfList.has(cards)) totalsOfList.set(cards, Object.freeze([...totals.values()]));
   // Each card keeps its row, so the same rows mean the same open cards and the same dates ahead.
   if (last && last.today === today && sameRows(last.active, active)) {
     last.cards = cards;
