@@ -1,6 +1,6 @@
 /** Reading pursuits: one record, the board rows and the slim rows of the reports. */
 import { recordsWire, toWire, withWireText } from '../../../shared/wire';
-import { withCards, type ListSince } from '../../../shared/opportunities/order';
+import { withCardsFound, type ListSince } from '../../../shared/opportunities/order';
 import type { Db, Param } from '../../db/db';
 import { changeCount, keysToldSince, startTelling } from '../../db/kept';
 import { int, s } from '../../db/rows';
@@ -278,8 +278,12 @@ function updateBoard(
   // thousands costs more than the change): if a read fails half-way, nothing is kept.
   const byId = kept.byId;
   const changed: BoardCard[] = [];
+  // The cards as the kept list has them, to be found in it by their order.
+  const found: BoardCard[] = [];
   try {
     for (const id of ids) {
+      const was = byId.get(id);
+      if (was) found.push(was.card);
       byId.delete(id);
       const row = boardRow(db, id);
       if (!row) continue;
@@ -292,7 +296,7 @@ function updateBoard(
     boardSteps.delete(db.raw);
     throw err;
   }
-  return boardList(db, changes, withCards(kept.cards, changed, ids), byId, ids);
+  return boardList(db, changes, withCardsFound(kept.cards, changed, ids, found), byId, ids);
 }
 
 /**
