@@ -11,7 +11,14 @@ import {
   type StageTotal,
 } from '../../../shared/pipeline';
 import { recordsWire, withWireText } from '../../../shared/wire';
-import { boardCards, boardCardsSince, rowToEvent, type BoardCard } from '../opportunities';
+import {
+  boardCards,
+  boardCardsSince,
+  boardChangesBetween,
+  rowToEvent,
+  type BoardCard,
+} from '../opportunities';
+import { boardIndex, boardOrder } from '../../../shared/opportunities/order';
 import type {
   ActiveRow,
   DashboardData,
@@ -239,6 +246,8 @@ interface ListsRead {
   today: string;
   active: readonly ActiveRow[];
   upcoming: readonly UpcomingDate[];
+  /** The open cards, in board order: those whose rows `active` holds. */
+  openCards: readonly BoardCard[];
 }
 
 /** The latest reads of each connection, oldest first. */
@@ -264,14 +273,21 @@ function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
   if (last && last.cards === cards && last.today === today) return last;
   const horizon = utcDay(new Date(now.getTime() + UPCOMING_DAYS * DAY_MS));
   // What each open card gives, kept by id (a weak map is several times slower to ask at this
-  // count) and made again only for a card not seen before or for a new day.
-  let seen = perCardOf.get(db.raw);
-  if (!seen || seen.size > 2 * cards.length + 1000) {
+  // count) and made again only for a card not seen before or for a new day. It holds the open
+  // cards of the latest kept read, which a read inside a transaction must leave as they are.
+  let seen = db.raw.inTransaction ? new Map<string, PerCard>() : perCardOf.get(db.raw);
+  const stepping = seen !== undefined && seen.size <= 2 * cards.length + 1000;
+  if (!seen || !stepping) {
     seen = new Map();
     perCardOf.set(db.raw, seen);
   }
+  if (stepping && last && last.today === today && !db.raw.inTransaction) {
+    const next = steppedFrom(db, last, cards, seen, horizon);
+    if (next) return keep(db, reads, next);
+  }
   const active: ActiveRow[] = [];
   const open: PerCard[] = [];
+  const openCards: BoardCard[] = [];
   // The stage totals are summed in the same pass: at this count each pass over the cards costs
   // a few milliseconds of its own.
   const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
@@ -290,6 +306,7 @@ function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
     }
     active.push(made.row);
     open.push(made);
+    openCards.push(card);
   }
   if (!totalsOfList.has(cards)) totalsOfList.set(cards, Object.freeze([...totals.values()]));
   // Each card keeps its row, so the same rows mean the same open cards and the same dates ahead.
@@ -299,19 +316,109 @@ function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
   }
   const upcoming: UpcomingDate[] = [];
   for (const made of open) for (const date of made.dates) upcoming.push(date);
-  const read: ListsRead = {
+  return keep(db, reads, {
     version: `${RUN_TAG}.${++lastRead}`,
     cards,
     today,
     active: Object.freeze(active),
     upcoming: Object.freeze(soonestFirst(upcoming)),
-  };
+    openCards,
+  });
+}
+
+/** A new read, kept among the latest unless made inside a transaction. */
+function keep(db: Db, reads: ListsRead[], read: ListsRead): ListsRead {
   if (!db.raw.inTransaction) {
     reads.push(read);
     if (reads.length > READS_KEPT) reads.shift();
     readsOf.set(db.raw, reads);
   }
   return read;
+}
+
+/** Beyond this many cards changed since the last read, the lists are made whole again. */
+const STEPPED_MAX = 64;
+
+/** The place of each date kind within one pursuit's dates. */
+const WHAT_PLACE = new Map<UpcomingWhat, number>(DATES.map(([, what], i) => [what, i]));
+
+/**
+ * The read after `last` made from it and the few cards changed since, each put in place by its
+ * board order, as the whole read would have them; none when those cards are not known. Gives
+ * `last` itself, with the new list, when only closed cards changed.
+ */
+function steppedFrom(
+  db: Db,
+  last: ListsRead,
+  cards: readonly BoardCard[],
+  seen: Map<string, PerCard>,
+  horizon: string,
+): ListsRead | null {
+  const delta = boardChangesBetween(db, last.cards, cards);
+  if (!delta || delta.ids.size > STEPPED_MAX) return null;
+  const { today } = last;
+  const openCards = last.openCards.slice();
+  const active = last.active.slice();
+  let touched = false;
+  // `seen` holds each open card of the last read; any other it holds is found nowhere here.
+  for (const id of delta.ids) {
+    const was = seen.get(id);
+    if (!was) continue;
+    const at = boardIndex(openCards, was.card);
+    if (openCards[at] !== was.card) continue;
+    openCards.splice(at, 1);
+    active.splice(at, 1);
+    touched = true;
+  }
+  const added: PerCard[] = [];
+  for (const card of delta.changed) {
+    if (STAGE_BY_ID[card.stage].closed) continue;
+    const made = {
+      card,
+      today,
+      row: activeOfCardMade(card).row,
+      dates: datesOf(card, today, horizon),
+    };
+    seen.set(card.id, made);
+    const at = boardIndex(openCards, card);
+    openCards.splice(at, 0, card);
+    active.splice(at, 0, made.row);
+    added.push(made);
+    touched = true;
+  }
+  if (!touched) {
+    last.cards = cards;
+    return last;
+  }
+  // Soonest first; equal dates in board order, and within one pursuit in the order of `DATES`.
+  const order = (a: UpcomingDate, b: UpcomingDate) =>
+    a.date < b.date
+      ? -1
+      : a.date > b.date
+        ? 1
+        : boardOrder(seen.get(a.opportunityId)!.card, seen.get(b.opportunityId)!.card) ||
+          WHAT_PLACE.get(a.what)! - WHAT_PLACE.get(b.what)!;
+  const upcoming = last.upcoming.filter((u) => !delta.ids.has(u.opportunityId));
+  for (const made of added) {
+    for (const date of made.dates) {
+      let lo = 0;
+      let hi = upcoming.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (order(upcoming[mid], date) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      upcoming.splice(lo, 0, date);
+    }
+  }
+  return {
+    version: `${RUN_TAG}.${++lastRead}`,
+    cards,
+    today,
+    active: Object.freeze(active),
+    upcoming: Object.freeze(upcoming),
+    openCards,
+  };
 }
 
 /** An open card's row of the active table and its dates ahead as of `today`. */

@@ -231,6 +231,7 @@ function boardList(
   );
   const list: BoardList = { changes, cards, byId, version: ++lastVersion };
   if (!db.raw.inTransaction) {
+    versionOfCards.set(cards, list.version);
     const ids = differ && differ.size <= CHANGED_MAX ? differ : null;
     const steps = (ids && boardSteps.get(db.raw)) || [];
     steps.push({ version: list.version, ids });
@@ -339,6 +340,32 @@ export function boardCardsSince(db: Db, since: string | null): ListSince<BoardCa
     else gone.push(id);
   }
   return { version, changed, gone };
+}
+
+/** The version of each kept list. */
+const versionOfCards = new WeakMap<readonly BoardCard[], number>();
+
+/**
+ * The cards changed or added, and the ids of every card that differs, between the kept list
+ * `older` and the current kept list `newer`; none when either is not among the latest kept or
+ * too many changed.
+ */
+export function boardChangesBetween(
+  db: Db,
+  older: readonly BoardCard[],
+  newer: readonly BoardCard[],
+): { changed: BoardCard[]; ids: ReadonlySet<string> } | null {
+  const list = boardLists.get(db.raw);
+  const from = versionOfCards.get(older);
+  if (!list || list.cards !== newer || from === undefined) return null;
+  const ids = changedSince(db, versionText(from), list.version);
+  if (!ids) return null;
+  const changed: BoardCard[] = [];
+  for (const id of ids) {
+    const entry = list.byId.get(id);
+    if (entry) changed.push(entry.card);
+  }
+  return { changed, ids };
 }
 
 /**
