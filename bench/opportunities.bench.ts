@@ -11,8 +11,8 @@
 // - the whole `opportunities.list`, kept from the call before (goal at 5,000 or fewer: at most
 //   20 ms); right after an update it is printed beside them (no screen asks for the whole list
 //   once it holds one);
-// - the first list after a start, the back end started afresh on the same folder (goal: at most
-//   100 ms).
+// - the first whole list after a start, the back end started afresh on the same folder (goal at
+//   5,000 or fewer: at most 100 ms).
 // Run with `npm run bench:opportunities`.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -258,12 +258,13 @@ try {
       `(${range(f.whole)}; reference a bare echo of its text: ${ms(echoRef)}; no screen asks for it ` +
       'once it holds a list: no goal of its own)',
   );
-  report(
-    'the first opportunities.list after a start',
-    median(starts),
-    echoRef,
-    'a bare echo of its text',
-    100,
+  const firstList = median(starts);
+  console.log(
+    `the first opportunities.list after a start: median ${ms(firstList)} (reference a bare echo ` +
+      `of its text: ${ms(echoRef)}; ` +
+      (PURSUITS <= 5000
+        ? `goal under 100.0 ms, ${judged(firstList <= 100)})`
+        : 'no goal at this size)'),
   );
   console.log(`  range ${range(starts)} over ${STARTS} starts`);
   console.log(closingLine());
