@@ -126,21 +126,38 @@ function oneEdited(w: PricingWorkup, round: number, whole: boolean): unknown {
   return whole ? { ...w, bom } : diffDoc(w, { ...w, bom }, w.id, w.revision);
 }
 
-type Form = 'first save' | 'changes' | 'whole' | 'new version' | 'import';
+type Form = 'first save' | 'long texts' | 'changes' | 'whole' | 'new version' | 'import';
+
+/** Lines with the longer texts of a real bill of materials: a save of 20,000 is about 7.7 MB. */
+function withLongTexts(w: PricingWorkup): PricingWorkup {
+  const longer = <T extends { description?: string }>(xs: T[]): T[] =>
+    xs.map((x, i) =>
+      x.description === undefined
+        ? x
+        : {
+            ...x,
+            description: `${x.description}: ${'Supply, install and test per the drawings and the project manual section; '.repeat(5)}${i}`,
+          },
+    );
+  return { ...w, bom: longer(w.bom), subs: longer(w.subs), odcs: longer(w.odcs) };
+}
 
 interface Figures {
+  /** The size of the timed request's text. */
+  bytes: number;
   waits: number[];
   priceAlone: number[];
   idle: number[];
 }
 
 async function measure(n: number, form: Form): Promise<Figures> {
-  const out: Figures = { waits: [], priceAlone: [], idle: [] };
+  const out: Figures = { bytes: 0, waits: [], priceAlone: [], idle: [] };
   for (let r = 0; r < ROUNDS; r++) {
     let w = await workupOf(`Workup of ${n} lines`);
     w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
+    if (form === 'long texts') w = withLongTexts(w);
     let text = frame(w);
-    if (form !== 'first save') {
+    if (form !== 'first save' && form !== 'long texts') {
       const stored = (fromWire(await saveNow(frame(w))) as { reply: { value: PricingWorkup } })
         .reply.value;
       const { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths } = stored;
@@ -153,6 +170,7 @@ async function measure(n: number, form: Form): Promise<Figures> {
             ? call('pricing.createFromImport', [stored.opportunityId, draft, 'Model', true])
             : frame(oneEdited(stored, r, form === 'whole'));
     }
+    out.bytes = text.length;
     const t = performance.now();
     price(toEngineInput(w));
 
@@ -175,7 +193,7 @@ const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}
 function print(what: string, f: Figures): void {
   const wait = median(f.waits);
   console.log(
-    `${what}: longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
+    `${what} (${(f.bytes / 1e6).toFixed(2)} MB sent): longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
       `reference: settings.get alone ${ms(median(f.idle))}, price() of the lines ${ms(median(f.priceAlone))}; ` +
       `goal at most ${GOAL_MS} ms: ${judged(wait <= GOAL_MS)}`,
   );
@@ -183,6 +201,10 @@ function print(what: string, f: Figures): void {
 
 try {
   print('pricing.save, first save of 20,000 lines, whole', await measure(20_000, 'first save'));
+  print(
+    'pricing.save, first save of 20,000 lines with long texts, whole',
+    await measure(20_000, 'long texts'),
+  );
   print(
     'pricing.save, one-line edit of 20,000 lines, as changes',
     await measure(20_000, 'changes'),
