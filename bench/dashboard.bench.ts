@@ -1,22 +1,30 @@
 // What a user sees at 500, 5,000 and 20,000 pursuits (or SIZES=500,5000), in headless Chromium
 // over the real back end, each a median of RUNS beside a reference from the same run:
 // - the dashboard (the start screen), route change to its figures and table drawn (goal: at most
-//   300 ms), and `dashboard.get` alone, with the size of its reply (goal: at most 50 ms);
+//   300 ms), and `dashboard.get` alone, kept and right after an edit of one pursuit, with the size
+//   of its reply (goal: at most 20 ms, beside `settings.get` over the same channel), and
+//   `dashboard.rows` of the block of 200 rows a scroll asks for (goal: at most 20 ms);
 // - the pipeline's List view, the click to its rows drawn (goal: at most 300 ms);
 // - the board route right after an edit of one pursuit (goal: at most 300 ms);
 // - the first dashboard and the first board route after the page is loaded, when the page holds
 //   no pursuit list yet and is sent it whole (no goal of their own: the start's cost);
 // - a board move, "Record decision & move" to the moved card drawn, and from the move's reply to
 //   the card drawn (goal: at most 50 ms after the reply);
-// - `opportunities.list` right after `opportunities.update` of one pursuit (goal: at most 50 ms);
+// - the list the board asks for right after `opportunities.update` of one pursuit,
+//   `opportunities.listSince` with the version the page holds, put together with the list held
+//   (goal: at most 50 ms); the whole `opportunities.list` after an update is printed beside it;
 // - one Overview autosave: what crosses the channel for it and the page's longest task (goal: a
 //   cost that does not grow with the pipeline).
-// The reference is the board's route from Help to its cards drawn. Last, the growth table of the
-// figures at each size. Run with `npm run bench:dashboard`.
+// The calls are made from this process over the channel of the back end, which runs as a process
+// of its own; each reply is read back. The reference of the screens is the board's route from
+// Help to its cards drawn. Last, the growth table of the figures at each size and the count of
+// goals met. Run with `npm run bench:dashboard`.
 import { WebSocket } from 'ws';
 import { fromWire, toWire } from '../bridge/wire';
 import { startApp } from '../e2e/app-harness';
-import { benchPursuit, median, ms } from './measure';
+import { listFrom, type ListSince } from '../shared/opportunities/order';
+import type { BoardCard } from '../shared/opportunities/types';
+import { benchPursuit, closingLine, judged, median, ms } from './measure';
 
 const SIZES = (process.env.SIZES ?? '500,5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -62,6 +70,9 @@ async function timed<T>(step: () => Promise<T>): Promise<[number, T]> {
 interface Figures {
   dashboard: number;
   dashboardGet: number;
+  dashboardGetAfterEdit: number;
+  dashboardRows: number;
+  settingsGet: number;
   dashboardBytes: number;
   list: number;
   boardAfterEdit: number;
@@ -71,6 +82,7 @@ interface Figures {
   move: number;
   moveAfterReply: number;
   listAfterEdit: number;
+  wholeListAfterEdit: number;
   autosaveBytes: number;
   autosaveTask: number;
 }
@@ -119,9 +131,20 @@ try {
       made += batch;
     }
     console.log(`${size} pursuits (made in ${ms(Date.now() - t0)})`);
-    const ids = (
-      (await raw.call('opportunities.list')).value as { id: string; stage: string }[]
-    ).map((c) => c.id);
+    // Open pursuits: an edit of one changes what the dashboard shows.
+    const ids = ((await raw.call('opportunities.list')).value as { id: string; stage: string }[])
+      .filter((c) => !['won', 'lost', 'no_bid', 'cancelled'].includes(c.stage))
+      .map((c) => c.id);
+    // The list as the board holds it between visits, asked for as it asks: only what changed.
+    let held = (await raw.call('opportunities.listSince', null)).value as ListSince<BoardCard>;
+    let heldCards = listFrom(null, held);
+    const screensList = async () => {
+      const sent = (await raw.call('opportunities.listSince', held.version))
+        .value as ListSince<BoardCard>;
+      heldCards = listFrom(heldCards, sent);
+      held = sent;
+      if (heldCards.length !== size) throw new Error('the list put together lost pursuits');
+    };
     let edits = 0;
     const edit = () =>
       raw.call('opportunities.update', ids[edits++ % ids.length], { incumbent: `I ${edits}` });
@@ -148,12 +171,15 @@ try {
     const BOARD_DRAWN = `[...document.querySelectorAll('.board-col')].length > 0 &&
       [...document.querySelectorAll('.board-col')].every((c) =>
         c.querySelector('.board-col__count')?.textContent === '0' || c.querySelector('.opp-card'))`;
-    const DASHBOARD_DRAWN = `document.querySelector('.dashboard__table .dashboard__row') !== null &&
+    const DASHBOARD_DRAWN = `document.querySelector('.dashboard__table .dashboard__row:not(.dashboard__pending)') !== null &&
       document.querySelector('.dashboard__figures') !== null`;
 
     const f: Record<keyof Figures, number[]> = {
       dashboard: [],
       dashboardGet: [],
+      dashboardGetAfterEdit: [],
+      dashboardRows: [],
+      settingsGet: [],
       dashboardBytes: [],
       list: [],
       boardAfterEdit: [],
@@ -163,6 +189,7 @@ try {
       move: [],
       moveAfterReply: [],
       listAfterEdit: [],
+      wholeListAfterEdit: [],
       autosaveBytes: [],
       autosaveTask: [],
     };
@@ -180,10 +207,21 @@ try {
       const [took, got] = await timed(() => raw.call('dashboard.get'));
       f.dashboardGet.push(took);
       f.dashboardBytes.push(got.bytes);
+      f.settingsGet.push((await timed(() => raw.call('settings.get')))[0]);
+      // The block a scroll to the middle of the active table asks for.
+      const { version, active } = got.value as { version: string; active: { count: number } };
+      const middle = Math.floor(active.count / 400) * 200;
+      f.dashboardRows.push(
+        (await timed(() => raw.call('dashboard.rows', version, 'active', middle, 200)))[0],
+      );
+      await edit();
+      f.dashboardGetAfterEdit.push((await timed(() => raw.call('dashboard.get')))[0]);
       await edit();
       f.boardAfterEdit.push(await route('#/pipeline', BOARD_DRAWN));
       await edit();
-      f.listAfterEdit.push((await timed(() => raw.call('opportunities.list')))[0]);
+      f.listAfterEdit.push((await timed(screensList))[0]);
+      await edit();
+      f.wholeListAfterEdit.push((await timed(() => raw.call('opportunities.list')))[0]);
 
       // The List view, from the board.
       f.list.push(
@@ -287,16 +325,37 @@ try {
         `  ${what}: median ${ms(m[k])} (${range(k)}; reference ${refName}: ${ms(ref)}; ` +
           (goal === null
             ? 'no goal of its own)'
-            : `goal under ${ms(goal)}, ${m[k] <= goal ? 'within' : 'OVER'})`),
+            : `goal under ${ms(goal)}, ${judged(m[k] <= goal)})`),
       );
     line('dashboard, route to drawn', 'dashboard', 300);
-    line('dashboard.get', 'dashboardGet', 50);
-    console.log(`    its reply: ${(m.dashboardBytes / 1e6).toFixed(2)} MB`);
+    line('dashboard.get', 'dashboardGet', 20, m.settingsGet, 'settings.get');
+    console.log(`    its reply: ${(m.dashboardBytes / 1e6).toFixed(3)} MB`);
+    line(
+      'dashboard.get right after an edit',
+      'dashboardGetAfterEdit',
+      20,
+      m.settingsGet,
+      'settings.get',
+    );
+    line('dashboard.rows, 200 rows', 'dashboardRows', 20, m.settingsGet, 'settings.get');
     line('List view, click to drawn', 'list', 300);
     line('board route right after an edit', 'boardAfterEdit', 300);
     line('first dashboard after the page loads', 'dashboardFirst', null);
     line('first board route after the page loads', 'boardFirst', null);
-    line('opportunities.list right after opportunities.update', 'listAfterEdit', 50);
+    line(
+      "the board's list (opportunities.listSince) right after opportunities.update",
+      'listAfterEdit',
+      50,
+      m.settingsGet,
+      'settings.get',
+    );
+    line(
+      'the whole opportunities.list right after opportunities.update',
+      'wholeListAfterEdit',
+      null,
+      m.settingsGet,
+      'settings.get',
+    );
     line('move, "Record decision & move" to the card drawn', 'move', 300);
     line('move, from its reply to the card drawn', 'moveAfterReply', 50);
     console.log(
@@ -310,6 +369,8 @@ try {
   const cols: [string, (x: Figures) => string][] = [
     ['list after edit', (x) => x.listAfterEdit.toFixed(1)],
     ['dashboard.get', (x) => x.dashboardGet.toFixed(1)],
+    ['dashboard.get after edit', (x) => x.dashboardGetAfterEdit.toFixed(1)],
+    ['whole list after edit', (x) => x.wholeListAfterEdit.toFixed(1)],
     ['dashboard', (x) => x.dashboard.toFixed(1)],
     ['List view', (x) => x.list.toFixed(1)],
     ['board after edit', (x) => x.boardAfterEdit.toFixed(1)],
@@ -322,6 +383,7 @@ try {
   console.log(['pursuits', ...cols.map(([n]) => n)].join(' | '));
   for (const [size, x] of rows) console.log([size, ...cols.map(([, g]) => g(x))].join(' | '));
   if (h.problems.length) console.log('page problems:', h.problems);
+  console.log(closingLine());
 } finally {
   raw.close();
   await h.close();

@@ -29,6 +29,21 @@ export async function time(runs: number, fn: () => unknown): Promise<number> {
   return median(await timings(runs, fn));
 }
 
+/** How many figures of this run met their goal and how many did not, as `report` judged them. */
+const verdicts = { within: 0, over: 0 };
+
+/** Counts a figure judged against its goal; gives "within" or "OVER". */
+export function judged(within: boolean): 'within' | 'OVER' {
+  verdicts[within ? 'within' : 'over']++;
+  return within ? 'within' : 'OVER';
+}
+
+/** The closing line: how many goals the figures met and missed. */
+export function closingLine(): string {
+  const { within, over } = verdicts;
+  return `${within + over} goals: ${within} within, ${over} OVER`;
+}
+
 /** Prints a figure beside its reference, measured in the same run, and whether it met its goal. */
 export function report(
   what: string,
@@ -38,7 +53,7 @@ export function report(
   goal: number,
   unit: (x: number) => string = ms,
 ): void {
-  const verdict = figure <= goal ? 'within' : 'OVER';
+  const verdict = judged(figure <= goal);
   console.log(
     `${what}: median ${unit(figure)} (reference ${refName}: ${unit(reference)}; goal under ${unit(goal)}, ${verdict})`,
   );

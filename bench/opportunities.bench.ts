@@ -1,191 +1,275 @@
-// `opportunities.list` over 5,000 pursuits (or PURSUITS=n), called through the window's channel
-// (WebSocket, wire form, dispatcher and audit wrapper) and read back as the page reads it, each
-// figure a median beside references measured between those calls: the list kept from the call
-// before, and `SELECT *` of the same table plus `JSON.stringify`. Judged: the list right after
-// `opportunities.update` of one pursuit (goal: at most 50 ms) and the first list after a start,
-// on a connection that has listed nothing yet (goal: at most 100 ms). Also printed: the calls
-// straight through the dispatcher, to show the channel's share.
+// The pursuit list over 5,000 pursuits (or PURSUITS=n), asked from this process over the channel
+// of a back end that runs as a process of its own, on a data folder holding those pursuits, as
+// the window asks it: each request written, and each reply read back (`fromWire`) and, for the
+// screens' list, put together with the list held, as the page does. Each figure is a median of
+// CALLS beside references measured between those calls in the same run: a bare WebSocket echo of
+// the same reply text, sent from a process of its own and read here, and `settings.get`.
+// Judged:
+// - the list the board and the List view ask for right after `opportunities.update` of one
+//   pursuit, `opportunities.listSince` with the version the page holds (goal: at most 50 ms), and
+//   the same with nothing changed since (goal: at most 20 ms);
+// - the whole `opportunities.list`, kept from the call before (goal at 5,000 or fewer: at most
+//   20 ms); right after an update it is printed beside them (no screen asks for the whole list
+//   once it holds one);
+// - the first whole list after a start, the back end started afresh on the same folder (goal at
+//   5,000 or fewer: at most 100 ms).
+// Run with `npm run bench:opportunities`.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { WebSocket } from 'ws';
 import { fromWire, toWire, type RpcReply } from '../bridge/wire';
 import { openDb } from '../main/db/db';
-import { makeAuditor } from '../main/audit';
-import { buildApi } from '../main/api';
-import { scriptedShell } from '../main/shell/shell';
-import { makeDispatcher } from '../main/rpc/dispatch';
-import { startServer } from '../main/shell/server';
-import { boardCards, createOpportunity } from '../main/repo/opportunities';
+import { MAIN_DB_FILE } from '../main/datafolder/layout';
+import { createOpportunity } from '../main/repo/opportunities';
 import { addDeliverables, addRequirements, addWorkup } from '../main/repo/opportunities/fixtures';
-import Database from 'better-sqlite3';
-import { Db } from '../main/db/db';
-import { median, ms, report } from './measure';
+import { listFrom, type ListSince } from '../shared/opportunities/order';
+import type { BoardCard } from '../shared/opportunities/types';
+import { rpcAddress } from '../e2e/app-harness';
+import { launchBackEnd, tempFolders } from '../e2e/window-app';
+import { closingLine, judged, median, ms, report } from './measure';
 
 const PURSUITS = Number(process.env.PURSUITS ?? 5000);
 const WARM_UP = 5;
-const CALLS = 50;
+const CALLS = Number(process.env.CALLS ?? 30);
+const STARTS = Number(process.env.STARTS ?? 3);
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-opps-'));
-const db = await openDb(null);
-const stages = ['identified', 'capture', 'proposal_planning', 'proposal_development', 'submitted'];
-db.tx(() => {
-  for (let i = 0; i < PURSUITS; i++) {
-    const { id } = createOpportunity(db, {
-      title: `Pursuit ${i}`,
-      agency: `Agency ${i % 40}`,
-      solicitationNumber: `SOL-${i}`,
-      responseDue: i % 7 === 0 ? null : `2027-${String((i % 12) + 1).padStart(2, '0')}-15`,
-      estimatedValueCents: 1_000_00 * (i + 1),
-      pWinBp: (i * 37) % 10000,
-      description: 'Replace and extend the fire alarm system in two buildings. '.repeat(4),
-      stage: stages[i % stages.length],
-    });
-    if (i % 2 === 0) addWorkup(db, id, 5_000_00 + i);
-    if (i % 5 === 0)
-      addRequirements(db, id, [
-        [true, 'todo'],
-        [true, 'done'],
-        [false, 'todo'],
-      ]);
-    if (i % 3 === 0) addDeliverables(db, id, ['not_started', 'submitted']);
-  }
-});
+// The data folder: the pursuits written into a database image, as the program keeps it.
+const folders = tempFolders();
+fs.mkdirSync(folders.data, { recursive: true });
+{
+  const db = await openDb(null);
+  const stages = [
+    'identified',
+    'capture',
+    'proposal_planning',
+    'proposal_development',
+    'submitted',
+  ];
+  db.tx(() => {
+    for (let i = 0; i < PURSUITS; i++) {
+      const { id } = createOpportunity(db, {
+        title: `Pursuit ${i}`,
+        agency: `Agency ${i % 40}`,
+        solicitationNumber: `SOL-${i}`,
+        responseDue: i % 7 === 0 ? null : `2027-${String((i % 12) + 1).padStart(2, '0')}-15`,
+        estimatedValueCents: 1_000_00 * (i + 1),
+        pWinBp: (i * 37) % 10000,
+        description: 'Replace and extend the fire alarm system in two buildings. '.repeat(4),
+        stage: stages[i % stages.length],
+      });
+      if (i % 2 === 0) addWorkup(db, id, 5_000_00 + i);
+      if (i % 5 === 0)
+        addRequirements(db, id, [
+          [true, 'todo'],
+          [true, 'done'],
+          [false, 'todo'],
+        ]);
+      if (i % 3 === 0) addDeliverables(db, id, ['not_started', 'submitted']);
+    }
+  });
+  fs.writeFileSync(path.join(folders.data, MAIN_DB_FILE), db.raw.serialize());
+  db.raw.close();
+}
 
-const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
+const env = {
+  STELVANE_DESKTOP_DATA_DIR: folders.data,
+  STELVANE_DESKTOP_APPDATA: folders.userData,
+  XDG_CONFIG_HOME: `${folders.base}/config`,
+};
 
-/** The channel to a back end over `base`, as the window has it. */
-async function channelTo(base: Db) {
-  const table = buildApi(
-    { db: base, samDb: base, recompeteDb: base, dataDir: dir, box },
-    scriptedShell(),
-  );
-  const dispatch = makeDispatcher(table, makeAuditor(base), () => undefined);
-  const server = await startServer({ root: dir, dispatch });
-  const ws = new WebSocket(server.rpcUrl);
+/** A client of the channel that gives each reply with the time from the request to it read. */
+async function connect(url: string) {
+  const ws = new WebSocket(url, { maxPayload: 2 ** 30 });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
   const pending = new Map<number, (reply: RpcReply) => void>();
+  let lastText = '';
   ws.on('message', (data) => {
-    const frame = fromWire(data.toString()) as { id?: number; reply?: RpcReply };
+    lastText = data.toString();
+    const frame = fromWire(lastText) as { id?: number; reply?: RpcReply };
     if (typeof frame.id === 'number' && frame.reply) pending.get(frame.id)?.(frame.reply);
     pending.delete(frame.id as number);
   });
   let nextId = 0;
-  const call = (name: string, args: unknown[] = []): Promise<RpcReply> => {
+  const call = async <T>(name: string, ...args: unknown[]): Promise<T> => {
     const id = ++nextId;
-    return new Promise((resolve) => {
+    const reply = await new Promise<RpcReply>((resolve) => {
       pending.set(id, resolve);
       ws.send(toWire({ id, name, args }));
     });
+    if (!reply.ok) throw new Error(`${name}: ${reply.error}`);
+    return reply.value as T;
   };
-  const close = async () => {
-    ws.close();
-    await server.close();
-  };
-  return { dispatch, call, close };
+  return { call, lastText: () => lastText, close: () => ws.close() };
 }
 
-const { dispatch, call, close } = await channelTo(db);
+/** A bare echo in a process of its own: given a text once, it sends it back on every ask. */
+async function echoServer() {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const { WebSocketServer } = require('ws');
+       const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', maxPayload: 2 ** 30 });
+       wss.on('listening', () => console.log(wss.address().port));
+       wss.on('connection', (ws) => {
+         let text = '';
+         ws.on('message', (data) => {
+           const m = data.toString();
+           if (m === 'go') ws.send(text);
+           else { text = m; ws.send('ok'); }
+         });
+       });`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<string>((resolve) =>
+    child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())),
+  );
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`, { maxPayload: 2 ** 30 });
+  await new Promise((r) => ws.once('open', r));
+  const next = () => new Promise<string>((r) => ws.once('message', (d) => r(d.toString())));
+  return {
+    async load(text: string) {
+      const ok = next();
+      ws.send(text);
+      await ok;
+    },
+    /** One round trip of the loaded text, read back as a reply is. */
+    async echo() {
+      const t = performance.now();
+      const back = next();
+      ws.send('go');
+      fromWire(await back);
+      return performance.now() - t;
+    },
+    close() {
+      ws.close();
+      child.kill();
+    },
+  };
+}
 
-async function timed(step: () => Promise<unknown> | unknown): Promise<number> {
-  const t = process.hrtime.bigint();
+async function timed(step: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
   await step();
-  return Number(process.hrtime.bigint() - t) / 1e6;
+  return performance.now() - t;
 }
 
-async function listed(through = call): Promise<void> {
-  const reply = await through('opportunities.list');
-  if (!reply.ok || !Array.isArray(reply.value) || reply.value.length !== PURSUITS) {
-    throw new Error(
-      `opportunities.list gave an unexpected reply: ${JSON.stringify(reply).slice(0, 200)}`,
-    );
-  }
-}
+const range = (xs: number[]) => `${ms(Math.min(...xs))} to ${ms(Math.max(...xs))}`;
 
-// The reference: every column of the same table read as records and written as JSON text.
-const everything = db.raw.prepare('SELECT * FROM opportunities');
-const reference = () => JSON.stringify(everything.all());
-
-// A write to one pursuit as the Overview's autosave makes it; the list after it is timed alone.
-const ids = (db.raw.prepare('SELECT id FROM opportunities').pluck().all() as string[]).slice(0, 50);
-let edits = 0;
-const edit = async () => {
-  const reply = await call('opportunities.update', [
-    ids[edits % ids.length],
-    { notes: `edit ${++edits}` },
-  ]);
-  if (!reply.ok) throw new Error(reply.error);
-};
-
-// A start: the same pursuits in a database just opened, over a channel of its own; `warmed` makes
-// the board list once the start is done, as the program does before the window can ask for it.
-const image = db.raw.serialize();
-async function firstList(warmed: boolean): Promise<number> {
-  const fresh = new Db(new Database(image), null);
-  const channel = await channelTo(fresh);
-  if (warmed) boardCards(fresh);
-  try {
-    return await timed(() => listed(channel.call));
-  } finally {
-    await channel.close();
-    fresh.raw.close();
-  }
-}
-
-const kept: number[] = [];
-const written: number[] = [];
-const direct: number[] = [];
-const refs: number[] = [];
-const first: number[] = [];
-const firstWarmed: number[] = [];
+let app = launchBackEnd(['--no-window'], env);
+const echo = await echoServer();
 try {
+  const rpcUrl = rpcAddress(await app.address);
+  const c = await connect(rpcUrl);
+  await c.call('settings.finishSetup');
+  const whole = () => c.call<BoardCard[]>('opportunities.list');
+  const first = await whole();
+  if (first.length !== PURSUITS) throw new Error(`the list has ${first.length} pursuits`);
+  const ids = first.filter((x) => x.stage !== 'submitted').map((x) => x.id);
+  // The reply's own text, as the back end wrote it.
+  const wholeText = c.lastText();
+  await echo.load(wholeText);
+
+  // The list the page holds, as the screens keep it between visits.
+  let held = await c.call<ListSince<BoardCard>>('opportunities.listSince', null);
+  let heldCards = listFrom(null, held);
+  const screensList = async () => {
+    const sent = await c.call<ListSince<BoardCard>>('opportunities.listSince', held.version);
+    heldCards = listFrom(heldCards, sent);
+    held = sent;
+    if (heldCards.length !== PURSUITS) throw new Error('the list put together lost pursuits');
+  };
+  let edits = 0;
+  const edit = () =>
+    c.call('opportunities.update', ids[edits++ % ids.length], { notes: `edit ${edits}` });
+
+  const f = {
+    since: [] as number[],
+    sinceKept: [] as number[],
+    whole: [] as number[],
+    wholeKept: [] as number[],
+    echo: [] as number[],
+    settings: [] as number[],
+  };
   for (let i = 0; i < WARM_UP; i++) {
-    await listed();
-    reference();
+    await whole();
+    await screensList();
+    await echo.echo();
   }
   for (let i = 0; i < CALLS; i++) {
-    kept.push(await timed(listed));
-    refs.push(await timed(reference));
     await edit();
-    written.push(await timed(listed));
-    direct.push(await timed(() => dispatch('opportunities.list', [])));
-    if (i % 10 === 0) {
-      first.push(await firstList(false));
-      firstWarmed.push(await firstList(true));
-    }
+    f.since.push(await timed(screensList));
+    f.sinceKept.push(await timed(screensList));
+    await edit();
+    f.whole.push(await timed(whole));
+    f.wholeKept.push(await timed(whole));
+    f.echo.push(await echo.echo());
+    f.settings.push(await timed(() => c.call('settings.get')));
   }
-  const bytes = toWire((await dispatch('opportunities.list', [])) as object).length;
-  console.log(`${PURSUITS} pursuits; the list is ${(bytes / 1e6).toFixed(2)} MB on the channel`);
+  c.close();
+  await app.stop();
+
+  // Each start: the back end started afresh on the same folder, its first list.
+  const starts: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    app = launchBackEnd(['--no-window'], env);
+    const s = await connect(rpcAddress(await app.address));
+    await s.call('settings.get');
+    starts.push(await timed(() => s.call('opportunities.list')));
+    s.close();
+    await app.stop();
+  }
+
+  const echoRef = median(f.echo);
+  console.log(
+    `${PURSUITS} pursuits; the whole list is ${(wholeText.length / 1e6).toFixed(2)} MB on the ` +
+      `channel; settings.get ${ms(median(f.settings))}`,
+  );
   report(
-    'opportunities.list right after opportunities.update of one pursuit',
-    median(written),
-    median(kept),
-    'the list kept from the call before',
+    "the screens' list (opportunities.listSince) right after opportunities.update of one pursuit",
+    median(f.since),
+    median(f.settings),
+    'settings.get',
     50,
   );
+  console.log(`  range ${range(f.since)}`);
+  report(
+    "the screens' list with nothing changed since",
+    median(f.sinceKept),
+    median(f.settings),
+    'settings.get',
+    20,
+  );
+  const wholeKept = median(f.wholeKept);
+  const wholeLine = `the whole opportunities.list, kept: median ${ms(wholeKept)} (${range(f.wholeKept)}; reference a bare echo of its text: ${ms(echoRef)}, ${(wholeKept / echoRef).toFixed(2)}×; `;
   console.log(
-    `  range ${ms(Math.min(...written))} to ${ms(Math.max(...written))}; ` +
-      `SELECT * of the same table plus JSON.stringify: median ${ms(median(refs))}`,
+    wholeLine +
+      (PURSUITS <= 5000
+        ? `goal under 20.0 ms, ${judged(wholeKept <= 20)})`
+        : 'no goal at this size)'),
   );
-  report(
-    'the first opportunities.list after a start, as the program starts (list made at start)',
-    median(firstWarmed),
-    median(refs),
-    'SELECT * plus JSON.stringify',
-    100,
+  console.log(
+    `the whole opportunities.list right after opportunities.update: median ${ms(median(f.whole))} ` +
+      `(${range(f.whole)}; reference a bare echo of its text: ${ms(echoRef)}; no screen asks for it ` +
+      'once it holds a list: no goal of its own)',
   );
-  report(
-    '  the same, had the start not made the list',
-    median(first),
-    median(refs),
-    'SELECT * plus JSON.stringify',
-    100,
+  const firstList = median(starts);
+  console.log(
+    `the first opportunities.list after a start: median ${ms(firstList)} (reference a bare echo ` +
+      `of its text: ${ms(echoRef)}; ` +
+      (PURSUITS <= 5000
+        ? `goal under 100.0 ms, ${judged(firstList <= 100)})`
+        : 'no goal at this size)'),
   );
-  console.log(`  through the dispatcher alone, kept: median ${ms(median(direct))}`);
+  console.log(`  range ${range(starts)} over ${STARTS} starts`);
+  console.log(closingLine());
 } finally {
-  await close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  echo.close();
+  await app.stop();
+  fs.rmSync(folders.base, { recursive: true, force: true });
 }

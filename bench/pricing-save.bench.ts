@@ -10,8 +10,8 @@
 // The saving client sends text it encoded before the timing, from a thread of its own (a WebSocket
 // client masks every byte it sends, tens of milliseconds for a frame of megabytes, which on the
 // asking thread would delay the other calls' answers here, not there), and never reads its reply,
-// so the figures are the back end's, which runs as a process of its own. Run with
-// `npm run bench:pricing-save`.
+// so the figures are the back end's, which runs as a process of its own and reads (parses) each
+// request itself. The closing line counts the goals met. Run with `npm run bench:pricing-save`.
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
@@ -22,7 +22,7 @@ import { launchBackEnd, tempFolders } from '../e2e/window-app';
 import { MAX_WORKUP_LINES } from '../main/repo/pricing';
 import { diffDoc } from '../shared/docPatch';
 import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
-import { median, ms } from './measure';
+import { closingLine, judged, median, ms } from './measure';
 import { lines } from './workup-lines';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -126,21 +126,38 @@ function oneEdited(w: PricingWorkup, round: number, whole: boolean): unknown {
   return whole ? { ...w, bom } : diffDoc(w, { ...w, bom }, w.id, w.revision);
 }
 
-type Form = 'first save' | 'changes' | 'whole' | 'new version' | 'import';
+type Form = 'first save' | 'long texts' | 'changes' | 'whole' | 'new version' | 'import';
+
+/** Lines with the longer texts of a real bill of materials: a save of 20,000 is about 7.7 MB. */
+function withLongTexts(w: PricingWorkup): PricingWorkup {
+  const longer = <T extends { description?: string }>(xs: T[]): T[] =>
+    xs.map((x, i) =>
+      x.description === undefined
+        ? x
+        : {
+            ...x,
+            description: `${x.description}: ${'Supply, install and test per the drawings and the project manual section; '.repeat(5)}${i}`,
+          },
+    );
+  return { ...w, bom: longer(w.bom), subs: longer(w.subs), odcs: longer(w.odcs) };
+}
 
 interface Figures {
+  /** The size of the timed request's text. */
+  bytes: number;
   waits: number[];
   priceAlone: number[];
   idle: number[];
 }
 
 async function measure(n: number, form: Form): Promise<Figures> {
-  const out: Figures = { waits: [], priceAlone: [], idle: [] };
+  const out: Figures = { bytes: 0, waits: [], priceAlone: [], idle: [] };
   for (let r = 0; r < ROUNDS; r++) {
     let w = await workupOf(`Workup of ${n} lines`);
     w = { ...w, ...lines(n, w.id), optionPeriods: 4 };
+    if (form === 'long texts') w = withLongTexts(w);
     let text = frame(w);
-    if (form !== 'first save') {
+    if (form !== 'first save' && form !== 'long texts') {
       const stored = (fromWire(await saveNow(frame(w))) as { reply: { value: PricingWorkup } })
         .reply.value;
       const { bom, labor, subs, odcs, rates, optionPeriods, periodMonths, periodLengths } = stored;
@@ -153,6 +170,7 @@ async function measure(n: number, form: Form): Promise<Figures> {
             ? call('pricing.createFromImport', [stored.opportunityId, draft, 'Model', true])
             : frame(oneEdited(stored, r, form === 'whole'));
     }
+    out.bytes = text.length;
     const t = performance.now();
     price(toEngineInput(w));
 
@@ -175,14 +193,18 @@ const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}
 function print(what: string, f: Figures): void {
   const wait = median(f.waits);
   console.log(
-    `${what}: longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
+    `${what} (${(f.bytes / 1e6).toFixed(2)} MB sent): longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
       `reference: settings.get alone ${ms(median(f.idle))}, price() of the lines ${ms(median(f.priceAlone))}; ` +
-      `goal at most ${GOAL_MS} ms: ${wait <= GOAL_MS ? 'met' : 'MISSED'}`,
+      `goal at most ${GOAL_MS} ms: ${judged(wait <= GOAL_MS)}`,
   );
 }
 
 try {
   print('pricing.save, first save of 20,000 lines, whole', await measure(20_000, 'first save'));
+  print(
+    'pricing.save, first save of 20,000 lines with long texts, whole',
+    await measure(20_000, 'long texts'),
+  );
   print(
     'pricing.save, one-line edit of 20,000 lines, as changes',
     await measure(20_000, 'changes'),
@@ -199,8 +221,11 @@ try {
   const over = JSON.parse(await saveNow(frame(w))) as { reply: { ok: boolean; error?: string } };
   console.log(
     `a workup of ${(MAX_WORKUP_LINES + 1).toLocaleString('en-US')} lines: ` +
-      (over.reply.ok ? 'ACCEPTED (goal: refused)' : `refused, "${over.reply.error}"`),
+      (judged(!over.reply.ok) === 'OVER'
+        ? 'ACCEPTED (goal: refused), OVER'
+        : `refused, "${over.reply.error}"`),
   );
+  console.log(closingLine());
 } finally {
   await saver.terminate();
   channel.close();

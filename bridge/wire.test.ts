@@ -95,6 +95,18 @@ describe('wire form', () => {
     expect(fromWire(recordsWire([], []))).toEqual([]);
   });
 
+  it('writes a text given as a writer only when a frame first carries its value, and once', () => {
+    let written = 0;
+    const list = withWireText([{ id: 'a' }], () => {
+      written++;
+      return recordsWire(['id'], [toWire(['a'])]);
+    });
+    expect(written).toBe(0);
+    expect(fromWire(toWire({ list }))).toEqual({ list: [{ id: 'a' }] });
+    expect(fromWire(toWire(list))).toEqual([{ id: 'a' }]);
+    expect(written).toBe(1);
+  });
+
   it('writes a list of records from their values at once as it does from the rows texts', () => {
     const keys = ['id', 'n', 'note'];
     const values = [

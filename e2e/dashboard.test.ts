@@ -242,3 +242,66 @@ describe('a full pipeline', () => {
     expect(h.problems).toEqual([]);
   });
 });
+
+describe('a long pipeline', () => {
+  const LONG = 700;
+  beforeAll(async () => {
+    for (let i = 0; i < LONG; i += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, k) =>
+          create({
+            title: `Long pursuit ${i + k}`,
+            agency: 'Navy',
+            stage: 'capture',
+            // The latest of these dates, 59 days out, goes to the pursuit 58 and every 59th after.
+            responseDue: day(1 + ((i + k) % 59)),
+          }),
+        ),
+      );
+    }
+  });
+
+  it('scrolls the active table to its last pursuit and the dates to their last', async () => {
+    await openDashboard();
+    const table = card('Active pursuits').locator('tbody');
+    await table.locator('tr.dashboard__row').first().waitFor();
+    // The last active pursuit in board order: response due ascending, the latest change first.
+    const cards = await h.call<Opportunity[]>('opportunities.list');
+    const open = cards.filter((c) => !['won', 'lost', 'no_bid', 'cancelled'].includes(c.stage));
+    expect(open.length).toBeGreaterThanOrEqual(LONG);
+    await expect(stat('Active pursuits').locator('.stat__value').textContent()).resolves.toBe(
+      String(open.length),
+    );
+    const { title: last, solicitationNumber, agency } = open[open.length - 1];
+    const lastRow = table.locator('tr.dashboard__row').filter({ hasText: last });
+    await expect
+      .poll(async () => {
+        // To the end of whatever scrolls the table.
+        await table.evaluate((body) => {
+          let el: HTMLElement | null = body.parentElement;
+          while (el && !/auto|scroll/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+          const scroller = el ?? (document.scrollingElement as HTMLElement);
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return lastRow.count();
+      })
+      .toBe(1);
+    await expect(lastRow.locator('.dashboard__sub').textContent()).resolves.toBe(
+      [solicitationNumber, agency].filter(Boolean).join(' · '),
+    );
+    // Only the rows in view and a few more are drawn, and none waits for its entry.
+    const drawn = await table.locator('tr.dashboard__row').count();
+    expect(drawn).toBeLessThan(80);
+    await expect.poll(() => table.locator('.dashboard__pending').count()).toBe(0);
+
+    const dates = card('Next 60 days').locator('ul');
+    await expect
+      .poll(async () => {
+        await dates.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return dates.locator('li.dashboard__date').last().innerText();
+      })
+      .toContain('Long pursuit 58\n');
+    await expect(dates.locator('.dashboard__pending').count()).resolves.toBe(0);
+    expect(h.problems).toEqual([]);
+  });
+});

@@ -21,7 +21,7 @@ export const API_METHODS = {
     'removeBranding',
     'finishSetup',
   ],
-  dashboard: ['get'],
+  dashboard: ['get', 'rows'],
   reports: ['get', 'history', 'contracts', 'exportContracts'],
   sam: [
     'status',

@@ -125,15 +125,25 @@ export function encodeValue(value: unknown, options: WireOptions = writing): unk
  * Values whose wire text was written beforehand (see `withWireText`), met while writing a frame.
  * Each is written as a placeholder text that no real value can hold, then spliced in.
  */
-const preEncoded = new WeakMap<object, string>();
+const preEncoded = new WeakMap<object, string | (() => string)>();
+
+/** The wire text given to `value` beforehand, written now if it was given as a writer. */
+function preEncodedText(value: object): string | undefined {
+  const text = preEncoded.get(value);
+  if (typeof text !== 'function') return text;
+  const written = text();
+  preEncoded.set(value, written);
+  return written;
+}
 const PLACEHOLDER = `\u0000stv-wire-${Math.random().toString(36).slice(2)}:`;
 
 /**
  * Gives a value its wire text, written beforehand, so a frame that carries it copies that text in
  * place of encoding the value again. The value must not change afterwards; the text must be what
- * `toWire` would write for it.
+ * `toWire` would write for it. Given as a function, the text is written the first time a frame
+ * carries the value, and kept.
  */
-export function withWireText<T extends object>(value: T, text: string): T {
+export function withWireText<T extends object>(value: T, text: string | (() => string)): T {
   preEncoded.set(value, text);
   return value;
 }
@@ -164,7 +174,7 @@ function replacer(this: unknown, key: string, value: unknown): unknown {
     if (raw instanceof Uint8Array) return bytesWire(raw, writing);
     if (ArrayBuffer.isView(raw) || raw instanceof ArrayBuffer)
       return bytesWire(viewOf(raw), writing);
-    const text = preEncoded.get(raw);
+    const text = preEncodedText(raw);
     if (text !== undefined) return splice(text);
   }
   if (value === undefined && Array.isArray(this)) return { $none: true };
@@ -182,7 +192,7 @@ function splice(text: string): string {
 /** The JSON text of a value in wire form. */
 export function toWire(value: unknown, options: WireOptions = {}): string {
   if (value !== null && typeof value === 'object') {
-    const text = preEncoded.get(value);
+    const text = preEncodedText(value);
     if (text !== undefined) return text;
   }
   // Plain JSON is several times faster than JSON with a replacer, and most frames need none.

@@ -17,9 +17,9 @@ describe('AUDIT_CATALOGUE', () => {
     }
   });
 
-  it('records 138 operations and leaves 62 unrecorded', () => {
-    expect(entries).toHaveLength(200);
-    expect(entries.filter((e) => e.entry === NOT_AUDITED)).toHaveLength(62);
+  it('records 138 operations and leaves 63 unrecorded', () => {
+    expect(entries).toHaveLength(201);
+    expect(entries.filter((e) => e.entry === NOT_AUDITED)).toHaveLength(63);
   });
 
   it('gives every recorded entry a label and one of the eight kinds; only changes coalesce', () => {

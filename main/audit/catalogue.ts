@@ -190,7 +190,7 @@ export const AUDIT_CATALOGUE: AuditCatalogue = {
     removeBranding: del('Removed a house branding file', brandingKind),
     finishSetup: change('Finished the first-start setup'),
   },
-  dashboard: { get: no },
+  dashboard: { get: no, rows: no },
   reports: {
     get: no,
     history: no,

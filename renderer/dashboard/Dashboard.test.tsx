@@ -38,11 +38,13 @@ describe('the win-rate and bid-rate figures', () => {
     [['no_bid', 'cancelled', 'capture'], '—', '0 won · 0 lost', '0%', '1 no-bid'],
   ])('for %j read %s (%s), bid rate %s (%s)', async (stages, win, winSub, bid, bidSub) => {
     const cards = stages.map((s, i) => card(`o${i}`, s));
+    const active = cards.filter((c) => isStageId(c.stage) && !STAGE_BY_ID[c.stage].closed);
     vi.mocked(dashboardCalls.get).mockResolvedValue({
+      version: 'v',
       total: cards.length,
       stages: stageTotals(cards),
-      active: cards.filter((c) => isStageId(c.stage) && !STAGE_BY_ID[c.stage].closed),
-      upcoming: [],
+      active: { version: 'v', count: active.length, from: 0, rows: active },
+      upcoming: { version: 'v', count: 0, from: 0, rows: [] },
       recentEvents: [],
     });
     render(

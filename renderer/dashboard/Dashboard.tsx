@@ -3,9 +3,9 @@
  * days, the active pursuits and the latest history, all from one call. On an empty pipeline it
  * offers to start a pursuit or to load the built-in sample.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CalendarClock, History, Plus } from 'lucide-react';
-import { metricsOf, STAGE_BY_ID } from '../../shared/pipeline';
+import { metricsOf } from '../../shared/pipeline';
 import { api } from '../api';
 import { navigate, oppPath } from '../app/router';
 import { errorMessage } from '../lib/errors';
@@ -14,28 +14,91 @@ import { useToast } from '../lib/toast';
 import { useAsync } from '../lib/useAsync';
 import { useWindowedRows } from '../lib/useWindowedRows';
 import { NewOpportunityDialog } from '../newPursuit';
-import { heldCards, StageBadge } from '../pipeline';
+import { StageBadge } from '../pipeline';
 import { Badge, Button, Card, EmptyState, PageHeader, SpacerRow, Spinner, Stat } from '../ui';
-import type { DashboardData, DashboardSince } from '../../shared/dashboard/types';
+import type {
+  ActiveRow,
+  DashboardFirst,
+  DashboardList,
+  DashboardRows,
+  UpcomingDate,
+} from '../../shared/dashboard/types';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { complianceText, identityLine, stageChartRows } from './rows';
 import { StageChart } from './StageChart';
 import './dashboard.css';
 
 export const dashboardCalls = {
-  /**
-   * The dashboard's data, its active rows from the pursuit list the screens hold, so that only
-   * the cards changed since the last visit of the board or the dashboard are sent.
-   */
-  get: async (): Promise<DashboardData> => {
-    const [cards, { cards: _sent, ...rest }] = await heldCards(
-      (since) => api.dashboard.get(since) as Promise<DashboardSince>,
-      (reply) => reply.cards,
-    );
-    return { ...rest, active: cards.filter((c) => !STAGE_BY_ID[c.stage].closed) };
-  },
+  /** Every figure, and the count and first screenful of the active table and the dates ahead. */
+  get: () => api.dashboard.get() as Promise<DashboardFirst>,
+  /** More entries of one of those lists, of the read named `version`. */
+  rows: <T,>(version: string, list: DashboardList, from: number, count: number) =>
+    api.dashboard.rows(version, list, from, count) as Promise<DashboardRows<T>>,
   loadSample: () => api.opportunities.loadSample() as Promise<Opportunity>,
 };
+
+/** How many entries one ask for more of a list brings. */
+const BLOCK = 200;
+
+/**
+ * The entries of one of the dashboard's long lists: those sent with the dashboard, and the
+ * others asked for, a block at a time, when `want` names them (as they come into view). An
+ * answer of a newer read than the one shown calls `stale`, which reads the dashboard again.
+ */
+function usePaged<T>(
+  first: DashboardRows<T>,
+  list: DashboardList,
+  stale: () => void,
+  failed: (message: string) => void,
+) {
+  const filled = (): (T | undefined)[] => {
+    const all = new Array<T | undefined>(first.count);
+    first.rows.forEach((row, i) => (all[first.from + i] = row));
+    return all;
+  };
+  const [shown, setShown] = useState<{ of: DashboardRows<T>; rows: (T | undefined)[] }>(() => ({
+    of: first,
+    rows: filled(),
+  }));
+  const asked = useRef(new Set<number>());
+  const current = shown.of === first ? shown.rows : filled();
+  if (shown.of !== first) {
+    asked.current = new Set();
+    setShown({ of: first, rows: current });
+  }
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const want = (indexes: readonly number[]) => {
+    for (const index of indexes) {
+      if (current[index] !== undefined) continue;
+      const block = Math.floor(index / BLOCK);
+      if (asked.current.has(block)) continue;
+      asked.current.add(block);
+      const mine = asked.current;
+      dashboardCalls.rows<T>(first.version, list, block * BLOCK, BLOCK).then(
+        (part) => {
+          if (!live.current || asked.current !== mine) return;
+          if (part.version !== first.version) return stale();
+          setShown((was) => {
+            if (was.of !== first) return was;
+            const rows = was.rows.slice();
+            part.rows.forEach((row, i) => (rows[part.from + i] = row));
+            return { of: first, rows };
+          });
+        },
+        (err: unknown) => {
+          if (live.current) failed(errorMessage(err));
+        },
+      );
+    }
+  };
+  return { rows: current, want };
+}
 
 export const EMPTY_TEXT =
   'Add your first pursuit — type it in, or let the AI read the solicitation. Or load a sample pursuit to see every screen working.';
@@ -47,7 +110,7 @@ export const NO_ACTIVE_ROW =
 
 const href = (id: string) => `#${oppPath(id)}`;
 
-function Figures({ data }: { data: DashboardData }) {
+function Figures({ data }: { data: DashboardFirst }) {
   const m = metricsOf(data.stages);
   return (
     <div className="dashboard__figures">
@@ -77,9 +140,18 @@ function Figures({ data }: { data: DashboardData }) {
 /** An entry's height in the list of dates before it is measured. */
 const DATE_ESTIMATE_PX = 44;
 
-function Upcoming({ data }: { data: DashboardData }) {
+/** What a long list's part of the screen is given: its entries, and how to ask for more. */
+interface PagedProps<T> {
+  first: DashboardRows<T>;
+  stale: () => void;
+  failed: (message: string) => void;
+}
+
+function Upcoming({ first, stale, failed }: PagedProps<UpcomingDate>) {
+  const upcoming = usePaged(first, 'upcoming', stale, failed);
   // The list scrolls by itself; only the entries in its view are drawn.
-  const entries = useWindowedRows<HTMLUListElement>(data.upcoming.length, DATE_ESTIMATE_PX);
+  const entries = useWindowedRows<HTMLUListElement>(first.count, DATE_ESTIMATE_PX);
+  useEffect(() => upcoming.want(entries.items.map((item) => item.index)));
   return (
     <Card
       className="dashboard__upcoming"
@@ -89,7 +161,7 @@ function Upcoming({ data }: { data: DashboardData }) {
         </span>
       }
     >
-      {data.upcoming.length === 0 ? (
+      {first.count === 0 ? (
         <p className="muted">{NO_UPCOMING}</p>
       ) : (
         <ul ref={entries.body} className="dashboard__list dashboard__list--upcoming">
@@ -97,7 +169,8 @@ function Upcoming({ data }: { data: DashboardData }) {
             <li aria-hidden="true" style={{ flex: `0 0 ${entries.before}px` }} />
           )}
           {entries.items.map((item) => {
-            const u = data.upcoming[item.index];
+            const u = upcoming.rows[item.index];
+            if (!u) return <Pending key={item.index} index={item.index} to={entries.measure} />;
             const due = dueLabel(u.date);
             return (
               <li
@@ -129,10 +202,21 @@ function Upcoming({ data }: { data: DashboardData }) {
 /** A table row's height before it is measured: a title and the line under it. */
 const ROW_ESTIMATE_PX = 52;
 
-function ActivePursuits({ data }: { data: DashboardData }) {
-  const active = data.active;
-  // Only the rows in view are drawn, so a pipeline of thousands costs what a screenful does.
-  const rows = useWindowedRows(active.length, ROW_ESTIMATE_PX);
+/** An entry not yet received, in its place in a list. */
+function Pending({ index, to }: { index: number; to: (el: HTMLElement | null) => void }) {
+  return (
+    <li ref={to} data-index={index} className="dashboard__date dashboard__pending" aria-busy="true">
+      <span className="muted">Loading…</span>
+    </li>
+  );
+}
+
+function ActivePursuits({ first, stale, failed }: PagedProps<ActiveRow>) {
+  const active = usePaged(first, 'active', stale, failed);
+  // Only the rows in view are drawn, and only they are asked for, so a pipeline of thousands
+  // costs what a screenful does.
+  const rows = useWindowedRows(first.count, ROW_ESTIMATE_PX);
+  useEffect(() => active.want(rows.items.map((item) => item.index)));
   return (
     <Card title="Active pursuits" className="dashboard__active">
       <table className="grid-table dashboard__table">
@@ -147,7 +231,7 @@ function ActivePursuits({ data }: { data: DashboardData }) {
           </tr>
         </thead>
         <tbody ref={rows.body}>
-          {active.length === 0 ? (
+          {first.count === 0 ? (
             <tr>
               <td colSpan={6} className="static muted">
                 {NO_ACTIVE_ROW}
@@ -157,7 +241,22 @@ function ActivePursuits({ data }: { data: DashboardData }) {
             <>
               <SpacerRow height={rows.before} />
               {rows.items.map((item) => {
-                const c = active[item.index];
+                const c = active.rows[item.index];
+                if (!c) {
+                  return (
+                    <tr
+                      key={item.index}
+                      ref={rows.measure}
+                      data-index={item.index}
+                      className="dashboard__row dashboard__pending"
+                      aria-busy="true"
+                    >
+                      <td colSpan={6} className="static muted">
+                        Loading…
+                      </td>
+                    </tr>
+                  );
+                }
                 const open = () => navigate(oppPath(c.id));
                 const line = identityLine(c);
                 return (
@@ -197,7 +296,7 @@ function ActivePursuits({ data }: { data: DashboardData }) {
   );
 }
 
-function RecentActivity({ data }: { data: DashboardData }) {
+function RecentActivity({ data }: { data: DashboardFirst }) {
   return (
     <Card
       className="dashboard__activity"
@@ -229,6 +328,10 @@ function RecentActivity({ data }: { data: DashboardData }) {
 export function Dashboard() {
   const toast = useToast();
   const { data, error, reload } = useAsync(() => dashboardCalls.get(), []);
+  // A part of a list asked for after the pursuits changed comes from a newer read: the whole
+  // screen is read again, so that every figure and row shown is of one read.
+  const stale = reload;
+  const failed = (message: string) => toast.error(message);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [loadingSample, setLoadingSample] = useState(false);
 
@@ -271,7 +374,7 @@ export function Dashboard() {
     );
   } else {
     const chartRows = stageChartRows(data.stages);
-    const anyActive = data.active.length > 0;
+    const anyActive = data.active.count > 0;
     body = (
       <>
         <Figures data={data} />
@@ -288,10 +391,10 @@ export function Dashboard() {
                 <p className="muted">{NO_ACTIVE_CHART}</p>
               )}
             </Card>
-            <ActivePursuits data={data} />
+            <ActivePursuits first={data.active} stale={stale} failed={failed} />
           </div>
           <div className="dashboard__column">
-            <Upcoming data={data} />
+            <Upcoming first={data.upcoming} stale={stale} failed={failed} />
             <RecentActivity data={data} />
           </div>
         </div>

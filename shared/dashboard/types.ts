@@ -60,3 +60,27 @@ export interface DashboardData {
 export interface DashboardSince extends Omit<DashboardData, 'active'> {
   cards: ListSince<BoardCard>;
 }
+
+/** The dashboard's two long lists, sent a part at a time. */
+export type DashboardList = 'active' | 'upcoming';
+
+/**
+ * A part of one of the dashboard's long lists: `count` entries in all, of which `rows` from
+ * index `from`, all of the dashboard read named `version`.
+ */
+export interface DashboardRows<T> {
+  version: string;
+  count: number;
+  from: number;
+  rows: T[];
+}
+
+/**
+ * What `dashboard.get` sends: every figure whole, and of the active table and the dates ahead
+ * their count and first screenful; the rest comes by `dashboard.rows` as the screen scrolls.
+ */
+export interface DashboardFirst extends Omit<DashboardData, 'active' | 'upcoming'> {
+  version: string;
+  active: DashboardRows<ActiveRow>;
+  upcoming: DashboardRows<UpcomingDate>;
+}

@@ -66,6 +66,27 @@ export function withCards<T extends Ordered>(
 }
 
 /**
+ * `withCards`, given also the cards of `cards` that the changed and gone ids name: each is found
+ * by its board order, so the list is not walked card by card. Where one is not where its order
+ * puts it, `withCards` does the work.
+ */
+export function withCardsFound<T extends Ordered>(
+  cards: readonly T[],
+  changed: readonly T[],
+  ids: ReadonlySet<string>,
+  found: readonly T[],
+): T[] {
+  const next = cards.slice();
+  for (const old of found) {
+    const at = boardIndex(next, old);
+    if (next[at] !== old) return withCards(cards, changed, ids);
+    next.splice(at, 1);
+  }
+  for (const c of changed) next.splice(boardIndex(next, c), 0, c);
+  return next;
+}
+
+/**
  * The board card of a pursuit after a change to its record alone (a move, an edit): the record's
  * fields over the card's, the figures from its other records kept.
  */

@@ -14,7 +14,18 @@ import { metricsOf, pipelineMetrics, stageTotals } from '../../../shared/pipelin
 import { fromWire, toWire } from '../../../shared/wire';
 import { listFrom } from '../../../shared/opportunities/order';
 import type { BoardCard } from '../../../shared/opportunities/types';
-import { DELETED_TITLE, getDashboard, getDashboardSince, RECENT_EVENTS } from '.';
+import {
+  BAD_RANGE,
+  DELETED_TITLE,
+  getDashboard,
+  getDashboardFirst,
+  getDashboardRows,
+  getDashboardSince,
+  NO_SUCH_LIST,
+  RECENT_EVENTS,
+  type DashboardFirst,
+  type DashboardList,
+} from '.';
 
 let db: Db;
 beforeEach(async () => {
@@ -236,5 +247,129 @@ describe('figures and the active table', () => {
         Object.fromEntries(Object.keys(active[0]).map((k) => [k, c[k as keyof BoardCard]])),
       ),
     ).toEqual(active);
+  });
+});
+
+describe('the first screenful and the rest in parts', () => {
+  /** Many pursuits, most open, a third with a date in the coming weeks. */
+  function many(n: number) {
+    db.tx(() => {
+      for (let i = 0; i < n; i++) {
+        const id = make({
+          title: `P${i}`,
+          responseDue: i % 3 === 0 ? `2026-03-${String(11 + (i % 17)).padStart(2, '0')}` : null,
+          questionsDue: i % 5 === 0 ? '2026-04-01' : null,
+          estimatedValueCents: 1000 * i,
+          pWinBp: (i * 37) % 10000,
+        });
+        if (i % 9 === 0) moveStage(db, id, 'lost');
+      }
+    });
+  }
+  /** A whole list put together from parts of the read `version`, 500 at a time at most. */
+  function whole(version: string, list: DashboardList, size = 500) {
+    const rows: unknown[] = [];
+    for (;;) {
+      const got = getDashboardRows(db, version, list, rows.length, size, NOW);
+      expect(got.version).toBe(version);
+      rows.push(...got.rows);
+      if (got.rows.length === 0 || rows.length >= got.count) return rows;
+    }
+  }
+  const sameAsWhole = (first: DashboardFirst) => {
+    // The whole dashboard of a copy of the database, which has nothing kept from earlier reads.
+    const all = getDashboard(new Db(new Database(db.raw.serialize()), null), NOW);
+    const { active, upcoming, version: _v, ...figures } = first;
+    const { active: allActive, upcoming: allUpcoming, ...allFigures } = all;
+    expect(figures).toEqual(allFigures);
+    expect(active.count).toBe(allActive.length);
+    expect(upcoming.count).toBe(allUpcoming.length);
+    // A tall window shows some 40 rows: the first answer holds at least that many.
+    expect(active.rows.length).toBeGreaterThanOrEqual(Math.min(40, allActive.length));
+    expect(active.rows).toEqual(allActive.slice(0, active.rows.length));
+    expect(upcoming.rows).toEqual(allUpcoming.slice(0, upcoming.rows.length));
+    expect(whole(first.version, 'active')).toEqual(allActive);
+    expect(whole(first.version, 'upcoming', 37)).toEqual(allUpcoming);
+  };
+
+  it('sends every figure whole and the lists by parts that make up the whole lists', () => {
+    many(1200);
+    const first = getDashboardFirst(db, NOW);
+    expect(first.active.count).toBeGreaterThan(1000);
+    expect(first.upcoming.count).toBeGreaterThan(400);
+    // What the first answer sends does not grow with the pipeline.
+    expect(toWire(first).length).toBeLessThan(40_000);
+    sameAsWhole(first);
+  });
+
+  it('after each kind of change, answers from a new read, and still the old one from its version', () => {
+    many(300);
+    const ids = listCards(db)
+      .filter((c) => c.stage === 'identified')
+      .map((c) => c.id);
+    let before = getDashboardFirst(db, NOW);
+    const changes: [string, () => void][] = [
+      ['a title', () => updateOpportunity(db, ids[1], { title: 'Renamed' })],
+      ['a date moved near', () => updateOpportunity(db, ids[2], { siteVisit: '2026-03-10' })],
+      ['a move to a closed stage', () => moveStage(db, ids[4], 'won')],
+      ['a value', () => updateOpportunity(db, ids[5], { estimatedValueCents: 5 })],
+      ['requirements', () => addRequirements(db, ids[7], [[true, 'done']])],
+      ['a deletion', () => deleteOpportunity(db, ids[8])],
+      ['a new pursuit', () => void make({ title: 'New', responseDue: '2026-03-11' })],
+    ];
+    for (const [what, change] of changes) {
+      const oldActive = whole(before.version, 'active');
+      change();
+      const after = getDashboardFirst(db, NOW);
+      expect(after.version, what).not.toBe(before.version);
+      sameAsWhole(after);
+      expect(whole(before.version, 'active'), what).toEqual(oldActive);
+      before = after;
+    }
+  });
+
+  it('keeps the version while only closed pursuits change, and answers a version no longer kept from the current read', () => {
+    many(100);
+    const closed = listCards(db).find((c) => c.stage === 'lost')!;
+    const first = getDashboardFirst(db, NOW);
+    updateOpportunity(db, closed.id, { title: 'Lost, renamed', estimatedValueCents: 777_00 });
+    const after = getDashboardFirst(db, NOW);
+    expect(after.version).toBe(first.version);
+    // The lost pursuit's new value counts in its stage all the same.
+    const fresh = getDashboard(new Db(new Database(db.raw.serialize()), null), NOW);
+    expect(after.stages).toEqual(fresh.stages);
+    expect(after.stages).not.toEqual(first.stages);
+    expect(after.recentEvents).toEqual(getDashboard(db, NOW).recentEvents);
+    const open = listCards(db).filter((c) => c.stage === 'identified');
+    for (let i = 0; i < 12; i++) {
+      updateOpportunity(db, open[i].id, { title: `Open ${i}` });
+      getDashboardFirst(db, NOW);
+    }
+    const now = getDashboardFirst(db, NOW);
+    const got = getDashboardRows(db, first.version, 'active', 0, 10, NOW);
+    expect(got.version).toBe(now.version);
+    expect(got.rows).toEqual(now.active.rows.slice(0, 10));
+    expect(getDashboardRows(db, 'no such read', 'upcoming', 0, 5, NOW).version).toBe(now.version);
+  });
+
+  it.each([
+    ['a list it does not have', 'closed', 0, 10, NO_SUCH_LIST],
+    ['a first entry below 0', 'active', -1, 10, BAD_RANGE],
+    ['a fraction', 'active', 1.5, 10, BAD_RANGE],
+    ['a count as text', 'upcoming', 0, '10', BAD_RANGE],
+    ['a count past any number', 'upcoming', 0, Infinity, BAD_RANGE],
+  ])('refuses %s with a sentence', (_what, list, from, count, message) => {
+    many(5);
+    const { version } = getDashboardFirst(db, NOW);
+    expect(() =>
+      getDashboardRows(db, version, list as DashboardList, from, count as number, NOW),
+    ).toThrow(message);
+  });
+
+  it('sends at most 500 entries a call, and none past the end', () => {
+    many(700);
+    const { version, active } = getDashboardFirst(db, NOW);
+    expect(getDashboardRows(db, version, 'active', 0, 10_000, NOW).rows).toHaveLength(500);
+    expect(getDashboardRows(db, version, 'active', active.count, 10, NOW).rows).toEqual([]);
   });
 });

@@ -7,20 +7,25 @@ import {
   noTotal,
   STAGE_BY_ID,
   STAGES,
+  stageTotals,
   type StageTotal,
 } from '../../../shared/pipeline';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import {
   boardCards,
   boardCardsSince,
+  boardChangesBetween,
   rowToEvent,
-  rowToOpportunity,
   type BoardCard,
 } from '../opportunities';
+import { boardIndex, boardOrder } from '../../../shared/opportunities/order';
 import type {
   ActiveRow,
   DashboardData,
   DashboardEvent,
+  DashboardFirst,
+  DashboardList,
+  DashboardRows,
   DashboardSince,
   UpcomingDate,
   UpcomingWhat,
@@ -66,18 +71,28 @@ export function upcomingDates(pursuits: readonly UpcomingSource[], now: Date): U
   const today = utcDay(now);
   const horizon = utcDay(new Date(now.getTime() + UPCOMING_DAYS * DAY_MS));
   const found: UpcomingDate[] = [];
-  for (const p of pursuits) {
-    if (isStageId(p.stage) && STAGE_BY_ID[p.stage].closed) continue;
-    for (const [key, what] of DATES) {
-      const date = p[key];
-      if (!date) continue;
-      const day = date.slice(0, 10);
-      if (day >= today && day <= horizon) {
-        found.push({ opportunityId: p.id, title: p.title, what, date });
-      }
+  for (const p of pursuits) found.push(...datesOf(p, today, horizon));
+  return soonestFirst(found);
+}
+
+/** The dates of one pursuit from `today` to `horizon`, both included; none for a closed one. */
+function datesOf(p: UpcomingSource, today: string, horizon: string): UpcomingDate[] {
+  if (isStageId(p.stage) && STAGE_BY_ID[p.stage].closed) return [];
+  const found: UpcomingDate[] = [];
+  for (const [key, what] of DATES) {
+    const date = p[key];
+    if (!date) continue;
+    const day = date.slice(0, 10);
+    if (day >= today && day <= horizon) {
+      found.push({ opportunityId: p.id, title: p.title, what, date });
     }
   }
-  return found.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return found;
+}
+
+/** Sorted by the stored text, stably. */
+function soonestFirst(dates: UpcomingDate[]): UpcomingDate[] {
+  return dates.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
 /** The newest history entries of all pursuits, each with its pursuit's title or "(deleted)". */
@@ -96,55 +111,20 @@ function recentEvents(db: Db): DashboardEvent[] {
     }));
 }
 
-/** The stage a pursuit counts in: its stored stage, or "identified" for one that is none of the nine. */
-const COUNTED_STAGE = `CASE WHEN stage IN (${STAGES.map((st) => `'${st.id}'`).join(', ')})
-  THEN stage ELSE 'identified' END`;
+/** The stage totals of a board list, summed once per list. */
+const totalsOfList = new WeakMap<readonly BoardCard[], readonly StageTotal[]>();
 
 /**
- * The pursuits whose value and probability of win SQLite's own arithmetic sums exactly as the
- * figures' rules do: a whole value small enough that value × 2 × 10000 stays a whole number, and
- * a probability of none or a whole 0 to 10000. The rest (none in a pipeline kept by the screens)
- * are added up one by one.
+ * Each stage's totals, in stage order, summed from the board list's cards by the pipeline
+ * figures' own rules, once per list: a list is made again after any change to the pursuits.
  */
-const PLAIN = `typeof(estimated_value_cents) IN ('integer', 'null')
-  AND ABS(COALESCE(estimated_value_cents, 0)) <= 400000000000000
-  AND (pwin_bp IS NULL OR (typeof(pwin_bp) = 'integer' AND pwin_bp BETWEEN 0 AND 10000))`;
-
-/** value × pWin ÷ 10000 to the nearest whole, halves upward (a floor of a whole division). */
-const WEIGHTED = `(2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000
-  - (((2 * COALESCE(estimated_value_cents, 0) * pwin_bp + 10000) % 20000) + 20000) % 20000) / 20000`;
-
-/** Each stage's totals, summed by SQLite in one pass, in stage order. */
-function stageTotalsOf(db: Db): StageTotal[] {
-  const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
-  let others = 0;
-  for (const row of db.all(
-    `SELECT ${COUNTED_STAGE} AS stage, ${PLAIN} AS plain, COUNT(*) AS n,
-            TOTAL(COALESCE(estimated_value_cents, 0)) AS value,
-            TOTAL(CASE WHEN pwin_bp IS NULL THEN 0 ELSE ${WEIGHTED} END) AS weighted,
-            TOTAL(COALESCE(estimated_value_cents, 0) * COALESCE(pwin_bp, 0)) / 10000.0 AS exact
-       FROM opportunities GROUP BY 1, 2`,
-  )) {
-    if (!row.plain) {
-      others += Number(row.n);
-      continue;
-    }
-    const total = totals.get(s(row.stage))!;
-    total.count += Number(row.n);
-    total.valueCents += Number(row.value);
-    total.weightedCents += Number(row.weighted);
-    total.exactWeightedCents += Number(row.exact);
+function stageTotalsOf(cards: readonly BoardCard[]): StageTotal[] {
+  let totals = totalsOfList.get(cards);
+  if (!totals) {
+    totals = Object.freeze(stageTotals(cards));
+    totalsOfList.set(cards, totals);
   }
-  if (others > 0) {
-    for (const row of db.all(
-      `SELECT ${COUNTED_STAGE} AS stage, estimated_value_cents, pwin_bp
-         FROM opportunities WHERE NOT (${PLAIN})`,
-    )) {
-      const opp = rowToOpportunity(row);
-      addToTotal(totals.get(s(row.stage))!, opp.estimatedValueCents, opp.pWinBp);
-    }
-  }
-  return [...totals.values()];
+  return totals.map((total) => ({ ...total }));
 }
 
 /** The fields of an active row, in the order its values are sent. */
@@ -223,7 +203,7 @@ function upcomingOf(cards: readonly BoardCard[], now: Date): UpcomingDate[] {
 function dashboardFigures(db: Db, cards: readonly BoardCard[], now: Date) {
   return {
     total: cards.length,
-    stages: stageTotalsOf(db),
+    stages: stageTotalsOf(cards),
     upcoming: upcomingOf(cards, now),
     recentEvents: recentEvents(db),
   };
@@ -250,4 +230,257 @@ export function getDashboardSince(
 ): DashboardSince {
   const cards = boardCardsSince(db, since);
   return { ...dashboardFigures(db, boardCards(db), now), cards };
+}
+
+/** How many entries of each long list the first answer carries: more than any window shows. */
+export const FIRST_ROWS = 80;
+/** The most entries one `dashboard.rows` call sends. */
+export const MAX_ROWS = 500;
+/** How many earlier reads stay answerable by `dashboard.rows`, for a screen still showing one. */
+const READS_KEPT = 8;
+
+/** One read of the dashboard's long lists, named by its version. */
+interface ListsRead {
+  version: string;
+  cards: readonly BoardCard[];
+  today: string;
+  active: readonly ActiveRow[];
+  upcoming: readonly UpcomingDate[];
+  /** The open cards, in board order: those whose rows `active` holds. */
+  openCards: readonly BoardCard[];
+}
+
+/** The latest reads of each connection, oldest first. */
+const readsOf = new WeakMap<object, ListsRead[]>();
+let lastRead = 0;
+const RUN_TAG = Math.random().toString(36).slice(2, 10);
+
+function sameRows(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The long lists of the board list `cards` as of `now`. A list in which no open pursuit's card
+ * changed (only closed ones, or none) gives the same rows, and keeps the version of the read
+ * before, so a screen showing it goes on paging through it.
+ */
+function listsOf(db: Db, cards: readonly BoardCard[], now: Date): ListsRead {
+  const today = utcDay(now);
+  const reads = readsOf.get(db.raw) ?? [];
+  const last = reads.at(-1);
+  if (last && last.cards === cards && last.today === today) return last;
+  const horizon = utcDay(new Date(now.getTime() + UPCOMING_DAYS * DAY_MS));
+  // What each open card gives, kept by id (a weak map is several times slower to ask at this
+  // count) and made again only for a card not seen before or for a new day. It holds the open
+  // cards of the latest kept read, which a read inside a transaction must leave as they are.
+  let seen = db.raw.inTransaction ? new Map<string, PerCard>() : perCardOf.get(db.raw);
+  const stepping = seen !== undefined && seen.size <= 2 * cards.length + 1000;
+  if (!seen || !stepping) {
+    seen = new Map();
+    perCardOf.set(db.raw, seen);
+  }
+  if (stepping && last && last.today === today && !db.raw.inTransaction) {
+    const next = steppedFrom(db, last, cards, seen, horizon);
+    if (next) return keep(db, reads, next);
+  }
+  const active: ActiveRow[] = [];
+  const open: PerCard[] = [];
+  const openCards: BoardCard[] = [];
+  // The stage totals are summed in the same pass: at this count each pass over the cards costs
+  // a few milliseconds of its own.
+  const totals = new Map(STAGES.map((st) => [st.id as string, noTotal(st.id)]));
+  for (const card of cards) {
+    addToTotal(totals.get(card.stage)!, card.estimatedValueCents, card.pWinBp);
+    if (STAGE_BY_ID[card.stage].closed) continue;
+    let made = seen.get(card.id);
+    if (made?.card !== card || made.today !== today) {
+      made = {
+        card,
+        today,
+        row: activeOfCardMade(card).row,
+        dates: datesOf(card, today, horizon),
+      };
+      seen.set(card.id, made);
+    }
+    active.push(made.row);
+    open.push(made);
+    openCards.push(card);
+  }
+  if (!totalsOfList.has(cards)) totalsOfList.set(cards, Object.freeze([...totals.values()]));
+  // Each card keeps its row, so the same rows mean the same open cards and the same dates ahead.
+  if (last && last.today === today && sameRows(last.active, active)) {
+    last.cards = cards;
+    return last;
+  }
+  const upcoming: UpcomingDate[] = [];
+  for (const made of open) for (const date of made.dates) upcoming.push(date);
+  return keep(db, reads, {
+    version: `${RUN_TAG}.${++lastRead}`,
+    cards,
+    today,
+    active: Object.freeze(active),
+    upcoming: Object.freeze(soonestFirst(upcoming)),
+    openCards,
+  });
+}
+
+/** A new read, kept among the latest unless made inside a transaction. */
+function keep(db: Db, reads: ListsRead[], read: ListsRead): ListsRead {
+  if (!db.raw.inTransaction) {
+    reads.push(read);
+    if (reads.length > READS_KEPT) reads.shift();
+    readsOf.set(db.raw, reads);
+  }
+  return read;
+}
+
+/** Beyond this many cards changed since the last read, the lists are made whole again. */
+const STEPPED_MAX = 64;
+
+/** The place of each date kind within one pursuit's dates. */
+const WHAT_PLACE = new Map<UpcomingWhat, number>(DATES.map(([, what], i) => [what, i]));
+
+/**
+ * The read after `last` made from it and the few cards changed since, each put in place by its
+ * board order, as the whole read would have them; none when those cards are not known. Gives
+ * `last` itself, with the new list, when only closed cards changed.
+ */
+function steppedFrom(
+  db: Db,
+  last: ListsRead,
+  cards: readonly BoardCard[],
+  seen: Map<string, PerCard>,
+  horizon: string,
+): ListsRead | null {
+  const delta = boardChangesBetween(db, last.cards, cards);
+  if (!delta || delta.ids.size > STEPPED_MAX) return null;
+  const { today } = last;
+  const openCards = last.openCards.slice();
+  const active = last.active.slice();
+  let touched = false;
+  // `seen` holds each open card of the last read; any other it holds is found nowhere here.
+  for (const id of delta.ids) {
+    const was = seen.get(id);
+    if (!was) continue;
+    const at = boardIndex(openCards, was.card);
+    if (openCards[at] !== was.card) continue;
+    openCards.splice(at, 1);
+    active.splice(at, 1);
+    touched = true;
+  }
+  const added: PerCard[] = [];
+  for (const card of delta.changed) {
+    if (STAGE_BY_ID[card.stage].closed) continue;
+    const made = {
+      card,
+      today,
+      row: activeOfCardMade(card).row,
+      dates: datesOf(card, today, horizon),
+    };
+    seen.set(card.id, made);
+    const at = boardIndex(openCards, card);
+    openCards.splice(at, 0, card);
+    active.splice(at, 0, made.row);
+    added.push(made);
+    touched = true;
+  }
+  if (!touched) {
+    last.cards = cards;
+    return last;
+  }
+  // Soonest first; equal dates in board order, and within one pursuit in the order of `DATES`.
+  const order = (a: UpcomingDate, b: UpcomingDate) =>
+    a.date < b.date
+      ? -1
+      : a.date > b.date
+        ? 1
+        : boardOrder(seen.get(a.opportunityId)!.card, seen.get(b.opportunityId)!.card) ||
+          WHAT_PLACE.get(a.what)! - WHAT_PLACE.get(b.what)!;
+  const upcoming = last.upcoming.filter((u) => !delta.ids.has(u.opportunityId));
+  for (const made of added) {
+    for (const date of made.dates) {
+      let lo = 0;
+      let hi = upcoming.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (order(upcoming[mid], date) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      upcoming.splice(lo, 0, date);
+    }
+  }
+  return {
+    version: `${RUN_TAG}.${++lastRead}`,
+    cards,
+    today,
+    active: Object.freeze(active),
+    upcoming: Object.freeze(upcoming),
+    openCards,
+  };
+}
+
+/** An open card's row of the active table and its dates ahead as of `today`. */
+interface PerCard {
+  card: BoardCard;
+  today: string;
+  row: ActiveRow;
+  dates: UpcomingDate[];
+}
+
+/** What each connection's open cards gave, by pursuit id. */
+const perCardOf = new WeakMap<object, Map<string, PerCard>>();
+
+function part<T>(
+  read: ListsRead,
+  list: readonly T[],
+  from: number,
+  count: number,
+): DashboardRows<T> {
+  return { version: read.version, count: list.length, from, rows: list.slice(from, from + count) };
+}
+
+/**
+ * What the dashboard draws first: every figure, the latest history, and the count and first
+ * screenful of the active table and of the dates ahead, all of one read named by its version.
+ */
+export function getDashboardFirst(db: Db, now: Date = new Date()): DashboardFirst {
+  const cards = boardCards(db);
+  const read = listsOf(db, cards, now);
+  return {
+    total: cards.length,
+    stages: stageTotalsOf(cards),
+    recentEvents: recentEvents(db),
+    version: read.version,
+    active: part(read, read.active, 0, FIRST_ROWS),
+    upcoming: part(read, read.upcoming, 0, FIRST_ROWS),
+  };
+}
+
+export const NO_SUCH_LIST = 'The dashboard has no list of that name.';
+export const BAD_RANGE = 'Give the first entry and how many as whole numbers from 0.';
+
+/**
+ * Up to `count` entries (at most 500) of one long list from index `from`, of the read named
+ * `version` while it is among the latest kept, else of the current read, whose version the
+ * answer then gives: a screen that sees a new version reads the dashboard again.
+ */
+export function getDashboardRows(
+  db: Db,
+  version: string | null,
+  list: DashboardList,
+  from: number,
+  count: number,
+  now: Date = new Date(),
+): DashboardRows<ActiveRow> | DashboardRows<UpcomingDate> {
+  if (list !== 'active' && list !== 'upcoming') throw new Error(NO_SUCH_LIST);
+  if (![from, count].every((x) => Number.isSafeInteger(x) && x >= 0)) throw new Error(BAD_RANGE);
+  const take = Math.min(count, MAX_ROWS);
+  const read =
+    (version !== null && readsOf.get(db.raw)?.find((r) => r.version === version)) ||
+    listsOf(db, boardCards(db), now);
+  return list === 'active'
+    ? part(read, read.active, from, take)
+    : part(read, read.upcoming, from, take);
 }

@@ -7,6 +7,7 @@ export {
   boardCard,
   boardCards,
   boardCardsSince,
+  boardChangesBetween,
   getCard,
   getOpportunity,
   requireOpportunity,

@@ -1,6 +1,6 @@
 /** Reading pursuits: one record, the board rows and the slim rows of the reports. */
 import { recordsWire, toWire, withWireText } from '../../../shared/wire';
-import { withCards, type ListSince } from '../../../shared/opportunities/order';
+import { withCardsFound, type ListSince } from '../../../shared/opportunities/order';
 import type { Db, Param } from '../../db/db';
 import { changeCount, keysToldSince, startTelling } from '../../db/kept';
 import { int, s } from '../../db/rows';
@@ -222,8 +222,8 @@ function boardList(
   differ: ReadonlySet<string> | null,
 ) {
   Object.freeze(cards);
-  withWireText(
-    cards,
+  // Written when a frame first carries the whole list: a read sending only changes never does.
+  withWireText(cards, () =>
     recordsWire(
       BOARD_CARD_KEYS,
       cards.map((c) => byId.get(c.id)!.text),
@@ -231,6 +231,7 @@ function boardList(
   );
   const list: BoardList = { changes, cards, byId, version: ++lastVersion };
   if (!db.raw.inTransaction) {
+    versionOfCards.set(cards, list.version);
     const ids = differ && differ.size <= CHANGED_MAX ? differ : null;
     const steps = (ids && boardSteps.get(db.raw)) || [];
     steps.push({ version: list.version, ids });
@@ -274,17 +275,29 @@ function updateBoard(
   changes: number,
   ids: ReadonlySet<string>,
 ): BoardList {
-  const byId = new Map(kept.byId);
+  // The entries are put in place in the kept map, which only the kept list reads (a copy of
+  // thousands costs more than the change): if a read fails half-way, nothing is kept.
+  const byId = kept.byId;
   const changed: BoardCard[] = [];
-  for (const id of ids) {
-    byId.delete(id);
-    const row = boardRow(db, id);
-    if (!row) continue;
-    const entry = boardEntry(row, cardFigures(db, id));
-    byId.set(id, entry);
-    changed.push(entry.card);
+  // The cards as the kept list has them, to be found in it by their order.
+  const found: BoardCard[] = [];
+  try {
+    for (const id of ids) {
+      const was = byId.get(id);
+      if (was) found.push(was.card);
+      byId.delete(id);
+      const row = boardRow(db, id);
+      if (!row) continue;
+      const entry = boardEntry(row, cardFigures(db, id));
+      byId.set(id, entry);
+      changed.push(entry.card);
+    }
+  } catch (err) {
+    boardLists.delete(db.raw);
+    boardSteps.delete(db.raw);
+    throw err;
   }
-  return boardList(db, changes, withCards(kept.cards, changed, ids), byId, ids);
+  return boardList(db, changes, withCardsFound(kept.cards, changed, ids, found), byId, ids);
 }
 
 /**
@@ -327,6 +340,32 @@ export function boardCardsSince(db: Db, since: string | null): ListSince<BoardCa
     else gone.push(id);
   }
   return { version, changed, gone };
+}
+
+/** The version of each kept list. */
+const versionOfCards = new WeakMap<readonly BoardCard[], number>();
+
+/**
+ * The cards changed or added, and the ids of every card that differs, between the kept list
+ * `older` and the current kept list `newer`; none when either is not among the latest kept or
+ * too many changed.
+ */
+export function boardChangesBetween(
+  db: Db,
+  older: readonly BoardCard[],
+  newer: readonly BoardCard[],
+): { changed: BoardCard[]; ids: ReadonlySet<string> } | null {
+  const list = boardLists.get(db.raw);
+  const from = versionOfCards.get(older);
+  if (!list || list.cards !== newer || from === undefined) return null;
+  const ids = changedSince(db, versionText(from), list.version);
+  if (!ids) return null;
+  const changed: BoardCard[] = [];
+  for (const id of ids) {
+    const entry = list.byId.get(id);
+    if (entry) changed.push(entry.card);
+  }
+  return { changed, ids };
 }
 
 /**
