@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { API_CALL_NAMES, API_GROUPS, API_METHODS } from './api-methods';
 
 describe('API_METHODS', () => {
-  it('holds the 27 groups and 200 operations of the channel', () => {
+  // 201: the Dashboard reads the rows past its first screenful with `dashboard.rows`.
+  it('holds the 27 groups and 201 operations of the channel', () => {
     expect(API_GROUPS).toHaveLength(27);
-    expect(API_CALL_NAMES).toHaveLength(200);
-    expect(new Set(API_CALL_NAMES).size).toBe(200);
+    expect(API_CALL_NAMES).toHaveLength(201);
+    expect(new Set(API_CALL_NAMES).size).toBe(201);
   });
 
   it('keeps the bridge order, first and last group included', () => {
