@@ -91,23 +91,29 @@ describe('openStripSession', () => {
     expect(warmCount(WORKER, limits.memoryMb)).toBe(1);
   });
 
-  it('fails only the text past the limit, and reads the next batch on a fresh worker', async () => {
-    const session = openStripSession({ ...STRIP_LIMITS, timeMs: 2_000, perTextMs: 0 });
-    try {
-      await session.strip(['<p>warm</p>']);
-      expect(await session.strip(['<p>a &amp; b</p>', HUGE, 'plain', 7, '<i>c</i>'])).toEqual([
-        'a & b',
-        null,
-        'plain',
-        '',
-        'c',
-      ]);
-      expect(await session.strip([HUGE])).toEqual([null]);
-      expect(await session.strip(['<b>after</b>'])).toEqual(['after']);
-    } finally {
-      session.close();
-    }
-  });
+  // The limit leaves a fresh worker room to start on a loaded machine (about 1.5 s on a quiet
+  // one), while the huge text would need more than a minute.
+  it(
+    'fails only the text past the limit, and reads the next batch on a fresh worker',
+    { timeout: 90_000 },
+    async () => {
+      const session = openStripSession({ ...STRIP_LIMITS, timeMs: 6_000, perTextMs: 0 });
+      try {
+        await session.strip(['<p>warm</p>']);
+        expect(await session.strip(['<p>a &amp; b</p>', HUGE, 'plain', 7, '<i>c</i>'])).toEqual([
+          'a & b',
+          null,
+          'plain',
+          '',
+          'c',
+        ]);
+        expect(await session.strip([HUGE])).toEqual([null]);
+        expect(await session.strip(['<b>after</b>'])).toEqual(['after']);
+      } finally {
+        session.close();
+      }
+    },
+  );
 });
 
 describe('descriptionText', () => {
