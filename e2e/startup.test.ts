@@ -42,9 +42,10 @@ describe('start-up', () => {
     for (const name of ['stelvane-desktop.sqlite', 'sam-notices.sqlite', 'recompetes.sqlite']) {
       expect(fs.existsSync(path.join(f.data, name))).toBe(true);
     }
+    // The day's backup waits for the page, or two seconds when no window opens.
     const day = new Date().toISOString().slice(0, 10);
-    expect(fs.existsSync(path.join(f.data, 'backups', `stelvane-desktop-${day}.sqlite`))).toBe(
-      true,
+    await until(() =>
+      fs.existsSync(path.join(f.data, 'backups', `stelvane-desktop-${day}.sqlite`)),
     );
     await until(() => fs.existsSync(path.join(f.data, 'backups', 'files', 'library', 'rates.csv')));
     const rows = await until(() => {
