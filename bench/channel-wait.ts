@@ -13,7 +13,7 @@ import { buildApi, type ApiContext } from '../main/api';
 import { makeAuditor } from '../main/audit';
 import { openDb, type Db } from '../main/db/db';
 import { makeDispatcher } from '../main/rpc/dispatch';
-import { RECOMPETE_MIGRATIONS } from '../main/sam/migrations';
+import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer, type RunningServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
 import { median, ms } from './measure';
@@ -130,6 +130,20 @@ export async function samInItsOwnProcess(
   };
 }
 
+/**
+ * A back end's context over fresh in-memory databases (the notice cache given, or a new one) and a
+ * throw-away data folder, with keys kept in the clear.
+ */
+export async function memoryContext(prefix: string, samDb?: Db): Promise<ApiContext> {
+  return {
+    db: await openDb(null),
+    samDb: samDb ?? (await openDb(null, SAM_MIGRATIONS)),
+    recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), prefix)),
+    box: { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t },
+  };
+}
+
 export interface BackEnd {
   ctx: ApiContext;
   server: RunningServer;
@@ -143,15 +157,8 @@ export interface BackEnd {
  * work a benchmark names), served on loopback.
  */
 export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<BackEnd> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-wait-'));
-  const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-  const ctx: ApiContext = {
-    db: await openDb(null),
-    samDb,
-    recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
-    dataDir: dir,
-    box,
-  };
+  const ctx = await memoryContext('stv-bench-wait-', samDb);
+  const dir = ctx.dataDir;
   const api = { ...buildApi(ctx, scriptedShell()), bench: { run: () => run?.() ?? null } };
   const dispatch = makeDispatcher(api, makeAuditor(ctx.db), () => {});
   const server = await startServer({ root: dir, dispatch });

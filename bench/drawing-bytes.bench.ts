@@ -8,21 +8,19 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Channel, type SocketLike } from '../bridge/channel';
 import { bytesToBase64 } from '../shared/wire';
-import { buildApi, type ApiContext } from '../main/api';
+import { buildApi } from '../main/api';
 import { makeAuditor } from '../main/audit';
-import { openDb } from '../main/db/db';
 import { addDocument } from '../main/repo/documents/documents';
 import { createOpportunity } from '../main/repo/opportunities';
 import { makeDispatcher } from '../main/rpc/dispatch';
-import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
+import { memoryContext } from './channel-wait';
 import { median, ms, report } from './measure';
 
 const DRAWING_BYTES = 190 * 1024 * 1024;
@@ -92,15 +90,8 @@ if (process.argv[2] === 'client') {
   process.exit(0);
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-drawing-'));
-const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-const ctx: ApiContext = {
-  db: await openDb(null),
-  samDb: await openDb(null, SAM_MIGRATIONS),
-  recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
-  dataDir: dir,
-  box,
-};
+const ctx = await memoryContext('stv-bench-drawing-');
+const dir = ctx.dataDir;
 const opp = createOpportunity(ctx.db, { title: 'Hospital tower' }).id;
 const folder = path.join(dir, 'documents', opp);
 fs.mkdirSync(folder, { recursive: true });

@@ -5,20 +5,17 @@
 // client process of their own, as the window makes them; the back end and the echo run here.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Channel, type SocketLike } from '../bridge/channel';
 import { toWire } from '../bridge/wire';
-import { buildApi, type ApiContext } from '../main/api';
+import { buildApi } from '../main/api';
 import { makeAuditor } from '../main/audit';
-import { openDb } from '../main/db/db';
 import { makeDispatcher } from '../main/rpc/dispatch';
-import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
+import { memoryContext } from './channel-wait';
 import { median } from './measure';
 
 const WARM_UP = 200;
@@ -95,15 +92,8 @@ if (process.argv[2] === 'client') {
   process.exit(0);
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-rpc-'));
-const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
-const ctx: ApiContext = {
-  db: await openDb(null),
-  samDb: await openDb(null, SAM_MIGRATIONS),
-  recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
-  dataDir: dir,
-  box,
-};
+const ctx = await memoryContext('stv-bench-rpc-');
+const dir = ctx.dataDir;
 const dispatch = makeDispatcher(buildApi(ctx, scriptedShell()), makeAuditor(ctx.db), () => {});
 const server = await startServer({ root: dir, dispatch });
 // The channel alone: a server whose one operation does no work, to tell the channel's share of a
