@@ -13,6 +13,9 @@ export const mb = (x: number) => `${x.toFixed(0)} MB`;
 export const p95 = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.95) - 1)];
 
+/** The benches' one clock: milliseconds since an arbitrary start, to a fraction of one. */
+export const now = (): number => performance.now();
+
 /** The times of `runs` runs of `fn`, each awaited before the next starts. */
 export async function timings(runs: number, fn: () => unknown): Promise<number[]> {
   const took: number[] = [];

@@ -4,10 +4,9 @@
  * the store's sentence, so that a caller that left it out never empties what is stored.
  */
 
-export type Loose = Record<string, unknown>;
+import { isRecord, type Loose } from '../../shared/records';
 
-const isRecord = (v: unknown): v is Loose =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
+export type { Loose };
 
 /** The list's entries as records; fails with `refusal` unless `value` is a list of records. */
 export function recordList(
