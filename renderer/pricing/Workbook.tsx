@@ -48,7 +48,7 @@ import {
   TextInput,
 } from '../ui';
 import { NotBuilt } from '../placeholders/NotBuilt';
-import { keepShown } from './grid/rows';
+import { keepShown } from '../ui/grid/rows';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls } from './calls';
 import { ImportReview } from './ImportReview';
