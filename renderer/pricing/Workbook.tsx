@@ -47,7 +47,7 @@ import {
   Tabs,
   TextInput,
 } from '../ui';
-import { NotBuilt } from '../placeholders/NotBuilt';
+import { NotBuilt } from '../screens/NotBuilt';
 import { keepShown } from '../ui/grid/rows';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls } from './calls';
