@@ -52,9 +52,10 @@ import { keepShown } from '../ui/grid/rows';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls } from './calls';
 import { ImportReview } from './ImportReview';
-import { useLivePrice, type LivePrice, type SafePrice } from './price';
+import { useLivePrice, type LivePrice } from './price';
 import { RatesView } from './RatesView';
 import { registerPricing } from './registry';
+import type { ViewProps } from './types';
 
 export const PRICING_VIEWS = [
   'summary',
@@ -76,13 +77,6 @@ export const WORKBOOK_UNREADABLE = "The AI couldn't read that workbook.";
 export const GUIDED_APPLIED = 'Guided setup applied — the Pricing tab is filled in and saving.';
 
 type Action = 'switch' | 'version' | 'activate' | 'wizard' | 'import' | 'create' | 'export';
-
-/** What a line view receives from the workbook. */
-export interface ViewProps {
-  doc: PricingWorkup;
-  update: (change: (latest: PricingWorkup) => PricingWorkup) => void;
-  result: SafePrice;
-}
 
 /** The guided setup, given by the screen that provides it. */
 export interface GuidedSetupProps {

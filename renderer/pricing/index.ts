@@ -9,7 +9,8 @@ export {
   versionLabel,
   EDITS_REPLACED,
 } from './Workbook';
-export type { GuidedSetupProps, PricingView, ViewProps, WorkbookProps } from './Workbook';
+export type { GuidedSetupProps, PricingView, WorkbookProps } from './Workbook';
+export type { ViewProps } from './types';
 export { RatesView, RateField, STATE_CODES, ASSUMPTION_CATEGORIES } from './RatesView';
 export { ImportReview, Lines, MATCH_TOLERANCE_CENTS } from './ImportReview';
 export { registerPricing, flushPricing, adoptWorkup } from './registry';
