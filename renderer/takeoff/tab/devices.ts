@@ -12,7 +12,7 @@ import {
 import { api } from '../../api';
 import { errorMessage } from '../../lib';
 import { confirmParagraphs } from '../../ui';
-import type { PlanTool } from '../PlanView';
+import type { PlanTool } from '../plan/gestures';
 import type { SetTakeoff } from './loading';
 
 /** Fields of each patch over the device with its id; other devices stay as they are. */

@@ -1,6 +1,6 @@
 /** The tab's keys, heard only while the tab is shown and no dialog of it is open. */
 import { useEffect, useRef } from 'react';
-import type { PlanTool } from '../PlanView';
+import type { PlanTool } from '../plan/gestures';
 
 /** Whether a key press comes from a field the user types in, which keeps its keys. */
 function fromEditable(target: EventTarget | null): boolean {

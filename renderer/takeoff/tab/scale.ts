@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { formatFeet, type TakeoffSheet } from '../../../shared/takeoff';
 import { useToast } from '../../lib';
-import type { PlanTool } from '../PlanView';
+import type { PlanTool } from '../plan/gestures';
 import type { useSheets } from './sheets';
 
 export function useScale({
