@@ -3,9 +3,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { bom, labor } from '../shared/pricing/fixtures';
-import { workupOf } from '../renderer/pricing/grid/test-workup';
-import { parsePaste } from '../renderer/pricing/grid/paste';
-import { blankBom } from '../renderer/pricing/grid/rows';
+import { workupOf } from '../renderer/ui/grid/test-workup';
+import { parsePaste } from '../renderer/ui/grid/paste';
+import { blankBom } from '../renderer/ui/grid/rows';
 import { BomGrid } from '../renderer/pricing/views/BomGrid';
 import { LaborGridView } from '../renderer/pricing/views/LaborGrid';
 import type { GsaLaborRate } from '../shared/gsa/types';

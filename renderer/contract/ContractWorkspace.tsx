@@ -49,9 +49,9 @@ import {
   TextInput,
   cx,
 } from '../ui';
-import { DeleteCell, FootRow, Th } from '../pricing/grid/cells';
-import { AddButton } from '../pricing/grid/frame';
-import { LineTable, useGridFocus } from '../pricing/grid/LineTable';
+import { DeleteCell, FootRow, Th } from '../ui/grid/cells';
+import { AddButton } from '../ui/grid/frame';
+import { LineTable, useGridFocus } from '../ui/grid/LineTable';
 import { contractCalls } from './calls';
 import {
   BillingStats,

@@ -7,7 +7,8 @@ import { pricingCalls } from './calls';
 import { FakeStore, OPP_ID, opp, workup } from './fixtures';
 import { PricingTab } from './PricingTab';
 import { adoptWorkup, flushPricing } from './registry';
-import { EDITS_REPLACED, keepRevision, Workbook } from './Workbook';
+import { EDITS_REPLACED, Workbook } from './Workbook';
+import { keepRevision } from './useWorkbookActions';
 
 vi.mock('./calls', () => ({
   pricingCalls: {

@@ -1,4 +1,4 @@
-/** The screens, tabs and panels that later parts of the application fill. */
+/** The screens and tabs the frame and the pursuit page mount, and the stand-in for one not built. */
 
 export { NOT_BUILT_TEXT, NotBuilt, NotBuiltScreen } from './NotBuilt';
 export type { TabProps } from './NotBuilt';

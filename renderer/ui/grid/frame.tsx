@@ -18,7 +18,7 @@ import {
   TextInput,
   type FixedInputProps,
   type TextInputProps,
-} from '../../ui';
+} from '..';
 import {
   DeleteCell,
   FootRow,

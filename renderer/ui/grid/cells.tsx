@@ -13,7 +13,7 @@ import {
 } from '../../../shared/pricing';
 import { formatCents } from '../../../shared/units';
 import { MISSING } from '../../lib/format';
-import { AiTag, Badge, Card, IconButton, cx } from '../../ui';
+import { AiTag, Badge, Card, IconButton, cx } from '..';
 import { ONGOING_HELP, periodLong } from './setup';
 
 export function MoneyCell({

@@ -1,10 +1,10 @@
 /** The period facts of a workup as the grids read them, worked out once per change of periods. */
 import { useMemo } from 'react';
 import type { PricingWorkup } from '../../../shared/pricing';
-import { periodSetup, type PeriodSetup } from '../periods';
+import { periodSetup, type PeriodSetup } from '../../pricing/periods';
 
-export { ONGOING_HELP, periodLong, periodSetup } from '../periods';
-export type { PeriodSetup } from '../periods';
+export { ONGOING_HELP, periodLong, periodSetup } from '../../pricing/periods';
+export type { PeriodSetup } from '../../pricing/periods';
 
 type PeriodFields = Pick<PricingWorkup, 'optionPeriods' | 'periodMonths' | 'periodLengths'>;
 

@@ -11,7 +11,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ClipboardEvent, FocusEvent, KeyboardEvent, ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useToast } from '../../lib/toast';
-import { HoldRowContext, type HoldRow } from '../../ui/keepDrawn';
+import { HoldRowContext, type HoldRow } from '../keepDrawn';
 import {
   ROW_BUTTON,
   controlIn,
