@@ -1,4 +1,4 @@
-import { oneAtATime } from '../app/jobs';
+import { oneAtATime } from '../workers/jobs';
 import type { Db } from '../db/db';
 import { namedWrite } from '../db/kept';
 import { s } from '../db/rows';

@@ -55,7 +55,7 @@ import type { FileFilter } from '../shell/shell';
 import { findChromium, runningAsRoot } from '../shell/window';
 import type { ApiContext } from './context';
 import { checkPickedSize, keepPickedFile } from './documents';
-import { notBuilt } from './not-built';
+import { notBuilt } from '../rpc/not-built';
 import type { ApiServices } from './services';
 import { quoted } from '../errors/sentences';
 

@@ -60,7 +60,7 @@ import { screenErrorFrames } from '../shell/screen-errors';
 import { SCREENS_DIR } from '../shell/screens';
 import { startServer, type RunningServer } from '../shell/server';
 import { systemShell, type Shell } from '../shell/shell';
-import { makeSystem } from '../shell/system';
+import { makeSystem } from '../system/system';
 import {
   captureMainWindow,
   findChromium,
