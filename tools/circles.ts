@@ -18,8 +18,9 @@ const SKIPPED_PATHS = ['tools/fixtures'];
 
 /**
  * Circles in files that another change is untying, tolerated until it lands: each entry lists
- * the files of one circle, relative to the project folder. A circle found among these files only
- * is reported as known and does not fail the run. Delete the entry once its circle is gone.
+ * the files of one circle, relative to the project folder. The imports between the files of one
+ * entry are set aside; a circle that closes only through them is reported as known and does not
+ * fail the run, one that closes without them does. Delete the entry once its circle is gone.
  */
 export const KNOWN_CIRCLES: readonly (readonly string[])[] = [
   ['main/proposal/branding.ts', 'main/proposal/jobs.ts', 'main/proposal/proposalDocx.ts'],
@@ -162,23 +163,31 @@ export function findCircles(
   const files: string[] = [];
   for (const root of roots) sourceFiles(path.join(base, root), base, files);
   const included = new Set(files);
+  const rel = (file: string) => path.relative(base, file).split(path.sep).join('/');
   const graph = new Map<string, string[]>();
   for (const file of files)
     graph.set(
       file,
       importsOf(file).filter((to) => included.has(to)),
     );
-  const rel = (file: string) => path.relative(base, file).split(path.sep).join('/');
-  return components(graph)
-    .map((group) => {
-      const names = group.map(rel);
-      return {
-        files: names,
-        loop: loopThrough(group, graph).map(rel),
-        known: known.some((entry) => names.every((name) => entry.includes(name))),
-      };
-    })
-    .sort((a, b) => a.files[0].localeCompare(b.files[0]));
+  const setAside = (from: string, to: string) =>
+    known.some((entry) => entry.includes(rel(from)) && entry.includes(rel(to)));
+  const without = new Map(
+    [...graph].map(([from, tos]) => [from, tos.filter((to) => !setAside(from, to))]),
+  );
+  const failing = components(without);
+  const unknown = new Set(failing.flat());
+  const circle = (group: string[], over: Map<string, string[]>, known: boolean): Circle => ({
+    files: group.map(rel),
+    loop: loopThrough(group, over).map(rel),
+    known,
+  });
+  return [
+    ...failing.map((group) => circle(group, without, false)),
+    ...components(graph)
+      .filter((group) => !group.some((file) => unknown.has(file)))
+      .map((group) => circle(group, graph, true)),
+  ].sort((a, b) => a.files[0].localeCompare(b.files[0]));
 }
 
 function run(): void {
@@ -189,7 +198,7 @@ function run(): void {
     console.log(`${label}: ${circle.loop.join(' → ')}`);
   }
   for (const entry of KNOWN_CIRCLES) {
-    if (!circles.some((circle) => circle.known && circle.files.every((f) => entry.includes(f)))) {
+    if (!circles.some((circle) => circle.known && entry.every((f) => circle.files.includes(f)))) {
       console.log(`No circle left among ${entry.join(', ')}: delete it from KNOWN_CIRCLES.`);
     }
   }

@@ -4,7 +4,7 @@
  */
 import { daysBetween, dueDay, isDayText } from '../../shared/reports/days';
 import type { Db } from '../db/db';
-import { snapshotDay } from '../repo/snapshots/snapshots';
+import { snapshotDay } from '../repo/snapshots';
 import { remindersOn } from '../settings/store';
 import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
 import { gatherDeadlines } from './gather';
