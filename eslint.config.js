@@ -12,9 +12,10 @@ const FROM_MAIN = String.raw`/^(\.\.\x2F)+main(\x2F|$)/`;
 /**
  * The layers of main/, from the bottom. A folder imports from its own layer and the layers below
  * it, never from a layer above; ARCHITECTURE.md draws them. main/index.ts, main/testing/, the
- * tests and their fixtures stand on top, outside the rule.
+ * tests and their fixtures stand on top, outside the rule. Every other folder of main/ is placed
+ * (tools/layers.test.ts checks it).
  */
-const LAYERS = [
+export const LAYERS = [
   ['errors', 'assets'],
   ['system', 'workers', 'rpc', 'secrets', 'files', 'extract'],
   ['db', 'office', 'mail'],

@@ -23,9 +23,18 @@ describe('the import circle check', () => {
     }
   });
 
-  it('lets a listed circle pass as known, but not a larger one that contains it', () => {
+  it('lets a circle through the listed files pass as known, and no other', () => {
     const whole = ['type-only/customer.ts', 'type-only/invoice.ts', 'type-only/order.ts'];
-    expect(findCircles(FIXTURES, ['type-only'], [whole])[0].known).toBe(true);
-    expect(findCircles(FIXTURES, ['type-only'], [whole.slice(0, 2)])[0].known).toBe(false);
+    const known = (entry: string[]) =>
+      findCircles(FIXTURES, ['type-only', 'lazy'], [entry]).map((c) => [c.files[0], c.known]);
+    expect(known(whole)).toEqual([
+      ['lazy/label.ts', false],
+      ['type-only/customer.ts', true],
+    ]);
+    // One file alone sets no import aside.
+    expect(known(['type-only/order.ts'])).toEqual([
+      ['lazy/label.ts', false],
+      ['type-only/customer.ts', false],
+    ]);
   });
 });

@@ -2,19 +2,21 @@
  * The layer rule of eslint.config.js, run through ESLint's Node API with the project's own
  * configuration over a small tree shaped like main/.
  */
+import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const TOOLS = path.dirname(fileURLToPath(import.meta.url));
 const TREE = path.join(TOOLS, 'fixtures', 'layers');
+const CONFIG = path.join(TOOLS, '..', 'eslint.config.js');
 
 describe('the layer rule', () => {
   it('reports the imports that run up a layer or past a store index, and only those', async () => {
     const eslint = new ESLint({
       cwd: TREE,
-      overrideConfigFile: path.join(TOOLS, '..', 'eslint.config.js'),
+      overrideConfigFile: CONFIG,
     });
     const results = await eslint.lintFiles(['main']);
     const reported = results.flatMap((r) =>
@@ -38,5 +40,16 @@ describe('the layer rule', () => {
       at('main/repo/contract/uses.ts', 4, false),
       at('main/repo/contract/uses.ts', 6, true),
     ]);
+  });
+
+  it('places every folder of main/ but the test stand-ins in one layer', async () => {
+    const { LAYERS } = (await import(pathToFileURL(CONFIG).href)) as { LAYERS: string[][] };
+    const folders = fs
+      .readdirSync(path.join(TOOLS, '..', 'main'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
+      .map((entry) => entry.name);
+    const placed = LAYERS.flat();
+    expect(folders.filter((folder) => !placed.includes(folder))).toEqual([]);
+    expect(new Set(placed).size).toBe(placed.length);
   });
 });
