@@ -14,7 +14,7 @@ import {
 } from '../../shared/proposal';
 import { nowIso } from '../db/db';
 import { s } from '../db/rows';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { fillQuestionsDue, logEvent, requireOpportunity } from '../repo/opportunities';
 import { getProposal, mergeExtraction, questionsDueOf, saveProposal } from '../repo/proposal';
 import { callClaude } from './client';

@@ -15,7 +15,7 @@ import { MAX_PERIOD_MONTHS, periodLabel } from '../../shared/pricing';
 import { isRealDate } from '../../shared/reports/days';
 import { formatCents } from '../../shared/units';
 import { s } from '../db/rows';
-import { contractCorpus, DEFAULT_CONTRACT_BUDGET } from '../repo/documents/corpus';
+import { contractCorpus, DEFAULT_CONTRACT_BUDGET } from '../repo/documents';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { callClaude } from './client';
 import { opportunityBlock } from './context';

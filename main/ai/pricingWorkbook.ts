@@ -38,7 +38,7 @@ import {
 } from '../../shared/units';
 import { cutText } from '../../shared/text';
 import { newId, type Db } from '../db/db';
-import { ratesInForce } from '../repo/gsa/store';
+import { ratesInForce } from '../repo/gsa';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import {
   activeWorkupRow,

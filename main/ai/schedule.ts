@@ -10,17 +10,17 @@ import { cutText } from '../../shared/text';
 import { newId } from '../db/db';
 import { s } from '../db/rows';
 import { listDeliverables } from '../repo/deliverables';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import {
   getProject,
+  MAX_NAME,
   PROJECT_GONE,
   ProjectInputError,
   saveProject,
   todayUtcIso,
   utcMidnight,
 } from '../repo/projects';
-import { MAX_NAME } from '../repo/projects/scrub';
 import { getProposal } from '../repo/proposal';
 import { callClaude } from './client';
 import {

@@ -8,6 +8,7 @@ import {
   bulkUpsertCatalog,
   deleteCatalogItem,
   listCatalog,
+  MAX_PRICEBOOK_BYTES,
   OLD_EXCEL,
   parseWorkbook,
   readGrid,
@@ -15,8 +16,8 @@ import {
   saveCatalogItem,
   saveFromBom,
   searchCatalog,
+  TOO_BIG,
 } from '../repo/catalog';
-import { MAX_PRICEBOOK_BYTES, TOO_BIG } from '../repo/catalog/workbook';
 import { notAFile, readCapped } from '../files/chosen';
 import {
   NO_MAPPING,

@@ -27,7 +27,7 @@ import {
   whileHandingOff,
 } from '../repo/coQuestions';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
-import { makeSystem } from '../shell/system';
+import { makeSystem } from '../system/system';
 import type {
   CoHandoff,
   CoPreview,

@@ -10,19 +10,22 @@ import { s, strOrNull } from '../db/rows';
 import { extensionOf, extractFile } from '../extract';
 import { checkChosen } from '../files/chosen';
 import {
-  IMPORTABLE,
   addDocument,
+  deleteStoredFile,
+  type DocumentSummary,
   getDocumentFile,
   getDocumentText,
-  listDocuments,
-  removeDocument,
-  updateDocumentKind,
-  type DocumentSummary,
+  IMPORTABLE,
   type ImportResult,
+  listDocuments,
   type PickedFile,
+  rememberPicked,
+  removeDocument,
+  textFileName,
+  updateDocumentKind,
+  wasPicked,
+  writeTextFile,
 } from '../repo/documents';
-import { deleteStoredFile, textFileName, writeTextFile } from '../repo/documents/files';
-import { rememberPicked, wasPicked } from '../repo/documents/picked';
 import { requireOpportunity } from '../repo/opportunities';
 import { sheetsUsingDocument } from '../repo/takeoff';
 import type { FileFilter } from '../shell/shell';

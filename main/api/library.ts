@@ -14,7 +14,7 @@ import {
   listLibrary,
   removeLibraryDocument,
 } from '../repo/companyDocs';
-import { deleteStoredFile } from '../repo/documents/files';
+import { deleteStoredFile } from '../repo/documents';
 import type { ApiContext } from './context';
 import { checkPickedSize, DOCUMENT_FILTERS } from './documents';
 import { copyInto, type ApiServices } from './services';

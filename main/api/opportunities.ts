@@ -22,7 +22,7 @@ import { SETTING_KEYS, getSetting } from '../settings/table';
 import { openedFileWaiting } from '../transfer/opened-file';
 import type { ApiContext } from './context';
 import { onFirstCall } from './later';
-import { notBuilt } from './not-built';
+import { notBuilt } from '../rpc/not-built';
 import type { ApiServices } from './services';
 
 /** The pursuit-file operations (the calls named "…Package"), loaded with the first of them. */
@@ -31,7 +31,7 @@ const TRANSFER_CALLS = API_METHODS.opportunities.filter((m) => m.endsWith('Packa
 export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   const transfer = onFirstCall(TRANSFER_CALLS, () =>
-    import('../transfer/ops').then((m) => m.transferOps(ctx, svc)),
+    import('./transfer-ops').then((m) => m.transferOps(ctx, svc)),
   );
   /** The decider of gate decisions: the user name setting, empty when not set. */
   const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';

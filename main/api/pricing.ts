@@ -5,17 +5,15 @@ import {
   activateWorkup,
   getActiveWorkup,
   getWorkup,
+  importedVersionInSteps,
   listWorkups,
+  newVersionInSteps,
   pricingExportName,
   pricingWorkbook,
   requireWorkup,
+  saveWorkupInSteps,
   WORKUP_GONE,
 } from '../repo/pricing';
-import {
-  importedVersionInSteps,
-  newVersionInSteps,
-  saveWorkupInSteps,
-} from '../repo/pricing/save-steps';
 import type { DocPatch } from '../../shared/docPatch';
 import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';

@@ -10,7 +10,7 @@ import type {
 } from '../../shared/recompetes/types';
 import { formatCents } from '../../shared/units';
 import { changedNothing } from '../audit';
-import { oneAtATime } from '../app/jobs';
+import { oneAtATime } from '../workers/jobs';
 import { localDay } from '../datafolder/files';
 import type { Db } from '../db/db';
 import { cutText } from '../errors/sentences';

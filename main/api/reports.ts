@@ -7,7 +7,7 @@ import {
   contractReportInSteps,
 } from '../repo/contract';
 import { listReportRows } from '../repo/opportunities';
-import { historyStatus } from '../repo/snapshots/history';
+import { historyStatus } from '../repo/snapshots';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 

@@ -6,7 +6,7 @@
 import { plural } from '../../shared/plural';
 import { changedNothing } from '../audit/unchanged';
 import { b } from '../db/rows';
-import { oneAtATime } from '../app/jobs';
+import { oneAtATime } from '../workers/jobs';
 import { samLinks } from '../repo/opportunities';
 import { getSamApiKey, setSamApiKey } from '../settings/keys';
 import {

@@ -1,10 +1,14 @@
-import { oneAtATime } from '../app/jobs';
+import { oneAtATime } from '../workers/jobs';
 import type { Db } from '../db/db';
 import { namedWrite } from '../db/kept';
 import { s } from '../db/rows';
-import { utcDay } from '../repo/dashboard/dashboard';
-import { logEvent, requireOpportunity, updateOpportunity } from '../repo/opportunities';
-import type { Opportunity } from '../repo/opportunities';
+import { utcDay } from '../repo/dashboard';
+import {
+  logEvent,
+  type Opportunity,
+  requireOpportunity,
+  updateOpportunity,
+} from '../repo/opportunities';
 import { fileAttachments, newDocumentKind, saveAttachments } from '../sam/attachments';
 import { normalizeFinderProfile } from '../sam/fit';
 import { deadlineAsWritten } from '../sam/notice';

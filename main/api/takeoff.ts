@@ -20,9 +20,8 @@ import {
 import type { PricingWorkup } from '../../shared/pricing';
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
-import { getDocumentFile } from '../repo/documents';
+import { getDocumentFile, isInside } from '../repo/documents';
 import { readCapped, type Capped } from '../files/chosen';
-import { isInside } from '../repo/documents/files';
 import { requireOpportunity } from '../repo/opportunities';
 import {
   DRAWING_NOT_ATTACHED,
@@ -55,7 +54,7 @@ import type { FileFilter } from '../shell/shell';
 import { findChromium, runningAsRoot } from '../shell/window';
 import type { ApiContext } from './context';
 import { checkPickedSize, keepPickedFile } from './documents';
-import { notBuilt } from './not-built';
+import { notBuilt } from '../rpc/not-built';
 import type { ApiServices } from './services';
 import { quoted } from '../errors/sentences';
 

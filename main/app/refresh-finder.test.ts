@@ -1,7 +1,7 @@
 /** The background refresh over the real `sam` group, its status and its one-at-a-time slot. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApi } from '../api';
-import { notBuilt } from '../api/not-built';
+import { notBuilt } from '../rpc/not-built';
 import { PLAIN_BOX } from '../api/test-dispatch';
 import { localDay } from '../datafolder';
 import { openDb, type Db } from '../db/db';

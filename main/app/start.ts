@@ -37,9 +37,9 @@ import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
 import { migrateHouseBranding } from '../proposal/branding';
 import { runReminders } from '../reminders/reminders';
-import { repairEncodedFilenames } from '../repo/documents/repair';
-import { dropIncompleteVersions } from '../repo/pricing/incomplete';
-import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
+import { repairEncodedFilenames } from '../repo/documents';
+import { dropIncompleteVersions } from '../repo/pricing';
+import { takePipelineSnapshot } from '../repo/snapshots';
 import { boardCards } from '../repo/opportunities';
 import { namedWrite } from '../db/kept';
 import { registerIpc } from '../rpc/dispatch';
@@ -60,7 +60,7 @@ import { screenErrorFrames } from '../shell/screen-errors';
 import { SCREENS_DIR } from '../shell/screens';
 import { startServer, type RunningServer } from '../shell/server';
 import { systemShell, type Shell } from '../shell/shell';
-import { makeSystem } from '../shell/system';
+import { makeSystem } from '../system/system';
 import {
   captureMainWindow,
   findChromium,

@@ -30,7 +30,7 @@ import {
 } from '../../shared/proposal/co-questions';
 import { DEFAULT_DOC_THEME, onColor, type DocTheme } from '../../shared/proposal/theme';
 import { xmlSafe } from '../../shared/xml-text';
-import { submittableQuestions } from '../repo/coQuestions/store';
+import { submittableQuestions } from '../repo/coQuestions';
 import type { BrandImage } from './branding';
 import { docxBytes, LETTER_PAGE, pt, textRun } from './word';
 

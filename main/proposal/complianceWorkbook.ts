@@ -8,7 +8,7 @@ import type { Deliverable } from '../../shared/deliverables';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { REQUIREMENT_CATEGORY_LABELS, type Proposal } from '../../shared/proposal/record';
 import { loadExcel } from '../extract/exceljs';
-import { header } from '../repo/pricing/workbook';
+import { header } from '../repo/pricing';
 import { workbookBytes } from './excel';
 
 export const CREATOR = 'Stelvane Desktop';

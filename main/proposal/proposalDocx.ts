@@ -50,7 +50,7 @@ import {
   referencePocRows,
   referenceSheetRows,
   type FactRow,
-} from '../repo/library/print';
+} from '../repo/library';
 import type { BrandImage } from './branding';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
 import { VOLUME_GONE } from './jobs';

@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { Db } from '../db/db';
 import { fitBytes, safeName, SAFE_NAME_BYTES, storedName } from '../datafolder/files';
 import { extractText } from '../extract';
-import { addDocument } from '../repo/documents/documents';
-import { documentsFolderOf } from '../repo/opportunities/folder';
+import { addDocument } from '../repo/documents';
+import { documentsFolderOf } from '../repo/opportunities';
 import type { DownloadAttachmentsResult, FiledAttachments } from '../../shared/sam/watch';
 import { downloadAttachment, SamError } from './client';
 

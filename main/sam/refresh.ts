@@ -7,7 +7,7 @@
 import { plural } from '../../shared/plural';
 import type { Db } from '../db/db';
 import { maskSecrets } from '../errors/errors';
-import { utcDay } from '../repo/dashboard/dashboard';
+import { utcDay } from '../repo/dashboard';
 import {
   countSamRequest,
   getFinderProfile,

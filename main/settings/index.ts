@@ -35,5 +35,5 @@ export { BRANDING_DIALOGS, settingsOps } from './ops';
 export type { FileFilter, SettingsDeps, SettingsOps } from './ops';
 export { DEFAULT_RATES } from '../../shared/pricing/rates';
 export type { Rates } from '../../shared/pricing/rates';
-export { AI_AUTO, AI_MODEL_CHOICES, normalizeModelSetting } from '../ai/models';
-export type { AiModelChoice } from '../ai/models';
+export { AI_AUTO, AI_MODEL_CHOICES, normalizeModelSetting } from '../../shared/ai/models';
+export type { AiModelChoice } from '../../shared/ai/models';

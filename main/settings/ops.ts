@@ -15,10 +15,16 @@ import {
   type BrandingKind,
   type JpegToPng,
 } from '../proposal/branding';
-import { setRemindersOn } from '../reminders/reminders';
 import type { SecretBox } from '../secrets/secret-box';
 import { setApiKey } from './keys';
-import { finishSetup, saveCompany, saveDefaultRates, setAiModel, setUserName } from './store';
+import {
+  finishSetup,
+  saveCompany,
+  saveDefaultRates,
+  setAiModel,
+  setRemindersOn,
+  setUserName,
+} from './store';
 import type { AppSettings } from './types';
 import { settingsView } from './view';
 

@@ -1,5 +1,5 @@
 /** The settings view, rebuilt from the table and the data folder for every reply. */
-import { normalizeModelSetting } from '../ai/models';
+import { normalizeModelSetting } from '../../shared/ai/models';
 import type { Db } from '../db/db';
 import { keptUntilChanged } from '../db/kept';
 import { brandingStatus } from '../proposal/branding';

@@ -14,7 +14,7 @@ import {
   type StreamedWorkbook,
 } from '../../proposal/excel';
 import { xmlSafe } from '../../../shared/xml-text';
-import { header } from '../pricing/workbook';
+import { header } from '../pricing';
 import {
   billingFigures,
   contractFigures,

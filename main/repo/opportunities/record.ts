@@ -3,7 +3,7 @@ import { newId, nowIso, type Db, type Param } from '../../db/db';
 import { namedWrite } from '../../db/kept';
 import { STAGE_BY_ID, isStageId, type StageId } from '../../../shared/pipeline';
 import { isRealDate } from '../../../shared/reports/days';
-import { activeWorkupTotalCents, syncOpportunityValue } from '../pricing/value';
+import { activeWorkupTotalCents, syncOpportunityValue } from './value';
 import { logEvent } from './events';
 import { FIELDS, FIELD_BY_KEY, cleanField } from './fields';
 import { NEEDS_TITLE } from './messages';

@@ -1,6 +1,5 @@
 /** The pricing store: workup versions, the workbook export and the workbook import. */
 export * from './workups';
-export { activeWorkupTotalCents, syncOpportunityValue } from './value';
 export { PRICING_SHEETS, header, pricingExportName, pricingWorkbook } from './workbook';
 export {
   CANNOT_OPEN,
@@ -11,3 +10,11 @@ export {
   workbookAsText,
   type WorkbookText,
 } from './import';
+export { dropIncompleteVersions } from './incomplete';
+export {
+  importedVersionInSteps,
+  newVersionInSteps,
+  priceSummaryOffThread,
+  saveWorkupInSteps,
+  storedWorkup,
+} from './save-steps';

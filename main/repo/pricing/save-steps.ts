@@ -16,9 +16,8 @@ import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPat
 import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import type { PriceResult, PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
-import { syncOpportunityValue } from './value';
 import { createImportedVersion, freshItem, importedWorkup, IMPORTED_LISTS } from './import';
-import { requireOpportunity } from '../opportunities';
+import { requireOpportunity, syncOpportunityValue } from '../opportunities';
 import {
   activeWorkupRow,
   LINE_KINDS,

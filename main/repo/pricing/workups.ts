@@ -6,7 +6,7 @@ import { bind, isKeyClash, newId, nowIso, type Db, type Param, type Row } from '
 import { namedWrite } from '../../db/kept';
 import { b, bi, int, intOrNull, j, s, safeIntOrNull, sn, strOrNull } from '../../db/rows';
 import { getDefaultRates } from '../../settings';
-import { requireOpportunity } from '../opportunities';
+import { requireOpportunity, syncOpportunityValue } from '../opportunities';
 import { MAX_OPTION_PERIODS, MAX_PERIOD_MONTHS, price } from '../../../shared/pricing';
 import type {
   Assumption,
@@ -23,7 +23,6 @@ import type {
   WorkupSummary,
 } from '../../../shared/pricing';
 import { inferWdType, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
-import { syncOpportunityValue } from './value';
 
 export const WORKUP_GONE = 'That pricing workup no longer exists.';
 export { WORKUP_STALE } from '../../../shared/pricing';

@@ -2,7 +2,7 @@
 import { loadExcel } from '../../extract/exceljs';
 import { workbookBytes } from '../../proposal/excel';
 import { xmlSafe } from '../../../shared/xml-text';
-import { header } from '../pricing/workbook';
+import { header } from '../pricing';
 import {
   CABLE_SOURCE_TEXT,
   DEVICE_CATALOG,

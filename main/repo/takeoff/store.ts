@@ -24,7 +24,7 @@ import {
   type TakeoffDevice,
   type TakeoffSheet,
 } from '../../../shared/takeoff';
-import { getDocumentFile } from '../documents/documents';
+import { getDocumentFile } from '../documents';
 import { requireOpportunity } from '../opportunities';
 import { DEFAULT_CABLE_SETTINGS, asKind, asStatus, nextNumber } from './vocabulary';
 

@@ -3,23 +3,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeServices } from '../api/services';
+import { makeServices } from './services';
 import { openDb, type Db } from '../db/db';
 import type { MailDraft } from '../mail/draft';
 import { listEvents } from '../repo/opportunities';
 import { getSetting, setSetting } from '../settings/table';
 import { scriptedShell, type ShellScript } from '../shell/shell';
-import { addSample } from './fixtures';
-import { UNSTORABLE } from './import';
-import { setOpenedFile, takeOpenedFile } from './opened-file';
+import { addSample } from '../transfer/fixtures';
+import { UNSTORABLE } from '../transfer/import';
+import { setOpenedFile, takeOpenedFile } from '../transfer/opened-file';
 import {
   CANCELLED_OR_DONE,
   MAILING_IN_FLIGHT,
   OUTBOX_KEEP_MS,
   tooBigToEmail,
   transferOps,
-} from './ops';
-import { NOT_OPENED } from './read';
+} from './transfer-ops';
+import { NOT_OPENED } from '../transfer/read';
 
 let db: Db;
 let dataDir: string;

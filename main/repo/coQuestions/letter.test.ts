@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CoRoundContext } from '../../shared/proposal';
-import { submissionBody, submissionSubject } from './coLetter';
+import type { CoRoundContext } from '../../../shared/proposal';
+import { submissionBody, submissionSubject } from './letter';
 
 const ctx = (more: Partial<CoRoundContext> = {}): CoRoundContext => ({
   companyName: 'Morvath Systems',

@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import pkg from '../../package.json';
-import type { ApiContext } from '../api/context';
-import type { ApiServices } from '../api/services';
+import type { ApiContext } from './context';
+import type { ApiServices } from './services';
 import { OUTBOX_FOLDER } from '../datafolder';
 import { newId } from '../db/db';
 import { s } from '../db/rows';
@@ -20,19 +20,19 @@ import {
 } from '../proposal/mailto';
 import { getOpportunity, logEvent, requireOpportunity } from '../repo/opportunities';
 import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
-import { makeSystem } from '../shell/system';
-import { exportPursuit } from './export';
-import { MAX_EMAIL_BYTES, PACKAGE_FILTER, packageFilename } from './format';
+import { makeSystem } from '../system/system';
+import { exportPursuit } from '../transfer/export';
+import { MAX_EMAIL_BYTES, PACKAGE_FILTER, packageFilename } from '../transfer/format';
 import {
   describePackage,
   findExistingCopy,
   importPursuitInSlices,
   lineageOf,
   type PackagePreview,
-} from './import';
-import { pursuitEmail } from './mail';
-import { takeOpenedFile } from './opened-file';
-import { READ_LIMITS, readPackage, tooLarge, type PursuitPackage } from './read';
+} from '../transfer/import';
+import { pursuitEmail } from '../transfer/mail';
+import { takeOpenedFile } from '../transfer/opened-file';
+import { READ_LIMITS, readPackage, tooLarge, type PursuitPackage } from '../transfer/read';
 import type { EmailResult, ExportResult, PursuitImportResult } from '../../shared/transfer/types';
 
 /** Outbox files older than this are deleted by the next e-mail. */

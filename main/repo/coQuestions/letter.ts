@@ -1,5 +1,5 @@
 /** The subject line and the letter of a round of questions to the contracting officer. */
-import type { CoRoundContext } from '../../shared/proposal';
+import type { CoRoundContext } from '../../../shared/proposal';
 
 /** "Questions — <solicitation number or title>", then " — <company>" when there is a company. */
 export function submissionSubject(ctx: CoRoundContext): string {

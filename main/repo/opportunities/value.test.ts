@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
-import { createOpportunity, requireOpportunity, updateOpportunity } from '../opportunities';
-import { addContract, setUpdatedAt } from '../opportunities/fixtures';
+import { createOpportunity, requireOpportunity, updateOpportunity } from './index';
+import { addContract, setUpdatedAt } from './fixtures';
 import { syncOpportunityValue } from './value';
 
 let db: Db;
