@@ -24,7 +24,6 @@ const SKIPPED_PATHS = ['tools/fixtures'];
  */
 export const KNOWN_CIRCLES: readonly (readonly string[])[] = [
   ['main/proposal/branding.ts', 'main/proposal/jobs.ts', 'main/proposal/proposalDocx.ts'],
-  ['renderer/pricing/RatesView.tsx', 'renderer/pricing/Workbook.tsx'],
 ];
 
 const SOURCE = /\.(?:ts|tsx|mts|mjs)$/;
