@@ -26,6 +26,8 @@ import {
   suggestMapping,
 } from '../../shared/catalog/pricebook';
 import type {
+  CatalogItemInput,
+  ImportGrid,
   PriceBasis,
   PricebookImportResult,
   PricebookMapping,
@@ -87,7 +89,7 @@ export function catalogOps(ctx: ApiContext, svc: ApiServices) {
   return {
     list: () => all(),
     search: (query: string) => searchCatalog(db, query),
-    save: (item: unknown) => {
+    save: (item: CatalogItemInput) => {
       saveCatalogItem(db, item);
       return all();
     },
@@ -95,7 +97,7 @@ export function catalogOps(ctx: ApiContext, svc: ApiServices) {
       deleteCatalogItem(db, id);
       return all();
     },
-    saveFromBom: (item: unknown) => saveFromBom(db, item),
+    saveFromBom: (item: CatalogItemInput) => saveFromBom(db, item),
 
     async pickPricebook(): Promise<PricebookPick | null> {
       const picked = await pickAndReadFile(svc, PRICEBOOK_FILTER);
@@ -105,7 +107,11 @@ export function catalogOps(ctx: ApiContext, svc: ApiServices) {
       return { filename: path.basename(picked.file), grid, mapping, basis: suggestBasis(mapping) };
     },
 
-    importPricebook(grid: unknown, mapping: unknown, options: unknown): PricebookImportResult {
+    importPricebook(
+      grid: ImportGrid,
+      mapping: PricebookMapping,
+      options: PricebookOptions,
+    ): PricebookImportResult {
       const checkedGrid = readGrid(grid);
       const checkedMapping = readMapping(mapping, MAPPING_FIELDS);
       const mapped = mapRows(checkedGrid, checkedMapping, readPricebookOptions(options));
