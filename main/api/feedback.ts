@@ -1,5 +1,6 @@
 import pkg from '../../package.json';
 import { makeFeedback } from '../feedback/feedback';
+import type { FeedbackInput } from '../../shared/feedback';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 import { whoIsUsing } from './settings';
@@ -11,5 +12,8 @@ export function feedbackOps(ctx: ApiContext, svc: ApiServices) {
     who: () => whoIsUsing(ctx),
     version: pkg.version,
   });
-  return { start: feedback.start, send: feedback.send };
+  return {
+    start: (screen?: string) => feedback.start(screen),
+    send: (input: FeedbackInput) => feedback.send(input),
+  };
 }
