@@ -20,7 +20,7 @@ import { suggestCaptureField, suggestScorecard } from '../ai/capture';
 import { draftAssumptions, draftBom, draftLabor } from '../ai/pricingDrafts';
 import { readPricingWorkbook } from '../ai/pricingWorkbook';
 import { CANNOT_OPEN } from '../repo/pricing';
-import { checkPickedSize } from './documents';
+import { checkPickedSize } from './services';
 import type { FileFilter } from '../shell/shell';
 
 /** The open dialog's one filter for a finished pricing workbook: macro workbooks too. */

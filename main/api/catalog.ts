@@ -8,7 +8,6 @@ import {
   bulkUpsertCatalog,
   deleteCatalogItem,
   listCatalog,
-  OLD_EXCEL,
   parseWorkbook,
   readGrid,
   readMapping,
@@ -16,15 +15,7 @@ import {
   saveFromBom,
   searchCatalog,
 } from '../repo/catalog';
-import { MAX_PRICEBOOK_BYTES, TOO_BIG } from '../repo/catalog/workbook';
-import { notAFile, readCapped } from '../files/chosen';
-import {
-  NO_MAPPING,
-  PricebookError,
-  mapRows,
-  suggestBasis,
-  suggestMapping,
-} from '../../shared/catalog/pricebook';
+import { NO_MAPPING, mapRows, suggestBasis, suggestMapping } from '../../shared/catalog/pricebook';
 import type {
   CatalogItemInput,
   ImportGrid,
@@ -36,7 +27,7 @@ import type {
 } from '../../shared/catalog/types';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import { ALL_FILES, type ApiServices } from './services';
+import { pickAndReadFile, type ApiServices } from './services';
 
 const PRICEBOOK_FILTER: FileFilter = {
   name: 'Price book (Excel or CSV)',
@@ -61,26 +52,6 @@ export function readPricebookOptions(value: unknown): PricebookOptions {
     flatMultiplierBp: flatBp(raw.flatMultiplierBp),
     vendor: typeof raw.vendor === 'string' ? raw.vendor.trim() || null : null,
   };
-}
-
-/** Shows the open dialog for one outside file and reads it, refusing a file too large first. */
-export async function pickAndReadFile(
-  svc: ApiServices,
-  filter: FileFilter,
-): Promise<{ file: string; bytes: Uint8Array } | null> {
-  const [file] = await svc.shell.showOpenDialog({
-    parent: svc.shell.dialogParent(),
-    multiple: false,
-    filters: [filter, ALL_FILES],
-  });
-  if (!file) return null;
-  // Neither an old-style workbook nor a file too large is read at all.
-  if (file.toLowerCase().endsWith('.xls')) throw new PricebookError(OLD_EXCEL);
-  // The size is checked on the open handle and again as the bytes come.
-  const read = await readCapped(file, MAX_PRICEBOOK_BYTES);
-  if (read.kind === 'notFile') throw new PricebookError(notAFile(file));
-  if (read.kind === 'tooLarge') throw new PricebookError(TOO_BIG);
-  return { file, bytes: read.bytes };
 }
 
 export function catalogOps(ctx: ApiContext, svc: ApiServices) {

@@ -25,9 +25,9 @@ import type {
   RateMapping,
 } from '../../shared/gsa/types';
 import type { FileFilter } from '../shell/shell';
-import { pickAndReadFile } from './catalog';
+
 import type { ApiContext } from './context';
-import type { ApiServices } from './services';
+import { pickAndReadFile, type ApiServices } from './services';
 
 const PRICE_LIST_FILTER: FileFilter = {
   name: 'GSA price list (Excel or CSV)',

@@ -7,7 +7,7 @@ import { noticeBrief } from '../sam/brief';
 import { addNoticeToPipeline } from '../sam/pipeline';
 import type { AddToPipelineResult } from '../../shared/sam/notice';
 import type { SamApiContext } from './sam-context';
-import { requestCounter } from './sam-watch';
+import { requestCounter } from './services';
 
 export function samNoticeOps(sctx: SamApiContext) {
   const countRequest = requestCounter(sctx.db);

@@ -2,12 +2,7 @@ import { showTestReminder } from '../reminders/reminders';
 import type { Rates } from '../../shared/pricing/rates';
 import type { BrandingKind } from '../../shared/proposal/branding';
 import type { AppSettings, CompanyProfile } from '../../shared/settings/types';
-import {
-  getCompany,
-  getUserName,
-  settingsOps as settingsStoreOps,
-  type SettingsOps,
-} from '../settings';
+import { settingsOps as settingsStoreOps, type SettingsOps } from '../settings';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -22,11 +17,6 @@ interface SettingsCalls extends SettingsOps {
   setHouseBranding(on: boolean): AppSettings;
   pickBranding(kind: BrandingKind): Promise<AppSettings>;
   removeBranding(kind: BrandingKind): AppSettings;
-}
-
-/** The user's name and the company's name, as the settings hold them now. */
-export function whoIsUsing(ctx: ApiContext): { userName: string; companyName: string } {
-  return { userName: getUserName(ctx.db), companyName: getCompany(ctx.db).name };
 }
 
 /** The `settings` group: the settings view, company profile, keys, branding and backups. */
