@@ -23,7 +23,7 @@ import {
 import { SETTING_KEYS, getSetting } from '../settings/table';
 import { openedFileWaiting } from '../transfer/opened-file';
 import type { ApiContext } from './context';
-import { onFirstCall } from './later';
+import { onFirstCall } from './on-first-call';
 import { notBuilt } from './not-built';
 import type { ApiServices } from './services';
 
