@@ -53,7 +53,7 @@ import { getCompany, getSetting, getUserName, SETTING_KEYS } from '../settings';
 import type { FileFilter } from '../shell/shell';
 import { findChromium, runningAsRoot } from '../shell/window';
 import type { ApiContext } from './context';
-import { checkPickedSize, keepPickedFile } from './documents';
+import { checkPickedSize, keepPickedFile } from './services';
 import { notBuilt } from '../rpc/not-built';
 import type { ApiServices } from './services';
 import { quoted } from '../errors/sentences';

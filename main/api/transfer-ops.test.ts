@@ -145,7 +145,7 @@ describe('e-mail', () => {
     ],
   ])('refuses %s before writing anything', async (_what, to, message) => {
     const sample = addSample(db, dataDir);
-    await expect(ops().transfer.emailPackage(sample.id, to, '')).rejects.toThrow(message);
+    await expect(ops().transfer.emailPackage(sample.id, to as never, '')).rejects.toThrow(message);
     expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
   });
 

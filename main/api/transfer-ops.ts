@@ -33,7 +33,12 @@ import {
 import { pursuitEmail } from '../transfer/mail';
 import { takeOpenedFile } from '../transfer/opened-file';
 import { READ_LIMITS, readPackage, tooLarge, type PursuitPackage } from '../transfer/read';
-import type { EmailResult, ExportResult, PursuitImportResult } from '../../shared/transfer/types';
+import type {
+  EmailResult,
+  ExportResult,
+  ImportMode,
+  PursuitImportResult,
+} from '../../shared/transfer/types';
 
 /** Outbox files older than this are deleted by the next e-mail. */
 export const OUTBOX_KEEP_MS = 14 * 86_400_000;
@@ -164,7 +169,7 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
   return {
     pendingPackages,
 
-    async exportPackage(opportunityId: unknown): Promise<ExportResult | null> {
+    async exportPackage(opportunityId: string): Promise<ExportResult | null> {
       const opp = requireOpportunity(db, s(opportunityId));
       const built = await build(opp.id);
       const last = getSetting(db, SETTING_KEYS.lastPursuitExportDir);
@@ -182,9 +187,9 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
     },
 
     async emailPackage(
-      opportunityId: unknown,
-      recipients: unknown,
-      note: unknown,
+      opportunityId: string,
+      recipients: string,
+      note: string,
     ): Promise<EmailResult> {
       const { valid, invalid } = parseRecipients(recipients);
       if (invalid.length) throw new Error(unreadableAddresses(invalid));
@@ -213,7 +218,7 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
       return file ? previewPackage(file) : null;
     },
 
-    async importPackage(token: unknown, mode: unknown): Promise<PursuitImportResult> {
+    async importPackage(token: string, mode: ImportMode): Promise<PursuitImportResult> {
       const key = s(token);
       const read = pendingPackages.get(key);
       if (!read) throw new Error(CANCELLED_OR_DONE);
@@ -231,7 +236,7 @@ export function transferOps(ctx: ApiContext, svc: ApiServices, deps: MailDeps = 
       }
     },
 
-    cancelPackage(token: unknown): void {
+    cancelPackage(token: string): void {
       pendingPackages.delete(s(token));
     },
   };

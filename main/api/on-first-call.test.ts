@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onFirstCall } from './later';
+import { onFirstCall } from './on-first-call';
 
 /** Operations whose loading waits until `finish` is called, and that count their loads. */
 function slowOps() {
