@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db/db';
 import { setHouseBranding } from '../proposal/branding';
-import { docxPdf } from '../proposal/testing-docx';
+import { docxPdf } from '../office/testing-docx';
 import { section, volume } from '../../shared/proposal/fixtures';
 import type { Proposal } from '../../shared/proposal';
 import type { RfiResponse } from '../../shared/proposal/rfi';

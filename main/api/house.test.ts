@@ -11,7 +11,7 @@ import {
   SHIPPED_ASSETS,
   TEMPLATE_FILE,
 } from '../proposal/branding';
-import { docxText } from '../proposal/testing-docx';
+import { docxText } from '../office/testing-docx';
 import { getActiveWorkup, saveWorkup } from '../repo/pricing';
 import { saveCompany } from '../settings';
 import { labor } from '../../shared/pricing/fixtures';

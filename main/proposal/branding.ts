@@ -16,7 +16,7 @@ import { readChosen } from '../files/chosen';
 import { getSetting, setSetting } from '../settings/table';
 import { checkTemplateOffThread, jpegToPngOffThread } from './jobs';
 import { templateReachRefusal } from './template-reach';
-import { imageSize, pictureType, type PictureType } from './images';
+import { imageSize, pictureType, type PictureType } from '../office/images';
 import {
   BRANDING_KINDS,
   type BrandingKind,

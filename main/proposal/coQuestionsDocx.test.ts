@@ -11,7 +11,7 @@ import { DEFAULT_DOC_THEME, onColor } from '../../shared/proposal/theme';
 import { pdfText } from '../extract/pdf';
 import { inTimeZone } from '../testing/timezone';
 import { buildCoQuestionsDocx, documentDate, groupForDocument } from './coQuestionsDocx';
-import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from './testing-docx';
+import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from '../office/testing-docx';
 
 let nextId = 0;
 function question(text: string, more: Partial<CoQuestion> = {}): CoQuestion {

@@ -32,7 +32,7 @@ import { DEFAULT_DOC_THEME, onColor, type DocTheme } from '../../shared/proposal
 import { xmlSafe } from '../../shared/xml-text';
 import { submittableQuestions } from '../repo/coQuestions/store';
 import type { BrandImage } from './branding';
-import { docxBytes, LETTER_PAGE, pt, textRun } from './word';
+import { docxBytes, LETTER_PAGE, pt, textRun } from '../office/word';
 
 /** The document's file name: the solicitation number, else the title, cleaned. */
 export function coQuestionsFilename(ctx: Pick<CoRoundContext, 'solicitationNumber' | 'oppTitle'>) {

@@ -16,7 +16,7 @@ import {
   wrongForm,
 } from './houseDocx';
 import { builtOoxml, isOoxml, renderSectionOoxml, xmlEscape } from './ooxml';
-import { bodyBlocks, docxPdf, docxText, fragmentParas, strictParts } from './testing-docx';
+import { bodyBlocks, docxPdf, docxText, fragmentParas, strictParts } from '../office/testing-docx';
 
 const TEMPLATE = fs.readFileSync(path.join(SHIPPED_ASSETS, 'templates', TEMPLATE_FILE));
 

@@ -10,7 +10,7 @@ import { DEFAULT_DOC_THEME, INK, onColor, WHITE } from '../../shared/proposal/th
 import { NO_POC_WARNING } from '../repo/library/print';
 import { SHIPPED_ASSETS, type BrandImage } from './branding';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
-import { imageSize, pictureType } from './images';
+import { imageSize, pictureType } from '../office/images';
 import { buildProposalDocx, VOLUME_GONE } from './jobs';
 import {
   BRAND,
@@ -32,8 +32,8 @@ import {
   fieldInstructions,
   strictParts,
   type BodyBlock,
-} from './testing-docx';
-import { fitPicture } from './word';
+} from '../office/testing-docx';
+import { fitPicture } from '../office/word';
 import { xmlSafe } from '../../shared/xml-text';
 
 /** What no Word file may carry, and what it must escape. */

@@ -54,7 +54,7 @@ import {
 import type { BrandImage } from './branding';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
 import { VOLUME_GONE } from './jobs';
-import { docxBytes, fitPicture, LETTER_PAGE, pt, textRun } from './word';
+import { docxBytes, fitPicture, LETTER_PAGE, pt, textRun } from '../office/word';
 
 export interface ProposalDocxOptions {
   company: Partial<CompanyProfile>;
