@@ -11,7 +11,7 @@ import {
   parseRecipients,
   unreadableAddresses,
 } from './mailto';
-import { coQuestionsFilename } from './coQuestionsDocx';
+import { coQuestionsFilename } from '../proposal/coQuestionsDocx';
 
 const NOTE = '\n\n[…see the attached document for the remaining questions]';
 const parts = (link: string) => {
