@@ -7,7 +7,7 @@ import JSZip from 'jszip';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db/db';
-import { setHouseBranding } from '../proposal/branding';
+import { setHouseBranding } from '../branding/branding';
 import { docxPdf } from '../office/testing-docx';
 import { section, volume } from '../../shared/proposal/fixtures';
 import type { Proposal } from '../../shared/proposal';

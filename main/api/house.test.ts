@@ -10,7 +10,7 @@ import {
   setHouseBranding,
   SHIPPED_ASSETS,
   TEMPLATE_FILE,
-} from '../proposal/branding';
+} from '../branding/branding';
 import { docxText } from '../office/testing-docx';
 import { getActiveWorkup, saveWorkup } from '../repo/pricing';
 import { saveCompany } from '../settings';

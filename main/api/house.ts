@@ -8,7 +8,7 @@ import {
   brandingOn,
   MAX_TEMPLATE_BYTES,
   TEMPLATE_FILE,
-} from '../proposal/branding';
+} from '../branding/branding';
 import { houseProposalFilename } from '../proposal/houseDocx';
 import { checkTemplateOffThread, fillHouseTemplate } from '../proposal/jobs';
 import { assembleHouseData, getHouse, saveHouse } from '../repo/house';

@@ -9,7 +9,7 @@ import type { AiEnv } from '../ai/envelope';
 import { changedNothing } from '../audit/unchanged';
 import { loadBrandImages, safeName, storedName, type BrandImages } from '../datafolder';
 import { copyCapped, MAX_PICKED_BYTES, notAFile, tooLargeToAdd } from '../files/chosen';
-import { brandingOn } from '../proposal/branding';
+import { brandingOn } from '../branding/branding';
 import { showNote } from '../reminders/notes';
 import { requireOpportunity } from '../repo/opportunities';
 import { getAiModel, getApiKey, settingsView, type AppSettings } from '../settings';

@@ -35,7 +35,7 @@ import { MIGRATIONS } from '../db/migrations';
 import { keepUnsaved, keptImages, takeBackUnsaved } from '../db/unsaved';
 import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
-import { migrateHouseBranding } from '../proposal/branding';
+import { migrateHouseBranding } from '../branding/branding';
 import { runReminders } from '../reminders/reminders';
 import { repairEncodedFilenames } from '../repo/documents/repair';
 import { dropIncompleteVersions } from '../repo/pricing/incomplete';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { xmlSafe } from '../../shared/xml-text';
 import { KEYS, type HousePricingTable, type HouseTemplateData } from '../../shared/proposal';
 import { parsePerson, parseSnapshot } from '../repo/library';
-import { HOUSE_TEMPLATE_TAGS, SHIPPED_ASSETS, TEMPLATE_FILE } from './branding';
+import { HOUSE_TEMPLATE_TAGS, SHIPPED_ASSETS, TEMPLATE_FILE } from '../branding/branding';
 import {
   NO_PRICING,
   PRICING_HEADING,

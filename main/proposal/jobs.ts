@@ -8,7 +8,7 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import type { HouseTemplateData } from '../../shared/proposal/house';
 import type { Proposal } from '../../shared/proposal/record';
 import { runInWorker, type WorkerLimits } from '../workers/pool';
-import type { JpegToPng } from './branding';
+import type { JpegToPng } from '../branding/branding';
 import type { ProposalDocxOptions, ProposalOpportunity } from './proposalDocx';
 
 export type ProposalJob =

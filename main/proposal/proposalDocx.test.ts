@@ -8,7 +8,7 @@ import type { KeyPerson, PastPerformanceRecord } from '../../shared/library';
 import { proposal, section, volume } from '../../shared/proposal/fixtures';
 import { DEFAULT_DOC_THEME, INK, onColor, WHITE } from '../../shared/proposal/theme';
 import { NO_POC_WARNING } from '../repo/library/print';
-import { SHIPPED_ASSETS, type BrandImage } from './branding';
+import { SHIPPED_ASSETS, type BrandImage } from '../branding/branding';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
 import { imageSize, pictureType } from '../office/images';
 import { buildProposalDocx, VOLUME_GONE } from './jobs';

@@ -51,7 +51,7 @@ import {
   referenceSheetRows,
   type FactRow,
 } from '../repo/library/print';
-import type { BrandImage } from './branding';
+import type { BrandImage } from '../branding/branding';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
 import { VOLUME_GONE } from './jobs';
 import { docxBytes, fitPicture, LETTER_PAGE, pt, textRun } from '../office/word';

@@ -21,7 +21,7 @@ async function run(job: ProposalJob): Promise<ProposalAnswer> {
       };
     }
     if (job.kind === 'template') {
-      const { checkTemplate, checkTemplateReach } = await import('./branding');
+      const { checkTemplate, checkTemplateReach } = await import('../branding/branding');
       (job.look === 'whole' ? checkTemplate : checkTemplateReach)(job.bytes);
       return { ok: true, bytes: null };
     }

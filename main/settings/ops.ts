@@ -14,7 +14,7 @@ import {
   setHouseBranding,
   type BrandingKind,
   type JpegToPng,
-} from '../proposal/branding';
+} from '../branding/branding';
 import { setRemindersOn } from '../reminders/reminders';
 import type { SecretBox } from '../secrets/secret-box';
 import { setApiKey } from './keys';

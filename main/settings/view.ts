@@ -2,7 +2,7 @@
 import { normalizeModelSetting } from '../ai/models';
 import type { Db } from '../db/db';
 import { keptUntilChanged } from '../db/kept';
-import { brandingStatus } from '../proposal/branding';
+import { brandingStatus } from '../branding/branding';
 import type { SecretBox } from '../secrets/secret-box';
 import { hasApiKeyOf } from './keys';
 import { companyOf, defaultRatesOf } from './store';

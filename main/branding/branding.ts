@@ -14,7 +14,7 @@ import { BRANDING_FOLDER } from '../datafolder/layout';
 import { EXTRACT_LIMITS, zipOverLimits } from '../extract/limits';
 import { readChosen } from '../files/chosen';
 import { getSetting, setSetting } from '../settings/table';
-import { checkTemplateOffThread, jpegToPngOffThread } from './jobs';
+import { checkTemplateOffThread, jpegToPngOffThread } from '../proposal/jobs';
 import { templateReachRefusal } from './template-reach';
 import { imageSize, pictureType, type PictureType } from '../office/images';
 import {
