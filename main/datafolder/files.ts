@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { newId, writeFileSynced } from '../db/db';
-import { loadPictures, type BrandImage } from '../branding/branding';
+import { loadPictures } from '../branding/branding';
+import type { BrandImage } from '../branding/types';
 
 /** The most bytes a file name may take on the file systems the data folder lives on. */
 export const SAFE_NAME_BYTES = 255;

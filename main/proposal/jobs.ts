@@ -8,8 +8,8 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import type { HouseTemplateData } from '../../shared/proposal/house';
 import type { Proposal } from '../../shared/proposal/record';
 import { runInWorker, type WorkerLimits } from '../workers/pool';
-import type { JpegToPng } from '../branding/branding';
-import type { ProposalDocxOptions, ProposalOpportunity } from './proposalDocx';
+import type { JpegToPng } from '../branding/types';
+import type { ProposalDocxOptions, ProposalOpportunity } from './docx-options';
 
 export type ProposalJob =
   | { kind: 'jpeg'; bytes: Uint8Array }
