@@ -2,7 +2,7 @@
  * The limits a picked file is read under, and the look at a Word or Excel file's ZIP directory
  * that refuses one before it is opened. Both the back end and the extraction worker use them.
  */
-import { readZipDirectory, type ZipDirectory } from '../transfer/zipcheck';
+import { readZipDirectory, type ZipDirectory } from './zipcheck';
 import { tooManyPages } from './pdf';
 
 export interface ExtractLimits {

@@ -16,7 +16,7 @@ import {
   samUrlWithKey,
   WINDOW_DAYS,
 } from './address';
-import { filenameFromDisposition } from './filename';
+import { filenameFromDisposition } from '../datafolder/filename';
 import { HttpFailure, openHttp, type HttpAnswer } from './http';
 import { isNoticeRecord, normalizeSamRecord, type SamNotice } from './notice';
 import { inTime, mapInSteps } from '../workers/turns';

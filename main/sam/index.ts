@@ -5,7 +5,6 @@
 export * from './address';
 export * from './ai-search';
 export * from './client';
-export * from './filename';
 export * from './fit';
 export * from './http';
 export * from './notice';

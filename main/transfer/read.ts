@@ -16,7 +16,7 @@ import {
   type PackageRow,
 } from './format';
 import { manifestLimitFault, rowLimitFault, scheduleFault } from './limits';
-import { readZipDirectory } from './zipcheck';
+import { readZipDirectory } from '../extract/zipcheck';
 import { nextTurn } from '../workers/turns';
 import { quoted } from '../errors/sentences';
 
