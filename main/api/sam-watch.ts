@@ -1,6 +1,6 @@
 import { oneAtATime } from '../app/jobs';
 import type { Db } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import { s } from '../db/rows';
 import { utcDay } from '../repo/dashboard/dashboard';
 import { logEvent, requireOpportunity, updateOpportunity } from '../repo/opportunities';

@@ -41,7 +41,7 @@ import { repairEncodedFilenames } from '../repo/documents/repair';
 import { dropIncompleteVersions } from '../repo/pricing/incomplete';
 import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
 import { boardCards } from '../repo/opportunities';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import { registerIpc } from '../rpc/dispatch';
 import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
 import { openAwardCache, openNoticeCache } from '../sam/cache';

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Db, Param } from '../db/db';
 import { nowIso } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import { intOrNull, s } from '../db/rows';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import type { AuditCheck, AuditEntry, AuditFilter, AuditKind, AuditOutcome } from './kinds';

@@ -5,7 +5,7 @@
  * keeper; the others name no card.
  */
 import { newId, nowIso, type Db, type Row } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import { int, j, s, sn } from '../db/rows';
 import { getSetting, setSetting } from '../settings/table';
 import {

@@ -1,7 +1,7 @@
 /** The settings view, rebuilt from the table and the data folder for every reply. */
 import { normalizeModelSetting } from '../ai/models';
 import type { Db } from '../db/db';
-import { keptUntilChanged } from '../db/kept';
+import { keptUntilChanged } from '../db/changes';
 import { brandingStatus } from '../branding/branding';
 import type { SecretBox } from '../secrets/secret-box';
 import { hasApiKeyOf } from './keys';

@@ -6,7 +6,7 @@
 import { plural } from '../../../shared/plural';
 import { rowToRemove } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
-import { keptUntilChanged } from '../../db/kept';
+import { keptUntilChanged } from '../../db/changes';
 import { b, j } from '../../db/rows';
 import { recordsWireOf, withWireText } from '../../../shared/wire';
 import { requireOpportunity } from '../opportunities';

@@ -1,6 +1,6 @@
 /** Creating, editing and deleting pursuits. */
 import { newId, nowIso, type Db, type Param } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { STAGE_BY_ID, isStageId, type StageId } from '../../../shared/pipeline';
 import { isRealDate } from '../../../shared/reports/days';
 import { activeWorkupTotalCents, syncOpportunityValue } from '../pricing/value';

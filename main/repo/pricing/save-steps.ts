@@ -9,7 +9,7 @@
  */
 import type Database from 'better-sqlite3';
 import { bind, newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { b, int, s } from '../../db/rows';
 import { runInWorker } from '../../workers/pool';
 import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';

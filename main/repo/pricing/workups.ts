@@ -3,7 +3,7 @@
  * check and repriced by the shared engine on every save, so the stored totals are the engine's.
  */
 import { bind, isKeyClash, newId, nowIso, type Db, type Param, type Row } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { b, bi, int, intOrNull, j, s, safeIntOrNull, sn, strOrNull } from '../../db/rows';
 import { getDefaultRates } from '../../settings';
 import { requireOpportunity } from '../opportunities';

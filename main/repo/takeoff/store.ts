@@ -6,7 +6,7 @@
  */
 import { changedNothing } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { b, int, j, n, nn, s } from '../../db/rows';
 import { cutText } from '../../../shared/text';
 import {
