@@ -8,7 +8,7 @@ import { namedWrite } from '../../db/changes';
 import { recordList } from '../../db/record-list';
 import { int, intOrNull, s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
-import { activeWorkupRow, loadWorkup } from '../pricing/workups';
+import { activeWorkupRow, loadWorkup } from '../pricing/lines';
 import type { ReportFilter } from '../../../shared/reports';
 import {
   contractReportOf,

@@ -1,5 +1,5 @@
 /** The pricing store: workup versions, the workbook export and the workbook import. */
-export * from './workups';
+export * from './lines';
 export { activeWorkupTotalCents, syncOpportunityValue } from './value';
 export { PRICING_SHEETS, header, pricingExportName, pricingWorkbook } from './workbook';
 export {

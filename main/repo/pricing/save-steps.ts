@@ -38,7 +38,7 @@ import {
   type LineKind,
   type WorkupTotals,
   type LineLists,
-} from './workups';
+} from './lines';
 import { nextTurn as turn } from '../../workers/turns';
 
 /** The longest one step keeps the thread before other calls are answered. */
