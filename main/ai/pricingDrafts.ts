@@ -27,7 +27,7 @@ import { matchCatalog } from '../repo/catalog/store';
 import { matchLaborRate } from '../repo/laborRates/store';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { saveWorkupInSteps } from '../repo/pricing/save-steps';
-import { SHOWN_LINES } from '../repo/pricing/lines';
+import { SHOWN_LINES } from '../repo/pricing/read';
 import { callClaude } from './client';
 import { fullContextInSteps, gsaForBid } from './context';
 import { failFrom, result, type AiEnv, type AiResult } from './envelope';

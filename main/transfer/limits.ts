@@ -12,7 +12,7 @@ import { scheduleReachFault } from '../../shared/projects/bounds';
 import { j } from '../db/rows';
 import { TOO_MANY_INVOICES, TOO_MANY_MODS, TOO_MANY_PERIODS } from '../repo/contract/store';
 import { pickLimit } from '../repo/library/store';
-import { MAX_WORKUP_LINES } from '../repo/pricing/lines';
+import { MAX_WORKUP_LINES } from '../repo/pricing/clean';
 import { DEFAULT_WORKDAY, TOO_MANY_ROWS } from '../repo/projects/scrub';
 import type { PackageRow } from './format';
 

@@ -8,7 +8,8 @@ import { namedWrite } from '../../db/changes';
 import { recordList } from '../../db/record-list';
 import { int, intOrNull, s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
-import { activeWorkupRow, loadWorkup } from '../pricing/lines';
+import { loadWorkup } from '../pricing/read';
+import { activeWorkupRow } from '../pricing/versions';
 import type { ReportFilter } from '../../../shared/reports';
 import {
   contractReportOf,

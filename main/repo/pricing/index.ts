@@ -1,4 +1,8 @@
 /** The pricing store: workup versions, the workbook export and the workbook import. */
+export * from './read';
+export * from './versions';
+export * from './save';
+export * from './clean';
 export * from './lines';
 export { activeWorkupTotalCents, syncOpportunityValue } from './value';
 export { PRICING_SHEETS, header, pricingExportName, pricingWorkbook } from './workbook';

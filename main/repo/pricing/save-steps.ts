@@ -19,26 +19,11 @@ import type { PriceResult, PricingImportDraft, PricingWorkup } from '../../../sh
 import { syncOpportunityValue } from './value';
 import { createImportedVersion, freshItem, importedWorkup, IMPORTED_LISTS } from './import';
 import { requireOpportunity } from '../opportunities';
-import {
-  activeWorkupRow,
-  LINE_KINDS,
-  WORKUP_GONE,
-  checkLineCount,
-  cleanLines,
-  cleanWorkupFields,
-  insertLineSql,
-  makeActive,
-  lineKeyRefusal,
-  lineParams,
-  SHOWN_LINES,
-  storedFields,
-  totalsOf,
-  updateWorkupRow,
-  workupOf,
-  type LineKind,
-  type WorkupTotals,
-  type LineLists,
-} from './lines';
+import { WORKUP_GONE, SHOWN_LINES, workupOf, type LineLists } from './read';
+import { activeWorkupRow, makeActive } from './versions';
+import { lineKeyRefusal, storedFields, totalsOf, updateWorkupRow, type WorkupTotals } from './save';
+import { checkLineCount, cleanLines, cleanWorkupFields } from './clean';
+import { LINE_KINDS, insertLineSql, lineParams, type LineKind } from './lines';
 import { nextTurn as turn } from '../../workers/turns';
 
 /** The longest one step keeps the thread before other calls are answered. */

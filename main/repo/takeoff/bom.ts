@@ -16,7 +16,7 @@ import {
 } from '../../../shared/takeoff';
 import { matchCatalog } from '../catalog/store';
 import { requireOpportunity } from '../opportunities';
-import { getActiveWorkup } from '../pricing/lines';
+import { getActiveWorkup } from '../pricing/versions';
 import { saveWorkupInSteps } from '../pricing/save-steps';
 import { getTakeoff } from './store';
 
