@@ -5,7 +5,12 @@
  * it, every row starts on one anchor day, and the draft goes only onto a project with no rows.
  */
 import { plural } from '../../shared/plural';
-import { rollForwardWorkday, type Project, type ProjectTask } from '../../shared/projects';
+import {
+  blankTask,
+  rollForwardWorkday,
+  type Project,
+  type ProjectTask,
+} from '../../shared/projects';
 import { cutText } from '../../shared/text';
 import { newId } from '../db/db';
 import { s } from '../db/rows';
@@ -97,20 +102,7 @@ let draftCounter = 0;
 const draftKey = (kind: 'p' | 't') => `ai:${kind}${++draftCounter}`;
 
 function draftRow(id: string, name: string, anchor: string): ProjectTask {
-  return {
-    id,
-    name: cutText(name, MAX_NAME),
-    kind: 'task',
-    startsAt: anchor,
-    durationMinutes: 0,
-    percentComplete: 0,
-    notes: '',
-    parentId: null,
-    deps: [],
-    assignments: [],
-    evTechnique: 'percent',
-    actualMinutes: 0,
-  };
+  return blankTask({ id, name: cutText(name, MAX_NAME), startsAt: anchor });
 }
 
 interface PendingLink {
