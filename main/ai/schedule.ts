@@ -39,6 +39,7 @@ import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
 import { fitsShape } from './shape';
 import { str, strictObject } from './schema';
+import { isRecord } from '../../shared/records';
 
 export const MAX_PHASES = 20;
 export const MAX_DRAFT_TASKS = 120;
@@ -89,10 +90,6 @@ export const SCHEDULE_DRAFT_SYSTEM = [
   `6. At most ${MAX_DRAFT_TASKS} tasks across at most ${MAX_PHASES} phases; a smaller, correct schedule is better than a large, padded one.`,
 ].join('\n');
 
-type Loose = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Loose =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
