@@ -24,8 +24,8 @@ export function storedFields(w: PricingWorkup): Param[] {
     w.optionPeriods,
     w.periodMonths,
     JSON.stringify(w.periodLengths),
-    textOrNull(w.wdType),
-    textOrNull(w.wdState),
+    stringOrNull(w.wdType),
+    stringOrNull(w.wdState),
     JSON.stringify(w.assumptions),
     w.basisOfEstimate,
   ];
@@ -72,7 +72,7 @@ export function updateWorkupRow(
 }
 
 /** Stored as given when it is text, else none. */
-const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+const stringOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /** Whether two lines stored in one table share an id (subcontracts and ODCs share a table). */
 function repeatsLineId(w: PricingWorkup): boolean {
