@@ -12,7 +12,7 @@ import {
   type ReadPeriod,
 } from '../../shared/contract';
 import { MAX_PERIOD_MONTHS, periodLabel } from '../../shared/pricing';
-import { isRealDate } from '../../shared/reports/days';
+import { isRealDate } from '../../shared/days';
 import { formatCents } from '../../shared/units';
 import { s } from '../db/rows';
 import { contractCorpus, DEFAULT_CONTRACT_BUDGET } from '../repo/documents/corpus';

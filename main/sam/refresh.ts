@@ -17,7 +17,7 @@ import {
   setSamOffsetMode,
   type SamOffsetMode,
 } from '../settings/sam';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import {
   historyFrom,
   type FinderProfile,

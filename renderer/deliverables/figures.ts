@@ -3,7 +3,7 @@
  * figures above the tables and the row's due badge.
  */
 import { isOpenStatus, type Deliverable, type DeliverableStatus } from '../../shared/deliverables';
-import { isDayText } from '../../shared/reports/days';
+import { isDayText } from '../../shared/days';
 import { daysUntil, dueLabel, type Tone } from '../lib';
 
 export const DELIVERABLE_STATUS_OPTIONS: readonly { value: DeliverableStatus; label: string }[] = [

@@ -27,7 +27,7 @@ import type {
   RateSkip,
 } from '../../../shared/gsa/types';
 import { cutText, safeText } from '../../../shared/text';
-import { isRealDate } from '../../../shared/reports/days';
+import { isRealDate } from '../../../shared/days';
 import { quoted } from '../../errors/sentences';
 
 export { isPlausibleContractNumber, parseGsaRateCents };
