@@ -2,7 +2,7 @@ import { oneAtATime } from '../app/jobs';
 import type { Db } from '../db/db';
 import { namedWrite } from '../db/changes';
 import { s } from '../db/rows';
-import { utcDay } from '../repo/dashboard/dashboard';
+import { utcDay } from '../../shared/days';
 import { logEvent, requireOpportunity, updateOpportunity } from '../repo/opportunities';
 import type { Opportunity } from '../repo/opportunities';
 import { fileAttachments, newDocumentKind, saveAttachments } from '../sam/attachments';
