@@ -12,6 +12,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { ProjectTask, TaskAssignment } from '../../../shared/projects';
 import { blankTask } from '../../../shared/projects/blank-task';
 import { cutText } from '../../../shared/text';
+import { plural } from '../../../shared/plural';
 
 export const FULL_UNITS_BP = 10_000;
 export const MAX_IMPORT_TASKS = 500;
@@ -85,8 +86,6 @@ export function parsePtDuration(value: unknown): number {
   const [, days = '0', hours = '0', minutes = '0'] = m;
   return Number(days) * 8 * 60 + Number(hours) * 60 + Number(minutes);
 }
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /**
  * Duration and lag formats of elapsed time, which runs through nights and weekends (em, eh, ed,
