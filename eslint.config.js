@@ -26,11 +26,6 @@ export const LAYERS = [
   ['api'],
   ['app'],
 ];
-/**
- * Modules of main/proposal/ that lower layers still import while they move to main/office/,
- * main/branding/ and main/mail/ in another change. Delete the list once they have moved.
- */
-const LEAVING_PROPOSAL = ['excel', 'branding', 'mailto'];
 /** How deep below main/ a layer's files sit (main/repo/pricing/x.ts: 2). */
 const DEPTHS = [1, 2, 3, 4];
 
@@ -43,13 +38,8 @@ const LAYER_ORDER =
 /** What files `depth` folders below main/ in `folders` may not import. */
 function layerPatterns(folders, above, depth) {
   const patterns = [{ regex: '^(\\.\\./)+(renderer|bridge)(/|$)', message: BACK_END_APART }];
-  const plain = above.filter((f) => f !== 'proposal');
-  if (plain.length) {
-    patterns.push({ regex: `${up(depth)}(${plain.join('|')})(/|$)`, message: LAYER_ORDER });
-  }
-  if (above.includes('proposal')) {
-    const leaving = LEAVING_PROPOSAL.join('|');
-    patterns.push({ regex: `${up(depth)}proposal(/(?!(${leaving})$)|$)`, message: LAYER_ORDER });
+  if (above.length) {
+    patterns.push({ regex: `${up(depth)}(${above.join('|')})(/|$)`, message: LAYER_ORDER });
   }
   // A store lends what it shares through its index.ts; only its own files reach past it.
   const inRepo = folders.includes('repo');

@@ -11,7 +11,7 @@ import PizZip from 'pizzip';
 import { testDispatcher } from '../main/api/test-dispatch';
 import { openDb } from '../main/db/db';
 import { zipOverLimits, EXTRACT_LIMITS } from '../main/extract/limits';
-import { checkTemplate, MAX_TEMPLATE_BYTES } from '../main/proposal/branding';
+import { checkTemplate, MAX_TEMPLATE_BYTES } from '../main/branding/branding';
 import { longestHold, median, mb, report } from './measure';
 
 const RUNS = 3;

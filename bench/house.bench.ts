@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from '../main/db/db';
-import { SHIPPED_ASSETS, TEMPLATE_FILE } from '../main/proposal/branding';
+import { SHIPPED_ASSETS, TEMPLATE_FILE } from '../main/branding/branding';
 import { buildHouseProposalDocx } from '../main/proposal/houseDocx';
 import { laborPricingTable } from '../main/repo/house';
 import { createOpportunity } from '../main/repo/opportunities';

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { addDays } from '../shared/reports/days';
+import { addDays } from '../shared/days';
 import { DEFAULT_FINDER_QUERY } from '../shared/sam/finder';
 import { openNoticeCache } from '../main/sam/cache';
 import {

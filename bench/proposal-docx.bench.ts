@@ -8,7 +8,8 @@ import { blankPerson, blankRecord } from '../shared/library/blank';
 import type { PastPerformanceRecord } from '../shared/library';
 import { proposal, section, volume } from '../shared/proposal/fixtures';
 import { buildProposalDocx } from '../main/proposal/jobs';
-import { writeProposalDocx, type ProposalDocxOptions } from '../main/proposal/proposalDocx';
+import type { ProposalDocxOptions } from '../main/proposal/docx-options';
+import { writeProposalDocx } from '../main/proposal/proposalDocx';
 import { longestHold, median, report } from './measure';
 
 const SECTIONS = 300;

@@ -15,7 +15,7 @@ import { openNoticeCache } from '../main/sam/cache';
 import { normalizeFinderProfile } from '../main/sam/fit';
 import { countNotices } from '../main/sam/notices';
 import { saveFinderProfile } from '../main/settings/sam';
-import { addDays } from '../shared/reports/days';
+import { addDays } from '../shared/days';
 import { backEnd, reportWaits, samInItsOwnProcess } from './channel-wait';
 import { isNoticeRecord, normalizeSamRecord } from '../main/sam/notice';
 import { stripHtmlBatch } from '../main/sam/text';

@@ -22,9 +22,7 @@ const SKIPPED_PATHS = ['tools/fixtures'];
  * entry are set aside; a circle that closes only through them is reported as known and does not
  * fail the run, one that closes without them does. Delete the entry once its circle is gone.
  */
-export const KNOWN_CIRCLES: readonly (readonly string[])[] = [
-  ['main/proposal/branding.ts', 'main/proposal/jobs.ts', 'main/proposal/proposalDocx.ts'],
-];
+export const KNOWN_CIRCLES: readonly (readonly string[])[] = [];
 
 const SOURCE = /\.(?:ts|tsx|mts|mjs)$/;
 const TRIED = ['', '.ts', '.tsx', '.mts', '.mjs', '/index.ts', '/index.tsx'];

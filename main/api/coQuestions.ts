@@ -11,7 +11,7 @@ import {
   notHandedOver,
   parseRecipients,
   unreadableAddresses,
-} from '../proposal/mailto';
+} from '../mail/mailto';
 import {
   addCoQuestion,
   coQuestionsState,

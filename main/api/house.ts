@@ -8,9 +8,10 @@ import {
   brandingOn,
   MAX_TEMPLATE_BYTES,
   TEMPLATE_FILE,
-} from '../proposal/branding';
+} from '../branding/branding';
 import { houseProposalFilename } from '../proposal/houseDocx';
-import { checkTemplateOffThread, fillHouseTemplate } from '../proposal/jobs';
+import { checkTemplateOffThread } from '../branding/jobs';
+import { fillHouseTemplate } from '../proposal/jobs';
 import { assembleHouseData, getHouse, saveHouse } from '../repo/house';
 import { requireOpportunity } from '../repo/opportunities';
 import { getCompany } from '../settings';

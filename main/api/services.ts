@@ -11,7 +11,7 @@ import type { AiEnv } from '../ai/envelope';
 import { changedNothing } from '../audit/unchanged';
 import { loadBrandImages, safeName, storedName, type BrandImages } from '../datafolder';
 import type { Db } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import {
   checkChosen,
   copyCapped,
@@ -20,9 +20,9 @@ import {
   readCapped,
   tooLargeToAdd,
 } from '../files/chosen';
-import { brandingOn } from '../proposal/branding';
+import { brandingOn } from '../branding/branding';
 import { showNote } from '../reminders/notes';
-import { utcDay } from '../repo/dashboard';
+import { utcDay } from '../../shared/days';
 import type { DocumentSummary } from '../repo/documents';
 import { IMPORTABLE } from '../../shared/documents/kinds';
 import { requireOpportunity } from '../repo/opportunities';

@@ -48,7 +48,7 @@ import {
   type PlanHeader,
   type Printer,
 } from '../repo/takeoff';
-import { brandingOn, loadImage } from '../proposal/branding';
+import { brandingOn, loadImage } from '../branding/branding';
 import { getCompany, getSetting, getUserName, SETTING_KEYS } from '../settings';
 import type { FileFilter } from '../shell/shell';
 import { findChromium, runningAsRoot } from '../shell/window';

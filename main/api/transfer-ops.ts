@@ -12,12 +12,7 @@ import { newId } from '../db/db';
 import { s } from '../db/rows';
 import { readChosen } from '../files/chosen';
 import { outlookDraft, type MailDraft } from '../mail/draft';
-import {
-  mailtoLink,
-  notHandedOver,
-  parseRecipients,
-  unreadableAddresses,
-} from '../proposal/mailto';
+import { mailtoLink, notHandedOver, parseRecipients, unreadableAddresses } from '../mail/mailto';
 import { getOpportunity, logEvent, requireOpportunity } from '../repo/opportunities';
 import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
 import { makeSystem } from '../system/system';

@@ -13,7 +13,7 @@ import { setSetting } from '../settings';
 import { scriptedShell } from '../shell/shell';
 import { fakeSam, FAKE_SAM_KEY, SEARCH_PATH, type FakeSam } from '../testing/fake-sam';
 import { manualClock } from '../testing/manual-clock';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import { startAutoRefresh } from './refresh';
 import { FIRST_REFRESH_MS, PERIOD_MS } from './timers';
 

@@ -4,6 +4,7 @@
  */
 import { readZipDirectory, type ZipDirectory } from './zipcheck';
 import { tooManyPages } from './pdf';
+import { plural } from '../../shared/plural';
 
 export interface ExtractLimits {
   /** The longest one file may take to read, in milliseconds. */
@@ -39,8 +40,7 @@ function megabytes(bytes: number): string {
 }
 
 function seconds(ms: number): string {
-  const s = Math.round(ms / 100) / 10;
-  return `${s} second${s === 1 ? '' : 's'}`;
+  return plural(Math.round(ms / 100) / 10, 'second');
 }
 
 export const REASONS = {

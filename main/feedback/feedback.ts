@@ -15,7 +15,7 @@ import {
 } from '../../shared/feedback';
 import { localStamp, recentErrors, type ErrorRing } from '../errors/errors';
 import { outlookDraft, type MailDraft } from '../mail/draft';
-import { mailtoLink } from '../proposal/mailto';
+import { mailtoLink } from '../mail/mailto';
 import { makeSystem, privateBase, type SystemOpener } from '../system/system';
 import { cutText } from '../../shared/text';
 

@@ -9,7 +9,7 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import { REQUIREMENT_CATEGORY_LABELS, type Proposal } from '../../shared/proposal/record';
 import { loadExcel } from '../extract/exceljs';
 import { header } from '../repo/pricing';
-import { workbookBytes } from './excel';
+import { workbookBytes } from '../office/excel';
 
 export const CREATOR = 'Stelvane Desktop';
 export const TITLE_GREY = 'FF666666';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import { openDb, type Db } from '../db/db';
 import { remindersOn, setRemindersOn } from '../settings/store';
 import { getSetting, setSetting } from '../settings/table';

@@ -2,7 +2,7 @@
  * One reminder run: the deadlines that entered a tier they haven't been reminded in, remembered
  * in the "reminderStamps" setting, turned into at most four notifications and one summary.
  */
-import { daysBetween, dueDay, isDayText } from '../../shared/reports/days';
+import { daysBetween, dueDay, isDayText } from '../../shared/days';
 import type { Db } from '../db/db';
 import { snapshotDay } from '../repo/snapshots';
 import { remindersOn } from '../settings/store';

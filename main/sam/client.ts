@@ -4,7 +4,7 @@
  * requests over the HTTPS layer (./http), never retries, and fails only with a `SamError` whose
  * sentence is shown to the user as it stands, with every secret masked and no request address.
  */
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import { maskSecrets, registerSecret } from '../errors/errors';
 import { cutText, quotedSentence } from '../errors/sentences';
 import {

@@ -7,7 +7,7 @@
 import { NO_ROW, likeTooLong } from '../db/like';
 import { newId, nowIso, type Db, type Param, type Row, type SqlValue } from '../db/db';
 import { b, j } from '../db/rows';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import {
   DEFAULT_FINDER_QUERY,
   type FinderProfile,

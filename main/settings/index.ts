@@ -29,8 +29,8 @@ export {
 } from './sam';
 export type { SamArchiveYear, SamOffsetMode } from './sam';
 export { settingsView } from './view';
-export { brandingOn, brandingStatus, setHouseBranding } from '../proposal/branding';
-export type { BrandingStatus } from '../proposal/branding';
+export { brandingOn, brandingStatus, setHouseBranding } from '../branding/branding';
+export type { BrandingStatus } from '../branding/branding';
 export { BRANDING_DIALOGS, settingsOps } from './ops';
 export type { FileFilter, SettingsDeps, SettingsOps } from './ops';
 export { DEFAULT_RATES } from '../../shared/pricing/rates';

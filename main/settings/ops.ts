@@ -13,8 +13,8 @@ import {
   saveBrandingFile,
   setHouseBranding,
   type BrandingKind,
-  type JpegToPng,
-} from '../proposal/branding';
+} from '../branding/branding';
+import type { JpegToPng } from '../branding/types';
 import type { SecretBox } from '../secrets/secret-box';
 import { setApiKey } from './keys';
 import {

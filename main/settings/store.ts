@@ -5,10 +5,7 @@ import { normalizeModelSetting, type AiModelChoice } from '../../shared/ai/model
 import { defaultRates, RATE_BP_KEYS, type Rates } from '../../shared/pricing/rates';
 import { SETTING_KEYS, getSetting, setSetting } from './table';
 import { COMPANY_FIELDS, EMPTY_COMPANY, type CompanyProfile } from './types';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRecord } from '../../shared/records';
 
 /** The stored JSON of a key as a record; absent, unreadable or non-record JSON gives null. */
 export function readJsonRecord(db: Db, key: string): Record<string, unknown> | null {

@@ -4,7 +4,7 @@
  * save, inside their transactions.
  */
 import { nowIso, type Db } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { int, s, sn } from '../../db/rows';
 import { activeWorkupTotalCents } from '../opportunities';
 

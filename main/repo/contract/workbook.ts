@@ -12,7 +12,7 @@ import {
   MONEY,
   streamedWorkbook,
   type StreamedWorkbook,
-} from '../../proposal/excel';
+} from '../../office/excel';
 import { xmlSafe } from '../../../shared/xml-text';
 import { header } from '../pricing';
 import {

@@ -3,7 +3,7 @@
  * `syncOpportunityValue` inside its save and activation transactions.
  */
 import { nowIso, type Db } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { int, s, sn } from '../../db/rows';
 
 /** Grand total of the pursuit's active workup in cents; 0 when it has none. */

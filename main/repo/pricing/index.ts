@@ -1,5 +1,9 @@
 /** The pricing store: workup versions, the workbook export and the workbook import. */
-export * from './workups';
+export * from './read';
+export * from './versions';
+export * from './save';
+export * from './clean';
+export * from './lines';
 export { PRICING_SHEETS, header, pricingExportName, pricingWorkbook } from './workbook';
 export {
   CANNOT_OPEN,

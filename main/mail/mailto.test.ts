@@ -11,7 +11,6 @@ import {
   parseRecipients,
   unreadableAddresses,
 } from './mailto';
-import { coQuestionsFilename } from './coQuestionsDocx';
 
 const NOTE = '\n\n[…see the attached document for the remaining questions]';
 const parts = (link: string) => {
@@ -214,22 +213,5 @@ describe('handing a link to the mail program', () => {
       await expect(handToMail(link, open)).rejects.toThrow(NOT_A_MAIL_LINK);
     }
     expect(opened).toEqual(['mailto:co%40agency.gov?subject=x&body=y']);
-  });
-});
-
-describe('coQuestionsFilename', () => {
-  it.each([
-    [
-      { solicitationNumber: null, oppTitle: 'Fire Alarm Upgrade, Bldg. 12 (Phase 2)' },
-      'Fire-Alarm-Upgrade-Bldg-12-Phase-2-questions.docx',
-    ],
-    [{ solicitationNumber: null, oppTitle: ' - — -- ' }, 'solicitation-questions.docx'],
-    [
-      { solicitationNumber: ' W912DY-25-R-0042 ', oppTitle: 'Ignored' },
-      'W912DY-25-R-0042-questions.docx',
-    ],
-    [{ solicitationNumber: null, oppTitle: 'x'.repeat(90) }, `${'x'.repeat(80)}-questions.docx`],
-  ])('%j gives %s', (ctx, name) => {
-    expect(coQuestionsFilename(ctx)).toBe(name);
   });
 });

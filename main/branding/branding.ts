@@ -16,7 +16,8 @@ import { readChosen } from '../files/chosen';
 import { getSetting, setSetting } from '../settings/table';
 import { checkTemplateOffThread, jpegToPngOffThread } from './jobs';
 import { templateReachRefusal } from './template-reach';
-import { imageSize, pictureType, type PictureType } from './images';
+import { imageSize, pictureType } from '../office/images';
+import type { BrandImage, JpegToPng } from './types';
 import {
   BRANDING_KINDS,
   type BrandingKind,
@@ -53,17 +54,7 @@ export const HOUSE_TEMPLATE_TAGS = [
   'past_performance_sheets',
 ] as const;
 
-export interface BrandImage {
-  bytes: Buffer;
-  type: PictureType;
-  width: number;
-  height: number;
-}
-
 export { BRANDING_KINDS, type BrandingKind, type BrandingStatus };
-
-/** Turns a JPEG into PNG bytes; null when it gives an empty picture or can't be decoded. */
-export type JpegToPng = (jpegBytes: Uint8Array) => Uint8Array | null | Promise<Uint8Array | null>;
 
 export function brandingFolder(dataFolder: string): string {
   return path.join(dataFolder, BRANDING_FOLDER);

@@ -67,6 +67,11 @@ export function weekdayOf(day: string): number {
   return new Date(dayNumber(day) * MS_PER_DAY).getUTCDay();
 }
 
+/** The UTC calendar day of a moment (by default now) as "YYYY-MM-DD". */
+export function utcDay(moment: Date = new Date()): string {
+  return moment.toISOString().slice(0, 10);
+}
+
 /** The local calendar day of a moment as YYYY-MM-DD (local year, month and day). */
 export function localDayOf(moment: Date): string {
   const y = String(moment.getFullYear()).padStart(4, '0');

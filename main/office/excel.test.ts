@@ -100,6 +100,6 @@ describe('the workbooks the system writes', () => {
       }
     };
     walk(main);
-    expect(writers).toEqual([path.join('proposal', 'excel.ts')]);
+    expect(writers).toEqual([path.join('office', 'excel.ts')]);
   });
 });

@@ -22,7 +22,7 @@ import {
   saveBrandingFile,
   type BrandingKind,
 } from './branding';
-import { imageSize, pictureType } from './images';
+import { imageSize, pictureType } from '../office/images';
 
 function png(width: number, height: number): Buffer {
   const img = new PNG({ width, height });
