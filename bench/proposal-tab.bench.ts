@@ -75,8 +75,8 @@ interface Scroll {
   frames: number;
   longest: number;
   slow: number;
-  /** Whether the scroll reached the matrix's end. */
-  reachedEnd: boolean;
+  /** How far down the matrix the scroll reached, from 0 (top) to 1 (its end). */
+  reached: number;
 }
 
 /**
@@ -113,14 +113,16 @@ async function scrollThrough(h: AppHarness): Promise<Scroll> {
     w.__ticking = false;
     return w.__frames;
   });
-  const reachedEnd = await box.evaluate(
-    (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+  const reached = await box.evaluate((el) =>
+    el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+      ? 1
+      : el.scrollTop / (el.scrollHeight - el.clientHeight),
   );
   return {
     frames: frames.length,
     longest: Math.max(...frames),
     slow: frames.filter((f) => f > GOAL_MS).length,
-    reachedEnd,
+    reached,
   };
 }
 
@@ -183,7 +185,7 @@ try {
     }
   }
   const scrollLine = (what: string, s: Scroll[]) =>
-    `${what}: ${s.map((x) => `${x.frames} frames, longest ${ms(x.longest)}, ${x.slow} over ${GOAL_MS} ms${x.reachedEnd ? '' : ' (end not reached)'}`).join('; ')}`;
+    `${what}: ${s.map((x) => `${x.frames} frames, longest ${ms(x.longest)}, ${x.slow} over ${GOAL_MS} ms${x.reached === 1 ? '' : ` (end not reached: ${(x.reached * 100).toFixed(0)}% of the way)`}`).join('; ')}`;
   const reference = `${MATRIX_DRAW_ALL_UP_TO} requirements drawn whole`;
   console.log(scrollLine(`reference, ${reference}: scroll`, whole.scrolls));
   console.log(scrollLine(`${REQUIREMENTS} requirements: scroll`, big.scrolls));
