@@ -40,7 +40,7 @@ import { runReminders } from '../reminders/reminders';
 import { repairEncodedFilenames } from '../repo/documents';
 import { dropIncompleteVersions } from '../repo/pricing';
 import { takePipelineSnapshot } from '../repo/snapshots';
-import { boardCards } from '../repo/opportunities';
+import { getDashboardFirst } from '../repo/dashboard';
 import { namedWrite } from '../db/changes';
 import { registerIpc } from '../rpc/dispatch';
 import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
@@ -289,8 +289,9 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     backup,
     snapshot,
     guarded('File backup failed', mirror, log),
-    // Made ahead, so the first look at the pipeline or the dashboard finds it.
-    guarded('The board list could not be read', () => void boardCards(db), log),
+    // Made ahead, so the first look at the pipeline or the dashboard finds the board list and
+    // the dashboard's lists read.
+    guarded('The dashboard could not be read ahead', () => void getDashboardFirst(db), log),
   ]);
 
   const notes = noteHosts();

@@ -151,7 +151,9 @@ interface PagedProps<T> {
 function Upcoming({ first, stale, failed }: PagedProps<UpcomingDate>) {
   const upcoming = usePaged(first, dashboardCalls.upcoming, stale, failed);
   // The list scrolls by itself; only the entries in its view are drawn.
-  const entries = useWindowedRows<HTMLUListElement>(first.count, DATE_ESTIMATE_PX);
+  const entries = useWindowedRows<HTMLUListElement>(first.count, DATE_ESTIMATE_PX, {
+    oncePlaced: true,
+  });
   useEffect(() => upcoming.want(entries.items.map((item) => item.index)));
   return (
     <Card
@@ -216,7 +218,7 @@ function ActivePursuits({ first, stale, failed }: PagedProps<ActiveRow>) {
   const active = usePaged(first, dashboardCalls.active, stale, failed);
   // Only the rows in view are drawn, and only they are asked for, so a pipeline of thousands
   // costs what a screenful does.
-  const rows = useWindowedRows(first.count, ROW_ESTIMATE_PX);
+  const rows = useWindowedRows(first.count, ROW_ESTIMATE_PX, { oncePlaced: true });
   useEffect(() => active.want(rows.items.map((item) => item.index)));
   return (
     <Card title="Active pursuits" className="dashboard__active">
