@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { checkAudit, verifyAudit, writeAudit } from '../main/audit/log';
 import { openDb } from '../main/db/db';
 import { setSetting } from '../main/settings/table';
-import { median } from './measure';
+import { median, now } from './measure';
 
 const ROWS = 100_000;
 const BIG = 1_000_000;
@@ -44,18 +44,18 @@ const texts = db.raw
 const checks: number[] = [];
 const references: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  let t = performance.now();
+  let t = now();
   const check = await checkAudit(db);
-  checks.push(performance.now() - t);
+  checks.push(now() - t);
   if (!check.ok || check.entries !== ROWS)
     throw new Error(`The chain did not verify: ${JSON.stringify(check)}`);
-  t = performance.now();
+  t = now();
   for (const text of texts) createHash('sha256').update(text, 'utf8').digest('hex');
-  references.push(performance.now() - t);
+  references.push(now() - t);
 }
-const onThread = performance.now();
+const onThread = now();
 verifyAudit(db);
-const onThreadMs = performance.now() - onThread;
+const onThreadMs = now() - onThread;
 
 const rate = (n: number, ms: number) => Math.round((n * 1000) / ms).toLocaleString('en-US');
 const checkRate = (ROWS * 1000) / median(checks);
@@ -76,17 +76,17 @@ let running = true;
 const settingsRead = db.raw.prepare('SELECT value FROM settings WHERE key = ?');
 const caller = (async () => {
   while (running) {
-    const asked = performance.now();
+    const asked = now();
     await new Promise((resolve) => setTimeout(resolve, 5));
     settingsRead.get('userName');
     // A call asked for now would run after the 5 ms it was asked to wait.
-    longest = Math.max(longest, performance.now() - asked - 5);
+    longest = Math.max(longest, now() - asked - 5);
     calls++;
   }
 })();
-const t = performance.now();
+const t = now();
 const big = await checkAudit(db);
-const bigMs = performance.now() - t;
+const bigMs = now() - t;
 running = false;
 await caller;
 if (!big.ok || big.entries !== BIG)

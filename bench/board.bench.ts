@@ -5,7 +5,7 @@
 // goal: at most 16 ms in every frame); and
 // the time a drop takes to open the gate dialog. Run with `npm run bench:board`.
 import { startApp } from '../e2e/app-harness';
-import { benchPursuit, median } from './measure';
+import { benchPursuit, median, now } from './measure';
 
 const PURSUITS = 5000;
 const RUNS = 7;
@@ -16,11 +16,11 @@ const h = await startApp({ viewport: { width: 1600, height: 1000 } });
 try {
   // tsx names the functions handed to the page with a helper the page does not have.
   await h.page.evaluate('window.__name = (f) => f');
-  const made = Date.now();
+  const made = now();
   for (let i = 0; i < PURSUITS; i++) {
     await h.call('opportunities.create', benchPursuit(i));
   }
-  console.log(`created ${PURSUITS} pursuits in ${ms(Date.now() - made)}`);
+  console.log(`created ${PURSUITS} pursuits in ${ms(now() - made)}`);
 
   // From the Help screen, which costs nothing to leave; from the dashboard, for comparison, the
   // time also holds the dashboard's own teardown at this many pursuits.

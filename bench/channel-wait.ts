@@ -16,7 +16,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer, type RunningServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
-import { median, ms } from './measure';
+import { handedOver, handOver, judge, median, ms, now } from './measure';
 
 /** The goal: no call waits longer than this while background work runs. */
 export const WAIT_GOAL_MS = 50;
@@ -52,18 +52,18 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
   const channel = new Channel({ url: () => url, connect });
   const pause = () => new Promise((r) => setTimeout(r, PAUSE_MS));
   const ask = async () => {
-    const t = performance.now();
+    const t = now();
     await channel.call('settings.get', []);
-    return performance.now() - t;
+    return now() - t;
   };
   for (let i = 0; i < 50; i++) await ask();
   const idle: number[] = [];
-  for (const end = performance.now() + IDLE_MS; performance.now() < end; await pause()) {
+  for (const end = now() + IDLE_MS; now() < end; await pause()) {
     idle.push(await ask());
   }
   const busy: number[] = [];
   let done = false;
-  const t0 = performance.now();
+  const t0 = now();
   const call = channel.call(work, args).then(
     (value) => value,
     (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
@@ -73,9 +73,9 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
     busy.push(await ask());
     await pause();
   }
-  const workMs = performance.now() - t0;
+  const workMs = now() - t0;
   const probe: Probe = { idle: stats(idle), busy: stats(busy), workMs, reply: await reply };
-  console.log(JSON.stringify(probe));
+  handOver(probe);
   channel.close();
 }
 
@@ -88,7 +88,7 @@ async function samHost(count: number, naics: string, posted: string): Promise<vo
   const fake = await fakeSam();
   fake.key = FAKE_SAM_KEY;
   fake.generate(count, { naics, postedDate: posted });
-  process.stdout.write(`${JSON.stringify({ ...fake.env, SAM_API_KEY: FAKE_SAM_KEY })}\n`);
+  handOver({ ...fake.env, SAM_API_KEY: FAKE_SAM_KEY });
   process.stdin.resume();
   process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
 }
@@ -181,7 +181,7 @@ export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<
       let out = '';
       child.stdout.on('data', (d: Buffer) => (out += d.toString()));
       await new Promise((r) => child.once('exit', r));
-      return JSON.parse(out.trim().split('\n').pop() ?? '{}') as Probe;
+      return handedOver<Probe>(out);
     },
     async close() {
       await server.close();
@@ -192,12 +192,13 @@ export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<
 
 /** Prints the waits of a probe beside its idle reference and the goal; true when within it. */
 export function reportWaits(what: string, p: Probe): boolean {
-  const within = p.busy.max <= WAIT_GOAL_MS;
-  console.log(
-    `${what}: longest wait of settings.get from another process ${ms(p.busy.max)}, median ` +
-      `${ms(p.busy.median)} over ${p.busy.calls} calls in ${ms(p.workMs)} (reference idle: longest ` +
-      `${ms(p.idle.max)}, median ${ms(p.idle.median)}; goal longest under ${ms(WAIT_GOAL_MS)}, ` +
-      `${within ? 'within' : 'OVER'})`,
-  );
-  return within;
+  return judge({
+    what: `${what}: settings.get from another process`,
+    stat: 'longest wait',
+    figure: p.busy.max,
+    reference: p.idle.max,
+    refName: `idle longest wait, median ${ms(p.idle.median)}`,
+    goal: WAIT_GOAL_MS,
+    detail: `median wait ${ms(p.busy.median)} over ${p.busy.calls} calls in ${ms(p.workMs)}`,
+  });
 }

@@ -21,7 +21,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
 import { memoryContext } from './channel-wait';
-import { median, ms, report } from './measure';
+import { median, ms, now, report } from './measure';
 
 const DRAWING_BYTES = 190 * 1024 * 1024;
 const RUNS = 3;
@@ -52,26 +52,26 @@ async function client(rpcUrl: string, bareUrl: string, opp: string, doc: string)
     let answered = 0;
     const probing = (async () => {
       while (!done) {
-        const t = performance.now();
+        const t = now();
         await channel.call('settings.get', []);
-        longestWait = Math.max(longestWait, performance.now() - t);
+        longestWait = Math.max(longestWait, now() - t);
         answered++;
       }
     })();
-    const t0 = performance.now();
+    const t0 = now();
     const bytes = (await channel.call('takeoff.drawingBytes', [opp, doc])) as Uint8Array;
-    const drawingMs = performance.now() - t0;
+    const drawingMs = now() - t0;
     done = true;
     await probing;
     const intact = bytes.byteLength === DRAWING_BYTES && bytes[DRAWING_BYTES - 1] === 0x7e;
 
-    const t1 = performance.now();
+    const t1 = now();
     const got = new Promise<number>((resolve) =>
       bare.once('message', (data: ArrayBuffer) => resolve(data.byteLength)),
     );
     bare.send('send');
     const size = await got;
-    const bareMs = performance.now() - t1;
+    const bareMs = now() - t1;
     const line: ClientRun = {
       longestWait,
       answered,
@@ -118,9 +118,9 @@ await new Promise((r) => bareServer.once('listening', r));
 const barePort = (bareServer.address() as AddressInfo).port;
 
 // What the channel did before: the portable Base64 of the same bytes, on this thread.
-const t = performance.now();
+const t = now();
 bytesToBase64(drawing.subarray(0, 50 * 1024 * 1024));
-const portable50 = performance.now() - t;
+const portable50 = now() - t;
 
 const child = spawn(
   process.execPath,

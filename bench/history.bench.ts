@@ -13,7 +13,7 @@ import { createOpportunity } from '../main/repo/opportunities';
 import { takePipelineSnapshot } from '../main/repo/snapshots/snapshots';
 import { makeDispatcher } from '../main/rpc/dispatch';
 import { scriptedShell } from '../main/shell/shell';
-import { median } from './measure';
+import { median, now } from './measure';
 
 const PURSUITS = 5000;
 const DAYS = 365;
@@ -48,9 +48,9 @@ const table = buildApi({ db, samDb: db, recompeteDb: db, dataDir: dir, box }, sc
 const dispatch = makeDispatcher(table, makeAuditor(db), () => undefined);
 
 async function timed(step: () => unknown): Promise<number> {
-  const t = performance.now();
+  const t = now();
   await step();
-  return performance.now() - t;
+  return now() - t;
 }
 
 const history: number[] = [];

@@ -12,7 +12,7 @@ import { testDispatcher } from '../main/api/test-dispatch';
 import { openDb } from '../main/db/db';
 import { zipOverLimits, EXTRACT_LIMITS } from '../main/extract/limits';
 import { checkTemplate, MAX_TEMPLATE_BYTES } from '../main/proposal/branding';
-import { longestHold, median, mb, report } from './measure';
+import { longestHold, mb, median, now, report } from './measure';
 
 const RUNS = 3;
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -80,9 +80,9 @@ try {
         if (!reply.ok) throw new Error(`${what} was refused: ${reply.error}`);
       });
       while (!done) {
-        const sent = performance.now();
+        const sent = now();
         await call('settings.get', []);
-        longest = Math.max(longest, performance.now() - sent);
+        longest = Math.max(longest, now() - sent);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await pick;

@@ -15,7 +15,7 @@ import { PLAIN_BOX } from '../main/api/test-dispatch';
 import { Db, openDb } from '../main/db/db';
 import { scriptedShell } from '../main/shell/shell';
 import { addLibraryDocument, libraryCorpus, listLibrary } from '../main/repo/companyDocs';
-import { mb, median, report, time } from './measure';
+import { mb, median, now, report, time } from './measure';
 
 const DOCS = 50;
 const CHARS = 2_000_000;
@@ -46,11 +46,11 @@ async function importing(files: string[]): Promise<{ wait: number; rise: number;
   const before = process.memoryUsage().rss;
   let peak = before;
   let wait = 0;
-  let last = performance.now();
+  let last = now();
   const tick = setInterval(() => {
-    const now = performance.now();
-    wait = Math.max(wait, now - last);
-    last = now;
+    const t = now();
+    wait = Math.max(wait, t - last);
+    last = t;
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 5);
   const { docs } = await library.importFiles('other');
@@ -58,9 +58,9 @@ async function importing(files: string[]): Promise<{ wait: number; rise: number;
     throw new Error(`Only ${docs.length} of ${files.length} files came in.`);
   clearInterval(tick);
   fs.rmSync(ctx.dataDir, { recursive: true, force: true });
-  const t0 = performance.now();
+  const t0 = now();
   for (const file of files) await fs.promises.copyFile(file, path.join(dir, 'copy'));
-  return { wait, rise: (peak - before) / 1024 ** 2, copy: performance.now() - t0 };
+  return { wait, rise: (peak - before) / 1024 ** 2, copy: now() - t0 };
 }
 
 try {

@@ -12,7 +12,7 @@ import { PAGE_READ_SYSTEM, passContent, readPdfPages } from '../main/ai/pages';
 import { openDb } from '../main/db/db';
 import { buildPdfOfSize } from '../main/extract/fixtures/build';
 import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
-import { longestHold, mb, median, ms } from './measure';
+import { longestHold, mb, median, ms, now } from './measure';
 
 const PAGES = 300;
 const BYTES = 20 * 1024 * 1024;
@@ -92,15 +92,15 @@ async function main() {
     await readPdfPages(env, pdf, 'Scan.pdf'); // warm-up: the worker, the connection
     await plainSends();
     for (let round = 1; round <= ROUNDS; round++) {
-      const t0 = performance.now();
+      const t0 = now();
       const { value, peak } = await peakMemory(() =>
         longestHold(() => readPdfPages(env, pdf, 'Scan.pdf')),
       );
-      const total = performance.now() - t0;
+      const total = now() - t0;
       if (!value.value.ok) throw new Error(value.value.note ?? 'the transcription failed');
-      const r0 = performance.now();
+      const r0 = now();
       const ref = await longestHold(plainSends);
-      const reference = performance.now() - r0;
+      const reference = now() - r0;
       totals.push(total);
       console.log(
         `run ${round}: readPdfPages (${PAGES} pages, 20 MB, 30 requests): total ${ms(total)}, peak memory +${mb(peak)}, longest wait of another call ${ms(value.held)} ` +

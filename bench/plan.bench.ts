@@ -32,7 +32,7 @@ import {
   type Takeoff,
   type TakeoffDevice,
 } from '../shared/takeoff';
-import { mb, median, ms, report, time } from './measure';
+import { mb, median, ms, now, report, time } from './measure';
 
 const RUNS = 9;
 
@@ -273,9 +273,9 @@ async function exportPlan(sheetCount: number) {
     peakSelf = Math.max(peakSelf, m.self);
     peakChildren = Math.max(peakChildren, m.children);
   }, 250);
-  const t0 = performance.now();
+  const t0 = now();
   await okValue(call, 'takeoff.exportPlanPdf', opp, request);
-  const took = performance.now() - t0;
+  const took = now() - t0;
   clearInterval(sampler);
   const pages = Number(
     /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [target], { encoding: 'utf8' }))?.[1],

@@ -10,7 +10,7 @@ import { openBothHalves } from '../e2e/both-halves';
 import { largeWorkup } from '../shared/pricing/fixtures';
 import { price } from '../shared/pricing';
 import type { EngineInput } from '../shared/pricing';
-import { median } from './measure';
+import { median, now } from './measure';
 
 const RUNS = 41;
 const GOALS: [number, number][] = [
@@ -36,12 +36,12 @@ function measure(input: EngineInput) {
   const floor: number[] = [];
   let sink = 0;
   for (let r = 0; r < RUNS; r++) {
-    let t0 = performance.now();
+    let t0 = now();
     sink += price(input).periods.grandTotalCents;
-    times.push(performance.now() - t0);
-    t0 = performance.now();
+    times.push(now() - t0);
+    t0 = now();
     sink += touchEveryLine(input);
-    floor.push(performance.now() - t0);
+    floor.push(now() - t0);
   }
   return { price: median(times), reference: median(floor), sink };
 }

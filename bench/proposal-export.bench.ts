@@ -12,7 +12,7 @@ import { openDb } from '../main/db/db';
 import { complianceWorkbook } from '../main/proposal/complianceWorkbook';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
 import type { Proposal } from '../shared/proposal';
-import { longestHold, median, report } from './measure';
+import { longestHold, median, now, report } from './measure';
 
 const VOLUMES = 12;
 const SECTIONS_PER_VOLUME = 40;
@@ -63,9 +63,9 @@ const requirements = Array.from({ length: REQUIREMENTS }, (_, i) =>
 await okValue(call, 'proposal.save', { ...stored, volumes, sections, requirements });
 
 async function timed(work: () => Promise<unknown>) {
-  const t0 = performance.now();
+  const t0 = now();
   const { held } = await longestHold(work);
-  return { took: performance.now() - t0, held };
+  return { took: now() - t0, held };
 }
 
 // The first exports start the workers; they are not counted.

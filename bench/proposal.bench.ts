@@ -17,7 +17,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
 import { REVIEW_COLORS, type Proposal } from '../shared/proposal';
-import { median, report } from './measure';
+import { median, now, report } from './measure';
 
 const WARM_UP = 3;
 const RUNS = 25;
@@ -113,12 +113,12 @@ try {
     // Each save edits one section, as a keystroke in the workspace would.
     lists.sections[i % 400].content += ' More.';
     const record: Proposal = { ...p, ...lists };
-    let t0 = performance.now();
+    let t0 = now();
     p = (await channel.call('proposal.save', [record])) as Proposal;
-    const saved = performance.now() - t0;
-    t0 = performance.now();
+    const saved = now() - t0;
+    t0 = now();
     await bareChannel.call('bench.echo', [record]);
-    const echoed = performance.now() - t0;
+    const echoed = now() - t0;
     if (i >= WARM_UP) {
       saves.push(saved);
       echoes.push(echoed);

@@ -10,7 +10,7 @@ import { DEFAULT_RECOMPETE_QUERY, type Award } from '../shared/recompetes/types'
 import type { FinderProfile } from '../shared/sam/finder';
 import { addMonths, keepFitPointsInSlices, searchLeads, upsertAwards } from '../main/sam/awards';
 import { openAwardCache } from '../main/sam/cache';
-import { longestHold, median, ms, p95, report, time, timings } from './measure';
+import { longestHold, median, ms, now, p95, report, time, timings } from './measure';
 
 const CACHED = 50_000;
 const WRITTEN = 10_000;
@@ -87,10 +87,10 @@ async function main(): Promise<void> {
 
     // A change of the profile: the next search first works the kept points out again, in slices.
     const changed = { ...PROFILE, keywords: [...PROFILE.keywords, 'elevator'] };
-    const started = performance.now();
+    const started = now();
     const { held } = await longestHold(() => keepFitPointsInSlices(db, changed));
     console.log(
-      `after a change of the profile, the points of ${CACHED} awards worked out again in ${ms(performance.now() - started)}; the channel held at most ${ms(held)} at a time`,
+      `after a change of the profile, the points of ${CACHED} awards worked out again in ${ms(now() - started)}; the channel held at most ${ms(held)} at a time`,
     );
 
     let round = 0;

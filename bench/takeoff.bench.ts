@@ -10,7 +10,7 @@ import { testDispatcher, okValue } from '../main/api/test-dispatch';
 import { newId, nowIso, openDb } from '../main/db/db';
 import { createOpportunity } from '../main/repo/opportunities';
 import { DEVICE_CATALOG, DEVICE_KIND_KEYS, type Takeoff } from '../shared/takeoff';
-import { median, ms, report } from './measure';
+import { median, ms, now, report } from './measure';
 
 const RUNS = 7;
 
@@ -81,9 +81,9 @@ async function timed(prepare: () => void, fn: () => unknown): Promise<number[]> 
   const took: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     prepare();
-    const t0 = performance.now();
+    const t0 = now();
     await fn();
-    took.push(performance.now() - t0);
+    took.push(now() - t0);
   }
   return took;
 }

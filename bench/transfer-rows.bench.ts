@@ -11,7 +11,7 @@ import { exportPursuit } from '../main/transfer/export';
 import { addSample, put } from '../main/transfer/fixtures';
 import { importPursuitInSlices } from '../main/transfer/import';
 import { readPackage } from '../main/transfer/read';
-import { longestHold, median, report } from './measure';
+import { longestHold, median, now, report } from './measure';
 
 const DEVICES = 100_000;
 const ROUNDS = 3;
@@ -44,9 +44,9 @@ const parse: number[] = [];
 const read: number[] = [];
 const imported: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  const t = performance.now();
+  const t = now();
   JSON.parse(data);
-  parse.push(performance.now() - t);
+  parse.push(now() - t);
   const r = await longestHold(() => readPackage(bytes));
   read.push(r.held);
   const target = await openDb(null);

@@ -14,10 +14,9 @@ import { buildApi } from '../main/api';
 import { workbookAsText } from '../main/repo/pricing';
 import { largeWorkup } from '../shared/pricing/fixtures';
 import { price, type PricingWorkup } from '../shared/pricing';
+import { median, ms, now } from './measure';
 
 const RUNS = 15;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-workup-'));
 try {
@@ -38,12 +37,12 @@ try {
   const alone: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const record = { ...w, ...lines, id: w.id, revision: w.revision };
-    let t0 = performance.now();
+    let t0 = now();
     w = await value<PricingWorkup>('pricing.save', record);
-    saves.push(performance.now() - t0);
-    t0 = performance.now();
+    saves.push(now() - t0);
+    t0 = now();
     price(lines);
-    alone.push(performance.now() - t0);
+    alone.push(now() - t0);
   }
   console.log(
     `pricing.save of 2,000 lines over 5 periods: median ${ms(median(saves))}` +
@@ -72,9 +71,9 @@ try {
   }
   await writer.commit();
   const size = fs.statSync(file).size;
-  const t0 = performance.now();
+  const t0 = now();
   const read = await workbookAsText(file);
-  const took = performance.now() - t0;
+  const took = now() - t0;
   console.log(
     `workbookAsText of a ${(size / 1e6).toFixed(1)} MB workbook: ${ms(took)}` +
       ` (${read.sheets} sheets read, ${read.text.length} characters, truncated ${read.truncated});` +
