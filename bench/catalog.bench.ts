@@ -8,7 +8,7 @@ import { openDb } from '../main/db/db';
 import { bulkUpsertCatalog, parseWorkbook, searchCatalog } from '../main/repo/catalog';
 import { NO_MAPPING, mapRows, suggestMapping } from '../shared/catalog/pricebook';
 import type { ImportGrid, PricebookOptions } from '../shared/catalog/types';
-import { median, now, report, time } from './measure';
+import { closingLine, median, note, now, report, time } from './measure';
 
 const ROWS = 20_000;
 const RUNS = 5;
@@ -177,7 +177,8 @@ try {
     'an idle frame',
     30,
   );
-  if (h.problems.length) console.log('page problems:', h.problems);
+  if (h.problems.length) note(`page problems: ${h.problems.join('\n')}`);
 } finally {
   await h.close();
 }
+console.log(closingLine());

@@ -79,6 +79,22 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
   channel.close();
 }
 
+/** The client's side of `BackEnd.times`, in its own process: hands over each round trip's time. */
+async function timesClient(url: string, work: string, args: unknown[], runs: number) {
+  const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
+  const channel = new Channel({ url: () => url, connect });
+  // The first asks warm the connection and the call's own caches up, as a window's first do.
+  for (let i = 0; i < 3; i++) await channel.call(work, args);
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = now();
+    await channel.call(work, args);
+    took.push(now() - t);
+  }
+  handOver(took);
+  channel.close();
+}
+
 /**
  * SAM's stand-in in a process of its own, serving `count` generated notices of one code posted
  * on one day, so that making its answers takes nothing of the back end's thread.
@@ -96,6 +112,11 @@ async function samHost(count: number, naics: string, posted: string): Promise<vo
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (process.argv[2] === 'probe') {
     await client(process.argv[3], process.argv[4], JSON.parse(process.argv[5]) as unknown[]);
+    process.exit(0);
+  }
+  if (process.argv[2] === 'times') {
+    const [url, work, args, runs] = process.argv.slice(3);
+    await timesClient(url, work, JSON.parse(args) as unknown[], Number(runs));
     process.exit(0);
   }
   if (process.argv[2] === 'sam')
@@ -149,14 +170,32 @@ export interface BackEnd {
   server: RunningServer;
   /** Asks `work` from a client process while it measures the waits (see `Probe`). */
   probe(work: string, args?: unknown[]): Promise<Probe>;
+  /**
+   * Asks `work` `runs` times, one after another, from a client process of its own (after three
+   * untimed asks): each round trip's time there, the request's encoding and the reply's parse in.
+   */
+  times(work: string, args?: unknown[], runs?: number): Promise<number[]>;
   close(): Promise<void>;
 }
 
+/** Runs this file as a helper process with `args`; gives what it handed over. */
+async function helper<T>(args: string[]): Promise<T> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  await new Promise((r) => child.once('exit', r));
+  return handedOver<T>(out);
+}
+
 /**
- * The back end with the given notice cache, its groups and `bench.run`, which runs `run` (the
+ * The back end with the given notice cache (a fresh one when none is given), its groups and `bench.run`, which runs `run` (the
  * work a benchmark names), served on loopback.
  */
-export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<BackEnd> {
+export async function backEnd(samDb?: Db, run?: () => Promise<unknown>): Promise<BackEnd> {
   const ctx = await memoryContext('stv-bench-wait-', samDb);
   const dir = ctx.dataDir;
   const api = { ...buildApi(ctx, scriptedShell()), bench: { run: () => run?.() ?? null } };
@@ -165,24 +204,9 @@ export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<
   return {
     ctx,
     server,
-    async probe(work, args = []) {
-      const child = spawn(
-        process.execPath,
-        [
-          ...process.execArgv,
-          fileURLToPath(import.meta.url),
-          'probe',
-          server.rpcUrl,
-          work,
-          JSON.stringify(args),
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      await new Promise((r) => child.once('exit', r));
-      return handedOver<Probe>(out);
-    },
+    probe: (work, args = []) => helper<Probe>(['probe', server.rpcUrl, work, JSON.stringify(args)]),
+    times: (work, args = [], runs = 21) =>
+      helper<number[]>(['times', server.rpcUrl, work, JSON.stringify(args), String(runs)]),
     async close() {
       await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -193,12 +217,14 @@ export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<
 /** Prints the waits of a probe beside its idle reference and the goal; true when within it. */
 export function reportWaits(what: string, p: Probe): boolean {
   return judge({
-    what: `${what}: settings.get from another process`,
+    what: `${what}, settings.get from another process`,
     stat: 'longest wait',
     figure: p.busy.max,
     reference: p.idle.max,
-    refName: `idle longest wait, median ${ms(p.idle.median)}`,
+    refName: 'the longest idle',
     goal: WAIT_GOAL_MS,
-    detail: `median wait ${ms(p.busy.median)} over ${p.busy.calls} calls in ${ms(p.workMs)}`,
+    detail:
+      `median wait ${ms(p.busy.median)} over ${p.busy.calls} calls in ${ms(p.workMs)}, ` +
+      `${ms(p.idle.median)} idle`,
   });
 }

@@ -23,7 +23,7 @@ import { createOpportunity } from '../main/repo/opportunities';
 import { billingFigures, contractReportWithItems, type ContractRecord } from '../shared/contract';
 import { largeContract } from '../shared/contract/fixtures';
 import { NO_FILTER } from '../shared/reports';
-import { longestHold, median, now, report, reportRounds } from './measure';
+import { closingLine, longestHold, median, note, now, report, reportRounds } from './measure';
 
 const RUNS = 100;
 const CONTRACTS = 100;
@@ -146,7 +146,8 @@ report(
   // No call should wait longer than a tenth of a second behind an export.
   100,
 );
-console.log(
+note(
   `  runs: ${off.map((x) => x.toFixed(0)).join(', ')} ms; waits: ${holds.map((x) => x.toFixed(0)).join(', ')} ms`,
 );
+console.log(closingLine());
 process.exit(0);

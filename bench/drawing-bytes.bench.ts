@@ -21,7 +21,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
 import { memoryContext } from './channel-wait';
-import { median, ms, now, report } from './measure';
+import { closingLine, handOver, median, ms, note, now, report } from './measure';
 
 const DRAWING_BYTES = 190 * 1024 * 1024;
 const RUNS = 3;
@@ -79,7 +79,7 @@ async function client(rpcUrl: string, bareUrl: string, opp: string, doc: string)
       bareMs,
       intact: intact && size === DRAWING_BYTES,
     };
-    console.log(JSON.stringify(line));
+    handOver(line);
   }
   channel.close();
   bare.close();
@@ -145,7 +145,7 @@ const runs = out
   .map((l) => JSON.parse(l) as ClientRun);
 
 if (runs.length !== RUNS || runs.some((r) => !r.intact)) {
-  console.log('The drawing did not arrive whole:', runs);
+  note(`The drawing did not arrive whole: ${JSON.stringify(runs)}`);
   process.exitCode = 1;
 }
 const wait = median(runs.map((r) => r.longestWait));
@@ -157,16 +157,17 @@ report(
   'bare send of the same bytes',
   1000,
 );
-console.log(
+note(
   `  takeoff.drawingBytes over the channel: median ${ms(median(runs.map((r) => r.drawingMs)))}; ` +
     `bare send: median ${ms(bare)}; settings.get answered meanwhile: ${runs.map((r) => r.answered).join(', ')}`,
 );
-console.log(
+note(
   `  the portable Base64 of 50 MB alone would hold the thread ${ms(portable50)} ` +
     `(about ${ms((portable50 * DRAWING_BYTES) / (50 * 1024 * 1024))} for the drawing)`,
 );
-console.log(`  runs: ${runs.map((r) => ms(r.longestWait)).join(', ')}`);
+note(`  runs: ${runs.map((r) => ms(r.longestWait)).join(', ')}`);
 
 bareServer.close();
 await server.close();
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(closingLine());

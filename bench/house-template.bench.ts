@@ -12,7 +12,7 @@ import { testDispatcher } from '../main/api/test-dispatch';
 import { openDb } from '../main/db/db';
 import { zipOverLimits, EXTRACT_LIMITS } from '../main/extract/limits';
 import { checkTemplate, MAX_TEMPLATE_BYTES } from '../main/proposal/branding';
-import { longestHold, mb, median, now, report } from './measure';
+import { closingLine, longestHold, mb, median, now, report } from './measure';
 
 const RUNS = 3;
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -103,3 +103,4 @@ try {
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());

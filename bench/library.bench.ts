@@ -15,7 +15,7 @@ import { PLAIN_BOX } from '../main/api/test-dispatch';
 import { Db, openDb } from '../main/db/db';
 import { scriptedShell } from '../main/shell/shell';
 import { addLibraryDocument, libraryCorpus, listLibrary } from '../main/repo/companyDocs';
-import { mb, median, now, report, time } from './measure';
+import { closingLine, mb, median, now, report, time } from './measure';
 
 const DOCS = 50;
 const CHARS = 2_000_000;
@@ -123,3 +123,4 @@ const refName = 'every row with its text';
 report('library.list, first after start-up', cold, reference, refName, 50);
 report(`library.list, ${DOCS} documents`, list, reference, refName, 50);
 report('libraryCorpus, 300,000 budget', corpus, reference, refName, 100);
+console.log(closingLine());

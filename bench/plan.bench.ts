@@ -32,7 +32,7 @@ import {
   type Takeoff,
   type TakeoffDevice,
 } from '../shared/takeoff';
-import { mb, median, ms, now, report, time } from './measure';
+import { closingLine, mb, median, ms, note, now, report, time } from './measure';
 
 const RUNS = 9;
 
@@ -295,7 +295,7 @@ report(
   'one such sheet',
   90_000,
 );
-console.log(
+note(
   `  runs: ${twenty.map((r) => ms(r.took)).join(', ')} (${s(twenty.map((r) => r.took))} ms); all 20 pages printed`,
 );
 report(
@@ -315,3 +315,4 @@ report(
   mb,
 );
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(closingLine());

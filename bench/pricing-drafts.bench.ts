@@ -11,7 +11,7 @@ import { openDb } from '../main/db/db';
 import { getActiveWorkup, saveWorkup } from '../main/repo/pricing';
 import { seedPursuit } from '../main/testing/ai-pursuit';
 import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
-import { longestHold, median, ms, now, report, time } from './measure';
+import { closingLine, longestHold, median, ms, now, report, time } from './measure';
 import { lines } from './workup-lines';
 
 const LINES = Number(process.env.BENCH_LINES ?? 49_000);
@@ -53,3 +53,4 @@ for (const [name, job] of [
 }
 await fake.close();
 if (over) process.exitCode = 1;
+console.log(closingLine());

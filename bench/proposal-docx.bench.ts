@@ -9,7 +9,7 @@ import type { PastPerformanceRecord } from '../shared/library';
 import { proposal, section, volume } from '../shared/proposal/fixtures';
 import { buildProposalDocx } from '../main/proposal/jobs';
 import { writeProposalDocx, type ProposalDocxOptions } from '../main/proposal/proposalDocx';
-import { longestHold, median, now, report } from './measure';
+import { closingLine, longestHold, median, now, report } from './measure';
 
 const SECTIONS = 300;
 const WORDS = 600;
@@ -106,4 +106,5 @@ report(
   'the build on this thread',
   100,
 );
+console.log(closingLine());
 process.exit(0);

@@ -12,7 +12,7 @@ import { openDb } from '../main/db/db';
 import { complianceWorkbook } from '../main/proposal/complianceWorkbook';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
 import type { Proposal } from '../shared/proposal';
-import { longestHold, median, now, report } from './measure';
+import { closingLine, longestHold, median, now, report } from './measure';
 
 const VOLUMES = 12;
 const SECTIONS_PER_VOLUME = 40;
@@ -113,4 +113,5 @@ report(
 );
 await db.settled();
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(closingLine());
 process.exit(0);

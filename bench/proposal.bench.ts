@@ -17,7 +17,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
 import { REVIEW_COLORS, type Proposal } from '../shared/proposal';
-import { median, now, report } from './measure';
+import { closingLine, median, now, report } from './measure';
 
 const WARM_UP = 3;
 const RUNS = 25;
@@ -142,3 +142,4 @@ try {
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());

@@ -10,7 +10,19 @@ import { DEFAULT_RECOMPETE_QUERY, type Award } from '../shared/recompetes/types'
 import type { FinderProfile } from '../shared/sam/finder';
 import { addMonths, keepFitPointsInSlices, searchLeads, upsertAwards } from '../main/sam/awards';
 import { openAwardCache } from '../main/sam/cache';
-import { longestHold, median, ms, now, p95, report, time, timings } from './measure';
+import {
+  closingLine,
+  judge,
+  longestHold,
+  median,
+  ms,
+  note,
+  p95,
+  report,
+  time,
+  timed,
+  timings,
+} from './measure';
 
 const CACHED = 50_000;
 const WRITTEN = 10_000;
@@ -57,7 +69,7 @@ async function main(): Promise<void> {
         Array.from({ length: 1000 }, (_, i) => award(start + i)),
       );
     }
-    console.log(`cache: ${CACHED} awards`);
+    note(`cache: ${CACHED} awards`);
     const links = new Map<string, string>();
     const plain = db.raw.prepare(
       'SELECT * FROM awards WHERE pop_end IS NOT NULL AND pop_end >= ? AND pop_end <= ? AND dismissed = 0',
@@ -80,17 +92,23 @@ async function main(): Promise<void> {
         'plain indexed SELECT',
         200,
       );
-      console.log(
-        `recompetes.search, ${what}: p95 ${ms(p95(took))} (reference plain indexed SELECT p95: ${ms(p95(reference))}; goal under ${ms(200)}, ${p95(took) <= 200 ? 'within' : 'OVER'})`,
-      );
+      judge({
+        what: `recompetes.search, ${what}`,
+        stat: 'p95',
+        figure: p95(took),
+        reference: p95(reference),
+        refName: 'plain indexed SELECT p95',
+        goal: 200,
+      });
     }
 
     // A change of the profile: the next search first works the kept points out again, in slices.
     const changed = { ...PROFILE, keywords: [...PROFILE.keywords, 'elevator'] };
-    const started = now();
-    const { held } = await longestHold(() => keepFitPointsInSlices(db, changed));
-    console.log(
-      `after a change of the profile, the points of ${CACHED} awards worked out again in ${ms(now() - started)}; the channel held at most ${ms(held)} at a time`,
+    const { value, took } = await timed(() =>
+      longestHold(() => keepFitPointsInSlices(db, changed)),
+    );
+    note(
+      `after a change of the profile, the points of ${CACHED} awards worked out again in ${ms(took)}; the channel held at most ${ms(value.held)} at a time`,
     );
 
     let round = 0;
@@ -136,4 +154,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+await main();
+console.log(closingLine());

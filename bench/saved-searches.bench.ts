@@ -17,7 +17,7 @@ import { countNewSince, countNotices, upsertNotices } from '../main/sam/notices'
 import { MAX_SAVED, saveSearch } from '../main/sam/saved';
 import { setSetting } from '../main/settings';
 import type { FinderQuery } from '../shared/sam/finder';
-import { longestHold, median, ms, report, timings } from './measure';
+import { closingLine, longestHold, median, ms, note, report, timings } from './measure';
 import { notice, PROFILE, TODAY } from './sam-notices';
 
 const CACHED = 100_000;
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
           ]);
         });
     lastSeen((i) => FIRST_SEEN + (DAYS - 14 + (i % 14)) * DAY_MS);
-    console.log(`cache: ${CACHED} notices, ${MAX_SAVED} saved searches`);
+    note(`cache: ${CACHED} notices, ${MAX_SAVED} saved searches`);
 
     const sctx: SamApiContext = {
       db,
@@ -100,7 +100,7 @@ async function main(): Promise<void> {
       const alone = await timings(3, () =>
         listed.map((s) => countNewSince(cache, s.query, TODAY, PROFILE, s.lastSeenAt)),
       );
-      console.log(
+      note(
         `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; the channel held at most ${ms(held)} at a time; each search counted alone: ${ms(median(alone))}`,
       );
     }
@@ -109,4 +109,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+await main();
+console.log(closingLine());

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { openBothHalves } from '../e2e/both-halves';
 import { largestProject } from '../shared/projects/fixtures';
 import { computeSchedule, projectFinancials } from '../shared/projects';
-import { median, now, report } from './measure';
+import { closingLine, median, now, report } from './measure';
 
 const RUNS = 20;
 const GOAL_MS = 30;
@@ -82,3 +82,4 @@ try {
   await halves.close();
   rmSync(folder, { recursive: true, force: true });
 }
+console.log(closingLine());

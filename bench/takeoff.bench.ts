@@ -10,7 +10,7 @@ import { testDispatcher, okValue } from '../main/api/test-dispatch';
 import { newId, nowIso, openDb } from '../main/db/db';
 import { createOpportunity } from '../main/repo/opportunities';
 import { DEVICE_CATALOG, DEVICE_KIND_KEYS, type Takeoff } from '../shared/takeoff';
-import { median, ms, now, report } from './measure';
+import { closingLine, median, ms, note, now, report } from './measure';
 
 const RUNS = 7;
 
@@ -133,7 +133,7 @@ try {
     'plain SQL update of the same rows',
     300,
   );
-  console.log(`  (${range(update)})`);
+  note(`  (${range(update)})`);
 
   // Renumbering 10,000 devices whose numbers are scrambled before each run.
   const big = pursuitWithSheets('Renumber', 40);
@@ -157,7 +157,7 @@ try {
     'plain SQL read of the same rows',
     500,
   );
-  console.log(`  (${range(renumbered)})`);
+  note(`  (${range(renumbered)})`);
 
   // Reading a take-off of 2,000 devices of which 500 carry runs of 200 points.
   const runs = pursuitWithSheets('Runs', 10);
@@ -180,10 +180,11 @@ try {
     () => undefined,
     () => db.all('SELECT * FROM takeoff_devices WHERE opportunity_id = ?', [runs.id]),
   );
-  console.log(
+  note(
     `takeoff.get of 2,000 devices and 500 runs of 200 points: median ${ms(median(read))}, ${range(read)} (reference plain SQL read of the same rows: ${ms(median(plainRuns))})`,
   );
 } finally {
   await db.settled();
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());

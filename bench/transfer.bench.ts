@@ -19,7 +19,7 @@ import { alreadyCompressed, exportPursuit } from '../main/transfer/export';
 import { addSample, put } from '../main/transfer/fixtures';
 import { importPursuit } from '../main/transfer/import';
 import { readPackage } from '../main/transfer/read';
-import { longestHold, median, now } from './measure';
+import { closingLine, judge, longestHold, median, ms, note, now } from './measure';
 
 const FILES = 10;
 const FILE_BYTES = 5 * 1_048_576;
@@ -125,22 +125,32 @@ fs.rmSync(dir, { recursive: true, force: true });
 
 const mb = (n: number) => (n / 1_048_576).toFixed(1);
 const ratio = median(exports) / median(references);
-console.log(
+note(
   `Pursuit file with ${mb(FILES * FILE_BYTES)} MiB of documents (${FILES} files), ${mb(fileBytes)} MiB packed, ${ROUNDS} rounds:`,
 );
-console.log(
-  `  export median ${median(exports).toFixed(0)} ms; zlib deflating the same bytes on its threads median ` +
-    `${median(references).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (goal: at most 1.2) ` +
-    (ratio <= 1.2 ? 'reached' : 'MISSED') +
-    `; on one thread ${median(oneThread).toFixed(0)} ms (ratio ${(median(exports) / median(oneThread)).toFixed(2)})`,
-);
-console.log(
-  `  the main thread held at most ${median(holds).toFixed(1)} ms (median of ${HOLD_ROUNDS} exports' longest; goal: at most 20 ms) ` +
-    (median(holds) <= 20 ? 'reached' : 'MISSED'),
-);
-console.log(
+judge({
+  what: '  export, in zlib deflates of the same bytes',
+  figure: ratio,
+  reference: median(references),
+  refName: 'zlib deflating the same bytes on its threads',
+  refUnit: ms,
+  goal: 1.2,
+  unit: (x) => `${x.toFixed(2)}×`,
+  detail:
+    `export ${ms(median(exports))}; zlib on one thread ${ms(median(oneThread))} ` +
+    `(${(median(exports) / median(oneThread)).toFixed(2)}×)`,
+});
+judge({
+  what: `  the main thread's longest hold during an export (median of ${HOLD_ROUNDS} exports)`,
+  figure: median(holds),
+  reference: median(references),
+  refName: 'zlib deflating the same bytes on its threads',
+  goal: 20,
+});
+note(
   `  the first export, which starts the export's two workers, ${firstExport.toFixed(0)} ms; for comparison, ` +
     `reading the same files and deflating what the export deflates median ${median(readAndDeflate).toFixed(0)} ms`,
 );
-console.log(`  read   best ${best.read.toFixed(0)} ms`);
-console.log(`  import best ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);
+note(`  read   best ${best.read.toFixed(0)} ms`);
+note(`  import best ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);
+console.log(closingLine());

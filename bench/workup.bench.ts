@@ -14,7 +14,7 @@ import { buildApi } from '../main/api';
 import { workbookAsText } from '../main/repo/pricing';
 import { largeWorkup } from '../shared/pricing/fixtures';
 import { price, type PricingWorkup } from '../shared/pricing';
-import { median, ms, now } from './measure';
+import { closingLine, judge, median, now, report, timed } from './measure';
 
 const RUNS = 15;
 
@@ -44,10 +44,12 @@ try {
     price(lines);
     alone.push(now() - t0);
   }
-  console.log(
-    `pricing.save of 2,000 lines over 5 periods: median ${ms(median(saves))}` +
-      ` (reference: price() alone ${ms(median(alone))}); goal under 300 ms:` +
-      ` ${median(saves) < 300 ? 'met' : 'NOT met'}`,
+  report(
+    'pricing.save of 2,000 lines over 5 periods, through the dispatcher',
+    median(saves),
+    median(alone),
+    'price() alone',
+    300,
   );
 
   // A workbook of about 20 MB: many sheets of text and numbers.
@@ -71,14 +73,18 @@ try {
   }
   await writer.commit();
   const size = fs.statSync(file).size;
-  const t0 = now();
-  const read = await workbookAsText(file);
-  const took = now() - t0;
-  console.log(
-    `workbookAsText of a ${(size / 1e6).toFixed(1)} MB workbook: ${ms(took)}` +
-      ` (${read.sheets} sheets read, ${read.text.length} characters, truncated ${read.truncated});` +
-      ` goal under 3000 ms: ${took < 3000 ? 'met' : 'NOT met'}`,
-  );
+  const { value: read, took } = await timed(() => workbookAsText(file));
+  const { took: bytes } = await timed(() => fs.promises.readFile(file));
+  judge({
+    what: `workbookAsText of a ${(size / 1e6).toFixed(1)} MB workbook`,
+    stat: 'one run',
+    figure: took,
+    reference: bytes,
+    refName: 'reading its bytes',
+    goal: 3000,
+    detail: `${read.sheets} sheets read, ${read.text.length} characters, truncated ${read.truncated}`,
+  });
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());
