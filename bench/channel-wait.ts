@@ -80,11 +80,18 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
 }
 
 /** The client's side of `BackEnd.times`, in its own process: hands over each round trip's time. */
-async function timesClient(url: string, work: string, args: unknown[], runs: number) {
+async function timesClient(
+  url: string,
+  work: string,
+  args: unknown[],
+  runs: number,
+  warmUp: number,
+) {
   const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
   const channel = new Channel({ url: () => url, connect });
-  // The first asks warm the connection and the call's own caches up, as a window's first do.
-  for (let i = 0; i < 3; i++) await channel.call(work, args);
+  // The connection is made before the timing, as a window's is.
+  await channel.call('settings.get', []);
+  for (let i = 0; i < warmUp; i++) await channel.call(work, args);
   const took: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = now();
@@ -115,8 +122,8 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     process.exit(0);
   }
   if (process.argv[2] === 'times') {
-    const [url, work, args, runs] = process.argv.slice(3);
-    await timesClient(url, work, JSON.parse(args) as unknown[], Number(runs));
+    const [url, work, args, runs, warmUp] = process.argv.slice(3);
+    await timesClient(url, work, JSON.parse(args) as unknown[], Number(runs), Number(warmUp));
     process.exit(0);
   }
   if (process.argv[2] === 'sam')
@@ -152,14 +159,18 @@ export async function samInItsOwnProcess(
 }
 
 /**
- * A back end's context over fresh in-memory databases (the notice cache given, or a new one) and a
- * throw-away data folder, with keys kept in the clear.
+ * A back end's context over fresh in-memory databases (the notice cache and the award cache
+ * given, or new ones) and a throw-away data folder, with keys kept in the clear.
  */
-export async function memoryContext(prefix: string, samDb?: Db): Promise<ApiContext> {
+export async function memoryContext(
+  prefix: string,
+  samDb?: Db,
+  recompeteDb?: Db,
+): Promise<ApiContext> {
   return {
     db: await openDb(null),
     samDb: samDb ?? (await openDb(null, SAM_MIGRATIONS)),
-    recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
+    recompeteDb: recompeteDb ?? (await openDb(null, RECOMPETE_MIGRATIONS)),
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), prefix)),
     box: { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t },
   };
@@ -171,10 +182,11 @@ export interface BackEnd {
   /** Asks `work` from a client process while it measures the waits (see `Probe`). */
   probe(work: string, args?: unknown[]): Promise<Probe>;
   /**
-   * Asks `work` `runs` times, one after another, from a client process of its own (after three
-   * untimed asks): each round trip's time there, the request's encoding and the reply's parse in.
+   * Asks `work` `runs` times, one after another, from a client process of its own, after
+   * `warmUp` untimed asks (3 unless said): each round trip's time there, the request's encoding
+   * and the reply's parse in.
    */
-  times(work: string, args?: unknown[], runs?: number): Promise<number[]>;
+  times(work: string, args?: unknown[], runs?: number, warmUp?: number): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -192,11 +204,15 @@ async function helper<T>(args: string[]): Promise<T> {
 }
 
 /**
- * The back end with the given notice cache (a fresh one when none is given), its groups and `bench.run`, which runs `run` (the
- * work a benchmark names), served on loopback.
+ * The back end with the given notice and award caches (fresh ones when none is given), its
+ * groups and `bench.run`, which runs `run` (the work a benchmark names), served on loopback.
  */
-export async function backEnd(samDb?: Db, run?: () => Promise<unknown>): Promise<BackEnd> {
-  const ctx = await memoryContext('stv-bench-wait-', samDb);
+export async function backEnd(
+  samDb?: Db,
+  run?: () => Promise<unknown>,
+  recompeteDb?: Db,
+): Promise<BackEnd> {
+  const ctx = await memoryContext('stv-bench-wait-', samDb, recompeteDb);
   const dir = ctx.dataDir;
   const api = { ...buildApi(ctx, scriptedShell()), bench: { run: () => run?.() ?? null } };
   const dispatch = makeDispatcher(api, makeAuditor(ctx.db), () => {});
@@ -205,8 +221,15 @@ export async function backEnd(samDb?: Db, run?: () => Promise<unknown>): Promise
     ctx,
     server,
     probe: (work, args = []) => helper<Probe>(['probe', server.rpcUrl, work, JSON.stringify(args)]),
-    times: (work, args = [], runs = 21) =>
-      helper<number[]>(['times', server.rpcUrl, work, JSON.stringify(args), String(runs)]),
+    times: (work, args = [], runs = 21, warmUp = 3) =>
+      helper<number[]>([
+        'times',
+        server.rpcUrl,
+        work,
+        JSON.stringify(args),
+        String(runs),
+        String(warmUp),
+      ]),
     async close() {
       await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
