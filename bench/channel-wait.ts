@@ -79,23 +79,28 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
   channel.close();
 }
 
-/** The client's side of `BackEnd.times`, in its own process: hands over each round trip's time. */
+/**
+ * The client's side of `BackEnd.times`, in its own process: hands over each round trip's time.
+ * Without `args` it asks the back end for each call's arguments first, untimed (`bench.args`).
+ */
 async function timesClient(
   url: string,
   work: string,
-  args: unknown[],
+  args: unknown[] | null,
   runs: number,
   warmUp: number,
 ) {
   const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
   const channel = new Channel({ url: () => url, connect });
+  const argsOf = async () => args ?? ((await channel.call('bench.args', [])) as unknown[]);
   // The connection is made before the timing, as a window's is.
   await channel.call('settings.get', []);
-  for (let i = 0; i < warmUp; i++) await channel.call(work, args);
+  for (let i = 0; i < warmUp; i++) await channel.call(work, await argsOf());
   const took: number[] = [];
   for (let i = 0; i < runs; i++) {
+    const a = await argsOf();
     const t = now();
-    await channel.call(work, args);
+    await channel.call(work, a);
     took.push(now() - t);
   }
   handOver(took);
@@ -123,7 +128,8 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   }
   if (process.argv[2] === 'times') {
     const [url, work, args, runs, warmUp] = process.argv.slice(3);
-    await timesClient(url, work, JSON.parse(args) as unknown[], Number(runs), Number(warmUp));
+    const given = JSON.parse(args) as unknown[] | null;
+    await timesClient(url, work, given, Number(runs), Number(warmUp));
     process.exit(0);
   }
   if (process.argv[2] === 'sam')
@@ -158,17 +164,23 @@ export async function samInItsOwnProcess(
   };
 }
 
+/** Databases a bench opens itself (on a file, or filled beforehand) for a back end to use. */
+export interface OwnDbs {
+  db?: Db;
+  recompeteDb?: Db;
+}
+
 /**
- * A back end's context over fresh in-memory databases (the notice cache and the award cache
- * given, or new ones) and a throw-away data folder, with keys kept in the clear.
+ * A back end's context over fresh in-memory databases (but those given) and a throw-away data
+ * folder, with keys kept in the clear.
  */
 export async function memoryContext(
   prefix: string,
   samDb?: Db,
-  recompeteDb?: Db,
+  { db, recompeteDb }: OwnDbs = {},
 ): Promise<ApiContext> {
   return {
-    db: await openDb(null),
+    db: db ?? (await openDb(null)),
     samDb: samDb ?? (await openDb(null, SAM_MIGRATIONS)),
     recompeteDb: recompeteDb ?? (await openDb(null, RECOMPETE_MIGRATIONS)),
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), prefix)),
@@ -184,9 +196,15 @@ export interface BackEnd {
   /**
    * Asks `work` `runs` times, one after another, from a client process of its own, after
    * `warmUp` untimed asks (3 unless said): each round trip's time there, the request's encoding
-   * and the reply's parse in.
+   * and the reply's parse in. Given a function for `args`, each call's arguments are what it
+   * gives just before that call (a record at its latest revision), fetched untimed.
    */
-  times(work: string, args?: unknown[], runs?: number, warmUp?: number): Promise<number[]>;
+  times(
+    work: string,
+    args?: unknown[] | (() => unknown[] | Promise<unknown[]>),
+    runs?: number,
+    warmUp?: number,
+  ): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -204,32 +222,43 @@ async function helper<T>(args: string[]): Promise<T> {
 }
 
 /**
- * The back end with the given notice and award caches (fresh ones when none is given), its
- * groups and `bench.run`, which runs `run` (the work a benchmark names), served on loopback.
+ * The back end with the given notice cache and the bench's own databases (fresh ones for those
+ * not given), its groups and `bench`: `run` runs the work a benchmark names, `args` gives the
+ * next arguments of `times`, `echo` hands its argument back. Served on loopback.
  */
 export async function backEnd(
   samDb?: Db,
   run?: () => Promise<unknown>,
-  recompeteDb?: Db,
+  own: OwnDbs = {},
 ): Promise<BackEnd> {
-  const ctx = await memoryContext('stv-bench-wait-', samDb, recompeteDb);
+  const ctx = await memoryContext('stv-bench-wait-', samDb, own);
   const dir = ctx.dataDir;
-  const api = { ...buildApi(ctx, scriptedShell()), bench: { run: () => run?.() ?? null } };
+  let nextArgs: () => unknown[] | Promise<unknown[]> = () => [];
+  const bench = {
+    run: () => run?.() ?? null,
+    args: () => nextArgs(),
+    /** Hands its argument back: the channel's own share of a call that carries it. */
+    echo: (value: unknown) => value,
+  };
+  const api = { ...buildApi(ctx, scriptedShell()), bench };
   const dispatch = makeDispatcher(api, makeAuditor(ctx.db), () => {});
   const server = await startServer({ root: dir, dispatch });
   return {
     ctx,
     server,
     probe: (work, args = []) => helper<Probe>(['probe', server.rpcUrl, work, JSON.stringify(args)]),
-    times: (work, args = [], runs = 21, warmUp = 3) =>
-      helper<number[]>([
+    times(work, args = [], runs = 21, warmUp = 3) {
+      if (typeof args === 'function') nextArgs = args;
+      const given = typeof args === 'function' ? null : args;
+      return helper<number[]>([
         'times',
         server.rpcUrl,
         work,
-        JSON.stringify(args),
+        JSON.stringify(given),
         String(runs),
         String(warmUp),
-      ]),
+      ]);
+    },
     async close() {
       await server.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -211,6 +211,7 @@ function planPursuit(sheetCount: number) {
         updateDevices(db, opp, [
           {
             id: d.id,
+            revision: d.revision,
             run: {
               points: [
                 { x: d.x + 100, y: d.y + 60 },

@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       );
     }
     note(`cache: ${CACHED} awards`);
-    const back = await backEnd(undefined, undefined, db);
+    const back = await backEnd(undefined, undefined, { recompeteDb: db });
     setSetting(back.ctx.db, 'finderProfile', JSON.stringify(PROFILE));
     closing.push(() => back.close());
     const plain = db.raw.prepare(
