@@ -192,8 +192,8 @@ async function measure(n: number, form: Form): Promise<Figures> {
 const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 function print(what: string, f: Figures): void {
   judge({
-    what: `${what} (${(f.bytes / 1e6).toFixed(2)} MB sent): another call`,
-    stat: 'longest wait, median',
+    what: `${what} (${(f.bytes / 1e6).toFixed(2)} MB sent), another call`,
+    stat: 'median longest wait',
     figure: median(f.waits),
     reference: median(f.idle),
     refName: 'settings.get alone',
