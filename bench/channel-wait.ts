@@ -15,7 +15,7 @@ import { openDb, type Db } from '../main/db/db';
 import { makeDispatcher } from '../main/rpc/dispatch';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer, type RunningServer } from '../main/shell/server';
-import { scriptedShell } from '../main/shell/shell';
+import { scriptedShell, type ShellScript } from '../main/shell/shell';
 import { handedOver, handOver, judge, median, ms, now } from './measure';
 
 /** The goal: no call waits longer than this while background work runs. */
@@ -164,10 +164,14 @@ export async function samInItsOwnProcess(
   };
 }
 
-/** Databases a bench opens itself (on a file, or filled beforehand) for a back end to use. */
-export interface OwnDbs {
+/**
+ * What a bench gives a back end of its own: databases it opened itself (on a file, or filled
+ * beforehand) and the answers of the desktop's dialogs.
+ */
+export interface OwnParts {
   db?: Db;
   recompeteDb?: Db;
+  script?: ShellScript;
 }
 
 /**
@@ -177,7 +181,7 @@ export interface OwnDbs {
 export async function memoryContext(
   prefix: string,
   samDb?: Db,
-  { db, recompeteDb }: OwnDbs = {},
+  { db, recompeteDb }: OwnParts = {},
 ): Promise<ApiContext> {
   return {
     db: db ?? (await openDb(null)),
@@ -222,14 +226,14 @@ async function helper<T>(args: string[]): Promise<T> {
 }
 
 /**
- * The back end with the given notice cache and the bench's own databases (fresh ones for those
+ * The back end with the given notice cache and the bench's own parts (fresh databases for those
  * not given), its groups and `bench`: `run` runs the work a benchmark names, `args` gives the
  * next arguments of `times`, `echo` hands its argument back. Served on loopback.
  */
 export async function backEnd(
   samDb?: Db,
   run?: () => Promise<unknown>,
-  own: OwnDbs = {},
+  own: OwnParts = {},
 ): Promise<BackEnd> {
   const ctx = await memoryContext('stv-bench-wait-', samDb, own);
   const dir = ctx.dataDir;
@@ -240,7 +244,7 @@ export async function backEnd(
     /** Hands its argument back: the channel's own share of a call that carries it. */
     echo: (value: unknown) => value,
   };
-  const api = { ...buildApi(ctx, scriptedShell()), bench };
+  const api = { ...buildApi(ctx, scriptedShell(own.script)), bench };
   const dispatch = makeDispatcher(api, makeAuditor(ctx.db), () => {});
   const server = await startServer({ root: dir, dispatch });
   return {
