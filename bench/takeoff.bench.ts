@@ -1,8 +1,8 @@
 // The take-off store at the sizes a large drawing set reaches: one `takeoff.updateDevices` of 2,000
-// patches (a drag of many devices, or a batch edit) through the dispatcher and its audit wrapper;
-// `takeoff.renumber` over 10,000 devices and `takeoff.get` of a pursuit with 2,000 devices and
-// 500 runs of 200 points, each asked from a client process of its own over the channel, the
-// request's encoding and the reply's parse included. Each figure is printed beside the plain SQL
+// patches (a drag of many devices, or a batch edit), `takeoff.renumber` over 10,000 devices and
+// `takeoff.get` of a pursuit with 2,000 devices and 500 runs of 200 points, each asked from a
+// client process of its own over the channel, the request's encoding and the reply's parse
+// included. Each figure is printed beside the plain SQL
 // that reads or writes the same rows. Run with `npm run bench:takeoff`.
 import { testDispatcher, okValue } from '../main/api/test-dispatch';
 import { newId, nowIso } from '../main/db/db';
@@ -106,17 +106,20 @@ try {
       notes: `Checked on walk ${round}`,
       adds: [{ partNumber: `LIC-${i % 5}`, qty: 1 }],
     }));
-  let sent = patches();
-  const update = await timed(
+  const update = await back.times(
+    'takeoff.updateDevices',
     () => {
       round++;
-      sent = patches();
+      return [edits.id, patches()];
     },
-    async () => {
-      const written = await ok<unknown[]>('takeoff.updateDevices', edits.id, sent);
-      if (written.length !== 2000) throw new Error('Not every device was written.');
-    },
+    RUNS,
+    0,
   );
+  const written = db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM takeoff_devices WHERE opportunity_id = ? AND notes = ?',
+    [edits.id, `Checked on walk ${round}`],
+  );
+  if (written?.n !== 2000) throw new Error('Not every device was written.');
   const plainUpdate = await timed(
     () => round++,
     () =>
@@ -126,7 +129,7 @@ try {
       }),
   );
   report(
-    'takeoff.updateDevices of 2,000 patches',
+    'takeoff.updateDevices of 2,000 patches, from another process',
     median(update),
     median(plainUpdate),
     'plain SQL update of the same rows',
