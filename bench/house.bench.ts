@@ -13,7 +13,7 @@ import { getActiveWorkup, saveWorkup } from '../main/repo/pricing';
 import { price, toEngineInput } from '../shared/pricing';
 import { labor, ongoing, rates } from '../shared/pricing/fixtures';
 import { KEYS, MAX_SECTION, type HouseTemplateData } from '../shared/proposal';
-import { report, time } from './measure';
+import { closingLine, report, time } from './measure';
 
 const RUNS = 3;
 const LINES = 100;
@@ -75,3 +75,4 @@ report(
   'the same with empty sections',
   1_000,
 );
+console.log(closingLine());

@@ -12,7 +12,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import type { Proposal } from '../shared/proposal';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
 import { startApp, type AppHarness } from '../e2e/app-harness';
-import { closingLine, median, ms, report } from './measure';
+import { closingLine, median, ms, note, report } from './measure';
 
 const SECTIONS = Number(process.env.BENCH_SECTIONS ?? 400);
 const REQUIREMENTS = Number(process.env.BENCH_REQUIREMENTS ?? 2000);
@@ -174,7 +174,7 @@ try {
       [`${SECTIONS} sections: section editor`, big.section, small.section],
       [`${REQUIREMENTS} requirements: matrix cell`, big.matrix, small.matrix],
     ] as const) {
-      console.log(range(what, typed));
+      note(range(what, typed));
       report(
         `${what}, keystroke to frame`,
         median(typed),
@@ -187,8 +187,8 @@ try {
   const scrollLine = (what: string, s: Scroll[]) =>
     `${what}: ${s.map((x) => `${x.frames} frames, longest ${ms(x.longest)}, ${x.slow} over ${GOAL_MS} ms${x.reached === 1 ? '' : ` (end not reached: ${(x.reached * 100).toFixed(0)}% of the way)`}`).join('; ')}`;
   const reference = `${MATRIX_DRAW_ALL_UP_TO} requirements drawn whole`;
-  console.log(scrollLine(`reference, ${reference}: scroll`, whole.scrolls));
-  console.log(scrollLine(`${REQUIREMENTS} requirements: scroll`, big.scrolls));
+  note(scrollLine(`reference, ${reference}: scroll`, whole.scrolls));
+  note(scrollLine(`${REQUIREMENTS} requirements: scroll`, big.scrolls));
   const of = (s: Scroll[], pick: (x: Scroll) => number) => median(s.map(pick));
   report(
     `scroll of ${REQUIREMENTS} requirements, longest frame`,
@@ -205,7 +205,7 @@ try {
     0,
     frames,
   );
-  if (h.problems.length) console.log('page problems:', h.problems);
+  if (h.problems.length) note(`page problems: ${JSON.stringify(h.problems)}`);
 } finally {
   await h.close();
 }

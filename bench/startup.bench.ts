@@ -13,7 +13,7 @@ import { launchBackEnd, tempFolders } from '../e2e/window-app';
 import { ensureScreens } from '../main/shell/screens';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
 import type { Proposal } from '../shared/proposal';
-import { benchPursuit, closingLine, median, ms, now, report } from './measure';
+import { benchPursuit, closingLine, median, ms, note, now, report } from './measure';
 
 const PURSUITS = Number(process.env.BENCH_PURSUITS ?? 5000);
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -94,7 +94,7 @@ await ensureScreens();
 const t0 = now();
 const empty = await makeFolder(1);
 const full = await makeFolder(PURSUITS);
-console.log(
+note(
   `folders made in ${ms(now() - t0)}: empty ${(folderBytes(empty.data) / 1e6).toFixed(1)} MB, ` +
     `full ${(folderBytes(full.data) / 1e6).toFixed(1)} MB`,
 );
@@ -133,7 +133,7 @@ try {
   for (let run = 1; run <= RUNS; run++) {
     e.push(await start(empty));
     f.push(await start(full));
-    console.log(
+    note(
       `run ${run}: empty ${ms(e.at(-1)!)}, ${PURSUITS} pursuits ${ms(f.at(-1)!)}, ` +
         `ratio ${(f.at(-1)! / e.at(-1)!).toFixed(2)}×`,
     );
@@ -147,13 +147,13 @@ try {
   );
   const ratio = median(f) / median(e);
   const runRatios = f.map((x, i) => x / e[i]);
-  console.log(
+  note(
     `ratio of the medians ${ratio.toFixed(2)}×, median of the runs' ratios ` +
       `${median(runRatios).toFixed(2)}×`,
   );
 } finally {
   await browser.close();
-  if (process.env.BENCH_KEEP) console.log(`folders kept: ${empty.data} ${full.data}`);
+  if (process.env.BENCH_KEEP) note(`folders kept: ${empty.data} ${full.data}`);
   else for (const f of [empty, full]) fs.rmSync(f.base, { recursive: true, force: true });
 }
 console.log(closingLine());
