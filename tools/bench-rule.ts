@@ -15,11 +15,7 @@ const HOME = 'measure.ts';
  * Benches their owners are rewriting at this moment; each keeps its old clock and prints until it
  * lands. Temporary: the lead empties this list once those branches are merged.
  */
-export const REWRITTEN_ELSEWHERE = [
-  'memory.bench.ts',
-  'find.bench.ts',
-  'notices.bench.ts',
-];
+export const REWRITTEN_ELSEWHERE = ['memory.bench.ts', 'find.bench.ts', 'notices.bench.ts'];
 
 /** The calls whose function argument runs in the page, not in the bench. */
 const IN_PAGE = new Set([
