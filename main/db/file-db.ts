@@ -161,7 +161,11 @@ export async function openFileDb(file: string, migrations: readonly string[]): P
     raw.pragma(`cache_size = -${FILE_PAGE_CACHE_KB}`);
     raw.pragma(`mmap_size = ${FILE_MMAP_BYTES}`);
     raw.pragma('journal_mode = DELETE');
-    raw.pragma('synchronous = NORMAL');
+    // No flush to disk at each commit: a commit that flushed a year's pages held the thread for
+    // 100 ms and more. A process killed at any moment still leaves the file whole, since the
+    // journal is written before the pages it guards; only a power cut can leave a damaged cache,
+    // which the check below finds at the next start, and which is then made afresh.
+    raw.pragma('synchronous = OFF');
     // Sorts and temporary tables larger than a few pages go to a temporary file, not the heap.
     raw.pragma('temp_store = FILE');
     checkWhole(raw, file);
