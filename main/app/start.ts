@@ -45,6 +45,7 @@ import { namedWrite } from '../db/changes';
 import { registerIpc } from '../rpc/dispatch';
 import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
 import { openAwardCache, openNoticeCache } from '../sam/cache';
+import { giveBackWhenIdle } from './idle-memory';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
@@ -379,6 +380,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
       .catch((err: unknown) => log('Giving back free database space failed', err))
       .finally(() => (compacting = false));
   });
+  // Left alone, the back end gives back the memory its busy spells left behind.
+  giveBackWhenIdle(clock, calls, handles);
   for (const handle of handles) {
     handle.onSaveProblem(() => {
       const problem = handles.find((h) => h.saveProblem !== null)?.saveProblem ?? null;
