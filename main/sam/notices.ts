@@ -32,7 +32,13 @@ import { inTime, mapInSteps, nextSize, nextStep } from '../workers/turns';
 export const MAX_SEARCH_WORDS = 8;
 export const MAX_LIMIT = 1000;
 
-const KEYWORD_COLUMNS = ['title', 'solicitation_number', 'agency', 'sub_agency', 'office'];
+/**
+ * The five columns a keyword is looked for in, as one text with a line break between them: a
+ * keyword word holds no white space, so it is in this text exactly when it is in one of them. The
+ * same expression is indexed (`sam_notices_find`), so that a count reads the index alone.
+ */
+const KEYWORD_TEXT = `(title || char(10) || ifnull(solicitation_number, '') || char(10) || ifnull(agency, '')
+        || char(10) || ifnull(sub_agency, '') || char(10) || ifnull(office, ''))`;
 const AGENCY_COLUMNS = ['agency', 'sub_agency', 'office'];
 
 /**
@@ -46,9 +52,10 @@ const ORDERS: Record<FinderSort, string> = {
 };
 
 /** The index that walks the notices in a search's order. */
-const WALKS: Partial<Record<FinderSort, string>> = {
-  fit: 'INDEXED BY sam_notices_fit',
+const WALKS: Record<FinderSort, string> = {
+  fit: 'INDEXED BY sam_notices_fit_order',
   posted: 'INDEXED BY sam_notices_posted',
+  due: 'INDEXED BY sam_notices_due_order',
 };
 /** Up to this many matches a search orders them by themselves instead of walking an index. */
 export const FEW_MATCHES = 2000;
@@ -163,7 +170,13 @@ export function whereFor(query: FinderQuery, today: string, profile: FinderProfi
   const conditions: string[] = [];
   const params: Param[] = [];
   const words = query.keyword.trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
-  for (const word of words) conditions.push(anyColumnLike(KEYWORD_COLUMNS, word, params));
+  for (const word of words) {
+    if (matchesNothing(word)) conditions.push(NO_ROW);
+    else {
+      conditions.push(`${KEYWORD_TEXT} LIKE ? ESCAPE '\\'`);
+      params.push(contains(word));
+    }
+  }
 
   const anyWords = query.anyWords
     .map((w) => w.trim())
@@ -683,9 +696,9 @@ function ascending(json: unknown): string[] {
  */
 function wholeCacheOf(
   db: Db,
+  stamp: number,
   counting: Filters | null,
 ): { whole: WholeCache; total: number | null } {
-  const stamp = changeStamp(db);
   const known = wholeCache.get(db);
   if (known && known.stamp === stamp) return { whole: known, total: null };
   const passing =
@@ -709,6 +722,24 @@ function wholeCacheOf(
   return { whole, total: counting === null ? null : Number(row?.total ?? 0) };
 }
 
+/** The last count of a search's matches, per cache, until a row of it changes. */
+interface Counted {
+  stamp: number;
+  /** The filters' SQL text and values. */
+  key: string;
+  total: number;
+}
+
+const lastCount = new WeakMap<Db, Counted>();
+
+const countKey = (filters: Filters) => JSON.stringify([filters.conditions, filters.params]);
+
+/** The count of the last search when it had the same filters and nothing changed since. */
+function knownCount(db: Db, stamp: number, filters: Filters): number | null {
+  const known = lastCount.get(db);
+  return known && known.stamp === stamp && known.key === countKey(filters) ? known.total : null;
+}
+
 /** One search of the cache; a query from outside is made whole first. */
 export function searchNotices(
   db: Db,
@@ -722,33 +753,31 @@ export function searchNotices(
   const filters = whereFor(q, today, profile);
   const where = whereText(filters);
   const order = ORDERS[q.sort] ?? ORDERS.fit;
-  // The first matches, up to a few thousand: when no more match, they are all of them, and the
-  // rows are ordered from them alone. Otherwise the matches are counted, and the index walked
-  // in the search's order, which soon meets the first rows among so many.
-  const found = ids(db, `SELECT rowid AS id FROM sam_notices ${where} LIMIT ?`, [
-    ...filters.params,
-    FEW_MATCHES + 1,
-  ]);
-  const many = found.length > FEW_MATCHES;
-  // A stale whole-cache record is read in the same pass that counts many matches.
-  const read = wholeCacheOf(db, many ? filters : null);
-  const whole = read.whole;
-  let total = found.length;
-  let first = found;
-  if (many) {
-    total =
-      read.total ??
-      Number(
-        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM sam_notices ${where}`, filters.params)
-          ?.n ?? 0,
-      );
-    first = ids(
-      db,
-      `SELECT rowid AS id FROM sam_notices ${WALKS[q.sort] ?? ''} ${where}
-        ORDER BY ${order} LIMIT ?`,
-      [...filters.params, q.limit],
-    );
+  // The matches are counted once for a set of filters (a change of the order or of the page
+  // counts nothing again). Up to a few thousand, the rows are ordered from the matches alone;
+  // among more, the index of the search's order is walked, which soon meets the first rows.
+  const stamp = changeStamp(db);
+  let total = knownCount(db, stamp, filters);
+  let found: number[] | null = null;
+  if (total === null) {
+    // A stale whole-cache record is read in the same pass that counts the matches.
+    total = wholeCacheOf(db, stamp, filters).total;
+    if (total === null) {
+      found = ids(db, `SELECT rowid AS id FROM sam_notices ${where}`, filters.params);
+      total = found.length;
+    }
+    lastCount.set(db, { stamp, key: countKey(filters), total });
   }
+  const whole = wholeCacheOf(db, stamp, null).whole;
+  const first =
+    total > FEW_MATCHES
+      ? ids(
+          db,
+          `SELECT rowid AS id FROM sam_notices ${WALKS[q.sort] ?? WALKS.fit} ${where}
+            ORDER BY ${order} LIMIT ?`,
+          [...filters.params, q.limit],
+        )
+      : (found ?? ids(db, `SELECT rowid AS id FROM sam_notices ${where}`, filters.params));
   const rows =
     first.length === 0
       ? []
