@@ -293,7 +293,7 @@ describe('the notice cache schema', () => {
     const columns = (name: string, cols: (string | null)[]) => cols.map((col) => ({ name, col }));
     expect(indexes).toEqual([
       { name: 'sam_notices_due', col: 'response_day' },
-      ...columns('sam_notices_due_order', [null, 'response_day', 'fit_score', 'notice_id']),
+      ...columns('sam_notices_due_order', [null, 'response_day', 'fit_score']),
       ...columns('sam_notices_find', [
         'dismissed',
         'active',
@@ -307,7 +307,7 @@ describe('the notice cache schema', () => {
         'pop_state',
       ]),
       { name: 'sam_notices_fit', col: 'fit_score' },
-      ...columns('sam_notices_fit_order', ['fit_score', null, 'response_day', 'notice_id']),
+      ...columns('sam_notices_fit_order', ['fit_score', null, 'response_day']),
       { name: 'sam_notices_posted', col: 'posted_date' },
     ]);
   });
