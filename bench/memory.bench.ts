@@ -17,7 +17,7 @@ import { openNoticeCache } from '../main/sam/cache';
 import { upsertNotices } from '../main/sam/notices';
 import { fakeArchive } from '../main/testing/fake-archive';
 import { writeArchiveCsv } from '../tools/gen-archive-csv';
-import { closingLine, mb, now, report } from './measure';
+import { closingLine, mb, note, now, report } from './measure';
 import { notice, PROFILE } from './sam-notices';
 
 const NOTICES = 100_000;
@@ -102,7 +102,7 @@ if (process.argv[2] === 'breakdown') {
   const line = (what: string) => {
     gc();
     const m = process.memoryUsage();
-    console.log(
+    note(
       `  ${what}: resident ${mb(m.rss / 2 ** 20)}, JS heap ${mb(m.heapUsed / 2 ** 20)}, ` +
         `outside the heap ${mb((m.external + m.arrayBuffers) / 2 ** 20)}`,
     );
@@ -145,7 +145,7 @@ for (let start = 0; start < NOTICES; start += 1000) {
 }
 cache.raw.close();
 const cacheMb = fs.statSync(path.join(folders.data, SAM_DB_FILE)).size / 1e6;
-console.log(
+note(
   `Cache: ${NOTICES.toLocaleString('en-US')} notices, ${cacheMb.toFixed(0)} MB on disk, ` +
     `written in ${((now() - t0) / 1000).toFixed(1)} s`,
 );
@@ -214,7 +214,7 @@ try {
   const run = await call<{ ok: boolean; kept: number; message: string }>('sam.importArchive');
   clearInterval(sampler);
   if (!run.ok) throw new Error(run.message);
-  console.log(
+  note(
     `Archive: ${(bytes / 1e6).toFixed(0)} MB for FY${year} (years ${due.join(', ')}), ` +
       `${run.kept.toLocaleString('en-US')} notices added in ${((now() - i0) / 1000).toFixed(1)} s`,
   );
@@ -276,7 +276,7 @@ try {
     GOAL_IDLE_MB,
     mb,
   );
-  console.log(`  ${beforeParts}`);
+  note(`  ${beforeParts}`);
   report(
     'peak during the import of the year',
     inMb(peak),
@@ -301,7 +301,7 @@ try {
     GOAL_IDLE_MB,
     mb,
   );
-  console.log(`  ${afterParts}`);
+  note(`  ${afterParts}`);
   report(
     `steady use, peak of ${MIXED_CALLS} mixed calls`,
     inMb(Math.max(...peaks, steady)),
@@ -311,7 +311,7 @@ try {
     mb,
   );
   report('after them, idle', inMb(steady), inMb(after), 'idle before them', GOAL_STEADY_MB, mb);
-  console.log(`  ${steadyParts}`);
+  note(`  ${steadyParts}`);
 } finally {
   await app.stop();
   await fake.close();
@@ -319,7 +319,7 @@ try {
 }
 
 if (values.breakdown) {
-  console.log('where an idle back end goes, step by step:');
+  note('where an idle back end goes, step by step:');
   const child = spawn(
     process.execPath,
     ['--expose-gc', ...process.execArgv, new URL(import.meta.url).pathname, 'breakdown'],

@@ -27,8 +27,9 @@ const TYPES = [
   'Presolicitation',
 ];
 
-export function notice(i: number, prefix = 'n'): SamNotice {
-  const due = i % 9 === 0 ? null : addDays(TODAY, (i % 240) - 60);
+/** The `i`th bench notice, its days set around `around` (the bench's own day unless given). */
+export function notice(i: number, prefix = 'n', around = TODAY): SamNotice {
+  const due = i % 9 === 0 ? null : addDays(around, (i % 240) - 60);
   return {
     noticeId: `${prefix}${String(i).padStart(31, '0')}`,
     solicitationNumber: `W9${i % 7}-26-Q-${String(i).padStart(6, '0')}`,
@@ -42,7 +43,7 @@ export function notice(i: number, prefix = 'n'): SamNotice {
     type: TYPES[i % 4],
     setAsideCode: SET_ASIDES[i % 4],
     setAside: SET_ASIDES[i % 4] === null ? null : 'Set-aside',
-    postedDate: addDays(TODAY, -(i % 700)),
+    postedDate: addDays(around, -(i % 700)),
     responseDeadline: due === null ? null : `${due}T14:00:00-05:00`,
     archiveDate: due,
     active: i % 13 !== 0,

@@ -11,12 +11,6 @@ export const BENCH_DIR = path.join(import.meta.dirname, '..', 'bench');
 /** The one file that reads the clock and prints. */
 const HOME = 'measure.ts';
 
-/**
- * Benches their owners are rewriting at this moment; each keeps its old clock and prints until it
- * lands. Temporary: the lead empties this list once those branches are merged.
- */
-export const REWRITTEN_ELSEWHERE = ['memory.bench.ts', 'find.bench.ts', 'notices.bench.ts'];
-
 /** The calls whose function argument runs in the page, not in the bench. */
 const IN_PAGE = new Set([
   'evaluate',
@@ -97,6 +91,6 @@ export const printsClosingLine = (source: string): boolean =>
 export function benchFiles(dir = BENCH_DIR): string[] {
   return fs
     .readdirSync(dir)
-    .filter((f) => /\.tsx?$/.test(f) && f !== HOME && !REWRITTEN_ELSEWHERE.includes(f))
+    .filter((f) => /\.tsx?$/.test(f) && f !== HOME)
     .sort();
 }

@@ -50,7 +50,7 @@ const CACHES = [
     open: openNoticeCache,
     steps: SAM_MIGRATIONS,
     earlier: EARLIER.sam,
-    version: 2,
+    version: 3,
     tables: {
       sam_notices: [
         'notice_id',
@@ -282,16 +282,32 @@ describe('the notice cache schema', () => {
     );
   });
 
-  it('indexes the response day, the fit score and the posting day', async () => {
+  it('indexes the response day, the fit score, the posting day, the orders and the counts', async () => {
     const db = await openNoticeCache(path.join(dir, 'sam-notices.sqlite'));
     const indexes = db.all<{ name: string; col: string }>(
       `SELECT m.name AS name, i.name AS col FROM sqlite_master m, pragma_index_info(m.name) i
         WHERE m.type = 'index' AND m.tbl_name = 'sam_notices' AND m.sql IS NOT NULL
         ORDER BY m.name`,
     );
+    // An expression's place in an index has no column name.
+    const columns = (name: string, cols: (string | null)[]) => cols.map((col) => ({ name, col }));
     expect(indexes).toEqual([
       { name: 'sam_notices_due', col: 'response_day' },
+      ...columns('sam_notices_due_order', [null, 'response_day', 'fit_score']),
+      ...columns('sam_notices_find', [
+        'dismissed',
+        'active',
+        null,
+        'response_day',
+        'fit_score',
+        'posted_date',
+        'naics',
+        'set_aside_code',
+        'type',
+        'pop_state',
+      ]),
       { name: 'sam_notices_fit', col: 'fit_score' },
+      ...columns('sam_notices_fit_order', ['fit_score', null, 'response_day']),
       { name: 'sam_notices_posted', col: 'posted_date' },
     ]);
   });

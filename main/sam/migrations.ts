@@ -56,6 +56,19 @@ export const SAM_MIGRATIONS: readonly string[] = [
    );`,
   // 2: a notice's AI brief, kept so that reopening the notice costs nothing.
   `ALTER TABLE sam_notices ADD COLUMN brief_json TEXT;`,
+  // 3: the Find screen's search at a large cache. The fit and due orders walk indexes in their
+  // order (ties of score and day, a few notices each, are put in order as they are met); the
+  // count of a search reads a narrow index that holds every column its common filters test, the
+  // keyword's five columns as one text (the same expression as `KEYWORD_TEXT` of the searches).
+  `CREATE INDEX sam_notices_fit_order
+     ON sam_notices (fit_score DESC, (response_day IS NULL), response_day);
+   CREATE INDEX sam_notices_due_order
+     ON sam_notices ((response_day IS NULL), response_day, fit_score DESC);
+   CREATE INDEX sam_notices_find ON sam_notices (
+     dismissed, active,
+     (title || char(10) || ifnull(solicitation_number, '') || char(10) || ifnull(agency, '')
+        || char(10) || ifnull(sub_agency, '') || char(10) || ifnull(office, '')),
+     response_day, fit_score, posted_date, naics, set_aside_code, type, pop_state);`,
 ];
 
 /** The award cache of the recompete radar, "recompetes.sqlite". */

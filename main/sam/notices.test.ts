@@ -296,6 +296,8 @@ describe('filters', () => {
       ['words'],
     ],
     ['a word in the agency', { keyword: 'veterans' }, OPEN],
+    ['a word in capitals', { keyword: 'SECURITY' }, ['words']],
+    ['a word never runs from one column into the next', { keyword: 'plainSOL-plain' }, []],
     ['"%" literally', { keyword: '100%' }, ['pct']],
     ['"_" literally', { keyword: 'off_peak' }, ['pct']],
     ['"_" is no wildcard', { keyword: 'camera_install' }, []],
@@ -341,6 +343,17 @@ describe('filters', () => {
     expect(ids(over, profile).sort()).toEqual([...expected].sort());
     const result = searchNotices(db, query(over), TODAY, NO_LINKS, profile);
     expect(result.total).toBe(expected.length);
+  });
+
+  it('counts a keyword search from the narrow index alone, never the whole rows', () => {
+    const f = whereFor(query({ keyword: 'camera atlanta' }), TODAY, PROFILE);
+    const plan = db.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT COUNT(*) FROM sam_notices WHERE ${f.conditions.join(' AND ')}`,
+      f.params,
+    );
+    expect(plan.map((p) => p.detail)).toEqual([
+      expect.stringContaining('USING COVERING INDEX sam_notices_find'),
+    ]);
   });
 
   it('lists the whole cache whatever the filters, and counts it', () => {
@@ -476,6 +489,27 @@ describe('sorts and the limit', () => {
           .map((k) => k.notice_id),
       );
     }
+  });
+
+  it('counts again after a change and for other filters, not for another order', () => {
+    const many = FEW_MATCHES + 10;
+    upsertNotices(
+      db,
+      Array.from({ length: many }, (_, i) =>
+        notice(`c${i}`, { title: i % 2 ? 'camera' : 'guards' }),
+      ),
+      PROFILE,
+    );
+    const total = (over: Partial<FinderQuery>) =>
+      searchNotices(db, query({ includeClosed: true, ...over }), TODAY, NO_LINKS, PROFILE).total;
+    expect(total({ sort: 'fit' })).toBe(many + 4);
+    expect(total({ sort: 'due' })).toBe(many + 4);
+    setDismissed(db, 'c0', true);
+    expect(total({ sort: 'due' })).toBe(many + 3);
+    expect(total({ sort: 'posted', keyword: 'guards' })).toBe(many / 2 - 1);
+    upsertNotices(db, [notice('c-new', { title: 'guards' })], PROFILE);
+    expect(total({ sort: 'fit', keyword: 'guards' })).toBe(many / 2);
+    expect(total({ sort: 'fit' })).toBe(many + 4);
   });
 
   it.each<[unknown, number]>([
