@@ -476,6 +476,9 @@ describe('a version written in slices', () => {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
+    // It reads the whole pricing at every turn between slices: about 4 s alone, far more on a
+    // machine busy with the rest of the suite.
+    60_000,
   );
 
   it.each(makers)(
