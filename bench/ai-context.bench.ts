@@ -7,7 +7,7 @@
 import { fullContext } from '../main/ai/context';
 import { openDb } from '../main/db/db';
 import { seedPursuit } from '../main/testing/ai-pursuit';
-import { report, time } from './measure';
+import { closingLine, report, time } from './measure';
 
 const WARM_UP = 3;
 const RUNS = 25;
@@ -39,3 +39,4 @@ report(
   GOAL_MS,
 );
 if (figure > GOAL_MS) process.exitCode = 1;
+console.log(closingLine());

@@ -13,7 +13,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { normalizeFinderProfile } from '../main/sam/fit';
 import {
@@ -29,7 +28,7 @@ import { upsertNotices } from '../main/sam/notices';
 import { fakeArchive } from '../main/testing/fake-archive';
 import { writeArchiveCsv } from '../tools/gen-archive-csv';
 import { backEnd, reportWaits } from './channel-wait';
-import { ms } from './measure';
+import { anyOver, closingLine, judge, loopDelay, ms, note, now, since, timed } from './measure';
 import { notice, PROFILE } from './sam-notices';
 
 const GOAL_MB_S = 40;
@@ -43,12 +42,12 @@ const cachedNotices = Number(values.notices ?? 100_000);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-archive-bench-'));
 const file = path.join(dir, 'FY2025_archived_opportunities.csv');
-const g0 = performance.now();
+const g0 = now();
 const bytes = await writeArchiveCsv(
   { mb: sizeMb, seed: 11, encoding: 'win1252', naics: CODES, from: '2024-10-01', to: '2025-09-30' },
   file,
 );
-console.log(`Generated ${(bytes / 1e6).toFixed(0)} MB in ${ms(performance.now() - g0)}`);
+note(`Generated ${(bytes / 1e6).toFixed(0)} MB in ${ms(since(g0))}`);
 
 const fake = await fakeArchive();
 fake.serve(2025, { path: file });
@@ -56,9 +55,7 @@ const url = archiveFileUrl(2025, fake.env);
 
 try {
   // Reference: the same bytes from the stand-in, read and dropped.
-  const r0 = performance.now();
-  await streamFile(url, () => {}, { env: fake.env });
-  const plainMs = performance.now() - r0;
+  const { took: plainMs } = await timed(() => streamFile(url, () => {}, { env: fake.env }));
 
   const cachePath = path.join(dir, 'sam-notices.sqlite');
   const cache = await openNoticeCache(cachePath);
@@ -69,7 +66,7 @@ try {
     upsertNotices(cache, page, PROFILE);
   }
   cache.saveNow();
-  console.log(`Cache: ${cachedNotices.toLocaleString('en-US')} notices before the import`);
+  note(`Cache: ${cachedNotices.toLocaleString('en-US')} notices before the import`);
   const profile = normalizeFinderProfile({ naics: CODES, historyMonths: 24 });
   let phases: YearPhases | null = null;
   const rssBefore = process.memoryUsage().rss;
@@ -82,8 +79,7 @@ try {
     phasePeaks.set(phase, Math.max(phasePeaks.get(phase) ?? rss, rss));
   };
   const sampler = setInterval(sample, 20);
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
+  const delay = loopDelay();
   const importing = () =>
     importArchive({
       samDb: cache,
@@ -106,45 +102,61 @@ try {
   // turn of the event loop.
   sample();
   await new Promise((resolve) => setTimeout(resolve, 50));
-  delay.disable();
+  const { p99, max } = delay.stop();
   clearInterval(sampler);
   await back.close();
   if (!run.ok || phases === null) throw new Error(run.message);
   const p = phases as YearPhases;
 
-  const s0 = performance.now();
-  cache.saveNow();
-  const saveMs = performance.now() - s0;
+  const { took: saveMs } = await timed(() => cache.saveNow());
   const cacheMb = fs.statSync(cachePath).size / 1e6;
 
   const mbs = (n: number, t: number) => n / 1e6 / (t / 1000);
+  const perSecond = (x: number) => `${x.toFixed(1)} MB/s`;
+  const megabytes = (x: number) => `${x.toFixed(0)} MB`;
   const parse = mbs(p.bytes, p.readMs);
   const growth = (rssPeak - rssBefore) / 1e6;
-  const p99 = delay.percentile(99) / 1e6;
-  const max = delay.max / 1e6;
-  console.log(
-    `Parse and filter: ${parse.toFixed(1)} MB/s, ${Math.round(p.rows / (p.readMs / 1000)).toLocaleString('en-US')} rows/s ` +
-      `(reference plain read from the stand-in: ${mbs(bytes, plainMs).toFixed(1)} MB/s; goal at least ${GOAL_MB_S} MB/s)`,
-  );
-  console.log(
+  judge({
+    what: 'Parse and filter',
+    stat: 'rate',
+    figure: parse,
+    reference: mbs(bytes, plainMs),
+    refName: 'plain read from the stand-in',
+    goal: GOAL_MB_S,
+    atLeast: true,
+    unit: perSecond,
+    detail: `${Math.round(p.rows / (p.readMs / 1000)).toLocaleString('en-US')} rows/s`,
+  });
+  note(
     `Rows read ${p.rows.toLocaleString('en-US')}, held ${p.held.toLocaleString('en-US')}, added ${run.kept.toLocaleString('en-US')}`,
   );
   const byPhase = [...phasePeaks]
     .map(([name, rss]) => `${name} ${((rss - rssBefore) / 1e6).toFixed(0)}`)
     .join(', ');
-  console.log(
-    `Peak resident memory growth: ${growth.toFixed(0)} MB (goal at most ${GOAL_GROWTH_MB} MB); by phase, MB: ${byPhase}`,
-  );
-  console.log(
-    `Event-loop delay of the back end's thread: p99 ${ms(p99)}, max ${ms(max)} (goal p99 at most ${GOAL_P99_MS} ms)`,
-  );
-  console.log(`Stripping ${ms(p.stripMs)}, insert ${ms(p.insertMs)}`);
-  console.log(`Cache ${cacheMb.toFixed(1)} MB, saved in ${ms(saveMs)}`);
-  const waited = reportWaits(`the import of ${mb(bytes)} MB`, probe);
-  const failed = parse < GOAL_MB_S || growth > GOAL_GROWTH_MB || p99 > GOAL_P99_MS || !waited;
-  if (failed) console.log('OVER a goal');
-  process.exitCode = failed ? 1 : 0;
+  judge({
+    what: 'Resident memory growth',
+    stat: 'peak',
+    figure: growth,
+    reference: rssBefore / 1e6,
+    refName: 'resident before the import',
+    goal: GOAL_GROWTH_MB,
+    unit: megabytes,
+    detail: `by phase, MB: ${byPhase}`,
+  });
+  judge({
+    what: "Event-loop delay of the back end's thread",
+    stat: 'p99',
+    figure: p99,
+    reference: max,
+    refName: 'its maximum, the insert included',
+    goal: GOAL_P99_MS,
+  });
+  note(`Stripping ${ms(p.stripMs)}, insert ${ms(p.insertMs)}`);
+  note(`Cache ${cacheMb.toFixed(1)} MB, saved in ${ms(saveMs)}`);
+  reportWaits(`the import of ${mb(bytes)} MB`, probe);
+  process.exitCode = anyOver() ? 1 : 0;
 } finally {
   await fake.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());

@@ -5,22 +5,20 @@
 // goal: at most 16 ms in every frame); and
 // the time a drop takes to open the gate dialog. Run with `npm run bench:board`.
 import { startApp } from '../e2e/app-harness';
-import { benchPursuit, median } from './measure';
+import { benchPursuit, closingLine, judge, median, ms, note, now, since } from './measure';
 
 const PURSUITS = 5000;
 const RUNS = 7;
-
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const h = await startApp({ viewport: { width: 1600, height: 1000 } });
 try {
   // tsx names the functions handed to the page with a helper the page does not have.
   await h.page.evaluate('window.__name = (f) => f');
-  const made = Date.now();
+  const made = now();
   for (let i = 0; i < PURSUITS; i++) {
     await h.call('opportunities.create', benchPursuit(i));
   }
-  console.log(`created ${PURSUITS} pursuits in ${ms(Date.now() - made)}`);
+  note(`created ${PURSUITS} pursuits in ${ms(since(made))}`);
 
   // From the Help screen, which costs nothing to leave; from the dashboard, for comparison, the
   // time also holds the dashboard's own teardown at this many pursuits.
@@ -128,23 +126,26 @@ try {
     await h.page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
   }
 
-  const verdict = (x: number, goal: number) => (x <= goal ? 'reached' : 'MISSED');
-  const shownMedian = median(shown);
-  const frameMedian = median(frames);
-  const worst = Math.max(...frames);
-  console.log(
-    `route change from Help to the cards drawn (${PURSUITS} pursuits, ${drawnCards} cards in view): ` +
-      `median ${ms(shownMedian)} (goal: at most 300 ms) ${verdict(shownMedian, 300)} (${shown.map(ms).join(', ')})`,
-  );
-  console.log(`  the same from the dashboard: median ${ms(median(fromDashboard))}`);
-  console.log(
-    `main-thread work per frame while dragging: median ${ms(frameMedian)}, worst ${ms(worst)} ` +
-      `of ${frames.length} (goal: at most 16 ms) ${verdict(worst, 16)}`,
-  );
-  console.log(
-    `drop to gate dialog open: median ${ms(median(dragged))} (${dragged.map(ms).join(', ')})`,
-  );
-  if (h.problems.length) console.log('page problems:', h.problems);
+  judge({
+    what: `route change from Help to the cards drawn (${PURSUITS} pursuits, ${drawnCards} cards in view)`,
+    figure: median(shown),
+    reference: median(fromDashboard),
+    refName: 'the same from the dashboard, its teardown included',
+    goal: 300,
+    detail: shown.map(ms).join(', '),
+  });
+  judge({
+    what: 'main-thread work per frame while dragging',
+    stat: 'worst',
+    figure: Math.max(...frames),
+    reference: median(frames),
+    refName: 'the median frame',
+    goal: 16,
+    detail: `of ${frames.length} frames`,
+  });
+  note(`drop to gate dialog open: median ${ms(median(dragged))} (${dragged.map(ms).join(', ')})`);
+  if (h.problems.length) note(`page problems: ${h.problems.join('\n')}`);
 } finally {
   await h.close();
 }
+console.log(closingLine());

@@ -8,7 +8,7 @@ import { openDb } from '../main/db/db';
 import { bulkUpsertCatalog, parseWorkbook, searchCatalog } from '../main/repo/catalog';
 import { NO_MAPPING, mapRows, suggestMapping } from '../shared/catalog/pricebook';
 import type { ImportGrid, PricebookOptions } from '../shared/catalog/types';
-import { median, time, report } from './measure';
+import { closingLine, median, note, now, report, time } from './measure';
 
 const ROWS = 20_000;
 const RUNS = 5;
@@ -90,9 +90,9 @@ for (let run = 0; run < 3; run++) {
     db,
     Array.from({ length: 30_000 }, (_, i) => ({ partNumber: `P-${i + 10_000}`, unitCostCents: 1 })),
   );
-  const t0 = performance.now();
+  const t0 = now();
   bulkUpsertCatalog(db, items);
-  upserts.push(performance.now() - t0);
+  upserts.push(now() - t0);
 }
 const refDb = await openDb(null);
 const refUpsert = await time(1, () =>
@@ -177,7 +177,8 @@ try {
     'an idle frame',
     30,
   );
-  if (h.problems.length) console.log('page problems:', h.problems);
+  if (h.problems.length) note(`page problems: ${h.problems.join('\n')}`);
 } finally {
   await h.close();
 }
+console.log(closingLine());

@@ -15,8 +15,8 @@ import { openDb, type Db } from '../main/db/db';
 import { makeDispatcher } from '../main/rpc/dispatch';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer, type RunningServer } from '../main/shell/server';
-import { scriptedShell } from '../main/shell/shell';
-import { median, ms } from './measure';
+import { scriptedShell, type ShellScript } from '../main/shell/shell';
+import { handedOver, handOver, judge, median, ms, now } from './measure';
 
 /** The goal: no call waits longer than this while background work runs. */
 export const WAIT_GOAL_MS = 50;
@@ -52,18 +52,18 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
   const channel = new Channel({ url: () => url, connect });
   const pause = () => new Promise((r) => setTimeout(r, PAUSE_MS));
   const ask = async () => {
-    const t = performance.now();
+    const t = now();
     await channel.call('settings.get', []);
-    return performance.now() - t;
+    return now() - t;
   };
   for (let i = 0; i < 50; i++) await ask();
   const idle: number[] = [];
-  for (const end = performance.now() + IDLE_MS; performance.now() < end; await pause()) {
+  for (const end = now() + IDLE_MS; now() < end; await pause()) {
     idle.push(await ask());
   }
   const busy: number[] = [];
   let done = false;
-  const t0 = performance.now();
+  const t0 = now();
   const call = channel.call(work, args).then(
     (value) => value,
     (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
@@ -73,9 +73,37 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
     busy.push(await ask());
     await pause();
   }
-  const workMs = performance.now() - t0;
+  const workMs = now() - t0;
   const probe: Probe = { idle: stats(idle), busy: stats(busy), workMs, reply: await reply };
-  console.log(JSON.stringify(probe));
+  handOver(probe);
+  channel.close();
+}
+
+/**
+ * The client's side of `BackEnd.times`, in its own process: hands over each round trip's time.
+ * Without `args` it asks the back end for each call's arguments first, untimed (`bench.args`).
+ */
+async function timesClient(
+  url: string,
+  work: string,
+  args: unknown[] | null,
+  runs: number,
+  warmUp: number,
+) {
+  const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
+  const channel = new Channel({ url: () => url, connect });
+  const argsOf = async () => args ?? ((await channel.call('bench.args', [])) as unknown[]);
+  // The connection is made before the timing, as a window's is.
+  await channel.call('settings.get', []);
+  for (let i = 0; i < warmUp; i++) await channel.call(work, await argsOf());
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const a = await argsOf();
+    const t = now();
+    await channel.call(work, a);
+    took.push(now() - t);
+  }
+  handOver(took);
   channel.close();
 }
 
@@ -88,7 +116,7 @@ async function samHost(count: number, naics: string, posted: string): Promise<vo
   const fake = await fakeSam();
   fake.key = FAKE_SAM_KEY;
   fake.generate(count, { naics, postedDate: posted });
-  process.stdout.write(`${JSON.stringify({ ...fake.env, SAM_API_KEY: FAKE_SAM_KEY })}\n`);
+  handOver({ ...fake.env, SAM_API_KEY: FAKE_SAM_KEY });
   process.stdin.resume();
   process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
 }
@@ -96,6 +124,12 @@ async function samHost(count: number, naics: string, posted: string): Promise<vo
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (process.argv[2] === 'probe') {
     await client(process.argv[3], process.argv[4], JSON.parse(process.argv[5]) as unknown[]);
+    process.exit(0);
+  }
+  if (process.argv[2] === 'times') {
+    const [url, work, args, runs, warmUp] = process.argv.slice(3);
+    const given = JSON.parse(args) as unknown[] | null;
+    await timesClient(url, work, given, Number(runs), Number(warmUp));
     process.exit(0);
   }
   if (process.argv[2] === 'sam')
@@ -131,14 +165,28 @@ export async function samInItsOwnProcess(
 }
 
 /**
- * A back end's context over fresh in-memory databases (the notice cache given, or a new one) and a
- * throw-away data folder, with keys kept in the clear.
+ * What a bench gives a back end of its own: databases it opened itself (on a file, or filled
+ * beforehand) and the answers of the desktop's dialogs.
  */
-export async function memoryContext(prefix: string, samDb?: Db): Promise<ApiContext> {
+export interface OwnParts {
+  db?: Db;
+  recompeteDb?: Db;
+  script?: ShellScript;
+}
+
+/**
+ * A back end's context over fresh in-memory databases (but those given) and a throw-away data
+ * folder, with keys kept in the clear.
+ */
+export async function memoryContext(
+  prefix: string,
+  samDb?: Db,
+  { db, recompeteDb }: OwnParts = {},
+): Promise<ApiContext> {
   return {
-    db: await openDb(null),
+    db: db ?? (await openDb(null)),
     samDb: samDb ?? (await openDb(null, SAM_MIGRATIONS)),
-    recompeteDb: await openDb(null, RECOMPETE_MIGRATIONS),
+    recompeteDb: recompeteDb ?? (await openDb(null, RECOMPETE_MIGRATIONS)),
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), prefix)),
     box: { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t },
   };
@@ -149,39 +197,71 @@ export interface BackEnd {
   server: RunningServer;
   /** Asks `work` from a client process while it measures the waits (see `Probe`). */
   probe(work: string, args?: unknown[]): Promise<Probe>;
+  /**
+   * Asks `work` `runs` times, one after another, from a client process of its own, after
+   * `warmUp` untimed asks (3 unless said): each round trip's time there, the request's encoding
+   * and the reply's parse in. Given a function for `args`, each call's arguments are what it
+   * gives just before that call (a record at its latest revision), fetched untimed.
+   */
+  times(
+    work: string,
+    args?: unknown[] | (() => unknown[] | Promise<unknown[]>),
+    runs?: number,
+    warmUp?: number,
+  ): Promise<number[]>;
   close(): Promise<void>;
 }
 
+/** Runs this file as a helper process with `args`; gives what it handed over. */
+async function helper<T>(args: string[]): Promise<T> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  await new Promise((r) => child.once('exit', r));
+  return handedOver<T>(out);
+}
+
 /**
- * The back end with the given notice cache, its groups and `bench.run`, which runs `run` (the
- * work a benchmark names), served on loopback.
+ * The back end with the given notice cache and the bench's own parts (fresh databases for those
+ * not given), its groups and `bench`: `run` runs the work a benchmark names, `args` gives the
+ * next arguments of `times`, `echo` hands its argument back. Served on loopback.
  */
-export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<BackEnd> {
-  const ctx = await memoryContext('stv-bench-wait-', samDb);
+export async function backEnd(
+  samDb?: Db,
+  run?: () => Promise<unknown>,
+  own: OwnParts = {},
+): Promise<BackEnd> {
+  const ctx = await memoryContext('stv-bench-wait-', samDb, own);
   const dir = ctx.dataDir;
-  const api = { ...buildApi(ctx, scriptedShell()), bench: { run: () => run?.() ?? null } };
+  let nextArgs: () => unknown[] | Promise<unknown[]> = () => [];
+  const bench = {
+    run: () => run?.() ?? null,
+    args: () => nextArgs(),
+    /** Hands its argument back: the channel's own share of a call that carries it. */
+    echo: (value: unknown) => value,
+  };
+  const api = { ...buildApi(ctx, scriptedShell(own.script)), bench };
   const dispatch = makeDispatcher(api, makeAuditor(ctx.db), () => {});
   const server = await startServer({ root: dir, dispatch });
   return {
     ctx,
     server,
-    async probe(work, args = []) {
-      const child = spawn(
-        process.execPath,
-        [
-          ...process.execArgv,
-          fileURLToPath(import.meta.url),
-          'probe',
-          server.rpcUrl,
-          work,
-          JSON.stringify(args),
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      await new Promise((r) => child.once('exit', r));
-      return JSON.parse(out.trim().split('\n').pop() ?? '{}') as Probe;
+    probe: (work, args = []) => helper<Probe>(['probe', server.rpcUrl, work, JSON.stringify(args)]),
+    times(work, args = [], runs = 21, warmUp = 3) {
+      if (typeof args === 'function') nextArgs = args;
+      const given = typeof args === 'function' ? null : args;
+      return helper<number[]>([
+        'times',
+        server.rpcUrl,
+        work,
+        JSON.stringify(given),
+        String(runs),
+        String(warmUp),
+      ]);
     },
     async close() {
       await server.close();
@@ -192,12 +272,15 @@ export async function backEnd(samDb: Db, run?: () => Promise<unknown>): Promise<
 
 /** Prints the waits of a probe beside its idle reference and the goal; true when within it. */
 export function reportWaits(what: string, p: Probe): boolean {
-  const within = p.busy.max <= WAIT_GOAL_MS;
-  console.log(
-    `${what}: longest wait of settings.get from another process ${ms(p.busy.max)}, median ` +
-      `${ms(p.busy.median)} over ${p.busy.calls} calls in ${ms(p.workMs)} (reference idle: longest ` +
-      `${ms(p.idle.max)}, median ${ms(p.idle.median)}; goal longest under ${ms(WAIT_GOAL_MS)}, ` +
-      `${within ? 'within' : 'OVER'})`,
-  );
-  return within;
+  return judge({
+    what: `${what}, settings.get from another process`,
+    stat: 'longest wait',
+    figure: p.busy.max,
+    reference: p.idle.max,
+    refName: 'the longest idle',
+    goal: WAIT_GOAL_MS,
+    detail:
+      `median wait ${ms(p.busy.median)} over ${p.busy.calls} calls in ${ms(p.workMs)}, ` +
+      `${ms(p.idle.median)} idle`,
+  });
 }

@@ -7,7 +7,7 @@
 // Run with `npm run bench:compliance-merge`.
 import { mergeExtraction } from '../main/repo/proposal/merge';
 import type { ComplianceExtraction } from '../shared/proposal';
-import { reportRounds } from './measure';
+import { closingLine, reportRounds } from './measure';
 import { largeProposal, requirementsOf, sections } from './proposal-lists';
 
 const WARM_UP = 3;
@@ -59,3 +59,4 @@ await reportRounds({
   runs: RUNS,
   rounds: ROUNDS,
 });
+console.log(closingLine());

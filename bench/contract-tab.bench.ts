@@ -7,7 +7,7 @@ import type { ContractRecord } from '../shared/contract';
 import { largeContract, period, record } from '../shared/contract/fixtures';
 import type { Opportunity } from '../shared/opportunities/types';
 import { startApp, type AppHarness } from '../e2e/app-harness';
-import { median, ms, report } from './measure';
+import { closingLine, median, ms, note, report } from './measure';
 
 const CHANGES = 20;
 const GOAL_MS = 100;
@@ -75,7 +75,7 @@ try {
   });
   const reference = median(await measure(h, 'One period', small));
   const large = await measure(h, 'At every limit', largeContract(7));
-  console.log(`Changes of a period's value, ${CHANGES} each: ${large.map(ms).join(', ')}`);
+  note(`Changes of a period's value, ${CHANGES} each: ${large.map(ms).join(', ')}`);
   report(
     'Contract tab, 50 periods, 500 modifications and 2,000 invoices: a period value changed until its figures are drawn',
     median(large),
@@ -86,3 +86,4 @@ try {
 } finally {
   await h.close();
 }
+console.log(closingLine());

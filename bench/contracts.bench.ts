@@ -23,7 +23,7 @@ import { createOpportunity } from '../main/repo/opportunities';
 import { billingFigures, contractReportWithItems, type ContractRecord } from '../shared/contract';
 import { largeContract } from '../shared/contract/fixtures';
 import { NO_FILTER } from '../shared/reports';
-import { longestHold, median, report, reportRounds } from './measure';
+import { closingLine, longestHold, median, note, now, report, reportRounds } from './measure';
 
 const RUNS = 100;
 const CONTRACTS = 100;
@@ -119,18 +119,18 @@ const off: number[] = [];
 const holds: number[] = [];
 let bytes = 0;
 for (let i = 0; i < 3; i++) {
-  const t0 = performance.now();
+  const t0 = now();
   const { value, held } = await longestHold(exportWork);
-  off.push(performance.now() - t0);
+  off.push(now() - t0);
   holds.push(held);
   bytes = value.length;
 }
-const t0 = performance.now();
+const t0 = now();
 const { held: onThread } = await longestHold(async () => {
   const { report: r, items } = contractReportWithItems(listContractItems(db), NO_FILTER);
   return contractsWorkbook(r, items);
 });
-const inThread = performance.now() - t0;
+const inThread = now() - t0;
 report(
   `contracts workbook, ${CONTRACTS} contracts (${(bytes / 1e6).toFixed(1)} MB), worker pool`,
   median(off),
@@ -146,7 +146,8 @@ report(
   // No call should wait longer than a tenth of a second behind an export.
   100,
 );
-console.log(
+note(
   `  runs: ${off.map((x) => x.toFixed(0)).join(', ')} ms; waits: ${holds.map((x) => x.toFixed(0)).join(', ')} ms`,
 );
+console.log(closingLine());
 process.exit(0);

@@ -24,7 +24,7 @@ import { fromWire, toWire } from '../bridge/wire';
 import { startApp } from '../e2e/app-harness';
 import { listFrom, type ListSince } from '../shared/opportunities/order';
 import type { BoardCard } from '../shared/opportunities/types';
-import { benchPursuit, closingLine, judged, median, ms } from './measure';
+import { benchPursuit, closingLine, judge, median, ms, note, now } from './measure';
 
 const SIZES = (process.env.SIZES ?? '500,5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -62,9 +62,9 @@ function rawClient(pageUrl: string) {
 }
 
 async function timed<T>(step: () => Promise<T>): Promise<[number, T]> {
-  const t0 = performance.now();
+  const t0 = now();
   const value = await step();
-  return [performance.now() - t0, value];
+  return [now() - t0, value];
 }
 
 interface Figures {
@@ -116,7 +116,7 @@ try {
   const rows: [number, Figures][] = [];
   let made = 0;
   for (const size of SIZES) {
-    const t0 = Date.now();
+    const t0 = now();
     while (made < size) {
       const batch = Math.min(100, size - made);
       await Promise.all(
@@ -130,7 +130,7 @@ try {
       );
       made += batch;
     }
-    console.log(`${size} pursuits (made in ${ms(Date.now() - t0)})`);
+    note(`${size} pursuits (made in ${ms(now() - t0)})`);
     // Open pursuits: an edit of one changes what the dashboard shows.
     const ids = ((await raw.call('opportunities.list')).value as { id: string; stage: string }[])
       .filter((c) => !['won', 'lost', 'no_bid', 'cancelled'].includes(c.stage))
@@ -321,15 +321,21 @@ try {
       ref = m.board,
       refName = 'board route',
     ) =>
-      console.log(
-        `  ${what}: median ${ms(m[k])} (${range(k)}; reference ${refName}: ${ms(ref)}; ` +
-          (goal === null
-            ? 'no goal of its own)'
-            : `goal under ${ms(goal)}, ${judged(m[k] <= goal)})`),
-      );
+      goal === null
+        ? note(
+            `  ${what}: median ${ms(m[k])} (${range(k)}; reference ${refName}: ${ms(ref)}; no goal of its own)`,
+          )
+        : judge({
+            what: `  ${what}`,
+            figure: m[k],
+            reference: ref,
+            refName,
+            goal,
+            detail: `range ${range(k)}`,
+          });
     line('dashboard, route to drawn', 'dashboard', 300);
     line('dashboard.get', 'dashboardGet', 20, m.settingsGet, 'settings.get');
-    console.log(`    its reply: ${(m.dashboardBytes / 1e6).toFixed(3)} MB`);
+    note(`    its reply: ${(m.dashboardBytes / 1e6).toFixed(3)} MB`);
     line(
       'dashboard.get right after an edit',
       'dashboardGetAfterEdit',
@@ -358,14 +364,14 @@ try {
     );
     line('move, "Record decision & move" to the card drawn', 'move', 300);
     line('move, from its reply to the card drawn', 'moveAfterReply', 50);
-    console.log(
+    note(
       `  Overview autosave: ${(m.autosaveBytes / 1e3).toFixed(1)} kB over the channel, ` +
         `longest page task ${ms(m.autosaveTask)} (goal: the same at every size)`,
     );
     rows.push([size, m]);
   }
 
-  console.log('\ngrowth, medians (ms unless said):');
+  note('\ngrowth, medians (ms unless said):');
   const cols: [string, (x: Figures) => string][] = [
     ['list after edit', (x) => x.listAfterEdit.toFixed(1)],
     ['dashboard.get', (x) => x.dashboardGet.toFixed(1)],
@@ -380,9 +386,9 @@ try {
     ['move after reply', (x) => x.moveAfterReply.toFixed(1)],
     ['autosave kB', (x) => (x.autosaveBytes / 1e3).toFixed(1)],
   ];
-  console.log(['pursuits', ...cols.map(([n]) => n)].join(' | '));
-  for (const [size, x] of rows) console.log([size, ...cols.map(([, g]) => g(x))].join(' | '));
-  if (h.problems.length) console.log('page problems:', h.problems);
+  note(['pursuits', ...cols.map(([n]) => n)].join(' | '));
+  for (const [size, x] of rows) note([size, ...cols.map(([, g]) => g(x))].join(' | '));
+  if (h.problems.length) note(`page problems: ${h.problems.join('\n')}`);
   console.log(closingLine());
 } finally {
   raw.close();

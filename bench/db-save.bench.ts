@@ -13,7 +13,18 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { COMPACT_FROM_BYTES, openDb, writeFileSynced, type Db } from '../main/db/db';
-import { longestHold, median } from './measure';
+import {
+  closingLine,
+  judge,
+  judged,
+  longestHold,
+  median,
+  ms,
+  note,
+  now,
+  since,
+  timed,
+} from './measure';
 
 const STEPS = ['CREATE TABLE blob_rows (id INTEGER PRIMARY KEY, pad BLOB NOT NULL);'];
 const ROUNDS = 7;
@@ -21,18 +32,16 @@ const HELD_GOAL = 0.6;
 const WHOLE_GOAL = 2;
 const HELD_GOAL_MS = 50;
 
-const ms = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
-
 /** Runs the timed save and gives its whole time and the longest hold of the channel meanwhile. */
 async function timedSave(db: Db): Promise<{ whole: number; freed: number; held: number }> {
   const { value, held } = await longestHold(async () => {
     db.markDirty();
-    const start = process.hrtime.bigint();
+    const start = now();
     db.saveSoon();
     await db.settled();
-    const whole = ms(start);
+    const whole = since(start);
     await db.tidied();
-    return { whole, freed: ms(start) };
+    return { whole, freed: since(start) };
   });
   return { ...value, held };
 }
@@ -56,51 +65,53 @@ async function measure(megabytes: number): Promise<void> {
     const sync: number[] = [];
     const copy: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      let t = process.hrtime.bigint();
-      writeFileSynced(path.join(dir, 'plain.bin'), image);
-      plain.push(ms(t));
-      t = process.hrtime.bigint();
-      db.raw.serialize();
-      copy.push(ms(t));
-      const timed = await timedSave(db);
-      whole.push(timed.whole);
-      held.push(timed.held);
-      freed.push(timed.freed);
+      plain.push((await timed(() => writeFileSynced(path.join(dir, 'plain.bin'), image))).took);
+      copy.push((await timed(() => db.raw.serialize())).took);
+      const save = await timedSave(db);
+      whole.push(save.whole);
+      held.push(save.held);
+      freed.push(save.freed);
       db.markDirty();
-      t = process.hrtime.bigint();
-      db.saveNow();
-      sync.push(ms(t));
+      sync.push((await timed(() => db.saveNow())).took);
     }
     // The last timed save's file holds the database's pages exactly (its header's counters aside).
     db.markDirty();
     db.saveSoon();
     await db.settled();
     const saved = fs.readFileSync(file);
-    const now = db.raw.serialize();
-    const same = saved.length === now.length && saved.subarray(100).equals(now.subarray(100));
+    const current = db.raw.serialize();
+    const same =
+      saved.length === current.length && saved.subarray(100).equals(current.subarray(100));
     const p = median(plain);
     const w = median(whole);
     const h = median(held);
-    const ratio = (x: number) => (x / p).toFixed(2);
-    const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
-    console.log(`${(image.length / 1e6).toFixed(1)} MB image, medians of ${ROUNDS} rounds:`);
-    console.log(`  plain write + fsync (reference)  ${p.toFixed(1)} ms`);
-    console.log(
-      `  channel held during a timed save ${h.toFixed(1)} ms = ${ratio(h)}x (goal <= ${HELD_GOAL}x: ${mark(h <= HELD_GOAL * p)})`,
+    const size = `${(image.length / 1e6).toFixed(1)} MB image`;
+    const times = (x: number) => `${x.toFixed(2)}×`;
+    const ofPlain = { reference: p, refName: 'plain write + fsync', refUnit: ms, unit: times };
+    note(`${size}, medians of ${ROUNDS} rounds:`);
+    judge({
+      what: `  ${size}: channel held during a timed save, in plain writes`,
+      figure: h / p,
+      goal: HELD_GOAL,
+      ...ofPlain,
+    });
+    judge({
+      what: `  ${size}: channel held during a timed save`,
+      figure: h,
+      reference: median(copy),
+      refName: 'one whole-image copy (serialize)',
+      goal: HELD_GOAL_MS,
+    });
+    judge({
+      what: `  ${size}: whole timed save, in plain writes`,
+      figure: w / p,
+      goal: WHOLE_GOAL,
+      ...ofPlain,
+      detail: `${ms(w)}; until the replaced image is freed ${ms(median(freed))}; synchronous save (at quit) ${ms(median(sync))}`,
+    });
+    note(
+      `  the timed save's file is the database, page for page: ${judged(same) === 'within' ? 'yes' : 'NO, OVER'}`,
     );
-    console.log(
-      `  ... in milliseconds: held ${h.toFixed(1)} ms (goal <= ${HELD_GOAL_MS} ms: ${mark(h <= HELD_GOAL_MS)}); one whole-image copy (serialize) ${median(copy).toFixed(1)} ms`,
-    );
-    console.log(
-      `  whole timed save                 ${w.toFixed(1)} ms = ${ratio(w)}x (goal <= ${WHOLE_GOAL}x: ${mark(w <= WHOLE_GOAL * p)})`,
-    );
-    console.log(
-      `  ... until the replaced image is freed ${median(freed).toFixed(1)} ms = ${ratio(median(freed))}x`,
-    );
-    console.log(
-      `  synchronous save (at quit)       ${median(sync).toFixed(1)} ms = ${ratio(median(sync))}x`,
-    );
-    console.log(`  the timed save's file is the database, page for page: ${mark(same)}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -133,23 +144,35 @@ async function spaceGivenBack(older: boolean): Promise<void> {
     db.saveNow();
     db.run('DELETE FROM blob_rows WHERE length(pad) > 4');
     const before = db.pages();
-    const t = process.hrtime.bigint();
+    const t = now();
     const { held } = await longestHold(() => db.compactIfWasteful());
-    const took = ms(t);
+    const took = since(t);
     const after = db.pages();
     db.saveNow();
     const written = fs.statSync(file).size;
     const bytes = (n: number) =>
       n < 1e6 ? `${(n / 1e3).toFixed(0)} KB` : `${(n / 1e6).toFixed(1)} MB`;
-    const mb = (pages: number, size: number) => bytes(pages * size);
     const threshold = Math.max((after.total * after.size) / 4, COMPACT_FROM_BYTES);
-    console.log(
-      `${older ? 'an older image' : 'a new image'} emptied of 500 MB: free ${mb(before.free, before.size)} of ${mb(before.total, before.size)}; ` +
-        `after the quiet moment free ${mb(after.free, after.size)} (goal under ${(threshold / 1e6).toFixed(1)} MB: ${after.free * after.size < threshold ? 'met' : 'MISSED'}), ` +
-        `held ${mb(after.total, after.size)}; the next save wrote ${bytes(written)} ` +
-        `(goal at most what is held: ${written <= after.total * after.size ? 'met' : 'MISSED'}); ` +
-        `giving back took ${took.toFixed(0)} ms, the channel held at most ${held.toFixed(1)} ms`,
-    );
+    const image = older ? 'an older image' : 'a new image';
+    judge({
+      what: `${image} emptied of 500 MB: free after the quiet moment`,
+      stat: 'size',
+      figure: after.free * after.size,
+      reference: before.free * before.size,
+      refName: `free before, of ${bytes(before.total * before.size)}`,
+      goal: threshold,
+      unit: bytes,
+      detail: `giving back took ${ms(took)}, the channel held at most ${ms(held)}`,
+    });
+    judge({
+      what: `${image} emptied of 500 MB: the next save wrote`,
+      stat: 'size',
+      figure: written,
+      reference: before.total * before.size,
+      refName: 'the image before',
+      goal: after.total * after.size,
+      unit: bytes,
+    });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -159,3 +182,4 @@ await measure(10);
 await measure(100);
 await spaceGivenBack(false);
 await spaceGivenBack(true);
+console.log(closingLine());

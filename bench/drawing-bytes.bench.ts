@@ -21,7 +21,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
 import { memoryContext } from './channel-wait';
-import { median, ms, report } from './measure';
+import { closingLine, handOver, median, ms, note, now, report } from './measure';
 
 const DRAWING_BYTES = 190 * 1024 * 1024;
 const RUNS = 3;
@@ -52,26 +52,26 @@ async function client(rpcUrl: string, bareUrl: string, opp: string, doc: string)
     let answered = 0;
     const probing = (async () => {
       while (!done) {
-        const t = performance.now();
+        const t = now();
         await channel.call('settings.get', []);
-        longestWait = Math.max(longestWait, performance.now() - t);
+        longestWait = Math.max(longestWait, now() - t);
         answered++;
       }
     })();
-    const t0 = performance.now();
+    const t0 = now();
     const bytes = (await channel.call('takeoff.drawingBytes', [opp, doc])) as Uint8Array;
-    const drawingMs = performance.now() - t0;
+    const drawingMs = now() - t0;
     done = true;
     await probing;
     const intact = bytes.byteLength === DRAWING_BYTES && bytes[DRAWING_BYTES - 1] === 0x7e;
 
-    const t1 = performance.now();
+    const t1 = now();
     const got = new Promise<number>((resolve) =>
       bare.once('message', (data: ArrayBuffer) => resolve(data.byteLength)),
     );
     bare.send('send');
     const size = await got;
-    const bareMs = performance.now() - t1;
+    const bareMs = now() - t1;
     const line: ClientRun = {
       longestWait,
       answered,
@@ -79,7 +79,7 @@ async function client(rpcUrl: string, bareUrl: string, opp: string, doc: string)
       bareMs,
       intact: intact && size === DRAWING_BYTES,
     };
-    console.log(JSON.stringify(line));
+    handOver(line);
   }
   channel.close();
   bare.close();
@@ -118,9 +118,9 @@ await new Promise((r) => bareServer.once('listening', r));
 const barePort = (bareServer.address() as AddressInfo).port;
 
 // What the channel did before: the portable Base64 of the same bytes, on this thread.
-const t = performance.now();
+const t = now();
 bytesToBase64(drawing.subarray(0, 50 * 1024 * 1024));
-const portable50 = performance.now() - t;
+const portable50 = now() - t;
 
 const child = spawn(
   process.execPath,
@@ -145,7 +145,7 @@ const runs = out
   .map((l) => JSON.parse(l) as ClientRun);
 
 if (runs.length !== RUNS || runs.some((r) => !r.intact)) {
-  console.log('The drawing did not arrive whole:', runs);
+  note(`The drawing did not arrive whole: ${JSON.stringify(runs)}`);
   process.exitCode = 1;
 }
 const wait = median(runs.map((r) => r.longestWait));
@@ -157,16 +157,17 @@ report(
   'bare send of the same bytes',
   1000,
 );
-console.log(
+note(
   `  takeoff.drawingBytes over the channel: median ${ms(median(runs.map((r) => r.drawingMs)))}; ` +
     `bare send: median ${ms(bare)}; settings.get answered meanwhile: ${runs.map((r) => r.answered).join(', ')}`,
 );
-console.log(
+note(
   `  the portable Base64 of 50 MB alone would hold the thread ${ms(portable50)} ` +
     `(about ${ms((portable50 * DRAWING_BYTES) / (50 * 1024 * 1024))} for the drawing)`,
 );
-console.log(`  runs: ${runs.map((r) => ms(r.longestWait)).join(', ')}`);
+note(`  runs: ${runs.map((r) => ms(r.longestWait)).join(', ')}`);
 
 bareServer.close();
 await server.close();
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(closingLine());

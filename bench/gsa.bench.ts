@@ -8,7 +8,7 @@ import { parseWorkbook } from '../main/repo/catalog';
 import { replaceGsaRates, saveGsaContract, suggestRateMapping } from '../main/repo/gsa';
 import { mapRateRows } from '../shared/gsa/rates';
 import type { GsaRateInput } from '../shared/gsa/types';
-import { time, report } from './measure';
+import { closingLine, report, time } from './measure';
 
 const RUNS = 5;
 
@@ -109,3 +109,4 @@ try {
 } finally {
   await h.close();
 }
+console.log(closingLine());

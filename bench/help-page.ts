@@ -3,6 +3,7 @@
 import { marked } from 'marked';
 import { manualOf, SHOT_SIZE } from '../renderer/help/manual';
 import { placedChapterHtml, safeChapterHtml } from '../renderer/help/sanitize';
+import { timeSync } from './measure';
 
 export const CHAPTER_CHARS = 40_000;
 const WORDS = 'pursuit pricing workup proposal capture backup reminder deadline solicitation'.split(
@@ -59,18 +60,6 @@ for (let n = 1; n <= 19; n++) {
 }
 const manual = manualOf(files, pictures, SHOT_SIZE);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function timed(runs: number, fn: () => unknown): number {
-  const took: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    took.push(performance.now() - t0);
-  }
-  return median(took);
-}
-
 /** The median time of a search per query, and of a plain scan of every chapter for one word. */
 export function searchTimes(runs: number) {
   const queries = ['backup', 'how to', 'png table', 'nothing-here', 'pricing workup version'];
@@ -78,8 +67,10 @@ export function searchTimes(runs: number) {
   return {
     chapters: chapters.length,
     smallest: Math.min(...chapters.map((c) => c.markdown.length)),
-    queries: Object.fromEntries(queries.map((q) => [q, timed(runs, () => manual.searchManual(q))])),
-    scan: timed(runs, () => chapters.filter((c) => c.markdown.toLowerCase().includes('backup'))),
+    queries: Object.fromEntries(
+      queries.map((q) => [q, timeSync(runs, () => manual.searchManual(q))]),
+    ),
+    scan: timeSync(runs, () => chapters.filter((c) => c.markdown.toLowerCase().includes('backup'))),
   };
 }
 
@@ -89,13 +80,13 @@ export function searchTimes(runs: number) {
  */
 export function renderTimes(runs: number) {
   const chapter = manual.chapters[9];
-  const rendered = timed(runs, () =>
+  const rendered = timeSync(runs, () =>
     safeChapterHtml(manual.chapterHtml(chapter), manual.pictureUrl),
   );
   placedChapterHtml(manual, chapter);
   return {
     rendered,
-    returned: timed(runs, () => placedChapterHtml(manual, chapter)),
-    marked: timed(runs, () => marked.parse(chapter.markdown, { async: false })),
+    returned: timeSync(runs, () => placedChapterHtml(manual, chapter)),
+    marked: timeSync(runs, () => marked.parse(chapter.markdown, { async: false })),
   };
 }

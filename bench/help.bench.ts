@@ -3,7 +3,7 @@
 // of every chapter for one word) and one chapter's HTML with sanitising as it is first shown and on
 // a return to it (beside marked alone on the same chapter). Run with `npm run bench:help`.
 import { openBothHalves } from '../e2e/both-halves';
-import { report } from './measure';
+import { closingLine, note, report } from './measure';
 
 const RUNS = 31;
 
@@ -20,7 +20,7 @@ try {
   const render = await halves.run('renderTimes', [RUNS]);
   if (!search.ok || !render.ok) throw new Error(JSON.stringify([search, render]));
   const s = search.value as SearchTimes;
-  console.log(`${s.chapters} chapters, the smallest of ${s.smallest} characters`);
+  note(`${s.chapters} chapters, the smallest of ${s.smallest} characters`);
   for (const [query, took] of Object.entries(s.queries)) {
     report(`searchManual("${query}")`, took, s.scan, 'one scan for a word', 5);
   }
@@ -30,3 +30,4 @@ try {
 } finally {
   await halves.close();
 }
+console.log(closingLine());

@@ -1,18 +1,17 @@
 // Picking a house template that is large inside: one whose document.xml unpacks to 200 MB, and
-// one with 200,000 placeholders. While `settings.pickBranding` looks through each, another call
-// ("settings.get") is sent every 20 ms through the same dispatcher; the longest any of them waited
-// is the figure (goal under 1 s), beside the same look through the template on the channel's own
+// one with 200,000 placeholders. While `settings.pickBranding`, asked from a client process of its
+// own over the channel, looks through each, that client asks `settings.get` again and again; the
+// longest any of them waited is the figure (goal under 1 s), beside the same look through the template on the channel's own
 // thread, which is how long every other call would wait if it ran there.
 // Run: npx tsx bench/house-template.bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import PizZip from 'pizzip';
-import { testDispatcher } from '../main/api/test-dispatch';
-import { openDb } from '../main/db/db';
 import { zipOverLimits, EXTRACT_LIMITS } from '../main/extract/limits';
-import { checkTemplate, MAX_TEMPLATE_BYTES } from '../main/proposal/branding';
-import { longestHold, median, mb, report } from './measure';
+import { checkTemplate, MAX_TEMPLATE_BYTES } from '../main/branding/branding';
+import { backEnd } from './channel-wait';
+import { closingLine, judge, longestHold, mb, median, ms } from './measure';
 
 const RUNS = 3;
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -68,38 +67,32 @@ try {
     fs.writeFileSync(picked, bytes);
 
     const waits: number[] = [];
+    const picks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const db = await openDb(null);
-      const data = fs.mkdtempSync(path.join(dir, 'data-'));
-      const { call } = testDispatcher(db, data, { open: [[picked]] });
-      await call('settings.get', []);
-      let done = false;
-      let longest = 0;
-      const pick = call('settings.pickBranding', ['template']).then((reply) => {
-        done = true;
-        if (!reply.ok) throw new Error(`${what} was refused: ${reply.error}`);
-      });
-      while (!done) {
-        const sent = performance.now();
-        await call('settings.get', []);
-        longest = Math.max(longest, performance.now() - sent);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      await pick;
+      const back = await backEnd(undefined, undefined, { script: { open: [[picked]] } });
+      const probe = await back.probe('settings.pickBranding', ['template']);
+      await back.close();
+      const reply = probe.reply as { error?: string } | null;
+      if (reply && typeof reply === 'object' && 'error' in reply)
+        throw new Error(`${what} was refused: ${reply.error}`);
+      const longest = probe.busy.max;
+      picks.push(probe.workMs);
       waits.push(longest);
     }
     const onThread: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       onThread.push((await longestHold(async () => checkTemplate(bytes))).held);
     }
-    report(
-      `Longest wait of another call while picking ${what} (${mb(bytes.length / 1024 ** 2)} packed)`,
-      median(waits),
-      median(onThread),
-      'the same look on the channel thread',
-      1_000,
-    );
+    judge({
+      what: `Longest wait of settings.get from another process while picking ${what} (${mb(bytes.length / 1024 ** 2)} packed)`,
+      figure: median(waits),
+      reference: median(onThread),
+      refName: 'the same look on the channel thread',
+      goal: 1_000,
+      detail: `the pick took ${ms(median(picks))}`,
+    });
   }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());

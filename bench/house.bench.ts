@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from '../main/db/db';
-import { SHIPPED_ASSETS, TEMPLATE_FILE } from '../main/proposal/branding';
+import { SHIPPED_ASSETS, TEMPLATE_FILE } from '../main/branding/branding';
 import { buildHouseProposalDocx } from '../main/proposal/houseDocx';
 import { laborPricingTable } from '../main/repo/house';
 import { createOpportunity } from '../main/repo/opportunities';
@@ -13,7 +13,7 @@ import { getActiveWorkup, saveWorkup } from '../main/repo/pricing';
 import { price, toEngineInput } from '../shared/pricing';
 import { labor, ongoing, rates } from '../shared/pricing/fixtures';
 import { KEYS, MAX_SECTION, type HouseTemplateData } from '../shared/proposal';
-import { report, time } from './measure';
+import { closingLine, report, time } from './measure';
 
 const RUNS = 3;
 const LINES = 100;
@@ -75,3 +75,4 @@ report(
   'the same with empty sections',
   1_000,
 );
+console.log(closingLine());

@@ -1,5 +1,6 @@
 // The company documents library at its working size: 50 documents of 2 MB of text each. Times
-// `listLibrary` (goal under 50 ms) and `libraryCorpus` with a 300,000-character budget (goal under
+// `library.list` from a client process of its own over the channel (goal under 50 ms), the first
+// list after start-up over a fresh store handle, and `libraryCorpus` with a 300,000-character budget (goal under
 // 100 ms), each beside a reference measured in the same run: reading every row with its text.
 // Then imports, as `library.importFiles` runs them: one file of 150 MB and one pick of 300 files of
 // 1 MB, with the longest any other call would wait meanwhile (goal under 1 s, beside copying the
@@ -15,7 +16,8 @@ import { PLAIN_BOX } from '../main/api/test-dispatch';
 import { Db, openDb } from '../main/db/db';
 import { scriptedShell } from '../main/shell/shell';
 import { addLibraryDocument, libraryCorpus, listLibrary } from '../main/repo/companyDocs';
-import { mb, median, report, time } from './measure';
+import { backEnd } from './channel-wait';
+import { closingLine, mb, median, now, report, time } from './measure';
 
 const DOCS = 50;
 const CHARS = 2_000_000;
@@ -46,11 +48,11 @@ async function importing(files: string[]): Promise<{ wait: number; rise: number;
   const before = process.memoryUsage().rss;
   let peak = before;
   let wait = 0;
-  let last = performance.now();
+  let last = now();
   const tick = setInterval(() => {
-    const now = performance.now();
-    wait = Math.max(wait, now - last);
-    last = now;
+    const t = now();
+    wait = Math.max(wait, t - last);
+    last = t;
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 5);
   const { docs } = await library.importFiles('other');
@@ -58,9 +60,9 @@ async function importing(files: string[]): Promise<{ wait: number; rise: number;
     throw new Error(`Only ${docs.length} of ${files.length} files came in.`);
   clearInterval(tick);
   fs.rmSync(ctx.dataDir, { recursive: true, force: true });
-  const t0 = performance.now();
+  const t0 = now();
   for (const file of files) await fs.promises.copyFile(file, path.join(dir, 'copy'));
-  return { wait, rise: (peak - before) / 1024 ** 2, copy: performance.now() - t0 };
+  return { wait, rise: (peak - before) / 1024 ** 2, copy: now() - t0 };
 }
 
 try {
@@ -98,7 +100,8 @@ try {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-const db = await openDb(null);
+const back = await backEnd();
+const db = back.ctx.db;
 const words = 'Our firm installs and maintains electronic security systems for federal sites. ';
 const text = words.repeat(Math.ceil(CHARS / words.length)).slice(0, CHARS);
 db.tx(() => {
@@ -116,10 +119,12 @@ db.tx(() => {
 const reference = await time(RUNS, () => db.all('SELECT * FROM company_documents'));
 // The first list after start-up: each run over a handle of its own, as a new start has.
 const cold = await time(5, () => listLibrary(new Db(db.raw, null)));
-const list = await time(RUNS, () => listLibrary(db));
+const list = median(await back.times('library.list', [], RUNS));
 const corpus = await time(RUNS, () => libraryCorpus(db, 300_000));
 
 const refName = 'every row with its text';
 report('library.list, first after start-up', cold, reference, refName, 50);
-report(`library.list, ${DOCS} documents`, list, reference, refName, 50);
+report(`library.list, ${DOCS} documents, from another process`, list, reference, refName, 50);
 report('libraryCorpus, 300,000 budget', corpus, reference, refName, 100);
+await back.close();
+console.log(closingLine());

@@ -1,5 +1,5 @@
 // What the benchmarks share: the median of repeated timings and the line that prints a figure
-// beside its reference and goal.
+// beside its reference and goal. The benches read the clock and print only through this file.
 
 /** The middle value of the timings (the upper one of the two middles for an even count). */
 export const median = (xs: readonly number[]): number =>
@@ -27,6 +27,17 @@ export async function timings(runs: number, fn: () => unknown): Promise<number[]
   return took;
 }
 
+/** The median time of `runs` runs of `fn`, which finishes before it returns (in a page, too). */
+export function timeSync(runs: number, fn: () => unknown): number {
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    took.push(performance.now() - t0);
+  }
+  return median(took);
+}
+
 /** The median time of `runs` runs of `fn`, each awaited before the next starts. */
 export async function time(runs: number, fn: () => unknown): Promise<number> {
   return median(await timings(runs, fn));
@@ -47,6 +58,42 @@ export function closingLine(): string {
   return `${within + over} goals: ${within} within, ${over} OVER`;
 }
 
+/** A figure judged against its goal, as `judge` prints it. */
+export interface Figure {
+  what: string;
+  figure: number;
+  /** The same work's reference, measured in the same run. */
+  reference: number;
+  refName: string;
+  goal: number;
+  /** How the figure and the goal read; milliseconds unless said. */
+  unit?: (x: number) => string;
+  /** How the reference reads, where it is of another kind than the figure. */
+  refUnit?: (x: number) => string;
+  /** What the figure is of its measurements: "median" unless said. */
+  stat?: string;
+  /** The goal is a least (a rate, a share) rather than a most. */
+  atLeast?: boolean;
+  /** What else the line tells, after the verdict. */
+  detail?: string;
+}
+
+/**
+ * The benches' one form of a figure: "what: median F (reference R: x; goal under G, within)",
+ * counted for the closing line. Gives whether the figure met its goal.
+ */
+export function judge(f: Figure): boolean {
+  const unit = f.unit ?? ms;
+  const within = f.atLeast ? f.figure >= f.goal : f.figure <= f.goal;
+  const verdict = judged(within);
+  const goal = `goal ${f.atLeast ? 'at least' : 'under'} ${unit(f.goal)}`;
+  console.log(
+    `${f.what}: ${f.stat ?? 'median'} ${unit(f.figure)} (reference ${f.refName}: ` +
+      `${(f.refUnit ?? unit)(f.reference)}; ${goal}, ${verdict})${f.detail ? `; ${f.detail}` : ''}`,
+  );
+  return within;
+}
+
 /** Prints a figure beside its reference, measured in the same run, and whether it met its goal. */
 export function report(
   what: string,
@@ -56,10 +103,53 @@ export function report(
   goal: number,
   unit: (x: number) => string = ms,
 ): void {
-  const verdict = judged(figure <= goal);
-  console.log(
-    `${what}: median ${unit(figure)} (reference ${refName}: ${unit(reference)}; goal under ${unit(goal)}, ${verdict})`,
-  );
+  judge({ what, figure, reference, refName, goal, unit });
+}
+
+/** True once a figure of this run has missed its goal: for the exit status. */
+export const anyOver = (): boolean => verdicts.over > 0;
+
+/** Prints a line that tells how the run was set up, or a figure that has no goal of its own. */
+export function note(text: string): void {
+  console.log(text);
+}
+
+/** Hands what a bench's helper process measured to the bench that started it: one JSON line. */
+export function handOver(value: unknown): void {
+  process.stdout.write(`${JSON.stringify(value)}\n`);
+}
+
+/** The last JSON line a helper process handed over (see `handOver`). */
+export function handedOver<T>(output: string): T {
+  const lines = output.trim().split('\n');
+  return JSON.parse(lines[lines.length - 1] || '{}') as T;
+}
+
+/** Milliseconds since `t0`, a reading of `now`. */
+export const since = (t0: number): number => performance.now() - t0;
+
+/** Runs `fn` once: what it gave and how long it took. */
+export async function timed<T>(fn: () => T | Promise<T>): Promise<{ value: T; took: number }> {
+  const t0 = performance.now();
+  const value = await fn();
+  return { value, took: performance.now() - t0 };
+}
+
+/**
+ * Samples this thread's event-loop delay from now on (every `resolution` ms); `stop` ends it and
+ * gives its 99th percentile and its maximum, in milliseconds.
+ */
+export function loopDelay(resolution = 10): { stop(): { p99: number; max: number } } {
+  // Looked up here, not imported, so that the page side of a bench can import this file too.
+  const { monitorEventLoopDelay } = process.getBuiltinModule('node:perf_hooks');
+  const delay = monitorEventLoopDelay({ resolution });
+  delay.enable();
+  return {
+    stop() {
+      delay.disable();
+      return { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 };
+    },
+  };
 }
 
 /**
@@ -146,7 +236,7 @@ export async function reportRounds(r: Rounds): Promise<void> {
     report(`run ${round}: ${r.what}`, figure, reference, r.refName, r.goal);
   }
   figures.sort((a, b) => a - b);
-  console.log(
+  note(
     `over ${r.rounds} runs: median ${ms(median(figures))}, range ${ms(figures[0])} to ${ms(figures[figures.length - 1])}`,
   );
 }

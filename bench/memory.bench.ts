@@ -1,18 +1,59 @@
-// The back end's memory (resident set, from /proc), as the real program runs: idle after its
-// start and again after its first background refresh, with 5,000 pursuits, and after 6,000 mixed
-// calls (goals: idle at most 120 MB, steady at most 250 MB), beside bare Node and Node with tsx
-// measured in the same run, each split into the program's own code, the C heap (SQLite's pages
-// and statements, buffers) and the rest (the JavaScript heaps and threads); then where an idle
-// back end's memory goes, module group by module group, measured in a process of its own.
-// Run with `npm run bench:memory`.
+// The back end's memory (resident set, from /proc) as the real program runs it in a process of its
+// own, with the finder loaded: 100,000 notices in the notice cache, 100 saved searches and 5,000
+// pursuits, then a year of the archive imported over the channel (200 MB; `-- --mb 1200` for a
+// full year) from the extract service's stand-in. Figures, each beside a reference of the same
+// run: idle before the import, the peak during the import, idle after it (goal within 20 MB of
+// the idle before it), idle with all of it loaded (goal at most 150 MB), and steady use (searches,
+// saved-search counts, notices opened, pursuits listed and edited: goal at most 300 MB at the
+// peak and after). `-- --breakdown` adds where an idle back end's memory goes, module group by
+// module group, measured in a process of its own. Run with `npm run bench:memory`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { launchBackEnd, tempFolders } from '../e2e/window-app';
+import { SAM_DB_FILE } from '../main/datafolder/layout';
+import { openNoticeCache } from '../main/sam/cache';
+import { upsertNotices } from '../main/sam/notices';
+import { fakeArchive } from '../main/testing/fake-archive';
+import { writeArchiveCsv } from '../tools/gen-archive-csv';
+import { closingLine, mb, now, report } from './measure';
+import { notice, PROFILE } from './sam-notices';
 
+const NOTICES = 100_000;
+const SAVED = 100;
 const PURSUITS = 5000;
-const MIXED_CALLS = 6000;
+const MIXED_CALLS = 3000;
+const GOAL_IDLE_MB = 150;
+const GOAL_STEADY_MB = 300;
+const GOAL_AFTER_IMPORT_MB = 20;
+/** How long the back end is left alone before an idle reading. */
+const SETTLE_MS = 12_000;
 
-const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+/** The profile codes of the archive's rows, and the history its window starts from (months). */
+const CODES = ['238210', '561720', '561621', '238220', '561730'];
+const HISTORY_MONTHS = 3;
+
+const SEARCHES: Record<string, unknown>[] = [
+  {},
+  { keyword: 'camera' },
+  { anyWords: ['roof', 'HVAC', 'paving'] },
+  { naics: '561621', state: 'VA' },
+  { setAside: 'qualify', minFit: 40 },
+  { agency: 'navy', dueWithinDays: 30 },
+  { postedWithinDays: 60, type: 'Solicitation' },
+  { keyword: 'building 17', includeClosed: true },
+  { setAsideCodes: ['SBA', '8A'], sort: 'due' },
+  { minFit: 70, includeDismissed: true },
+];
+
+const { values } = parseArgs({
+  options: { mb: { type: 'string' }, breakdown: { type: 'boolean' } },
+  allowPositionals: true,
+});
+
+/** Kilobytes as megabytes. */
+const inMb = (kb: number) => kb / 1024;
 
 /** The resident set of a process, in kB. */
 function rssOf(pid: number): number {
@@ -38,7 +79,8 @@ function partsOf(pid: number): string {
     } else if (mapping === '[heap]') parts.cHeap += kb;
     else parts.rest += kb;
   }
-  return `Node's code ${mb(parts.program)}, C heap ${mb(parts.cHeap)}, the rest ${mb(parts.rest)}`;
+  const m = (kb: number) => mb(inMb(kb));
+  return `Node's code ${m(parts.program)}, C heap ${m(parts.cHeap)}, the rest ${m(parts.rest)}`;
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -61,8 +103,8 @@ if (process.argv[2] === 'breakdown') {
     gc();
     const m = process.memoryUsage();
     console.log(
-      `  ${what}: resident ${mb(m.rss / 1024)}, JS heap ${mb(m.heapUsed / 1024)}, ` +
-        `outside the heap ${mb((m.external + m.arrayBuffers) / 1024)}`,
+      `  ${what}: resident ${mb(m.rss / 2 ** 20)}, JS heap ${mb(m.heapUsed / 2 ** 20)}, ` +
+        `outside the heap ${mb((m.external + m.arrayBuffers) / 2 ** 20)}`,
     );
   };
   line('Node and tsx');
@@ -83,30 +125,49 @@ if (process.argv[2] === 'breakdown') {
   process.exit(0);
 }
 
-const [bare, withTsx] = [await referenceRss([]), await referenceRss(['--import', 'tsx'])];
+/** The fiscal year of a day: October starts the next one. */
+const fiscalYear = (day: string) =>
+  Number(day.slice(0, 4)) + (Number(day.slice(5, 7)) >= 10 ? 1 : 0);
 
+const withTsx = await referenceRss(['--import', 'tsx']);
 const folders = tempFolders();
+fs.mkdirSync(folders.data, { recursive: true });
+
+// The notice cache the back end finds at its start, written as refreshes would have.
+const t0 = now();
+const cache = await openNoticeCache(path.join(folders.data, SAM_DB_FILE));
+for (let start = 0; start < NOTICES; start += 1000) {
+  upsertNotices(
+    cache,
+    Array.from({ length: 1000 }, (_, i) => notice(start + i)),
+    PROFILE,
+  );
+}
+cache.raw.close();
+const cacheMb = fs.statSync(path.join(folders.data, SAM_DB_FILE)).size / 1e6;
+console.log(
+  `Cache: ${NOTICES.toLocaleString('en-US')} notices, ${cacheMb.toFixed(0)} MB on disk, ` +
+    `written in ${((now() - t0) / 1000).toFixed(1)} s`,
+);
+
+const fake = await fakeArchive();
 const app = launchBackEnd(['--no-window'], {
   STELVANE_DESKTOP_DATA_DIR: folders.data,
   STELVANE_DESKTOP_APPDATA: folders.userData,
   XDG_CONFIG_HOME: `${folders.base}/config`,
+  ...fake.env,
 });
 try {
   // Loaded here, not above: the breakdown's process must load nothing beyond what it measures.
   const { channelClient, rpcAddress } = await import('../e2e/app-harness');
-  const { FIRST_REFRESH_MS } = await import('../main/app/timers');
   const client = channelClient(rpcAddress(await app.address));
   const call = <T>(name: string, ...args: unknown[]) => client.call<T>(name, args);
   const pid = app.child.pid!;
-  const started = Date.now();
   await call('settings.finishSetup');
-  await pause(3000);
-  const idle = rssOf(pid);
-  const idleParts = partsOf(pid);
-  // The first background refresh runs 15 s after the start; a finder not set up builds nothing.
-  await pause(Math.max(0, FIRST_REFRESH_MS + 3000 - (Date.now() - started)));
-  const refreshed = rssOf(pid);
-
+  await call('sam.saveProfile', { ...PROFILE, naics: CODES, historyMonths: HISTORY_MONTHS });
+  for (let i = 0; i < SAVED; i++) {
+    await call('sam.saveSearch', `Search ${i}`, SEARCHES[i % SEARCHES.length]);
+  }
   for (let i = 0; i < PURSUITS; i += 100) {
     await Promise.all(
       Array.from({ length: 100 }, (_, k) =>
@@ -122,14 +183,54 @@ try {
   }
   await call('opportunities.list');
   await call('dashboard.get');
-  await pause(3000);
-  const loaded = rssOf(pid);
+  await call('sam.savedSearches');
+  await pause(SETTLE_MS);
+  const before = rssOf(pid);
+  const beforeParts = partsOf(pid);
 
+  // The year: its file, served for the latest year due (any earlier one due gets a few rows).
+  const status = await call<{ historyFrom: string }>('sam.status');
+  const { due } = await call<{ due: number[] }>('sam.archiveStatus');
+  const today = new Date().toISOString().slice(0, 10);
+  const year = fiscalYear(today);
+  const file = path.join(folders.base, 'archive.csv');
+  const bytes = await writeArchiveCsv(
+    {
+      mb: Number(values.mb ?? 200),
+      seed: 11,
+      encoding: 'win1252',
+      naics: CODES,
+      from: `${year - 1}-10-01` > status.historyFrom ? `${year - 1}-10-01` : status.historyFrom,
+      to: today,
+    },
+    file,
+  );
+  const small = path.join(folders.base, 'earlier.csv');
+  await writeArchiveCsv({ rows: 200, seed: 3, naics: CODES, from: status.historyFrom }, small);
+  for (const fy of due) fake.serve(fy, { path: fy === year ? file : small });
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 50);
+  const i0 = now();
+  const run = await call<{ ok: boolean; kept: number; message: string }>('sam.importArchive');
+  clearInterval(sampler);
+  if (!run.ok) throw new Error(run.message);
+  console.log(
+    `Archive: ${(bytes / 1e6).toFixed(0)} MB for FY${year} (years ${due.join(', ')}), ` +
+      `${run.kept.toLocaleString('en-US')} notices added in ${((now() - i0) / 1000).toFixed(1)} s`,
+  );
+  await pause(SETTLE_MS);
+  const after = rssOf(pid);
+  const afterParts = partsOf(pid);
+
+  // Steady use: the finder's calls beside the pipeline's.
   const ids = (await call<{ id: string }[]>('opportunities.list')).map((c) => c.id);
+  const noticeIds = (
+    await call<{ rows: { noticeId: string }[] }>('sam.search', { limit: 200 })
+  ).rows.map((n) => n.noticeId);
   const peaks: number[] = [];
   for (let i = 0; i < MIXED_CALLS; i++) {
     const id = ids[i % ids.length];
-    switch (i % 6) {
+    switch (i % 10) {
       case 0:
         await call('opportunities.update', id, { notes: `note ${i}` });
         break;
@@ -143,44 +244,87 @@ try {
         await call('opportunities.get', id);
         break;
       case 4:
+      case 5:
+        await call('sam.search', SEARCHES[((i / 10) % SEARCHES.length) | 0]);
+        break;
+      case 6:
+        await call('sam.get', noticeIds[i % noticeIds.length]);
+        break;
+      case 7:
+        if (i % 100 === 7) await call('sam.savedSearches');
+        else await call('sam.status');
+        break;
+      case 8:
         await call('opportunities.events', id);
         break;
       default:
         await call('settings.get');
     }
-    if (i % 500 === 0) peaks.push(rssOf(pid));
+    if (i % 50 === 0) peaks.push(rssOf(pid));
   }
-  await pause(3000);
+  await pause(SETTLE_MS);
   const steady = rssOf(pid);
   const steadyParts = partsOf(pid);
   client.close();
 
-  const verdict = (kb: number, goalMb: number) => (kb / 1024 <= goalMb ? 'within' : 'OVER');
-  console.log(`references: bare Node ${mb(bare)}, Node with tsx ${mb(withTsx)}`);
-  console.log(
-    `back end idle after its start: ${mb(idle)} (goal under 120 MB, ${verdict(idle, 120)}): ` +
-      idleParts,
+  const loaded = `${NOTICES.toLocaleString('en-US')} notices, ${SAVED} saved searches, ${PURSUITS} pursuits`;
+  report(
+    `idle with ${loaded}, before the import`,
+    inMb(before),
+    inMb(withTsx),
+    'Node with tsx',
+    GOAL_IDLE_MB,
+    mb,
   );
-  console.log(
-    `idle after its first background refresh: ${mb(refreshed)} ` +
-      `(goal under 120 MB, ${verdict(refreshed, 120)})`,
+  console.log(`  ${beforeParts}`);
+  report(
+    'peak during the import of the year',
+    inMb(peak),
+    inMb(before),
+    'idle before it',
+    GOAL_STEADY_MB,
+    mb,
   );
-  console.log(
-    `with ${PURSUITS} pursuits: ${mb(loaded)} (goal under 250 MB, ${verdict(loaded, 250)})`,
+  report(
+    'growth left after the import, idle',
+    inMb(after - before),
+    inMb(before),
+    'idle before it',
+    GOAL_AFTER_IMPORT_MB,
+    mb,
   );
-  console.log(
-    `after ${MIXED_CALLS} mixed calls: ${mb(steady)} (goal under 250 MB, ${verdict(steady, 250)}); ` +
-      `during them at most ${mb(Math.max(...peaks))}: ${steadyParts}`,
+  report(
+    `idle with ${loaded} and the year`,
+    inMb(after),
+    inMb(withTsx),
+    'Node with tsx',
+    GOAL_IDLE_MB,
+    mb,
   );
+  console.log(`  ${afterParts}`);
+  report(
+    `steady use, peak of ${MIXED_CALLS} mixed calls`,
+    inMb(Math.max(...peaks, steady)),
+    inMb(after),
+    'idle before them',
+    GOAL_STEADY_MB,
+    mb,
+  );
+  report('after them, idle', inMb(steady), inMb(after), 'idle before them', GOAL_STEADY_MB, mb);
+  console.log(`  ${steadyParts}`);
 } finally {
   await app.stop();
+  await fake.close();
   fs.rmSync(folders.base, { recursive: true, force: true });
 }
 
-console.log('where an idle back end goes, step by step:');
-const child = spawn(
-  process.execPath,
-  ['--expose-gc', ...process.execArgv, new URL(import.meta.url).pathname, 'breakdown'],
-  { stdio: ['ignore', 'inherit', 'inherit'] },
-);
-await new Promise((r) => child.once('exit', r));
+if (values.breakdown) {
+  console.log('where an idle back end goes, step by step:');
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', ...process.execArgv, new URL(import.meta.url).pathname, 'breakdown'],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  await new Promise((r) => child.once('exit', r));
+}
+console.log(closingLine());

@@ -13,7 +13,7 @@ import { WebSocket } from 'ws';
 import { Channel, type SocketLike } from '../bridge/channel';
 import { channelClient } from '../e2e/app-harness';
 import { localDay } from '../main/datafolder/files';
-import { addDays } from '../shared/reports/days';
+import { addDays } from '../shared/days';
 import { DEFAULT_FINDER_QUERY, type FinderQuery } from '../shared/sam/finder';
 import { openNoticeCache } from '../main/sam/cache';
 import {

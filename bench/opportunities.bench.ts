@@ -27,7 +27,16 @@ import { listFrom, type ListSince } from '../shared/opportunities/order';
 import type { BoardCard } from '../shared/opportunities/types';
 import { rpcAddress } from '../e2e/app-harness';
 import { launchBackEnd, tempFolders } from '../e2e/window-app';
-import { closingLine, judged, median, ms, report } from './measure';
+import {
+  closingLine,
+  judge,
+  median,
+  ms,
+  note,
+  now,
+  report,
+  timed as measureTimed,
+} from './measure';
 
 const PURSUITS = Number(process.env.PURSUITS ?? 5000);
 const WARM_UP = 5;
@@ -140,11 +149,11 @@ async function echoServer() {
     },
     /** One round trip of the loaded text, read back as a reply is. */
     async echo() {
-      const t = performance.now();
+      const t = now();
       const back = next();
       ws.send('go');
       fromWire(await back);
-      return performance.now() - t;
+      return now() - t;
     },
     close() {
       ws.close();
@@ -153,11 +162,7 @@ async function echoServer() {
   };
 }
 
-async function timed(step: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await step();
-  return performance.now() - t;
-}
+const timed = async (step: () => Promise<unknown>) => (await measureTimed(step)).took;
 
 const range = (xs: number[]) => `${ms(Math.min(...xs))} to ${ms(Math.max(...xs))}`;
 
@@ -226,18 +231,18 @@ try {
   }
 
   const echoRef = median(f.echo);
-  console.log(
+  note(
     `${PURSUITS} pursuits; the whole list is ${(wholeText.length / 1e6).toFixed(2)} MB on the ` +
       `channel; settings.get ${ms(median(f.settings))}`,
   );
-  report(
-    "the screens' list (opportunities.listSince) right after opportunities.update of one pursuit",
-    median(f.since),
-    median(f.settings),
-    'settings.get',
-    50,
-  );
-  console.log(`  range ${range(f.since)}`);
+  judge({
+    what: "the screens' list (opportunities.listSince) right after opportunities.update of one pursuit",
+    figure: median(f.since),
+    reference: median(f.settings),
+    refName: 'settings.get',
+    goal: 50,
+    detail: `range ${range(f.since)}`,
+  });
   report(
     "the screens' list with nothing changed since",
     median(f.sinceKept),
@@ -246,27 +251,40 @@ try {
     20,
   );
   const wholeKept = median(f.wholeKept);
-  const wholeLine = `the whole opportunities.list, kept: median ${ms(wholeKept)} (${range(f.wholeKept)}; reference a bare echo of its text: ${ms(echoRef)}, ${(wholeKept / echoRef).toFixed(2)}×; `;
-  console.log(
-    wholeLine +
-      (PURSUITS <= 5000
-        ? `goal under 20.0 ms, ${judged(wholeKept <= 20)})`
-        : 'no goal at this size)'),
-  );
-  console.log(
+  const echoName = 'a bare echo of its text';
+  if (PURSUITS <= 5000)
+    judge({
+      what: 'the whole opportunities.list, kept',
+      figure: wholeKept,
+      reference: echoRef,
+      refName: echoName,
+      goal: 20,
+      detail: `range ${range(f.wholeKept)}, ${(wholeKept / echoRef).toFixed(2)}× the echo`,
+    });
+  else
+    note(
+      `the whole opportunities.list, kept: median ${ms(wholeKept)} (${range(f.wholeKept)}; reference ${echoName}: ${ms(echoRef)}, ${(wholeKept / echoRef).toFixed(2)}×; no goal at this size)`,
+    );
+  note(
     `the whole opportunities.list right after opportunities.update: median ${ms(median(f.whole))} ` +
-      `(${range(f.whole)}; reference a bare echo of its text: ${ms(echoRef)}; no screen asks for it ` +
+      `(${range(f.whole)}; reference ${echoName}: ${ms(echoRef)}; no screen asks for it ` +
       'once it holds a list: no goal of its own)',
   );
   const firstList = median(starts);
-  console.log(
-    `the first opportunities.list after a start: median ${ms(firstList)} (reference a bare echo ` +
-      `of its text: ${ms(echoRef)}; ` +
-      (PURSUITS <= 5000
-        ? `goal under 100.0 ms, ${judged(firstList <= 100)})`
-        : 'no goal at this size)'),
-  );
-  console.log(`  range ${range(starts)} over ${STARTS} starts`);
+  const startRange = `range ${range(starts)} over ${STARTS} starts`;
+  if (PURSUITS <= 5000)
+    judge({
+      what: 'the first opportunities.list after a start',
+      figure: firstList,
+      reference: echoRef,
+      refName: echoName,
+      goal: 100,
+      detail: startRange,
+    });
+  else
+    note(
+      `the first opportunities.list after a start: median ${ms(firstList)} (reference ${echoName}: ${ms(echoRef)}; no goal at this size); ${startRange}`,
+    );
   console.log(closingLine());
 } finally {
   echo.close();

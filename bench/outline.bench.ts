@@ -10,7 +10,7 @@ import {
   NO_FILTERS,
   sectionPaths,
 } from '../renderer/proposal/outline';
-import { reportRounds } from './measure';
+import { closingLine, reportRounds } from './measure';
 import { largeProposal, requirementsOf, sections } from './proposal-lists';
 
 const WARM_UP = 20;
@@ -48,3 +48,4 @@ await reportRounds({
   runs: RUNS,
   rounds: ROUNDS,
 });
+console.log(closingLine());

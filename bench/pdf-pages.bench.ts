@@ -12,7 +12,17 @@ import { PAGE_READ_SYSTEM, passContent, readPdfPages } from '../main/ai/pages';
 import { openDb } from '../main/db/db';
 import { buildPdfOfSize } from '../main/extract/fixtures/build';
 import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
-import { longestHold, mb, median, ms } from './measure';
+import {
+  closingLine,
+  handedOver,
+  handOver,
+  longestHold,
+  mb,
+  median,
+  ms,
+  note,
+  now,
+} from './measure';
 
 const PAGES = 300;
 const BYTES = 20 * 1024 * 1024;
@@ -22,7 +32,7 @@ if (process.argv.includes('--serve')) {
   const fake = await fakeMessagesServer();
   // The service keeps every request it saw; these are 28 MB each, so it forgets them as it goes.
   setInterval(() => fake.reset(), 50);
-  console.log(fake.url);
+  handOver(fake.url);
 } else {
   await main();
 }
@@ -36,7 +46,7 @@ async function serve(): Promise<{ url: string; stop: () => void }> {
     },
   );
   const url = await new Promise<string>((resolve) =>
-    child.stdout.once('data', (b: Buffer) => resolve(b.toString().trim())),
+    child.stdout.once('data', (b: Buffer) => resolve(handedOver<string>(b.toString()))),
   );
   return { url, stop: () => void child.kill() };
 }
@@ -92,26 +102,27 @@ async function main() {
     await readPdfPages(env, pdf, 'Scan.pdf'); // warm-up: the worker, the connection
     await plainSends();
     for (let round = 1; round <= ROUNDS; round++) {
-      const t0 = performance.now();
+      const t0 = now();
       const { value, peak } = await peakMemory(() =>
         longestHold(() => readPdfPages(env, pdf, 'Scan.pdf')),
       );
-      const total = performance.now() - t0;
+      const total = now() - t0;
       if (!value.value.ok) throw new Error(value.value.note ?? 'the transcription failed');
-      const r0 = performance.now();
+      const r0 = now();
       const ref = await longestHold(plainSends);
-      const reference = performance.now() - r0;
+      const reference = now() - r0;
       totals.push(total);
-      console.log(
+      note(
         `run ${round}: readPdfPages (${PAGES} pages, 20 MB, 30 requests): total ${ms(total)}, peak memory +${mb(peak)}, longest wait of another call ${ms(value.held)} ` +
           `(reference, the same 30 bodies sent plainly: total ${ms(reference)}, longest wait ${ms(ref.held)})`,
       );
     }
     totals.sort((a, b) => a - b);
-    console.log(
+    note(
       `over ${ROUNDS} runs: total median ${ms(median(totals))}, range ${ms(totals[0])} to ${ms(totals[totals.length - 1])}`,
     );
   } finally {
     service.stop();
   }
+  console.log(closingLine());
 }

@@ -9,7 +9,7 @@ import { launchChromium, servePages } from '../e2e/browser';
 import { harness, openHarness } from '../e2e/plan-harness';
 import { hostState, planPdf, planPng } from '../e2e/plan-fixtures';
 import { sheet } from '../renderer/takeoff/fixtures';
-import { mb, median, ms, p95, report } from './measure';
+import { closingLine, mb, median, ms, note, p95, report } from './measure';
 
 /** The resident memory of this process's Chromium renderers, from /proc, in megabytes. */
 function rendererMb(): number {
@@ -68,7 +68,7 @@ try {
   await mountCrowd(2000, 500, 200);
   await call('dragTimes', 100, 20);
   const big = await call<number[]>('dragTimes', 100, 200);
-  console.log(`  (drag moves: median ${ms(median(big))}, worst ${ms(Math.max(...big))})`);
+  note(`  (drag moves: median ${ms(median(big))}, worst ${ms(Math.max(...big))})`);
   report(
     'a pointer move dragging 100 of 2,000 devices (500 runs of 200 points), drawn, 95th percentile',
     p95(big),
@@ -101,7 +101,7 @@ try {
   await call('putDrawing', 'a0x200', planPdf(200, 2384, 3370).toString('base64'));
   const visited = await call<number>('visitPages', 'a0x200', 50);
   const after = rendererMb();
-  console.log(`  (50 A0 pages visited in ${ms(visited)})`);
+  note(`  (50 A0 pages visited in ${ms(visited)})`);
   report(
     "the renderer's memory after visiting 50 pages of a 200-page A0 PDF",
     after,
@@ -124,8 +124,9 @@ try {
     'panning alone',
     16,
   );
-  if (problems.length) console.log('Page problems:', problems);
+  if (problems.length) note(`Page problems: ${problems.join('\n')}`);
 } finally {
   await browser.close();
   await served.close();
 }
+console.log(closingLine());

@@ -14,7 +14,7 @@ import type { AddedDrawing, Takeoff } from '../shared/takeoff';
 import { startApp, type AppHarness } from '../e2e/app-harness';
 import { openTakeoff, takeoffTab } from '../e2e/takeoff-page';
 import { standInZenity } from '../e2e/zenity';
-import { mb, median, ms, report } from './measure';
+import { closingLine, mb, median, ms, note, report } from './measure';
 
 const SHEETS = 20;
 const A1 = { width: 2384, height: 1684 };
@@ -170,7 +170,7 @@ try {
     'one such sheet',
     60_000,
   );
-  console.log(`  ${range(pictures, ms)}`);
+  note(`  ${range(pictures, ms)}`);
   const grew = runs.map((r) => r.after - r.start);
   report(
     '  renderer memory after the save, above where it started',
@@ -180,7 +180,7 @@ try {
     300,
     mb,
   );
-  console.log(
+  note(
     `  ${range(grew, mb)}; started at ${runs.map((r) => mb(r.start)).join(', ')}; peaks ${runs.map((r) => mb(r.peak)).join(', ')}`,
   );
   const whole = runs.map((r) => r.whole);
@@ -191,8 +191,9 @@ try {
     'one sheet',
     150_000,
   );
-  console.log(`  ${range(whole, ms)}; every PDF has ${SHEETS} pages`);
+  note(`  ${range(whole, ms)}; every PDF has ${SHEETS} pages`);
 } finally {
   await h.close();
   picker.restore();
 }
+console.log(closingLine());

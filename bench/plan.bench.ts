@@ -32,7 +32,7 @@ import {
   type Takeoff,
   type TakeoffDevice,
 } from '../shared/takeoff';
-import { mb, median, ms, report, time } from './measure';
+import { closingLine, mb, median, ms, note, now, report, time } from './measure';
 
 const RUNS = 9;
 
@@ -211,6 +211,7 @@ function planPursuit(sheetCount: number) {
         updateDevices(db, opp, [
           {
             id: d.id,
+            revision: d.revision,
             run: {
               points: [
                 { x: d.x + 100, y: d.y + 60 },
@@ -273,9 +274,9 @@ async function exportPlan(sheetCount: number) {
     peakSelf = Math.max(peakSelf, m.self);
     peakChildren = Math.max(peakChildren, m.children);
   }, 250);
-  const t0 = performance.now();
+  const t0 = now();
   await okValue(call, 'takeoff.exportPlanPdf', opp, request);
-  const took = performance.now() - t0;
+  const took = now() - t0;
   clearInterval(sampler);
   const pages = Number(
     /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [target], { encoding: 'utf8' }))?.[1],
@@ -295,7 +296,7 @@ report(
   'one such sheet',
   90_000,
 );
-console.log(
+note(
   `  runs: ${twenty.map((r) => ms(r.took)).join(', ')} (${s(twenty.map((r) => r.took))} ms); all 20 pages printed`,
 );
 report(
@@ -315,3 +316,4 @@ report(
   mb,
 );
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(closingLine());

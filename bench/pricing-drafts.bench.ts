@@ -11,7 +11,7 @@ import { openDb } from '../main/db/db';
 import { getActiveWorkup, saveWorkup } from '../main/repo/pricing';
 import { seedPursuit } from '../main/testing/ai-pursuit';
 import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
-import { longestHold, median, ms, report, time } from './measure';
+import { closingLine, longestHold, median, ms, now, report, time } from './measure';
 import { lines } from './workup-lines';
 
 const LINES = Number(process.env.BENCH_LINES ?? 49_000);
@@ -34,14 +34,14 @@ for (const [name, job] of [
   ['ai.scorecard', () => suggestScorecard(env, opp)],
 ] as const) {
   const holds: number[] = [];
-  const t0 = performance.now();
+  const t0 = now();
   for (let run = 0; run < RUNS; run++) {
     const { value, held } = await longestHold<{ ok: boolean; note: string | null }>(job);
     if (!value.ok) throw new Error(`${name}: ${value.note}`);
     holds.push(held);
   }
   const held = median(holds);
-  const each = (performance.now() - t0) / RUNS;
+  const each = (now() - t0) / RUNS;
   report(
     `${name} on ${LINES.toLocaleString('en-US')} lines (whole job ${ms(each)}), longest hold`,
     held,
@@ -53,3 +53,4 @@ for (const [name, job] of [
 }
 await fake.close();
 if (over) process.exitCode = 1;
+console.log(closingLine());

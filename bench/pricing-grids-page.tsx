@@ -3,13 +3,14 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { bom, labor } from '../shared/pricing/fixtures';
-import { workupOf } from '../renderer/pricing/grid/test-workup';
-import { parsePaste } from '../renderer/pricing/grid/paste';
-import { blankBom } from '../renderer/pricing/grid/rows';
+import { workupOf } from '../renderer/ui/grid/test-workup';
+import { parsePaste } from '../renderer/ui/grid/paste';
+import { blankBom } from '../renderer/ui/grid/rows';
 import { BomGrid } from '../renderer/pricing/views/BomGrid';
 import { LaborGridView } from '../renderer/pricing/views/LaborGrid';
 import type { GsaLaborRate } from '../shared/gsa/types';
 import { Host } from '../renderer/pricing/views/test-host';
+import { now } from './measure';
 import '../renderer/styles/app.css';
 
 let root: Root | null = null;
@@ -41,7 +42,7 @@ export async function mountBom(n: number, optionPeriods = 2): Promise<number> {
   holder.style.width = '1400px';
   document.body.appendChild(holder);
   const doc = workupOf({ optionPeriods, periodLengths: [12, 12, 12], bom: lines(n) });
-  const t0 = performance.now();
+  const t0 = now();
   root = createRoot(holder);
   flushSync(() =>
     root!.render(
@@ -52,7 +53,7 @@ export async function mountBom(n: number, optionPeriods = 2): Promise<number> {
   );
   await frame();
   if (!holder.querySelector('tbody tr')) throw new Error('The grid drew no line.');
-  return performance.now() - t0;
+  return now() - t0;
 }
 
 function awardedRates(n: number): GsaLaborRate[] {
@@ -92,7 +93,7 @@ export async function mountLabor(n: number, rates: number): Promise<number> {
       }),
     ),
   });
-  const t0 = performance.now();
+  const t0 = now();
   root = createRoot(holder);
   flushSync(() =>
     root!.render(
@@ -112,7 +113,7 @@ export async function mountLabor(n: number, rates: number): Promise<number> {
   await frame();
   if (rates > 0 && !holder.querySelector('button[aria-label="GSA labor category"]'))
     throw new Error('The grid drew no category choice.');
-  return performance.now() - t0;
+  return now() - t0;
 }
 
 /** Commits a new value in the first field of the label; the milliseconds until the redrawn frame. */
@@ -125,10 +126,10 @@ export async function editField(label: string, value: string): Promise<number> {
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   setter.call(input, value);
   input.dispatchEvent(new Event('input', { bubbles: true }));
-  const t0 = performance.now();
+  const t0 = now();
   input.blur();
   await frame();
-  const took = performance.now() - t0;
+  const took = now() - t0;
   if (total() === before) throw new Error('The totals did not change.');
   return took;
 }
@@ -145,13 +146,13 @@ export async function typeKey(label: string, key: string): Promise<number> {
   const text = input.value + key;
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   await frameStart();
-  const t0 = performance.now();
+  const t0 = now();
   input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
   setter.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));
   input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
   await frame();
-  const took = performance.now() - t0;
+  const took = now() - t0;
   if (input.value !== text) throw new Error('The key did not reach the line.');
   return took;
 }
@@ -159,9 +160,9 @@ export async function typeKey(label: string, key: string): Promise<number> {
 /** An idle frame, the reference of the edit; `aligned` starts it at a frame's start, as a key. */
 export async function idleFrame(aligned = false): Promise<number> {
   if (aligned) await frameStart();
-  const t0 = performance.now();
+  const t0 = now();
   await frame();
-  return performance.now() - t0;
+  return now() - t0;
 }
 
 export function unmount(): void {
@@ -189,12 +190,12 @@ export function paste(n: number, runs: number): { parse: number; split: number; 
   const split: number[] = [];
   let read = 0;
   for (let r = 0; r < runs; r++) {
-    let t0 = performance.now();
+    let t0 = now();
     read = parsePaste(text).lines.length;
-    parse.push(performance.now() - t0);
-    t0 = performance.now();
+    parse.push(now() - t0);
+    t0 = now();
     text.split('\n').map((row) => ({ ...blankBom(), description: row.split('\t', 5)[2] }));
-    split.push(performance.now() - t0);
+    split.push(now() - t0);
   }
   return { parse: median(parse), split: median(split), lines: read };
 }

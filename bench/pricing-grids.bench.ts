@@ -4,7 +4,7 @@
 // 50,000 rows read. Each figure is printed beside a reference measured in the same run and its
 // goal. Run with `npm run bench:pricing-grids`.
 import { openBothHalves } from '../e2e/both-halves';
-import { median, report } from './measure';
+import { closingLine, median, report } from './measure';
 
 const RUNS = 7;
 
@@ -89,3 +89,4 @@ try {
 } finally {
   await halves.close();
 }
+console.log(closingLine());

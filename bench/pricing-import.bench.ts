@@ -22,7 +22,7 @@ import { seedPursuit } from '../main/testing/ai-pursuit';
 import { PRICING_IMPORT_ANSWER } from '../main/testing/ai-fixtures';
 import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
 import { DEFAULT_RATES, price, toEngineInput } from '../shared/pricing';
-import { longestHold, ms, report, time } from './measure';
+import { closingLine, judge, longestHold, note, report, time } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Goals: the whole job, and the longest hold of the thread. */
@@ -98,7 +98,7 @@ const engine = await time(RUNS * 4, () => price(toEngineInput({ ...draft, travel
 const compare = await time(RUNS * 4, () => compareImport(draft, priced.periods));
 
 const ref = 'JSON.parse of the answer';
-console.log(
+note(
   `Workbook text: ${book.text.length.toLocaleString('en-US')} characters of ${book.sheets} sheets` +
     `${book.truncated ? ' (cut at the limit)' : ''}; system text ${PRICING_IMPORT_SYSTEM.length} characters.`,
 );
@@ -107,10 +107,16 @@ report('  workbook text on the worker pool', text, reference, ref, JOB_GOAL_MS);
 report('  cleaning 1,000 materials and 300 labour lines', parse, reference, ref, STEP_GOAL_MS);
 report('  engine price of the draft', engine, reference, ref, STEP_GOAL_MS);
 report('  comparison', compare, reference, ref, STEP_GOAL_MS);
-console.log(
-  `Longest hold of the back end's thread during the job: ${ms(held)} (goal under ${ms(HOLD_GOAL_MS)}, ${held <= HOLD_GOAL_MS ? 'within' : 'OVER'})`,
-);
+judge({
+  what: "Longest hold of the back end's thread during the job",
+  stat: 'longest',
+  figure: held,
+  reference: reference,
+  refName: ref,
+  goal: HOLD_GOAL_MS,
+});
 
 await fake.close();
 fs.rmSync(dir, { recursive: true, force: true });
 if (whole > JOB_GOAL_MS || held > HOLD_GOAL_MS) process.exitCode = 1;
+console.log(closingLine());

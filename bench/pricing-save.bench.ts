@@ -22,7 +22,7 @@ import { launchBackEnd, tempFolders } from '../e2e/window-app';
 import { MAX_WORKUP_LINES } from '../main/repo/pricing';
 import { diffDoc } from '../shared/docPatch';
 import { price, toEngineInput, type PricingWorkup } from '../shared/pricing';
-import { closingLine, judged, median, ms } from './measure';
+import { closingLine, judge, judged, median, ms, note, now } from './measure';
 import { lines } from './workup-lines';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -91,9 +91,9 @@ async function saveNow(text: string): Promise<string> {
 
 /** One settings call's round trip. */
 async function ping(): Promise<number> {
-  const t = performance.now();
+  const t = now();
   await channel.call('settings.get', []);
-  return performance.now() - t;
+  return now() - t;
 }
 
 /** Runs the save while settings calls follow one another; gives the longest of them. */
@@ -171,10 +171,10 @@ async function measure(n: number, form: Form): Promise<Figures> {
             : frame(oneEdited(stored, r, form === 'whole'));
     }
     out.bytes = text.length;
-    const t = performance.now();
+    const t = now();
     price(toEngineInput(w));
 
-    out.priceAlone.push(performance.now() - t);
+    out.priceAlone.push(now() - t);
     // The timed save of the database that the setup started runs before the timing, not in it
     // (bench:db times that save's own hold).
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -191,12 +191,15 @@ async function measure(n: number, form: Form): Promise<Figures> {
 
 const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 function print(what: string, f: Figures): void {
-  const wait = median(f.waits);
-  console.log(
-    `${what} (${(f.bytes / 1e6).toFixed(2)} MB sent): longest wait of another call median ${ms(wait)} (${range(f.waits)} over ${ROUNDS}); ` +
-      `reference: settings.get alone ${ms(median(f.idle))}, price() of the lines ${ms(median(f.priceAlone))}; ` +
-      `goal at most ${GOAL_MS} ms: ${judged(wait <= GOAL_MS)}`,
-  );
+  judge({
+    what: `${what} (${(f.bytes / 1e6).toFixed(2)} MB sent), another call`,
+    stat: 'median longest wait',
+    figure: median(f.waits),
+    reference: median(f.idle),
+    refName: 'settings.get alone',
+    goal: GOAL_MS,
+    detail: `range ${range(f.waits)} over ${ROUNDS}; price() of the lines ${ms(median(f.priceAlone))}`,
+  });
 }
 
 try {
@@ -219,7 +222,7 @@ try {
   let w = await workupOf('Workup over the limit');
   w = { ...w, ...lines(MAX_WORKUP_LINES + 1, w.id) };
   const over = JSON.parse(await saveNow(frame(w))) as { reply: { ok: boolean; error?: string } };
-  console.log(
+  note(
     `a workup of ${(MAX_WORKUP_LINES + 1).toLocaleString('en-US')} lines: ` +
       (judged(!over.reply.ok) === 'OVER'
         ? 'ACCEPTED (goal: refused), OVER'

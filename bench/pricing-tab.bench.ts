@@ -11,7 +11,7 @@
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { PricingWorkup } from '../shared/pricing';
 import { startApp, type AppHarness } from '../e2e/app-harness';
-import { median, report } from './measure';
+import { closingLine, judge, median, note, report } from './measure';
 import { lines } from './workup-lines';
 
 const LINES = Number(process.env.BENCH_LINES ?? 2000);
@@ -207,13 +207,14 @@ try {
   await h.page.evaluate('window.__name = (f) => f');
   const reference = await measure(h, 'Two-line workup', 2);
   const big = await measure(h, 'Two-thousand-line workup', LINES);
-  console.log(
-    `reference, 2 lines, 5 periods: commit to figures drawn median ${ms(median(reference))} (${reference.map(ms).join(', ')})`,
-  );
-  console.log(
-    `${LINES} lines, 5 periods: commit to figures drawn median ${ms(median(big))} (${big.map(ms).join(', ')})`,
-  );
-  console.log(`goal: median within ${GOAL_MS} ms — ${median(big) <= GOAL_MS ? 'met' : 'NOT met'}`);
+  judge({
+    what: `${LINES} lines, 5 periods: commit to figures drawn`,
+    figure: median(big),
+    reference: median(reference),
+    refName: 'the same on 2 lines',
+    goal: GOAL_MS,
+    detail: `${big.map(ms).join(', ')}; on 2 lines ${reference.map(ms).join(', ')}`,
+  });
 
   const small = await keystrokes(h, 'Two-line materials', 2);
   for (const n of [2000, 20_000]) {
@@ -232,7 +233,8 @@ try {
       );
     }
   }
-  if (h.problems.length) console.log('page problems:', h.problems);
+  if (h.problems.length) note(`page problems: ${h.problems.join('\n')}`);
 } finally {
   await h.close();
 }
+console.log(closingLine());

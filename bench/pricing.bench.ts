@@ -10,15 +10,13 @@ import { openBothHalves } from '../e2e/both-halves';
 import { largeWorkup } from '../shared/pricing/fixtures';
 import { price } from '../shared/pricing';
 import type { EngineInput } from '../shared/pricing';
-import { median } from './measure';
+import { closingLine, median, now, report } from './measure';
 
 const RUNS = 41;
 const GOALS: [number, number][] = [
   [4, 16],
   [20, 50],
 ];
-
-const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 /** One plain pass over every line in floating point: the least any pricing pass could cost. */
 function touchEveryLine(input: EngineInput): number {
@@ -36,12 +34,12 @@ function measure(input: EngineInput) {
   const floor: number[] = [];
   let sink = 0;
   for (let r = 0; r < RUNS; r++) {
-    let t0 = performance.now();
+    let t0 = now();
     sink += price(input).periods.grandTotalCents;
-    times.push(performance.now() - t0);
-    t0 = performance.now();
+    times.push(now() - t0);
+    t0 = now();
     sink += touchEveryLine(input);
-    floor.push(performance.now() - t0);
+    floor.push(now() - t0);
   }
   return { price: median(times), reference: median(floor), sink };
 }
@@ -77,13 +75,20 @@ try {
       [optionPeriods, RUNS] as const,
     )) as number;
     const periods = optionPeriods + 1;
-    console.log(
-      `${periods} periods: price() median Node ${ms(node.price)}, Chromium ${ms(page)}` +
-        ` (reference: one float pass over the lines ${ms(node.reference)}); goal under ${goal} ms` +
-        ` in both: ${node.price < goal && page < goal ? 'met' : 'NOT met'}`,
-    );
+    for (const [half, figure] of [
+      ['Node', node.price],
+      ['Chromium', page],
+    ] as const)
+      report(
+        `${periods} periods: price() in ${half}`,
+        figure,
+        node.reference,
+        'one float pass over the lines',
+        goal,
+      );
   }
 } finally {
   await halves.close();
   rmSync(folder, { recursive: true, force: true });
 }
+console.log(closingLine());

@@ -14,7 +14,7 @@ import { MAX_IMPORT_BYTES, createProject, importProjectXml } from '../main/repo/
 import { createOpportunity } from '../main/repo/opportunities';
 import type { Project, ProjectTask } from '../shared/projects';
 import { task } from '../shared/projects/fixtures';
-import { mb, report, time } from './measure';
+import { closingLine, mb, report, time } from './measure';
 
 const RUNS = 5;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-projects-'));
@@ -146,4 +146,5 @@ report(
   mb,
 );
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(closingLine());
 process.exit(0);

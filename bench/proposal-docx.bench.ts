@@ -8,8 +8,9 @@ import { blankPerson, blankRecord } from '../shared/library/blank';
 import type { PastPerformanceRecord } from '../shared/library';
 import { proposal, section, volume } from '../shared/proposal/fixtures';
 import { buildProposalDocx } from '../main/proposal/jobs';
-import { writeProposalDocx, type ProposalDocxOptions } from '../main/proposal/proposalDocx';
-import { longestHold, median, report } from './measure';
+import type { ProposalDocxOptions } from '../main/proposal/docx-options';
+import { writeProposalDocx } from '../main/proposal/proposalDocx';
+import { closingLine, longestHold, median, now, report } from './measure';
 
 const SECTIONS = 300;
 const WORDS = 600;
@@ -84,12 +85,12 @@ await buildProposalDocx(record, opportunity, options);
 const worker: { took: number; held: number; bytes: number }[] = [];
 const here: { took: number; held: number }[] = [];
 for (let i = 0; i < RUNS; i++) {
-  const t0 = performance.now();
+  const t0 = now();
   const { value, held } = await longestHold(() => buildProposalDocx(record, opportunity, options));
-  worker.push({ took: performance.now() - t0, held, bytes: value.length });
-  const t1 = performance.now();
+  worker.push({ took: now() - t0, held, bytes: value.length });
+  const t1 = now();
   const local = await longestHold(() => writeProposalDocx(record, opportunity, options));
-  here.push({ took: performance.now() - t1, held: local.held });
+  here.push({ took: now() - t1, held: local.held });
 }
 const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
 report(
@@ -106,4 +107,5 @@ report(
   'the build on this thread',
   100,
 );
+console.log(closingLine());
 process.exit(0);

@@ -8,7 +8,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import type { Proposal } from '../shared/proposal';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
 import { startApp, type AppHarness } from '../e2e/app-harness';
-import { median, report } from './measure';
+import { closingLine, median, note, report } from './measure';
 
 const SECTIONS = 300;
 const REQUIREMENTS = 2000;
@@ -122,7 +122,7 @@ try {
   await h.page.evaluate('window.__name = (f) => f');
   const small = await measure(h, 'Small proposal', 6, 12);
   const big = await measure(h, 'Large proposal', SECTIONS, REQUIREMENTS);
-  console.log(
+  note(
     `drawn: small ${small.drawn} rows with ${small.options} choices; large ${big.drawn} rows with ${big.options} choices`,
   );
   report(
@@ -139,7 +139,8 @@ try {
     '6 sections × 12 requirements',
     50,
   );
-  if (h.problems.length) console.log('page problems:', h.problems);
+  if (h.problems.length) note(`page problems: ${h.problems.join('\n')}`);
 } finally {
   await h.close();
 }
+console.log(closingLine());

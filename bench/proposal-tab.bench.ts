@@ -12,7 +12,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import type { Proposal } from '../shared/proposal';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
 import { startApp, type AppHarness } from '../e2e/app-harness';
-import { median, ms } from './measure';
+import { closingLine, median, ms, note, report } from './measure';
 
 const SECTIONS = Number(process.env.BENCH_SECTIONS ?? 400);
 const REQUIREMENTS = Number(process.env.BENCH_REQUIREMENTS ?? 2000);
@@ -75,8 +75,8 @@ interface Scroll {
   frames: number;
   longest: number;
   slow: number;
-  /** Whether the scroll reached the matrix's end. */
-  reachedEnd: boolean;
+  /** How far down the matrix the scroll reached, from 0 (top) to 1 (its end). */
+  reached: number;
 }
 
 /**
@@ -113,14 +113,16 @@ async function scrollThrough(h: AppHarness): Promise<Scroll> {
     w.__ticking = false;
     return w.__frames;
   });
-  const reachedEnd = await box.evaluate(
-    (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+  const reached = await box.evaluate((el) =>
+    el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+      ? 1
+      : el.scrollTop / (el.scrollHeight - el.clientHeight),
   );
   return {
     frames: frames.length,
     longest: Math.max(...frames),
     slow: frames.filter((f) => f > GOAL_MS).length,
-    reachedEnd,
+    reached,
   };
 }
 
@@ -155,8 +157,9 @@ async function measure(
   return { section, matrix, scrolls };
 }
 
-const line = (what: string, xs: number[]) =>
-  `${what}: keystroke to frame median ${ms(median(xs))} (range ${ms(Math.min(...xs))} to ${ms(Math.max(...xs))})`;
+const range = (what: string, xs: number[]) =>
+  `${what}: keystroke to frame range ${ms(Math.min(...xs))} to ${ms(Math.max(...xs))}`;
+const frames = (x: number) => `${x} frames`;
 
 const h = await startApp({ viewport: { width: 1600, height: 1000 } });
 try {
@@ -167,27 +170,43 @@ try {
   // The longest matrix drawn whole: its scroll draws no new row.
   const whole = await measure(h, 'Drawn-whole proposal', 6, MATRIX_DRAW_ALL_UP_TO, false);
   if (!ONLY_SCROLL) {
-    console.log(line('reference, 6 sections: section editor', small.section));
-    console.log(line('reference, 12 requirements: matrix cell', small.matrix));
-    console.log(line(`${SECTIONS} sections: section editor`, big.section));
-    console.log(line(`${REQUIREMENTS} requirements: matrix cell`, big.matrix));
-    const worst = Math.max(median(big.section), median(big.matrix));
-    console.log(`goal: under ${GOAL_MS} ms a keystroke — ${worst < GOAL_MS ? 'within' : 'OVER'}`);
+    for (const [what, typed, reference] of [
+      [`${SECTIONS} sections: section editor`, big.section, small.section],
+      [`${REQUIREMENTS} requirements: matrix cell`, big.matrix, small.matrix],
+    ] as const) {
+      note(range(what, typed));
+      report(
+        `${what}, keystroke to frame`,
+        median(typed),
+        median(reference),
+        'the same on 6 sections and 12 requirements',
+        GOAL_MS,
+      );
+    }
   }
   const scrollLine = (what: string, s: Scroll[]) =>
-    `${what}: ${s.map((x) => `${x.frames} frames, longest ${ms(x.longest)}, ${x.slow} over ${GOAL_MS} ms${x.reachedEnd ? '' : ' (end not reached)'}`).join('; ')}`;
+    `${what}: ${s.map((x) => `${x.frames} frames, longest ${ms(x.longest)}, ${x.slow} over ${GOAL_MS} ms${x.reached === 1 ? '' : ` (end not reached: ${(x.reached * 100).toFixed(0)}% of the way)`}`).join('; ')}`;
   const reference = `${MATRIX_DRAW_ALL_UP_TO} requirements drawn whole`;
-  console.log(scrollLine(`reference, ${reference}: scroll`, whole.scrolls));
-  console.log(scrollLine(`${REQUIREMENTS} requirements: scroll`, big.scrolls));
-  const longest = median(big.scrolls.map((x) => x.longest));
-  const slow = median(big.scrolls.map((x) => x.slow));
-  console.log(
-    `scroll of ${REQUIREMENTS} requirements: median longest frame ${ms(longest)}, ${slow} frames over ` +
-      `${GOAL_MS} ms (reference, ${reference}: ${ms(median(whole.scrolls.map((x) => x.longest)))}, ` +
-      `${median(whole.scrolls.map((x) => x.slow))} over; goal none over ${GOAL_MS} ms, ` +
-      `${slow === 0 && longest <= GOAL_MS ? 'within' : 'OVER'})`,
+  note(scrollLine(`reference, ${reference}: scroll`, whole.scrolls));
+  note(scrollLine(`${REQUIREMENTS} requirements: scroll`, big.scrolls));
+  const of = (s: Scroll[], pick: (x: Scroll) => number) => median(s.map(pick));
+  report(
+    `scroll of ${REQUIREMENTS} requirements, longest frame`,
+    of(big.scrolls, (x) => x.longest),
+    of(whole.scrolls, (x) => x.longest),
+    reference,
+    GOAL_MS,
   );
-  if (h.problems.length) console.log('page problems:', h.problems);
+  report(
+    `scroll of ${REQUIREMENTS} requirements, frames over ${GOAL_MS} ms`,
+    of(big.scrolls, (x) => x.slow),
+    of(whole.scrolls, (x) => x.slow),
+    reference,
+    0,
+    frames,
+  );
+  if (h.problems.length) note(`page problems: ${JSON.stringify(h.problems)}`);
 } finally {
   await h.close();
 }
+console.log(closingLine());

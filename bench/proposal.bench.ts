@@ -1,23 +1,19 @@
-// The autosave of a large proposal: `proposal.save` through the page's channel client, the
-// WebSocket, the dispatcher, the audit wrapper and the store (revision check, delete and
-// re-insert of every child row, link cleaning) on a file-backed database, for a proposal of 12
-// volumes, 400 sections, 1,500 requirements and 6 reviews of 100 findings each. Printed beside
-// the same record sent through the same channel to an operation that only hands it back, so the
-// store's share shows. The workspace autosaves at most every 700 ms; the goal is under 100 ms.
-// Run with `npm run bench:proposal`.
+// The autosave of a large proposal: `proposal.save` asked from a client process of its own
+// through the page's channel client, the WebSocket, the dispatcher, the audit wrapper and the
+// store (revision check, delete and re-insert of every child row, link cleaning) on a file-backed
+// database, for a proposal of 12 volumes, 400 sections, 1,500 requirements and 6 reviews of 100
+// findings each. Printed beside the same record sent the same way to an operation that only
+// hands it back, so the store's share shows. The workspace autosaves at most every 700 ms; the
+// goal is under 100 ms. Run with `npm run bench:proposal`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
-import { Channel, type SocketLike } from '../bridge/channel';
-import { buildApi } from '../main/api';
-import { makeAuditor } from '../main/audit';
 import { openDb } from '../main/db/db';
-import { makeDispatcher } from '../main/rpc/dispatch';
-import { startServer } from '../main/shell/server';
-import { scriptedShell } from '../main/shell/shell';
+import { createOpportunity } from '../main/repo/opportunities';
+import { getProposal } from '../main/repo/proposal/store';
 import { REVIEW_COLORS, type Proposal } from '../shared/proposal';
-import { median, report } from './measure';
+import { backEnd } from './channel-wait';
+import { closingLine, median, report } from './measure';
 
 const WARM_UP = 3;
 const RUNS = 25;
@@ -87,48 +83,26 @@ function largeLists(): Pick<Proposal, 'volumes' | 'sections' | 'requirements' | 
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-proposal-'));
-const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
 const db = await openDb(path.join(dir, 'stelvane-desktop.sqlite'));
-const ctx = { db, samDb: db, recompeteDb: db, dataDir: dir, box };
-const dispatch = makeDispatcher(buildApi(ctx, scriptedShell()), makeAuditor(db), () => {});
-const server = await startServer({ root: dir, dispatch });
-const bare = await startServer({
-  root: dir,
-  dispatch: makeDispatcher({ bench: { echo: (record: unknown) => record } }, undefined, () => {}),
-});
-const connect = (url: string) =>
-  new Channel({ url: () => url, connect: (u) => new WebSocket(u) as unknown as SocketLike });
-const channel = connect(server.rpcUrl);
-const bareChannel = connect(bare.rpcUrl);
+const back = await backEnd(undefined, undefined, { db });
 
 try {
-  const opp = (await channel.call('opportunities.create', [{ title: 'Bench pursuit' }])) as {
-    id: string;
-  };
-  let p = (await channel.call('proposal.get', [opp.id])) as Proposal;
+  const opp = createOpportunity(db, { title: 'Bench pursuit' }).id;
   const lists = largeLists();
-  const saves: number[] = [];
-  const echoes: number[] = [];
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
-    // Each save edits one section, as a keystroke in the workspace would.
-    lists.sections[i % 400].content += ' More.';
-    const record: Proposal = { ...p, ...lists };
-    let t0 = performance.now();
-    p = (await channel.call('proposal.save', [record])) as Proposal;
-    const saved = performance.now() - t0;
-    t0 = performance.now();
-    await bareChannel.call('bench.echo', [record]);
-    const echoed = performance.now() - t0;
-    if (i >= WARM_UP) {
-      saves.push(saved);
-      echoes.push(echoed);
-    }
-  }
+  let edits = 0;
+  // Each save edits one section, as a keystroke in the workspace would, from the stored revision.
+  const nextSave = (): unknown[] => {
+    lists.sections[edits++ % 400].content += ' More.';
+    return [{ ...getProposal(db, opp), ...lists }];
+  };
+  const saves = await back.times('proposal.save', nextSave, RUNS, WARM_UP);
+  const echoes = await back.times('bench.echo', nextSave, RUNS, WARM_UP);
+  const p = getProposal(db, opp);
   if (p.requirements.length !== 1500 || p.reviews.flatMap((r) => r.findings).length !== 600) {
     throw new Error('The saved proposal came back short.');
   }
   report(
-    'proposal.save of 12 volumes, 400 sections, 1,500 requirements, 6 reviews of 100 findings',
+    'proposal.save of 12 volumes, 400 sections, 1,500 requirements, 6 reviews of 100 findings, from another process',
     median(saves),
     median(echoes),
     'the same record echoed through the channel',
@@ -136,9 +110,7 @@ try {
   );
   await db.settled();
 } finally {
-  channel.close();
-  bareChannel.close();
-  await bare.close();
-  await server.close();
+  await back.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());

@@ -1,5 +1,6 @@
-// The award cache's speed over 50,000 generated awards: the lead search with the default query and
-// with a keyword (median and p95), and writing 10,000 awards. Each figure is printed beside a
+// The award cache's speed over 50,000 generated awards: the lead search (`recompetes.search`, asked
+// from a client process of its own over the channel) with the default query and with a keyword
+// (median and p95), and writing 10,000 awards. Each figure is printed beside a
 // plain indexed SELECT (or INSERT) of the same rows measured in the same run, and its goal. Also
 // printed: how long the kept fit points take to be worked out again after a change of the
 // profile, and the longest the channel is held meanwhile. Run with `npm run bench:recompetes`.
@@ -8,9 +9,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_RECOMPETE_QUERY, type Award } from '../shared/recompetes/types';
 import type { FinderProfile } from '../shared/sam/finder';
-import { addMonths, keepFitPointsInSlices, searchLeads, upsertAwards } from '../main/sam/awards';
+import { addMonths, keepFitPointsInSlices, upsertAwards } from '../main/sam/awards';
 import { openAwardCache } from '../main/sam/cache';
-import { longestHold, median, ms, p95, report, time, timings } from './measure';
+import { setSetting } from '../main/settings';
+import { backEnd } from './channel-wait';
+import {
+  closingLine,
+  judge,
+  longestHold,
+  median,
+  ms,
+  note,
+  p95,
+  report,
+  time,
+  timed,
+  timings,
+} from './measure';
 
 const CACHED = 50_000;
 const WRITTEN = 10_000;
@@ -50,6 +65,7 @@ function award(i: number, prefix = 'a'): Award {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-recompetes-bench-'));
   const db = await openAwardCache(path.join(dir, 'recompetes.sqlite'));
+  const closing: (() => Promise<void>)[] = [];
   try {
     for (let start = 0; start < CACHED; start += 1000) {
       upsertAwards(
@@ -57,8 +73,10 @@ async function main(): Promise<void> {
         Array.from({ length: 1000 }, (_, i) => award(start + i)),
       );
     }
-    console.log(`cache: ${CACHED} awards`);
-    const links = new Map<string, string>();
+    note(`cache: ${CACHED} awards`);
+    const back = await backEnd(undefined, undefined, { recompeteDb: db });
+    setSetting(back.ctx.db, 'finderProfile', JSON.stringify(PROFILE));
+    closing.push(() => back.close());
     const plain = db.raw.prepare(
       'SELECT * FROM awards WHERE pop_end IS NOT NULL AND pop_end >= ? AND pop_end <= ? AND dismissed = 0',
     );
@@ -69,28 +87,31 @@ async function main(): Promise<void> {
       ['default query', DEFAULT_RECOMPETE_QUERY],
       ['keyword', { ...DEFAULT_RECOMPETE_QUERY, keyword: 'janitorial building' }],
     ] as const) {
-      searchLeads(db, query, TODAY, PROFILE, 'Harbor Point LLC', links);
-      const took = await timings(SEARCH_RUNS, () =>
-        searchLeads(db, query, TODAY, PROFILE, 'Harbor Point LLC', links),
-      );
+      const took = await back.times('recompetes.search', [query], SEARCH_RUNS);
       report(
-        `recompetes.search, ${what}`,
+        `recompetes.search from another process, ${what}`,
         median(took),
         median(reference),
         'plain indexed SELECT',
         200,
       );
-      console.log(
-        `recompetes.search, ${what}: p95 ${ms(p95(took))} (reference plain indexed SELECT p95: ${ms(p95(reference))}; goal under ${ms(200)}, ${p95(took) <= 200 ? 'within' : 'OVER'})`,
-      );
+      judge({
+        what: `recompetes.search from another process, ${what}`,
+        stat: 'p95',
+        figure: p95(took),
+        reference: p95(reference),
+        refName: 'plain indexed SELECT p95',
+        goal: 200,
+      });
     }
 
     // A change of the profile: the next search first works the kept points out again, in slices.
     const changed = { ...PROFILE, keywords: [...PROFILE.keywords, 'elevator'] };
-    const started = performance.now();
-    const { held } = await longestHold(() => keepFitPointsInSlices(db, changed));
-    console.log(
-      `after a change of the profile, the points of ${CACHED} awards worked out again in ${ms(performance.now() - started)}; the channel held at most ${ms(held)} at a time`,
+    const { value, took } = await timed(() =>
+      longestHold(() => keepFitPointsInSlices(db, changed)),
+    );
+    note(
+      `after a change of the profile, the points of ${CACHED} awards worked out again in ${ms(took)}; the channel held at most ${ms(value.held)} at a time`,
     );
 
     let round = 0;
@@ -131,9 +152,11 @@ async function main(): Promise<void> {
       500,
     );
   } finally {
+    for (const close of closing) await close();
     await db.settled();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-void main();
+await main();
+console.log(closingLine());

@@ -16,14 +16,12 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { startServer } from '../main/shell/server';
 import { scriptedShell } from '../main/shell/shell';
 import { memoryContext } from './channel-wait';
-import { median } from './measure';
+import { closingLine, handedOver, handOver, judge, median, note, now, timed } from './measure';
 
 const WARM_UP = 200;
 const ROUNDS = 3000;
 const IN_FLIGHT = 100;
 const THROUGHPUT_CALLS = 20_000;
-
-const ms = (ns: bigint) => Number(ns) / 1e6;
 
 /** The client's side: run in a process of its own, it prints its timings as one JSON line. */
 async function client(rpcUrl: string, bareUrl: string, echoUrl: string): Promise<void> {
@@ -46,9 +44,7 @@ async function client(rpcUrl: string, bareUrl: string, echoUrl: string): Promise
     for (let i = 0; i < WARM_UP; i++) await step();
     const out: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const t = process.hrtime.bigint();
-      await step();
-      out.push(ms(process.hrtime.bigint() - t));
+      out.push((await timed(step)).took);
     }
     return out;
   }
@@ -63,7 +59,7 @@ async function client(rpcUrl: string, bareUrl: string, echoUrl: string): Promise
   }
   // Throughput: keep IN_FLIGHT calls outstanding until THROUGHPUT_CALLS have been answered.
   let started = 0;
-  const t0 = process.hrtime.bigint();
+  const t0 = now();
   await Promise.all(
     Array.from({ length: IN_FLIGHT }, async () => {
       while (started < THROUGHPUT_CALLS) {
@@ -72,16 +68,14 @@ async function client(rpcUrl: string, bareUrl: string, echoUrl: string): Promise
       }
     }),
   );
-  const seconds = ms(process.hrtime.bigint() - t0) / 1000;
-  console.log(
-    JSON.stringify({
-      rpc: median(rpcTimes),
-      echo: median(echoTimes),
-      empty: median(emptyTimes),
-      bytes: sample.length,
-      perSecond: Math.round(THROUGHPUT_CALLS / seconds),
-    }),
-  );
+  const seconds = (now() - t0) / 1000;
+  handOver({
+    rpc: median(rpcTimes),
+    echo: median(echoTimes),
+    empty: median(emptyTimes),
+    bytes: sample.length,
+    perSecond: Math.round(THROUGHPUT_CALLS / seconds),
+  });
   channel.close();
   bareChannel.close();
   echo.close();
@@ -110,9 +104,8 @@ const echoPort = (echoServer.address() as AddressInfo).port;
 // The operation alone, straight through the dispatcher, measured here before the client runs.
 const directTimes: number[] = [];
 for (let i = 0; i < WARM_UP + ROUNDS; i++) {
-  const t = process.hrtime.bigint();
-  await dispatch('settings.get', []);
-  if (i >= WARM_UP) directTimes.push(ms(process.hrtime.bigint() - t));
+  const { took } = await timed(() => dispatch('settings.get', []));
+  if (i >= WARM_UP) directTimes.push(took);
 }
 
 const child = spawn(
@@ -130,26 +123,33 @@ const child = spawn(
 let out = '';
 child.stdout.on('data', (d: Buffer) => (out += d.toString()));
 await new Promise((r) => child.once('exit', r));
-const got = JSON.parse(out.trim().split('\n').pop() ?? '{}') as {
+const got = handedOver<{
   rpc: number;
   echo: number;
   empty: number;
   bytes: number;
   perSecond: number;
-};
-console.log(
-  `settings.get round trip from a client process: median ${got.rpc.toFixed(3)} ms; ` +
-    `bare WebSocket echo of ${got.bytes} bytes: median ${got.echo.toFixed(3)} ms; ` +
-    `ratio ${(got.rpc / got.echo).toFixed(2)} (goal: under 2)`,
-);
-console.log(
+}>(out);
+const fine = (x: number) => `${x.toFixed(3)} ms`;
+judge({
+  what: 'settings.get round trip from a client process, as a share of a bare echo',
+  figure: got.rpc / got.echo,
+  reference: got.echo,
+  refName: `bare WebSocket echo of ${got.bytes} bytes`,
+  refUnit: fine,
+  goal: 2,
+  unit: (x) => `${x.toFixed(2)}×`,
+  detail: `the round trip ${fine(got.rpc)}`,
+});
+note(
   `  of which the operation itself (settings.get through the dispatcher, no channel): ` +
     `median ${median(directTimes).toFixed(3)} ms; ` +
     `the channel alone (an operation that does nothing): median ${got.empty.toFixed(3)} ms`,
 );
-console.log(`settings.get with ${IN_FLIGHT} in flight: ${got.perSecond} calls per second`);
+note(`settings.get with ${IN_FLIGHT} in flight: ${got.perSecond} calls per second`);
 
 await bare.close();
 echoServer.close();
 await server.close();
 fs.rmSync(dir, { recursive: true, force: true });
+console.log(closingLine());

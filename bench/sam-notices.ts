@@ -1,6 +1,6 @@
 // Generated notices of the finder's benchmarks: varied words, codes, agencies, states, set-asides
 // and days around one day, with the profile they are scored against.
-import { addDays } from '../shared/reports/days';
+import { addDays } from '../shared/days';
 import type { FinderProfile } from '../shared/sam/finder';
 import type { SamNotice } from '../main/sam/notice';
 

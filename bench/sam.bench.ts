@@ -15,12 +15,12 @@ import { openNoticeCache } from '../main/sam/cache';
 import { normalizeFinderProfile } from '../main/sam/fit';
 import { countNotices } from '../main/sam/notices';
 import { saveFinderProfile } from '../main/settings/sam';
-import { addDays } from '../shared/reports/days';
+import { addDays } from '../shared/days';
 import { backEnd, reportWaits, samInItsOwnProcess } from './channel-wait';
 import { isNoticeRecord, normalizeSamRecord } from '../main/sam/notice';
 import { stripHtmlBatch } from '../main/sam/text';
 import { fakeRecord } from '../main/testing/fake-sam';
-import { report, time } from './measure';
+import { closingLine, judge, note, report, time } from './measure';
 
 const RUNS = 5;
 const DESCRIPTIONS = 5_000;
@@ -65,21 +65,19 @@ async function main(): Promise<void> {
   report('1,000-record page parsed and normalised', normalise, parse, 'JSON.parse alone', 50);
 
   const bytes = texts.reduce((sum, t) => sum + t.length, 0) / texts.length;
-  console.log(`descriptions: ${DESCRIPTIONS}, ${Math.round(bytes)} characters each on average`);
+  note(`descriptions: ${DESCRIPTIONS}, ${Math.round(bytes)} characters each on average`);
   const quick = await time(RUNS, () => texts.map(htmlText));
   // The first batch warms the workers; each run after it is timed.
   await stripHtmlBatch(texts.slice(0, 800));
   const strip = await time(3, () => stripHtmlBatch(texts));
-  report(
-    `${DESCRIPTIONS} descriptions stripped on the pool`,
-    strip,
-    quick,
-    'htmlText',
-    STRIP_GOAL_MS,
-  );
-  console.log(
-    `  that is ${Math.round((DESCRIPTIONS / strip) * 1000)} descriptions a second (goal 3,000)`,
-  );
+  judge({
+    what: `${DESCRIPTIONS} descriptions stripped on the pool`,
+    figure: strip,
+    reference: quick,
+    refName: 'htmlText',
+    goal: STRIP_GOAL_MS,
+    detail: `${Math.round((DESCRIPTIONS / strip) * 1000)} descriptions a second (goal 3,000)`,
+  });
 }
 
 /** A refresh of `count` notices of one code, asked over the channel from another process. */
@@ -98,7 +96,7 @@ async function refresh(count: number): Promise<boolean> {
     );
     const probe = await back.probe('sam.refresh');
     const run = probe.reply as { ok?: boolean; message?: string; error?: string };
-    console.log(`refresh: ${run.message ?? run.error}; ${countNotices(cache)} notices cached`);
+    note(`refresh: ${run.message ?? run.error}; ${countNotices(cache)} notices cached`);
     return reportWaits(`a refresh of ${count.toLocaleString('en-US')} notices`, probe) && !!run.ok;
   } finally {
     await back.close();
@@ -115,3 +113,4 @@ const { values } = parseArgs({
 if (!values['refresh-only']) await main();
 const within = await refresh(Number(values.notices ?? 100_000));
 if (!within) process.exitCode = 1;
+console.log(closingLine());

@@ -1,5 +1,6 @@
-// The saved-search list with its new-notice counts: `sam.savedSearches` with 100 saved searches
-// of varied filters over 100,000 cached notices, beside one count of the whole cache. The cache
+// The saved-search list with its new-notice counts: `sam.savedSearches`, asked from a client
+// process of its own over the channel, with 100 saved searches of varied filters over 100,000
+// cached notices, beside one count of the whole cache. The cache
 // was filled over two months: the first refresh brought the history (60,000 notices), later ones
 // a few hundred a day; the searches were last opened over the last two weeks. A second figure
 // counts from before the first refresh, when every matching notice is new: the most work a list
@@ -11,13 +12,13 @@ import path from 'node:path';
 import { samFinderOps } from '../main/api/sam-finder';
 import type { SamApiContext } from '../main/api/sam-context';
 import { PLAIN_BOX } from '../main/api/test-dispatch';
-import { openDb } from '../main/db/db';
 import { openNoticeCache } from '../main/sam/cache';
 import { countNewSince, countNotices, upsertNotices } from '../main/sam/notices';
 import { MAX_SAVED, saveSearch } from '../main/sam/saved';
 import { setSetting } from '../main/settings';
 import type { FinderQuery } from '../shared/sam/finder';
-import { longestHold, median, ms, report, timings } from './measure';
+import { backEnd } from './channel-wait';
+import { closingLine, median, ms, note, report, timings } from './measure';
 import { notice, PROFILE, TODAY } from './sam-notices';
 
 const CACHED = 100_000;
@@ -45,7 +46,8 @@ const QUERIES: Partial<FinderQuery>[] = [
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-saved-bench-'));
   const cache = await openNoticeCache(path.join(dir, 'sam-notices.sqlite'));
-  const db = await openDb(null);
+  const back = await backEnd(cache);
+  const db = back.ctx.db;
   try {
     // The history on the first day, then the rest a page at a time over the two months.
     for (let start = 0; start < CACHED; start += PAGE) {
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
           ]);
         });
     lastSeen((i) => FIRST_SEEN + (DAYS - 14 + (i % 14)) * DAY_MS);
-    console.log(`cache: ${CACHED} notices, ${MAX_SAVED} saved searches`);
+    note(`cache: ${CACHED} notices, ${MAX_SAVED} saved searches`);
 
     const sctx: SamApiContext = {
       db,
@@ -87,26 +89,28 @@ async function main(): Promise<void> {
       if (at) lastSeen(at);
       const listed = await sam.savedSearches();
       const newCounts = listed.reduce((sum, s) => sum + s.newCount, 0);
-      const took = await timings(RUNS, () => sam.savedSearches());
+      const took = await back.times('sam.savedSearches', [], RUNS);
       report(
-        `sam.savedSearches, ${MAX_SAVED} searches, ${what} (${newCounts} new in all)`,
+        `sam.savedSearches from another process, ${MAX_SAVED} searches, ${what} (${newCounts} new in all)`,
         median(took),
         median(reference),
         'one countNotices',
         1_000,
       );
-      const { held } = await longestHold(() => sam.savedSearches());
+      const { busy } = await back.probe('sam.savedSearches');
       // Each search counted alone by its own query, as the counts are defined.
       const alone = await timings(3, () =>
         listed.map((s) => countNewSince(cache, s.query, TODAY, PROFILE, s.lastSeenAt)),
       );
-      console.log(
-        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; the channel held at most ${ms(held)} at a time; each search counted alone: ${ms(median(alone))}`,
+      note(
+        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; settings.get from another process waited at most ${ms(busy.max)} meanwhile; each search counted alone: ${ms(median(alone))}`,
       );
     }
   } finally {
+    await back.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-void main();
+await main();
+console.log(closingLine());

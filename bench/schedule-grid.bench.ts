@@ -9,7 +9,7 @@ import type { Opportunity } from '../main/repo/opportunities/types';
 import type { CrewMember, Project } from '../shared/projects';
 import { largestProject, referenceProject } from '../shared/projects/fixtures';
 import { startApp, type AppHarness } from '../e2e/app-harness';
-import { median, report } from './measure';
+import { closingLine, median, report } from './measure';
 
 const EDITS = 20;
 const GOAL_MS = 100;
@@ -123,3 +123,4 @@ try {
 } finally {
   await h.close();
 }
+console.log(closingLine());

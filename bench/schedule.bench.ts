@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { openBothHalves } from '../e2e/both-halves';
 import { largestProject } from '../shared/projects/fixtures';
 import { computeSchedule, projectFinancials } from '../shared/projects';
-import { median, report } from './measure';
+import { closingLine, median, now, report } from './measure';
 
 const RUNS = 20;
 const GOAL_MS = 30;
@@ -22,12 +22,12 @@ function measure() {
   const engine: number[] = [];
   let sink = 0;
   for (let r = 0; r < RUNS; r++) {
-    let t0 = performance.now();
+    let t0 = now();
     sink += projectFinancials(p, TODAY).ev.evCents;
-    whole.push(performance.now() - t0);
-    t0 = performance.now();
+    whole.push(now() - t0);
+    t0 = now();
     sink += computeSchedule(p.tasks, p.workdayMinutes).errors.length;
-    engine.push(performance.now() - t0);
+    engine.push(now() - t0);
   }
   return { whole: median(whole), engine: median(engine), sink };
 }
@@ -82,3 +82,4 @@ try {
   await halves.close();
   rmSync(folder, { recursive: true, force: true });
 }
+console.log(closingLine());

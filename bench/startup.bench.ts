@@ -13,7 +13,7 @@ import { launchBackEnd, tempFolders } from '../e2e/window-app';
 import { ensureScreens } from '../main/shell/screens';
 import { requirement, section, volume } from '../shared/proposal/fixtures';
 import type { Proposal } from '../shared/proposal';
-import { benchPursuit, median, ms } from './measure';
+import { benchPursuit, closingLine, median, ms, note, now, report } from './measure';
 
 const PURSUITS = Number(process.env.BENCH_PURSUITS ?? 5000);
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -91,11 +91,11 @@ function folderBytes(dir: string): number {
 }
 
 await ensureScreens();
-const t0 = Date.now();
+const t0 = now();
 const empty = await makeFolder(1);
 const full = await makeFolder(PURSUITS);
-console.log(
-  `folders made in ${ms(Date.now() - t0)}: empty ${(folderBytes(empty.data) / 1e6).toFixed(1)} MB, ` +
+note(
+  `folders made in ${ms(now() - t0)}: empty ${(folderBytes(empty.data) / 1e6).toFixed(1)} MB, ` +
     `full ${(folderBytes(full.data) / 1e6).toFixed(1)} MB`,
 );
 const browser = await launchChromium();
@@ -110,13 +110,13 @@ async function start(template: { data: string }): Promise<number> {
   await page.addInitScript(() => {
     (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
   });
-  const began = performance.now();
+  const began = now();
   const app = backEnd(folders);
   try {
     await page.goto(await app.address);
     await page.waitForFunction(dashboardDrawn, undefined, { polling: 'raf', timeout: 60_000 });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-    return performance.now() - began;
+    return now() - began;
   } finally {
     await page.close();
     await app.stop();
@@ -133,21 +133,27 @@ try {
   for (let run = 1; run <= RUNS; run++) {
     e.push(await start(empty));
     f.push(await start(full));
-    console.log(
+    note(
       `run ${run}: empty ${ms(e.at(-1)!)}, ${PURSUITS} pursuits ${ms(f.at(-1)!)}, ` +
         `ratio ${(f.at(-1)! / e.at(-1)!).toFixed(2)}×`,
     );
   }
+  report(
+    `start to a drawn Dashboard, ${PURSUITS} pursuits`,
+    median(f),
+    median(e),
+    `one pursuit; the goal is ${GOAL_RATIO}× it`,
+    GOAL_RATIO * median(e),
+  );
   const ratio = median(f) / median(e);
   const runRatios = f.map((x, i) => x / e[i]);
-  console.log(
-    `start to a drawn Dashboard, ${PURSUITS} pursuits: median ${ms(median(f))} ` +
-      `(reference, one pursuit: ${ms(median(e))}); ratio ${ratio.toFixed(2)}×, median of the ` +
-      `runs' ratios ${median(runRatios).toFixed(2)}× ` +
-      `(goal at most ${GOAL_RATIO}×, ${ratio <= GOAL_RATIO ? 'within' : 'OVER'})`,
+  note(
+    `ratio of the medians ${ratio.toFixed(2)}×, median of the runs' ratios ` +
+      `${median(runRatios).toFixed(2)}×`,
   );
 } finally {
   await browser.close();
-  if (process.env.BENCH_KEEP) console.log(`folders kept: ${empty.data} ${full.data}`);
+  if (process.env.BENCH_KEEP) note(`folders kept: ${empty.data} ${full.data}`);
   else for (const f of [empty, full]) fs.rmSync(f.base, { recursive: true, force: true });
 }
+console.log(closingLine());

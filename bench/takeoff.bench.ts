@@ -1,22 +1,21 @@
-// The take-off store at the sizes a large drawing set reaches, each call through the dispatcher
-// and its audit wrapper on a file-backed temporary database: one `takeoff.updateDevices` of 2,000
-// patches (a drag of many devices, or a batch edit), `takeoff.renumber` over 10,000 devices, and
-// `takeoff.get` of a pursuit with 2,000 devices and 500 runs of 200 points. Each figure is printed
-// beside the plain SQL that reads or writes the same rows. Run with `npm run bench:takeoff`.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The take-off store at the sizes a large drawing set reaches: one `takeoff.updateDevices` of 2,000
+// patches (a drag of many devices, or a batch edit), `takeoff.renumber` over 10,000 devices and
+// `takeoff.get` of a pursuit with 2,000 devices and 500 runs of 200 points, each asked from a
+// client process of its own over the channel, the request's encoding and the reply's parse
+// included. Each figure is printed beside the plain SQL
+// that reads or writes the same rows. Run with `npm run bench:takeoff`.
 import { testDispatcher, okValue } from '../main/api/test-dispatch';
-import { newId, nowIso, openDb } from '../main/db/db';
+import { newId, nowIso } from '../main/db/db';
 import { createOpportunity } from '../main/repo/opportunities';
 import { DEVICE_CATALOG, DEVICE_KIND_KEYS, type Takeoff } from '../shared/takeoff';
-import { median, ms, report } from './measure';
+import { backEnd } from './channel-wait';
+import { closingLine, median, ms, note, now, report } from './measure';
 
 const RUNS = 7;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-takeoff-'));
-const db = await openDb(path.join(dir, 'stelvane.db'));
-const { call } = testDispatcher(db, dir);
+const back = await backEnd();
+const db = back.ctx.db;
+const { call } = testDispatcher(db, back.ctx.dataDir);
 const ok = <T>(name: string, ...args: unknown[]) => okValue<T>(call, name, ...args);
 
 /** A pursuit with one drawing and `sheetCount` sheets; gives its id and its sheet ids. */
@@ -81,9 +80,9 @@ async function timed(prepare: () => void, fn: () => unknown): Promise<number[]> 
   const took: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     prepare();
-    const t0 = performance.now();
+    const t0 = now();
     await fn();
-    took.push(performance.now() - t0);
+    took.push(now() - t0);
   }
   return took;
 }
@@ -107,17 +106,20 @@ try {
       notes: `Checked on walk ${round}`,
       adds: [{ partNumber: `LIC-${i % 5}`, qty: 1 }],
     }));
-  let sent = patches();
-  const update = await timed(
+  const update = await back.times(
+    'takeoff.updateDevices',
     () => {
       round++;
-      sent = patches();
+      return [edits.id, patches()];
     },
-    async () => {
-      const written = await ok<unknown[]>('takeoff.updateDevices', edits.id, sent);
-      if (written.length !== 2000) throw new Error('Not every device was written.');
-    },
+    RUNS,
+    0,
   );
+  const written = db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM takeoff_devices WHERE opportunity_id = ? AND notes = ?',
+    [edits.id, `Checked on walk ${round}`],
+  );
+  if (written?.n !== 2000) throw new Error('Not every device was written.');
   const plainUpdate = await timed(
     () => round++,
     () =>
@@ -127,13 +129,13 @@ try {
       }),
   );
   report(
-    'takeoff.updateDevices of 2,000 patches',
+    'takeoff.updateDevices of 2,000 patches, from another process',
     median(update),
     median(plainUpdate),
     'plain SQL update of the same rows',
     300,
   );
-  console.log(`  (${range(update)})`);
+  note(`  (${range(update)})`);
 
   // Renumbering 10,000 devices whose numbers are scrambled before each run.
   const big = pursuitWithSheets('Renumber', 40);
@@ -142,22 +144,25 @@ try {
     db.run('UPDATE takeoff_devices SET number = 100000 - number WHERE opportunity_id = ?', [
       big.id,
     ]);
-  const renumbered = await timed(scramble, async () => {
-    const t = await ok<Takeoff>('takeoff.renumber', big.id);
-    if (t.devices.length !== 10_000) throw new Error('The take-off lost devices.');
-  });
+  const renumbered: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    scramble();
+    renumbered.push(...(await back.times('takeoff.renumber', [big.id], 1, 0)));
+  }
+  const renumberedTakeoff = await ok<Takeoff>('takeoff.renumber', big.id);
+  if (renumberedTakeoff.devices.length !== 10_000) throw new Error('The take-off lost devices.');
   const plainRead = await timed(
     () => undefined,
     () => db.all('SELECT * FROM takeoff_devices WHERE opportunity_id = ?', [big.id]),
   );
   report(
-    'takeoff.renumber over 10,000 devices',
+    'takeoff.renumber over 10,000 devices, from another process',
     median(renumbered),
     median(plainRead),
     'plain SQL read of the same rows',
     500,
   );
-  console.log(`  (${range(renumbered)})`);
+  note(`  (${range(renumbered)})`);
 
   // Reading a take-off of 2,000 devices of which 500 carry runs of 200 points.
   const runs = pursuitWithSheets('Runs', 10);
@@ -169,21 +174,18 @@ try {
       stmt.run(JSON.stringify({ points, endDeviceId: runIds[1999] }), id);
     });
   });
-  const read = await timed(
-    () => undefined,
-    async () => {
-      const t = await ok<Takeoff>('takeoff.get', runs.id);
-      if (t.devices.filter((d) => d.run).length !== 500) throw new Error('Runs went missing.');
-    },
-  );
+  const got = await ok<Takeoff>('takeoff.get', runs.id);
+  if (got.devices.filter((d) => d.run).length !== 500) throw new Error('Runs went missing.');
+  const read = await back.times('takeoff.get', [runs.id], RUNS);
   const plainRuns = await timed(
     () => undefined,
     () => db.all('SELECT * FROM takeoff_devices WHERE opportunity_id = ?', [runs.id]),
   );
-  console.log(
-    `takeoff.get of 2,000 devices and 500 runs of 200 points: median ${ms(median(read))}, ${range(read)} (reference plain SQL read of the same rows: ${ms(median(plainRuns))})`,
+  note(
+    `takeoff.get of 2,000 devices and 500 runs of 200 points, from another process: median ${ms(median(read))}, ${range(read)} (reference plain SQL read of the same rows: ${ms(median(plainRuns))}; no goal of its own)`,
   );
 } finally {
   await db.settled();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await back.close();
 }
+console.log(closingLine());

@@ -11,7 +11,7 @@ import { exportPursuit } from '../main/transfer/export';
 import { addSample, put } from '../main/transfer/fixtures';
 import { importPursuitInSlices } from '../main/transfer/import';
 import { readPackage } from '../main/transfer/read';
-import { longestHold, median, report } from './measure';
+import { closingLine, longestHold, median, note, now, report } from './measure';
 
 const DEVICES = 100_000;
 const ROUNDS = 3;
@@ -44,9 +44,9 @@ const parse: number[] = [];
 const read: number[] = [];
 const imported: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  const t = performance.now();
+  const t = now();
   JSON.parse(data);
-  parse.push(performance.now() - t);
+  parse.push(now() - t);
   const r = await longestHold(() => readPackage(bytes));
   read.push(r.held);
   const target = await openDb(null);
@@ -56,7 +56,7 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 fs.rmSync(dir, { recursive: true, force: true });
 
-console.log(`Pursuit file of ${DEVICES.toLocaleString('en-US')} devices, ${ROUNDS} rounds:`);
+note(`Pursuit file of ${DEVICES.toLocaleString('en-US')} devices, ${ROUNDS} rounds:`);
 report('  longest hold while read', median(read), median(parse), 'JSON.parse of its data', 1000);
 report(
   '  longest hold while imported',
@@ -65,3 +65,4 @@ report(
   'JSON.parse of its data',
   1000,
 );
+console.log(closingLine());

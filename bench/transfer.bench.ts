@@ -19,7 +19,7 @@ import { alreadyCompressed, exportPursuit } from '../main/transfer/export';
 import { addSample, put } from '../main/transfer/fixtures';
 import { importPursuit } from '../main/transfer/import';
 import { readPackage } from '../main/transfer/read';
-import { longestHold, median } from './measure';
+import { closingLine, judge, longestHold, median, ms, note, now } from './measure';
 
 const FILES = 10;
 const FILE_BYTES = 5 * 1_048_576;
@@ -53,9 +53,9 @@ for (let i = 0; i < FILES; i++) {
 
 const info = { appVersion: 'bench', exportedBy: 'Bench' };
 const deflateAsync = promisify(zlib.deflateRaw);
-let t = performance.now();
+let t = now();
 const first = await exportPursuit(db, sample.id, info);
-const firstExport = performance.now() - t;
+const firstExport = now() - t;
 const fileBytes = first.bytes.length;
 // What the export deflates: every entry that is not already compressed, the manifest as each
 // export writes it.
@@ -75,15 +75,15 @@ const readAndDeflate: number[] = [];
 let manifest = first.manifest;
 for (let round = 0; round < ROUNDS; round++) {
   const timeExport = async () => {
-    const t0 = performance.now();
+    const t0 = now();
     manifest = (await exportPursuit(db, sample.id, info)).manifest;
-    exports.push(performance.now() - t0);
+    exports.push(now() - t0);
   };
   const timeReference = async () => {
     const parts = deflatedOf(manifest);
-    const t0 = performance.now();
+    const t0 = now();
     await deflateAll(parts);
-    references.push(performance.now() - t0);
+    references.push(now() - t0);
   };
   if (round % 2 === 0) {
     await timeExport();
@@ -92,15 +92,15 @@ for (let round = 0; round < ROUNDS; round++) {
     await timeReference();
     await timeExport();
   }
-  t = performance.now();
+  t = now();
   for (const bytes of deflatedOf(manifest)) zlib.deflateRawSync(bytes, { level: 6 });
-  oneThread.push(performance.now() - t);
-  t = performance.now();
+  oneThread.push(now() - t);
+  t = now();
   const read = await Promise.all(
     fs.readdirSync(folder).map((name) => fs.promises.readFile(path.join(folder, name))),
   );
   await deflateAll(read.filter((bytes) => !alreadyCompressed(bytes)));
-  readAndDeflate.push(performance.now() - t);
+  readAndDeflate.push(now() - t);
 }
 
 const holds: number[] = [];
@@ -110,37 +110,47 @@ for (let round = 0; round < HOLD_ROUNDS; round++) {
 
 const best = { read: Infinity, import: Infinity };
 for (let round = 0; round < IMPORT_ROUNDS; round++) {
-  t = performance.now();
+  t = now();
   const pkg = await readPackage(first.bytes);
-  best.read = Math.min(best.read, performance.now() - t);
+  best.read = Math.min(best.read, now() - t);
 
   const target = await openDb(null);
   const targetDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-transfer-in-'));
-  t = performance.now();
+  t = now();
   importPursuit(target, targetDir, pkg);
-  best.import = Math.min(best.import, performance.now() - t);
+  best.import = Math.min(best.import, now() - t);
   fs.rmSync(targetDir, { recursive: true, force: true });
 }
 fs.rmSync(dir, { recursive: true, force: true });
 
 const mb = (n: number) => (n / 1_048_576).toFixed(1);
 const ratio = median(exports) / median(references);
-console.log(
+note(
   `Pursuit file with ${mb(FILES * FILE_BYTES)} MiB of documents (${FILES} files), ${mb(fileBytes)} MiB packed, ${ROUNDS} rounds:`,
 );
-console.log(
-  `  export median ${median(exports).toFixed(0)} ms; zlib deflating the same bytes on its threads median ` +
-    `${median(references).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (goal: at most 1.2) ` +
-    (ratio <= 1.2 ? 'reached' : 'MISSED') +
-    `; on one thread ${median(oneThread).toFixed(0)} ms (ratio ${(median(exports) / median(oneThread)).toFixed(2)})`,
-);
-console.log(
-  `  the main thread held at most ${median(holds).toFixed(1)} ms (median of ${HOLD_ROUNDS} exports' longest; goal: at most 20 ms) ` +
-    (median(holds) <= 20 ? 'reached' : 'MISSED'),
-);
-console.log(
+judge({
+  what: '  export, in zlib deflates of the same bytes',
+  figure: ratio,
+  reference: median(references),
+  refName: 'zlib deflating the same bytes on its threads',
+  refUnit: ms,
+  goal: 1.2,
+  unit: (x) => `${x.toFixed(2)}×`,
+  detail:
+    `export ${ms(median(exports))}; zlib on one thread ${ms(median(oneThread))} ` +
+    `(${(median(exports) / median(oneThread)).toFixed(2)}×)`,
+});
+judge({
+  what: `  the main thread's longest hold during an export (median of ${HOLD_ROUNDS} exports)`,
+  figure: median(holds),
+  reference: median(references),
+  refName: 'zlib deflating the same bytes on its threads',
+  goal: 20,
+});
+note(
   `  the first export, which starts the export's two workers, ${firstExport.toFixed(0)} ms; for comparison, ` +
     `reading the same files and deflating what the export deflates median ${median(readAndDeflate).toFixed(0)} ms`,
 );
-console.log(`  read   best ${best.read.toFixed(0)} ms`);
-console.log(`  import best ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);
+note(`  read   best ${best.read.toFixed(0)} ms`);
+note(`  import best ${best.import.toFixed(0)} ms (rows in one transaction, then the files)`);
+console.log(closingLine());

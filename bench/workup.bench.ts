@@ -1,6 +1,6 @@
-// The whole `pricing.save` of a 2,000-line, 5-period workup through the dispatcher on a temp
-// database (revision check, pricing, line replacement, value rule), beside `price()` alone on
-// the same input; then `workbookAsText` of a generated workbook of about 20 MB.
+// The whole `pricing.save` of a 2,000-line, 5-period workup, asked from a client process of its
+// own over the channel, on a temp database (the request's parse, revision check, pricing, line
+// replacement, value rule), beside `price()` alone on the same input; then `workbookAsText` of a generated workbook of about 20 MB.
 // Run with `npm run bench:workup`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,12 +14,13 @@ import { buildApi } from '../main/api';
 import { workbookAsText } from '../main/repo/pricing';
 import { largeWorkup } from '../shared/pricing/fixtures';
 import { price, type PricingWorkup } from '../shared/pricing';
+import { backEnd } from './channel-wait';
+import { closingLine, judge, median, report, timed, timings } from './measure';
 
 const RUNS = 15;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-workup-'));
+const closing: (() => Promise<void>)[] = [];
 try {
   const db = await openDb(path.join(dir, 'bench.sqlite'));
   const box = { available: () => false, encrypt: (t: string) => t, decrypt: (t: string) => t };
@@ -31,24 +32,23 @@ try {
     return reply.value as T;
   };
   const opp = await value<{ id: string }>('opportunities.create', { title: 'Bench pursuit' });
-  let w = await value<PricingWorkup>('pricing.getActive', opp.id);
   const lines = largeWorkup(4);
-  // Fresh line ids per save would be a new workup each time; the same ids are replaced in place.
-  const saves: number[] = [];
-  const alone: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const record = { ...w, ...lines, id: w.id, revision: w.revision };
-    let t0 = performance.now();
-    w = await value<PricingWorkup>('pricing.save', record);
-    saves.push(performance.now() - t0);
-    t0 = performance.now();
-    price(lines);
-    alone.push(performance.now() - t0);
-  }
-  console.log(
-    `pricing.save of 2,000 lines over 5 periods: median ${ms(median(saves))}` +
-      ` (reference: price() alone ${ms(median(alone))}); goal under 300 ms:` +
-      ` ${median(saves) < 300 ? 'met' : 'NOT met'}`,
+  const back = await backEnd(undefined, undefined, { db });
+  closing.push(() => back.close());
+  // Fresh line ids per save would be a new workup each time; the same ids are replaced in place,
+  // each save from the stored revision.
+  const nextSave = async () => {
+    const w = await value<PricingWorkup>('pricing.getActive', opp.id);
+    return [{ ...w, ...lines, id: w.id, revision: w.revision }];
+  };
+  const saves = await back.times('pricing.save', nextSave, RUNS, 1);
+  const alone = await timings(RUNS, () => price(lines));
+  report(
+    'pricing.save of 2,000 lines over 5 periods, from another process',
+    median(saves),
+    median(alone),
+    'price() alone',
+    300,
   );
 
   // A workbook of about 20 MB: many sheets of text and numbers.
@@ -72,14 +72,19 @@ try {
   }
   await writer.commit();
   const size = fs.statSync(file).size;
-  const t0 = performance.now();
-  const read = await workbookAsText(file);
-  const took = performance.now() - t0;
-  console.log(
-    `workbookAsText of a ${(size / 1e6).toFixed(1)} MB workbook: ${ms(took)}` +
-      ` (${read.sheets} sheets read, ${read.text.length} characters, truncated ${read.truncated});` +
-      ` goal under 3000 ms: ${took < 3000 ? 'met' : 'NOT met'}`,
-  );
+  const { value: read, took } = await timed(() => workbookAsText(file));
+  const { took: bytes } = await timed(() => fs.promises.readFile(file));
+  judge({
+    what: `workbookAsText of a ${(size / 1e6).toFixed(1)} MB workbook`,
+    stat: 'one run',
+    figure: took,
+    reference: bytes,
+    refName: 'reading its bytes',
+    goal: 3000,
+    detail: `${read.sheets} sheets read, ${read.text.length} characters, truncated ${read.truncated}`,
+  });
 } finally {
+  for (const close of closing) await close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(closingLine());

@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
-import { brandingFolder, SHIPPED_ASSETS, TEMPLATE_FILE } from '../main/proposal/branding';
-import { docxText } from '../main/proposal/testing-docx';
+import { brandingFolder, SHIPPED_ASSETS, TEMPLATE_FILE } from '../main/branding/branding';
+import { docxText } from '../main/office/testing-docx';
 import {
   fakeMessagesServer,
   FAKE_KEY,

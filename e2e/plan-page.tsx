@@ -26,7 +26,8 @@ import {
   thumbnail,
   type PlanSurface,
 } from '../renderer/takeoff/drawing';
-import { PlanView, type PlanTool } from '../renderer/takeoff/PlanView';
+import type { PlanTool } from '../renderer/takeoff/plan/gestures';
+import { PlanView } from '../renderer/takeoff/PlanView';
 import '../renderer/styles/app.css';
 
 // ---- The stand-in back end ----

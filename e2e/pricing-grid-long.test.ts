@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Opportunity } from '../main/repo/opportunities/types';
 import type { BomRow, PricingWorkup } from '../shared/pricing';
-import { blankBom } from '../renderer/pricing/grid/rows';
+import { blankBom } from '../renderer/ui/grid/rows';
 import { startApp, type AppHarness } from './app-harness';
 
 const LINES = 2_000;

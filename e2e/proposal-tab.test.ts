@@ -171,3 +171,91 @@ describe.each(['close', 'reload'] as const)('typing into a section, then %s the 
       .toMatch(/Two licensed technicians/);
   });
 });
+
+describe('typing into a requirement of a long compliance matrix', () => {
+  /** The matrix's scrolling box. */
+  const scroller = () => panel().locator('.matrix__scroll');
+  /** The text cell of the requirement with that id, as drawn. */
+  const textOf = (id: string) =>
+    panel().locator(`tr[data-requirement="${id}"] textarea[aria-label="Requirement"]`);
+  /** Whether the row of that requirement lies inside the scrolling box's view. */
+  const inView = (id: string) =>
+    scroller().evaluate((box, rid) => {
+      const row = box.querySelector(`tr[data-requirement="${rid}"]`);
+      if (!row) return false;
+      const r = row.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      return r.bottom > b.top && r.top < b.bottom;
+    }, id);
+
+  it('keeps the text in that requirement only while its row scrolls away and back, and saves it', async () => {
+    const opp = await seeded('Proposal long matrix', 40);
+    const before = await stored(opp.id);
+    await openProposal(opp);
+    await panel()
+      .getByRole('tab', { name: /^Compliance Matrix/ })
+      .click();
+    const third = before.requirements[2];
+    await textOf(third.id).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' within 30 days');
+
+    // Wheeled far down: the row leaves the view and keeps the keyboard.
+    const box = (await scroller().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(16);
+    }
+    await expect.poll(() => inView(third.id)).toBe(false);
+    await expect(textOf(third.id).evaluate((el) => el === document.activeElement)).resolves.toBe(
+      true,
+    );
+    await page.keyboard.type(' of award');
+
+    // A row drawn light while the list scrolls, reached by the keyboard: what is typed goes into
+    // its own requirement.
+    const reached = await scroller().evaluate(async (el) => {
+      el.scrollTop = el.scrollHeight / 2;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const light = el.querySelector<HTMLElement>('.stand-in[aria-label="Requirement"]');
+      const id = light?.closest<HTMLElement>('tr')?.dataset.requirement ?? null;
+      light?.focus();
+      return id;
+    });
+    expect(reached).not.toBeNull();
+    await expect(
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return [el.tagName, el.closest<HTMLElement>('tr')?.dataset.requirement];
+      }),
+    ).resolves.toEqual(['TEXTAREA', reached]);
+    await page.keyboard.type(' (reached)');
+    // Back from the text to the category: Tab order runs through the row's own controls.
+    await page.keyboard.press('Shift+Tab');
+    await expect(
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return [el.tagName, el.getAttribute('aria-label'), el.closest('tr')?.dataset.requirement];
+      }),
+    ).resolves.toEqual(['SELECT', 'Category', reached]);
+
+    // Back at the top, the first text is whole in its cell.
+    await scroller().evaluate((el) => (el.scrollTop = 0));
+    await expect
+      .poll(() => textOf(third.id).inputValue())
+      .toBe(`${third.text} within 30 days of award`);
+    await saveStatus().getByText('All changes saved').waitFor();
+    const after = await stored(opp.id);
+    const changed = after.requirements.filter(
+      (r, i) => r.text !== before.requirements[i].text || r.id !== before.requirements[i].id,
+    );
+    const other = before.requirements.find((r) => r.id === reached)!;
+    expect(new Map(changed.map((r) => [r.id, r.text]))).toEqual(
+      new Map([
+        [third.id, `${third.text} within 30 days of award`],
+        [other.id, `${other.text} (reached)`],
+      ]),
+    );
+  });
+});

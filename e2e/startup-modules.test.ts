@@ -84,7 +84,7 @@ describe('an idle back end', () => {
       const idle = loaded();
       expect(idle.groups.sort()).toEqual([...BUILT_AT_START].sort());
       expect(idle.libraries).toEqual([]);
-      expect(idle.files.has('main/transfer/ops.ts')).toBe(false);
+      expect(idle.files.has('main/api/transfer-ops.ts')).toBe(false);
       expect(idle.files.has('main/sample/load.ts')).toBe(false);
 
       // The finder's first call builds its group, and answers as ever.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../main/shell/server';
-import type { SystemOpener } from '../main/shell/system';
+import type { SystemOpener } from '../main/system/system';
 import { openChromiumWindow, type AppWindow } from '../main/shell/window';
 import { until } from './window-app';
 import { colourShare, missingTools, startScreen, type Screen } from './window-screen';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseLaunch, type LaunchOptions } from './app/args';
 import { startApp } from './app/start';
-import { SHIPPED_ASSETS } from './proposal/branding';
+import { SHIPPED_ASSETS } from './branding/branding';
 
 export { parseLaunch } from './app/args';
 export type { LaunchOptions } from './app/args';

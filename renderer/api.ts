@@ -7,8 +7,20 @@ import { pageBridge } from '../bridge/page';
 import type { ApiTable } from '../main/api';
 import { API_METHODS, type ApiGroup, type ApiMethod } from '../shared/api-methods';
 
-type Remote<F> = F extends (...args: infer A) => infer R
-  ? (...args: A) => Promise<Awaited<R>>
+/** One call of an operation: its arguments, and a promise of its value. */
+type Call<A extends unknown[], R> = (...args: A) => Promise<Awaited<R>>;
+
+/**
+ * An operation as the screens call it. An operation with two forms (its value depends on the
+ * arguments given) keeps both; any other has its one form.
+ */
+type Remote<F> = F extends {
+  (...args: infer A1): infer R1;
+  (...args: infer A2): infer R2;
+}
+  ? [A1, R1] extends [A2, R2]
+    ? Call<A2, R2>
+    : Call<A1, R1> & Call<A2, R2>
   : never;
 
 /** Only the methods of the fixed table reach the screens. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeModelSetting } from './models';
-import { redactKey } from './redact';
+import { redactKey } from '../errors/redact';
 
 describe('normalizeModelSetting', () => {
   it.each([

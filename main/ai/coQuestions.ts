@@ -15,7 +15,7 @@ import {
 } from '../../shared/proposal';
 import { appendDraftedQuestions, listCoQuestions, type DraftedQuestion } from '../repo/coQuestions';
 import { s } from '../db/rows';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { callClaude } from './client';
 import { DOC_BUDGET, documentsBlock, opportunityBlock } from './context';

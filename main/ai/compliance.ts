@@ -14,7 +14,7 @@ import {
 } from '../../shared/proposal';
 import { nowIso } from '../db/db';
 import { s } from '../db/rows';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { fillQuestionsDue, logEvent, requireOpportunity } from '../repo/opportunities';
 import { getProposal, mergeExtraction, questionsDueOf, saveProposal } from '../repo/proposal';
 import { callClaude } from './client';
@@ -95,7 +95,7 @@ const records = (v: unknown): Loose[] =>
   Array.isArray(v) ? v.filter((x): x is Loose => x !== null && typeof x === 'object') : [];
 
 /** Text trimmed; none when it is not text or is blank. */
-function textOrNull(v: unknown): string | null {
+function trimmedOrNull(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const t = v.trim();
   return t === '' ? null : t;
@@ -134,12 +134,12 @@ export function cleanComplianceAnswer(answer: unknown): ComplianceExtraction {
     const text = trimmed(r.text);
     if (text === '') continue;
     requirements.push({
-      ref: textOrNull(r.section),
+      ref: trimmedOrNull(r.section),
       category: isRequirementCategory(r.category) ? r.category : 'other',
       text,
       needsResponse: r.needsResponse !== false,
-      volumeRef: textOrNull(r.volumeRef),
-      addressedIn: textOrNull(r.addressedIn),
+      volumeRef: trimmedOrNull(r.volumeRef),
+      addressedIn: trimmedOrNull(r.addressedIn),
       confidenceBp: confidence(r.confidenceBp),
     });
   }
@@ -153,11 +153,11 @@ export function cleanComplianceAnswer(answer: unknown): ComplianceExtraction {
         .slice(0, MAX_SECTIONS)
         .map((x) => ({
           heading: trimmed(x.heading),
-          summary: textOrNull(x.summary),
+          summary: trimmedOrNull(x.summary),
           pageBudget: whole(x.pageBudget),
           subsections: records(x.subsections)
             .slice(0, MAX_SUBSECTIONS)
-            .map((sub) => ({ heading: trimmed(sub.heading), summary: textOrNull(sub.summary) })),
+            .map((sub) => ({ heading: trimmed(sub.heading), summary: trimmedOrNull(sub.summary) })),
         })),
     }));
   return {

@@ -23,18 +23,16 @@ import { formatBpPlain, formatCents, formatMilli, formatRate4 } from '../../shar
 import { localDay } from '../datafolder/files';
 import { getCapture } from '../repo/capture';
 import { listDeliverables } from '../repo/deliverables';
-import { documentCorpus } from '../repo/documents/corpus';
-import type { DocumentCorpus } from '../repo/documents/types';
-import {
-  assembleGsaContext,
-  GSA_RULES,
-  gsaContextForOpportunity,
-  ratesInForce,
-} from '../repo/gsa/store';
+import { documentCorpus, type DocumentCorpus } from '../repo/documents';
+import { assembleGsaContext, GSA_RULES, gsaContextForOpportunity, ratesInForce } from '../repo/gsa';
 import { assemblePastPerfContext, PASTPERF_RULES, pastPerformance } from '../repo/library';
 import { requireOpportunity } from '../repo/opportunities';
-import { activeWorkupRow, getActiveWorkup } from '../repo/pricing';
-import { priceSummaryOffThread, storedWorkup } from '../repo/pricing/save-steps';
+import {
+  activeWorkupRow,
+  getActiveWorkup,
+  priceSummaryOffThread,
+  storedWorkup,
+} from '../repo/pricing';
 import { getProposal } from '../repo/proposal';
 import { getCompany, type CompanyProfile } from '../settings';
 import type { AiEnv } from './envelope';

@@ -12,10 +12,10 @@ import {
   type ReadPeriod,
 } from '../../shared/contract';
 import { MAX_PERIOD_MONTHS, periodLabel } from '../../shared/pricing';
-import { isRealDate } from '../../shared/reports/days';
+import { isRealDate } from '../../shared/days';
 import { formatCents } from '../../shared/units';
 import { s } from '../db/rows';
-import { contractCorpus, DEFAULT_CONTRACT_BUDGET } from '../repo/documents/corpus';
+import { contractCorpus, DEFAULT_CONTRACT_BUDGET } from '../repo/documents';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { callClaude } from './client';
 import { opportunityBlock } from './context';
@@ -24,6 +24,7 @@ import { modelFor } from './models';
 import { fitsShape } from './shape';
 import { amount, clean } from './pricingWorkbook';
 import { bool, nnum, str, strictObject } from './schema';
+import { isRecord, type Loose } from '../../shared/records';
 
 export const CONTRACT_READ_MAX_TOKENS = 16_000;
 const MAX_AI_NOTES = 20;
@@ -138,10 +139,6 @@ export function periodMonths(
   return null;
 }
 
-type Loose = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Loose =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 const records = (v: unknown, max: number): Loose[] =>
   (Array.isArray(v) ? v : []).filter(isRecord).slice(0, max);
 

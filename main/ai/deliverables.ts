@@ -6,7 +6,7 @@
 import type { Deliverable } from '../../shared/deliverables';
 import { s } from '../db/rows';
 import { appendNew, getRegister, listDeliverables, saveDeliverables } from '../repo/deliverables';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { callClaude } from './client';
 import { DOC_BUDGET, deliverablesBlock, documentsBlock, opportunityBlock } from './context';

@@ -8,7 +8,7 @@ import { countGaps } from '../../shared/proposal/gaps';
 import { HOUSE_SECTIONS, KEYS, type HouseProposal } from '../../shared/proposal';
 import { s } from '../db/rows';
 import { getCapture } from '../repo/capture';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { applyHouseDraft } from '../repo/house';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { getCompany } from '../settings';

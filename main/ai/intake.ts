@@ -5,7 +5,7 @@
  * form, so a field the answer does not give soundly is left out and the form keeps its own.
  */
 import type { IntakeResult } from '../../shared/ai/intake';
-import { isRealDate } from '../../shared/reports/days';
+import { isRealDate } from '../../shared/days';
 import { parseCents } from '../../shared/units';
 import { callClaude } from './client';
 import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';

@@ -15,10 +15,14 @@ import type { Db } from '../db/db';
 import { s } from '../db/rows';
 import { countPdfPages } from '../extract';
 import { readCapped } from '../files/chosen';
-import { getDocumentFile, listDocuments, setDocumentText } from '../repo/documents';
-import type { DocumentSummary } from '../repo/documents';
-import { isInside } from '../repo/documents/files';
-import { wasPicked } from '../repo/documents/picked';
+import {
+  type DocumentSummary,
+  getDocumentFile,
+  isInside,
+  listDocuments,
+  setDocumentText,
+  wasPicked,
+} from '../repo/documents';
 import { logEvent } from '../repo/opportunities';
 import { Base64Data, callClaude, DEFAULT_TIMEOUT_MS } from './client';
 import { todayLocal } from './context';

@@ -38,7 +38,7 @@ import {
 } from '../../shared/units';
 import { cutText } from '../../shared/text';
 import { newId, type Db } from '../db/db';
-import { ratesInForce } from '../repo/gsa/store';
+import { ratesInForce } from '../repo/gsa';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import {
   activeWorkupRow,
@@ -53,6 +53,7 @@ import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
 import { fitsShape } from './shape';
 import { bool, flags, nnum, str, strictObject } from './schema';
+import { isRecord, type Loose } from '../../shared/records';
 
 export const PRICING_IMPORT_MAX_TOKENS = 32_000;
 
@@ -161,11 +162,6 @@ export function pricingImportMessage(opportunity: string, book: WorkbookText): s
 }
 
 // ---- Cleaning the answer ----------------------------------------------------------------------
-
-type Loose = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Loose =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Text with its white-space runs folded, trimmed and cut; anything but text gives "". */
 export function clean(value: unknown, max: number): string {

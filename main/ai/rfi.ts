@@ -17,7 +17,7 @@ import {
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
 import { listContacts } from '../repo/capture';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import { applyRfiDraft, getRfi, openRfiSectionKeys } from '../repo/rfi';
 import { getCompany } from '../settings';

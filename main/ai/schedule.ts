@@ -5,22 +5,27 @@
  * it, every row starts on one anchor day, and the draft goes only onto a project with no rows.
  */
 import { plural } from '../../shared/plural';
-import { rollForwardWorkday, type Project, type ProjectTask } from '../../shared/projects';
+import {
+  blankTask,
+  rollForwardWorkday,
+  type Project,
+  type ProjectTask,
+} from '../../shared/projects';
 import { cutText } from '../../shared/text';
 import { newId } from '../db/db';
 import { s } from '../db/rows';
 import { listDeliverables } from '../repo/deliverables';
-import { documentCorpus } from '../repo/documents/corpus';
+import { documentCorpus } from '../repo/documents';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
 import {
   getProject,
+  MAX_NAME,
   PROJECT_GONE,
   ProjectInputError,
   saveProject,
   todayUtcIso,
   utcMidnight,
 } from '../repo/projects';
-import { MAX_NAME } from '../repo/projects/scrub';
 import { getProposal } from '../repo/proposal';
 import { callClaude } from './client';
 import {
@@ -34,6 +39,7 @@ import { fail, failFrom, result, type AiEnv, type AiResult } from './envelope';
 import { modelFor } from './models';
 import { fitsShape } from './shape';
 import { str, strictObject } from './schema';
+import { isRecord } from '../../shared/records';
 
 export const MAX_PHASES = 20;
 export const MAX_DRAFT_TASKS = 120;
@@ -84,10 +90,6 @@ export const SCHEDULE_DRAFT_SYSTEM = [
   `6. At most ${MAX_DRAFT_TASKS} tasks across at most ${MAX_PHASES} phases; a smaller, correct schedule is better than a large, padded one.`,
 ].join('\n');
 
-type Loose = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Loose =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
@@ -97,20 +99,7 @@ let draftCounter = 0;
 const draftKey = (kind: 'p' | 't') => `ai:${kind}${++draftCounter}`;
 
 function draftRow(id: string, name: string, anchor: string): ProjectTask {
-  return {
-    id,
-    name: cutText(name, MAX_NAME),
-    kind: 'task',
-    startsAt: anchor,
-    durationMinutes: 0,
-    percentComplete: 0,
-    notes: '',
-    parentId: null,
-    deps: [],
-    assignments: [],
-    evTechnique: 'percent',
-    actualMinutes: 0,
-  };
+  return blankTask({ id, name: cutText(name, MAX_NAME), startsAt: anchor });
 }
 
 interface PendingLink {

@@ -7,6 +7,7 @@
  * An answer off this frame is no reading at all: cleaned, it would be an empty one, and an empty
  * reading merged into a record removes what the record held.
  */
+import { isRecord } from '../../shared/records';
 
 interface SchemaNode {
   type?: unknown;
@@ -16,9 +17,6 @@ interface SchemaNode {
 
 const kindsOf = (node: SchemaNode): unknown[] =>
   Array.isArray(node.type) ? node.type : [node.type];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A list or a record: the kinds of node whose frame is checked. */
 function framed(node: SchemaNode): { record: boolean; list: boolean; nullable: boolean } {

@@ -10,6 +10,9 @@ import { fail } from '../ai/envelope';
 import { findDeliverables } from '../ai/deliverables';
 import { readSignedContract } from '../ai/contract';
 import { draftSchedule } from '../ai/schedule';
+import type { ChatMessage } from '../../shared/ai/chat';
+import type { PlanField } from '../../shared/capture';
+import type { RfiSectionKey } from '../../shared/proposal/rfi';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 import { changedNothing } from '../audit/unchanged';
@@ -17,7 +20,7 @@ import { suggestCaptureField, suggestScorecard } from '../ai/capture';
 import { draftAssumptions, draftBom, draftLabor } from '../ai/pricingDrafts';
 import { readPricingWorkbook } from '../ai/pricingWorkbook';
 import { CANNOT_OPEN } from '../repo/pricing';
-import { checkPickedSize } from './documents';
+import { checkPickedSize } from './services';
 import type { FileFilter } from '../shell/shell';
 
 /** The open dialog's one filter for a finished pricing workbook: macro workbooks too. */
@@ -33,26 +36,27 @@ export const PRICING_WORKBOOK_FILTER: FileFilter = {
 export function aiOps(ctx: ApiContext, svc: ApiServices) {
   return {
     test: () => testConnection(svc.env()),
-    chat: (opportunityId: unknown, messages: unknown) => chat(svc.env(), opportunityId, messages),
+    chat: (opportunityId: string | null, messages: ChatMessage[]) =>
+      chat(svc.env(), opportunityId, messages),
     // The proposal's reading and drafting jobs.
-    compliance: (opportunityId: unknown) => readCompliance(svc.env(), opportunityId),
-    coQuestions: (opportunityId: unknown) => draftCoQuestions(svc.env(), opportunityId),
-    draftSections: (opportunityId: unknown, sectionIds?: unknown) =>
+    compliance: (opportunityId: string) => readCompliance(svc.env(), opportunityId),
+    coQuestions: (opportunityId: string) => draftCoQuestions(svc.env(), opportunityId),
+    draftSections: (opportunityId: string, sectionIds?: string[] | null) =>
       draftSections(svc.env(), opportunityId, sectionIds),
-    house: (opportunityId: unknown) => draftHouse(svc.env(), opportunityId),
-    rfi: (opportunityId: unknown, only?: unknown, redraft?: unknown) =>
+    house: (opportunityId: string) => draftHouse(svc.env(), opportunityId),
+    rfi: (opportunityId: string, only?: RfiSectionKey[] | null, redraft?: boolean) =>
       draftRfi(svc.env(), opportunityId, { only, redraft }),
     // Reading a solicitation, or a PDF's pages, for a new pursuit or a stored document.
-    intake: (text: unknown) => intake(svc.env(), text),
-    readFilePages: (file: unknown) => readFilePages(svc.env(), file),
-    readDocumentPages: (documentId: unknown) =>
+    intake: (text: string) => intake(svc.env(), text),
+    readFilePages: (file: string) => readFilePages(svc.env(), file),
+    readDocumentPages: (documentId: string) =>
       readDocumentPages(svc.env(), ctx.dataDir, documentId),
 
     // Capture suggestions, the pricing-workbook reading and the pricing drafts.
-    scorecard: (opportunityId: unknown) => suggestScorecard(svc.env(), opportunityId),
-    captureField: (opportunityId: unknown, field: unknown) =>
+    scorecard: (opportunityId: string) => suggestScorecard(svc.env(), opportunityId),
+    captureField: (opportunityId: string, field: PlanField) =>
       suggestCaptureField(svc.env(), opportunityId, field),
-    async readPricingWorkbook(opportunityId: unknown) {
+    async readPricingWorkbook(opportunityId: string) {
       const [file] = await svc.shell.showOpenDialog({
         parent: svc.shell.dialogParent(),
         title: 'Pick your finished pricing workbook',
@@ -72,13 +76,13 @@ export function aiOps(ctx: ApiContext, svc: ApiServices) {
       }
       return readPricingWorkbook(env, opportunityId, file);
     },
-    bom: (opportunityId: unknown) => draftBom(svc.env(), opportunityId),
-    labor: (opportunityId: unknown) => draftLabor(svc.env(), opportunityId),
-    assumptions: (opportunityId: unknown) => draftAssumptions(svc.env(), opportunityId),
+    bom: (opportunityId: string) => draftBom(svc.env(), opportunityId),
+    labor: (opportunityId: string) => draftLabor(svc.env(), opportunityId),
+    assumptions: (opportunityId: string) => draftAssumptions(svc.env(), opportunityId),
 
     // After the award: the deliverables register, the signed contract and the first schedule.
-    deliverables: (opportunityId: unknown) => findDeliverables(svc.env(), opportunityId),
-    readContract: (opportunityId: unknown) => readSignedContract(svc.env(), opportunityId),
-    schedule: (opportunityId: unknown) => draftSchedule(svc.env(), opportunityId),
+    deliverables: (opportunityId: string) => findDeliverables(svc.env(), opportunityId),
+    readContract: (opportunityId: string) => readSignedContract(svc.env(), opportunityId),
+    schedule: (opportunityId: string) => draftSchedule(svc.env(), opportunityId),
   };
 }

@@ -16,7 +16,7 @@ import { diffDoc } from '../../shared/docPatch';
 import type { PricingWorkup } from '../../shared/pricing';
 import type { Takeoff } from '../../shared/takeoff';
 import { openDb, type Db } from '../db/db';
-import { keysToldSince } from '../db/kept';
+import { keysToldSince } from '../db/changes';
 import { deleteContract, syncValueFromContract } from '../repo/contract/value';
 import {
   BOARD_CARD_KEYS,

@@ -154,7 +154,9 @@ describe('catalog.importPricebook', () => {
     [gridOf(1), { ...MAPPING, partNumber: '0' }],
   ])('refuses grid %j with mapping %j and stores nothing', (grid, mapping) => {
     const { catalog } = ops();
-    expect(() => catalog.importPricebook(grid, mapping, COST)).toThrow(/^(The file|Each column)/);
+    expect(() => catalog.importPricebook(grid as never, mapping as never, COST)).toThrow(
+      /^(The file|Each column)/,
+    );
     expect(catalog.list()).toEqual([]);
   });
 });

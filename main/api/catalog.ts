@@ -8,7 +8,6 @@ import {
   bulkUpsertCatalog,
   deleteCatalogItem,
   listCatalog,
-  OLD_EXCEL,
   parseWorkbook,
   readGrid,
   readMapping,
@@ -16,16 +15,10 @@ import {
   saveFromBom,
   searchCatalog,
 } from '../repo/catalog';
-import { MAX_PRICEBOOK_BYTES, TOO_BIG } from '../repo/catalog/workbook';
-import { notAFile, readCapped } from '../files/chosen';
-import {
-  NO_MAPPING,
-  PricebookError,
-  mapRows,
-  suggestBasis,
-  suggestMapping,
-} from '../../shared/catalog/pricebook';
+import { NO_MAPPING, mapRows, suggestBasis, suggestMapping } from '../../shared/catalog/pricebook';
 import type {
+  CatalogItemInput,
+  ImportGrid,
   PriceBasis,
   PricebookImportResult,
   PricebookMapping,
@@ -34,7 +27,7 @@ import type {
 } from '../../shared/catalog/types';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import { ALL_FILES, type ApiServices } from './services';
+import { pickAndReadFile, type ApiServices } from './services';
 
 const PRICEBOOK_FILTER: FileFilter = {
   name: 'Price book (Excel or CSV)',
@@ -61,33 +54,13 @@ export function readPricebookOptions(value: unknown): PricebookOptions {
   };
 }
 
-/** Shows the open dialog for one outside file and reads it, refusing a file too large first. */
-export async function pickAndReadFile(
-  svc: ApiServices,
-  filter: FileFilter,
-): Promise<{ file: string; bytes: Uint8Array } | null> {
-  const [file] = await svc.shell.showOpenDialog({
-    parent: svc.shell.dialogParent(),
-    multiple: false,
-    filters: [filter, ALL_FILES],
-  });
-  if (!file) return null;
-  // Neither an old-style workbook nor a file too large is read at all.
-  if (file.toLowerCase().endsWith('.xls')) throw new PricebookError(OLD_EXCEL);
-  // The size is checked on the open handle and again as the bytes come.
-  const read = await readCapped(file, MAX_PRICEBOOK_BYTES);
-  if (read.kind === 'notFile') throw new PricebookError(notAFile(file));
-  if (read.kind === 'tooLarge') throw new PricebookError(TOO_BIG);
-  return { file, bytes: read.bytes };
-}
-
 export function catalogOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   const all = () => listCatalog(db, { includeInactive: true });
   return {
     list: () => all(),
     search: (query: string) => searchCatalog(db, query),
-    save: (item: unknown) => {
+    save: (item: CatalogItemInput) => {
       saveCatalogItem(db, item);
       return all();
     },
@@ -95,7 +68,7 @@ export function catalogOps(ctx: ApiContext, svc: ApiServices) {
       deleteCatalogItem(db, id);
       return all();
     },
-    saveFromBom: (item: unknown) => saveFromBom(db, item),
+    saveFromBom: (item: CatalogItemInput) => saveFromBom(db, item),
 
     async pickPricebook(): Promise<PricebookPick | null> {
       const picked = await pickAndReadFile(svc, PRICEBOOK_FILTER);
@@ -105,7 +78,11 @@ export function catalogOps(ctx: ApiContext, svc: ApiServices) {
       return { filename: path.basename(picked.file), grid, mapping, basis: suggestBasis(mapping) };
     },
 
-    importPricebook(grid: unknown, mapping: unknown, options: unknown): PricebookImportResult {
+    importPricebook(
+      grid: ImportGrid,
+      mapping: PricebookMapping,
+      options: PricebookOptions,
+    ): PricebookImportResult {
       const checkedGrid = readGrid(grid);
       const checkedMapping = readMapping(mapping, MAPPING_FIELDS);
       const mapped = mapRows(checkedGrid, checkedMapping, readPricebookOptions(options));

@@ -10,7 +10,7 @@ import { getSetting, saveCompany } from '../settings';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import type { CoHandoff, CoPreview, CoQuestionsState } from '../../shared/proposal';
 import { HANDOFF_IN_FLIGHT } from '../repo/coQuestions';
-import { makeSystem, OpenerFailed } from '../shell/system';
+import { makeSystem, OpenerFailed } from '../system/system';
 import { CANCELLED_SENDER_KEPT, coQuestionsOps, type CoMailDeps } from './coQuestions';
 import { buildApi } from '.';
 import { makeServices } from './services';

@@ -11,7 +11,7 @@ import {
   notHandedOver,
   parseRecipients,
   unreadableAddresses,
-} from '../proposal/mailto';
+} from '../mail/mailto';
 import {
   addCoQuestion,
   coQuestionsState,
@@ -27,7 +27,7 @@ import {
   whileHandingOff,
 } from '../repo/coQuestions';
 import { logEvent, requireOpportunity } from '../repo/opportunities';
-import { makeSystem } from '../shell/system';
+import { makeSystem } from '../system/system';
 import type {
   CoHandoff,
   CoPreview,
@@ -95,27 +95,27 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
   };
 
   return {
-    list: (opportunityId: unknown) => state(s(opportunityId)),
-    add: (opportunityId: unknown, input: CoQuestionInput) => {
+    list: (opportunityId: string) => state(s(opportunityId)),
+    add: (opportunityId: string, input: CoQuestionInput) => {
       addCoQuestion(db, s(opportunityId), input);
       return state(s(opportunityId));
     },
-    update: (opportunityId: unknown, questionId: unknown, input: CoQuestionInput) => {
+    update: (opportunityId: string, questionId: string, input: CoQuestionInput) => {
       updateCoQuestion(db, s(questionId), input, s(opportunityId));
       return state(s(opportunityId));
     },
     /** A question that is gone, or of another pursuit, deletes nothing, and its row says so. */
-    remove: (opportunityId: unknown, questionId: unknown) => {
+    remove: (opportunityId: string, questionId: string) => {
       if (!deleteCoQuestion(db, s(questionId), s(opportunityId))) changedNothing('nothing deleted');
       return state(s(opportunityId));
     },
-    markUnsent: (opportunityId: unknown, questionId: unknown) => {
+    markUnsent: (opportunityId: string, questionId: string) => {
       markCoQuestionUnsent(db, s(questionId), s(opportunityId));
       return state(s(opportunityId));
     },
 
     /** The next round with the sender given, or the stored one; stores nothing. */
-    preview: (opportunityId: unknown, sender?: unknown): CoPreview => {
+    preview: (opportunityId: string, sender?: CoSender | null): CoPreview => {
       const round = coRound(db, s(opportunityId), senderOf(sender));
       return {
         subject: round.subject,
@@ -130,7 +130,7 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
     },
 
     /** Saves the round's document only; nothing is recorded as sent. */
-    exportDocx: async (opportunityId: unknown, sender: unknown): Promise<SavedExport | null> => {
+    exportDocx: async (opportunityId: string, sender: CoSender): Promise<SavedExport | null> => {
       const oppId = s(opportunityId);
       const round = coRound(db, oppId, senderOf(sender));
       requireRound(round, handoffInFlight(db, oppId));
@@ -146,9 +146,9 @@ export function coQuestionsOps(ctx: ApiContext, svc: ApiServices, mail: CoMailDe
      * nothing, so the questions stay unsent.
      */
     handoff: async (
-      opportunityId: unknown,
-      recipients: unknown,
-      sender: unknown,
+      opportunityId: string,
+      recipients: string,
+      sender: CoSender,
     ): Promise<CoHandoff | null> => {
       const { valid, invalid } = parseRecipients(recipients);
       if (invalid.length > 0) throw new Error(unreadableAddresses(invalid));

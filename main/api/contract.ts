@@ -18,19 +18,19 @@ export function contractOps(ctx: ApiContext, _svc: ApiServices) {
   const { db } = ctx;
   return {
     /** The record, or none when the pursuit has none. */
-    get: (opportunityId: unknown) => getContract(db, s(opportunityId)),
+    get: (opportunityId: string) => getContract(db, s(opportunityId)),
     /** Blank, or seeded from the active pricing workup when `fromPricing` is true. */
-    create: (opportunityId: unknown, fromPricing?: unknown) =>
+    create: (opportunityId: string, fromPricing?: boolean) =>
       createContract(db, opportunityId, fromPricing),
     /**
      * The whole record, or its changes against the stored revision (shared/docPatch.ts), named
      * by the pursuit's id.
      */
-    save: (record: unknown) =>
+    save: (record: ContractRecord | DocPatch) =>
       saveContract(
         db,
         resolvePatch(
-          record as ContractRecord | DocPatch,
+          record,
           (id) => {
             const stored = getContract(db, id);
             if (!stored) throw new Error(CONTRACT_GONE);
@@ -39,7 +39,7 @@ export function contractOps(ctx: ApiContext, _svc: ApiServices) {
           CONTRACT_STALE,
         ),
       ),
-    remove: (opportunityId: unknown): void => {
+    remove: (opportunityId: string): void => {
       if (!deleteContract(db, s(opportunityId))) changedNothing('nothing removed');
     },
   };

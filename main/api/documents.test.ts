@@ -9,14 +9,8 @@ import { getDocumentFile, getDocumentText, listDocuments } from '../repo/documen
 import { createOpportunity, deleteOpportunity, removeDocumentsFolder } from '../repo/opportunities';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import type { ApiContext } from './context';
-import {
-  documentsOps,
-  MAX_PICKED_BYTES,
-  NOT_PICKED,
-  tooLargeToAdd,
-  usedByTakeoff,
-} from './documents';
-import { makeServices } from './services';
+import { documentsOps, NOT_PICKED, usedByTakeoff } from './documents';
+import { makeServices, MAX_PICKED_BYTES, tooLargeToAdd } from './services';
 
 let dir: string;
 let picks: string;

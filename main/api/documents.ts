@@ -8,41 +8,33 @@ import { changedNothing } from '../audit/unchanged';
 import { safeName, SAFE_NAME_BYTES } from '../datafolder';
 import { s, strOrNull } from '../db/rows';
 import { extensionOf, extractFile } from '../extract';
-import { checkChosen } from '../files/chosen';
 import {
-  IMPORTABLE,
   addDocument,
+  deleteStoredFile,
+  type DocumentSummary,
   getDocumentFile,
   getDocumentText,
-  listDocuments,
-  removeDocument,
-  updateDocumentKind,
-  type DocumentSummary,
+  IMPORTABLE,
   type ImportResult,
+  listDocuments,
   type PickedFile,
+  rememberPicked,
+  removeDocument,
+  textFileName,
+  updateDocumentKind,
+  wasPicked,
+  writeTextFile,
 } from '../repo/documents';
-import { deleteStoredFile, textFileName, writeTextFile } from '../repo/documents/files';
-import { rememberPicked, wasPicked } from '../repo/documents/picked';
 import { requireOpportunity } from '../repo/opportunities';
 import { sheetsUsingDocument } from '../repo/takeoff';
 import type { FileFilter } from '../shell/shell';
 import type { ApiContext } from './context';
-import { ALL_FILES, MAX_PICKED_BYTES, tooLargeToAdd, type ApiServices } from './services';
+import { checkPickedSize, DOCUMENT_FILTERS, keepPickedFile, type ApiServices } from './services';
 
 export const PASTED_TEXT_NAME = 'Pasted text.txt';
 
 export const NOT_PICKED =
   'Only a file chosen in the file dialog can be attached — choose the file again.';
-
-export { MAX_PICKED_BYTES, tooLargeToAdd } from './services';
-
-/**
- * Refuses a picked path that is no regular file (a pipe, a device) or is over the size cap, on
- * its open handle and before any of it is read; a missing file passes on.
- */
-export function checkPickedSize(file: string): Promise<void> {
-  return checkChosen(file, MAX_PICKED_BYTES, (f) => tooLargeToAdd(path.basename(f)));
-}
 
 /** Extensions of files the system would run rather than show when asked to open them. */
 export const RUNS_WHEN_OPENED: ReadonlySet<string> = new Set([
@@ -68,50 +60,12 @@ export const RUNS_WHEN_OPENED: ReadonlySet<string> = new Set([
   'reg',
 ]);
 
-/** What the open dialogs for files to keep offer: the readable kinds, then every file. */
-export const DOCUMENT_FILTERS: FileFilter[] = [
-  { name: 'Documents', extensions: [...IMPORTABLE] },
-  ALL_FILES,
-];
 const SOLICITATION_FILTER: FileFilter = { name: 'Solicitation', extensions: [...IMPORTABLE] };
 
 /** The refusal to remove a drawing that take-off sheets are drawn from. */
 export function usedByTakeoff(sheets: string[]): string {
   const names = sheets.slice(0, 3).join(', ') + (sheets.length > 3 ? ', …' : '');
   return `This drawing is used by the Take-off (${names}). Remove those sheets on the Take-off tab first.`;
-}
-
-/**
- * Stores a copy of a picked file with the pursuit and adds it as a document of `kind`, with its
- * extracted text unless the text is given; a copy whose document can't be added is removed again.
- */
-export async function keepPickedFile(
-  ctx: ApiContext,
-  svc: ApiServices,
-  opportunityId: string,
-  kind: string,
-  file: string,
-  readText?: string,
-): Promise<{ summary: DocumentSummary; note: string | null }> {
-  const stored = await svc.storeFile(opportunityId, file);
-  try {
-    const extracted =
-      readText !== undefined
-        ? { text: readText, note: null }
-        : await extractFile(file, stored.path);
-    const summary = addDocument(ctx.db, {
-      opportunityId,
-      kind,
-      filename: path.basename(file),
-      storedPath: stored.path,
-      bytes: stored.size,
-      text: extracted.text,
-    });
-    return { summary, note: extracted.note };
-  } catch (err) {
-    deleteStoredFile(ctx.dataDir, stored.path);
-    throw err;
-  }
 }
 
 export function documentsOps(ctx: ApiContext, svc: ApiServices) {

@@ -1,8 +1,8 @@
 import pkg from '../../package.json';
 import { makeFeedback } from '../feedback/feedback';
+import type { FeedbackInput } from '../../shared/feedback';
 import type { ApiContext } from './context';
-import type { ApiServices } from './services';
-import { whoIsUsing } from './settings';
+import { whoIsUsing, type ApiServices } from './services';
 
 /** The `feedback` group: a bug report or change request handed to the user's mail program. */
 export function feedbackOps(ctx: ApiContext, svc: ApiServices) {
@@ -11,5 +11,8 @@ export function feedbackOps(ctx: ApiContext, svc: ApiServices) {
     who: () => whoIsUsing(ctx),
     version: pkg.version,
   });
-  return { start: feedback.start, send: feedback.send };
+  return {
+    start: (screen?: string) => feedback.start(screen),
+    send: (input: FeedbackInput) => feedback.send(input),
+  };
 }

@@ -124,7 +124,7 @@ describe('gsa.pickRates and importRates', () => {
     const gsa = ops();
     const [contract] = gsa.save({ contractNumber: 'GS-35F-0119Y' });
     gsa.importRates(contract.id, { headers: ['a', 'b'], rows: [['Kept', '10']] }, MAPPING);
-    expect(() => gsa.importRates(contract.id, grid, mapping)).toThrow();
+    expect(() => gsa.importRates(contract.id, grid as never, mapping as never)).toThrow();
     expect(gsa.list()[0].rates.map((r) => r.lcat)).toEqual(['Kept']);
   });
 });

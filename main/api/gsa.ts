@@ -16,11 +16,18 @@ import {
   suggestRateMapping,
 } from '../repo/gsa';
 import { EMPTY, mapRateRows } from '../../shared/gsa/rates';
-import type { PickedRateFile, RateField, RateImportResult } from '../../shared/gsa/types';
+import type { ImportGrid } from '../../shared/catalog/types';
+import type {
+  GsaContractInput,
+  PickedRateFile,
+  RateField,
+  RateImportResult,
+  RateMapping,
+} from '../../shared/gsa/types';
 import type { FileFilter } from '../shell/shell';
-import { pickAndReadFile } from './catalog';
+
 import type { ApiContext } from './context';
-import type { ApiServices } from './services';
+import { pickAndReadFile, type ApiServices } from './services';
 
 const PRICE_LIST_FILTER: FileFilter = {
   name: 'GSA price list (Excel or CSV)',
@@ -35,7 +42,7 @@ export function gsaOps(ctx: ApiContext, svc: ApiServices) {
   const all = () => listGsaContracts(db, { includeInactive: true });
   return {
     list: () => all(),
-    save: (input: unknown) => saveGsaContract(db, input),
+    save: (input: GsaContractInput) => saveGsaContract(db, input),
     remove: (id: string) => deleteGsaContract(db, id),
 
     async pickRates(): Promise<PickedRateFile | null> {
@@ -49,7 +56,7 @@ export function gsaOps(ctx: ApiContext, svc: ApiServices) {
       };
     },
 
-    importRates(contractId: string, grid: unknown, mapping: unknown): RateImportResult {
+    importRates(contractId: string, grid: ImportGrid, mapping: RateMapping): RateImportResult {
       const mapped = mapRateRows(readGrid(grid), readMapping(mapping, RATE_FIELDS));
       const stored = replaceGsaRates(db, contractId, mapped.rows);
       return {

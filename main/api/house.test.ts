@@ -10,8 +10,8 @@ import {
   setHouseBranding,
   SHIPPED_ASSETS,
   TEMPLATE_FILE,
-} from '../proposal/branding';
-import { docxText } from '../proposal/testing-docx';
+} from '../branding/branding';
+import { docxText } from '../office/testing-docx';
 import { getActiveWorkup, saveWorkup } from '../repo/pricing';
 import { saveCompany } from '../settings';
 import { labor } from '../../shared/pricing/fixtures';

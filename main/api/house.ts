@@ -8,9 +8,10 @@ import {
   brandingOn,
   MAX_TEMPLATE_BYTES,
   TEMPLATE_FILE,
-} from '../proposal/branding';
+} from '../branding/branding';
 import { houseProposalFilename } from '../proposal/houseDocx';
-import { checkTemplateOffThread, fillHouseTemplate } from '../proposal/jobs';
+import { checkTemplateOffThread } from '../branding/jobs';
+import { fillHouseTemplate } from '../proposal/jobs';
 import { assembleHouseData, getHouse, saveHouse } from '../repo/house';
 import { requireOpportunity } from '../repo/opportunities';
 import { getCompany } from '../settings';
@@ -30,14 +31,14 @@ const WORD_FILTER = { name: 'Word document', extensions: ['docx'] };
 export function houseOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   return {
-    get: (opportunityId: unknown): HouseProposal => getHouse(db, s(opportunityId)),
-    save: (record: unknown): HouseProposal => saveHouse(db, record),
+    get: (opportunityId: string): HouseProposal => getHouse(db, s(opportunityId)),
+    save: (record: HouseProposal): HouseProposal => saveHouse(db, record),
 
     /**
      * Fills the template and saves it where the user chooses; none when the dialog is cancelled.
      * Branding, the pursuit, the template and the data (its pricing included) are checked first.
      */
-    exportDocx: async (opportunityId: unknown): Promise<string | null> => {
+    exportDocx: async (opportunityId: string): Promise<string | null> => {
       if (!brandingOn(db, ctx.dataDir)) throw new Error(BRANDING_OFF);
       const opp = requireOpportunity(db, s(opportunityId));
       const file = path.join(brandingFolder(ctx.dataDir), TEMPLATE_FILE);

@@ -13,7 +13,7 @@ import { USASPENDING_BASE_ENV } from '../sam/usaspending';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 
 type GroupMaker = (ctx: ApiContext, svc: ApiServices) => Record<string, unknown>;
-import { NOT_BUILT, notBuilt } from './not-built';
+import { NOT_BUILT, notBuilt } from '../rpc/not-built';
 import {
   PLAIN_BOX,
   oddValueFaults,

@@ -9,7 +9,7 @@ import type { ApiContext } from './context';
 import { dashboardOps } from './dashboard';
 import { feedbackOps } from './feedback';
 import { opportunitiesOps } from './opportunities';
-import { onFirstCall, type Later } from './later';
+import { onFirstCall, type Later } from './on-first-call';
 import { makeServices, type ApiServices } from './services';
 import { settingsOps } from './settings';
 

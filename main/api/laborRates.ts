@@ -1,4 +1,5 @@
 /** The `laborRates` group: the company's labour categories and their direct hourly rates. */
+import type { LaborRateInput } from '../../shared/laborRates';
 import {
   deleteLaborRate,
   listLaborRates,
@@ -12,14 +13,14 @@ export function laborRatesOps(ctx: ApiContext, _svc: ApiServices) {
   const { db } = ctx;
   return {
     list: () => listLaborRates(db),
-    save: (rate: unknown) => saveLaborRate(db, rate),
+    save: (rate: LaborRateInput) => saveLaborRate(db, rate),
     remove: (id: string) => deleteLaborRate(db, id),
     /** The line's category, rate and classification, as one record or as four arguments. */
     saveFromLine: (
-      line: unknown,
-      rateCents?: unknown,
-      rateHundredthsOfCent?: unknown,
-      wdClassification?: unknown,
+      line: LaborRateInput | string,
+      rateCents?: number,
+      rateHundredthsOfCent?: number,
+      wdClassification?: string | null,
     ) =>
       saveLaborRateFromLine(
         db,

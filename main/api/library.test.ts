@@ -7,7 +7,7 @@ import { NO_TEXT_NOTE } from '../extract';
 import { buildDocx, buildPdf } from '../extract/fixtures/build';
 import { scriptedShell, type ShellScript } from '../shell/shell';
 import type { ApiContext } from './context';
-import { MAX_PICKED_BYTES, tooLargeToAdd } from './documents';
+import { MAX_PICKED_BYTES, tooLargeToAdd } from './services';
 import { libraryOps } from './library';
 import { makeServices } from './services';
 

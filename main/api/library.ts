@@ -14,9 +14,9 @@ import {
   listLibrary,
   removeLibraryDocument,
 } from '../repo/companyDocs';
-import { deleteStoredFile } from '../repo/documents/files';
+import { deleteStoredFile } from '../repo/documents';
 import type { ApiContext } from './context';
-import { checkPickedSize, DOCUMENT_FILTERS } from './documents';
+import { checkPickedSize, DOCUMENT_FILTERS } from './services';
 import { copyInto, type ApiServices } from './services';
 
 export function libraryOps(ctx: ApiContext, svc: ApiServices) {

@@ -3,6 +3,8 @@
  * into the pursuit store, the built-in sample pursuit, and the pursuit-file operations.
  */
 import { API_METHODS } from '../../shared/api-methods';
+import type { OpportunityInput, OverviewPatch } from '../../shared/opportunities/types';
+import type { ProposedDecision } from '../../shared/pipeline';
 import { s } from '../db/rows';
 import {
   addNote,
@@ -21,8 +23,8 @@ import {
 import { SETTING_KEYS, getSetting } from '../settings/table';
 import { openedFileWaiting } from '../transfer/opened-file';
 import type { ApiContext } from './context';
-import { onFirstCall } from './later';
-import { notBuilt } from './not-built';
+import { onFirstCall } from './on-first-call';
+import { notBuilt } from '../rpc/not-built';
 import type { ApiServices } from './services';
 
 /** The pursuit-file operations (the calls named "…Package"), loaded with the first of them. */
@@ -31,7 +33,7 @@ const TRANSFER_CALLS = API_METHODS.opportunities.filter((m) => m.endsWith('Packa
 export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   const transfer = onFirstCall(TRANSFER_CALLS, () =>
-    import('../transfer/ops').then((m) => m.transferOps(ctx, svc)),
+    import('./transfer-ops').then((m) => m.transferOps(ctx, svc)),
   );
   /** The decider of gate decisions: the user name setting, empty when not set. */
   const userName = () => getSetting(db, SETTING_KEYS.userName)?.trim() ?? '';
@@ -42,28 +44,34 @@ export function opportunitiesOps(ctx: ApiContext, svc: ApiServices) {
      * The list for a page that holds the one of version `since` (or none): whole, or only the
      * cards changed since then and the ids of those gone.
      */
-    listSince: (since: unknown) =>
+    listSince: (since: string | null) =>
       boardCardsSince(db, since === null || since === undefined ? null : s(since)),
     /** One pursuit's board card, as the list has it; none when the pursuit no longer exists. */
-    card: (id: unknown) => boardCard(db, s(id)),
-    get: (id: unknown) => getOpportunity(db, s(id)),
-    create: (input: unknown) => createOpportunity(db, input),
-    update: (id: unknown, patch: unknown) => updateOpportunity(db, s(id), patch),
+    card: (id: string) => boardCard(db, s(id)),
+    get: (id: string) => getOpportunity(db, s(id)),
+    create: (input: OpportunityInput) => createOpportunity(db, input),
+    update: (id: string, patch: OpportunityInput | OverviewPatch) =>
+      updateOpportunity(db, s(id), patch),
     /** An outcome reason of none counts as none given: the stored reason stays. */
-    moveStage: (id: unknown, to: unknown, gateDecisions?: unknown, outcomeReason?: unknown) =>
-      moveStage(db, s(id), to as string, {
+    moveStage: (
+      id: string,
+      to: string,
+      gateDecisions?: ProposedDecision[],
+      outcomeReason?: string | null,
+    ) =>
+      moveStage(db, s(id), to, {
         gateDecisions: Array.isArray(gateDecisions) ? (gateDecisions as GateDecisionInput[]) : [],
         outcomeReason:
           outcomeReason === null || outcomeReason === undefined ? undefined : s(outcomeReason),
         decidedBy: userName(),
       }),
     /** Deletes the pursuit, then its documents folder. */
-    remove: (id: unknown): void => {
+    remove: (id: string): void => {
       deleteOpportunity(db, s(id));
       removeDocumentsFolder(ctx.dataDir, s(id));
     },
-    events: (id: unknown) => listEvents(db, s(id)),
-    addNote: (id: unknown, text: unknown) => {
+    events: (id: string) => listEvents(db, s(id)),
+    addNote: (id: string, text: string) => {
       addNote(db, s(id), text);
       return listEvents(db, s(id));
     },

@@ -1,4 +1,5 @@
 /** The `pastPerformance` group: past-performance records and their picks into pursuits. */
+import type { PastPerformanceRecord } from '../../shared/library';
 import { pastPerformance } from '../repo/library';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
@@ -7,7 +8,7 @@ export function pastPerformanceOps(ctx: ApiContext, _svc: ApiServices) {
   const { db } = ctx;
   return {
     list: () => pastPerformance.list(db),
-    save: (record: unknown) => pastPerformance.save(db, record),
+    save: (record: PastPerformanceRecord) => pastPerformance.save(db, record),
     remove: (id: string) => pastPerformance.remove(db, id),
     picks: (opportunityId: string) => pastPerformance.picks(db, opportunityId),
     pick: (opportunityId: string, recordId: string) =>

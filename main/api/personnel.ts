@@ -1,4 +1,5 @@
 /** The `personnel` group: key personnel (resumes) and their picks into pursuits. */
+import type { KeyPerson } from '../../shared/library';
 import { keyPersonnel } from '../repo/library';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
@@ -7,7 +8,7 @@ export function personnelOps(ctx: ApiContext, _svc: ApiServices) {
   const { db } = ctx;
   return {
     list: () => keyPersonnel.list(db),
-    save: (person: unknown) => keyPersonnel.save(db, person),
+    save: (person: KeyPerson) => keyPersonnel.save(db, person),
     remove: (id: string) => keyPersonnel.remove(db, id),
     picks: (opportunityId: string) => keyPersonnel.picks(db, opportunityId),
     pick: (opportunityId: string, personId: string) =>

@@ -5,17 +5,15 @@ import {
   activateWorkup,
   getActiveWorkup,
   getWorkup,
+  importedVersionInSteps,
   listWorkups,
+  newVersionInSteps,
   pricingExportName,
   pricingWorkbook,
   requireWorkup,
+  saveWorkupInSteps,
   WORKUP_GONE,
 } from '../repo/pricing';
-import {
-  importedVersionInSteps,
-  newVersionInSteps,
-  saveWorkupInSteps,
-} from '../repo/pricing/save-steps';
 import type { DocPatch } from '../../shared/docPatch';
 import type { PricingImportDraft, PricingWorkup } from '../../shared/pricing';
 import type { ApiContext } from './context';
@@ -24,23 +22,23 @@ import type { ApiServices } from './services';
 export function pricingOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   return {
-    getActive: (opportunityId: unknown) => getActiveWorkup(db, s(opportunityId)),
-    list: (opportunityId: unknown) => listWorkups(db, s(opportunityId)),
-    get: (id: unknown) => getWorkup(db, s(id)),
+    getActive: (opportunityId: string) => getActiveWorkup(db, s(opportunityId)),
+    list: (opportunityId: string) => listWorkups(db, s(opportunityId)),
+    get: (id: string) => getWorkup(db, s(id)),
     /** Takes the whole workup, or only its changes against the stored revision (`DocPatch`). */
     save: (workup: PricingWorkup | DocPatch) => {
       if (!workup || typeof workup !== 'object') throw new Error(WORKUP_GONE);
       return saveWorkupInSteps(db, workup);
     },
-    newVersion: (fromId: unknown, label?: unknown) => newVersionInSteps(db, s(fromId), label),
-    activate: (id: unknown) => activateWorkup(db, s(id)),
+    newVersion: (fromId: string, label?: string) => newVersionInSteps(db, s(fromId), label),
+    activate: (id: string) => activateWorkup(db, s(id)),
     createFromImport: (
-      opportunityId: unknown,
+      opportunityId: string,
       draft: PricingImportDraft,
-      label?: unknown,
-      activate?: unknown,
+      label?: string,
+      activate?: boolean,
     ) => importedVersionInSteps(db, s(opportunityId), draft, label, activate),
-    exportXlsx: async (id: unknown) => {
+    exportXlsx: async (id: string) => {
       const w = requireWorkup(db, s(id));
       const opp = requireOpportunity(db, w.opportunityId);
       return svc.saveXlsx(pricingExportName(opp, w.version), () => pricingWorkbook(opp, w));

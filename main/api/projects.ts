@@ -1,4 +1,5 @@
 /** The `projects` group: a pursuit's operations project, its baseline and MS Project exchange. */
+import type { Project } from '../../shared/projects';
 import { changedNothing } from '../audit/unchanged';
 import { notAFile, readCapped } from '../files/chosen';
 import {
@@ -24,17 +25,17 @@ export function projectsOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   const { shell } = svc;
   return {
-    get: (opportunityId: unknown) => getProject(db, opportunityId),
-    create: (opportunityId: unknown) => createProject(db, opportunityId),
-    save: (project: unknown) => saveProject(db, project),
-    setBaseline: (projectId: unknown) => setBaseline(db, projectId),
-    clearBaseline: (projectId: unknown) => clearBaseline(db, projectId),
-    remove: (opportunityId: unknown): void => {
+    get: (opportunityId: string) => getProject(db, opportunityId),
+    create: (opportunityId: string) => createProject(db, opportunityId),
+    save: (project: Project) => saveProject(db, project),
+    setBaseline: (projectId: string) => setBaseline(db, projectId),
+    clearBaseline: (projectId: string) => clearBaseline(db, projectId),
+    remove: (opportunityId: string): void => {
       if (!getProject(db, opportunityId)) changedNothing();
       else deleteProject(db, opportunityId);
     },
     /** Saves the project's schedule as an MS Project XML file; none when cancelled. */
-    async exportMsProject(projectId: unknown): Promise<string | null> {
+    async exportMsProject(projectId: string): Promise<string | null> {
       const { filename, xml } = exportProjectXml(db, projectId);
       const saved = await svc.saveFile(filename, MS_PROJECT_FILTER, () => Buffer.from(xml, 'utf8'));
       if (saved === null) changedNothing(CANCELLED);
@@ -44,7 +45,7 @@ export function projectsOps(ctx: ApiContext, svc: ApiServices) {
      * Replaces the project's rows with the tasks of a chosen MS Project XML file; none when
      * cancelled. A file above the size cap is refused without being read.
      */
-    async importMsProject(projectId: unknown, revision: unknown) {
+    async importMsProject(projectId: string, revision: number) {
       const [file] = await shell.showOpenDialog({
         parent: shell.dialogParent(),
         multiple: false,

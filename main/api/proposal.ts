@@ -24,7 +24,7 @@ import type { ApiServices } from './services';
 export function proposalOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   return {
-    get: (opportunityId: unknown): Proposal => proposalOnWire(getProposal(db, s(opportunityId))),
+    get: (opportunityId: string): Proposal => proposalOnWire(getProposal(db, s(opportunityId))),
     /** The whole record, or its changes against the stored revision (shared/docPatch.ts). */
     save: (proposal: Proposal | DocPatch): Proposal => {
       if (!proposal || typeof proposal !== 'object') throw new Error(PROPOSAL_GONE);
@@ -40,10 +40,7 @@ export function proposalOps(ctx: ApiContext, svc: ApiServices) {
      * The proposal as one Word document, or with `perVolume` as a ZIP of one document per volume;
      * the place is asked first and the bytes built only once it is chosen. None when cancelled.
      */
-    exportDocx: async (
-      opportunityId: unknown,
-      perVolume?: unknown,
-    ): Promise<SavedExport | null> => {
+    exportDocx: async (opportunityId: string, perVolume?: boolean): Promise<SavedExport | null> => {
       const opp = requireOpportunity(db, s(opportunityId));
       const proposal = getProposal(db, opp.id);
       const images = svc.brandImages();
@@ -61,7 +58,7 @@ export function proposalOps(ctx: ApiContext, svc: ApiServices) {
     },
 
     /** The compliance workbook; the proposal and deliverables are read once a place is chosen. */
-    exportXlsx: async (opportunityId: unknown): Promise<string | null> => {
+    exportXlsx: async (opportunityId: string): Promise<string | null> => {
       const opp = requireOpportunity(db, s(opportunityId));
       return savedOrNothing(
         svc.saveXlsx(complianceWorkbookName(opp), () =>

@@ -128,7 +128,7 @@ describe('adding a lead to the pipeline', () => {
       'Added from the Recompete Radar: contract B (incumbent not stated) ends (date not stated)',
     );
     await expect(api.addToPipeline('nope')).rejects.toThrow(AWARD_GONE);
-    await expect(api.addToPipeline(42)).rejects.toThrow(AWARD_GONE);
+    await expect(api.addToPipeline(42 as never)).rejects.toThrow(AWARD_GONE);
   });
 
   it('leaves no pursuit, link or history behind when the transaction fails', async () => {

@@ -4,13 +4,14 @@
  * user's press share the one-sweep-at-a-time slot.
  */
 import type {
+  RecompeteQuery,
   RecompeteRun,
   RecompeteSearchResult,
   RecompeteStatus,
 } from '../../shared/recompetes/types';
 import { formatCents } from '../../shared/units';
 import { changedNothing } from '../audit';
-import { oneAtATime } from '../app/jobs';
+import { oneAtATime } from '../workers/jobs';
 import { localDay } from '../datafolder/files';
 import type { Db } from '../db/db';
 import { cutText } from '../errors/sentences';
@@ -103,21 +104,21 @@ export function buildRecompeteApi(db: Db, awardDb: Db | null, today: () => strin
     },
 
     /** After a change of the profile, the leads' kept points are worked out again in slices. */
-    async search(query: unknown): Promise<RecompeteSearchResult> {
+    async search(query: RecompeteQuery): Promise<RecompeteSearchResult> {
       const awards = store();
       const p = profile();
       await keepFitPointsInSlices(awards, p);
       return searchLeads(awards, query, today(), p, companyName(), recompeteLinks(db));
     },
 
-    async dismiss(awardId: unknown, dismissed: unknown): Promise<void> {
+    async dismiss(awardId: string, dismissed: boolean): Promise<void> {
       const awards = store();
       const changed =
         typeof awardId === 'string' && setDismissed(awards, awardId, dismissed === true);
       if (!changed) changedNothing();
     },
 
-    async addToPipeline(awardId: unknown): Promise<{ opportunityId: string; created: boolean }> {
+    async addToPipeline(awardId: string): Promise<{ opportunityId: string; created: boolean }> {
       const awards = store();
       const id = typeof awardId === 'string' ? awardId : '';
       const linked = recompeteLinks(db).get(id);

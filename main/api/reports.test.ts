@@ -29,7 +29,7 @@ describe('the reports group', () => {
     addPursuit('a', { agency: 'Army', stage: 'won', estimated_value_cents: 1000 });
     addPursuit('b', { agency: 'Navy', stage: 'capture', response_due: localDay() });
     addPursuit('c', { title: 'Demo (SAMPLE)', agency: 'VA' });
-    const all = await ops.get({ agency: '  Army ', includeSample: 'yes' });
+    const all = await ops.get({ agency: '  Army ', includeSample: 'yes' } as never);
     expect(all.filter).toEqual({
       agency: 'Army',
       dueFrom: null,
@@ -56,7 +56,7 @@ describe('the reports group', () => {
   it('answers an empty contract portfolio without contracts, whatever the filter', async () => {
     addPursuit('a', { agency: 'Army', stage: 'won' });
     for (const filter of [{}, null, 'odd', { agency: 'Army', includeSample: true }]) {
-      expect(await ops.contracts(filter)).toEqual({
+      expect(await ops.contracts(filter as never)).toEqual({
         rows: [],
         totals: {
           count: 0,

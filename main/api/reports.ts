@@ -1,4 +1,4 @@
-import { buildReports, normalizeFilter } from '../../shared/reports';
+import { buildReports, normalizeFilter, type ReportFilter } from '../../shared/reports';
 import { changedNothing } from '../audit/unchanged';
 import { localDay } from '../datafolder';
 import {
@@ -7,7 +7,7 @@ import {
   contractReportInSteps,
 } from '../repo/contract';
 import { listReportRows } from '../repo/opportunities';
-import { historyStatus } from '../repo/snapshots/history';
+import { historyStatus } from '../repo/snapshots';
 import type { ApiContext } from './context';
 import type { ApiServices } from './services';
 
@@ -17,16 +17,17 @@ export const NO_CONTRACTS_TO_EXPORT = 'There are no awarded contracts to export 
 export function reportsOps(ctx: ApiContext, svc: ApiServices) {
   return {
     /** Every report over the live pursuits, with the filter cleaned; today is the local day. */
-    get: async (filter?: unknown) => buildReports(listReportRows(ctx.db), filter, localDay()),
+    get: async (filter?: Partial<ReportFilter>) =>
+      buildReports(listReportRows(ctx.db), filter, localDay()),
     history: async () => historyStatus(ctx.db),
     /** The portfolio of every stored contract under the cleaned filter. */
-    contracts: async (filter?: unknown) =>
+    contracts: async (filter?: Partial<ReportFilter>) =>
       (await contractReportInSteps(ctx.db, normalizeFilter(filter))).report,
     /**
      * The portfolio's workbook, saved where the user chooses; refused before any dialog when the
      * report has no row. A cancelled dialog writes nothing and answers none.
      */
-    exportContracts: async (filter?: unknown) => {
+    exportContracts: async (filter?: Partial<ReportFilter>) => {
       const { report, items } = await contractReportInSteps(ctx.db, normalizeFilter(filter));
       if (report.rows.length === 0) throw new Error(NO_CONTRACTS_TO_EXPORT);
       const saved = await svc.saveXlsx(contractsExportName(), () =>

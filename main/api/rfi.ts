@@ -13,10 +13,10 @@ import type { ApiServices } from './services';
 export function rfiOps(ctx: ApiContext, svc: ApiServices) {
   const { db } = ctx;
   return {
-    get: (opportunityId: unknown): RfiResponse => getRfi(db, s(opportunityId)),
-    save: (response: unknown): RfiResponse => saveRfi(db, response),
+    get: (opportunityId: string): RfiResponse => getRfi(db, s(opportunityId)),
+    save: (response: RfiResponse): RfiResponse => saveRfi(db, response),
     /** The response as a Word document where the user chooses; none when cancelled. */
-    async exportDocx(opportunityId: unknown): Promise<SavedExport | null> {
+    async exportDocx(opportunityId: string): Promise<SavedExport | null> {
       const rfi = getRfi(db, s(opportunityId));
       if (rfi.writtenCount === 0) throw new Error(RFI_NOTHING_WRITTEN);
       const images = svc.brandImages();

@@ -5,7 +5,7 @@
  */
 import { historyFrom } from '../../shared/sam/finder';
 import { changedNothing } from '../audit/unchanged';
-import { oneAtATime } from '../app/jobs';
+import { oneAtATime } from '../workers/jobs';
 import { getFinderProfile, getSamArchive, setSamArchiveYear } from '../settings/sam';
 import {
   archiveDue,

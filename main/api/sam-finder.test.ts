@@ -24,7 +24,7 @@ import {
   type FakeSam,
   type Scripted,
 } from '../testing/fake-sam';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import type { FinderProfile, NoticeDetail, SamRun } from '../../shared/sam/finder';
 import type { KeyTestResult, ListedSearch, SamStatus } from '../../shared/sam/operations';
 import { okValue, oddValueFaults, PLAIN_BOX, testDispatcher } from './test-dispatch';

@@ -6,7 +6,7 @@
 import { plural } from '../../shared/plural';
 import { changedNothing } from '../audit/unchanged';
 import { b } from '../db/rows';
-import { oneAtATime } from '../app/jobs';
+import { oneAtATime } from '../workers/jobs';
 import { samLinks } from '../repo/opportunities';
 import { getSamApiKey, setSamApiKey } from '../settings/keys';
 import {
@@ -33,7 +33,7 @@ import {
 import { getNotice, openCache, utcDay } from '../sam/opening';
 import { refreshInputs, refreshNotices } from '../sam/refresh';
 import { deleteSavedSearch, listSavedSearches, openSavedSearch, saveSearch } from '../sam/saved';
-import { historyFrom, type FinderProfile } from '../../shared/sam/finder';
+import { historyFrom, type FinderProfile, type FinderQuery } from '../../shared/sam/finder';
 import type { KeyTestResult, ListedSearch, SamStatus } from '../../shared/sam/operations';
 import type { SamApiContext } from './sam-context';
 
@@ -92,7 +92,7 @@ export function samFinderOps(sctx: SamApiContext) {
     status: async (): Promise<SamStatus> => status(),
 
     /** Stores the key as typed (blank or none removes it), then the status. */
-    setKey: async (key?: unknown): Promise<SamStatus> => {
+    setKey: async (key?: string | null): Promise<SamStatus> => {
       setSamApiKey(db, box, key ?? null);
       return status();
     },
@@ -114,7 +114,7 @@ export function samFinderOps(sctx: SamApiContext) {
     },
 
     /** Stores the cleaned profile and scores every cached notice again against it. */
-    saveProfile: async (value?: unknown): Promise<SamStatus> => {
+    saveProfile: async (value?: FinderProfile): Promise<SamStatus> => {
       const saved = saveFinderProfile(db, value, normalizeFinderProfile);
       const rescored = sctx.samDb ? rescoreAll(sctx.samDb, saved) : 0;
       return { ...status(), cached: rescored };
@@ -126,15 +126,15 @@ export function samFinderOps(sctx: SamApiContext) {
       return refreshSlot();
     },
 
-    search: async (query?: unknown) => {
+    search: async (query?: FinderQuery) => {
       const cache = openCache(sctx);
       return searchNotices(cache, query, sctx.today(), samLinks(db), profile());
     },
 
-    get: async (noticeId?: unknown) => getNotice(sctx, noticeId),
+    get: async (noticeId?: string) => getNotice(sctx, noticeId),
 
     /** Sets or clears a notice's dismissed flag; an unknown notice changes nothing. */
-    dismiss: async (noticeId?: unknown, dismissed?: unknown): Promise<void> => {
+    dismiss: async (noticeId?: string, dismissed?: boolean): Promise<void> => {
       const cache = openCache(sctx);
       const row = typeof noticeId === 'string' ? getNoticeRow(cache, noticeId) : null;
       const flag = dismissed !== false;
@@ -145,22 +145,22 @@ export function samFinderOps(sctx: SamApiContext) {
       setDismissed(cache, noticeId as string, flag);
     },
 
-    aiSearch: async (text?: unknown) =>
+    aiSearch: async (text?: string) =>
       interpretSearch(sctx.ai().apiKey, text, profile(), sctx.today()),
 
     savedSearches: () => savedSearches(),
 
-    saveSearch: async (name?: unknown, query?: unknown) => {
+    saveSearch: async (name?: string, query?: FinderQuery) => {
       saveSearch(db, name, query);
       return savedSearches();
     },
 
-    deleteSearch: async (id?: unknown) => {
+    deleteSearch: async (id?: string) => {
       deleteSavedSearch(db, id);
       return savedSearches();
     },
 
     /** The saved search's filters; its new count starts again from now. */
-    openSearch: async (id?: unknown) => openSavedSearch(db, id).query,
+    openSearch: async (id?: string) => openSavedSearch(db, id).query,
   };
 }

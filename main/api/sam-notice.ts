@@ -7,7 +7,7 @@ import { noticeBrief } from '../sam/brief';
 import { addNoticeToPipeline } from '../sam/pipeline';
 import type { AddToPipelineResult } from '../../shared/sam/notice';
 import type { SamApiContext } from './sam-context';
-import { requestCounter } from './sam-watch';
+import { requestCounter } from './services';
 
 export function samNoticeOps(sctx: SamApiContext) {
   const countRequest = requestCounter(sctx.db);
@@ -15,9 +15,9 @@ export function samNoticeOps(sctx: SamApiContext) {
   const adding = new Map<string, Promise<AddToPipelineResult>>();
 
   return {
-    brief: (noticeId?: unknown, force?: unknown) => noticeBrief(env(), noticeId, force),
+    brief: (noticeId?: string, force?: boolean) => noticeBrief(env(), noticeId, force),
 
-    async addToPipeline(noticeId?: unknown): Promise<AddToPipelineResult> {
+    async addToPipeline(noticeId?: string): Promise<AddToPipelineResult> {
       const key = typeof noticeId === 'string' ? noticeId : '';
       const running = adding.get(key);
       if (running) {

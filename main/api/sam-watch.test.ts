@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listAudit, makeAuditor } from '../audit';
 import { localDay } from '../datafolder/files';
 import { openDb, type Db } from '../db/db';
-import { keysToldSince } from '../db/kept';
+import { keysToldSince } from '../db/changes';
 import { listDocuments } from '../repo/documents';
 import {
   boardCard,

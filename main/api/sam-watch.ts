@@ -1,8 +1,5 @@
-import { oneAtATime } from '../app/jobs';
-import type { Db } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { oneAtATime } from '../workers/jobs';
 import { s } from '../db/rows';
-import { utcDay } from '../repo/dashboard/dashboard';
 import { logEvent, requireOpportunity, updateOpportunity } from '../repo/opportunities';
 import type { Opportunity } from '../repo/opportunities';
 import { fileAttachments, newDocumentKind, saveAttachments } from '../sam/attachments';
@@ -21,7 +18,7 @@ import {
   setImportedLinks,
   watchedPursuits,
 } from '../sam/watch';
-import { countSamRequest, getFinderProfile, getSamApiKey } from '../settings';
+import { getFinderProfile, getSamApiKey } from '../settings';
 import type {
   DownloadAttachmentsResult,
   ImportedDocuments,
@@ -30,6 +27,7 @@ import type {
   WatchStatus,
 } from '../../shared/sam/watch';
 import type { SamApiContext } from './sam-context';
+import { requestCounter } from './services';
 
 export const NO_ATTACHMENTS = 'This notice has no attachments on SAM.';
 export const NO_KEY = 'Add your SAM key in Settings → SAM first.';
@@ -43,11 +41,6 @@ const newDocuments = (n: number) =>
   n === 1
     ? '1 new document downloaded from the SAM notice'
     : `${n} new documents downloaded from the SAM notice`;
-
-/** Counts one SAM request for the current UTC day; the tally is no part of a board card. */
-export const requestCounter = (db: Db) => () => {
-  namedWrite(db, [], () => countSamRequest(db, utcDay(new Date())));
-};
 
 /** The `sam` group's operations for notice attachments and the solicitation watch. */
 export function samWatchOps(sctx: SamApiContext) {

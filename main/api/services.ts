@@ -1,18 +1,40 @@
 /**
  * The services that operations of several groups share: the save dialog of every export, the copy
  * of a picked file into a pursuit's documents folder, the folder picker and the notifier handed to
- * the finder. Dialogs and the system go through the `Shell`.
+ * the finder; and the helpers of the screens' calls that several groups use: the checks and the
+ * keeping of picked files, the reading of a picked workbook, the SAM request tally and who is
+ * using the application. Dialogs and the system go through the `Shell`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AiEnv } from '../ai/envelope';
 import { changedNothing } from '../audit/unchanged';
 import { loadBrandImages, safeName, storedName, type BrandImages } from '../datafolder';
-import { copyCapped, MAX_PICKED_BYTES, notAFile, tooLargeToAdd } from '../files/chosen';
-import { brandingOn } from '../proposal/branding';
+import type { Db } from '../db/db';
+import { namedWrite } from '../db/changes';
+import {
+  checkChosen,
+  copyCapped,
+  MAX_PICKED_BYTES,
+  notAFile,
+  readCapped,
+  tooLargeToAdd,
+} from '../files/chosen';
+import { brandingOn } from '../branding/branding';
 import { showNote } from '../reminders/notes';
+import { utcDay } from '../../shared/days';
+import type { DocumentSummary } from '../repo/documents';
+import { IMPORTABLE } from '../../shared/documents/kinds';
 import { requireOpportunity } from '../repo/opportunities';
-import { getAiModel, getApiKey, settingsView, type AppSettings } from '../settings';
+import {
+  countSamRequest,
+  getAiModel,
+  getApiKey,
+  getCompany,
+  getUserName,
+  settingsView,
+  type AppSettings,
+} from '../settings';
 import type { FileFilter, Shell } from '../shell/shell';
 import type { ApiContext } from './context';
 
@@ -49,6 +71,94 @@ export async function copyInto(folder: string, picked: string): Promise<StoredFi
   if (copied.kind === 'notFile') throw new Error(notAFile(picked));
   if (copied.kind === 'tooLarge') throw new Error(tooLargeToAdd(path.basename(picked)));
   return { path: stored, size: copied.size };
+}
+
+/**
+ * Refuses a picked path that is no regular file (a pipe, a device) or is over the size cap, on
+ * its open handle and before any of it is read; a missing file passes on.
+ */
+export function checkPickedSize(file: string): Promise<void> {
+  return checkChosen(file, MAX_PICKED_BYTES, (f) => tooLargeToAdd(path.basename(f)));
+}
+
+/** What the open dialogs for files to keep offer: the readable kinds, then every file. */
+export const DOCUMENT_FILTERS: FileFilter[] = [
+  { name: 'Documents', extensions: [...IMPORTABLE] },
+  ALL_FILES,
+];
+
+/**
+ * Stores a copy of a picked file with the pursuit and adds it as a document of `kind`, with its
+ * extracted text unless the text is given; a copy whose document can't be added is removed again.
+ */
+export async function keepPickedFile(
+  ctx: ApiContext,
+  svc: ApiServices,
+  opportunityId: string,
+  kind: string,
+  file: string,
+  readText?: string,
+): Promise<{ summary: DocumentSummary; note: string | null }> {
+  // The document store and the readers load with the first file kept, not at start-up.
+  const [{ extractFile }, { addDocument }, { deleteStoredFile }] = await Promise.all([
+    import('../extract'),
+    import('../repo/documents'),
+    import('../repo/documents/files'),
+  ]);
+  const stored = await svc.storeFile(opportunityId, file);
+  try {
+    const extracted =
+      readText !== undefined
+        ? { text: readText, note: null }
+        : await extractFile(file, stored.path);
+    const summary = addDocument(ctx.db, {
+      opportunityId,
+      kind,
+      filename: path.basename(file),
+      storedPath: stored.path,
+      bytes: stored.size,
+      text: extracted.text,
+    });
+    return { summary, note: extracted.note };
+  } catch (err) {
+    deleteStoredFile(ctx.dataDir, stored.path);
+    throw err;
+  }
+}
+
+/** Shows the open dialog for one outside file and reads it, refusing a file too large first. */
+export async function pickAndReadFile(
+  svc: ApiServices,
+  filter: FileFilter,
+): Promise<{ file: string; bytes: Uint8Array } | null> {
+  const [file] = await svc.shell.showOpenDialog({
+    parent: svc.shell.dialogParent(),
+    multiple: false,
+    filters: [filter, ALL_FILES],
+  });
+  if (!file) return null;
+  // The workbook reader's limits load with the first file picked, not at start-up.
+  const [{ MAX_PRICEBOOK_BYTES, OLD_EXCEL, TOO_BIG }, { PricebookError }] = await Promise.all([
+    import('../repo/catalog/workbook'),
+    import('../../shared/catalog/pricebook'),
+  ]);
+  // Neither an old-style workbook nor a file too large is read at all.
+  if (file.toLowerCase().endsWith('.xls')) throw new PricebookError(OLD_EXCEL);
+  // The size is checked on the open handle and again as the bytes come.
+  const read = await readCapped(file, MAX_PRICEBOOK_BYTES);
+  if (read.kind === 'notFile') throw new PricebookError(notAFile(file));
+  if (read.kind === 'tooLarge') throw new PricebookError(TOO_BIG);
+  return { file, bytes: read.bytes };
+}
+
+/** Counts one SAM request for the current UTC day; the tally is no part of a board card. */
+export const requestCounter = (db: Db) => () => {
+  namedWrite(db, [], () => countSamRequest(db, utcDay(new Date())));
+};
+
+/** The user's name and the company's name, as the settings hold them now. */
+export function whoIsUsing(ctx: ApiContext): { userName: string; companyName: string } {
+  return { userName: getUserName(ctx.db), companyName: getCompany(ctx.db).name };
 }
 
 export type { AiEnv } from '../ai/envelope';

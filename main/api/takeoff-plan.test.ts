@@ -21,7 +21,7 @@ import {
   updateDevices,
   type Printer,
 } from '../repo/takeoff';
-import { brandingFolder } from '../proposal/branding';
+import { brandingFolder } from '../branding/branding';
 import { SETTING_KEYS, setHouseBranding, setSetting } from '../settings';
 import { scriptedShell } from '../shell/shell';
 import { drawingSheets, fromStored } from '../testing/takeoff';

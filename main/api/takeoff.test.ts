@@ -18,7 +18,7 @@ import { createOpportunity } from '../repo/opportunities';
 import type { ShellScript } from '../shell/shell';
 import { fromStored } from '../testing/takeoff';
 import { PURSUIT_TABLES } from '../transfer/format';
-import { MAX_PICKED_BYTES, tooLargeToAdd } from './documents';
+import { MAX_PICKED_BYTES, tooLargeToAdd } from './services';
 import {
   DRAWING_FILTER,
   MAX_DRAWING_BYTES,

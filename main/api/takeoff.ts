@@ -20,9 +20,8 @@ import {
 import type { PricingWorkup } from '../../shared/pricing';
 import { changedNothing } from '../audit/unchanged';
 import { s } from '../db/rows';
-import { getDocumentFile } from '../repo/documents';
+import { getDocumentFile, isInside } from '../repo/documents';
 import { readCapped, type Capped } from '../files/chosen';
-import { isInside } from '../repo/documents/files';
 import { requireOpportunity } from '../repo/opportunities';
 import {
   DRAWING_NOT_ATTACHED,
@@ -49,13 +48,13 @@ import {
   type PlanHeader,
   type Printer,
 } from '../repo/takeoff';
-import { brandingOn, loadImage } from '../proposal/branding';
+import { brandingOn, loadImage } from '../branding/branding';
 import { getCompany, getSetting, getUserName, SETTING_KEYS } from '../settings';
 import type { FileFilter } from '../shell/shell';
 import { findChromium, runningAsRoot } from '../shell/window';
 import type { ApiContext } from './context';
-import { checkPickedSize, keepPickedFile } from './documents';
-import { notBuilt } from './not-built';
+import { checkPickedSize, keepPickedFile } from './services';
+import { notBuilt } from '../rpc/not-built';
 import type { ApiServices } from './services';
 import { quoted } from '../errors/sentences';
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import type { SamRun } from '../../shared/sam/finder';
 import type { KeyTestResult, SamStatus } from '../../shared/sam/operations';
 import type { RecompeteRun } from '../../shared/recompetes/types';

@@ -13,14 +13,18 @@ export interface CountedDispatch {
   dispatch: Dispatch;
   /** Calls received and not yet answered. */
   running(): number;
+  /** Calls received since the start. */
+  received(): number;
 }
 
 /** Wraps a dispatcher so that the calls it is running can be counted. */
 export function countCalls(dispatch: Dispatch): CountedDispatch {
   let running = 0;
+  let received = 0;
   return {
     dispatch: (name, args) => {
       running++;
+      received++;
       let reply: Promise<Awaited<ReturnType<Dispatch>>>;
       try {
         reply = dispatch(name, args);
@@ -31,6 +35,7 @@ export function countCalls(dispatch: Dispatch): CountedDispatch {
       return reply.finally(() => running--);
     },
     running: () => running,
+    received: () => received,
   };
 }
 

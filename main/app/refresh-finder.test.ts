@@ -1,7 +1,7 @@
 /** The background refresh over the real `sam` group, its status and its one-at-a-time slot. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApi } from '../api';
-import { notBuilt } from '../api/not-built';
+import { notBuilt } from '../rpc/not-built';
 import { PLAIN_BOX } from '../api/test-dispatch';
 import { localDay } from '../datafolder';
 import { openDb, type Db } from '../db/db';
@@ -13,7 +13,7 @@ import { setSetting } from '../settings';
 import { scriptedShell } from '../shell/shell';
 import { fakeSam, FAKE_SAM_KEY, SEARCH_PATH, type FakeSam } from '../testing/fake-sam';
 import { manualClock } from '../testing/manual-clock';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import { startAutoRefresh } from './refresh';
 import { FIRST_REFRESH_MS, PERIOD_MS } from './timers';
 

@@ -11,7 +11,7 @@ import { PLAIN_BOX } from '../api/test-dispatch';
 import { openDb } from '../db/db';
 import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
 import { setSetting } from '../settings';
-import { oneAtATime } from './jobs';
+import { oneAtATime } from '../workers/jobs';
 import { refreshTick, startAutoRefresh } from './refresh';
 import { realClock } from './timers';
 

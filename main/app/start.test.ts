@@ -45,13 +45,14 @@ async function start(
 const MINUTE = 60_000;
 
 describe('the start-up timers', () => {
-  it('sets the reminder, snapshot, mirror, refresh and free-space timers with their periods', async () => {
+  it('sets the reminder, snapshot, mirror, refresh, free-space and idle-memory timers with their periods', async () => {
     const { clock } = await start();
     // Negative entries are one-shot timers at that many ms; positive ones repeat.
     expect(clock.periods()).toEqual([
       -15_000,
       -8_000,
       -2_000,
+      2_500,
       MINUTE,
       30 * MINUTE,
       30 * MINUTE,

@@ -35,16 +35,17 @@ import { MIGRATIONS } from '../db/migrations';
 import { keepUnsaved, keptImages, takeBackUnsaved } from '../db/unsaved';
 import { fileProblem } from '../db/file-problem';
 import { captureMainErrors, captureScreenErrors } from '../errors/errors';
-import { migrateHouseBranding } from '../proposal/branding';
+import { migrateHouseBranding } from '../branding/branding';
 import { runReminders } from '../reminders/reminders';
-import { repairEncodedFilenames } from '../repo/documents/repair';
-import { dropIncompleteVersions } from '../repo/pricing/incomplete';
-import { takePipelineSnapshot } from '../repo/snapshots/snapshots';
-import { boardCards } from '../repo/opportunities';
-import { namedWrite } from '../db/kept';
+import { repairEncodedFilenames } from '../repo/documents';
+import { dropIncompleteVersions } from '../repo/pricing';
+import { takePipelineSnapshot } from '../repo/snapshots';
+import { getDashboardFirst } from '../repo/dashboard';
+import { namedWrite } from '../db/changes';
 import { registerIpc } from '../rpc/dispatch';
 import { finderSetUp, recompeteJobs, samJobs } from '../sam/jobs';
 import { openAwardCache, openNoticeCache } from '../sam/cache';
+import { giveBackWhenIdle } from './idle-memory';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../sam/migrations';
 import { fileSecretBox, type SecretBox } from '../secrets';
 import { getSetting, SETTING_KEYS } from '../settings/table';
@@ -60,7 +61,7 @@ import { screenErrorFrames } from '../shell/screen-errors';
 import { SCREENS_DIR } from '../shell/screens';
 import { startServer, type RunningServer } from '../shell/server';
 import { systemShell, type Shell } from '../shell/shell';
-import { makeSystem } from '../shell/system';
+import { makeSystem } from '../system/system';
 import {
   captureMainWindow,
   findChromium,
@@ -289,8 +290,9 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
     backup,
     snapshot,
     guarded('File backup failed', mirror, log),
-    // Made ahead, so the first look at the pipeline or the dashboard finds it.
-    guarded('The board list could not be read', () => void boardCards(db), log),
+    // Made ahead, so the first look at the pipeline or the dashboard finds the board list and
+    // the dashboard's lists read.
+    guarded('The dashboard could not be read ahead', () => void getDashboardFirst(db), log),
   ]);
 
   const notes = noteHosts();
@@ -378,6 +380,8 @@ export async function startApp(opts: AppOptions): Promise<RunningApp | null> {
       .catch((err: unknown) => log('Giving back free database space failed', err))
       .finally(() => (compacting = false));
   });
+  // Left alone, the back end gives back the memory its busy spells left behind.
+  giveBackWhenIdle(clock, calls, handles);
   for (const handle of handles) {
     handle.onSaveProblem(() => {
       const problem = handles.find((h) => h.saveProblem !== null)?.saveProblem ?? null;

@@ -3,9 +3,9 @@ import path from 'node:path';
 import Docxtemplater from 'docxtemplater';
 import PizZip from 'pizzip';
 import { describe, expect, it } from 'vitest';
-import { checkTemplate, HOUSE_TEMPLATE_TAGS } from '../proposal/branding';
-import { imageSize, pictureType } from '../proposal/images';
-import { bodyBlocks, docxText, fieldInstructions, strictParts } from '../proposal/testing-docx';
+import { checkTemplate, HOUSE_TEMPLATE_TAGS } from '../branding/branding';
+import { imageSize, pictureType } from '../office/images';
+import { bodyBlocks, docxText, fieldInstructions, strictParts } from '../office/testing-docx';
 import { ASSETS_FOLDER, PLAIN_PLACEHOLDERS, RAW_SECTIONS, shippedAssets } from './make-assets';
 
 describe('the shipped assets', () => {

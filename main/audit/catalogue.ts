@@ -7,6 +7,7 @@ import { STAGE_BY_ID, isStageId } from '../../shared/pipeline';
 import type { AuditKind } from './kinds';
 import { cutText } from '../../shared/text';
 import { BRANDING_KINDS } from '../../shared/proposal/branding';
+import { plural } from '../../shared/plural';
 
 /**
  * Makes the short detail of a successful call's row from its arguments and, where the call
@@ -109,8 +110,6 @@ const stageMovedTo: DetailRule = (args) => {
   if (typeof to !== 'string') return null;
   return `to ${isStageId(to) ? STAGE_BY_ID[to].label : to}`;
 };
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 const deviceCount: DetailRule = (args) =>
   Array.isArray(args[1]) ? plural(args[1].length, 'device') : null;

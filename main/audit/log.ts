@@ -7,8 +7,8 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { Db, Param } from '../db/db';
 import { nowIso } from '../db/db';
-import { namedWrite } from '../db/kept';
-import { intOrNull, s } from '../db/rows';
+import { namedWrite } from '../db/changes';
+import { intOrNull, s, textOrNull } from '../db/rows';
 import { getSetting, SETTING_KEYS } from '../settings/table';
 import type { AuditCheck, AuditEntry, AuditFilter, AuditKind, AuditOutcome } from './kinds';
 import { nextTurn } from '../workers/turns';
@@ -81,10 +81,6 @@ const sha256 = (input: string): string =>
  */
 export function rowHash(values: AuditHashValues): string {
   return sha256(JSON.stringify(values));
-}
-
-function textOrNull(v: unknown): string | null {
-  return v === null || v === undefined ? null : s(v);
 }
 
 function hashValuesOf(row: AuditRow): AuditHashValues {

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db/db';
 import { setSetting } from '../settings/table';
-import { CONTINUES_BELOW, EXCEL_CELL_CHARS } from '../proposal/excel';
+import { CONTINUES_BELOW, EXCEL_CELL_CHARS } from '../office/excel';
 import { inTimeZone } from '../testing/timezone';
 import { computerName, writeAudit } from './log';
 import {

@@ -2,7 +2,7 @@
 import { loadExcel } from '../extract/exceljs';
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
-import { workbookBytes } from '../proposal/excel';
+import { workbookBytes } from '../office/excel';
 import { AUDIT_KIND_LABEL } from './kinds';
 import { computerName, verifyAudit } from './log';
 

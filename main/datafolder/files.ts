@@ -1,8 +1,10 @@
 /** Small file helpers shared by the stores: cleaned file names, folder walks, the local day. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { localDayOf } from '../../shared/days';
 import { newId, writeFileSynced } from '../db/db';
-import { loadPictures, type BrandImage } from '../proposal/branding';
+import { loadPictures } from '../branding/branding';
+import type { BrandImage } from '../branding/types';
 
 /** The most bytes a file name may take on the file systems the data folder lives on. */
 export const SAFE_NAME_BYTES = 255;
@@ -60,14 +62,9 @@ export function storedName(
   return prefix + clean(name, SAFE_NAME_BYTES - prefix.length);
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The local calendar day of a moment (now when none is given) as "YYYY-MM-DD". */
 export function localDay(moment: Date | string | number = new Date()): string {
-  const d = moment instanceof Date ? moment : new Date(moment);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return localDayOf(moment instanceof Date ? moment : new Date(moment));
 }
 
 /**

@@ -36,7 +36,7 @@ const ALL_PAGES = 0x7fffffff;
 export const COMPACT_FROM_BYTES = 16 * 1024 * 1024;
 /** Free pages given back in one step. */
 const COMPACT_STEP_PAGES = 256;
-const INCREMENTAL = 2;
+export const INCREMENTAL = 2;
 /** How many backup copies are kept. */
 export const BACKUPS_KEPT = 30;
 
@@ -704,7 +704,7 @@ export class DamagedDatabaseError extends Error {
  * The quick integrity check of a loaded image. A damaged one fails with `DamagedDatabaseError`;
  * a file that is no database at all keeps the engine's own message.
  */
-function checkWhole(raw: Database.Database, file: string): void {
+export function checkWhole(raw: Database.Database, file: string): void {
   let verdict: unknown;
   try {
     verdict = raw.pragma('quick_check', { simple: true });

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { b, bi, int, intOrNull, j, n, nn, s, safeIntOrNull, sn, str, strOrNull } from './rows';
+import {
+  b,
+  bi,
+  int,
+  intOrNull,
+  j,
+  n,
+  nn,
+  s,
+  safeIntOrNull,
+  sn,
+  str,
+  strOrNull,
+  textOrNull,
+} from './rows';
 
 describe('row coercers', () => {
   it.each<[string, unknown, unknown]>([
@@ -16,6 +30,11 @@ describe('row coercers', () => {
     ['strOrNull', '  ', null],
     ['strOrNull', ' x ', 'x'],
     ['strOrNull', undefined, null],
+    ['textOrNull', null, null],
+    ['textOrNull', undefined, null],
+    ['textOrNull', '', ''],
+    ['textOrNull', ' a ', ' a '],
+    ['textOrNull', 7, '7'],
     ['n', null, 0],
     ['n', '', 0],
     ['n', ' 12.5 ', 12.5],
@@ -59,6 +78,7 @@ describe('row coercers', () => {
       str,
       sn,
       strOrNull,
+      textOrNull,
       n,
       nn,
       intOrNull,
@@ -105,7 +125,7 @@ describe('row coercers', () => {
     ],
     ['a symbol', Symbol('x')],
   ])('never fails on %s', (_what, value) => {
-    for (const coerce of [s, str, sn, strOrNull, n, nn, intOrNull, int, b, bi]) {
+    for (const coerce of [s, str, sn, strOrNull, textOrNull, n, nn, intOrNull, int, b, bi]) {
       expect(() => coerce(value)).not.toThrow();
     }
     expect(s(value)).toBe(typeof value === 'symbol' ? 'Symbol(x)' : '');

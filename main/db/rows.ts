@@ -46,6 +46,11 @@ export function sn(v: unknown): string | null {
   return asText(v);
 }
 
+/** Text as it stands; null for none only (an empty text stays text). */
+export function textOrNull(v: unknown): string | null {
+  return isAbsent(v) ? null : asText(v);
+}
+
 /** Trimmed text; null when nothing remains. */
 export function strOrNull(v: unknown): string | null {
   if (isAbsent(v) || v === '') return null;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shortHash } from '../shell/system';
+import { shortHash } from '../system/system';
 import { openDb, type Db } from './db';
 import { keepUnsaved, takeBackUnsaved, unsavedPlaces } from './unsaved';
 

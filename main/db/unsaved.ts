@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultSecretFolder } from '../secrets';
-import { madePrivateFolder, privateBase, shortHash } from '../shell/system';
+import { madePrivateFolder, privateBase, shortHash } from '../system/system';
 import { writeFileSynced, type Db } from './db';
 import { fileProblem } from './file-problem';
 

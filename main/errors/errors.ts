@@ -4,7 +4,7 @@
  */
 import os from 'node:os';
 import { inspect } from 'node:util';
-import { redactKey } from '../ai/redact';
+import { redactKey } from './redact';
 import { partsText } from '../../shared/error-text';
 import { cut } from '../../shared/text';
 

@@ -2,8 +2,9 @@
  * The limits a picked file is read under, and the look at a Word or Excel file's ZIP directory
  * that refuses one before it is opened. Both the back end and the extraction worker use them.
  */
-import { readZipDirectory, type ZipDirectory } from '../transfer/zipcheck';
+import { readZipDirectory, type ZipDirectory } from './zipcheck';
 import { tooManyPages } from './pdf';
+import { plural } from '../../shared/plural';
 
 export interface ExtractLimits {
   /** The longest one file may take to read, in milliseconds. */
@@ -39,8 +40,7 @@ function megabytes(bytes: number): string {
 }
 
 function seconds(ms: number): string {
-  const s = Math.round(ms / 100) / 10;
-  return `${s} second${s === 1 ? '' : 's'}`;
+  return plural(Math.round(ms / 100) / 10, 'second');
 }
 
 export const REASONS = {

@@ -1,9 +1,6 @@
 /** The text of a workbook, sheet by sheet and row by row, read with ExcelJS. */
 import { loadExcel } from './exceljs';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
+import { isRecord } from '../../shared/records';
 
 function richText(v: Record<string, unknown>): string | null {
   if (!Array.isArray(v.richText)) return null;

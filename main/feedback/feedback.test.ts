@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { validateFeedback, type FeedbackInput } from '../../shared/feedback';
 import { ErrorRing } from '../errors/errors';
 import type { MailDraft } from '../mail/draft';
-import type { SystemOpener } from '../shell/system';
+import type { SystemOpener } from '../system/system';
 import {
   ERRORS_FILE,
   feedbackBody,

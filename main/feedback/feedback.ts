@@ -15,8 +15,8 @@ import {
 } from '../../shared/feedback';
 import { localStamp, recentErrors, type ErrorRing } from '../errors/errors';
 import { outlookDraft, type MailDraft } from '../mail/draft';
-import { mailtoLink } from '../proposal/mailto';
-import { makeSystem, privateBase, type SystemOpener } from '../shell/system';
+import { mailtoLink } from '../mail/mailto';
+import { makeSystem, privateBase, type SystemOpener } from '../system/system';
 import { cutText } from '../../shared/text';
 
 /** Where feedback goes: one address, fixed for the installation. */

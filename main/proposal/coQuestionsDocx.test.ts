@@ -10,8 +10,13 @@ import type { CoQuestion, CoRoundContext } from '../../shared/proposal';
 import { DEFAULT_DOC_THEME, onColor } from '../../shared/proposal/theme';
 import { pdfText } from '../extract/pdf';
 import { inTimeZone } from '../testing/timezone';
-import { buildCoQuestionsDocx, documentDate, groupForDocument } from './coQuestionsDocx';
-import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from './testing-docx';
+import {
+  buildCoQuestionsDocx,
+  coQuestionsFilename,
+  documentDate,
+  groupForDocument,
+} from './coQuestionsDocx';
+import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from '../office/testing-docx';
 
 let nextId = 0;
 function question(text: string, more: Partial<CoQuestion> = {}): CoQuestion {
@@ -225,5 +230,22 @@ describe('the document date west of Greenwich', () => {
     ['2026-01-01T07:59:00Z', 'January 1, 2026'],
   ])('%s is written as the UTC calendar day, %s', (at, day) => {
     expect(documentDate(new Date(at))).toBe(day);
+  });
+});
+
+describe('coQuestionsFilename', () => {
+  it.each([
+    [
+      { solicitationNumber: null, oppTitle: 'Fire Alarm Upgrade, Bldg. 12 (Phase 2)' },
+      'Fire-Alarm-Upgrade-Bldg-12-Phase-2-questions.docx',
+    ],
+    [{ solicitationNumber: null, oppTitle: ' - — -- ' }, 'solicitation-questions.docx'],
+    [
+      { solicitationNumber: ' W912DY-25-R-0042 ', oppTitle: 'Ignored' },
+      'W912DY-25-R-0042-questions.docx',
+    ],
+    [{ solicitationNumber: null, oppTitle: 'x'.repeat(90) }, `${'x'.repeat(80)}-questions.docx`],
+  ])('%j gives %s', (ctx, name) => {
+    expect(coQuestionsFilename(ctx)).toBe(name);
   });
 });

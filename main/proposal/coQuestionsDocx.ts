@@ -30,9 +30,9 @@ import {
 } from '../../shared/proposal/co-questions';
 import { DEFAULT_DOC_THEME, onColor, type DocTheme } from '../../shared/proposal/theme';
 import { xmlSafe } from '../../shared/xml-text';
-import { submittableQuestions } from '../repo/coQuestions/store';
-import type { BrandImage } from './branding';
-import { docxBytes, LETTER_PAGE, pt, textRun } from './word';
+import { submittableQuestions } from '../repo/coQuestions';
+import type { BrandImage } from '../branding/types';
+import { docxBytes, LETTER_PAGE, pt, textRun } from '../office/word';
 
 /** The document's file name: the solicitation number, else the title, cleaned. */
 export function coQuestionsFilename(ctx: Pick<CoRoundContext, 'solicitationNumber' | 'oppTitle'>) {

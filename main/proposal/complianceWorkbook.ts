@@ -8,8 +8,8 @@ import type { Deliverable } from '../../shared/deliverables';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { REQUIREMENT_CATEGORY_LABELS, type Proposal } from '../../shared/proposal/record';
 import { loadExcel } from '../extract/exceljs';
-import { header } from '../repo/pricing/workbook';
-import { workbookBytes } from './excel';
+import { header } from '../repo/pricing';
+import { workbookBytes } from '../office/excel';
 
 export const CREATOR = 'Stelvane Desktop';
 export const TITLE_GREY = 'FF666666';

@@ -14,12 +14,8 @@ import { keyPersonnel, pastPerformance } from '../repo/library';
 import { getCompany } from '../settings';
 import { zipArchive, zipEntry, type ZipEntry } from '../transfer/export';
 import { buildProposalDocx } from './jobs';
-import {
-  OTHER_VOLUME_ID,
-  outlineTree,
-  type ProposalDocxOptions,
-  type ProposalOpportunity,
-} from './proposalDocx';
+import type { ProposalDocxOptions, ProposalOpportunity } from './docx-options';
+import { OTHER_VOLUME_ID, outlineTree } from './proposalDocx';
 
 export const NO_VOLUMES_TO_EXPORT =
   'There are no volumes with sections to export yet. Build the outline first.';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { xmlSafe } from '../../shared/xml-text';
 import { KEYS, type HousePricingTable, type HouseTemplateData } from '../../shared/proposal';
 import { parsePerson, parseSnapshot } from '../repo/library';
-import { HOUSE_TEMPLATE_TAGS, SHIPPED_ASSETS, TEMPLATE_FILE } from './branding';
+import { HOUSE_TEMPLATE_TAGS, SHIPPED_ASSETS, TEMPLATE_FILE } from '../branding/branding';
 import {
   NO_PRICING,
   PRICING_HEADING,
@@ -16,7 +16,7 @@ import {
   wrongForm,
 } from './houseDocx';
 import { builtOoxml, isOoxml, renderSectionOoxml, xmlEscape } from './ooxml';
-import { bodyBlocks, docxPdf, docxText, fragmentParas, strictParts } from './testing-docx';
+import { bodyBlocks, docxPdf, docxText, fragmentParas, strictParts } from '../office/testing-docx';
 
 const TEMPLATE = fs.readFileSync(path.join(SHIPPED_ASSETS, 'templates', TEMPLATE_FILE));
 

@@ -10,7 +10,7 @@ import { xmlSafe } from '../../shared/xml-text';
 import { KEYS, type HousePricingTable, type HouseTemplateData } from '../../shared/proposal';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { EXTRACT_LIMITS, zipOverLimits } from '../extract/limits';
-import { firstExplanation, TEMPLATE_TOO_MUCH } from './branding';
+import { firstExplanation, TEMPLATE_TOO_MUCH } from '../branding/branding';
 import { referenceSheetsXml, resumeSectionXml } from './libraryFragments';
 import {
   attachmentHeading,

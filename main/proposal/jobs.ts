@@ -8,11 +8,11 @@ import type { Opportunity } from '../../shared/opportunities/types';
 import type { HouseTemplateData } from '../../shared/proposal/house';
 import type { Proposal } from '../../shared/proposal/record';
 import { runInWorker, type WorkerLimits } from '../workers/pool';
-import type { JpegToPng } from './branding';
-import type { ProposalDocxOptions, ProposalOpportunity } from './proposalDocx';
+import type { BrandingJob, ProposalAnswer, TemplateLook } from '../branding/types';
+import type { ProposalDocxOptions, ProposalOpportunity } from './docx-options';
 
 export type ProposalJob =
-  | { kind: 'jpeg'; bytes: Uint8Array }
+  | BrandingJob
   | {
       kind: 'docx';
       proposal: Pick<Proposal, 'title' | 'volumes' | 'sections'>;
@@ -25,17 +25,12 @@ export type ProposalJob =
       proposal: Pick<Proposal, 'requirements' | 'sections' | 'volumes'>;
       deliverables: Deliverable[];
     }
-  | { kind: 'house'; template: Uint8Array; data: HouseTemplateData }
-  | { kind: 'template'; bytes: Uint8Array; look: TemplateLook };
+  | { kind: 'house'; template: Uint8Array; data: HouseTemplateData };
 
-/** How much of a template is looked at: all of it (when picked), or whether it reaches out. */
-export type TemplateLook = 'whole' | 'reach';
-
-export type ProposalAnswer = { ok: true; bytes: Uint8Array | null } | { ok: false; error: string };
+export type { ProposalAnswer, TemplateLook };
 
 const WORKER = new URL('./worker-boot.mjs', import.meta.url);
 
-export const JPEG_LIMITS: WorkerLimits = { timeMs: 20_000, memoryMb: 512 };
 export const DOCX_LIMITS: WorkerLimits = { timeMs: 120_000, memoryMb: 2_048 };
 
 export const DOCX_TOO_SLOW =
@@ -44,18 +39,6 @@ export const DOCX_TOO_BIG =
   'Building the Word document needed more memory than one document may take. Export one volume at a time.';
 export const VOLUME_GONE = 'That volume no longer exists in the outline.';
 export const DOCX_FAILED = "The Word document couldn't be built.";
-
-/** A JPEG as PNG bytes, decoded on the worker; null when it can't be (the save then refuses it). */
-export const jpegToPngOffThread: JpegToPng = async (jpegBytes) => {
-  const bytes = new Uint8Array(jpegBytes);
-  const ended = await runInWorker<ProposalAnswer>(
-    WORKER,
-    { kind: 'jpeg', bytes } satisfies ProposalJob,
-    [bytes.buffer],
-    JPEG_LIMITS,
-  );
-  return ended.kind === 'answer' && ended.value.ok ? ended.value.bytes : null;
-};
 
 /**
  * The proposal as a .docx's bytes, built on the worker. Fails with "That volume no longer exists
@@ -113,31 +96,6 @@ export async function buildComplianceWorkbook(
     throw new Error(XLSX_FAILED);
   }
   return ended.value.bytes;
-}
-
-export const TEMPLATE_LIMITS: WorkerLimits = DOCX_LIMITS;
-export const TEMPLATE_TOO_SLOW =
-  'Looking through that Word file took too long, so it was stopped; it is too large to be a template.';
-export const TEMPLATE_TOO_BIG =
-  "Looking through that Word file needed more memory than one template may take, so it can't be used.";
-export const TEMPLATE_UNREADABLE = "That Word file couldn't be read as a template.";
-
-/**
- * Checks a template on the worker, so a large or crowded one holds no other call: the whole check
- * a picked template gets, or only whether a stored one reaches outside itself. Fails with the
- * check's sentence, or one of its own when a limit is passed.
- */
-export async function checkTemplateOffThread(
-  template: Uint8Array,
-  look: TemplateLook,
-): Promise<void> {
-  const bytes = new Uint8Array(template);
-  const job: ProposalJob = { kind: 'template', bytes, look };
-  const ended = await runInWorker<ProposalAnswer>(WORKER, job, [bytes.buffer], TEMPLATE_LIMITS);
-  if (ended.kind === 'slow') throw new Error(TEMPLATE_TOO_SLOW);
-  if (ended.kind === 'memory') throw new Error(TEMPLATE_TOO_BIG);
-  if (ended.kind === 'failed') throw new Error(TEMPLATE_UNREADABLE);
-  if (!ended.value.ok) throw new Error(ended.value.error);
 }
 
 export const HOUSE_TOO_SLOW =

@@ -12,7 +12,7 @@ import {
   resumeSectionXml as resumesFragment,
 } from './libraryFragments';
 import { renderSectionOoxml as sectionFragment } from './ooxml';
-import { docxText, fragmentParas, minimalDocx } from './testing-docx';
+import { docxText, fragmentParas, minimalDocx } from '../office/testing-docx';
 
 const referenceSheetsXml = (...args: Parameters<typeof sheetsFragment>) =>
   sheetsFragment(...args).xml;

@@ -18,7 +18,7 @@ import {
   referencePocRows,
   referenceSheetRows,
   type FactRow,
-} from '../repo/library/print';
+} from '../repo/library';
 import {
   FONTS,
   builtOoxml,

@@ -8,9 +8,10 @@ import type { KeyPerson, PastPerformanceRecord } from '../../shared/library';
 import { proposal, section, volume } from '../../shared/proposal/fixtures';
 import { DEFAULT_DOC_THEME, INK, onColor, WHITE } from '../../shared/proposal/theme';
 import { NO_POC_WARNING } from '../repo/library/print';
-import { SHIPPED_ASSETS, type BrandImage } from './branding';
+import { SHIPPED_ASSETS } from '../branding/branding';
+import type { BrandImage } from '../branding/types';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
-import { imageSize, pictureType } from './images';
+import { imageSize, pictureType } from '../office/images';
 import { buildProposalDocx, VOLUME_GONE } from './jobs';
 import {
   BRAND,
@@ -22,8 +23,8 @@ import {
   outlineTree,
   RESTRICTIVE_LEGEND,
   writeProposalDocx,
-  type ProposalDocxOptions,
 } from './proposalDocx';
+import type { ProposalDocxOptions } from './docx-options';
 import { pdfText } from '../extract/pdf';
 import {
   bodyBlocks,
@@ -32,8 +33,8 @@ import {
   fieldInstructions,
   strictParts,
   type BodyBlock,
-} from './testing-docx';
-import { fitPicture } from './word';
+} from '../office/testing-docx';
+import { fitPicture } from '../office/word';
 import { xmlSafe } from '../../shared/xml-text';
 
 /** What no Word file may carry, and what it must escape. */

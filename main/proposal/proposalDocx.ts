@@ -39,10 +39,8 @@ import {
   type KeyPerson,
   type PastPerformanceRecord,
 } from '../../shared/library';
-import type { Opportunity } from '../../shared/opportunities/types';
 import type { Proposal, ProposalSection, ProposalVolume } from '../../shared/proposal/record';
 import { DEFAULT_DOC_THEME, onColor, type DocTheme } from '../../shared/proposal/theme';
-import type { CompanyProfile } from '../../shared/settings/types';
 import { xmlSafe } from '../../shared/xml-text';
 import {
   NO_POC_WARNING,
@@ -50,31 +48,12 @@ import {
   referencePocRows,
   referenceSheetRows,
   type FactRow,
-} from '../repo/library/print';
-import type { BrandImage } from './branding';
+} from '../repo/library';
+import type { BrandImage } from '../branding/types';
+import type { ProposalDocxOptions, ProposalOpportunity } from './docx-options';
 import { businessInformationRows, companyIdentity, hasBusinessInformation } from './identity';
 import { VOLUME_GONE } from './jobs';
-import { docxBytes, fitPicture, LETTER_PAGE, pt, textRun } from './word';
-
-export interface ProposalDocxOptions {
-  company: Partial<CompanyProfile>;
-  /** Absent or null: no pictures. */
-  images?: { wordmark: BrandImage | null; seal: BrandImage | null } | null;
-  /** Resumes, in this order. */
-  personnel?: readonly KeyPerson[];
-  /** Reference sheets, in this order. */
-  references?: readonly PastPerformanceRecord[];
-  theme?: DocTheme;
-  /** A document of this one volume. */
-  volumeId?: string;
-  /** A document of the reference sheets alone. */
-  referenceSheetsOnly?: boolean;
-}
-
-export type ProposalOpportunity = Pick<
-  Opportunity,
-  'title' | 'solicitationNumber' | 'agency' | 'subAgency'
->;
+import { docxBytes, fitPicture, LETTER_PAGE, pt, textRun } from '../office/word';
 
 export const NOT_YET_DRAFTED = '[ Not yet drafted ]';
 export const NOT_YET_WRITTEN = '[ Not yet written ]';

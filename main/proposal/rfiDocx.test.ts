@@ -4,7 +4,7 @@ import { rfiResponse } from '../../shared/proposal/rfi-fixtures';
 import { xmlSafe } from '../../shared/xml-text';
 import { pdfText } from '../extract/pdf';
 import { buildRfiDocx, NOT_DRAFTED, RFI_DESCRIPTION, rfiFilename } from './rfiDocx';
-import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from './testing-docx';
+import { bodyBlocks, docxPdf, fieldInstructions, strictParts } from '../office/testing-docx';
 
 const NASTY = '\u0001\u0008\u000b\ufffe\uffff\ud800 & < > "';
 

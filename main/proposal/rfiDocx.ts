@@ -19,8 +19,8 @@ import { firstNonBlank } from '../../shared/proposal/file-names';
 import type { RfiResponse } from '../../shared/proposal/rfi';
 import { DEFAULT_DOC_THEME, type DocTheme } from '../../shared/proposal/theme';
 import { xmlSafe } from '../../shared/xml-text';
-import type { BrandImage } from './branding';
-import { docxBytes, textRun } from './word';
+import type { BrandImage } from '../branding/types';
+import { docxBytes, textRun } from '../office/word';
 
 /** The document's one font. */
 const FONT = 'Times New Roman';

@@ -10,7 +10,7 @@ import type { ProposalAnswer, ProposalJob } from './jobs';
 async function run(job: ProposalJob): Promise<ProposalAnswer> {
   try {
     if (job.kind === 'jpeg') {
-      const { decodeJpegToPng } = await import('./jpeg');
+      const { decodeJpegToPng } = await import('../office/jpeg');
       return { ok: true, bytes: decodeJpegToPng(job.bytes) };
     }
     if (job.kind === 'xlsx') {
@@ -21,7 +21,7 @@ async function run(job: ProposalJob): Promise<ProposalAnswer> {
       };
     }
     if (job.kind === 'template') {
-      const { checkTemplate, checkTemplateReach } = await import('./branding');
+      const { checkTemplate, checkTemplateReach } = await import('../branding/branding');
       (job.look === 'whole' ? checkTemplate : checkTemplateReach)(job.bytes);
       return { ok: true, bytes: null };
     }

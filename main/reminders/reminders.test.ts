@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import { openDb, type Db } from '../db/db';
+import { remindersOn, setRemindersOn } from '../settings/store';
 import { getSetting, setSetting } from '../settings/table';
 import { showNote, type NoteDesk } from './notes';
 import {
   pruneStamps,
   readStamps,
-  remindersOn,
   runReminders,
-  setRemindersOn,
   showTestReminder,
   takeReminders,
 } from './reminders';

@@ -2,9 +2,10 @@
  * One reminder run: the deadlines that entered a tier they haven't been reminded in, remembered
  * in the "reminderStamps" setting, turned into at most four notifications and one summary.
  */
-import { daysBetween, dueDay, isDayText } from '../../shared/reports/days';
+import { daysBetween, dueDay, isDayText } from '../../shared/days';
 import type { Db } from '../db/db';
-import { snapshotDay } from '../repo/snapshots/snapshots';
+import { snapshotDay } from '../repo/snapshots';
+import { remindersOn } from '../settings/store';
 import { SETTING_KEYS, getSetting, setSetting } from '../settings/table';
 import { gatherDeadlines } from './gather';
 import { showNote, type NoteDesk } from './notes';
@@ -29,16 +30,6 @@ export const TEST_NOTE: ReminderNote = Object.freeze({
   body: 'This is a test reminder from Stelvane Desktop. Real ones look like this.',
   opportunityId: null,
 });
-
-/** True unless reminders were switched off. */
-export function remindersOn(db: Db): boolean {
-  return getSetting(db, SETTING_KEYS.remindersOff) !== '1';
-}
-
-/** Switching on removes the "off" row; switching off stores "1". */
-export function setRemindersOn(db: Db, on: boolean): void {
-  setSetting(db, SETTING_KEYS.remindersOff, on === true ? null : '1');
-}
 
 /** The stored stamps; anything unreadable counts as none. */
 export function readStamps(db: Db): ReminderStamps {

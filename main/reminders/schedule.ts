@@ -2,7 +2,7 @@
  * The reminder schedule and texts: which days before a deadline it is reminded on, the key a
  * reminder is remembered under, and the words of the notification. Pure functions only.
  */
-import { MONTH_ABBR, dueDay, weekdayOf } from '../../shared/reports/days';
+import { MONTH_ABBR, dueDay, weekdayOf } from '../../shared/days';
 
 export type ReminderKind = 'questions' | 'site_visit' | 'response' | 'review';
 

@@ -4,7 +4,7 @@
  * interface or the web host, through the two environment variables below. No setting and no
  * named call changes an address.
  */
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import { formEncode, hasParam, isLoopbackHost, loopbackOrigin, type QueryKey } from './http';
 
 /** SAM's domain: the key may travel to it and to the hosts under it. */

@@ -15,6 +15,7 @@ import {
 } from '../../shared/sam/finder';
 import type { AiSearchResult } from '../../shared/sam/operations';
 import { SET_ASIDE_LABELS, US_STATES } from '../../shared/sam/tables';
+import { isRecord } from '../../shared/records';
 
 /** Every AI search uses the search model, whatever model the settings choose. */
 export const AI_SEARCH_MODEL = JOB_MODELS.search;
@@ -142,9 +143,6 @@ export function aiSearchSystem(profile: FinderProfile, today: string): string {
     `The finder profile's NAICS codes: ${codes}. Today is ${today}.`,
   ].join('\n');
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function cleanTexts(v: unknown): string[] | null {
   if (!Array.isArray(v)) return null;

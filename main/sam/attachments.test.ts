@@ -21,7 +21,7 @@ import {
   saveAttachments,
 } from './attachments';
 import { ATTACHMENT_CAP } from './client';
-import { filenameFromDisposition } from './filename';
+import { filenameFromDisposition } from '../datafolder/filename';
 
 describe('attachmentKind', () => {
   it.each<[string, string]>([

@@ -9,10 +9,11 @@ import path from 'node:path';
 import type { Db } from '../db/db';
 import { fitBytes, safeName, SAFE_NAME_BYTES, storedName } from '../datafolder/files';
 import { extractText } from '../extract';
-import { addDocument } from '../repo/documents/documents';
-import { documentsFolderOf } from '../repo/opportunities/folder';
+import { addDocument } from '../repo/documents';
+import { documentsFolderOf } from '../repo/opportunities';
 import type { DownloadAttachmentsResult, FiledAttachments } from '../../shared/sam/watch';
 import { downloadAttachment, SamError } from './client';
+import { plural } from '../../shared/plural';
 
 /** What filing and saving work with. */
 export interface AttachmentEnv {
@@ -94,8 +95,6 @@ function messageOf(err: unknown): string {
 /** A series of downloads stops at a refused key or a used-up daily limit. */
 export const STOP_STATUSES: ReadonlySet<number> = new Set([401, 403, 429]);
 
-const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /**
  * Files the attachments into the pursuit's folder as its documents, each with its extracted text
  * and the kind `kindOf` gives its name. Each failure becomes a note; a refused key or a used-up
@@ -111,7 +110,7 @@ export async function fileAttachments(
   if (links.length === 0) return out;
   if (!env.key) {
     out.notes.push(
-      `${count(links.length, 'attachment')} not downloaded — add your SAM key in Settings.`,
+      `${plural(links.length, 'attachment')} not downloaded — add your SAM key in Settings.`,
     );
     return out;
   }

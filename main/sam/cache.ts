@@ -2,11 +2,13 @@
  * Opening the two cache databases. They hold only what the finder and the radar fetch again, so
  * a cache file that can't be used as it stands (made by earlier provisional steps, or not a
  * database at all) is removed and made afresh rather than stopping start-up. One from a newer
- * build stops it instead, untouched.
+ * build stops it instead, untouched. Both run from their files (`openFileDb`), so that what they
+ * hold stays out of the back end's memory.
  */
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { DamagedDatabaseError, openDb, refuseNewer, type Db } from '../db/db';
+import { DamagedDatabaseError, refuseNewer, type Db } from '../db/db';
+import { journalFiles, openFileDb, settleJournal } from '../db/file-db';
 import { EARLIER_SHAPES, RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from './migrations';
 
 type Shape = { tables: readonly string[]; columns: readonly (readonly string[])[] };
@@ -39,20 +41,23 @@ function rebuild(file: string): void {
   console.log(
     `Rebuilding ${file.split(/[\\/]/).pop()}: what it held is fetched again by the next refresh.`,
   );
-  fs.rmSync(file, { force: true });
+  // A journal left beside the old file must never be taken into the new one.
+  for (const name of [file, ...journalFiles(file)]) fs.rmSync(name, { force: true });
 }
 
 async function openCache(file: string, steps: readonly string[], earlier: Shape): Promise<Db> {
   // A cache from a newer build is never made afresh: that build would lose what it fetched.
   refuseNewer(file, steps);
+  // What a process killed in a transaction left is taken back before the file is judged.
+  settleJournal(file);
   if (needsRebuild(file, earlier)) rebuild(file);
   try {
-    return await openDb(file, steps);
+    return await openFileDb(file, steps);
   } catch (err) {
     // A damaged page stops start-up only for the main database; a cache is made afresh.
     if (!(err instanceof DamagedDatabaseError)) throw err;
     rebuild(file);
-    return openDb(file, steps);
+    return openFileDb(file, steps);
   }
 }
 

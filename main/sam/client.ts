@@ -4,7 +4,7 @@
  * requests over the HTTPS layer (./http), never retries, and fails only with a `SamError` whose
  * sentence is shown to the user as it stands, with every secret masked and no request address.
  */
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import { maskSecrets, registerSecret } from '../errors/errors';
 import { cutText, quotedSentence } from '../errors/sentences';
 import {
@@ -16,7 +16,7 @@ import {
   samUrlWithKey,
   WINDOW_DAYS,
 } from './address';
-import { filenameFromDisposition } from './filename';
+import { filenameFromDisposition } from '../datafolder/filename';
 import { HttpFailure, openHttp, type HttpAnswer } from './http';
 import { isNoticeRecord, normalizeSamRecord, type SamNotice } from './notice';
 import { inTime, mapInSteps } from '../workers/turns';

@@ -5,7 +5,6 @@
 export * from './address';
 export * from './ai-search';
 export * from './client';
-export * from './filename';
 export * from './fit';
 export * from './http';
 export * from './notice';
@@ -14,7 +13,7 @@ export * from './opening';
 export * from './refresh';
 export * from './saved';
 export * from './text';
-export { redactKey } from '../ai/redact';
+export { redactKey } from '../errors/redact';
 export {
   OCONUS,
   SET_ASIDE_LABELS,

@@ -4,7 +4,7 @@
  * nothing can be due (no SAM key and no NAICS codes in the finder profile), they read so without
  * asking the group, so a group built on its first call is not built for the refresh.
  */
-import { NOT_BUILT } from '../api/not-built';
+import { NOT_BUILT } from '../rpc/not-built';
 import type { Db } from '../db/db';
 import type { SecretBox } from '../secrets';
 import { getSamApiKey } from '../settings/keys';

@@ -39,10 +39,13 @@ function runAndKill(
   });
 }
 
-/** The notice ids in the cache file as it was left on disk. */
+/**
+ * The notice ids in the cache file as it was left on disk, read as SQLite opens it (a journal a
+ * killed transaction left beside it is taken back first).
+ */
 function storedIds(file: string): string[] {
   if (!fs.existsSync(file)) return [];
-  const db = new Database(fs.readFileSync(file));
+  const db = new Database(file, { fileMustExist: true });
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     return (db.prepare('SELECT notice_id FROM sam_notices').pluck().all() as string[]).sort();

@@ -7,7 +7,7 @@ import type { Db } from '../db/db';
 import { samLinks } from '../repo/opportunities';
 import { getSamApiKey } from '../settings/keys';
 import { countSamRequest, getFinderProfile } from '../settings/sam';
-import { utcDay } from '../repo/dashboard/dashboard';
+import { utcDay } from '../../shared/days';
 import type { SecretBox } from '../secrets';
 import type { NoticeDetail } from '../../shared/sam/finder';
 import { samUrlWithKey } from './address';

@@ -7,7 +7,7 @@
 import type { Db } from '../db/db';
 import { newId } from '../db/db';
 import { listContacts, saveContacts } from '../repo/capture';
-import { addDocument } from '../repo/documents/documents';
+import { addDocument } from '../repo/documents';
 import {
   createOpportunity,
   getOpportunity,

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openDb, type Db } from '../db/db';
 import { MIGRATIONS } from '../db/migrations';
 import { localDay } from '../datafolder';
-import { addDays } from '../../shared/reports/days';
+import { addDays } from '../../shared/days';
 import {
   getSamCoverage,
   getSamOffsetMode,

@@ -7,7 +7,6 @@
 import { plural } from '../../shared/plural';
 import type { Db } from '../db/db';
 import { maskSecrets } from '../errors/errors';
-import { utcDay } from '../repo/dashboard/dashboard';
 import {
   countSamRequest,
   getFinderProfile,
@@ -17,7 +16,7 @@ import {
   setSamOffsetMode,
   type SamOffsetMode,
 } from '../settings/sam';
-import { addDays } from '../../shared/reports/days';
+import { addDays, utcDay } from '../../shared/days';
 import {
   historyFrom,
   type FinderProfile,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db/db';
-import { keysToldSince } from '../db/kept';
+import { keysToldSince } from '../db/changes';
 import { boardCards, createOpportunity, linkSamNotice } from '../repo/opportunities';
 import { getSetting } from '../settings/table';
 import { GONE_SUMMARY } from '../../shared/sam/watch';

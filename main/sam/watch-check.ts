@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/db';
 import { localDay } from '../datafolder/files';
-import { getOpportunity } from '../repo/opportunities/read';
+import { getOpportunity } from '../repo/opportunities';
 import type { FinderProfile } from '../../shared/sam/finder';
 import { MISSES_BEFORE_GONE, GONE_SUMMARY, type WatchRun } from '../../shared/sam/watch';
 import { samUrlWithKey } from './address';

@@ -5,7 +5,7 @@
  * keeper; the others name no card.
  */
 import { newId, nowIso, type Db, type Row } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import { int, j, s, sn } from '../db/rows';
 import { getSetting, setSetting } from '../settings/table';
 import {
@@ -33,7 +33,8 @@ export interface WatchRecord {
   title: string;
 }
 
-const textOrNull = (v: unknown): string | null =>
+/** Text that holds more than blanks, as it stands; none otherwise. */
+const nonBlankOrNull = (v: unknown): string | null =>
   typeof v === 'string' && v.trim() !== '' ? v : null;
 
 /** A stored snapshot, its fields each of their own kind; unreadable JSON (or no record) is none. */
@@ -42,22 +43,22 @@ export function readSnapshot(json: unknown): WatchSnapshot | null {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
   const r = v as Record<string, unknown>;
   return {
-    title: textOrNull(r.title),
-    responseDeadline: textOrNull(r.responseDeadline),
+    title: nonBlankOrNull(r.title),
+    responseDeadline: nonBlankOrNull(r.responseDeadline),
     active: r.active === true,
-    type: textOrNull(r.type),
-    setAside: textOrNull(r.setAside),
-    setAsideCode: textOrNull(r.setAsideCode),
-    naics: textOrNull(r.naics),
-    psc: textOrNull(r.psc),
-    office: textOrNull(r.office),
-    agency: textOrNull(r.agency),
-    placeOfPerformance: textOrNull(r.placeOfPerformance),
-    contactName: textOrNull(r.contactName),
-    contactEmail: textOrNull(r.contactEmail),
+    type: nonBlankOrNull(r.type),
+    setAside: nonBlankOrNull(r.setAside),
+    setAsideCode: nonBlankOrNull(r.setAsideCode),
+    naics: nonBlankOrNull(r.naics),
+    psc: nonBlankOrNull(r.psc),
+    office: nonBlankOrNull(r.office),
+    agency: nonBlankOrNull(r.agency),
+    placeOfPerformance: nonBlankOrNull(r.placeOfPerformance),
+    contactName: nonBlankOrNull(r.contactName),
+    contactEmail: nonBlankOrNull(r.contactEmail),
     resourceLinks: linksOf(r.resourceLinks),
-    archiveDate: textOrNull(r.archiveDate),
-    descriptionHash: textOrNull(r.descriptionHash),
+    archiveDate: nonBlankOrNull(r.archiveDate),
+    descriptionHash: nonBlankOrNull(r.descriptionHash),
   };
 }
 

@@ -3,7 +3,7 @@
  * reads of it. `watchNotice` is how a pursuit made from a notice starts being watched.
  */
 import type { Db } from '../db/db';
-import type { Opportunity } from '../repo/opportunities/types';
+import type { Opportunity } from '../repo/opportunities';
 import { OPEN, type PursuitWatch } from '../../shared/sam/watch';
 import type { SamNotice } from './notice';
 import { EMPTY_DESCRIPTION } from './opening';

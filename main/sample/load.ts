@@ -4,7 +4,7 @@
  * fail, the call fails with that step's sentence and the steps already done stay in place.
  */
 import type { Db } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import { GATE_BY_ID } from '../../shared/pipeline';
 import { saveCompetitors, saveContacts, savePlan, saveScorecard } from '../repo/capture';
 import { saveDeliverables } from '../repo/deliverables';

@@ -29,11 +29,11 @@ export {
 } from './sam';
 export type { SamArchiveYear, SamOffsetMode } from './sam';
 export { settingsView } from './view';
-export { brandingOn, brandingStatus, setHouseBranding } from '../proposal/branding';
-export type { BrandingStatus } from '../proposal/branding';
+export { brandingOn, brandingStatus, setHouseBranding } from '../branding/branding';
+export type { BrandingStatus } from '../branding/branding';
 export { BRANDING_DIALOGS, settingsOps } from './ops';
 export type { FileFilter, SettingsDeps, SettingsOps } from './ops';
 export { DEFAULT_RATES } from '../../shared/pricing/rates';
 export type { Rates } from '../../shared/pricing/rates';
-export { AI_AUTO, AI_MODEL_CHOICES, normalizeModelSetting } from '../ai/models';
-export type { AiModelChoice } from '../ai/models';
+export { AI_AUTO, AI_MODEL_CHOICES, normalizeModelSetting } from '../../shared/ai/models';
+export type { AiModelChoice } from '../../shared/ai/models';

@@ -13,12 +13,18 @@ import {
   saveBrandingFile,
   setHouseBranding,
   type BrandingKind,
-  type JpegToPng,
-} from '../proposal/branding';
-import { setRemindersOn } from '../reminders/reminders';
+} from '../branding/branding';
+import type { JpegToPng } from '../branding/types';
 import type { SecretBox } from '../secrets/secret-box';
 import { setApiKey } from './keys';
-import { finishSetup, saveCompany, saveDefaultRates, setAiModel, setUserName } from './store';
+import {
+  finishSetup,
+  saveCompany,
+  saveDefaultRates,
+  setAiModel,
+  setRemindersOn,
+  setUserName,
+} from './store';
 import type { AppSettings } from './types';
 import { settingsView } from './view';
 

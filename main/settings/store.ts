@@ -1,14 +1,11 @@
 /** Typed accessors over the settings table: company profile, default rates, model, user name. */
-import { normalizeModelSetting, type AiModelChoice } from '../ai/models';
 import type { Db } from '../db/db';
 import { s } from '../db/rows';
+import { normalizeModelSetting, type AiModelChoice } from '../../shared/ai/models';
 import { defaultRates, RATE_BP_KEYS, type Rates } from '../../shared/pricing/rates';
-import { getSetting, setSetting } from './table';
+import { SETTING_KEYS, getSetting, setSetting } from './table';
 import { COMPANY_FIELDS, EMPTY_COMPANY, type CompanyProfile } from './types';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRecord } from '../../shared/records';
 
 /** The stored JSON of a key as a record; absent, unreadable or non-record JSON gives null. */
 export function readJsonRecord(db: Db, key: string): Record<string, unknown> | null {
@@ -135,6 +132,16 @@ export function setAiModel(db: Db, choice: unknown): AiModelChoice {
 
 export function getUserName(db: Db): string {
   return getSetting(db, 'userName') ?? '';
+}
+
+/** True unless reminders were switched off. */
+export function remindersOn(db: Db): boolean {
+  return getSetting(db, SETTING_KEYS.remindersOff) !== '1';
+}
+
+/** Switching on removes the "off" row; switching off stores "1". */
+export function setRemindersOn(db: Db, on: boolean): void {
+  setSetting(db, SETTING_KEYS.remindersOff, on === true ? null : '1');
 }
 
 /** Stores the trimmed name; an empty result removes the row. */

@@ -1,8 +1,8 @@
 /** The settings view, rebuilt from the table and the data folder for every reply. */
-import { normalizeModelSetting } from '../ai/models';
+import { normalizeModelSetting } from '../../shared/ai/models';
 import type { Db } from '../db/db';
-import { keptUntilChanged } from '../db/kept';
-import { brandingStatus } from '../proposal/branding';
+import { keptUntilChanged } from '../db/changes';
+import { brandingStatus } from '../branding/branding';
 import type { SecretBox } from '../secrets/secret-box';
 import { hasApiKeyOf } from './keys';
 import { companyOf, defaultRatesOf } from './store';

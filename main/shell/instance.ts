@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { madePrivateFolder, privateBase, shortHash } from './system';
+import { madePrivateFolder, privateBase, shortHash } from '../system/system';
 
 /** Longest command line a second launch may hand over, in bytes. */
 const MAX_MESSAGE = 64 * 1024;

@@ -20,7 +20,7 @@ import type {
   WindowRef,
 } from './dialog-options';
 import type { PageDialogs } from './page-dialogs';
-import { makeSystem } from './system';
+import { makeSystem } from '../system/system';
 
 export type {
   FileFilter,

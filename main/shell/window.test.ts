@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SystemOpener } from './system';
+import type { SystemOpener } from '../system/system';
 import { chromiumArgs, findChromium, openBrowserWindow, type Presence } from './window';
 
 function fakeProgram(dir: string, name: string, mode = 0o755): string {

@@ -14,7 +14,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { ScreenErrorSource } from '../errors/errors';
 import { CdpPipe } from './cdp';
 import { launchAddress } from './launch';
-import { isOpenableLink, type SystemOpener } from './system';
+import { isOpenableLink, type SystemOpener } from '../system/system';
 
 export const WINDOW_WIDTH = 1480;
 export const WINDOW_HEIGHT = 920;

@@ -4,7 +4,7 @@
  * signed-contract reading, the schedule draft and the finder's plain-words search, each keyed by
  * the top-level keys of the job's schema. The fake checks each against the schema actually sent.
  */
-import type { SuccessAnswer } from './fake-messages';
+import type { SuccessAnswer } from './fake-answers';
 
 export const SCORECARD_ANSWER = {
   hardGates: {

@@ -5,7 +5,7 @@
  * queued answers come first. The drafts are worked out from the request, as they must name the
  * section ids sent.
  */
-import type { RouteAnswer } from './fake-messages';
+import type { RouteAnswer } from './fake-answers';
 
 /** The text of every user turn of a request, joined. */
 export function userText(body: Record<string, unknown>): string {

@@ -4,7 +4,7 @@
  * fire-alarm solicitation; a request that carries a PDF document block gets a transcription of
  * the pages it asks for.
  */
-import type { RouteAnswer, SuccessAnswer } from './fake-messages';
+import type { RouteAnswer, SuccessAnswer } from './fake-answers';
 
 /** The intake's reading of a small fire-alarm solicitation, every key the schema names. */
 export const INTAKE_FIXTURE = {

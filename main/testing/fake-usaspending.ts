@@ -14,6 +14,7 @@ import {
   USASPENDING_BASE_ENV,
 } from '../sam/usaspending';
 import { trickleBytes, type Trickle } from './pump';
+import { isRecord } from '../../shared/records';
 
 export type FakeEndpoint = 'award' | 'count';
 
@@ -66,10 +67,6 @@ export interface FakeUsaSpending {
 
 const EARLIEST = '2007-10-01';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The filter's problem, or none. */
 function filterProblem(f: unknown): string | null {

@@ -15,7 +15,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { newId, nowIso, type Db, type Param } from '../db/db';
-import { namedWrite } from '../db/kept';
+import { namedWrite } from '../db/changes';
 import { plural } from '../../shared/plural';
 import { cutText } from '../errors/sentences';
 import { documentsFolderOf, logEvent } from '../repo/opportunities';

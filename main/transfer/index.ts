@@ -26,5 +26,3 @@ export {
 } from './import';
 export type { ExistingCopy, ImportOutcome, PackagePreview } from './import';
 export { packageArg, setOpenedFile, takeOpenedFile } from './opened-file';
-export { transferOps, CANCELLED_OR_DONE, OUTBOX_KEEP_MS } from './ops';
-export type { EmailResult, ExportResult, MailDeps, PursuitImportResult } from './ops';

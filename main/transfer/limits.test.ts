@@ -11,7 +11,7 @@ import { scriptedShell } from '../shell/shell';
 import { exportPursuit } from './export';
 import { addSample, put } from './fixtures';
 import { importPursuit } from './import';
-import { transferOps } from './ops';
+import { transferOps } from '../api/transfer-ops';
 import { readPackage } from './read';
 
 let db: Db;

@@ -10,10 +10,10 @@ import { MAX_TASKS, MAX_WORKDAY, type TaskDependency } from '../../shared/projec
 import { computeSchedule } from '../../shared/projects/schedule';
 import { scheduleReachFault } from '../../shared/projects/bounds';
 import { j } from '../db/rows';
-import { TOO_MANY_INVOICES, TOO_MANY_MODS, TOO_MANY_PERIODS } from '../repo/contract/store';
-import { pickLimit } from '../repo/library/store';
-import { MAX_WORKUP_LINES } from '../repo/pricing/workups';
-import { DEFAULT_WORKDAY, TOO_MANY_ROWS } from '../repo/projects/scrub';
+import { TOO_MANY_INVOICES, TOO_MANY_MODS, TOO_MANY_PERIODS } from '../repo/contract';
+import { pickLimit } from '../repo/library';
+import { MAX_WORKUP_LINES } from '../repo/pricing';
+import { DEFAULT_WORKDAY, TOO_MANY_ROWS } from '../repo/projects';
 import type { PackageRow } from './format';
 
 interface RowLimit {

@@ -1,5 +1,5 @@
 /** The text of the mail that carries a pursuit file. */
-import { oneLine } from '../proposal/mailto';
+import { oneLine } from '../mail/mailto';
 
 export interface PursuitEmailInput {
   title: string;

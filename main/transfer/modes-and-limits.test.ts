@@ -9,7 +9,7 @@ import { scriptedShell, type ShellScript } from '../shell/shell';
 import * as exporting from './export';
 import { addSample } from './fixtures';
 import { MAX_EMAIL_BYTES } from './format';
-import { transferOps } from './ops';
+import { transferOps } from '../api/transfer-ops';
 
 vi.mock('./export', async (original) => {
   const real = await original<typeof import('./export')>();

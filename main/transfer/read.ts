@@ -16,9 +16,10 @@ import {
   type PackageRow,
 } from './format';
 import { manifestLimitFault, rowLimitFault, scheduleFault } from './limits';
-import { readZipDirectory } from './zipcheck';
+import { readZipDirectory } from '../extract/zipcheck';
 import { nextTurn } from '../workers/turns';
 import { quoted } from '../errors/sentences';
+import { isRecord } from '../../shared/records';
 
 /** A read pursuit file. Tables and files are Maps, so no name in the file can reach a prototype. */
 export interface PursuitPackage {
@@ -117,9 +118,6 @@ function unpack(entry: JSZip.JSZipObject, budget: { left: number }, max: number)
       .resume();
   });
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

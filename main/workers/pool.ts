@@ -87,6 +87,16 @@ function keepWarm(worker: Worker, key: string, most: number): void {
   idleTimers.set(worker, timer);
 }
 
+/** Ends every warm worker now (the back end is left alone): its memory is given back. */
+export function endWarmWorkers(): void {
+  for (const [key, list] of idle) {
+    for (const worker of [...list]) {
+      dropIdle(worker, key);
+      void worker.terminate();
+    }
+  }
+}
+
 /** How many warm workers wait for a job of this script and memory limit (for tests). */
 export function warmCount(script: URL, memoryMb: number): number {
   return idle.get(`${memoryMb}|${script.href}`)?.length ?? 0;

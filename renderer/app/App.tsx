@@ -14,7 +14,7 @@ import { OpportunityPage } from '../opportunity';
 import { ReportsScreen } from '../reports/Reports';
 import { FeedbackButton } from '../feedback';
 import { Dashboard } from '../dashboard';
-import { Assistant, Finder, Help } from '../placeholders';
+import { Assistant, Finder, Help } from '../screens';
 import { Recompetes } from '../recompetes';
 import { OPEN_SETUP_EVENT, SETUP_DONE_EVENT, SettingsPage } from '../settings';
 import { SetupWizard } from '../setup';

@@ -57,7 +57,7 @@ export function metricsLine(rows: readonly BoardCard[]): string {
 }
 
 export function Pipeline() {
-  const rowsLoad = useAsync(() => pipelineCalls.list() as Promise<BoardCard[]>, []);
+  const rowsLoad = useAsync(() => pipelineCalls.list(), []);
   const [view, setView] = useState<View>('board');
   const [search, setSearch] = useState('');
   const [creating, setCreating] = useState(false);

@@ -15,10 +15,10 @@ import {
   type GateId,
 } from '../../shared/pipeline';
 import type { GateDecision } from '../../shared/opportunities/types';
-import type { CaptureBundle } from '../../shared/capture';
+import type { CaptureBundle, GateDecisionEntry } from '../../shared/capture';
 import { errorMessage, fmtTimestamp, useToast, type Tone } from '../lib';
 import { Badge, Button, Checkbox, Field, Modal, Select, TextArea, cx } from '../ui';
-import { captureCalls, type GateDecisionEntry } from './calls';
+import { captureCalls } from './calls';
 
 export const DECISION_TONE: Readonly<Record<GateDecisionValue, Tone>> = {
   go: 'green',

@@ -44,7 +44,7 @@ const suggestion = (over: Partial<ScorecardSuggestion> = {}): ScorecardSuggestio
 });
 
 async function assess(s: ScorecardSuggestion) {
-  calls.aiScorecard.mockResolvedValue({ ok: true, data: s, note: null });
+  calls.aiScorecard.mockResolvedValue({ ok: true, data: s, note: null, model: 'auto' });
   fireEvent.click(screen.getByRole('button', { name: 'AI assessment' }));
   await screen.findByText('AI assessment — review before applying');
 }
@@ -119,7 +119,12 @@ describe('ScorecardPanel', () => {
 
   it('changes nothing when the AI refuses, and says why', async () => {
     show(card({ summary: 'Mine' }));
-    calls.aiScorecard.mockResolvedValue({ ok: false, data: null, note: 'No key is set.' });
+    calls.aiScorecard.mockResolvedValue({
+      ok: false,
+      data: null,
+      note: 'No key is set.',
+      model: 'auto',
+    });
     fireEvent.click(screen.getByRole('button', { name: 'AI assessment' }));
     expect(await screen.findByText('No key is set.')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -68,7 +68,12 @@ describe('PlanPanel', () => {
       'First\n\nSecond',
     ],
   ])('%s', async (_name, before, button, suggested, after) => {
-    calls.aiCaptureField.mockResolvedValue({ ok: true, data: suggested, note: null });
+    calls.aiCaptureField.mockResolvedValue({
+      ok: true,
+      data: suggested,
+      note: null,
+      model: 'auto',
+    });
     wrap(<PlanPanel oppId={OPP} initial={{ ...emptyPlan(OPP), risks: before }} />);
     fireEvent.click(within(card('Risks & mitigations')).getByRole('button', { name: 'Suggest' }));
     const dialog = await screen.findByRole('dialog');
@@ -86,6 +91,7 @@ describe('PlanPanel', () => {
       ok: false,
       data: null,
       note: 'Unknown capture field.',
+      model: 'auto',
     });
     wrap(<PlanPanel oppId={OPP} initial={{ ...emptyPlan(OPP), risks: 'Mine' }} />);
     fireEvent.change(screen.getByLabelText('Win strategy'), { target: { value: 'Ghost them' } });

@@ -272,7 +272,7 @@ describe('the AI reading', () => {
     press('Add signed documents…');
     expect(await screen.findByText('Not read: scan.pdf')).toBeTruthy();
     await screen.findByRole('button', { name: 'award.pdf' });
-    calls.readContract.mockResolvedValue({ ok: false, note: null, data: null });
+    calls.readContract.mockResolvedValue({ ok: false, note: null, data: null, model: 'auto' });
     press('Read the signed contract with AI');
     expect(await screen.findByText("The AI couldn't read the contract.")).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -297,6 +297,7 @@ describe('the AI reading', () => {
       return {
         ok: true,
         note: null,
+        model: 'auto',
         data: reading({
           contractNumber: 'W912-1',
           fundedCents: 9_814_200,

@@ -49,9 +49,9 @@ import {
   TextInput,
   cx,
 } from '../ui';
-import { DeleteCell, FootRow, Th } from '../pricing/grid/cells';
-import { AddButton } from '../pricing/grid/frame';
-import { LineTable, useGridFocus } from '../pricing/grid/LineTable';
+import { DeleteCell, FootRow, Th } from '../ui/grid/cells';
+import { AddButton } from '../ui/grid/frame';
+import { LineTable, useGridFocus } from '../ui/grid/LineTable';
 import { contractCalls } from './calls';
 import {
   BillingStats,
@@ -72,6 +72,7 @@ import {
   withoutRow,
   type Choice,
 } from './rows';
+import { plural } from '../../shared/plural';
 
 /** The monthly invoice card's line for a firm-fixed-price contract. */
 export const FFP_SUBTITLE =
@@ -87,8 +88,6 @@ const NO_DOCS_TIP = 'Add the signed contract under Signed contract documents fir
 const TYPE_CHOICES: Choice[] = CONTRACT_TYPES.map((t) => ({ value: t.value, label: t.label }));
 
 const recordId = (r: ContractRecord) => r.opportunityId;
-
-const changes = (n: number) => `${n} change${n === 1 ? '' : 's'}`;
 
 export interface ContractWorkspaceProps {
   opp: Opportunity;
@@ -166,7 +165,9 @@ export function ContractWorkspace({ opp, initial, reloadOpp, onRemoved }: Contra
       return out.record;
     });
     setReading(null);
-    toast.success(`Applied ${changes(applied)} from the signed contract. Check them below.`);
+    toast.success(
+      `Applied ${plural(applied, 'change')} from the signed contract. Check them below.`,
+    );
   };
 
   const importDocs = async () => {

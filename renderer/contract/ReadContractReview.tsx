@@ -10,14 +10,13 @@ import { formatCents } from '../../shared/units';
 import { MISSING } from '../lib';
 import { Badge, Button, Modal } from '../ui';
 import { applyContractReading, proposedChanges, type ChangeGroup } from './reading';
+import { plural } from '../../shared/plural';
 
 const GROUPS: readonly { group: ChangeGroup; title: string }[] = [
   { group: 'contract', title: 'Contract' },
   { group: 'period', title: 'Periods of performance' },
   { group: 'mod', title: 'Modifications' },
 ];
-
-const changes = (n: number) => `${n} change${n === 1 ? '' : 's'}`;
 
 export interface ReadContractReviewProps {
   record: ContractRecord;
@@ -69,7 +68,7 @@ export function ReadContractReview({ record, reading, onApply, onClose }: ReadCo
       )}
       <Button onClick={onClose}>Cancel</Button>
       <Button variant="primary" disabled={ticked.size === 0} onClick={() => onApply(ticked)}>
-        Apply {changes(ticked.size)}
+        Apply {plural(ticked.size, 'change')}
       </Button>
     </div>
   );
@@ -87,7 +86,7 @@ export function ReadContractReview({ record, reading, onApply, onClose }: ReadCo
         Read from {reading.documents.join(', ')}. Amounts and dates are copied as printed; each
         period&apos;s value is its CLINs added up by the app. Nothing changes until you press Apply.
         {replacing > 0 &&
-          ` ${changes(replacing)} would replace something already on the record — those start unticked.`}
+          ` ${plural(replacing, 'change')} would replace something already on the record — those start unticked.`}
       </p>
       {reading.notes.length > 0 && (
         <div className="review-notes">

@@ -35,8 +35,8 @@ import {
   TextInput,
   cx,
 } from '../ui';
-import { DeleteCell, FootRow, Th } from '../pricing/grid/cells';
-import { focusNewLine, LineTable, useGridFocus } from '../pricing/grid/LineTable';
+import { DeleteCell, FootRow, Th } from '../ui/grid/cells';
+import { focusNewLine, LineTable, useGridFocus } from '../ui/grid/LineTable';
 import { nextInvoice, patchRow, withoutRow, type Choice } from './rows';
 
 /** The workspace's edit function: a change of the latest record on screen. */

@@ -17,13 +17,10 @@ import {
   useSaveAction,
 } from '../ui';
 import { formatCents } from '../../shared/units';
-import type { CrewMember } from '../../shared/projects';
+import type { CrewDraft, CrewMember } from '../../shared/projects';
 import { ACTIONS_HEADING, GridTable } from '../ui/GridTable';
 import { InactiveBadge, RowActions, SettingsListCard, useRemoval } from '../ui/SettingsListCard';
 import '../catalog/catalog.css';
-
-/** A member as the editor holds it: one without an id is new. */
-export type CrewDraft = Omit<CrewMember, 'id'> & { id?: string };
 
 export const NEW_MEMBER: CrewDraft = {
   name: '',

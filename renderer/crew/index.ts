@@ -1,2 +1,3 @@
 export { CrewCard, CrewEditor, NEW_MEMBER } from './CrewCard';
-export type { CrewDraft, CrewEditorProps } from './CrewCard';
+export type { CrewEditorProps } from './CrewCard';
+export type { CrewDraft } from '../../shared/projects';

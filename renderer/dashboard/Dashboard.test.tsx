@@ -5,7 +5,9 @@ import { isStageId, stageTotals, STAGE_BY_ID } from '../../shared/pipeline';
 import { ToastProvider } from '../lib/toast';
 import { Dashboard, dashboardCalls } from './Dashboard';
 
-vi.mock('../api', () => ({ api: { dashboard: { get: vi.fn() }, opportunities: {} } }));
+vi.mock('../api', () => ({
+  api: { dashboard: { get: vi.fn() }, opportunities: {}, documents: {}, ai: {} },
+}));
 
 // The chart measures its box, which a page without layout does not have.
 vi.mock('./StageChart', () => ({ StageChart: () => null }));

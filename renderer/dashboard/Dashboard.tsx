@@ -19,22 +19,23 @@ import { Badge, Button, Card, EmptyState, PageHeader, SpacerRow, Spinner, Stat }
 import type {
   ActiveRow,
   DashboardFirst,
-  DashboardList,
   DashboardRows,
   UpcomingDate,
 } from '../../shared/dashboard/types';
-import type { Opportunity } from '../../shared/opportunities/types';
 import { complianceText, identityLine, stageChartRows } from './rows';
 import { StageChart } from './StageChart';
 import './dashboard.css';
 
 export const dashboardCalls = {
   /** Every figure, and the count and first screenful of the active table and the dates ahead. */
-  get: () => api.dashboard.get() as Promise<DashboardFirst>,
-  /** More entries of one of those lists, of the read named `version`. */
-  rows: <T,>(version: string, list: DashboardList, from: number, count: number) =>
-    api.dashboard.rows(version, list, from, count) as Promise<DashboardRows<T>>,
-  loadSample: () => api.opportunities.loadSample() as Promise<Opportunity>,
+  get: () => api.dashboard.get(),
+  /** More entries of the active table, of the read named `version`. */
+  active: (version: string, from: number, count: number) =>
+    api.dashboard.rows(version, 'active', from, count),
+  /** More of the dates ahead, of the read named `version`. */
+  upcoming: (version: string, from: number, count: number) =>
+    api.dashboard.rows(version, 'upcoming', from, count),
+  loadSample: () => api.opportunities.loadSample(),
 };
 
 /** How many entries one ask for more of a list brings. */
@@ -47,7 +48,7 @@ const BLOCK = 200;
  */
 function usePaged<T>(
   first: DashboardRows<T>,
-  list: DashboardList,
+  more: (version: string, from: number, count: number) => Promise<DashboardRows<T>>,
   stale: () => void,
   failed: (message: string) => void,
 ) {
@@ -80,7 +81,7 @@ function usePaged<T>(
       if (asked.current.has(block)) continue;
       asked.current.add(block);
       const mine = asked.current;
-      dashboardCalls.rows<T>(first.version, list, block * BLOCK, BLOCK).then(
+      more(first.version, block * BLOCK, BLOCK).then(
         (part) => {
           if (!live.current || asked.current !== mine) return;
           if (part.version !== first.version) return stale();
@@ -148,9 +149,11 @@ interface PagedProps<T> {
 }
 
 function Upcoming({ first, stale, failed }: PagedProps<UpcomingDate>) {
-  const upcoming = usePaged(first, 'upcoming', stale, failed);
+  const upcoming = usePaged(first, dashboardCalls.upcoming, stale, failed);
   // The list scrolls by itself; only the entries in its view are drawn.
-  const entries = useWindowedRows<HTMLUListElement>(first.count, DATE_ESTIMATE_PX);
+  const entries = useWindowedRows<HTMLUListElement>(first.count, DATE_ESTIMATE_PX, {
+    oncePlaced: true,
+  });
   useEffect(() => upcoming.want(entries.items.map((item) => item.index)));
   return (
     <Card
@@ -212,10 +215,10 @@ function Pending({ index, to }: { index: number; to: (el: HTMLElement | null) =>
 }
 
 function ActivePursuits({ first, stale, failed }: PagedProps<ActiveRow>) {
-  const active = usePaged(first, 'active', stale, failed);
+  const active = usePaged(first, dashboardCalls.active, stale, failed);
   // Only the rows in view are drawn, and only they are asked for, so a pipeline of thousands
   // costs what a screenful does.
-  const rows = useWindowedRows(first.count, ROW_ESTIMATE_PX);
+  const rows = useWindowedRows(first.count, ROW_ESTIMATE_PX, { oncePlaced: true });
   useEffect(() => active.want(rows.items.map((item) => item.index)));
   return (
     <Card title="Active pursuits" className="dashboard__active">

@@ -3,7 +3,7 @@
  * figures above the tables and the row's due badge.
  */
 import { isOpenStatus, type Deliverable, type DeliverableStatus } from '../../shared/deliverables';
-import { isDayText } from '../../shared/reports/days';
+import { isDayText, localDayOf } from '../../shared/days';
 import { daysUntil, dueLabel, type Tone } from '../lib';
 
 export const DELIVERABLE_STATUS_OPTIONS: readonly { value: DeliverableStatus; label: string }[] = [
@@ -26,8 +26,7 @@ export const isOpen = (d: Pick<Deliverable, 'status'>) => isOpenStatus(d.status)
 
 /** The computer's local calendar day as "YYYY-MM-DD". */
 export function localDay(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return localDayOf(now);
 }
 
 export interface DeliverableFigures {

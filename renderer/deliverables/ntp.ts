@@ -5,7 +5,7 @@
  */
 import { plural } from '../../shared/plural';
 import { DAY_MS, nthWorkingDayAfter } from '../../shared/projects/calendar';
-import { isRealDate } from '../../shared/reports/days';
+import { isRealDate } from '../../shared/days';
 
 export interface DueSuggestion {
   /** "YYYY-MM-DD". */

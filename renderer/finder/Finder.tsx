@@ -74,7 +74,8 @@ function withValue(
   return [...options, { value, label: label(value) }];
 }
 
-const textOrNull = (v: string) => (v === '' ? null : v);
+/** An empty choice is none. */
+const emptyAsNull = (v: string) => (v === '' ? null : v);
 const numberOrNull = (v: string) => (v === '' ? null : Number(v));
 
 export function Finder() {
@@ -397,28 +398,28 @@ export function Finder() {
             placeholder="Any set-aside"
             value={query.setAside}
             options={setAsideOptions}
-            onChange={(v) => merge({ setAside: textOrNull(v) })}
+            onChange={(v) => merge({ setAside: emptyAsNull(v) })}
           />
           <Select
             aria-label="Notice type"
             placeholder="Any notice type"
             value={query.type}
             options={typeOptions}
-            onChange={(v) => merge({ type: textOrNull(v) })}
+            onChange={(v) => merge({ type: emptyAsNull(v) })}
           />
           <Select
             aria-label="State"
             placeholder="Any state"
             value={query.state}
             options={stateOptions}
-            onChange={(v) => merge({ state: textOrNull(v) })}
+            onChange={(v) => merge({ state: emptyAsNull(v) })}
           />
           <Select
             aria-label="NAICS"
             placeholder="Any NAICS"
             value={query.naics}
             options={naicsOptions}
-            onChange={(v) => merge({ naics: textOrNull(v) })}
+            onChange={(v) => merge({ naics: emptyAsNull(v) })}
           />
           <Select
             aria-label="Due"

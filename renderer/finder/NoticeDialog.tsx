@@ -19,6 +19,7 @@ import { Badge, Button, cx, Modal, Spinner } from '../ui';
 import { deadline, FitBadge } from './FitBadge';
 import { NoticeBriefPanel } from './NoticeBriefPanel';
 import './notice-dialog.css';
+import { plural } from '../../shared/plural';
 
 export const RFI_ADVICE =
   "This is market research, not a solicitation — answer it with a capability statement on the pursuit's Proposal → RFI Response.";
@@ -28,7 +29,6 @@ export const NO_REASONS =
   'Nothing on your profile matches. Check Settings → SAM if that seems wrong.';
 
 /** "1 file", "2 files". */
-const counted = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Only a web link may be opened in the system's browser. */
 export function isWebLink(link: string | null | undefined): link is string {
@@ -62,7 +62,7 @@ function AddedBox({
     >
       <strong>{added.created ? 'Added to your pipeline' : 'Already in your pipeline'}</strong>
       {added.created &&
-        ` in Opportunity Assessment, with ${counted(added.documents, 'document')} and ${counted(added.contacts, 'contact')}. ${isRfiEligible(noticeType) ? RFI_ADVICE : MATRIX_ADVICE}`}
+        ` in Opportunity Assessment, with ${plural(added.documents, 'document')} and ${plural(added.contacts, 'contact')}. ${isRfiEligible(noticeType) ? RFI_ADVICE : MATRIX_ADVICE}`}
       {warn && (
         <ul>
           {added.notes.map((note, i) => (
@@ -185,7 +185,7 @@ export function NoticeDialog({ noticeId, onClose, onChanged }: NoticeDialogProps
     try {
       const saved = await api.sam.downloadAttachments(noticeId);
       if (!saved) return;
-      toast.success(`Saved ${counted(saved.saved, 'file')} to ${saved.folder}`);
+      toast.success(`Saved ${plural(saved.saved, 'file')} to ${saved.folder}`);
       for (const note of saved.notes) toast.error(note);
     } catch (err) {
       toast.error(errorMessage(err));
@@ -249,7 +249,7 @@ export function NoticeDialog({ noticeId, onClose, onChanged }: NoticeDialogProps
         <Button variant="primary" icon={Plus} busy={adding} onClick={() => void add()}>
           {adding
             ? count > 0
-              ? `Adding — downloading ${counted(count, 'file')}…`
+              ? `Adding — downloading ${plural(count, 'file')}…`
               : 'Adding…'
             : 'Add to pipeline'}
         </Button>
@@ -288,7 +288,7 @@ export function NoticeDialog({ noticeId, onClose, onChanged }: NoticeDialogProps
           {count > 0 ? (
             <p>
               <Paperclip size={14} aria-hidden="true" />{' '}
-              {`${counted(count, 'file')} on SAM — Add to pipeline downloads them into the pursuit's Documents.`}
+              {`${plural(count, 'file')} on SAM — Add to pipeline downloads them into the pursuit's Documents.`}
             </p>
           ) : (
             <p className="muted">None on SAM.</p>

@@ -23,6 +23,7 @@ import { useToast } from '../lib/toast';
 import { Badge, Button, cx } from '../ui';
 import { isWebLink } from './NoticeDialog';
 import './finder.css';
+import { plural } from '../../shared/plural';
 
 export interface SolicitationChangesProps {
   opp: Opportunity;
@@ -33,8 +34,6 @@ type Busy = 'check' | 'deadline' | 'docs' | 'seen';
 
 export const CHANGES_FOOTNOTE =
   "Found by comparing the notice with what it said before — SAM doesn't publish amendment numbers. A file replaced in place under the same link isn't detected.";
-
-const documents = (n: number) => `${n} new document${n === 1 ? '' : 's'}`;
 
 export function SolicitationChanges({ opp, onOppChange }: SolicitationChangesProps) {
   const toast = useToast();
@@ -77,7 +76,7 @@ export function SolicitationChanges({ opp, onOppChange }: SolicitationChangesPro
       setWatch(done.watch);
       if (done.added > 0) {
         toast.success(
-          `${documents(done.added)} added to Documents as amendments. Rebuild the compliance matrix on the Proposal tab to pick up the changes.`,
+          `${plural(done.added, 'new document')} added to Documents as amendments. Rebuild the compliance matrix on the Proposal tab to pick up the changes.`,
         );
       }
       for (const note of done.notes) {
@@ -171,7 +170,7 @@ export function SolicitationChanges({ opp, onOppChange }: SolicitationChangesPro
               disabled={busy !== null}
               onClick={() => void downloadDocs()}
             >
-              {busy === 'docs' ? 'Downloading…' : `Download ${documents(n)}`}
+              {busy === 'docs' ? 'Downloading…' : `Download ${plural(n, 'new document')}`}
             </Button>
           )}
           {source && (

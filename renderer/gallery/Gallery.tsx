@@ -14,6 +14,7 @@ import {
   formatCentsRounded,
   pct,
 } from '../lib/format';
+import { addDays, localDayOf } from '../../shared/days';
 import { TONES } from '../lib/tone';
 import { useToast } from '../lib/toast';
 import {
@@ -56,10 +57,7 @@ function Caption({ children }: { children: ReactNode }) {
 }
 
 function daysFromToday(n: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  const pad = (v: number) => String(v).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return addDays(localDayOf(new Date()), n);
 }
 
 function ButtonsCard() {

@@ -16,6 +16,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { diffDoc, type DocPatch } from '../../shared/docPatch';
 import { errorMessage } from './errors';
 import { onPageLeave } from './pageLeave';
+import { isRecord } from '../../shared/records';
 
 export type SaveState = 'saved' | 'dirty' | 'saving' | 'error';
 
@@ -54,10 +55,6 @@ export interface SavedDoc<T> {
   flushOrFail: () => Promise<void>;
   status: SaveState;
   error: string | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

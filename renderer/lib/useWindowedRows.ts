@@ -28,18 +28,31 @@ export interface WindowedRows<E extends HTMLElement> {
   after: number;
 }
 
+export interface WindowedOptions {
+  /**
+   * Draw no row until the body's place is known (the first pass is then drawn again before the
+   * browser shows it): a first pass drawn for the whole window's height, from its top, draws
+   * about twice the rows the view holds, and a screen that measures itself meanwhile lays them
+   * all out.
+   */
+  oncePlaced?: boolean;
+}
+
 export function useWindowedRows<E extends HTMLElement = HTMLTableSectionElement>(
   count: number,
   estimatePx: number,
+  { oncePlaced = false }: WindowedOptions = {},
 ): WindowedRows<E> {
   const body = useRef<E>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [placed, setPlaced] = useState(false);
   // Where the body starts within the scroller's content, which what stands above it may move.
   const [margin, setMargin] = useState(0);
 
   useLayoutEffect(() => {
     const el = scrollerOf(body.current);
     setScroller(el);
+    setPlaced(true);
     if (!el) return;
     const place = () => {
       if (el === body.current) return;
@@ -55,7 +68,7 @@ export function useWindowedRows<E extends HTMLElement = HTMLTableSectionElement>
   }, []);
 
   const rows = useVirtualizer({
-    count,
+    count: oncePlaced && !placed ? 0 : count,
     getScrollElement: () => scroller,
     estimateSize: () => estimatePx,
     overscan: 10,

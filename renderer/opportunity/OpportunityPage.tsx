@@ -28,7 +28,7 @@ import {
   ProposalTab,
   SolicitationChanges,
   TakeoffTab,
-} from '../placeholders';
+} from '../screens';
 import { ActivityTab } from './ActivityTab';
 import { acquisitionText, DateFact, Fact, identityLine, valueNote } from './facts';
 import { Stepper } from './Stepper';

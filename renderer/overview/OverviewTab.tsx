@@ -16,7 +16,8 @@ import { Button, Card, SaveStatus, TextArea, cx } from '../ui';
 import { OverviewAutosave, type AutosaveState } from './autosave';
 import { overviewCalls } from './calls';
 import { FieldControl, type FieldValue } from './FieldControl';
-import { valueSourceHint, type OverviewKey, type OverviewPatch } from './fields';
+import type { OverviewKey, OverviewPatch } from '../../shared/opportunities/types';
+import { valueSourceHint } from './fields';
 import {
   COMMERCIAL_FIELDS,
   LEFT_CARDS,

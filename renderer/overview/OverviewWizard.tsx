@@ -5,15 +5,8 @@
 import { useState } from 'react';
 import { Wizard, type WizardStep } from '../wizard';
 import { FieldControl, type FieldValue } from './FieldControl';
-import {
-  ALL_FIELDS,
-  GROUPS,
-  clip,
-  overviewChanges,
-  shown,
-  type OverviewKey,
-  type OverviewPatch,
-} from './fields';
+import { ALL_FIELDS, GROUPS, clip, overviewChanges, shown } from './fields';
+import type { OverviewKey, OverviewPatch } from '../../shared/opportunities/types';
 
 /** The values of the pursuit's fields, as the tab shows them. */
 export type OverviewValues = Partial<Record<OverviewKey, FieldValue | undefined>>;

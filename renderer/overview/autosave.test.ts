@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Opportunity } from '../../shared/opportunities/types';
 import { deferred, type Deferred } from '../lib/deferred';
 import { OverviewAutosave, type AutosaveState } from './autosave';
-import type { OverviewPatch } from './fields';
+import type { OverviewPatch } from '../../shared/opportunities/types';
 
 const record = (fields: OverviewPatch) => ({ id: 'o1', title: 'Roof', ...fields }) as Opportunity;
 

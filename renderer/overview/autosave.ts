@@ -8,7 +8,7 @@
 import type { Opportunity } from '../../shared/opportunities/types';
 import { errorMessage } from '../lib/errors';
 import type { SaveState } from '../lib/useSavedDoc';
-import type { OverviewPatch } from './fields';
+import type { OverviewPatch } from '../../shared/opportunities/types';
 
 export const OVERVIEW_SAVE_DELAY_MS = 600;
 

@@ -4,18 +4,9 @@
  * and show it for review.
  */
 import { formatCents } from '../../shared/units';
-import type { Opportunity } from '../../shared/opportunities/types';
+import type { OverviewKey, OverviewPatch } from '../../shared/opportunities/types';
 import { fmtDate, pct } from '../lib/format';
 import { cutText } from '../../shared/text';
-
-/** The fields the tab edits: every editable field of the record but the value source. */
-export type OverviewKey = Exclude<
-  keyof Opportunity,
-  'id' | 'stage' | 'valueSource' | 'samNoticeId' | 'createdAt' | 'updatedAt'
->;
-
-/** A partial pursuit record: field key to text, whole number or none. */
-export type OverviewPatch = Partial<Record<OverviewKey, string | number | null>>;
 
 export type FieldKind =
   'text' | 'long' | 'date' | 'datetime' | 'money' | 'percent' | 'int' | 'choice';

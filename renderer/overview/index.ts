@@ -15,6 +15,7 @@ export {
   shown,
   valueSourceHint,
 } from './fields';
-export type { FieldGroup, FieldKind, OverviewField, OverviewKey, OverviewPatch } from './fields';
+export type { FieldGroup, FieldKind, OverviewField } from './fields';
+export type { OverviewKey, OverviewPatch } from '../../shared/opportunities/types';
 export { OverviewAutosave, OVERVIEW_SAVE_DELAY_MS } from './autosave';
 export type { AutosaveState } from './autosave';

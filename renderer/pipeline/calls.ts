@@ -1,8 +1,7 @@
-/** The named calls of the pipeline screens, typed with the shapes the back end returns. */
+/** The named calls of the pipeline screens, and the pursuit list they hold between visits. */
 import { api } from '../api';
-import type { ProposedDecision } from '../../shared/pipeline';
 import { listFrom, type ListSince } from '../../shared/opportunities/order';
-import type { BoardCard, Opportunity, PipelineEvent } from '../../shared/opportunities/types';
+import type { BoardCard } from '../../shared/opportunities/types';
 
 /**
  * The pursuit list as last received, held between visits of the screens that show it (the board,
@@ -31,23 +30,17 @@ export async function heldCards<R>(
 const list = async () =>
   (
     await heldCards(
-      (since) => api.opportunities.listSince(since) as Promise<ListSince<BoardCard>>,
+      (since) => api.opportunities.listSince(since),
       (reply) => reply,
     )
   )[0];
 
 export const pipelineCalls = {
   list,
-  card: (id: string) => api.opportunities.card(id) as Promise<BoardCard | null>,
-  get: (id: string) => api.opportunities.get(id) as Promise<Opportunity | null>,
-  moveStage: (
-    id: string,
-    to: string,
-    decisions: ProposedDecision[],
-    outcomeReason: string | null,
-  ) => api.opportunities.moveStage(id, to, decisions, outcomeReason) as Promise<Opportunity>,
-  events: (id: string) => api.opportunities.events(id) as Promise<PipelineEvent[]>,
-  addNote: (id: string, text: string) =>
-    api.opportunities.addNote(id, text) as Promise<PipelineEvent[]>,
-  hasContract: (id: string) => (api.contract.get(id) as Promise<unknown>).then((c) => c != null),
+  card: api.opportunities.card,
+  get: api.opportunities.get,
+  moveStage: api.opportunities.moveStage,
+  events: api.opportunities.events,
+  addNote: api.opportunities.addNote,
+  hasContract: (id: string) => api.contract.get(id).then((c) => c != null),
 };

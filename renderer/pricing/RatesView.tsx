@@ -42,7 +42,7 @@ import {
   periodSetup,
   wageDeterminationUrl,
 } from './periods';
-import type { ViewProps } from './Workbook';
+import type { ViewProps } from './types';
 
 export interface RatesViewProps extends ViewProps {
   opp: Opportunity;

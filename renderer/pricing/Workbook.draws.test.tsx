@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bom } from '../../shared/pricing/fixtures';
 import { ToastProvider } from '../lib/toast';
-import { DRAW_ALL_UP_TO } from './grid/LineTable';
+import { DRAW_ALL_UP_TO } from '../ui/grid/LineTable';
 import { pricingCalls } from './calls';
 import { FakeStore, opp, workup } from './fixtures';
 import { Workbook } from './Workbook';

@@ -7,7 +7,8 @@ import { pricingCalls } from './calls';
 import { FakeStore, OPP_ID, opp, workup } from './fixtures';
 import { PricingTab } from './PricingTab';
 import { adoptWorkup, flushPricing } from './registry';
-import { EDITS_REPLACED, keepRevision, Workbook } from './Workbook';
+import { EDITS_REPLACED, Workbook } from './Workbook';
+import { keepRevision } from './useWorkbookActions';
 
 vi.mock('./calls', () => ({
   pricingCalls: {
@@ -319,6 +320,8 @@ describe('AI passes and adopting', () => {
       pass.resolve({
         ok: true,
         data: { workup: added, message: 'Added 1 assumption for review.' },
+        note: null,
+        model: 'auto',
       }),
     );
     await waitFor(() => expect(versionSelect().value).toBe('w1'));
@@ -363,7 +366,12 @@ describe('AI passes and adopting', () => {
   it('shows the note of a failed AI pass', async () => {
     await show();
     openRates();
-    calls.aiAssumptions.mockResolvedValueOnce({ ok: false, note: 'No AI key is set.' });
+    calls.aiAssumptions.mockResolvedValueOnce({
+      ok: false,
+      note: 'No AI key is set.',
+      data: null,
+      model: 'auto',
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Draft assumptions' }));
     await screen.findByText('No AI key is set.');
   });
@@ -393,13 +401,27 @@ describe('importing and exporting', () => {
     fireEvent.click(button);
     await waitFor(() => expect(calls.aiReadWorkbook).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('dialog')).toBeNull();
-    calls.aiReadWorkbook.mockResolvedValueOnce({ ok: false, note: null });
+    calls.aiReadWorkbook.mockResolvedValueOnce({
+      ok: false,
+      note: null,
+      data: null,
+      model: 'auto',
+    });
     fireEvent.click(button);
     await screen.findByText("The AI couldn't read that workbook.");
     const preview = read();
-    calls.aiReadWorkbook.mockResolvedValueOnce({ ok: true, data: preview });
+    calls.aiReadWorkbook.mockResolvedValueOnce({
+      ok: true,
+      data: preview,
+      note: null,
+      model: 'auto',
+    });
     calls.createFromImport.mockImplementation(async (_opp, _draft, label) => {
-      const w = workup({ id: 'w2', version: 2, label: label.trim() || 'Imported from Excel' });
+      const w = workup({
+        id: 'w2',
+        version: 2,
+        label: (label ?? '').trim() || 'Imported from Excel',
+      });
       store.versions.set('w2', w);
       return w;
     });
@@ -420,7 +442,12 @@ describe('importing and exporting', () => {
 
   it('keeps the review open with what was typed when creating fails', async () => {
     await show();
-    calls.aiReadWorkbook.mockResolvedValueOnce({ ok: true, data: read() });
+    calls.aiReadWorkbook.mockResolvedValueOnce({
+      ok: true,
+      data: read(),
+      note: null,
+      model: 'auto',
+    });
     calls.createFromImport.mockRejectedValueOnce(new Error('The database is locked.'));
     fireEvent.click(screen.getByRole('button', { name: 'Import my Excel pricing' }));
     const dialog = await screen.findByRole('dialog');
@@ -466,7 +493,12 @@ describe('importing and exporting', () => {
     openRates();
     type('before the action');
     calls.exportXlsx.mockResolvedValueOnce('/tmp/Pricing v1.xlsx');
-    calls.aiAssumptions.mockResolvedValueOnce({ ok: false, note: 'No AI key is set.' });
+    calls.aiAssumptions.mockResolvedValueOnce({
+      ok: false,
+      note: 'No AI key is set.',
+      data: null,
+      model: 'auto',
+    });
     fireEvent.click(screen.getByRole('button', { name: button }));
     const next = (await after()) as { mock: { invocationCallOrder: number[] } } | null;
     expect(calls.save).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@
  * every change, with its toolbar, headline figures and seven views. Every action that reads or
  * changes the workup on the back end saves the pending edits first.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import {
   Check,
@@ -15,13 +15,7 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
-import {
-  WORKUP_STALE,
-  type AiWorkupPass,
-  type PricingImportPreview,
-  type PricingWorkup,
-  type WorkupSummary,
-} from '../../shared/pricing';
+import { WORKUP_STALE, type PricingWorkup, type WorkupSummary } from '../../shared/pricing';
 import type { DocPatch } from '../../shared/docPatch';
 import { formatCents } from '../../shared/units';
 import {
@@ -30,7 +24,6 @@ import {
   MISSING,
   pct,
   type SaveState,
-  useAiRunner,
   useHeightVar,
   useSavedDoc,
   useToast,
@@ -47,14 +40,21 @@ import {
   Tabs,
   TextInput,
 } from '../ui';
-import { NotBuilt } from '../placeholders/NotBuilt';
-import { keepShown } from './grid/rows';
+import { NotBuilt } from '../screens/NotBuilt';
+import { keepShown } from '../ui/grid/rows';
 import { BomGrid, CostGrid, LaborGrid, SummaryView, TravelGrid } from './views';
 import { pricingCalls } from './calls';
 import { ImportReview } from './ImportReview';
-import { useLivePrice, type LivePrice, type SafePrice } from './price';
+import { useLivePrice, type LivePrice } from './price';
 import { RatesView } from './RatesView';
 import { registerPricing } from './registry';
+import {
+  useWorkbookActions,
+  type Action,
+  type ToolbarActions,
+  type WorkbookOutside,
+} from './useWorkbookActions';
+import type { ViewProps } from './types';
 
 export const PRICING_VIEWS = [
   'summary',
@@ -71,19 +71,6 @@ export const REFRESH_DELAY_MS = 600;
 
 export const EDITS_REPLACED =
   'Your latest edits were replaced by the updated workup — enter them again if you still need them.';
-export const VERSION_GONE = 'That version no longer exists.';
-export const WORKBOOK_UNREADABLE = "The AI couldn't read that workbook.";
-export const GUIDED_APPLIED = 'Guided setup applied — the Pricing tab is filled in and saving.';
-
-type Action = 'switch' | 'version' | 'activate' | 'wizard' | 'import' | 'create' | 'export';
-
-/** What a line view receives from the workbook. */
-export interface ViewProps {
-  doc: PricingWorkup;
-  update: (change: (latest: PricingWorkup) => PricingWorkup) => void;
-  result: SafePrice;
-}
-
 /** The guided setup, given by the screen that provides it. */
 export interface GuidedSetupProps {
   doc: PricingWorkup;
@@ -102,11 +89,6 @@ export interface WorkbookProps {
   setTab: (tab: PricingView) => void;
   /** The guided pricing wizard; without one the "Guided setup" button is not shown. */
   guidedSetup?: (props: GuidedSetupProps) => ReactNode;
-}
-
-/** A wizard's draft as an ordinary edit: it keeps the document's revision and update time. */
-export function keepRevision(doc: PricingWorkup, draft: PricingWorkup): PricingWorkup {
-  return { ...draft, revision: doc.revision, updatedAt: doc.updatedAt };
 }
 
 /** "v2 · Best and final · $12,345  (active)". */
@@ -138,19 +120,12 @@ export function Workbook({
   guidedSetup,
 }: WorkbookProps) {
   const toast = useToast();
-  const ai = useAiRunner();
   const knownTotal = useRef(initial.grandTotalPriceCents);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Once the back end refuses a save as out of date, every later save is refused the same way
   // until a saved workup is adopted.
   const stale = useRef(false);
-  const [action, setAction] = useState<Action | null>(null);
-  const [newOpen, setNewOpen] = useState(false);
-  const [newLabel, setNewLabel] = useState('');
-  const [wizardOpen, setWizardOpen] = useState(false);
-  const [preview, setPreview] = useState<PricingImportPreview | null>(null);
-
-  const outside = useRef({ reloadOpp, refreshVersions, onOpen });
+  const outside = useRef<WorkbookOutside>({ reloadOpp, refreshVersions, onOpen });
   useLayoutEffect(() => {
     outside.current = { reloadOpp, refreshVersions, onOpen };
   });
@@ -260,134 +235,33 @@ export function Workbook({
   const result = useLivePrice(doc);
   const buildup = result.buildup;
 
-  /**
-   * Saves first, then runs the action; a refused or failed save stops it, and it and a failed
-   * call are told in an error toast.
-   */
-  const act = useCallback(
-    async (kind: Action, run: () => Promise<void>) => {
-      setAction(kind);
-      try {
-        await flushOrFail();
-        await run();
-      } catch (err) {
-        toast.error(errorMessage(err));
-      } finally {
-        setAction(null);
-      }
-    },
-    [flushOrFail, toast],
-  );
-
-  /** A workup saved on the back end: taken here when it is this version, else opened. */
-  const adoptAny = useCallback(
-    (w: PricingWorkup) => {
-      adopt(w, true);
-      if (w.id !== initial.id) outside.current.onOpen(w);
-    },
-    [adopt, initial.id],
-  );
-
-  const switchTo = (id: string) => {
-    if (id === doc.id) return;
-    void act('switch', async () => {
-      const w = await pricingCalls.get(id);
-      if (!w) toast.error(VERSION_GONE);
-      else outside.current.onOpen(w);
-    });
-  };
-
-  const createVersion = () =>
-    act('version', async () => {
-      const w = await pricingCalls.newVersion(doc.id, newLabel.trim());
-      setNewOpen(false);
-      setNewLabel('');
-      outside.current.refreshVersions();
-      outside.current.reloadOpp();
-      toast.success(`Version ${w.version} created and made active.`);
-      outside.current.onOpen(w);
-    });
-
-  const makeActive = () =>
-    act('activate', async () => {
-      const w = await pricingCalls.activate(doc.id);
-      adopt(w, true);
-      outside.current.refreshVersions();
-      toast.success(`Version ${w.version} is now the active price for this opportunity.`);
-    });
-
-  const reload = () => {
-    void (async () => {
-      try {
-        const w = await pricingCalls.get(docRef.current.id);
-        if (w) adopt(w, false);
-      } catch (err) {
-        toast.error(errorMessage(err));
-      }
-    })();
-  };
-
-  const runPass = (key: 'bom' | 'labor' | 'assumptions') => {
-    const call = {
-      bom: pricingCalls.aiBom,
-      labor: pricingCalls.aiLabor,
-      assumptions: pricingCalls.aiAssumptions,
-    }[key];
-    void ai.run<AiWorkupPass>(
-      key,
-      async () => {
-        await flushOrFail();
-        return call(opp.id);
-      },
-      (data) => {
-        adoptAny(data.workup);
-        return data.message;
-      },
-    );
-  };
-
-  const importWorkbook = () =>
-    act('import', async () => {
-      const read = await pricingCalls.aiReadWorkbook(opp.id);
-      if (!read) return;
-      if (read.ok && read.data) setPreview(read.data);
-      else toast.error(read.note || WORKBOOK_UNREADABLE);
-    });
-
-  const createFromImport = async (name: string, activate: boolean) => {
-    if (!preview) return;
-    setAction('create');
-    try {
-      const w = await pricingCalls.createFromImport(opp.id, preview.draft, name, activate);
-      setPreview(null);
-      outside.current.refreshVersions();
-      outside.current.reloadOpp();
-      toast.success(
-        `Version ${w.version} created from your workbook${activate ? ' and made active' : ''}. Every line is marked for review.`,
-      );
-      outside.current.onOpen(w);
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setAction(null);
-    }
-  };
-
-  const exportXlsx = () =>
-    act('export', async () => {
-      const path = await pricingCalls.exportXlsx(doc.id);
-      if (path) toast.success(`Pricing workbook saved to ${path}`);
-    });
-
-  const applyGuided = (draft: PricingWorkup) => {
-    update((d) => keepRevision(d, draft));
-    setWizardOpen(false);
-    setTab('summary');
-    // While saves are refused the answers stay on screen, unsaved: nothing may say "saving".
-    if (stale.current) toast.error(WORKUP_STALE);
-    else if (statusRef.current === 'error' && error) toast.error(error);
-    else toast.success(GUIDED_APPLIED);
-  };
+  const {
+    on,
+    action,
+    ai,
+    runPass,
+    newVersion,
+    createVersion,
+    preview,
+    setPreview,
+    createFromImport,
+    wizardOpen,
+    setWizardOpen,
+    applyGuided,
+  } = useWorkbookActions({
+    doc,
+    docRef,
+    statusRef,
+    stale,
+    error,
+    oppId: opp.id,
+    initialId: initial.id,
+    outside,
+    flushOrFail,
+    adopt,
+    update,
+    setTab: (id) => setTab(id as PricingView),
+  });
 
   const row = versions.find((v) => v.id === doc.id);
   const isActive = row ? row.isActive : true;
@@ -423,38 +297,6 @@ export function Workbook({
       { id: 'odcs', label: 'ODCs', badge: odcs.length },
     ],
     [assumptions, bom.length, labor.length, subs.length, travel.length, odcs.length],
-  );
-
-  // The toolbar's and the tabs' handlers, the same from one drawing to the next, so that a
-  // keystroke in a grid does not draw the toolbar again; each calls the latest of its function.
-  const handlers = {
-    switchTo,
-    openNew: () => setNewOpen(true),
-    makeActive,
-    setStatus: (s: string) => update((d) => ({ ...d, status: s === 'final' ? 'final' : 'draft' })),
-    openWizard: () => void act('wizard', async () => setWizardOpen(true)),
-    importWorkbook,
-    reload,
-    exportXlsx,
-    setTab: (id: string) => setTab(id as PricingView),
-  };
-  const latest = useRef(handlers);
-  useLayoutEffect(() => {
-    latest.current = handlers;
-  });
-  const on = useMemo(
-    (): ToolbarActions => ({
-      switchTo: (id) => latest.current.switchTo(id),
-      openNew: () => latest.current.openNew(),
-      makeActive: () => void latest.current.makeActive(),
-      setStatus: (s) => latest.current.setStatus(s),
-      openWizard: () => latest.current.openWizard(),
-      importWorkbook: () => void latest.current.importWorkbook(),
-      reload: () => latest.current.reload(),
-      exportXlsx: () => void latest.current.exportXlsx(),
-      setTab: (id) => latest.current.setTab(id),
-    }),
-    [],
   );
 
   const viewProps: ViewProps = { doc, update, result };
@@ -534,12 +376,12 @@ export function Workbook({
       <div className="workbook__view">{body}</div>
 
       <Modal
-        open={newOpen}
+        open={newVersion.open}
         title="New pricing version"
-        onClose={() => setNewOpen(false)}
+        onClose={() => newVersion.setOpen(false)}
         footer={
           <>
-            <Button onClick={() => setNewOpen(false)}>Cancel</Button>
+            <Button onClick={() => newVersion.setOpen(false)}>Cancel</Button>
             <Button
               variant="primary"
               icon={FileSpreadsheet}
@@ -559,8 +401,8 @@ export function Workbook({
           <TextInput
             autoFocus
             placeholder="Version label"
-            value={newLabel}
-            onChange={setNewLabel}
+            value={newVersion.label}
+            onChange={newVersion.setLabel}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void createVersion();
             }}
@@ -582,19 +424,6 @@ export function Workbook({
         guidedSetup({ doc, onApply: applyGuided, onClose: () => setWizardOpen(false) })}
     </div>
   );
-}
-
-/** What the toolbar's controls do; the workbook keeps them the same from one drawing to the next. */
-interface ToolbarActions {
-  switchTo: (id: string) => void;
-  openNew: () => void;
-  makeActive: () => void;
-  setStatus: (status: string) => void;
-  openWizard: () => void;
-  importWorkbook: () => void;
-  reload: () => void;
-  exportXlsx: () => void;
-  setTab: (id: string) => void;
 }
 
 /** The version picker, the version's actions and the save line; drawn again only when they change. */

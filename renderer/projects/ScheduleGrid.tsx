@@ -18,8 +18,8 @@ import {
 } from '../../shared/projects';
 import { fmtDate, useToast } from '../lib';
 import { Button, DateInput, IntInput, TextInput, cx } from '../ui';
-import { LineTable } from '../pricing/grid/LineTable';
-import { ROW_BUTTON } from '../pricing/grid/keys';
+import { LineTable } from '../ui/grid/LineTable';
+import { ROW_BUTTON } from '../ui/grid/keys';
 import { BurnMark, DurationInput, HoursInput, PredInput } from './cells';
 import { crewName } from './crew';
 import {
@@ -46,7 +46,7 @@ import {
   type Zoom,
 } from './schedule';
 import { minutesToUnits } from './units';
-import '../pricing/grid/grids.css';
+import '../ui/grid/grids.css';
 
 export interface ScheduleGridProps {
   p: Project;

@@ -4,6 +4,7 @@
  * The row tools are pure: each gives a new list, or the same list when it cannot apply.
  */
 import {
+  blankTask,
   dayText,
   finishOf,
   inReach,
@@ -354,20 +355,13 @@ export function newRow(
   const end = last ? byId[last.id]?.endExclusive : undefined;
   const startsAt =
     end && inReach(end) ? end.toISOString() : p.ntpDate ? toIso(p.ntpDate.slice(0, 10)) : todayIso;
-  return {
+  return blankTask({
     id,
-    name: '',
     kind,
     startsAt,
     durationMinutes: kind === 'task' ? p.workdayMinutes : 0,
-    percentComplete: 0,
-    notes: '',
     parentId: last ? last.parentId : null,
-    deps: [],
-    assignments: [],
-    evTechnique: 'percent',
-    actualMinutes: 0,
-  };
+  });
 }
 
 /** "Hours in a workday" as stored minutes: whole hours, 1 … 24. */

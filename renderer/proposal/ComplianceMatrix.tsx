@@ -3,8 +3,14 @@
  * category chips, status filter, search and needs-review filter above. It never saves: every
  * change is a function from the record to the next one, handed to the workspace's edit function.
  */
-import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { Fragment, memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import type { FocusEvent } from 'react';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import './proposal.css';
 import { ListChecks, Plus, Search, Trash2 } from 'lucide-react';
 import {
@@ -35,6 +41,7 @@ import {
 import {
   NO_FILTERS,
   RESPONSE_STATUS_CLASS,
+  RESPONSE_STATUS_LABEL,
   RESPONSE_STATUS_OPTIONS,
   buildOutline,
   filterRequirements,
@@ -43,6 +50,14 @@ import {
   type SectionChoice,
 } from './outline';
 import type { ProposalEdit } from './OutlineWriter';
+import {
+  AreaStandIn,
+  InputStandIn,
+  SelectStandIn,
+  useLiveRow,
+  useRowWaker,
+  type RowWaker,
+} from './standIns';
 
 export interface ComplianceMatrixProps {
   proposal: Proposal;
@@ -69,6 +84,22 @@ const HEADINGS = [
   'Addressed in',
   'Status',
   'Notes',
+];
+
+/**
+ * The columns' widths, set by the table rather than by the rows' contents, so that rows drawn as
+ * they scroll into view lay out alone and a light row stands exactly where its controls will.
+ */
+const COLUMNS = [
+  'index',
+  'ref',
+  'category',
+  'text',
+  'respond',
+  'section',
+  'status',
+  'notes',
+  'act',
 ];
 
 function Explainer() {
@@ -162,6 +193,14 @@ export function SectionSelect({
   );
 }
 
+const TEXT_PLACEHOLDER = 'What the solicitation requires';
+
+/** What the section select of a requirement shows before its choices are drawn. */
+function sectionLabel(choices: readonly SectionChoice[], sectionId: string | null): string {
+  if (choices.length === 0) return 'No outline yet';
+  return choices.find((c) => c.value === sectionId)?.label ?? 'Not mapped';
+}
+
 /** Up to this many rows every row is drawn; above it only the rows in view and a few more. */
 export const MATRIX_DRAW_ALL_UP_TO = 60;
 /**
@@ -172,14 +211,36 @@ export const MATRIX_DRAW_ALL_UP_TO = 60;
 const ROW_ESTIMATE_PX = 53;
 
 /**
+ * A drawn row's height as the browser last laid it out, read from the size watch's report. A row
+ * just drawn keeps the height known for it (or the estimate) until that report, which comes once
+ * the frame is laid out: reading its height at once would lay the page out in the middle of
+ * drawing, once for each row a scroll step brings.
+ */
+function sizeSeen<E extends Element>(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  virtual: Virtualizer<E, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = virtual.indexFromElement(element);
+  return (
+    virtual.measurementsCache[index]?.size ??
+    (entry ? element.getBoundingClientRect().height : virtual.options.estimateSize(index))
+  );
+}
+
+/**
  * The rows of a long list of requirements to draw: every row up to `MATRIX_DRAW_ALL_UP_TO`,
  * above it only those in view of the element given `scroller` (which scrolls by itself) and a
- * few more, with the heights the space before and after them stands for.
+ * few more, with the heights the space before and after them stands for. The row at index
+ * `keep` (the one holding the keyboard) is drawn wherever it is, with the space between.
  */
 export function useDrawnRows<E extends HTMLElement>(
   count: number,
   keyOf: (index: number) => string | number,
   estimatePx = ROW_ESTIMATE_PX,
+  keep = -1,
 ) {
   const scroller = useRef<E>(null);
   const windowed = count > MATRIX_DRAW_ALL_UP_TO;
@@ -191,15 +252,30 @@ export function useDrawnRows<E extends HTMLElement>(
     overscan: 3,
     initialRect: { width: 1200, height: 700 },
     getItemKey: keyOf,
+    measureElement: sizeSeen,
+    rangeExtractor: useCallback(
+      (range: Range) => {
+        const inView = defaultRangeExtractor(range);
+        return keep < 0 || keep >= range.count || inView.includes(keep)
+          ? inView
+          : [...inView, keep].sort((a, b) => a - b);
+      },
+      [keep],
+    ),
   });
   const items = virtual.getVirtualItems();
+  /** The height of the space before each drawn row. */
+  const gaps = items.map((item, i) => item.start - (i === 0 ? 0 : items[i - 1].end));
   return {
     scroller,
     windowed,
+    /** Whether the list scrolls now. */
+    scrolling: windowed && virtual.isScrolling,
     indexes: windowed
       ? items.map((item) => item.index)
       : Array.from({ length: count }, (_, i) => i),
-    before: items[0]?.start ?? 0,
+    gaps: windowed ? gaps : [],
+    before: gaps[0] ?? 0,
     after: windowed ? virtual.getTotalSize() - (items.at(-1)?.end ?? 0) : 0,
     /** Given to each drawn row, with `data-index` set to its index, in a windowed list. */
     measure: windowed ? virtual.measureElement : undefined,
@@ -212,6 +288,7 @@ const Row = memo(function Row({
   shownAt,
   rowRef,
   choices,
+  waker,
   onChange,
   onAccept,
   onDelete,
@@ -222,23 +299,35 @@ const Row = memo(function Row({
   shownAt: number;
   rowRef?: Ref<HTMLTableRowElement>;
   choices: readonly SectionChoice[];
+  /** Wakes the rows of a windowed list drawn light while it scrolled. */
+  waker?: RowWaker;
   onChange: RowChange;
   onAccept: (id: string) => void;
   onDelete: (r: ComplianceRequirement) => void;
 }) {
+  const { live, reach } = useLiveRow(waker);
   const set = (patch: Partial<ComplianceRequirement>) => onChange(r.id, () => patch);
   const showTag = r.source === 'ai' && !r.userEdited;
   return (
-    <tr ref={rowRef} data-index={shownAt} className={cx(r.needsReview && 'needs-review')}>
+    <tr
+      ref={rowRef}
+      data-index={shownAt}
+      data-requirement={r.id}
+      className={cx(r.needsReview && 'needs-review')}
+    >
       <td className="matrix__index">{index + 1}</td>
       <td className="matrix__ref">
-        <TextInput
-          cell
-          aria-label="Ref"
-          value={r.ref}
-          placeholder="L.3.2"
-          onChange={(ref) => set({ ref })}
-        />
+        {live ? (
+          <TextInput
+            cell
+            aria-label="Ref"
+            value={r.ref}
+            placeholder="L.3.2"
+            onChange={(ref) => set({ ref })}
+          />
+        ) : (
+          <InputStandIn label="Ref" text={r.ref} placeholder="L.3.2" onReach={reach} />
+        )}
         {r.volumeRef !== '' && (
           <div className="matrix__volume-ref" title="Volume the solicitation puts this in">
             {r.volumeRef}
@@ -246,21 +335,38 @@ const Row = memo(function Row({
         )}
       </td>
       <td>
-        <Select
-          cell
-          aria-label="Category"
-          value={r.category}
-          options={CATEGORY_OPTIONS}
-          onChange={(category) => set({ category: category as RequirementCategory })}
-        />
+        {live ? (
+          <Select
+            cell
+            aria-label="Category"
+            value={r.category}
+            options={CATEGORY_OPTIONS}
+            onChange={(category) => set({ category: category as RequirementCategory })}
+          />
+        ) : (
+          <SelectStandIn
+            label="Category"
+            text={REQUIREMENT_CATEGORY_LABELS[r.category]}
+            onReach={reach}
+          />
+        )}
       </td>
       <td className="matrix__text">
-        <CellTextArea
-          aria-label="Requirement"
-          value={r.text}
-          placeholder="What the solicitation requires"
-          onChange={(text) => set({ text })}
-        />
+        {live ? (
+          <CellTextArea
+            aria-label="Requirement"
+            value={r.text}
+            placeholder={TEXT_PLACEHOLDER}
+            onChange={(text) => set({ text })}
+          />
+        ) : (
+          <AreaStandIn
+            label="Requirement"
+            text={r.text}
+            placeholder={TEXT_PLACEHOLDER}
+            onReach={reach}
+          />
+        )}
         {showTag && (
           <AiTag
             confidenceBp={r.confidenceBp}
@@ -276,29 +382,50 @@ const Row = memo(function Row({
         />
       </td>
       <td className="matrix__section">
-        <SectionSelect
-          value={r.sectionId}
-          choices={choices}
-          onChange={(sectionId) => set({ sectionId })}
-        />
+        {live ? (
+          <SectionSelect
+            value={r.sectionId}
+            choices={choices}
+            onChange={(sectionId) => set({ sectionId })}
+          />
+        ) : (
+          <SelectStandIn
+            label="Addressed in"
+            text={sectionLabel(choices, r.sectionId)}
+            onReach={reach}
+          />
+        )}
       </td>
       <td>
-        <Select
-          cell
-          aria-label="Status"
-          className={RESPONSE_STATUS_CLASS[r.responseStatus]}
-          value={r.responseStatus}
-          options={RESPONSE_STATUS_OPTIONS}
-          onChange={(status) => set({ responseStatus: status as ResponseStatus })}
-        />
+        {live ? (
+          <Select
+            cell
+            aria-label="Status"
+            className={RESPONSE_STATUS_CLASS[r.responseStatus]}
+            value={r.responseStatus}
+            options={RESPONSE_STATUS_OPTIONS}
+            onChange={(status) => set({ responseStatus: status as ResponseStatus })}
+          />
+        ) : (
+          <SelectStandIn
+            label="Status"
+            className={RESPONSE_STATUS_CLASS[r.responseStatus]}
+            text={RESPONSE_STATUS_LABEL[r.responseStatus]}
+            onReach={reach}
+          />
+        )}
       </td>
       <td className="matrix__notes">
-        <CellTextArea
-          aria-label="Notes"
-          value={r.responseNotes}
-          placeholder="Notes"
-          onChange={(responseNotes) => set({ responseNotes })}
-        />
+        {live ? (
+          <CellTextArea
+            aria-label="Notes"
+            value={r.responseNotes}
+            placeholder="Notes"
+            onChange={(responseNotes) => set({ responseNotes })}
+          />
+        ) : (
+          <AreaStandIn label="Notes" text={r.responseNotes} placeholder="Notes" onReach={reach} />
+        )}
       </td>
       <td>
         <IconButton
@@ -328,9 +455,31 @@ export function ComplianceMatrix({
     [volumes, sections],
   );
   const rows = useMemo(() => filterRequirements(requirements, filters), [requirements, filters]);
-  // A long matrix draws only the rows in view; each cell writes the record as it is typed, so a
-  // row scrolled away loses nothing.
-  const drawn = useDrawnRows<HTMLDivElement>(rows.length, (i) => rows[i]?.requirement.id ?? i);
+  // The requirement whose row holds the keyboard.
+  const [focused, setFocused] = useState<string | null>(null);
+  const keep = useMemo(
+    () => (focused === null ? -1 : rows.findIndex((row) => row.requirement.id === focused)),
+    [rows, focused],
+  );
+  // A long matrix draws only the rows in view, and the row holding the keyboard wherever it is,
+  // so that its cell keeps the focus and the keys typed. Each cell writes the record as it is
+  // typed, so a row scrolled away loses nothing. Rows drawn while the list scrolls are light
+  // until it rests.
+  const drawn = useDrawnRows<HTMLDivElement>(
+    rows.length,
+    (i) => rows[i]?.requirement.id ?? i,
+    undefined,
+    keep,
+  );
+  const waker = useRowWaker(drawn.scrolling);
+  const followFocus = (event: FocusEvent<HTMLElement>) => {
+    const row = event.target.closest<HTMLElement>('tr[data-requirement]');
+    setFocused(row?.dataset.requirement ?? null);
+  };
+  const loseFocus = (event: FocusEvent<HTMLElement>) => {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node) || !event.currentTarget.contains(to)) setFocused(null);
+  };
   const perCategory = useMemo(() => {
     const counts = new Map<string, number>();
     for (const r of requirements) counts.set(r.category, (counts.get(r.category) ?? 0) + 1);
@@ -386,20 +535,23 @@ export function ComplianceMatrix({
     setFilters((f) => ({ ...NO_FILTERS, category: f.category }));
   };
   const filter = (more: Partial<MatrixFilters>) => setFilters((f) => ({ ...f, ...more }));
-  const drawRow = (shownAt: number, rowRef?: Ref<HTMLTableRowElement>) => {
+  const drawRow = (shownAt: number, gap: number) => {
     const { requirement, index } = rows[shownAt];
     return (
-      <Row
-        key={requirement.id}
-        requirement={requirement}
-        index={index}
-        shownAt={shownAt}
-        rowRef={rowRef}
-        choices={choices}
-        onChange={change}
-        onAccept={accept}
-        onDelete={remove}
-      />
+      <Fragment key={requirement.id}>
+        <SpacerRow height={gap} />
+        <Row
+          requirement={requirement}
+          index={index}
+          shownAt={shownAt}
+          rowRef={drawn.measure}
+          choices={choices}
+          waker={drawn.windowed ? waker : undefined}
+          onChange={change}
+          onAccept={accept}
+          onDelete={remove}
+        />
+      </Fragment>
     );
   };
 
@@ -496,6 +648,11 @@ export function ComplianceMatrix({
       </div>
       <div ref={drawn.scroller} className="matrix__scroll">
         <table className="grid-table matrix__table">
+          <colgroup>
+            {COLUMNS.map((c) => (
+              <col key={c} className={`matrix__col--${c}`} />
+            ))}
+          </colgroup>
           <thead>
             <tr>
               {HEADINGS.map((h) => (
@@ -513,7 +670,7 @@ export function ComplianceMatrix({
               <th aria-label="Actions" />
             </tr>
           </thead>
-          <tbody>
+          <tbody onFocus={followFocus} onBlur={loseFocus}>
             {rows.length === 0 ? (
               <tr>
                 <td colSpan={9} className="matrix__no-match">
@@ -522,8 +679,7 @@ export function ComplianceMatrix({
               </tr>
             ) : (
               <>
-                <SpacerRow height={drawn.before} />
-                {drawn.indexes.map((shownAt) => drawRow(shownAt, drawn.measure))}
+                {drawn.indexes.map((shownAt, k) => drawRow(shownAt, drawn.gaps[k] ?? 0))}
                 <SpacerRow height={drawn.after} />
               </>
             )}

@@ -6,14 +6,13 @@
 import { useState } from 'react';
 import { FileSpreadsheet, FileText, FolderArchive } from 'lucide-react';
 import { api } from '../api';
-import { savedMessage, type SavedExport } from '../../shared/proposal/saved';
+import { savedMessage } from '../../shared/proposal/saved';
 import { errorMessage, useToast } from '../lib';
 import { Button } from '../ui';
 
 export const proposalExportCalls = {
-  docx: (opportunityId: string, perVolume: boolean) =>
-    api.proposal.exportDocx(opportunityId, perVolume) as Promise<SavedExport | null>,
-  xlsx: (opportunityId: string) => api.proposal.exportXlsx(opportunityId) as Promise<string | null>,
+  docx: api.proposal.exportDocx,
+  xlsx: api.proposal.exportXlsx,
 };
 
 type ExportKind = 'docx' | 'zip' | 'xlsx';

@@ -7,7 +7,7 @@ import { NO_FILTER } from '../../shared/reports';
 import type { ReportFilter, ReportsResult } from '../../shared/reports';
 import { useAsync } from '../lib/useAsync';
 import { Badge, EmptyState, PageHeader, Spinner, Tabs } from '../ui';
-import { reportCalls } from './calls';
+import { api } from '../api';
 import { ContractsReport } from './ContractsReport';
 import { FilterBar } from './FilterBar';
 import { PipelineReport } from './PipelineReport';
@@ -98,7 +98,7 @@ function Body({
 export function Reports() {
   const [filter, setFilter] = useState<ReportFilter>(NO_FILTER);
   const [tab, setTab] = useState<ReportTab>('pipeline');
-  const { data, error, loading } = useAsync(() => reportCalls.get(filter), [filter]);
+  const { data, error, loading } = useAsync(() => api.reports.get(filter), [filter]);
   return (
     <div className="screen reports">
       <PageHeader

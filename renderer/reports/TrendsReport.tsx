@@ -13,7 +13,7 @@ import type { HistoryStatus, ReportsResult } from '../../shared/reports';
 import { fmtDate, MISSING, pct } from '../lib/format';
 import { useAsync } from '../lib/useAsync';
 import { Card, EmptyState } from '../ui';
-import { reportCalls } from './calls';
+import { api } from '../api';
 import { CHART_DARK, CHART_LIGHT, CHART_SIZE } from './colors';
 import { plural } from '../../shared/plural';
 import { Note } from './parts';
@@ -37,7 +37,7 @@ export function historyText(h: HistoryStatus): string {
 
 /** Asks for the history span each time it is shown; says nothing until, or unless, it answers. */
 export function HistoryNote() {
-  const { data } = useAsync(() => reportCalls.history(), []);
+  const { data } = useAsync(() => api.reports.history(), []);
   if (!data) return null;
   return (
     <Note>

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { DEVICE_KINDS, type DeviceKindKey } from '../../shared/takeoff';
 import { cx } from '../ui';
 import { deviceStyle } from './icons';
-import type { PlanTool } from './PlanView';
+import type { PlanTool } from './plan/gestures';
 import { paletteGroups, readPaletteOpen, writePaletteOpen } from './tabRules';
 
 export interface DevicePaletteProps {

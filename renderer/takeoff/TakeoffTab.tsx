@@ -4,52 +4,30 @@
  * counted totals, sent into the active pricing version's materials. The tab holds the take-off as
  * the store last returned it and changes it only through the `takeoff` calls, taking each reply.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FilePlus2 } from 'lucide-react';
 import type { Opportunity } from '../../shared/opportunities/types';
-import {
-  DEVICE_KINDS,
-  DEVICE_STALE,
-  deviceCable,
-  devicesById,
-  feetPerUnit,
-  formatFeet,
-  totals,
-  type CableSettings,
-  type DeviceCable,
-  type DeviceKindKey,
-  type DevicePatch,
-  type SheetPage,
-  type Takeoff,
-  type TakeoffDevice,
-  type TakeoffSheet,
-} from '../../shared/takeoff';
-import { api } from '../api';
+import { DEVICE_KINDS, feetPerUnit, formatFeet, type DeviceKindKey } from '../../shared/takeoff';
 import { errorMessage, useToast } from '../lib';
 import { onPageLeave } from '../lib/pageLeave';
-import { adoptWorkup, flushPricing } from '../pricing/registry';
-import {
-  Badge,
-  Button,
-  Card,
-  Checkbox,
-  EmptyState,
-  Select,
-  Spinner,
-  confirmParagraphs,
-  cx,
-} from '../ui';
+import { Badge, Button, Card, Checkbox, EmptyState, Select, Spinner, cx } from '../ui';
 import { CableTotals } from './CableTotals';
 import { DevicePanel } from './DevicePanel';
 import { DevicePalette } from './DevicePalette';
-import { loadSurface, pageCount, type PlanSurface } from './drawing';
 import { PagePicker } from './PagePicker';
 import { PlanPdfDialog } from './PlanPdfDialog';
-import { PlanView, type PlanTool } from './PlanView';
+import type { PlanTool } from './plan/gestures';
+import { PlanView } from './PlanView';
 import { ScaleDialog } from './ScaleDialog';
 import { SheetName } from './SheetName';
-import { baseName, gapsLine } from './tabRules';
-import { duplicateLabels } from './vocabulary';
+import { useDevices } from './tab/devices';
+import { usePlanDisplay } from './tab/display';
+import { useTabKeys } from './tab/keys';
+import { useTakeoffLoad } from './tab/loading';
+import { useScale } from './tab/scale';
+import { useSheets } from './tab/sheets';
+import { useSurface } from './tab/surface';
+import { useTotals } from './tab/totals';
 import './takeoff.css';
 
 export interface TakeoffTabProps {
@@ -61,404 +39,79 @@ export interface TakeoffTabProps {
 
 export const EMPTY_SUBTITLE =
   'Load the floor plan, set its scale, and place devices on it. Send to BOM puts the counts into your Bill of Materials.';
-export const SENT = 'Sent to the Bill of Materials';
-export const RENUMBERED = 'Devices renumbered';
-export const RENUMBER_QUESTION =
-  'Renumber every device 1, 2, 3… in sheet order, then the order they were placed? Numbers already on a printed drawing will no longer match.';
 const SEND_NOTE =
   'Into the active pricing version. The take-off sets quantities; your prices are never changed.';
-
-/** The question asked before a sheet goes, naming how many devices go with it. */
-export function removeSheetQuestion(name: string, devices: number): string {
-  const with_ = devices > 0 ? ` and its ${devices} device${devices === 1 ? '' : 's'}` : '';
-  return `Remove the sheet "${name}"${with_}? The drawing stays in Documents.`;
-}
-
-interface Picker {
-  documentId: string;
-  base: string;
-  pages: number;
-}
-
-/** Fields of each patch over the device with its id; other devices stay as they are. */
-function patched<D extends { id: string }>(devices: readonly D[], patches: readonly Partial<D>[]) {
-  const byId = new Map(patches.map((p) => [p.id, p]));
-  return devices.map((d) => {
-    const p = byId.get(d.id);
-    return p ? { ...d, ...p } : d;
-  });
-}
-
-/** Each kind's model for new devices: that of the last-placed device of the kind with one. */
-function modelsByKind(devices: readonly TakeoffDevice[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const d of devices) if (d.model.trim() !== '') out[d.kind] = d.model;
-  return out;
-}
-
-/** Whether a key press comes from a field the user types in, which keeps its keys. */
-function fromEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return (
-    target.isContentEditable ||
-    target instanceof HTMLInputElement ||
-    target instanceof HTMLTextAreaElement ||
-    target instanceof HTMLSelectElement ||
-    target.closest('[role="dialog"]') !== null
-  );
-}
 
 export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
   const toast = useToast();
   const oppId = opp.id;
-  const [t, setT] = useState<Takeoff | null>(null);
-  const [sheetId, setSheetId] = useState<string | null>(null);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [tool, setTool] = useState<PlanTool>({ mode: 'select' });
-  const [newModel, setNewModel] = useState<Record<string, string>>({});
-  const [showViews, setShowViews] = useState(true);
-  const [showCable, setShowCable] = useState(true);
-  const [showLabels, setShowLabels] = useState(true);
-  const [fitNonce, setFitNonce] = useState(0);
-  const [zoom, setZoom] = useState(1);
-  const [scope, setScope] = useState<'project' | 'sheet'>('project');
-  const [picker, setPicker] = useState<Picker | null>(null);
-  const [scaleUnits, setScaleUnits] = useState<number | null>(null);
-  const [planOpen, setPlanOpen] = useState(false);
-  const [adding, setAdding] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState<string | null>(null);
-  const [surface, setSurface] = useState<{ key: string; surface: PlanSurface } | null>(null);
-  const [surfaceError, setSurfaceError] = useState<string | null>(null);
-
   const fail = useCallback((err: unknown) => toast.error(errorMessage(err)), [toast]);
 
-  // Loading: the take-off of this pursuit; a failure leaves the loading indicator.
-  useEffect(() => {
-    let gone = false;
-    setT(null);
-    api.takeoff.get(oppId).then(
-      (loaded) => {
-        if (gone) return;
-        setT(loaded);
-        setSheetId((id) =>
-          id !== null && loaded.sheets.some((sh) => sh.id === id)
-            ? id
-            : (loaded.sheets[0]?.id ?? null),
-        );
-        setNewModel(modelsByKind(loaded.devices));
-      },
-      (err: unknown) => {
-        if (!gone) fail(err);
-      },
-    );
-    return () => {
-      gone = true;
-    };
-  }, [oppId, fail]);
+  const {
+    t,
+    setT,
+    sheetId,
+    setSheetId,
+    newModel,
+    setNewModel,
+    sheet,
+    sheetDevices,
+    models,
+    cableOf,
+  } = useTakeoffLoad(oppId, fail);
 
   // The field being typed in is left, and so sends what it holds, when the page goes away.
   useEffect(() => onPageLeave(() => undefined), []);
 
-  const sheet: TakeoffSheet | null = useMemo(
-    () => t?.sheets.find((sh) => sh.id === sheetId) ?? null,
-    [t, sheetId],
-  );
-  const sheetDevices = useMemo(
-    () => (t && sheet ? t.devices.filter((d) => d.sheetId === sheet.id) : []),
-    [t, sheet],
-  );
-  const chosen = useMemo(
-    () => (t ? t.devices.filter((d) => selected.has(d.id)) : []),
-    [t, selected],
-  );
-  const models = useMemo(
-    () =>
-      [...new Set((t?.devices ?? []).map((d) => d.model).filter((m) => m.trim() !== ''))].sort(),
-    [t],
-  );
-  const cableOf = useMemo(() => {
-    const sheets = new Map((t?.sheets ?? []).map((sh) => [sh.id, sh]));
-    const byId = devicesById(t?.devices ?? []);
-    const settings = t?.settings ?? { allowanceFt: 0, slackFt: 0 };
-    return (device: TakeoffDevice): DeviceCable | null => {
-      const c = deviceCable(device, sheets.get(device.sheetId) ?? null, settings, byId);
-      return c.type === '' ? null : c;
-    };
-  }, [t]);
-
-  // The selection goes with the sheet it was made on.
-  useEffect(() => setSelected(new Set()), [sheetId]);
-
-  // The surface of the current sheet, loaded once per document page; a late one is dropped.
-  const surfaceKey = sheet ? `${sheet.documentId}#${sheet.page}` : null;
-  const heldKey = surface?.key ?? null;
-  useEffect(() => {
-    if (!sheet || surfaceKey === null) {
-      setSurface(null);
-      return;
-    }
-    setSurfaceError(null);
-    if (heldKey === surfaceKey) return;
-    let stale = false;
-    loadSurface(oppId, sheet.documentId, sheet.page).then(
-      (loaded) => {
-        if (!stale) setSurface({ key: surfaceKey, surface: loaded });
-      },
-      (err: unknown) => {
-        if (!stale) setSurfaceError(errorMessage(err));
-      },
-    );
-    return () => {
-      stale = true;
-    };
-    // The sheet's record changes with its name and scale; only its drawing page matters here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [oppId, surfaceKey]);
+  const { selected, setSelected, chosen, place, localPatch, commit, removeSelected, onSelect } =
+    useDevices({ oppId, t, setT, sheetId, sheet, tool, newModel, fail });
+  const { shownSurface, surfaceError } = useSurface(oppId, sheet);
 
   const chooseSheet = (id: string | null) => {
     setSheetId(id);
     setSelected(new Set());
   };
 
-  // ---- Sheets ----
+  const {
+    picker,
+    setPicker,
+    adding,
+    addDrawing,
+    addPages,
+    saveSheet,
+    rename,
+    moveSheet,
+    removeSheet,
+  } = useSheets({ oppId, t, setT, chooseSheet, fail });
+  const { scaleUnits, setScaleUnits, saveScale } = useScale({ sheet, saveSheet, setTool, fail });
+  const {
+    scope,
+    setScope,
+    counted,
+    twice,
+    gaps,
+    saveSettings,
+    cableReport,
+    renumber,
+    planOpen,
+    setPlanOpen,
+    sending,
+    sent,
+    sendToBom,
+  } = useTotals({ oppId, t, setT, sheetDevices, reloadOpp, fail });
+  const display = usePlanDisplay();
+  const { showViews, setShowViews, showCable, setShowCable, showLabels, setShowLabels, zoom } =
+    display;
 
-  const addDrawing = async () => {
-    setAdding(true);
-    try {
-      const added = await api.takeoff.addDrawing(oppId);
-      if (!added) return;
-      const base = baseName(added.filename);
-      const pages = added.isPdf ? await pageCount(oppId, added.documentId) : 1;
-      if (pages > 1) {
-        setPicker({ documentId: added.documentId, base, pages });
-        return;
-      }
-      const next = await api.takeoff.addSheets(oppId, added.documentId, [
-        { page: added.isPdf ? 1 : 0, name: base },
-      ]);
-      setT(next);
-      chooseSheet(next.sheets[next.sheets.length - 1]?.id ?? null);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setAdding(false);
-    }
-  };
-
-  const addPages = async (pages: SheetPage[]) => {
-    if (!picker) return;
-    try {
-      const next = await api.takeoff.addSheets(oppId, picker.documentId, pages);
-      setT(next);
-      chooseSheet(next.sheets[next.sheets.length - pages.length]?.id ?? null);
-      setPicker(null);
-    } catch (err) {
-      fail(err);
-    }
-  };
-
-  const saveSheet = async (patch: Parameters<typeof api.takeoff.saveSheet>[1]) => {
-    const saved = await api.takeoff.saveSheet(oppId, patch);
-    setT(
-      (cur) => cur && { ...cur, sheets: cur.sheets.map((sh) => (sh.id === saved.id ? saved : sh)) },
-    );
-    return saved;
-  };
-
-  const rename = (id: string, name: string) => void saveSheet({ id, name }).catch(fail);
-
-  const moveSheet = (id: string, direction: -1 | 1) =>
-    void api.takeoff.moveSheet(oppId, id, direction).then(setT, fail);
-
-  const removeSheet = async (target: TakeoffSheet) => {
-    if (!t) return;
-    const n = t.devices.filter((d) => d.sheetId === target.id).length;
-    if (!confirmParagraphs(removeSheetQuestion(target.name, n))) return;
-    try {
-      await api.takeoff.removeSheet(oppId, target.id);
-      const next = await api.takeoff.get(oppId);
-      setT(next);
-      chooseSheet(next.sheets[0]?.id ?? null);
-    } catch (err) {
-      fail(err);
-    }
-  };
-
-  // ---- Devices ----
-
-  const place = (x: number, y: number) => {
-    if (!sheet || tool.mode !== 'place') return;
-    const kind = tool.kind;
-    api.takeoff
-      .addDevice(oppId, { sheetId: sheet.id, kind, x, y, model: newModel[kind] ?? '' })
-      .then((device) => {
-        setT((cur) => cur && { ...cur, devices: [...cur.devices, device] });
-        setSelected(new Set([device.id]));
-      }, fail);
-  };
-
-  const localPatch = useCallback((patches: DevicePatch[]) => {
-    setT((cur) => cur && { ...cur, devices: patched(cur.devices, patches) });
-  }, []);
-
-  // The revision each device's next change names: the stored one, or while changes of the device
-  // are on their way, the one the last of them gives it (the back end takes them in order).
-  const shownRef = useRef(t);
-  shownRef.current = t;
-  const coming = useRef(new Map<string, number>());
-
-  /** Reads the take-off again after a change made from an older copy was refused. */
-  const reloadDevices = useCallback(() => {
-    coming.current.clear();
-    api.takeoff
-      .get(oppId)
-      .then((loaded) => setT((cur) => cur && { ...cur, devices: loaded.devices }), fail);
-  }, [oppId, fail]);
-
-  // Applied at once and kept on screen even when the store refuses, until the take-off is read
-  // again; a change refused because the device was changed somewhere else reads it again at once.
-  const commit = useCallback(
-    (patches: DevicePatch[]) => {
-      if (patches.length === 0) return;
-      localPatch(patches);
-      const stored = new Map((shownRef.current?.devices ?? []).map((d) => [d.id, d.revision]));
-      const sent = patches.map((p) => {
-        const revision = coming.current.get(p.id) ?? stored.get(p.id) ?? 0;
-        coming.current.set(p.id, revision + 1);
-        return { ...p, revision };
-      });
-      api.takeoff.updateDevices(oppId, sent).then(
-        (saved) => {
-          for (const d of saved) {
-            if (coming.current.get(d.id) === d.revision) coming.current.delete(d.id);
-          }
-          // A reply that comes after a newer one of the same device changes nothing of it.
-          setT((cur) => {
-            if (!cur) return cur;
-            const held = new Map(cur.devices.map((d) => [d.id, d.revision]));
-            const newer = saved.filter((d) => d.revision >= (held.get(d.id) ?? 0));
-            return { ...cur, devices: patched(cur.devices, newer) };
-          });
-        },
-        (err: unknown) => {
-          for (const p of sent) coming.current.delete(p.id);
-          fail(err);
-          if (errorMessage(err) === DEVICE_STALE) reloadDevices();
-        },
-      );
-    },
-    [oppId, localPatch, fail, reloadDevices],
-  );
-
-  // Read through refs so the key listener always acts on what is selected now.
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-  const removeRef = useRef<() => void>(() => undefined);
-  const removeSelected = () => {
-    const ids = chosen.map((d) => d.id);
-    if (ids.length === 0) return;
-    if (ids.length > 1 && !confirmParagraphs(`Remove ${ids.length} devices?`)) return;
-    api.takeoff.removeDevices(oppId, ids).then(() => {
-      const gone = new Set(ids);
-      setT((cur) => cur && { ...cur, devices: cur.devices.filter((d) => !gone.has(d.id)) });
-      // Only the removed leave the selection: one made while the removal went out stays.
-      setSelected((cur) => new Set([...cur].filter((id) => !gone.has(id))));
-    }, fail);
-  };
-  removeRef.current = removeSelected;
-
-  const onSelect = useCallback((ids: string[], additive: boolean) => {
-    setSelected((cur) => {
-      if (!additive) return new Set(ids);
-      const next = new Set(cur);
-      for (const id of ids) {
-        if (next.has(id)) next.delete(id);
-        else next.add(id);
-      }
-      return next;
-    });
-  }, []);
-
-  // ---- Keys, only while the tab is shown and no dialog of it is open ----
-
-  const dialogOpen = picker !== null || planOpen || scaleUnits !== null;
-  useEffect(() => {
-    if (!active || dialogOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || fromEditable(event.target)) return;
-      if (event.key === 'Escape') {
-        setTool({ mode: 'select' });
-        setSelected(new Set());
-      } else if (event.key === 'Delete' || event.key === 'Backspace') {
-        if (selectedRef.current.size === 0) return;
-        event.preventDefault();
-        removeRef.current();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [active, dialogOpen]);
-
-  // ---- Scale ----
-
-  const saveScale = async (feet: number) => {
-    if (!sheet || scaleUnits === null) return;
-    let ok = true;
-    try {
-      await saveSheet({ id: sheet.id, scaleUnits, scaleFeet: feet });
-    } catch (err) {
-      ok = false;
-      fail(err);
-    }
-    setScaleUnits(null);
-    setTool({ mode: 'select' });
-    if (ok) toast.success(`Scale set: that line is ${formatFeet(feet)}`);
-  };
-
-  // ---- Totals ----
-
-  const counted = useMemo(
-    () => totals(scope === 'project' ? (t?.devices ?? []) : sheetDevices),
-    [t, scope, sheetDevices],
-  );
-  const twice = useMemo(() => duplicateLabels(t?.devices ?? []), [t]);
-  const gaps = useMemo(() => gapsLine(t?.devices ?? []), [t]);
-
-  const saveSettings = (settings: Partial<CableSettings>) =>
-    void api.takeoff
-      .saveCableSettings(oppId, settings)
-      .then((saved) => setT((cur) => cur && { ...cur, settings: saved }), fail);
-
-  const cableReport = () =>
-    void api.takeoff.exportCableReport(oppId).then((saved) => {
-      if (saved !== null) toast.success(`Cable report saved: ${saved}`);
-    }, fail);
-
-  const renumber = () => {
-    if (!confirmParagraphs(RENUMBER_QUESTION)) return;
-    api.takeoff.renumber(oppId).then((next) => {
-      setT(next);
-      toast.success(RENUMBERED);
-    }, fail);
-  };
-
-  const sendToBom = async () => {
-    setSending(true);
-    try {
-      // The workbook's pending edits are stored first; if they cannot be, nothing is merged.
-      await flushPricing(oppId);
-      const { workup, message } = await api.takeoff.sendToBom(oppId);
-      adoptWorkup(oppId, workup);
-      reloadOpp();
-      setSent(message);
-      toast.success(SENT);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setSending(false);
-    }
-  };
+  useTabKeys({
+    active,
+    dialogOpen: picker !== null || planOpen || scaleUnits !== null,
+    selected,
+    removeSelected,
+    setTool,
+    setSelected,
+  });
 
   // ---- What the tab shows ----
 
@@ -517,7 +170,6 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
   const fpu = sheet ? feetPerUnit(sheet) : null;
   const single = chosen.length === 1 ? chosen[0] : null;
   const cableStartId = single && cableOf(single) ? single.id : null;
-  const shownSurface = surface && surface.key === surfaceKey ? surface.surface : null;
 
   return (
     <div className="takeoff takeoff--work">
@@ -614,7 +266,7 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
           {toolButton('select', 'Select')}
           {toolButton('scale', 'Set scale')}
           {toolButton('cable', 'Cable run')}
-          <Button size="sm" onClick={() => setFitNonce((n) => n + 1)}>
+          <Button size="sm" onClick={display.fit}>
             Fit
           </Button>
           <span className="takeoff__zoom">{`${Math.round(zoom * 100)}%`}</span>
@@ -670,7 +322,7 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
               showLabels={showLabels}
               showViews={showViews}
               showCable={showCable}
-              fitNonce={fitNonce}
+              fitNonce={display.fitNonce}
               cableOf={cableOf}
               cableStartId={cableStartId}
               scalePending={scaleUnits !== null}
@@ -679,7 +331,7 @@ export function TakeoffTab({ opp, reloadOpp, active = true }: TakeoffTabProps) {
               onLocalPatch={localPatch}
               onCommit={commit}
               onScaleLine={setScaleUnits}
-              onZoom={setZoom}
+              onZoom={display.setZoom}
               onCableHint={(message: string) => toast.error(message)}
             />
           ) : (

@@ -137,3 +137,11 @@ export interface CaptureBundle {
   gateDecisions: GateDecision[];
   scorecard: Scorecard;
 }
+
+/** One gate decision as the Gates panel sends it: the gate, the decision and its entries. */
+export interface GateDecisionEntry {
+  gate: string;
+  decision: string;
+  rationale: string;
+  checklist: Record<string, boolean>;
+}

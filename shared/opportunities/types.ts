@@ -67,6 +67,15 @@ export type OpportunityInput = Partial<{ [K in EditableKey]: Opportunity[K] }> &
   stage?: string | null;
 };
 
+/** The fields the Overview tab edits: every editable field of the record but the value source. */
+export type OverviewKey = Exclude<
+  keyof Opportunity,
+  'id' | 'stage' | 'valueSource' | 'samNoticeId' | 'createdAt' | 'updatedAt'
+>;
+
+/** A partial pursuit record as the Overview tab sends it: field key to text, whole number or none. */
+export type OverviewPatch = Partial<Record<OverviewKey, string | number | null>>;
+
 /** A patch of an edit: any editable field; `stage` and unknown keys are ignored. */
 export type OpportunityPatch = Partial<{ [K in EditableKey]: Opportunity[K] }>;
 

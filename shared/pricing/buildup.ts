@@ -1,6 +1,6 @@
 /** The cost build-up of one set of lines: per-line results and the twenty totals. */
 import {
-  listOf,
+  linesOfKind,
   type BomRow,
   type BuildupLineInput,
   type CostRow,
@@ -162,7 +162,7 @@ export function coreBuildup(input: BuildupLineInput): Buildup {
   const rates = input.rates ?? ({} as Rates);
   // Each kind's totals are formed right after its lines, so the first failure is the same one
   // whichever way the work is checked.
-  const labor = listOf(input, 'labor');
+  const labor = linesOfKind(input, 'labor');
   const laborRows = priceLabor(labor, rates);
   const burdened = laborRows.filter((_, i) => !labor[i].awardedRate);
   const awarded = laborRows.filter((_, i) => labor[i].awardedRate);
@@ -172,19 +172,19 @@ export function coreBuildup(input: BuildupLineInput): Buildup {
   const burdenedLaborCents = sum([directLaborCents, fringeCents, overheadCents]);
   const awardedLaborCents = total(awarded, (r) => r.directCents);
 
-  const bomRows = priceBom(listOf(input, 'bom'), rates.materialMarkupBp);
+  const bomRows = priceBom(linesOfKind(input, 'bom'), rates.materialMarkupBp);
   const materialsCostCents = total(bomRows, (r) => r.costCents);
   const materialsMarkupCents = total(bomRows, (r) => r.markupCents);
   const materialsCents = sum([materialsCostCents, materialsMarkupCents]);
-  const subsRows = priceCostRows(listOf(input, 'subs'), rates.subMarkupBp);
+  const subsRows = priceCostRows(linesOfKind(input, 'subs'), rates.subMarkupBp);
   const subsCostCents = total(subsRows, (r) => r.costCents);
   const subsMarkupCents = total(subsRows, (r) => r.markupCents);
   const subsCents = sum([subsCostCents, subsMarkupCents]);
-  const odcsRows = priceCostRows(listOf(input, 'odcs'), rates.odcMarkupBp);
+  const odcsRows = priceCostRows(linesOfKind(input, 'odcs'), rates.odcMarkupBp);
   const odcsCostCents = total(odcsRows, (r) => r.costCents);
   const odcsMarkupCents = total(odcsRows, (r) => r.markupCents);
   const odcsCents = sum([odcsCostCents, odcsMarkupCents]);
-  const travelRows = priceTravel(listOf(input, 'travel'));
+  const travelRows = priceTravel(linesOfKind(input, 'travel'));
   const amounts: Record<CostCategory, number> = {
     labor: burdenedLaborCents,
     materials: materialsCents,

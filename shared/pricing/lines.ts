@@ -109,8 +109,8 @@ export type BuildupLineInput = Partial<EngineLines> & { rates: Rates };
 
 export const LINE_KINDS = ['bom', 'labor', 'subs', 'odcs', 'travel'] as const;
 
-/** A list of the input, or none when it is missing. */
-export function listOf<K extends keyof EngineLines>(input: Partial<EngineLines>, kind: K) {
+/** The input's list of lines of one kind, or none when it is missing. */
+export function linesOfKind<K extends keyof EngineLines>(input: Partial<EngineLines>, kind: K) {
   const list = input[kind];
   return (Array.isArray(list) ? list : []) as EngineLines[K];
 }
@@ -123,7 +123,7 @@ export function appliesToPeriod(line: PeriodScope, index: number): boolean {
 }
 
 function anyLine(input: Partial<EngineLines>, test: (line: PeriodScope) => boolean): boolean {
-  return LINE_KINDS.some((kind) => (listOf(input, kind) as PeriodScope[]).some(test));
+  return LINE_KINDS.some((kind) => (linesOfKind(input, kind) as PeriodScope[]).some(test));
 }
 
 /** Whether any line is restricted to some periods. */

@@ -3,7 +3,7 @@ import { coreBuildup, type Buildup } from './buildup';
 import {
   appliesToPeriod,
   LINE_KINDS,
-  listOf,
+  linesOfKind,
   MAX_OPTION_PERIODS,
   MAX_PERIOD_MONTHS,
   ONGOING_BASIS_MONTHS,
@@ -83,19 +83,19 @@ export function linesFor(input: Partial<EngineLines>, index: number, months: num
   const scaled = (line: PeriodScope) => Boolean(line.ongoing) && months !== ONGOING_BASIS_MONTHS;
   const part = (v: unknown) => scale(v, months, ONGOING_BASIS_MONTHS);
   return {
-    bom: kept(listOf(input, 'bom')).map((l) =>
+    bom: kept(linesOfKind(input, 'bom')).map((l) =>
       scaled(l) ? { ...l, qtyMilli: part(l.qtyMilli) } : l,
     ),
-    labor: kept(listOf(input, 'labor')).map((l) =>
+    labor: kept(linesOfKind(input, 'labor')).map((l) =>
       scaled(l) ? { ...l, hoursMilli: part(l.hoursMilli) } : l,
     ),
-    subs: kept(listOf(input, 'subs')).map((l) =>
+    subs: kept(linesOfKind(input, 'subs')).map((l) =>
       scaled(l) ? { ...l, costCents: part(l.costCents) } : l,
     ),
-    odcs: kept(listOf(input, 'odcs')).map((l) =>
+    odcs: kept(linesOfKind(input, 'odcs')).map((l) =>
       scaled(l) ? { ...l, costCents: part(l.costCents) } : l,
     ),
-    travel: kept(listOf(input, 'travel')).map((l) =>
+    travel: kept(linesOfKind(input, 'travel')).map((l) =>
       scaled(l) ? { ...l, prorateMonths: months } : l,
     ),
   };
@@ -105,7 +105,7 @@ export function linesFor(input: Partial<EngineLines>, index: number, months: num
 export function countOrphans(input: Partial<EngineLines>, optionPeriods: number): number {
   let orphans = 0;
   for (const kind of LINE_KINDS) {
-    for (const line of listOf(input, kind) as PeriodScope[]) {
+    for (const line of linesOfKind(input, kind) as PeriodScope[]) {
       let counts = false;
       for (let i = 0; i <= optionPeriods && !counts; i++) counts = appliesToPeriod(line, i);
       if (!counts) orphans++;

@@ -3,7 +3,7 @@ import { coreBuildup, type Buildup, type PriceTotals, type RowResults } from './
 import {
   hasOngoingRows,
   hasRestrictedRows,
-  listOf,
+  linesOfKind,
   ONGOING_BASIS_MONTHS,
   type BuildupLineInput,
   type EngineInput,
@@ -80,15 +80,15 @@ export function buildupLines(
     amountCents: number,
     kind: BuildupKind,
   ) => ({ key, label, basis, amountCents, kind }) satisfies BuildupLine;
-  const bom = listOf(input, 'bom');
-  const subs = listOf(input, 'subs');
-  const odcs = listOf(input, 'odcs');
+  const bom = linesOfKind(input, 'bom');
+  const subs = linesOfKind(input, 'subs');
+  const odcs = linesOfKind(input, 'odcs');
   const out: BuildupLine[] = [
     line(
       'directLabor',
       'Direct Labor',
       countBasis(
-        listOf(input, 'labor').length,
+        linesOfKind(input, 'labor').length,
         'labor category',
         'hours × rate',
         'labor categories',
@@ -165,7 +165,11 @@ export function buildupLines(
     line(
       'travel',
       'Travel',
-      countBasis(listOf(input, 'travel').length, 'trip', 'airfare + lodging + per diem + rental'),
+      countBasis(
+        linesOfKind(input, 'travel').length,
+        'trip',
+        'airfare + lodging + per diem + rental',
+      ),
       totals.travelCents,
       'subtotal',
     ),

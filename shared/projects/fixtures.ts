@@ -3,25 +3,13 @@
  * projects from a seed, and the largest project the store holds.
  */
 import { computeBaseline } from './baseline';
+import { blankTask } from './blank-task';
 import type { CrewMember, Project, ProjectTask } from './types';
 
 export const DAY = '2025-03-03T00:00:00.000Z';
 
 export function task(fields: Partial<ProjectTask> & { id: string }): ProjectTask {
-  return {
-    name: '',
-    kind: 'task',
-    startsAt: DAY,
-    durationMinutes: 0,
-    percentComplete: 0,
-    notes: '',
-    parentId: null,
-    deps: [],
-    assignments: [],
-    evTechnique: 'percent',
-    actualMinutes: 0,
-    ...fields,
-  };
+  return blankTask({ startsAt: DAY, ...fields });
 }
 
 export function project(fields: Partial<Project> = {}): Project {

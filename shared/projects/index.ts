@@ -1,5 +1,6 @@
 /** The operations project as both halves run it: records, calendar, schedule engine, costing. */
 export * from './types';
+export { blankTask } from './blank-task';
 export {
   MAX_DURATION_MINUTES,
   MINUTES_PER_HOUR,

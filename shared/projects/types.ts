@@ -99,3 +99,6 @@ export interface CrewMember {
   standardRateCents: number | null;
   weeklyHours: number | null;
 }
+
+/** A member as the editor holds it and saves it: one without an id is new. */
+export type CrewDraft = Omit<CrewMember, 'id'> & { id?: string };

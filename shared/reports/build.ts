@@ -3,7 +3,7 @@
  * and today's local day, in one pure computation. Each report is a single pass over the rows.
  */
 import { ACTIVE_STAGES, STAGES, pipelineMetrics } from '../pipeline';
-import { MONTH_ABBR, addDays, dueDay } from './days';
+import { MONTH_ABBR, addDays, dueDay } from '../days';
 import { fiscalQuarter } from './fiscal';
 import { applyFilter, isSamplePursuit, normalizeFilter } from './filter';
 import type { ReportFilter, ReportInputRow } from './filter';

@@ -1,5 +1,5 @@
 /** The report filter: what the Reports screen sends, and how every report cleans and applies it. */
-import { dueDay, isDayText } from './days';
+import { dueDay, isDayText } from '../days';
 
 export interface ReportFilter {
   /** One agency; a pursuit matches when its trimmed agency equals it exactly (case counts). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, daysBetween, dueDay, weekdayOf } from './days';
+import { addDays, daysBetween, dueDay, weekdayOf } from '../days';
 import { fiscalQuarter, fiscalYearOf, fiscalYearRange } from './fiscal';
 
 describe('fiscal calendar', () => {

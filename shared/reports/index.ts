@@ -1,5 +1,5 @@
 export * from './build';
-export * from './days';
+export * from '../days';
 export * from './filter';
 export * from './fiscal';
 export * from './weighted';

@@ -2,6 +2,7 @@
  * What a notice's way into the pipeline answers, and a notice's AI brief with the readers that
  * turn any value (the AI's answer, a stored JSON text) into its fields' own types.
  */
+import { isRecord } from '../records';
 
 /** Attachments downloaded and read for one brief. */
 export const BRIEF_MAX_ATTACHMENTS = 5;
@@ -54,9 +55,6 @@ export interface NoticeBrief {
   model: string;
   generatedAt: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The fields of a value that is an object; none of any other value. */
 export function recordOf(value: unknown): Record<string, unknown> {

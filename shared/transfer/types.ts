@@ -20,6 +20,9 @@ export interface PackagePreview {
   existing: ExistingCopy | null;
 }
 
+/** "replace" swaps the local copy for the file's; "copy" adds the file's beside it. */
+export type ImportMode = 'copy' | 'replace';
+
 export interface PursuitImportResult {
   opportunity: Opportunity;
   note: string;

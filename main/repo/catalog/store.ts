@@ -5,7 +5,7 @@
  */
 import { rowToRemove } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
-import { keptUntilChanged } from '../../db/kept';
+import { keptUntilChanged } from '../../db/changes';
 import { b } from '../../db/rows';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import type {

@@ -7,7 +7,7 @@
  * their size, their unpacked size and their number of rows are held to limits before and while
  * they are read.
  */
-import { readZipDirectory } from '../../transfer/zipcheck';
+import { readZipDirectory } from '../../extract/zipcheck';
 import { runInWorker } from '../../workers/pool';
 import { MAX_PRICEBOOK_ROWS, PricebookError } from '../../../shared/catalog/pricebook';
 import type { ImportGrid } from '../../../shared/catalog/types';

@@ -11,6 +11,7 @@ import { zipRefusal, type ExtractLimits } from '../../extract/limits';
 import { cellText } from '../../extract/sheet';
 import { cutText } from '../../../shared/text';
 import { GridBuilder } from './grid';
+import { isRecord } from '../../../shared/records';
 
 /** What the worker is asked to read. */
 export interface SheetJob {
@@ -26,10 +27,6 @@ export type SheetAnswer =
   | { kind: 'refused'; message: string }
   | { kind: 'unreadable' }
   | { kind: 'no-sheets' };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
 
 /** The text of one workbook cell value, trimmed; a hyperlink without a text gives its target. */
 export function cell(value: unknown): string {

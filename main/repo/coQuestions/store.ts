@@ -7,7 +7,7 @@ import { b, int, j, s } from '../../db/rows';
 import { getCompany, getSetting, getUserName, setSetting, SETTING_KEYS } from '../../settings';
 import { requireOpportunity } from '../opportunities';
 import { getProposal } from '../proposal';
-import { submissionBody, submissionSubject } from '../../proposal/coLetter';
+import { submissionBody, submissionSubject } from './letter';
 import {
   CO_QUESTION_CATEGORIES,
   MAX_BASIS,

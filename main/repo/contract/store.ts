@@ -4,11 +4,11 @@
  * and amounts out of range are refused, never cut, so nothing sent is lost without a word.
  */
 import { isKeyClash, newId, nowIso, type Db, type Row } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { recordList } from '../../db/record-list';
 import { int, intOrNull, s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';
-import { activeWorkupRow, loadWorkup } from '../pricing/workups';
+import { activeWorkupRow, loadWorkup } from '../pricing';
 import type { ReportFilter } from '../../../shared/reports';
 import {
   contractReportOf,

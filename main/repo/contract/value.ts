@@ -4,9 +4,9 @@
  * save, inside their transactions.
  */
 import { nowIso, type Db } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { int, s, sn } from '../../db/rows';
-import { activeWorkupTotalCents } from '../pricing/value';
+import { activeWorkupTotalCents } from '../opportunities';
 
 /**
  * The contract's total value in cents: every period's value (base and every option, whatever its

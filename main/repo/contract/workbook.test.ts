@@ -10,7 +10,7 @@ import {
   GOLD,
   MONEY,
   NAVY,
-} from '../../proposal/excel';
+} from '../../office/excel';
 import { firstSheetAsCsv } from '../../testing/libreoffice';
 import { printedSheet, printSetups } from '../../testing/printing';
 import { inTimeZone } from '../../testing/timezone';

@@ -12,9 +12,9 @@ import {
   MONEY,
   streamedWorkbook,
   type StreamedWorkbook,
-} from '../../proposal/excel';
+} from '../../office/excel';
 import { xmlSafe } from '../../../shared/xml-text';
-import { header } from '../pricing/workbook';
+import { header } from '../pricing';
 import {
   billingFigures,
   contractFigures,

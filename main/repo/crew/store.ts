@@ -3,7 +3,7 @@
  * each with what an hour of their time costs. Projects hold member ids as plain text and copy a
  * member's rate the first time the member is assigned there, so the roster never reprices work.
  */
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { newId, nowIso, type Db, type Row } from '../../db/db';
 import { b, intOrNull, nn, s } from '../../db/rows';
 import { MAX_RATE_CENTS, type CrewMember } from '../../../shared/projects';

@@ -1,6 +1,7 @@
 /** The dashboard's data: the board rows, the dates of the coming weeks and the latest history. */
 import type { Db } from '../../db/db';
 import { s } from '../../db/rows';
+import { utcDay } from '../../../shared/days';
 import {
   addToTotal,
   isStageId,
@@ -39,11 +40,6 @@ export const RECENT_EVENTS = 25;
 export const DELETED_TITLE = '(deleted)';
 
 const DAY_MS = 86_400_000;
-
-/** The UTC calendar day of a moment (by default now) as "YYYY-MM-DD". */
-export function utcDay(moment: Date = new Date()): string {
-  return moment.toISOString().slice(0, 10);
-}
 
 type DateKey = 'questionsDue' | 'siteVisit' | 'responseDue';
 

@@ -13,5 +13,4 @@ export {
   getDashboardRows,
   getDashboardSince,
   upcomingDates,
-  utcDay,
 } from './dashboard';

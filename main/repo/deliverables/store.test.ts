@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Deliverable } from '../../../shared/deliverables';
 import { deliverable } from '../../../shared/deliverables/fixtures';
 import { newId, openDb, type Db } from '../../db/db';
-import { changeCount } from '../../db/kept';
+import { changeCount } from '../../db/changes';
 import { okValue, testDispatcher } from '../../api/test-dispatch';
 import type { Dispatch } from '../../rpc/dispatch';
 import { createOpportunity, listCards } from '../opportunities';

@@ -13,7 +13,7 @@ import {
 } from '../../../shared/deliverables';
 import { cutText } from '../../../shared/text';
 import { newId, type Db, type Row } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { recordList } from '../../db/record-list';
 import { b, int, s, strOrNull } from '../../db/rows';
 import { requireOpportunity } from '../opportunities';

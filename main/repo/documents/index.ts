@@ -20,5 +20,6 @@ export {
 } from './corpus';
 export { repairEncodedFilenames } from './repair';
 export { rememberPicked, wasPicked } from './picked';
+export { deleteStoredFile, isInside, textFileName, writeTextFile } from './files';
 export { cellText, extractText, NO_TEXT_NOTE, SCRAMBLED_NOTE, textQuality } from '../../extract';
 export type { ExtractedText } from '../../extract';

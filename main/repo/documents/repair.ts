@@ -4,7 +4,7 @@
  */
 import type { Db } from '../../db/db';
 import { s } from '../../db/rows';
-import { decodeFileName } from '../../sam/filename';
+import { decodeFileName } from '../../datafolder/filename';
 import { getSetting, setSetting } from '../../settings/table';
 
 const DONE_KEY = 'filenamesRepaired';

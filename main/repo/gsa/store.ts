@@ -6,7 +6,7 @@
 import { plural } from '../../../shared/plural';
 import { rowToRemove } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
-import { keptUntilChanged } from '../../db/kept';
+import { keptUntilChanged } from '../../db/changes';
 import { b, j } from '../../db/rows';
 import { recordsWireOf, withWireText } from '../../../shared/wire';
 import { requireOpportunity } from '../opportunities';
@@ -27,7 +27,7 @@ import type {
   RateSkip,
 } from '../../../shared/gsa/types';
 import { cutText, safeText } from '../../../shared/text';
-import { isRealDate } from '../../../shared/reports/days';
+import { isRealDate } from '../../../shared/days';
 import { quoted } from '../../errors/sentences';
 
 export { isPlausibleContractNumber, parseGsaRateCents };

@@ -13,7 +13,7 @@ export {
   parseSnapshot,
 } from './record';
 export { normalizeKeyPerson, parsePerson } from './person';
-export { makeLibrary, type Library, type LibrarySpec } from './store';
+export { makeLibrary, pickLimit, type Library, type LibrarySpec } from './store';
 export { keyPersonnel, pastPerformance } from './libraries';
 export * from './print';
 export * from './aiText';

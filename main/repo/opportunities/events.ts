@@ -3,7 +3,7 @@
  * the history of a deleted pursuit stays readable.
  */
 import { newId, nowIso, type Db, type Row } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { s, sn, strOrNull } from '../../db/rows';
 import { requireOpportunity } from './read';
 import type { PipelineEvent, PipelineEventInput } from './types';

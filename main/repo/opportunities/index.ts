@@ -21,6 +21,7 @@ export {
   fillQuestionsDue,
 } from './record';
 export { moveStage, recordGateDecision } from './stage';
+export { activeWorkupTotalCents, syncOpportunityValue } from './value';
 export { logEvent, listEvents, addNote, rowToEvent } from './events';
 export { linkSamNotice, samLinks, linkRecompete, recompeteLinks } from './links';
 export { removeDocumentsFolder, documentsFolderOf } from './folder';

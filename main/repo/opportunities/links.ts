@@ -3,7 +3,7 @@
  * finder and the recompete radar can tell what is already in the pipeline.
  */
 import { nowIso, type Db } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { s, strOrNull } from '../../db/rows';
 import { requireOpportunity } from './read';
 

@@ -2,7 +2,7 @@
 import { recordsWire, toWire, withWireText } from '../../../shared/wire';
 import { withCardsFound, type ListSince } from '../../../shared/opportunities/order';
 import type { Db, Param } from '../../db/db';
-import { changeCount, keysToldSince, startTelling } from '../../db/kept';
+import { changeCount, keysToldSince, startTelling } from '../../db/changes';
 import { int, s } from '../../db/rows';
 import { OPPORTUNITY_COLUMNS, fieldsReader, rowToOpportunity, rowToReportRow } from './fields';
 import { NO_LONGER_EXISTS } from './messages';

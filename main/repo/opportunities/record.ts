@@ -1,9 +1,9 @@
 /** Creating, editing and deleting pursuits. */
 import { newId, nowIso, type Db, type Param } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { STAGE_BY_ID, isStageId, type StageId } from '../../../shared/pipeline';
-import { isRealDate } from '../../../shared/reports/days';
-import { activeWorkupTotalCents, syncOpportunityValue } from '../pricing/value';
+import { isRealDate } from '../../../shared/days';
+import { activeWorkupTotalCents, syncOpportunityValue } from './value';
 import { logEvent } from './events';
 import { FIELDS, FIELD_BY_KEY, cleanField } from './fields';
 import { NEEDS_TITLE } from './messages';

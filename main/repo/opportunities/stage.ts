@@ -1,6 +1,6 @@
 /** Moving a pursuit between stages and recording the decisions taken at its gates. */
 import { newId, nowIso, type Db } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { s, strOrNull } from '../../db/rows';
 import {
   GATE_BY_ID,

@@ -7,9 +7,10 @@ import { newId } from '../../db/db';
 import { s } from '../../db/rows';
 import { EXTRACT_LIMITS } from '../../extract/limits';
 import { runInWorker } from '../../workers/pool';
-import type { TextAnswer, TextJob } from '../catalog/xlsx-read';
+import type { TextAnswer, TextJob } from '../catalog';
 import type { PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
-import { activateWorkup, getActiveWorkup, newVersion, saveWorkup } from './workups';
+import { activateWorkup, getActiveWorkup, newVersion } from './versions';
+import { saveWorkup } from './save';
 import { cutText } from '../../../shared/text';
 
 /** The most characters of workbook text one reading passes on. */

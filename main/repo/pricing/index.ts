@@ -1,6 +1,9 @@
 /** The pricing store: workup versions, the workbook export and the workbook import. */
-export * from './workups';
-export { activeWorkupTotalCents, syncOpportunityValue } from './value';
+export * from './read';
+export * from './versions';
+export * from './save';
+export * from './clean';
+export * from './lines';
 export { PRICING_SHEETS, header, pricingExportName, pricingWorkbook } from './workbook';
 export {
   CANNOT_OPEN,
@@ -11,3 +14,11 @@ export {
   workbookAsText,
   type WorkbookText,
 } from './import';
+export { dropIncompleteVersions } from './incomplete';
+export {
+  importedVersionInSteps,
+  newVersionInSteps,
+  priceSummaryOffThread,
+  saveWorkupInSteps,
+  storedWorkup,
+} from './save-steps';

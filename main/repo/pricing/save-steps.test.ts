@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
-import { changeCount } from '../../db/kept';
+import { changeCount } from '../../db/changes';
 import { createOpportunity } from '../opportunities';
 import { bom, cost, labor, travel } from '../../../shared/pricing/fixtures';
 import { diffDoc } from '../../../shared/docPatch';

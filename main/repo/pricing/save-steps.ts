@@ -9,36 +9,20 @@
  */
 import type Database from 'better-sqlite3';
 import { bind, newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { b, int, s } from '../../db/rows';
 import { runInWorker } from '../../workers/pool';
 import { applyDocPatch, isDocPatch, type DocPatch } from '../../../shared/docPatch';
 import { recordsWire, withWireText } from '../../../shared/wire';
 import { price, toEngineInput, WORKUP_STALE } from '../../../shared/pricing';
 import type { PriceResult, PricingImportDraft, PricingWorkup } from '../../../shared/pricing';
-import { syncOpportunityValue } from './value';
 import { createImportedVersion, freshItem, importedWorkup, IMPORTED_LISTS } from './import';
-import { requireOpportunity } from '../opportunities';
-import {
-  activeWorkupRow,
-  LINE_KINDS,
-  WORKUP_GONE,
-  checkLineCount,
-  cleanLines,
-  cleanWorkupFields,
-  insertLineSql,
-  makeActive,
-  lineKeyRefusal,
-  lineParams,
-  SHOWN_LINES,
-  storedFields,
-  totalsOf,
-  updateWorkupRow,
-  workupOf,
-  type LineKind,
-  type WorkupTotals,
-  type LineLists,
-} from './workups';
+import { requireOpportunity, syncOpportunityValue } from '../opportunities';
+import { WORKUP_GONE, SHOWN_LINES, workupOf, type LineLists } from './read';
+import { activeWorkupRow, makeActive } from './versions';
+import { lineKeyRefusal, storedFields, totalsOf, updateWorkupRow, type WorkupTotals } from './save';
+import { checkLineCount, cleanLines, cleanWorkupFields } from './clean';
+import { LINE_KINDS, insertLineSql, lineParams, type LineKind } from './lines';
 import { nextTurn as turn } from '../../workers/turns';
 
 /** The longest one step keeps the thread before other calls are answered. */

@@ -18,7 +18,7 @@ import {
   GOLD,
   MONEY,
   NAVY,
-} from '../../proposal/excel';
+} from '../../office/excel';
 import {
   CANNOT_OPEN,
   MAX_CHARS,

@@ -1,7 +1,7 @@
 /** The pricing workbook: one version, priced by the engine, as seven sheets. */
 import type ExcelJS from 'exceljs';
 import { loadExcel } from '../../extract/exceljs';
-import { $, GOLD, MONEY, MONEY4, NAVY, workbookBytes } from '../../proposal/excel';
+import { $, GOLD, MONEY, MONEY4, NAVY, workbookBytes } from '../../office/excel';
 import {
   describePeriods,
   formatBp,

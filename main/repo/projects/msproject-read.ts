@@ -10,7 +10,9 @@
  */
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { ProjectTask, TaskAssignment } from '../../../shared/projects';
+import { blankTask } from '../../../shared/projects/blank-task';
 import { cutText } from '../../../shared/text';
+import { plural } from '../../../shared/plural';
 
 export const FULL_UNITS_BP = 10_000;
 export const MAX_IMPORT_TASKS = 500;
@@ -84,8 +86,6 @@ export function parsePtDuration(value: unknown): number {
   const [, days = '0', hours = '0', minutes = '0'] = m;
   return Number(days) * 8 * 60 + Number(hours) * 60 + Number(minutes);
 }
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /**
  * Duration and lag formats of elapsed time, which runs through nights and weekends (em, eh, ed,
@@ -296,20 +296,16 @@ export function parseMSProjectXml(
       : NaN;
     const milestone = text(t.Milestone) === '1';
     const percent = Math.round(Number(text(t.PercentComplete)));
-    const row: ProjectTask = {
+    const row: ProjectTask = blankTask({
       id,
       name: cutText(text(t.Name), MAX_NAME),
       kind: milestone ? 'milestone' : 'task',
       startsAt: new Date(Number.isNaN(startMs) ? Date.now() : startMs).toISOString(),
       durationMinutes: milestone ? 0 : parsePtDuration(text(t.Duration)),
       percentComplete: Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0,
-      notes: '',
       parentId,
-      deps: [],
       assignments: uid === '' ? [] : (assigned.get(uid) ?? []),
-      evTechnique: 'percent',
-      actualMinutes: 0,
-    };
+    });
     for (const link of asArray(t.PredecessorLink).map(node)) {
       const type = link.Type === undefined ? '1' : text(link.Type);
       if (type !== '1') {

@@ -2,7 +2,7 @@
  * Microsoft Project XML (MSPDI) exchange: the export of a project's schedule as the engine
  * computes it, and the import that replaces every row of a project with a file's tasks.
  */
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { newId, type Db } from '../../db/db';
 import { runInWorker, type WorkerLimits } from '../../workers/pool';
 import { listCrew } from '../crew';

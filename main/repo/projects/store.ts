@@ -3,7 +3,7 @@
  * save under a revision check, the frozen baseline and deletion. The screens hold the project,
  * edit it and send it back whole; every save is cleaned by `scrubProject` first.
  */
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { newId, nowIso, type Db, type Row } from '../../db/db';
 import { j, n, nn, s, sn } from '../../db/rows';
 import { listCrew } from '../crew';

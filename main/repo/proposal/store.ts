@@ -5,7 +5,7 @@
  */
 import { isKeyClash, newId, nowIso, type Db, type Row, type SqlValue } from '../../db/db';
 import { b, int, intOrNull, j, nn, s } from '../../db/rows';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { recordList } from '../../db/record-list';
 import { requireOpportunity } from '../opportunities';
 import {

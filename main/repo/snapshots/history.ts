@@ -1,5 +1,5 @@
 /** How much daily pipeline history has been recorded; the only reader of the snapshot rows. */
-import { daysBetween } from '../../../shared/reports/days';
+import { daysBetween } from '../../../shared/days';
 import type { HistoryStatus } from '../../../shared/reports/build';
 import type { Db } from '../../db/db';
 

@@ -3,7 +3,7 @@
  * pursuit and local calendar day. A later run on the same day replaces that day's rows; rows of
  * past days are never rewritten, and rows outlive their pursuit.
  */
-import { localDayOf } from '../../../shared/reports/days';
+import { localDayOf } from '../../../shared/days';
 import type { Db } from '../../db/db';
 import { nowIso } from '../../db/db';
 

@@ -7,7 +7,9 @@ import { openDb, type Db } from '../../db/db';
 import { saveCatalogItem } from '../catalog/store';
 import { drawingSheets, fromStored } from '../../testing/takeoff';
 import { createOpportunity, getOpportunity } from '../opportunities';
-import { WORKUP_STALE, getActiveWorkup, listWorkups, saveWorkup } from '../pricing/workups';
+import { WORKUP_STALE, listWorkups } from '../pricing/read';
+import { getActiveWorkup } from '../pricing/versions';
+import { saveWorkup } from '../pricing/save';
 import {
   NOTHING_TO_SEND,
   addDevice,

@@ -14,10 +14,9 @@ import {
   type CableTotal,
   type TakeoffDevice,
 } from '../../../shared/takeoff';
-import { matchCatalog } from '../catalog/store';
+import { matchCatalog } from '../catalog';
 import { requireOpportunity } from '../opportunities';
-import { getActiveWorkup } from '../pricing/workups';
-import { saveWorkupInSteps } from '../pricing/save-steps';
+import { getActiveWorkup, saveWorkupInSteps } from '../pricing';
 import { getTakeoff } from './store';
 
 export const NOTHING_TO_SEND =

@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
 import { createOpportunity } from '../opportunities';
-import { NAVY } from '../../proposal/excel';
+import { NAVY } from '../../office/excel';
 import {
   addDevice,
   cableReportName,

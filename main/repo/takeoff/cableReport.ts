@@ -1,8 +1,8 @@
 /** The cable report workbook: the cable of each device, and the totals per cable type. */
 import { loadExcel } from '../../extract/exceljs';
-import { workbookBytes } from '../../proposal/excel';
+import { workbookBytes } from '../../office/excel';
 import { xmlSafe } from '../../../shared/xml-text';
-import { header } from '../pricing/workbook';
+import { header } from '../pricing';
 import {
   CABLE_SOURCE_TEXT,
   DEVICE_CATALOG,

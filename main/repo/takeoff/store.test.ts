@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fromStored } from '../../testing/takeoff';
 import { openDb, type Db } from '../../db/db';
-import { changeCount } from '../../db/kept';
+import { changeCount } from '../../db/changes';
 import { addDocument } from '../documents';
 import { createOpportunity, deleteOpportunity } from '../opportunities';
 import {

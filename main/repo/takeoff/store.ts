@@ -6,7 +6,7 @@
  */
 import { changedNothing } from '../../audit/unchanged';
 import { newId, nowIso, type Db, type Row } from '../../db/db';
-import { namedWrite } from '../../db/kept';
+import { namedWrite } from '../../db/changes';
 import { b, int, j, n, nn, s } from '../../db/rows';
 import { cutText } from '../../../shared/text';
 import {
@@ -24,9 +24,10 @@ import {
   type TakeoffDevice,
   type TakeoffSheet,
 } from '../../../shared/takeoff';
-import { getDocumentFile } from '../documents/documents';
+import { getDocumentFile } from '../documents';
 import { requireOpportunity } from '../opportunities';
 import { DEFAULT_CABLE_SETTINGS, asKind, asStatus, nextNumber } from './vocabulary';
+import { isRecord } from '../../../shared/records';
 
 export const MAX_SHEET_NAME = 200;
 export const MAX_DEVICE_TEXT = 120;
@@ -56,10 +57,6 @@ export function finite(value: unknown, fallback = 0): number {
 /** A number held within `low` and `high`. */
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether a patch gives the field (a field sent as none over the channel arrives absent). */

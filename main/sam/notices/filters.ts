@@ -4,7 +4,7 @@
  */
 import { NO_ROW, likeTooLong } from '../../db/like';
 import type { Param } from '../../db/db';
-import { addDays } from '../../../shared/reports/days';
+import { addDays } from '../../../shared/days';
 import type { FinderProfile, FinderQuery } from '../../../shared/sam/finder';
 
 /** The words of `keyword` and entries of `anyWords` a search uses. */

@@ -6,7 +6,7 @@ import type { BomRow, CostResult } from '../../../shared/pricing';
 import { formatBpPlain, formatCents } from '../../../shared/units';
 import { api } from '../../api';
 import { AiButton, Button, MoneyInput, QtyInput } from '../../ui';
-import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
+import { GridCard, MoneyCell, Th, lineCount } from '../../ui/grid/cells';
 import {
   AddButton,
   FixedCell,
@@ -23,15 +23,15 @@ import {
   sameLineProps,
   useGridFocus,
   useSaveLine,
-} from '../grid/frame';
-import { blankBom, lineFromCatalog, useRowOps, useSums, type LineOps } from '../grid/rows';
-import { useSetup, type PeriodSetup } from '../grid/setup';
+} from '../../ui/grid/frame';
+import { blankBom, lineFromCatalog, useRowOps, useSums, type LineOps } from '../../ui/grid/rows';
+import { useSetup, type PeriodSetup } from '../../ui/grid/setup';
 import { CatalogPicker } from './CatalogPicker';
 import { PasteModal } from './PasteModal';
-import '../grid/grids.css';
+import '../../ui/grid/grids.css';
 import type { AiViewProps, LineViewProps } from './types';
 
-export { costTip } from '../grid/frame';
+export { costTip } from '../../ui/grid/frame';
 
 export interface BomGridProps extends LineViewProps, AiViewProps {
   onAiTakeoff?: () => void;

@@ -4,7 +4,7 @@ import type { PricingCatalogItem } from '../../../shared/catalog/types';
 import type { PricingWorkup } from '../../../shared/pricing';
 import { api } from '../../api';
 import { bom } from '../../../shared/pricing/fixtures';
-import { workupOf } from '../grid/test-workup';
+import { workupOf } from '../../ui/grid/test-workup';
 import { BomGrid } from './BomGrid';
 import { SEARCH_WAIT_MS } from './CatalogPicker';
 import { Host } from './test-host';

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import type { CostResult, CostRow } from '../../../shared/pricing';
 import { formatBpPlain, formatCents } from '../../../shared/units';
 import { MoneyInput } from '../../ui';
-import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
+import { GridCard, MoneyCell, Th, lineCount } from '../../ui/grid/cells';
 import {
   AddButton,
   FixedCell,
@@ -18,10 +18,10 @@ import {
   periodColumns,
   sameLineProps,
   useGridFocus,
-} from '../grid/frame';
-import { blankCost, useRowOps, useSums, type LineOps } from '../grid/rows';
-import { useSetup, type PeriodSetup } from '../grid/setup';
-import '../grid/grids.css';
+} from '../../ui/grid/frame';
+import { blankCost, useRowOps, useSums, type LineOps } from '../../ui/grid/rows';
+import { useSetup, type PeriodSetup } from '../../ui/grid/setup';
+import '../../ui/grid/grids.css';
 import type { LineViewProps } from './types';
 
 export type CostKind = 'subs' | 'odcs';

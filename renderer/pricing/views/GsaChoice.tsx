@@ -14,7 +14,7 @@ import {
   OPEN_MARKET,
   type Awarded,
   type LaborCeiling,
-} from '../grid/labor';
+} from '../../ui/grid/labor';
 
 /** The most awarded rates the list shows at once; the search narrows the rest. */
 export const SHOWN_RATES = 200;

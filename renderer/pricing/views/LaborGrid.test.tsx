@@ -13,8 +13,8 @@ import {
   isBelowWage,
   isOverCeiling,
   saveBlock,
-} from '../grid/labor';
-import { workupOf } from '../grid/test-workup';
+} from '../../ui/grid/labor';
+import { workupOf } from '../../ui/grid/test-workup';
 import { LaborGrid, LaborGridView } from './LaborGrid';
 import { Host } from './test-host';
 

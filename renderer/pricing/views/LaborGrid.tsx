@@ -10,7 +10,7 @@ import { formatQty } from '../../lib/format';
 import { api } from '../../api';
 import { useAsync } from '../../lib/useAsync';
 import { AiButton, Button, MoneyInput, QtyInput, RateInput, TextInput, cx } from '../../ui';
-import { GridCard, MoneyCell, Th } from '../grid/cells';
+import { GridCard, MoneyCell, Th } from '../../ui/grid/cells';
 import {
   AddButton,
   ExtendedTh,
@@ -25,7 +25,7 @@ import {
   sameLineProps,
   useGridFocus,
   useSaveLine,
-} from '../grid/frame';
+} from '../../ui/grid/frame';
 import {
   AMBIGUOUS_TIP,
   GSA_TIP,
@@ -41,13 +41,13 @@ import {
   saveBlock,
   type Awarded,
   type LaborCeiling,
-} from '../grid/labor';
-import { sumInts, useRowOps, useSums, type LineOps } from '../grid/rows';
-import { useSetup, type PeriodSetup } from '../grid/setup';
+} from '../../ui/grid/labor';
+import { sumInts, useRowOps, useSums, type LineOps } from '../../ui/grid/rows';
+import { useSetup, type PeriodSetup } from '../../ui/grid/setup';
 import { wageDeterminationUrl } from '../periods';
 import { GsaChoiceButton, GsaChoiceList, type ChoiceTarget } from './GsaChoice';
 import { RatePicker } from './RatePicker';
-import '../grid/grids.css';
+import '../../ui/grid/grids.css';
 import type { AiViewProps, LineViewProps } from './types';
 
 export interface LaborGridProps extends LineViewProps, AiViewProps {

@@ -8,7 +8,7 @@ import type { BomRow } from '../../../shared/pricing';
 import { formatCents } from '../../../shared/units';
 import { formatQty } from '../../lib/format';
 import { Button, Modal } from '../../ui';
-import { parsePaste, type SkippedRow } from '../grid/paste';
+import { parsePaste, type SkippedRow } from '../../ui/grid/paste';
 
 export const PREVIEW_LINES = 50;
 const EXAMPLE = ['PRO-1000', 'Lenel', 'Controller, 1 reader', '2', '1,245.00'].join('\t');

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bom, cost, labor, only, rates } from '../../../shared/pricing/fixtures';
 import type { EngineInput, PricingWorkup } from '../../../shared/pricing';
-import { workupOf } from '../grid/test-workup';
+import { workupOf } from '../../ui/grid/test-workup';
 import { PricingWizard } from './PricingWizard';
 
 afterEach(cleanup);

@@ -30,8 +30,8 @@ import {
   TextInput,
 } from '../../ui';
 import { Wizard, WizardCard, WizardList, WizardProblem, type WizardStep } from '../../wizard';
-import { PeriodToggles } from '../grid/cells';
-import { blankLabor } from '../grid/labor';
+import { PeriodToggles } from '../../ui/grid/cells';
+import { blankLabor } from '../../ui/grid/labor';
 import {
   blankBom,
   blankCost,
@@ -39,8 +39,8 @@ import {
   rowOps,
   type LineKey,
   type UpdateDoc,
-} from '../grid/rows';
-import { ONGOING_HELP, periodSetup, type PeriodSetup } from '../grid/setup';
+} from '../../ui/grid/rows';
+import { ONGOING_HELP, periodSetup, type PeriodSetup } from '../../ui/grid/setup';
 import { nextPeriodLengths, periodLengthOptions } from '../periods';
 import { safePrice } from '../price';
 

@@ -4,8 +4,8 @@ import type { BuildupKind, PriceResult, PriceTotals } from '../../../shared/pric
 import { formatCents } from '../../../shared/units';
 import { MISSING, pct } from '../../lib/format';
 import { Card, EmptyState, cx } from '../../ui';
-import { shareBp } from '../grid/rows';
-import '../grid/grids.css';
+import { shareBp } from '../../ui/grid/rows';
+import '../../ui/grid/grids.css';
 
 export const SHARES: readonly {
   key: string;

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import type { TravelResult, TravelRow } from '../../../shared/pricing';
 import { formatCents } from '../../../shared/units';
 import { IntInput, MoneyInput } from '../../ui';
-import { GridCard, MoneyCell, Th, lineCount } from '../grid/cells';
+import { GridCard, MoneyCell, Th, lineCount } from '../../ui/grid/cells';
 import {
   AddButton,
   ExtendedTh,
@@ -16,10 +16,10 @@ import {
   periodColumns,
   sameLineProps,
   useGridFocus,
-} from '../grid/frame';
-import { blankTravel, useRowOps, useSums, type LineOps } from '../grid/rows';
-import { useSetup, type PeriodSetup } from '../grid/setup';
-import '../grid/grids.css';
+} from '../../ui/grid/frame';
+import { blankTravel, useRowOps, useSums, type LineOps } from '../../ui/grid/rows';
+import { useSetup, type PeriodSetup } from '../../ui/grid/setup';
+import '../../ui/grid/grids.css';
 import type { LineViewProps } from './types';
 
 export function travelTip(r: TravelResult): string {

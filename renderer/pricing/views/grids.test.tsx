@@ -19,9 +19,9 @@ import {
 import { formatCents } from '../../../shared/units';
 import { api } from '../../api';
 import { ToastProvider } from '../../lib/toast';
-import type { UpdateDoc } from '../grid/rows';
-import { DRAW_ALL_UP_TO, NO_BLOCK_PASTE } from '../grid/LineTable';
-import { workupOf } from '../grid/test-workup';
+import type { UpdateDoc } from '../../ui/grid/rows';
+import { DRAW_ALL_UP_TO, NO_BLOCK_PASTE } from '../../ui/grid/LineTable';
+import { workupOf } from '../../ui/grid/test-workup';
 import { BomGrid } from './BomGrid';
 import { CostGrid } from './CostGrid';
 import { LaborGridView } from './LaborGrid';

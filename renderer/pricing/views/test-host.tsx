@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PriceResult, PricingWorkup } from '../../../shared/pricing';
 import { ToastProvider } from '../../lib/toast';
-import type { UpdateDoc } from '../grid/rows';
+import type { UpdateDoc } from '../../ui/grid/rows';
 import { safePrice } from '../price';
 
 export interface HostView {

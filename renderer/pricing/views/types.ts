@@ -1,6 +1,6 @@
 /** What the workbook hands each line view. */
 import type { PriceResult, PricingWorkup } from '../../../shared/pricing';
-import type { UpdateDoc } from '../grid/rows';
+import type { UpdateDoc } from '../../ui/grid/rows';
 
 export interface LineViewProps {
   doc: PricingWorkup;
