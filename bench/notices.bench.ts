@@ -1,6 +1,7 @@
 // The notice cache's speed over 100,000 generated notices: `sam.search` asked from a client in a
 // process of its own over the channel (request sent, reply parsed), with the default query and
-// with two-word keywords (median and p95), and right after a change; merging one 1,000-notice
+// with two-word keywords (median and p95), and right after a change; the longest wait of another
+// call while `sam.saveProfile` rescores the cache; merging one 1,000-notice
 // page, rescoring the whole cache, adding 20,000 archived notices, and the cache file's size and
 // save time. Each figure is printed beside a reference measured in the same run and its goal.
 // Run with `npm run bench:notices`.
@@ -23,19 +24,19 @@ import {
   upsertNotices,
   type ArchivedItem,
 } from '../main/sam/notices';
-import { backEnd } from './channel-wait';
+import { backEnd, reportWaits } from './channel-wait';
 import {
-  p95,
   closingLine,
   handedOver,
   handOver,
-  time,
-  timings,
   median,
   ms,
   note,
   now,
+  p95,
   report,
+  time,
+  timings,
 } from './measure';
 import { notice, PROFILE } from './sam-notices';
 
@@ -160,6 +161,9 @@ async function main(): Promise<void> {
         insideAfter,
         'the same search inside the back end',
       );
+      // Saving the profile rescores every cached notice (the same profile: the same work).
+      const saving = await server.probe('sam.saveProfile', [PROFILE]);
+      reportWaits(`saving the finder profile, ${CACHED.toLocaleString('en-US')} rescored`, saving);
     } finally {
       await server.close();
     }

@@ -26,7 +26,8 @@ import {
   getNoticeRow,
   lastGoodRun,
   lastRun,
-  rescoreAll,
+  rescoreInSteps,
+  resumeRescoring,
   searchNotices,
   setDismissed,
 } from '../sam/notices';
@@ -57,6 +58,10 @@ export function samFinderOps(sctx: SamApiContext) {
       }),
     );
   });
+
+  // A rescoring that a stopped process left part done is finished in the background.
+  // One that fails keeps its mark and is tried again at the next start.
+  if (sctx.samDb) void resumeRescoring(sctx.samDb, profile())?.catch(() => {});
 
   const status = (): SamStatus => {
     const p = profile();
@@ -113,10 +118,13 @@ export function samFinderOps(sctx: SamApiContext) {
       }
     },
 
-    /** Stores the cleaned profile and scores every cached notice again against it. */
+    /**
+     * Stores the cleaned profile and scores every cached notice again against it, in steps that
+     * let other calls through; answers once every score is the new profile's.
+     */
     saveProfile: async (value?: FinderProfile): Promise<SamStatus> => {
       const saved = saveFinderProfile(db, value, normalizeFinderProfile);
-      const rescored = sctx.samDb ? rescoreAll(sctx.samDb, saved) : 0;
+      const rescored = sctx.samDb ? await rescoreInSteps(sctx.samDb, saved) : 0;
       return { ...status(), cached: rescored };
     },
 

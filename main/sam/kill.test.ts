@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { openNoticeCache } from './cache';
+import { normalizeFinderProfile } from './fit';
+import { resumeRescoring } from './notices';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures', 'kill');
 
@@ -92,6 +95,61 @@ describe('an archive import killed while its year goes in', () => {
       expect(out).not.toContain('done');
       expect(Math.max(...counts)).toBeGreaterThan(2);
       expect(storedIds(file)).toHaveLength(2);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+describe('a rescoring killed part way', () => {
+  it('leaves its mark, and the rest is scored at the next start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-rescore-kill-'));
+    const COUNT = 40_000;
+    let partway = 0;
+    try {
+      for (let round = 0; round < 3; round++) {
+        const file = path.join(dir, `sam-notices-${round}.sqlite`);
+        const out = await runAndKill(
+          'rescore.ts',
+          [file, String(COUNT)],
+          150 + Math.random() * 700,
+        );
+        const scores = (file: string) => {
+          const db = new Database(file, { fileMustExist: true });
+          try {
+            expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+            return {
+              byScore: db
+                .prepare('SELECT fit_score, count(*) FROM sam_notices GROUP BY 1 ORDER BY 1')
+                .raw()
+                .all() as number[][],
+              marked: db.prepare('SELECT count(*) FROM sam_rescoring').pluck().get() as number,
+            };
+          } finally {
+            db.close();
+          }
+        };
+        const left = scores(file);
+        if (out.includes('done')) continue;
+        // The fixture's notices are alike: they all score the same under each profile.
+        expect(left.marked).toBe(1);
+        if (left.byScore.length === 2) partway++;
+        const cache = await openNoticeCache(file);
+        const after = normalizeFinderProfile({ naics: [], keywords: [] });
+        const resumed = resumeRescoring(cache, after);
+        expect(resumed).not.toBeNull();
+        await resumed;
+        cache.saveNow();
+        cache.raw.close();
+        const whole = scores(file);
+        expect(whole.marked).toBe(0);
+        // Every notice now has the score the new profile gives, one other than before.
+        expect(whole.byScore).toHaveLength(1);
+        expect(whole.byScore[0][1]).toBe(COUNT);
+        if (left.byScore.length === 2)
+          expect(left.byScore.map((s) => s[0])).toContain(whole.byScore[0][0]);
+      }
+      expect(partway).toBeGreaterThan(0);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -50,7 +50,7 @@ const CACHES = [
     open: openNoticeCache,
     steps: SAM_MIGRATIONS,
     earlier: EARLIER.sam,
-    version: 3,
+    version: 4,
     tables: {
       sam_notices: [
         'notice_id',
@@ -98,6 +98,7 @@ const CACHES = [
         'message',
         'lanes_json',
       ],
+      sam_rescoring: ['scored_through'],
     },
     keep: `INSERT INTO sam_notices (notice_id, title, dismissed, first_seen_at, updated_at)
            VALUES ('n1', 'Kept', 1, 'x', 'x')`,

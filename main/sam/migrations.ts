@@ -69,6 +69,9 @@ export const SAM_MIGRATIONS: readonly string[] = [
      (title || char(10) || ifnull(solicitation_number, '') || char(10) || ifnull(agency, '')
         || char(10) || ifnull(sub_agency, '') || char(10) || ifnull(office, '')),
      response_day, fit_score, posted_date, naics, set_aside_code, type, pop_state);`,
+  // 4: the mark of a rescoring under way, kept until its last row is scored: the highest rowid
+  // scored so far. A mark left by a process that stopped meanwhile has the rest scored again.
+  `CREATE TABLE sam_rescoring (scored_through INTEGER NOT NULL);`,
 ];
 
 /** The award cache of the recompete radar, "recompetes.sqlite". */

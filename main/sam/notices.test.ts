@@ -23,6 +23,8 @@ import {
   lastRun,
   recordRun,
   rescoreAll,
+  rescoreInSteps,
+  resumeRescoring,
   resourceLinks,
   rowToSamNotice,
   sameSolicitation,
@@ -199,6 +201,31 @@ describe('merging fetched notices', () => {
     expect(rescoreAll(db, { ...PROFILE, naics: ['238210'] })).toBe(2);
     expect(getNoticeRow(db, 'a')).toMatchObject({ fit_score: 25, fit_label: 'Low' });
     expect(getNoticeRow(db, 'b')).toMatchObject({ fit_score: 65, fit_label: 'Moderate' });
+  });
+
+  it('rescores in steps as in one go, giving way between pages, and a newer rescoring takes over', async () => {
+    const many = Array.from({ length: 6000 }, (_, i) =>
+      notice(`n${i}`, { naics: i % 3 ? '561621' : '238210' }),
+    );
+    upsertNotices(db, many, PROFILE);
+    const other = { ...PROFILE, naics: ['238210'] };
+    const scores = () =>
+      db.all<{ id: string; s: number }>('SELECT notice_id AS id, fit_score AS s FROM sam_notices');
+    rescoreAll(db, other);
+    const wanted = scores();
+    rescoreAll(db, PROFILE);
+
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    const first = rescoreInSteps(db, PROFILE);
+    const second = rescoreInSteps(db, other);
+    const counts = await Promise.all([first, second]);
+    clearInterval(ticking);
+    expect(counts).toEqual([6000, 6000]);
+    expect(scores()).toEqual(wanted);
+    expect(turns).toBeGreaterThan(0);
+    expect(db.get('SELECT * FROM sam_rescoring')).toBeNull();
+    expect(resumeRescoring(db, other)).toBeNull();
   });
 
   it('stores no description for a notice that is not cached', () => {

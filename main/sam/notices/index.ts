@@ -24,6 +24,8 @@ export {
 export {
   briefSourceOf,
   rescoreAll,
+  rescoreInSteps,
+  resumeRescoring,
   saveBrief,
   saveDescription,
   setDismissed,

@@ -6,7 +6,7 @@ import { nowIso, type Db, type Param, type Row, type SqlValue } from '../../db/d
 import type { FinderProfile, FitResult, NoticeBrief } from '../../../shared/sam/finder';
 import { scoreNotice } from '../fit';
 import { deadlineAsWritten, type SamNotice } from '../notice';
-import { inTime, mapInSteps } from '../../workers/turns';
+import { inTime, mapInSteps, nextSize } from '../../workers/turns';
 import { getNoticeRow, textOrNull } from './reading';
 
 const FIELDS_SQL = `solicitation_number = ?, title = ?, description_url = ?, agency = ?,
@@ -177,25 +177,109 @@ export async function upsertNoticesInSteps(
   });
 }
 
-/** Scores every cached notice again against the profile; the number rescored. */
-export function rescoreAll(db: Db, profile: FinderProfile): number {
-  const rows = db.raw
-    .prepare(
-      `SELECT notice_id, title, description_text, naics, psc, set_aside_code, agency
-         FROM sam_notices`,
-    )
-    .raw()
-    .all() as (string | null)[][];
+const RESCORE_READ_SQL = `SELECT rowid, notice_id, title, description_text, naics, psc,
+  set_aside_code, agency FROM sam_notices WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+
+const RESCORE_WRITE_SQL =
+  'UPDATE sam_notices SET fit_score = ?, fit_label = ?, fit_reasons_json = ? WHERE notice_id = ?';
+
+/**
+ * Scores the cached notices after rowid `after` again, at most `size` of them, in one transaction
+ * that also moves the mark on (or clears it after the last row); the rows scored and the last
+ * rowid. Read, scored and written in one go, so a description stored meanwhile is never scored
+ * over with an older text.
+ */
+function rescorePage(
+  db: Db,
+  profile: FinderProfile,
+  after: number,
+  size: number,
+): { scored: number; last: number; done: boolean } {
   return db.tx(() => {
-    const update = db.prepared(
-      'UPDATE sam_notices SET fit_score = ?, fit_label = ?, fit_reasons_json = ? WHERE notice_id = ?',
-    );
-    for (const [id, title, description, naics, psc, setAside, agency] of rows) {
+    const rows = db.prepared(RESCORE_READ_SQL).raw().all(after, size) as (string | null)[][];
+    const update = db.prepared(RESCORE_WRITE_SQL);
+    let last = after;
+    for (const [rowid, id, title, description, naics, psc, setAside, agency] of rows) {
       const fit = scoreNotice(title, description, naics, psc, setAside, agency, profile);
       update.run(fit.score, fit.label, JSON.stringify(fit.reasons), id);
+      last = Number(rowid);
     }
-    return rows.length;
+    const done = rows.length < size;
+    if (done) db.run('DELETE FROM sam_rescoring');
+    else db.run('UPDATE sam_rescoring SET scored_through = ?', [last]);
+    return { scored: rows.length, last, done };
   });
+}
+
+/** Scores every cached notice again against the profile in one go; the number rescored. */
+export function rescoreAll(db: Db, profile: FinderProfile): number {
+  return db.tx(() => {
+    db.run('DELETE FROM sam_rescoring');
+    db.run('INSERT INTO sam_rescoring (scored_through) VALUES (0)');
+    return rescorePage(db, profile, 0, Number.MAX_SAFE_INTEGER).scored;
+  });
+}
+
+/** The rescoring now under way over each cache, told apart by a number that each new one takes. */
+const rescorings = new WeakMap<Db, { run: number; done: Promise<number> }>();
+
+async function rescoreFrom(
+  db: Db,
+  profile: FinderProfile,
+  from: number,
+  run: number,
+): Promise<number> {
+  let after = from;
+  let size = 256;
+  let scored = 0;
+  for (;;) {
+    await writeTurn(db);
+    // A newer rescoring has begun: it scores every row again, and its count is the answer.
+    const now = rescorings.get(db);
+    if (now && now.run !== run) return now.done;
+    const began = performance.now();
+    const page = rescorePage(db, profile, after, size);
+    scored += page.scored;
+    if (page.done) return scored;
+    after = page.last;
+    size = nextSize(size, performance.now() - began, 16, 20_000);
+  }
+}
+
+let rescoringRuns = 0;
+
+function startRescoring(db: Db, profile: FinderProfile, from: number): Promise<number> {
+  const run = ++rescoringRuns;
+  const done = rescoreFrom(db, profile, from, run).finally(() => {
+    if (rescorings.get(db)?.run === run) rescorings.delete(db);
+  });
+  rescorings.set(db, { run, done });
+  return done;
+}
+
+/**
+ * Scores every cached notice again against the profile as `rescoreAll` does, a page of bounded
+ * time at a time, giving way between pages; the number rescored. A mark kept in the cache until
+ * the last page says the scores are not yet whole (see `resumeRescoring`). A rescoring begun
+ * while another runs takes over from it, and both answer the newer one's count.
+ */
+export function rescoreInSteps(db: Db, profile: FinderProfile): Promise<number> {
+  db.tx(() => {
+    db.run('DELETE FROM sam_rescoring');
+    db.run('INSERT INTO sam_rescoring (scored_through) VALUES (0)');
+  });
+  return startRescoring(db, profile, 0);
+}
+
+/**
+ * Scores the rest of the cache when a rescoring stopped part way (the process was ended) left
+ * its mark; none when the scores are whole or a rescoring is under way.
+ */
+export function resumeRescoring(db: Db, profile: FinderProfile): Promise<number> | null {
+  if (rescorings.has(db)) return null;
+  const mark = db.get<{ scored_through: number }>('SELECT scored_through FROM sam_rescoring');
+  if (!mark) return null;
+  return startRescoring(db, profile, mark.scored_through);
 }
 
 const SAVE_DESCRIPTION_SQL = `UPDATE sam_notices SET description_text = ?, fit_score = ?,
