@@ -59,16 +59,9 @@ export function samFinderOps(sctx: SamApiContext) {
     );
   });
 
-  // A rescoring that a stopped process left part done is finished in the background. One that
-  // fails, or a cache that can't be read for its mark, keeps the mark for the next start and
-  // never stops the group from being built.
-  if (sctx.samDb) {
-    try {
-      void resumeRescoring(sctx.samDb, profile())?.catch(() => {});
-    } catch {
-      // Nothing is resumed now; the mark, if any, stays.
-    }
-  }
+  // A rescoring that a stopped process left part done is finished in the background.
+  // One that fails keeps its mark and is tried again at the next start.
+  if (sctx.samDb) void resumeRescoring(sctx.samDb, profile())?.catch(() => {});
 
   const status = (): SamStatus => {
     const p = profile();

@@ -273,11 +273,17 @@ export function rescoreInSteps(db: Db, profile: FinderProfile): Promise<number> 
 
 /**
  * Scores the rest of the cache when a rescoring stopped part way (the process was ended) left
- * its mark; none when the scores are whole or a rescoring is under way.
+ * its mark; none when the scores are whole or a rescoring is under way. A cache that can't be
+ * read for its mark fails the promise, never the caller, and keeps the mark.
  */
 export function resumeRescoring(db: Db, profile: FinderProfile): Promise<number> | null {
   if (rescorings.has(db)) return null;
-  const mark = db.get<{ scored_through: number }>('SELECT scored_through FROM sam_rescoring');
+  let mark: { scored_through: number } | null;
+  try {
+    mark = db.get<{ scored_through: number }>('SELECT scored_through FROM sam_rescoring');
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
   if (!mark) return null;
   return startRescoring(db, profile, mark.scored_through);
 }
