@@ -18,7 +18,7 @@ import { upsertNotices } from '../main/sam/notices';
 import { fakeArchive } from '../main/testing/fake-archive';
 import { writeArchiveCsv } from '../tools/gen-archive-csv';
 import { closingLine, mb, note, now, report } from './measure';
-import { notice, PROFILE } from './sam-notices';
+import { BENCH_QUERIES, notice, PROFILE } from './sam-notices';
 
 const NOTICES = 100_000;
 const SAVED = 100;
@@ -33,19 +33,6 @@ const SETTLE_MS = 12_000;
 /** The profile codes of the archive's rows, and the history its window starts from (months). */
 const CODES = ['238210', '561720', '561621', '238220', '561730'];
 const HISTORY_MONTHS = 3;
-
-const SEARCHES: Record<string, unknown>[] = [
-  {},
-  { keyword: 'camera' },
-  { anyWords: ['roof', 'HVAC', 'paving'] },
-  { naics: '561621', state: 'VA' },
-  { setAside: 'qualify', minFit: 40 },
-  { agency: 'navy', dueWithinDays: 30 },
-  { postedWithinDays: 60, type: 'Solicitation' },
-  { keyword: 'building 17', includeClosed: true },
-  { setAsideCodes: ['SBA', '8A'], sort: 'due' },
-  { minFit: 70, includeDismissed: true },
-];
 
 const { values } = parseArgs({
   options: { mb: { type: 'string' }, breakdown: { type: 'boolean' } },
@@ -166,7 +153,7 @@ try {
   await call('settings.finishSetup');
   await call('sam.saveProfile', { ...PROFILE, naics: CODES, historyMonths: HISTORY_MONTHS });
   for (let i = 0; i < SAVED; i++) {
-    await call('sam.saveSearch', `Search ${i}`, SEARCHES[i % SEARCHES.length]);
+    await call('sam.saveSearch', `Search ${i}`, BENCH_QUERIES[i % BENCH_QUERIES.length]);
   }
   for (let i = 0; i < PURSUITS; i += 100) {
     await Promise.all(
@@ -245,7 +232,7 @@ try {
         break;
       case 4:
       case 5:
-        await call('sam.search', SEARCHES[((i / 10) % SEARCHES.length) | 0]);
+        await call('sam.search', BENCH_QUERIES[((i / 10) % BENCH_QUERIES.length) | 0]);
         break;
       case 6:
         await call('sam.get', noticeIds[i % noticeIds.length]);

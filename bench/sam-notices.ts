@@ -1,7 +1,7 @@
 // Generated notices of the finder's benchmarks: varied words, codes, agencies, states, set-asides
 // and days around one day, with the profile they are scored against.
 import { addDays } from '../shared/days';
-import type { FinderProfile } from '../shared/sam/finder';
+import type { FinderProfile, FinderQuery } from '../shared/sam/finder';
 import type { SamNotice } from '../main/sam/notice';
 
 export const TODAY = '2026-03-10';
@@ -54,3 +54,17 @@ export function notice(i: number, prefix = 'n', around = TODAY): SamNotice {
     resourceLinks: [`https://sam.gov/files/${prefix}${i}-1/download`],
   };
 }
+
+/** The filters the benches' saved searches and searches take in turn. */
+export const BENCH_QUERIES: Partial<FinderQuery>[] = [
+  {},
+  { keyword: 'camera' },
+  { anyWords: ['roof', 'HVAC', 'paving'] },
+  { naics: '561621', state: 'VA' },
+  { setAside: 'qualify', minFit: 40 },
+  { agency: 'navy', dueWithinDays: 30 },
+  { postedWithinDays: 60, type: 'Solicitation' },
+  { keyword: 'building 17', includeClosed: true },
+  { setAsideCodes: ['SBA', '8A'], sort: 'due' },
+  { minFit: 70, includeDismissed: true },
+];

@@ -16,10 +16,9 @@ import { openNoticeCache } from '../main/sam/cache';
 import { countNewSince, countNotices, upsertNotices } from '../main/sam/notices';
 import { MAX_SAVED, saveSearch } from '../main/sam/saved';
 import { setSetting } from '../main/settings';
-import type { FinderQuery } from '../shared/sam/finder';
 import { backEnd } from './channel-wait';
 import { closingLine, median, ms, note, report, timings } from './measure';
-import { notice, PROFILE, TODAY } from './sam-notices';
+import { BENCH_QUERIES, notice, PROFILE, TODAY } from './sam-notices';
 
 const CACHED = 100_000;
 const PAGE = 1_000;
@@ -28,20 +27,6 @@ const DAY_MS = 86_400_000;
 const FIRST_SEEN = Date.parse('2026-01-10T12:00:00.000Z');
 const HISTORY = 60_000;
 const DAYS = 60;
-
-/** The filters of the saved searches, in turn. */
-const QUERIES: Partial<FinderQuery>[] = [
-  {},
-  { keyword: 'camera' },
-  { anyWords: ['roof', 'HVAC', 'paving'] },
-  { naics: '561621', state: 'VA' },
-  { setAside: 'qualify', minFit: 40 },
-  { agency: 'navy', dueWithinDays: 30 },
-  { postedWithinDays: 60, type: 'Solicitation' },
-  { keyword: 'building 17', includeClosed: true },
-  { setAsideCodes: ['SBA', '8A'], sort: 'due' },
-  { minFit: 70, includeDismissed: true },
-];
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-saved-bench-'));
@@ -56,7 +41,8 @@ async function main(): Promise<void> {
       upsertNotices(cache, page, PROFILE, new Date(FIRST_SEEN + day * DAY_MS).toISOString());
     }
     setSetting(db, 'finderProfile', JSON.stringify(PROFILE));
-    for (let i = 0; i < MAX_SAVED; i++) saveSearch(db, `Search ${i}`, QUERIES[i % QUERIES.length]);
+    for (let i = 0; i < MAX_SAVED; i++)
+      saveSearch(db, `Search ${i}`, BENCH_QUERIES[i % BENCH_QUERIES.length]);
     /** Every search last opened at a moment `at` gives for its place in the list. */
     const lastSeen = (at: (i: number) => number) =>
       db
