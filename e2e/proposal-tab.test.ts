@@ -33,7 +33,7 @@ const sectionText = () => panel().getByRole('textbox', { name: 'Content', exact:
  * A pursuit whose proposal holds a volume, two sections and a requirement; with `more`, also that
  * many drafted sections and five times as many requirements, as a full proposal does.
  */
-async function seeded(title: string, more = 0): Promise<Opportunity> {
+async function seeded(title: string, more = 0, requirements = more * 5): Promise<Opportunity> {
   const opp = await h.call<Opportunity>('opportunities.create', { title });
   const first = await stored(opp.id);
   // Ids are unique across the whole database.
@@ -58,7 +58,7 @@ async function seeded(title: string, more = 0): Promise<Opportunity> {
     ],
     requirements: [
       requirement(id('q1'), { ref: 'L.3.2', text: 'Describe the approach' }),
-      ...Array.from({ length: more * 5 }, (_, i) =>
+      ...Array.from({ length: requirements }, (_, i) =>
         requirement(id(`r${i}`), { ref: `C.${i + 1}`, text: `The contractor shall do ${i + 1}.` }),
       ),
     ],
@@ -189,7 +189,8 @@ describe('typing into a requirement of a long compliance matrix', () => {
     }, id);
 
   it('keeps the text in that requirement only while its row scrolls away and back, and saves it', async () => {
-    const opp = await seeded('Proposal long matrix', 40);
+    // The largest matrix the screen holds: 2,000 requirements.
+    const opp = await seeded('Proposal long matrix', 40, 2000);
     const before = await stored(opp.id);
     await openProposal(opp);
     await panel()
