@@ -4,7 +4,9 @@
 // was filled over two months: the first refresh brought the history (60,000 notices), later ones
 // a few hundred a day; the searches were last opened over the last two weeks. A second figure
 // counts from before the first refresh, when every matching notice is new: the most work a list
-// can take. Beside each, the time of counting every search alone by its own query.
+// can take. Beside each, the time of counting every search alone by its own query, and the
+// longest wait of `settings.get` from another process while the list is asked (the worst of
+// `PROBES` asks) beside its idle reference.
 // Run with `npm run bench:saved-searches`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,13 +18,15 @@ import { openNoticeCache } from '../main/sam/cache';
 import { countNewSince, countNotices, upsertNotices } from '../main/sam/notices';
 import { MAX_SAVED, saveSearch } from '../main/sam/saved';
 import { setSetting } from '../main/settings';
-import { backEnd } from './channel-wait';
+import { backEnd, reportWaits, type Probe } from './channel-wait';
 import { closingLine, median, ms, note, report, timings } from './measure';
 import { BENCH_QUERIES, notice, PROFILE, TODAY } from './sam-notices';
 
 const CACHED = 100_000;
 const PAGE = 1_000;
 const RUNS = 15;
+/** How many asks of the list the waits are measured over; the worst one is judged. */
+const PROBES = 3;
 const DAY_MS = 86_400_000;
 const FIRST_SEEN = Date.parse('2026-01-10T12:00:00.000Z');
 const HISTORY = 60_000;
@@ -83,13 +87,18 @@ async function main(): Promise<void> {
         'one countNotices',
         1_000,
       );
-      const { busy } = await back.probe('sam.savedSearches');
+      let worst: Probe | null = null;
+      for (let i = 0; i < PROBES; i++) {
+        const p = await back.probe('sam.savedSearches');
+        if (worst === null || p.busy.max > worst.busy.max) worst = p;
+      }
+      reportWaits(`sam.savedSearches, ${what}, the worst of ${PROBES} asks`, worst!);
       // Each search counted alone by its own query, as the counts are defined.
       const alone = await timings(3, () =>
         listed.map((s) => countNewSince(cache, s.query, TODAY, PROFILE, s.lastSeenAt)),
       );
       note(
-        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; settings.get from another process waited at most ${ms(busy.max)} meanwhile; each search counted alone: ${ms(median(alone))}`,
+        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; each search counted alone: ${ms(median(alone))}`,
       );
     }
   } finally {
