@@ -304,7 +304,8 @@ export async function countNewSinceEach(
         break;
       }
     }
-    if (!stopped) {
+    if (stopped) await nextStep();
+    else {
       from = to;
       span = nextSize(span, performance.now() - t0);
     }
