@@ -5,7 +5,7 @@
 import type { Db, Param } from '../../db/db';
 import { j } from '../../db/rows';
 import type { FinderProfile, FinderSort, NoticeSearchResult } from '../../../shared/sam/finder';
-import { nextSize, nextStep, stepDone } from '../../workers/turns';
+import { nextStep, stepDone } from '../../workers/turns';
 import { whereFor, whereText, type Filters } from './filters';
 import { normalizeQuery, refuseLongWindows } from './query';
 import { ROW_COLUMNS, toRow, type Links } from './reading';
@@ -182,10 +182,12 @@ export function countNewSince(
 }
 
 /**
- * Rowids the first range of `countNewSinceEach` reads; later ranges follow how long the last
- * whole one took (`nextSize`). A range's reading also stops wherever the step has had its time.
+ * Rowids one read of `countNewSinceEach` covers at most. The rows that are not new are passed
+ * over inside SQLite, between two looks at the step's time, and one can take long to pass (a
+ * long description is read through before the tested columns), so a range stays this short
+ * whatever the rows before it took.
  */
-export const COUNT_SLICE = 4_000;
+export const COUNT_SLICE = 256;
 
 /** Tests one mask column of `countNewSinceEach` holds, a bit each: JavaScript's bitwise width. */
 const MASK_BITS = 30;
@@ -226,11 +228,12 @@ interface Group {
  * moment, and each query adds the counts of the groups that pass all its conditions and were
  * first seen after its moment.
  *
- * The channel is never held for long, however many notices are new: the rows are read a range
- * of rowids at a time, each row's masks taken in as it comes, and the reading stops at the row
- * where `due` says the step has had its time, to go on after it once other work has run; adding
- * up the groups gives way in the same way. A row is read once, as it stands then: a notice
- * written meanwhile keeps its rowid, and one added meanwhile is past the last rowid or not.
+ * The channel is never held for long, however many notices are new: the rows are read a short
+ * range of rowids at a time (`slice`), each new row's masks taken in as it comes, and the reading
+ * stops at the row where `due` says the step has had its time, to go on after it once other work
+ * has run; adding up the groups gives way in the same way. A row is read at most once, as it
+ * stands when read: a notice merged again keeps its rowid, and the reading ends at the last rowid
+ * there was when the count began.
  */
 export async function countNewSinceEach(
   db: Db,
@@ -281,11 +284,10 @@ export async function countNewSinceEach(
   const earliest = asked.reduce((min, a) => (a.since < min ? a.since : min), asked[0].since);
   const last = Number(db.raw.prepare('SELECT max(rowid) FROM sam_notices').pluck().get() ?? 0);
   const groups = new Map<string | number, Group>();
-  let span = Math.max(1, Math.floor(slice));
+  const span = Math.max(1, Math.floor(slice));
   for (let from = 0; from < last;) {
     if (due()) await nextStep();
     const to = Math.min(last, from + span);
-    const t0 = performance.now();
     let stopped = false;
     // Nothing is awaited while the rows are read: the statement is done with before others run.
     for (const row of read.iterate(...params, from, to, earliest) as Iterable<unknown[]>) {
@@ -305,10 +307,7 @@ export async function countNewSinceEach(
       }
     }
     if (stopped) await nextStep();
-    else {
-      from = to;
-      span = nextSize(span, performance.now() - t0);
-    }
+    else from = to;
   }
   const passes = (masks: number[], need: number[]) =>
     need.every((bits, c) => (masks[c] & bits) === bits);
