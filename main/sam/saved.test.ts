@@ -233,6 +233,10 @@ describe('new notices of a saved search', () => {
     for (const slice of [50, 100_000]) {
       expect(await countNewSinceEach(cache, asked, '2026-03-10', profile, slice)).toEqual(alone);
     }
+    // Stopped after every row, with masks of more than one column.
+    expect(await countNewSinceEach(cache, asked, '2026-03-10', profile, 50, () => true)).toEqual(
+      alone,
+    );
   });
 
   it.each([
