@@ -1,10 +1,13 @@
 // The saved-search list with its new-notice counts: `sam.savedSearches`, asked from a client
 // process of its own over the channel, with 100 saved searches of varied filters over 100,000
-// cached notices, beside one count of the whole cache. The cache
-// was filled over two months: the first refresh brought the history (60,000 notices), later ones
-// a few hundred a day; the searches were last opened over the last two weeks. A second figure
-// counts from before the first refresh, when every matching notice is new: the most work a list
-// can take. Beside each, the time of counting every search alone by its own query.
+// cached notices, beside one search counted over them all. The cache was filled over two months:
+// the first refresh brought the history (60,000 notices), later ones a few hundred a day; 10,000
+// notices of the history hold a description of the longest length kept, as an archive year's do.
+// The searches were last opened over the last two weeks. A second figure counts from before the
+// first refresh, when every matching notice is new: the most work a list can take. Beside each,
+// the time of counting every search alone by its own query, and the longest wait of
+// `settings.get` from another process while the list is asked (the worst of `PROBES` asks)
+// beside its idle reference.
 // Run with `npm run bench:saved-searches`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,20 +16,26 @@ import { samFinderOps } from '../main/api/sam-finder';
 import type { SamApiContext } from '../main/api/sam-context';
 import { PLAIN_BOX } from '../main/api/test-dispatch';
 import { openNoticeCache } from '../main/sam/cache';
-import { countNewSince, countNotices, upsertNotices } from '../main/sam/notices';
+import { countNewSince, upsertNotices } from '../main/sam/notices';
 import { MAX_SAVED, saveSearch } from '../main/sam/saved';
+import { DESCRIPTION_CHARS } from '../main/sam/text';
 import { setSetting } from '../main/settings';
-import { backEnd } from './channel-wait';
+import { backEnd, reportWaits, type Probe } from './channel-wait';
 import { closingLine, median, ms, note, report, timings } from './measure';
 import { BENCH_QUERIES, notice, PROFILE, TODAY } from './sam-notices';
 
 const CACHED = 100_000;
 const PAGE = 1_000;
 const RUNS = 15;
+/** How many asks of the list the waits are measured over; the worst one is judged. */
+const PROBES = 3;
 const DAY_MS = 86_400_000;
 const FIRST_SEEN = Date.parse('2026-01-10T12:00:00.000Z');
 const HISTORY = 60_000;
 const DAYS = 60;
+/** The notices with a description, from the rowid after `DESCRIBED_FROM` on. */
+const DESCRIBED = 10_000;
+const DESCRIBED_FROM = 20_000;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-saved-bench-'));
@@ -40,6 +49,12 @@ async function main(): Promise<void> {
       const day = start < HISTORY ? 0 : ((start - HISTORY) / (CACHED - HISTORY)) * DAYS;
       upsertNotices(cache, page, PROFILE, new Date(FIRST_SEEN + day * DAY_MS).toISOString());
     }
+    // Read through before the tested columns of each row, however few of them are new.
+    cache.run(
+      `UPDATE sam_notices SET description_text = substr(replace(hex(zeroblob(?)), '00', 'word '), 1, ?)
+        WHERE rowid > ? AND rowid <= ?`,
+      [DESCRIPTION_CHARS, DESCRIPTION_CHARS, DESCRIBED_FROM, DESCRIBED_FROM + DESCRIBED],
+    );
     setSetting(db, 'finderProfile', JSON.stringify(PROFILE));
     for (let i = 0; i < MAX_SAVED; i++)
       saveSearch(db, `Search ${i}`, BENCH_QUERIES[i % BENCH_QUERIES.length]);
@@ -54,7 +69,9 @@ async function main(): Promise<void> {
           ]);
         });
     lastSeen((i) => FIRST_SEEN + (DAYS - 14 + (i % 14)) * DAY_MS);
-    note(`cache: ${CACHED} notices, ${MAX_SAVED} saved searches`);
+    note(
+      `cache: ${CACHED} notices (${DESCRIBED} with a description of ${DESCRIPTION_CHARS} characters), ${MAX_SAVED} saved searches`,
+    );
 
     const sctx: SamApiContext = {
       db,
@@ -67,7 +84,8 @@ async function main(): Promise<void> {
       pickFolder: async () => null,
     };
     const sam = samFinderOps(sctx);
-    const reference = await timings(RUNS, () => countNotices(cache));
+    // One pass over every notice: the default search counted from before the first one.
+    const reference = await timings(RUNS, () => countNewSince(cache, {}, TODAY, PROFILE, ''));
     for (const [what, at] of [
       ['searches opened over the last two weeks', null],
       ['every notice new', () => FIRST_SEEN - DAY_MS],
@@ -80,16 +98,21 @@ async function main(): Promise<void> {
         `sam.savedSearches from another process, ${MAX_SAVED} searches, ${what} (${newCounts} new in all)`,
         median(took),
         median(reference),
-        'one countNotices',
+        'the default search counted over every notice, in-process',
         1_000,
       );
-      const { busy } = await back.probe('sam.savedSearches');
+      let worst: Probe | null = null;
+      for (let i = 0; i < PROBES; i++) {
+        const p = await back.probe('sam.savedSearches');
+        if (worst === null || p.busy.max > worst.busy.max) worst = p;
+      }
+      reportWaits(`sam.savedSearches, ${what}, the worst of ${PROBES} asks`, worst!);
       // Each search counted alone by its own query, as the counts are defined.
       const alone = await timings(3, () =>
         listed.map((s) => countNewSince(cache, s.query, TODAY, PROFILE, s.lastSeenAt)),
       );
       note(
-        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; settings.get from another process waited at most ${ms(busy.max)} meanwhile; each search counted alone: ${ms(median(alone))}`,
+        `  range ${ms(Math.min(...took))} to ${ms(Math.max(...took))}; each search counted alone: ${ms(median(alone))}`,
       );
     }
   } finally {

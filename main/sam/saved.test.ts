@@ -233,7 +233,68 @@ describe('new notices of a saved search', () => {
     for (const slice of [50, 100_000]) {
       expect(await countNewSinceEach(cache, asked, '2026-03-10', profile, slice)).toEqual(alone);
     }
+    // Stopped after every row, with masks of more than one column.
+    expect(await countNewSinceEach(cache, asked, '2026-03-10', profile, 50, () => true)).toEqual(
+      alone,
+    );
   });
+
+  it.each([
+    ['after every row it reads', () => () => true, 1_000, 20],
+    [
+      'after every third row',
+      () => {
+        let n = 0;
+        return () => ++n % 3 === 0;
+      },
+      1_000,
+      5,
+    ],
+    ['not at all, in ranges of 2 rowids', () => () => false, 2, 0],
+  ])(
+    'gives way %s; two counts side by side while a refresh writes count what each counts alone',
+    async (_case, dueOf, slice, least) => {
+      const open = (n: number, prefix: string) => {
+        const record = fakeRecord(n, ORIGINS, { prefix });
+        record.responseDeadLine = '2099-01-01T10:00:00-05:00';
+        return normalizeSamRecord(record);
+      };
+      const known = Array.from({ length: 30 }, (_, i) => open(i, 't'));
+      known.forEach((n, i) =>
+        upsertNotices(cache, [n], PROFILE, `2026-03-0${1 + (i % 5)}T0${i % 10}:00:00.000Z`),
+      );
+      const asked = [
+        { query: {}, since: '2026-03-02T00:00:00.000Z' },
+        { query: { keyword: 'Janitorial' }, since: '2026-01-01T00:00:00.000Z' },
+        {
+          query: { includeClosed: true, keyword: 'Services 1' },
+          since: '2026-03-04T00:00:00.000Z',
+        },
+      ];
+      const alone = asked.map((a) => countNewSince(cache, a.query, '2026-03-10', PROFILE, a.since));
+      expect(alone.every((n) => n > 0)).toBe(true);
+      // A refresh's pages between the turns: a known notice merged again, one new notice added.
+      let turns = 0;
+      let counting = true;
+      const writes = (async () => {
+        while (counting) {
+          await new Promise((r) => setImmediate(r));
+          const page = [known[turns % known.length], open(1_000 + turns, 'w')];
+          upsertNotices(cache, page, PROFILE, '2026-03-09T00:00:00.000Z');
+          turns++;
+        }
+      })();
+      // The first range holds every row, or a range is two rowids.
+      const both = await Promise.all([
+        countNewSinceEach(cache, asked, '2026-03-10', PROFILE, slice, dueOf()),
+        countNewSinceEach(cache, asked, '2026-03-10', PROFILE, slice, dueOf()),
+      ]);
+      counting = false;
+      await writes;
+      expect(both).toEqual([alone, alone]);
+      expect(turns).toBeGreaterThanOrEqual(least);
+    },
+  );
 
   it('counts only the notices that pass the filters', async () => {
     await save('Fences', { keyword: 'no such title' });

@@ -5,7 +5,7 @@
 import type { Db, Param } from '../../db/db';
 import { j } from '../../db/rows';
 import type { FinderProfile, FinderSort, NoticeSearchResult } from '../../../shared/sam/finder';
-import { nextSize, nextStep } from '../../workers/turns';
+import { nextStep, stepDone } from '../../workers/turns';
 import { whereFor, whereText, type Filters } from './filters';
 import { normalizeQuery, refuseLongWindows } from './query';
 import { ROW_COLUMNS, toRow, type Links } from './reading';
@@ -182,10 +182,12 @@ export function countNewSince(
 }
 
 /**
- * Rows times distinct tests the first slice of `countNewSinceEach` makes before it lets other
- * work run; later slices follow how long the last one took (`nextSize`).
+ * Rowids one read of `countNewSinceEach` covers at most. The rows that are not new are passed
+ * over inside SQLite, between two looks at the step's time, and one can take long to pass (a
+ * long description is read through before the tested columns), so a range stays this short
+ * whatever the rows before it took.
  */
-export const COUNT_SLICE = 200_000;
+export const COUNT_SLICE = 256;
 
 /** Tests one mask column of `countNewSinceEach` holds, a bit each: JavaScript's bitwise width. */
 const MASK_BITS = 30;
@@ -212,14 +214,26 @@ function testsOf(filters: Filters): Test[] {
   return [{ sql: filters.conditions.map((c) => `(${c})`).join(' AND '), params: filters.params }];
 }
 
+/** The rows of one mask (the outcomes of every test), counted by first-seen moment. */
+interface Group {
+  masks: number[];
+  bySeen: Map<string, number>;
+}
+
 /**
  * `countNewSince` of several queries, each with its own moment, in one pass over the notices
- * first seen after the earliest moment, a slice of rows at a time so that the channel is never
- * held for long, however many notices are new. Each distinct condition of all the queries is
- * tested once on a row (most searches share the defaults' conditions, and saved searches often
- * share more), its outcome a bit of the row's masks; the rows are counted by their masks and
- * first-seen moment, and each query adds the counts of the groups that pass all its conditions
- * and were first seen after its moment.
+ * first seen after the earliest moment. Each distinct condition of all the queries is tested once
+ * on a row (most searches share the defaults' conditions, and saved searches often share more),
+ * its outcome a bit of the row's masks; the rows are counted by their masks and first-seen
+ * moment, and each query adds the counts of the groups that pass all its conditions and were
+ * first seen after its moment.
+ *
+ * The channel is never held for long, however many notices are new: the rows are read a short
+ * range of rowids at a time (`slice`), each new row's masks taken in as it comes, and the reading
+ * stops at the row where `due` says the step has had its time, to go on after it once other work
+ * has run; adding up the groups gives way in the same way. A row is read at most once, as it
+ * stands when read: a notice merged again keeps its rowid, and the reading ends at the last rowid
+ * there was when the count began.
  */
 export async function countNewSinceEach(
   db: Db,
@@ -227,6 +241,7 @@ export async function countNewSinceEach(
   today: string,
   profile: FinderProfile,
   slice: number = COUNT_SLICE,
+  due: () => boolean = stepDone,
 ): Promise<number[]> {
   const totals = asked.map(() => 0);
   if (asked.length === 0) return totals;
@@ -259,35 +274,48 @@ export async function countNewSinceEach(
     );
     for (const t of part) params.push(...t.params);
   }
-  const grouped = maskSql.map((_, c) => `m${c}`).join(', ');
-  const count = db.raw
+  // The rowid, the masks, the first-seen moment.
+  const read = db.raw
     .prepare(
-      `SELECT ${maskSql.map((sql, c) => `${sql} AS m${c}`).join(', ')}, first_seen_at, COUNT(*)
-         FROM sam_notices WHERE rowid > ? AND rowid <= ? AND first_seen_at > ?
-        GROUP BY ${grouped}, first_seen_at`,
+      `SELECT rowid, ${maskSql.join(', ')}, first_seen_at
+         FROM sam_notices WHERE rowid > ? AND rowid <= ? AND first_seen_at > ? ORDER BY rowid`,
     )
     .raw();
   const earliest = asked.reduce((min, a) => (a.since < min ? a.since : min), asked[0].since);
   const last = Number(db.raw.prepare('SELECT max(rowid) FROM sam_notices').pluck().get() ?? 0);
-  // The rows of a slice start from `slice` and then follow how long each slice took.
-  let rows = Math.max(1, Math.floor(slice / Math.max(1, tests.length)));
+  const groups = new Map<string | number, Group>();
+  const span = Math.max(1, Math.floor(slice));
   for (let from = 0; from < last;) {
-    if (from > 0) await nextStep();
-    const t0 = performance.now();
-    const groups = count.all(...params, from, from + rows, earliest) as (number | string)[][];
-    from += rows;
-    rows = nextSize(rows, performance.now() - t0);
-    for (const group of groups) {
-      const seenAt = group[columns] as string;
-      const n = group[columns + 1] as number;
-      asked.forEach(({ since }, i) => {
-        if (!(seenAt > since)) return;
-        const need = needs[i];
-        for (let c = 0; c < need.length; c++) {
-          if (((group[c] as number) & need[c]) !== need[c]) return;
-        }
-        totals[i] += n;
-      });
+    if (due()) await nextStep();
+    const to = Math.min(last, from + span);
+    let stopped = false;
+    // Nothing is awaited while the rows are read: the statement is done with before others run.
+    for (const row of read.iterate(...params, from, to, earliest) as Iterable<unknown[]>) {
+      from = row[0] as number;
+      const masks = row.slice(1, columns + 1) as number[];
+      const key = columns === 1 ? masks[0] : masks.join(' ');
+      let group = groups.get(key);
+      if (group === undefined) {
+        group = { masks, bySeen: new Map() };
+        groups.set(key, group);
+      }
+      const seenAt = row[columns + 1] as string;
+      group.bySeen.set(seenAt, (group.bySeen.get(seenAt) ?? 0) + 1);
+      if (due()) {
+        stopped = true;
+        break;
+      }
+    }
+    if (stopped) await nextStep();
+    else from = to;
+  }
+  const passes = (masks: number[], need: number[]) =>
+    need.every((bits, c) => (masks[c] & bits) === bits);
+  for (const { masks, bySeen } of groups.values()) {
+    if (due()) await nextStep();
+    const passing = asked.flatMap((a, i) => (passes(masks, needs[i]) ? [i] : []));
+    for (const [seenAt, n] of bySeen) {
+      for (const i of passing) if (seenAt > asked[i].since) totals[i] += n;
     }
   }
   return totals;
