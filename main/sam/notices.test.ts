@@ -565,7 +565,7 @@ describe('sorts and the limit', () => {
       ['best fit, every notice', 'fit', ''],
       ['due soonest, a keyword', 'due', 'fence'],
       ['newest, a keyword', 'posted', 'fence'],
-    ])('%s: orders and counts them as one by one', (_, sort, keyword) => {
+    ])('%s: orders and counts them as sorting every match does', (_, sort, keyword) => {
       const open = db
         .all<Key>(
           `SELECT notice_id, title, fit_score, response_day, posted_date, active, dismissed
