@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewerDatabaseError, openDb, userVersion } from '../db/db';
+import { openFileDb } from '../db/file-db';
 import { openAwardCache, openNoticeCache } from './cache';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from './migrations';
 
@@ -50,7 +51,7 @@ const CACHES = [
     open: openNoticeCache,
     steps: SAM_MIGRATIONS,
     earlier: EARLIER.sam,
-    version: 4,
+    version: 5,
     tables: {
       sam_notices: [
         'notice_id',
@@ -283,6 +284,33 @@ describe('the notice cache schema', () => {
     );
   });
 
+  it('opens a cache of the step before with what it holds, its narrow index in the best-fit order', async () => {
+    const file = path.join(dir, 'sam-notices.sqlite');
+    const before = await openFileDb(file, SAM_MIGRATIONS.slice(0, 4));
+    before.run(
+      `INSERT INTO sam_notices (notice_id, title, agency, fit_score, first_seen_at, updated_at)
+       VALUES ('n1', 'Perimeter FENCE', 'Navy', 70, 'x', 'x'), ('n2', 'Roof', 'Navy', 10, 'x', 'x')`,
+    );
+    before.raw.close();
+    const db = await openNoticeCache(file);
+    expect(userVersion(db)).toBe(5);
+    const order = db.all<{ name: string | null; desc: number }>(
+      `SELECT name, "desc" FROM pragma_index_xinfo('sam_notices_find') WHERE key = 1 LIMIT 3`,
+    );
+    expect(order).toEqual([
+      { name: 'dismissed', desc: 0 },
+      { name: 'active', desc: 0 },
+      { name: 'fit_score', desc: 1 },
+    ]);
+    const found = db.all(
+      `SELECT notice_id FROM sam_notices INDEXED BY sam_notices_find
+        WHERE dismissed = 0 AND active = 1 AND (title || char(10) || ifnull(solicitation_number, '')
+          || char(10) || ifnull(agency, '') || char(10) || ifnull(sub_agency, '') || char(10)
+          || ifnull(office, '')) LIKE '%fence%'`,
+    );
+    expect(found).toEqual([{ notice_id: 'n1' }]);
+  });
+
   it('indexes the response day, the fit score, the posting day, the orders and the counts', async () => {
     const db = await openNoticeCache(path.join(dir, 'sam-notices.sqlite'));
     const indexes = db.all<{ name: string; col: string }>(
@@ -298,9 +326,10 @@ describe('the notice cache schema', () => {
       ...columns('sam_notices_find', [
         'dismissed',
         'active',
+        'fit_score',
         null,
         'response_day',
-        'fit_score',
+        null,
         'posted_date',
         'naics',
         'set_aside_code',

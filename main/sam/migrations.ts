@@ -72,6 +72,16 @@ export const SAM_MIGRATIONS: readonly string[] = [
   // 4: the mark of a rescoring under way, kept until its last row is scored: the highest rowid
   // scored so far. A mark left by a process that stopped meanwhile has the rest scored again.
   `CREATE TABLE sam_rescoring (scored_through INTEGER NOT NULL);`,
+  // 5: the narrow index of step 3 in the "best fit" order after the two flags every default
+  // search tests, so that such a search walks it in its order and tests the keyword on the index
+  // alone, however far down the best fit its matches lie (a keyword the profile does not favour);
+  // its count reads it as before.
+  `DROP INDEX sam_notices_find;
+   CREATE INDEX sam_notices_find ON sam_notices (
+     dismissed, active, fit_score DESC, (response_day IS NULL), response_day,
+     (title || char(10) || ifnull(solicitation_number, '') || char(10) || ifnull(agency, '')
+        || char(10) || ifnull(sub_agency, '') || char(10) || ifnull(office, '')),
+     posted_date, naics, set_aside_code, type, pop_state);`,
 ];
 
 /** The award cache of the recompete radar, "recompetes.sqlite". */

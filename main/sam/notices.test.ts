@@ -518,6 +518,108 @@ describe('sorts and the limit', () => {
     }
   });
 
+  describe("among many matches of the screen's own filters, leaving out closed and dismissed", () => {
+    const many = 2 * FEW_MATCHES + 1000;
+    beforeEach(() => {
+      upsertNotices(
+        db,
+        Array.from({ length: many }, (_, i) =>
+          notice(`w${String(i).padStart(5, '0')}`, {
+            // The profile's keyword and its code raise the fit of some; the walk meets the
+            // "fence" notices only far down the best fit.
+            title: i % 3 === 0 ? 'camera and fence' : i % 3 === 1 ? 'Fence repair' : 'guards',
+            naics: i % 2 === 0 ? '561621' : '238210',
+            setAsideCode: i % 5 === 0 ? 'SBA' : null,
+            active: i % 11 !== 0,
+            responseDeadline:
+              i % 4 === 0 ? null : i % 13 === 0 ? '2026-03-01' : `2026-0${4 + (i % 5)}-1${i % 10}`,
+            postedDate: `2026-0${1 + (i % 3)}-0${1 + (i % 9)}`,
+          }),
+        ),
+        PROFILE,
+      );
+      for (let i = 0; i < many; i += 17) setDismissed(db, `w${String(i).padStart(5, '0')}`, true);
+    });
+
+    type Key = {
+      notice_id: string;
+      title: string;
+      fit_score: number;
+      response_day: string | null;
+      posted_date: string | null;
+      active: number;
+      dismissed: number;
+    };
+    const cmp = (a: string | null, b: string | null) =>
+      a === b ? 0 : a === null ? 1 : b === null ? -1 : a < b ? -1 : 1;
+    const byId = (a: Key, b: Key) => (a.notice_id < b.notice_id ? -1 : 1);
+    const orders: Record<FinderQuery['sort'], (a: Key, b: Key) => number> = {
+      fit: (a, b) => b.fit_score - a.fit_score || cmp(a.response_day, b.response_day) || byId(a, b),
+      due: (a, b) => cmp(a.response_day, b.response_day) || b.fit_score - a.fit_score || byId(a, b),
+      posted: (a, b) =>
+        cmp(b.posted_date, a.posted_date) || b.fit_score - a.fit_score || byId(a, b),
+    };
+
+    it.each<[string, FinderQuery['sort'], string]>([
+      ['best fit, a keyword far down the best fit', 'fit', 'FENCE'],
+      ['best fit, every notice', 'fit', ''],
+      ['due soonest, a keyword', 'due', 'fence'],
+      ['newest, a keyword', 'posted', 'fence'],
+    ])('%s: orders and counts them as sorting every match does', (_, sort, keyword) => {
+      const open = db
+        .all<Key>(
+          `SELECT notice_id, title, fit_score, response_day, posted_date, active, dismissed
+             FROM sam_notices`,
+        )
+        .filter(
+          (k) =>
+            k.active === 1 &&
+            k.dismissed === 0 &&
+            (k.response_day === null || k.response_day >= TODAY) &&
+            k.title.toLowerCase().includes(keyword.toLowerCase()),
+        );
+      expect(open.length).toBeGreaterThan(FEW_MATCHES);
+      const result = searchNotices(
+        db,
+        query({ sort, keyword, limit: 300 }),
+        TODAY,
+        NO_LINKS,
+        PROFILE,
+      );
+      expect(result.total).toBe(open.length);
+      expect(result.rows.map((r) => r.noticeId)).toEqual(
+        [...open]
+          .sort(orders[sort])
+          .slice(0, 300)
+          .map((k) => k.notice_id),
+      );
+    });
+
+    it('walks the narrow index in the best-fit order, testing the keyword there, not in the rows', () => {
+      const asked: { sql: string; params: readonly unknown[] }[] = [];
+      const all = db.all.bind(db);
+      db.all = ((sql: string, params: readonly never[] = []) => {
+        asked.push({ sql, params });
+        return all(sql, params);
+      }) as typeof db.all;
+      searchNotices(db, query({ keyword: 'fence' }), TODAY, NO_LINKS, PROFILE);
+      db.all = all;
+      const walk = asked.find((a) => /^SELECT rowid AS id .* ORDER BY .* LIMIT \?$/s.test(a.sql));
+      expect(walk).toBeDefined();
+      const plan = all<{ detail: string }>(
+        `EXPLAIN QUERY PLAN ${walk!.sql}`,
+        walk!.params as never[],
+      );
+      expect(plan.map((p) => p.detail)).toEqual([
+        expect.stringMatching(
+          /^SEARCH sam_notices USING INDEX sam_notices_find \(dismissed=\? AND active=\?\)$/,
+        ),
+        // Only the ties of score and day are put in order by their ids.
+        'USE TEMP B-TREE FOR LAST TERM OF ORDER BY',
+      ]);
+    });
+  });
+
   it('counts again after a change and for other filters, not for another order', () => {
     const many = FEW_MATCHES + 10;
     upsertNotices(

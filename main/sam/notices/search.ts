@@ -4,7 +4,12 @@
  */
 import type { Db, Param } from '../../db/db';
 import { j } from '../../db/rows';
-import type { FinderProfile, FinderSort, NoticeSearchResult } from '../../../shared/sam/finder';
+import type {
+  FinderProfile,
+  FinderQuery,
+  FinderSort,
+  NoticeSearchResult,
+} from '../../../shared/sam/finder';
 import { nextStep, stepDone } from '../../workers/turns';
 import { whereFor, whereText, type Filters } from './filters';
 import { normalizeQuery, refuseLongWindows } from './query';
@@ -28,6 +33,19 @@ const WALKS: Record<FinderSort, string> = {
 };
 /** Up to this many matches a search orders them by themselves instead of walking an index. */
 export const FEW_MATCHES = 2000;
+
+/**
+ * The index a search among many matches walks. One that leaves out the closed and the dismissed
+ * notices, as the screen does unless told otherwise, walks the narrow index in the best-fit order:
+ * it tests the keyword and the common filters on the index alone, so that the walk stays short
+ * in time however far down the best fit the matches lie.
+ */
+function walkOf(q: FinderQuery): string {
+  if (q.sort === 'fit' && !q.includeClosed && !q.includeDismissed) {
+    return 'INDEXED BY sam_notices_find';
+  }
+  return WALKS[q.sort] ?? WALKS.fit;
+}
 
 function ids(db: Db, sql: string, params: Param[]): number[] {
   return db.all<{ id: number }>(sql, params).map((r) => r.id);
@@ -125,33 +143,42 @@ export function searchNotices(
   // among more, the index of the search's order is walked, which soon meets the first rows.
   const stamp = changeStamp(db);
   let total = knownCount(db, stamp, filters);
-  let found: number[] | null = null;
+  // The matches' rowids as a JSON list, when they are few and were counted now.
+  let found: string | null = null;
   if (total === null) {
     // A stale whole-cache record is read in the same pass that counts the matches.
     total = wholeCacheOf(db, stamp, filters).total;
     if (total === null) {
-      found = ids(db, `SELECT rowid AS id FROM sam_notices ${where}`, filters.params);
-      total = found.length;
+      // One pass counts the matches and, up to a few thousand, keeps them to be ordered.
+      const counted = db.get<{ n: number; found: string | null }>(
+        `SELECT COUNT(*) AS n, CASE WHEN COUNT(*) <= ? THEN json_group_array(rowid) END AS found
+           FROM sam_notices ${where}`,
+        [FEW_MATCHES, ...filters.params],
+      );
+      total = Number(counted?.n ?? 0);
+      if (typeof counted?.found === 'string') found = counted.found;
     }
     lastCount.set(db, { stamp, key: countKey(filters), total });
   }
   const whole = wholeCacheOf(db, stamp, null).whole;
   const first =
     total > FEW_MATCHES
-      ? ids(
-          db,
-          `SELECT rowid AS id FROM sam_notices ${WALKS[q.sort] ?? WALKS.fit} ${where}
-            ORDER BY ${order} LIMIT ?`,
-          [...filters.params, q.limit],
+      ? JSON.stringify(
+          ids(
+            db,
+            `SELECT rowid AS id FROM sam_notices ${walkOf(q)} ${where} ORDER BY ${order} LIMIT ?`,
+            [...filters.params, q.limit],
+          ),
         )
-      : (found ?? ids(db, `SELECT rowid AS id FROM sam_notices ${where}`, filters.params));
+      : (found ??
+        JSON.stringify(ids(db, `SELECT rowid AS id FROM sam_notices ${where}`, filters.params)));
   const rows =
-    first.length === 0
+    total === 0
       ? []
       : db.all(
           `SELECT ${ROW_COLUMNS} FROM sam_notices WHERE rowid IN (SELECT value FROM json_each(?))
             ORDER BY ${order} LIMIT ?`,
-          [JSON.stringify(first), q.limit],
+          [first, q.limit],
         );
   return {
     rows: rows.map((r) => toRow(r, links)),
