@@ -89,18 +89,23 @@ async function timesClient(
   args: unknown[] | null,
   runs: number,
   warmUp: number,
+  after: string | null,
 ) {
   const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
   const channel = new Channel({ url: () => url, connect });
   const argsOf = async () => args ?? ((await channel.call('bench.args', [])) as unknown[]);
+  const ask = async (a: unknown[]) => {
+    await channel.call(work, a);
+    if (after) await channel.call(after, []);
+  };
   // The connection is made before the timing, as a window's is.
   await channel.call('settings.get', []);
-  for (let i = 0; i < warmUp; i++) await channel.call(work, await argsOf());
+  for (let i = 0; i < warmUp; i++) await ask(await argsOf());
   const took: number[] = [];
   for (let i = 0; i < runs; i++) {
     const a = await argsOf();
     const t = now();
-    await channel.call(work, a);
+    await ask(a);
     took.push(now() - t);
   }
   handOver(took);
@@ -121,19 +126,66 @@ async function samHost(count: number, naics: string, posted: string): Promise<vo
   process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
 }
 
+/**
+ * The AI service's stand-in in a process of its own, answering each job by the schema it sends,
+ * so that making its answers takes nothing of the back end's thread. It forgets the requests it
+ * saw as it goes, as large jobs send megabytes each.
+ */
+async function aiHost(): Promise<void> {
+  const { fakeMessagesServer, FAKE_KEY } = await import('../main/testing/fake-messages');
+  const fake = await fakeMessagesServer();
+  setInterval(() => fake.reset(), 50);
+  handOver({ url: fake.url, key: FAKE_KEY });
+  process.stdin.resume();
+  process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (process.argv[2] === 'probe') {
     await client(process.argv[3], process.argv[4], JSON.parse(process.argv[5]) as unknown[]);
     process.exit(0);
   }
   if (process.argv[2] === 'times') {
-    const [url, work, args, runs, warmUp] = process.argv.slice(3);
+    const [url, work, args, runs, warmUp, after] = process.argv.slice(3);
     const given = JSON.parse(args) as unknown[] | null;
-    await timesClient(url, work, given, Number(runs), Number(warmUp));
+    await timesClient(url, work, given, Number(runs), Number(warmUp), after || null);
     process.exit(0);
   }
   if (process.argv[2] === 'sam')
     await samHost(Number(process.argv[3]), process.argv[4], process.argv[5]);
+  if (process.argv[2] === 'ai') await aiHost();
+}
+
+/**
+ * Starts a stand-in of this file (`args`) in a process of its own: what it handed over first,
+ * and how to end it.
+ */
+async function standIn<T>(
+  name: string,
+  args: string[],
+): Promise<{ value: T; close(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), ...args],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  const value = await new Promise<T>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]) as T);
+    });
+    child.once('exit', () => reject(new Error(`the stand-in of ${name} ended`)));
+  });
+  return {
+    value,
+    close: async () => {
+      child.stdin.end();
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
 }
 
 /** SAM's stand-in in its own process: the environment that points the client at it. */
@@ -142,26 +194,23 @@ export async function samInItsOwnProcess(
   naics: string,
   posted: string,
 ): Promise<{ env: Record<string, string>; close(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [...process.execArgv, fileURLToPath(import.meta.url), 'sam', String(count), naics, posted],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  const env = await new Promise<Record<string, string>>((resolve, reject) => {
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]) as Record<string, string>);
-    });
-    child.once('exit', () => reject(new Error('the stand-in of SAM ended')));
-  });
-  return {
-    env,
-    close: async () => {
-      child.stdin.end();
-      await new Promise((r) => child.once('exit', r));
-    },
-  };
+  const { value, close } = await standIn<Record<string, string>>('SAM', [
+    'sam',
+    String(count),
+    naics,
+    posted,
+  ]);
+  return { env: value, close };
+}
+
+/** The AI service's stand-in in its own process: its loopback address and the key it accepts. */
+export async function aiInItsOwnProcess(): Promise<{
+  url: string;
+  key: string;
+  close(): Promise<void>;
+}> {
+  const { value, close } = await standIn<{ url: string; key: string }>('the AI service', ['ai']);
+  return { ...value, close };
 }
 
 /**
@@ -201,13 +250,16 @@ export interface BackEnd {
    * Asks `work` `runs` times, one after another, from a client process of its own, after
    * `warmUp` untimed asks (3 unless said): each round trip's time there, the request's encoding
    * and the reply's parse in. Given a function for `args`, each call's arguments are what it
-   * gives just before that call (a record at its latest revision), fetched untimed.
+   * gives just before that call (a record at its latest revision), fetched untimed. Given
+   * `after`, a call without arguments asked as soon as each reply is in, its round trip timed
+   * with the work's (`bench.run`, say, for what the work's reply does not wait for).
    */
   times(
     work: string,
     args?: unknown[] | (() => unknown[] | Promise<unknown[]>),
     runs?: number,
     warmUp?: number,
+    after?: string,
   ): Promise<number[]>;
   close(): Promise<void>;
 }
@@ -251,7 +303,7 @@ export async function backEnd(
     ctx,
     server,
     probe: (work, args = []) => helper<Probe>(['probe', server.rpcUrl, work, JSON.stringify(args)]),
-    times(work, args = [], runs = 21, warmUp = 3) {
+    times(work, args = [], runs = 21, warmUp = 3, after = '') {
       if (typeof args === 'function') nextArgs = args;
       const given = typeof args === 'function' ? null : args;
       return helper<number[]>([
@@ -261,6 +313,7 @@ export async function backEnd(
         JSON.stringify(given),
         String(runs),
         String(warmUp),
+        after,
       ]);
     },
     async close() {
