@@ -1,7 +1,9 @@
 // What the finder's benchmarks share: the back end's channel served on loopback with the real
 // named-call groups (and a `bench` group of the benchmark's own), and a client in a process of its
 // own that asks `settings.get` over and over, first while the back end is idle (the reference),
-// then while it runs one named call (the work), and tells the longest and the median wait of each.
+// then while it runs one named call (the work, asked from a second client process, so that the
+// reading of a large reply there never counts as a wait of the back end), and tells the longest
+// and the median wait of each.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +36,7 @@ export interface Waits {
 export interface Probe {
   idle: Waits;
   busy: Waits;
-  /** How long the work's call took, from the client. */
+  /** How long the work's call took, from the client that asked it, the reply's parse in. */
   workMs: number;
   /** The work's reply: its value, or its error's text. */
   reply: unknown;
@@ -46,6 +48,35 @@ const stats = (xs: number[]): Waits => ({
   calls: xs.length,
 });
 
+/** Runs this file as a helper process with `args`, its input and output piped. */
+const helperProcess = (args: string[]) =>
+  spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+
+/** What the work's caller hands over: the call's time and its reply. */
+type Called = Pick<Probe, 'workMs' | 'reply'>;
+
+/**
+ * The work's caller, in a process of its own: connects, says so, asks `work` once told to go on
+ * its input, and hands over what `Called` holds.
+ */
+async function caller(url: string, work: string, args: unknown[]): Promise<void> {
+  const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
+  const channel = new Channel({ url: () => url, connect });
+  await channel.call('settings.get', []);
+  handOver('ready');
+  await new Promise((resolve) => process.stdin.once('data', resolve));
+  const t0 = now();
+  const reply = await channel.call(work, args).then(
+    (value) => value,
+    (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
+  );
+  const called: Called = { workMs: now() - t0, reply };
+  handOver(called);
+  channel.close();
+}
+
 /** The client's side, in its own process: prints its `Probe` as one JSON line. */
 async function client(url: string, work: string, args: unknown[]): Promise<void> {
   const connect = (u: string) => new WebSocket(u) as unknown as SocketLike;
@@ -56,25 +87,35 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
     await channel.call('settings.get', []);
     return now() - t;
   };
+  // The work's caller is connected before the idle reference, so that its start is no part of it.
+  const call = helperProcess(['call', url, work, JSON.stringify(args)]);
+  let out = '';
+  call.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const ready = new Promise<void>((resolve) => {
+    const heard = () => {
+      if (!out.includes('\n')) return;
+      call.stdout.off('data', heard);
+      resolve();
+    };
+    call.stdout.on('data', heard);
+  });
+  let done = false;
+  const closed = new Promise((r) => call.once('close', r)).finally(() => (done = true));
+  await ready;
   for (let i = 0; i < 50; i++) await ask();
   const idle: number[] = [];
   for (const end = now() + IDLE_MS; now() < end; await pause()) {
     idle.push(await ask());
   }
   const busy: number[] = [];
-  let done = false;
-  const t0 = now();
-  const call = channel.call(work, args).then(
-    (value) => value,
-    (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
-  );
-  const reply = call.finally(() => (done = true));
+  call.stdin.end('go\n');
   while (!done) {
     busy.push(await ask());
     await pause();
   }
-  const workMs = now() - t0;
-  const probe: Probe = { idle: stats(idle), busy: stats(busy), workMs, reply: await reply };
+  await closed;
+  const { workMs, reply } = handedOver<Called>(out);
+  const probe: Probe = { idle: stats(idle), busy: stats(busy), workMs, reply };
   handOver(probe);
   channel.close();
 }
@@ -140,16 +181,26 @@ async function aiHost(): Promise<void> {
   process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
 }
 
+/** Ends this helper once what it handed over has left it whole, however large. */
+async function end(): Promise<never> {
+  await new Promise((resolve) => process.stdout.write('', resolve));
+  process.exit(0);
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (process.argv[2] === 'probe') {
     await client(process.argv[3], process.argv[4], JSON.parse(process.argv[5]) as unknown[]);
-    process.exit(0);
+    await end();
+  }
+  if (process.argv[2] === 'call') {
+    await caller(process.argv[3], process.argv[4], JSON.parse(process.argv[5]) as unknown[]);
+    await end();
   }
   if (process.argv[2] === 'times') {
     const [url, work, args, runs, warmUp, after] = process.argv.slice(3);
     const given = JSON.parse(args) as unknown[] | null;
     await timesClient(url, work, given, Number(runs), Number(warmUp), after || null);
-    process.exit(0);
+    await end();
   }
   if (process.argv[2] === 'sam')
     await samHost(Number(process.argv[3]), process.argv[4], process.argv[5]);
@@ -164,13 +215,7 @@ async function standIn<T>(
   name: string,
   args: string[],
 ): Promise<{ value: T; close(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [...process.execArgv, fileURLToPath(import.meta.url), ...args],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
+  const child = helperProcess(args);
   let out = '';
   const value = await new Promise<T>((resolve, reject) => {
     child.stdout.on('data', (d: Buffer) => {
@@ -266,14 +311,12 @@ export interface BackEnd {
 
 /** Runs this file as a helper process with `args`; gives what it handed over. */
 async function helper<T>(args: string[]): Promise<T> {
-  const child = spawn(
-    process.execPath,
-    [...process.execArgv, fileURLToPath(import.meta.url), ...args],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = helperProcess(args);
+  child.stdin.end();
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-  await new Promise((r) => child.once('exit', r));
+  // Its output may still be coming when it exits: what it handed over is whole once it closes.
+  await new Promise((r) => child.once('close', r));
   return handedOver<T>(out);
 }
 
