@@ -18,7 +18,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer, type RunningServer } from '../main/shell/server';
 import { scriptedShell, type ShellScript } from '../main/shell/shell';
-import { handedOver, handOver, judge, median, ms, now } from './measure';
+import { handedOn, handedOver, handOver, judge, median, ms, now } from './measure';
 
 /** The goal: no call waits longer than this while background work runs. */
 export const WAIT_GOAL_MS = 50;
@@ -183,7 +183,7 @@ async function aiHost(): Promise<void> {
 
 /** Ends this helper once what it handed over has left it whole, however large. */
 async function end(): Promise<never> {
-  await new Promise((resolve) => process.stdout.write('', resolve));
+  await handedOn();
   process.exit(0);
 }
 
