@@ -18,6 +18,7 @@ import { makeDispatcher } from '../main/rpc/dispatch';
 import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer, type RunningServer } from '../main/shell/server';
 import { scriptedShell, type ShellScript } from '../main/shell/shell';
+import type { SuccessAnswer } from '../main/testing/fake-answers';
 import { handedOn, handedOver, handOver, judge, median, ms, now } from './measure';
 
 /** The goal: no call waits longer than this while background work runs. */
@@ -167,14 +168,21 @@ async function samHost(count: number, naics: string, posted: string): Promise<vo
   process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
 }
 
+/** An answer of the AI's stand-in to the requests whose schema has exactly these top-level keys. */
+export type AiRoute = [keys: string[], answer: SuccessAnswer];
+
 /**
  * The AI service's stand-in in a process of its own, answering each job by the schema it sends,
  * so that making its answers takes nothing of the back end's thread. It forgets the requests it
  * saw as it goes, as large jobs send megabytes each.
  */
-async function aiHost(): Promise<void> {
+async function aiHost(routesFile: string | undefined): Promise<void> {
   const { fakeMessagesServer, FAKE_KEY } = await import('../main/testing/fake-messages');
   const fake = await fakeMessagesServer();
+  if (routesFile) {
+    const routes = JSON.parse(fs.readFileSync(routesFile, 'utf8')) as AiRoute[];
+    for (const [keys, answer] of routes) fake.route(keys, answer);
+  }
   setInterval(() => fake.reset(), 50);
   handOver({ url: fake.url, key: FAKE_KEY });
   process.stdin.resume();
@@ -204,7 +212,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   }
   if (process.argv[2] === 'sam')
     await samHost(Number(process.argv[3]), process.argv[4], process.argv[5]);
-  if (process.argv[2] === 'ai') await aiHost();
+  if (process.argv[2] === 'ai') await aiHost(process.argv[3]);
 }
 
 /**
@@ -248,14 +256,27 @@ export async function samInItsOwnProcess(
   return { env: value, close };
 }
 
-/** The AI service's stand-in in its own process: its loopback address and the key it accepts. */
-export async function aiInItsOwnProcess(): Promise<{
+/**
+ * The AI service's stand-in in its own process, with `routes` of its own beside its default
+ * answers: its loopback address and the key it accepts.
+ */
+export async function aiInItsOwnProcess(routes: AiRoute[] = []): Promise<{
   url: string;
   key: string;
   close(): Promise<void>;
 }> {
-  const { value, close } = await standIn<{ url: string; key: string }>('the AI service', ['ai']);
-  return { ...value, close };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-ai-'));
+  const file = path.join(dir, 'routes.json');
+  fs.writeFileSync(file, JSON.stringify(routes));
+  try {
+    const { value, close } = await standIn<{ url: string; key: string }>('the AI service', [
+      'ai',
+      file,
+    ]);
+    return { ...value, close };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
