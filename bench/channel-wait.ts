@@ -92,17 +92,19 @@ async function client(url: string, work: string, args: unknown[]): Promise<void>
   const call = helperProcess(['call', url, work, JSON.stringify(args)]);
   let out = '';
   call.stdout.on('data', (d: Buffer) => (out += d.toString()));
-  const ready = new Promise<void>((resolve) => {
+  let done = false;
+  const closed = new Promise((r) => call.once('close', r)).finally(() => (done = true));
+  // Ready once it said so, or ended before it could.
+  await new Promise<void>((resolve) => {
     const heard = () => {
       if (!out.includes('\n')) return;
       call.stdout.off('data', heard);
       resolve();
     };
     call.stdout.on('data', heard);
+    void closed.then(() => resolve());
   });
-  let done = false;
-  const closed = new Promise((r) => call.once('close', r)).finally(() => (done = true));
-  await ready;
+  if (done) throw new Error(`The caller of ${work} ended before it was connected.`);
   for (let i = 0; i < 50; i++) await ask();
   const idle: number[] = [];
   for (const end = now() + IDLE_MS; now() < end; await pause()) {
