@@ -1,11 +1,12 @@
 // The contract figure rules and the portfolio workbook at their limits. `billingFigures` of a
 // contract of 50 periods, 500 modifications and 2,000 invoices: the median of 100 runs in Node
 // and in headless Chromium (the shared module bundled by the screens' own build), beside one
-// plain pass over the same rows. Then the export's work for 100 such contracts (listing them
-// from the store, the report and the workbook built on the worker pool): its time, and the
-// longest another call waited meanwhile, beside the same workbook built on the main thread.
-// Run with `npm run bench:contracts`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// plain pass over the same rows. Then `reports.exportContracts` of 100 such contracts (listing
+// them from the store, the report and the workbook built on the worker pool, the file written),
+// asked from a client process of its own over the channel while that client asks `settings.get`
+// over and over: the export's time and the longest `settings.get` waited meanwhile, beside the
+// same workbook built on the main thread. Run with `npm run bench:contracts`.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,17 +14,26 @@ import { openBothHalves } from '../e2e/both-halves';
 import { openDb } from '../main/db/db';
 import {
   contractsWorkbook,
-  contractsWorkbookOffThread,
   createContract,
   listContractItems,
-  contractReportInSteps,
   saveContract,
 } from '../main/repo/contract';
 import { createOpportunity } from '../main/repo/opportunities';
 import { billingFigures, contractReportWithItems, type ContractRecord } from '../shared/contract';
 import { largeContract } from '../shared/contract/fixtures';
 import { NO_FILTER } from '../shared/reports';
-import { closingLine, longestHold, median, note, now, report, reportRounds } from './measure';
+import { backEnd } from './channel-wait';
+import {
+  closingLine,
+  judge,
+  longestHold,
+  median,
+  ms,
+  note,
+  now,
+  report,
+  reportRounds,
+} from './measure';
 
 const RUNS = 100;
 const CONTRACTS = 100;
@@ -109,22 +119,28 @@ for (let i = 0; i < CONTRACTS; i++) {
   saveContract(db, { ...largeContract(i), opportunityId: id, revision: started.revision });
 }
 
-const exportWork = async () => {
-  const { report: r, items } = await contractReportInSteps(db, NO_FILTER);
-  return contractsWorkbookOffThread(r, items);
-};
-// The first build starts the worker; the figure is of a warm one, as after the first export.
-await exportWork();
-const off: number[] = [];
-const holds: number[] = [];
-let bytes = 0;
-for (let i = 0; i < 3; i++) {
-  const t0 = now();
-  const { value, held } = await longestHold(exportWork);
-  off.push(now() - t0);
-  holds.push(held);
-  bytes = value.length;
+const saves = mkdtempSync(join(tmpdir(), 'stv-bench-contracts-saved-'));
+let target = '';
+const back = await backEnd(undefined, undefined, {
+  db,
+  script: { save: Array.from({ length: 4 }, () => () => target) },
+});
+/** One export asked from the client process, with the waits of `settings.get` meanwhile. */
+async function exported(run: number) {
+  target = join(saves, `Contracts ${run}.xlsx`);
+  const probe = await back.probe('reports.exportContracts');
+  if (probe.reply !== target) {
+    throw new Error(`The export did not save its workbook: ${JSON.stringify(probe.reply)}`);
+  }
+  return probe;
 }
+// The first build starts the worker; the figure is of a warm one, as after the first export.
+await exported(0);
+const probes = [];
+for (let i = 1; i <= 3; i++) probes.push(await exported(i));
+const bytes = statSync(target).size;
+const off = probes.map((p) => p.workMs);
+const holds = probes.map((p) => p.busy.max);
 const t0 = now();
 const { held: onThread } = await longestHold(async () => {
   const { report: r, items } = contractReportWithItems(listContractItems(db), NO_FILTER);
@@ -132,22 +148,25 @@ const { held: onThread } = await longestHold(async () => {
 });
 const inThread = now() - t0;
 report(
-  `contracts workbook, ${CONTRACTS} contracts (${(bytes / 1e6).toFixed(1)} MB), worker pool`,
+  `reports.exportContracts of ${CONTRACTS} contracts (${(bytes / 1e6).toFixed(1)} MB) from another process, worker pool`,
   median(off),
   inThread,
   'built on the main thread',
   10_000,
 );
-report(
-  'longest wait of another call meanwhile',
-  median(holds),
-  onThread,
-  'built on the main thread',
+judge({
+  what: 'longest wait of settings.get from another process meanwhile',
+  figure: median(holds),
+  reference: onThread,
+  refName: 'the longest hold of the same build on the main thread',
   // No call should wait longer than a tenth of a second behind an export.
-  100,
-);
+  goal: 100,
+  detail: `longest idle wait ${ms(median(probes.map((p) => p.idle.max)))}`,
+});
 note(
   `  runs: ${off.map((x) => x.toFixed(0)).join(', ')} ms; waits: ${holds.map((x) => x.toFixed(0)).join(', ')} ms`,
 );
+await back.close();
+rmSync(saves, { recursive: true, force: true });
 console.log(closingLine());
 process.exit(0);

@@ -119,6 +119,11 @@ export function handOver(value: unknown): void {
   process.stdout.write(`${JSON.stringify(value)}\n`);
 }
 
+/** Resolves once all this process handed over has left it, however large (before it exits). */
+export function handedOn(): Promise<void> {
+  return new Promise((resolve) => process.stdout.write('', () => resolve()));
+}
+
 /** The last JSON line a helper process handed over (see `handOver`). */
 export function handedOver<T>(output: string): T {
   const lines = output.trim().split('\n');

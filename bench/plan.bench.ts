@@ -1,15 +1,15 @@
 // The take-off's outputs at the sizes a large drawing set reaches: `mergeTakeoffIntoBom` of 500
 // needs into a materials list of 2,000 lines; `totals` with `cableTotals` over 2,000 devices and
 // 500 runs of 200 points; and `takeoff.exportPlanPdf` of 20 tabloid sheets, each a 3600-px JPEG
-// picture with 100 devices, through the dispatcher with the save dialog answered and Chromium
-// printing, with the peak memory of the back end and of Chromium. Each figure is printed beside a
-// reference measured in the same run. Run with `npm run bench:plan`.
+// picture with 100 devices, asked from a client process of its own over the channel (the request
+// of some 20 pictures encoded there and read by the back end) with the save dialog answered and
+// Chromium printing, with the peak memory of the back end and of Chromium. Each figure is printed
+// beside a reference measured in the same run. Run with `npm run bench:plan`.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
-import { okValue, testDispatcher } from '../main/api/test-dispatch';
 import { openDb } from '../main/db/db';
 import { addDocument } from '../main/repo/documents';
 import { createOpportunity } from '../main/repo/opportunities';
@@ -32,7 +32,8 @@ import {
   type Takeoff,
   type TakeoffDevice,
 } from '../shared/takeoff';
-import { closingLine, mb, median, ms, note, now, report, time } from './measure';
+import { backEnd } from './channel-wait';
+import { closingLine, mb, median, ms, note, report, time } from './measure';
 
 const RUNS = 9;
 
@@ -164,6 +165,12 @@ report(
 // The plan: 20 tabloid sheets of 3600 × 2400 px, 100 devices each.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-plan-'));
 const db = await openDb(path.join(dir, 'stelvane.db'));
+/** Where the save dialog puts the next plan. */
+let target = '';
+const back = await backEnd(undefined, undefined, {
+  db,
+  script: { save: Array.from({ length: 4 }, () => () => target) },
+});
 
 function drawingJpeg(w: number, h: number): string {
   const data = Buffer.alloc(w * h * 4, 255);
@@ -237,12 +244,19 @@ function planPursuit(sheetCount: number) {
   return { opp, request };
 }
 
-/** The resident memory of this process and of every process below it, in MB. */
+/**
+ * The resident memory of this process and of every process below it but the client's (Node), in
+ * MB.
+ */
 function treeMemory(): { self: number; children: number } {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss='], { encoding: 'utf8' })
+  const all = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,comm='], { encoding: 'utf8' })
     .trim()
     .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number));
+    .map((line) => line.trim().split(/\s+/));
+  const client = new Set(all.filter((r) => r[3] === 'node').map((r) => Number(r[0])));
+  const rows = all
+    .map((r) => r.slice(0, 3).map(Number))
+    .filter(([pid]) => pid === process.pid || !client.has(pid));
   const below = new Set([process.pid]);
   let grew = true;
   while (grew) {
@@ -265,8 +279,7 @@ function treeMemory(): { self: number; children: number } {
 
 async function exportPlan(sheetCount: number) {
   const { opp, request } = planPursuit(sheetCount);
-  const target = path.join(dir, `plan-${sheetCount}.pdf`);
-  const { call } = testDispatcher(db, dir, { save: [target] });
+  target = path.join(dir, `plan-${sheetCount}.pdf`);
   let peakSelf = 0;
   let peakChildren = 0;
   const sampler = setInterval(() => {
@@ -274,19 +287,19 @@ async function exportPlan(sheetCount: number) {
     peakSelf = Math.max(peakSelf, m.self);
     peakChildren = Math.max(peakChildren, m.children);
   }, 250);
-  const t0 = now();
-  await okValue(call, 'takeoff.exportPlanPdf', opp, request);
-  const took = now() - t0;
+  // The pictures are some 20 MB of text, so they reach the client untimed, as its arguments.
+  const [took] = await back.times('takeoff.exportPlanPdf', () => [opp, request], 1, 0);
   clearInterval(sampler);
   const pages = Number(
     /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [target], { encoding: 'utf8' }))?.[1],
   );
   if (pages !== sheetCount) throw new Error(`The plan printed ${pages} of ${sheetCount} pages.`);
-  return { took, peakSelf, peakChildren };
+  const requestMb = Buffer.byteLength(JSON.stringify(request)) / 1024 / 1024;
+  return { took, peakSelf, peakChildren, requestMb };
 }
 
 const one = await exportPlan(1);
-const twenty: { took: number; peakSelf: number; peakChildren: number }[] = [];
+const twenty: Awaited<ReturnType<typeof exportPlan>>[] = [];
 for (let i = 0; i < 3; i++) twenty.push(await exportPlan(20));
 const s = (xs: number[]) => `range ${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 report(
@@ -297,7 +310,7 @@ report(
   90_000,
 );
 note(
-  `  runs: ${twenty.map((r) => ms(r.took)).join(', ')} (${s(twenty.map((r) => r.took))} ms); all 20 pages printed`,
+  `  runs: ${twenty.map((r) => ms(r.took)).join(', ')} (${s(twenty.map((r) => r.took))} ms); all 20 pages printed; the request ${twenty[0].requestMb.toFixed(1)} MB`,
 );
 report(
   '  peak memory of the back end',
@@ -315,5 +328,6 @@ report(
   2048,
   mb,
 );
+await back.close();
 fs.rmSync(dir, { recursive: true, force: true });
 console.log(closingLine());

@@ -1,56 +1,55 @@
 // The AI's pricing drafts and the scorecard suggestion on a pursuit whose active workup holds
-// 49,000 lines (near the most a workup may hold), answered by the stand-in AI service: the longest
-// the back end's thread was held during each job, the median of three runs (goal: at most 50 ms;
-// each drafting run adds its lines, so the workup grows by a few lines a run), beside the same run's
-// reference of reading that workup in one go, as a job would that read it on the thread.
-// Run with `npm run bench:pricing-drafts`.
+// 49,000 lines (near the most a workup may hold), answered by the stand-in AI service in a process
+// of its own, so that making its answers takes nothing of the back end's thread. Each job is asked
+// from a client process of its own over the channel while that client asks `settings.get` over
+// and over: the longest `settings.get` waited during each job, the median of three runs (goal: at
+// most 50 ms; each drafting run adds its lines, so the workup grows by a few lines a run), beside
+// the same run's reference of reading that workup in one go, as a job would that read it on the
+// thread. Run with `npm run bench:pricing-drafts`.
 import { AI_BASE_ENV } from '../main/ai/client';
-import { suggestScorecard } from '../main/ai/capture';
-import { draftAssumptions, draftBom, draftLabor } from '../main/ai/pricingDrafts';
-import { openDb } from '../main/db/db';
 import { getActiveWorkup, saveWorkup } from '../main/repo/pricing';
+import { setSetting } from '../main/settings';
 import { seedPursuit } from '../main/testing/ai-pursuit';
-import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
-import { closingLine, longestHold, median, ms, now, report, time } from './measure';
+import { aiInItsOwnProcess, backEnd, WAIT_GOAL_MS } from './channel-wait';
+import { anyOver, closingLine, judge, median, ms, time } from './measure';
 import { lines } from './workup-lines';
 
 const LINES = Number(process.env.BENCH_LINES ?? 49_000);
-const GOAL_MS = 50;
 const RUNS = 3;
 
-const fake = await fakeMessagesServer();
-process.env[AI_BASE_ENV] = fake.url;
-const db = await openDb(null);
+const ai = await aiInItsOwnProcess();
+process.env[AI_BASE_ENV] = ai.url;
+const back = await backEnd();
+const db = back.ctx.db;
+setSetting(db, 'apiKey', ai.key);
 const opp = seedPursuit(db);
 saveWorkup(db, { ...getActiveWorkup(db, opp), ...lines(LINES, 'bench') });
-const env = { db, apiKey: FAKE_KEY, model: 'auto' };
 
 const reference = await time(3, () => getActiveWorkup(db, opp));
-let over = false;
-for (const [name, job] of [
-  ['ai.bom', () => draftBom(env, opp)],
-  ['ai.labor', () => draftLabor(env, opp)],
-  ['ai.assumptions', () => draftAssumptions(env, opp)],
-  ['ai.scorecard', () => suggestScorecard(env, opp)],
-] as const) {
-  const holds: number[] = [];
-  const t0 = now();
-  for (let run = 0; run < RUNS; run++) {
-    const { value, held } = await longestHold<{ ok: boolean; note: string | null }>(job);
-    if (!value.ok) throw new Error(`${name}: ${value.note}`);
-    holds.push(held);
+try {
+  for (const name of ['ai.bom', 'ai.labor', 'ai.assumptions', 'ai.scorecard']) {
+    const probes = [];
+    for (let run = 0; run < RUNS; run++) {
+      const probe = await back.probe(name, [opp]);
+      const reply = probe.reply as { ok?: boolean; note?: string | null; error?: string };
+      if (reply.ok !== true) throw new Error(`${name}: ${reply.error ?? reply.note}`);
+      probes.push(probe);
+    }
+    judge({
+      what: `${name} on ${LINES.toLocaleString('en-US')} lines, settings.get from another process`,
+      stat: 'longest wait',
+      figure: median(probes.map((p) => p.busy.max)),
+      reference,
+      refName: 'reading the workup in one go',
+      goal: WAIT_GOAL_MS,
+      detail:
+        `whole job ${ms(median(probes.map((p) => p.workMs)))} from the client; ` +
+        `longest idle wait ${ms(median(probes.map((p) => p.idle.max)))}`,
+    });
   }
-  const held = median(holds);
-  const each = (now() - t0) / RUNS;
-  report(
-    `${name} on ${LINES.toLocaleString('en-US')} lines (whole job ${ms(each)}), longest hold`,
-    held,
-    reference,
-    'reading the workup in one go',
-    GOAL_MS,
-  );
-  over ||= held > GOAL_MS;
+} finally {
+  await back.close();
+  await ai.close();
 }
-await fake.close();
-if (over) process.exitCode = 1;
+if (anyOver()) process.exitCode = 1;
 console.log(closingLine());

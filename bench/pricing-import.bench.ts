@@ -3,7 +3,9 @@
 // an answer of 1,000 materials and 300 labour lines from the stand-in AI service. Printed: the
 // whole job, the workbook's text on the worker pool, the cleaning of the answer, the engine's
 // price of the draft and the comparison, each beside the same run's reference of reading the
-// answer's JSON; and the longest the back end's thread was held during the whole job.
+// answer's JSON. The whole job is `ai.readPricingWorkbook` asked from a client process of its own
+// over the channel, the open dialog answered, with the stand-in AI service in a process of its own
+// too; and the longest another client's `settings.get` waited meanwhile.
 // Run with `npm run bench:pricing-import`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,16 +15,15 @@ import {
   compareImport,
   parsePricingImport,
   PRICING_IMPORT_SYSTEM,
-  readPricingWorkbook,
 } from '../main/ai/pricingWorkbook';
-import { openDb } from '../main/db/db';
 import { buildXlsx } from '../main/extract/fixtures/build';
 import { workbookAsText } from '../main/repo/pricing';
+import { setSetting } from '../main/settings';
 import { seedPursuit } from '../main/testing/ai-pursuit';
 import { PRICING_IMPORT_ANSWER } from '../main/testing/ai-fixtures';
-import { fakeMessagesServer, FAKE_KEY } from '../main/testing/fake-messages';
 import { DEFAULT_RATES, price, toEngineInput } from '../shared/pricing';
-import { closingLine, judge, longestHold, note, report, time } from './measure';
+import { aiInItsOwnProcess, backEnd } from './channel-wait';
+import { closingLine, judge, median, note, report, time } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Goals: the whole job, and the longest hold of the thread. */
@@ -73,21 +74,29 @@ const answer = {
 };
 const answerText = JSON.stringify(answer);
 
-const fake = await fakeMessagesServer();
-process.env[AI_BASE_ENV] = fake.url;
-const db = await openDb(null);
+const ai = await aiInItsOwnProcess([[Object.keys(answer), { json: answer }]]);
+process.env[AI_BASE_ENV] = ai.url;
+// Every reading picks the same workbook in the open dialog: the warm-up, the runs and the probe.
+const back = await backEnd(undefined, undefined, {
+  script: { open: Array.from({ length: RUNS + 2 }, () => [file]) },
+});
+const db = back.ctx.db;
+setSetting(db, 'apiKey', ai.key);
 const opp = seedPursuit(db);
-const env = { db, apiKey: FAKE_KEY, model: 'auto' };
 
-const job = async () => {
-  fake.queue({ json: answer });
-  const r = await readPricingWorkbook(env, opp, file);
-  if (!r.ok) throw new Error(r.note ?? 'the reading failed');
-  return r;
+const whole = median(await back.times('ai.readPricingWorkbook', [opp], RUNS, 1));
+const probe = await back.probe('ai.readPricingWorkbook', [opp]);
+const read = probe.reply as {
+  ok?: boolean;
+  note?: string | null;
+  error?: string;
+  data?: { draft?: { bom?: unknown[] } };
 };
-await job();
-const whole = await time(RUNS, job);
-const held = (await longestHold(job)).held;
+if (read.ok !== true) throw new Error(read.error ?? read.note ?? 'the reading failed');
+if (read.data?.draft?.bom?.length !== answer.materials.length) {
+  throw new Error("The reading's draft is not of the answer the stand-in was given.");
+}
+const held = probe.busy.max;
 
 const reference = await time(RUNS * 4, () => JSON.parse(answerText));
 const text = await time(RUNS, () => workbookAsText(file));
@@ -102,21 +111,29 @@ note(
   `Workbook text: ${book.text.length.toLocaleString('en-US')} characters of ${book.sheets} sheets` +
     `${book.truncated ? ' (cut at the limit)' : ''}; system text ${PRICING_IMPORT_SYSTEM.length} characters.`,
 );
-report('readPricingWorkbook, whole job', whole, reference, ref, JOB_GOAL_MS);
+report(
+  'ai.readPricingWorkbook from another process, whole job',
+  whole,
+  reference,
+  ref,
+  JOB_GOAL_MS,
+);
 report('  workbook text on the worker pool', text, reference, ref, JOB_GOAL_MS);
 report('  cleaning 1,000 materials and 300 labour lines', parse, reference, ref, STEP_GOAL_MS);
 report('  engine price of the draft', engine, reference, ref, STEP_GOAL_MS);
 report('  comparison', compare, reference, ref, STEP_GOAL_MS);
 judge({
-  what: "Longest hold of the back end's thread during the job",
+  what: 'Longest wait of settings.get from another process during the job',
   stat: 'longest',
   figure: held,
   reference: reference,
   refName: ref,
   goal: HOLD_GOAL_MS,
+  detail: `longest idle wait ${probe.idle.max.toFixed(1)} ms`,
 });
 
-await fake.close();
+await back.close();
+await ai.close();
 fs.rmSync(dir, { recursive: true, force: true });
 if (whole > JOB_GOAL_MS || held > HOLD_GOAL_MS) process.exitCode = 1;
 console.log(closingLine());

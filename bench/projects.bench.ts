@@ -1,6 +1,9 @@
 // The project store's speed: `projects.save` of the largest project the store holds (500 rows,
-// each with 20 links and 20 people) through the dispatcher, until the database file is written;
-// and the import of a generated 4 MB MS Project file of 500 tasks, read on the worker, with the
+// each with 20 links and 20 people) asked from a client process of its own over the channel, the
+// request's encoding and the reply's parse included. The reply comes once the rows are in the
+// database, before its file is written (the handle writes it on its timer), so the figure adds the
+// round trip of a call that writes the file then; the reply alone is printed beside the same
+// record echoed through the channel. And the import of a generated 4 MB MS Project file of 500 tasks, read on the worker, with the
 // process's memory growth meanwhile (the worker's included). Each figure is printed beside a
 // reference measured in the same run and its goal. Run with `npm run bench:projects`.
 import fs from 'node:fs';
@@ -14,7 +17,8 @@ import { MAX_IMPORT_BYTES, createProject, importProjectXml } from '../main/repo/
 import { createOpportunity } from '../main/repo/opportunities';
 import type { Project, ProjectTask } from '../shared/projects';
 import { task } from '../shared/projects/fixtures';
-import { closingLine, mb, report, time } from './measure';
+import { backEnd } from './channel-wait';
+import { closingLine, mb, median, ms, note, report, time } from './measure';
 
 const RUNS = 5;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-bench-projects-'));
@@ -45,27 +49,33 @@ const tasks: ProjectTask[] = ids.map((id, i) =>
     })),
   }),
 );
-let project: Project = await okValue<Project>(call, 'projects.save', {
-  ...createProject(db, opp.id),
-  tasks,
-});
+await okValue<Project>(call, 'projects.save', { ...createProject(db, opp.id), tasks });
 
 /** The database written to its file, as the handle does after a write. */
 async function written(): Promise<void> {
   db.saveSoon();
   await db.settled();
 }
+const back = await backEnd(undefined, written, { db });
+/** Each save is of the project as stored, at its latest revision, as the screen sends it. */
+const stored = async (): Promise<unknown[]> => [
+  await okValue<Project>(call, 'projects.get', opp.id),
+];
 
 const refDb = await openDb(path.join(dir, 'reference.sqlite'));
 const refOpp = createOpportunity(refDb, { title: 'Reference' });
 refDb.run("UPDATE opportunities SET stage = 'won'");
 const refProject = createProject(refDb, refOpp.id).id;
+const savedAndWritten = median(await back.times('projects.save', stored, RUNS, 1, 'bench.run'));
+const replies = median(await back.times('projects.save', stored, RUNS, 1));
+const echoes = median(await back.times('bench.echo', stored, RUNS, 1));
+const saved = await okValue<Project>(call, 'projects.get', opp.id);
+if (saved.tasks.length !== 500 || saved.tasks[499].assignments.length !== 20) {
+  throw new Error('The saved project came back short.');
+}
 report(
-  'projects.save of 500 rows × 20 links × 20 people, with the file write',
-  await time(RUNS, async () => {
-    project = await okValue<Project>(call, 'projects.save', project);
-    await written();
-  }),
+  'projects.save of 500 rows × 20 links × 20 people from another process, then the file written',
+  savedAndWritten,
   await time(RUNS, async () => {
     refDb.tx(() => {
       refDb.run('DELETE FROM project_tasks');
@@ -85,6 +95,10 @@ report(
   }),
   'bare inserts of the same rows, with the file write',
   250,
+);
+const size = Buffer.byteLength(JSON.stringify(saved)) / 1024 / 1024;
+note(
+  `  the reply alone: median ${ms(replies)} (the same ${size.toFixed(2)} MB record echoed through the channel: ${ms(echoes)})`,
 );
 
 // A 4 MB file of 500 tasks, each with 20 links and a long note.
@@ -145,6 +159,7 @@ report(
   300,
   mb,
 );
+await back.close();
 fs.rmSync(dir, { recursive: true, force: true });
 console.log(closingLine());
 process.exit(0);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db/db';
 import { createOpportunity } from '../repo/opportunities';
+import { getActiveWorkup, saveWorkup } from '../repo/pricing';
 import { seedPursuit } from '../testing/ai-pursuit';
 import { fullContext, fullContextInSteps } from './context';
 
@@ -16,5 +17,24 @@ describe('the context read in steps', () => {
     await expect(fullContextInSteps({ db }, 'gone')).rejects.toThrow(
       'That opportunity no longer exists.',
     );
+  });
+
+  it('lists every labour and subcontractor line of a large workup as the one-go context does', async () => {
+    const db = await openDb(null);
+    const opp = seedPursuit(db, { laborLines: 600 });
+    const w = getActiveWorkup(db, opp);
+    const subs = Array.from({ length: 600 }, (_, i) => ({
+      ...w.subs[0],
+      id: `sub-${i}`,
+      // A blank vendor is listed by the line's description.
+      vendor: i % 3 === 0 ? ' ' : `Vendor ${i}`,
+      description: `Subcontract ${i}`,
+      costCents: 10_000 + i,
+    }));
+    saveWorkup(db, { ...w, subs });
+    const stepped = await fullContextInSteps({ db }, opp);
+    expect(stepped).toBe(fullContext({ db }, opp));
+    expect(stepped).toContain('Subcontract 0 $100.00; Vendor 1 $100.01');
+    expect(stepped).toContain('Vendor 599 $105.99');
   });
 });

@@ -35,6 +35,7 @@ import {
 } from '../repo/pricing';
 import { getProposal } from '../repo/proposal';
 import { getCompany, type CompanyProfile } from '../settings';
+import { mapInSteps } from '../workers/turns';
 import type { AiEnv } from './envelope';
 
 /** Characters of solicitation-document text in one request. */
@@ -191,9 +192,28 @@ export function captureBlock(capture: CaptureBundle): string {
   return block(['## CAPTURE PLAN', ...(lines.length ? lines : ['(nothing entered yet)'])]);
 }
 
+/** One labour line as the pricing block lists it. */
+const laborText = (l: PricingWorkup['labor'][number]): string =>
+  `${l.category.trim() || '(unnamed)'} ${formatMilli(l.hoursMilli)} h${l.ongoing ? ' a year (ongoing)' : ''} @ ${formatRate4(laborRate4(l))}`;
+
+/** One subcontractor line as the pricing block lists it. */
+const subText = (sub: PricingWorkup['subs'][number]): string =>
+  `${sub.vendor.trim() || sub.description} ${formatCents(sub.costCents)}`;
+
+/** The labour and subcontractor lines of the pricing block, each written as it lists them. */
+interface PricingTexts {
+  labor: readonly string[];
+  subs: readonly string[];
+}
+
+/**
+ * The pricing block. Given `texts`, the lists' lines as `laborText` and `subText` write them
+ * (written beforehand, in steps, for a workup of many thousand lines).
+ */
 export function pricingBlock(
   workup: PricingWorkup,
   priced: Pick<PriceResult, 'totals' | 'periods'> = price(toEngineInput(workup)),
+  texts: PricingTexts = { labor: workup.labor.map(laborText), subs: workup.subs.map(subText) },
 ): string {
   const { totals, periods } = priced;
   const options = workup.optionPeriods > 0;
@@ -229,10 +249,7 @@ export function pricingBlock(
   lines.push(
     `Rates: fringe ${formatBpPlain(r.fringeBp)}%, overhead ${formatBpPlain(r.overheadBp)}%, G&A ${formatBpPlain(r.gaBp)}%, fee ${formatBpPlain(r.feeBp)}%`,
   );
-  const labor = workup.labor.map(
-    (l) =>
-      `${l.category.trim() || '(unnamed)'} ${formatMilli(l.hoursMilli)} h${l.ongoing ? ' a year (ongoing)' : ''} @ ${formatRate4(laborRate4(l))}`,
-  );
+  const labor = texts.labor;
   lines.push(labor.length ? `Labor: ${labor.join('; ')}` : 'Labor: none entered');
   const bom = workup.bom
     .slice(0, BOM_LINES_SHOWN)
@@ -242,12 +259,7 @@ export function pricingBlock(
       ? `BOM: ${workup.bom.length} lines, e.g. ${bom.join('; ')}`
       : 'BOM: none entered',
   );
-  if (workup.subs.length > 0) {
-    const subs = workup.subs.map(
-      (sub) => `${sub.vendor.trim() || sub.description} ${formatCents(sub.costCents)}`,
-    );
-    lines.push(`Subcontractors: ${subs.join('; ')}`);
-  }
+  if (texts.subs.length > 0) lines.push(`Subcontractors: ${texts.subs.join('; ')}`);
   if (workup.assumptions.length > 0) {
     const each = workup.assumptions.map((a) => `[${a.category}] ${a.text}`);
     lines.push(`Assumptions: ${each.join(' | ')}`);
@@ -381,8 +393,17 @@ export async function fullContextInSteps(
   const workup =
     (active && (await storedWorkup(db, String(active.id)))) || getActiveWorkup(db, opp.id);
   const priced = await priceSummaryOffThread(workup);
+  const texts = {
+    labor: await mapInSteps(workup.labor, laborText),
+    subs: await mapInSteps(workup.subs, subText),
+  };
   // The pursuit is read again: it may have gone while the lines were read.
-  return contextOf(db, requireOpportunity(db, opp.id), pricingBlock(workup, priced), options);
+  return contextOf(
+    db,
+    requireOpportunity(db, opp.id),
+    pricingBlock(workup, priced, texts),
+    options,
+  );
 }
 
 export interface OptionalBlock {

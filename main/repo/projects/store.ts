@@ -39,6 +39,17 @@ function readBaseline(text: unknown): ProjectBaseline | null {
     : null;
 }
 
+/** The project's rates by crew member, as stored. */
+function ratesOf(db: Db, projectId: string): Record<string, number> {
+  const rates: Record<string, number> = {};
+  for (const r of db.all('SELECT resource_id, rate_cents FROM project_rates WHERE project_id = ?', [
+    projectId,
+  ])) {
+    rates[s(r.resource_id)] = n(r.rate_cents);
+  }
+  return rates;
+}
+
 /** A project as stored: its `projects` row with its rows, assignments and rates. */
 export function load(db: Db, row: Row): Project {
   const id = s(row.id);
@@ -72,12 +83,7 @@ export function load(db: Db, row: Row): Project {
         actualMinutes: n(t.actual_minutes),
       };
     });
-  const rates: Record<string, number> = {};
-  for (const r of db.all('SELECT resource_id, rate_cents FROM project_rates WHERE project_id = ?', [
-    id,
-  ])) {
-    rates[s(r.resource_id)] = n(r.rate_cents);
-  }
+  const rates = ratesOf(db, id);
   return {
     id,
     opportunityId: s(row.opportunity_id),
@@ -201,17 +207,19 @@ export function saveProject(db: Db, input: unknown, staleMessage = STALE_SAVE): 
   const raw = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const row = projectRow(db, raw.id);
   if (raw.revision !== n(row.revision)) throw new ProjectInputError(staleMessage);
-  const stored = load(db, row);
+  // Of what is stored, the save keeps only the baseline and the rates: the rows are written anew.
+  const id = s(row.id);
+  const opportunityId = s(row.opportunity_id);
   const clean = scrubProject(
-    { ...raw, id: stored.id, baseline: stored.baseline },
+    { ...raw, id, baseline: readBaseline(row.baseline_json) },
     rosterRates(db),
-    stored.rates,
+    ratesOf(db, id),
   );
   refusePastReach(clean);
-  namedWrite(db, [stored.opportunityId], () =>
-    db.tx(() => writeProject(db, clean, stored.revision, stored.opportunityId)),
+  namedWrite(db, [opportunityId], () =>
+    db.tx(() => writeProject(db, clean, n(row.revision), opportunityId)),
   );
-  return getProjectById(db, stored.id);
+  return getProjectById(db, id);
 }
 
 /** Refuses a project one of whose rows would finish past 31 December 9999, naming the row. */
