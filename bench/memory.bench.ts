@@ -1,17 +1,20 @@
 // The back end's memory (resident set, from /proc) as the real program runs it in a process of its
-// own, with the finder loaded: 100,000 notices in the notice cache, 100 saved searches and 5,000
+// own, started with the run command's memory settings (main/app/launch-settings.ts), with the
+// finder loaded: 100,000 notices in the notice cache, 100 saved searches and 5,000
 // pursuits, then a year of the archive imported over the channel (200 MB; `-- --mb 1200` for a
 // full year) from the extract service's stand-in. Figures, each beside a reference of the same
 // run: idle before the import, the peak during the import, idle after it (goal within 20 MB of
 // the idle before it), idle with all of it loaded (goal at most 150 MB), and steady use (searches,
 // saved-search counts, notices opened, pursuits listed and edited: goal at most 300 MB at the
-// peak and after). `-- --breakdown` adds where an idle back end's memory goes, module group by
+// peak and after). Each idle reading is split by mapping: Node's code, the main C heap, the C
+// heap's per-thread pools, other files and the rest (V8's heap above all). `-- --breakdown` adds where an idle back end's memory goes, module group by
 // module group, measured in a process of its own. Run with `npm run bench:memory`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchBackEnd, tempFolders } from '../e2e/window-app';
+import { BACK_END_ENV, BACK_END_NODE_FLAGS } from '../main/app/launch-settings';
 import { SAM_DB_FILE } from '../main/datafolder/layout';
 import { openNoticeCache } from '../main/sam/cache';
 import { upsertNotices } from '../main/sam/notices';
@@ -331,8 +334,14 @@ if (values.breakdown) {
   note('where an idle back end goes, step by step:');
   const child = spawn(
     process.execPath,
-    ['--expose-gc', ...process.execArgv, new URL(import.meta.url).pathname, 'breakdown'],
-    { stdio: ['ignore', 'inherit', 'inherit'] },
+    [
+      '--expose-gc',
+      ...BACK_END_NODE_FLAGS,
+      ...process.execArgv,
+      new URL(import.meta.url).pathname,
+      'breakdown',
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...BACK_END_ENV } },
   );
   await new Promise((r) => child.once('exit', r));
 }
