@@ -62,10 +62,10 @@ describe('the memory settings the back end starts with', () => {
     const fromTests = backEndOf(bench);
 
     for (const started of [fromRunCommand, fromTests]) {
-      // Two pools for the C heap, blocks of 128 kB and more mapped on their own, and a young
+      // Two pools for the C heap, blocks of 64 kB and more mapped on their own, and a young
       // generation of at most 2 MB a half.
       expect(started.env.get('MALLOC_ARENA_MAX')).toBe('2');
-      expect(started.env.get('MALLOC_MMAP_THRESHOLD_')).toBe('131072');
+      expect(started.env.get('MALLOC_MMAP_THRESHOLD_')).toBe('65536');
       expect(started.args).toContain('--max-semi-space-size=2');
       for (const flag of BACK_END_NODE_FLAGS) expect(started.args).toContain(flag);
       for (const [key, value] of Object.entries(BACK_END_ENV)) {

@@ -19,12 +19,12 @@ export const BACK_END_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=2'
  *   core) and keeps what a pool once held after its thread has ended, so every worker that ran
  *   (an archive year read, a file's text taken out) left 20 MB or more behind; two pools serve
  *   all the threads.
- * - `MALLOC_MMAP_THRESHOLD_`: a block of 128 kB or more is mapped on its own and given back to
+ * - `MALLOC_MMAP_THRESHOLD_`: a block of 64 kB or more is mapped on its own and given back to
  *   the system when freed. Without it glibc raises that size each time such a block is freed,
- *   so the 2 MB blocks an archive year is handed over in came to stay in the heap, tens of MB of
- *   it held after the import.
+ *   so the blocks an archive year comes and is handed over in (64 kB to 2 MB) came to stay in
+ *   the heap, tens of MB of it held after the import.
  */
 export const BACK_END_ENV: Readonly<Record<string, string>> = {
   MALLOC_ARENA_MAX: '2',
-  MALLOC_MMAP_THRESHOLD_: '131072',
+  MALLOC_MMAP_THRESHOLD_: '65536',
 };
