@@ -1,17 +1,20 @@
 // The back end's memory (resident set, from /proc) as the real program runs it in a process of its
-// own, with the finder loaded: 100,000 notices in the notice cache, 100 saved searches and 5,000
+// own, started with the run command's memory settings (main/app/launch-settings.ts), with the
+// finder loaded: 100,000 notices in the notice cache, 100 saved searches and 5,000
 // pursuits, then a year of the archive imported over the channel (200 MB; `-- --mb 1200` for a
 // full year) from the extract service's stand-in. Figures, each beside a reference of the same
 // run: idle before the import, the peak during the import, idle after it (goal within 20 MB of
 // the idle before it), idle with all of it loaded (goal at most 150 MB), and steady use (searches,
 // saved-search counts, notices opened, pursuits listed and edited: goal at most 300 MB at the
-// peak and after). `-- --breakdown` adds where an idle back end's memory goes, module group by
+// peak and after). Each idle reading is split by mapping: Node's code, the main C heap, the C
+// heap's per-thread pools, other files and the rest (V8's heap above all). `-- --breakdown` adds where an idle back end's memory goes, module group by
 // module group, measured in a process of its own. Run with `npm run bench:memory`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchBackEnd, tempFolders } from '../e2e/window-app';
+import { BACK_END_ENV, BACK_END_NODE_FLAGS } from '../main/app/launch-settings';
 import { SAM_DB_FILE } from '../main/datafolder/layout';
 import { openNoticeCache } from '../main/sam/cache';
 import { upsertNotices } from '../main/sam/notices';
@@ -48,26 +51,48 @@ function rssOf(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
 }
 
-/** A process's resident set split by mapping: the Node program, the C heap and the rest, in kB. */
+/** glibc gives each thread's pool of the C heap a region of this size, aligned to it. */
+const POOL_REGION = 64 * 2 ** 20;
+
+/**
+ * A process's resident set split by mapping, in MB: the Node program, the main C heap, the C
+ * heap's per-thread pools (a readable part at the start of an aligned 64 MB region, the rest of
+ * the region reserved), other files, and the rest (V8's heap and other anonymous memory).
+ */
 function partsOf(pid: number): string {
-  const parts = { program: 0, cHeap: 0, rest: 0 };
-  let mapping = '';
+  const parts = { program: 0, cHeap: 0, pools: 0, files: 0, rest: 0 };
+  const maps: { start: number; end: number; perms: string; name: string; rss: number }[] = [];
   for (const line of fs.readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
-    const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    const head = /^([0-9a-f]+)-([0-9a-f]+) (\S+) \S+ \S+ \S+\s*(.*)$/.exec(line);
     if (head) {
-      mapping = head[1];
+      const [start, end] = [parseInt(head[1], 16), parseInt(head[2], 16)];
+      maps.push({ start, end, perms: head[3], name: head[4], rss: 0 });
       continue;
     }
     const rss = /^Rss:\s+(\d+)/.exec(line);
-    if (!rss) continue;
-    const kb = Number(rss[1]);
-    if (mapping === process.execPath || mapping === fs.realpathSync(process.execPath)) {
-      parts.program += kb;
-    } else if (mapping === '[heap]') parts.cHeap += kb;
-    else parts.rest += kb;
+    if (rss && maps.length) maps[maps.length - 1].rss = Number(rss[1]);
   }
+  const program = [process.execPath, fs.realpathSync(process.execPath)];
+  maps.forEach((m, i) => {
+    const next = maps[i + 1];
+    const pool =
+      m.name === '' &&
+      m.start % POOL_REGION === 0 &&
+      (m.end - m.start === POOL_REGION ||
+        (next?.name === '' && next.start === m.end && next.end - m.start === POOL_REGION));
+    if (program.includes(m.name)) parts.program += m.rss;
+    else if (m.name === '[heap]') parts.cHeap += m.rss;
+    else if (pool) parts.pools += m.rss;
+    else if (m.name.startsWith('/')) parts.files += m.rss;
+    else parts.rest += m.rss;
+  });
   const m = (kb: number) => mb(inMb(kb));
-  return `Node's code ${m(parts.program)}, C heap ${m(parts.cHeap)}, the rest ${m(parts.rest)}`;
+  const threads = /Threads:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return (
+    `${threads} threads; Node's code ${m(parts.program)}, main C heap ${m(parts.cHeap)}, ` +
+    `the C heap's thread pools ${m(parts.pools)}, other files ${m(parts.files)}, ` +
+    `the rest (V8's heap and other) ${m(parts.rest)}`
+  );
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -309,8 +334,14 @@ if (values.breakdown) {
   note('where an idle back end goes, step by step:');
   const child = spawn(
     process.execPath,
-    ['--expose-gc', ...process.execArgv, new URL(import.meta.url).pathname, 'breakdown'],
-    { stdio: ['ignore', 'inherit', 'inherit'] },
+    [
+      '--expose-gc',
+      ...BACK_END_NODE_FLAGS,
+      ...process.execArgv,
+      new URL(import.meta.url).pathname,
+      'breakdown',
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...BACK_END_ENV } },
   );
   await new Promise((r) => child.once('exit', r));
 }

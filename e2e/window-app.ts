@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { fromWire } from '../bridge/wire';
+import { BACK_END_ENV, BACK_END_NODE_FLAGS } from '../main/app/launch-settings';
 
 export const ROOT = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -75,9 +76,16 @@ export function launch(program: string, args: string[], env: NodeJS.ProcessEnv):
   };
 }
 
-/** The back end itself, without npm in between, so that signals reach it directly. */
+/**
+ * The back end itself, without npm in between, so that signals reach it directly; with the
+ * memory settings the run command starts it with (`env` may override them).
+ */
 export function launchBackEnd(args: string[], env: NodeJS.ProcessEnv): Launched {
-  return launch(process.execPath, ['--import', 'tsx', 'main/index.ts', ...args], env);
+  return launch(
+    process.execPath,
+    [...BACK_END_NODE_FLAGS, '--import', 'tsx', 'main/index.ts', ...args],
+    { ...BACK_END_ENV, ...env },
+  );
 }
 
 /** Listens on the channel for window events. */

@@ -1,4 +1,5 @@
-// Stelvane Desktop's back end: launch it with `tsx main/index.ts [--no-window] [--port N] [file.stvp]`.
+// Stelvane Desktop's back end: launch it with `tsx main/index.ts [--no-window] [--port N] [file.stvp]`,
+// with the memory settings of app/launch-settings.ts (`npm start` gives them).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseLaunch, type LaunchOptions } from './app/args';

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { openDb } from '../db/db';
 import { manualClock } from '../testing/manual-clock';
+import { runInWorker, warmCount, type WorkerOutcome } from '../workers/pool';
 import { giveBackWhenIdle, IDLE_CHECK_MS } from './idle-memory';
+
+const WORKER = new URL('../workers/fixtures/jobs-worker.mjs', import.meta.url);
+const LIMITS = { timeMs: 5_000, memoryMb: 47 };
+
+async function threadOfJob(): Promise<number> {
+  const outcome = (await runInWorker(WORKER, 'job', [], LIMITS)) as WorkerOutcome<{
+    threadId: number;
+  }>;
+  if (outcome.kind !== 'answer') throw new Error(`no answer: ${outcome.kind}`);
+  return outcome.value.threadId;
+}
 
 describe('memory given back when the back end is left alone', () => {
   it('gives back once after a quiet spell, never while a call runs, and again after new calls', () => {
@@ -33,5 +46,19 @@ describe('memory given back when the back end is left alone', () => {
     received++;
     clock.advance(IDLE_CHECK_MS * 2);
     expect(given).toBe(2);
+  });
+
+  it('ends the warm workers once left alone, and a later job starts a fresh one', async () => {
+    const first = await threadOfJob();
+    expect(warmCount(WORKER, LIMITS.memoryMb)).toBe(1);
+    // A handle closed meanwhile is passed over.
+    const closed = await openDb(null);
+    closed.raw.close();
+    const clock = manualClock();
+    const stop = giveBackWhenIdle(clock, { received: () => 1, running: () => 0 }, [closed]);
+    clock.advance(IDLE_CHECK_MS * 2);
+    stop();
+    expect(warmCount(WORKER, LIMITS.memoryMb)).toBe(0);
+    expect(await threadOfJob()).not.toBe(first);
   });
 });

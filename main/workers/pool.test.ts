@@ -1,8 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { BACK_END_NODE_FLAGS } from '../app/launch-settings';
 import { MAX_IDLE, openWorkerSession, runInWorker, warmCount, type WorkerOutcome } from './pool';
 
 const SCRIPT = new URL('./fixtures/jobs-worker.mjs', import.meta.url);
 const LIMITS = { timeMs: 5_000, memoryMb: 48 };
+const PROBE = new URL('./fixtures/young-probe.ts', import.meta.url);
 
 interface Answer {
   threadId: number;
@@ -94,4 +98,18 @@ describe('openWorkerSession', () => {
     expect(Date.now() - started).toBeLessThan(30_000);
     session.close();
   });
+});
+
+describe("the back end's launch options", () => {
+  it("leave each worker the young generation its limits give, and keep the back end's own small", () => {
+    const out = execFileSync(
+      process.execPath,
+      [...BACK_END_NODE_FLAGS, '--import', 'tsx', fileURLToPath(PROBE)],
+      { encoding: 'utf8' },
+    );
+    const { worker, own } = JSON.parse(out) as { worker: number; own: number };
+    // The launch allows 2 MB a half for the back end's own thread; the worker asked for 48 MB.
+    expect(own).toBeLessThanOrEqual(4);
+    expect(worker).toBeGreaterThan(8);
+  }, 30_000);
 });

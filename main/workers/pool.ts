@@ -6,7 +6,17 @@
  *
  * A worker script answers each message it is given with one message back.
  */
+import v8 from 'node:v8';
 import { Worker } from 'node:worker_threads';
+
+/*
+ * The back end is launched with a small young generation of its own (`--max-semi-space-size`,
+ * see app/launch-settings.ts). V8 reads that option again for every heap it makes, where it
+ * would take the place of each worker's own limit (`youngMb`) and slow its work, so it is
+ * cleared here, once the back end's own heap has long been made: a worker's heap is sized by
+ * its limits alone.
+ */
+v8.setFlagsFromString('--max-semi-space-size=0');
 
 export interface WorkerLimits {
   /** The longest one job may take, in milliseconds. */
