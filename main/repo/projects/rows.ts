@@ -151,6 +151,7 @@ export function writeRows(db: Db, p: Project): StoredRows {
   const byId = new Map<string, RowValues>();
   for (const r of stored.rows) byId.set(s(r[0]), r);
   const kept = new Set(p.tasks.map((t) => t.id));
+  // A project whose rows are all replaced loses the old ones in one statement.
   if (stored.rows.some((r) => kept.has(s(r[0])))) {
     const removeRow = db.prepared('DELETE FROM project_tasks WHERE id = ?');
     for (const id of byId.keys()) if (!kept.has(id)) removeRow.run(id);
@@ -189,6 +190,7 @@ export function writeRows(db: Db, p: Project): StoredRows {
     if (row || people) writes++;
   });
   writeRates(db, p);
+  // Once more than a quarter of the rows were written, one read of them all is the cheaper.
   if (writes * 4 > p.tasks.length) return readRows(db, p.id);
 
   const rowBack = db.prepared(READ_ROW).raw(true);
