@@ -52,6 +52,11 @@ const READ_RATES = 'SELECT resource_id, rate_cents FROM project_rates WHERE proj
 /** The project's rows and their assignments as stored, column values as they stand. */
 export function readRows(db: Db, projectId: string): StoredRows {
   const rows = db.prepared(READ_ROWS).raw(true).all(projectId) as RowValues[];
+  return { rows, assignments: readAssignments(db, projectId) };
+}
+
+/** The assignments of the project's rows by row id, in the order they were written. */
+function readAssignments(db: Db, projectId: string): Map<string, AssignmentValues[]> {
   const assignments = new Map<string, AssignmentValues[]>();
   for (const [task, resource, units] of db
     .prepared(READ_ASSIGNMENTS)
@@ -62,7 +67,7 @@ export function readRows(db: Db, projectId: string): StoredRows {
     if (got) got.push([resource, units]);
     else assignments.set(key, [[resource, units]]);
   }
-  return { rows, assignments };
+  return assignments;
 }
 
 /** The project's rates as stored, by crew member, values as they stand. */
@@ -147,12 +152,13 @@ function sameAssignments(
  * and assignments as now stored: those it left alone as it read them, those it wrote read back.
  */
 export function writeRows(db: Db, p: Project): StoredRows {
-  const stored = readRows(db, p.id);
   const byId = new Map<string, RowValues>();
-  for (const r of stored.rows) byId.set(s(r[0]), r);
+  for (const r of db.prepared(READ_ROWS).raw(true).all(p.id) as RowValues[]) byId.set(s(r[0]), r);
   const kept = new Set(p.tasks.map((t) => t.id));
-  // A project whose rows are all replaced loses the old ones in one statement.
-  if (stored.rows.some((r) => kept.has(s(r[0])))) {
+  let stored = new Map<string, AssignmentValues[]>();
+  // A project whose rows are all replaced loses the old ones in one statement, unread.
+  if ([...byId.keys()].some((id) => kept.has(id))) {
+    stored = readAssignments(db, p.id);
     const removeRow = db.prepared('DELETE FROM project_tasks WHERE id = ?');
     for (const id of byId.keys()) if (!kept.has(id)) removeRow.run(id);
   } else {
@@ -180,7 +186,7 @@ export function writeRows(db: Db, p: Project): StoredRows {
     const row = !was || !sameValues(was, values, 1);
     if (!was) addRow.run(t.id, p.id, ...values);
     else if (row) changeRow.run(...values, t.id);
-    const had = was ? stored.assignments.get(t.id) : undefined;
+    const had = was ? stored.get(t.id) : undefined;
     const people = !sameAssignments(had, t.assignments);
     if (people) {
       if (had) removeAssignments.run(t.id);
@@ -201,7 +207,7 @@ export function writeRows(db: Db, p: Project): StoredRows {
     now.rows.push(row ? (rowBack.get(p.id, t.id) as RowValues) : byId.get(t.id)!);
     const assigned = people
       ? (assignmentsBack.all(p.id, t.id) as AssignmentValues[])
-      : stored.assignments.get(t.id);
+      : stored.get(t.id);
     if (assigned && assigned.length > 0) now.assignments.set(t.id, assigned);
   });
   return now;
