@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../db/db';
 import { testDispatcher } from '../../api/test-dispatch';
 import { createOpportunity } from '../opportunities';
-import { deleteCrew, saveCrew } from '../crew';
+import { deleteCrew, listCrew, saveCrew } from '../crew';
 import { task } from '../../../shared/projects/fixtures';
 import type { Project, ProjectTask } from '../../../shared/projects';
 import {
@@ -14,6 +14,7 @@ import {
   getProject,
   getProjectById,
   saveProject,
+  scrubProject,
   setBaseline,
   todayUtcIso,
   utcMidnight,
@@ -371,6 +372,226 @@ describe('a schedule that would finish after 31 December 9999', () => {
           expect(reply.error).toMatch(/^"Phase \d+" would finish after 31 December 9999/);
       }
       expect(getProjectById(db, p.id).baseline).toBeNull();
+    },
+  );
+});
+
+describe('a save writes only what changed', () => {
+  /** The stored rows, each row's assignments in their order, and the rates of the project. */
+  function stored(id: string) {
+    const assignments: Record<string, unknown[]> = {};
+    for (const a of db.all(
+      'SELECT task_id, resource_id, units_bp FROM project_assignments WHERE project_id = ? ORDER BY rowid',
+      [id],
+    ))
+      (assignments[String(a.task_id)] ??= []).push([a.resource_id, a.units_bp]);
+    return {
+      project: db.get(
+        'SELECT name, status, workday_minutes, baseline_json, revision FROM projects WHERE id = ?',
+        [id],
+      ),
+      tasks: db.all('SELECT * FROM project_tasks WHERE project_id = ? ORDER BY position', [id]),
+      assignments,
+      orphans: db.get(
+        'SELECT COUNT(*) AS n FROM project_assignments WHERE task_id NOT IN (SELECT id FROM project_tasks)',
+      ),
+      rates: db.all('SELECT * FROM project_rates WHERE project_id = ? ORDER BY resource_id', [id]),
+    };
+  }
+
+  /** The save as it was made by writing every row, assignment and rate anew. */
+  function saveEverythingAnew(input: Project): void {
+    const row = db.get<{ baseline_json: string | null }>(
+      'SELECT baseline_json FROM projects WHERE id = ?',
+      [input.id],
+    )!;
+    const before = getProjectById(db, input.id);
+    const roster = new Map(listCrew(db).map((m) => [m.id, m.standardRateCents]));
+    const p = scrubProject(
+      { ...input, baseline: row.baseline_json ? JSON.parse(row.baseline_json) : null },
+      roster,
+      before.rates,
+    );
+    db.run(
+      `UPDATE projects SET name = ?, status = ?, workday_minutes = ?, baseline_json = ?,
+         revision = revision + 1 WHERE id = ?`,
+      [p.name, p.status, p.workdayMinutes, p.baseline ? JSON.stringify(p.baseline) : null, p.id],
+    );
+    db.run('DELETE FROM project_tasks WHERE project_id = ?', [p.id]);
+    db.run('DELETE FROM project_rates WHERE project_id = ?', [p.id]);
+    p.tasks.forEach((t, position) => {
+      db.run(
+        `INSERT INTO project_tasks (id, project_id, position, name, kind, starts_at, duration_minutes,
+           percent_complete, notes, parent_id, deps_json, ev_technique, actual_minutes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          t.id,
+          p.id,
+          position,
+          t.name,
+          t.kind,
+          t.startsAt,
+          t.durationMinutes,
+          t.percentComplete,
+          t.notes,
+          t.parentId,
+          JSON.stringify(t.deps),
+          t.evTechnique,
+          t.actualMinutes,
+        ],
+      );
+      for (const a of t.assignments)
+        db.run(
+          'INSERT INTO project_assignments (project_id, task_id, resource_id, units_bp) VALUES (?, ?, ?, ?)',
+          [p.id, t.id, a.resourceId, a.unitsBp],
+        );
+    });
+    for (const [who, rate] of Object.entries(p.rates))
+      db.run('INSERT INTO project_rates (project_id, resource_id, rate_cents) VALUES (?, ?, ?)', [
+        p.id,
+        who,
+        rate,
+      ]);
+  }
+
+  const people = (...who: [string, number][]) =>
+    who.map(([name, unitsBp]) => ({ resourceId: crew[name], unitsBp }));
+  const link = (predecessorId: string, lagMinutes = 0) => ({ predecessorId, lagMinutes });
+
+  /** Six rows with links, people and a parent, saved, with rates and a baseline. */
+  function seed(): Project {
+    save([
+      row('A', { assignments: people(['ann', 10_000], ['cy', 5_000]) }),
+      row('B', { deps: [link('A')], assignments: people(['ann', 2_500]) }),
+      row('C', {
+        deps: [link('A', 60), link('B')],
+        assignments: people(['cy', 10_000], ['ann', 7_500], ['bob', 10_000]),
+      }),
+      row('D', { kind: 'milestone', deps: [link('C')] }),
+      row('E', { parentId: 'A', notes: 'Night work', assignments: people(['bob', 5_000]) }),
+      row('F', { deps: [link('E', 480)], percentComplete: 40 }),
+    ]);
+    const p = createProject(db, oppId);
+    setBaseline(db, p.id);
+    return saveProject(db, { ...getProjectById(db, p.id), rates: { [crew.bob]: 8_000 } });
+  }
+
+  const byId = (p: Project, id: string) => p.tasks.find((t) => t.id === id)!;
+  type Edit = (p: Project) => void;
+  const cases: [string, Edit][] = [
+    ['nothing changed', () => {}],
+    [
+      'one row and its people edited',
+      (p) => {
+        byId(p, 'C').name = 'Poured';
+        byId(p, 'C').assignments.reverse();
+      },
+    ],
+    ['the rows reordered', (p) => p.tasks.reverse()],
+    [
+      'rows added in the middle and at the end',
+      (p) => {
+        p.tasks.splice(2, 0, row('N1', { deps: [link('A')], assignments: people(['cy', 1]) }));
+        p.tasks.push(row('N2', { parentId: 'C' }));
+      },
+    ],
+    ['a row with people and links to it removed', (p) => p.tasks.splice(2, 1)],
+    [
+      'the fields of rows edited',
+      (p) => {
+        Object.assign(byId(p, 'B'), { name: 'Trenching', durationMinutes: 960 });
+        Object.assign(byId(p, 'E'), { kind: 'milestone', notes: 'Moved', parentId: null });
+        Object.assign(byId(p, 'F'), { evTechnique: '50/50', actualMinutes: 120 });
+        byId(p, 'A').startsAt = '2025-04-01T00:00:00.000Z';
+      },
+    ],
+    [
+      'links reordered, added, removed and their lag edited',
+      (p) => {
+        byId(p, 'C').deps.reverse();
+        byId(p, 'C').deps[0].lagMinutes = 30;
+        byId(p, 'F').deps.push(link('A'));
+        byId(p, 'B').deps = [];
+      },
+    ],
+    [
+      'people reordered, added, removed and their share edited',
+      (p) => {
+        byId(p, 'A').assignments.reverse();
+        byId(p, 'B').assignments.push(...people(['bob', 10_000]));
+        byId(p, 'C').assignments.splice(1, 1);
+        byId(p, 'E').assignments[0].unitsBp = 2_000;
+      },
+    ],
+    [
+      'rates edited, dropped and a member gone from the roster',
+      (p) => {
+        p.rates = { [crew.ann]: 12_000 };
+        deleteCrew(db, crew.bob);
+      },
+    ],
+    [
+      'every row replaced by new ones',
+      (p) => {
+        p.tasks = [
+          row('X', { assignments: people(['cy', 10_000]) }),
+          row('Y', { deps: [link('X')] }),
+        ];
+      },
+    ],
+    ['every row removed', (p) => (p.tasks = [])],
+    [
+      'rows as an earlier build stored them',
+      () =>
+        db.run(
+          `UPDATE project_tasks SET kind = 'phase', ev_technique = 'guess', deps_json = 'oops',
+             duration_minutes = 480.5, position = position * 2 WHERE id IN ('B', 'C')`,
+        ),
+    ],
+    [
+      'everything at once',
+      (p) => {
+        for (const [name, edit] of cases.slice(2, 9)) if (!name.includes('roster')) edit(p);
+      },
+    ],
+  ];
+
+  it.each(cases)('stores and gives what writing everything anew did: %s', (_name, edit) => {
+    const before = seed();
+    const input = structuredClone(getProjectById(db, before.id));
+    edit(input);
+    db.raw.exec('SAVEPOINT anew');
+    saveEverythingAnew(input);
+    const expected = stored(before.id);
+    const reloaded = getProjectById(db, before.id);
+    db.raw.exec('ROLLBACK TO anew');
+    db.raw.exec('RELEASE anew');
+
+    const saved = saveProject(db, input);
+    expect(stored(before.id)).toEqual(expected);
+    expect(expected.orphans).toEqual({ n: 0 });
+    const { updatedAt: _a, ...reply } = saved;
+    const { updatedAt: _b, ...again } = reloaded;
+    expect(JSON.stringify(reply)).toBe(JSON.stringify(again));
+    expect(saved).toEqual(getProjectById(db, before.id));
+  });
+
+  it.each([
+    ['the project as stored', 2, () => {}],
+    ['one row renamed', 3, (p: Project) => (p.tasks[1].name = 'Renamed')],
+    // The row's two assignments deleted and written again in their order.
+    ['one share edited', 2 + 2 + 2, (p: Project) => (p.tasks[0].assignments[1].unitsBp = 1)],
+  ])(
+    'of %s changes %i rows: the project, the pursuit and what was edited',
+    (_name, changes, edit) => {
+      const input = structuredClone(seed());
+      edit(input);
+      const count = () => db.get<{ n: number }>('SELECT total_changes() AS n')!.n;
+      const from = count();
+      const saved = saveProject(db, input);
+      expect(count() - from).toBe(changes);
+      expect(saved).toEqual({ ...input, revision: input.revision + 1, updatedAt: saved.updatedAt });
+      expect(saved).toEqual(getProjectById(db, input.id));
     },
   );
 });

@@ -13,13 +13,10 @@ import {
   computeBaseline,
   scheduleOf,
   scheduleReachFault,
-  isEvTechnique,
   type Project,
   type ProjectBaseline,
-  type ProjectTask,
-  type TaskAssignment,
-  type TaskDependency,
 } from '../../../shared/projects';
+import { ratesOf, readRows, tasksOf, writeRows, type StoredRows } from './rows';
 import { DEFAULT_WORKDAY, ProjectInputError, scrubProject, statusOf } from './scrub';
 
 export { computeBaseline };
@@ -39,50 +36,13 @@ function readBaseline(text: unknown): ProjectBaseline | null {
     : null;
 }
 
-/** The project's rates by crew member, as stored. */
-function ratesOf(db: Db, projectId: string): Record<string, number> {
-  const rates: Record<string, number> = {};
-  for (const r of db.all('SELECT resource_id, rate_cents FROM project_rates WHERE project_id = ?', [
-    projectId,
-  ])) {
-    rates[s(r.resource_id)] = n(r.rate_cents);
-  }
-  return rates;
-}
-
-/** A project as stored: its `projects` row with its rows, assignments and rates. */
-export function load(db: Db, row: Row): Project {
+/**
+ * A project as stored: its `projects` row with its rows, assignments and rates; `stored` are its
+ * rows and assignments when already read.
+ */
+export function load(db: Db, row: Row, stored?: StoredRows): Project {
   const id = s(row.id);
-  const byTask = new Map<string, TaskAssignment[]>();
-  for (const a of db.all(
-    'SELECT task_id, resource_id, units_bp FROM project_assignments WHERE project_id = ? ORDER BY rowid',
-    [id],
-  )) {
-    const key = s(a.task_id);
-    const entry = { resourceId: s(a.resource_id), unitsBp: n(a.units_bp) };
-    const got = byTask.get(key);
-    if (got) got.push(entry);
-    else byTask.set(key, [entry]);
-  }
-  const tasks = db
-    .all('SELECT * FROM project_tasks WHERE project_id = ? ORDER BY position', [id])
-    .map((t): ProjectTask => {
-      const deps = j<unknown>(t.deps_json, []);
-      return {
-        id: s(t.id),
-        name: s(t.name),
-        kind: t.kind === 'milestone' ? 'milestone' : 'task',
-        startsAt: s(t.starts_at),
-        durationMinutes: n(t.duration_minutes),
-        percentComplete: n(t.percent_complete),
-        notes: s(t.notes),
-        parentId: sn(t.parent_id),
-        deps: Array.isArray(deps) ? (deps as TaskDependency[]) : [],
-        assignments: byTask.get(s(t.id)) ?? [],
-        evTechnique: isEvTechnique(t.ev_technique) ? t.ev_technique : 'percent',
-        actualMinutes: n(t.actual_minutes),
-      };
-    });
+  const tasks = tasksOf(stored ?? readRows(db, id));
   const rates = ratesOf(db, id);
   return {
     id,
@@ -141,8 +101,16 @@ function rosterRates(db: Db): Map<string, number | null> {
   return new Map(listCrew(db).map((m) => [m.id, m.standardRateCents]));
 }
 
-/** Writes a cleaned project in place of the stored rows and rates; steps the revision. */
-function writeProject(db: Db, p: Project, storedRevision: number, opportunityId: string): void {
+/**
+ * Writes a cleaned project in place of the stored one (its rows, assignments and rates changed
+ * only where they differ); steps the revision and sets the pursuit's time.
+ */
+function writeProject(
+  db: Db,
+  p: Project,
+  storedRevision: number,
+  opportunityId: string,
+): StoredRows {
   const now = nowIso();
   db.run(
     `UPDATE projects SET name = ?, status = ?, granularity = ?, workday_minutes = ?, ntp_date = ?,
@@ -163,51 +131,21 @@ function writeProject(db: Db, p: Project, storedRevision: number, opportunityId:
       p.id,
     ],
   );
-  db.run('DELETE FROM project_tasks WHERE project_id = ?', [p.id]);
-  db.run('DELETE FROM project_rates WHERE project_id = ?', [p.id]);
-  const addTask = db.prepared(
-    `INSERT INTO project_tasks (id, project_id, position, name, kind, starts_at, duration_minutes,
-       percent_complete, notes, parent_id, deps_json, ev_technique, actual_minutes)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addAssignment = db.prepared(
-    'INSERT INTO project_assignments (project_id, task_id, resource_id, units_bp) VALUES (?, ?, ?, ?)',
-  );
-  p.tasks.forEach((t, position) => {
-    addTask.run(
-      t.id,
-      p.id,
-      position,
-      t.name,
-      t.kind,
-      t.startsAt,
-      t.durationMinutes,
-      t.percentComplete,
-      t.notes,
-      t.parentId,
-      JSON.stringify(t.deps),
-      t.evTechnique,
-      t.actualMinutes,
-    );
-    for (const a of t.assignments) addAssignment.run(p.id, t.id, a.resourceId, a.unitsBp);
-  });
-  const addRate = db.prepared(
-    'INSERT INTO project_rates (project_id, resource_id, rate_cents) VALUES (?, ?, ?)',
-  );
-  for (const [who, rate] of Object.entries(p.rates)) addRate.run(p.id, who, rate);
+  const rows = writeRows(db, p);
   db.run('UPDATE opportunities SET updated_at = ? WHERE id = ?', [now, opportunityId]);
+  return rows;
 }
 
 /**
- * Saves a whole project under the revision check: cleaned, then every row, assignment and rate
- * written in one transaction, the revision stepped and the pursuit's time set. A save never sets
- * the baseline; it only drops the entries of deleted rows. Gives the project as reloaded.
+ * Saves a whole project under the revision check: cleaned, then its rows, assignments and rates
+ * stored as sent in one transaction, the revision stepped and the pursuit's time set. A save never sets
+ * the baseline; it only drops the entries of deleted rows. Gives the project as now stored.
  */
 export function saveProject(db: Db, input: unknown, staleMessage = STALE_SAVE): Project {
   const raw = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const row = projectRow(db, raw.id);
   if (raw.revision !== n(row.revision)) throw new ProjectInputError(staleMessage);
-  // Of what is stored, the save keeps only the baseline and the rates: the rows are written anew.
+  // Of what is stored, the save keeps only the baseline and the rates: the rows are as sent.
   const id = s(row.id);
   const opportunityId = s(row.opportunity_id);
   const clean = scrubProject(
@@ -216,10 +154,10 @@ export function saveProject(db: Db, input: unknown, staleMessage = STALE_SAVE): 
     ratesOf(db, id),
   );
   refusePastReach(clean);
-  namedWrite(db, [opportunityId], () =>
+  const stored = namedWrite(db, [opportunityId], () =>
     db.tx(() => writeProject(db, clean, n(row.revision), opportunityId)),
   );
-  return getProjectById(db, id);
+  return load(db, projectRow(db, id), stored);
 }
 
 /** Refuses a project one of whose rows would finish past 31 December 9999, naming the row. */
