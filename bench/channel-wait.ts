@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
 import { Channel, type SocketLike } from '../bridge/channel';
 import { buildApi, type ApiContext } from '../main/api';
+import { BACK_END_ENV, BACK_END_NODE_FLAGS } from '../main/app/launch-settings';
 import { makeAuditor } from '../main/audit';
 import { openDb, type Db } from '../main/db/db';
 import { makeDispatcher } from '../main/rpc/dispatch';
@@ -49,11 +50,27 @@ const stats = (xs: number[]): Waits => ({
   calls: xs.length,
 });
 
-/** Runs this file as a helper process with `args`, its input and output piped. */
+/** The environment without the back end's own settings (`BACK_END_ENV`). */
+function ownEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(BACK_END_ENV)) delete env[name];
+  return env;
+}
+
+/**
+ * Runs this file as a helper process with `args`, its input and output piped: a client or a
+ * stand-in, started as Node starts, without the back end's launch settings.
+ */
 const helperProcess = (args: string[]) =>
-  spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...args], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  spawn(
+    process.execPath,
+    [
+      ...process.execArgv.filter((flag) => !BACK_END_NODE_FLAGS.includes(flag)),
+      fileURLToPath(import.meta.url),
+      ...args,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'], env: ownEnvironment() },
+  );
 
 /** What the work's caller hands over: the call's time and its reply. */
 type Called = Pick<Probe, 'workMs' | 'reply'>;
@@ -215,6 +232,19 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (process.argv[2] === 'sam')
     await samHost(Number(process.argv[3]), process.argv[4], process.argv[5]);
   if (process.argv[2] === 'ai') await aiHost(process.argv[3]);
+} else if (
+  !BACK_END_NODE_FLAGS.every((flag) => process.execArgv.includes(flag)) ||
+  Object.entries(BACK_END_ENV).some(([name, value]) => process.env[name] !== value)
+) {
+  // A bench that hosts the back end in its own process runs as the back end is launched: the C
+  // library's settings and V8's young generation are taken only when a process starts, so a
+  // bench started without them starts itself again with them, and ends as that one ends.
+  const again = spawn(
+    process.execPath,
+    [...BACK_END_NODE_FLAGS, ...process.execArgv, ...process.argv.slice(1)],
+    { stdio: 'inherit', env: { ...process.env, ...BACK_END_ENV } },
+  );
+  process.exit(await new Promise<number>((resolve) => again.once('exit', (c) => resolve(c ?? 1))));
 }
 
 /**

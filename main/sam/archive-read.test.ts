@@ -5,16 +5,14 @@ import {
   ArchiveReader,
   columnPositions,
   CsvStream,
-  decodeRows,
-  decodeRowsWaiting,
   headerIndex,
   mapArchiveRow,
   MAX_FIELD_CHARS,
   MSG_COLUMNS,
   MSG_DAMAGED,
   MSG_NO_HEADER,
-  ROWS_PER_BLOCK,
 } from './archive-read';
+import { decodeRows, decodeRowsWaiting, ROWS_PER_BLOCK } from './archive-rows';
 
 function readAll(parts: readonly string[]): string[][] {
   const csv = new CsvStream();

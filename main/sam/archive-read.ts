@@ -7,9 +7,9 @@
  * nothing here touches the network or a database.
  */
 import iconv from 'iconv-lite';
-import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { setAsideLabel } from '../../shared/sam/tables';
 import { solKey } from './fit';
+import { blockOf, decodeRows, ROWS_PER_BLOCK, type ArchivedRow } from './archive-rows';
 import { popState, type NoticeContact, type SamNotice } from './notice';
 
 export const MSG_NO_HEADER = 'The archive file had no header row.';
@@ -340,12 +340,6 @@ export function hasRequiredColumns(columns: ColumnPositions): boolean {
   return REQUIRED.every((name) => columns[name] >= 0);
 }
 
-/** One archived notice with its description as the file holds it (HTML, or none). */
-export interface ArchivedRow {
-  notice: SamNotice;
-  description: string | null;
-}
-
 function cellOf(row: readonly string[], at: number): string | null {
   if (at < 0 || at >= row.length) return null;
   const text = row[at]?.trim() ?? '';
@@ -421,107 +415,6 @@ function own(text: string, oneByte: boolean): string {
   // Text read as Latin-1 keeps one byte a character.
   const encoding = oneByte ? 'latin1' : 'utf16le';
   return Buffer.from(text, encoding).toString(encoding);
-}
-
-/** Rows handed over at once: a few hundred kilobytes of text. */
-export const ROWS_PER_BLOCK = 200;
-
-/** A description's length in a block when there is none. */
-const NO_TEXT = 0xffffffff;
-
-/**
- * Rows as one block of bytes, each row its notice as JSON and its description as they stand, in
- * UTF-8 behind a table of their lengths, compressed at zlib's fastest level (descriptions' HTML
- * shrinks several times over): a few hundred bytes a row, where the rows as objects take
- * kilobytes, one object for the garbage collector instead of thousands, and read back at a few
- * times the speed of JSON, since the long texts are only decoded. In a buffer of its own, never a
- * slice of a larger one, so that a thread can hand it to another whole, without a copy.
- */
-function blockOf(
-  rows: readonly (readonly [notice: string, description: string | null])[],
-): Uint8Array {
-  const table = 4 + rows.length * 8;
-  let size = table;
-  for (const [notice, description] of rows) {
-    size += Buffer.byteLength(notice) + (description === null ? 0 : Buffer.byteLength(description));
-  }
-  const bytes = Buffer.allocUnsafeSlow(size);
-  bytes.writeUInt32LE(rows.length, 0);
-  let at = table;
-  rows.forEach(([notice, description], i) => {
-    const n = bytes.write(notice, at);
-    bytes.writeUInt32LE(n, 4 + i * 8);
-    at += n;
-    const d = description === null ? NO_TEXT : bytes.write(description, at);
-    bytes.writeUInt32LE(d, 8 + i * 8);
-    if (description !== null) at += d;
-  });
-  const packed = deflateRawSync(bytes, { level: 1 });
-  if (packed.byteOffset === 0 && packed.byteLength === packed.buffer.byteLength) return packed;
-  return new Uint8Array(packed);
-}
-
-export function encodeRows(rows: readonly ArchivedRow[]): Uint8Array {
-  return blockOf(rows.map((r) => [JSON.stringify(r.notice), r.description] as const));
-}
-
-/** Each row of a block: its notice, and where its description's UTF-8 stands (none: no text). */
-function readBlock(
-  block: Uint8Array,
-  each: (notice: SamNotice, bytes: Buffer, text: readonly [number, number] | null) => void,
-): void {
-  const bytes = inflateRawSync(block);
-  const count = bytes.readUInt32LE(0);
-  let at = 4 + count * 8;
-  for (let i = 0; i < count; i++) {
-    const n = bytes.readUInt32LE(4 + i * 8);
-    const notice = JSON.parse(bytes.toString('utf8', at, at + n)) as SamNotice;
-    at += n;
-    const d = bytes.readUInt32LE(8 + i * 8);
-    each(notice, bytes, d === NO_TEXT ? null : [at, (at += d)]);
-  }
-}
-
-export function decodeRows(block: Uint8Array): ArchivedRow[] {
-  const rows: ArchivedRow[] = [];
-  readBlock(block, (notice, bytes, text) =>
-    rows.push({ notice, description: text && bytes.toString('utf8', ...text) }),
-  );
-  return rows;
-}
-
-/** A row whose description is decoded from its UTF-8 each time it is read. */
-class WaitingRow implements ArchivedRow {
-  constructor(
-    readonly notice: SamNotice,
-    private readonly bytes: Buffer | null,
-  ) {}
-
-  get description(): string | null {
-    return this.bytes && this.bytes.toString('utf8');
-  }
-}
-
-/**
- * As `decodeRows`, the notices as objects and each description kept as its UTF-8 (the block's
- * descriptions copied together into one buffer), decoded only when it is read: rows that wait
- * for an insert take a byte or so a character.
- */
-export function decodeRowsWaiting(block: Uint8Array): ArchivedRow[] {
-  const found: [SamNotice, Buffer | null][] = [];
-  let size = 0;
-  readBlock(block, (notice, bytes, text) => {
-    found.push([notice, text && bytes.subarray(...text)]);
-    if (text) size += text[1] - text[0];
-  });
-  const texts = Buffer.allocUnsafeSlow(size);
-  let at = 0;
-  return found.map(([notice, bytes]) => {
-    if (bytes === null) return new WaitingRow(notice, null);
-    const start = at;
-    at += bytes.copy(texts, at);
-    return new WaitingRow(notice, texts.subarray(start, at));
-  });
 }
 
 // ---------------------------------------------------------------------------------------------

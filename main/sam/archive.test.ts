@@ -17,7 +17,8 @@ import {
   MSG_NOT_PUBLISHED,
   streamFile,
 } from './archive';
-import { ArchiveReader, MSG_DAMAGED, ROWS_PER_BLOCK } from './archive-read';
+import { ArchiveReader, MSG_DAMAGED } from './archive-read';
+import { ROWS_PER_BLOCK } from './archive-rows';
 import { normalizeFinderProfile } from './fit';
 import { SAM_MIGRATIONS } from './migrations';
 import { getNoticeRow, insertArchived, upsertNotices } from './notices';

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db/db';
 import { MIGRATIONS } from '../db/migrations';
@@ -8,6 +11,8 @@ import {
   type FinderQuery,
   type NoticeBrief,
 } from '../../shared/sam/finder';
+import { nextTurn } from '../workers/turns';
+import { openNoticeCache } from './cache';
 import { SAM_MIGRATIONS } from './migrations';
 import type { SamNotice } from './notice';
 import {
@@ -186,6 +191,39 @@ describe('merging fetched notices', () => {
     });
     expect(getNoticeRow(db, 'b')!.title).toBe('Second copy');
     expect(countNotices(db)).toBe(2);
+  });
+
+  it('writes a large page a step at a time on the cache file: a call between the steps sees part of it, and its own write is kept', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-page-steps-'));
+    const file = path.join(dir, 'sam-notices.sqlite');
+    try {
+      const cache = await openNoticeCache(file);
+      upsertNotices(cache, [notice('kept')], PROFILE);
+      const page = Array.from({ length: 3000 }, (_, i) => notice(`p${i}`));
+      let done = false;
+      const merging = upsertNoticesInSteps(cache, page, PROFILE).finally(() => (done = true));
+      const seen: number[] = [];
+      let dismissedMidway = false;
+      while (!done) {
+        await nextTurn();
+        const n = countNotices(cache);
+        seen.push(n);
+        if (!dismissedMidway && n > 1 && n < 3001) {
+          setDismissed(cache, 'kept', true);
+          dismissedMidway = true;
+        }
+      }
+      expect(await merging).toBe(3000);
+      expect(seen.some((n) => n > 1 && n < 3001)).toBe(true);
+      expect(dismissedMidway).toBe(true);
+      cache.raw.close();
+      const again = await openNoticeCache(file);
+      expect(countNotices(again)).toBe(3001);
+      expect(getNoticeRow(again, 'kept')!.dismissed).toBe(1);
+      again.raw.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('stores the due day as the agency wrote it and reads the notice back as stored', () => {

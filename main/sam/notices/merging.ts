@@ -6,7 +6,7 @@ import { nowIso, type Db, type Param, type Row, type SqlValue } from '../../db/d
 import type { FinderProfile, FitResult, NoticeBrief } from '../../../shared/sam/finder';
 import { scoreNotice } from '../fit';
 import { deadlineAsWritten, type SamNotice } from '../notice';
-import { inTime, mapInSteps, nextSize } from '../../workers/turns';
+import { inTime, mapInSteps, nextSize, stepDone } from '../../workers/turns';
 import { getNoticeRow, textOrNull } from './reading';
 
 const FIELDS_SQL = `solicitation_number = ?, title = ?, description_url = ?, agency = ?,
@@ -128,11 +128,40 @@ interface ReadyNotice {
 }
 
 /**
+ * Writes one notice of a page made ready, inside the page's write; true when it was new. A notice
+ * whose cached row changed since it was made ready (a description stored, or its first copy in
+ * the same page) is merged afresh.
+ */
+function writeReady(
+  db: Db,
+  { notice: n, cached, values }: ReadyNotice,
+  profile: FinderProfile,
+  moment: string,
+): boolean {
+  const row = db.prepared(LOOKUP_SQL).get(n.noticeId) as Row | undefined;
+  const same =
+    row === undefined
+      ? cached === null
+      : cached !== null &&
+        (row.description_url ?? null) === cached.link &&
+        (row.description_text ?? null) === cached.text;
+  if (!same) return mergeNotice(db, n, profile, moment);
+  if (row === undefined) {
+    db.prepared(INSERT_SQL).run(...values, null, n.noticeId, moment, moment);
+    return true;
+  }
+  const link = n.descriptionUrl ?? null;
+  db.prepared(UPDATE_SQL).run(link, link, ...values, moment, n.noticeId);
+  return false;
+}
+
+/**
  * Merges a fetched page as `upsertNotices` does, without holding the thread for the page: each
- * notice is scored and made ready a step at a time (`mapInSteps`), and the page is then written
- * in one short transaction, so that it lands whole before any search sees it. A notice whose
- * cached row changed meanwhile (a description stored, or its first copy in the same page) is
- * merged afresh inside that transaction.
+ * notice is scored and made ready a step at a time (`mapInSteps`), and the page is then written a
+ * step at a time, each step a short transaction, all of them inside one that spans the page
+ * (`withSavesHeld`): a process killed meanwhile leaves none of the page in the file. A search
+ * between the steps sees the part written so far, as it sees the pages before it. Each notice is
+ * checked against its cached row as it is written (`writeReady`).
  */
 export async function upsertNoticesInSteps(
   db: Db,
@@ -152,26 +181,16 @@ export async function upsertNoticesInSteps(
       values: fieldValues(n, scoreOf(n, kept, profile)),
     };
   });
-  await writeTurn(db);
-  return db.tx(() => {
+  return db.withSavesHeld(async () => {
     let added = 0;
-    for (const { notice: n, cached, values } of ready) {
-      const row = lookUp.get(n.noticeId) as Row | undefined;
-      const same =
-        row === undefined
-          ? cached === null
-          : cached !== null &&
-            (row.description_url ?? null) === cached.link &&
-            (row.description_text ?? null) === cached.text;
-      if (!same) {
-        if (mergeNotice(db, n, profile, moment)) added++;
-      } else if (row === undefined) {
-        db.prepared(INSERT_SQL).run(...values, null, n.noticeId, moment, moment);
-        added++;
-      } else {
-        const link = n.descriptionUrl ?? null;
-        db.prepared(UPDATE_SQL).run(link, link, ...values, moment, n.noticeId);
-      }
+    for (let at = 0; at < ready.length;) {
+      await writeTurn(db);
+      db.tx(() => {
+        do {
+          if (writeReady(db, ready[at], profile, moment)) added++;
+          at++;
+        } while (at < ready.length && !stepDone());
+      });
     }
     return added;
   });
