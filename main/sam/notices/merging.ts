@@ -160,8 +160,10 @@ function writeReady(
  * notice is scored and made ready a step at a time (`mapInSteps`), and the page is then written a
  * step at a time, each step a short transaction, all of them inside one that spans the page
  * (`withSavesHeld`): a process killed meanwhile leaves none of the page in the file. A search
- * between the steps sees the part written so far, as it sees the pages before it. Each notice is
- * checked against its cached row as it is written (`writeReady`).
+ * between the steps sees the part written so far, as it sees the pages before it; a step that
+ * fails passes its failure on with the notices written before it kept, each of them whole, as the
+ * pages before it are. Each notice is checked against its cached row as it is written
+ * (`writeReady`).
  */
 export async function upsertNoticesInSteps(
   db: Db,
