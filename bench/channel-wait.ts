@@ -20,6 +20,7 @@ import { RECOMPETE_MIGRATIONS, SAM_MIGRATIONS } from '../main/sam/migrations';
 import { startServer, type RunningServer } from '../main/shell/server';
 import { scriptedShell, type ShellScript } from '../main/shell/shell';
 import type { SuccessAnswer } from '../main/testing/fake-answers';
+import type { GeneratePlan } from '../main/testing/fake-usaspending';
 import { handedOn, handedOver, handOver, judge, median, ms, now } from './measure';
 
 /** The goal: no call waits longer than this while background work runs. */
@@ -187,6 +188,19 @@ async function samHost(count: number, naics: string, posted: string): Promise<vo
   process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
 }
 
+/**
+ * USAspending's stand-in in a process of its own, serving the awards each plan generates (its
+ * plain fields only), so that making its answers takes nothing of the back end's thread.
+ */
+async function usaHost(plans: GeneratePlan[]): Promise<void> {
+  const { fakeUsaSpending } = await import('../main/testing/fake-usaspending');
+  const fake = await fakeUsaSpending();
+  for (const plan of plans) fake.generate(plan);
+  handOver(fake.env);
+  process.stdin.resume();
+  process.stdin.once('end', () => void fake.close().then(() => process.exit(0)));
+}
+
 /** An answer of the AI's stand-in to the requests whose schema has exactly these top-level keys. */
 export type AiRoute = [keys: string[], answer: SuccessAnswer];
 
@@ -232,6 +246,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (process.argv[2] === 'sam')
     await samHost(Number(process.argv[3]), process.argv[4], process.argv[5]);
   if (process.argv[2] === 'ai') await aiHost(process.argv[3]);
+  if (process.argv[2] === 'usa') await usaHost(JSON.parse(process.argv[3]) as GeneratePlan[]);
 } else if (
   !BACK_END_NODE_FLAGS.every((flag) => process.execArgv.includes(flag)) ||
   Object.entries(BACK_END_ENV).some(([name, value]) => process.env[name] !== value)
@@ -284,6 +299,17 @@ export async function samInItsOwnProcess(
     String(count),
     naics,
     posted,
+  ]);
+  return { env: value, close };
+}
+
+/** USAspending's stand-in in its own process: the environment that points the client at it. */
+export async function usaSpendingInItsOwnProcess(
+  plans: GeneratePlan[],
+): Promise<{ env: Record<string, string>; close(): Promise<void> }> {
+  const { value, close } = await standIn<Record<string, string>>('USAspending', [
+    'usa',
+    JSON.stringify(plans),
   ]);
   return { env: value, close };
 }

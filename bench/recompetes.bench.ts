@@ -3,7 +3,10 @@
 // (median and p95), and writing 10,000 awards. Each figure is printed beside a
 // plain indexed SELECT (or INSERT) of the same rows measured in the same run, and its goal. Also
 // printed: how long the kept fit points take to be worked out again after a change of the
-// profile, and the longest the channel is held meanwhile. Run with `npm run bench:recompetes`.
+// profile, and the longest the channel is held meanwhile. Then a sweep (`recompetes.refresh`) of
+// about 24,000 awards from USAspending's stand-in in a process of its own, asked from a client
+// process while another asks `settings.get` again and again: its longest wait beside the idle
+// one. Run with `npm run bench:recompetes`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +15,7 @@ import type { FinderProfile } from '../shared/sam/finder';
 import { addMonths, keepFitPointsInSlices, upsertAwards } from '../main/sam/awards';
 import { openAwardCache } from '../main/sam/cache';
 import { setSetting } from '../main/settings';
-import { backEnd } from './channel-wait';
+import { backEnd, reportWaits, usaSpendingInItsOwnProcess } from './channel-wait';
 import {
   closingLine,
   judge,
@@ -29,6 +32,8 @@ import {
 
 const CACHED = 50_000;
 const WRITTEN = 10_000;
+/** The largest slice of the sweep. */
+const SWEPT_LARGEST = 10_000;
 const SEARCH_RUNS = 40;
 const TODAY = '2026-03-10';
 
@@ -151,6 +156,28 @@ async function main(): Promise<void> {
       'plain INSERT in one transaction',
       500,
     );
+
+    // A sweep from USAspending's stand-in: the profile's three codes over five years, one
+    // slice of 10,000 awards and the others of 1,000; the cache's awards that have ended by
+    // today are pruned after it.
+    const plans = PROFILE.naics.flatMap((naics, n) =>
+      [2022, 2023, 2024, 2025, 2026].map((year) => ({
+        naics,
+        year,
+        count: n === 0 && year === 2025 ? SWEPT_LARGEST : 1_000,
+      })),
+    );
+    const usa = await usaSpendingInItsOwnProcess(plans);
+    closing.push(() => usa.close());
+    Object.assign(process.env, usa.env);
+    const swept = await back.probe('recompetes.refresh');
+    const run = swept.reply as { ok?: boolean; message?: string; error?: string };
+    note(`sweep: ${run.message ?? run.error}`);
+    reportWaits(
+      `recompetes.refresh of ${plans.reduce((sum, p) => sum + p.count, 0).toLocaleString('en-US')} awards into a cache of ${CACHED.toLocaleString('en-US')}`,
+      swept,
+    );
+    if (!run.ok) process.exitCode = 1;
   } finally {
     for (const close of closing) await close();
     await db.settled();

@@ -3,7 +3,8 @@
 // extraction's quick `htmlText` of the same texts; then a refresh of 100,000 notices (`-- --notices
 // N` for another count) from SAM's stand-in on loopback into a notice cache on disk, asked over
 // the channel by a client process of its own that meanwhile asks `settings.get` again and again:
-// its longest wait beside the idle one. Each figure is printed beside its reference measured in
+// its longest wait beside the idle one; then the watch (`sam.watchNow`) of 500 pursuits made from
+// cached notices, asked the same way. Each figure is printed beside its reference measured in
 // the same run and its goal. Run with `npm run bench:sam`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,9 @@ import { localDay } from '../main/datafolder';
 import { htmlText } from '../main/extract/html';
 import { openNoticeCache } from '../main/sam/cache';
 import { normalizeFinderProfile } from '../main/sam/fit';
-import { countNotices } from '../main/sam/notices';
+import { countNotices, getNoticeRow, rowToSamNotice } from '../main/sam/notices';
+import { watchNotice } from '../main/sam/watch';
+import { createOpportunity, linkSamNotice } from '../main/repo/opportunities';
 import { saveFinderProfile } from '../main/settings/sam';
 import { addDays } from '../shared/days';
 import { backEnd, reportWaits, samInItsOwnProcess } from './channel-wait';
@@ -23,6 +26,8 @@ import { fakeRecord } from '../main/testing/fake-sam';
 import { closingLine, judge, note, report, time } from './measure';
 
 const RUNS = 5;
+/** The pursuits the watch checks after the refresh, each made from a cached notice. */
+const WATCHED = 500;
 const DESCRIPTIONS = 5_000;
 /** The goal: at least 3,000 descriptions a second. */
 const STRIP_GOAL_MS = (DESCRIPTIONS / 3_000) * 1_000;
@@ -97,7 +102,32 @@ async function refresh(count: number): Promise<boolean> {
     const probe = await back.probe('sam.refresh');
     const run = probe.reply as { ok?: boolean; message?: string; error?: string };
     note(`refresh: ${run.message ?? run.error}; ${countNotices(cache)} notices cached`);
-    return reportWaits(`a refresh of ${count.toLocaleString('en-US')} notices`, probe) && !!run.ok;
+    const refreshed =
+      reportWaits(`a refresh of ${count.toLocaleString('en-US')} notices`, probe) && !!run.ok;
+
+    // The watch: pursuits in capture, each made from a cached notice, checked against SAM.
+    const db = back.ctx.db;
+    const ids = cache.raw
+      .prepare('SELECT notice_id FROM sam_notices ORDER BY rowid LIMIT ?')
+      .pluck()
+      .all(WATCHED) as string[];
+    const due = `${addDays(localDay(), 20)}T14:00:00-05:00`;
+    for (const [i, id] of ids.entries()) {
+      const opp = createOpportunity(db, { title: `Pursuit ${i}` });
+      db.run('UPDATE opportunities SET stage = ? WHERE id = ?', ['capture', opp.id]);
+      linkSamNotice(db, opp.id, id);
+      // Watched while still open: its due day as then seen, which SAM now gives otherwise.
+      const seen = { ...rowToSamNotice(getNoticeRow(cache, id)!), responseDeadline: due };
+      watchNotice(db, opp.id, seen, null, []);
+    }
+    const watch = await back.probe('sam.watchNow');
+    const checked = watch.reply as { ok?: boolean; message?: string; error?: string };
+    note(`watch: ${checked.message ?? checked.error}`);
+    const watchWithin = reportWaits(
+      `sam.watchNow of ${ids.length.toLocaleString('en-US')} watched pursuits`,
+      watch,
+    );
+    return refreshed && watchWithin;
   } finally {
     await back.close();
     cache.saveNow();

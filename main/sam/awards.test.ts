@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Award } from '../../shared/recompetes/types';
 import { DEFAULT_RECOMPETE_QUERY } from '../../shared/recompetes/types';
@@ -18,8 +21,11 @@ import {
   searchLeads,
   setDismissed,
   upsertAwards,
+  upsertAwardsInSteps,
   usaSpendingUrl,
 } from './awards';
+import { openAwardCache } from './cache';
+import { nextTurn } from '../workers/turns';
 import { RECOMPETE_MIGRATIONS } from './migrations';
 
 const TODAY = '2026-03-10';
@@ -90,15 +96,67 @@ describe('award cache', () => {
     expect(cachedCount(db)).toBe(1);
   });
 
+  it('prunes thousands of ended awards a step at a time, other calls answered between the steps', async () => {
+    const db = await cache([
+      ...Array.from({ length: 6000 }, (_, i) => award(`e${i}`, { popEnd: '2026-03-09' })),
+      award('open', { popEnd: null }),
+    ]);
+    let turns = 0;
+    let done = false;
+    const pruning = pruneEnded(db, TODAY).finally(() => (done = true));
+    while (!done) {
+      await nextTurn();
+      turns++;
+    }
+    expect(await pruning).toBe(6000);
+    expect(turns).toBeGreaterThan(1);
+    expect(cachedCount(db)).toBe(1);
+  });
+
+  it('writes a large slice a step at a time on the cache file: a call between the steps sees part of it, and its own write is kept', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stv-award-steps-'));
+    const file = path.join(dir, 'recompetes.sqlite');
+    try {
+      const db = await openAwardCache(file);
+      upsertAwards(db, [award('kept')]);
+      const slice = Array.from({ length: 20_000 }, (_, i) => award(`s${i}`));
+      let done = false;
+      const writing = upsertAwardsInSteps(db, slice).finally(() => (done = true));
+      const seen: number[] = [];
+      let dismissedMidway = false;
+      while (!done) {
+        await nextTurn();
+        const n = cachedCount(db);
+        seen.push(n);
+        if (!dismissedMidway && n > 1 && n < 20_001) {
+          setDismissed(db, 'kept', true);
+          dismissedMidway = true;
+        }
+      }
+      expect(await writing).toBe(20_000);
+      expect(dismissedMidway).toBe(true);
+      db.raw.close();
+      const again = await openAwardCache(file);
+      expect(cachedCount(again)).toBe(20_001);
+      expect(again.get('SELECT dismissed FROM awards WHERE award_id = ?', ['kept'])).toEqual({
+        dismissed: 1,
+      });
+      expect(getAward(again, 's19999')).toEqual(slice[19_999]);
+      again.raw.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('prunes what ended before today, keeps an award ending today and one without an end date', async () => {
     const db = await cache([
       award('today', { popEnd: TODAY }),
       award('open', { popEnd: null }),
       award('ended', { popEnd: '2026-03-09' }),
     ]);
-    expect(pruneEnded(db, TODAY)).toBe(1);
-    expect(pruneEnded(db, '2026-03-11')).toBe(1);
-    expect(pruneEnded(db, '2099-01-01')).toBe(0);
+    expect(await pruneEnded(db, TODAY)).toBe(1);
+    expect(await pruneEnded(db, '2026-03-11')).toBe(1);
+    expect(await pruneEnded(db, '2099-01-01')).toBe(0);
     expect(getAward(db, 'open')).not.toBeNull();
     // Never a lead, whatever the window.
     expect(ids(search(db, { fromMonths: 0, toMonths: 120 }))).toEqual([]);

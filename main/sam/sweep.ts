@@ -8,7 +8,7 @@ import { quotedSentence } from '../errors/sentences';
 import { plural } from '../../shared/plural';
 import type { RecompeteRun, RecompeteSlice, SliceLane } from '../../shared/recompetes/types';
 import { nowIso, type Db } from '../db/db';
-import { cachedCount, pruneEnded, recordRun, upsertAwards } from './awards';
+import { cachedCount, pruneEnded, recordRun, upsertAwardsInSteps } from './awards';
 import { AnswerNeverEnded, countAwards, searchAwards, sleep, timing } from './usaspending';
 import type { Award } from '../../shared/recompetes/types';
 
@@ -104,13 +104,13 @@ export async function sweepRecompetes(env: SweepEnv): Promise<RecompeteRun> {
     const outcome = await readSlice(slice, head, onRequest, progress);
     const running = outcome.best.filter((a) => a.popEnd === null || a.popEnd >= today);
     // A failed write ends the sweep: the caller gets its sentence and no run is recorded.
-    if (running.length > 0) upsertAwards(db, running);
+    if (running.length > 0) await upsertAwardsInSteps(db, running);
     fetched += outcome.best.length;
     kept += running.length;
     lanes.push(laneOf(label, outcome, running.length));
     if (outcome.best.length === 0 && outcome.error !== null) failed++;
   }
-  pruneEnded(db, today);
+  await pruneEnded(db, today);
 
   const short = lanes.filter((l) => l.incomplete).length;
   let message: string;

@@ -29,5 +29,6 @@ export {
   setDismissed,
   toAward,
   upsertAwards,
+  upsertAwardsInSteps,
 } from './store';
 export { normalizeRecompeteQuery, searchLeads } from './leads';

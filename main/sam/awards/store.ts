@@ -5,7 +5,7 @@
 import type { Award, RecompeteRun, SliceLane } from '../../../shared/recompetes/types';
 import { bind, newId, nowIso, type Db, type Param, type Row } from '../../db/db';
 import { b, j, s } from '../../db/rows';
-import { nextSize, nextStep } from '../../workers/turns';
+import { inTime, nextSize, nextStep, stepDone } from '../../workers/turns';
 import { dayMs, normalizeCompany, profilePoints, type PointsProfile } from './helpers';
 
 const AWARD_COLUMNS = [
@@ -124,6 +124,36 @@ export function upsertAwards(db: Db, awards: readonly Award[]): number {
   });
 }
 
+/**
+ * `upsertAwards` without holding the thread for a large slice: the awards are written a step at a
+ * time, each step a short transaction, all of them inside one that spans them (`withSavesHeld`),
+ * so a process killed meanwhile leaves none of them in the file. Each step works the points out
+ * with the profile then kept, as `keepFitPoints` expects of awards written while it runs. The
+ * number of awards new to the cache.
+ */
+export async function upsertAwardsInSteps(db: Db, awards: readonly Award[]): Promise<number> {
+  if (awards.length === 0) return 0;
+  const now = nowIso();
+  return db.withSavesHeld(async () => {
+    const before = cachedCount(db);
+    for (let at = 0; at < awards.length;) {
+      await inTime();
+      db.tx(() => {
+        const kept = keptProfile(db);
+        const points = kept ? profilePoints(kept.profile) : null;
+        const write = db.prepared(UPSERT);
+        do {
+          const award = awards[at++];
+          const derived = [endMs(award.popEnd), points ? points(award) : null];
+          write.run(...bind([...awardValues(award), ...derived, now, now]));
+        } while (at < awards.length && !stepDone());
+        db.markDirty();
+      });
+    }
+    return cachedCount(db) - before;
+  });
+}
+
 /** An award as its kept points are worked out: its row, what the points read, the kept values. */
 type Unscored = [
   rid: number,
@@ -184,15 +214,32 @@ export async function keepFitPointsInSlices(
   }
 }
 
-/** Deletes the awards whose end date is before today; gives how many went. */
-export function pruneEnded(db: Db, today: string): number {
-  const row = db.get<{ n: number }>(
-    'SELECT count(*) AS n FROM awards WHERE pop_end IS NOT NULL AND pop_end < ?',
-    [today],
+/** Ended awards the first step of `pruneEnded` deletes. */
+const PRUNE_STEP = 500;
+
+/**
+ * Deletes the awards whose end date is before today, a step at a time; gives how many went. An
+ * award that has ended is gone whichever step removes it, so the steps need not land together.
+ */
+export async function pruneEnded(db: Db, today: string): Promise<number> {
+  const remove = db.prepared(
+    `DELETE FROM awards WHERE rowid IN (SELECT rowid FROM awards
+       WHERE pop_end IS NOT NULL AND pop_end < ? LIMIT ?)`,
   );
-  const count = Number(row?.n ?? 0);
-  if (count > 0) db.run('DELETE FROM awards WHERE pop_end IS NOT NULL AND pop_end < ?', [today]);
-  return count;
+  let removed = 0;
+  // The first step removes `size` awards; later ones follow how long the last one took.
+  for (let size = PRUNE_STEP; ;) {
+    await inTime();
+    const t0 = performance.now();
+    const gone = db.tx(() => {
+      const n = remove.run(today, size).changes;
+      if (n > 0) db.markDirty();
+      return n;
+    });
+    removed += gone;
+    if (gone < size) return removed;
+    size = nextSize(size, performance.now() - t0, 50, 20_000);
+  }
 }
 
 /** Rows in the award cache. */
