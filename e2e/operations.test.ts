@@ -158,6 +158,8 @@ describe('a won pursuit', () => {
   });
 
   it('imports over a baselined schedule after asking, and at once over an empty one', async () => {
+    // The toast of the baseline set two tests before may still show; the one looked for is this one.
+    await toast(/^Baseline set\./).waitFor({ state: 'detached' });
     await tab().getByRole('button', { name: 'Set baseline' }).click();
     await toast(/^Baseline set\./).waitFor();
     picker.pick(exported);
