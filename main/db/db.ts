@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileProblem } from './file-problem';
 import { copyThroughLog, stagingFiles, type StepPlan } from './log-copy';
 import { MIGRATIONS } from './migrations';
-import { nextTurn } from '../workers/turns';
+import { inTime, nextTurn, stepDone } from '../workers/turns';
 
 export type SqlValue = null | number | bigint | string | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -608,6 +608,28 @@ export class Db {
         this.saveSoon();
       }
     }
+  }
+
+  /**
+   * Writes `items` a step at a time, with other calls answered between the steps: each step is a
+   * short transaction that writes items until the step has had its time (`stepDone`), and all of
+   * them run inside `withSavesHeld`, so a database run from its file keeps none of them when the
+   * process is killed meanwhile. `step` is called at the start of each step and gives how that
+   * step writes one item.
+   */
+  async writeInSteps<T>(items: readonly T[], step: () => (item: T) => void): Promise<void> {
+    await this.withSavesHeld(async () => {
+      for (let at = 0; at < items.length;) {
+        await inTime();
+        this.tx(() => {
+          const write = step();
+          do {
+            write(items[at]);
+            at++;
+          } while (at < items.length && !stepDone());
+        });
+      }
+    });
   }
 
   /** Resolves when the work run by `withSavesHeld` now has ended. */

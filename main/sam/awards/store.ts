@@ -5,7 +5,7 @@
 import type { Award, RecompeteRun, SliceLane } from '../../../shared/recompetes/types';
 import { bind, newId, nowIso, type Db, type Param, type Row } from '../../db/db';
 import { b, j, s } from '../../db/rows';
-import { inTime, nextSize, nextStep, stepDone } from '../../workers/turns';
+import { inTime, nextSize, nextStep } from '../../workers/turns';
 import { dayMs, normalizeCompany, profilePoints, type PointsProfile } from './helpers';
 
 const AWARD_COLUMNS = [
@@ -126,7 +126,7 @@ export function upsertAwards(db: Db, awards: readonly Award[]): number {
 
 /**
  * `upsertAwards` without holding the thread for a large slice: the awards are written a step at a
- * time, each step a short transaction, all of them inside one that spans them (`withSavesHeld`),
+ * time, each step a short transaction, all of them inside one that spans them (`writeInSteps`),
  * so a process killed meanwhile leaves none of them in the file. Each step works the points out
  * with the profile then kept, as `keepFitPoints` expects of awards written while it runs. The
  * number of awards new to the cache.
@@ -134,24 +134,18 @@ export function upsertAwards(db: Db, awards: readonly Award[]): number {
 export async function upsertAwardsInSteps(db: Db, awards: readonly Award[]): Promise<number> {
   if (awards.length === 0) return 0;
   const now = nowIso();
-  return db.withSavesHeld(async () => {
-    const before = cachedCount(db);
-    for (let at = 0; at < awards.length;) {
-      await inTime();
-      db.tx(() => {
-        const kept = keptProfile(db);
-        const points = kept ? profilePoints(kept.profile) : null;
-        const write = db.prepared(UPSERT);
-        do {
-          const award = awards[at++];
-          const derived = [endMs(award.popEnd), points ? points(award) : null];
-          write.run(...bind([...awardValues(award), ...derived, now, now]));
-        } while (at < awards.length && !stepDone());
-        db.markDirty();
-      });
-    }
-    return cachedCount(db) - before;
+  const before = cachedCount(db);
+  await db.writeInSteps(awards, () => {
+    const kept = keptProfile(db);
+    const points = kept ? profilePoints(kept.profile) : null;
+    const write = db.prepared(UPSERT);
+    db.markDirty();
+    return (award) => {
+      const derived = [endMs(award.popEnd), points ? points(award) : null];
+      write.run(...bind([...awardValues(award), ...derived, now, now]));
+    };
   });
+  return cachedCount(db) - before;
 }
 
 /** An award as its kept points are worked out: its row, what the points read, the kept values. */

@@ -6,7 +6,7 @@ import { nowIso, type Db, type Param, type Row, type SqlValue } from '../../db/d
 import type { FinderProfile, FitResult, NoticeBrief } from '../../../shared/sam/finder';
 import { scoreNotice } from '../fit';
 import { deadlineAsWritten, type SamNotice } from '../notice';
-import { inTime, mapInSteps, nextSize, stepDone } from '../../workers/turns';
+import { inTime, mapInSteps, nextSize } from '../../workers/turns';
 import { getNoticeRow, textOrNull } from './reading';
 
 const FIELDS_SQL = `solicitation_number = ?, title = ?, description_url = ?, agency = ?,
@@ -159,7 +159,7 @@ function writeReady(
  * Merges a fetched page as `upsertNotices` does, without holding the thread for the page: each
  * notice is scored and made ready a step at a time (`mapInSteps`), and the page is then written a
  * step at a time, each step a short transaction, all of them inside one that spans the page
- * (`withSavesHeld`): a process killed meanwhile leaves none of the page in the file. A search
+ * (`writeInSteps`): a process killed meanwhile leaves none of the page in the file. A search
  * between the steps sees the part written so far, as it sees the pages before it; a step that
  * fails passes its failure on with the notices written before it kept, each of them whole, as the
  * pages before it are. Each notice is checked against its cached row as it is written
@@ -183,19 +183,11 @@ export async function upsertNoticesInSteps(
       values: fieldValues(n, scoreOf(n, kept, profile)),
     };
   });
-  return db.withSavesHeld(async () => {
-    let added = 0;
-    for (let at = 0; at < ready.length;) {
-      await writeTurn(db);
-      db.tx(() => {
-        do {
-          if (writeReady(db, ready[at], profile, moment)) added++;
-          at++;
-        } while (at < ready.length && !stepDone());
-      });
-    }
-    return added;
+  let added = 0;
+  await db.writeInSteps(ready, () => (r) => {
+    if (writeReady(db, r, profile, moment)) added++;
   });
+  return added;
 }
 
 const RESCORE_READ_SQL = `SELECT rowid, notice_id, title, description_text, naics, psc,
