@@ -1,6 +1,7 @@
 // The project store's speed: `projects.save` of the largest project the store holds (500 rows,
-// each with 20 links and 20 people) asked from a client process of its own over the channel, the
-// request's encoding and the reply's parse included. The reply comes once the rows are in the
+// each with 20 links and 20 people), one row's duration edited before each save, asked from a
+// client process of its own over the channel, the request's encoding and the reply's parse
+// included. The reply comes once the rows are in the
 // database, before its file is written (the handle writes it on its timer), so the figure adds the
 // round trip of a call that writes the file then; the reply alone is printed beside the same
 // record echoed through the channel. And the import of a generated 4 MB MS Project file of 500 tasks, read on the worker, with the
@@ -57,10 +58,17 @@ async function written(): Promise<void> {
   await db.settled();
 }
 const back = await backEnd(undefined, written, { db });
-/** Each save is of the project as stored, at its latest revision, as the screen sends it. */
-const stored = async (): Promise<unknown[]> => [
-  await okValue<Project>(call, 'projects.get', opp.id),
-];
+let edits = 0;
+/**
+ * Each save is of the project as stored, at its latest revision, with one row's duration edited,
+ * as the screen's autosave sends it after a keystroke.
+ */
+const stored = async (): Promise<unknown[]> => {
+  const p = await okValue<Project>(call, 'projects.get', opp.id);
+  const at = edits++ % p.tasks.length;
+  const edited = { ...p.tasks[at], durationMinutes: p.tasks[at].durationMinutes + 60 };
+  return [{ ...p, tasks: p.tasks.map((t, i) => (i === at ? edited : t)) }];
+};
 
 const refDb = await openDb(path.join(dir, 'reference.sqlite'));
 const refOpp = createOpportunity(refDb, { title: 'Reference' });
